@@ -1,0 +1,18 @@
+// Origins the page is built against. The local service's origins are the development defaults;
+// a release build sets QUORVELLE_API_ORIGIN / QUORVELLE_WEB_ORIGIN in its environment.
+export const DEFAULT_API_ORIGIN = 'https://127.0.0.1:8787';
+export const DEFAULT_WEB_ORIGIN = 'http://localhost:8788';
+
+export function pageBuildSettings(env: Record<string, string | undefined> = process.env) {
+  const apiOrigin = env.QUORVELLE_API_ORIGIN || DEFAULT_API_ORIGIN;
+  const webOrigin = env.QUORVELLE_WEB_ORIGIN || DEFAULT_WEB_ORIGIN;
+  return {
+    apiOrigin,
+    webOrigin,
+    // The web build in a plain browser talks to the service through its own origin (the local
+    // service answers /v1 and /auth there too), since the browser does not trust our certificate.
+    webApiOrigin: env.QUORVELLE_WEB_API_ORIGIN || (env.QUORVELLE_API_ORIGIN ? apiOrigin : webOrigin),
+    posthogKey: env.QUORVELLE_POSTHOG_KEY || '',
+    posthogHost: env.QUORVELLE_POSTHOG_HOST || '',
+  };
+}

@@ -1,0 +1,66 @@
+// Self-setup shared by `npm start` and `npm test`: dependencies and Chromium, nothing else.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, statSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+function log(line) {
+  process.stdout.write(`[setup] ${line}\n`);
+}
+
+export function ensureDependencies() {
+  const modules = join(root, 'node_modules');
+  const lock = join(root, 'package-lock.json');
+  const marker = join(modules, '.package-lock.json');
+  const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs;
+  if (!existsSync(modules) || stale) {
+    log('installing dependencies (npm ci)');
+    const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+    if (r.status !== 0) throw new Error('npm ci failed');
+  }
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    if (dir && existsSync(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** Chromium: the setting, then PATH, then Debian's real binary. */
+export function findChromium() {
+  const setting = process.env.QUORVELLE_CHROMIUM_PATH;
+  if (setting) return existsSync(setting) ? setting : null;
+  if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
+  return onPath('chromium') ?? onPath('chromium-browser');
+}
+
+export function ensureChromium() {
+  let found = findChromium();
+  if (found) return found;
+  if (process.getuid?.() === 0 && onPath('apt-get')) {
+    log('installing Debian chromium (apt-get)');
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
+    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+    found = findChromium();
+    if (found) return found;
+  }
+  process.stderr.write(
+    'Chromium was not found. Install it (Debian: sudo apt-get install chromium) or set QUORVELLE_CHROMIUM_PATH.\n',
+  );
+  process.exit(1);
+}
+
+export function setup() {
+  ensureDependencies();
+  const chromium = ensureChromium();
+  process.env.QUORVELLE_CHROMIUM_PATH = chromium;
+  return { root, chromium };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) setup();

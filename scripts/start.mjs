@@ -1,0 +1,54 @@
+// `npm start`: set up, build the page, start the local service, then the desktop host against it.
+import { spawn, spawnSync } from 'node:child_process';
+import { setup } from './setup.mjs';
+
+const { root } = setup();
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const tsx = ['--import', 'tsx'];
+const service = spawn(process.execPath, [...tsx, 'service/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+
+let host = null;
+function stop(code) {
+  host?.kill('SIGTERM');
+  service.kill('SIGTERM');
+  process.exitCode = code;
+}
+process.on('SIGINT', () => stop(130));
+process.on('SIGTERM', () => stop(143));
+service.on('exit', (code) => {
+  if (!host) process.exit(code ?? 1);
+  stop(code ?? 1);
+});
+
+// The service prints one JSON line once it listens: its origins and the certificate to trust.
+let buffered = '';
+service.stdout.on('data', (chunk) => {
+  if (host) {
+    process.stdout.write(chunk);
+    return;
+  }
+  buffered += chunk;
+  const newline = buffered.indexOf('\n');
+  if (newline < 0) return;
+  const ready = JSON.parse(buffered.slice(0, newline));
+  process.stdout.write(buffered.slice(newline + 1));
+  process.stdout.write(`Local service: ${ready.apiOrigin} (web page at ${ready.webOrigin})\n`);
+  host = spawn(process.execPath, [...tsx, 'desktop/src/main.ts', ...process.argv.slice(2)], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      QUORVELLE_API_ORIGIN: ready.apiOrigin,
+      QUORVELLE_WEB_ORIGIN: ready.webOrigin,
+      QUORVELLE_TRUSTED_CERT: ready.certPath,
+      QUORVELLE_UPDATE_ORIGIN: process.env.QUORVELLE_UPDATE_ORIGIN ?? `${ready.apiOrigin}/updates`,
+    },
+  });
+  host.on('exit', (code) => stop(code ?? 0));
+});

@@ -1,0 +1,27 @@
+import tailwindcss from '@tailwindcss/vite';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { pageBuildSettings } from './build-settings';
+
+const settings = pageBuildSettings();
+
+export default defineConfig({
+  root: 'web',
+  base: '/',
+  publicDir: 'public',
+  plugins: [react(), tailwindcss()],
+  define: {
+    __QUORVELLE_API_ORIGIN__: JSON.stringify(settings.apiOrigin),
+    __QUORVELLE_WEB_ORIGIN__: JSON.stringify(settings.webOrigin),
+    __QUORVELLE_WEB_API_ORIGIN__: JSON.stringify(settings.webApiOrigin),
+    __QUORVELLE_POSTHOG_KEY__: JSON.stringify(settings.posthogKey),
+    __QUORVELLE_POSTHOG_HOST__: JSON.stringify(settings.posthogHost),
+  },
+  build: {
+    outDir: '../dist/app',
+    emptyOutDir: true,
+    manifest: true,
+    sourcemap: false,
+    target: 'es2022',
+  },
+});

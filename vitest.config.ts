@@ -1,0 +1,38 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+const define = {
+  __QUORVELLE_API_ORIGIN__: JSON.stringify('https://api.test'),
+  __QUORVELLE_WEB_ORIGIN__: JSON.stringify('https://web.test'),
+  __QUORVELLE_WEB_API_ORIGIN__: JSON.stringify('https://web.test'),
+  __QUORVELLE_POSTHOG_KEY__: JSON.stringify(''),
+  __QUORVELLE_POSTHOG_HOST__: JSON.stringify(''),
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'web',
+          include: ['web/src/**/*.test.{ts,tsx}'],
+          environment: 'jsdom',
+          globals: true,
+          setupFiles: ['web/src/test/setup.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          include: ['desktop/src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          environment: 'node',
+          globals: true,
+        },
+      },
+    ],
+  },
+});

@@ -1,0 +1,6 @@
+// Build settings injected by Vite (see build-settings.ts).
+declare const __QUORVELLE_API_ORIGIN__: string;
+declare const __QUORVELLE_WEB_ORIGIN__: string;
+declare const __QUORVELLE_WEB_API_ORIGIN__: string;
+declare const __QUORVELLE_POSTHOG_KEY__: string;
+declare const __QUORVELLE_POSTHOG_HOST__: string;
