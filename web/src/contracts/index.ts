@@ -1,0 +1,17 @@
+// The service contracts: every record that crosses the service boundary.
+import './config';
+
+export * from './agent';
+export * from './cleaner';
+export * from './common';
+export * from './compose';
+export * from './focus';
+export * from './mail';
+export * from './mail-actions';
+export * from './mailbox';
+export * from './mailbox-settings';
+export * from './outreach';
+export * from './profile';
+export * from './reminders';
+export * from './team';
+export * from './workflows';
