@@ -1,1 +1,12 @@
-export {};
+import './config';
+import { int, open, strict, text } from './core';
+
+/** The error body of every failed REST call. */
+export const apiErrorSchema = open({
+  error: text({ min: 1 }),
+});
+
+/** The DELETE body of every revisioned record: the revision the page last read. */
+export const revisionDeleteRequestSchema = strict({
+  expected_revision: int({ min: 1 }),
+});
