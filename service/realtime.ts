@@ -1,0 +1,121 @@
+// The realtime socket: the page opens wss://<api host>/realtime and asks for two subprotocols,
+// `quorvelle.v1` and `bearer.<access token>`. The service answers `quorvelle.v1` (Chromium fails
+// the handshake when a requested subprotocol is not answered) and only accepts a known token.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+
+export const REALTIME_PATH = '/realtime';
+export const REALTIME_PROTOCOL = 'quorvelle.v1';
+const BEARER_PREFIX = 'bearer.';
+
+export interface RealtimeClient {
+  userId: string;
+}
+
+/** Announces changes to open sockets. */
+export interface RealtimeHub {
+  /** Sends `message` (JSON) to every open socket of `userId`; returns how many got it. */
+  broadcast(userId: string, message: unknown): number;
+  /** How many sockets are open. */
+  size(): number;
+}
+
+/** The token carried in a `bearer.<token>` subprotocol, if any. */
+export function tokenFromProtocols(protocols: Iterable<string>): string | undefined {
+  for (const protocol of protocols) {
+    if (protocol.startsWith(BEARER_PREFIX) && protocol.length > BEARER_PREFIX.length) {
+      return protocol.slice(BEARER_PREFIX.length);
+    }
+  }
+  return undefined;
+}
+
+function parseProtocols(header: string | undefined): string[] {
+  if (!header) return [];
+  return header
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+}
+
+export interface RealtimeServer extends RealtimeHub {
+  /** Handles an HTTP upgrade on the realtime path. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
+  close(): Promise<void>;
+}
+
+export interface RealtimeOptions {
+  /** Origins a browser may open the socket from; a request without Origin (not a browser) passes. */
+  allowedOrigins: readonly string[];
+  /** The user of a token, or undefined when the token is unknown or expired. */
+  authenticate(token: string): { id: string } | undefined;
+  log: (line: string) => void;
+}
+
+function refuse(socket: Duplex, status: number, reason: string): void {
+  const body = JSON.stringify({ error: reason });
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : 'Forbidden'}\r\n` +
+      'Content-Type: application/json\r\nConnection: close\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
+}
+
+export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
+  const clients = new Map<WebSocket, RealtimeClient>();
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: 64 * 1024,
+    handleProtocols: (protocols) => (protocols.has(REALTIME_PROTOCOL) ? REALTIME_PROTOCOL : false),
+  });
+
+  return {
+    handleUpgrade(req, socket, head) {
+      socket.on('error', () => socket.destroy());
+      const origin = req.headers.origin;
+      if (origin !== undefined && !options.allowedOrigins.includes(origin)) {
+        refuse(socket, 403, 'origin_not_allowed');
+        return;
+      }
+      const protocols = parseProtocols(req.headers['sec-websocket-protocol']);
+      const token = tokenFromProtocols(protocols);
+      const user = token ? options.authenticate(token) : undefined;
+      if (!user) {
+        refuse(socket, 401, 'unauthorized');
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        clients.set(ws, { userId: user.id });
+        ws.on('error', () => ws.terminate());
+        ws.on('close', () => clients.delete(ws));
+        // The page only listens; anything it sends is ignored.
+      });
+    },
+    broadcast(userId, message) {
+      const data = JSON.stringify(message);
+      let sent = 0;
+      for (const [ws, client] of clients) {
+        if (client.userId !== userId || ws.readyState !== WebSocket.OPEN) continue;
+        ws.send(data);
+        sent++;
+      }
+      return sent;
+    },
+    size: () => clients.size,
+    close() {
+      for (const ws of clients.keys()) ws.close(1001, 'service stopping');
+      return new Promise((resolve) => {
+        // Sockets that do not finish the closing handshake in time are cut.
+        const timer = setTimeout(() => {
+          for (const ws of clients.keys()) ws.terminate();
+        }, 1000);
+        timer.unref();
+        wss.close(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    },
+  };
+}

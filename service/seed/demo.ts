@@ -1,0 +1,25 @@
+// The demo account the local service starts with. Fixed ids and times keep every run identical.
+import type { SeedData } from '../state';
+
+export const DEMO_USER_ID = '00000000-0000-4000-8000-000000000001';
+export const DEMO_MAILBOX_ID = '00000000-0000-4000-8000-000000000101';
+
+export const demoSeed: SeedData = {
+  users: [
+    {
+      id: DEMO_USER_ID,
+      email: 'demo@vurevuridez.test',
+      name: 'Dana Demo',
+      createdAt: '2026-01-05T09:00:00.000Z',
+    },
+  ],
+  mailboxes: [
+    {
+      id: DEMO_MAILBOX_ID,
+      userId: DEMO_USER_ID,
+      email: 'demo@vurevuridez.test',
+      provider: 'gmail',
+      createdAt: '2026-01-05T09:05:00.000Z',
+    },
+  ],
+};

@@ -1,0 +1,455 @@
+// The local service: HTTPS + WSS on loopback for the desktop page, and a plain-HTTP loopback
+// origin that serves the web build together with the same API routes (a browser does not trust
+// our certificate, and treats loopback names as secure contexts).
+import { readFile, realpath, stat } from 'node:fs/promises';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureCertificate } from './certificate';
+import { METHODS, type Method, type Route, type ServiceContext, type ServiceSettings } from './http';
+import { createRealtimeServer, REALTIME_PATH } from './realtime';
+import { createRouter } from './router';
+import { routes as defaultRoutes } from './routes';
+import { createState, type ServiceState, userForToken } from './state';
+
+export const RENDERER_ORIGIN = 'https://-';
+export const DEFAULT_SERVICE_PORT = 8787;
+export const DEFAULT_WEB_PORT = 8788;
+export const DEFAULT_BODY_LIMIT_BYTES = 1024 * 1024;
+
+const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** Request headers a page may send across origins. */
+const ALLOWED_REQUEST_HEADERS = [
+  'authorization',
+  'content-type',
+  'idempotency-key',
+  'x-quorvelle-native-version',
+  'x-quorvelle-signup-surface',
+  'x-quorvelle-attribution',
+];
+
+/** Loopback names the service may listen on; it never listens beyond this machine. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost']);
+
+export interface StartServiceOptions {
+  /** API port (HTTPS + WSS); 0 picks a free one. Default: QUORVELLE_SERVICE_PORT or 8787. */
+  port?: number;
+  /** Web port (plain HTTP); 0 picks a free one. Default: QUORVELLE_SERVICE_WEB_PORT or 8788. */
+  webPort?: number;
+  /** Loopback address to listen on: 127.0.0.1 (default) or localhost. */
+  host?: string;
+  /** Folder holding dist/app. Default: the repository. */
+  appRoot?: string;
+  /** Folder for the certificate. Default: <repo>/.service. */
+  stateDir?: string;
+  /** Largest request body. Default: QUORVELLE_SERVICE_BODY_LIMIT_BYTES or 1 MiB. */
+  bodyLimitBytes?: number;
+  /** Routes to serve instead of the full table (tests). */
+  routes?: readonly Route[];
+  now?: () => Date;
+  /** Human log lines; silent by default. */
+  log?: (line: string) => void;
+}
+
+export interface RunningService {
+  apiOrigin: string;
+  webOrigin: string;
+  realtimeUrl: string;
+  certPath: string;
+  certPem: string;
+  /** Base64 SHA-256 of the certificate's DER SubjectPublicKeyInfo. */
+  spkiHash: string;
+  state: ServiceState;
+  close(): Promise<void>;
+}
+
+function numberSetting(name: string, value: number | undefined, fallback: number, max: number): number {
+  const raw = value ?? (process.env[name] ? Number(process.env[name]) : fallback);
+  if (!Number.isInteger(raw) || raw < 0 || raw > max) {
+    throw new Error(`${name} must be a whole number from 0 to ${max}, not ${String(raw)}`);
+  }
+  return raw;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+function isUnder(prefix: string, path: string): boolean {
+  return path === prefix || path.startsWith(`${prefix}/`);
+}
+
+function isApiPath(path: string): boolean {
+  return isUnder('/v1', path) || isUnder('/auth', path) || isUnder('/health', path);
+}
+
+function isJsonContentType(header: string | undefined): boolean {
+  if (!header) return true;
+  const type = header.split(';')[0]!.trim().toLowerCase();
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge());
+  return new Promise((resolvePromise, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        req.off('data', onData);
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.on('end', () => resolvePromise(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  send(res, status, Buffer.from(JSON.stringify(body)), {
+    'content-type': 'application/json; charset=utf-8',
+    ...headers,
+  });
+}
+
+function send(
+  res: ServerResponse,
+  status: number,
+  body: Buffer | undefined,
+  headers: Record<string, string>,
+): void {
+  if (res.headersSent || res.destroyed) return;
+  const noBody = status === 204 || status === 304 || res.req.method === 'HEAD';
+  res.writeHead(status, {
+    'x-content-type-options': 'nosniff',
+    ...headers,
+    ...(body && !noBody ? { 'content-length': String(body.length) } : {}),
+  });
+  res.end(noBody ? undefined : body);
+}
+
+/** Starts the local service; resolves once both servers listen. */
+export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
+  const host = options.host ?? '127.0.0.1';
+  if (!LOOPBACK_HOSTS.has(host)) {
+    throw new Error(`the local service listens on loopback only (127.0.0.1 or localhost), not ${host}`);
+  }
+  const port = numberSetting('QUORVELLE_SERVICE_PORT', options.port, DEFAULT_SERVICE_PORT, 65535);
+  const webPort = numberSetting('QUORVELLE_SERVICE_WEB_PORT', options.webPort, DEFAULT_WEB_PORT, 65535);
+  const bodyLimitBytes = numberSetting(
+    'QUORVELLE_SERVICE_BODY_LIMIT_BYTES',
+    options.bodyLimitBytes,
+    DEFAULT_BODY_LIMIT_BYTES,
+    Number.MAX_SAFE_INTEGER,
+  );
+  const appDir = resolve(options.appRoot ?? REPO_ROOT, 'dist', 'app');
+  const stateDir = resolve(options.stateDir ?? join(REPO_ROOT, '.service'));
+  const now = options.now ?? (() => new Date());
+  const log = options.log ?? (() => {});
+
+  const certificate = await ensureCertificate(stateDir, now());
+  const version = await packageVersion();
+  const state = createState();
+  const router = createRouter(options.routes ?? defaultRoutes);
+  const apiServer = createHttpsServer({ key: certificate.keyPem, cert: certificate.certPem });
+  const webServer = createHttpServer();
+  const listening = await Promise.allSettled([
+    listen(apiServer, port, host),
+    listen(webServer, webPort, host),
+  ]);
+  const failed = listening.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) {
+    await Promise.all([stop(apiServer), stop(webServer)]);
+    throw failed.reason;
+  }
+
+  const apiHost = host.includes(':') ? `[${host}]` : host;
+  const apiPort = (apiServer.address() as AddressInfo).port;
+  const webPortBound = (webServer.address() as AddressInfo).port;
+  const apiOrigin = `https://${apiHost}:${apiPort}`;
+  const webOrigin = `http://localhost:${webPortBound}`;
+  const settings: ServiceSettings = {
+    apiOrigin,
+    webOrigin,
+    realtimeUrl: `wss://${apiHost}:${apiPort}${REALTIME_PATH}`,
+    allowedOrigins: [RENDERER_ORIGIN, webOrigin],
+    bodyLimitBytes,
+    serviceName: 'vurevuridez-local',
+    version,
+    features: { compose_ai: false },
+  };
+  const allowedOrigins = new Set(settings.allowedOrigins);
+  const realtime = createRealtimeServer({
+    allowedOrigins: settings.allowedOrigins,
+    authenticate: (token) => userForToken(state, token, now()),
+    log,
+  });
+  const ctx: ServiceContext = { state, settings, now, realtime, log };
+
+  function corsHeaders(origin: string | undefined): Record<string, string> {
+    if (!origin || !allowedOrigins.has(origin)) return { vary: 'Origin' };
+    return {
+      'access-control-allow-origin': origin,
+      'access-control-allow-credentials': 'true',
+      vary: 'Origin',
+    };
+  }
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, search: string) {
+    const origin = req.headers.origin;
+    const cors = corsHeaders(origin);
+    const base = { ...cors, 'cache-control': 'no-store' };
+    // Browsers send Origin on every cross-origin call and on same-origin writes: a page of another
+    // origin may not call (nor, with the user's cookies, write) at all.
+    if (origin !== undefined && !allowedOrigins.has(origin)) {
+      sendJson(res, 403, { error: 'origin_not_allowed' }, base);
+      return;
+    }
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      send(res, 204, undefined, {
+        ...base,
+        'access-control-allow-methods': METHODS.join(', '),
+        'access-control-allow-headers': ALLOWED_REQUEST_HEADERS.join(', '),
+        'access-control-max-age': '600',
+      });
+      return;
+    }
+    const match = router.match(req.method ?? '', path);
+    if (match.kind === 'not_found') return sendJson(res, 404, { error: 'not_found' }, base);
+    if (match.kind === 'bad_path') return sendJson(res, 400, { error: 'invalid_request' }, base);
+    if (match.kind === 'method_not_allowed') {
+      return sendJson(res, 405, { error: 'method_not_allowed' }, { ...base, allow: match.allow.join(', ') });
+    }
+
+    let rawBody: Buffer;
+    try {
+      rawBody = await readBody(req, bodyLimitBytes);
+    } catch (err) {
+      if (err instanceof BodyTooLarge) {
+        // The rest of the body is not read: close the connection after answering.
+        return sendJson(res, 413, { error: 'payload_too_large' }, { ...base, connection: 'close' });
+      }
+      throw err;
+    }
+    let body: unknown;
+    if (rawBody.length > 0 && isJsonContentType(req.headers['content-type'])) {
+      try {
+        body = JSON.parse(rawBody.toString('utf8'));
+      } catch {
+        return sendJson(res, 400, { error: 'invalid_request' }, base);
+      }
+    }
+
+    const method = req.method as Method;
+    let answer: Awaited<ReturnType<typeof match.handler>>;
+    try {
+      answer = await match.handler(
+        {
+          method,
+          path,
+          params: match.params,
+          query: new URLSearchParams(search),
+          headers: req.headers,
+          body,
+          rawBody,
+          origin,
+        },
+        ctx,
+      );
+    } catch (err) {
+      // Name and message only: never the body, the query or the headers (tokens).
+      const reason = err instanceof Error ? `${err.name}: ${err.message}` : 'non-error thrown';
+      log(`500 ${method} ${path}: ${reason.slice(0, 300)}`);
+      return sendJson(res, 500, { error: 'internal_error' }, base);
+    }
+    const headers = { ...base, ...lowerKeys(answer.headers ?? {}) };
+    if (answer.body === undefined) return send(res, answer.status, undefined, headers);
+    if (Buffer.isBuffer(answer.body)) {
+      return send(res, answer.status, answer.body, {
+        'content-type': 'application/octet-stream',
+        ...headers,
+      });
+    }
+    if (typeof answer.body === 'string') {
+      return send(res, answer.status, Buffer.from(answer.body), {
+        'content-type': 'text/plain; charset=utf-8',
+        ...headers,
+      });
+    }
+    return sendJson(res, answer.status, answer.body, headers);
+  }
+
+  let appDirReal: string | undefined;
+  async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendJson(res, 405, { error: 'method_not_allowed' }, { allow: 'GET, HEAD' });
+    }
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return sendJson(res, 400, { error: 'invalid_request' });
+    }
+    // A path without an extension is a page route: the single-page app answers it.
+    const wanted = extname(decoded) === '' ? '/index.html' : decoded;
+    const file = resolve(appDir, `.${wanted}`);
+    if (decoded.includes('\0') || !file.startsWith(appDir + sep))
+      return sendJson(res, 404, { error: 'not_found' });
+    let content: Buffer;
+    try {
+      appDirReal ??= await realpath(appDir);
+      const real = await realpath(file);
+      if (!real.startsWith(appDirReal + sep) || !(await stat(real)).isFile()) throw new Error('outside');
+      content = await readFile(real);
+    } catch {
+      if (wanted === '/index.html') {
+        return send(res, 503, Buffer.from('The page is not built yet: run `npx vite build`.\n'), {
+          'content-type': 'text/plain; charset=utf-8',
+        });
+      }
+      return sendJson(res, 404, { error: 'not_found' });
+    }
+    const type = CONTENT_TYPES[extname(wanted).toLowerCase()] ?? 'application/octet-stream';
+    const caching = wanted.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    send(res, 200, content, { 'content-type': type, 'cache-control': caching });
+  }
+
+  function isPageNavigation(req: IncomingMessage, path: string): boolean {
+    // Page routes such as /auth and /auth/provider/callback share the /auth prefix with the
+    // authentication interface; a document request for a path no route claims is the page's.
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    if (!isUnder('/auth', path) || router.match(req.method, path).kind !== 'not_found') return false;
+    const dest = req.headers['sec-fetch-dest'];
+    if (dest !== undefined) return dest === 'document';
+    return (req.headers.accept ?? '').includes('text/html');
+  }
+
+  function onRequest(surface: 'api' | 'web') {
+    return (req: IncomingMessage, res: ServerResponse) => {
+      const url = req.url ?? '/';
+      const q = url.indexOf('?');
+      const path = q < 0 ? url : url.slice(0, q);
+      const search = q < 0 ? '' : url.slice(q + 1);
+      const work = async () => {
+        if (!path.startsWith('/')) return sendJson(res, 400, { error: 'invalid_request' });
+        if (isApiPath(path) && !(surface === 'web' && isPageNavigation(req, path))) {
+          return handleApi(req, res, path, search);
+        }
+        if (surface === 'web') return serveStatic(req, res, path);
+        return sendJson(res, 404, { error: 'not_found' }, corsHeaders(req.headers.origin));
+      };
+      work().catch((err: unknown) => {
+        log(`500 ${req.method} ${path}: ${err instanceof Error ? err.message.slice(0, 300) : 'failure'}`);
+        sendJson(res, 500, { error: 'internal_error' });
+      });
+    };
+  }
+
+  apiServer.on('request', onRequest('api'));
+  webServer.on('request', onRequest('web'));
+  // A client that rejects our certificate ends the handshake; that is its right, not our fault.
+  apiServer.on('tlsClientError', () => {});
+
+  apiServer.on('upgrade', (req, socket, head) => {
+    const url = req.url ?? '/';
+    const path = url.split('?')[0];
+    if (path !== REALTIME_PATH) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    realtime.handleUpgrade(req, socket, head);
+  });
+
+  let closing: Promise<void> | undefined;
+  return {
+    apiOrigin,
+    webOrigin,
+    realtimeUrl: settings.realtimeUrl,
+    certPath: certificate.certPath,
+    certPem: certificate.certPem,
+    spkiHash: certificate.spkiHash,
+    state,
+    close() {
+      closing ??= (async () => {
+        await realtime.close();
+        await Promise.all([stop(apiServer), stop(webServer)]);
+      })();
+      return closing;
+    },
+  };
+}
+
+async function packageVersion(): Promise<string> {
+  const manifest = JSON.parse(await readFile(join(REPO_ROOT, 'package.json'), 'utf8')) as {
+    version?: unknown;
+  };
+  return typeof manifest.version === 'string' && manifest.version ? manifest.version : '0.0.0';
+}
+
+function lowerKeys(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const onError = (err: NodeJS.ErrnoException) => {
+      reject(
+        err.code === 'EADDRINUSE'
+          ? new Error(
+              `port ${port} on ${host} is in use; set another port (QUORVELLE_SERVICE_PORT / QUORVELLE_SERVICE_WEB_PORT)`,
+            )
+          : err,
+      );
+    };
+    server.once('error', onError);
+    server.listen(port, host, () => {
+      server.off('error', onError);
+      resolvePromise();
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolvePromise) => {
+    server.close(() => resolvePromise());
+    server.closeAllConnections();
+  });
+}
