@@ -14,5 +14,16 @@ export function pageBuildSettings(env: Record<string, string | undefined> = proc
     webApiOrigin: env.QUORVELLE_WEB_API_ORIGIN || (env.QUORVELLE_API_ORIGIN ? apiOrigin : webOrigin),
     posthogKey: env.QUORVELLE_POSTHOG_KEY || '',
     posthogHost: env.QUORVELLE_POSTHOG_HOST || '',
+    // Hosted vendor scripts, as a JSON object (see web/src/lib/vendor-settings.ts); none by default.
+    vendors: parseVendors(env.QUORVELLE_VENDOR_SETTINGS),
   };
+}
+
+function parseVendors(text: string | undefined): Record<string, unknown> {
+  if (!text) return {};
+  const value: unknown = JSON.parse(text);
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error('QUORVELLE_VENDOR_SETTINGS must be a JSON object');
+  }
+  return value as Record<string, unknown>;
 }

@@ -16,6 +16,7 @@ export default defineConfig({
     __QUORVELLE_WEB_API_ORIGIN__: JSON.stringify(settings.webApiOrigin),
     __QUORVELLE_POSTHOG_KEY__: JSON.stringify(settings.posthogKey),
     __QUORVELLE_POSTHOG_HOST__: JSON.stringify(settings.posthogHost),
+    __QUORVELLE_VENDOR_SETTINGS__: JSON.stringify(settings.vendors),
   },
   build: {
     outDir: '../dist/app',

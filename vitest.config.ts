@@ -7,6 +7,7 @@ const define = {
   __QUORVELLE_WEB_API_ORIGIN__: JSON.stringify('https://web.test'),
   __QUORVELLE_POSTHOG_KEY__: JSON.stringify(''),
   __QUORVELLE_POSTHOG_HOST__: JSON.stringify(''),
+  __QUORVELLE_VENDOR_SETTINGS__: JSON.stringify({}),
 };
 
 export default defineConfig({

@@ -4,3 +4,4 @@ declare const __QUORVELLE_WEB_ORIGIN__: string;
 declare const __QUORVELLE_WEB_API_ORIGIN__: string;
 declare const __QUORVELLE_POSTHOG_KEY__: string;
 declare const __QUORVELLE_POSTHOG_HOST__: string;
+declare const __QUORVELLE_VENDOR_SETTINGS__: Partial<import('./lib/vendor-settings').VendorSettings>;
