@@ -14,7 +14,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCertificate } from './certificate';
 import { METHODS, type Method, type Route, type ServiceContext, type ServiceSettings } from './http';
-import { createRealtimeServer, REALTIME_PATH } from './realtime';
+import { createRealtimeServer, REALTIME_PATH, type RealtimeHub } from './realtime';
 import { createRouter } from './router';
 import { routes as defaultRoutes } from './routes';
 import { createState, type ServiceState, userForToken } from './state';
@@ -68,6 +68,8 @@ export interface RunningService {
   /** Base64 SHA-256 of the certificate's DER SubjectPublicKeyInfo. */
   spkiHash: string;
   state: ServiceState;
+  /** The realtime sockets, for announcing changes from tests. */
+  realtime: RealtimeHub;
   close(): Promise<void>;
 }
 
@@ -407,6 +409,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     certPem: certificate.certPem,
     spkiHash: certificate.spkiHash,
     state,
+    realtime,
     close() {
       closing ??= (async () => {
         await realtime.close();
