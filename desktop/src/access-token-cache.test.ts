@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { AccessTokenCache, jwtExpiry } from './access-token-cache';
 
 function jwt(payload: unknown): string {

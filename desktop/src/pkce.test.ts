@@ -1,3 +1,4 @@
+import { describe, expect, it } from 'vitest';
 import { createPkce, s256Challenge } from './pkce';
 
 describe('createPkce', () => {

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PlatformFiles } from './platform/types';
 import { MAX_PENDING_AGE_MS, SessionVault } from './session-vault';
 
