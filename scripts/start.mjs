@@ -1,5 +1,7 @@
 // `npm start`: set up, build the page, start the local service, then the desktop host against it.
 import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { setup } from './setup.mjs';
 
 const { root } = setup();
@@ -28,7 +30,7 @@ service.on('exit', (code) => {
 
 // The service prints one JSON line once it listens: its origins and the certificate to trust.
 let buffered = '';
-service.stdout.on('data', (chunk) => {
+const onData = (chunk) => {
   if (host) {
     process.stdout.write(chunk);
     return;
@@ -39,6 +41,13 @@ service.stdout.on('data', (chunk) => {
   const ready = JSON.parse(buffered.slice(0, newline));
   process.stdout.write(buffered.slice(newline + 1));
   process.stdout.write(`Local service: ${ready.apiOrigin} (web page at ${ready.webOrigin})\n`);
+  if (!existsSync(join(root, 'desktop/src/main.ts'))) {
+    // No desktop host yet: keep serving the page until stopped.
+    process.stdout.write(`Open ${ready.webOrigin} in a browser; Ctrl+C stops.\n`);
+    service.stdout.off('data', onData);
+    service.stdout.pipe(process.stdout);
+    return;
+  }
   host = spawn(process.execPath, [...tsx, 'desktop/src/main.ts', ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
@@ -51,4 +60,5 @@ service.stdout.on('data', (chunk) => {
     },
   });
   host.on('exit', (code) => stop(code ?? 0));
-});
+};
+service.stdout.on('data', onData);
