@@ -75,6 +75,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       socket.on('error', () => socket.destroy());
       const origin = req.headers.origin;
       if (origin !== undefined && !options.allowedOrigins.includes(origin)) {
+        options.log('realtime: refused a socket from another origin');
         refuse(socket, 403, 'origin_not_allowed');
         return;
       }
@@ -82,6 +83,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       const token = tokenFromProtocols(protocols);
       const user = token ? options.authenticate(token) : undefined;
       if (!user) {
+        options.log('realtime: refused a socket without a valid token');
         refuse(socket, 401, 'unauthorized');
         return;
       }

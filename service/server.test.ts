@@ -11,6 +11,7 @@ import { healthResponseSchema } from '../web/src/contracts';
 import { ensureCertificate } from './certificate';
 import { json, type Route, withBody } from './http';
 import { REALTIME_PROTOCOL } from './realtime';
+import { createRouter } from './router';
 import { routes as defaultRoutes } from './routes';
 import { type RunningService, startService } from './server';
 
@@ -241,6 +242,26 @@ describe('CORS', () => {
 });
 
 describe('routing', () => {
+  it('refuses two routes of the same method and shape', () => {
+    const handler = () => json(200, {});
+    expect(() =>
+      createRouter([
+        { method: 'GET', path: '/v1/a/:x', handler },
+        { method: 'GET', path: '/v1/a/:y', handler },
+      ]),
+    ).toThrow(/duplicate route/);
+  });
+
+  it.each([
+    [{ host: '0.0.0.0' }, /loopback only/],
+    [{ port: 70000 }, /QUORVELLE_SERVICE_PORT/],
+    [{ bodyLimitBytes: -1 }, /BODY_LIMIT/],
+  ])('refuses to start with %o', async (options, message) => {
+    await expect(
+      startService({ port: 0, webPort: 0, stateDir: join(tmp, 'state'), ...options }),
+    ).rejects.toThrow(message);
+  });
+
   it('prefers a fixed segment over a parameter and decodes parameters', async () => {
     expect(await (await api('/v1/things/special')).json()).toEqual({ special: true });
     expect(await (await api('/v1/things/a%2Fb?q=x%20y')).json()).toEqual({ id: 'a/b', q: 'x y' });

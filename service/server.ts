@@ -118,6 +118,7 @@ function isJsonContentType(header: string | undefined): boolean {
 }
 
 class BodyTooLarge extends Error {}
+class ClientGone extends Error {}
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   const declared = Number(req.headers['content-length']);
@@ -136,7 +137,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     };
     req.on('data', onData);
     req.on('end', () => resolvePromise(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('error', () => reject(new ClientGone()));
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientGone());
+    });
   });
 }
 
@@ -269,6 +273,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
         // The rest of the body is not read: close the connection after answering.
         return sendJson(res, 413, { error: 'payload_too_large' }, { ...base, connection: 'close' });
       }
+      if (err instanceof ClientGone) return;
       throw err;
     }
     let body: unknown;
