@@ -1,0 +1,121 @@
+import * as contracts from './index';
+
+// The public names of the mail, mailbox, focus and profile families, and of the generic records.
+const EXPORTS: Record<string, readonly string[]> = {
+  generic: ['apiErrorSchema', 'revisionDeleteRequestSchema'],
+  mail: [
+    'emailAttachmentListResponseSchema',
+    'emailAttachmentSchema',
+    'emailBodyHydrationResponseSchema',
+    'emailBodyHydrationStatusSchema',
+    'emailDetailResponseSchema',
+    'emailDetailSchema',
+    'emailListItemSchema',
+    'emailListQuerySchema',
+    'emailListResponseSchema',
+    'emailRecipientSchema',
+    'emailThreadResolutionSchema',
+    'emailThreadResponseSchema',
+    'mailboxCountsResponseSchema',
+    'mailboxInvalidationSchema',
+    'mailboxUnreadCountListResponseSchema',
+    'mailboxUnreadCountSchema',
+    'mailboxViewCountSchema',
+    'splitInboxCountSchema',
+    'systemMailboxViewSchema',
+  ],
+  mailbox: [
+    'inboxActivationResponseSchema',
+    'mailboxConnectionAttemptCreateRequestSchema',
+    'mailboxConnectionAttemptCreateResponseSchema',
+    'mailboxConnectionAttemptResponseSchema',
+    'mailboxConnectionAttemptSchema',
+    'mailboxConnectionAttemptStatusSchema',
+    'mailboxConnectionAuthorizationResponseSchema',
+    'mailboxConnectionCallbackRequestSchema',
+    'mailboxConnectionCallbackResponseSchema',
+    'mailboxConnectionCleanupStatusSchema',
+    'mailboxConnectionFlowSchema',
+    'mailboxConnectionHandoffStateSchema',
+    'mailboxConnectionHealthResponseSchema',
+    'mailboxConnectionHealthSchema',
+    'mailboxConnectionRemovalResponseSchema',
+    'mailboxConnectionReturnChannelSchema',
+    'mailboxConnectionStateSchema',
+    'mailboxImapCredentialRequestSchema',
+    'mailboxImapReconnectRequestSchema',
+    'mailboxInitialSyncStatusSchema',
+    'mailboxListResponseSchema',
+    'mailboxSchema',
+    'mailProviderSchema',
+    'providerCredentialReferenceSchema',
+    'providerSignupCompleteRequestSchema',
+    'providerSignupCompleteResponseSchema',
+    'providerSignupErrorSchema',
+    'providerSignupProviderSchema',
+    'providerSignupStartRequestSchema',
+    'providerSignupStartResponseSchema',
+    'providerSyncJobResponseSchema',
+  ],
+  focus: [
+    'FOCUS_SCOPE_PREFIX',
+    'FOCUS_TIER_TITLES',
+    'FOCUS_TIERS',
+    'customLabelCreateRequestSchema',
+    'customLabelListResponseSchema',
+    'customLabelResponseSchema',
+    'customLabelSchema',
+    'customLabelUpdateRequestSchema',
+    'focusScopeId',
+    'focusScopeSchema',
+    'focusTierForSplitInbox',
+    'parseFocusScope',
+    'resolveImportantSplitInboxId',
+    'splitInboxCreateRequestSchema',
+    'splitInboxListResponseSchema',
+    'splitInboxOrderRequestSchema',
+    'splitInboxResponseSchema',
+    'splitInboxSchema',
+    'splitInboxUpdateRequestSchema',
+    'toFocusTier',
+  ],
+  profile: [
+    'COLOR_THEMES',
+    'DEFAULT_COLOR_THEME',
+    'DEFAULT_THEME_STYLE',
+    'SEND_DELAY_SECONDS_DEFAULT',
+    'SEND_DELAY_SECONDS_MAX',
+    'SEND_DELAY_SECONDS_MIN',
+    'THEME_BACKGROUNDS',
+    'THEME_STYLES',
+    'UI_VERSIONS',
+    'activeMailboxUpdateRequestSchema',
+    'colorThemeSchema',
+    'currentUserResponseSchema',
+    'onboardingStatusSchema',
+    'themeBackgroundSchema',
+    'themeStyleSchema',
+    'uiVersionSchema',
+    'userPreferencesResponseSchema',
+    'userPreferencesSchema',
+    'userPreferencesUpdateRequestSchema',
+    'userProfileResponseSchema',
+    'userProfileSchema',
+    'userProfileUpdateRequestSchema',
+    'userUiVersionUpdateRequestSchema',
+  ],
+};
+
+const exported = contracts as Record<string, unknown>;
+
+describe.each(Object.entries(EXPORTS))('the %s exports', (_family, names) => {
+  it.each(names)('%s', (name) => {
+    const value = exported[name];
+    expect(value).toBeDefined();
+    if (name.endsWith('Schema')) {
+      expect(typeof (value as { safeParse?: unknown }).safeParse).toBe('function');
+    } else if (/^[a-z]/.test(name)) {
+      expect(typeof value).toBe('function');
+    }
+  });
+});
