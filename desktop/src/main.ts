@@ -1,0 +1,445 @@
+/**
+ * The host's privileged process: start-up, the single-instance rule, the application events, the
+ * one window with its guards, and the private origin that serves the packaged page under the
+ * content security policy. It talks only to the platform interface; the backend is chosen once,
+ * by the entry point at the bottom.
+ */
+import { createHash, X509Certificate } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { AccessTokenCache } from './access-token-cache';
+import { registerIpc } from './bridge';
+import { createDeepLinkHandler, deepLinkFromArgv } from './deep-links';
+import { HostConfigError, readHostOrigins, readUpdateOrigin } from './host-origins';
+import { createNativeAuth } from './native-auth';
+import { createRequestJson, type FetchLike } from './native-request';
+import type { HostPlatform, HostWindow, MenuItemSpec, PageSession } from './platform/types';
+import { windowChromeOptions } from './platform-chrome';
+import { BRIDGE_SCRIPT } from './preload';
+import {
+  applyOutsideUrlRule,
+  isTrustedRendererUrl,
+  RENDERER_ORIGIN,
+  resolveRendererPath,
+  withContentSecurityPolicy,
+} from './security';
+import { createFeedUpdater, type FeedFetch } from './self-update/feed-updater';
+import { unpackTarGz } from './self-update/unpack';
+import { SessionVault } from './session-vault';
+import { createUpdater } from './updater';
+
+export const APP_NAME = 'VurevuridEZ';
+export const APP_USER_MODEL_ID = 'com.vurevuridez.desktop';
+export const NATIVE_RENDERER_PARTITION = 'quorvelle-native-runtime';
+export const FORCE_SHOW_DELAY_MS = 4500;
+export const FIRST_PAGE_PATH = '/auth';
+export const WINDOW_BACKGROUND = '#fbfcfc';
+export const WINDOW_SIZE = { width: 1320, height: 840, minWidth: 1120, minHeight: 700 } as const;
+const DEEP_LINK_SCHEMES = ['vurevuridez', 'mailto'] as const;
+
+/** Settings of one run, read and checked before anything starts. */
+export interface HostConfig {
+  apiOrigin: string;
+  webOrigin: string;
+  updateOrigin: string;
+}
+
+export interface HostOptions {
+  config: HostConfig;
+  /** One line per event, to the error stream by default. */
+  log?: (line: string) => void;
+}
+
+/** What a started host exposes to its tests. */
+export interface Host {
+  /** False when another instance holds the lock and this one quit. */
+  readonly running: boolean;
+  /** Resolves when the ready steps have ended. */
+  readonly ready: Promise<void>;
+  renderer(): HostWindow | null;
+  getRendererSession(): PageSession;
+  showWindow(): HostWindow | null;
+  send(event: string, payload?: unknown): void;
+  handleDeepLink(url: string): Promise<void>;
+  readonly vault: SessionVault;
+}
+
+/** Starts the host on `platform`: everything at load, then the ready steps once the platform is ready. */
+export async function startHost(platform: HostPlatform, options: HostOptions): Promise<Host> {
+  const { config } = options;
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const { app } = platform;
+  if (platform.rendererOrigin !== RENDERER_ORIGIN) throw new Error('renderer_origin_mismatch');
+  const appRoot = path.join(app.getAppPath(), 'dist', 'app');
+
+  // At load, before ready.
+  app.registerPrivilegedScheme(new URL(RENDERER_ORIGIN).protocol.slice(0, -1), {
+    secure: true,
+    standard: true,
+    supportFetchAPI: true,
+  });
+  app.setName(APP_NAME);
+  app.setAppUserModelId(APP_USER_MODEL_ID);
+
+  let mainWindow: HostWindow | null = null;
+  let rendererSession: PageSession | null = null;
+  let pendingDeepLink: string | null = app.os === 'win32' ? deepLinkFromArgv(app.argv) : null;
+
+  function renderer(): HostWindow | null {
+    return mainWindow && !mainWindow.isDestroyed() ? mainWindow : null;
+  }
+
+  function getRendererSession(): PageSession {
+    if (!rendererSession) throw new Error('renderer_session_unavailable');
+    return rendererSession;
+  }
+
+  function showWindow(): HostWindow | null {
+    const window = renderer();
+    if (!window) return null;
+    if (window.isMinimized()) window.restore();
+    window.show();
+    window.focus();
+    return window;
+  }
+
+  function send(event: string, payload?: unknown): void {
+    renderer()?.send(`quorvelle:${event}`, payload);
+  }
+
+  const vault = new SessionVault(path.join(app.getPath('userData'), 'native-session.bin'), platform.files);
+  const tokenCache = new AccessTokenCache();
+  const requestJson = createRequestJson({
+    apiOrigin: config.apiOrigin,
+    version: app.version,
+    fetch: platform.fetch as unknown as FetchLike,
+  });
+  const auth = createNativeAuth({
+    vault,
+    tokenCache,
+    requestJson,
+    openExternal: (url) => platform.openExternal(url),
+    showWindow,
+    send,
+    webOrigin: config.webOrigin,
+    log,
+  });
+  const deepLinks = createDeepLinkHandler({
+    completeNativeAuth: auth.completeNativeAuth,
+    showWindow,
+    loadUrl: async (url) => {
+      await renderer()?.loadURL(url);
+    },
+  });
+
+  function handleDeepLink(url: string): Promise<void> {
+    return deepLinks(url).catch((error: unknown) => {
+      log(JSON.stringify({ event: 'desktop_deep_link_failed', message: String(error).slice(0, 160) }));
+    });
+  }
+
+  const updater = createUpdater({
+    service: createFeedUpdater({
+      fetch: platform.fetch as unknown as FeedFetch,
+      files: platform.files,
+      currentVersion: app.version,
+      appPath: app.getAppPath(),
+      downloadDir: path.join(app.getPath('userData'), 'updates'),
+      unpack: unpackTarGz,
+      relaunch: () => app.relaunch(),
+      quit: () => app.quit(),
+    }),
+    isPackaged: app.isPackaged,
+    updateOrigin: config.updateOrigin,
+    appName: APP_NAME,
+    send,
+    showMessageBox: (box) => platform.dialogs.showMessageBox(null, box),
+  });
+
+  function buildMenu(): MenuItemSpec[] {
+    return [];
+  }
+
+  /** The outside-URL rule: safe mailto opens compose, https the system browser, the rest is dropped. */
+  function openRendererUrl(url: string): void {
+    applyOutsideUrlRule(url, {
+      handleDeepLink: (link) => void handleDeepLink(link),
+      openExternal: (link) =>
+        void platform.openExternal(link).catch((error: unknown) => {
+          log(
+            JSON.stringify({ event: 'desktop_open_external_failed', message: String(error).slice(0, 160) }),
+          );
+        }),
+    });
+  }
+
+  function registerRendererProtocol(session: PageSession): void {
+    session.handleRendererOrigin(async (request) => {
+      // Undecodable escapes throw here: the request fails and nothing is served.
+      const target = resolveRendererPath(request.url, appRoot);
+      if (target.kind === 'not-found') {
+        return {
+          status: 404,
+          headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+          body: new TextEncoder().encode('Not found'),
+        };
+      }
+      return session.fetchFile(target.path);
+    });
+  }
+
+  /** Opens the one window on "/auth"; true when that first load finished. */
+  async function createWindow(): Promise<boolean> {
+    const session = getRendererSession();
+    if (renderer()) {
+      showWindow();
+      return true;
+    }
+    const window = platform.createWindow({
+      title: APP_NAME,
+      ...WINDOW_SIZE,
+      backgroundColor: WINDOW_BACKGROUND,
+      show: false,
+      ...windowChromeOptions(app.os),
+      webPreferences: {
+        contextIsolation: true,
+        nodeIntegration: false,
+        sandbox: true,
+        webSecurity: true,
+        bridgeScript: BRIDGE_SCRIPT,
+        session,
+      },
+    });
+    mainWindow = window;
+    let forceShow: ReturnType<typeof setTimeout> | null = setTimeout(() => {
+      forceShow = null;
+      if (!window.isDestroyed() && !window.isVisible()) window.show();
+    }, FORCE_SHOW_DELAY_MS);
+    const stopForceShow = () => {
+      if (forceShow) clearTimeout(forceShow);
+      forceShow = null;
+    };
+    let recovering = false;
+    let shownOnReady = false;
+    let loadFailed = false;
+
+    window.setWindowOpenHandler((url) => {
+      openRendererUrl(url);
+      return 'deny';
+    });
+    window.setNavigationGuard((url) => {
+      if (isTrustedRendererUrl(url)) return true;
+      openRendererUrl(url);
+      return false;
+    });
+    window.on('ready-to-show', () => {
+      if (shownOnReady) return;
+      shownOnReady = true;
+      stopForceShow();
+      window.show();
+    });
+    window.on('did-finish-load', () => {
+      recovering = false;
+    });
+    window.on('did-fail-load', (failure) => {
+      if (!failure.isMainFrame) return;
+      loadFailed = true;
+      stopForceShow();
+      log(
+        JSON.stringify({
+          error_code: failure.errorCode,
+          error_description: failure.errorDescription.slice(0, 160),
+          event: 'desktop_renderer_load_failed',
+        }),
+      );
+      window.show();
+    });
+    window.on('render-process-gone', ({ reason }) => {
+      log(JSON.stringify({ event: 'desktop_renderer_process_gone', reason }));
+      window.show();
+      if (reason !== 'clean-exit' && !recovering) {
+        recovering = true;
+        window.reload();
+      }
+    });
+    window.on('closed', () => {
+      stopForceShow();
+      if (mainWindow === window) mainWindow = null;
+    });
+
+    await window.loadURL(`${RENDERER_ORIGIN}${FIRST_PAGE_PATH}`);
+    return !loadFailed;
+  }
+
+  function createWindowLogged(): void {
+    createWindow().catch((error: unknown) => {
+      log(JSON.stringify({ event: 'desktop_window_unavailable', message: String(error).slice(0, 160) }));
+    });
+  }
+
+  // The single-instance rule: a second start hands over its arguments and quits.
+  const locked = await app.requestSingleInstanceLock();
+  if (!locked) {
+    app.quit();
+    return {
+      running: false,
+      ready: Promise.resolve(),
+      renderer,
+      getRendererSession,
+      showWindow,
+      send,
+      handleDeepLink,
+      vault,
+    };
+  }
+
+  app.on('open-url', (url) => {
+    if (app.isReady()) void handleDeepLink(url);
+    else pendingDeepLink = url;
+  });
+  app.on('second-instance', (argv) => {
+    const link = deepLinkFromArgv(argv);
+    if (link) void handleDeepLink(link);
+    else showWindow();
+  });
+  app.on('activate', () => {
+    // Before ready there is no page session yet: that failure is logged, and the ready steps
+    // open the window anyway.
+    if (renderer()) showWindow();
+    else createWindowLogged();
+  });
+  app.on('window-all-closed', () => {
+    if (app.os !== 'darwin') app.quit();
+  });
+  app.on('before-quit', () => updater.stop());
+
+  async function readySteps(): Promise<void> {
+    await app.whenReady();
+    for (const scheme of DEEP_LINK_SCHEMES) {
+      const args = app.isPackaged || app.os !== 'win32' ? [] : [path.resolve(app.argv[1] ?? '.')];
+      await app.setAsDefaultProtocolClient(scheme, app.execPath, args);
+    }
+    const session = await platform.createSession(NATIVE_RENDERER_PARTITION);
+    rendererSession = session;
+    session.setResponseHeadersHook(withContentSecurityPolicy);
+    registerRendererProtocol(session);
+    registerIpc({
+      platform,
+      auth,
+      updater,
+      renderer,
+      showWindow,
+      send,
+      handleDeepLink,
+    });
+    platform.menu.setApplicationMenu(buildMenu());
+    app.setAboutPanelOptions({
+      applicationName: APP_NAME,
+      applicationVersion: app.version,
+      website: config.webOrigin,
+    });
+    if (app.os === 'darwin') await platform.dock.setIcon(path.join(appRoot, 'icon-glass-2x.png'));
+    updater.configureUpdater();
+    const loaded = await createWindow();
+    if (!loaded) return;
+    if (pendingDeepLink) {
+      const link = pendingDeepLink;
+      pendingDeepLink = null;
+      await handleDeepLink(link);
+    }
+  }
+
+  const ready = readySteps();
+  ready.catch((error: unknown) => {
+    log(JSON.stringify({ event: 'desktop_start_failed', message: String(error).slice(0, 160) }));
+    app.quit();
+  });
+  return {
+    running: true,
+    ready,
+    renderer,
+    getRendererSession,
+    showWindow,
+    send,
+    handleDeepLink,
+    vault,
+  };
+}
+
+/** Reads this run's origins; an unsafe one stops the start with a message saying which and why. */
+export function readHostConfig(env: NodeJS.ProcessEnv): HostConfig {
+  return { ...readHostOrigins(env), updateOrigin: readUpdateOrigin(env) };
+}
+
+/** Base64 SHA-256 of a certificate's DER public key: what Chromium's SPKI pin list takes. */
+export function spkiHash(pem: string): string {
+  const der = new X509Certificate(pem).publicKey.export({ type: 'spki', format: 'der' });
+  return createHash('sha256').update(der).digest('base64');
+}
+
+function findChromium(env: NodeJS.ProcessEnv): string {
+  const setting = env.QUORVELLE_CHROMIUM_PATH;
+  if (setting) {
+    if (!existsSync(setting)) throw new HostConfigError(`QUORVELLE_CHROMIUM_PATH names no file: ${setting}`);
+    return setting;
+  }
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      if (dir && existsSync(path.join(dir, name))) return path.join(dir, name);
+    }
+  }
+  if (existsSync('/usr/lib/chromium/chromium')) return '/usr/lib/chromium/chromium';
+  throw new HostConfigError('Chromium was not found: install it or set QUORVELLE_CHROMIUM_PATH.');
+}
+
+function isLoopbackOrigin(origin: string): boolean {
+  const host = new URL(origin).hostname;
+  return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+async function runFromCommandLine(): Promise<void> {
+  const env = process.env;
+  const appPath = fileURLToPath(new URL('../..', import.meta.url));
+  let config: HostConfig;
+  let platform: HostPlatform;
+  try {
+    config = readHostConfig(env);
+    let trustedCertPem: string | undefined;
+    if (env.QUORVELLE_TRUSTED_CERT) {
+      try {
+        trustedCertPem = readFileSync(env.QUORVELLE_TRUSTED_CERT, 'utf8');
+        spkiHash(trustedCertPem);
+      } catch {
+        throw new HostConfigError(
+          `QUORVELLE_TRUSTED_CERT must name a PEM certificate: ${env.QUORVELLE_TRUSTED_CERT}`,
+        );
+      }
+    }
+    const { createChromiumPlatform } = await import('./platform/chromium');
+    const version = (
+      JSON.parse(readFileSync(path.join(appPath, 'package.json'), 'utf8')) as { version: string }
+    ).version;
+    platform = createChromiumPlatform({
+      appPath,
+      version,
+      // A run from the source tree (TypeScript through tsx) is never an installed build.
+      isPackaged: !import.meta.url.endsWith('.ts'),
+      executablePath: findChromium(env),
+      headless: !env.DISPLAY || env.QUORVELLE_HEADLESS === '1',
+      ...(trustedCertPem ? { trustedCertPem, trustedSpkiHash: spkiHash(trustedCertPem) } : {}),
+      allowLoopback: isLoopbackOrigin(config.apiOrigin),
+    });
+  } catch (error) {
+    if (error instanceof HostConfigError) {
+      process.stderr.write(`VurevuridEZ cannot start: ${error.message}\n`);
+      process.exit(1);
+    }
+    throw error;
+  }
+  await startHost(platform, { config });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  void runFromCommandLine();
+}

@@ -1,0 +1,660 @@
+/**
+ * The platform over Debian's Chromium, driven through playwright-core: one app-style window in a
+ * fresh profile, the renderer origin served from the host before any network access, and the
+ * bridge over an exposed binding whose caller frame the runtime names.
+ */
+import { execFile } from 'node:child_process';
+import { EventEmitter } from 'node:events';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtemp, readFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { Agent, fetch as undiciFetch } from 'undici';
+import { acquireInstanceLock, type InstanceLock } from './instance-lock';
+import { nodeFiles } from './node-files';
+import type {
+  BridgeHandler,
+  HostPlatform,
+  HostWindow,
+  MenuItemSpec,
+  OsId,
+  PageSession,
+  PathName,
+  ProtocolHandler,
+  ProtocolResponse,
+  ResponseHeadersHook,
+  WindowEventMap,
+  WindowOptions,
+} from './types';
+
+export interface ChromiumPlatformOptions {
+  /** The application's own folder. */
+  appPath: string;
+  version: string;
+  isPackaged: boolean;
+  executablePath: string;
+  headless: boolean;
+  /** Base64 SHA-256 of the local service certificate's public key: Chromium trusts exactly it. */
+  trustedSpkiHash?: string;
+  /** PEM of that certificate: the host's own requests trust exactly it. */
+  trustedCertPem?: string;
+  /** Let the page reach loopback addresses (only when the API origin is one). */
+  allowLoopback: boolean;
+  env?: NodeJS.ProcessEnv;
+  argv?: readonly string[];
+  /** Ends the process after quit (tests pass their own). */
+  exit?: (code: number) => void;
+  /** Where the host's notes about recorded no-ops go. */
+  log?: (line: string) => void;
+}
+
+const RENDERER_ORIGIN = 'https://-';
+const RAW_BINDING = '__quorvelleRawBridge';
+const EVENT_ENTRY = '__quorvelleHostEvent';
+
+// Keep Chromium off every network it would reach on its own.
+const QUIET_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--test-type',
+];
+
+// Chromium's numeric codes of the network errors a page load commonly ends in.
+const NET_ERROR_CODES: Record<string, number> = {
+  ERR_FAILED: -2,
+  ERR_ABORTED: -3,
+  ERR_FILE_NOT_FOUND: -6,
+  ERR_TIMED_OUT: -7,
+  ERR_ACCESS_DENIED: -10,
+  ERR_CONNECTION_CLOSED: -100,
+  ERR_CONNECTION_RESET: -101,
+  ERR_CONNECTION_REFUSED: -102,
+  ERR_NAME_NOT_RESOLVED: -105,
+  ERR_INTERNET_DISCONNECTED: -106,
+  ERR_ADDRESS_UNREACHABLE: -109,
+  ERR_BLOCKED_BY_CLIENT: -20,
+  ERR_BLOCKED_BY_RESPONSE: -27,
+  ERR_CERT_COMMON_NAME_INVALID: -200,
+  ERR_CERT_DATE_INVALID: -201,
+  ERR_CERT_AUTHORITY_INVALID: -202,
+  ERR_INVALID_RESPONSE: -320,
+  ERR_EMPTY_RESPONSE: -324,
+};
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+function onPath(name: string, env: NodeJS.ProcessEnv): string | null {
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (dir && existsSync(path.join(dir, name))) return path.join(dir, name);
+  }
+  return null;
+}
+
+/** The packaged-file loader: the file with its content type, or 404 "Not found" when it is missing. */
+export async function loadPackagedFile(absolutePath: string): Promise<ProtocolResponse> {
+  try {
+    const body = await readFile(absolutePath);
+    const type = CONTENT_TYPES[path.extname(absolutePath).toLowerCase()] ?? 'application/octet-stream';
+    return { status: 200, headers: { 'Content-Type': type }, body };
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'ENOENT' && code !== 'ENOTDIR' && code !== 'EISDIR') throw error;
+    return notFound();
+  }
+}
+
+function notFound(): ProtocolResponse {
+  return {
+    status: 404,
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    body: new TextEncoder().encode('Not found'),
+  };
+}
+
+/** Numeric code of a Chromium network error named in `message` ("net::ERR_..."), else ERR_FAILED. */
+export function netErrorCode(message: string): { code: number; name: string } {
+  const name = /net::(ERR_[A-Z_]+)/.exec(message)?.[1] ?? 'ERR_FAILED';
+  return { code: NET_ERROR_CODES[name] ?? -2, name };
+}
+
+/** The Chromium platform, plus a look at the window's page for end-to-end tests and benchmarks. */
+export interface ChromiumPlatform extends HostPlatform {
+  /** The window's page once it launched; the host itself never uses it. */
+  windowPage(): Promise<Page | null>;
+}
+
+/** Builds the Chromium platform. Nothing is launched until the window is created. */
+export function createChromiumPlatform(options: ChromiumPlatformOptions): ChromiumPlatform {
+  const env = options.env ?? process.env;
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const exit = options.exit ?? ((code: number) => process.exit(code));
+  const appEvents = new EventEmitter();
+  const handlers = new Map<string, BridgeHandler>();
+  let appName = 'VurevuridEZ';
+  let ready = false;
+  let lock: InstanceLock | null = null;
+  let quitting = false;
+  let relaunchWanted = false;
+  const windows = new Set<ChromiumWindow>();
+  // Chromium has no native application menu; the host keeps the template for its accelerators.
+  let menuTemplate: MenuItemSpec[] = [];
+
+  const readyPromise = new Promise<void>((resolve) => {
+    setImmediate(() => {
+      ready = true;
+      appEvents.emit('ready');
+      resolve();
+    });
+  });
+
+  const home = os.homedir();
+  const paths = (name: PathName): string => {
+    if (name === 'userData') return path.join(env.XDG_CONFIG_HOME || path.join(home, '.config'), appName);
+    return env.XDG_DOWNLOAD_DIR || path.join(home, 'Downloads');
+  };
+
+  const agent = options.trustedCertPem ? new Agent({ connect: { ca: options.trustedCertPem } }) : null;
+  const hostFetch: typeof fetch = agent
+    ? (((input: Parameters<typeof undiciFetch>[0], init?: Parameters<typeof undiciFetch>[1]) =>
+        undiciFetch(input, { ...init, dispatcher: agent })) as unknown as typeof fetch)
+    : globalThis.fetch;
+
+  const xdgOpen = onPath('xdg-open', env);
+  const notifySend = onPath('notify-send', env);
+
+  async function quitNow(): Promise<void> {
+    if (quitting) return;
+    quitting = true;
+    appEvents.emit('before-quit');
+    for (const window of windows) await window.dispose();
+    lock?.release();
+    lock = null;
+    if (relaunchWanted) {
+      const child = execFile(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+        cwd: process.cwd(),
+        env,
+      });
+      child.unref();
+    }
+    exit(0);
+  }
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void quitNow());
+  }
+
+  const app: HostPlatform['app'] = {
+    os: process.platform as OsId,
+    isPackaged: options.isPackaged,
+    version: options.version,
+    argv: options.argv ?? process.argv,
+    execPath: process.execPath,
+    on(event, listener) {
+      appEvents.on(event, listener as (...args: unknown[]) => void);
+    },
+    isReady: () => ready,
+    whenReady: () => readyPromise,
+    setName(name) {
+      appName = name;
+    },
+    setAppUserModelId() {
+      // Only Windows has user-model identifiers.
+    },
+    registerPrivilegedScheme() {
+      // The renderer origin is https: already secure, standard and fetch-capable.
+    },
+    async requestSingleInstanceLock() {
+      lock = await acquireInstanceLock(
+        paths('userData'),
+        { argv: [...(options.argv ?? process.argv)], cwd: process.cwd() },
+        (start) => appEvents.emit('second-instance', start.argv, start.cwd),
+      );
+      return lock !== null;
+    },
+    async setAsDefaultProtocolClient(scheme) {
+      log(`{"event":"desktop_protocol_client_recorded","scheme":${JSON.stringify(scheme)}}`);
+      return false;
+    },
+    setAboutPanelOptions() {
+      // Chromium has no about panel; the menu's about item is handled by the host.
+    },
+    getPath: paths,
+    getAppPath: () => options.appPath,
+    quit() {
+      void quitNow();
+    },
+    relaunch() {
+      relaunchWanted = true;
+    },
+  };
+
+  class ChromiumSession implements PageSession {
+    readonly persistent = false;
+    hook: ResponseHeadersHook | null = null;
+    handler: ProtocolHandler | null = null;
+    constructor(readonly partition: string) {}
+    setResponseHeadersHook(hook: ResponseHeadersHook) {
+      this.hook = hook;
+    }
+    handleRendererOrigin(handler: ProtocolHandler) {
+      this.handler = handler;
+    }
+    fetchFile(absolutePath: string) {
+      return loadPackagedFile(absolutePath);
+    }
+  }
+
+  let nextWindowId = 1;
+
+  class ChromiumWindow implements HostWindow {
+    readonly id = nextWindowId++;
+    private readonly events = new EventEmitter();
+    private context: BrowserContext | null = null;
+    private page: Page | null = null;
+    private cdp: CDPSession | null = null;
+    private mainTargetId = '';
+    private profileDir = '';
+    private destroyed = false;
+    private visible = false;
+    private readyShown = false;
+    private openHandler: (url: string) => 'deny' = () => 'deny';
+    private guard: (url: string) => boolean = () => false;
+    private readonly launched: Promise<void>;
+
+    constructor(
+      private readonly options: WindowOptions,
+      private readonly session: ChromiumSession,
+    ) {
+      this.launched = this.launch();
+      this.launched.catch((error: unknown) => {
+        log(`{"event":"desktop_chromium_launch_failed","message":${JSON.stringify(String(error))}}`);
+        this.markClosed();
+      });
+    }
+
+    async launchedPage(): Promise<Page | null> {
+      await this.launched.catch(() => undefined);
+      return this.page;
+    }
+
+    private async launch(): Promise<void> {
+      this.profileDir = await mkdtemp(path.join(os.tmpdir(), 'vurevuridez-profile-'));
+      const args = [
+        '--app=data:text/html,',
+        `--window-size=${this.options.width},${this.options.height}`,
+        ...QUIET_FLAGS,
+      ];
+      if (options.trustedSpkiHash)
+        args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHash}`);
+      const context = await chromium.launchPersistentContext(this.profileDir, {
+        executablePath: options.executablePath,
+        headless: options.headless,
+        args,
+        viewport: null,
+        ignoreDefaultArgs: ['--enable-automation'],
+      });
+      this.context = context;
+      if (options.allowLoopback) {
+        await context.grantPermissions(['local-network-access'], { origin: RENDERER_ORIGIN });
+      }
+      await context.exposeBinding(RAW_BINDING, (source, channel: unknown, arg: unknown) =>
+        this.onBridgeCall(source.page, source.frame, channel, arg),
+      );
+      await context.addInitScript({ content: pageTransportScript(this.options.webPreferences.bridgeScript) });
+
+      const page = context.pages()[0] ?? (await context.newPage());
+      this.page = page;
+      const browser = context.browser();
+      if (!browser) throw new Error('chromium_browser_unavailable');
+      const cdp = await browser.newBrowserCDPSession();
+      this.cdp = cdp;
+      const targets = (await cdp.send('Target.getTargets')) as {
+        targetInfos: Array<{ targetId: string; type: string }>;
+      };
+      this.mainTargetId = targets.targetInfos.find((t) => t.type === 'page')?.targetId ?? '';
+      cdp.on('Fetch.requestPaused', (event) => void this.onRequestPaused(event as PausedRequest));
+      await cdp.send('Fetch.enable', {
+        patterns: [{ urlPattern: `${RENDERER_ORIGIN}/*` }, { urlPattern: '*', resourceType: 'Document' }],
+      });
+
+      // The window's own page exists now: every later page is a popup and is closed.
+      context.on('page', (popup) => {
+        if (popup !== this.page) void popup.close().catch(() => undefined);
+      });
+      page.on('domcontentloaded', () => {
+        if (this.readyShown || !page.url().startsWith(`${RENDERER_ORIGIN}/`)) return;
+        this.readyShown = true;
+        this.events.emit('ready-to-show');
+      });
+      page.on('load', () => {
+        if (page.url().startsWith(`${RENDERER_ORIGIN}/`)) this.events.emit('did-finish-load');
+      });
+      page.on('crash', () => this.events.emit('render-process-gone', { reason: 'crashed' }));
+      page.on('close', () => this.markClosed());
+      context.on('close', () => this.markClosed());
+    }
+
+    private async onBridgeCall(
+      sourcePage: Page,
+      frame: import('playwright-core').Frame,
+      channel: unknown,
+      arg: unknown,
+    ) {
+      const handler = typeof channel === 'string' ? handlers.get(channel) : undefined;
+      if (!handler) throw new Error('unknown_channel');
+      // The calling frame comes from the execution context the call ran in; the page cannot name it.
+      const isMainFrame = sourcePage === this.page && frame === this.page.mainFrame();
+      return await handler({ url: frame.url(), isMainFrame }, arg);
+    }
+
+    private async onRequestPaused(event: PausedRequest): Promise<void> {
+      const cdp = this.cdp;
+      if (!cdp) return;
+      const { requestId, request, resourceType, frameId } = event;
+      const isPrivate = originOf(request.url) === RENDERER_ORIGIN;
+      try {
+        if (resourceType === 'Document') {
+          const kind = await this.frameKind(frameId);
+          if (kind === 'popup') {
+            await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+            await cdp.send('Target.closeTarget', { targetId: frameId }).catch(() => undefined);
+            this.openHandler(request.url);
+            return;
+          }
+          if (kind === 'main' && !this.guard(request.url)) {
+            await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+            return;
+          }
+          if (kind === 'sub' && !isPrivate) {
+            await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+            return;
+          }
+        }
+        if (!isPrivate) {
+          await cdp.send('Fetch.continueRequest', { requestId });
+          return;
+        }
+        const handler = this.session.handler;
+        if (!handler) throw new Error('renderer_origin_unhandled');
+        const answer = await handler({ url: request.url, method: request.method, headers: request.headers });
+        const headers = this.session.hook
+          ? this.session.hook({ url: request.url, status: answer.status, headers: answer.headers })
+          : answer.headers;
+        await cdp.send('Fetch.fulfillRequest', {
+          requestId,
+          responseCode: answer.status,
+          responseHeaders: Object.entries(headers).map(([name, value]) => ({ name, value })),
+          body: Buffer.from(answer.body).toString('base64'),
+        });
+      } catch {
+        // A handler failure fails the request: nothing is served in its place.
+        await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Failed' }).catch(() => undefined);
+      }
+    }
+
+    private async frameKind(frameId: string): Promise<'main' | 'popup' | 'sub'> {
+      if (frameId === this.mainTargetId) return 'main';
+      try {
+        const info = (await this.cdp?.send('Target.getTargetInfo', { targetId: frameId })) as
+          | { targetInfo: { type: string } }
+          | undefined;
+        return info?.targetInfo.type === 'page' ? 'popup' : 'sub';
+      } catch {
+        return 'sub';
+      }
+    }
+
+    private markClosed() {
+      if (this.destroyed) return;
+      this.destroyed = true;
+      this.visible = false;
+      this.events.emit('closed');
+      windows.delete(this);
+      this.removeProfile();
+      if (windows.size === 0) appEvents.emit('window-all-closed');
+    }
+
+    private removeProfile() {
+      if (this.profileDir) rmSync(this.profileDir, { recursive: true, force: true });
+    }
+
+    async dispose(): Promise<void> {
+      await this.launched.catch(() => undefined);
+      await this.context?.close().catch(() => undefined);
+      this.markClosed();
+      this.removeProfile();
+    }
+
+    on<E extends keyof WindowEventMap>(event: E, listener: (...args: WindowEventMap[E]) => void) {
+      this.events.on(event, listener as (...args: unknown[]) => void);
+    }
+    isDestroyed() {
+      return this.destroyed;
+    }
+    isVisible() {
+      return this.visible;
+    }
+    isMinimized() {
+      return false;
+    }
+    restore() {
+      void this.setWindowState('normal');
+    }
+    show() {
+      if (this.destroyed) return;
+      this.visible = true;
+      void this.launched.then(() => this.page?.bringToFront()).catch(() => undefined);
+    }
+    focus() {
+      this.show();
+    }
+    close() {
+      void this.dispose();
+    }
+    async loadURL(url: string): Promise<void> {
+      await this.launched;
+      const page = this.page;
+      if (!page || this.destroyed) throw new Error('window_destroyed');
+      try {
+        await page.goto(url, { waitUntil: 'load', timeout: 0 });
+      } catch (error) {
+        this.reportLoadFailure(url, error);
+      }
+    }
+    reload() {
+      void this.launched
+        .then(async () => {
+          const page = this.page;
+          if (!page || this.destroyed) return;
+          try {
+            await page.reload({ waitUntil: 'load', timeout: 0 });
+          } catch (error) {
+            this.reportLoadFailure(page.url(), error);
+          }
+        })
+        .catch(() => undefined);
+    }
+    private reportLoadFailure(url: string, error: unknown) {
+      if (this.destroyed) return;
+      const message = error instanceof Error ? error.message : String(error);
+      const { code, name } = netErrorCode(message);
+      this.events.emit('did-fail-load', { errorCode: code, errorDescription: name, url, isMainFrame: true });
+    }
+    setTitleBarOverlay() {
+      // Only Windows draws a title-bar overlay.
+    }
+    setWindowOpenHandler(handler: (url: string) => 'deny') {
+      this.openHandler = handler;
+    }
+    setNavigationGuard(guard: (url: string) => boolean) {
+      this.guard = guard;
+    }
+    send(channel: string, payload?: unknown) {
+      const page = this.page;
+      if (!page || this.destroyed) return;
+      const argument = payload === undefined ? 'undefined' : JSON.stringify(payload);
+      void page
+        .evaluate(`window.${EVENT_ENTRY}(${JSON.stringify(channel)}, ${argument})`)
+        .catch(() => undefined);
+    }
+    private async setWindowState(windowState: 'normal' | 'minimized') {
+      await this.launched;
+      if (!this.cdp || !this.mainTargetId) return;
+      const { windowId } = (await this.cdp.send('Browser.getWindowForTarget', {
+        targetId: this.mainTargetId,
+      })) as { windowId: number };
+      await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+    }
+  }
+
+  return {
+    kind: 'chromium',
+    async windowPage() {
+      const [window] = windows;
+      return window ? window.launchedPage() : null;
+    },
+    rendererOrigin: RENDERER_ORIGIN,
+    app,
+    async createSession(partition) {
+      if (!ready) throw new Error('platform_not_ready');
+      return new ChromiumSession(partition);
+    },
+    createWindow(windowOptions) {
+      const session = windowOptions.webPreferences.session;
+      if (!(session instanceof ChromiumSession)) throw new Error('renderer_session_unavailable');
+      const window = new ChromiumWindow(windowOptions, session);
+      windows.add(window);
+      return window;
+    },
+    bridge: {
+      handle(channel, handler) {
+        handlers.set(channel, handler);
+      },
+    },
+    async openExternal(url) {
+      if (!xdgOpen) {
+        log(`{"event":"desktop_open_external_recorded","url":${JSON.stringify(url)}}`);
+        return;
+      }
+      // execFile: the URL is one argument, never shell text.
+      await new Promise<void>((resolve, reject) => {
+        execFile(xdgOpen, [url], { env }, (error) => (error ? reject(error) : resolve()));
+      });
+    },
+    notifications: {
+      isSupported: () => notifySend !== null,
+      show({ title, body, onClick }) {
+        if (!notifySend) return;
+        const args = [`--app-name=${appName}`, '--action=default=Open', '--wait', '--', title];
+        if (body !== undefined) args.push(body);
+        execFile(notifySend, args, { env }, (error, stdout) => {
+          if (!error && String(stdout).trim() === 'default') onClick();
+        });
+      },
+    },
+    dock: {
+      setBadge() {
+        // Linux desktops show no dock badge.
+      },
+      async setIcon(iconPath) {
+        try {
+          return readFileSync(iconPath).length > 0;
+        } catch {
+          return false;
+        }
+      },
+    },
+    dialogs: {
+      async showSave(_parent, { defaultPath }) {
+        log(`{"event":"desktop_save_dialog_unavailable","defaultPath":${JSON.stringify(defaultPath)}}`);
+        return { canceled: true };
+      },
+      async showMessageBox(_parent, box) {
+        log(
+          `{"event":"desktop_message_box","type":${JSON.stringify(box.type)},"message":${JSON.stringify(box.message)}}`,
+        );
+        return { response: box.cancelId ?? 0 };
+      },
+    },
+    menu: {
+      setApplicationMenu(template: MenuItemSpec[]) {
+        menuTemplate = template;
+      },
+    },
+    files: nodeFiles,
+    fetch: hostFetch,
+  };
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string; headers: Record<string, string> };
+  resourceType: string;
+  frameId: string;
+}
+
+function originOf(text: string): string {
+  try {
+    return new URL(text).origin;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * What runs first in every frame: takes the raw binding off the page's global object, keeps it
+ * in this closure, gives the host one entry to deliver events, then runs the bridge script with
+ * that transport. Event payloads arrive as plain JSON.
+ */
+export function pageTransportScript(bridgeScript: string): string {
+  return `(() => {
+  const raw = window.${RAW_BINDING};
+  try { delete window.${RAW_BINDING}; } catch (_) {}
+  if (typeof raw !== 'function') return;
+  const listeners = new Map();
+  const transport = {
+    invoke: (channel, arg) => raw(channel, arg),
+    on(channel, listener) {
+      let set = listeners.get(channel);
+      if (!set) { set = new Set(); listeners.set(channel, set); }
+      set.add(listener);
+    },
+    off(channel, listener) { listeners.get(channel)?.delete(listener); },
+  };
+  Object.defineProperty(window, '${EVENT_ENTRY}', {
+    value: (channel, payload) => {
+      for (const listener of [...(listeners.get(channel) ?? [])]) {
+        try { listener(payload); } catch (error) { setTimeout(() => { throw error; }); }
+      }
+    },
+    enumerable: false, configurable: false, writable: false,
+  });
+  (${bridgeScript})(transport);
+})();`;
+}
