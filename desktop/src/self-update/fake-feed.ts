@@ -1,0 +1,67 @@
+import { createHash } from 'node:crypto';
+import type { FeedFetch } from './feed-updater';
+
+/** One answer of the fake release feed. */
+export interface FeedEntry {
+  status?: number;
+  body: Uint8Array | string;
+  /** Where the answer claims to come from (after redirects); the request URL by default. */
+  finalUrl?: string;
+  /** Holds the body after this many 64-byte chunks until `until` settles. */
+  pause?: { afterChunks: number; until: Promise<void> };
+}
+
+/** A release feed in memory, for tests: answers by exact URL and records what was asked. */
+export function fakeFeed(entries: Record<string, FeedEntry> = {}) {
+  const requests: string[] = [];
+  const fetch: FeedFetch = async (url) => {
+    requests.push(url);
+    const entry = entries[url];
+    const status = entry ? (entry.status ?? 200) : 404;
+    const bytes = entry
+      ? typeof entry.body === 'string'
+        ? new TextEncoder().encode(entry.body)
+        : entry.body
+      : new Uint8Array();
+    // Deliver in small chunks so progress has steps to report.
+    let offset = 0;
+    let chunks = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (entry?.pause && chunks === entry.pause.afterChunks) await entry.pause.until;
+        if (offset >= bytes.byteLength) {
+          controller.close();
+          return;
+        }
+        controller.enqueue(bytes.slice(offset, offset + 64));
+        offset += 64;
+        chunks += 1;
+      },
+    });
+    return {
+      status,
+      url: entry?.finalUrl ?? url,
+      body,
+      text: async () => new TextDecoder().decode(bytes),
+    };
+  };
+  return { fetch, entries, requests };
+}
+
+/** A manifest entry for `archive`, as a publisher would write it. */
+export function manifestFor(
+  version: string,
+  file: string,
+  archive: Uint8Array,
+  overrides: object = {},
+): FeedEntry {
+  return {
+    body: JSON.stringify({
+      version,
+      file,
+      size: archive.byteLength,
+      sha512: createHash('sha512').update(archive).digest('base64'),
+      ...overrides,
+    }),
+  };
+}
