@@ -2,7 +2,7 @@
 // clients trust exactly this certificate (by its SPKI hash or as their only CA), never all.
 import { execFile } from 'node:child_process';
 import { createHash, createPrivateKey, X509Certificate } from 'node:crypto';
-import { chmod, mkdir, readFile, rename, rm } from 'node:fs/promises';
+import { chmod, mkdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export interface ServiceCertificate {
@@ -63,9 +63,43 @@ async function readPair(
   }
 }
 
+const LOCK_STALE_MS = 60_000;
+const LOCK_WAIT_MS = 30_000;
+
+/** Runs `work` while holding a lock folder, so two starts never write halves of different pairs. */
+async function withLock<T>(lockDir: string, work: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  for (;;) {
+    try {
+      await mkdir(lockDir);
+      break;
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+      const age = await stat(lockDir).then(
+        (s) => Date.now() - s.mtimeMs,
+        () => 0,
+      );
+      // A lock left by a start that died is taken over.
+      if (age > LOCK_STALE_MS) await rm(lockDir, { recursive: true, force: true });
+      else if (Date.now() - started > LOCK_WAIT_MS)
+        throw new Error(`${lockDir} stays locked; remove it if no service runs`);
+      else await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    await rm(lockDir, { recursive: true, force: true });
+  }
+}
+
 /** The certificate in `stateDir`, made there first when missing, expiring or unreadable. */
 export async function ensureCertificate(stateDir: string, now = new Date()): Promise<ServiceCertificate> {
   await mkdir(stateDir, { recursive: true, mode: 0o700 });
+  return withLock(join(stateDir, 'cert.lock'), () => loadOrMake(stateDir, now));
+}
+
+async function loadOrMake(stateDir: string, now: Date): Promise<ServiceCertificate> {
   const certPath = join(stateDir, 'cert.pem');
   const keyPath = join(stateDir, 'key.pem');
   let pair = await readPair(certPath, keyPath);

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { z } from 'zod';
 import { healthResponseSchema } from '../web/src/contracts';
-import { ensureCertificate } from './certificate';
+import { ensureCertificate, spkiHashOf } from './certificate';
 import { json, type Route, withBody } from './http';
 import { REALTIME_PROTOCOL } from './realtime';
 import { createRouter } from './router';
@@ -399,11 +399,39 @@ describe('certificate', () => {
     }
   });
 
+  it('makes one pair when several starts share a folder at once', async () => {
+    const dir = join(tmp, 'shared');
+    const pairs = await Promise.all([1, 2, 3].map(() => ensureCertificate(dir)));
+    expect(new Set(pairs.map((p) => p.spkiHash)).size).toBe(1);
+    expect(spkiHashOf(readFileSync(join(dir, 'cert.pem'), 'utf8'))).toBe(pairs[0]!.spkiHash);
+  });
+
   it('refuses to trust any other certificate', async () => {
     const other = await ensureCertificate(join(tmp, 'other'));
     expect(other.spkiHash).not.toBe(service.spkiHash);
     const stranger = new Agent({ connect: { ca: other.certPem } });
     await expect(fetch(`${service.apiOrigin}/health`, { dispatcher: stranger })).rejects.toThrow();
     await stranger.close();
+  });
+});
+
+describe('shutdown', () => {
+  it('ends open sockets and stops listening', async () => {
+    const other = await startService({ port: 0, webPort: 0, appRoot: tmp, stateDir: join(tmp, 'state') });
+    const user = other.state.users[0]!;
+    other.state.sessions.push({ token: 't', userId: user.id, expiresAt: '2999-01-01T00:00:00.000Z' });
+    const ws = new WebSocket(other.realtimeUrl, [REALTIME_PROTOCOL, 'bearer.t'], { ca: other.certPem });
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    const local = new Agent({ connect: { ca: other.certPem } });
+    await (await fetch(`${other.apiOrigin}/health`, { dispatcher: local })).arrayBuffer();
+    await other.close();
+    expect(await closed).toBe(1001);
+    await expect(fetch(`${other.apiOrigin}/health`, { dispatcher: local })).rejects.toThrow();
+    await expect(fetch(`${other.webOrigin}/health`)).rejects.toThrow();
+    await local.close();
   });
 });
