@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 
@@ -11,11 +11,20 @@ function Placeholder() {
   );
 }
 
+// The UI kit preview renders alone, with no providers.
+const UiKitPreview = lazy(() => import('./internal/UiKitPreview'));
+
 const root = document.getElementById('root');
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <Placeholder />
+      {window.location.pathname === '/dev/ui-kit' ? (
+        <Suspense fallback={null}>
+          <UiKitPreview />
+        </Suspense>
+      ) : (
+        <Placeholder />
+      )}
     </StrictMode>,
   );
 }

@@ -1,0 +1,167 @@
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { cn } from './cn';
+
+export { CircleAlertIcon } from './icons';
+
+/** Slots of the corner stack, top to bottom. */
+export const CORNER_SLOTS = ['survey', 'cleaner', 'notifications', 'activity', 'panel', 'star'] as const;
+export type CornerSlotName = (typeof CORNER_SLOTS)[number];
+export const CORNER_NOTICE_SLOTS: readonly CornerSlotName[] = [
+  'survey',
+  'cleaner',
+  'notifications',
+  'activity',
+];
+export const CORNER_STACK_GAP = 12;
+
+const EDGE_PX = 24;
+
+interface CornerStackContextValue {
+  slots: Partial<Record<CornerSlotName, HTMLElement>>;
+  ready: boolean;
+}
+
+const CornerStackContext = createContext<CornerStackContextValue | null>(null);
+
+export interface CornerStackProps {
+  enabled: boolean;
+  aboveCompose?: boolean;
+  hideNotices?: boolean;
+  leftOffset?: number;
+  rightOffset?: number;
+  children?: ReactNode;
+}
+
+/** Lines up the floating cards of a page in one column at the bottom right. */
+export function CornerStack({
+  enabled,
+  aboveCompose = false,
+  hideNotices = false,
+  leftOffset = 0,
+  rightOffset = 0,
+  children,
+}: CornerStackProps) {
+  const [slots, setSlots] = useState<Partial<Record<CornerSlotName, HTMLElement>>>({});
+  const container = useRef<HTMLDivElement>(null);
+  const ready = enabled && CORNER_SLOTS.every((name) => slots[name]);
+  const value = useMemo(() => (enabled ? { slots, ready } : null), [enabled, slots, ready]);
+
+  const register = useCallback((name: CornerSlotName, node: HTMLElement | null) => {
+    setSlots((current) => {
+      if ((current[name] ?? null) === node) return current;
+      const next = { ...current };
+      if (node) next[name] = node;
+      else delete next[name];
+      return next;
+    });
+  }, []);
+
+  const bottom = aboveCompose ? `calc(var(--compose-dock-top, 64px) + ${CORNER_STACK_GAP}px)` : '16px';
+  const right = rightOffset + EDGE_PX;
+
+  useLayoutEffect(() => {
+    const node = container.current;
+    if (!enabled || !node) return;
+    const root = document.documentElement;
+    const publish = () => {
+      const height = node.getBoundingClientRect().height;
+      const extra = height > 0 ? height + CORNER_STACK_GAP : 0;
+      root.style.setProperty('--corner-stack-bottom', `calc(${bottom} + ${extra}px)`);
+      root.style.setProperty('--corner-stack-right', `${right}px`);
+      root.setAttribute('data-corner-stack-on', '');
+    };
+    publish();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
+    observer?.observe(node);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty('--corner-stack-bottom');
+      root.style.removeProperty('--corner-stack-right');
+      root.removeAttribute('data-corner-stack-on');
+    };
+  }, [enabled, bottom, right]);
+
+  return (
+    <CornerStackContext.Provider value={value}>
+      {children}
+      {enabled ? (
+        <div
+          ref={container}
+          data-corner-stack=""
+          className="pointer-events-none fixed z-40 flex flex-col items-end"
+          style={{ bottom, left: leftOffset + EDGE_PX, right, gap: CORNER_STACK_GAP }}
+        >
+          {CORNER_SLOTS.map((name) => (
+            <div
+              key={name}
+              ref={(node) => register(name, node)}
+              data-corner-slot={name}
+              className={cn(
+                'pointer-events-auto max-w-full empty:hidden',
+                name === 'panel' && 'flex w-full justify-end',
+                hideNotices && CORNER_NOTICE_SLOTS.includes(name) && 'hidden',
+              )}
+            />
+          ))}
+        </div>
+      ) : null}
+    </CornerStackContext.Provider>
+  );
+}
+
+/**
+ * The element of a corner slot: undefined when there is no enabled stack above, null while the
+ * stack is not ready (or the slot has no element), else the element.
+ */
+export function useCornerSlot(slot: CornerSlotName): HTMLElement | null | undefined {
+  const context = useContext(CornerStackContext);
+  if (!context) return undefined;
+  if (!context.ready) return null;
+  return context.slots[slot] ?? null;
+}
+
+/** Renders its children in the named slot of the stack, or in place when there is no stack. */
+export function CornerSlot({ slot, children }: { slot: CornerSlotName; children?: ReactNode }) {
+  const element = useCornerSlot(slot);
+  if (element === undefined) return <>{children}</>;
+  if (element === null) return null;
+  return createPortal(children, element);
+}
+
+/**
+ * Publishes on the root element how far the compose dock's top sits above the viewport's bottom
+ * (--compose-dock-top), while enabled.
+ */
+export function useComposeDockTop(ref: RefObject<HTMLElement | null>, enabled: boolean): void {
+  useEffect(() => {
+    const node = ref.current;
+    if (!enabled || !node) return;
+    const root = document.documentElement;
+    const publish = () => {
+      const bottom = Number.parseFloat(window.getComputedStyle(node).bottom) || 0;
+      const height = node.getBoundingClientRect().height;
+      root.style.setProperty('--compose-dock-top', `${Math.round(bottom + height)}px`);
+    };
+    publish();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
+    observer?.observe(node);
+    window.addEventListener('resize', publish);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', publish);
+      root.style.removeProperty('--compose-dock-top');
+    };
+  }, [ref, enabled]);
+}
