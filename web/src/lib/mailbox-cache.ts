@@ -1,0 +1,419 @@
+// The offline store of mail the user has already seen: pages of the mail list, message details, the
+// mailbox list and each mailbox's tabs, in the page's object-store database with a small in-memory
+// layer in front. Callers treat every rejection as a miss.
+
+import type { SplitInbox } from '../contracts/focus';
+import type { EmailDetail, EmailListItem } from '../contracts/mail';
+import type { Mailbox } from '../contracts/mailbox';
+
+export const MAILBOX_CACHE_DB_NAME = 'quorvelle-v2-inbox';
+export const MAILBOX_CACHE_DB_VERSION = 2;
+export const MAILBOX_CACHE_STORE = 'mailbox-cache';
+/** The number of records the store keeps after a sweep. */
+export const MAILBOX_CACHE_STORE_LIMIT = 600;
+
+const HOUR_MS = 60 * 60 * 1000;
+export const MAILBOX_CACHE_DETAIL_TTL_MS = 336 * HOUR_MS;
+export const MAILBOX_CACHE_TTL_MS = 4320 * 60 * 1000;
+
+const MIB = 1024 * 1024;
+type Kind = 'detail' | 'inbox';
+const MEMORY_LIMITS: Readonly<Record<Kind, { entries: number; weight: number }>> = {
+  detail: { entries: 32, weight: 8 * MIB },
+  inbox: { entries: 12, weight: 4 * MIB },
+};
+
+export type MailboxListQuery = {
+  view: string;
+  splitInboxId?: string | null;
+  customLabelId?: string | null;
+  /** Search text; blanks are normalised in the key. */
+  query?: string | null;
+};
+
+export type MailboxCachePage = { emails: EmailListItem[]; nextCursor: string | null };
+export type CachedMailboxPage = MailboxCachePage & { savedAt: number };
+export type InboxTabsChoice = { categories: SplitInbox[]; splitInboxId: string | null };
+
+export interface MailboxCache {
+  loadInbox(userId: string, mailboxId: string, query: MailboxListQuery): Promise<CachedMailboxPage | null>;
+  /** The page from memory only, answered at once. */
+  peekInbox(userId: string, mailboxId: string, query: MailboxListQuery): CachedMailboxPage | null;
+  saveInbox(
+    userId: string,
+    mailboxId: string,
+    query: MailboxListQuery,
+    page: MailboxCachePage,
+  ): Promise<void>;
+  loadDetail(userId: string, mailboxId: string, emailId: string): Promise<EmailDetail | null>;
+  saveDetail(userId: string, mailboxId: string, detail: EmailDetail): Promise<void>;
+  loadMailboxes(userId: string): Promise<Mailbox[] | null>;
+  saveMailboxes(userId: string, mailboxes: Mailbox[]): Promise<void>;
+  loadInboxTabs(userId: string, mailboxId: string): Promise<InboxTabsChoice | null>;
+  saveInboxTabs(userId: string, mailboxId: string, choice: InboxTabsChoice): Promise<void>;
+  /** Closes this cache object for good and empties memory and store. */
+  clear(): Promise<void>;
+}
+
+type StoredRecord = { savedAt: number; value: unknown };
+type MemoryEntry = { kind: Kind; record: StoredRecord; weight: number };
+
+function normaliseSearch(text: string | null | undefined): string {
+  return (text ?? '').trim().replace(/\s+/g, ' ');
+}
+
+export function inboxCacheKey(userId: string, mailboxId: string, query: MailboxListQuery): string {
+  return [
+    'inbox',
+    userId,
+    mailboxId,
+    query.view,
+    query.splitInboxId ?? 'all',
+    query.customLabelId ?? 'nolabel',
+    normaliseSearch(query.query),
+  ].join(':');
+}
+
+export function detailCacheKey(userId: string, mailboxId: string, emailId: string): string {
+  return ['detail', userId, mailboxId, emailId].join(':');
+}
+
+const kindOf = (key: string): Kind => (key.startsWith('detail:') ? 'detail' : 'inbox');
+const lifetimeOf = (key: string) =>
+  kindOf(key) === 'detail' ? MAILBOX_CACHE_DETAIL_TTL_MS : MAILBOX_CACHE_TTL_MS;
+
+function isStoredRecord(entry: unknown): entry is StoredRecord {
+  return (
+    typeof entry === 'object' &&
+    entry !== null &&
+    'value' in entry &&
+    typeof (entry as { savedAt?: unknown }).savedAt === 'number'
+  );
+}
+
+function weigh(record: StoredRecord): number {
+  try {
+    const text = JSON.stringify(record);
+    return typeof text === 'string' ? text.length * 2 : 1;
+  } catch {
+    return 1;
+  }
+}
+
+function failure(error: DOMException | null | undefined, code: string): Error {
+  return error ?? new Error(code);
+}
+
+function defaultDatabaseFacility(): IDBFactory | null {
+  try {
+    return typeof indexedDB === 'undefined' ? null : indexedDB;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Makes one cache object. Without a database facility it works from memory alone.
+ */
+export function createMailboxCache(
+  factory: IDBFactory | null | undefined = defaultDatabaseFacility(),
+  now: () => number = Date.now,
+): MailboxCache {
+  const idb = factory ?? null;
+  let closed = false;
+  let connection: Promise<IDBDatabase> | null = null;
+  let sweepStarted = false;
+  const memory = new Map<string, MemoryEntry>();
+  const reads = new Map<string, Promise<unknown>>();
+  const generations = new Map<string, number>();
+  const pendingSaves = new Map<string, number>();
+
+  const isExpired = (key: string, record: StoredRecord) => now() - record.savedAt > lifetimeOf(key);
+
+  // A key's generation matters only while an entry, a read or a save of it exists.
+  function releaseGeneration(key: string) {
+    if (!memory.has(key) && !reads.has(key) && !pendingSaves.get(key)) generations.delete(key);
+  }
+
+  function open(database: IDBFactory): Promise<IDBDatabase> {
+    if (connection) return connection;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
+      let settled = false;
+      let request: IDBOpenDBRequest;
+      try {
+        request = database.open(MAILBOX_CACHE_DB_NAME, MAILBOX_CACHE_DB_VERSION);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      request.onupgradeneeded = () => {
+        // A new version starts empty.
+        const db = request.result;
+        if (db.objectStoreNames.contains(MAILBOX_CACHE_STORE)) db.deleteObjectStore(MAILBOX_CACHE_STORE);
+        db.createObjectStore(MAILBOX_CACHE_STORE);
+      };
+      request.onsuccess = () => {
+        const db = request.result;
+        if (settled) {
+          // The open was given up as blocked; do not keep a connection nobody uses.
+          db.close();
+          return;
+        }
+        settled = true;
+        db.onclose = () => forget(opening);
+        db.onerror = () => {
+          // The next operation opens a fresh connection; this one closes once its work is done.
+          forget(opening);
+          db.close();
+        };
+        db.onversionchange = () => {
+          db.close();
+          forget(opening);
+        };
+        resolve(db);
+      };
+      request.onerror = () => {
+        settled = true;
+        reject(failure(request.error, 'indexeddb_open_failed'));
+      };
+      request.onblocked = () => {
+        if (settled) return;
+        settled = true;
+        reject(new Error('indexeddb_open_blocked'));
+      };
+    });
+    connection = opening;
+    opening.catch(() => forget(opening));
+    return opening;
+  }
+
+  function forget(opening: Promise<IDBDatabase>) {
+    if (connection === opening) connection = null;
+  }
+
+  /** Runs work in one transaction of the store and settles when the transaction does. */
+  function transact(
+    database: IDBFactory,
+    mode: IDBTransactionMode,
+    codes: { failed: string; aborted: string },
+    work: (store: IDBObjectStore) => void,
+  ): Promise<void> {
+    return open(database).then(
+      (db) =>
+        new Promise<void>((resolve, reject) => {
+          let done = false;
+          const settle = (fn: () => void) => {
+            if (done) return;
+            done = true;
+            fn();
+          };
+          try {
+            const tx = db.transaction(MAILBOX_CACHE_STORE, mode);
+            tx.oncomplete = () => settle(resolve);
+            tx.onerror = (event) => {
+              const requestError = (event.target as IDBRequest | null)?.error;
+              settle(() => reject(failure(requestError ?? tx.error, codes.failed)));
+            };
+            tx.onabort = () => settle(() => reject(failure(tx.error, codes.aborted)));
+            work(tx.objectStore(MAILBOX_CACHE_STORE));
+          } catch (error) {
+            settle(() => reject(error));
+          }
+        }),
+    );
+  }
+
+  function readStored(database: IDBFactory, key: string): Promise<unknown> {
+    return open(database).then(
+      (db) =>
+        new Promise<unknown>((resolve, reject) => {
+          try {
+            const request = db
+              .transaction(MAILBOX_CACHE_STORE, 'readonly')
+              .objectStore(MAILBOX_CACHE_STORE)
+              .get(key);
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(failure(request.error, 'indexeddb_request_failed'));
+          } catch (error) {
+            reject(error);
+          }
+        }),
+    );
+  }
+
+  const WRITE_CODES = { failed: 'indexeddb_write_failed', aborted: 'indexeddb_write_aborted' };
+
+  function deleteStored(key: string) {
+    if (!idb) return;
+    // Not awaited; a failed delete leaves the entry for the next sweep.
+    transact(idb, 'readwrite', WRITE_CODES, (store) => {
+      store.delete(key);
+    }).catch(() => {});
+  }
+
+  function sweep(database: IDBFactory) {
+    sweepStarted = true;
+    transact(database, 'readwrite', WRITE_CODES, (store) => {
+      const kept: { key: IDBValidKey; savedAt: number }[] = [];
+      const cursorRequest = store.openCursor();
+      cursorRequest.onsuccess = () => {
+        const cursor = cursorRequest.result;
+        if (cursor) {
+          const key = String(cursor.key);
+          const entry: unknown = cursor.value;
+          if (!isStoredRecord(entry) || isExpired(key, entry)) cursor.delete();
+          else kept.push({ key: cursor.key, savedAt: entry.savedAt });
+          cursor.continue();
+          return;
+        }
+        if (kept.length <= MAILBOX_CACHE_STORE_LIMIT) return;
+        kept.sort((a, b) => a.savedAt - b.savedAt);
+        for (const { key } of kept.slice(0, kept.length - MAILBOX_CACHE_STORE_LIMIT)) store.delete(key);
+      };
+    }).catch(() => {});
+  }
+
+  function memoryInsert(key: string, record: StoredRecord) {
+    memory.delete(key);
+    const kind = kindOf(key);
+    const limits = MEMORY_LIMITS[kind];
+    const weight = weigh(record);
+    // A record heavier than its kind's whole budget lives only in the store.
+    if (weight <= limits.weight) memory.set(key, { kind, record, weight });
+    let count = 0;
+    let total = 0;
+    for (const entry of memory.values()) {
+      if (entry.kind !== kind) continue;
+      count += 1;
+      total += entry.weight;
+    }
+    for (const [oldKey, entry] of memory) {
+      if (count <= limits.entries && total <= limits.weight) break;
+      if (entry.kind !== kind) continue;
+      memory.delete(oldKey);
+      count -= 1;
+      total -= entry.weight;
+      releaseGeneration(oldKey);
+    }
+  }
+
+  /** Steps shared by loads and peeks: a memory hit, or a miss (expired entries dropped). */
+  function fromMemory(key: string): { hit: true; value: unknown } | { hit: false } {
+    const entry = memory.get(key);
+    if (!entry) return { hit: false };
+    if (isExpired(key, entry.record)) {
+      memory.delete(key);
+      releaseGeneration(key);
+      deleteStored(key);
+      return { hit: false };
+    }
+    memory.delete(key);
+    memory.set(key, entry);
+    return { hit: true, value: entry.record.value };
+  }
+
+  async function load<T>(key: string): Promise<T | null> {
+    if (closed) return null;
+    const entry = memory.get(key);
+    const cached = fromMemory(key);
+    if (cached.hit) return cached.value as T;
+    if (entry) return null; // It was in memory but expired.
+    if (!idb) return null;
+    const running = reads.get(key);
+    if (running) return (await running) as T | null;
+    if (!sweepStarted) sweep(idb);
+
+    const generation = generations.get(key) ?? 0;
+    const read = (async () => {
+      const stored = await readStored(idb, key);
+      if (closed) return null;
+      if ((generations.get(key) ?? 0) !== generation) {
+        // A save of this key happened meanwhile: it is newer than what was read.
+        return memory.get(key)?.record.value ?? null;
+      }
+      if (!isStoredRecord(stored)) return null;
+      if (isExpired(key, stored)) {
+        deleteStored(key);
+        return null;
+      }
+      memoryInsert(key, stored);
+      return stored.value;
+    })();
+    reads.set(key, read);
+    try {
+      return (await read) as T | null;
+    } finally {
+      if (reads.get(key) === read) reads.delete(key);
+      releaseGeneration(key);
+    }
+  }
+
+  async function save(key: string, value: unknown): Promise<void> {
+    if (closed) return;
+    const record: StoredRecord = { savedAt: now(), value };
+    generations.set(key, (generations.get(key) ?? 0) + 1);
+    memoryInsert(key, record);
+    if (!idb) {
+      releaseGeneration(key);
+      return;
+    }
+    pendingSaves.set(key, (pendingSaves.get(key) ?? 0) + 1);
+    try {
+      await transact(idb, 'readwrite', WRITE_CODES, (store) => {
+        // Checked as the transaction starts, so a save never lands after the store was cleared.
+        if (!closed) store.put(record, key);
+      });
+    } finally {
+      const left = (pendingSaves.get(key) ?? 1) - 1;
+      if (left > 0) pendingSaves.set(key, left);
+      else pendingSaves.delete(key);
+      releaseGeneration(key);
+    }
+  }
+
+  return {
+    loadInbox: (userId, mailboxId, query) => load<CachedMailboxPage>(inboxCacheKey(userId, mailboxId, query)),
+    peekInbox(userId, mailboxId, query) {
+      if (closed) return null;
+      const cached = fromMemory(inboxCacheKey(userId, mailboxId, query));
+      return cached.hit ? (cached.value as CachedMailboxPage) : null;
+    },
+    saveInbox(userId, mailboxId, query, page) {
+      const value: CachedMailboxPage = { emails: page.emails, nextCursor: page.nextCursor, savedAt: now() };
+      return save(inboxCacheKey(userId, mailboxId, query), value);
+    },
+    loadDetail: (userId, mailboxId, emailId) => load<EmailDetail>(detailCacheKey(userId, mailboxId, emailId)),
+    saveDetail: (userId, mailboxId, detail) => save(detailCacheKey(userId, mailboxId, detail.id), detail),
+    loadMailboxes: (userId) => load<Mailbox[]>(['mailboxes', userId].join(':')),
+    saveMailboxes: (userId, mailboxes) => save(['mailboxes', userId].join(':'), mailboxes),
+    loadInboxTabs: (userId, mailboxId) => load<InboxTabsChoice>(['tabs', userId, mailboxId].join(':')),
+    saveInboxTabs: (userId, mailboxId, choice) => save(['tabs', userId, mailboxId].join(':'), choice),
+    async clear() {
+      closed = true;
+      memory.clear();
+      reads.clear();
+      generations.clear();
+      pendingSaves.clear();
+      if (!idb) return;
+      await transact(
+        idb,
+        'readwrite',
+        { failed: 'indexeddb_clear_failed', aborted: 'indexeddb_clear_aborted' },
+        (store) => {
+          store.clear();
+        },
+      );
+      // Nothing reopens a cleared cache object; let other pages upgrade the database freely.
+      const opened = connection;
+      connection = null;
+      opened?.then((db) => db.close()).catch(() => {});
+    },
+  };
+}
+
+/** Empties the offline mailbox cache of this site (at sign-out or a change of user). */
+export function clearMailboxCacheDatabase(
+  factory: IDBFactory | null | undefined = defaultDatabaseFacility(),
+) {
+  return createMailboxCache(factory).clear();
+}
