@@ -100,9 +100,10 @@ function rawPathOf(text: string): string {
 }
 
 // A decoded path we are willing to look up: no dot segments, no absolute or drive-letter form,
-// no backslash (a separator on Windows), no NUL or other control character.
+// no backslash (a separator on Windows), no NUL or other control character, and no escape left
+// over after decoding (a double-encoded path is an attack, never one of our files).
 function isPlainPath(decoded: string): boolean {
-  if (decoded.startsWith('//')) return false;
+  if (decoded.startsWith('//') || /%[0-9a-f]{2}/i.test(decoded)) return false;
   for (const char of decoded) {
     if (char === '\\' || char === ':' || char.charCodeAt(0) < 32) return false;
   }
