@@ -1,0 +1,263 @@
+// The page's one REST transport: bearer token, a time limit per attempt, one retry of a failed read,
+// one renewal of a refused token, and typed errors for every HTTP failure.
+import type { z } from 'zod';
+import { type ContractsModule, loadContracts } from '../contracts/loader';
+import { getPlatformName } from './platform';
+
+/** The limit of one attempt, from its start until the response head arrives. */
+export const API_ATTEMPT_TIMEOUT_MS = 25_000;
+
+function resolveApiOrigin(): string {
+  const built = __QUORVELLE_API_ORIGIN__;
+  if (typeof window === 'undefined') return built;
+  try {
+    // A plain browser on the web origin talks to the service through that origin.
+    if (getPlatformName() === 'web' && window.location.origin === new URL(__QUORVELLE_WEB_ORIGIN__).origin) {
+      return __QUORVELLE_WEB_API_ORIGIN__;
+    }
+  } catch {
+    // A malformed build setting: keep the API origin.
+  }
+  return built;
+}
+
+function realtimeUrlFor(origin: string): string {
+  const url = new URL(origin);
+  // Only a plain-HTTP loopback origin (local runs of the web build) has no secure socket.
+  const scheme = url.protocol === 'http:' ? 'ws:' : 'wss:';
+  return `${scheme}//${url.host}/realtime`;
+}
+
+/** Origin of the REST (`/v1`, `/health`) and authentication (`/auth`) interfaces. */
+export const API_ORIGIN: string = resolveApiOrigin().replace(/\/+$/, '');
+
+/** Address of the realtime socket on the API host. */
+export const REALTIME_URL: string = realtimeUrlFor(API_ORIGIN);
+
+/** An HTTP failure of the service, with the status and the service's error code. */
+export class QuorvelleApiError extends Error {
+  readonly status: number;
+  readonly code: string | null;
+
+  constructor(status: number, code: string | null = null) {
+    super(code ? `api_${status}_${code}` : `api_${status}`);
+    this.name = 'QuorvelleApiError';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+/** A request whose attempt passed its time limit before the response head arrived. */
+export class QuorvelleApiTimeoutError extends Error {
+  constructor() {
+    super('request_timeout');
+    this.name = 'QuorvelleApiTimeoutError';
+  }
+}
+
+export function isApiConflictError(error: unknown): boolean {
+  return error instanceof QuorvelleApiError && error.status === 409;
+}
+
+/** True when mailbox connecting is switched off on the service. */
+export function isConnectionBrokerDisabledError(error: unknown): boolean {
+  return error instanceof QuorvelleApiError && error.code === 'connection_broker_disabled';
+}
+
+export type AccessTokenGetter = () => Promise<string | null | undefined>;
+export type AccessTokenRefresher = (refusedToken?: string) => Promise<string | null | undefined>;
+
+export type RequestOptions = {
+  method?: string;
+  /** Any JSON value; absent means no body (a JSON null is sent as "null"). */
+  body?: unknown;
+  idempotencyKey?: string;
+  keepalive?: boolean;
+};
+
+export type StreamOptions = {
+  method?: string;
+  body?: unknown;
+  idempotencyKey?: string;
+  lastEventId?: string;
+  signal?: AbortSignal;
+};
+
+type SendOptions = RequestOptions & { lastEventId?: string };
+
+async function readErrorCode(response: Response): Promise<string | null> {
+  try {
+    const parsed: unknown = JSON.parse(await response.clone().text());
+    if (parsed && typeof parsed === 'object') {
+      const code = (parsed as { error?: unknown }).error;
+      if (typeof code === 'string' && code !== '') return code;
+    }
+  } catch {
+    // An empty or non-JSON error body carries no code.
+  }
+  return null;
+}
+
+async function failUnlessOk(response: Response): Promise<void> {
+  if (response.status < 200 || response.status > 299) {
+    throw new QuorvelleApiError(response.status, await readErrorCode(response));
+  }
+}
+
+async function readAnswer<T>(response: Response): Promise<T> {
+  await failUnlessOk(response);
+  if (response.status === 204) return undefined as T;
+  return (await response.json()) as T;
+}
+
+/**
+ * One attempt with its own time limit on the response head, repeated at once after a failed send while
+ * retries are left. Any HTTP answer completes the attempt.
+ */
+async function attempt(url: string, init: RequestInit, retries: number): Promise<Response> {
+  let left = retries;
+  for (;;) {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, API_ATTEMPT_TIMEOUT_MS);
+    try {
+      return await fetch(url, { ...init, signal: controller.signal });
+    } catch (error) {
+      if (left > 0) {
+        left -= 1;
+        continue;
+      }
+      if (timedOut) throw new QuorvelleApiTimeoutError();
+      throw error;
+    } finally {
+      // The head has arrived (or the send failed): reading the body has no limit.
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The page's REST transport over one API origin and one token source. */
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly getAccessToken: AccessTokenGetter;
+  private readonly refreshAccessToken: AccessTokenRefresher | undefined;
+
+  constructor(baseUrl: string, getAccessToken: AccessTokenGetter, refreshAccessToken?: AccessTokenRefresher) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.getAccessToken = getAccessToken;
+    this.refreshAccessToken = refreshAccessToken;
+  }
+
+  /** The current access token, renewed once when there is none; fails "authentication_required". */
+  async resolveAccessToken(): Promise<string> {
+    let token = await this.getAccessToken();
+    if (!token && this.refreshAccessToken) token = await this.refreshAccessToken();
+    if (!token) throw new Error('authentication_required');
+    return token;
+  }
+
+  private buildInit(token: string, options: SendOptions): RequestInit {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    const hasBody = options.body !== undefined;
+    if (hasBody) headers['content-type'] = 'application/json';
+    if (options.idempotencyKey) headers['idempotency-key'] = options.idempotencyKey;
+    if (options.lastEventId) headers['last-event-id'] = options.lastEventId;
+    const init: RequestInit = {
+      method: options.method ?? 'GET',
+      headers,
+      credentials: 'include',
+    };
+    if (hasBody) init.body = JSON.stringify(options.body);
+    if (options.keepalive) init.keepalive = true;
+    return init;
+  }
+
+  private async renewAfter401(refused: string): Promise<string | null> {
+    if (!this.refreshAccessToken) return null;
+    return (await this.refreshAccessToken(refused)) || null;
+  }
+
+  /** An authenticated call; the parsed JSON answer, or undefined for 204. */
+  async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    const token = await this.resolveAccessToken();
+    const url = this.baseUrl + path;
+    const isRead = (options.method ?? 'GET').toUpperCase() === 'GET';
+    let response = await attempt(url, this.buildInit(token, options), isRead ? 1 : 0);
+    if (response.status === 401) {
+      const renewed = await this.renewAfter401(token);
+      // The repeat is final and has no network retry, whatever the method.
+      if (renewed) response = await attempt(url, this.buildInit(renewed, options), 0);
+    }
+    return readAnswer<T>(response);
+  }
+
+  /** A GET without a token (the service's public `/health`). */
+  async requestPublic<T = unknown>(path: string): Promise<T> {
+    const response = await attempt(this.baseUrl + path, { method: 'GET', credentials: 'include' }, 1);
+    return readAnswer<T>(response);
+  }
+
+  /** An authenticated call whose successful response is handed back with its body unread. */
+  async stream(path: string, options: StreamOptions = {}): Promise<Response> {
+    const token = await this.resolveAccessToken();
+    const url = this.baseUrl + path;
+    const send = (used: string) => {
+      const init = this.buildInit(used, options);
+      if (options.signal) init.signal = options.signal;
+      return fetch(url, init);
+    };
+    let response = await send(token);
+    if (response.status === 401) {
+      const renewed = await this.renewAfter401(token);
+      if (renewed) response = await send(renewed);
+    }
+    await failUnlessOk(response);
+    return response;
+  }
+
+  async getProfile() {
+    const [contracts, answer] = await Promise.all([loadContracts(), this.request('/v1/profile')]);
+    return contracts.userProfileResponseSchema.parse(answer);
+  }
+
+  async listMailboxes() {
+    const [contracts, answer] = await Promise.all([loadContracts(), this.request('/v1/mailboxes')]);
+    return contracts.mailboxListResponseSchema.parse(answer);
+  }
+
+  async getPreferences() {
+    const [contracts, answer] = await Promise.all([loadContracts(), this.request('/v1/preferences')]);
+    return contracts.userPreferencesResponseSchema.parse(answer);
+  }
+
+  async setUiVersion(uiVersion: 'v1' | 'v2') {
+    const contracts = await loadContracts();
+    const body = contracts.userUiVersionUpdateRequestSchema.parse({ ui_version: uiVersion });
+    const answer = await this.request('/v1/preferences/ui-version', { method: 'PUT', body });
+    return contracts.userPreferencesResponseSchema.parse(answer);
+  }
+
+  async upsertWebPushSubscription(
+    mailboxId: string,
+    subscription: z.input<ContractsModule['webPushSubscriptionWriteSchema']>,
+  ) {
+    const contracts = await loadContracts();
+    const body = contracts.webPushSubscriptionWriteSchema.parse(subscription);
+    const answer = await this.request(webPushPath(mailboxId), { method: 'POST', body });
+    return contracts.webPushSubscriptionResponseSchema.parse(answer);
+  }
+
+  /** Removes a push subscription; the answer is handed back unparsed (undefined for 204). */
+  async deleteWebPushSubscription(mailboxId: string, endpoint: string): Promise<unknown> {
+    const contracts = await loadContracts();
+    const body = contracts.webPushSubscriptionDeleteSchema.parse({ endpoint });
+    return this.request(webPushPath(mailboxId), { method: 'DELETE', body });
+  }
+}
+
+function webPushPath(mailboxId: string): string {
+  return `/v1/mailboxes/${encodeURIComponent(mailboxId)}/web-push-subscriptions`;
+}
