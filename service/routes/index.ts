@@ -1,5 +1,6 @@
 // Every route of the local service. Each area adds its module here.
 import type { Route } from '../http';
 import { routes as health } from './health';
+import { routes as nativeAuth } from './native-auth';
 
-export const routes: Route[] = [...health];
+export const routes: Route[] = [...health, ...nativeAuth];

@@ -1,0 +1,152 @@
+// Native sign-in for the desktop host: authorize (a signed-in web page trades its session for a
+// one-time code), exchange (code + PKCE verifier for a session token), access tokens, the session
+// question and revoke.
+import { z } from 'zod';
+import { NativeAuthError, type NativeSession, nativeStoreFor } from '../auth/native-store';
+import {
+  bearerToken,
+  json,
+  type Route,
+  requireUser,
+  type ServiceContext,
+  type ServiceRequest,
+  type ServiceResponse,
+  withBody,
+} from '../http';
+import type { UserRecord } from '../state';
+
+const authorizeSchema = z.object({
+  codeChallenge: z.string().max(512),
+  codeChallengeMethod: z.string().max(16),
+  redirectUri: z.string().max(2048),
+  state: z.string().max(512),
+});
+
+const exchangeSchema = z.object({
+  code: z.string().max(512),
+  codeVerifier: z.string().max(512),
+  redirectUri: z.string().max(2048),
+  state: z.string().max(512),
+});
+
+function refusal(status: number, code: string, message: string): ServiceResponse {
+  return json(status, { error: code, message });
+}
+
+/**
+ * The user on whose behalf a web page asks for a code. Today that is a bearer access token of the
+ * signed-in page; the web session cookie of the sign-in page is checked here too once it exists.
+ */
+function authorizingUser(req: ServiceRequest, ctx: ServiceContext): UserRecord | null {
+  const checked = requireUser(req, ctx);
+  return checked.ok ? checked.user : null;
+}
+
+/** The native session named by the request's bearer session token, with its user. */
+function nativeSession(
+  req: ServiceRequest,
+  ctx: ServiceContext,
+): { token: string; session: NativeSession; user: UserRecord } | null {
+  const token = bearerToken(req);
+  if (!token) return null;
+  const session = nativeStoreFor(ctx.state).session(token, ctx.now().getTime());
+  const user = session && ctx.state.users.find((u) => u.id === session.userId);
+  return session && user ? { token, session, user } : null;
+}
+
+/**
+ * Drops expired bearer tokens from the service's list, and every access token of `revokedSessionId`:
+ * a revoked session's tokens stop working at once.
+ */
+function pruneAccessTokens(ctx: ServiceContext, revokedSessionId: string | null): void {
+  const store = nativeStoreFor(ctx.state);
+  const now = ctx.now().getTime();
+  const sessions = ctx.state.sessions;
+  for (let i = sessions.length - 1; i >= 0; i -= 1) {
+    const record = sessions[i]!;
+    const expired = Date.parse(record.expiresAt) <= now;
+    const revoked =
+      revokedSessionId !== null && store.accessTokenSessionId(record.token, now) === revokedSessionId;
+    if (expired || revoked) sessions.splice(i, 1);
+  }
+}
+
+export const routes: Route[] = [
+  {
+    method: 'POST',
+    path: '/auth/native/authorize',
+    handler: withBody(authorizeSchema, (body, req, ctx) => {
+      const user = authorizingUser(req, ctx);
+      if (!user) return refusal(401, 'unauthorized', 'Sign in first.');
+      try {
+        const { redirectUri } = nativeStoreFor(ctx.state).authorize(
+          { ...body, userId: user.id },
+          ctx.now().getTime(),
+        );
+        return json(200, { redirectUri });
+      } catch (error) {
+        if (error instanceof NativeAuthError) {
+          return refusal(400, error.code, 'The app sign-in request is not valid.');
+        }
+        throw error;
+      }
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/auth/native/exchange',
+    handler: withBody(exchangeSchema, (body, _req, ctx) => {
+      try {
+        const { sessionToken } = nativeStoreFor(ctx.state).exchange(body, ctx.now().getTime());
+        return json(200, { sessionToken });
+      } catch (error) {
+        if (error instanceof NativeAuthError) return refusal(400, error.code, error.code);
+        throw error;
+      }
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/auth/token',
+    handler: (req, ctx) => {
+      const found = nativeSession(req, ctx);
+      if (!found) return refusal(401, 'unauthorized', 'unauthorized');
+      const store = nativeStoreFor(ctx.state);
+      const { token, expiresAt } = store.accessToken(found.session, ctx.now().getTime());
+      pruneAccessTokens(ctx, null);
+      // The REST routes accept the access token as their bearer token.
+      ctx.state.sessions.push({ token, userId: found.user.id, expiresAt: new Date(expiresAt).toISOString() });
+      return json(200, { token });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/auth/get-session',
+    handler: (req, ctx) => {
+      const found = nativeSession(req, ctx);
+      // Like the web session call: no session is a plain null, not an error.
+      if (!found) return json(200, null);
+      const { user, session } = found;
+      return json(200, {
+        user: { id: user.id, email: user.email, name: user.name, createdAt: user.createdAt },
+        session: {
+          id: session.id,
+          userId: session.userId,
+          expiresAt: new Date(session.expiresAt).toISOString(),
+        },
+      });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/auth/native/revoke',
+    handler: (req, ctx) => {
+      const found = nativeSession(req, ctx);
+      if (found) {
+        nativeStoreFor(ctx.state).revoke(found.token);
+        pruneAccessTokens(ctx, found.session.id);
+      }
+      return json(200, { success: true });
+    },
+  },
+];
