@@ -80,7 +80,6 @@ export function SegmentedControl({
 
   const count = Math.max(1, options.length);
   return (
-    // biome-ignore lint/a11y/useSemanticElements: a radio group of buttons with a sliding thumb
     <div
       role="radiogroup"
       aria-disabled={disabled ? 'true' : undefined}

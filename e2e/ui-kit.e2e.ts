@@ -1,0 +1,114 @@
+// The UI kit preview in real Chromium: both designs, light and dark, with a screenshot of each kept
+// under test-results/ui-kit/ and an accessibility check that allows no serious or critical finding.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type BrowserHarness, startHarness } from './harness';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'ui-kit');
+
+let harness: BrowserHarness;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  harness = await startHarness();
+  harness.page.on('pageerror', (err) => pageErrors.push(err.message));
+  await harness.page.setViewportSize({ width: 1100, height: 900 });
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  nodes: string[];
+}
+
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document)) as {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+async function openPreview(design: 'v1' | 'v2'): Promise<Page> {
+  const page = harness.page;
+  const res = await page.goto(`${harness.service.webOrigin}/dev/ui-kit`);
+  expect(res?.status()).toBe(200);
+  await page.getByRole('heading', { level: 1 }).waitFor();
+  if (design === 'v2') {
+    await page.evaluate(() => document.documentElement.classList.add('ui-v2'));
+  }
+  return page;
+}
+
+// Controls ease their colours in; pictures and contrast checks wait until they are at rest.
+async function settle(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(400);
+}
+
+const rootClasses = (page: Page) => page.evaluate(() => [...document.documentElement.classList].sort());
+
+describe('the UI kit preview at /dev/ui-kit', () => {
+  it.each(['v1', 'v2'] as const)(
+    'renders the %s design in light and dark without serious findings',
+    async (design) => {
+      const page = await openPreview(design);
+      expect(await page.getByText('Dev only · /dev/ui-kit').isVisible()).toBe(true);
+      // The page itself never switches v2 on.
+      expect((await rootClasses(page)).includes('ui-v2')).toBe(design === 'v2');
+
+      await settle(page);
+      await page.screenshot({ path: join(shotsDir, `${design}-light.png`), fullPage: true });
+      expect(await seriousFindings(page)).toEqual([]);
+
+      await page.getByRole('button', { name: 'Dark mode' }).click();
+      await page.getByRole('button', { name: 'Light mode' }).waitFor();
+      expect((await rootClasses(page)).includes('dark')).toBe(true);
+      await settle(page);
+      await page.screenshot({ path: join(shotsDir, `${design}-dark.png`), fullPage: true });
+      expect(await seriousFindings(page)).toEqual([]);
+
+      await page.getByRole('button', { name: 'Light mode' }).click();
+      expect((await rootClasses(page)).includes('dark')).toBe(false);
+      expect(pageErrors).toEqual([]);
+    },
+  );
+
+  it.each(['v1', 'v2'] as const)('opens the dialog and raises the toast in %s', async (design) => {
+    const page = await openPreview(design);
+    if (design === 'v2') await page.getByRole('button', { name: 'Dark mode' }).click();
+
+    await page.getByRole('button', { name: 'Show toast' }).click();
+    await page.getByText('12 new messages.').waitFor();
+
+    await page.getByRole('button', { name: 'Open dialog' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Disconnect mailbox?' });
+    await dialog.waitFor();
+    await settle(page);
+    await page.screenshot({
+      path: join(shotsDir, `${design}-${design === 'v2' ? 'dark' : 'light'}-dialog.png`),
+    });
+    expect(await seriousFindings(page)).toEqual([]);
+
+    await dialog.getByRole('button', { name: 'Disconnect' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(pageErrors).toEqual([]);
+  });
+});
