@@ -12,9 +12,10 @@ import { AccessTokenCache } from './access-token-cache';
 import { registerIpc } from './bridge';
 import { createDeepLinkHandler, deepLinkFromArgv } from './deep-links';
 import { HostConfigError, readHostOrigins, readUpdateOrigin } from './host-origins';
+import { buildMenu } from './menu';
 import { createNativeAuth } from './native-auth';
 import { createRequestJson, type FetchLike } from './native-request';
-import type { HostPlatform, HostWindow, MenuItemSpec, PageSession } from './platform/types';
+import type { HostPlatform, HostWindow, PageSession } from './platform/types';
 import { windowChromeOptions } from './platform-chrome';
 import { BRIDGE_SCRIPT } from './preload';
 import {
@@ -156,10 +157,6 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
     send,
     showMessageBox: (box) => platform.dialogs.showMessageBox(null, box),
   });
-
-  function buildMenu(): MenuItemSpec[] {
-    return [];
-  }
 
   /** The outside-URL rule: safe mailto opens compose, https the system browser, the rest is dropped. */
   function openRendererUrl(url: string): void {
@@ -333,7 +330,16 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
       send,
       handleDeepLink,
     });
-    platform.menu.setApplicationMenu(buildMenu());
+    platform.menu.setApplicationMenu(
+      buildMenu({
+        os: app.os,
+        appName: APP_NAME,
+        send,
+        reload: () => renderer()?.reload(),
+        checkForUpdatesFromMenu: updater.checkForUpdatesFromMenu,
+        log,
+      }),
+    );
     app.setAboutPanelOptions({
       applicationName: APP_NAME,
       applicationVersion: app.version,

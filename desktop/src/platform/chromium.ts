@@ -51,6 +51,8 @@ export interface ChromiumPlatformOptions {
 
 const RENDERER_ORIGIN = 'https://-';
 const RAW_BINDING = '__quorvelleRawBridge';
+// Reserved transport channel for menu accelerators pressed in the page (Chromium has no native menu).
+const ACCELERATOR_CHANNEL = 'host:accelerator';
 const EVENT_ENTRY = '__quorvelleHostEvent';
 
 // Keep Chromium off every network it would reach on its own.
@@ -143,6 +145,52 @@ export function netErrorCode(message: string): { code: number; name: string } {
   return { code: NET_ERROR_CODES[name] ?? -2, name };
 }
 
+/** A key press that triggers a menu item: modifiers as KeyboardEvent flags, `key` in lower case. */
+export interface KeyCombo {
+  ctrlKey: boolean;
+  metaKey: boolean;
+  altKey: boolean;
+  shiftKey: boolean;
+  key: string;
+}
+
+/** Parses an accelerator such as "CommandOrControl+N" for `os`; null for one we cannot press. */
+export function parseAccelerator(accelerator: string, os: OsId): KeyCombo | null {
+  const parts = accelerator.split('+');
+  const key = parts.pop()?.toLowerCase();
+  if (!key) return null;
+  const combo: KeyCombo = { ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, key };
+  for (const part of parts) {
+    const modifier = part.toLowerCase();
+    if (modifier === 'commandorcontrol' || modifier === 'cmdorctrl') {
+      if (os === 'darwin') combo.metaKey = true;
+      else combo.ctrlKey = true;
+    } else if (modifier === 'command' || modifier === 'cmd') combo.metaKey = true;
+    else if (modifier === 'control' || modifier === 'ctrl') combo.ctrlKey = true;
+    else if (modifier === 'alt' || modifier === 'option') combo.altKey = true;
+    else if (modifier === 'shift') combo.shiftKey = true;
+    else return null;
+  }
+  return combo;
+}
+
+/** Every menu item with an accelerator and an action, in menu order. */
+export function menuAccelerators(
+  template: MenuItemSpec[],
+  os: OsId,
+): Array<{ combo: KeyCombo; click: () => void }> {
+  const found: Array<{ combo: KeyCombo; click: () => void }> = [];
+  const walk = (items: MenuItemSpec[]) => {
+    for (const item of items) {
+      const combo = item.accelerator && item.click ? parseAccelerator(item.accelerator, os) : null;
+      if (combo && item.click) found.push({ combo, click: item.click });
+      if (item.submenu) walk(item.submenu);
+    }
+  };
+  walk(template);
+  return found;
+}
+
 /** The Chromium platform, plus a look at the window's page for end-to-end tests and benchmarks. */
 export interface ChromiumPlatform extends HostPlatform {
   /** The window's page once it launched; the host itself never uses it. */
@@ -162,7 +210,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let quitting = false;
   let relaunchWanted = false;
   const windows = new Set<ChromiumWindow>();
-  // Chromium has no native application menu; the host keeps the template for its accelerators.
+  // Also the closed ones: their profiles are removed at quit, once their browser has exited.
+  const everyWindow = new Set<ChromiumWindow>();
+  // Chromium has no native application menu: the window handles the template's accelerators.
   let menuTemplate: MenuItemSpec[] = [];
 
   const readyPromise = new Promise<void>((resolve) => {
@@ -192,7 +242,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     if (quitting) return;
     quitting = true;
     appEvents.emit('before-quit');
-    for (const window of windows) await window.dispose();
+    for (const window of everyWindow) await window.dispose();
     lock?.release();
     lock = null;
     if (relaunchWanted) {
@@ -303,7 +353,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       return this.page;
     }
 
+    private accelerators: Array<{ combo: KeyCombo; click: () => void }> = [];
+
     private async launch(): Promise<void> {
+      this.accelerators = menuAccelerators(menuTemplate, process.platform as OsId);
       this.profileDir = await mkdtemp(path.join(os.tmpdir(), 'vurevuridez-profile-'));
       const args = [
         '--app=data:text/html,',
@@ -326,7 +379,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       await context.exposeBinding(RAW_BINDING, (source, channel: unknown, arg: unknown) =>
         this.onBridgeCall(source.page, source.frame, channel, arg),
       );
-      await context.addInitScript({ content: pageTransportScript(this.options.webPreferences.bridgeScript) });
+      await context.addInitScript({
+        content: pageTransportScript(
+          this.options.webPreferences.bridgeScript,
+          this.accelerators.map((a) => a.combo),
+        ),
+      });
 
       const page = context.pages()[0] ?? (await context.newPage());
       this.page = page;
@@ -358,6 +416,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       page.on('crash', () => this.events.emit('render-process-gone', { reason: 'crashed' }));
       page.on('close', () => this.markClosed());
       context.on('close', () => this.markClosed());
+      process.once('exit', () => this.removeProfile());
     }
 
     private async onBridgeCall(
@@ -366,10 +425,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       channel: unknown,
       arg: unknown,
     ) {
-      const handler = typeof channel === 'string' ? handlers.get(channel) : undefined;
-      if (!handler) throw new Error('unknown_channel');
       // The calling frame comes from the execution context the call ran in; the page cannot name it.
       const isMainFrame = sourcePage === this.page && frame === this.page.mainFrame();
+      if (channel === ACCELERATOR_CHANNEL) {
+        if (isMainFrame && typeof arg === 'number') this.accelerators[arg]?.click();
+        return true;
+      }
+      const handler = typeof channel === 'string' ? handlers.get(channel) : undefined;
+      if (!handler) throw new Error('unknown_channel');
       return await handler({ url: frame.url(), isMainFrame }, arg);
     }
 
@@ -436,12 +499,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       this.visible = false;
       this.events.emit('closed');
       windows.delete(this);
-      this.removeProfile();
       if (windows.size === 0) appEvents.emit('window-all-closed');
     }
 
+    // The profile holds the page's storage: it must not outlive the window's browser.
     private removeProfile() {
-      if (this.profileDir) rmSync(this.profileDir, { recursive: true, force: true });
+      if (!this.profileDir) return;
+      try {
+        rmSync(this.profileDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+        this.profileDir = '';
+      } catch (error) {
+        log(`{"event":"desktop_profile_cleanup_failed","message":${JSON.stringify(String(error))}}`);
+      }
     }
 
     async dispose(): Promise<void> {
@@ -550,6 +619,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       if (!(session instanceof ChromiumSession)) throw new Error('renderer_session_unavailable');
       const window = new ChromiumWindow(windowOptions, session);
       windows.add(window);
+      everyWindow.add(window);
       return window;
     },
     bridge: {
@@ -632,11 +702,23 @@ function originOf(text: string): string {
  * in this closure, gives the host one entry to deliver events, then runs the bridge script with
  * that transport. Event payloads arrive as plain JSON.
  */
-export function pageTransportScript(bridgeScript: string): string {
+export function pageTransportScript(bridgeScript: string, accelerators: KeyCombo[] = []): string {
   return `(() => {
   const raw = window.${RAW_BINDING};
   try { delete window.${RAW_BINDING}; } catch (_) {}
   if (typeof raw !== 'function') return;
+  const accelerators = ${JSON.stringify(accelerators)};
+  if (window.top === window && accelerators.length > 0) {
+    window.addEventListener('keydown', (event) => {
+      const key = String(event.key || '').toLowerCase();
+      const index = accelerators.findIndex((a) => a.key === key && a.ctrlKey === event.ctrlKey &&
+        a.metaKey === event.metaKey && a.altKey === event.altKey && a.shiftKey === event.shiftKey);
+      if (index < 0) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      raw('${ACCELERATOR_CHANNEL}', index);
+    }, true);
+  }
   const listeners = new Map();
   const transport = {
     invoke: (channel, arg) => raw(channel, arg),
