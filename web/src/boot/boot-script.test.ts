@@ -73,7 +73,7 @@ describe('first-paint boot script', () => {
     expect(root().classList.contains('ui-v2')).toBe(false);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, boolean]>([
     ['the stored choice', { 'quorvelle-ui-version': 'v1' }, false],
     ['v2 without a stored choice', {}, true],
   ])('ignores ui=v3: %s decides', (_name, storage, v2) => {
