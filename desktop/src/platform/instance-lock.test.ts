@@ -1,0 +1,62 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { acquireInstanceLock, type InstanceLock, type SecondStart } from './instance-lock';
+
+let folder = '';
+const held: InstanceLock[] = [];
+
+afterEach(() => {
+  for (const lock of held.splice(0)) lock.release();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+function freshFolder(): string {
+  folder = mkdtempSync(path.join(tmpdir(), 'lock-test-'));
+  return path.join(folder, 'user-data');
+}
+
+describe('single-instance lock', () => {
+  it('hands a second start its arguments to the first and refuses it the lock', async () => {
+    const dir = freshFolder();
+    const received: SecondStart[] = [];
+    const first = await acquireInstanceLock(dir, { argv: ['first'], cwd: '/' }, (s) => received.push(s));
+    expect(first).not.toBeNull();
+    held.push(first!);
+    const second = await acquireInstanceLock(
+      dir,
+      { argv: ['node', 'main.ts', 'vurevuridez://auth/callback?code=x'], cwd: '/home' },
+      () => undefined,
+    );
+    expect(second).toBeNull();
+    expect(received).toEqual([
+      { argv: ['node', 'main.ts', 'vurevuridez://auth/callback?code=x'], cwd: '/home' },
+    ]);
+  });
+
+  it('takes over a socket file left by a process that died', async () => {
+    const dir = freshFolder();
+    const stale = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, () => undefined);
+    // Nobody listens any more, but the socket's file is still there, as after a killed process.
+    stale!.release();
+    writeFileSync(path.join(dir, 'instance.sock'), '');
+    const lock = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, () => undefined);
+    expect(lock).not.toBeNull();
+    held.push(lock!);
+  });
+
+  it('ignores a peer that sends garbage', async () => {
+    const dir = freshFolder();
+    const received: SecondStart[] = [];
+    const lock = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, (s) => received.push(s));
+    held.push(lock!);
+    await new Promise<void>((resolve) => {
+      const socket = net.connect(path.join(dir, 'instance.sock'), () => socket.end('not json\n'));
+      socket.on('close', () => resolve());
+      socket.resume();
+    });
+    expect(received).toEqual([]);
+  });
+});
