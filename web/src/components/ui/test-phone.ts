@@ -1,0 +1,8 @@
+// Test helper: pretend to run inside the phone shell.
+export function enterPhoneApp(platform: 'ios' | 'android' = 'ios'): () => void {
+  const target = window as unknown as { Capacitor?: { getPlatform: () => string } };
+  target.Capacitor = { getPlatform: () => platform };
+  return () => {
+    delete target.Capacitor;
+  };
+}
