@@ -17,6 +17,16 @@ const VIEWS: SegmentedControlOption[] = [
 
 const checked = () => screen.getAllByRole('radio').find((r) => r.getAttribute('aria-checked') === 'true');
 
+function ControlledPair({ seen }: { seen: string[] }) {
+  const [value, setValue] = useState('all');
+  return (
+    <>
+      <SegmentedControl aria-label="Locked" options={VIEWS} value="all" onValueChange={(v) => seen.push(v)} />
+      <SegmentedControl aria-label="Follows" options={VIEWS} value={value} onValueChange={setValue} />
+    </>
+  );
+}
+
 describe('SegmentedControl', () => {
   it.each([
     ['ArrowRight from the last wraps to the first', 'later', '{ArrowRight}', 'all'],
@@ -65,21 +75,7 @@ describe('SegmentedControl', () => {
 
   it('when controlled shows a new value only once the caller passes it', async () => {
     const seen: string[] = [];
-    function Host() {
-      const [value, setValue] = useState('all');
-      return (
-        <>
-          <SegmentedControl
-            aria-label="Locked"
-            options={VIEWS}
-            value="all"
-            onValueChange={(v) => seen.push(v)}
-          />
-          <SegmentedControl aria-label="Follows" options={VIEWS} value={value} onValueChange={setValue} />
-        </>
-      );
-    }
-    render(<Host />);
+    render(<ControlledPair seen={seen} />);
     const [locked, follows] = screen.getAllByRole('radiogroup');
     await userEvent.click(locked!.querySelector('[data-value="later"]')!);
     expect(seen).toEqual(['later']);
@@ -108,13 +104,29 @@ describe('SegmentedControl', () => {
   });
 });
 
-describe('FilterPills', () => {
-  const OPTIONS = [
-    { value: 'a', label: 'Alpha', count: 0 },
-    { value: 'b', label: 'Beta' },
-    { value: 'c', label: 'Gamma', count: 12 },
-  ];
+const OPTIONS = [
+  { value: 'a', label: 'Alpha', count: 0 },
+  { value: 'b', label: 'Beta' },
+  { value: 'c', label: 'Gamma', count: 12 },
+];
 
+function MultiplePills({ onChange }: { onChange: (v: string[]) => void }) {
+  const [value, setValue] = useState<string[]>([]);
+  return (
+    <FilterPills
+      multiple
+      aria-label="Filter"
+      options={OPTIONS}
+      value={value}
+      onValueChange={(next) => {
+        setValue(next);
+        onChange(next);
+      }}
+    />
+  );
+}
+
+describe('FilterPills', () => {
   it('in single mode emits the pill, or null for the active one', async () => {
     const onValueChange = vi.fn();
     render(<FilterPills aria-label="Filter" options={OPTIONS} value="b" onValueChange={onValueChange} />);
@@ -125,23 +137,8 @@ describe('FilterPills', () => {
   });
 
   it('in multiple mode emits the chosen values in the order of the options', async () => {
-    function Host({ onChange }: { onChange: (v: string[]) => void }) {
-      const [value, setValue] = useState<string[]>([]);
-      return (
-        <FilterPills
-          multiple
-          aria-label="Filter"
-          options={OPTIONS}
-          value={value}
-          onValueChange={(next) => {
-            setValue(next);
-            onChange(next);
-          }}
-        />
-      );
-    }
     const onChange = vi.fn();
-    render(<Host onChange={onChange} />);
+    render(<MultiplePills onChange={onChange} />);
     await userEvent.click(screen.getByRole('button', { name: /Gamma/ }));
     await userEvent.click(screen.getByRole('button', { name: /Alpha/ }));
     await userEvent.click(screen.getByRole('button', { name: /Gamma/ }));

@@ -26,6 +26,54 @@ function OpenDialog(props: { hideClose?: boolean; nativePresentation?: 'sheet' |
   );
 }
 
+// A screen waiting for its request keeps the dialog open: it ignores close requests while busy.
+function BusyDialog({ onClosed }: { onClosed: () => void }) {
+  const [open, setOpen] = useState(true);
+  const [busy, setBusy] = useState(false);
+  return (
+    <Dialog
+      open={open}
+      onOpenChange={(next) => {
+        if (busy) return;
+        setOpen(next);
+        if (!next) onClosed();
+      }}
+    >
+      <DialogContent>
+        <DialogTitle>Delete rule</DialogTitle>
+        <DialogDescription>The rule stops at once.</DialogDescription>
+        <button type="button" onClick={() => setBusy((b) => !b)}>
+          {busy ? 'Finish' : 'Start'}
+        </button>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function Confirm({ onConfirm }: { onConfirm: (event: React.MouseEvent) => void }) {
+  return (
+    <AlertDialog defaultOpen>
+      <AlertDialogContent>
+        <AlertDialogTitle>Remove mailbox?</AlertDialogTitle>
+        <AlertDialogDescription>Its rules stop.</AlertDialogDescription>
+        <AlertDialogCancel>Cancel</AlertDialogCancel>
+        <AlertDialogAction onClick={onConfirm}>Remove</AlertDialogAction>
+      </AlertDialogContent>
+    </AlertDialog>
+  );
+}
+
+function OpenSheet({ side }: { side?: 'right' | 'bottom' | 'left' }) {
+  return (
+    <Sheet open>
+      <SheetContent side={side}>
+        <SheetTitle>Filters</SheetTitle>
+        <SheetDescription>Narrow the list.</SheetDescription>
+      </SheetContent>
+    </Sheet>
+  );
+}
+
 describe('DialogContent', () => {
   it('ends with a close control named "Close", unless hideClose', () => {
     const { unmount } = render(<OpenDialog />);
@@ -52,30 +100,6 @@ describe('DialogContent', () => {
     },
   );
 
-  // A screen waiting for its request keeps the dialog open: it ignores close requests while busy.
-  function BusyDialog({ onClosed }: { onClosed: () => void }) {
-    const [open, setOpen] = useState(true);
-    const [busy, setBusy] = useState(false);
-    return (
-      <Dialog
-        open={open}
-        onOpenChange={(next) => {
-          if (busy) return;
-          setOpen(next);
-          if (!next) onClosed();
-        }}
-      >
-        <DialogContent>
-          <DialogTitle>Delete rule</DialogTitle>
-          <DialogDescription>The rule stops at once.</DialogDescription>
-          <button type="button" onClick={() => setBusy((b) => !b)}>
-            {busy ? 'Finish' : 'Start'}
-          </button>
-        </DialogContent>
-      </Dialog>
-    );
-  }
-
   it('refuses Escape and the close control while busy, and closes once idle', async () => {
     const onClosed = vi.fn();
     const user = userEvent.setup();
@@ -93,19 +117,6 @@ describe('DialogContent', () => {
 });
 
 describe('AlertDialog', () => {
-  function Confirm({ onConfirm }: { onConfirm: (event: React.MouseEvent) => void }) {
-    return (
-      <AlertDialog defaultOpen>
-        <AlertDialogContent>
-          <AlertDialogTitle>Remove mailbox?</AlertDialogTitle>
-          <AlertDialogDescription>Its rules stop.</AlertDialogDescription>
-          <AlertDialogCancel>Cancel</AlertDialogCancel>
-          <AlertDialogAction onClick={onConfirm}>Remove</AlertDialogAction>
-        </AlertDialogContent>
-      </AlertDialog>
-    );
-  }
-
   it('closes when the action is chosen', async () => {
     render(<Confirm onConfirm={() => {}} />);
     await userEvent.click(screen.getByRole('button', { name: 'Remove' }));
@@ -128,17 +139,6 @@ describe('AlertDialog', () => {
 });
 
 describe('SheetContent', () => {
-  function OpenSheet({ side }: { side?: 'right' | 'bottom' | 'left' }) {
-    return (
-      <Sheet open>
-        <SheetContent side={side}>
-          <SheetTitle>Filters</SheetTitle>
-          <SheetDescription>Narrow the list.</SheetDescription>
-        </SheetContent>
-      </Sheet>
-    );
-  }
-
   it('carries its side and no phone presentation on the desktop', () => {
     render(<OpenSheet side="left" />);
     const sheet = screen.getByRole('dialog');
