@@ -1,0 +1,217 @@
+// Native sign-in end to end: the host in real Chromium against the local service. The page begins a
+// sign-in through the bridge, the test plays the system browser and the web sign-in page (it takes
+// the code from the local service directly), and a second start of the host delivers the deep link.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Host, startHost } from '../desktop/src/main';
+import { type ChromiumPlatform, createChromiumPlatform } from '../desktop/src/platform/chromium';
+import { NATIVE_CALLBACK, nativeStoreFor } from '../service/auth/native-store';
+import { DEMO_USER_ID } from '../service/seed/demo';
+import { findChromium, startTestService, type TestService } from './harness';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+interface NativeBridge {
+  auth: {
+    begin(arg?: unknown): Promise<boolean>;
+    getSession(): Promise<unknown>;
+    getAccessToken(): Promise<string | null>;
+    signOut(): Promise<boolean>;
+    onChanged(listener: (payload: unknown) => void): () => void;
+  };
+}
+
+let running: TestService;
+let platform: ChromiumPlatform;
+let host: Host;
+let page: Page;
+let userData: string;
+const opened: string[] = [];
+const logs: string[] = [];
+
+function hostEnv(): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    XDG_CONFIG_HOME: userData,
+    QUORVELLE_API_ORIGIN: running.service.apiOrigin,
+    QUORVELLE_WEB_ORIGIN: running.service.webOrigin,
+    QUORVELLE_TRUSTED_CERT: running.service.certPath,
+    QUORVELLE_UPDATE_ORIGIN: `${running.service.apiOrigin}/updates`,
+    QUORVELLE_HEADLESS: '1',
+  };
+}
+
+/** Starts the host a second time with `args`, as the desktop's URL handler does; resolves with its exit code. */
+function secondStart(args: string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'desktop/src/main.ts', ...args],
+      { cwd: ROOT, env: hostEnv(), timeout: 30_000 },
+      (error) => {
+        if (error && typeof error.code !== 'number') reject(error);
+        else resolve(error ? Number(error.code) : 0);
+      },
+    );
+  });
+}
+
+/** The next "auth-state" event the page receives. */
+function nextAuthState(): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const bridge = (window as unknown as { quorvelleNative: NativeBridge }).quorvelleNative;
+        const stop = bridge.auth.onChanged((payload) => {
+          stop();
+          resolve(payload ?? null);
+        });
+      }),
+  );
+}
+
+/** Begins a sign-in from the page and gives the web sign-in address the host opened. */
+async function begin(): Promise<URL> {
+  const before = opened.length;
+  const began = await page.evaluate(() =>
+    (window as unknown as { quorvelleNative: NativeBridge }).quorvelleNative.auth.begin({}),
+  );
+  expect(began).toBe(true);
+  expect(opened.length).toBe(before + 1);
+  return new URL(opened.at(-1)!);
+}
+
+/** What the web sign-in page obtains for the signed-in demo user: the callback link with a code. */
+function callbackFor(signIn: URL): string {
+  const { redirectUri } = nativeStoreFor(running.service.state).authorize(
+    {
+      userId: DEMO_USER_ID,
+      codeChallenge: signIn.searchParams.get('native_challenge') ?? '',
+      codeChallengeMethod: 'S256',
+      redirectUri: signIn.searchParams.get('native_redirect') ?? '',
+      state: signIn.searchParams.get('native_state') ?? '',
+    },
+    Date.now(),
+  );
+  return redirectUri;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = join(dir, name);
+    return statSync(file).isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+beforeAll(async () => {
+  running = await startTestService();
+  userData = mkdtempSync(join(tmpdir(), 'vurevuridez-e2e-home-'));
+  const version = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
+    .version;
+  platform = createChromiumPlatform({
+    appPath: ROOT,
+    version,
+    isPackaged: false,
+    executablePath: findChromium(),
+    headless: true,
+    trustedSpkiHash: running.service.spkiHash,
+    trustedCertPem: running.service.certPem,
+    allowLoopback: true,
+    env: hostEnv(),
+    argv: [process.execPath, 'desktop/src/main.ts'],
+    exit: () => {},
+    log: (line) => logs.push(line),
+  });
+  // The test is the system browser.
+  platform.openExternal = async (url) => {
+    opened.push(url);
+  };
+  host = await startHost(platform, {
+    config: {
+      apiOrigin: running.service.apiOrigin,
+      webOrigin: running.service.webOrigin,
+      updateOrigin: `${running.service.apiOrigin}/updates`,
+    },
+    log: (line) => logs.push(line),
+  });
+  await host.ready;
+  const windowPage = await platform.windowPage();
+  if (!windowPage) throw new Error('the host opened no window');
+  page = windowPage;
+});
+
+afterAll(async () => {
+  platform?.app.quit();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await running?.close();
+  if (userData) rmSync(userData, { recursive: true, force: true });
+});
+
+describe('native sign-in through a second start', () => {
+  it('opens the web sign-in page with the PKCE challenge, the state and the callback', async () => {
+    expect(new URL(page.url()).pathname).toBe('/auth');
+    const signIn = await begin();
+    expect(`${signIn.origin}${signIn.pathname}`).toBe(`${running.service.webOrigin}/auth`);
+    expect(signIn.searchParams.get('native_state')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(signIn.searchParams.get('native_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(signIn.searchParams.get('native_redirect')).toBe(NATIVE_CALLBACK);
+    const pending = join(userData, 'VurevuridEZ', 'native-session.bin.pending-auth.json');
+    expect(statSync(pending).mode & 0o777).toBe(0o600);
+  });
+
+  it('fails a callback with another state, and completes the right one', async () => {
+    const signIn = await begin();
+    const link = callbackFor(signIn);
+
+    const forged = new URL(link);
+    forged.searchParams.set('state', 'x'.repeat(43));
+    const failed = nextAuthState();
+    expect(await secondStart([forged.href])).toBe(0);
+    expect(await failed).toEqual({ error: 'sign_in_incomplete' });
+
+    const done = nextAuthState();
+    expect(await secondStart(['--some-flag', link])).toBe(0);
+    expect(await done).toBeNull();
+
+    const session = await page.evaluate(() =>
+      (window as unknown as { quorvelleNative: NativeBridge }).quorvelleNative.auth.getSession(),
+    );
+    expect(session).toEqual({ user: { email: 'demo@vurevuridez.test', id: DEMO_USER_ID } });
+    const token = await page.evaluate(() =>
+      (window as unknown as { quorvelleNative: NativeBridge }).quorvelleNative.auth.getAccessToken(),
+    );
+    expect(token?.split('.')).toHaveLength(3);
+
+    // The session token lives in the host's memory only: not on disk, not in any log line.
+    const sessionToken = host.vault.sessionToken;
+    expect(sessionToken).toBeTruthy();
+    for (const file of filesUnder(userData)) {
+      if (file.endsWith('.sock')) continue;
+      expect(readFileSync(file).includes(sessionToken!)).toBe(false);
+    }
+    expect(logs.join('\n')).not.toContain(sessionToken!);
+    expect(readdirSync(join(userData, 'VurevuridEZ'))).not.toContain('native-session.bin.pending-auth.json');
+  });
+
+  it('signs out by revoking the session at the service', async () => {
+    const sessionToken = host.vault.sessionToken!;
+    const store = nativeStoreFor(running.service.state);
+    expect(store.session(sessionToken, Date.now())).not.toBeNull();
+    const changed = nextAuthState();
+    const signedOut = await page.evaluate(() =>
+      (window as unknown as { quorvelleNative: NativeBridge }).quorvelleNative.auth.signOut(),
+    );
+    expect(signedOut).toBe(true);
+    expect(await changed).toBeNull();
+    expect(store.session(sessionToken, Date.now())).toBeNull();
+    const session = await page.evaluate(() =>
+      (window as unknown as { quorvelleNative: NativeBridge }).quorvelleNative.auth.getSession(),
+    );
+    expect(session).toBeNull();
+  });
+});
