@@ -32,7 +32,7 @@ export interface ComposeMailbox {
   } | null;
 }
 
-export const COMPOSE_PATH = '/compose';
+export { COMPOSE_PATH } from './routes';
 
 export function composeProviderName(provider: string): string {
   switch (provider) {
