@@ -53,6 +53,8 @@ const RENDERER_ORIGIN = 'https://-';
 const RAW_BINDING = '__quorvelleRawBridge';
 // Reserved transport channel for menu accelerators pressed in the page (Chromium has no native menu).
 const ACCELERATOR_CHANNEL = 'host:accelerator';
+// Reserved transport channel for mailto: links, which Chromium hands to the OS without a request.
+const MAILTO_CHANNEL = 'host:mailto-link';
 const EVENT_ENTRY = '__quorvelleHostEvent';
 
 // Keep Chromium off every network it would reach on its own.
@@ -431,6 +433,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         if (isMainFrame && typeof arg === 'number') this.accelerators[arg]?.click();
         return true;
       }
+      if (channel === MAILTO_CHANNEL) {
+        // Goes through the navigation guard like any navigation away from the page.
+        if (isMainFrame && typeof arg === 'string' && arg.startsWith('mailto:')) this.guard(arg);
+        return true;
+      }
       const handler = typeof channel === 'string' ? handlers.get(channel) : undefined;
       if (!handler) throw new Error('unknown_channel');
       return await handler({ url: frame.url(), isMainFrame }, arg);
@@ -708,6 +715,14 @@ export function pageTransportScript(bridgeScript: string, accelerators: KeyCombo
   try { delete window.${RAW_BINDING}; } catch (_) {}
   if (typeof raw !== 'function') return;
   const accelerators = ${JSON.stringify(accelerators)};
+  if (window.top === window) {
+    document.addEventListener('click', (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+      if (!link || !String(link.href).startsWith('mailto:')) return;
+      event.preventDefault();
+      raw('${MAILTO_CHANNEL}', String(link.href));
+    }, true);
+  }
   if (window.top === window && accelerators.length > 0) {
     window.addEventListener('keydown', (event) => {
       const key = String(event.key || '').toLowerCase();

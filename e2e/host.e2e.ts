@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../desktop/src/security';
+import { startTestService, type TestService } from './harness';
+import { startTestHost, type TestHost } from './host';
+
+let service: TestService;
+let test: TestHost;
+
+beforeAll(async () => {
+  service = await startTestService();
+  test = await startTestHost(service.service);
+});
+
+afterAll(async () => {
+  await test?.close();
+  await service?.close();
+});
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('the desktop host in Chromium', () => {
+  it('opens the window on /auth under the policy and renders the page', async () => {
+    const { page } = test;
+    expect(page.url()).toBe('https://-/auth');
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    const seen = await page.evaluate(async () => {
+      const answer = await fetch('/auth');
+      let evalRan = true;
+      try {
+        // biome-ignore lint/security/noGlobalEval: checks that the policy forbids it
+        eval('1');
+      } catch {
+        evalRan = false;
+      }
+      return { policy: answer.headers.get('content-security-policy'), evalRan };
+    });
+    expect(seen).toEqual({ policy: CONTENT_SECURITY_POLICY, evalRan: false });
+  });
+
+  it('answers get-app-info through the bridge and hides the raw binding', async () => {
+    const answer = await test.page.evaluate(async () => {
+      const native = (window as unknown as { quorvelleNative: { getAppInfo(): Promise<unknown> } })
+        .quorvelleNative;
+      return { info: await native.getAppInfo(), raw: Object.keys(window).filter((k) => k.includes('Raw')) };
+    });
+    expect(answer).toEqual({ info: { os: 'linux', platform: 'desktop', version: '0.1.0' }, raw: [] });
+  });
+
+  it('refuses a same-origin srcdoc frame with untrusted_renderer', async () => {
+    const outcome = await test.page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>inner</p>';
+      const loaded = new Promise((resolve) => frame.addEventListener('load', resolve));
+      document.body.append(frame);
+      await loaded;
+      const inner = frame.contentWindow as unknown as { quorvelleNative: { getAppInfo(): Promise<unknown> } };
+      try {
+        await inner.quorvelleNative.getAppInfo();
+        return 'answered';
+      } catch (error) {
+        return (error as Error).message;
+      } finally {
+        frame.remove();
+      }
+    });
+    expect(outcome).toContain('untrusted_renderer');
+  });
+
+  it('serves 404 "Not found" for escapes and adds no policy to the API origin', async () => {
+    const answers = await test.page.evaluate(async (apiOrigin) => {
+      const escaped = await fetch('/..%2f..%2fetc%2fpasswd');
+      const api = await fetch(`${apiOrigin}/health`);
+      return {
+        escape: [escaped.status, await escaped.text(), escaped.headers.get('content-security-policy')],
+        apiPolicy: api.headers.get('content-security-policy'),
+      };
+    }, service.service.apiOrigin);
+    expect(answers).toEqual({ escape: [404, 'Not found', CONTENT_SECURITY_POLICY], apiPolicy: null });
+  });
+
+  it('keeps the page on its origin: http does nothing, https opens the system browser, a popup is closed', async () => {
+    const { page } = test;
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'http://example.com/plain';
+      document.body.append(link);
+      link.click();
+      window.open('https://example.com/popup', '_blank');
+    });
+    await until(() => test.opened().includes('https://example.com/popup'), 'the system browser');
+    await page.evaluate(() => {
+      window.location.href = 'https://example.com/page';
+    });
+    await until(() => test.opened().includes('https://example.com/page'), 'the navigation hand-off');
+    expect(page.url()).toBe('https://-/auth');
+    expect(test.opened().some((url) => url.startsWith('http:'))).toBe(false);
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it('opens compose for a mailto link', async () => {
+    const { page } = test;
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'mailto:someone@example.com?subject=Hi';
+      link.textContent = 'write';
+      document.body.append(link);
+      link.click();
+    });
+    await until(() => page.url().startsWith('https://-/compose'), 'the compose route');
+    expect(new URL(page.url()).searchParams.get('native_mailto')).toBe(
+      'mailto:someone@example.com?subject=Hi',
+    );
+  });
+
+  it('takes a second start: it exits and the running window opens its deep link', async () => {
+    const code = await test.secondStart(['vurevuridez://inbox/sent?x=1']);
+    expect(code).toBe(0);
+    await until(() => test.page.url() === 'https://-/inbox/sent?x=1', 'the deep link');
+    expect(test.page.context().pages()).toHaveLength(1);
+  });
+});

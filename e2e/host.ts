@@ -1,0 +1,97 @@
+// The desktop host in this process on the Chromium platform, against a running local service,
+// with its own user-data folder and a recording stand-in for the system browser.
+import { execFile } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { type Host, startHost } from '../desktop/src/main';
+import { type ChromiumPlatform, createChromiumPlatform } from '../desktop/src/platform/chromium';
+import type { RunningService } from '../service/server';
+import { findChromium } from './harness';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+export interface TestHost {
+  host: Host;
+  platform: ChromiumPlatform;
+  page: Page;
+  /** Environment of this host; a second start must use it to find the running one. */
+  env: NodeJS.ProcessEnv;
+  /** URLs handed to the system browser so far. */
+  opened(): string[];
+  /** Runs `node desktop/src/main.ts ...args` as a second start; resolves with its exit code. */
+  secondStart(args: string[]): Promise<number | null>;
+  close(): Promise<void>;
+}
+
+/** Starts the host against `service` and waits for its ready steps (the first load of "/auth"). */
+export async function startTestHost(service: RunningService): Promise<TestHost> {
+  const dir = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-host-'));
+  const bin = join(dir, 'bin');
+  const openedLog = join(dir, 'opened.log');
+  // The system browser: a stand-in that records what it was asked to open.
+  mkdirSync(bin);
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedLog}'\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`,
+    XDG_CONFIG_HOME: join(dir, 'config'),
+    XDG_DOWNLOAD_DIR: join(dir, 'downloads'),
+    QUORVELLE_API_ORIGIN: service.apiOrigin,
+    QUORVELLE_WEB_ORIGIN: service.webOrigin,
+    QUORVELLE_TRUSTED_CERT: service.certPath,
+    QUORVELLE_HEADLESS: '1',
+  };
+  const platform = createChromiumPlatform({
+    appPath: REPO_ROOT,
+    version: '0.1.0',
+    isPackaged: false,
+    executablePath: findChromium(),
+    headless: true,
+    trustedCertPem: service.certPem,
+    trustedSpkiHash: service.spkiHash,
+    allowLoopback: true,
+    env,
+    exit: () => undefined,
+    log: () => undefined,
+  });
+  const host = await startHost(platform, {
+    config: {
+      apiOrigin: service.apiOrigin,
+      webOrigin: service.webOrigin,
+      updateOrigin: `${service.apiOrigin}/updates`,
+    },
+    log: () => undefined,
+  });
+  await host.ready;
+  const page = await platform.windowPage();
+  if (!page) throw new Error('the host opened no window');
+
+  return {
+    host,
+    platform,
+    page,
+    env,
+    opened: () => (existsSync(openedLog) ? readFileSync(openedLog, 'utf8').split('\n').filter(Boolean) : []),
+    secondStart: (args) =>
+      new Promise((resolve) => {
+        const child = execFile(
+          process.execPath,
+          ['--import', 'tsx', join(REPO_ROOT, 'desktop/src/main.ts'), ...args],
+          { cwd: REPO_ROOT, env },
+          () => undefined,
+        );
+        child.on('exit', (code) => resolve(code));
+      }),
+    async close() {
+      platform.app.quit();
+      // quit is fire-and-forget: wait until the window's browser is gone.
+      for (let i = 0; i < 50 && !page.isClosed(); i++) await new Promise((r) => setTimeout(r, 100));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
