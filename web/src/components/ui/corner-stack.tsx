@@ -68,6 +68,15 @@ export function CornerStack({
     });
   }, []);
 
+  // Stable per-slot ref callbacks: a new callback each render would unregister and re-register.
+  const slotRefs = useMemo(
+    () =>
+      Object.fromEntries(
+        CORNER_SLOTS.map((name) => [name, (node: HTMLElement | null) => register(name, node)]),
+      ) as Record<CornerSlotName, (node: HTMLElement | null) => void>,
+    [register],
+  );
+
   const bottom = aboveCompose ? `calc(var(--compose-dock-top, 64px) + ${CORNER_STACK_GAP}px)` : '16px';
   const right = rightOffset + EDGE_PX;
 
@@ -106,7 +115,7 @@ export function CornerStack({
           {CORNER_SLOTS.map((name) => (
             <div
               key={name}
-              ref={(node) => register(name, node)}
+              ref={slotRefs[name]}
               data-corner-slot={name}
               className={cn(
                 'pointer-events-auto max-w-full empty:hidden',
