@@ -1,0 +1,205 @@
+// Typed client for the cleaner: scans, bulk actions, unsubscribe batches, preferences and automatic rules.
+import type { z } from 'zod';
+import {
+  cleanerActionHistoryResponseSchema,
+  cleanerAiCopyResponseSchema,
+  cleanerAutoRuleDeleteResponseSchema,
+  cleanerAutoRuleListResponseSchema,
+  cleanerAutoRuleResponseSchema,
+  cleanerAutoRuleUpsertRequestSchema,
+  cleanerBulkActionRequestSchema,
+  cleanerBulkActionResponseSchema,
+  cleanerNudgeDismissRequestSchema,
+  cleanerPreferencesResponseSchema,
+  cleanerProgressResponseSchema,
+  cleanerScanResponseSchema,
+  cleanerSenderDismissRequestSchema,
+  cleanerSenderDismissResponseSchema,
+  cleanerUnsubscribeBatchResponseSchema,
+  cleanerUnsubscribeRequestSchema,
+  cleanerUnsubscribeStatusListResponseSchema,
+} from '../contracts';
+import { type ApiTransport, pathId, perTransport, requestParsed } from './transport';
+
+type In<S extends z.ZodType> = z.input<S>;
+
+export interface CleanerScanOptions {
+  /** "quick" asks for a sample scan; any other value asks for the full one. */
+  sample?: string;
+  /** Continues the scan of that id. */
+  scanId?: string;
+}
+
+export interface CleanerProgressOptions {
+  /** An ISO time; only progress after it is counted. */
+  since?: string;
+}
+
+function cleanerPath(mailboxId: string, rest: string): string {
+  return `/v1/mailboxes/${pathId(mailboxId)}/cleaner${rest}`;
+}
+
+/** The cleaner of one mailbox. */
+export class CleanerApi {
+  readonly api: ApiTransport;
+
+  constructor(api: ApiTransport) {
+    this.api = api;
+  }
+
+  scanMailbox(mailboxId: string, options: CleanerScanOptions = {}) {
+    const query = new URLSearchParams();
+    if (options.sample === 'quick') query.append('sample', 'quick');
+    if (options.scanId) query.append('scan_id', options.scanId);
+    const encoded = query.toString();
+    const search = encoded ? `?${encoded}` : '';
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, `/scan${search}`),
+      { method: 'GET' },
+      cleanerScanResponseSchema,
+    );
+  }
+
+  getAiCopy(mailboxId: string, snapshotId: string) {
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, `/ai-copy/${pathId(snapshotId)}`),
+      { method: 'GET' },
+      cleanerAiCopyResponseSchema,
+    );
+  }
+
+  listActionHistory(mailboxId: string) {
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, '/history'),
+      { method: 'GET' },
+      cleanerActionHistoryResponseSchema,
+    );
+  }
+
+  getProgress(mailboxId: string, options: CleanerProgressOptions = {}) {
+    const search = options.since ? `?since=${encodeURIComponent(options.since)}` : '';
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, `/progress${search}`),
+      { method: 'GET' },
+      cleanerProgressResponseSchema,
+    );
+  }
+
+  async bulkAction(
+    mailboxId: string,
+    body: In<typeof cleanerBulkActionRequestSchema>,
+    idempotencyKey: string,
+  ) {
+    const parsed = cleanerBulkActionRequestSchema.parse(body);
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, '/actions/bulk'),
+      { method: 'POST', body: parsed, idempotencyKey },
+      cleanerBulkActionResponseSchema,
+    );
+  }
+
+  async startUnsubscribe(mailboxId: string, body: In<typeof cleanerUnsubscribeRequestSchema>) {
+    const parsed = cleanerUnsubscribeRequestSchema.parse(body);
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, '/unsubscribe'),
+      { method: 'POST', body: parsed },
+      cleanerUnsubscribeBatchResponseSchema,
+    );
+  }
+
+  /**
+   * Unsubscribes from one sender. Without `batchId` a fresh one is drawn; pass your own to follow the batch
+   * with `getUnsubscribeBatch`.
+   */
+  unsubscribeSender(mailboxId: string, senderEmail: string, batchId?: string) {
+    return this.startUnsubscribe(mailboxId, {
+      batch_id: batchId || crypto.randomUUID(),
+      sender_emails: [senderEmail],
+    });
+  }
+
+  listUnsubscribeStatuses(mailboxId: string) {
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, '/unsubscribe'),
+      { method: 'GET' },
+      cleanerUnsubscribeStatusListResponseSchema,
+    );
+  }
+
+  getUnsubscribeBatch(mailboxId: string, batchId: string) {
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, `/unsubscribe/${pathId(batchId)}`),
+      { method: 'GET' },
+      cleanerUnsubscribeBatchResponseSchema,
+    );
+  }
+
+  getPreferences(mailboxId: string) {
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, '/preferences'),
+      { method: 'GET' },
+      cleanerPreferencesResponseSchema,
+    );
+  }
+
+  async dismissNudge(mailboxId: string, body: In<typeof cleanerNudgeDismissRequestSchema>) {
+    const parsed = cleanerNudgeDismissRequestSchema.parse(body);
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, '/preferences/nudge'),
+      { method: 'PUT', body: parsed },
+      cleanerPreferencesResponseSchema,
+    );
+  }
+
+  async dismissSender(mailboxId: string, body: In<typeof cleanerSenderDismissRequestSchema>) {
+    const parsed = cleanerSenderDismissRequestSchema.parse(body);
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, '/dismissed-senders'),
+      { method: 'POST', body: parsed },
+      cleanerSenderDismissResponseSchema,
+    );
+  }
+
+  listAutoRules(mailboxId: string) {
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, '/auto-rules'),
+      { method: 'GET' },
+      cleanerAutoRuleListResponseSchema,
+    );
+  }
+
+  /** Creates a rule, or updates one when the body carries its `expected_revision`. */
+  async saveAutoRule(mailboxId: string, body: In<typeof cleanerAutoRuleUpsertRequestSchema>) {
+    const parsed = cleanerAutoRuleUpsertRequestSchema.parse(body);
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, '/auto-rules'),
+      { method: 'PUT', body: parsed },
+      cleanerAutoRuleResponseSchema,
+    );
+  }
+
+  deleteAutoRule(mailboxId: string, ruleId: string) {
+    return requestParsed(
+      this.api,
+      cleanerPath(mailboxId, `/auto-rules/${pathId(ruleId)}`),
+      { method: 'DELETE' },
+      cleanerAutoRuleDeleteResponseSchema,
+    );
+  }
+}
+
+/** The transport's one `CleanerApi`. */
+export const getCleanerApi = perTransport((api) => new CleanerApi(api));

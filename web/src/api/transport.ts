@@ -1,0 +1,49 @@
+// What the typed clients share: the slice of the transport they call, path ids and per-transport memos.
+import type { z } from 'zod';
+import type { ApiClient, RequestOptions } from '../lib/api-client';
+
+/**
+ * The part of the page's transport that typed clients use. An `ApiClient` is one; so is a recording fake
+ * in tests.
+ */
+export type ApiTransport = Pick<ApiClient, 'request' | 'listMailboxes' | 'getProfile' | 'getPreferences'>;
+
+/** An id as one path segment: a slash, "?" or "#" in it can never reach another resource. */
+export function pathId(id: string): string {
+  return encodeURIComponent(id);
+}
+
+/**
+ * A getter that builds one client per transport object and hands the same one back afterwards. The map is
+ * weak, so a transport that is dropped takes its clients with it.
+ */
+export function perTransport<C>(build: (api: ApiTransport) => C): (api: ApiTransport) => C {
+  const clients = new WeakMap<ApiTransport, C>();
+  return (api) => {
+    let client = clients.get(api);
+    if (client === undefined) {
+      client = build(api);
+      clients.set(api, client);
+    }
+    return client;
+  };
+}
+
+/** Sends one request and parses its answer; a mismatch throws after the service has acted. */
+export async function requestParsed<S extends z.ZodType>(
+  api: ApiTransport,
+  path: string,
+  options: RequestOptions,
+  answer: S,
+): Promise<z.output<S>> {
+  return answer.parse(await api.request(path, options));
+}
+
+/** Sends one request whose answer is not read (any successful answer, 204 included, resolves). */
+export async function requestWithoutAnswer(
+  api: ApiTransport,
+  path: string,
+  options: RequestOptions,
+): Promise<void> {
+  await api.request(path, options);
+}
