@@ -2,5 +2,6 @@
 import type { Route } from '../http';
 import { routes as health } from './health';
 import { routes as nativeAuth } from './native-auth';
+import { routes as profile } from './profile';
 
-export const routes: Route[] = [...health, ...nativeAuth];
+export const routes: Route[] = [...health, ...nativeAuth, ...profile];
