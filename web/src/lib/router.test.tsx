@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import { PAGE_ANALYTICS_IGNORE_ATTRIBUTE, PAGE_ANALYTICS_PAUSED_KEY } from './attribution';
 import { navigateTo, RouterProvider, useLocation, useRoute, useRouter } from './router';
 
 function RouteProbe() {
@@ -64,6 +65,32 @@ describe('RouterProvider and navigateTo', () => {
   ])('navigating from /inbox to %s scrolls to the top: %s', (path, scrolls) => {
     navigateTo(path);
     expect(scrollTo).toHaveBeenCalledTimes(scrolls ? 1 : 0);
+  });
+
+  it('pauses page analytics before a private page enters the history', () => {
+    localStorage.clear();
+    let pausedWhenPushed: string | null = null;
+    const push = vi.spyOn(window.history, 'pushState').mockImplementation(() => {
+      pausedWhenPushed = localStorage.getItem(PAGE_ANALYTICS_PAUSED_KEY);
+    });
+    navigateTo('/reset-password?token=secret');
+    push.mockRestore();
+    expect(pausedWhenPushed).toBe('1');
+  });
+
+  it('marks application pages for page analytics on every history change', async () => {
+    window.history.replaceState({}, '', '/pricing');
+    render(
+      <RouterProvider>
+        <RouteProbe />
+      </RouterProvider>,
+    );
+    const root = document.documentElement;
+    expect(root.hasAttribute(PAGE_ANALYTICS_IGNORE_ATTRIBUTE)).toBe(false);
+    await act(async () => navigateTo('/inbox'));
+    expect(root.hasAttribute(PAGE_ANALYTICS_IGNORE_ATTRIBUTE)).toBe(true);
+    await act(async () => navigateTo('/terms'));
+    expect(root.hasAttribute(PAGE_ANALYTICS_IGNORE_ATTRIBUTE)).toBe(false);
   });
 
   it('refuses hooks outside the provider', () => {

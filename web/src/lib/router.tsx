@@ -9,7 +9,9 @@ import {
   useMemo,
   useState,
 } from 'react';
+import { setPageAnalyticsIgnore, updatePageAnalyticsPause } from './attribution';
 import { type AppLocation, type AppRoute, parseRoute } from './routes';
+import { syncSupportChatVisibility } from './vendor-tags';
 
 export * from './routes';
 
@@ -35,6 +37,8 @@ function sameLocation(a: AppLocation, b: AppLocation): boolean {
  * announces it as "popstate", so the router and every other history listener see the change.
  */
 export function navigateTo(path: string, replace = false): void {
+  // Before the address changes, so a private page is never counted.
+  updatePageAnalyticsPause(path);
   const before = window.location.pathname;
   if (replace) window.history.replaceState({}, '', path);
   else window.history.pushState({}, '', path);
@@ -50,12 +54,15 @@ export function RouterProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const onPopState = () => {
       const next = readLocation();
+      syncSupportChatVisibility(next.pathname);
+      setPageAnalyticsIgnore(next.pathname);
       // Non-urgent: the screen being left stays visible until the next one can render.
       startTransition(() => {
         setLocation((held) => (sameLocation(held, next) ? held : next));
       });
     };
     window.addEventListener('popstate', onPopState);
+    setPageAnalyticsIgnore(window.location.pathname);
     // The address may have changed between the first render and mounting.
     const current = readLocation();
     setLocation((held) => (sameLocation(held, current) ? held : current));
