@@ -1,6 +1,7 @@
 import {
   applyPageMetadata,
   applyPrivatePageMetadata,
+  applyRouteMetadata,
   applySignInPageMetadata,
   formatDocumentTitle,
   writeExtraStructuredData,
@@ -69,5 +70,21 @@ describe('page metadata', () => {
     const scripts = document.head.querySelectorAll('script.quorvelle-json-ld-extra');
     expect(scripts).toHaveLength(1);
     expect(scripts[0]!.textContent).toBe('{"d":4}');
+  });
+});
+
+describe('route metadata', () => {
+  it.each([
+    [{ name: 'auth', signUp: true }, false, 'Sign Up - Quorvelle'],
+    [{ name: 'auth', signUp: false }, false, 'Log In - Quorvelle'],
+    [{ name: 'authCallback' }, false, 'Log In - Quorvelle'],
+    [{ name: 'resetPassword' }, false, 'Log In - Quorvelle'],
+    [{ name: 'inbox' }, false, 'VurevuridEZ'],
+    [{ name: 'settings' }, false, 'VurevuridEZ'],
+    [{ name: 'pricing' }, true, 'Pricing page'],
+  ])('%o gives the title %s', (route, marketing, title) => {
+    document.title = 'Pricing page';
+    applyRouteMetadata(route, marketing);
+    expect(document.title).toBe(title);
   });
 });

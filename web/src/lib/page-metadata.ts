@@ -302,3 +302,11 @@ export function applyPrivatePageMetadata(): void {
     script.remove();
   }
 }
+
+/** The metadata step of a route change: nothing for marketing routes (they own theirs). */
+export function applyRouteMetadata(route: { name: string; signUp?: boolean }, isMarketing: boolean): void {
+  if (isMarketing) return;
+  if (route.name === 'auth') applySignInPageMetadata(route.signUp === true);
+  else if (route.name === 'authCallback' || route.name === 'resetPassword') applySignInPageMetadata(false);
+  else applyPrivatePageMetadata();
+}
