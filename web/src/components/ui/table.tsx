@@ -1,0 +1,49 @@
+import type { ComponentProps } from 'react';
+import { mergeV1V2Classes } from '../../lib/ui-version';
+import { cn } from './cn';
+
+export function Table({ className, ...props }: ComponentProps<'table'>) {
+  return (
+    <div className="relative w-full overflow-auto">
+      <table className={cn('w-full caption-bottom text-sm', className)} {...props} />
+    </div>
+  );
+}
+
+export function TableHeader({ className, ...props }: ComponentProps<'thead'>) {
+  return <thead className={cn('[&_tr]:border-b', className)} {...props} />;
+}
+
+export function TableBody({ className, ...props }: ComponentProps<'tbody'>) {
+  return <tbody className={cn('[&_tr:last-child]:border-0', className)} {...props} />;
+}
+
+export function TableRow({ className, ...props }: ComponentProps<'tr'>) {
+  return (
+    <tr
+      className={mergeV1V2Classes(
+        'border-b transition-colors hover:bg-muted/50 data-[state=selected]:bg-muted',
+        'v2:border-hairline v2:hover:bg-sheet-2',
+        className,
+      )}
+      {...props}
+    />
+  );
+}
+
+export function TableHead({ className, ...props }: ComponentProps<'th'>) {
+  return (
+    <th
+      className={mergeV1V2Classes(
+        'h-12 px-4 text-left align-middle font-medium text-muted-foreground',
+        'v2:h-9 v2:text-[12px] v2:text-ink-3',
+        className,
+      )}
+      {...props}
+    />
+  );
+}
+
+export function TableCell({ className, ...props }: ComponentProps<'td'>) {
+  return <td className={mergeV1V2Classes('p-4 align-middle', 'v2:px-3 v2:py-2.5', className)} {...props} />;
+}
