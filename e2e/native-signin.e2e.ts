@@ -61,18 +61,26 @@ function secondStart(args: string[]): Promise<number> {
   });
 }
 
-/** The next "auth-state" event the page receives. */
-function nextAuthState(): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const bridge = (window as unknown as { quorvelleNative: NativeBridge }).quorvelleNative;
-        const stop = bridge.auth.onChanged((payload) => {
-          stop();
-          resolve(payload ?? null);
-        });
-      }),
+/** Records every "auth-state" event the page receives, from now on. */
+async function recordAuthStates(): Promise<void> {
+  await page.evaluate(() => {
+    const scope = window as unknown as { quorvelleNative: NativeBridge; authStates: unknown[] };
+    scope.authStates = [];
+    scope.quorvelleNative.auth.onChanged((payload) => scope.authStates.push(payload ?? null));
+  });
+}
+
+/** The "auth-state" event after the `seen` already received. */
+async function authStateAfter(seen: number): Promise<unknown> {
+  await page.waitForFunction(
+    (count) => (window as unknown as { authStates: unknown[] }).authStates.length > count,
+    seen,
   );
+  return page.evaluate((index) => (window as unknown as { authStates: unknown[] }).authStates[index], seen);
+}
+
+async function authStatesSeen(): Promise<number> {
+  return page.evaluate(() => (window as unknown as { authStates: unknown[] }).authStates.length);
 }
 
 /** Begins a sign-in from the page and gives the web sign-in address the host opened. */
@@ -143,6 +151,7 @@ beforeAll(async () => {
   const windowPage = await platform.windowPage();
   if (!windowPage) throw new Error('the host opened no window');
   page = windowPage;
+  await recordAuthStates();
 });
 
 afterAll(async () => {
@@ -170,13 +179,13 @@ describe('native sign-in through a second start', () => {
 
     const forged = new URL(link);
     forged.searchParams.set('state', 'x'.repeat(43));
-    const failed = nextAuthState();
+    let seen = await authStatesSeen();
     expect(await secondStart([forged.href])).toBe(0);
-    expect(await failed).toEqual({ error: 'sign_in_incomplete' });
+    expect(await authStateAfter(seen)).toEqual({ error: 'sign_in_incomplete' });
 
-    const done = nextAuthState();
+    seen = await authStatesSeen();
     expect(await secondStart(['--some-flag', link])).toBe(0);
-    expect(await done).toBeNull();
+    expect(await authStateAfter(seen)).toBeNull();
 
     const session = await page.evaluate(() =>
       (window as unknown as { quorvelleNative: NativeBridge }).quorvelleNative.auth.getSession(),
@@ -202,12 +211,12 @@ describe('native sign-in through a second start', () => {
     const sessionToken = host.vault.sessionToken!;
     const store = nativeStoreFor(running.service.state);
     expect(store.session(sessionToken, Date.now())).not.toBeNull();
-    const changed = nextAuthState();
+    const seen = await authStatesSeen();
     const signedOut = await page.evaluate(() =>
       (window as unknown as { quorvelleNative: NativeBridge }).quorvelleNative.auth.signOut(),
     );
     expect(signedOut).toBe(true);
-    expect(await changed).toBeNull();
+    expect(await authStateAfter(seen)).toBeNull();
     expect(store.session(sessionToken, Date.now())).toBeNull();
     const session = await page.evaluate(() =>
       (window as unknown as { quorvelleNative: NativeBridge }).quorvelleNative.auth.getSession(),

@@ -2,19 +2,9 @@ import * as fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nodeFiles } from './platform/node-files';
 import type { PlatformFiles } from './platform/types';
 import { MAX_PENDING_AGE_MS, SessionVault } from './session-vault';
-
-// The real file system, so permissions and the rename are the ones the host gets.
-const nodeFiles: PlatformFiles = {
-  readFile: (file) => fs.readFile(file),
-  writeFile: (file, data, options) => fs.writeFile(file, data, options),
-  rename: (from, to) => fs.rename(from, to),
-  remove: (file) => fs.rm(file, { force: true, recursive: true }),
-  mkdir: async (dir) => {
-    await fs.mkdir(dir, { recursive: true });
-  },
-};
 
 const NOW = 1_800_000_000_000;
 const record = { createdAt: NOW, state: 's'.repeat(43), verifier: 'v'.repeat(64) };
