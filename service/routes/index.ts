@@ -3,5 +3,6 @@ import type { Route } from '../http';
 import { routes as health } from './health';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
+import { routes as updates } from './updates';
 
-export const routes: Route[] = [...health, ...nativeAuth, ...profile];
+export const routes: Route[] = [...health, ...nativeAuth, ...profile, ...updates];
