@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../lib/route-placeholder';
+
+export default function DesignGuideRoute() {
+  return <PlaceholderScreen title="Design guide" message="The design guide is not available here yet." />;
+}
