@@ -1,3 +1,6 @@
+import { execFile, execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../desktop/src/security';
 import { startTestService, type TestService } from './harness';
@@ -116,6 +119,29 @@ describe('the desktop host in Chromium', () => {
     expect(new URL(page.url()).searchParams.get('native_mailto')).toBe(
       'mailto:someone@example.com?subject=Hi',
     );
+  });
+
+  it('registers itself as the desktop handler of both schemes, and that handler reaches the running window', async () => {
+    const entry = readFileSync(join(test.dir, 'data', 'applications', 'vurevuridez.desktop'), 'utf8');
+    expect(entry).toContain('MimeType=x-scheme-handler/vurevuridez;x-scheme-handler/mailto;');
+    for (const scheme of ['vurevuridez', 'mailto']) {
+      const handler = execFileSync('xdg-mime', ['query', 'default', `x-scheme-handler/${scheme}`], {
+        env: test.env,
+      });
+      expect(String(handler).trim()).toBe('vurevuridez.desktop');
+    }
+    // Start the Exec line as the desktop would, with the link for %u.
+    const exec = /^Exec=(.*) %u$/m.exec(entry)?.[1] ?? '';
+    const command = [...exec.matchAll(/"((?:[^"\\]|\\.)*)"/g)].map((m) => m[1]!.replace(/\\(.)/g, '$1'));
+    const [program, ...args] = command;
+    const code = await new Promise<number | null>((resolve) => {
+      execFile(program!, [...args, 'vurevuridez://settings/profile'], { env: test.env }, () => undefined).on(
+        'exit',
+        resolve,
+      );
+    });
+    expect(code).toBe(0);
+    await until(() => test.page.url() === 'https://-/settings/profile', 'the handled link');
   });
 
   it('takes a second start: it exits and the running window opens its deep link', async () => {

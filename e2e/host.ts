@@ -14,6 +14,8 @@ import { findChromium } from './harness';
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface TestHost {
+  /** The host's own temporary folder (config, data, downloads). */
+  dir: string;
   host: Host;
   platform: ChromiumPlatform;
   page: Page;
@@ -41,6 +43,7 @@ export async function startTestHost(service: RunningService): Promise<TestHost> 
     PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`,
     XDG_CONFIG_HOME: join(dir, 'config'),
     XDG_DOWNLOAD_DIR: join(dir, 'downloads'),
+    XDG_DATA_HOME: join(dir, 'data'),
     QUORVELLE_API_ORIGIN: service.apiOrigin,
     QUORVELLE_WEB_ORIGIN: service.webOrigin,
     QUORVELLE_TRUSTED_CERT: service.certPath,
@@ -56,6 +59,12 @@ export async function startTestHost(service: RunningService): Promise<TestHost> 
     trustedSpkiHash: service.spkiHash,
     allowLoopback: true,
     env,
+    startCommand: [
+      process.execPath,
+      '--import',
+      import.meta.resolve('tsx'),
+      join(REPO_ROOT, 'desktop/src/main.ts'),
+    ],
     exit: () => undefined,
     log: () => undefined,
   });
@@ -72,6 +81,7 @@ export async function startTestHost(service: RunningService): Promise<TestHost> 
   if (!page) throw new Error('the host opened no window');
 
   return {
+    dir,
     host,
     platform,
     page,

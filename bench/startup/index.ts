@@ -69,7 +69,7 @@ async function hostStart(
     trustedCertPem: service.certPem,
     trustedSpkiHash: service.spkiHash,
     allowLoopback: true,
-    env: { ...process.env, XDG_CONFIG_HOME: dir },
+    env: { ...process.env, XDG_CONFIG_HOME: dir, XDG_DATA_HOME: dir },
     exit: () => undefined,
     log: () => undefined,
   });

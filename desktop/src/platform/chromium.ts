@@ -27,6 +27,7 @@ import type {
   WindowEventMap,
   WindowOptions,
 } from './types';
+import { ownStartCommand, registerUrlHandler } from './url-handler';
 
 export interface ChromiumPlatformOptions {
   /** The application's own folder. */
@@ -43,6 +44,8 @@ export interface ChromiumPlatformOptions {
   allowLoopback: boolean;
   env?: NodeJS.ProcessEnv;
   argv?: readonly string[];
+  /** The command that starts this program (default: this process's own), for the desktop's URL handler. */
+  startCommand?: string[];
   /** Ends the process after quit (tests pass their own). */
   exit?: (code: number) => void;
   /** Where the host's notes about recorded no-ops go. */
@@ -238,6 +241,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     : globalThis.fetch;
 
   const xdgOpen = onPath('xdg-open', env);
+  const xdgMime = onPath('xdg-mime', env);
+  const registeredSchemes = new Set<string>();
   const notifySend = onPath('notify-send', env);
 
   async function quitNow(): Promise<void> {
@@ -289,9 +294,22 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       );
       return lock !== null;
     },
-    async setAsDefaultProtocolClient(scheme) {
-      log(`{"event":"desktop_protocol_client_recorded","scheme":${JSON.stringify(scheme)}}`);
-      return false;
+    async setAsDefaultProtocolClient(scheme, _executable, args) {
+      registeredSchemes.add(scheme);
+      if (process.platform !== 'linux' || !xdgMime) {
+        log(`{"event":"desktop_protocol_client_recorded","scheme":${JSON.stringify(scheme)}}`);
+        return false;
+      }
+      // The "executable" of a run through Node is Node plus its flags and the entry script.
+      return registerUrlHandler({
+        xdgMime,
+        dataHome: env.XDG_DATA_HOME || path.join(home, '.local', 'share'),
+        appName,
+        command: [...(options.startCommand ?? ownStartCommand()), ...args],
+        scheme,
+        schemes: [...registeredSchemes],
+        env,
+      }).catch(() => false);
     },
     setAboutPanelOptions() {
       // Chromium has no about panel; the menu's about item is handled by the host.
