@@ -27,39 +27,39 @@ export class AdminApi {
     this.api = api;
   }
 
-  getOverview(): Promise<unknown> {
+  async getOverview(): Promise<unknown> {
     return this.api.request('/v1/admin/overview', { method: 'GET' });
   }
 
-  listUsers(options: AdminPageOptions = {}): Promise<unknown> {
+  async listUsers(options: AdminPageOptions = {}): Promise<unknown> {
     return this.api.request(`/v1/admin/users?${pageQuery(options, ADMIN_USERS_PAGE_SIZE)}`, {
       method: 'GET',
     });
   }
 
-  getToolUsage(days = 30): Promise<unknown> {
+  async getToolUsage(days = 30): Promise<unknown> {
     return this.api.request(`/v1/admin/tool-usage?days=${encodeURIComponent(String(days))}`, {
       method: 'GET',
     });
   }
 
-  listAgentConversations(options: AdminPageOptions = {}): Promise<unknown> {
+  async listAgentConversations(options: AdminPageOptions = {}): Promise<unknown> {
     return this.api.request(`/v1/admin/agents/conversations?${pageQuery(options, ADMIN_AGENTS_PAGE_SIZE)}`, {
       method: 'GET',
     });
   }
 
-  listAgents(options: AdminPageOptions = {}): Promise<unknown> {
+  async listAgents(options: AdminPageOptions = {}): Promise<unknown> {
     return this.api.request(`/v1/admin/agents?${pageQuery(options, ADMIN_AGENTS_PAGE_SIZE)}`, {
       method: 'GET',
     });
   }
 
-  getDebugUser(userId: string): Promise<unknown> {
+  async getDebugUser(userId: string): Promise<unknown> {
     return this.api.request(`/v1/admin/debug/user?user_id=${encodeURIComponent(userId)}`, { method: 'GET' });
   }
 
-  getDebugTelegram(userId: string): Promise<unknown> {
+  async getDebugTelegram(userId: string): Promise<unknown> {
     return this.api.request(`/v1/admin/debug/telegram?user_id=${encodeURIComponent(userId)}`, {
       method: 'GET',
     });

@@ -47,7 +47,7 @@ export class CleanerApi {
     this.api = api;
   }
 
-  scanMailbox(mailboxId: string, options: CleanerScanOptions = {}) {
+  async scanMailbox(mailboxId: string, options: CleanerScanOptions = {}) {
     const query = new URLSearchParams();
     if (options.sample === 'quick') query.append('sample', 'quick');
     if (options.scanId) query.append('scan_id', options.scanId);
@@ -61,7 +61,7 @@ export class CleanerApi {
     );
   }
 
-  getAiCopy(mailboxId: string, snapshotId: string) {
+  async getAiCopy(mailboxId: string, snapshotId: string) {
     return requestParsed(
       this.api,
       cleanerPath(mailboxId, `/ai-copy/${pathId(snapshotId)}`),
@@ -70,7 +70,7 @@ export class CleanerApi {
     );
   }
 
-  listActionHistory(mailboxId: string) {
+  async listActionHistory(mailboxId: string) {
     return requestParsed(
       this.api,
       cleanerPath(mailboxId, '/history'),
@@ -79,7 +79,7 @@ export class CleanerApi {
     );
   }
 
-  getProgress(mailboxId: string, options: CleanerProgressOptions = {}) {
+  async getProgress(mailboxId: string, options: CleanerProgressOptions = {}) {
     const search = options.since ? `?since=${encodeURIComponent(options.since)}` : '';
     return requestParsed(
       this.api,
@@ -117,14 +117,14 @@ export class CleanerApi {
    * Unsubscribes from one sender. Without `batchId` a fresh one is drawn; pass your own to follow the batch
    * with `getUnsubscribeBatch`.
    */
-  unsubscribeSender(mailboxId: string, senderEmail: string, batchId?: string) {
+  async unsubscribeSender(mailboxId: string, senderEmail: string, batchId?: string) {
     return this.startUnsubscribe(mailboxId, {
       batch_id: batchId || crypto.randomUUID(),
       sender_emails: [senderEmail],
     });
   }
 
-  listUnsubscribeStatuses(mailboxId: string) {
+  async listUnsubscribeStatuses(mailboxId: string) {
     return requestParsed(
       this.api,
       cleanerPath(mailboxId, '/unsubscribe'),
@@ -133,7 +133,7 @@ export class CleanerApi {
     );
   }
 
-  getUnsubscribeBatch(mailboxId: string, batchId: string) {
+  async getUnsubscribeBatch(mailboxId: string, batchId: string) {
     return requestParsed(
       this.api,
       cleanerPath(mailboxId, `/unsubscribe/${pathId(batchId)}`),
@@ -142,7 +142,7 @@ export class CleanerApi {
     );
   }
 
-  getPreferences(mailboxId: string) {
+  async getPreferences(mailboxId: string) {
     return requestParsed(
       this.api,
       cleanerPath(mailboxId, '/preferences'),
@@ -171,7 +171,7 @@ export class CleanerApi {
     );
   }
 
-  listAutoRules(mailboxId: string) {
+  async listAutoRules(mailboxId: string) {
     return requestParsed(
       this.api,
       cleanerPath(mailboxId, '/auto-rules'),
@@ -191,7 +191,7 @@ export class CleanerApi {
     );
   }
 
-  deleteAutoRule(mailboxId: string, ruleId: string) {
+  async deleteAutoRule(mailboxId: string, ruleId: string) {
     return requestParsed(
       this.api,
       cleanerPath(mailboxId, `/auto-rules/${pathId(ruleId)}`),
