@@ -10,7 +10,7 @@ import {
   parseNativeCallback,
 } from './deep-links';
 
-const CODE = 'A'.repeat(40) + '-_9';
+const CODE = `${'A'.repeat(40)}-_9`;
 const STATE = 'state-state-state-1';
 
 describe('isSafeNativePath', () => {
