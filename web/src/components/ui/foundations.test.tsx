@@ -3,8 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { Button } from './button';
 import { Card, CardTitle } from './card';
 import { SearchIcon } from './icons';
+
+// Analytics leaves the page; the recorded calls are what matters here.
+vi.mock('../../lib/attribution', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../lib/attribution')>()),
+  trackMarketingCta: vi.fn(),
+}));
+
+import { trackMarketingCta as trackMarketingCtaMocked } from '../../lib/attribution';
+import { RouterProvider } from '../../lib/router';
 import { webOnlyClasses } from './native-app';
-import { type MarketingCtaTracker, NatureLink, setNatureLinkServices } from './nature-link';
+import { NatureLink } from './nature-link';
 import { CenteredCardPage, LoadingScreen } from './page-layouts';
 import { enterPhoneApp } from './test-phone';
 
@@ -130,12 +139,10 @@ describe('LoadingScreen', () => {
 });
 
 describe('NatureLink', () => {
-  const track = vi.fn<MarketingCtaTracker>();
-  const navigate = vi.fn<(to: string) => void>();
+  const trackMarketingCta = vi.mocked(trackMarketingCtaMocked);
   beforeEach(() => {
-    track.mockReset();
-    navigate.mockReset();
-    setNatureLinkServices({ trackMarketingCta: track, navigate });
+    trackMarketingCta.mockReset();
+    window.history.replaceState(null, '', '/start');
   });
 
   it.each([
@@ -147,23 +154,32 @@ describe('NatureLink', () => {
     ['/privacy', { shiftKey: true }, false, false],
   ])('%s with %o records=%s navigates in place=%s', (to, init, records, inPlace) => {
     render(
-      <NatureLink to={to} analyticsProperties={{ source: 'footer' }}>
-        {' See plans '}
-      </NatureLink>,
+      <RouterProvider>
+        <NatureLink to={to} analyticsProperties={{ source: 'footer' }}>
+          {' See plans '}
+        </NatureLink>
+      </RouterProvider>,
     );
-    const link = screen.getByRole('link');
     // fireEvent answers false when the handler cancelled the browser's navigation.
-    const dispatched = fireEvent(link, new MouseEvent('click', { bubbles: true, cancelable: true, ...init }));
-    expect(track).toHaveBeenCalledTimes(records ? 1 : 0);
-    if (records) expect(track).toHaveBeenCalledWith('See plans', to, 'nature_page', { source: 'footer' });
-    expect(navigate).toHaveBeenCalledTimes(inPlace ? 1 : 0);
+    const dispatched = fireEvent(
+      screen.getByRole('link'),
+      new MouseEvent('click', { bubbles: true, cancelable: true, ...init }),
+    );
+    expect(trackMarketingCta).toHaveBeenCalledTimes(records ? 1 : 0);
+    if (records)
+      expect(trackMarketingCta).toHaveBeenCalledWith('See plans', to, 'nature_page', { source: 'footer' });
     expect(dispatched).toBe(!inPlace);
+    expect(`${window.location.pathname}${window.location.search}`).toBe(inPlace ? to : '/start');
   });
 
   it('labels the click with the href when the link has no text', () => {
-    render(<NatureLink to="/download" aria-label="Download" />);
+    render(
+      <RouterProvider>
+        <NatureLink to="/download" aria-label="Download" />
+      </RouterProvider>,
+    );
     fireEvent.click(screen.getByRole('link'));
-    expect(track).toHaveBeenCalledWith('/download', '/download', 'nature_page', {});
+    expect(trackMarketingCta).toHaveBeenCalledWith('/download', '/download', 'nature_page', {});
   });
 });
 
