@@ -5,10 +5,11 @@
  * Nothing here throws or blocks the page: analytics is best effort, and a client that never loads
  * (or a vendor script refused by the host's policy) only loses events.
  */
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { attributionSummary } from './attribution';
 import { reportClientError } from './client-errors';
 import { isAppPath, isPrivatePage } from './router';
+import { useSession } from './session';
 import { VENDOR_SETTINGS } from './vendor-settings';
 
 export type AnalyticsValue = string | number | boolean | null | undefined;
@@ -427,4 +428,19 @@ export function createAnalyticsIdentityTracker() {
       });
     },
   };
+}
+
+/** Mounted by the application root: identifies the signed-in user once their profile is ready. */
+export function AnalyticsIdentity(): null {
+  const { session, profile, profileStatus } = useSession();
+  const tracker = useRef<ReturnType<typeof createAnalyticsIdentityTracker> | null>(null);
+  tracker.current ??= createAnalyticsIdentityTracker();
+  useEffect(() => {
+    tracker.current?.update(
+      session ? { userId: session.user.id, email: session.user.email } : null,
+      profile,
+      profileStatus === 'ready',
+    );
+  }, [session, profile, profileStatus]);
+  return null;
 }

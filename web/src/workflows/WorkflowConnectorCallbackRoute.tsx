@@ -1,0 +1,11 @@
+import { Button } from '../components/ui/button';
+import { PlaceholderScreen } from '../lib/route-placeholder';
+import { inboxViewPath, navigateTo, WORKFLOWS_VIEW } from '../lib/router';
+
+export default function WorkflowConnectorCallbackRoute() {
+  return (
+    <PlaceholderScreen title="Connector" message="Finishing a connector is not available here yet.">
+      <Button onClick={() => navigateTo(inboxViewPath(WORKFLOWS_VIEW))}>Back to workflows</Button>
+    </PlaceholderScreen>
+  );
+}
