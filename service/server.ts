@@ -108,7 +108,9 @@ function isUnder(prefix: string, path: string): boolean {
 }
 
 function isApiPath(path: string): boolean {
-  return isUnder('/v1', path) || isUnder('/auth', path) || isUnder('/health', path);
+  return (
+    isUnder('/v1', path) || isUnder('/auth', path) || isUnder('/health', path) || isUnder('/updates', path)
+  );
 }
 
 function isJsonContentType(header: string | undefined): boolean {
