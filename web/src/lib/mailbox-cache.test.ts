@@ -1,4 +1,4 @@
-import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { IDBDatabase, IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import type { EmailDetail, EmailListItem } from '../contracts/mail';
 import {
   clearMailboxCacheDatabase,
@@ -148,6 +148,24 @@ describe('MailboxCache over IndexedDB', () => {
     expect(b).toEqual(detail('e1'));
     expect(get).toHaveBeenCalledTimes(1);
     get.mockRestore();
+  });
+
+  it('writes and reads records issued together in one transaction each; a bad value fails alone', async () => {
+    const cache = createMailboxCache(factory);
+    await cache.loadMailboxes('warm-up'); // opens the database and runs the sweep
+    const transactions = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    const saves = await Promise.allSettled([
+      cache.saveDetail('u', 'm', detail('e1')),
+      cache.saveDetail('u', 'm', detail('e2', { render: () => 'not cloneable' })),
+      cache.saveInbox('u', 'm', INBOX, page('e1', 'e2')),
+    ]);
+    expect(saves.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    const reader = createMailboxCache(factory);
+    const loads = await Promise.all([reader.loadDetail('u', 'm', 'e1'), reader.loadDetail('u', 'm', 'e2')]);
+    expect(loads).toEqual([detail('e1'), null]);
+    // One write, then the reader's sweep and its one read.
+    expect(transactions.mock.calls.map((call) => call[1])).toEqual(['readwrite', 'readwrite', 'readonly']);
+    transactions.mockRestore();
   });
 
   it('drops saves and answers none after clear, and empties the store', async () => {
@@ -302,7 +320,7 @@ describe('storage failures', () => {
     const time = clock();
     await createMailboxCache(factory, time.now).saveDetail('u', 'm', detail('e1'));
     await createMailboxCache(factory, time.now).saveInbox('u', 'm', INBOX, page('old'));
-    const cursor = vi.spyOn(IDBObjectStore.prototype, 'openCursor').mockImplementation(() => {
+    const sweepRead = vi.spyOn(IDBObjectStore.prototype, 'getAll').mockImplementation(() => {
       throw new DOMException('quota', 'QuotaExceededError');
     });
     const remove = vi.spyOn(IDBObjectStore.prototype, 'delete').mockImplementation(() => {
@@ -316,12 +334,12 @@ describe('storage failures', () => {
       await expect(cache.loadDetail('u', 'm', 'e1')).resolves.toEqual(detail('e1'));
       await expect(cache.loadInbox('u', 'm', INBOX)).resolves.toBeNull();
       await settleBackground();
-      expect(cursor).toHaveBeenCalled();
+      expect(sweepRead).toHaveBeenCalled();
       expect(remove).toHaveBeenCalled();
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
-      cursor.mockRestore();
+      sweepRead.mockRestore();
       remove.mockRestore();
     }
   });

@@ -192,53 +192,140 @@ export function createMailboxCache(
   }
 
   /** Runs work in one transaction of the store and settles when the transaction does. */
+  function runTransaction(
+    db: IDBDatabase,
+    mode: IDBTransactionMode,
+    codes: { failed: string; aborted: string },
+    work: (store: IDBObjectStore) => void,
+  ): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      let done = false;
+      const settle = (fn: () => void) => {
+        if (done) return;
+        done = true;
+        fn();
+      };
+      try {
+        const tx = db.transaction(MAILBOX_CACHE_STORE, mode);
+        tx.oncomplete = () => settle(resolve);
+        tx.onerror = (event) => {
+          const requestError = (event.target as IDBRequest | null)?.error;
+          settle(() => reject(failure(requestError ?? tx.error, codes.failed)));
+        };
+        tx.onabort = () => settle(() => reject(failure(tx.error, codes.aborted)));
+        work(tx.objectStore(MAILBOX_CACHE_STORE));
+      } catch (error) {
+        settle(() => reject(error));
+      }
+    });
+  }
+
   function transact(
     database: IDBFactory,
     mode: IDBTransactionMode,
     codes: { failed: string; aborted: string },
     work: (store: IDBObjectStore) => void,
   ): Promise<void> {
-    return open(database).then(
-      (db) =>
-        new Promise<void>((resolve, reject) => {
-          let done = false;
-          const settle = (fn: () => void) => {
-            if (done) return;
-            done = true;
-            fn();
-          };
-          try {
-            const tx = db.transaction(MAILBOX_CACHE_STORE, mode);
-            tx.oncomplete = () => settle(resolve);
-            tx.onerror = (event) => {
-              const requestError = (event.target as IDBRequest | null)?.error;
-              settle(() => reject(failure(requestError ?? tx.error, codes.failed)));
-            };
-            tx.onabort = () => settle(() => reject(failure(tx.error, codes.aborted)));
-            work(tx.objectStore(MAILBOX_CACHE_STORE));
-          } catch (error) {
-            settle(() => reject(error));
-          }
-        }),
-    );
+    return open(database).then((db) => runTransaction(db, mode, codes, work));
+  }
+
+  // Reads and saves issued while the same connection is being handed out share one transaction
+  // each, so a page of details costs two transactions rather than one per record. Each caller still
+  // gets its own answer or failure.
+  type PendingRead = { key: string; resolve: (value: unknown) => void; reject: (error: unknown) => void };
+  type PendingWrite = {
+    key: string;
+    record: StoredRecord;
+    resolve: () => void;
+    reject: (error: unknown) => void;
+  };
+  let readBatch: { opening: Promise<IDBDatabase>; reads: PendingRead[] } | null = null;
+  let writeBatch: { opening: Promise<IDBDatabase>; writes: PendingWrite[] } | null = null;
+
+  function readAll(db: IDBDatabase, reads: PendingRead[]) {
+    let store: IDBObjectStore;
+    try {
+      store = db.transaction(MAILBOX_CACHE_STORE, 'readonly').objectStore(MAILBOX_CACHE_STORE);
+    } catch (error) {
+      for (const read of reads) read.reject(error);
+      return;
+    }
+    for (const read of reads) {
+      try {
+        const request = store.get(read.key);
+        request.onsuccess = () => read.resolve(request.result);
+        request.onerror = () => read.reject(failure(request.error, 'indexeddb_request_failed'));
+      } catch (error) {
+        read.reject(error);
+      }
+    }
   }
 
   function readStored(database: IDBFactory, key: string): Promise<unknown> {
-    return open(database).then(
-      (db) =>
-        new Promise<unknown>((resolve, reject) => {
-          try {
-            const request = db
-              .transaction(MAILBOX_CACHE_STORE, 'readonly')
-              .objectStore(MAILBOX_CACHE_STORE)
-              .get(key);
-            request.onsuccess = () => resolve(request.result);
-            request.onerror = () => reject(failure(request.error, 'indexeddb_request_failed'));
-          } catch (error) {
-            reject(error);
-          }
-        }),
+    const opening = open(database);
+    return new Promise((resolve, reject) => {
+      if (readBatch?.opening !== opening) {
+        const batch = { opening, reads: [] as PendingRead[] };
+        readBatch = batch;
+        opening.then(
+          (db) => {
+            if (readBatch === batch) readBatch = null;
+            readAll(db, batch.reads);
+          },
+          (error: unknown) => {
+            if (readBatch === batch) readBatch = null;
+            for (const read of batch.reads) read.reject(error);
+          },
+        );
+      }
+      readBatch.reads.push({ key, resolve, reject });
+    });
+  }
+
+  function writeAll(db: IDBDatabase, writes: PendingWrite[]) {
+    const refused = new Map<PendingWrite, unknown>();
+    runTransaction(db, 'readwrite', WRITE_CODES, (store) => {
+      // Checked as the transaction starts, so a save never lands after the store was cleared.
+      if (closed) return;
+      for (const write of writes) {
+        try {
+          store.put(write.record, write.key);
+        } catch (error) {
+          refused.set(write, error); // a value the store cannot hold fails its own save only
+        }
+      }
+    }).then(
+      () => {
+        for (const write of writes) {
+          if (refused.has(write)) write.reject(refused.get(write));
+          else write.resolve();
+        }
+      },
+      (error: unknown) => {
+        for (const write of writes) write.reject(error);
+      },
     );
+  }
+
+  function writeStored(database: IDBFactory, key: string, record: StoredRecord): Promise<void> {
+    const opening = open(database);
+    return new Promise((resolve, reject) => {
+      if (writeBatch?.opening !== opening) {
+        const batch = { opening, writes: [] as PendingWrite[] };
+        writeBatch = batch;
+        opening.then(
+          (db) => {
+            if (writeBatch === batch) writeBatch = null;
+            writeAll(db, batch.writes);
+          },
+          (error: unknown) => {
+            if (writeBatch === batch) writeBatch = null;
+            for (const write of batch.writes) write.reject(error);
+          },
+        );
+      }
+      writeBatch.writes.push({ key, record, resolve, reject });
+    });
   }
 
   const WRITE_CODES = { failed: 'indexeddb_write_failed', aborted: 'indexeddb_write_aborted' };
@@ -254,18 +341,18 @@ export function createMailboxCache(
   function sweep(database: IDBFactory) {
     sweepStarted = true;
     transact(database, 'readwrite', WRITE_CODES, (store) => {
-      const kept: { key: IDBValidKey; savedAt: number }[] = [];
-      const cursorRequest = store.openCursor();
-      cursorRequest.onsuccess = () => {
-        const cursor = cursorRequest.result;
-        if (cursor) {
-          const key = String(cursor.key);
-          const entry: unknown = cursor.value;
-          if (!isStoredRecord(entry) || isExpired(key, entry)) cursor.delete();
-          else kept.push({ key: cursor.key, savedAt: entry.savedAt });
-          cursor.continue();
-          return;
-        }
+      // Two requests for the whole store rather than a cursor step per record.
+      const keysRequest = store.getAllKeys();
+      const valuesRequest = store.getAll();
+      valuesRequest.onsuccess = () => {
+        const keys = keysRequest.result;
+        const values: unknown[] = valuesRequest.result;
+        const kept: { key: IDBValidKey; savedAt: number }[] = [];
+        keys.forEach((key, i) => {
+          const entry = values[i];
+          if (!isStoredRecord(entry) || isExpired(String(key), entry)) store.delete(key);
+          else kept.push({ key, savedAt: entry.savedAt });
+        });
         if (kept.length <= MAILBOX_CACHE_STORE_LIMIT) return;
         kept.sort((a, b) => a.savedAt - b.savedAt);
         for (const { key } of kept.slice(0, kept.length - MAILBOX_CACHE_STORE_LIMIT)) store.delete(key);
@@ -359,10 +446,7 @@ export function createMailboxCache(
     }
     pendingSaves.set(key, (pendingSaves.get(key) ?? 0) + 1);
     try {
-      await transact(idb, 'readwrite', WRITE_CODES, (store) => {
-        // Checked as the transaction starts, so a save never lands after the store was cleared.
-        if (!closed) store.put(record, key);
-      });
+      await writeStored(idb, key, record);
     } finally {
       const left = (pendingSaves.get(key) ?? 1) - 1;
       if (left > 0) pendingSaves.set(key, left);
