@@ -263,7 +263,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void quitNow());
+    // Every signal, not just the first: a second one must not end the process before cleanup.
+    process.on(signal, () => void quitNow());
   }
 
   const app: HostPlatform['app'] = {
@@ -391,6 +392,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         args,
         viewport: null,
         ignoreDefaultArgs: ['--enable-automation'],
+        // The host's quit closes the browser and then removes the profile; Playwright's own signal
+        // handlers would end the process first.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
       });
       this.context = context;
       if (options.allowLoopback) {
