@@ -14,11 +14,13 @@ const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-resul
 
 let harness: BrowserHarness;
 const pageErrors: string[] = [];
+const requests: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(shotsDir, { recursive: true });
   harness = await startHarness();
   harness.page.on('pageerror', (err) => pageErrors.push(err.message));
+  harness.page.on('request', (req) => requests.push(req.url()));
   await harness.page.setViewportSize({ width: 1100, height: 900 });
 });
 
@@ -90,6 +92,24 @@ describe('the UI kit preview at /dev/ui-kit', () => {
       expect(pageErrors).toEqual([]);
     },
   );
+
+  it('draws its text in the packaged face and fetches nothing from another origin', async () => {
+    const page = await openPreview('v2');
+    const seen = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return {
+        loaded: [...document.fonts]
+          .filter((f) => f.status === 'loaded')
+          .map((f) => f.family.replaceAll('"', '')),
+        resources: performance.getEntriesByType('resource').map((entry) => entry.name),
+      };
+    });
+    expect(seen.loaded).toContain('Inter Variable');
+    const origin = harness.service.webOrigin;
+    expect(seen.resources.some((url) => url.endsWith('.woff2'))).toBe(true);
+    expect(seen.resources.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
+    expect(requests.filter((url) => !url.startsWith(`${origin}/`) && !url.startsWith('data:'))).toEqual([]);
+  });
 
   it.each(['v1', 'v2'] as const)('opens the dialog and raises the toast in %s', async (design) => {
     const page = await openPreview(design);
