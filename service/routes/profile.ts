@@ -1,6 +1,7 @@
-// GET /v1/profile: the signed-in user's profile. Every seeded user has finished onboarding.
+// GET /v1/profile: the signed-in user's profile, with the set-up state the account records hold.
 import { userProfileResponseSchema } from '../../web/src/contracts';
 import { json, type Route, requireUser } from '../http';
+import { onboardingOf } from './account';
 
 export const routes: Route[] = [
   {
@@ -11,6 +12,7 @@ export const routes: Route[] = [
       if (!checked.ok) return checked.response;
       const { user } = checked;
       const mailbox = ctx.state.mailboxes.find((m) => m.userId === user.id);
+      const onboarding = onboardingOf(ctx.state, user);
       return json(
         200,
         userProfileResponseSchema.parse({
@@ -18,8 +20,8 @@ export const routes: Route[] = [
             active_mailbox_id: mailbox?.id ?? null,
             created_at: user.createdAt,
             display_name: user.name || null,
-            onboarding_completed_at: user.createdAt,
-            onboarding_status: 'completed',
+            onboarding_completed_at: onboarding.completedAt,
+            onboarding_status: onboarding.status,
             updated_at: user.createdAt,
             user_id: user.id,
           },

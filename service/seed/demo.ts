@@ -3,6 +3,8 @@ import type { SeedData } from '../state';
 
 export const DEMO_USER_ID = '00000000-0000-4000-8000-000000000001';
 export const DEMO_MAILBOX_ID = '00000000-0000-4000-8000-000000000101';
+/** A second account that has not finished its set-up yet. */
+export const NEW_USER_ID = '00000000-0000-4000-8000-000000000002';
 
 export const demoSeed: SeedData = {
   users: [
@@ -11,6 +13,12 @@ export const demoSeed: SeedData = {
       email: 'demo@vurevuridez.test',
       name: 'Dana Demo',
       createdAt: '2026-01-05T09:00:00.000Z',
+    },
+    {
+      id: NEW_USER_ID,
+      email: 'new@vurevuridez.test',
+      name: 'Nico New',
+      createdAt: '2026-02-10T14:00:00.000Z',
     },
   ],
   mailboxes: [

@@ -1,0 +1,121 @@
+// The signed-in user's account records: preferences, the mailbox list and the set-up state the
+// profile reports. Every answer is checked against the client's contracts before it leaves.
+import {
+  mailboxListResponseSchema,
+  type OnboardingStatus,
+  type UserPreferences,
+  userPreferencesResponseSchema,
+  userUiVersionUpdateRequestSchema,
+} from '../../web/src/contracts';
+import { json, type Route, requireUser, withBody } from '../http';
+import { NEW_USER_ID } from '../seed/demo';
+import type { ServiceState, UserRecord } from '../state';
+
+/** Seeded accounts that have not finished set-up; every other account has. */
+const SEED_ONBOARDING: Readonly<Record<string, OnboardingStatus>> = {
+  [NEW_USER_ID]: 'not_started',
+};
+
+export interface AccountStore {
+  onboarding: Map<string, OnboardingStatus>;
+  preferences: Map<string, UserPreferences>;
+}
+
+const stores = new WeakMap<object, AccountStore>();
+
+/** The account records of one service state, made on first use. */
+export function accountStoreFor(state: ServiceState): AccountStore {
+  let store = stores.get(state);
+  if (!store) {
+    store = { onboarding: new Map(Object.entries(SEED_ONBOARDING)), preferences: new Map() };
+    stores.set(state, store);
+  }
+  return store;
+}
+
+/** The set-up state of a user's profile. */
+export function onboardingOf(
+  state: ServiceState,
+  user: UserRecord,
+): { status: OnboardingStatus; completedAt: string | null } {
+  const status = accountStoreFor(state).onboarding.get(user.id) ?? 'completed';
+  return { status, completedAt: status === 'completed' ? user.createdAt : null };
+}
+
+function preferencesOf(state: ServiceState, user: UserRecord): UserPreferences {
+  const store = accountStoreFor(state);
+  let held = store.preferences.get(user.id);
+  if (!held) {
+    held = {
+      color_theme: 'quorvelle',
+      created_at: user.createdAt,
+      display_density: 'comfortable',
+      email_cleaner_summary: true,
+      email_weekly_report: true,
+      inbox_mode: 'split',
+      notifications_desktop: true,
+      notifications_enabled: true,
+      notifications_sound: false,
+      revision: 1,
+      send_delay_seconds: 5,
+      theme: 'light',
+      theme_background: null,
+      theme_style: 'soft',
+      ui_version: null,
+      updated_at: user.createdAt,
+    };
+    store.preferences.set(user.id, held);
+  }
+  return held;
+}
+
+export const routes: Route[] = [
+  {
+    method: 'GET',
+    path: '/v1/preferences',
+    handler: (req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      const preferences = preferencesOf(ctx.state, checked.user);
+      return json(200, userPreferencesResponseSchema.parse({ preferences }));
+    },
+  },
+  {
+    method: 'PUT',
+    path: '/v1/preferences/ui-version',
+    handler: withBody(userUiVersionUpdateRequestSchema, (body, req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      const held = preferencesOf(ctx.state, checked.user);
+      const next: UserPreferences = {
+        ...held,
+        ui_version: body.ui_version,
+        revision: held.revision + 1,
+        updated_at: ctx.now().toISOString(),
+      };
+      accountStoreFor(ctx.state).preferences.set(checked.user.id, next);
+      return json(200, userPreferencesResponseSchema.parse({ preferences: next }));
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/v1/mailboxes',
+    handler: (req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      const own = ctx.state.mailboxes.filter((m) => m.userId === checked.user.id);
+      const mailboxes = own.map((m, index) => ({
+        avatar_url: null,
+        connection_state: 'ready',
+        created_at: m.createdAt,
+        email: m.email,
+        id: m.id,
+        initial_sync_completed: true,
+        is_active: index === 0,
+        last_synced_at: m.createdAt,
+        provider: m.provider,
+      }));
+      return json(200, mailboxListResponseSchema.parse({ mailboxes }));
+    },
+  },
+];
