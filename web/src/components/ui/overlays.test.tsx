@@ -187,6 +187,28 @@ describe('DropdownMenuItem', () => {
   });
 });
 
+describe('DropdownMenuContent in the phone app', () => {
+  it('is a sheet whose positioning wrapper is marked for pinning', async () => {
+    const leave = enterPhoneApp('android');
+    try {
+      render(
+        <DropdownMenu>
+          <DropdownMenuTrigger>More</DropdownMenuTrigger>
+          <DropdownMenuContent>
+            <DropdownMenuItem>Mute</DropdownMenuItem>
+          </DropdownMenuContent>
+        </DropdownMenu>,
+      );
+      await userEvent.click(screen.getByRole('button', { name: 'More' }));
+      const menu = screen.getByRole('menu');
+      expect(menu.getAttribute('data-native-presentation')).toBe('sheet');
+      expect(menu.parentElement?.hasAttribute('data-native-sheet')).toBe(true);
+    } finally {
+      leave();
+    }
+  });
+});
+
 describe('Command palette', () => {
   it('shows the empty row only when no item matches the input', async () => {
     render(
