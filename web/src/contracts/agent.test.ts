@@ -21,6 +21,7 @@ import {
   parseAgentToolOutput,
 } from './agent';
 import { findSecretLikePath } from './agent-secrets';
+import * as contracts from './index';
 
 const ID = '3f1c2b6a-9d4e-4c1a-8b2f-0a1b2c3d4e5f';
 const DIGEST = 'ab'.repeat(32);
@@ -523,4 +524,48 @@ describe('copilot records', () => {
     ).toBe(false);
     expect(claimedAgentRunSchema.safeParse({ ...claimed, attempt: 0 }).success).toBe(false);
   });
+});
+
+describe('module surface', () => {
+  const NAMES = `
+  agentActionAttemptOutcomeSchema agentActionListResponseSchema agentActionRequiresApproval
+  agentActionResponseSchema agentActionSchema agentActionUpdateSchema agentActionWriteSchema
+  agentApprovalDecisionRequestSchema agentApprovalDecisionResponseSchema agentApprovalDecisionSchema
+  agentApprovalListResponseSchema agentApprovalPolicySchema agentApprovalRequestSchema
+  agentConnectorReferenceListResponseSchema agentConnectorReferenceSchema
+  agentCopilotChatStreamRequestSchema agentCopilotSuggestionsResponseSchema agentDefinitionSchema
+  agentEmailProposalActionSchema agentEmailProposalDecisionRequestSchema
+  agentEmailProposalDecisionResponseSchema agentEmailProposalItemStatusSchema
+  agentEmailProposalListResponseSchema agentEmailProposalResponseSchema agentEmailProposalSchema
+  agentEmailProposalStatusSchema agentEmailProposalTargetSchema agentEmailProposalUndoRequestSchema
+  agentEmailSendPreviewSchema agentListResponseSchema agentMessageListResponseSchema
+  agentMessageSchema agentMessageWriteSchema agentModelClassSchema agentResponseSchema
+  agentRiskLevelSchema agentRunEnqueueSchema agentRunEventKindSchema agentRunEventListResponseSchema
+  agentRunEventSchema agentRunEventWriteSchema agentRunListResponseSchema agentRunResponseSchema
+  agentRunSchema agentRunStatusSchema agentRuntimeActivationSchema
+  agentRuntimeControlsResponseSchema agentRuntimeControlsSchema agentRuntimeControlsUpdateSchema
+  agentRuntimeUnavailableReasonSchema agentSessionListResponseSchema agentSessionResponseSchema
+  agentSessionSchema agentSessionStatusSchema agentSessionTypeSchema agentSessionWriteSchema
+  agentStatusSchema agentToolCatalogEntrySchema agentToolCatalogResponseSchema
+  agentToolGrantListResponseSchema agentToolGrantResponseSchema agentToolGrantSchema
+  agentToolGrantUpsertSchema agentToolGrantWriteSchema agentToolOutputSchemas agentToolPolicySchema
+  agentTriggerTypeSchema agentWritableStatusSchema agentWriteSchema boundedAgentPayloadSchema
+  claimedAgentRunSchema copilotCleanerLinkSchema copilotRationaleFactorSchema copilotRationaleSchema
+  parseAgentToolOutput
+`
+    .trim()
+    .split(/\s+/);
+
+  const entry = new Map(Object.entries(contracts));
+
+  it.each(NAMES)('exports %s from the module entry', (name) => {
+    expect(entry.get(name)).toBeDefined();
+  });
+
+  it.each(['findSecretLikePath', 'SECRET_KEY_WORDS', 'SECRET_VALUE_PATTERNS'])(
+    'keeps %s internal to the module',
+    (name) => {
+      expect(name in contracts).toBe(false);
+    },
+  );
 });

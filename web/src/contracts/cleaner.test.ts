@@ -26,6 +26,7 @@ import {
   isCleanerQuorvelleSender,
   normalizeCleanerCategoryLabel,
 } from './cleaner';
+import * as contracts from './index';
 
 const ID = '3f1c2b6a-9d4e-4c1a-8b2f-0a1b2c3d4e5f';
 const TIME = '2026-01-02T03:04:05.678Z';
@@ -490,5 +491,38 @@ describe('extractCleanerUnsubscribeUrl', () => {
     expect(extractCleanerUnsubscribeUrl(at(total - half - 1))).toBe(link);
     // One earlier: the scan starts inside the link, whose end is the first separator found.
     expect(extractCleanerUnsubscribeUrl(at(total - half - 2))).toBeNull();
+  });
+});
+
+describe('module surface', () => {
+  const NAMES = `
+  CLEANER_ATTACHMENT_SENDER_LIMIT CLEANER_BULK_BATCH_SIZE CLEANER_CATEGORY_PRIORITY
+  CLEANER_LARGE_EMAIL_MIN_BYTES CLEANER_PROGRESS_ROW_LIMIT CLEANER_PROGRESS_SENDER_LIMIT
+  CLEANER_SENDER_LIMIT CLEANER_UNSUBSCRIBE_MAX_SENDERS CLEANER_UNSUBSCRIBE_SCAN_MAX_CHARS
+  CLEANER_UNSUBSCRIBE_STATUS_LIMIT cleanerActionHistoryItemSchema cleanerActionHistoryResponseSchema
+  cleanerAiCopyResponseSchema cleanerAttachmentSenderSchema cleanerAutoRuleDeleteResponseSchema
+  cleanerAutoRuleListResponseSchema cleanerAutoRuleMatchKindSchema cleanerAutoRuleResponseSchema
+  cleanerAutoRuleSchema cleanerAutoRuleUpsertRequestSchema cleanerBulkActionRequestSchema
+  cleanerBulkActionResponseSchema cleanerBulkActionSchema cleanerCategoryPriorityRank
+  cleanerCategorySchema cleanerConfidence cleanerDefaultAction cleanerHeuristicCategory
+  cleanerHeuristicCategoryKeySchema cleanerNudge cleanerNudgeDismissRequestSchema
+  cleanerNudgeToneSchema cleanerPendingSenderSchema cleanerPreferencesResponseSchema
+  cleanerPreferencesSchema cleanerProductEvents cleanerProgressCountsSchema
+  cleanerProgressQuerySchema cleanerProgressResponseSchema cleanerProgressSenderSchema cleanerReason
+  cleanerScanResponseSchema cleanerSenderDismissRequestSchema cleanerSenderDismissResponseSchema
+  cleanerSenderSchema cleanerSuggestedActionSchema cleanerSyncStatusSchema
+  cleanerUnsubscribeBatchResponseSchema cleanerUnsubscribeRequestSchema
+  cleanerUnsubscribeSenderOutcomeSchema cleanerUnsubscribeSenderSchema
+  cleanerUnsubscribeStatusListResponseSchema cleanerUnsubscribeStatusSchema
+  cleanerUnsubscribeViaSchema compareCleanerCategoryPriority extractCleanerUnsubscribeUrl
+  isCleanerAutomatedOrMarketing isCleanerQuorvelleSender normalizeCleanerCategoryLabel
+`
+    .trim()
+    .split(/\s+/);
+
+  const entry = new Map(Object.entries(contracts));
+
+  it.each(NAMES)('exports %s from the module entry', (name) => {
+    expect(entry.get(name)).toBeDefined();
   });
 });

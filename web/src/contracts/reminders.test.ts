@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import * as contracts from './index';
 import {
   ACCOUNT_DELETION_PENDING_MESSAGE,
   ACCOUNT_SUPPORT_EMAIL,
@@ -317,5 +318,30 @@ describe('account deletion', () => {
   it('requires the deletion_request key, null meaning no request', () => {
     expect(accountDeletionResponseSchema.safeParse({ deletion_request: null }).success).toBe(true);
     expect(accountDeletionResponseSchema.safeParse({}).success).toBe(false);
+  });
+});
+
+describe('module surface', () => {
+  const NAMES = `
+  ACCOUNT_DELETION_CONFIRM_PHRASE ACCOUNT_DELETION_PENDING_CODE ACCOUNT_DELETION_PENDING_MESSAGE
+  ACCOUNT_SUPPORT_EMAIL accountDeletionCreateRequestSchema accountDeletionRequestSchema
+  accountDeletionResponseSchema accountDeletionStatusSchema accountPersonaSchema
+  autoDraftEnqueueRequestSchema autoDraftQueueEntryResponseSchema autoDraftQueueEntrySchema
+  autoDraftQueueListResponseSchema autoDraftQueueStatusSchema autoDraftSettingsResponseSchema
+  autoDraftSettingsSchema autoDraftSettingsUpdateRequestSchema autoDraftToneSchema
+  emailSummarizeResponseSchema intelligenceMethodSchema intelligenceWriteOutcomeSchema
+  isAccountDeletionPending mailboxContactListResponseSchema mailboxContactQuerySchema
+  mailboxContactSchema reminderListResponseSchema reminderResponseSchema reminderSchema
+  reminderStatusSchema reminderWriteSchema scheduledSendListResponseSchema
+  scheduledSendResponseSchema scheduledSendSchema scheduledSendStatusSchema scheduledSendWriteSchema
+  senderIntelligenceQuerySchema senderIntelligenceResponseSchema senderIntelligenceSchema
+`
+    .trim()
+    .split(/\s+/);
+
+  const entry = new Map(Object.entries(contracts));
+
+  it.each(NAMES)('exports %s from the module entry', (name) => {
+    expect(entry.get(name)).toBeDefined();
   });
 });

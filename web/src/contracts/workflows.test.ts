@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import * as contracts from './index';
 import {
   evaluateConditions,
   type WorkflowConditionEmail,
@@ -470,5 +471,38 @@ describe('connector destinations', () => {
     ['linear', 'TEAM', DESTINATION_ID_REQUIRED],
   ])('%s refuses %j with %s', (connectorId, destination, code) => {
     expect(() => build(connectorId, destination)).toThrow(new Error(code));
+  });
+});
+
+describe('module surface', () => {
+  const NAMES = `
+  evaluateConditions workflowApprovalPolicySchema workflowConditionSchema
+  workflowConnectorToolListResponseSchema workflowConnectorToolSchema workflowDryRunMatchSchema
+  workflowDryRunResponseSchema workflowListResponseSchema workflowMatchModeSchema
+  workflowResponseSchema workflowRunEnqueueSchema workflowRunListResponseSchema
+  workflowRunResponseSchema workflowRunSchema workflowRunStatusSchema
+  workflowRunStepListResponseSchema workflowRunStepSchema workflowSchema workflowStatusSchema
+  workflowStatusUpdateSchema workflowStepSchema workflowTriggerSchema workflowWritableStatusSchema
+  workflowWriteSchema
+`
+    .trim()
+    .split(/\s+/);
+
+  const entry = new Map(Object.entries(contracts));
+
+  it.each(NAMES)('exports %s from the module entry', (name) => {
+    expect(entry.get(name)).toBeDefined();
+  });
+
+  it.each([
+    'parseCronField',
+    'parseCronExpression',
+    'isValidCronExpression',
+    'CronError',
+    'CRON_FIELD_RANGES',
+    'WORKFLOW_ACTION_CATALOG',
+    'CONNECTOR_DESTINATIONS',
+  ])('keeps %s internal to the module', (name) => {
+    expect(name in contracts).toBe(false);
   });
 });
