@@ -396,7 +396,7 @@ const PLATFORM_AND_EVENT_WORDS = [
 ];
 
 /** The product's own web domain; a text that holds it also holds the product name. */
-export const CLEANER_PRODUCT_WEB_DOMAIN = 'vurevuridez.com';
+const CLEANER_PRODUCT_WEB_DOMAIN = 'vurevuridez.com';
 
 const OWN_SENDER_MARKERS = [CLEANER_PRODUCT_WEB_DOMAIN, 'vurevuridez', 'quorvelle'];
 
