@@ -37,6 +37,11 @@ function Probe() {
   );
 }
 
+function OutsideProvider() {
+  useSession();
+  return null;
+}
+
 const probe = () => screen.getByTestId('probe').textContent;
 
 async function flush(ms = 0) {
@@ -359,11 +364,7 @@ describe('breadcrumb and helpers', () => {
   });
 
   it('useSession outside the provider throws', () => {
-    const Bad = () => {
-      useSession();
-      return null;
-    };
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(() => render(<Bad />)).toThrow('useSession must be used inside <SessionProvider>');
+    expect(() => render(<OutsideProvider />)).toThrow('useSession must be used inside <SessionProvider>');
   });
 });
