@@ -1,11 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { COOKIE_CONSENT_KEY, CookieConsentBanner } from './CookieConsentBanner';
+import { RouterProvider } from './router';
 
 const platform = vi.hoisted(() => ({ name: 'web' }));
 vi.mock('./platform', () => ({ getPlatformName: () => platform.name, isNativeApp: () => false }));
 
 function setPlatform(name: string | undefined) {
   platform.name = name ?? 'web';
+}
+
+function renderBanner() {
+  return render(
+    <RouterProvider>
+      <CookieConsentBanner />
+    </RouterProvider>,
+  );
 }
 
 beforeEach(() => {
@@ -20,7 +29,7 @@ afterEach(() => {
 
 describe('CookieConsentBanner', () => {
   it('shows on the web after a second and not again after Decline', () => {
-    const { unmount } = render(<CookieConsentBanner />);
+    const { unmount } = renderBanner();
     expect(screen.queryByText(/We use cookies/)).toBeNull();
     act(() => void vi.advanceTimersByTime(1000));
     expect(screen.getByRole('link', { name: 'Privacy Policy' }).getAttribute('href')).toBe('/privacy');
@@ -28,7 +37,7 @@ describe('CookieConsentBanner', () => {
     expect(localStorage.getItem(COOKIE_CONSENT_KEY)).toBe('declined');
     expect(screen.queryByText(/We use cookies/)).toBeNull();
     unmount();
-    render(<CookieConsentBanner />);
+    renderBanner();
     act(() => void vi.advanceTimersByTime(2000));
     expect(screen.queryByText(/We use cookies/)).toBeNull();
   });
@@ -37,7 +46,7 @@ describe('CookieConsentBanner', () => {
     ['Accept All', 'accepted'],
     ['Close cookie banner', 'declined'],
   ])('%s stores %s', (name, choice) => {
-    render(<CookieConsentBanner />);
+    renderBanner();
     act(() => void vi.advanceTimersByTime(1000));
     fireEvent.click(screen.getByRole('button', { name }));
     expect(localStorage.getItem(COOKIE_CONSENT_KEY)).toBe(choice);
@@ -45,7 +54,7 @@ describe('CookieConsentBanner', () => {
 
   it.each(['ios', 'desktop'])('never shows in the %s shell', (platform) => {
     setPlatform(platform);
-    render(<CookieConsentBanner />);
+    renderBanner();
     act(() => void vi.advanceTimersByTime(5000));
     expect(screen.queryByText(/We use cookies/)).toBeNull();
   });

@@ -8,7 +8,7 @@
 import { useEffect, useRef } from 'react';
 import { attributionSummary } from './attribution';
 import { reportClientError } from './client-errors';
-import { isAppPath, isPrivatePage } from './router';
+import { isAppPath, isPrivatePage } from './routes';
 import { useSession } from './session';
 import { VENDOR_SETTINGS } from './vendor-settings';
 
