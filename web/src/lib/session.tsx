@@ -202,7 +202,8 @@ function clearPerUserStores(): void {
 
 // ---- Provider -------------------------------------------------------------------------------------
 
-const SessionContext = createContext<SessionContextValue | null>(null);
+/** The context behind `useSession`; only the provider and test fakes give it a value. */
+export const SessionContext = createContext<SessionContextValue | null>(null);
 
 function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
