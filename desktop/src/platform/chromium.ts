@@ -356,17 +356,25 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     private readyShown = false;
     private openHandler: (url: string) => 'deny' = () => 'deny';
     private guard: (url: string) => boolean = () => false;
-    private readonly launched: Promise<void>;
+    private launched: Promise<void>;
+    private crashed = false;
+    // Set while a crashed page's browser is replaced: its closing is not the window closing.
+    private replacing = false;
 
     constructor(
       private readonly options: WindowOptions,
       private readonly session: ChromiumSession,
     ) {
-      this.launched = this.launch();
-      this.launched.catch((error: unknown) => {
+      this.launched = this.startBrowser();
+    }
+
+    private startBrowser(): Promise<void> {
+      const launched = this.launch();
+      launched.catch((error: unknown) => {
         log(`{"event":"desktop_chromium_launch_failed","message":${JSON.stringify(String(error))}}`);
         this.markClosed();
       });
+      return launched;
     }
 
     async launchedPage(): Promise<Page | null> {
@@ -378,7 +386,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
     private async launch(): Promise<void> {
       this.accelerators = menuAccelerators(menuTemplate, process.platform as OsId);
-      this.profileDir = await mkdtemp(path.join(os.tmpdir(), 'vurevuridez-profile-'));
+      // A browser started again after a crash keeps the profile, and with it the page's storage.
+      if (!this.profileDir) this.profileDir = await mkdtemp(path.join(os.tmpdir(), 'vurevuridez-profile-'));
       const args = [
         '--app=data:text/html,',
         `--window-size=${this.options.width},${this.options.height}`,
@@ -439,9 +448,16 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       page.on('load', () => {
         if (page.url().startsWith(`${RENDERER_ORIGIN}/`)) this.events.emit('did-finish-load');
       });
-      page.on('crash', () => this.events.emit('render-process-gone', { reason: 'crashed' }));
-      page.on('close', () => this.markClosed());
-      context.on('close', () => this.markClosed());
+      page.on('crash', () => {
+        this.crashed = true;
+        this.events.emit('render-process-gone', { reason: 'crashed' });
+      });
+      page.on('close', () => {
+        if (!this.replacing) this.markClosed();
+      });
+      context.on('close', () => {
+        if (!this.replacing) this.markClosed();
+      });
       process.once('exit', () => this.removeProfile());
     }
 
@@ -588,6 +604,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       }
     }
     reload() {
+      if (this.crashed) {
+        void this.recover();
+        return;
+      }
       void this.launched
         .then(async () => {
           const page = this.page;
@@ -600,6 +620,32 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         })
         .catch(() => undefined);
     }
+    // Playwright gives up on a crashed page: the page is reloaded in a browser started again on
+    // the same profile, with the same bridge, guards and private origin.
+    private async recover(): Promise<void> {
+      const url = this.page?.url() ?? '';
+      this.crashed = false;
+      this.replacing = true;
+      try {
+        await this.context?.close().catch(() => undefined);
+      } finally {
+        this.replacing = false;
+      }
+      if (this.destroyed) return;
+      this.launched = this.startBrowser();
+      await this.launched.catch(() => undefined);
+      if (!this.page || this.destroyed) return;
+      if (this.visible) await this.page.bringToFront().catch(() => undefined);
+      try {
+        await this.page.goto(url.startsWith(`${RENDERER_ORIGIN}/`) ? url : `${RENDERER_ORIGIN}/`, {
+          waitUntil: 'load',
+          timeout: 0,
+        });
+      } catch (error) {
+        this.reportLoadFailure(url, error);
+      }
+    }
+
     private reportLoadFailure(url: string, error: unknown) {
       if (this.destroyed) return;
       const message = error instanceof Error ? error.message : String(error);
