@@ -32,7 +32,9 @@ beforeEach(() => {
 describe('cleaner analytics', () => {
   it('names every shared event in snake case', () => {
     for (const name of Object.values(ANALYTICS_EVENTS)) expect(name).toMatch(/^[a-z]+(_[a-z]+)+$/);
+    expect(Object.keys(ANALYTICS_EVENTS)).toHaveLength(17);
     expect(ANALYTICS_EVENTS.connectViewed).toBe('cleaner_connect_viewed');
+    expect(ANALYTICS_EVENTS.signupCompleted).toBe('signup_completed');
   });
 
   it.each([
