@@ -9,6 +9,8 @@ import { type AnalyticsProperties, trackEvent } from './product-analytics';
 export { trackEvent, trackWithAttribution } from './product-analytics';
 
 // The cleaner funnel's names live with the cleaner contracts, so the service and the page share them.
+// A plain table rather than the cleaner contracts' copy: the sign-in screens read it on first paint,
+// and the contracts would bring the schema library along.
 export const ANALYTICS_EVENTS = {
   marketingCtaClicked: 'marketing_cta_clicked',
   signupCompleted: 'signup_completed',
