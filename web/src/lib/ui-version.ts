@@ -147,6 +147,13 @@ export function mergeV1V2Classes(
 // Paths that take a new design live: reloading them would lose a sign-in or set-up in progress.
 const LIVE_SWITCH_PATH = /^\/(auth|oauth|invite|onboarding|reset-password)(\/|$)/;
 
+let reloadPage: () => void = () => window.location.reload();
+
+/** Test seam: what a design change that needs a reload calls. */
+export function setUiVersionReloadForTests(reload: () => void): void {
+  reloadPage = reload;
+}
+
 /** Whether the query, a pending value or the account names a version; null until the account was read. */
 let explicitChoice: boolean | null = null;
 
@@ -186,7 +193,7 @@ export function reconcileUiVersionWithAccount(account: unknown): UiVersion | nul
   if (next !== before) {
     // A failed write leaves the old version in effect: announce rather than reload into it again.
     if (effectiveUiVersion() === next && !LIVE_SWITCH_PATH.test(window.location.pathname)) {
-      window.location.reload();
+      reloadPage();
     } else {
       announceVersionChange();
     }
