@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../desktop/src/security';
 import { startTestService, type TestService } from './harness';
-import { startTestHost, type TestHost } from './host';
+import { REPO_ROOT, startTestHost, type TestHost } from './host';
 
 let service: TestService;
 let test: TestHost;
@@ -170,5 +170,32 @@ describe('the desktop host in Chromium', () => {
     expect(info).toMatchObject({ platform: 'desktop' });
     const policy = await page.evaluate(async () => (await fetch('/')).headers.get('content-security-policy'));
     expect(policy).toBe(CONTENT_SECURITY_POLICY);
+  });
+});
+
+describe('host settings', () => {
+  function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+    return new Promise((resolve) => {
+      const child = execFile(
+        process.execPath,
+        ['--import', 'tsx', 'desktop/src/main.ts'],
+        { cwd: REPO_ROOT, env: { ...process.env, ...env } },
+        (_error, _stdout, stderr) => resolve({ code: child.exitCode, stderr: String(stderr) }),
+      );
+    });
+  }
+
+  it.each([
+    [{ QUORVELLE_API_ORIGIN: 'http://api.example.com' }, /QUORVELLE_API_ORIGIN must be an https URL/],
+    [{ QUORVELLE_WEB_ORIGIN: 'javascript:alert(1)' }, /QUORVELLE_WEB_ORIGIN must be an https URL/],
+    [
+      { QUORVELLE_TRUSTED_CERT: '/nonexistent/cert.pem' },
+      /QUORVELLE_TRUSTED_CERT must name a PEM certificate/,
+    ],
+  ])('%j stops the start with a message', async (env, message) => {
+    const { code, stderr } = await start(env);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(/^VurevuridEZ cannot start: /);
+    expect(stderr).toMatch(message);
   });
 });

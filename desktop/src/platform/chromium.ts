@@ -28,6 +28,7 @@ import type {
   WindowOptions,
 } from './types';
 import { ownStartCommand, registerUrlHandler } from './url-handler';
+import { zenityMessageBox, zenitySave } from './zenity';
 
 export interface ChromiumPlatformOptions {
   /** The application's own folder. */
@@ -242,6 +243,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
 
   const xdgOpen = onPath('xdg-open', env);
   const xdgMime = onPath('xdg-mime', env);
+  const zenity = onPath('zenity', env);
   const registeredSchemes = new Set<string>();
   const notifySend = onPath('notify-send', env);
 
@@ -739,10 +741,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     dialogs: {
       async showSave(_parent, { defaultPath }) {
+        if (zenity) return zenitySave(zenity, defaultPath, env);
         log(`{"event":"desktop_save_dialog_unavailable","defaultPath":${JSON.stringify(defaultPath)}}`);
         return { canceled: true };
       },
       async showMessageBox(_parent, box) {
+        if (zenity) return zenityMessageBox(zenity, box, env);
         log(
           `{"event":"desktop_message_box","type":${JSON.stringify(box.type)},"message":${JSON.stringify(box.message)}}`,
         );
