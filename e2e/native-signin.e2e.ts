@@ -152,6 +152,8 @@ beforeAll(async () => {
   if (!windowPage) throw new Error('the host opened no window');
   page = windowPage;
   await recordAuthStates();
+  // The sign-in screen begins a sign-in as soon as it opens: the tests' own begins come after it.
+  for (let i = 0; i < 200 && opened.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
 });
 
 afterAll(async () => {
