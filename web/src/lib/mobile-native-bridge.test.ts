@@ -45,7 +45,8 @@ function pending(createdAt = NOW - 1000, state = STATE) {
 }
 
 describe('where it installs', () => {
-  it.each([
+  type Runtime = { isNativePlatform: () => boolean; getPlatform: () => string } | undefined;
+  it.each<[string, string, string | null, Runtime]>([
     ['web', 'web', null, undefined],
     [
       'web with a runtime that is not native',
