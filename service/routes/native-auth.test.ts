@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { authAccountsFor } from '../auth/accounts';
 import { NATIVE_CALLBACK, nativeStoreFor } from '../auth/native-store';
+import { SESSION_COOKIE } from '../auth/web-session';
 import { type Method, requireUser, type ServiceContext, type ServiceRequest } from '../http';
 import { createRouter } from '../router';
 import { DEMO_USER_ID } from '../seed/demo';
@@ -23,7 +25,7 @@ async function call(
   ctx: ServiceContext,
   method: Method,
   path: string,
-  options: { token?: string; body?: unknown } = {},
+  options: { token?: string; cookie?: string; body?: unknown } = {},
 ) {
   const match = router.match(method, path);
   if (match.kind !== 'found') throw new Error(`no route ${method} ${path}`);
@@ -32,7 +34,10 @@ async function call(
     path,
     params: match.params,
     query: new URLSearchParams(),
-    headers: options.token ? { authorization: `Bearer ${options.token}` } : {},
+    headers: {
+      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
+      ...(options.cookie ? { cookie: `${SESSION_COOKIE}=${options.cookie}` } : {}),
+    },
     body: options.body,
     rawBody: Buffer.alloc(0),
     origin: undefined,
@@ -121,7 +126,7 @@ describe('native sign-in routes', () => {
     expect((await call(ctx, 'GET', '/auth/token', token ? { token } : {})).status).toBe(401);
   });
 
-  it('authorizes only a signed-in caller, and issues a code the host can exchange', async () => {
+  it('authorizes only a caller with a web session cookie, and issues a code the host can exchange', async () => {
     const { ctx } = context();
     const verifier = randomBytes(48).toString('base64url');
     const state = randomBytes(32).toString('base64url');
@@ -133,18 +138,24 @@ describe('native sign-in routes', () => {
     };
     expect((await call(ctx, 'POST', '/auth/native/authorize', { body })).status).toBe(401);
 
+    // A bearer token of a signed-in page is not enough: only the sign-in page's cookie session counts.
     const sessionToken = await signIn(ctx);
     const accessToken = (
       (await call(ctx, 'GET', '/auth/token', { token: sessionToken })).body as { token: string }
     ).token;
+    expect((await call(ctx, 'POST', '/auth/native/authorize', { token: accessToken, body })).status).toBe(
+      401,
+    );
+
+    const { token: cookie } = authAccountsFor(ctx.state).startSession(DEMO_USER_ID, ctx.now().getTime());
     const bad = await call(ctx, 'POST', '/auth/native/authorize', {
-      token: accessToken,
+      cookie,
       body: { ...body, redirectUri: 'https://evil.example/' },
     });
     expect(bad.status).toBe(400);
     expect(bad.body).toMatchObject({ error: 'invalid_request', message: expect.any(String) });
 
-    const answer = await call(ctx, 'POST', '/auth/native/authorize', { token: accessToken, body });
+    const answer = await call(ctx, 'POST', '/auth/native/authorize', { cookie, body });
     const redirect = new URL((answer.body as { redirectUri: string }).redirectUri);
     expect(redirect.searchParams.get('state')).toBe(state);
     const exchanged = await call(ctx, 'POST', '/auth/native/exchange', {

@@ -3,11 +3,11 @@
 // question and revoke.
 import { z } from 'zod';
 import { NativeAuthError, type NativeSession, nativeStoreFor } from '../auth/native-store';
+import { issueWebAccessToken, webSessionAnswer, webSessionOf } from '../auth/web-session';
 import {
   bearerToken,
   json,
   type Route,
-  requireUser,
   type ServiceContext,
   type ServiceRequest,
   type ServiceResponse,
@@ -34,12 +34,11 @@ function refusal(status: number, code: string, message: string): ServiceResponse
 }
 
 /**
- * The user on whose behalf a web page asks for a code. Today that is a bearer access token of the
- * signed-in page; the web session cookie of the sign-in page is checked here too once it exists.
+ * The user on whose behalf a web page asks for a code: only the sign-in page's cookie session
+ * counts, never a bearer token.
  */
 function authorizingUser(req: ServiceRequest, ctx: ServiceContext): UserRecord | null {
-  const checked = requireUser(req, ctx);
-  return checked.ok ? checked.user : null;
+  return webSessionOf(req, ctx)?.user ?? null;
 }
 
 /** The native session named by the request's bearer session token, with its user. */
@@ -110,7 +109,12 @@ export const routes: Route[] = [
     path: '/auth/token',
     handler: (req, ctx) => {
       const found = nativeSession(req, ctx);
-      if (!found) return refusal(401, 'unauthorized', 'unauthorized');
+      if (!found) {
+        // A signed-in web page asks with its session cookie.
+        const web = webSessionOf(req, ctx);
+        if (!web) return refusal(401, 'unauthorized', 'unauthorized');
+        return json(200, { token: issueWebAccessToken(ctx, web.user.id) });
+      }
       const store = nativeStoreFor(ctx.state);
       const { token, expiresAt } = store.accessToken(found.session, ctx.now().getTime());
       pruneAccessTokens(ctx, null);
@@ -124,8 +128,11 @@ export const routes: Route[] = [
     path: '/auth/get-session',
     handler: (req, ctx) => {
       const found = nativeSession(req, ctx);
-      // Like the web session call: no session is a plain null, not an error.
-      if (!found) return json(200, null);
+      if (!found) {
+        const web = webSessionOf(req, ctx);
+        // No session is a plain null, not an error.
+        return json(200, web ? webSessionAnswer(web.user, web.session) : null);
+      }
       const { user, session } = found;
       return json(200, {
         user: { id: user.id, email: user.email, name: user.name, createdAt: user.createdAt },

@@ -1,11 +1,154 @@
-import { PlaceholderScreen } from '../lib/route-placeholder';
-import type { NativeBrowserRequest } from './native-browser-request';
+// The web half of a native sign-in: a signed-in browser trades its session for a one-time code bound
+// to the host's PKCE challenge and hands the callback address to the operating system.
+//
+// The code is asked for only after the user confirms here. Any web page can send a signed-in
+// browser to "/auth?native_state=…&native_challenge=…"; without the click, a code for a challenge of
+// the sender's choosing would be issued and handed to whatever program claims the app's scheme.
+import { useEffect, useRef, useState } from 'react';
+import { Button } from '../components/ui/button';
+import { cn } from '../components/ui/cn';
+import { webOnlyClasses } from '../components/ui/native-app';
+import { CenteredCardPage, LoadingScreen, MessageScreen } from '../components/ui/page-layouts';
+import { V2_BODY_TEXT_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
+import { API_ORIGIN } from '../lib/api-client';
+import { CALLBACK, type NativeBrowserRequest } from './native-browser-request';
 
-export default function NativeBrowserHandoff(_props: { request: NativeBrowserRequest }) {
+export {
+  CALLBACK,
+  NATIVE_AUTH_QUERY_KEYS,
+  parseNativeBrowserRequest,
+  preserveNativeBrowserQuery,
+} from './native-browser-request';
+
+export const HANDOFF_TIMEOUT_MS = 15_000;
+const RETURNING = 'Returning to the VurevuridEZ app…';
+const NOT_COMPLETED = 'The app sign-in handoff could not be completed.';
+const FAILED = 'The app sign-in handoff failed.';
+
+type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+/** Trades the web session for the callback address carrying a one-time code; throws with a shown sentence. */
+export async function requestNativeCallback(
+  request: NativeBrowserRequest,
+  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  timeoutMs = HANDOFF_TIMEOUT_MS,
+): Promise<string> {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new Error('The app sign-in took too long. Please try again.')),
+    timeoutMs,
+  );
+  try {
+    const response = await fetchImpl(`${API_ORIGIN}/auth/native/authorize`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      credentials: 'include',
+      signal: controller.signal,
+      body: JSON.stringify({
+        codeChallenge: request.challenge,
+        codeChallengeMethod: 'S256',
+        redirectUri: request.redirectUri,
+        state: request.state,
+      }),
+    });
+    let answer: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = JSON.parse(await response.text());
+      if (parsed && typeof parsed === 'object') answer = parsed as Record<string, unknown>;
+    } catch {
+      // Not JSON: an empty record.
+    }
+    const target = answer.redirectUri;
+    // Never send the browser anywhere but the app's own callback.
+    if (!response.ok || typeof target !== 'string' || !target.startsWith(`${CALLBACK}?`)) {
+      const message = answer.message;
+      throw new Error(typeof message === 'string' && message !== '' ? message : NOT_COMPLETED);
+    }
+    return target;
+  } catch (error) {
+    if (controller.signal.aborted && controller.signal.reason instanceof Error)
+      throw controller.signal.reason;
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface NativeBrowserHandoffProps {
+  request: NativeBrowserRequest;
+  /** Test seams: the network call and the hand-over of the callback address. */
+  fetchImpl?: FetchLike;
+  openCallback?: (url: string) => void;
+}
+
+type Phase =
+  | { kind: 'confirm' }
+  | { kind: 'sending' }
+  | { kind: 'sent'; url: string }
+  | { kind: 'failed'; message: string };
+
+export default function NativeBrowserHandoff({
+  request,
+  fetchImpl,
+  openCallback = (url) => window.location.assign(url),
+}: NativeBrowserHandoffProps) {
+  const [phase, setPhase] = useState<Phase>({ kind: 'confirm' });
+  const sentFor = useRef<string | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function confirm() {
+    const key = `${request.state} ${request.challenge}`;
+    // One code per mount and address, however often this is pressed or rendered.
+    if (sentFor.current === key) return;
+    sentFor.current = key;
+    setPhase({ kind: 'sending' });
+    requestNativeCallback(request, fetchImpl).then(
+      (url) => {
+        if (!mounted.current) return;
+        setPhase({ kind: 'sent', url });
+        openCallback(url);
+      },
+      (error: unknown) => {
+        if (!mounted.current) return;
+        const message = error instanceof Error && error.message ? error.message : FAILED;
+        setPhase({ kind: 'failed', message });
+      },
+    );
+  }
+
+  if (phase.kind === 'failed')
+    return <MessageScreen title="Could not return to the app" message={phase.message} />;
+  if (phase.kind === 'sending') return <LoadingScreen label={RETURNING} />;
+  const title = cn('text-2xl font-semibold', webOnlyClasses(V2_PAGE_TITLE_CLASSES));
+  const body = cn('text-sm text-muted-foreground', webOnlyClasses(V2_BODY_TEXT_CLASSES));
+  if (phase.kind === 'sent') {
+    return (
+      <CenteredCardPage>
+        <h1 className={title}>You're signed in</h1>
+        <p className={body}>{RETURNING}</p>
+        <a className="text-sm font-medium underline" href={phase.url}>
+          Open VurevuridEZ
+        </a>
+      </CenteredCardPage>
+    );
+  }
   return (
-    <PlaceholderScreen
-      title="Returning to the VurevuridEZ app…"
-      message="Finishing app sign-in from this browser is not available yet."
-    />
+    <CenteredCardPage>
+      <h1 className={title}>Sign in to the VurevuridEZ app</h1>
+      <p className={body}>
+        The VurevuridEZ app on this device asked to sign in with this account. Continue only if you started
+        signing in from the app just now.
+      </p>
+      <Button className="w-full" onClick={confirm}>
+        Continue to VurevuridEZ
+      </Button>
+    </CenteredCardPage>
   );
 }

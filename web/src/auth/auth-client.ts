@@ -1,8 +1,16 @@
-// The page's one door to authentication, loaded on demand after the first paint. Inside a native
-// host the bridge answers (the page never sees a session credential); on the web the service's
-// /auth interface answers from the browser's session cookies.
+// The page's one door to authentication, loaded on demand after the first paint (it carries the
+// auth client library). Inside a native host the bridge answers (the page never sees a session
+// credential); on the web the library talks to the service's /auth interface with the browser's
+// session cookies.
+import { oauthProviderClient } from '@better-auth/oauth-provider/client';
+import { createAuthClient } from 'better-auth/client';
+import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
 import { API_ORIGIN } from '../lib/api-client';
+import { attributionHeaders } from '../lib/attribution';
 import { nativeBridge } from '../lib/native-bridge';
+import { getPlatformName } from '../lib/platform';
+import { removeSignedInBreadcrumb } from '../lib/session';
+import { WEB_ORIGIN } from '../lib/vendor-settings';
 
 /** Who is signed in; null means signed out. */
 export type AuthSession = { user: { email: string | null; id: string } };
@@ -11,24 +19,55 @@ export type AuthResult<T> = { ok: true; value: T } | { ok: false; error: string 
 
 export type AuthSubscription = { data: { subscription: { unsubscribe: () => void } } };
 
+export type SignupSurface = 'normal' | 'cleaner';
+
 export const AUTH_API_URL = `${API_ORIGIN.replace(/\/+$/, '')}/auth`;
 
 /** How long a web access token is used before the service is asked again. */
 export const WEB_TOKEN_LIFETIME_MS = 300_000;
 
+/** Where an e-mail verification link returns: the onboarding page, on the public web origin in a native shell. */
+export const emailVerificationCallbackURL: string = new URL(
+  '/onboarding?verified=1',
+  getPlatformName() === 'web' ? window.location.origin : WEB_ORIGIN,
+).href;
+
+/** The configured library client: raw requests under `AUTH_API_URL`, its session store and operations. */
+export const authLibraryClient = createAuthClient({
+  baseURL: API_ORIGIN,
+  basePath: '/auth',
+  fetchOptions: { credentials: 'include' },
+  // Carries a pending OAuth authorisation's query along with sign-in and consent requests.
+  plugins: [oauthProviderClient()],
+});
+
+const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
+const SIGN_UP_FAILED = 'We could not create your account.';
 const SIGN_OUT_FAILED = 'We could not sign you out.';
+const RESET_LINK_FAILED = 'We could not send a reset link.';
+const RESET_LINK_INVALID = 'This reset link is invalid or expired.';
+const UPDATE_PASSWORD_FAILED = 'We could not update your password.';
+const VERIFICATION_FAILED = 'We could not send a verification email. Please try again.';
 
 type TokenRecord = { value: string; expiresAt: number };
+type LibraryError = { status?: number; code?: string; message?: string } | null | undefined;
 
 let webToken: TokenRecord | null = null;
 let pendingToken: Promise<string | null> | null = null;
-const webListeners = new Set<(session: AuthSession | null) => void>();
 
 function asRecord(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 }
 
-/** The session shape of a /auth/get-session answer (or a bridge answer); null without a user id. */
+function messageOf(error: LibraryError, fallback: string): string {
+  return typeof error?.message === 'string' && error.message !== '' ? error.message : fallback;
+}
+
+function fail<T>(error: string): AuthResult<T> {
+  return { ok: false, error };
+}
+
+/** The session shape of a library session value or a bridge answer; null without a user id. */
 export function toAuthSession(answer: unknown): AuthSession | null {
   const user = asRecord(asRecord(answer)?.user);
   const id = user?.id;
@@ -36,16 +75,10 @@ export function toAuthSession(answer: unknown): AuthSession | null {
   return { user: { email: typeof user?.email === 'string' ? user.email : null, id } };
 }
 
-async function authFetch(path: string, init: RequestInit = {}): Promise<unknown> {
-  const response = await fetch(`${AUTH_API_URL}${path}`, { credentials: 'include', ...init });
-  if (!response.ok) throw new Error(`auth_${response.status}`);
-  const text = await response.text();
-  return text ? (JSON.parse(text) as unknown) : null;
-}
-
 async function requestWebToken(): Promise<string | null> {
   try {
-    const token = asRecord(await authFetch('/token'))?.token;
+    const { data, error } = await authLibraryClient.$fetch<{ token?: unknown }>('/token', { method: 'GET' });
+    const token = error ? null : asRecord(data)?.token;
     if (typeof token !== 'string' || token === '') return null;
     webToken = { value: token, expiresAt: Date.now() + WEB_TOKEN_LIFETIME_MS };
     return token;
@@ -57,6 +90,11 @@ async function requestWebToken(): Promise<string | null> {
 /** Drops the cached web token; a pending token request is not cancelled. */
 export function invalidateWebAccessToken(): void {
   webToken = null;
+}
+
+/** Makes the library's session store ask the service again (after a sign-in it did not see). */
+export function refreshLibrarySession(): void {
+  authLibraryClient.$store.notify('$sessionSignal');
 }
 
 export const authFacade = {
@@ -75,15 +113,16 @@ export const authFacade = {
     return pendingToken;
   },
 
-  /** The current session; a failed web call reaches the caller, which races it against a time limit. */
+  /** The current session; a thrown library call reaches the caller, which races it against a time limit. */
   async getSession(): Promise<AuthSession | null> {
     if (nativeBridge.isAvailable()) return toAuthSession(await nativeBridge.auth.getSession());
-    return toAuthSession(await authFetch('/get-session'));
+    const { data, error } = await authLibraryClient.getSession();
+    return error ? null : toAuthSession(data);
   },
 
   /**
-   * Follows session changes. With a bridge the session is read once at once and again after every
-   * host change event (whose payload is not read).
+   * Follows session changes. With a bridge the session is read at once and again after every host
+   * change event (whose payload is not read); on the web the library's session store is followed.
    */
   subscribe(listener: (session: AuthSession | null) => void): AuthSubscription {
     if (nativeBridge.isAvailable()) {
@@ -101,26 +140,85 @@ export const authFacade = {
       };
       return { data: { subscription: { unsubscribe } } };
     }
-    webListeners.add(listener);
-    return { data: { subscription: { unsubscribe: () => webListeners.delete(listener) } } };
+    const store = authLibraryClient.useSession as unknown as
+      | { subscribe?: (cb: (value: { data: unknown; isPending: boolean }) => void) => () => void }
+      | undefined;
+    if (typeof store?.subscribe !== 'function') {
+      return { data: { subscription: { unsubscribe: () => {} } } };
+    }
+    const unsubscribe = store.subscribe((value) => {
+      if (!value.isPending) listener(toAuthSession(value.data));
+    });
+    return { data: { subscription: { unsubscribe } } };
   },
 
   async signOut(): Promise<AuthResult<true>> {
     invalidateWebAccessToken();
+    removeSignedInBreadcrumb();
     if (nativeBridge.isAvailable()) {
       // The host revokes and forgets its session, then announces the change.
-      return (await nativeBridge.auth.signOut())
-        ? { ok: true, value: true }
-        : { ok: false, error: SIGN_OUT_FAILED };
+      return (await nativeBridge.auth.signOut()) ? { ok: true, value: true } : fail(SIGN_OUT_FAILED);
     }
+    const { error } = await authLibraryClient.signOut();
+    return error ? fail(messageOf(error, SIGN_OUT_FAILED)) : { ok: true, value: true };
+  },
+
+  async signInWithPassword(email: string, password: string): Promise<AuthResult<AuthSession | null>> {
+    invalidateWebAccessToken();
+    const { data, error } = await authLibraryClient.signIn.email({ email, password });
+    if (error) {
+      if (error.code === ACCOUNT_DELETION_PENDING_CODE) return fail(ACCOUNT_DELETION_PENDING_MESSAGE);
+      return fail(messageOf(error, SIGN_IN_FAILED));
+    }
+    return { ok: true, value: toAuthSession(data) };
+  },
+
+  async signUp(options: {
+    displayName: string;
+    email: string;
+    password: string;
+    signupSurface?: SignupSurface;
+  }): Promise<AuthResult<{ requiresConfirmation: false; session: AuthSession | null }>> {
+    invalidateWebAccessToken();
+    const { displayName, email, password, signupSurface = 'normal' } = options;
+    const { data, error } = await authLibraryClient.signUp.email({
+      name: displayName.trim() ? displayName : email,
+      email,
+      password,
+      callbackURL: emailVerificationCallbackURL,
+      fetchOptions: {
+        headers: { 'x-quorvelle-signup-surface': signupSurface, ...attributionHeaders() },
+      },
+    });
+    if (error) return fail(messageOf(error, SIGN_UP_FAILED));
+    return { ok: true, value: { requiresConfirmation: false, session: toAuthSession(data) } };
+  },
+
+  /** Asks for a reset link; any answer without an error counts as sent (it never tells whether the account exists). */
+  async resetPasswordForEmail(email: string, options: { redirectTo: string }): Promise<AuthResult<true>> {
+    const { error } = await authLibraryClient.$fetch('/recover-password', {
+      method: 'POST',
+      body: { email, redirectTo: options.redirectTo },
+    });
+    return error ? fail(RESET_LINK_FAILED) : { ok: true, value: true };
+  },
+
+  async updatePassword(password: string, token: string | null | undefined): Promise<AuthResult<true>> {
+    if (!token) return fail(RESET_LINK_INVALID);
+    const { error } = await authLibraryClient.resetPassword({ newPassword: password, token });
+    return error ? fail(messageOf(error, UPDATE_PASSWORD_FAILED)) : { ok: true, value: true };
+  },
+
+  async sendVerificationEmail(email: string): Promise<AuthResult<true>> {
     try {
-      await authFetch('/sign-out', { method: 'POST' });
-    } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : SIGN_OUT_FAILED;
-      return { ok: false, error: message.startsWith('auth_') ? SIGN_OUT_FAILED : message };
+      const { error } = await authLibraryClient.sendVerificationEmail({
+        email,
+        callbackURL: emailVerificationCallbackURL,
+      });
+      return error ? fail(VERIFICATION_FAILED) : { ok: true, value: true };
+    } catch {
+      return fail(VERIFICATION_FAILED);
     }
-    for (const listener of [...webListeners]) listener(null);
-    return { ok: true, value: true };
   },
 };
 
@@ -135,9 +233,8 @@ export async function refreshRejectedAccessToken(rejected?: string): Promise<str
   return authFacade.getAccessToken({ forceRefresh: true });
 }
 
-/** Test seam: forgets the web token, the pending request and the web listeners. */
+/** Test seam: forgets the web token and the pending request. */
 export function resetAuthClientForTests(): void {
   webToken = null;
   pendingToken = null;
-  webListeners.clear();
 }

@@ -1,0 +1,336 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../../web/src/contracts';
+import { authAccountsFor, RESET_TOKEN_TTL_MS } from '../auth/accounts';
+import { SESSION_COOKIE } from '../auth/web-session';
+import type { Method, ServiceContext, ServiceRequest, ServiceResponse } from '../http';
+import { requireUser } from '../http';
+import { createRouter } from '../router';
+import { createState } from '../state';
+import { routes as authRoutes, TEST_OUTBOX_SETTING } from './auth';
+import { routes as nativeRoutes } from './native-auth';
+
+const router = createRouter([...authRoutes, ...nativeRoutes]);
+const WEB = 'http://localhost:8788';
+const API = 'https://127.0.0.1:8787';
+
+function context() {
+  const clock = { now: Date.parse('2026-12-28T02:00:00Z') };
+  const ctx = {
+    state: createState(),
+    settings: { webOrigin: WEB, apiOrigin: API },
+    now: () => new Date(clock.now),
+    log: () => {},
+  } as unknown as ServiceContext;
+  return { ctx, clock };
+}
+
+type CallOptions = { body?: unknown; cookie?: string | null; host?: string; query?: string; raw?: string };
+
+async function call(ctx: ServiceContext, method: Method, path: string, options: CallOptions = {}) {
+  const match = router.match(method, path);
+  if (match.kind !== 'found') throw new Error(`no route ${method} ${path}`);
+  const req: ServiceRequest = {
+    method,
+    path,
+    params: match.params,
+    query: new URLSearchParams(options.query ?? ''),
+    headers: {
+      host: options.host ?? 'localhost:8788',
+      ...(options.cookie ? { cookie: `other=1; ${SESSION_COOKIE}=${options.cookie}` } : {}),
+    },
+    body: options.body,
+    rawBody: Buffer.from(options.raw ?? ''),
+    origin: undefined,
+  };
+  return match.handler(req, ctx);
+}
+
+function cookieOf(answer: ServiceResponse): string {
+  const header = answer.headers?.['set-cookie'] ?? '';
+  const match = new RegExp(`^${SESSION_COOKIE}=([^;]*)`).exec(header);
+  if (!match) throw new Error(`no session cookie in ${header}`);
+  return match[1]!;
+}
+
+const signUp = (ctx: ServiceContext, body: Record<string, unknown> = {}) =>
+  call(ctx, 'POST', '/auth/sign-up/email', {
+    body: { name: 'Ada', email: 'ada@example.com', password: 'correct horse 1', ...body },
+  });
+
+afterEach(() => {
+  delete process.env[TEST_OUTBOX_SETTING];
+});
+
+describe('password accounts', () => {
+  it('signs up into a cookie session that answers the session, token and sign-out calls', async () => {
+    const { ctx } = context();
+    const answer = await signUp(ctx, { callbackURL: `${WEB}/onboarding?verified=1` });
+    expect(answer.status).toBe(200);
+    const header = answer.headers?.['set-cookie'] ?? '';
+    expect(header).toContain('HttpOnly');
+    expect(header).toContain('SameSite=Lax');
+    expect(header).not.toContain('Secure');
+    const cookie = cookieOf(answer);
+    // The session token is never in the body.
+    expect(JSON.stringify(answer.body)).not.toContain(cookie);
+    expect(answer.body).toMatchObject({ user: { email: 'ada@example.com', name: 'Ada' } });
+
+    const session = await call(ctx, 'GET', '/auth/get-session', { cookie });
+    expect(session.body).toMatchObject({ user: { email: 'ada@example.com' } });
+    const token = (await call(ctx, 'GET', '/auth/token', { cookie })).body as { token: string };
+    const user = requireUser({ headers: { authorization: `Bearer ${token.token}` } } as ServiceRequest, ctx);
+    expect(user.ok && user.user.email).toBe('ada@example.com');
+
+    const out = await call(ctx, 'POST', '/auth/sign-out', { cookie });
+    expect(out.headers?.['set-cookie']).toContain('Max-Age=0');
+    expect((await call(ctx, 'GET', '/auth/get-session', { cookie })).body).toBeNull();
+    expect((await call(ctx, 'GET', '/auth/token', { cookie })).status).toBe(401);
+  });
+
+  it('marks the cookie Secure on the HTTPS API origin', async () => {
+    const { ctx } = context();
+    const answer = await signUp(ctx, {});
+    expect(answer.headers?.['set-cookie']).not.toContain('Secure');
+    const secure = await call(ctx, 'POST', '/auth/sign-up/email', {
+      host: '127.0.0.1:8787',
+      body: { name: '', email: 'bea@example.com', password: 'abcdefg1' },
+    });
+    expect(secure.headers?.['set-cookie']).toContain('; Secure');
+  });
+
+  it.each([
+    ['a malformed address', { email: 'ada@example' }, 400, 'INVALID_EMAIL'],
+    ['a short password', { password: 'abc1' }, 400, 'PASSWORD_TOO_SHORT'],
+    ['a password without a digit', { password: 'abcdefgh' }, 400, 'PASSWORD_TOO_WEAK'],
+    ['a name over 120 characters', { name: 'n'.repeat(121) }, 400, 'INVALID_NAME'],
+  ])('refuses a sign-up with %s', async (_name, body, status, code) => {
+    const { ctx } = context();
+    const answer = await signUp(ctx, body);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toMatchObject({ code });
+    expect(answer.headers?.['set-cookie']).toBeUndefined();
+    expect(ctx.state.users.some((u) => u.email === 'ada@example.com')).toBe(false);
+  });
+
+  it('refuses a second account for the same address, whatever its case', async () => {
+    const { ctx } = context();
+    await signUp(ctx);
+    const again = await signUp(ctx, { email: ' ADA@example.com ' });
+    expect(again.status).toBe(422);
+    // No message: the page shows its own sentence.
+    expect(again.body).toEqual({ code: 'USER_ALREADY_EXISTS' });
+  });
+
+  it('signs in with the right password only, and refuses unknown and passwordless accounts alike', async () => {
+    const { ctx } = context();
+    await signUp(ctx);
+    const refusals = await Promise.all([
+      call(ctx, 'POST', '/auth/sign-in/email', {
+        body: { email: 'ada@example.com', password: 'wrong pass 1' },
+      }),
+      call(ctx, 'POST', '/auth/sign-in/email', {
+        body: { email: 'nobody@example.com', password: 'correct horse 1' },
+      }),
+      call(ctx, 'POST', '/auth/sign-in/email', {
+        body: { email: 'demo@vurevuridez.test', password: 'correct horse 1' },
+      }),
+    ]);
+    for (const refusal of refusals) {
+      expect(refusal.status).toBe(401);
+      expect(refusal.body).toEqual({ code: 'INVALID_EMAIL_OR_PASSWORD' });
+    }
+    const ok = await call(ctx, 'POST', '/auth/sign-in/email', {
+      body: { email: 'Ada@Example.com', password: 'correct horse 1' },
+    });
+    expect(ok.status).toBe(200);
+    expect((await call(ctx, 'GET', '/auth/get-session', { cookie: cookieOf(ok) })).body).toMatchObject({
+      user: { email: 'ada@example.com' },
+    });
+  });
+
+  it('refuses a sign-in of an account scheduled for deletion with its code', async () => {
+    const { ctx } = context();
+    const cookie = cookieOf(await signUp(ctx));
+    const session = (await call(ctx, 'GET', '/auth/get-session', { cookie })).body as {
+      user: { id: string };
+    };
+    authAccountsFor(ctx.state).deletionPending.add(session.user.id);
+    const answer = await call(ctx, 'POST', '/auth/sign-in/email', {
+      body: { email: 'ada@example.com', password: 'correct horse 1' },
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({
+      code: ACCOUNT_DELETION_PENDING_CODE,
+      message: ACCOUNT_DELETION_PENDING_MESSAGE,
+    });
+  });
+});
+
+describe('mails: verification and password reset', () => {
+  it('mails a verification link that verifies once and returns only to the service origins', async () => {
+    const { ctx } = context();
+    await signUp(ctx, { callbackURL: 'https://evil.example/' });
+    const accounts = authAccountsFor(ctx.state);
+    const mail = accounts.outbox.at(-1)!;
+    expect(mail).toMatchObject({ to: 'ada@example.com', kind: 'verify-email' });
+    const link = new URL(mail.link);
+    expect(link.origin).toBe(WEB);
+    expect(link.searchParams.has('callbackURL')).toBe(false);
+
+    await call(ctx, 'POST', '/auth/send-verification-email', {
+      body: { email: 'ada@example.com', callbackURL: `${WEB}/onboarding?verified=1` },
+    });
+    const second = new URL(accounts.outbox.at(-1)!.link);
+    const verified = await call(ctx, 'GET', '/auth/verify-email', { query: second.search });
+    expect(verified).toMatchObject({ status: 303, headers: { location: `${WEB}/onboarding?verified=1` } });
+    const again = await call(ctx, 'GET', '/auth/verify-email', { query: second.search });
+    expect(again.headers?.location).toContain('error=invalid_token');
+  });
+
+  it.each(['/auth/recover-password', '/auth/request-password-reset'])(
+    '%s answers alike for any address and mails a link only to an account',
+    async (path) => {
+      const { ctx } = context();
+      const accounts = authAccountsFor(ctx.state);
+      const unknown = await call(ctx, 'POST', path, {
+        body: { email: 'nobody@example.com', redirectTo: `${WEB}/reset-password` },
+      });
+      const known = await call(ctx, 'POST', path, {
+        body: { email: 'demo@vurevuridez.test', redirectTo: 'https://evil.example/reset-password' },
+      });
+      expect(unknown).toEqual(known);
+      expect(accounts.outbox).toHaveLength(1);
+      // A foreign return address is replaced by the web origin's reset page.
+      expect(accounts.outbox[0]!.link.startsWith(`${WEB}/reset-password?token=`)).toBe(true);
+    },
+  );
+
+  it('resets a password with a link that works once, keeps this browser and ends the others', async () => {
+    const { ctx } = context();
+    const other = cookieOf(await signUp(ctx));
+    const here = cookieOf(
+      await call(ctx, 'POST', '/auth/sign-in/email', {
+        body: { email: 'ada@example.com', password: 'correct horse 1' },
+      }),
+    );
+    await call(ctx, 'POST', '/auth/recover-password', {
+      body: { email: 'ada@example.com', redirectTo: `${WEB}/reset-password` },
+    });
+    const token = new URL(authAccountsFor(ctx.state).outbox.at(-1)!.link).searchParams.get('token')!;
+
+    const weak = await call(ctx, 'POST', '/auth/reset-password', { body: { newPassword: 'short1', token } });
+    expect(weak.body).toMatchObject({ code: 'PASSWORD_TOO_SHORT' });
+    const done = await call(ctx, 'POST', '/auth/reset-password', {
+      cookie: here,
+      body: { newPassword: 'new secret 2', token },
+    });
+    expect(done).toMatchObject({ status: 200, body: { status: true } });
+    const used = await call(ctx, 'POST', '/auth/reset-password', {
+      body: { newPassword: 'new secret 3', token },
+    });
+    expect(used.body).toEqual({ code: 'INVALID_TOKEN', message: 'This reset link is invalid or expired.' });
+
+    expect((await call(ctx, 'GET', '/auth/get-session', { cookie: here })).body).not.toBeNull();
+    expect((await call(ctx, 'GET', '/auth/get-session', { cookie: other })).body).toBeNull();
+    const signIn = (pw: string) =>
+      call(ctx, 'POST', '/auth/sign-in/email', { body: { email: 'ada@example.com', password: pw } });
+    expect((await signIn('correct horse 1')).status).toBe(401);
+    expect((await signIn('new secret 2')).status).toBe(200);
+  });
+
+  it('refuses an expired reset link', async () => {
+    const { ctx, clock } = context();
+    await call(ctx, 'POST', '/auth/recover-password', { body: { email: 'demo@vurevuridez.test' } });
+    const token = new URL(authAccountsFor(ctx.state).outbox.at(-1)!.link).searchParams.get('token')!;
+    clock.now += RESET_TOKEN_TTL_MS;
+    const answer = await call(ctx, 'POST', '/auth/reset-password', {
+      body: { newPassword: 'new secret 2', token },
+    });
+    expect(answer).toMatchObject({ status: 400, body: { code: 'INVALID_TOKEN' } });
+  });
+
+  it('lists the outbox only when the test setting is on', async () => {
+    const { ctx } = context();
+    await signUp(ctx);
+    expect((await call(ctx, 'GET', '/auth/test/outbox')).status).toBe(404);
+    process.env[TEST_OUTBOX_SETTING] = '1';
+    const listed = await call(ctx, 'GET', '/auth/test/outbox');
+    expect(listed.body).toMatchObject({ mails: [{ to: 'ada@example.com', kind: 'verify-email' }] });
+  });
+});
+
+describe('Google sign-in through the stand-in broker', () => {
+  async function initiate(ctx: ServiceContext, redirectUri = `${WEB}/auth?redirect=%2Fcleaner`) {
+    const answer = await call(ctx, 'POST', '/auth/composio-signup', {
+      body: { action: 'initiate', redirectUri, signupSurface: 'normal' },
+    });
+    return answer.body as { connectedAccountId: string; handoff: string; redirectUrl: string };
+  }
+
+  async function consent(ctx: ServiceContext, id: string, decision: string, email = 'gail@example.com') {
+    const raw = new URLSearchParams({ id, decision, email, name: 'Gail' }).toString();
+    return call(ctx, 'POST', '/auth/composio/consent', { raw });
+  }
+
+  it('starts, consents, finalises once into a session with a connected mailbox', async () => {
+    const { ctx } = context();
+    const started = await initiate(ctx);
+    expect(new URL(started.redirectUrl).origin).toBe(WEB);
+    const page = await call(ctx, 'GET', '/auth/composio/consent', {
+      query: new URL(started.redirectUrl).search,
+    });
+    expect(page.headers?.['content-security-policy']).toContain("default-src 'none'");
+
+    const back = await consent(ctx, started.connectedAccountId, 'allow');
+    const location = new URL(back.headers?.location ?? '');
+    expect(location.searchParams.get('status')).toBe('success');
+    expect(location.searchParams.get('redirect')).toBe('/cleaner');
+
+    const finalize = {
+      action: 'finalize',
+      connectedAccountId: started.connectedAccountId,
+      handoff: started.handoff,
+    };
+    const done = await call(ctx, 'POST', '/auth/composio-signup', { body: finalize });
+    expect(done.body).toMatchObject({ isNewUser: true, email: 'gail@example.com', mailboxConnected: true });
+    const session = await call(ctx, 'GET', '/auth/get-session', { cookie: cookieOf(done) });
+    expect(session.body).toMatchObject({ user: { email: 'gail@example.com' } });
+    expect((await call(ctx, 'POST', '/auth/composio-signup', { body: finalize })).status).toBe(400);
+
+    // A returning Google user is not new.
+    const next = await initiate(ctx);
+    await consent(ctx, next.connectedAccountId, 'allow');
+    const returning = await call(ctx, 'POST', '/auth/composio-signup', {
+      body: { action: 'finalize', connectedAccountId: next.connectedAccountId, handoff: next.handoff },
+    });
+    expect(returning.body).toMatchObject({ isNewUser: false });
+  });
+
+  it.each([
+    ['a cancelled consent', 'deny', 'gail@example.com', 'right'],
+    ['a wrong hand-off value', 'allow', 'gail@example.com', 'wrong'],
+    ['an existing password account', 'allow', 'demo@vurevuridez.test', 'right'],
+  ])('fails the finalisation after %s without a session', async (_name, decision, email, handoff) => {
+    const { ctx } = context();
+    const started = await initiate(ctx);
+    await consent(ctx, started.connectedAccountId, decision, email);
+    const answer = await call(ctx, 'POST', '/auth/composio-signup', {
+      body: {
+        action: 'finalize',
+        connectedAccountId: started.connectedAccountId,
+        handoff: handoff === 'right' ? started.handoff : 'x'.repeat(43),
+      },
+    });
+    expect(answer.status).toBeGreaterThanOrEqual(400);
+    expect(answer.body).toEqual({ error: 'composio_signup_failed' });
+    expect(answer.headers?.['set-cookie']).toBeUndefined();
+  });
+
+  it('refuses to return to another origin', async () => {
+    const { ctx } = context();
+    const answer = await call(ctx, 'POST', '/auth/composio-signup', {
+      body: { action: 'initiate', redirectUri: 'https://evil.example/auth', signupSurface: 'normal' },
+    });
+    expect(answer.status).toBe(400);
+  });
+});
