@@ -29,7 +29,12 @@ export interface TestHost {
 }
 
 /** Starts the host against `service` and waits for its ready steps (the first load of "/auth"). */
-export async function startTestHost(service: RunningService): Promise<TestHost> {
+export async function startTestHost(
+  service: RunningService,
+  options: {
+    /** Folder holding the `dist/app` to serve; the repository by default. */ appPath?: string;
+  } = {},
+): Promise<TestHost> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-host-'));
   const bin = join(dir, 'bin');
   const openedLog = join(dir, 'opened.log');
@@ -50,7 +55,7 @@ export async function startTestHost(service: RunningService): Promise<TestHost> 
     QUORVELLE_HEADLESS: '1',
   };
   const platform = createChromiumPlatform({
-    appPath: REPO_ROOT,
+    appPath: options.appPath ?? REPO_ROOT,
     version: '0.1.0',
     isPackaged: false,
     executablePath: findChromium(),

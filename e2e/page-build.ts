@@ -1,0 +1,35 @@
+// The page built against one running local service (its API origin is a build setting), into a
+// temporary application folder the host can serve as its `dist/app`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { RunningService } from '../service/server';
+import { REPO_ROOT } from './host';
+
+export interface PageBuild {
+  /** The folder to pass as the host's application path. */
+  appPath: string;
+  remove(): void;
+}
+
+export async function buildPageFor(service: RunningService): Promise<PageBuild> {
+  const appPath = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-page-'));
+  try {
+    await build({
+      configFile: join(REPO_ROOT, 'vite.config.ts'),
+      root: join(REPO_ROOT, 'web'),
+      logLevel: 'error',
+      define: {
+        __QUORVELLE_API_ORIGIN__: JSON.stringify(service.apiOrigin),
+        __QUORVELLE_WEB_ORIGIN__: JSON.stringify(service.webOrigin),
+        __QUORVELLE_WEB_API_ORIGIN__: JSON.stringify(service.webOrigin),
+      },
+      build: { outDir: join(appPath, 'dist', 'app'), emptyOutDir: true },
+    });
+  } catch (error) {
+    rmSync(appPath, { recursive: true, force: true });
+    throw error;
+  }
+  return { appPath, remove: () => rmSync(appPath, { recursive: true, force: true }) };
+}

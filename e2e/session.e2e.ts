@@ -1,0 +1,92 @@
+// The session under the desktop host, end to end: a signed-out start shows sign-in; a native
+// sign-in (the test plays the system browser and the web sign-in page) loads the profile and lands
+// a completed account on the brief, and an account still in set-up on "/onboarding".
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nativeStoreFor } from '../service/auth/native-store';
+import { DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
+import { startTestService, type TestService } from './harness';
+import { startTestHost, type TestHost } from './host';
+import { buildPageFor, type PageBuild } from './page-build';
+
+let running: TestService;
+let pageBuild: PageBuild;
+let testHost: TestHost;
+let page: Page;
+const requests: string[] = [];
+
+beforeAll(async () => {
+  running = await startTestService();
+  pageBuild = await buildPageFor(running.service);
+  testHost = await startTestHost(running.service, { appPath: pageBuild.appPath });
+  page = testHost.page;
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === running.service.apiOrigin && url.pathname.startsWith('/v1/')) {
+      requests.push(`${request.method()} ${url.pathname}`);
+    }
+  });
+});
+
+afterAll(async () => {
+  await testHost?.close();
+  await running?.close();
+  pageBuild?.remove();
+});
+
+const pathOf = () => new URL(page.url()).pathname;
+
+/** The web sign-in address the host opened after `count` earlier ones. */
+async function signInPageAfter(count: number): Promise<URL> {
+  for (let i = 0; i < 200 && testHost.opened().length <= count; i++)
+    await new Promise((r) => setTimeout(r, 50));
+  const opened = testHost.opened();
+  expect(opened.length).toBeGreaterThan(count);
+  return new URL(opened.at(-1)!);
+}
+
+/** Plays the web sign-in page for `userId` and hands the callback to the host as its deep link. */
+async function completeSignIn(signIn: URL, userId: string): Promise<void> {
+  const { redirectUri } = nativeStoreFor(running.service.state).authorize(
+    {
+      userId,
+      codeChallenge: signIn.searchParams.get('native_challenge') ?? '',
+      codeChallengeMethod: 'S256',
+      redirectUri: signIn.searchParams.get('native_redirect') ?? '',
+      state: signIn.searchParams.get('native_state') ?? '',
+    },
+    Date.now(),
+  );
+  await testHost.host.handleDeepLink(redirectUri);
+}
+
+describe('the session under the desktop host', () => {
+  it('starts signed out on the sign-in route, which begins a sign-in in the system browser', async () => {
+    await page.getByText('Continue in your browser').waitFor();
+    expect(pathOf()).toBe('/auth');
+    const signIn = await signInPageAfter(0);
+    expect(`${signIn.origin}${signIn.pathname}`).toBe(`${running.service.webOrigin}/auth`);
+    expect(requests).toEqual([]);
+  });
+
+  it('after a native sign-in loads the profile and lands a completed account on the brief', async () => {
+    await completeSignIn(await signInPageAfter(0), DEMO_USER_ID);
+    await page.waitForURL((url) => url.pathname === '/inbox/brief');
+    await page.getByText('Signed in as demo@vurevuridez.test.').waitFor();
+    expect(requests).toEqual(
+      expect.arrayContaining(['GET /v1/mailboxes', 'GET /v1/profile', 'GET /v1/preferences']),
+    );
+    expect(await page.evaluate(() => document.documentElement.classList.contains('ui-v2'))).toBe(true);
+  });
+
+  it('signs out back to sign-in, and an account still in set-up lands on "/onboarding"', async () => {
+    const before = testHost.opened().length;
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.waitForURL((url) => url.pathname === '/auth');
+    await page.getByText('Continue in your browser').waitFor();
+    await completeSignIn(await signInPageAfter(before), NEW_USER_ID);
+    await page.waitForURL((url) => url.pathname === '/onboarding');
+    await page.getByText('Set up your workspace').waitFor();
+    await page.getByText(/new@vurevuridez\.test/).waitFor();
+  });
+});
