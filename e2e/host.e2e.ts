@@ -106,7 +106,7 @@ describe('the desktop host in Chromium', () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
-  it('opens compose for a mailto link', async () => {
+  it('opens compose for a mailto link and for a mailto address given to the bridge', async () => {
     const { page } = test;
     await page.evaluate(() => {
       const link = document.createElement('a');
@@ -119,6 +119,16 @@ describe('the desktop host in Chromium', () => {
     expect(new URL(page.url()).searchParams.get('native_mailto')).toBe(
       'mailto:someone@example.com?subject=Hi',
     );
+    // The same through the bridge, once the compose page has loaded.
+    await page.waitForLoadState('load');
+    await page.waitForFunction(() => 'quorvelleNative' in window);
+    const answered = await page.evaluate(() =>
+      (
+        window as unknown as { quorvelleNative: { openExternalUrl(url: string): Promise<boolean> } }
+      ).quorvelleNative.openExternalUrl('mailto:other@example.com'),
+    );
+    expect(answered).toBe(true);
+    await until(() => page.url().includes('other%40example.com'), 'compose from the bridge');
   });
 
   it('registers itself as the desktop handler of both schemes, and that handler reaches the running window', async () => {
@@ -153,13 +163,12 @@ describe('the desktop host in Chromium', () => {
 
   it('reloads the page once after its renderer crashes, bridge and policy intact', async () => {
     const crashed = test.page;
-    const url = crashed.url();
     const cdp = await crashed.context().newCDPSession(crashed);
     void cdp.send('Page.crash').catch(() => undefined);
     let page = crashed;
     await until(async () => {
       page = (await test.platform.windowPage()) ?? crashed;
-      return page !== crashed && !page.isClosed() && page.url() === url;
+      return page !== crashed && !page.isClosed() && page.url().startsWith('https://-/');
     }, 'the reloaded page');
     await page.waitForLoadState('load');
     const info = await page.evaluate(() =>

@@ -131,6 +131,7 @@ describe('open-external-url', () => {
   ])('%s answers %s', async (url, answer, opened, deepLinks) => {
     const { platform, handleDeepLink } = await setup();
     expect(await platform.invoke('quorvelle:open-external-url', url)).toBe(answer);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(platform.opened).toEqual(opened);
     expect(handleDeepLink).toHaveBeenCalledTimes(deepLinks);
   });

@@ -102,7 +102,8 @@ export function registerIpc(deps: BridgeDeps): void {
     'quorvelle:open-external-url': async (arg) => {
       if (typeof arg !== 'string') return false;
       if (isSafeMailtoUrl(arg)) {
-        await deps.handleDeepLink(arg);
+        // It reloads the page that waits for this answer: answer first, then open compose.
+        setTimeout(() => void Promise.resolve(deps.handleDeepLink(arg)).catch(() => undefined), 0);
         return true;
       }
       if (!isAllowedExternalUrl(arg)) return false;

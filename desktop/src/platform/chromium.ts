@@ -368,6 +368,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       private readonly session: ChromiumSession,
     ) {
       this.launched = this.startBrowser();
+      process.once('exit', () => this.removeProfile());
     }
 
     private startBrowser(): Promise<void> {
@@ -460,7 +461,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       context.on('close', () => {
         if (!this.replacing) this.markClosed();
       });
-      process.once('exit', () => this.removeProfile());
     }
 
     private async onBridgeCall(
