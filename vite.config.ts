@@ -1,7 +1,7 @@
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { pageBuildSettings } from './build-settings';
+import { pageBuildSettings } from './build-settings.ts';
 
 const settings = pageBuildSettings();
 
