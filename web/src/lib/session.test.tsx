@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { loadContracts } from '../contracts/loader';
+import { RouteErrorBoundary } from './route-error-boundary';
 import {
   BREADCRUMB_MAX_AGE_MS,
   CLEANER_SCAN_STORAGE_PREFIX,
@@ -366,5 +367,21 @@ describe('breadcrumb and helpers', () => {
   it('useSession outside the provider throws', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<OutsideProvider />)).toThrow('useSession must be used inside <SessionProvider>');
+  });
+});
+
+describe('an auth facade that cannot be loaded', () => {
+  it('reaches the error boundary instead of loading for ever', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(
+      <RouteErrorBoundary>
+        <SessionProvider loadFacade={() => Promise.reject(new Error('facade gone'))}>
+          <Probe />
+        </SessionProvider>
+      </RouteErrorBoundary>,
+    );
+    await flush();
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+    expect(screen.queryByTestId('probe')).toBeNull();
   });
 });

@@ -258,6 +258,7 @@ export function SessionProvider({
   const [started, setStarted] = useState(() => shouldLoadSession(window.location.pathname));
   const [state, setState] = useState<SessionState>({ loading: true, session: null });
   const [profileState, setProfileState] = useState<ProfileState>(INITIAL_PROFILE);
+  const [loadFailure, setLoadFailure] = useState<{ error: unknown } | null>(null);
   // Asks the facade again after the service refused the profile (set by the current session run).
   const recheckRef = useRef<((refusedUser: string) => void) | null>(null);
 
@@ -306,8 +307,10 @@ export function SessionProvider({
       let facade: SessionFacade;
       try {
         facade = await facadeLoader.current();
-      } catch {
-        // The module could not be loaded after its retries: the chunk-load guard may reload the page.
+      } catch (error) {
+        // Without the facade there is no way out of loading: hand the failure to the error
+        // boundary, which reloads for a module-load failure or offers a reload.
+        if (current) setLoadFailure({ error });
         return;
       }
       if (!current) return;
@@ -498,6 +501,7 @@ export function SessionProvider({
     }),
     [api, session, status, userId, shown, updateProfile],
   );
+  if (loadFailure) throw loadFailure.error;
   return <SessionContext.Provider value={value}>{children}</SessionContext.Provider>;
 }
 
