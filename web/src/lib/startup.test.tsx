@@ -41,18 +41,19 @@ describe('keyboard-navigation marker', () => {
   });
 });
 
+function Banner({ height, active = true }: { height: number; active?: boolean }) {
+  const ref = useWorkspaceBannerHeight(active);
+  return (
+    <div
+      ref={(element) => {
+        ref.current = element;
+        if (element) element.getBoundingClientRect = () => ({ height }) as DOMRect;
+      }}
+    />
+  );
+}
+
 describe('workspace banner height', () => {
-  function Banner({ height, active = true }: { height: number; active?: boolean }) {
-    const ref = useWorkspaceBannerHeight(active);
-    return (
-      <div
-        ref={(element) => {
-          ref.current = element;
-          if (element) element.getBoundingClientRect = () => ({ height }) as DOMRect;
-        }}
-      />
-    );
-  }
   const variable = () => document.documentElement.style.getPropertyValue('--qv-banner-h');
 
   it('sums the banners and removes the variable when they are gone', () => {
