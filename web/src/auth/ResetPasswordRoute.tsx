@@ -1,11 +1,8 @@
-import { Button } from '../components/ui/button';
-import { PlaceholderScreen } from '../lib/route-placeholder';
-import { navigateTo } from '../lib/router';
+// The reset-link route module.
+import { useRouter } from '../lib/router';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
 
 export default function ResetPasswordRoute() {
-  return (
-    <PlaceholderScreen title="Reset your password" message="Password reset is not available here yet.">
-      <Button onClick={() => navigateTo('/auth')}>Back to sign in</Button>
-    </PlaceholderScreen>
-  );
+  const { navigate } = useRouter();
+  return <ResetPasswordScreen navigate={navigate} />;
 }

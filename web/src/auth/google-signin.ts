@@ -1,0 +1,254 @@
+// Google sign-in through the service's connected-account broker. The flow lives in the tab's
+// session storage so it survives the trip through the provider's pages; a finalisation is sent at
+// most once per stored pair, and a later screen instance picks up a run an earlier one left.
+import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
+import { API_ORIGIN } from '../lib/api-client';
+import { attributionHeaders } from '../lib/attribution';
+import { sanitizeRedirect } from '../lib/routes';
+import { NATIVE_AUTH_QUERY_KEYS } from './native-browser-request';
+import { hasOAuthProviderQuery } from './oauth-consent';
+
+export const COMPOSIO_SIGNUP_RETRY_DELAYS_MS = [400, 900] as const;
+export const GOOGLE_RETURN_QUERY_KEYS = [
+  'gmail',
+  'status',
+  'connectedAccountId',
+  'connected_account_id',
+  'appName',
+] as const;
+
+const KEYS = {
+  accountId: 'composio_signup_connected_account_id',
+  handoff: 'composio_signup_handoff_token',
+  redirect: 'composio_signup_redirect',
+  oauthQuery: 'composio_signup_oauth_query',
+} as const;
+
+const NOT_COMPLETED = 'Google sign-in could not be completed.';
+const COULD_NOT_CONNECT = 'Google sign-in could not connect. Please try again.';
+const LINK_EXPIRED = 'This sign-in link expired. Please start Google sign-in again.';
+
+type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+type FlowStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+export type GoogleFinalizeAnswer = {
+  isNewUser?: boolean;
+  userId?: string;
+  email?: string;
+  mailboxActivated?: boolean;
+  mailboxConnected?: boolean;
+};
+export type GoogleResult<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export interface GoogleFinalizeRun {
+  key: string;
+  handled: boolean;
+  redirect: string | null;
+  oauthQuery: string | null;
+  promise: Promise<GoogleResult<GoogleFinalizeAnswer>>;
+}
+
+const runs = new WeakMap<object, GoogleFinalizeRun>();
+
+function read(storage: FlowStorage, key: string): string | null {
+  try {
+    return storage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function write(storage: FlowStorage, key: string, value: string): void {
+  try {
+    storage.setItem(key, value);
+  } catch {
+    // Without storage the return finds no pair and reports the expired link.
+  }
+}
+
+function remove(storage: FlowStorage, key: string): void {
+  try {
+    storage.removeItem(key);
+  } catch {
+    // Nothing to undo.
+  }
+}
+
+/** The stored return path when it is a safe in-app path; the key is removed whatever it held. */
+export function takeStoredRedirect(storage: FlowStorage): string | null {
+  const value = read(storage, KEYS.redirect);
+  remove(storage, KEYS.redirect);
+  return value?.startsWith('/') && !value.startsWith('//') ? value : null;
+}
+
+/** The stored OAuth-provider query when it still is one; the key is removed whatever it held. */
+export function takeStoredOAuthQuery(storage: FlowStorage): string | null {
+  const value = read(storage, KEYS.oauthQuery);
+  remove(storage, KEYS.oauthQuery);
+  return value && hasOAuthProviderQuery(value) ? value : null;
+}
+
+export function isGoogleReturnQuery(search: string): boolean {
+  const query = new URLSearchParams(search);
+  return (
+    query.get('gmail') === 'callback' ||
+    query.get('status') === 'success' ||
+    query.has('connectedAccountId') ||
+    query.has('connected_account_id')
+  );
+}
+
+const isNetworkFailure = (error: unknown) =>
+  error instanceof Error && /Failed to fetch|Load failed|NetworkError/.test(error.message);
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** POSTs to the broker endpoint; retries only network failures, after 400 and 900 ms. */
+export async function postComposioSignup(
+  path: string,
+  body: Record<string, unknown>,
+  fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  credentials: RequestCredentials = 'include',
+  retry = true,
+  headers: Record<string, string> = {},
+): Promise<Record<string, unknown>> {
+  const attempts = retry ? COMPOSIO_SIGNUP_RETRY_DELAYS_MS.length + 1 : 1;
+  let last: unknown;
+  for (let attempt = 0; attempt < attempts; attempt += 1) {
+    if (attempt > 0) await wait(COMPOSIO_SIGNUP_RETRY_DELAYS_MS[attempt - 1]!);
+    try {
+      const response = await fetchImpl(`${API_ORIGIN}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        credentials,
+        body: JSON.stringify(body),
+      });
+      let answer: Record<string, unknown> = {};
+      try {
+        const parsed: unknown = JSON.parse(await response.text());
+        if (parsed && typeof parsed === 'object') answer = parsed as Record<string, unknown>;
+      } catch {
+        // An unreadable body counts as an empty object.
+      }
+      if (answer.error === 'composio_signup_account_deletion_pending')
+        throw new Error(ACCOUNT_DELETION_PENDING_MESSAGE);
+      if (!response.ok || answer.error !== undefined) {
+        const message = answer.message;
+        throw new Error(typeof message === 'string' && message ? message : NOT_COMPLETED);
+      }
+      return answer;
+    } catch (error) {
+      last = error;
+      if (!isNetworkFailure(error)) break;
+    }
+  }
+  throw last instanceof Error ? last : new Error(COULD_NOT_CONNECT);
+}
+
+function forgetFlow(storage: FlowStorage): void {
+  runs.delete(storage);
+  for (const key of Object.values(KEYS)) remove(storage, key);
+}
+
+/** Starts the hand-off and sends the tab to the broker's consent address. */
+export async function startGoogleSignIn(
+  options: { signupSurface: 'normal' | 'cleaner'; storage: FlowStorage },
+  deps: { fetchImpl?: FetchLike; redirect?: (url: string) => void } = {},
+): Promise<GoogleResult<{ url: string }>> {
+  const { storage, signupSurface } = options;
+  const go = deps.redirect ?? ((url: string) => window.location.assign(url));
+  forgetFlow(storage);
+  try {
+    const here = new URLSearchParams(window.location.search);
+    const back = new URL('/auth', window.location.origin);
+    for (const key of NATIVE_AUTH_QUERY_KEYS) {
+      const value = here.get(key);
+      if (value !== null) back.searchParams.set(key, value);
+    }
+    const redirect = sanitizeRedirect(here.get('redirect'));
+    if (redirect) {
+      back.searchParams.set('redirect', redirect);
+      write(storage, KEYS.redirect, redirect);
+    }
+    if (hasOAuthProviderQuery(window.location.search))
+      write(storage, KEYS.oauthQuery, window.location.search);
+    const answer = await postComposioSignup(
+      '/auth/composio-signup',
+      { action: 'initiate', redirectUri: back.href, signupSurface },
+      deps.fetchImpl,
+    );
+    const { connectedAccountId, handoff, redirectUrl } = answer;
+    if (
+      typeof connectedAccountId !== 'string' ||
+      typeof handoff !== 'string' ||
+      typeof redirectUrl !== 'string'
+    ) {
+      throw new Error(NOT_COMPLETED);
+    }
+    write(storage, KEYS.accountId, connectedAccountId);
+    write(storage, KEYS.handoff, handoff);
+    go(redirectUrl);
+    return { ok: true, value: { url: redirectUrl } };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error && error.message ? error.message : NOT_COMPLETED };
+  }
+}
+
+/** Runs the finalisation of the stored pair, or joins the run already under way for it. */
+export function finalizeGoogleSignIn(
+  options: { storage: FlowStorage },
+  deps: { fetchImpl?: FetchLike } = {},
+): Promise<GoogleResult<GoogleFinalizeAnswer>> {
+  const { storage } = options;
+  const id = read(storage, KEYS.accountId);
+  const handoff = read(storage, KEYS.handoff);
+  const key = JSON.stringify([id, handoff]);
+  const existing = runs.get(storage);
+  if (existing && (existing.key === key || (!id && !handoff))) return existing.promise;
+  if (!id || !handoff) return Promise.resolve({ ok: false, error: LINK_EXPIRED });
+  const run: GoogleFinalizeRun = {
+    key,
+    handled: false,
+    redirect: takeStoredRedirect(storage),
+    oauthQuery: takeStoredOAuthQuery(storage),
+    promise: postComposioSignup(
+      '/auth/composio-signup',
+      { action: 'finalize', connectedAccountId: id, handoff },
+      deps.fetchImpl,
+      'include',
+      false,
+      attributionHeaders(),
+    ).then(
+      (answer): GoogleResult<GoogleFinalizeAnswer> => ({ ok: true, value: answer as GoogleFinalizeAnswer }),
+      (error: unknown): GoogleResult<GoogleFinalizeAnswer> => ({
+        ok: false,
+        error: error instanceof Error && error.message ? error.message : NOT_COMPLETED,
+      }),
+    ),
+  };
+  void run.promise.then(() => {
+    if (read(storage, KEYS.accountId) === id && read(storage, KEYS.handoff) === handoff) {
+      remove(storage, KEYS.accountId);
+      remove(storage, KEYS.handoff);
+      remove(storage, KEYS.redirect);
+    }
+  });
+  runs.set(storage, run);
+  return run.promise;
+}
+
+/** The storage's finalisation run when one exists and no screen has finished it. */
+export function pendingGoogleFinalize(storage: FlowStorage): GoogleFinalizeRun | null {
+  const run = runs.get(storage);
+  return run && !run.handled ? run : null;
+}
+
+export function markGoogleFinalizeHandled(storage: FlowStorage, promise: Promise<unknown>): void {
+  const run = runs.get(storage);
+  if (run && run.promise === promise) run.handled = true;
+}
+
+/** The current run of a storage, handled or not (the screen reads its return path and query). */
+export function currentGoogleFinalizeRun(storage: FlowStorage): GoogleFinalizeRun | null {
+  return runs.get(storage) ?? null;
+}
