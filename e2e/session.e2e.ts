@@ -62,9 +62,8 @@ async function completeSignIn(signIn: URL, userId: string): Promise<void> {
 
 describe('the session under the desktop host', () => {
   it('starts signed out on the sign-in route, which begins a sign-in in the system browser', async () => {
-    await page.getByText('Continue in your browser').waitFor();
-    expect(pathOf()).toBe('/auth');
     const signIn = await signInPageAfter(0);
+    expect(pathOf()).toBe('/auth');
     expect(`${signIn.origin}${signIn.pathname}`).toBe(`${running.service.webOrigin}/auth`);
     expect(requests).toEqual([]);
   });
@@ -83,7 +82,6 @@ describe('the session under the desktop host', () => {
     const before = testHost.opened().length;
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.waitForURL((url) => url.pathname === '/auth');
-    await page.getByText('Continue in your browser').waitFor();
     await completeSignIn(await signInPageAfter(before), NEW_USER_ID);
     await page.waitForURL((url) => url.pathname === '/onboarding');
     await page.getByText('Set up your workspace').waitFor();

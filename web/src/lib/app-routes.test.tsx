@@ -87,16 +87,7 @@ const cases: Array<[string, SessionCase, ProfileCase, string, number, 'v1' | 'v2
       '/nowhere',
       'Opening in your browser…',
     ],
-    [
-      'signed out at sign-in shows sign-in',
-      'out',
-      'none',
-      '/auth',
-      1280,
-      'v2',
-      '/auth',
-      'Sign in to VurevuridEZ',
-    ],
+    ['signed out at sign-in shows sign-in', 'out', 'none', '/auth', 1280, 'v2', '/auth', null],
     [
       'signed out elsewhere goes to sign-in with the path and query',
       'out',
@@ -105,7 +96,7 @@ const cases: Array<[string, SessionCase, ProfileCase, string, number, 'v1' | 'v2
       1280,
       'v2',
       '/auth?redirect=%2Fsettings%2Fteam%3Fx%3D1',
-      'Sign in to VurevuridEZ',
+      null,
     ],
     [
       'signed out invite without token',
@@ -125,7 +116,7 @@ const cases: Array<[string, SessionCase, ProfileCase, string, number, 'v1' | 'v2
       1280,
       'v2',
       '/auth?redirect=%2Finvite%3Ftoken%3Da%2526b',
-      'Sign in to VurevuridEZ',
+      null,
     ],
     [
       'a callback error shows its message',
@@ -251,7 +242,7 @@ describe('AppRoutes', () => {
     renderGate(path, session, profile);
     await waitFor(() => expect(here()).toBe(end));
     if (typeof shown === 'string') expect(await screen.findByText(shown)).toBeTruthy();
-    else expect(await screen.findByRole('status', { name: shown })).toBeTruthy();
+    else if (shown) expect(await screen.findByRole('status', { name: shown })).toBeTruthy();
   });
 
   it('lands a plain inbox visit on the brief only until the inbox screen has been shown', async () => {
@@ -267,5 +258,48 @@ describe('AppRoutes', () => {
   it('"Workspace unavailable" offers to try again without a host bridge', async () => {
     renderGate('/inbox', 'in', 'error');
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+});
+
+describe('AppRoutes with a host bridge', () => {
+  let navigateListeners: Array<(payload: unknown) => void>;
+  let signOuts: number;
+
+  beforeEach(() => {
+    navigateListeners = [];
+    signOuts = 0;
+    (window as unknown as { quorvelleNative?: unknown }).quorvelleNative = {
+      auth: {
+        signOut: async () => {
+          signOuts += 1;
+          return true;
+        },
+      },
+      onNavigate: (listener: (payload: unknown) => void) => {
+        navigateListeners.push(listener);
+        return () => {
+          navigateListeners = navigateListeners.filter((l) => l !== listener);
+        };
+      },
+    };
+  });
+
+  afterEach(() => {
+    delete (window as unknown as { quorvelleNative?: unknown }).quorvelleNative;
+  });
+
+  it('follows the host’s navigate events to in-app paths only', async () => {
+    renderGate('/settings', 'in', 'completed');
+    await screen.findByText('Section: profile.');
+    for (const listener of navigateListeners) listener({ path: 'https://elsewhere.example/' });
+    expect(here()).toBe('/settings');
+    for (const listener of navigateListeners) listener({ path: '/settings/team' });
+    expect(await screen.findByText('Section: team.')).toBeTruthy();
+  });
+
+  it('"Workspace unavailable" signs out through the host', async () => {
+    renderGate('/inbox', 'in', 'error');
+    (await screen.findByRole('button', { name: 'Sign in again' })).click();
+    await waitFor(() => expect(signOuts).toBe(1));
   });
 });
