@@ -55,13 +55,12 @@ function OutlookMark() {
 }
 
 function ZohoMark() {
+  // A red square bearing a white Z, drawn so that the label alone names the button.
   return (
-    <span
-      aria-hidden="true"
-      className="inline-flex size-4 items-center justify-center rounded-[3px] bg-[#E42527] text-[10px] font-bold leading-none text-white"
-    >
-      Z
-    </span>
+    <svg viewBox="0 0 24 24" aria-hidden="true" className="size-4">
+      <rect x="2" y="2" width="20" height="20" rx="4" fill="#E42527" />
+      <path d="M8 8h8l-8 8h8" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinejoin="round" />
+    </svg>
   );
 }
 
