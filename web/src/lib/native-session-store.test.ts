@@ -37,6 +37,13 @@ const flush = async () => {
   for (let i = 0; i < 20; i += 1) await Promise.resolve();
 };
 
+// Real-time waiting that leaves fake clocks alone (vi.waitFor would advance them while it polls).
+const realSetTimeout = globalThis.setTimeout;
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => realSetTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
 describe('nativeApiRequest', () => {
   it('sends the session token, the version and a JSON body through native HTTP', async () => {
     const storage = new FakeSecureStorage();
@@ -201,12 +208,14 @@ describe('session answer', () => {
     await cacheUser(storage, SESSION_TOKEN);
     expect(await store.getSession()).toEqual({ user: USER });
     const validations = () => http.paths().filter((path) => path === 'GET /auth/get-session').length;
-    await vi.waitFor(() => expect(validations()).toBe(1));
+    await until(() => validations() === 1 && vi.getTimerCount() === 1);
     for (const [index, delay] of [5_000, 15_000, 60_000, 300_000, 300_000].entries()) {
       await vi.advanceTimersByTimeAsync(delay - 1);
       expect(validations()).toBe(index + 1);
       await vi.advanceTimersByTimeAsync(1);
-      await vi.waitFor(() => expect(validations()).toBe(index + 2));
+      await until(() => validations() === index + 2);
+      // The failed validation schedules its next attempt before the clock moves on.
+      await until(() => vi.getTimerCount() === 1);
     }
     // Still signed in on the cached user.
     expect(storage.items.has(NATIVE_SESSION_TOKEN_KEY)).toBe(true);
