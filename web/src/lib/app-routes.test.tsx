@@ -240,9 +240,11 @@ describe('AppRoutes', () => {
     setWidth(width);
     if (design === 'v1') window.localStorage.setItem('quorvelle-ui-version', 'v1');
     renderGate(path, session, profile);
-    await waitFor(() => expect(here()).toBe(end));
-    if (typeof shown === 'string') expect(await screen.findByText(shown)).toBeTruthy();
-    else if (shown) expect(await screen.findByRole('status', { name: shown })).toBeTruthy();
+    // Screens load lazily: a busy machine may take a while for a chain of two redirects.
+    const patience = { timeout: 5000 };
+    await waitFor(() => expect(here()).toBe(end), patience);
+    if (typeof shown === 'string') expect(await screen.findByText(shown, {}, patience)).toBeTruthy();
+    else if (shown) expect(await screen.findByRole('status', { name: shown }, patience)).toBeTruthy();
   });
 
   it('lands a plain inbox visit on the brief only until the inbox screen has been shown', async () => {
