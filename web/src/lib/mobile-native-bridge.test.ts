@@ -94,6 +94,44 @@ describe('where it installs', () => {
     meta.remove();
   });
 
+  it.each([
+    ['ios', [{ isVisible: false }], 0],
+    ['android', [], 1],
+  ] as const)(
+    'on %s follows the keyboard and sets up the back button as that shell needs',
+    async (platform, accessory, backInstalls) => {
+      leave = enterPhoneShell(platform);
+      const shell = fakeShell(platform);
+      const keyboard: Record<string, () => void> = {};
+      const accessoryCalls: unknown[] = [];
+      let installs = 0;
+      shell.plugins.keyboard = async () => ({
+        addListener: async (event: string, listener: () => void) => {
+          keyboard[event] = listener;
+          return { remove: () => {} };
+        },
+        setAccessoryBarVisible: async (options: { isVisible: boolean }) => {
+          accessoryCalls.push(options);
+        },
+        setStyle: async () => {},
+      });
+      shell.plugins.backButton = async () => () => {
+        installs += 1;
+      };
+      await installMobileNativeBridge({
+        plugins: shell.plugins,
+        loadPushModule: () => Promise.reject(new Error('x')),
+      });
+      await vi.waitFor(() => expect(Object.keys(keyboard)).toHaveLength(2));
+      keyboard.keyboardWillShow?.();
+      expect(document.documentElement.classList).toContain(KEYBOARD_OPEN_CLASS);
+      keyboard.keyboardWillHide?.();
+      expect(document.documentElement.classList).not.toContain(KEYBOARD_OPEN_CLASS);
+      await vi.waitFor(() => expect(accessoryCalls).toEqual(accessory));
+      await vi.waitFor(() => expect(installs).toBe(backInstalls));
+    },
+  );
+
   it('gives up without a bridge when the plugins cannot be loaded', async () => {
     leave = enterPhoneShell('ios');
     const shell = fakeShell('ios');

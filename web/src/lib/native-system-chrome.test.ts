@@ -89,6 +89,27 @@ describe('initNativeSystemChrome', () => {
     expect(calls).toContain('systemBars.setStyle {"style":"DARK","bar":"NavigationBar"}');
   });
 
+  it('on Android waits at most 1500 ms for the launch picture before hiding the splash', async () => {
+    const { calls, plugins } = recordingShell('android');
+    // A picture whose decoding never ends (jsdom has no decode of its own).
+    Object.defineProperty(HTMLImageElement.prototype, 'decode', {
+      configurable: true,
+      value: () => new Promise(() => {}),
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'performance'] });
+    try {
+      (await import('./launch-scene')).mountLaunchScene({ plugins });
+      void chrome.initNativeSystemChrome(plugins);
+      await vi.advanceTimersByTimeAsync(1_400);
+      expect(calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(calls[0]).toBe('splash.hide {"fadeOutDuration":220}');
+    } finally {
+      vi.useRealTimers();
+      delete (HTMLImageElement.prototype as { decode?: unknown }).decode;
+    }
+  });
+
   it('survives a shell without any chrome plugin', async () => {
     leave = enterPhoneShell('ios');
     await expect(chrome.initNativeSystemChrome(fakeShell('ios').plugins)).resolves.toBeUndefined();
