@@ -247,16 +247,23 @@ export async function installNativePush(
   options: NativePushOptions & { onAuthChanged: (listener: () => void) => unknown },
 ): Promise<NativePushController> {
   const controller = createNativePush(options);
-  await options.plugin
-    .addListener('registration', (token) => {
+  const listen = async (add: () => Promise<unknown>) => {
+    try {
+      await add();
+    } catch {
+      // Without that event push still registers through the other paths.
+    }
+  };
+  await listen(() =>
+    options.plugin.addListener('registration', (token) => {
       void controller.handleRegistration(token.value);
-    })
-    .catch(() => {});
-  await options.plugin
-    .addListener('pushNotificationActionPerformed', (action) => {
+    }),
+  );
+  await listen(() =>
+    options.plugin.addListener('pushNotificationActionPerformed', (action) => {
       void controller.handleAction(action);
-    })
-    .catch(() => {});
+    }),
+  );
   try {
     options.onAuthChanged(() => {
       void controller.handleAuthChanged();
