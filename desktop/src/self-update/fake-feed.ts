@@ -7,17 +7,28 @@ export interface FeedEntry {
   body: Uint8Array | string;
   /** Where the answer claims to come from (after redirects); the request URL by default. */
   finalUrl?: string;
+  /** Answers a redirect (302, or `status`) to this address instead of a body. */
+  redirectTo?: string;
   /** Holds the body after this many 64-byte chunks until `until` settles. */
   pause?: { afterChunks: number; until: Promise<void> };
 }
 
-/** A release feed in memory, for tests: answers by exact URL and records what was asked. */
+/**
+ * A release feed in memory, for tests: answers by exact URL and records what was asked. Like a real
+ * fetch it follows redirects itself unless the request asks for them by `redirect: 'manual'`.
+ */
 export function fakeFeed(entries: Record<string, FeedEntry> = {}) {
   const requests: string[] = [];
-  const fetch: FeedFetch = async (url) => {
+  const fetch: FeedFetch = async (requested, init) => {
+    let url = requested;
     requests.push(url);
-    const entry = entries[url];
-    const status = entry ? (entry.status ?? 200) : 404;
+    let entry = entries[url];
+    for (let hops = 0; entry?.redirectTo && init.redirect !== 'manual' && hops < 20; hops += 1) {
+      url = new URL(entry.redirectTo, url).href;
+      requests.push(url);
+      entry = entries[url];
+    }
+    const status = entry ? (entry.status ?? (entry.redirectTo ? 302 : 200)) : 404;
     const bytes = entry
       ? typeof entry.body === 'string'
         ? new TextEncoder().encode(entry.body)
@@ -41,6 +52,7 @@ export function fakeFeed(entries: Record<string, FeedEntry> = {}) {
     return {
       status,
       url: entry?.finalUrl ?? url,
+      headers: new Headers(entry?.redirectTo ? { location: entry.redirectTo } : {}),
       body,
       text: async () => new TextDecoder().decode(bytes),
     };

@@ -105,10 +105,28 @@ describe('checking', () => {
       },
       'update_feed_not_https',
     ],
+    [
+      'a redirect through plain http that ends on https',
+      {
+        [`${FEED}/latest.json`]: { body: '', redirectTo: 'http://mirror.test/latest.json' },
+        'http://mirror.test/latest.json': { body: '', redirectTo: 'https://elsewhere.test/latest.json' },
+        'https://elsewhere.test/latest.json': manifestFor('2.0.0', 'a.tar.gz', new Uint8Array([1])),
+      },
+      'update_feed_not_https',
+    ],
   ])('fails on %s with an error event', async (_name, entries, reason) => {
     const { service, events } = await setup(entries);
     await expect(service.checkForUpdates()).rejects.toThrow(reason);
     expect(events).toEqual(['checking-for-update', `error ${reason}`]);
+  });
+
+  it('follows a redirect that stays on https', async () => {
+    const { service, events } = await setup({
+      [`${FEED}/latest.json`]: { body: '', status: 301, redirectTo: 'https://mirror.test/latest.json' },
+      'https://mirror.test/latest.json': manifestFor('1.1.0', 'a.tar.gz', new Uint8Array([1])),
+    });
+    await service.checkForUpdates();
+    expect(events).toEqual(['checking-for-update', 'update-available']);
   });
 
   it('refuses a feed that is not https', async () => {

@@ -7,10 +7,11 @@ import type { UpdateFeed, UpdateService, UpdateServiceEventMap } from './types';
 /** The slice of `fetch` the updater uses; `url` is where the answer came from after redirects. */
 export type FeedFetch = (
   url: string,
-  init: { signal: AbortSignal; headers: Record<string, string> },
+  init: { signal: AbortSignal; headers: Record<string, string>; redirect?: 'manual' },
 ) => Promise<{
   status: number;
   url: string;
+  headers: { get(name: string): string | null };
   body: ReadableStream<Uint8Array> | null;
   text(): Promise<string>;
 }>;
@@ -34,6 +35,9 @@ export interface FeedUpdaterDeps {
   /** Time limit of a whole download. */
   downloadTimeoutMs?: number;
 }
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 5;
 
 /** A file the installed folder must have; an archive without it is not an application. */
 export const APP_MARKER = path.join('dist', 'app', 'index.html');
@@ -67,14 +71,27 @@ export function createFeedUpdater(deps: FeedUpdaterDeps): UpdateService {
   }
 
   async function get(url: string, timeoutMs: number) {
-    const response = await deps.fetch(url, {
-      signal: AbortSignal.timeout(timeoutMs),
-      headers: { accept: 'application/json, application/octet-stream' },
-    });
-    // A redirect must not leave https: the manifest decides what code runs next.
-    if (!response.url.startsWith('https:')) throw new Error('update_feed_not_https');
-    if (response.status < 200 || response.status > 299) throw new Error(`update_feed_${response.status}`);
-    return response;
+    const signal = AbortSignal.timeout(timeoutMs);
+    let current = url;
+    // Redirects are followed here, hop by hop, because every hop must be https: the manifest decides
+    // what code runs next, and one plain-http hop lets anyone on the way send us to a feed of theirs.
+    for (let hops = 0; ; hops += 1) {
+      if (!current.startsWith('https:')) throw new Error('update_feed_not_https');
+      const response = await deps.fetch(current, {
+        signal,
+        redirect: 'manual',
+        headers: { accept: 'application/json, application/octet-stream' },
+      });
+      if (!response.url.startsWith('https:')) throw new Error('update_feed_not_https');
+      const location = REDIRECTS.has(response.status) ? response.headers.get('location') : null;
+      if (location === null) {
+        if (response.status < 200 || response.status > 299) throw new Error(`update_feed_${response.status}`);
+        return response;
+      }
+      await response.body?.cancel().catch(() => {});
+      if (hops >= MAX_REDIRECTS) throw new Error('update_feed_redirect_loop');
+      current = new URL(location, current).href;
+    }
   }
 
   function baseUrl(): string {
