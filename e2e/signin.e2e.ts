@@ -1,0 +1,228 @@
+// Sign-in end to end, in real Chromium against the local service. The main road: the desktop host
+// starts on /auth, its card opens the web sign-in page in the "system browser" (a second Chromium
+// stands in, fed the address the host handed to its open-external call), the user signs up there,
+// confirms the hand-off, and the vurevuridez: link reaches the host as a second start. Then the web
+// build on its own: sign-up, sign-out, sign-in and a password reset through the outbox link.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Host, startHost } from '../desktop/src/main';
+import { type ChromiumPlatform, createChromiumPlatform } from '../desktop/src/platform/chromium';
+import { authAccountsFor } from '../service/auth/accounts';
+import { NATIVE_CALLBACK } from '../service/auth/native-store';
+import { accountStoreFor } from '../service/routes/account';
+import { findChromium, launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+let running: TestService;
+let appRoot: string;
+let userData: string;
+let platform: ChromiumPlatform | undefined;
+let host: Host | undefined;
+let browser: TestBrowser | undefined;
+const opened: string[] = [];
+const logs: string[] = [];
+
+function hostEnv(): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    XDG_CONFIG_HOME: userData,
+    QUORVELLE_API_ORIGIN: running.service.apiOrigin,
+    QUORVELLE_WEB_ORIGIN: running.service.webOrigin,
+    QUORVELLE_TRUSTED_CERT: running.service.certPath,
+    QUORVELLE_UPDATE_ORIGIN: `${running.service.apiOrigin}/updates`,
+    QUORVELLE_HEADLESS: '1',
+  };
+}
+
+/** Starts the host a second time with `args`, as the desktop's URL handler does. */
+function secondStart(args: string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'desktop/src/main.ts', ...args],
+      { cwd: ROOT, env: hostEnv(), timeout: 30_000 },
+      (error) => {
+        if (error && typeof error.code !== 'number') reject(error);
+        else resolve(error ? Number(error.code) : 0);
+      },
+    );
+  });
+}
+
+/** The web build, made against this run's service origins. */
+async function buildPage(): Promise<void> {
+  const { apiOrigin, webOrigin } = running.service;
+  await build({
+    configFile: join(ROOT, 'vite.config.ts'),
+    root: join(ROOT, 'web'),
+    logLevel: 'warn',
+    define: {
+      __QUORVELLE_API_ORIGIN__: JSON.stringify(apiOrigin),
+      __QUORVELLE_WEB_ORIGIN__: JSON.stringify(webOrigin),
+      // As for local runs: a browser on the web origin talks to the service through that origin.
+      __QUORVELLE_WEB_API_ORIGIN__: JSON.stringify(webOrigin),
+    },
+    build: { outDir: join(appRoot, 'dist', 'app'), emptyOutDir: true },
+  });
+}
+
+async function signUpOnWebPage(page: Page, email: string, password: string) {
+  await page.getByRole('button', { name: 'Sign up with email instead' }).click();
+  await page.getByLabel('Full name').fill('Rosa Road');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Create account' }).click();
+}
+
+async function signInOnWebPage(page: Page, email: string, password: string) {
+  await page.getByRole('heading', { name: /^(Sign in to Quorvelle|Create your account)$/ }).waitFor();
+  const form = page.getByRole('button', { name: 'Sign up with email instead' });
+  if (await form.isVisible()) {
+    await form.click();
+    await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
+  }
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+beforeAll(async () => {
+  appRoot = mkdtempSync(join(tmpdir(), 'vurevuridez-e2e-signin-'));
+  userData = mkdtempSync(join(tmpdir(), 'vurevuridez-e2e-home-'));
+  running = await startTestService({ appRoot });
+  await buildPage();
+  browser = await launchBrowser(running.service);
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  platform?.app.quit();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  await running?.close();
+  for (const dir of [appRoot, userData]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('desktop sign-in through the system browser', () => {
+  it('signs up in the browser, confirms the hand-off and lands the window signed in', async () => {
+    const version = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
+      .version;
+    platform = createChromiumPlatform({
+      appPath: appRoot,
+      version,
+      isPackaged: false,
+      executablePath: findChromium(),
+      headless: true,
+      trustedSpkiHash: running.service.spkiHash,
+      trustedCertPem: running.service.certPem,
+      allowLoopback: true,
+      env: hostEnv(),
+      argv: [process.execPath, 'desktop/src/main.ts'],
+      exit: () => {},
+      log: (line) => logs.push(line),
+    });
+    // The host's system-browser call is recorded; a second Chromium plays the browser.
+    platform.openExternal = async (url) => {
+      opened.push(url);
+    };
+    host = await startHost(platform, {
+      config: {
+        apiOrigin: running.service.apiOrigin,
+        webOrigin: running.service.webOrigin,
+        updateOrigin: `${running.service.apiOrigin}/updates`,
+      },
+      log: (line) => logs.push(line),
+    });
+    await host.ready;
+    const window = await platform.windowPage();
+    if (!window) throw new Error('the host opened no window');
+    expect(new URL(window.url()).pathname).toBe('/auth');
+    await window.getByRole('heading', { name: 'Sign in to VurevuridEZ' }).waitFor();
+
+    // The card starts the browser sign-in by itself.
+    await expect.poll(() => opened.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    const signIn = new URL(opened.at(-1)!);
+    expect(`${signIn.origin}${signIn.pathname}`).toBe(`${running.service.webOrigin}/auth`);
+    expect(signIn.searchParams.get('native_redirect')).toBe(NATIVE_CALLBACK);
+
+    const page = browser!.page;
+    await page.goto(signIn.href);
+    await signUpOnWebPage(page, 'rosa@example.com', 'road trip 42');
+    // Signed in on the web: the hand-off waits for the user's word before asking for a code.
+    const confirm = page.getByRole('button', { name: 'Continue to VurevuridEZ' });
+    await confirm.waitFor();
+    await confirm.click();
+    const link = page.getByRole('link', { name: 'Open VurevuridEZ' });
+    await link.waitFor();
+    const callback = (await link.getAttribute('href')) ?? '';
+    expect(callback.startsWith(`${NATIVE_CALLBACK}?`)).toBe(true);
+    expect(new URL(callback).searchParams.get('state')).toBe(signIn.searchParams.get('native_state'));
+
+    expect(await secondStart([callback])).toBe(0);
+    // A new account's first signed-in screen is the set-up.
+    await window.waitForURL((url) => url.pathname === '/onboarding', { timeout: 20_000 });
+    await window.getByText('Signed in as rosa@example.com', { exact: false }).waitFor();
+    expect(logs.join('\n')).not.toContain(new URL(callback).searchParams.get('code')!);
+  });
+});
+
+describe('the web build on its own', () => {
+  const email = 'wren@example.com';
+
+  it('signs up, signs out, signs in and resets the password through the mailed link', async () => {
+    const context = await browser!.context.browser()!.newContext();
+    const page = await context.newPage();
+    try {
+      const web = running.service.webOrigin;
+      await page.goto(`${web}/auth`);
+      await signUpOnWebPage(page, email, 'first pass 1');
+      await page.waitForURL((url) => url.pathname === '/onboarding');
+
+      // Set-up has no way out yet: finish it at the service so the inbox (with its sign-out) opens.
+      const user = running.service.state.users.find((u) => u.email === email)!;
+      accountStoreFor(running.service.state).onboarding.set(user.id, 'completed');
+      await page.goto(`${web}/inbox`);
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.waitForURL((url) => url.pathname === '/auth');
+
+      await signInOnWebPage(page, email, 'wrong pass 1');
+      await page.getByRole('alert').filter({ hasText: 'Sign-in failed. Please try again.' }).waitFor();
+      await signInOnWebPage(page, email, 'first pass 1');
+      await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+
+      await page.getByRole('button', { name: 'Sign out' }).click();
+      await page.waitForURL((url) => url.pathname === '/auth');
+      await signInOnWebPage(page, email, 'x');
+      await page.getByRole('button', { name: 'Forgot password?' }).click();
+      await page.getByText('If this account exists, a password reset link is on its way.').waitFor();
+      const mail = authAccountsFor(running.service.state).outbox.findLast((m) => m.kind === 'reset-password');
+      expect(mail?.to).toBe(email);
+
+      await page.goto(mail!.link);
+      await page.getByLabel('New password').fill('second pass 2');
+      await page.getByLabel('Confirm password').fill('second pass 2');
+      await page.getByRole('button', { name: 'Update password' }).click();
+      // Signed out, the inbox sends the user to sign in with the inbox as the way back.
+      await page.waitForURL(
+        (url) => url.pathname === '/auth' && url.searchParams.get('redirect') === '/inbox',
+      );
+      await signInOnWebPage(page, email, 'second pass 2');
+      await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+
+      // The link was spent by its first use.
+      await page.goto(mail!.link);
+      await page.getByLabel('New password').fill('third pass 3');
+      await page.getByLabel('Confirm password').fill('third pass 3');
+      await page.getByRole('button', { name: 'Update password' }).click();
+      await page.getByRole('alert').filter({ hasText: 'This reset link is invalid or expired.' }).waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
