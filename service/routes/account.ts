@@ -7,6 +7,7 @@ import {
   userPreferencesResponseSchema,
   userUiVersionUpdateRequestSchema,
 } from '../../web/src/contracts';
+import { mailboxSyncFields } from '../connections/store';
 import { json, type Route, requireUser, withBody } from '../http';
 import { NEW_USER_ID } from '../seed/demo';
 import type { ServiceState, UserRecord } from '../state';
@@ -114,6 +115,8 @@ export const routes: Route[] = [
         is_active: index === 0,
         last_synced_at: m.createdAt,
         provider: m.provider,
+        // A mailbox connected during this run reports its first synchronisation.
+        ...mailboxSyncFields(ctx.state, m.id, ctx.now()),
       }));
       return json(200, mailboxListResponseSchema.parse({ mailboxes }));
     },
