@@ -1,9 +1,9 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import type { UserProfile } from '../contracts/profile';
 import { ApiClient } from './api-client';
 import { AppRoutes } from './app-routes';
-import { disableBriefLanding, resetBriefLandingForTests } from './brief-landing';
-import { RouterProvider } from './router';
+import { resetBriefLandingForTests } from './brief-landing';
+import { navigateTo, RouterProvider } from './router';
 import { SessionContext, type SessionContextValue } from './session';
 import { profileOf, USER_A } from './session-fakes';
 
@@ -248,11 +248,11 @@ describe('AppRoutes', () => {
   });
 
   it('lands a plain inbox visit on the brief only until the inbox screen has been shown', async () => {
-    const first = renderGate('/inbox', 'in', 'completed');
-    await waitFor(() => expect(here()).toBe('/inbox/brief'));
-    first.unmount();
-    disableBriefLanding();
     renderGate('/inbox', 'in', 'completed');
+    await waitFor(() => expect(here()).toBe('/inbox/brief'));
+    // The inbox screen shows the brief view; from now on a plain inbox visit stays.
+    expect(await screen.findByText('Brief')).toBeTruthy();
+    act(() => navigateTo('/inbox'));
     expect(await screen.findByText('Inbox')).toBeTruthy();
     expect(here()).toBe('/inbox');
   });
