@@ -284,6 +284,9 @@ describe('safeFilename', () => {
     ['..', 'attachment'],
     [' .. ', 'attachment'],
     ['...', 'attachment'],
+    // Windows drops trailing dots and blanks: these would name the folder or its parent.
+    ['. .', 'attachment'],
+    ['.. .', 'attachment'],
     ['CON', '_CON'],
     ['con.txt', '_con.txt'],
     ['Lpt1.log', '_Lpt1.log'],

@@ -26,7 +26,7 @@ const RESERVED_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/
 
 /**
  * A file name safe to propose in a save dialog: control characters and \ / : * ? " < > | become
- * "_", blanks at both ends go, at most 180 characters. Never empty, "." or "..", and never a
+ * "_", blanks at both ends go, at most 180 characters. Never empty, only dots and blanks, and never a
  * Windows device name ("con.txt" becomes "_con.txt").
  */
 export function safeFilename(name: string): string {
@@ -35,7 +35,8 @@ export function safeFilename(name: string): string {
     .join('')
     .trim()
     .slice(0, MAX_FILENAME_LENGTH);
-  if (safe === '' || /^\.+$/.test(safe)) return 'attachment';
+  // Only dots and blanks: Windows drops trailing ones, so ". ." would name the folder itself.
+  if (/^[.\s]*$/.test(safe)) return 'attachment';
   if (RESERVED_DEVICE_NAME.test((safe.split('.')[0] ?? '').trim()))
     safe = `_${safe}`.slice(0, MAX_FILENAME_LENGTH);
   return safe;
