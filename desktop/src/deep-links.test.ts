@@ -173,6 +173,13 @@ describe('handleDeepLink', () => {
     expect(host.completed).toEqual([]);
   });
 
+  it('opens compose for a mailto address of 8192 characters, longer than any route link may be', async () => {
+    const host = setup(true);
+    const address = `mailto:${'a'.repeat(8192 - 'mailto:'.length)}`;
+    await host.handle(address);
+    expect(host.loads).toEqual([`https://-/compose?native_mailto=${encodeURIComponent(address)}`]);
+  });
+
   it('does nothing for a route without a window, but still completes a sign-in', async () => {
     const host = setup(false);
     await host.handle('vurevuridez://inbox');

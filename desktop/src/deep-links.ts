@@ -89,7 +89,9 @@ export function createDeepLinkHandler(deps: {
       await deps.completeNativeAuth(action.callback);
       return;
     }
-    const url = nativeRendererUrl(action.route);
+    // A compose route is built here from a checked address and may be longer than the 2048
+    // characters a route link may carry (an 8192-character address encodes to more).
+    const url = isSafeMailtoUrl(text) ? `${RENDERER_ORIGIN}${action.route}` : nativeRendererUrl(action.route);
     if (!url) return;
     if (deps.showWindow()) await deps.loadUrl(url);
   };
