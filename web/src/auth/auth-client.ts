@@ -36,7 +36,8 @@ export const emailVerificationCallbackURL: string = new URL(
 export const authLibraryClient = createAuthClient({
   baseURL: API_ORIGIN,
   basePath: '/auth',
-  fetchOptions: { credentials: 'include' },
+  // The page's fetch, looked up at every call rather than captured once.
+  fetchOptions: { credentials: 'include', customFetchImpl: (input, init) => fetch(input, init) },
   // Carries a pending OAuth authorisation's query along with sign-in and consent requests.
   plugins: [oauthProviderClient()],
 });
