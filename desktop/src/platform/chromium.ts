@@ -708,7 +708,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     async openExternal(url) {
       if (!xdgOpen) {
-        log(`{"event":"desktop_open_external_recorded","url":${JSON.stringify(url)}}`);
+        // Origin and path only: the sign-in address carries its state and challenge in the query.
+        log(`{"event":"desktop_open_external_recorded","url":${JSON.stringify(withoutQuery(url))}}`);
         return;
       }
       // execFile: the URL is one argument, never shell text.
@@ -768,6 +769,15 @@ interface PausedRequest {
   request: { url: string; method: string; headers: Record<string, string> };
   resourceType: string;
   frameId: string;
+}
+
+function withoutQuery(text: string): string {
+  try {
+    const url = new URL(text);
+    return `${url.origin}${url.pathname}`;
+  } catch {
+    return '';
+  }
 }
 
 function originOf(text: string): string {
