@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { App } from './lib/app';
 import { installChunkReloadGuard } from './lib/chunk-reload';
-import { getPlatformName } from './lib/platform';
+import { getPlatformName, isNativeApp } from './lib/platform';
 import { installKeyboardNavigationMarker, installUiV2FontLoader } from './lib/startup';
 
 installChunkReloadGuard();
@@ -13,17 +13,43 @@ installKeyboardNavigationMarker();
 const platform = getPlatformName();
 
 /**
- * Returns at once when a host bridge is present or outside the phone shell. The phone bridge, its
- * stylesheet and launch scene arrive with the phone shell's own module.
+ * The phone bridge, loaded only inside the phone shell; under the desktop host (its bridge object is
+ * already there) and on the web nothing is fetched.
  */
 async function installMobileNativeBridge(): Promise<void> {
   if ((window as { quorvelleNative?: unknown }).quorvelleNative) return;
   if (platform !== 'ios' && platform !== 'android') return;
+  const bridge = await import('./lib/mobile-native-bridge');
+  await bridge.installMobileNativeBridge();
+}
+
+/** Shows the phone launch scene and starts its system chrome; gives the scene's settle step. */
+async function preparePhoneShell(): Promise<(() => void) | null> {
+  let settle: (() => void) | null = null;
+  try {
+    const scene = await import('./lib/launch-scene');
+    scene.mountLaunchScene();
+    settle = scene.settleLaunchScene;
+  } catch {
+    // No launch scene: the splash screen gives way when the chrome starts.
+  }
+  import('./lib/native-system-chrome')
+    .then((chrome) => chrome.initNativeSystemChrome())
+    .catch(async () => {
+      try {
+        const { phonePlugins } = await import('./lib/phone-plugins');
+        await (await phonePlugins.splashScreen()).hide({ fadeOutDuration: 0 });
+      } catch {
+        // Nothing more to try: the shell hides its splash on its own time-out.
+      }
+    });
+  return settle;
 }
 
 /** Prepares the shell and renders the application root. */
 export async function bootstrap(): Promise<void> {
   await installMobileNativeBridge();
+  const settleLaunchScene = isNativeApp() ? await preparePhoneShell() : null;
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing application root');
   container.querySelector('[data-quorvelle-seo-shell]')?.remove();
@@ -32,6 +58,10 @@ export async function bootstrap(): Promise<void> {
       <App />
     </StrictMode>,
   );
+  if (settleLaunchScene) {
+    // After the first frame of the application has been laid out.
+    requestAnimationFrame(() => requestAnimationFrame(settleLaunchScene));
+  }
 }
 
 void bootstrap();
