@@ -1,0 +1,218 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ACCOUNT_DELETION_PENDING_CODE,
+  ACCOUNT_DELETION_PENDING_MESSAGE,
+  ACCOUNT_SUPPORT_EMAIL,
+} from '../contracts/reminders';
+import { setAnalyticsClient } from '../lib/product-analytics';
+import { AuthScreen, DEMO_COLLAPSED_KEY } from './AuthScreen';
+import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';
+import { CALLBACK } from './native-browser-request';
+
+let service: FakeAuthService;
+let events: { name: string; properties: Record<string, unknown> }[];
+let navigations: { path: string; replace: boolean | undefined }[];
+
+function navigate(path: string, replace?: boolean) {
+  navigations.push({ path, replace });
+  window.history.replaceState({}, '', path);
+}
+
+beforeEach(() => {
+  service = createFakeAuthService();
+  vi.stubGlobal('fetch', service.fetch);
+  events = [];
+  navigations = [];
+  setAnalyticsClient({
+    capture: (name, properties = {}) => events.push({ name, properties }),
+    identify: () => {},
+  });
+  window.history.replaceState({}, '', '/auth');
+  window.sessionStorage.clear();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  setAnalyticsClient(null);
+});
+
+const eventNames = () => events.map((e) => e.name);
+
+function renderScreen(signUp = false, redirectTo: string | null = null) {
+  return render(<AuthScreen navigate={navigate} redirectTo={redirectTo} signUp={signUp} />);
+}
+
+async function openEmailForm() {
+  await userEvent.click(screen.getByRole('button', { name: 'Sign up with email instead' }));
+}
+
+async function fill(fields: Record<string, string>) {
+  for (const [label, value] of Object.entries(fields))
+    await userEvent.type(screen.getByLabelText(label), value);
+}
+
+describe('the e-mail form', () => {
+  it('checks an empty sign-up form in order and sends nothing', async () => {
+    const view = renderScreen();
+    await openEmailForm();
+    view.rerender(<AuthScreen navigate={navigate} redirectTo={null} signUp />);
+    await userEvent.click(screen.getByRole('button', { name: 'Create account' }));
+    const messages = ['Enter your email address.', 'Enter your password.', 'Enter your name.'];
+    for (const message of messages) expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByLabelText('Email').getAttribute('aria-invalid')).toBe('true');
+    const failed = events.find((e) => e.name === 'form_validation_failed');
+    expect(failed?.properties).toMatchObject({ fields: 'email,password,display_name', mode: 'signup' });
+    expect(service.calls).toEqual([]);
+
+    // Typing in a field clears its error only.
+    await userEvent.type(screen.getByLabelText('Email'), 'a');
+    expect(screen.queryByText('Enter your email address.')).toBeNull();
+    expect(screen.getByText('Enter your password.')).toBeTruthy();
+  });
+
+  it('signs up, records it and stays with its notice', async () => {
+    service.on('POST /auth/sign-up/email', {
+      body: { token: null, user: { id: 'u1', email: 'ada@example.com' } },
+    });
+    renderScreen(true);
+    await openEmailForm();
+    await fill({ 'Full name': 'Ada', Email: 'ada@example.com', Password: 'abcdefg1' });
+    await userEvent.click(screen.getByRole('button', { name: 'Create account' }));
+    expect(await screen.findByText('Account created. Opening setup…')).toBeTruthy();
+    expect(service.callsTo('POST /auth/sign-up/email')[0]!.body).toMatchObject({
+      name: 'Ada',
+      email: 'ada@example.com',
+    });
+    expect(events.find((e) => e.name === 'signup_completed')?.properties).toMatchObject({
+      method: 'password',
+      requires_confirmation: false,
+    });
+    expect(navigations).toEqual([]);
+  });
+
+  it('shows the sign-up sentence for an existing account', async () => {
+    service.on('POST /auth/sign-up/email', { status: 422, body: { code: 'USER_ALREADY_EXISTS' } });
+    renderScreen(true);
+    await openEmailForm();
+    await fill({ 'Full name': 'Ada', Email: 'ada@example.com', Password: 'abcdefg1' });
+    await userEvent.click(screen.getByRole('button', { name: 'Create account' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('We could not create your account.');
+    expect(events.find((e) => e.name === 'signup_failed')?.properties).toMatchObject({
+      reason: 'We could not create your account.',
+    });
+    expect((screen.getByRole('button', { name: 'Create account' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
+  });
+
+  it.each([
+    ['a wrong password', { code: 'INVALID_EMAIL_OR_PASSWORD' }, 'Sign-in failed. Please try again.', true],
+    [
+      'an account scheduled for deletion',
+      { code: ACCOUNT_DELETION_PENDING_CODE },
+      ACCOUNT_DELETION_PENDING_MESSAGE,
+      false,
+    ],
+  ])('answers %s, with the set-password hint only when it can help', async (_name, body, message, hint) => {
+    service.on('POST /auth/sign-in/email', { status: 401, body });
+    const view = renderScreen(false);
+    await openEmailForm();
+    view.rerender(<AuthScreen navigate={navigate} redirectTo={null} signUp={false} />);
+    await fill({ Email: 'ada@example.com', Password: 'abcdefgh' });
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    const setPassword = screen.queryByRole('button', {
+      name: 'First time since our security upgrade? Set your password',
+    });
+    expect(setPassword !== null).toBe(hint);
+    expect(eventNames()).toContain('signin_failed');
+  });
+
+  it('asks for a reset link only with an address, and says the same whatever the answer', async () => {
+    service.on('POST /auth/recover-password', { body: { status: true } });
+    const view = renderScreen(false);
+    await openEmailForm();
+    // The screen's mode comes from the route; here it stays sign-in.
+    view.rerender(<AuthScreen navigate={navigate} redirectTo={null} signUp={false} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(screen.getByRole('alert').textContent).toBe('Enter your email address first.');
+    expect(service.calls).toEqual([]);
+    await fill({ Email: 'ada@example.com' });
+    await userEvent.click(screen.getByRole('button', { name: 'Forgot password?' }));
+    expect(
+      await screen.findByText('If this account exists, a password reset link is on its way.'),
+    ).toBeTruthy();
+    expect(service.calls[0]!.body).toEqual({
+      email: 'ada@example.com',
+      redirectTo: `${window.location.origin}/reset-password`,
+    });
+  });
+});
+
+describe('switching the mode', () => {
+  it('keeps the native request in the address, replaces the history entry and keeps the fields', async () => {
+    const native = `native_state=${'s'.repeat(43)}&native_challenge=${'c'.repeat(43)}&native_redirect=${encodeURIComponent(CALLBACK)}`;
+    window.history.replaceState({}, '', `/auth?${native}`);
+    const view = renderScreen(false, '/settings/team');
+    await openEmailForm();
+    const last = navigations.at(-1)!;
+    expect(last.replace).toBe(true);
+    const url = new URL(last.path, window.location.origin);
+    expect(url.searchParams.get('mode')).toBe('signup');
+    expect(url.searchParams.get('redirect')).toBe('/settings/team');
+    expect(url.searchParams.get('native_state')).toBe('s'.repeat(43));
+    expect(url.searchParams.get('native_redirect')).toBe(CALLBACK);
+    expect(events.find((e) => e.name === 'mode_toggled')?.properties).toMatchObject({ to: 'signup' });
+
+    view.rerender(<AuthScreen navigate={navigate} redirectTo="/settings/team" signUp />);
+    await fill({ Email: 'ada@example.com' });
+    await userEvent.click(screen.getByRole('button', { name: 'Already have an account? Sign in' }));
+    view.rerender(<AuthScreen navigate={navigate} redirectTo="/settings/team" signUp={false} />);
+    expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('ada@example.com');
+    expect(screen.queryByLabelText('Full name')).toBeNull();
+    expect(
+      new URL(navigations.at(-1)!.path, window.location.origin).searchParams.get('native_challenge'),
+    ).toBe('c'.repeat(43));
+  });
+});
+
+describe('the browser page frame', () => {
+  it('opens with the deletion notice of its address, the support address linked', () => {
+    window.history.replaceState({}, '', `/auth?error=${ACCOUNT_DELETION_PENDING_CODE}`);
+    renderScreen();
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe(ACCOUNT_DELETION_PENDING_MESSAGE);
+    expect(within(alert).getByRole('link').getAttribute('href')).toBe(`mailto:${ACCOUNT_SUPPORT_EMAIL}`);
+  });
+
+  it('folds the dialog for the tab session, counts the first look at the demo, and reopens', async () => {
+    const view = renderScreen();
+    await userEvent.click(screen.getByRole('button', { name: 'Dismiss and explore the demo inbox' }));
+    expect(window.sessionStorage.getItem(DEMO_COLLAPSED_KEY)).toBe('1');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    view.unmount();
+
+    // A reload in the same tab stays folded.
+    const again = renderScreen();
+    const layer = again.container.querySelector('main > div') as HTMLElement;
+    act(() => {
+      layer.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      layer.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    });
+    expect(eventNames().filter((n) => n === 'auth_demo_interacted')).toHaveLength(1);
+    await userEvent.click(screen.getByRole('button', { name: 'You’re in the demo · Start free' }));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(window.sessionStorage.getItem(DEMO_COLLAPSED_KEY)).toBeNull();
+    expect(eventNames()).toEqual(expect.arrayContaining(['auth_demo_dismissed', 'auth_demo_reopened']));
+  });
+
+  it('records the page view, and the sign-up start in sign-up mode', () => {
+    renderScreen(true);
+    expect(events.slice(0, 2).map((e) => [e.name, e.properties.mode ?? e.properties.method])).toEqual([
+      ['auth_page_viewed', 'signup'],
+      ['signup_started', 'auth_page'],
+    ]);
+  });
+});
