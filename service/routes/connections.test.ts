@@ -19,6 +19,7 @@ import { routes as accountRoutes } from './account';
 import { CONSENT_PATH, routes as connectionRoutes, NATIVE_PROVIDER_RETURN } from './connections';
 
 const WEB = 'http://localhost:8788';
+const API = 'https://127.0.0.1:8787';
 const PASSWORD = 'imap-demo-password';
 const router = createRouter([...accountRoutes, ...connectionRoutes]);
 
@@ -43,7 +44,7 @@ function harness(): Harness {
   const ctx = {
     state,
     now: () => new Date(clock.now),
-    settings: { webOrigin: WEB },
+    settings: { webOrigin: WEB, apiOrigin: API },
     log: () => {},
   } as unknown as ServiceContext;
   return {
@@ -117,9 +118,9 @@ async function connectImap(h: Harness): Promise<string> {
 }
 
 /** The consent page's token from an authorization answer. */
-function consentToken(answer: ServiceResponse): string {
+function consentToken(answer: ServiceResponse, origin = WEB): string {
   const url = new URL((answer.body as { redirect_url: string }).redirect_url);
-  expect(url.origin).toBe(WEB);
+  expect(url.origin).toBe(origin);
   return url.pathname.slice(CONSENT_PATH.length + 1);
 }
 
@@ -232,8 +233,10 @@ describe('provider consent and callback', () => {
     expect(pageAnswer.status).toBe(200);
     expect(pageAnswer.headers?.['content-type']).toContain('text/html');
     expect(String(pageAnswer.body)).toContain('demo@gmail.example.test');
+    expect(String(pageAnswer.body)).toContain(`href="${token}/allow"`);
+    expect((await h.call('GET', `${CONSENT_PATH}/${token}/maybe`, { token: null })).status).toBe(404);
 
-    const decided = await h.call('POST', `${CONSENT_PATH}/${token}`, { token: null, raw: 'decision=allow' });
+    const decided = await h.call('GET', `${CONSENT_PATH}/${token}/allow`, { token: null });
     expect(decided.status).toBe(303);
     const back = new URL(decided.headers?.location ?? '');
     expect(`${back.origin}${back.pathname}`).toBe(`${WEB}/auth/provider/callback`);
@@ -281,10 +284,12 @@ describe('provider consent and callback', () => {
       provider: 'outlook',
       return_channel: 'native',
     });
+    // The desktop host opens only secure addresses: a native attempt's consent page is on the API origin.
     const token = consentToken(
       await h.call('POST', `/v1/mailbox-connections/attempts/${attempt.id}/authorization`),
+      API,
     );
-    const decided = await h.call('POST', `${CONSENT_PATH}/${token}`, { token: null, raw: 'decision=deny' });
+    const decided = await h.call('GET', `${CONSENT_PATH}/${token}/deny`, { token: null });
     expect(decided.headers?.location).toBe(
       `${NATIVE_PROVIDER_RETURN}?attempt_id=${attempt.id}&mail_provider=outlook&status=denied`,
     );
@@ -313,7 +318,7 @@ describe('provider consent and callback', () => {
     const token = consentToken(
       await h.call('POST', `/v1/mailbox-connections/attempts/${attempt.id}/authorization`),
     );
-    await h.call('POST', `${CONSENT_PATH}/${token}`, { token: null, raw: 'decision=allow' });
+    await h.call('GET', `${CONSENT_PATH}/${token}/allow`, { token: null });
     const answer = await h.call('POST', '/v1/mailbox-connections/callback', {
       token: 'new',
       body: { state: handoff.state },
@@ -340,9 +345,7 @@ describe('provider consent and callback', () => {
     );
     h.clock.now += 10 * 60 * 1000;
     expect((await h.call('GET', `${CONSENT_PATH}/${token}`, { token: null })).status).toBe(410);
-    expect(
-      (await h.call('POST', `${CONSENT_PATH}/${token}`, { token: null, raw: 'decision=allow' })).status,
-    ).toBe(410);
+    expect((await h.call('GET', `${CONSENT_PATH}/${token}/allow`, { token: null })).status).toBe(410);
     const answer = await h.call('POST', '/v1/mailbox-connections/callback', {
       body: { state: handoff.state },
     });

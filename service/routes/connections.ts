@@ -259,7 +259,10 @@ export const routes: Route[] = [
         }
         const token = randomToken();
         store.consentTokens.set(token, attempt.id);
-        const redirectUrl = `${ctx.settings.webOrigin}${CONSENT_PATH}/${token}`;
+        // The desktop host opens only secure addresses in the system browser; a web page returns to the
+        // loopback web origin that its browser trusts.
+        const origin = attempt.returnChannel === 'native' ? ctx.settings.apiOrigin : ctx.settings.webOrigin;
+        const redirectUrl = `${origin}${CONSENT_PATH}/${token}`;
         return json(200, mailboxConnectionAuthorizationResponseSchema.parse({ redirect_url: redirectUrl }));
       }),
   },
@@ -268,7 +271,8 @@ export const routes: Route[] = [
     method: 'GET',
     path: `${CONSENT_PATH}/:token`,
     handler: (req, ctx) => {
-      const found = consentAttempt(ctx, req.params.token, ctx.now().getTime());
+      const token = req.params.token ?? '';
+      const found = consentAttempt(ctx, token, ctx.now().getTime());
       if (!found) return NO_LONGER_VALID;
       const user = ctx.state.users.find((u) => u.id === found.attempt.userId);
       const name = PROVIDER_NAMES[found.attempt.provider];
@@ -278,21 +282,23 @@ export const routes: Route[] = [
         `${name} — allow access`,
         `<h1>Allow VurevuridEZ to use your ${escapeHtml(name)} mailbox?</h1>
 <p>Signed in as <strong>${escapeHtml(address)}</strong>. VurevuridEZ will read, sort and send mail for this account.</p>
-<form method="post"><button type="submit" name="decision" value="allow">Allow</button><button type="submit" name="decision" value="deny">Deny</button></form>`,
+<p><a href="${escapeHtml(token)}/allow">Allow</a> &nbsp; <a href="${escapeHtml(token)}/deny">Deny</a></p>`,
       );
     },
   },
   {
-    method: 'POST',
-    path: `${CONSENT_PATH}/:token`,
+    // The decision is a link under the page's own single-use token: the service answers no cross-origin
+    // write from a page of its own origin, and the unguessable token is the only key to the attempt.
+    method: 'GET',
+    path: `${CONSENT_PATH}/:token/:decision`,
     handler: (req, ctx) => {
       const now = ctx.now().getTime();
-      const token = req.params.token;
+      const { token, decision } = req.params;
+      if (decision !== 'allow' && decision !== 'deny') return error(404, 'not_found');
       const found = consentAttempt(ctx, token, now);
       if (!found || !token) return NO_LONGER_VALID;
       found.store.consentTokens.delete(token);
-      const decision = new URLSearchParams(req.rawBody.toString('utf8')).get('decision');
-      if (decision !== 'allow') {
+      if (decision === 'deny') {
         found.attempt.status = 'failed';
         return { status: 303, headers: { location: returnAddress(ctx, found.attempt, 'denied') } };
       }
