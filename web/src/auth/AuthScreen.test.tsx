@@ -216,3 +216,42 @@ describe('the browser page frame', () => {
     ]);
   });
 });
+
+describe('the return from Google sign-in', () => {
+  it('shows the expired link for a return without a stored pair and cleans the address', async () => {
+    service.on('GET /auth/get-session', { body: null });
+    window.history.replaceState({}, '', '/auth?status=success&connectedAccountId=ca_9&redirect=%2Finbox#top');
+    renderScreen(false, '/inbox');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'This sign-in link expired. Please start Google sign-in again.',
+    );
+    expect(`${window.location.search}${window.location.hash}`).toBe('?redirect=%2Finbox#top');
+    expect(service.callsTo('POST /auth/composio-signup')).toEqual([]);
+    expect(eventNames()).toContain('google_finalize_failed');
+  });
+
+  it('finalises once across re-renders and takes a new user to set-up', async () => {
+    service.on('GET /auth/get-session', { body: null });
+    service.on('POST /auth/composio-signup', {
+      body: {
+        isNewUser: true,
+        userId: 'u9',
+        email: 'g@example.com',
+        mailboxActivated: true,
+        mailboxConnected: true,
+      },
+    });
+    window.sessionStorage.setItem('composio_signup_connected_account_id', 'ca_9');
+    window.sessionStorage.setItem('composio_signup_handoff_token', 'h9');
+    window.history.replaceState({}, '', '/auth?status=success&connectedAccountId=ca_9');
+    const view = renderScreen();
+    const otherNavigate = (path: string, replace?: boolean) => navigate(path, replace);
+    view.rerender(<AuthScreen navigate={otherNavigate} redirectTo={null} signUp={false} />);
+    await vi.waitFor(() => expect(navigations).toContainEqual({ path: '/onboarding', replace: true }));
+    expect(service.callsTo('POST /auth/composio-signup')).toHaveLength(1);
+    expect(screen.getByText('Signed in as g@example.com.')).toBeTruthy();
+    expect(eventNames()).toEqual(
+      expect.arrayContaining(['signup_completed', 'signin_completed', 'email_connected']),
+    );
+  });
+});

@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
+import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';
+import {
+  finalizeGoogleSignIn,
+  isGoogleReturnQuery,
+  markGoogleFinalizeHandled,
+  pendingGoogleFinalize,
+  postComposioSignup,
+  startGoogleSignIn,
+} from './google-signin';
+
+let service: FakeAuthService;
+
+beforeEach(() => {
+  service = createFakeAuthService();
+  window.sessionStorage.clear();
+  window.history.replaceState({}, '', '/auth');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const START_ANSWER = {
+  body: { connectedAccountId: 'ca_1', handoff: 'h1', redirectUrl: 'https://broker.test/consent' },
+};
+
+describe('postComposioSignup', () => {
+  it('retries network failures after 400 and 900 ms, then succeeds', async () => {
+    vi.useFakeTimers();
+    let attempts = 0;
+    const flaky = async (input: string, init: RequestInit) => {
+      attempts += 1;
+      if (attempts < 3) throw new TypeError('Failed to fetch');
+      return service.fetch(input, init);
+    };
+    service.on('POST /auth/composio-signup', { body: { ok: 1 } });
+    const answer = postComposioSignup('/auth/composio-signup', { action: 'initiate' }, flaky);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(attempts).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(attempts).toBe(2);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(await answer).toEqual({ ok: 1 });
+    expect(attempts).toBe(3);
+  });
+
+  it.each([
+    ['a refusal with a message', { status: 400, body: { error: 'x', message: 'Nope.' } }, 'Nope.'],
+    ['an error in a 200', { body: { error: 'x' } }, 'Google sign-in could not be completed.'],
+    [
+      'the deletion-pending code',
+      { status: 403, body: { error: 'composio_signup_account_deletion_pending' } },
+      ACCOUNT_DELETION_PENDING_MESSAGE,
+    ],
+  ])('fails at once on %s', async (_name, answer, message) => {
+    service.on('POST /auth/composio-signup', answer);
+    await expect(postComposioSignup('/auth/composio-signup', {}, service.fetch)).rejects.toThrow(message);
+    expect(service.calls).toHaveLength(1);
+  });
+});
+
+describe('startGoogleSignIn', () => {
+  it('keeps the native keys and a safe return path, stores the pair and leaves for the broker', async () => {
+    service.on('POST /auth/composio-signup', START_ANSWER);
+    const native = `native_state=${'s'.repeat(43)}&native_challenge=${'c'.repeat(43)}`;
+    window.history.replaceState({}, '', `/auth?${native}&redirect=%2Fcleaner&other=1`);
+    const left: string[] = [];
+    const result = await startGoogleSignIn(
+      { signupSurface: 'cleaner', storage: window.sessionStorage },
+      { fetchImpl: service.fetch, redirect: (url) => left.push(url) },
+    );
+    expect(result).toEqual({ ok: true, value: { url: 'https://broker.test/consent' } });
+    expect(left).toEqual(['https://broker.test/consent']);
+    const body = service.calls[0]!.body as { redirectUri: string; signupSurface: string };
+    const back = new URL(body.redirectUri);
+    expect(back.pathname).toBe('/auth');
+    expect(back.searchParams.get('native_state')).toBe('s'.repeat(43));
+    expect(back.searchParams.get('redirect')).toBe('/cleaner');
+    expect(back.searchParams.has('other')).toBe(false);
+    expect(body.signupSurface).toBe('cleaner');
+    expect(window.sessionStorage.getItem('composio_signup_redirect')).toBe('/cleaner');
+  });
+
+  it('reports a refused start without leaving', async () => {
+    service.on('POST /auth/composio-signup', { status: 500, body: {} });
+    const left: string[] = [];
+    const result = await startGoogleSignIn(
+      { signupSurface: 'normal', storage: window.sessionStorage },
+      { fetchImpl: service.fetch, redirect: (url) => left.push(url) },
+    );
+    expect(result).toEqual({ ok: false, error: 'Google sign-in could not be completed.' });
+    expect(left).toEqual([]);
+  });
+});
+
+describe('finalizeGoogleSignIn', () => {
+  async function started() {
+    service.on('POST /auth/composio-signup', START_ANSWER);
+    await startGoogleSignIn(
+      { signupSurface: 'normal', storage: window.sessionStorage },
+      { fetchImpl: service.fetch, redirect: () => {} },
+    );
+    service.calls.length = 0;
+  }
+
+  it('reports the expired link without the stored pair', async () => {
+    expect(
+      await finalizeGoogleSignIn({ storage: window.sessionStorage }, { fetchImpl: service.fetch }),
+    ).toEqual({
+      ok: false,
+      error: 'This sign-in link expired. Please start Google sign-in again.',
+    });
+    expect(service.calls).toEqual([]);
+  });
+
+  it('sends one finalisation however often it is asked, then forgets the pair', async () => {
+    await started();
+    service.on('POST /auth/composio-signup', { body: { isNewUser: true, email: 'g@example.com' } });
+    const storage = window.sessionStorage;
+    const first = finalizeGoogleSignIn({ storage }, { fetchImpl: service.fetch });
+    const second = finalizeGoogleSignIn({ storage }, { fetchImpl: service.fetch });
+    expect(second).toBe(first);
+    expect(await first).toEqual({ ok: true, value: { isNewUser: true, email: 'g@example.com' } });
+    expect(service.calls).toHaveLength(1);
+    expect(service.calls[0]!.body).toEqual({ action: 'finalize', connectedAccountId: 'ca_1', handoff: 'h1' });
+    expect(storage.getItem('composio_signup_handoff_token')).toBeNull();
+
+    // The finished run stays joinable until a screen marks it handled.
+    expect(pendingGoogleFinalize(storage)?.promise).toBe(first);
+    markGoogleFinalizeHandled(storage, first);
+    expect(pendingGoogleFinalize(storage)).toBeNull();
+  });
+});
+
+describe('isGoogleReturnQuery', () => {
+  it.each([
+    ['?gmail=callback', true],
+    ['?status=success', true],
+    ['?connected_account_id=x', true],
+    ['?status=failed', false],
+    ['?appName=gmail', false],
+  ])('%s → %s', (search, expected) => {
+    expect(isGoogleReturnQuery(search)).toBe(expected);
+  });
+});
