@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../../web/src/contracts';
 import { authAccountsFor, RESET_TOKEN_TTL_MS } from '../auth/accounts';
+import { oauthProviderFor, SIGNED_QUERY_TTL_S } from '../auth/oauth-provider';
 import { SESSION_COOKIE } from '../auth/web-session';
 import type { Method, ServiceContext, ServiceRequest, ServiceResponse } from '../http';
 import { requireUser } from '../http';
@@ -332,5 +333,110 @@ describe('Google sign-in through the stand-in broker', () => {
       body: { action: 'initiate', redirectUri: 'https://evil.example/auth', signupSurface: 'normal' },
     });
     expect(answer.status).toBe(400);
+  });
+});
+
+describe('the OAuth provider for outside AI apps', () => {
+  const APP_CALLBACK = 'https://ai.example/callback';
+  const authorizeQuery = (extra: Record<string, string> = {}) =>
+    new URLSearchParams({
+      client_id: 'ai-app',
+      redirect_uri: APP_CALLBACK,
+      response_type: 'code',
+      scope: 'openid mcp:read',
+      state: 'app-state',
+      code_challenge: 'c'.repeat(43),
+      code_challenge_method: 'S256',
+      ...extra,
+    }).toString();
+
+  function withClient() {
+    const { ctx, clock } = context();
+    oauthProviderFor(ctx.state).clients.set('ai-app', { name: 'AI App', redirectUris: [APP_CALLBACK] });
+    return { ctx, clock };
+  }
+
+  it.each([
+    ['an unknown client', { client_id: 'other' }],
+    ['an unregistered redirect', { redirect_uri: 'https://evil.example/cb' }],
+    ['no PKCE challenge', { code_challenge: '' }],
+    ['a plain challenge method', { code_challenge_method: 'plain' }],
+  ])('refuses %s without redirecting anywhere', async (_name, extra) => {
+    const { ctx } = withClient();
+    const answer = await call(ctx, 'GET', '/auth/oauth2/authorize', { query: authorizeQuery(extra) });
+    expect(answer.status).toBe(400);
+    expect(answer.headers?.location).toBeUndefined();
+  });
+
+  it('sends a signed-out user to sign in, continues after sign-in, asks for consent once, then issues codes', async () => {
+    const { ctx } = withClient();
+    const first = await call(ctx, 'GET', '/auth/oauth2/authorize', { query: authorizeQuery() });
+    const signInPage = new URL(first.headers?.location ?? '');
+    expect(`${signInPage.origin}${signInPage.pathname}`).toBe(`${WEB}/auth`);
+    expect(signInPage.searchParams.get('sig')).toBeTruthy();
+    expect(signInPage.searchParams.getAll('ba_param').length).toBeGreaterThan(0);
+
+    // Signing up on that page hands the signed query back; the answer continues the authorization.
+    const signedUp = await signUp(ctx, { oauth_query: signInPage.search.slice(1) });
+    const next = (signedUp.body as { redirect: boolean; url: string }).url;
+    expect(next.startsWith(`${WEB}/auth/oauth2/authorize?`)).toBe(true);
+    const cookie = cookieOf(signedUp);
+
+    const again = await call(ctx, 'GET', '/auth/oauth2/authorize', { cookie, query: new URL(next).search });
+    const consentPage = new URL(again.headers?.location ?? '');
+    expect(consentPage.pathname).toBe('/oauth/consent');
+
+    const tampered = new URLSearchParams(consentPage.search);
+    tampered.set('redirect_uri', 'https://evil.example/cb');
+    const refused = await call(ctx, 'POST', '/auth/oauth2/consent', {
+      cookie,
+      body: { accept: true, oauth_query: tampered.toString() },
+    });
+    expect(refused.status).toBe(400);
+    expect(
+      (
+        await call(ctx, 'POST', '/auth/oauth2/consent', {
+          body: { accept: true, oauth_query: consentPage.search.slice(1) },
+        })
+      ).status,
+    ).toBe(401);
+
+    const allowed = await call(ctx, 'POST', '/auth/oauth2/consent', {
+      cookie,
+      body: { accept: true, oauth_query: consentPage.search.slice(1) },
+    });
+    const back = new URL((allowed.body as { url: string }).url);
+    expect(`${back.origin}${back.pathname}`).toBe(APP_CALLBACK);
+    expect(back.searchParams.get('state')).toBe('app-state');
+    const code = back.searchParams.get('code')!;
+    expect(oauthProviderFor(ctx.state).peekCode(code)).toMatchObject({
+      clientId: 'ai-app',
+      codeChallenge: 'c'.repeat(43),
+    });
+
+    // Consent is remembered: the next authorization returns to the app at once.
+    const repeat = await call(ctx, 'GET', '/auth/oauth2/authorize', { cookie, query: authorizeQuery() });
+    expect(new URL(repeat.headers?.location ?? '').searchParams.get('code')).toBeTruthy();
+  });
+
+  it('refuses a signed query after it expired, and reports a denial to the app', async () => {
+    const { ctx, clock } = withClient();
+    const cookie = cookieOf(await signUp(ctx));
+    const consentPage = new URL(
+      (await call(ctx, 'GET', '/auth/oauth2/authorize', { cookie, query: authorizeQuery() })).headers
+        ?.location ?? '',
+    );
+    const oauth_query = consentPage.search.slice(1);
+    const denied = await call(ctx, 'POST', '/auth/oauth2/consent', {
+      cookie,
+      body: { accept: false, oauth_query },
+    });
+    expect(new URL((denied.body as { url: string }).url).searchParams.get('error')).toBe('access_denied');
+    clock.now += SIGNED_QUERY_TTL_S * 1000;
+    const late = await call(ctx, 'POST', '/auth/oauth2/consent', {
+      cookie,
+      body: { accept: true, oauth_query },
+    });
+    expect(late.status).toBe(400);
   });
 });

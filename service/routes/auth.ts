@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../../web/src/contracts';
 import { type AuthAccounts, authAccountsFor, type BrokerHandoff, normalizeEmail } from '../auth/accounts';
+import { oauthProviderFor, withResult } from '../auth/oauth-provider';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import {
   clearedSessionCookie,
@@ -33,13 +34,27 @@ const RESET_LINK_INVALID = 'This reset link is invalid or expired.';
 const email = z.string().max(320);
 const password = z.string().max(1024);
 const returnUrl = z.string().max(2048).optional();
+// Added by the page's auth client while an outside app's authorization waits for this sign-in.
+const oauthQuery = z.string().max(8192).optional();
 
-const signUpSchema = z.object({ name: z.string().max(1000), email, password, callbackURL: returnUrl });
+const signUpSchema = z.object({
+  name: z.string().max(1000),
+  email,
+  password,
+  callbackURL: returnUrl,
+  oauth_query: oauthQuery,
+});
 const signInSchema = z.object({
   email,
   password,
   callbackURL: returnUrl,
   rememberMe: z.boolean().optional(),
+  oauth_query: oauthQuery,
+});
+const consentSchema = z.object({
+  accept: z.boolean(),
+  oauth_query: z.string().max(8192),
+  scope: z.string().optional(),
 });
 const resetRequestSchema = z.object({ email, redirectTo: returnUrl });
 const resetSchema = z.object({ newPassword: password, token: z.string().max(512) });
@@ -97,6 +112,22 @@ function signedIn(req: ServiceRequest, ctx: ServiceContext, user: UserRecord, bo
   const { token } = accounts.startSession(user.id, ctx.now().getTime());
   // The session token travels only in the HttpOnly cookie, never in the body.
   return json(200, body, { 'set-cookie': sessionCookie(token, req, ctx) });
+}
+
+/**
+ * Where a browser that just signed in continues an outside app's waiting authorization: the
+ * authorize address with the signed query's parameters, or null when there is none or it fails.
+ */
+function oauthContinuation(
+  req: ServiceRequest,
+  ctx: ServiceContext,
+  signedQuery: string | undefined,
+): string | null {
+  if (!signedQuery) return null;
+  const params = oauthProviderFor(ctx.state).verify(signedQuery, ctx.now().getTime());
+  if (!params) return null;
+  for (const key of ['exp', 'ba_iat', 'ba_param']) params.delete(key);
+  return `${surfaceOrigin(req, ctx)}/auth/oauth2/authorize?${params}`;
 }
 
 function withQuery(address: string, entries: Record<string, string>): string {
@@ -238,7 +269,12 @@ export const routes: Route[] = [
       accounts.passwords.set(user.id, hash);
       accountStoreFor(ctx.state).onboarding.set(user.id, 'not_started');
       sendVerification(req, ctx, user, body.callbackURL);
-      return signedIn(req, ctx, user, { token: null, user: userAnswer(user, accounts) });
+      const next = oauthContinuation(req, ctx, body.oauth_query);
+      return signedIn(req, ctx, user, {
+        token: null,
+        user: userAnswer(user, accounts),
+        ...(next ? { redirect: true, url: next } : {}),
+      });
     }),
   },
   {
@@ -254,10 +290,11 @@ export const routes: Route[] = [
       if (accounts.deletionPending.has(user.id)) {
         return refuse(403, ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE);
       }
+      const next = oauthContinuation(req, ctx, body.oauth_query);
       return signedIn(req, ctx, user, {
-        redirect: false,
+        redirect: next !== null,
         token: null,
-        url: null,
+        url: next,
         user: userAnswer(user, accounts),
       });
     }),
@@ -378,6 +415,44 @@ export const routes: Route[] = [
         withQuery(handoff.redirectUri, { status: 'failed', connectedAccountId: handoff.connectedAccountId }),
       );
     },
+  },
+  {
+    method: 'GET',
+    path: '/auth/oauth2/authorize',
+    handler: (req, ctx) => {
+      const provider = oauthProviderFor(ctx.state);
+      const request = provider.checkAuthorize(req.query);
+      if (!request) return json(400, { error: 'invalid_request' });
+      const now = ctx.now().getTime();
+      const signed = provider.sign(req.query, now);
+      const web = webSessionOf(req, ctx);
+      if (!web) {
+        const signUp = (request.prompt ?? '').split(/\s+/).includes('create');
+        return redirect(`${ctx.settings.webOrigin}/auth?${signUp ? 'mode=signup&' : ''}${signed}`);
+      }
+      const askAgain = (request.prompt ?? '').split(/\s+/).includes('consent');
+      if (!askAgain && provider.hasConsent(web.user.id, request.clientId)) {
+        return redirect(provider.issueCode(request, web.user.id, now));
+      }
+      return redirect(`${ctx.settings.webOrigin}/oauth/consent?${signed}`);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/auth/oauth2/consent',
+    handler: withBody(consentSchema, (body, req, ctx) => {
+      const web = webSessionOf(req, ctx);
+      if (!web) return json(401, { error: 'unauthorized', message: 'Sign in first.' });
+      const provider = oauthProviderFor(ctx.state);
+      const now = ctx.now().getTime();
+      const params = provider.verify(body.oauth_query, now);
+      const request = params && provider.checkAuthorize(params);
+      if (!request)
+        return json(400, { error: 'invalid_request', message: 'invalid signature or expired oauth query' });
+      if (!body.accept) return json(200, { url: withResult(request, { error: 'access_denied' }) });
+      provider.rememberConsent(web.user.id, request.clientId);
+      return json(200, { url: provider.issueCode(request, web.user.id, now) });
+    }),
   },
   {
     method: 'GET',
