@@ -36,13 +36,17 @@ import {
   userProfileResponseSchema,
   userProfileUpdateRequestSchema,
 } from '../contracts';
-import { type ApiTransport, pathId, perTransport, requestParsed, requestWithoutAnswer } from './transport';
+import {
+  type ApiTransport,
+  mailboxPath,
+  pathId,
+  perTransport,
+  requestParsed,
+  requestWithoutAnswer,
+  sendParsed,
+} from './transport';
 
 type In<S extends z.ZodType> = z.input<S>;
-
-function mailboxPath(mailboxId: string, rest: string): string {
-  return `/v1/mailboxes/${pathId(mailboxId)}${rest}`;
-}
 
 // ---- Mailbox organisation ---------------------------------------------------------------------------
 
@@ -64,11 +68,12 @@ export class MailboxOrganizationApi {
   }
 
   async createBlockedSender(mailboxId: string, body: In<typeof blockedSenderCreateRequestSchema>) {
-    const parsed = blockedSenderCreateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, '/blocked-senders'),
-      { method: 'POST', body: parsed },
+      { method: 'POST' },
+      blockedSenderCreateRequestSchema,
+      body,
       blockedSenderResponseSchema,
     );
   }
@@ -78,11 +83,12 @@ export class MailboxOrganizationApi {
     blockedSenderId: string,
     body: In<typeof blockedSenderUpdateRequestSchema>,
   ) {
-    const parsed = blockedSenderUpdateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, `/blocked-senders/${pathId(blockedSenderId)}`),
-      { method: 'PUT', body: parsed },
+      { method: 'PUT' },
+      blockedSenderUpdateRequestSchema,
+      body,
       blockedSenderResponseSchema,
     );
   }
@@ -117,11 +123,12 @@ export class MailboxOrganizationApi {
     idempotencyKey: string,
     body: In<typeof splitInboxCreateRequestSchema>,
   ) {
-    const parsed = splitInboxCreateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, '/split-inboxes'),
-      { method: 'POST', body: parsed, idempotencyKey },
+      { method: 'POST', idempotencyKey },
+      splitInboxCreateRequestSchema,
+      body,
       splitInboxResponseSchema,
     );
   }
@@ -131,22 +138,24 @@ export class MailboxOrganizationApi {
     splitInboxId: string,
     body: In<typeof splitInboxUpdateRequestSchema>,
   ) {
-    const parsed = splitInboxUpdateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, `/split-inboxes/${pathId(splitInboxId)}`),
-      { method: 'PUT', body: parsed },
+      { method: 'PUT' },
+      splitInboxUpdateRequestSchema,
+      body,
       splitInboxResponseSchema,
     );
   }
 
   /** Answers the whole list in its new order. */
   async reorderSplitInboxes(mailboxId: string, body: In<typeof splitInboxOrderRequestSchema>) {
-    const parsed = splitInboxOrderRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, '/split-inboxes/order'),
-      { method: 'PUT', body: parsed },
+      { method: 'PUT' },
+      splitInboxOrderRequestSchema,
+      body,
       splitInboxListResponseSchema,
     );
   }
@@ -187,11 +196,12 @@ export class MailboxOrganizationApi {
     idempotencyKey: string,
     body: In<typeof customLabelCreateRequestSchema>,
   ) {
-    const parsed = customLabelCreateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, '/custom-labels'),
-      { method: 'POST', body: parsed, idempotencyKey },
+      { method: 'POST', idempotencyKey },
+      customLabelCreateRequestSchema,
+      body,
       customLabelResponseSchema,
     );
   }
@@ -201,11 +211,12 @@ export class MailboxOrganizationApi {
     labelId: string,
     body: In<typeof customLabelUpdateRequestSchema>,
   ) {
-    const parsed = customLabelUpdateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, `/custom-labels/${pathId(labelId)}`),
-      { method: 'PUT', body: parsed },
+      { method: 'PUT' },
+      customLabelUpdateRequestSchema,
+      body,
       customLabelResponseSchema,
     );
   }
@@ -234,32 +245,35 @@ export class AccountApi {
   }
 
   async updateProfile(body: In<typeof userProfileUpdateRequestSchema>) {
-    const parsed = userProfileUpdateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       '/v1/profile',
-      { method: 'PATCH', body: parsed },
+      { method: 'PATCH' },
+      userProfileUpdateRequestSchema,
+      body,
       userProfileResponseSchema,
     );
   }
 
   /** Answers the updated profile. */
   async setActiveMailbox(body: In<typeof activeMailboxUpdateRequestSchema>) {
-    const parsed = activeMailboxUpdateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       '/v1/profile/active-mailbox',
-      { method: 'PUT', body: parsed },
+      { method: 'PUT' },
+      activeMailboxUpdateRequestSchema,
+      body,
       userProfileResponseSchema,
     );
   }
 
   async updatePreferences(body: In<typeof userPreferencesUpdateRequestSchema>) {
-    const parsed = userPreferencesUpdateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       '/v1/preferences',
-      { method: 'PATCH', body: parsed },
+      { method: 'PATCH' },
+      userPreferencesUpdateRequestSchema,
+      body,
       userPreferencesResponseSchema,
     );
   }
@@ -309,11 +323,12 @@ export class MailboxConnectionsApi {
 
   /** Answers the attempt and its hand-off. */
   async createConnectionAttempt(body: In<typeof mailboxConnectionAttemptCreateRequestSchema>) {
-    const parsed = mailboxConnectionAttemptCreateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       '/v1/mailbox-connections/attempts',
-      { method: 'POST', body: parsed },
+      { method: 'POST' },
+      mailboxConnectionAttemptCreateRequestSchema,
+      body,
       mailboxConnectionAttemptCreateResponseSchema,
     );
   }
@@ -339,31 +354,34 @@ export class MailboxConnectionsApi {
 
   /** Completes a provider attempt with its hand-off state; answers the attempt and the mailbox id. */
   async completeConnectionAttempt(body: In<typeof mailboxConnectionCallbackRequestSchema>) {
-    const parsed = mailboxConnectionCallbackRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       '/v1/mailbox-connections/callback',
-      { method: 'POST', body: parsed },
+      { method: 'POST' },
+      mailboxConnectionCallbackRequestSchema,
+      body,
       mailboxConnectionCallbackResponseSchema,
     );
   }
 
   async submitImapCredential(attemptId: string, body: In<typeof mailboxImapCredentialRequestSchema>) {
-    const parsed = mailboxImapCredentialRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       `/v1/mailbox-connections/attempts/${pathId(attemptId)}/imap-credential`,
-      { method: 'POST', body: parsed },
+      { method: 'POST' },
+      mailboxImapCredentialRequestSchema,
+      body,
       mailboxConnectionCallbackResponseSchema,
     );
   }
 
   async reconnectImapMailbox(attemptId: string, body: In<typeof mailboxImapReconnectRequestSchema>) {
-    const parsed = mailboxImapReconnectRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       `/v1/mailbox-connections/attempts/${pathId(attemptId)}/imap-reconnect`,
-      { method: 'POST', body: parsed },
+      { method: 'POST' },
+      mailboxImapReconnectRequestSchema,
+      body,
       mailboxConnectionCallbackResponseSchema,
     );
   }

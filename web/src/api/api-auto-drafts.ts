@@ -8,11 +8,7 @@ import {
   autoDraftSettingsUpdateRequestSchema,
   splitInboxListResponseSchema,
 } from '../contracts';
-import { type ApiTransport, pathId, requestParsed } from './transport';
-
-function mailboxPath(mailboxId: string, rest: string): string {
-  return `/v1/mailboxes/${pathId(mailboxId)}${rest}`;
-}
+import { type ApiTransport, mailboxPath, requestParsed, sendParsed } from './transport';
 
 /** Settings and queue of the automatic reply drafts of a mailbox. */
 export class AutoDraftsApi {
@@ -54,11 +50,12 @@ export class AutoDraftsApi {
     mailboxId: string,
     body: z.input<typeof autoDraftSettingsUpdateRequestSchema>,
   ) {
-    const parsed = autoDraftSettingsUpdateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, '/auto-draft-settings'),
-      { method: 'PUT', body: parsed },
+      { method: 'PUT' },
+      autoDraftSettingsUpdateRequestSchema,
+      body,
       autoDraftSettingsResponseSchema,
     );
   }

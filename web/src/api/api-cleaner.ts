@@ -19,7 +19,7 @@ import {
   cleanerUnsubscribeRequestSchema,
   cleanerUnsubscribeStatusListResponseSchema,
 } from '../contracts';
-import { type ApiTransport, pathId, perTransport, requestParsed } from './transport';
+import { type ApiTransport, mailboxPath, pathId, perTransport, requestParsed, sendParsed } from './transport';
 
 type In<S extends z.ZodType> = z.input<S>;
 
@@ -36,7 +36,7 @@ export interface CleanerProgressOptions {
 }
 
 function cleanerPath(mailboxId: string, rest: string): string {
-  return `/v1/mailboxes/${pathId(mailboxId)}/cleaner${rest}`;
+  return mailboxPath(mailboxId, `/cleaner${rest}`);
 }
 
 /** The cleaner of one mailbox. */
@@ -94,21 +94,23 @@ export class CleanerApi {
     body: In<typeof cleanerBulkActionRequestSchema>,
     idempotencyKey: string,
   ) {
-    const parsed = cleanerBulkActionRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       cleanerPath(mailboxId, '/actions/bulk'),
-      { method: 'POST', body: parsed, idempotencyKey },
+      { method: 'POST', idempotencyKey },
+      cleanerBulkActionRequestSchema,
+      body,
       cleanerBulkActionResponseSchema,
     );
   }
 
   async startUnsubscribe(mailboxId: string, body: In<typeof cleanerUnsubscribeRequestSchema>) {
-    const parsed = cleanerUnsubscribeRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       cleanerPath(mailboxId, '/unsubscribe'),
-      { method: 'POST', body: parsed },
+      { method: 'POST' },
+      cleanerUnsubscribeRequestSchema,
+      body,
       cleanerUnsubscribeBatchResponseSchema,
     );
   }
@@ -152,21 +154,23 @@ export class CleanerApi {
   }
 
   async dismissNudge(mailboxId: string, body: In<typeof cleanerNudgeDismissRequestSchema>) {
-    const parsed = cleanerNudgeDismissRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       cleanerPath(mailboxId, '/preferences/nudge'),
-      { method: 'PUT', body: parsed },
+      { method: 'PUT' },
+      cleanerNudgeDismissRequestSchema,
+      body,
       cleanerPreferencesResponseSchema,
     );
   }
 
   async dismissSender(mailboxId: string, body: In<typeof cleanerSenderDismissRequestSchema>) {
-    const parsed = cleanerSenderDismissRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       cleanerPath(mailboxId, '/dismissed-senders'),
-      { method: 'POST', body: parsed },
+      { method: 'POST' },
+      cleanerSenderDismissRequestSchema,
+      body,
       cleanerSenderDismissResponseSchema,
     );
   }
@@ -182,11 +186,12 @@ export class CleanerApi {
 
   /** Creates a rule, or updates one when the body carries its `expected_revision`. */
   async saveAutoRule(mailboxId: string, body: In<typeof cleanerAutoRuleUpsertRequestSchema>) {
-    const parsed = cleanerAutoRuleUpsertRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       cleanerPath(mailboxId, '/auto-rules'),
-      { method: 'PUT', body: parsed },
+      { method: 'PUT' },
+      cleanerAutoRuleUpsertRequestSchema,
+      body,
       cleanerAutoRuleResponseSchema,
     );
   }

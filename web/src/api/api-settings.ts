@@ -21,13 +21,17 @@ import {
   getMailboxOrganizationApi,
   type MailboxOrganizationApi,
 } from './api-accounts';
-import { type ApiTransport, pathId, perTransport, requestParsed, requestWithoutAnswer } from './transport';
+import {
+  type ApiTransport,
+  mailboxPath,
+  pathId,
+  perTransport,
+  requestParsed,
+  requestWithoutAnswer,
+  sendParsed,
+} from './transport';
 
 type In<S extends z.ZodType> = z.input<S>;
-
-function mailboxPath(mailboxId: string, rest: string): string {
-  return `/v1/mailboxes/${pathId(mailboxId)}${rest}`;
-}
 
 /** Signature and vacation settings, snippets, the daily summary and the Telegram link. */
 export class MailboxSettingsApi {
@@ -47,11 +51,12 @@ export class MailboxSettingsApi {
   }
 
   async updateMailboxSettings(mailboxId: string, body: In<typeof mailboxSettingsPutRequestSchema>) {
-    const parsed = mailboxSettingsPutRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, '/settings'),
-      { method: 'PUT', body: parsed },
+      { method: 'PUT' },
+      mailboxSettingsPutRequestSchema,
+      body,
       mailboxSettingsResponseSchema,
     );
   }
@@ -66,11 +71,12 @@ export class MailboxSettingsApi {
   }
 
   async createSnippet(mailboxId: string, body: In<typeof emailSnippetCreateRequestSchema>) {
-    const parsed = emailSnippetCreateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, '/snippets'),
-      { method: 'POST', body: parsed },
+      { method: 'POST' },
+      emailSnippetCreateRequestSchema,
+      body,
       emailSnippetResponseSchema,
     );
   }
@@ -80,11 +86,12 @@ export class MailboxSettingsApi {
     snippetId: string,
     body: In<typeof emailSnippetUpdateRequestSchema>,
   ) {
-    const parsed = emailSnippetUpdateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, `/snippets/${pathId(snippetId)}`),
-      { method: 'PUT', body: parsed },
+      { method: 'PUT' },
+      emailSnippetUpdateRequestSchema,
+      body,
       emailSnippetResponseSchema,
     );
   }
@@ -111,11 +118,12 @@ export class MailboxSettingsApi {
   }
 
   async updateSummarySettings(mailboxId: string, body: In<typeof dailySummarySettingsUpdateRequestSchema>) {
-    const parsed = dailySummarySettingsUpdateRequestSchema.parse(body);
-    return requestParsed(
+    return sendParsed(
       this.api,
       mailboxPath(mailboxId, '/summary-settings'),
-      { method: 'PUT', body: parsed },
+      { method: 'PUT' },
+      dailySummarySettingsUpdateRequestSchema,
+      body,
       dailySummarySettingsResponseSchema,
     );
   }

@@ -13,6 +13,11 @@ export function pathId(id: string): string {
   return encodeURIComponent(id);
 }
 
+/** The path of a resource under one mailbox; `rest` starts with "/". */
+export function mailboxPath(mailboxId: string, rest: string): string {
+  return `/v1/mailboxes/${pathId(mailboxId)}${rest}`;
+}
+
 /**
  * A getter that builds one client per transport object and hands the same one back afterwards. The map is
  * weak, so a transport that is dropped takes its clients with it.
@@ -37,6 +42,22 @@ export async function requestParsed<S extends z.ZodType>(
   answer: S,
 ): Promise<z.output<S>> {
   return answer.parse(await api.request(path, options));
+}
+
+/**
+ * Checks `body` against its request contract, so a bad one throws before anything is sent, then sends it
+ * and parses the answer.
+ */
+export async function sendParsed<B extends z.ZodType, S extends z.ZodType>(
+  api: ApiTransport,
+  path: string,
+  options: Omit<RequestOptions, 'body'>,
+  bodySchema: B,
+  body: z.input<B>,
+  answer: S,
+): Promise<z.output<S>> {
+  const parsed = bodySchema.parse(body);
+  return requestParsed(api, path, { ...options, body: parsed }, answer);
 }
 
 /** Sends one request whose answer is not read (any successful answer, 204 included, resolves). */
