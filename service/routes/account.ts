@@ -20,6 +20,8 @@ const SEED_ONBOARDING: Readonly<Record<string, OnboardingStatus>> = {
 export interface AccountStore {
   onboarding: Map<string, OnboardingStatus>;
   preferences: Map<string, UserPreferences>;
+  /** The mailbox each user chose; absent means the first listed. */
+  activeMailbox: Map<string, string | null>;
 }
 
 const stores = new WeakMap<object, AccountStore>();
@@ -28,10 +30,23 @@ const stores = new WeakMap<object, AccountStore>();
 export function accountStoreFor(state: ServiceState): AccountStore {
   let store = stores.get(state);
   if (!store) {
-    store = { onboarding: new Map(Object.entries(SEED_ONBOARDING)), preferences: new Map() };
+    store = {
+      onboarding: new Map(Object.entries(SEED_ONBOARDING)),
+      preferences: new Map(),
+      activeMailbox: new Map(),
+    };
     stores.set(state, store);
   }
   return store;
+}
+
+/** The id of the user's current mailbox: the chosen one while it still exists, else the first. */
+export function activeMailboxOf(state: ServiceState, userId: string): string | null {
+  const own = state.mailboxes.filter((m) => m.userId === userId);
+  const chosen = accountStoreFor(state).activeMailbox.get(userId);
+  if (chosen === null) return null;
+  if (chosen && own.some((m) => m.id === chosen)) return chosen;
+  return own[0]?.id ?? null;
 }
 
 /** The set-up state of a user's profile. */
@@ -105,14 +120,15 @@ export const routes: Route[] = [
       const checked = requireUser(req, ctx);
       if (!checked.ok) return checked.response;
       const own = ctx.state.mailboxes.filter((m) => m.userId === checked.user.id);
-      const mailboxes = own.map((m, index) => ({
+      const active = activeMailboxOf(ctx.state, checked.user.id);
+      const mailboxes = own.map((m) => ({
         avatar_url: null,
         connection_state: 'ready',
         created_at: m.createdAt,
         email: m.email,
         id: m.id,
         initial_sync_completed: true,
-        is_active: index === 0,
+        is_active: m.id === active,
         last_synced_at: m.createdAt,
         provider: m.provider,
         // A mailbox connected during this run reports its first synchronisation.

@@ -50,3 +50,70 @@ describe('GET /v1/profile', () => {
     });
   });
 });
+
+describe('PUT /v1/profile/active-mailbox', () => {
+  const SECOND = '22222222-2222-4222-8222-222222222222';
+  const FOREIGN = '33333333-3333-4333-8333-333333333333';
+
+  function setup() {
+    const state = createState();
+    state.sessions.push({ token: 'good', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' });
+    state.mailboxes.push(
+      {
+        id: SECOND,
+        userId: DEMO_USER_ID,
+        email: 'second@example.test',
+        provider: 'imap',
+        createdAt: '2026-12-01T00:00:00.000Z',
+      },
+      {
+        id: FOREIGN,
+        userId: 'someone-else',
+        email: 'other@example.test',
+        provider: 'gmail',
+        createdAt: '2026-12-01T00:00:00.000Z',
+      },
+    );
+    const ctx = {
+      state,
+      now: () => new Date('2026-12-28T02:00:00Z'),
+      log: () => {},
+    } as unknown as ServiceContext;
+    const call = async (method: 'GET' | 'PUT', path: string, body?: unknown) => {
+      const match = router.match(method, path);
+      if (match.kind !== 'found') throw new Error(`no route ${method} ${path}`);
+      const raw = Buffer.from(body === undefined ? '' : JSON.stringify(body));
+      return match.handler(
+        {
+          method,
+          path,
+          params: match.params,
+          query: new URLSearchParams(),
+          headers: { authorization: 'Bearer good', 'content-type': 'application/json' },
+          body,
+          rawBody: raw,
+          origin: undefined,
+        } as ServiceRequest,
+        ctx,
+      );
+    };
+    return call;
+  }
+
+  it.each([
+    [SECOND, 200, SECOND],
+    [FOREIGN, 404, DEMO_MAILBOX_ID],
+    [null, 200, null],
+  ])('choosing %s answers %i and leaves %s current', async (mailboxId, status, current) => {
+    const call = setup();
+    const res = await call('PUT', '/v1/profile/active-mailbox', { mailbox_id: mailboxId });
+    expect(res.status).toBe(status);
+    const { profile } = userProfileResponseSchema.parse((await call('GET', '/v1/profile')).body);
+    expect(profile.active_mailbox_id).toBe(current);
+  });
+
+  it('refuses a body that is not a mailbox id', async () => {
+    const call = setup();
+    expect((await call('PUT', '/v1/profile/active-mailbox', { mailbox_id: 'nope' })).status).toBe(400);
+  });
+});

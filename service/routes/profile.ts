@@ -1,7 +1,26 @@
-// GET /v1/profile: the signed-in user's profile, with the set-up state the account records hold.
-import { userProfileResponseSchema } from '../../web/src/contracts';
-import { json, type Route, requireUser } from '../http';
-import { onboardingOf } from './account';
+// The signed-in user's profile, with the set-up state and the current mailbox the account records hold.
+import { activeMailboxUpdateRequestSchema, userProfileResponseSchema } from '../../web/src/contracts';
+import { error, json, type Route, requireUser, withBody } from '../http';
+import type { ServiceState, UserRecord } from '../state';
+import { accountStoreFor, activeMailboxOf, onboardingOf } from './account';
+
+function profileAnswer(state: ServiceState, user: UserRecord) {
+  const onboarding = onboardingOf(state, user);
+  return json(
+    200,
+    userProfileResponseSchema.parse({
+      profile: {
+        active_mailbox_id: activeMailboxOf(state, user.id),
+        created_at: user.createdAt,
+        display_name: user.name || null,
+        onboarding_completed_at: onboarding.completedAt,
+        onboarding_status: onboarding.status,
+        updated_at: user.createdAt,
+        user_id: user.id,
+      },
+    }),
+  );
+}
 
 export const routes: Route[] = [
   {
@@ -10,23 +29,23 @@ export const routes: Route[] = [
     handler: (req, ctx) => {
       const checked = requireUser(req, ctx);
       if (!checked.ok) return checked.response;
-      const { user } = checked;
-      const mailbox = ctx.state.mailboxes.find((m) => m.userId === user.id);
-      const onboarding = onboardingOf(ctx.state, user);
-      return json(
-        200,
-        userProfileResponseSchema.parse({
-          profile: {
-            active_mailbox_id: mailbox?.id ?? null,
-            created_at: user.createdAt,
-            display_name: user.name || null,
-            onboarding_completed_at: onboarding.completedAt,
-            onboarding_status: onboarding.status,
-            updated_at: user.createdAt,
-            user_id: user.id,
-          },
-        }),
-      );
+      return profileAnswer(ctx.state, checked.user);
     },
+  },
+  {
+    method: 'PUT',
+    path: '/v1/profile/active-mailbox',
+    handler: withBody(activeMailboxUpdateRequestSchema, (body, req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      const { user } = checked;
+      const id = body.mailbox_id;
+      // Only one of the user's own mailboxes can become the current one.
+      if (id !== null && !ctx.state.mailboxes.some((m) => m.id === id && m.userId === user.id)) {
+        return error(404, 'mailbox_not_found');
+      }
+      accountStoreFor(ctx.state).activeMailbox.set(user.id, id);
+      return profileAnswer(ctx.state, user);
+    }),
   },
 ];
