@@ -8,10 +8,10 @@ import {
   DIALOG_TITLE_V2_CLASSES,
   MODAL_CONTENT_CLASSES,
   MODAL_CONTENT_V2_CLASSES,
-  OVERLAY_CLASSES,
-  OVERLAY_V2_CLASSES,
+  MODAL_FOOTER_CLASSES,
+  MODAL_FOOTER_V2_CLASSES,
+  ModalShell,
 } from './dialog';
-import { V2_FOOTER_CLASSES } from './v2-classes';
 
 export const AlertDialog = AlertDialogPrimitive.Root;
 export const AlertDialogTrigger = AlertDialogPrimitive.Trigger;
@@ -24,13 +24,12 @@ export function AlertDialogContent({
   ...props
 }: ComponentProps<typeof AlertDialogPrimitive.Content> & { container?: HTMLElement | null }) {
   return (
-    <AlertDialogPrimitive.Portal container={container ?? undefined}>
-      <AlertDialogPrimitive.Overlay className={mergeV1V2Classes(OVERLAY_CLASSES, OVERLAY_V2_CLASSES)} />
+    <ModalShell parts={AlertDialogPrimitive} container={container}>
       <AlertDialogPrimitive.Content
         className={mergeV1V2Classes(MODAL_CONTENT_CLASSES, MODAL_CONTENT_V2_CLASSES, className)}
         {...props}
       />
-    </AlertDialogPrimitive.Portal>
+    </ModalShell>
   );
 }
 
@@ -40,14 +39,7 @@ export function AlertDialogHeader({ className, ...props }: ComponentProps<'div'>
 
 export function AlertDialogFooter({ className, ...props }: ComponentProps<'div'>) {
   return (
-    <div
-      className={mergeV1V2Classes(
-        'flex flex-col-reverse sm:flex-row sm:justify-end sm:space-x-2',
-        `${V2_FOOTER_CLASSES} v2:sm:space-x-0`,
-        className,
-      )}
-      {...props}
-    />
+    <div className={mergeV1V2Classes(MODAL_FOOTER_CLASSES, MODAL_FOOTER_V2_CLASSES, className)} {...props} />
   );
 }
 

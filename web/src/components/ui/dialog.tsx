@@ -1,5 +1,5 @@
 import { Dialog as DialogPrimitive } from 'radix-ui';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, ComponentType, ReactNode } from 'react';
 import { mergeV1V2Classes } from '../../lib/ui-version';
 import { cn } from './cn';
 import { XIcon } from './icons';
@@ -37,6 +37,44 @@ const CLOSE_CLASSES =
 const CLOSE_V2_CLASSES =
   'v2:right-3 v2:top-3 v2:inline-flex v2:h-8 v2:w-8 v2:items-center v2:justify-center v2:rounded-control v2:text-ink-3 v2:motion-hover v2:hover:bg-sheet-2 v2:hover:text-ink v2:data-[state=open]:bg-transparent';
 
+/** Footer of dialogs, alert dialogs and sheets: classic and v2 classes. */
+export const MODAL_FOOTER_CLASSES = 'flex flex-col-reverse sm:flex-row sm:justify-end sm:space-x-2';
+export const MODAL_FOOTER_V2_CLASSES = `${V2_FOOTER_CLASSES} v2:sm:space-x-0`;
+
+/** The portal and overlay parts of a Radix dialog primitive (the dialog's own or the alert dialog's). */
+export interface ModalShellParts {
+  Portal: ComponentType<{ container?: HTMLElement; children?: ReactNode }>;
+  Overlay: ComponentType<{ className?: string }>;
+}
+
+/** The portal and dimming layer around a modal panel, built from the primitive's own parts. */
+export function ModalShell({
+  parts,
+  container,
+  children,
+}: {
+  parts: ModalShellParts;
+  container?: HTMLElement | null | undefined;
+  children: ReactNode;
+}) {
+  return (
+    <parts.Portal container={container ?? undefined}>
+      <parts.Overlay className={mergeV1V2Classes(OVERLAY_CLASSES, OVERLAY_V2_CLASSES)} />
+      {children}
+    </parts.Portal>
+  );
+}
+
+/** The corner close button (an "×" named "Close") of dialogs and sheets. */
+export function ModalCloseButton(props: Omit<ComponentProps<typeof DialogPrimitive.Close>, 'children'>) {
+  return (
+    <DialogPrimitive.Close {...props}>
+      <XIcon className="h-4 w-4" />
+      <span className="sr-only">Close</span>
+    </DialogPrimitive.Close>
+  );
+}
+
 export interface DialogContentProps extends ComponentProps<typeof DialogPrimitive.Content> {
   container?: HTMLElement | null;
   hideClose?: boolean;
@@ -58,21 +96,17 @@ export function DialogContent({
   const sheetRef = useNativeSheetDismiss(ref, { enabled: native && !fullscreen, depth: true });
   const preset = native ? (fullscreen ? NATIVE_FULLSCREEN_PAGE_CLASSES : NATIVE_BOTTOM_SHEET_CLASSES) : '';
   const close = hideClose ? null : (
-    <DialogPrimitive.Close
+    <ModalCloseButton
       data-touch-target={fullscreen ? '' : undefined}
       className={
         fullscreen
           ? cn(CLOSE_CLASSES, NATIVE_FULLSCREEN_CLOSE_CLASSES)
           : mergeV1V2Classes(CLOSE_CLASSES, native ? '' : CLOSE_V2_CLASSES)
       }
-    >
-      <XIcon className="h-4 w-4" />
-      <span className="sr-only">Close</span>
-    </DialogPrimitive.Close>
+    />
   );
   return (
-    <DialogPrimitive.Portal container={container ?? undefined}>
-      <DialogPrimitive.Overlay className={mergeV1V2Classes(OVERLAY_CLASSES, OVERLAY_V2_CLASSES)} />
+    <ModalShell parts={DialogPrimitive} container={container}>
       <DialogPrimitive.Content
         ref={sheetRef}
         data-native-presentation={native ? nativePresentation : undefined}
@@ -82,7 +116,7 @@ export function DialogContent({
         {fullscreen ? <div className={NATIVE_FULLSCREEN_BODY_CLASSES}>{children}</div> : children}
         {close}
       </DialogPrimitive.Content>
-    </DialogPrimitive.Portal>
+    </ModalShell>
   );
 }
 
@@ -101,14 +135,7 @@ export function DialogHeader({ className, ...props }: ComponentProps<'div'>) {
 
 export function DialogFooter({ className, ...props }: ComponentProps<'div'>) {
   return (
-    <div
-      className={mergeV1V2Classes(
-        'flex flex-col-reverse sm:flex-row sm:justify-end sm:space-x-2',
-        `${V2_FOOTER_CLASSES} v2:sm:space-x-0`,
-        className,
-      )}
-      {...props}
-    />
+    <div className={mergeV1V2Classes(MODAL_FOOTER_CLASSES, MODAL_FOOTER_V2_CLASSES, className)} {...props} />
   );
 }
 

@@ -2,11 +2,16 @@ import { Dialog as SheetPrimitive } from 'radix-ui';
 import type { ComponentProps } from 'react';
 import { mergeV1V2Classes } from '../../lib/ui-version';
 import { cn } from './cn';
-import { OVERLAY_CLASSES, OVERLAY_V2_CLASSES } from './dialog';
-import { XIcon } from './icons';
+import {
+  DIALOG_DESCRIPTION_V2_CLASSES,
+  DIALOG_TITLE_V2_CLASSES,
+  MODAL_FOOTER_CLASSES,
+  MODAL_FOOTER_V2_CLASSES,
+  ModalCloseButton,
+  ModalShell,
+} from './dialog';
 import { isNativeApp } from './native-app';
 import { NATIVE_SHEET_PAGE_CLASSES, NATIVE_SIDE_SHEET_CLASSES, useNativeSheetDismiss } from './native-sheet';
-import { V2_FOOTER_CLASSES } from './v2-classes';
 
 export const Sheet = SheetPrimitive.Root;
 export const SheetTrigger = SheetPrimitive.Trigger;
@@ -63,8 +68,7 @@ export function SheetContent({
       : NATIVE_SHEET_PAGE_CLASSES
     : '';
   return (
-    <SheetPrimitive.Portal container={container ?? undefined}>
-      <SheetPrimitive.Overlay className={mergeV1V2Classes(OVERLAY_CLASSES, OVERLAY_V2_CLASSES)} />
+    <ModalShell parts={SheetPrimitive} container={container}>
       <SheetPrimitive.Content
         ref={sheetRef}
         data-side={effectiveSide}
@@ -78,15 +82,12 @@ export function SheetContent({
       >
         {children}
         {hideClose ? null : (
-          <SheetPrimitive.Close
+          <ModalCloseButton
             className={native ? SHEET_CLOSE : mergeV1V2Classes(SHEET_CLOSE, SHEET_CLOSE_V2)}
-          >
-            <XIcon className="h-4 w-4" />
-            <span className="sr-only">Close</span>
-          </SheetPrimitive.Close>
+          />
         )}
       </SheetPrimitive.Content>
-    </SheetPrimitive.Portal>
+    </ModalShell>
   );
 }
 
@@ -96,14 +97,7 @@ export function SheetHeader({ className, ...props }: ComponentProps<'div'>) {
 
 export function SheetFooter({ className, ...props }: ComponentProps<'div'>) {
   return (
-    <div
-      className={mergeV1V2Classes(
-        'flex flex-col-reverse sm:flex-row sm:justify-end sm:space-x-2',
-        `${V2_FOOTER_CLASSES} v2:sm:space-x-0`,
-        className,
-      )}
-      {...props}
-    />
+    <div className={mergeV1V2Classes(MODAL_FOOTER_CLASSES, MODAL_FOOTER_V2_CLASSES, className)} {...props} />
   );
 }
 
@@ -112,7 +106,7 @@ export function SheetTitle({ className, ...props }: ComponentProps<typeof SheetP
     <SheetPrimitive.Title
       className={mergeV1V2Classes(
         'text-lg font-semibold text-foreground',
-        'v2:font-display v2:text-display-3 v2:text-ink',
+        DIALOG_TITLE_V2_CLASSES,
         className,
       )}
       {...props}
@@ -123,11 +117,7 @@ export function SheetTitle({ className, ...props }: ComponentProps<typeof SheetP
 export function SheetDescription({ className, ...props }: ComponentProps<typeof SheetPrimitive.Description>) {
   return (
     <SheetPrimitive.Description
-      className={mergeV1V2Classes(
-        'text-sm text-muted-foreground',
-        'v2:text-secondary-ui v2:text-ink-2',
-        className,
-      )}
+      className={mergeV1V2Classes('text-sm text-muted-foreground', DIALOG_DESCRIPTION_V2_CLASSES, className)}
       {...props}
     />
   );
