@@ -225,4 +225,31 @@ describe('the web build on its own', () => {
       await context.close();
     }
   });
+
+  it('signs a new user up with Google through the stand-in broker, and refuses a cancelled consent', async () => {
+    const context = await browser!.context.browser()!.newContext();
+    const page = await context.newPage();
+    try {
+      const web = running.service.webOrigin;
+      await page.goto(`${web}/auth`);
+      await page.getByRole('button', { name: 'Continue with Google' }).click();
+      await page.getByRole('heading', { name: 'Sign in with Google' }).waitFor();
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByRole('alert').filter({ hasText: 'Google sign-in could not be completed.' }).waitFor();
+      // The broker's keys are gone from the address.
+      expect(new URL(page.url()).searchParams.has('connectedAccountId')).toBe(false);
+
+      await page.getByRole('button', { name: 'Continue with Google' }).click();
+      await page.getByLabel('Google account email').fill('gail@example.com');
+      await page.getByRole('button', { name: 'Allow' }).click();
+      await page.waitForURL((url) => url.pathname === '/onboarding');
+      await page.getByText('Signed in as gail@example.com', { exact: false }).waitFor();
+      const user = running.service.state.users.find((u) => u.email === 'gail@example.com');
+      expect(
+        running.service.state.mailboxes.some((m) => m.userId === user?.id && m.provider === 'gmail'),
+      ).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });
