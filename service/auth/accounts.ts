@@ -65,6 +65,8 @@ export class AuthAccounts {
   readonly passwords = new Map<string, string>();
   readonly verified = new Set<string>();
   readonly outbox: OutboxMail[] = [];
+  /** Web access tokens by the cookie session they were issued for. */
+  readonly accessTokenSessions = new Map<string, string>();
   /** Accounts scheduled for deletion: sign-in is refused with the deletion-pending code. */
   readonly deletionPending = new Set<string>();
   /** Accounts made through Google sign-in; only these may be opened through the broker again. */
@@ -105,16 +107,25 @@ export class AuthAccounts {
     return session;
   }
 
-  endSession(token: string): void {
-    this.sessions.delete(digest(token));
+  /** Ends a session; gives its id, or null when there was none. */
+  endSession(token: string): string | null {
+    const key = digest(token);
+    const session = this.sessions.get(key);
+    this.sessions.delete(key);
+    return session?.id ?? null;
   }
 
-  /** Ends every session of `userId` except the one named by `keep`. */
-  endSessionsOf(userId: string, keep?: string): void {
+  /** Ends every session of `userId` except the one named by `keep`; gives the ended ids. */
+  endSessionsOf(userId: string, keep?: string): string[] {
     const kept = keep ? digest(keep) : null;
+    const ended: string[] = [];
     for (const [key, session] of this.sessions) {
-      if (session.userId === userId && key !== kept) this.sessions.delete(key);
+      if (session.userId === userId && key !== kept) {
+        this.sessions.delete(key);
+        ended.push(session.id);
+      }
     }
+    return ended;
   }
 
   private issue(map: Map<string, PendingToken>, userId: string, ttlMs: number, nowMs: number): string {

@@ -84,6 +84,10 @@ describe('password accounts', () => {
 
     const out = await call(ctx, 'POST', '/auth/sign-out', { cookie });
     expect(out.headers?.['set-cookie']).toContain('Max-Age=0');
+    // The access tokens of the ended session stop working at once.
+    expect(
+      requireUser({ headers: { authorization: `Bearer ${token.token}` } } as ServiceRequest, ctx).ok,
+    ).toBe(false);
     expect((await call(ctx, 'GET', '/auth/get-session', { cookie })).body).toBeNull();
     expect((await call(ctx, 'GET', '/auth/token', { cookie })).status).toBe(401);
   });

@@ -8,6 +8,7 @@ import { oauthProviderFor, withResult } from '../auth/oauth-provider';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import {
   clearedSessionCookie,
+  revokeWebAccessTokens,
   sessionCookie,
   surfaceOrigin,
   trustedReturnUrl,
@@ -108,7 +109,7 @@ function userAnswer(user: UserRecord, accounts: AuthAccounts) {
 function signedIn(req: ServiceRequest, ctx: ServiceContext, user: UserRecord, body: Record<string, unknown>) {
   const accounts = authAccountsFor(ctx.state);
   const previous = webSessionOf(req, ctx);
-  if (previous) accounts.endSession(previous.token);
+  if (previous) revokeWebAccessTokens(ctx, [accounts.endSession(previous.token)]);
   const { token } = accounts.startSession(user.id, ctx.now().getTime());
   // The session token travels only in the HttpOnly cookie, never in the body.
   return json(200, body, { 'set-cookie': sessionCookie(token, req, ctx) });
@@ -304,7 +305,7 @@ export const routes: Route[] = [
     path: '/auth/sign-out',
     handler: (req, ctx) => {
       const held = webSessionOf(req, ctx);
-      if (held) authAccountsFor(ctx.state).endSession(held.token);
+      if (held) revokeWebAccessTokens(ctx, [authAccountsFor(ctx.state).endSession(held.token)]);
       return json(200, { success: true }, { 'set-cookie': clearedSessionCookie(req, ctx) });
     },
   },
@@ -336,7 +337,8 @@ export const routes: Route[] = [
       accounts.verified.add(userId);
       // Other browsers signed in with the old password are signed out; this one stays.
       const held = webSessionOf(req, ctx);
-      accounts.endSessionsOf(userId, held?.session.userId === userId ? held.token : undefined);
+      const ended = accounts.endSessionsOf(userId, held?.session.userId === userId ? held.token : undefined);
+      revokeWebAccessTokens(ctx, ended);
       return json(200, { status: true });
     }),
   },

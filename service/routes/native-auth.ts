@@ -113,7 +113,7 @@ export const routes: Route[] = [
         // A signed-in web page asks with its session cookie.
         const web = webSessionOf(req, ctx);
         if (!web) return refusal(401, 'unauthorized', 'unauthorized');
-        return json(200, { token: issueWebAccessToken(ctx, web.user.id) });
+        return json(200, { token: issueWebAccessToken(ctx, web.session) });
       }
       const store = nativeStoreFor(ctx.state);
       const { token, expiresAt } = store.accessToken(found.session, ctx.now().getTime());
