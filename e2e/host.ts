@@ -7,7 +7,11 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { type Host, startHost } from '../desktop/src/main';
-import { type ChromiumPlatform, createChromiumPlatform } from '../desktop/src/platform/chromium';
+import {
+  type ChromiumPlatform,
+  type ChromiumPlatformOptions,
+  createChromiumPlatform,
+} from '../desktop/src/platform/chromium';
 import type { RunningService } from '../service/server';
 import { findChromium } from './harness';
 
@@ -26,6 +30,49 @@ export interface TestHost {
   /** Runs `node desktop/src/main.ts ...args` as a second start; resolves with its exit code. */
   secondStart(args: string[]): Promise<number | null>;
   close(): Promise<void>;
+}
+
+/**
+ * Starts the host in this process on the Chromium platform (headless, trusting exactly the service's
+ * certificate, silent) against `service`; resolves once its ready steps are done and its window is open.
+ */
+export async function launchHost(
+  service: RunningService,
+  options: Pick<ChromiumPlatformOptions, 'appPath' | 'version' | 'env' | 'startCommand'> & {
+    /** Found with `findChromium` unless given. */
+    executablePath?: string;
+  },
+): Promise<{ host: Host; platform: ChromiumPlatform; page: Page }> {
+  const platform = createChromiumPlatform({
+    ...options,
+    isPackaged: false,
+    executablePath: options.executablePath ?? findChromium(),
+    headless: true,
+    trustedCertPem: service.certPem,
+    trustedSpkiHash: service.spkiHash,
+    allowLoopback: true,
+    exit: () => undefined,
+    log: () => undefined,
+  });
+  const host = await startHost(platform, {
+    config: {
+      apiOrigin: service.apiOrigin,
+      webOrigin: service.webOrigin,
+      updateOrigin: `${service.apiOrigin}/updates`,
+    },
+    log: () => undefined,
+  });
+  await host.ready;
+  const page = await platform.windowPage();
+  if (!page) throw new Error('the host opened no window');
+  return { host, platform, page };
+}
+
+/** Quits a host from `launchHost` and waits (up to five seconds) until its window's browser is gone. */
+export async function quitHost(platform: ChromiumPlatform, page: Page): Promise<void> {
+  // quit is fire-and-forget.
+  platform.app.quit();
+  for (let i = 0; i < 50 && !page.isClosed(); i++) await new Promise((r) => setTimeout(r, 100));
 }
 
 /** Starts the host against `service` and waits for its ready steps (the first load of "/auth"). */
@@ -54,15 +101,9 @@ export async function startTestHost(
     QUORVELLE_TRUSTED_CERT: service.certPath,
     QUORVELLE_HEADLESS: '1',
   };
-  const platform = createChromiumPlatform({
+  const { host, platform, page } = await launchHost(service, {
     appPath: options.appPath ?? REPO_ROOT,
     version: '0.1.0',
-    isPackaged: false,
-    executablePath: findChromium(),
-    headless: true,
-    trustedCertPem: service.certPem,
-    trustedSpkiHash: service.spkiHash,
-    allowLoopback: true,
     env,
     startCommand: [
       process.execPath,
@@ -70,20 +111,7 @@ export async function startTestHost(
       import.meta.resolve('tsx'),
       join(REPO_ROOT, 'desktop/src/main.ts'),
     ],
-    exit: () => undefined,
-    log: () => undefined,
   });
-  const host = await startHost(platform, {
-    config: {
-      apiOrigin: service.apiOrigin,
-      webOrigin: service.webOrigin,
-      updateOrigin: `${service.apiOrigin}/updates`,
-    },
-    log: () => undefined,
-  });
-  await host.ready;
-  const page = await platform.windowPage();
-  if (!page) throw new Error('the host opened no window');
 
   return {
     dir,
@@ -103,9 +131,7 @@ export async function startTestHost(
         child.on('exit', (code) => resolve(code));
       }),
     async close() {
-      platform.app.quit();
-      // quit is fire-and-forget: wait until the window's browser is gone.
-      for (let i = 0; i < 50 && !page.isClosed(); i++) await new Promise((r) => setTimeout(r, 100));
+      await quitHost(platform, page);
       rmSync(dir, { recursive: true, force: true });
     },
   };

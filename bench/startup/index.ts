@@ -6,9 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
-import { startHost } from '../../desktop/src/main';
-import { createChromiumPlatform } from '../../desktop/src/platform/chromium';
 import { findChromium, startTestService } from '../../e2e/harness';
+import { launchHost, quitHost } from '../../e2e/host';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -60,35 +59,16 @@ async function hostStart(
 ) {
   const dir = mkdtempSync(join(tmpdir(), 'bench-host-'));
   const started = Date.now();
-  const platform = createChromiumPlatform({
+  const { platform, page } = await launchHost(service, {
     appPath: ROOT,
     version: '0.0.0',
-    isPackaged: false,
     executablePath,
-    headless: true,
-    trustedCertPem: service.certPem,
-    trustedSpkiHash: service.spkiHash,
-    allowLoopback: true,
     env: { ...process.env, XDG_CONFIG_HOME: dir, XDG_DATA_HOME: dir },
-    exit: () => undefined,
-    log: () => undefined,
   });
-  const host = await startHost(platform, {
-    config: {
-      apiOrigin: service.apiOrigin,
-      webOrigin: service.webOrigin,
-      updateOrigin: `${service.apiOrigin}/updates`,
-    },
-    log: () => undefined,
-  });
-  await host.ready;
-  const page = await platform.windowPage();
-  if (!page) throw new Error('the host opened no window');
   try {
     return (await paintedAt(page, 'first-contentful-paint')) - started;
   } finally {
-    platform.app.quit();
-    for (let i = 0; i < 100 && !page.isClosed(); i++) await new Promise((r) => setTimeout(r, 50));
+    await quitHost(platform, page);
     rmSync(dir, { recursive: true, force: true });
   }
 }
