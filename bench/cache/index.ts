@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { launchBrowser, startTestService } from '../../e2e/harness';
+import { median } from '../stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
 const WARMUP = 5;
@@ -15,12 +16,6 @@ const ITEMS = 50;
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 type Round = { cacheWrite: number; cacheRead: number; raw: number };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function main() {
   const appRoot = mkdtempSync(join(tmpdir(), 'bench-cache-'));

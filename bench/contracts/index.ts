@@ -1,6 +1,7 @@
 // Cost of validating a full mail list page against only decoding its JSON, measured in the same run.
 import { performance } from 'node:perf_hooks';
 import { emailListResponseSchema } from '../../web/src/contracts/index';
+import { median } from '../stats';
 
 const ITEMS = 100;
 const ROUNDS = 150;
@@ -95,12 +96,6 @@ for (let round = 0; round < ROUNDS; round++) {
     validated.push(sample(decodeAndValidate));
     baseline.push(sample(decodeOnly));
   }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 const base = median(baseline);

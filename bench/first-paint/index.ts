@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { startTestService } from '../../e2e/harness';
 import { startTestHost } from '../../e2e/host';
 import { buildPageFor } from '../../e2e/page-build';
+import { median } from '../stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const JS_BUDGET_BYTES = 150 * 1024;
@@ -65,12 +66,6 @@ async function navigationToFcp(page: Page, url: string): Promise<number> {
     await new Promise((r) => setTimeout(r, 25));
   }
   throw new Error(`no first contentful paint on ${url}`);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 async function main(): Promise<void> {
