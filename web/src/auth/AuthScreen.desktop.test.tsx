@@ -37,8 +37,10 @@ afterEach(() => {
 const noop = () => {};
 
 describe('the desktop card', () => {
-  it('runs under the desktop host', () => {
+  it('runs under the desktop host, where verification links return to the public web origin', async () => {
     expect(getPlatformName()).toBe('desktop');
+    const { emailVerificationCallbackURL } = await import('./auth-client');
+    expect(emailVerificationCallbackURL).toBe('https://web.test/onboarding?verified=1');
   });
 
   it('starts a sign-up at once in sign-up mode, and not again when the mode changes', async () => {
