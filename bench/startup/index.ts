@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
+import { QUIET_FLAGS } from '../../desktop/src/platform/chromium';
 import { findChromium, startTestService } from '../../e2e/harness';
 import { launchHost, quitHost } from '../../e2e/host';
 import { median } from '../stats';
@@ -13,14 +14,6 @@ import { median } from '../stats';
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const EMPTY_PAGE = 'data:text/html,<body style="background:%23fbfcfc"></body>';
-const QUIET_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--test-type',
-];
 
 /** Epoch milliseconds of the page's paint entry `name`, waiting for it to appear. */
 async function paintedAt(page: Page, name: string): Promise<number> {

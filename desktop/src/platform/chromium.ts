@@ -61,8 +61,11 @@ const ACCELERATOR_CHANNEL = 'host:accelerator';
 const MAILTO_CHANNEL = 'host:mailto-link';
 const EVENT_ENTRY = '__quorvelleHostEvent';
 
-// Keep Chromium off every network it would reach on its own.
-const QUIET_FLAGS = [
+/**
+ * Flags that keep Chromium off every network it would reach on its own; the start-up bench's bare
+ * Chromium baseline starts with them too.
+ */
+export const QUIET_FLAGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
