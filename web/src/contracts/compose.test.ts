@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { z } from 'zod';
 import {
   attachmentUploadRequestSchema,
   buildProviderSendPayload,
@@ -15,15 +14,8 @@ import {
   providerDraftIntentWriteSchema,
   receivedAttachmentDownloadResponseSchema,
 } from './compose';
+import { ID, issuesOf, T0 } from './test-fixtures';
 
-function issuesOf(schema: z.ZodType, value: unknown) {
-  const result = schema.safeParse(value);
-  if (result.success) return [];
-  return result.error.issues.map((issue) => ({ path: issue.path.join('.'), message: issue.message }));
-}
-
-const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
-const T0 = '2026-03-01T09:00:00Z';
 const BLOB = `users/${ID}/mailboxes/${ID.toUpperCase()}/9f1c.bin`;
 const MiB = 1024 * 1024;
 const attachment = {

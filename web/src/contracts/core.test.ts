@@ -19,12 +19,7 @@ import {
   withRules,
 } from './core';
 import { createSharedLoader, loadContracts } from './loader';
-
-function issuesOf(schema: z.ZodType, value: unknown) {
-  const result = schema.safeParse(value);
-  if (result.success) return [];
-  return result.error.issues.map((issue) => ({ path: issue.path.join('.'), message: issue.message }));
-}
+import { issuesOf } from './test-fixtures';
 
 describe('objects', () => {
   const shape = { name: text() };

@@ -1,4 +1,3 @@
-import type { z } from 'zod';
 import {
   classificationCorrectionRequestSchema,
   classificationCorrectionResponseSchema,
@@ -7,15 +6,8 @@ import {
   inboxActionResponseSchema,
   inboxDomainRuleSchema,
 } from './mail-actions';
+import { ID, issuesOf, T0 } from './test-fixtures';
 
-function issuesOf(schema: z.ZodType, value: unknown) {
-  const result = schema.safeParse(value);
-  if (result.success) return [];
-  return result.error.issues.map((issue) => ({ path: issue.path.join('.'), message: issue.message }));
-}
-
-const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
-const T0 = '2026-03-01T09:00:00Z';
 const uuidOf = (n: number) => `00000000-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
 describe('inbox action body', () => {

@@ -1,4 +1,3 @@
-import type { z } from 'zod';
 import {
   blockedSenderCreateRequestSchema,
   blockedSenderSchema,
@@ -12,15 +11,7 @@ import {
   telegramLinkTokenResponseSchema,
   telegramWebhookSchema,
 } from './mailbox-settings';
-
-function issuesOf(schema: z.ZodType, value: unknown) {
-  const result = schema.safeParse(value);
-  if (result.success) return [];
-  return result.error.issues.map((issue) => ({ path: issue.path.join('.'), message: issue.message }));
-}
-
-const T0 = '2026-03-01T09:00:00Z';
-const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
+import { ID, issuesOf, T0 } from './test-fixtures';
 
 describe('mailbox settings', () => {
   const settings = {

@@ -1,4 +1,3 @@
-import type { z } from 'zod';
 import {
   outreachCampaignResponseSchema,
   outreachCampaignSchema,
@@ -10,15 +9,8 @@ import {
   outreachRecipientSchema,
   outreachTrackingTokenSchema,
 } from './outreach';
+import { ID, issuesOf, T0 } from './test-fixtures';
 
-function issuesOf(schema: z.ZodType, value: unknown) {
-  const result = schema.safeParse(value);
-  if (result.success) return [];
-  return result.error.issues.map((issue) => ({ path: issue.path.join('.'), message: issue.message }));
-}
-
-const T0 = '2026-03-01T09:00:00Z';
-const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const DEFAULT_LIMITS = {
   batch_size: 10,
   day_limit: 100,

@@ -1,4 +1,3 @@
-import type { z } from 'zod';
 import {
   focusBriefNeedsReplyTotal,
   focusBriefResponseSchema,
@@ -18,14 +17,8 @@ import {
   webPushSubscriptionDeleteSchema,
   webPushSubscriptionWriteSchema,
 } from './team';
+import { ID, issuesOf } from './test-fixtures';
 
-function issuesOf(schema: z.ZodType, value: unknown) {
-  const result = schema.safeParse(value);
-  if (result.success) return [];
-  return result.error.issues.map((issue) => ({ path: issue.path.join('.'), message: issue.message }));
-}
-
-const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const HEX64 = 'a'.repeat(32) + 'F'.repeat(32);
 const BAD_TOKEN = [{ path: 'token', message: 'push token is not valid for this platform' }];
 
