@@ -8,9 +8,11 @@ import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useStat
 import { APP_ICON_URL } from '../components/ui/app-icon';
 import { Avatar, AvatarFallback } from '../components/ui/avatar';
 import { Button } from '../components/ui/button';
+import { cn } from '../components/ui/cn';
 import { ShieldCheckIcon, XIcon } from '../components/ui/icons';
 import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
+import { V2_BODY_TEXT_CLASSES, V2_CANVAS_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
 import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
 import { cleanerSignupContext } from '../lib/analytics';
 import { nativeBridge } from '../lib/native-bridge';
@@ -37,6 +39,9 @@ export const OPEN_BROWSER_FAILED = 'We could not open secure sign-in in your bro
 export const SIGN_IN_INCOMPLETE_MESSAGE =
   "Sign-in didn't finish, usually because the browser step took longer than 2 minutes. Please try again.";
 export const DEMO_COLLAPSED_KEY = 'auth_demo_collapsed';
+// The v2 design restyles the text; it changes no words and no behaviour.
+const TITLE = cn('text-2xl font-semibold', V2_PAGE_TITLE_CLASSES);
+const BODY = cn('text-sm text-muted-foreground', V2_BODY_TEXT_CLASSES);
 const GENERIC_FAILURE = 'We could not complete sign-in. Please try again.';
 const BROWSER_LINE = 'Secure sign-in opens in your browser, then returns you to the app automatically.';
 
@@ -366,11 +371,13 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
 
   if (presentation === 'desktop') {
     return (
-      <main className="flex min-h-screen items-center justify-center bg-background p-6">
+      <main
+        className={cn('flex min-h-screen items-center justify-center bg-background p-6', V2_CANVAS_CLASSES)}
+      >
         <section className="auth-rise w-full max-w-sm space-y-5 rounded-2xl border bg-card p-8 text-center shadow-sm">
           <img src={APP_ICON_URL} alt="" className="mx-auto size-14 rounded-2xl" />
-          <h1 className="text-2xl font-semibold">Sign in to VurevuridEZ</h1>
-          <p className="text-sm text-muted-foreground">{BROWSER_LINE}</p>
+          <h1 className={TITLE}>Sign in to VurevuridEZ</h1>
+          <p className={BODY}>{BROWSER_LINE}</p>
           {error ? (
             <p role="alert" className="text-sm text-destructive">
               <AuthErrorText error={error} />
@@ -395,8 +402,8 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
           <Brand />
           <section className="auth-rise space-y-4">
             <p className="text-sm font-medium text-muted-foreground">Welcome</p>
-            <h1 className="text-3xl font-semibold">{headingFor(mode)}</h1>
-            <p className="text-sm text-muted-foreground">{BROWSER_LINE}</p>
+            <h1 className={cn(TITLE, 'text-3xl')}>{headingFor(mode)}</h1>
+            <p className={BODY}>{BROWSER_LINE}</p>
             <Button className="w-full" size="lg" disabled={busy} onClick={() => void browserSignIn(false)}>
               {busy ? 'Opening browser…' : 'Login via Browser'}
             </Button>
@@ -470,10 +477,10 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
   const startView = (
     <div className="space-y-4">
       <p className="text-sm font-medium text-muted-foreground">Welcome</p>
-      <h1 id="auth-heading" className="text-2xl font-semibold">
+      <h1 id="auth-heading" className={TITLE}>
         {headingFor(mode)}
       </h1>
-      <p className="text-sm text-muted-foreground">Your inbox, already sorted. Pick up where you left off.</p>
+      <p className={BODY}>Your inbox, already sorted. Pick up where you left off.</p>
       <Button className="w-full" variant="outline" disabled={busy} onClick={() => void continueWithGoogle()}>
         <GoogleLogo />
         {busy ? 'Connecting…' : 'Continue with Google'}
@@ -506,10 +513,10 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
         Back
       </Button>
       <p className="text-sm font-medium text-muted-foreground">{mode === 'signup' ? 'Sign up' : 'Sign in'}</p>
-      <h1 id="auth-heading" className="text-2xl font-semibold">
+      <h1 id="auth-heading" className={TITLE}>
         {headingFor(mode)}
       </h1>
-      <p className="text-sm text-muted-foreground">
+      <p className={BODY}>
         {mode === 'signup'
           ? 'Create your account first; connecting your inbox comes next.'
           : 'Use your email and password to continue.'}
@@ -597,7 +604,7 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
   );
 
   return (
-    <main className="relative min-h-screen bg-background">
+    <main className={cn('relative min-h-screen bg-background', V2_CANVAS_CLASSES)}>
       {/* The demo inbox's layer: nothing of its own yet; pressing it while folded counts as a look. */}
       <div
         aria-hidden={collapsed ? undefined : true}
