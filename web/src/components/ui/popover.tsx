@@ -9,6 +9,15 @@ export const V1_OVERLAY_MOTION_CLASSES =
 export const FLOATING_SURFACE_V2_CLASSES =
   'v2:rounded-card v2:border-0 v2:bg-sheet v2:text-ink v2:shadow-float';
 
+// The panel of a popover and of a hover card; only their widths differ.
+function floatingPanelClasses(width: string, className: string | undefined): string {
+  return mergeV1V2Classes(
+    `z-50 ${width} rounded-md border bg-popover p-4 text-popover-foreground shadow-md outline-none ${V1_OVERLAY_MOTION_CLASSES}`,
+    `${FLOATING_SURFACE_V2_CLASSES} v2:p-3 ${V2_OVERLAY_MOTION_CLASSES}`,
+    className,
+  );
+}
+
 export const Popover = PopoverPrimitive.Root;
 export const PopoverTrigger = PopoverPrimitive.Trigger;
 export const PopoverAnchor = PopoverPrimitive.Anchor;
@@ -24,11 +33,7 @@ export function PopoverContent({
       <PopoverPrimitive.Content
         align={align}
         sideOffset={sideOffset}
-        className={mergeV1V2Classes(
-          `z-50 w-72 rounded-md border bg-popover p-4 text-popover-foreground shadow-md outline-none ${V1_OVERLAY_MOTION_CLASSES}`,
-          `${FLOATING_SURFACE_V2_CLASSES} v2:p-3 ${V2_OVERLAY_MOTION_CLASSES}`,
-          className,
-        )}
+        className={floatingPanelClasses('w-72', className)}
         {...props}
       />
     </PopoverPrimitive.Portal>
@@ -49,11 +54,7 @@ export function HoverCardContent({
       <HoverCardPrimitive.Content
         align={align}
         sideOffset={sideOffset}
-        className={mergeV1V2Classes(
-          `z-50 w-64 rounded-md border bg-popover p-4 text-popover-foreground shadow-md outline-none ${V1_OVERLAY_MOTION_CLASSES}`,
-          `${FLOATING_SURFACE_V2_CLASSES} v2:p-3 ${V2_OVERLAY_MOTION_CLASSES}`,
-          className,
-        )}
+        className={floatingPanelClasses('w-64', className)}
         {...props}
       />
     </HoverCardPrimitive.Portal>
