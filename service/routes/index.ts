@@ -1,11 +1,19 @@
 // Every route of the local service. Each area adds its module here.
 import type { Route } from '../http';
 import { routes as account } from './account';
-import { routes as connections } from './connections';
 import { routes as auth } from './auth';
+import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
 import { routes as updates } from './updates';
 
-export const routes: Route[] = [...health, ...account, ...connections, ...auth, ...nativeAuth, ...profile, ...updates];
+export const routes: Route[] = [
+  ...health,
+  ...account,
+  ...connections,
+  ...auth,
+  ...nativeAuth,
+  ...profile,
+  ...updates,
+];

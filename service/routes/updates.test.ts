@@ -22,6 +22,7 @@ function updaterAgainst(ctx: ServiceContext) {
     return {
       status: answer.status,
       url,
+      headers: { get: () => null },
       body: new Blob([new Uint8Array(bytes)]).stream(),
       text: async () => bytes.toString('utf8'),
     };

@@ -8,6 +8,7 @@ import {
   pendingGoogleFinalize,
   postComposioSignup,
   startGoogleSignIn,
+  takeStoredRedirect,
 } from './google-signin';
 
 let service: FakeAuthService;
@@ -143,5 +144,20 @@ describe('isGoogleReturnQuery', () => {
     ['?appName=gmail', false],
   ])('%s → %s', (search, expected) => {
     expect(isGoogleReturnQuery(search)).toBe(expected);
+  });
+});
+
+describe('takeStoredRedirect', () => {
+  it.each([
+    ['/inbox', '/inbox'],
+    ['/settings/team?x=1', '/settings/team?x=1'],
+    ['//evil.example', null],
+    ['/\\evil.example', null],
+    ['/\t/evil.example', null],
+    ['https://evil.example', null],
+  ])('reads %j back as %j and forgets it', (stored, expected) => {
+    window.sessionStorage.setItem('composio_signup_redirect', stored);
+    expect(takeStoredRedirect(window.sessionStorage)).toBe(expected);
+    expect(window.sessionStorage.getItem('composio_signup_redirect')).toBeNull();
   });
 });

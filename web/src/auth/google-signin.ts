@@ -78,7 +78,8 @@ function remove(storage: FlowStorage, key: string): void {
 export function takeStoredRedirect(storage: FlowStorage): string | null {
   const value = read(storage, KEYS.redirect);
   remove(storage, KEYS.redirect);
-  return value?.startsWith('/') && !value.startsWith('//') ? value : null;
+  // The same rule as every other redirect: a backslash or control character could leave the origin.
+  return sanitizeRedirect(value);
 }
 
 /** The stored OAuth-provider query when it still is one; the key is removed whatever it held. */

@@ -114,6 +114,11 @@ describe('installClientErrorReporting', () => {
   }
 
   const raise = (error: unknown) => window.dispatchEvent(new ErrorEvent('error', { error, message: 'x' }));
+  // The test environment reports an error event as uncaught when no page listener is left; this one
+  // stands for the page's other listeners, so raising after uninstall tests only our own.
+  const pageListener = () => {};
+  beforeAll(() => window.addEventListener('error', pageListener));
+  afterAll(() => window.removeEventListener('error', pageListener));
 
   beforeEach(() => window.history.replaceState({}, '', '/inbox'));
 
