@@ -4,7 +4,7 @@ import { createDeepLinkHandler, type NativeCallback } from './deep-links';
 import { createNativeAuth } from './native-auth';
 import type { RequestJson, RequestOptions } from './native-request';
 import type { Pkce } from './pkce';
-import type { PlatformFiles } from './platform/types';
+import { MemoryFiles } from './platform/memory';
 import { MAX_PENDING_AGE_MS, SessionVault } from './session-vault';
 
 const T0 = 1_800_000_000_000;
@@ -28,32 +28,6 @@ function jwt(exp: number | undefined): string {
   return `${part({ alg: 'HS256' })}.${part(exp === undefined ? { sub: 'u1' } : { exp: exp / 1000 })}.sig`;
 }
 
-function memoryFiles(): PlatformFiles & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    readFile: async (file) => {
-      const text = data.get(file);
-      if (text === undefined) throw new Error('ENOENT');
-      return new TextEncoder().encode(text);
-    },
-    writeFile: async (file, text, options) => {
-      if (options?.flag === 'wx' && data.has(file)) throw new Error('EEXIST');
-      data.set(file, typeof text === 'string' ? text : new TextDecoder().decode(text));
-    },
-    rename: async (from, to) => {
-      const text = data.get(from);
-      if (text === undefined) throw new Error('ENOENT');
-      data.delete(from);
-      data.set(to, text);
-    },
-    remove: async (file) => {
-      data.delete(file);
-    },
-    mkdir: async () => {},
-  };
-}
-
 type Answer = Record<string, unknown> | Error;
 
 /** A recording stand-in for the service: one queue of answers per path, the last answer repeating. */
@@ -73,7 +47,7 @@ function fakeService(answers: Record<string, Answer[]>) {
 function setup(answers: Record<string, Answer[]> = {}) {
   let now = T0;
   let pkceIndex = 0;
-  const files = memoryFiles();
+  const files = new MemoryFiles();
   const vault = new SessionVault('/data/native-session.bin', files);
   const tokenCache = new AccessTokenCache();
   const service = fakeService({
@@ -181,7 +155,7 @@ describe('completeNativeAuth', () => {
     ]);
     expect(await host.vault.getSessionToken()).toBe(SESSION_TOKEN);
     expect(host.tokenCache.value).toBeNull();
-    expect(host.files.data.size).toBe(0);
+    expect(host.files.files.size).toBe(0);
     expect(host.events).toEqual([{ event: 'auth-state' }]);
     expect(host.shown()).toBe(1);
   });
@@ -221,7 +195,7 @@ describe('completeNativeAuth', () => {
     await host.auth.completeNativeAuth(callback(PKCES[0]!.state));
     expect(host.events).toEqual([incomplete]);
     expect(host.service.calls).toEqual([]);
-    expect(host.files.data.size).toBe(0);
+    expect(host.files.files.size).toBe(0);
 
     const fresh = setup();
     await fresh.auth.begin();
@@ -360,7 +334,7 @@ describe('signOut', () => {
     ]);
     expect(await host.vault.getSessionToken()).toBeNull();
     expect(host.tokenCache.value).toBeNull();
-    expect(host.files.data.size).toBe(0);
+    expect(host.files.files.size).toBe(0);
     expect(host.events).toEqual([{ event: 'auth-state' }]);
   });
 
