@@ -275,20 +275,23 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
     });
   }
 
+  // What either kind of start hands back: the running host, or a second start that quit.
+  const hostWith = (running: boolean, ready: Promise<void>): Host => ({
+    running,
+    ready,
+    renderer,
+    getRendererSession,
+    showWindow,
+    send,
+    handleDeepLink,
+    vault,
+  });
+
   // The single-instance rule: a second start hands over its arguments and quits.
   const locked = await app.requestSingleInstanceLock();
   if (!locked) {
     app.quit();
-    return {
-      running: false,
-      ready: Promise.resolve(),
-      renderer,
-      getRendererSession,
-      showWindow,
-      send,
-      handleDeepLink,
-      vault,
-    };
+    return hostWith(false, Promise.resolve());
   }
 
   app.on('open-url', (url) => {
@@ -361,16 +364,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
     log(JSON.stringify({ event: 'desktop_start_failed', message: String(error).slice(0, 160) }));
     app.quit();
   });
-  return {
-    running: true,
-    ready,
-    renderer,
-    getRendererSession,
-    showWindow,
-    send,
-    handleDeepLink,
-    vault,
-  };
+  return hostWith(true, ready);
 }
 
 /** Reads this run's origins; an unsafe one stops the start with a message saying which and why. */
