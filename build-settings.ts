@@ -14,6 +14,8 @@ export function pageBuildSettings(env: Record<string, string | undefined> = proc
     webApiOrigin: env.QUORVELLE_WEB_API_ORIGIN || (env.QUORVELLE_API_ORIGIN ? apiOrigin : webOrigin),
     posthogKey: env.QUORVELLE_POSTHOG_KEY || '',
     posthogHost: env.QUORVELLE_POSTHOG_HOST || '',
+    // Origins allowed to offer e-mail sign-up, comma-separated; empty allows every origin.
+    signupAllowedOrigins: env.QUORVELLE_SIGNUP_ALLOWED_ORIGINS || '',
     // Hosted vendor scripts, as a JSON object (see web/src/lib/vendor-settings.ts); none by default.
     vendors: parseVendors(env.QUORVELLE_VENDOR_SETTINGS),
   };

@@ -17,6 +17,7 @@ export default defineConfig({
     __QUORVELLE_POSTHOG_KEY__: JSON.stringify(settings.posthogKey),
     __QUORVELLE_POSTHOG_HOST__: JSON.stringify(settings.posthogHost),
     __QUORVELLE_VENDOR_SETTINGS__: JSON.stringify(settings.vendors),
+    __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: JSON.stringify(settings.signupAllowedOrigins),
   },
   build: {
     outDir: '../dist/app',

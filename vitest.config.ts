@@ -8,6 +8,7 @@ const define = {
   __QUORVELLE_POSTHOG_KEY__: JSON.stringify(''),
   __QUORVELLE_POSTHOG_HOST__: JSON.stringify(''),
   __QUORVELLE_VENDOR_SETTINGS__: JSON.stringify({}),
+  __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: JSON.stringify(''),
 };
 
 export default defineConfig({

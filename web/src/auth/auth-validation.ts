@@ -84,7 +84,9 @@ export function parseSignupAllowedOrigins(setting: string): string[] {
 }
 
 /** Sign-up origins of this build: none listed means every origin may sign up. */
-export const SIGNUP_ALLOWED_ORIGINS: readonly string[] = parseSignupAllowedOrigins('');
+export const SIGNUP_ALLOWED_ORIGINS: readonly string[] = parseSignupAllowedOrigins(
+  __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__,
+);
 
 export function isSignupOriginAllowed(
   origin: string,
