@@ -11,7 +11,7 @@ import { BRIEF_PATH, isBriefAvailable, isBriefLandingDisabled } from './brief-la
 import { reportClientError } from './client-errors';
 import { lazyWithRetry, runDetached } from './lazy';
 import { nativeBridge } from './native-bridge';
-import { applyPrivatePageMetadata, applySignInPageMetadata } from './page-metadata';
+import { applyRouteMetadata } from './page-metadata';
 import { isNativeApp } from './platform';
 import { RouteErrorBoundary } from './route-error-boundary';
 import {
@@ -234,10 +234,7 @@ export function AppRoutes() {
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new route record is the change signal
   useEffect(() => {
-    if (marketing) return;
-    if (route.name === 'auth') applySignInPageMetadata(route.signUp);
-    else if (route.name === 'authCallback' || route.name === 'resetPassword') applySignInPageMetadata(false);
-    else applyPrivatePageMetadata();
+    applyRouteMetadata(route, marketing);
   }, [route]);
 
   const leaveSignIn =
