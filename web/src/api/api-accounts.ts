@@ -42,8 +42,8 @@ import {
   pathId,
   perTransport,
   requestParsed,
-  requestWithoutAnswer,
   sendParsed,
+  sendWithoutAnswer,
 } from './transport';
 
 type In<S extends z.ZodType> = z.input<S>;
@@ -98,14 +98,12 @@ export class MailboxOrganizationApi {
     blockedSenderId: string,
     body: In<typeof revisionDeleteRequestSchema>,
   ): Promise<void> {
-    const parsed = revisionDeleteRequestSchema.parse(body);
-    return requestWithoutAnswer(
+    return sendWithoutAnswer(
       this.api,
       mailboxPath(mailboxId, `/blocked-senders/${pathId(blockedSenderId)}`),
-      {
-        method: 'DELETE',
-        body: parsed,
-      },
+      { method: 'DELETE' },
+      revisionDeleteRequestSchema,
+      body,
     );
   }
 
@@ -165,11 +163,13 @@ export class MailboxOrganizationApi {
     splitInboxId: string,
     body: In<typeof revisionDeleteRequestSchema>,
   ): Promise<void> {
-    const parsed = revisionDeleteRequestSchema.parse(body);
-    return requestWithoutAnswer(this.api, mailboxPath(mailboxId, `/split-inboxes/${pathId(splitInboxId)}`), {
-      method: 'DELETE',
-      body: parsed,
-    });
+    return sendWithoutAnswer(
+      this.api,
+      mailboxPath(mailboxId, `/split-inboxes/${pathId(splitInboxId)}`),
+      { method: 'DELETE' },
+      revisionDeleteRequestSchema,
+      body,
+    );
   }
 
   /** Starts a recategorisation of the whole mailbox (no body). */
@@ -226,11 +226,13 @@ export class MailboxOrganizationApi {
     labelId: string,
     body: In<typeof revisionDeleteRequestSchema>,
   ): Promise<void> {
-    const parsed = revisionDeleteRequestSchema.parse(body);
-    return requestWithoutAnswer(this.api, mailboxPath(mailboxId, `/custom-labels/${pathId(labelId)}`), {
-      method: 'DELETE',
-      body: parsed,
-    });
+    return sendWithoutAnswer(
+      this.api,
+      mailboxPath(mailboxId, `/custom-labels/${pathId(labelId)}`),
+      { method: 'DELETE' },
+      revisionDeleteRequestSchema,
+      body,
+    );
   }
 }
 
@@ -280,11 +282,12 @@ export class AccountApi {
 
   /** Asks for the account to be deleted; a phrase other than the confirmation phrase throws before sending. */
   async requestAccountDeletion(confirmation: string) {
-    const parsed = accountDeletionCreateRequestSchema.parse({ confirmation });
-    return requestParsed(
+    return sendParsed(
       this.api,
       '/v1/account/deletion-request',
-      { method: 'POST', body: parsed },
+      { method: 'POST' },
+      accountDeletionCreateRequestSchema,
+      { confirmation },
       accountDeletionResponseSchema,
     );
   }

@@ -29,6 +29,7 @@ import {
   requestParsed,
   requestWithoutAnswer,
   sendParsed,
+  sendWithoutAnswer,
 } from './transport';
 
 type In<S extends z.ZodType> = z.input<S>;
@@ -101,11 +102,13 @@ export class MailboxSettingsApi {
     snippetId: string,
     body: In<typeof revisionDeleteRequestSchema>,
   ): Promise<void> {
-    const parsed = revisionDeleteRequestSchema.parse(body);
-    return requestWithoutAnswer(this.api, mailboxPath(mailboxId, `/snippets/${pathId(snippetId)}`), {
-      method: 'DELETE',
-      body: parsed,
-    });
+    return sendWithoutAnswer(
+      this.api,
+      mailboxPath(mailboxId, `/snippets/${pathId(snippetId)}`),
+      { method: 'DELETE' },
+      revisionDeleteRequestSchema,
+      body,
+    );
   }
 
   async getSummarySettings(mailboxId: string) {
@@ -144,8 +147,13 @@ export class MailboxSettingsApi {
 
   /** Names the mailbox the Telegram copilot answers for; the answer is not read. */
   async setTelegramCopilotMailbox(mailboxId: string): Promise<void> {
-    const parsed = telegramCopilotMailboxRequestSchema.parse({ gmail_connection_id: mailboxId });
-    return requestWithoutAnswer(this.api, '/v1/telegram/copilot-mailbox', { method: 'PUT', body: parsed });
+    return sendWithoutAnswer(
+      this.api,
+      '/v1/telegram/copilot-mailbox',
+      { method: 'PUT' },
+      telegramCopilotMailboxRequestSchema,
+      { gmail_connection_id: mailboxId },
+    );
   }
 
   async unlinkTelegram(): Promise<void> {

@@ -68,3 +68,15 @@ export async function requestWithoutAnswer(
 ): Promise<void> {
   await api.request(path, options);
 }
+
+/** Checks `body` against its request contract, so a bad one throws before anything is sent, then sends it. */
+export async function sendWithoutAnswer<B extends z.ZodType>(
+  api: ApiTransport,
+  path: string,
+  options: Omit<RequestOptions, 'body'>,
+  bodySchema: B,
+  body: z.input<B>,
+): Promise<void> {
+  const parsed = bodySchema.parse(body);
+  return requestWithoutAnswer(api, path, { ...options, body: parsed });
+}
