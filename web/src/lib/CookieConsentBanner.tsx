@@ -41,14 +41,14 @@ export function CookieConsentBanner() {
       className="fixed inset-x-0 bottom-0 z-50 flex flex-wrap items-center gap-3 border-t border-border bg-background/95 px-4 py-3 text-sm text-foreground shadow-lg backdrop-blur sm:px-6"
     >
       <Cookie aria-hidden="true" className="size-5 shrink-0 text-muted-foreground" />
-      <p className="min-w-0 flex-1">
+      <p className="min-w-0 flex-1 basis-60">
         We use cookies for product analytics and site performance. See our{' '}
         <NatureLink to="/privacy" className="underline underline-offset-2">
           Privacy Policy
         </NatureLink>
         .
       </p>
-      <div className="flex items-center gap-2">
+      <div className="ml-auto flex items-center gap-2">
         <Button variant="outline" size="sm" onClick={() => choose('declined')}>
           Decline
         </Button>
