@@ -7,6 +7,9 @@ function DeferredProbe() {
 
 afterEach(() => {
   window.history.replaceState(null, '', '/');
+  // The theme controller marks the page but never unmarks it: start every test from a bare page.
+  document.body.className = '';
+  document.documentElement.className = '';
   vi.useRealTimers();
 });
 
