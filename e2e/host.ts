@@ -38,13 +38,18 @@ export interface TestHost {
  */
 export async function launchHost(
   service: RunningService,
-  options: Pick<ChromiumPlatformOptions, 'appPath' | 'version' | 'env' | 'startCommand'> & {
+  options: Pick<ChromiumPlatformOptions, 'appPath' | 'version' | 'env' | 'startCommand' | 'argv'> & {
     /** Found with `findChromium` unless given. */
     executablePath?: string;
+    /** Where the platform's and the host's log lines go (nowhere by default). */
+    log?: (line: string) => void;
+    /** Stands in for the system browser in place of the platform's own. */
+    openExternal?: (url: string) => Promise<void>;
   },
 ): Promise<{ host: Host; platform: ChromiumPlatform; page: Page }> {
+  const { openExternal, log = () => undefined, ...platformOptions } = options;
   const platform = createChromiumPlatform({
-    ...options,
+    ...platformOptions,
     isPackaged: false,
     executablePath: options.executablePath ?? findChromium(),
     headless: true,
@@ -52,15 +57,16 @@ export async function launchHost(
     trustedSpkiHash: service.spkiHash,
     allowLoopback: true,
     exit: () => undefined,
-    log: () => undefined,
+    log,
   });
+  if (openExternal) platform.openExternal = openExternal;
   const host = await startHost(platform, {
     config: {
       apiOrigin: service.apiOrigin,
       webOrigin: service.webOrigin,
       updateOrigin: `${service.apiOrigin}/updates`,
     },
-    log: () => undefined,
+    log,
   });
   await host.ready;
   const page = await platform.windowPage();
@@ -133,6 +139,83 @@ export async function startTestHost(
     async close() {
       await quitHost(platform, page);
       rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RecordingHost {
+  host: Host;
+  platform: ChromiumPlatform;
+  page: Page;
+  /** The host's configuration folder (its XDG_CONFIG_HOME). */
+  userData: string;
+  /** URLs handed to the system browser so far; the test plays that browser. */
+  opened: string[];
+  /** Every line the platform and the host logged. */
+  logs: string[];
+  /** Starts the host a second time with `args`, as the desktop's URL handler does; resolves with its exit code. */
+  secondStart(args: string[]): Promise<number>;
+  /** Quits the host, gives it half a second to go, and removes its folder. */
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the host in this process against `service`, serving `appPath`'s `dist/app`, with a fresh
+ * configuration folder; its system-browser calls and log lines are recorded instead of acted on.
+ */
+export async function startRecordingHost(service: RunningService, appPath: string): Promise<RecordingHost> {
+  const userData = mkdtempSync(join(tmpdir(), 'vurevuridez-e2e-home-'));
+  const opened: string[] = [];
+  const logs: string[] = [];
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    XDG_CONFIG_HOME: userData,
+    QUORVELLE_API_ORIGIN: service.apiOrigin,
+    QUORVELLE_WEB_ORIGIN: service.webOrigin,
+    QUORVELLE_TRUSTED_CERT: service.certPath,
+    QUORVELLE_UPDATE_ORIGIN: `${service.apiOrigin}/updates`,
+    QUORVELLE_HEADLESS: '1',
+  };
+  const version = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string })
+    .version;
+  let launched: Awaited<ReturnType<typeof launchHost>>;
+  try {
+    launched = await launchHost(service, {
+      appPath,
+      version,
+      env,
+      argv: [process.execPath, 'desktop/src/main.ts'],
+      log: (line) => logs.push(line),
+      openExternal: async (url) => {
+        opened.push(url);
+      },
+    });
+  } catch (error) {
+    rmSync(userData, { recursive: true, force: true });
+    throw error;
+  }
+  const { platform } = launched;
+  return {
+    ...launched,
+    userData,
+    opened,
+    logs,
+    secondStart: (args) =>
+      new Promise((resolve, reject) => {
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', 'desktop/src/main.ts', ...args],
+          { cwd: REPO_ROOT, env, timeout: 30_000 },
+          (error) => {
+            if (error && typeof error.code !== 'number') reject(error);
+            else resolve(error ? Number(error.code) : 0);
+          },
+        );
+      }),
+    async close() {
+      platform.app.quit();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      rmSync(userData, { recursive: true, force: true });
     },
   };
 }

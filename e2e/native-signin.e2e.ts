@@ -1,18 +1,15 @@
 // Native sign-in end to end: the host in real Chromium against the local service. The page begins a
 // sign-in through the bridge, the test plays the system browser and the web sign-in page (it takes
 // the code from the local service directly), and a second start of the host delivers the deep link.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Host, startHost } from '../desktop/src/main';
-import { type ChromiumPlatform, createChromiumPlatform } from '../desktop/src/platform/chromium';
 import { NATIVE_CALLBACK, nativeStoreFor } from '../service/auth/native-store';
 import { DEMO_USER_ID } from '../service/seed/demo';
-import { findChromium, startTestService, type TestService } from './harness';
+import { startTestService, type TestService } from './harness';
+import { type RecordingHost, startRecordingHost } from './host';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -27,39 +24,8 @@ interface NativeBridge {
 }
 
 let running: TestService;
-let platform: ChromiumPlatform;
-let host: Host;
+let desktop: RecordingHost;
 let page: Page;
-let userData: string;
-const opened: string[] = [];
-const logs: string[] = [];
-
-function hostEnv(): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    XDG_CONFIG_HOME: userData,
-    QUORVELLE_API_ORIGIN: running.service.apiOrigin,
-    QUORVELLE_WEB_ORIGIN: running.service.webOrigin,
-    QUORVELLE_TRUSTED_CERT: running.service.certPath,
-    QUORVELLE_UPDATE_ORIGIN: `${running.service.apiOrigin}/updates`,
-    QUORVELLE_HEADLESS: '1',
-  };
-}
-
-/** Starts the host a second time with `args`, as the desktop's URL handler does; resolves with its exit code. */
-function secondStart(args: string[]): Promise<number> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', 'desktop/src/main.ts', ...args],
-      { cwd: ROOT, env: hostEnv(), timeout: 30_000 },
-      (error) => {
-        if (error && typeof error.code !== 'number') reject(error);
-        else resolve(error ? Number(error.code) : 0);
-      },
-    );
-  });
-}
 
 /** Records every "auth-state" event the page receives, from now on. */
 async function recordAuthStates(): Promise<void> {
@@ -85,6 +51,7 @@ async function authStatesSeen(): Promise<number> {
 
 /** Begins a sign-in from the page and gives the web sign-in address the host opened. */
 async function begin(): Promise<URL> {
+  const { opened } = desktop;
   const before = opened.length;
   const began = await page.evaluate(() =>
     (window as unknown as { quorvelleNative: NativeBridge }).quorvelleNative.auth.begin({}),
@@ -118,49 +85,17 @@ function filesUnder(dir: string): string[] {
 
 beforeAll(async () => {
   running = await startTestService();
-  userData = mkdtempSync(join(tmpdir(), 'vurevuridez-e2e-home-'));
-  const version = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
-    .version;
-  platform = createChromiumPlatform({
-    appPath: ROOT,
-    version,
-    isPackaged: false,
-    executablePath: findChromium(),
-    headless: true,
-    trustedSpkiHash: running.service.spkiHash,
-    trustedCertPem: running.service.certPem,
-    allowLoopback: true,
-    env: hostEnv(),
-    argv: [process.execPath, 'desktop/src/main.ts'],
-    exit: () => {},
-    log: (line) => logs.push(line),
-  });
   // The test is the system browser.
-  platform.openExternal = async (url) => {
-    opened.push(url);
-  };
-  host = await startHost(platform, {
-    config: {
-      apiOrigin: running.service.apiOrigin,
-      webOrigin: running.service.webOrigin,
-      updateOrigin: `${running.service.apiOrigin}/updates`,
-    },
-    log: (line) => logs.push(line),
-  });
-  await host.ready;
-  const windowPage = await platform.windowPage();
-  if (!windowPage) throw new Error('the host opened no window');
-  page = windowPage;
+  desktop = await startRecordingHost(running.service, ROOT);
+  page = desktop.page;
   await recordAuthStates();
   // The sign-in screen begins a sign-in as soon as it opens: the tests' own begins come after it.
-  for (let i = 0; i < 200 && opened.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+  for (let i = 0; i < 200 && desktop.opened.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
 });
 
 afterAll(async () => {
-  platform?.app.quit();
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  await desktop?.close();
   await running?.close();
-  if (userData) rmSync(userData, { recursive: true, force: true });
 });
 
 describe('native sign-in through a second start', () => {
@@ -171,7 +106,7 @@ describe('native sign-in through a second start', () => {
     expect(signIn.searchParams.get('native_state')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(signIn.searchParams.get('native_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(signIn.searchParams.get('native_redirect')).toBe(NATIVE_CALLBACK);
-    const pending = join(userData, 'VurevuridEZ', 'native-session.bin.pending-auth.json');
+    const pending = join(desktop.userData, 'VurevuridEZ', 'native-session.bin.pending-auth.json');
     expect(statSync(pending).mode & 0o777).toBe(0o600);
   });
 
@@ -182,11 +117,11 @@ describe('native sign-in through a second start', () => {
     const forged = new URL(link);
     forged.searchParams.set('state', 'x'.repeat(43));
     let seen = await authStatesSeen();
-    expect(await secondStart([forged.href])).toBe(0);
+    expect(await desktop.secondStart([forged.href])).toBe(0);
     expect(await authStateAfter(seen)).toEqual({ error: 'sign_in_incomplete' });
 
     seen = await authStatesSeen();
-    expect(await secondStart(['--some-flag', link])).toBe(0);
+    expect(await desktop.secondStart(['--some-flag', link])).toBe(0);
     expect(await authStateAfter(seen)).toBeNull();
 
     const session = await page.evaluate(() =>
@@ -199,18 +134,20 @@ describe('native sign-in through a second start', () => {
     expect(token?.split('.')).toHaveLength(3);
 
     // The session token lives in the host's memory only: not on disk, not in any log line.
-    const sessionToken = host.vault.sessionToken;
+    const sessionToken = desktop.host.vault.sessionToken;
     expect(sessionToken).toBeTruthy();
-    for (const file of filesUnder(userData)) {
+    for (const file of filesUnder(desktop.userData)) {
       if (file.endsWith('.sock')) continue;
       expect(readFileSync(file).includes(sessionToken!)).toBe(false);
     }
-    expect(logs.join('\n')).not.toContain(sessionToken!);
-    expect(readdirSync(join(userData, 'VurevuridEZ'))).not.toContain('native-session.bin.pending-auth.json');
+    expect(desktop.logs.join('\n')).not.toContain(sessionToken!);
+    expect(readdirSync(join(desktop.userData, 'VurevuridEZ'))).not.toContain(
+      'native-session.bin.pending-auth.json',
+    );
   });
 
   it('signs out by revoking the session at the service', async () => {
-    const sessionToken = host.vault.sessionToken!;
+    const sessionToken = desktop.host.vault.sessionToken!;
     const store = nativeStoreFor(running.service.state);
     expect(store.session(sessionToken, Date.now())).not.toBeNull();
     const seen = await authStatesSeen();

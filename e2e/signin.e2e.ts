@@ -3,58 +3,25 @@
 // stands in, fed the address the host handed to its open-external call), the user signs up there,
 // confirms the hand-off, and the vurevuridez: link reaches the host as a second start. Then the web
 // build on its own: sign-up, sign-out, sign-in and a password reset through the outbox link.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Host, startHost } from '../desktop/src/main';
-import { type ChromiumPlatform, createChromiumPlatform } from '../desktop/src/platform/chromium';
 import { authAccountsFor } from '../service/auth/accounts';
 import { NATIVE_CALLBACK } from '../service/auth/native-store';
 import { accountStoreFor } from '../service/routes/account';
-import { findChromium, launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
+import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
+import { type RecordingHost, startRecordingHost } from './host';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 let running: TestService;
 let appRoot: string;
-let userData: string;
-let platform: ChromiumPlatform | undefined;
-let host: Host | undefined;
+let desktop: RecordingHost | undefined;
 let browser: TestBrowser | undefined;
-const opened: string[] = [];
-const logs: string[] = [];
-
-function hostEnv(): NodeJS.ProcessEnv {
-  return {
-    ...process.env,
-    XDG_CONFIG_HOME: userData,
-    QUORVELLE_API_ORIGIN: running.service.apiOrigin,
-    QUORVELLE_WEB_ORIGIN: running.service.webOrigin,
-    QUORVELLE_TRUSTED_CERT: running.service.certPath,
-    QUORVELLE_UPDATE_ORIGIN: `${running.service.apiOrigin}/updates`,
-    QUORVELLE_HEADLESS: '1',
-  };
-}
-
-/** Starts the host a second time with `args`, as the desktop's URL handler does. */
-function secondStart(args: string[]): Promise<number> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      process.execPath,
-      ['--import', 'tsx', 'desktop/src/main.ts', ...args],
-      { cwd: ROOT, env: hostEnv(), timeout: 30_000 },
-      (error) => {
-        if (error && typeof error.code !== 'number') reject(error);
-        else resolve(error ? Number(error.code) : 0);
-      },
-    );
-  });
-}
 
 /** The web build, made against this run's service origins. */
 async function buildPage(): Promise<void> {
@@ -95,7 +62,6 @@ async function signInOnWebPage(page: Page, email: string, password: string) {
 
 beforeAll(async () => {
   appRoot = mkdtempSync(join(tmpdir(), 'vurevuridez-e2e-signin-'));
-  userData = mkdtempSync(join(tmpdir(), 'vurevuridez-e2e-home-'));
   running = await startTestService({ appRoot });
   await buildPage();
   browser = await launchBrowser(running.service);
@@ -103,45 +69,17 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  platform?.app.quit();
-  await new Promise((resolve) => setTimeout(resolve, 500));
+  await desktop?.close();
   await running?.close();
-  for (const dir of [appRoot, userData]) if (dir) rmSync(dir, { recursive: true, force: true });
+  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
 });
 
 describe('desktop sign-in through the system browser', () => {
   it('signs up in the browser, confirms the hand-off and lands the window signed in', async () => {
-    const version = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string })
-      .version;
-    platform = createChromiumPlatform({
-      appPath: appRoot,
-      version,
-      isPackaged: false,
-      executablePath: findChromium(),
-      headless: true,
-      trustedSpkiHash: running.service.spkiHash,
-      trustedCertPem: running.service.certPem,
-      allowLoopback: true,
-      env: hostEnv(),
-      argv: [process.execPath, 'desktop/src/main.ts'],
-      exit: () => {},
-      log: (line) => logs.push(line),
-    });
     // The host's system-browser call is recorded; a second Chromium plays the browser.
-    platform.openExternal = async (url) => {
-      opened.push(url);
-    };
-    host = await startHost(platform, {
-      config: {
-        apiOrigin: running.service.apiOrigin,
-        webOrigin: running.service.webOrigin,
-        updateOrigin: `${running.service.apiOrigin}/updates`,
-      },
-      log: (line) => logs.push(line),
-    });
-    await host.ready;
-    const window = await platform.windowPage();
-    if (!window) throw new Error('the host opened no window');
+    desktop = await startRecordingHost(running.service, appRoot);
+    const { opened, logs } = desktop;
+    const window = desktop.page;
     expect(new URL(window.url()).pathname).toBe('/auth');
     await window.getByRole('heading', { name: 'Sign in to VurevuridEZ' }).waitFor();
 
@@ -164,7 +102,7 @@ describe('desktop sign-in through the system browser', () => {
     expect(callback.startsWith(`${NATIVE_CALLBACK}?`)).toBe(true);
     expect(new URL(callback).searchParams.get('state')).toBe(signIn.searchParams.get('native_state'));
 
-    expect(await secondStart([callback])).toBe(0);
+    expect(await desktop.secondStart([callback])).toBe(0);
     // A new account's first signed-in screen is the set-up.
     await window.waitForURL((url) => url.pathname === '/onboarding', { timeout: 20_000 });
     await window.getByText('Signed in as rosa@example.com', { exact: false }).waitFor();
