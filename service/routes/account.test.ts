@@ -4,12 +4,13 @@ import {
   userPreferencesResponseSchema,
   userProfileResponseSchema,
 } from '../../web/src/contracts';
-import type { Method, ServiceContext, ServiceRequest } from '../http';
+import type { Method, ServiceContext } from '../http';
 import { createRouter } from '../router';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
 import { createState } from '../state';
 import { routes as accountRoutes } from './account';
 import { routes as profileRoutes } from './profile';
+import { callRoute, routeContext } from './route-call';
 
 const router = createRouter([...accountRoutes, ...profileRoutes]);
 
@@ -19,24 +20,11 @@ function context(): ServiceContext {
     { token: 'demo', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' },
     { token: 'new', userId: NEW_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' },
   );
-  return { state, now: () => new Date('2026-12-28T02:00:00Z'), log: () => {} } as unknown as ServiceContext;
+  return routeContext({ state }).ctx;
 }
 
-async function call(ctx: ServiceContext, method: Method, path: string, token?: string, body?: unknown) {
-  const match = router.match(method, path);
-  if (match.kind !== 'found') throw new Error(`no route ${method} ${path}`);
-  const req: ServiceRequest = {
-    method,
-    path,
-    params: match.params,
-    query: new URLSearchParams(),
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body,
-    rawBody: Buffer.alloc(0),
-    origin: undefined,
-  };
-  return match.handler(req, ctx);
-}
+const call = (ctx: ServiceContext, method: Method, path: string, token?: string, body?: unknown) =>
+  callRoute(router, ctx, method, path, { token, body });
 
 describe('account routes', () => {
   it.each([

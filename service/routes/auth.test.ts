@@ -6,45 +6,30 @@ import { SESSION_COOKIE } from '../auth/web-session';
 import type { Method, ServiceContext, ServiceRequest, ServiceResponse } from '../http';
 import { requireUser } from '../http';
 import { createRouter } from '../router';
-import { createState } from '../state';
 import { routes as authRoutes, TEST_OUTBOX_SETTING } from './auth';
 import { routes as nativeRoutes } from './native-auth';
+import { callRoute, routeContext } from './route-call';
 
 const router = createRouter([...authRoutes, ...nativeRoutes]);
 const WEB = 'http://localhost:8788';
 const API = 'https://127.0.0.1:8787';
 
 function context() {
-  const clock = { now: Date.parse('2026-12-28T02:00:00Z') };
-  const ctx = {
-    state: createState(),
-    settings: { webOrigin: WEB, apiOrigin: API },
-    now: () => new Date(clock.now),
-    log: () => {},
-  } as unknown as ServiceContext;
-  return { ctx, clock };
+  return routeContext({ settings: { webOrigin: WEB, apiOrigin: API } });
 }
 
 type CallOptions = { body?: unknown; cookie?: string | null; host?: string; query?: string; raw?: string };
 
-async function call(ctx: ServiceContext, method: Method, path: string, options: CallOptions = {}) {
-  const match = router.match(method, path);
-  if (match.kind !== 'found') throw new Error(`no route ${method} ${path}`);
-  const req: ServiceRequest = {
-    method,
-    path,
-    params: match.params,
-    query: new URLSearchParams(options.query ?? ''),
+const call = (ctx: ServiceContext, method: Method, path: string, options: CallOptions = {}) =>
+  callRoute(router, ctx, method, path, {
     headers: {
       host: options.host ?? 'localhost:8788',
       ...(options.cookie ? { cookie: `other=1; ${SESSION_COOKIE}=${options.cookie}` } : {}),
     },
     body: options.body,
-    rawBody: Buffer.from(options.raw ?? ''),
-    origin: undefined,
-  };
-  return match.handler(req, ctx);
-}
+    raw: options.raw,
+    query: options.query,
+  });
 
 function cookieOf(answer: ServiceResponse): string {
   const header = answer.headers?.['set-cookie'] ?? '';

@@ -11,12 +11,13 @@ import {
   imapDirectoryFor,
 } from '../connections/imap-directory';
 import { connectionStoreFor, INITIAL_SYNC_MS, VERIFICATION_MS } from '../connections/store';
-import type { Method, ServiceContext, ServiceRequest, ServiceResponse } from '../http';
+import type { Method, ServiceContext, ServiceResponse } from '../http';
 import { createRouter } from '../router';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
 import { createState } from '../state';
 import { routes as accountRoutes } from './account';
 import { CONSENT_PATH, routes as connectionRoutes, NATIVE_PROVIDER_RETURN } from './connections';
+import { callRoute, routeContext } from './route-call';
 
 const WEB = 'http://localhost:8788';
 const API = 'https://127.0.0.1:8787';
@@ -40,32 +41,20 @@ function harness(): Harness {
     { token: 'new', userId: NEW_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' },
   );
   imapDirectoryFor(state, PASSWORD);
-  const clock = { now: Date.parse('2026-12-28T02:00:00Z') };
-  const ctx = {
-    state,
-    now: () => new Date(clock.now),
-    settings: { webOrigin: WEB, apiOrigin: API },
-    log: () => {},
-  } as unknown as ServiceContext;
+  const { ctx, clock } = routeContext({ state, settings: { webOrigin: WEB, apiOrigin: API } });
   return {
     ctx,
     clock,
-    async call(method, path, options = {}) {
-      const [pathname = path, search = ''] = path.split('?');
-      const match = router.match(method, pathname);
-      if (match.kind !== 'found') throw new Error(`no route ${method} ${path}`);
+    call(method, path, options = {}) {
+      const [pathname = path, query = ''] = path.split('?');
       const token = options.token === undefined ? 'demo' : options.token;
-      const req: ServiceRequest = {
-        method,
-        path: pathname,
-        params: match.params,
-        query: new URLSearchParams(search),
-        headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...options.headers },
+      return callRoute(router, ctx, method, pathname, {
+        token,
+        headers: options.headers,
         body: options.body,
-        rawBody: Buffer.from(options.raw ?? ''),
-        origin: undefined,
-      };
-      return match.handler(req, ctx);
+        raw: options.raw,
+        query,
+      });
     },
   };
 }

@@ -6,44 +6,26 @@ import { SESSION_COOKIE } from '../auth/web-session';
 import { type Method, requireUser, type ServiceContext, type ServiceRequest } from '../http';
 import { createRouter } from '../router';
 import { DEMO_USER_ID } from '../seed/demo';
-import { createState } from '../state';
 import { routes } from './native-auth';
+import { callRoute, routeContext, TEST_NOW } from './route-call';
 
 const router = createRouter(routes);
 
-function context(nowMs = Date.parse('2026-12-28T02:00:00Z')) {
-  const clock = { now: nowMs };
-  const ctx = {
-    state: createState(),
-    now: () => new Date(clock.now),
-    log: () => {},
-  } as unknown as ServiceContext;
-  return { ctx, clock };
+function context(nowMs = TEST_NOW) {
+  return routeContext({ now: nowMs });
 }
 
-async function call(
+const call = (
   ctx: ServiceContext,
   method: Method,
   path: string,
   options: { token?: string; cookie?: string; body?: unknown } = {},
-) {
-  const match = router.match(method, path);
-  if (match.kind !== 'found') throw new Error(`no route ${method} ${path}`);
-  const req: ServiceRequest = {
-    method,
-    path,
-    params: match.params,
-    query: new URLSearchParams(),
-    headers: {
-      ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-      ...(options.cookie ? { cookie: `${SESSION_COOKIE}=${options.cookie}` } : {}),
-    },
+) =>
+  callRoute(router, ctx, method, path, {
+    token: options.token,
+    headers: options.cookie ? { cookie: `${SESSION_COOKIE}=${options.cookie}` } : {},
     body: options.body,
-    rawBody: Buffer.alloc(0),
-    origin: undefined,
-  };
-  return match.handler(req, ctx);
-}
+  });
 
 /** A code for the demo user, as the web page would obtain it with its own sign-in. */
 function codeFor(ctx: ServiceContext) {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { userProfileResponseSchema } from '../../web/src/contracts';
-import type { ServiceContext, ServiceRequest } from '../http';
 import { createRouter } from '../router';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../seed/demo';
 import { createState } from '../state';
 import { routes } from './profile';
+import { callRoute, routeContext } from './route-call';
 
 const router = createRouter(routes);
 
@@ -12,24 +12,8 @@ async function getProfile(token?: string) {
   const state = createState();
   state.sessions.push({ token: 'good', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' });
   state.sessions.push({ token: 'expired', userId: DEMO_USER_ID, expiresAt: '2020-01-01T00:00:00.000Z' });
-  const ctx = {
-    state,
-    now: () => new Date('2026-12-28T02:00:00Z'),
-    log: () => {},
-  } as unknown as ServiceContext;
-  const match = router.match('GET', '/v1/profile');
-  if (match.kind !== 'found') throw new Error('no profile route');
-  const req = {
-    method: 'GET',
-    path: '/v1/profile',
-    params: match.params,
-    query: new URLSearchParams(),
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    body: undefined,
-    rawBody: Buffer.alloc(0),
-    origin: undefined,
-  } as ServiceRequest;
-  return match.handler(req, ctx);
+  const { ctx } = routeContext({ state });
+  return callRoute(router, ctx, 'GET', '/v1/profile', { token });
 }
 
 describe('GET /v1/profile', () => {
@@ -74,29 +58,14 @@ describe('PUT /v1/profile/active-mailbox', () => {
         createdAt: '2026-12-01T00:00:00.000Z',
       },
     );
-    const ctx = {
-      state,
-      now: () => new Date('2026-12-28T02:00:00Z'),
-      log: () => {},
-    } as unknown as ServiceContext;
-    const call = async (method: 'GET' | 'PUT', path: string, body?: unknown) => {
-      const match = router.match(method, path);
-      if (match.kind !== 'found') throw new Error(`no route ${method} ${path}`);
-      const raw = Buffer.from(body === undefined ? '' : JSON.stringify(body));
-      return match.handler(
-        {
-          method,
-          path,
-          params: match.params,
-          query: new URLSearchParams(),
-          headers: { authorization: 'Bearer good', 'content-type': 'application/json' },
-          body,
-          rawBody: raw,
-          origin: undefined,
-        } as ServiceRequest,
-        ctx,
-      );
-    };
+    const { ctx } = routeContext({ state });
+    const call = (method: 'GET' | 'PUT', path: string, body?: unknown) =>
+      callRoute(router, ctx, method, path, {
+        token: 'good',
+        headers: { 'content-type': 'application/json' },
+        body,
+        raw: body === undefined ? '' : JSON.stringify(body),
+      });
     return call;
   }
 
