@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryFiles } from '../../desktop/src/platform/memory';
 import { createFeedUpdater, type FeedFetch } from '../../desktop/src/self-update/feed-updater';
 import type { ServiceContext, ServiceRequest } from '../http';
 import { createRouter } from '../router';
@@ -28,27 +29,10 @@ function updaterAgainst(ctx: ServiceContext) {
     };
   };
   const events: string[] = [];
-  const files = new Map<string, Uint8Array | string>();
+  const files = new MemoryFiles();
   const service = createFeedUpdater({
     fetch,
-    files: {
-      readFile: async (file) => {
-        const data = files.get(file);
-        if (data === undefined) throw new Error('ENOENT');
-        return typeof data === 'string' ? new TextEncoder().encode(data) : data;
-      },
-      writeFile: async (file, data) => {
-        files.set(file, data);
-      },
-      rename: async (from, to) => {
-        files.set(to, files.get(from)!);
-        files.delete(from);
-      },
-      remove: async (file) => {
-        files.delete(file);
-      },
-      mkdir: async () => {},
-    },
+    files,
     currentVersion: '1.0.0',
     appPath: '/app',
     downloadDir: '/updates',
@@ -79,7 +63,7 @@ describe('test release feed', () => {
     await service.checkForUpdates();
     await service.downloadUpdate();
     expect(events).toEqual(['update-available', 'update-downloaded']);
-    expect(Buffer.from(files.get('/updates/app-1.2.0.tar.gz') as Uint8Array).equals(Buffer.from(bytes))).toBe(
+    expect(Buffer.from(files.files.get('/updates/app-1.2.0.tar.gz')!.data).equals(Buffer.from(bytes))).toBe(
       true,
     );
   });
