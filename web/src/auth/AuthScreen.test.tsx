@@ -7,6 +7,7 @@ import {
   ACCOUNT_SUPPORT_EMAIL,
 } from '../contracts/reminders';
 import { setAnalyticsClient } from '../lib/product-analytics';
+import { createMemoryStorage } from '../test/memory-storage';
 import { AuthScreen, DEMO_COLLAPSED_KEY } from './AuthScreen';
 import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';
 import { CALLBACK } from './native-browser-request';
@@ -30,7 +31,8 @@ beforeEach(() => {
     identify: () => {},
   });
   window.history.replaceState({}, '', '/auth');
-  window.sessionStorage.clear();
+  // Google finalisation runs are kept per storage object: a fresh one per test keeps earlier runs out.
+  vi.stubGlobal('sessionStorage', createMemoryStorage());
 });
 
 afterEach(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
+import { createMemoryStorage } from '../test/memory-storage';
 import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';
 import {
   finalizeGoogleSignIn,
@@ -15,12 +16,14 @@ let service: FakeAuthService;
 
 beforeEach(() => {
   service = createFakeAuthService();
-  window.sessionStorage.clear();
+  // Finalisation runs are kept per storage object: a fresh one per test keeps earlier runs out.
+  vi.stubGlobal('sessionStorage', createMemoryStorage());
   window.history.replaceState({}, '', '/auth');
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const START_ANSWER = {
