@@ -4,14 +4,13 @@
 // session provider and the route gate take the user on once the session exists.
 import './auth-screen.css';
 import { ArrowDownLeft as ArrowIcon, Ban as BanIcon, Leaf as LeafIcon, Lock as LockIcon } from 'lucide-react';
-import { type FormEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { APP_ICON_URL } from '../components/ui/app-icon';
 import { Avatar, AvatarFallback } from '../components/ui/avatar';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { ShieldCheckIcon, XIcon } from '../components/ui/icons';
 import { Input } from '../components/ui/input';
-import { Label } from '../components/ui/label';
 import { V2_BODY_TEXT_CLASSES, V2_CANVAS_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
 import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
 import { cleanerSignupContext } from '../lib/analytics';
@@ -31,6 +30,7 @@ import {
   validateSignUpForm,
 } from './auth-validation';
 import { requestResetLink } from './forgot-password';
+import { FormField } from './form-field';
 import { handleGoogleReturn } from './google-return';
 import { startGoogleSignIn } from './google-signin';
 import { preserveNativeBrowserQuery } from './native-browser-request';
@@ -662,26 +662,6 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
         </div>
       )}
     </main>
-  );
-}
-
-function FormField({
-  id,
-  label,
-  error,
-  children,
-}: {
-  id: string;
-  label: string;
-  error?: string;
-  children: ReactNode;
-}) {
-  return (
-    <div className="space-y-1.5">
-      <Label htmlFor={id}>{label}</Label>
-      {children}
-      {error ? <p className="text-xs text-destructive">{error}</p> : null}
-    </div>
   );
 }
 

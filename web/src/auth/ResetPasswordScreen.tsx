@@ -3,7 +3,6 @@ import { type FormEvent, useState } from 'react';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { Input } from '../components/ui/input';
-import { Label } from '../components/ui/label';
 import { webOnlyClasses } from '../components/ui/native-app';
 import { CenteredCardPage, MessageScreen } from '../components/ui/page-layouts';
 import { V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
@@ -14,6 +13,7 @@ import {
   validateNewPassword,
   validatePasswordConfirmation,
 } from './auth-validation';
+import { FormField } from './form-field';
 
 const UPDATE_FAILED = 'We could not update your password.';
 
@@ -74,8 +74,7 @@ export function ResetPasswordScreen({ navigate }: ResetPasswordScreenProps) {
         Set a new password
       </h1>
       <form noValidate className="space-y-4" onSubmit={(event) => void submit(event)}>
-        <div className="space-y-1.5">
-          <Label htmlFor="reset-password">New password</Label>
+        <FormField id="reset-password" label="New password" error={passwordError}>
           <Input
             id="reset-password"
             type="password"
@@ -87,10 +86,8 @@ export function ResetPasswordScreen({ navigate }: ResetPasswordScreenProps) {
               setFieldErrors((held) => held.filter((e) => e.field !== 'password'));
             }}
           />
-          {passwordError ? <p className="text-xs text-destructive">{passwordError}</p> : null}
-        </div>
-        <div className="space-y-1.5">
-          <Label htmlFor="reset-confirmation">Confirm password</Label>
+        </FormField>
+        <FormField id="reset-confirmation" label="Confirm password" error={confirmationError}>
           <Input
             id="reset-confirmation"
             type="password"
@@ -102,8 +99,7 @@ export function ResetPasswordScreen({ navigate }: ResetPasswordScreenProps) {
               setFieldErrors((held) => held.filter((e) => e.field !== 'confirmation'));
             }}
           />
-          {confirmationError ? <p className="text-xs text-destructive">{confirmationError}</p> : null}
-        </div>
+        </FormField>
         <Button type="submit" className="w-full" disabled={busy}>
           {busy ? 'Updating…' : 'Update password'}
         </Button>
