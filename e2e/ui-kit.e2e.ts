@@ -62,7 +62,14 @@ async function openPreview(design: 'v1' | 'v2'): Promise<Page> {
 // Controls ease their colours in; pictures and contrast checks wait until they are at rest.
 async function settle(page: Page): Promise<void> {
   await page.mouse.move(0, 0);
-  await page.waitForTimeout(400);
+  await page.evaluate(async () => {
+    // Two frames, so the style change has started its transitions; then wait out every finite one.
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    const easing = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(easing.map((animation) => animation.finished.catch(() => undefined)));
+  });
 }
 
 const rootClasses = (page: Page) => page.evaluate(() => [...document.documentElement.classList].sort());
