@@ -1,13 +1,12 @@
 import { act, renderHook } from '@testing-library/react';
 import type { ApiTransport } from '../api/transport';
-import { CONNECTED_POLL_MS, connectedMailboxLine, useConnectedMailbox } from './OnboardingRoute';
+import { CONNECTED_POLL_MS, connectedMailboxLine, useSetupMailboxes } from './OnboardingRoute';
 
 const ID = '33333333-3333-4333-8333-333333333333';
 const EMAIL = 'demo@imap.example.test';
 
 describe('connectedMailboxLine', () => {
   it.each([
-    ['not listed yet', null, `${EMAIL} is connected. Syncing your mail…`],
     [
       'syncing without counts',
       { connection_state: 'syncing', initial_sync_synced: null, initial_sync_total: null },
@@ -35,7 +34,7 @@ describe('connectedMailboxLine', () => {
   });
 });
 
-describe('useConnectedMailbox', () => {
+describe('useSetupMailboxes', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -51,46 +50,56 @@ describe('useConnectedMailbox', () => {
     return { api, calls: () => calls };
   }
   const listing =
-    (state: string, synced: number | null = null) =>
+    (...states: Array<[string, number | null]>) =>
     () =>
       Promise.resolve({
-        mailboxes: [
-          { id: ID, connection_state: state, initial_sync_synced: synced, initial_sync_total: null },
-        ],
+        mailboxes: states.map(([state, synced], i) => ({
+          id: i === 0 ? ID : `other-${i}`,
+          email: EMAIL,
+          connection_state: state,
+          initial_sync_synced: synced,
+          initial_sync_total: null,
+        })),
       });
+  const tick = () => act(async () => vi.advanceTimersByTimeAsync(CONNECTED_POLL_MS));
 
-  it('looks again while the mailbox syncs or a look-up fails, and stops once it is ready', async () => {
+  it('looks again while a mailbox syncs or a look-up fails, and stops once all are settled', async () => {
     const fake = transportAnswering([
-      listing('syncing', 1),
+      listing(['syncing', 1], ['ready', null]),
       () => Promise.reject(new Error('offline')),
-      listing('syncing', 5),
-      listing('ready', 9),
+      listing(['syncing', 5], ['ready', null]),
+      listing(['ready', 9], ['ready', null]),
     ]);
-    const { result } = renderHook(() => useConnectedMailbox(fake.api, ID));
+    const { result } = renderHook(() => useSetupMailboxes(fake.api, null));
     await act(async () => {});
-    expect(result.current?.initial_sync_synced).toBe(1);
-    await act(async () => vi.advanceTimersByTimeAsync(CONNECTED_POLL_MS));
-    // The failed look-up keeps the last answer.
-    expect(result.current?.initial_sync_synced).toBe(1);
-    await act(async () => vi.advanceTimersByTimeAsync(CONNECTED_POLL_MS));
-    expect(result.current?.initial_sync_synced).toBe(5);
-    await act(async () => vi.advanceTimersByTimeAsync(CONNECTED_POLL_MS));
-    expect(result.current?.connection_state).toBe('ready');
+    expect(result.current.map((m) => m.initial_sync_synced)).toEqual([1, null]);
+    await tick();
+    // The failed look-up keeps the last list.
+    expect(result.current[0]?.initial_sync_synced).toBe(1);
+    await tick();
+    expect(result.current[0]?.initial_sync_synced).toBe(5);
+    await tick();
+    expect(result.current[0]?.connection_state).toBe('ready');
     await act(async () => vi.advanceTimersByTimeAsync(CONNECTED_POLL_MS * 5));
     expect(fake.calls()).toBe(4);
   });
 
-  it('asks nothing without a mailbox and nothing more once unmounted', async () => {
-    const idle = transportAnswering([listing('syncing')]);
-    renderHook(() => useConnectedMailbox(idle.api, null));
-    await act(async () => vi.advanceTimersByTimeAsync(CONNECTED_POLL_MS * 3));
-    expect(idle.calls()).toBe(0);
-
-    const busy = transportAnswering([listing('syncing')]);
-    const { unmount } = renderHook(() => useConnectedMailbox(busy.api, ID));
+  it('waits for a just-connected mailbox to be listed, and asks nothing more once unmounted', async () => {
+    const fake = transportAnswering([listing(), listing(), listing(['ready', null])]);
+    const { result, rerender, unmount } = renderHook(({ id }) => useSetupMailboxes(fake.api, id), {
+      initialProps: { id: null as string | null },
+    });
     await act(async () => {});
+    await act(async () => vi.advanceTimersByTimeAsync(CONNECTED_POLL_MS * 3));
+    // Nothing syncing and nothing expected: one look.
+    expect(fake.calls()).toBe(1);
+    rerender({ id: ID });
+    await act(async () => {});
+    expect(result.current).toEqual([]);
+    await tick();
+    expect(result.current.map((m) => m.id)).toEqual([ID]);
     unmount();
     await act(async () => vi.advanceTimersByTimeAsync(CONNECTED_POLL_MS * 3));
-    expect(busy.calls()).toBe(1);
+    expect(fake.calls()).toBe(3);
   });
 });

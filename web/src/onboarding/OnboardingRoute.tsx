@@ -14,9 +14,9 @@ export const CONNECTED_POLL_MS = 1500;
 
 type MailboxProgress = Pick<Mailbox, 'connection_state' | 'initial_sync_synced' | 'initial_sync_total'>;
 
-/** The line that tells the user what became of the mailbox they just connected. */
-export function connectedMailboxLine(email: string, mailbox: MailboxProgress | null): string {
-  switch (mailbox?.connection_state) {
+/** The line that tells the user how far a connected mailbox has got. */
+export function connectedMailboxLine(email: string, mailbox: MailboxProgress): string {
+  switch (mailbox.connection_state) {
     case 'ready':
       return `${email} is connected and ready.`;
     case 'reconnect_required':
@@ -24,8 +24,8 @@ export function connectedMailboxLine(email: string, mailbox: MailboxProgress | n
     case 'error':
       return `${email} is connected, but its mail could not be synced.`;
     default: {
-      const synced = mailbox?.initial_sync_synced;
-      const total = mailbox?.initial_sync_total;
+      const synced = mailbox.initial_sync_synced;
+      const total = mailbox.initial_sync_total;
       if (synced == null) return `${email} is connected. Syncing your mail…`;
       const count = total ? `${synced} of ${total}` : `${synced}`;
       return `${email} is connected. Syncing your mail… ${count} messages so far.`;
@@ -33,36 +33,36 @@ export function connectedMailboxLine(email: string, mailbox: MailboxProgress | n
   }
 }
 
-/** Follows one mailbox in the list until its first sync has ended one way or the other. */
-export function useConnectedMailbox(api: ApiTransport, mailboxId: string | null): MailboxProgress | null {
-  const [mailbox, setMailbox] = useState<MailboxProgress | null>(null);
+type ListedMailbox = MailboxProgress & Pick<Mailbox, 'id' | 'email'>;
+
+/**
+ * The user's mailboxes, looked up on opening and again while a first sync runs or while the mailbox
+ * just connected (`expectedId`) is not listed yet.
+ */
+export function useSetupMailboxes(api: ApiTransport, expectedId: string | null): ListedMailbox[] {
+  const [mailboxes, setMailboxes] = useState<ListedMailbox[]>([]);
   useEffect(() => {
-    setMailbox(null);
-    if (!mailboxId) return;
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const again = () => {
+      if (live) timer = setTimeout(look, CONNECTED_POLL_MS);
+    };
     const look = () => {
-      api.listMailboxes().then(
-        ({ mailboxes }) => {
-          if (!live) return;
-          const found = mailboxes.find((m) => m.id === mailboxId) ?? null;
-          setMailbox(found);
-          if (found?.connection_state !== 'syncing' && found !== null) return;
-          timer = setTimeout(look, CONNECTED_POLL_MS);
-        },
-        // A failed look-up keeps the last line; the next one may get through.
-        () => {
-          if (live) timer = setTimeout(look, CONNECTED_POLL_MS);
-        },
-      );
+      api.listMailboxes().then(({ mailboxes: listed }) => {
+        if (!live) return;
+        setMailboxes(listed);
+        const waiting = expectedId !== null && !listed.some((m) => m.id === expectedId);
+        if (waiting || listed.some((m) => m.connection_state === 'syncing')) again();
+        // A failed look-up keeps the last list; the next one may get through.
+      }, again);
     };
     look();
     return () => {
       live = false;
       clearTimeout(timer);
     };
-  }, [api, mailboxId]);
-  return mailbox;
+  }, [api, expectedId]);
+  return mailboxes;
 }
 
 export default function OnboardingRoute() {
@@ -73,8 +73,8 @@ export default function OnboardingRoute() {
   const { start, state } = useMailboxConnectionStart(connections);
   const [connecting, setConnecting] = useState<MailProvider | null>(null);
   const [imapOpen, setImapOpen] = useState(false);
-  const [connected, setConnected] = useState<{ email: string; mailboxId: string } | null>(null);
-  const progress = useConnectedMailbox(api, connected?.mailboxId ?? null);
+  const [connectedId, setConnectedId] = useState<string | null>(null);
+  const mailboxes = useSetupMailboxes(api, connectedId);
 
   useEffect(() => {
     if (completed) navigateTo('/inbox', true);
@@ -92,11 +92,15 @@ export default function OnboardingRoute() {
             {state.error}
           </p>
         ) : null}
-        {connected ? (
-          <p role="status" className="text-sm text-muted-foreground">
-            {connectedMailboxLine(connected.email, progress)}
-          </p>
-        ) : null}
+        <div role="status">
+          {mailboxes.length ? (
+            <ul className="space-y-1 text-sm text-muted-foreground">
+              {mailboxes.map((m) => (
+                <li key={m.id}>{connectedMailboxLine(m.email, m)}</li>
+              ))}
+            </ul>
+          ) : null}
+        </div>
         <ProviderConnectButtons
           connectingProvider={state.starting || state.redirectUrl ? connecting : null}
           onConnect={(provider) => {
@@ -110,7 +114,7 @@ export default function OnboardingRoute() {
         api={connections}
         open={imapOpen}
         onOpenChange={setImapOpen}
-        onConnected={(email, mailboxId) => setConnected({ email, mailboxId })}
+        onConnected={(_email, mailboxId) => setConnectedId(mailboxId)}
         source="onboarding"
       />
       <SignOutAction />
