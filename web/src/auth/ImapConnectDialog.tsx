@@ -117,6 +117,24 @@ export function ImapConnectDialog({
     setValues((previous) => ({ ...previous, [field]: next }));
   };
   const revealErrors = () => setShowErrors(true);
+  const portRow = (id: string, label: string, field: 'imapPort' | 'smtpPort') => (
+    <FieldRow id={id} label={label} error={errors[field]} showError={showErrors}>
+      {(describedBy) => (
+        <Input
+          id={id}
+          type="number"
+          inputMode="numeric"
+          min={1}
+          max={65535}
+          value={values[field] === 0 ? '' : String(values[field])}
+          onChange={setPort(field)}
+          onBlur={revealErrors}
+          aria-invalid={describedBy ? true : undefined}
+          aria-describedby={describedBy}
+        />
+      )}
+    </FieldRow>
+  );
 
   async function submit() {
     setShowErrors(true);
@@ -290,22 +308,7 @@ export function ImapConnectDialog({
               <div id={advancedId} className="grid gap-5">
                 <fieldset className="grid gap-3">
                   <legend className="mb-2 text-sm font-semibold">Incoming mail (IMAP)</legend>
-                  <FieldRow id="imap-port" label="IMAP port" error={errors.imapPort} showError={showErrors}>
-                    {(describedBy) => (
-                      <Input
-                        id="imap-port"
-                        type="number"
-                        inputMode="numeric"
-                        min={1}
-                        max={65535}
-                        value={values.imapPort === 0 ? '' : String(values.imapPort)}
-                        onChange={setPort('imapPort')}
-                        onBlur={revealErrors}
-                        aria-invalid={describedBy ? true : undefined}
-                        aria-describedby={describedBy}
-                      />
-                    )}
-                  </FieldRow>
+                  {portRow('imap-port', 'IMAP port', 'imapPort')}
                   <TlsSwitch
                     id="imap-tls"
                     checked={values.imapSecure}
@@ -315,22 +318,7 @@ export function ImapConnectDialog({
                 </fieldset>
                 <fieldset className="grid gap-3">
                   <legend className="mb-2 text-sm font-semibold">Outgoing mail (SMTP)</legend>
-                  <FieldRow id="smtp-port" label="SMTP port" error={errors.smtpPort} showError={showErrors}>
-                    {(describedBy) => (
-                      <Input
-                        id="smtp-port"
-                        type="number"
-                        inputMode="numeric"
-                        min={1}
-                        max={65535}
-                        value={values.smtpPort === 0 ? '' : String(values.smtpPort)}
-                        onChange={setPort('smtpPort')}
-                        onBlur={revealErrors}
-                        aria-invalid={describedBy ? true : undefined}
-                        aria-describedby={describedBy}
-                      />
-                    )}
-                  </FieldRow>
+                  {portRow('smtp-port', 'SMTP port', 'smtpPort')}
                   <TlsSwitch
                     id="smtp-tls"
                     checked={values.smtpSecure}
