@@ -86,8 +86,38 @@ describe('messageForCode and userFacingMessage', () => {
 });
 
 describe('connection texts', () => {
-  it.each(Object.entries(CONNECTION_ERROR_MESSAGES))('API error %s gives its sentence', (code, sentence) => {
+  // The sentences written out, so a wrong entry in the module's table shows here.
+  const sentences: [string, string][] = [
+    [
+      'connection_attempt_pending',
+      'A connection request for this email account is already open. Finish it or wait ten minutes for it to expire.',
+    ],
+    ['connection_attempt_rate_limited', 'Too many connection attempts. Wait an hour before trying again.'],
+    ['connection_scope_rejected', "This mailbox can't be changed from here yet. Please contact support."],
+    ['connection_cleanup_pending', 'This mailbox is still being removed. Try again once cleanup finishes.'],
+    ['connection_mailbox_not_found', 'That mailbox no longer exists.'],
+    [
+      'connection_authorization_unavailable',
+      "Connecting this type of mailbox isn't available right now. Nothing was changed.",
+    ],
+    [
+      'connection_credential_rejected',
+      'Your mail server rejected those credentials. Check the address, password, and server settings.',
+    ],
+    [
+      'connection_stored_credential_missing',
+      "We don't have a saved login for this mailbox. Remove it and add it again.",
+    ],
+    ['connection_state_invalid', 'This connection request is no longer valid. Start it again.'],
+    ['connection_provider_rejected', 'Your email provider declined this connection. Nothing was changed.'],
+  ];
+
+  it.each(sentences)('API error %s gives its sentence', (code, sentence) => {
     expect(connectionErrorMessage(new QuorvelleApiError(409, code))).toBe(sentence);
+  });
+
+  it('has a sentence for exactly those codes', () => {
+    expect(Object.keys(CONNECTION_ERROR_MESSAGES).sort()).toEqual(sentences.map(([code]) => code).sort());
   });
 
   it.each<[string, unknown, string]>([
