@@ -5,12 +5,12 @@
 import type { Page } from 'playwright-core';
 import { Agent, fetch as browserFetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nativeStoreFor } from '../service/auth/native-store';
 import { DEMO_IMAP_HOST, DEMO_IMAP_USER, DEMO_SMTP_HOST } from '../service/connections/imap-directory';
 import { NEW_USER_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor, type PageBuild } from './page-build';
+import { nativeCallbackFor, openedAfter } from './sign-in-steps';
 
 const IMAP_PASSWORD = 'imap-demo-password';
 
@@ -25,13 +25,6 @@ interface ListedMailbox {
   provider: string;
   connection_state: string;
   initial_sync_synced?: number | null;
-}
-
-async function openedAfter(count: number): Promise<string> {
-  for (let i = 0; i < 200 && testHost.opened().length <= count; i++)
-    await new Promise((r) => setTimeout(r, 50));
-  expect(testHost.opened().length).toBeGreaterThan(count);
-  return testHost.opened().at(-1)!;
 }
 
 /** The signed-in user's mailboxes, asked by the page itself with its own token. */
@@ -51,18 +44,8 @@ beforeAll(async () => {
   testHost = await startTestHost(running.service, { appPath: pageBuild.appPath });
   page = testHost.page;
   // Sign in as the account still in set-up, as the native sign-in does.
-  const signIn = new URL(await openedAfter(0));
-  const { redirectUri } = nativeStoreFor(running.service.state).authorize(
-    {
-      userId: NEW_USER_ID,
-      codeChallenge: signIn.searchParams.get('native_challenge') ?? '',
-      codeChallengeMethod: 'S256',
-      redirectUri: signIn.searchParams.get('native_redirect') ?? '',
-      state: signIn.searchParams.get('native_state') ?? '',
-    },
-    Date.now(),
-  );
-  await testHost.host.handleDeepLink(redirectUri);
+  const signIn = new URL(await openedAfter(testHost.opened, 0));
+  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, NEW_USER_ID));
   await page.waitForURL((url) => url.pathname === '/onboarding');
 });
 
@@ -111,7 +94,7 @@ describe('connecting mailboxes under the desktop host', () => {
   it('connects Gmail through the consent page in the system browser and lands back on set-up', async () => {
     const before = testHost.opened().length;
     await page.getByRole('button', { name: 'Connect Gmail' }).click();
-    const consent = await openedAfter(before);
+    const consent = await openedAfter(testHost.opened, before);
     // The host opens only secure addresses: the consent page is on the service's HTTPS origin.
     expect(new URL(consent).origin).toBe(running.service.apiOrigin);
     // The window stays where it is while the browser shows the consent page.

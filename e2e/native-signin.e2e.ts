@@ -10,6 +10,7 @@ import { NATIVE_CALLBACK, nativeStoreFor } from '../service/auth/native-store';
 import { DEMO_USER_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { type RecordingHost, startRecordingHost } from './host';
+import { nativeCallbackFor } from './sign-in-steps';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -63,17 +64,7 @@ async function begin(): Promise<URL> {
 
 /** What the web sign-in page obtains for the signed-in demo user: the callback link with a code. */
 function callbackFor(signIn: URL): string {
-  const { redirectUri } = nativeStoreFor(running.service.state).authorize(
-    {
-      userId: DEMO_USER_ID,
-      codeChallenge: signIn.searchParams.get('native_challenge') ?? '',
-      codeChallengeMethod: 'S256',
-      redirectUri: signIn.searchParams.get('native_redirect') ?? '',
-      state: signIn.searchParams.get('native_state') ?? '',
-    },
-    Date.now(),
-  );
-  return redirectUri;
+  return nativeCallbackFor(running.service, signIn, DEMO_USER_ID);
 }
 
 function filesUnder(dir: string): string[] {

@@ -3,11 +3,11 @@
 // a completed account on the brief, and an account still in set-up on "/onboarding".
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nativeStoreFor } from '../service/auth/native-store';
 import { DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor, type PageBuild } from './page-build';
+import { nativeCallbackFor, openedAfter } from './sign-in-steps';
 
 let running: TestService;
 let pageBuild: PageBuild;
@@ -38,26 +38,12 @@ const pathOf = () => new URL(page.url()).pathname;
 
 /** The web sign-in address the host opened after `count` earlier ones. */
 async function signInPageAfter(count: number): Promise<URL> {
-  for (let i = 0; i < 200 && testHost.opened().length <= count; i++)
-    await new Promise((r) => setTimeout(r, 50));
-  const opened = testHost.opened();
-  expect(opened.length).toBeGreaterThan(count);
-  return new URL(opened.at(-1)!);
+  return new URL(await openedAfter(testHost.opened, count));
 }
 
 /** Plays the web sign-in page for `userId` and hands the callback to the host as its deep link. */
 async function completeSignIn(signIn: URL, userId: string): Promise<void> {
-  const { redirectUri } = nativeStoreFor(running.service.state).authorize(
-    {
-      userId,
-      codeChallenge: signIn.searchParams.get('native_challenge') ?? '',
-      codeChallengeMethod: 'S256',
-      redirectUri: signIn.searchParams.get('native_redirect') ?? '',
-      state: signIn.searchParams.get('native_state') ?? '',
-    },
-    Date.now(),
-  );
-  await testHost.host.handleDeepLink(redirectUri);
+  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, userId));
 }
 
 describe('the session under the desktop host', () => {
