@@ -13,8 +13,14 @@ export interface PageBuild {
   remove(): void;
 }
 
-export async function buildPageFor(service: RunningService): Promise<PageBuild> {
-  const appPath = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-page-'));
+/**
+ * Builds the page against `service` into `appPath`'s `dist/app` (a new temporary folder unless
+ * given, for a service that must already know where the page lies); the folder goes if the build fails.
+ */
+export async function buildPageFor(
+  service: RunningService,
+  appPath = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-page-')),
+): Promise<PageBuild> {
   try {
     await build({
       configFile: join(REPO_ROOT, 'vite.config.ts'),
@@ -23,6 +29,7 @@ export async function buildPageFor(service: RunningService): Promise<PageBuild> 
       define: {
         __QUORVELLE_API_ORIGIN__: JSON.stringify(service.apiOrigin),
         __QUORVELLE_WEB_ORIGIN__: JSON.stringify(service.webOrigin),
+        // As for local runs: a browser on the web origin talks to the service through that origin.
         __QUORVELLE_WEB_API_ORIGIN__: JSON.stringify(service.webOrigin),
       },
       build: { outDir: join(appPath, 'dist', 'app'), emptyOutDir: true },

@@ -6,39 +6,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authAccountsFor } from '../service/auth/accounts';
 import { NATIVE_CALLBACK } from '../service/auth/native-store';
 import { accountStoreFor } from '../service/routes/account';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { type RecordingHost, startRecordingHost } from './host';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
+import { buildPageFor } from './page-build';
 
 let running: TestService;
 let appRoot: string;
 let desktop: RecordingHost | undefined;
 let browser: TestBrowser | undefined;
-
-/** The web build, made against this run's service origins. */
-async function buildPage(): Promise<void> {
-  const { apiOrigin, webOrigin } = running.service;
-  await build({
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: join(ROOT, 'web'),
-    logLevel: 'warn',
-    define: {
-      __QUORVELLE_API_ORIGIN__: JSON.stringify(apiOrigin),
-      __QUORVELLE_WEB_ORIGIN__: JSON.stringify(webOrigin),
-      // As for local runs: a browser on the web origin talks to the service through that origin.
-      __QUORVELLE_WEB_API_ORIGIN__: JSON.stringify(webOrigin),
-    },
-    build: { outDir: join(appRoot, 'dist', 'app'), emptyOutDir: true },
-  });
-}
 
 async function signUpOnWebPage(page: Page, email: string, password: string) {
   await page.getByRole('button', { name: 'Sign up with email instead' }).click();
@@ -63,7 +43,8 @@ async function signInOnWebPage(page: Page, email: string, password: string) {
 beforeAll(async () => {
   appRoot = mkdtempSync(join(tmpdir(), 'vurevuridez-e2e-signin-'));
   running = await startTestService({ appRoot });
-  await buildPage();
+  // The service serves the web origin from this folder, so the page is built into it.
+  await buildPageFor(running.service, appRoot);
   browser = await launchBrowser(running.service);
 }, 120_000);
 
