@@ -117,8 +117,19 @@ describe('draft status', () => {
   });
 
   it('shows the saved time with hour and minute', () => {
-    const text = draftStatusText({ ...base, status: 'saved', savedAt: new Date(2026, 0, 5, 9, 7) });
+    const savedAt = new Date(2026, 0, 5, 9, 7);
+    const text = draftStatusText({ ...base, status: 'saved', savedAt });
+    // The machine's locale decides the digits and the separator: take both from it.
+    const parts = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' }).formatToParts(
+      savedAt,
+    );
+    const from = parts.findIndex((part) => part.type === 'hour');
+    const clock = parts
+      .slice(from, parts.findIndex((part) => part.type === 'minute') + 1)
+      .map((part) => part.value)
+      .join('');
+    expect(clock).toMatch(/^\S+\S\S+$/u);
     expect(text.startsWith('Draft saved at ')).toBe(true);
-    expect(text).toMatch(/09.07/);
+    expect(text).toContain(clock);
   });
 });
