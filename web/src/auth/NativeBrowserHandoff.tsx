@@ -12,6 +12,7 @@ import { CenteredCardPage, LoadingScreen, MessageScreen } from '../components/ui
 import { V2_BODY_TEXT_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
 import { API_ORIGIN } from '../lib/api-client';
 import { CALLBACK, type NativeBrowserRequest } from './native-browser-request';
+import { readResponseRecord } from './response-record';
 
 export {
   CALLBACK,
@@ -51,13 +52,7 @@ export async function requestNativeCallback(
         state: request.state,
       }),
     });
-    let answer: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = JSON.parse(await response.text());
-      if (parsed && typeof parsed === 'object') answer = parsed as Record<string, unknown>;
-    } catch {
-      // Not JSON: an empty record.
-    }
+    const answer = await readResponseRecord(response);
     const target = answer.redirectUri;
     // Never send the browser anywhere but the app's own callback.
     if (!response.ok || typeof target !== 'string' || !target.startsWith(`${CALLBACK}?`)) {

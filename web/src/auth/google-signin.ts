@@ -7,6 +7,7 @@ import { attributionHeaders } from '../lib/attribution';
 import { sanitizeRedirect } from '../lib/routes';
 import { NATIVE_AUTH_QUERY_KEYS } from './native-browser-request';
 import { hasOAuthProviderQuery } from './oauth-consent';
+import { readResponseRecord } from './response-record';
 
 export const COMPOSIO_SIGNUP_RETRY_DELAYS_MS = [400, 900] as const;
 export const GOOGLE_RETURN_QUERY_KEYS = [
@@ -124,13 +125,7 @@ export async function postComposioSignup(
         credentials,
         body: JSON.stringify(body),
       });
-      let answer: Record<string, unknown> = {};
-      try {
-        const parsed: unknown = JSON.parse(await response.text());
-        if (parsed && typeof parsed === 'object') answer = parsed as Record<string, unknown>;
-      } catch {
-        // An unreadable body counts as an empty object.
-      }
+      const answer = await readResponseRecord(response);
       if (answer.error === 'composio_signup_account_deletion_pending')
         throw new Error(ACCOUNT_DELETION_PENDING_MESSAGE);
       if (!response.ok || answer.error !== undefined) {
