@@ -242,6 +242,23 @@ describe('ImapConnectDialog', () => {
     ]);
   });
 
+  it('Enter in an unfinished form shows what is missing; in a finished one it connects', async () => {
+    const user = userEvent.setup();
+    const onConnected = vi.fn();
+    render(<Harness api={connectingFake()} onConnected={onConnected} />);
+    await user.type(screen.getByLabelText('Email Address:'), 'ada@example.org{Enter}');
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
+      'Enter the mailbox or app password.',
+      'Enter the incoming mail server.',
+      'Enter the outgoing mail server.',
+    ]);
+    expect(onConnected).not.toHaveBeenCalled();
+    await user.type(screen.getByLabelText('Password:'), 'pw');
+    await user.type(screen.getByLabelText('Incoming Mail Server:'), 'imap.example.org');
+    await user.type(screen.getByLabelText('Outgoing Mail Server:'), 'smtp.example.org{Enter}');
+    await waitFor(() => expect(onConnected).toHaveBeenCalledWith('ada@example.org', NEW_MAILBOX_ID));
+  });
+
   it('a rejected login shows its sentence and keeps every value, the password included', async () => {
     const user = userEvent.setup();
     const fake = connectingFake();

@@ -189,6 +189,10 @@ export function ImapConnectDialog({
             event.preventDefault();
             void submit();
           }}
+          // Enter cannot submit past the disabled button, so it shows what is still missing instead.
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && event.target instanceof HTMLInputElement) revealErrors();
+          }}
         >
           <p
             role="note"
