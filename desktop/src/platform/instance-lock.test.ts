@@ -42,9 +42,14 @@ describe('single-instance lock', () => {
     // Nobody listens any more, but the socket's file is still there, as after a killed process.
     stale!.release();
     writeFileSync(path.join(dir, 'instance.sock'), '');
-    const lock = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, () => undefined);
+    const received: SecondStart[] = [];
+    const lock = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, (s) => received.push(s));
     expect(lock).not.toBeNull();
     held.push(lock!);
+    // The new holder really listens: the next start is refused and reaches it.
+    const next = await acquireInstanceLock(dir, { argv: ['next'], cwd: '/' }, () => undefined);
+    expect(next).toBeNull();
+    expect(received).toEqual([{ argv: ['next'], cwd: '/' }]);
   });
 
   it('ignores a peer that sends garbage', async () => {
