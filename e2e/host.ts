@@ -194,7 +194,7 @@ export async function startRecordingHost(service: RunningService, appPath: strin
     rmSync(userData, { recursive: true, force: true });
     throw error;
   }
-  const { platform } = launched;
+  const { platform, page } = launched;
   return {
     ...launched,
     userData,
@@ -213,8 +213,7 @@ export async function startRecordingHost(service: RunningService, appPath: strin
         );
       }),
     async close() {
-      platform.app.quit();
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await quitHost(platform, page);
       rmSync(userData, { recursive: true, force: true });
     },
   };
