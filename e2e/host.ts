@@ -34,7 +34,8 @@ export interface TestHost {
 
 /**
  * Starts the host in this process on the Chromium platform (headless, trusting exactly the service's
- * certificate, silent) against `service`; resolves once its ready steps are done and its window is open.
+ * certificate, silent unless given a log) against `service`; resolves once its ready steps are done
+ * and its window is open.
  */
 export async function launchHost(
   service: RunningService,
