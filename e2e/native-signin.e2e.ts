@@ -10,7 +10,7 @@ import { NATIVE_CALLBACK, nativeStoreFor } from '../service/auth/native-store';
 import { DEMO_USER_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { type RecordingHost, startRecordingHost } from './host';
-import { nativeCallbackFor } from './sign-in-steps';
+import { nativeCallbackFor, openedAfter } from './sign-in-steps';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -81,7 +81,7 @@ beforeAll(async () => {
   page = desktop.page;
   await recordAuthStates();
   // The sign-in screen begins a sign-in as soon as it opens: the tests' own begins come after it.
-  for (let i = 0; i < 200 && desktop.opened.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
+  await openedAfter(() => desktop.opened, 0);
 });
 
 afterAll(async () => {
