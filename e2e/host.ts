@@ -156,7 +156,7 @@ export interface RecordingHost {
   logs: string[];
   /** Starts the host a second time with `args`, as the desktop's URL handler does; resolves with its exit code. */
   secondStart(args: string[]): Promise<number>;
-  /** Quits the host, gives it half a second to go, and removes its folder. */
+  /** Quits the host, waits until its window is gone, and removes its folder. */
   close(): Promise<void>;
 }
 
