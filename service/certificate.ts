@@ -16,6 +16,11 @@ export interface ServiceCertificate {
 
 /** A reused certificate must stay valid at least this long. */
 const MIN_REMAINING_MS = 24 * 60 * 60 * 1000;
+/**
+ * How far in the future a certificate may start. A pair made just now starts at the second openssl ran,
+ * after the time this start read (and later still when it waited for the lock).
+ */
+const NOT_BEFORE_GRACE_MS = 5 * 60 * 1000;
 
 export function spkiHashOf(certPem: string): string {
   const der = new X509Certificate(certPem).publicKey.export({ type: 'spki', format: 'der' });
@@ -26,7 +31,7 @@ function usable(certPem: string, keyPem: string, now: Date): boolean {
   try {
     const cert = new X509Certificate(certPem);
     if (Date.parse(cert.validTo) - now.getTime() < MIN_REMAINING_MS) return false;
-    if (Date.parse(cert.validFrom) > now.getTime()) return false;
+    if (Date.parse(cert.validFrom) - NOT_BEFORE_GRACE_MS > now.getTime()) return false;
     if (!cert.checkIP('127.0.0.1') || !cert.checkHost('localhost')) return false;
     return cert.checkPrivateKey(createPrivateKey(keyPem));
   } catch {

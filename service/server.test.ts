@@ -406,6 +406,14 @@ describe('certificate', () => {
     expect(spkiHashOf(readFileSync(join(dir, 'cert.pem'), 'utf8'))).toBe(pairs[0]!.spkiHash);
   });
 
+  it('takes a pair made after the time the start read, and reuses it', async () => {
+    // The start read its clock before openssl ran: the new pair starts a moment "in the future".
+    const dir = join(tmp, 'late');
+    const read = new Date(Date.now() - 2000);
+    const made = await ensureCertificate(dir, read);
+    expect((await ensureCertificate(dir, read)).spkiHash).toBe(made.spkiHash);
+  });
+
   it('refuses to trust any other certificate', async () => {
     const other = await ensureCertificate(join(tmp, 'other'));
     expect(other.spkiHash).not.toBe(service.spkiHash);
