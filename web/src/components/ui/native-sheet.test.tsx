@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { createEvent, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { Dialog, DialogContent, DialogDescription, DialogTitle } from './dialog';
 import { enterPhoneApp } from './test-phone';
@@ -23,17 +23,28 @@ function PhoneDialog({ onClosed }: { onClosed: () => void }) {
   );
 }
 
-// Touches as the shell delivers them; the pause sets the speed of the gesture.
-async function drag(element: HTMLElement, distance: number, pauseMs: number) {
-  const at = (y: number) => {
-    const touch = { clientX: 20, clientY: y };
-    return { touches: [touch], changedTouches: [touch] };
+// Touches as the shell delivers them. The gesture's speed comes from the events' own time stamps,
+// so a busy machine cannot turn a fast flick into a slow drag.
+async function drag(element: HTMLElement, distance: number, durationMs: number) {
+  const start = 1_000;
+  const touch = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    y: number,
+    timeStamp: number,
+    ended = false,
+  ) => {
+    const point = { clientX: 20, clientY: y };
+    const event = createEvent[type](element, {
+      touches: ended ? [] : [point],
+      changedTouches: [point],
+    });
+    Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+    fireEvent(element, event);
   };
-  fireEvent.touchStart(element, at(100));
-  fireEvent.touchMove(element, at(100 + distance / 2));
-  await new Promise((resolve) => setTimeout(resolve, pauseMs));
-  fireEvent.touchMove(element, at(100 + distance));
-  fireEvent.touchEnd(element, { touches: [], changedTouches: [{ clientX: 20, clientY: 100 + distance }] });
+  touch('touchStart', 100, start);
+  touch('touchMove', 100 + distance / 2, start + durationMs / 2);
+  touch('touchMove', 100 + distance, start + durationMs);
+  touch('touchEnd', 100 + distance, start + durationMs, true);
 }
 
 let leave: () => void;
