@@ -7,6 +7,7 @@ import {
   NativeSessionStore,
   nativeApiRequest,
   sessionTokenFingerprint,
+  sha256Base64Url,
 } from './native-session-store';
 import { FakeHttp, FakeSecureStorage, ok, status, tokenWithClaims } from './phone-fakes';
 import { SIGNED_IN_BREADCRUMB_KEY } from './session';
@@ -98,6 +99,13 @@ describe('token fingerprint and lifetime', () => {
     // SHA-256("abc") = ungWv48Bz-pBQUDeXa4iI7ADYaOWF3qctBD_YfIAFa0 in Base64url.
     expect(await sessionTokenFingerprint('abc')).toBe('ungWv48Bz-pBQUDeXa4iI7');
     expect(await sessionTokenFingerprint('abd')).not.toBe(await sessionTokenFingerprint('abc'));
+  });
+
+  it('gives the whole unpadded Base64url SHA-256 that a PKCE challenge needs', async () => {
+    // The published S256 example pair.
+    expect(await sha256Base64Url('dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk')).toBe(
+      'E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM',
+    );
   });
 
   const now = 1_700_000_000_000;
