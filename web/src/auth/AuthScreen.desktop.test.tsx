@@ -5,7 +5,12 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { getPlatformName } from '../lib/platform';
-import { AuthScreen, OPEN_BROWSER_FAILED, SIGN_IN_INCOMPLETE_MESSAGE } from './AuthScreen';
+import { AuthScreen } from './AuthScreen';
+
+// The screen's own sentences, written out so a changed word in the screen shows here.
+const OPEN_BROWSER_FAILED = 'We could not open secure sign-in in your browser.';
+const SIGN_IN_INCOMPLETE_MESSAGE =
+  "Sign-in didn't finish, usually because the browser step took longer than 2 minutes. Please try again.";
 
 function fakeHost(opens: boolean[] = []) {
   const begun: unknown[] = [];
