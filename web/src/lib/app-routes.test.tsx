@@ -160,7 +160,7 @@ const cases: Array<
     1280,
     'v2',
     '/settings/team',
-    'Section: team.',
+    'Team settings are not available here yet.',
   ],
   ['completed at sign-in in v1 opens the inbox', 'in', 'completed', '/auth', 1280, 'v1', '/inbox', 'Inbox'],
   [
@@ -191,7 +191,7 @@ const cases: Array<
     1280,
     'v2',
     '/settings/deletion',
-    'Section: deletion.',
+    'Delete account settings are not available here yet.',
   ],
   ['in set-up keeps the cleaner', 'in', 'in_progress', '/cleaner', 1280, 'v2', '/cleaner', 'Cleaner'],
   ['in set-up keeps the admin panel', 'in', 'in_progress', '/admin', 1280, 'v2', '/admin', 'Admin'],
@@ -214,7 +214,7 @@ const cases: Array<
     1280,
     'v2',
     '/settings/auto-drafts',
-    'Section: auto-drafts.',
+    'Auto Drafts settings are not available here yet.',
   ],
   [
     'compose opens the inbox screen with compose',
@@ -285,11 +285,11 @@ describe('AppRoutes with a host bridge', () => {
 
   it('follows the host’s navigate events to in-app paths only', async () => {
     renderGate('/settings', 'in', 'completed');
-    await screen.findByText('Section: profile.');
+    await screen.findByText('Profile & connections settings are not available here yet.');
     for (const listener of navigateListeners) listener({ path: 'https://elsewhere.example/' });
     expect(here()).toBe('/settings');
     for (const listener of navigateListeners) listener({ path: '/settings/team' });
-    expect(await screen.findByText('Section: team.')).toBeTruthy();
+    expect(await screen.findByText('Team settings are not available here yet.')).toBeTruthy();
   });
 
   it('"Workspace unavailable" signs out through the host', async () => {
