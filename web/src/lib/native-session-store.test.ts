@@ -354,7 +354,17 @@ describe('sign-in and sign-out', () => {
     await store.getSession();
     await store.getAccessToken();
     await store.signOut();
-    const printed = spies.flatMap((spy) => spy.mock.calls.flat().map(String)).join('\n');
+    // Objects and errors are read in full: String() of an object would hide a token inside it.
+    const shown = (value: unknown): string => {
+      if (value instanceof Error) return `${value.message}\n${value.stack ?? ''}`;
+      if (typeof value !== 'object' || value === null) return String(value);
+      try {
+        return JSON.stringify(value);
+      } catch {
+        return String(value);
+      }
+    };
+    const printed = spies.flatMap((spy) => spy.mock.calls.flat().map(shown)).join('\n');
     expect(printed).not.toContain(SESSION_TOKEN);
     for (const spy of spies) spy.mockRestore();
   });
