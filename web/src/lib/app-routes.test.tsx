@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import type { UserProfile } from '../contracts/profile';
 import { ApiClient } from './api-client';
-import { AppRoutes } from './app-routes';
+import { AppRoutes, documentLoad } from './app-routes';
 import { resetBriefLandingForTests } from './brief-landing';
 import { navigateTo, RouterProvider } from './router';
 import { SessionContext, type SessionContextValue } from './session';
@@ -45,9 +45,13 @@ function setWidth(width: number) {
 
 const here = () => `${window.location.pathname}${window.location.search}`;
 
+const assignSpy = vi.spyOn(documentLoad, 'assign').mockImplementation(() => {});
+
 beforeEach(() => {
   resetBriefLandingForTests();
   setWidth(1280);
+  assignSpy.mockClear();
+  documentLoad.address = '/';
 });
 
 afterEach(() => {
@@ -296,5 +300,19 @@ describe('AppRoutes with a host bridge', () => {
     renderGate('/inbox', 'in', 'error');
     (await screen.findByRole('button', { name: 'Sign in again' })).click();
     await waitFor(() => expect(signOuts).toBe(1));
+  });
+});
+
+describe('pages of the web server in a plain browser', () => {
+  it('loads a page reached inside the app from the web server', async () => {
+    renderGate('/privacy', 'out', 'none');
+    await waitFor(() => expect(assignSpy).toHaveBeenCalledWith('https://web.test/privacy'));
+  });
+
+  it('says the page is not available when the server answered its address with the app', async () => {
+    documentLoad.address = '/nowhere?x=1';
+    renderGate('/nowhere?x=1', 'out', 'none');
+    expect(await screen.findByText('Page not available')).toBeTruthy();
+    expect(assignSpy).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 // The route gate: for the current route and the session and profile state, one ordered list of
 // checks decides between a screen, a redirect, a loading state or a message. Every screen is
 // loaded lazily from a module of its own and stands inside an error boundary.
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo } from 'react';
+import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo, useState } from 'react';
 import { parseNativeBrowserRequest } from '../auth/native-browser-request';
 import { Button } from '../components/ui/button';
 import { LaunchSpinner } from '../components/ui/launch-spinner';
@@ -12,7 +12,7 @@ import { reportClientError } from './client-errors';
 import { lazyWithRetry, runDetached } from './lazy';
 import { nativeBridge } from './native-bridge';
 import { applyRouteMetadata } from './page-metadata';
-import { isNativeApp } from './platform';
+import { getPlatformName, isNativeApp } from './platform';
 import { RouteErrorBoundary } from './route-error-boundary';
 import {
   type AppRoute,
@@ -102,11 +102,46 @@ export function RouteRedirect({
 }
 
 /** Asks the host to open the same address on the web origin in the system browser. */
+/**
+ * How a plain browser leaves the app for a page of the web server. `address` is where this document
+ * was loaded: the server answered that address with the app itself.
+ */
+export const documentLoad = {
+  address: typeof window === 'undefined' ? '' : `${window.location.pathname}${window.location.search}`,
+  assign: (url: string) => window.location.assign(url),
+};
+
 export function OpenInBrowserScreen() {
+  const [unavailable, setUnavailable] = useState(false);
   useEffect(() => {
     const { pathname, search } = window.location;
-    runDetached(() => nativeBridge.openExternalUrl(`${WEB_ORIGIN.replace(/\/+$/, '')}${pathname}${search}`));
+    const url = `${WEB_ORIGIN.replace(/\/+$/, '')}${pathname}${search}`;
+    let live = true;
+    runDetached(async () => {
+      const opened = await nativeBridge.openExternalUrl(url);
+      if (opened || !live || getPlatformName() !== 'web') return;
+      // In a plain browser there is no other browser: load the page from the web server, unless the
+      // server already answered this very address with the app (loading it again would never end).
+      if (`${pathname}${search}` !== documentLoad.address) documentLoad.assign(url);
+      else setUnavailable(true);
+    });
+    return () => {
+      live = false;
+    };
   }, []);
+  if (unavailable) {
+    return (
+      <MessageScreen
+        title="Page not available"
+        message="This page is not part of the app."
+        action={
+          <Button className="mt-4 w-full" onClick={() => navigateTo('/inbox')}>
+            Go to VurevuridEZ
+          </Button>
+        }
+      />
+    );
+  }
   return <LoadingScreen label="Opening in your browser…" />;
 }
 
