@@ -132,6 +132,20 @@ describe('the e-mail form', () => {
     expect(eventNames()).toContain('signin_failed');
   });
 
+  it("says the general sentence, not the browser's own words, when the network fails", async () => {
+    vi.stubGlobal('fetch', async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const view = renderScreen(false);
+    await openEmailForm();
+    view.rerender(<AuthScreen navigate={navigate} redirectTo={null} signUp={false} />);
+    await fill({ Email: 'ada@example.com', Password: 'abcdefgh' });
+    await userEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'We could not complete sign-in. Please try again.',
+    );
+  });
+
   it('asks for a reset link only with an address, and says the same whatever the answer', async () => {
     service.on('POST /auth/recover-password', { body: { status: true } });
     const view = renderScreen(false);

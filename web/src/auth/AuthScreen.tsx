@@ -31,6 +31,7 @@ import {
 } from './auth-validation';
 import { requestResetLink } from './forgot-password';
 import { FormField } from './form-field';
+import { UserFacingError } from './friendly-errors';
 import { handleGoogleReturn } from './google-return';
 import { startGoogleSignIn } from './google-signin';
 import { preserveNativeBrowserQuery } from './native-browser-request';
@@ -272,7 +273,9 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
       const { authFacade } = await loadAuthClientModule();
       if (mode === 'signup') {
         if (!isSignupOriginAllowed(window.location.origin)) {
-          throw new Error(`This preview build is not accepting new accounts. Sign up at ${WEB_ORIGIN}.`);
+          throw new UserFacingError(
+            `This preview build is not accepting new accounts. Sign up at ${WEB_ORIGIN}.`,
+          );
         }
         const result = await authFacade.signUp({
           displayName,
@@ -280,7 +283,7 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
           password,
           signupSurface: redirectTo === '/cleaner' ? 'cleaner' : 'normal',
         });
-        if (!result.ok) throw new Error(result.error);
+        if (!result.ok) throw new UserFacingError(result.error);
         trackAuthEvent('signupCompleted', {
           method: 'password',
           requires_confirmation: result.value.requiresConfirmation,
@@ -295,12 +298,15 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
         const result = await authFacade.signInWithPassword(email.trim(), password);
         if (!result.ok) {
           if (result.error !== ACCOUNT_DELETION_PENDING_MESSAGE) setHint(true);
-          throw new Error(result.error);
+          throw new UserFacingError(result.error);
         }
         trackAuthEvent('signinCompleted', { method: 'password' });
       }
     } catch (failure) {
-      const message = failure instanceof Error && failure.message ? failure.message : GENERIC_FAILURE;
+      // Only sentences written for the user are shown; a network failure's own text ("Failed to
+      // fetch") is not one.
+      const message =
+        failure instanceof UserFacingError && failure.message ? failure.message : GENERIC_FAILURE;
       trackAuthEvent(mode === 'signup' ? 'signupFailed' : 'signinFailed', {
         method: 'password',
         reason: failure instanceof Error && failure.message ? failure.message : 'unknown',
