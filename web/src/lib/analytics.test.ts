@@ -1,3 +1,4 @@
+import { cleanerProductEvents } from '../contracts/cleaner';
 import {
   ANALYTICS_EVENTS,
   cleanerSignupContext,
@@ -30,6 +31,12 @@ beforeEach(() => {
 });
 
 describe('cleaner analytics', () => {
+  it('keeps the cleaner funnel names equal to the cleaner contracts', () => {
+    const { marketingCtaClicked, signupCompleted, ...cleaner } = ANALYTICS_EVENTS;
+    expect(cleaner).toEqual(cleanerProductEvents);
+    expect([marketingCtaClicked, signupCompleted]).toEqual(['marketing_cta_clicked', 'signup_completed']);
+  });
+
   it('names every shared event in snake case', () => {
     for (const name of Object.values(ANALYTICS_EVENTS)) expect(name).toMatch(/^[a-z]+(_[a-z]+)+$/);
     expect(Object.keys(ANALYTICS_EVENTS)).toHaveLength(17);
