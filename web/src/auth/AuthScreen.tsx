@@ -511,6 +511,8 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
         type="button"
         variant="ghost"
         size="sm"
+        // Pulled out by its own padding so the word lines up with the heading below.
+        className="-ml-3 w-fit"
         onClick={() => {
           setFormOpen(false);
           clearMessages();

@@ -76,9 +76,15 @@ export default function UiKitPreviewPage() {
             <Badge variant="secondary">Secondary</Badge>
             <Badge variant="destructive">Destructive</Badge>
             <Badge variant="outline">Outline</Badge>
-            <Badge className="border-green-200/80 bg-green-50 text-green-700">Ready</Badge>
-            <Badge className="border-blue-200/80 bg-blue-50 text-blue-700">Syncing</Badge>
-            <Badge className="border-amber-200/80 bg-amber-50 text-amber-700">Attention</Badge>
+            <Badge className="border-green-200/80 bg-green-50 text-green-700 dark:border-green-400/30 dark:bg-green-500/15 dark:text-green-300">
+              Ready
+            </Badge>
+            <Badge className="border-blue-200/80 bg-blue-50 text-blue-700 dark:border-blue-400/30 dark:bg-blue-500/15 dark:text-blue-300">
+              Syncing
+            </Badge>
+            <Badge className="border-amber-200/80 bg-amber-50 text-amber-700 dark:border-amber-400/30 dark:bg-amber-500/15 dark:text-amber-300">
+              Attention
+            </Badge>
           </PreviewSection>
 
           <PreviewSection title="Input">
