@@ -136,6 +136,24 @@ export function ImapConnectDialog({
     </FieldRow>
   );
 
+  const hostRow = (id: string, label: string, field: 'imapHost' | 'smtpHost', placeholder: string) => (
+    <FieldRow id={id} label={label} error={errors[field]} showError={showErrors}>
+      {(describedBy) => (
+        <Input
+          id={id}
+          autoCapitalize="none"
+          spellCheck={false}
+          placeholder={placeholder}
+          value={values[field]}
+          onChange={setText(field)}
+          onBlur={revealErrors}
+          aria-invalid={describedBy ? true : undefined}
+          aria-describedby={describedBy}
+        />
+      )}
+    </FieldRow>
+  );
+
   async function submit() {
     setShowErrors(true);
     if (!valid || submitting) return;
@@ -248,46 +266,8 @@ export function ImapConnectDialog({
             </FieldRow>
           </div>
           <div className="grid gap-3">
-            <FieldRow
-              id="imap-host"
-              label="Incoming Mail Server:"
-              error={errors.imapHost}
-              showError={showErrors}
-            >
-              {(describedBy) => (
-                <Input
-                  id="imap-host"
-                  autoCapitalize="none"
-                  spellCheck={false}
-                  placeholder="imap.example.com"
-                  value={values.imapHost}
-                  onChange={setText('imapHost')}
-                  onBlur={revealErrors}
-                  aria-invalid={describedBy ? true : undefined}
-                  aria-describedby={describedBy}
-                />
-              )}
-            </FieldRow>
-            <FieldRow
-              id="smtp-host"
-              label="Outgoing Mail Server:"
-              error={errors.smtpHost}
-              showError={showErrors}
-            >
-              {(describedBy) => (
-                <Input
-                  id="smtp-host"
-                  autoCapitalize="none"
-                  spellCheck={false}
-                  placeholder="smtp.example.com"
-                  value={values.smtpHost}
-                  onChange={setText('smtpHost')}
-                  onBlur={revealErrors}
-                  aria-invalid={describedBy ? true : undefined}
-                  aria-describedby={describedBy}
-                />
-              )}
-            </FieldRow>
+            {hostRow('imap-host', 'Incoming Mail Server:', 'imapHost', 'imap.example.com')}
+            {hostRow('smtp-host', 'Outgoing Mail Server:', 'smtpHost', 'smtp.example.com')}
           </div>
           <div className="grid gap-3">
             <button
