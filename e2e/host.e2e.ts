@@ -27,6 +27,18 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
   throw new Error(`timed out waiting for ${what}`);
 }
 
+/**
+ * The address compose was opened for: read from "/compose?native_mailto=" itself or, once the
+ * signed-out gate has moved on to sign-in, from the compose path it keeps as its redirect.
+ */
+function composeAddress(href: string): string | null {
+  const url = new URL(href);
+  if (url.pathname === '/compose') return url.searchParams.get('native_mailto');
+  const redirect = url.pathname === '/auth' ? url.searchParams.get('redirect') : null;
+  if (!redirect?.startsWith('/compose')) return null;
+  return new URL(redirect, url.origin).searchParams.get('native_mailto');
+}
+
 describe('the desktop host in Chromium', () => {
   it('opens the window on /auth under the policy and renders the page', async () => {
     const { page } = test;
@@ -115,10 +127,8 @@ describe('the desktop host in Chromium', () => {
       document.body.append(link);
       link.click();
     });
-    await until(() => page.url().startsWith('https://-/compose'), 'the compose route');
-    expect(new URL(page.url()).searchParams.get('native_mailto')).toBe(
-      'mailto:someone@example.com?subject=Hi',
-    );
+    await until(() => composeAddress(page.url()) !== null, 'the compose route');
+    expect(composeAddress(page.url())).toBe('mailto:someone@example.com?subject=Hi');
     // The same through the bridge, once the compose page has loaded.
     await page.waitForLoadState('load');
     await page.waitForFunction(() => 'quorvelleNative' in window);
@@ -128,7 +138,7 @@ describe('the desktop host in Chromium', () => {
       ).quorvelleNative.openExternalUrl('mailto:other@example.com'),
     );
     expect(answered).toBe(true);
-    await until(() => page.url().includes('other%40example.com'), 'compose from the bridge');
+    await until(() => composeAddress(page.url()) === 'mailto:other@example.com', 'compose from the bridge');
   });
 
   it('registers itself as the desktop handler of both schemes, and that handler reaches the running window', async () => {
