@@ -105,7 +105,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       }
       const mailboxId = watchedMailbox(req.url);
       if (mailboxId !== null && !options.canWatch?.(user.id, mailboxId)) {
-        options.log('realtime: refused a socket for a mailbox that is not the user\'s');
+        options.log("realtime: refused a socket for a mailbox that is not the user's");
         refuse(socket, 404, 'mailbox_not_found');
         return;
       }

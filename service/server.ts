@@ -14,9 +14,9 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCertificate } from './certificate';
 import { METHODS, type Method, type Route, type ServiceContext, type ServiceSettings } from './http';
+import { mailStoreFor } from './mail/store';
 import { createRealtimeServer, REALTIME_PATH, type RealtimeHub } from './realtime';
 import { createRouter } from './router';
-import { mailStoreFor } from './mail/store';
 import { routes as defaultRoutes } from './routes';
 import { createState, type ServiceState, userForToken } from './state';
 

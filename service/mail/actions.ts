@@ -13,7 +13,9 @@ export type InboxActionScope = z.output<typeof inboxActionScopeSchema>;
  * inbox messages whatever the anchor's folder; the others take those in the anchor's own folder, when
  * that folder is one of the listed ones.
  */
-const THREAD_RULES: Partial<Record<InboxAction, { fixed: MailFolder } | { fromAnchor: readonly MailFolder[] }>> = {
+const THREAD_RULES: Partial<
+  Record<InboxAction, { fixed: MailFolder } | { fromAnchor: readonly MailFolder[] }>
+> = {
   archive: { fromAnchor: ['inbox'] },
   done: { fixed: 'inbox' },
   restore: { fromAnchor: ['done', 'archive', 'trash', 'spam'] },
@@ -35,7 +37,11 @@ export function actionTargets(
   else if (rule.fromAnchor.includes(anchor.folder)) folder = anchor.folder;
   else return [anchor];
   const others = [...store.messages.values()].filter(
-    (m) => m !== anchor && m.mailboxId === anchor.mailboxId && m.threadId === anchor.threadId && m.folder === folder,
+    (m) =>
+      m !== anchor &&
+      m.mailboxId === anchor.mailboxId &&
+      m.threadId === anchor.threadId &&
+      m.folder === folder,
   );
   return [anchor, ...others];
 }

@@ -88,7 +88,8 @@ export async function parseRawMessage(messageId: string, raw: Buffer): Promise<P
       filename: part.filename ?? null,
       contentType: part.mimeType,
       contentId: part.contentId ? part.contentId.replace(/^<|>$/g, '') : null,
-      isInline: part.disposition === 'inline' || (part.disposition !== 'attachment' && Boolean(part.contentId)),
+      isInline:
+        part.disposition === 'inline' || (part.disposition !== 'attachment' && Boolean(part.contentId)),
       content: Buffer.from(part.content as ArrayBuffer),
     })),
   };

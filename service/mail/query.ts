@@ -80,7 +80,9 @@ export function decodeCursor(text: string): Cursor | null {
 /** One page after `cursor` (exclusive) of `messages`, which are newest first. */
 export function pageOf(messages: readonly MailMessage[], limit: number, cursor: Cursor | null) {
   const start = cursor
-    ? messages.findIndex((m) => m.receivedAt < cursor.receivedAt || (m.receivedAt === cursor.receivedAt && m.id < cursor.id))
+    ? messages.findIndex(
+        (m) => m.receivedAt < cursor.receivedAt || (m.receivedAt === cursor.receivedAt && m.id < cursor.id),
+      )
     : 0;
   const from = start < 0 ? messages.length : start;
   const page = messages.slice(from, from + limit);
@@ -96,7 +98,8 @@ export interface ListFilter {
 }
 
 export function listMessages(store: MailStore, mailboxId: string, filter: ListFilter): MailMessage[] {
-  const tab = filter.view === 'inbox' && filter.splitInboxId ? tabFilter(store, mailboxId, filter.splitInboxId) : null;
+  const tab =
+    filter.view === 'inbox' && filter.splitInboxId ? tabFilter(store, mailboxId, filter.splitInboxId) : null;
   const label = filter.customLabelId?.toLowerCase();
   return mailboxMessages(store, mailboxId).filter(
     (m) =>
@@ -114,16 +117,34 @@ export function searchMessages(store: MailStore, mailboxId: string, q: string): 
   );
 }
 
-const VIEWS: readonly SystemMailboxView[] = ['inbox', 'sent', 'starred', 'drafts', 'done', 'spam', 'trash', 'archive', 'all'];
+const VIEWS: readonly SystemMailboxView[] = [
+  'inbox',
+  'sent',
+  'starred',
+  'drafts',
+  'done',
+  'spam',
+  'trash',
+  'archive',
+  'all',
+];
 
 /** The counts answer: per split inbox and uncategorised over the inbox folder, and per view. */
 export function countsOf(store: MailStore, mailboxId: string, splitInboxIds: readonly string[]) {
   const messages = mailboxMessages(store, mailboxId);
-  const tally = (list: MailMessage[]) => ({ total: list.length, unread: list.filter((m) => !m.isRead).length });
+  const tally = (list: MailMessage[]) => ({
+    total: list.length,
+    unread: list.filter((m) => !m.isRead).length,
+  });
   const inbox = messages.filter((m) => m.folder === 'inbox');
   return {
-    split_inboxes: splitInboxIds.map((id) => ({ split_inbox_id: id, ...tally(inbox.filter((m) => m.splitInboxId === id)) })),
-    uncategorized: tally(inbox.filter((m) => m.splitInboxId === null || !splitInboxIds.includes(m.splitInboxId))),
+    split_inboxes: splitInboxIds.map((id) => ({
+      split_inbox_id: id,
+      ...tally(inbox.filter((m) => m.splitInboxId === id)),
+    })),
+    uncategorized: tally(
+      inbox.filter((m) => m.splitInboxId === null || !splitInboxIds.includes(m.splitInboxId)),
+    ),
     views: VIEWS.map((view) => ({ view, ...tally(messages.filter((m) => inView(m, view))) })),
   };
 }

@@ -209,7 +209,11 @@ export const NOTIFIERS: readonly Notifier[] = [
   {
     name: 'Security Alerts',
     email: 'security@accounts.example',
-    topics: ['New sign-in from Firefox on Linux', 'Your password was changed', 'Two-step verification enabled'],
+    topics: [
+      'New sign-in from Firefox on Linux',
+      'Your password was changed',
+      'Two-step verification enabled',
+    ],
     textOnly: true,
   },
   {
@@ -248,7 +252,11 @@ export const PUBLISHERS: readonly Publisher[] = [
     email: 'deals@outfitters.example',
     unsubscribe: 'http',
     image: 'sale-banner',
-    headlines: ['Autumn sale: 30% off jackets', 'Last chance: free shipping ends tonight', 'New arrivals are here'],
+    headlines: [
+      'Autumn sale: 30% off jackets',
+      'Last chance: free shipping ends tonight',
+      'New arrivals are here',
+    ],
   },
   {
     name: 'Gadget Gazette',
@@ -256,14 +264,22 @@ export const PUBLISHERS: readonly Publisher[] = [
     unsubscribe: 'mailto',
     image: 'product-shot',
     lowContrast: true,
-    headlines: ['Hands-on with the new e-readers', 'Our favourite budget headphones', 'Is this the year of the smart ring?'],
+    headlines: [
+      'Hands-on with the new e-readers',
+      'Our favourite budget headphones',
+      'Is this the year of the smart ring?',
+    ],
   },
   {
     name: 'Meetup Events',
     email: 'events@meetup-events.example',
     unsubscribe: 'http',
     image: 'event-hero',
-    headlines: ['3 events near you this week', 'Join us live: TypeScript night', 'Your group has a new organiser'],
+    headlines: [
+      '3 events near you this week',
+      'Join us live: TypeScript night',
+      'Your group has a new organiser',
+    ],
   },
   {
     name: 'Recipe Box',

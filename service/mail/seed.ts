@@ -1,7 +1,7 @@
 // The seeded mail of the demo account: threads, receipts, notifications, newsletters, codes, spam,
 // trash and drafts over each mailbox's folders, drawn from a fixed pseudo-random generator. Times are
 // relative to `anchor` (the service start), so "today" and "yesterday" always have mail.
-import { solidPng, simplePdf } from './images';
+import { simplePdf, solidPng } from './images';
 import { createRandom, type Random, uuidFromName } from './random';
 import {
   CODE_SENDERS,
@@ -85,7 +85,10 @@ interface Draft {
 }
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
@@ -127,7 +130,9 @@ class MailboxSeeder {
     this.splits = Object.fromEntries(
       SPLIT_INBOX_TITLES.map((t) => [t, uuidFromName(`${mailbox.id}:split:${t}`)]),
     ) as Record<SeedCategory, string>;
-    this.labels = Object.fromEntries(LABELS.map((l) => [l.key, uuidFromName(`${mailbox.id}:label:${l.key}`)]));
+    this.labels = Object.fromEntries(
+      LABELS.map((l) => [l.key, uuidFromName(`${mailbox.id}:label:${l.key}`)]),
+    );
   }
 
   /** A time `age` before the anchor, never in the future. */
@@ -147,7 +152,8 @@ class MailboxSeeder {
     const isInbox = draft.folder === 'inbox';
     const category = draft.category;
     const splitInboxId = category ? this.splits[category] : null;
-    const text = draft.content.text ?? (draft.content.html ? draft.content.html.replace(/<[^>]+>/g, ' ') : '');
+    const text =
+      draft.content.text ?? (draft.content.html ? draft.content.html.replace(/<[^>]+>/g, ' ') : '');
     const messageId = `${id.slice(0, 13)}.${n}@${draft.from.email.split('@')[1] ?? 'mail.example'}`;
     const message: MailMessage = {
       id,
@@ -215,7 +221,9 @@ class MailboxSeeder {
       const mine = i % 2 === 1;
       const from = mine ? this.owner : contact;
       const to = mine ? [contact] : [this.owner];
-      const greeting = mine ? `Hi ${person.name.split(' ')[0]},` : `Hi ${this.owner.name?.split(' ')[0] ?? 'there'},`;
+      const greeting = mine
+        ? `Hi ${person.name.split(' ')[0]},`
+        : `Hi ${this.owner.name?.split(' ')[0] ?? 'there'},`;
       const signOff = mine ? `Best,\n${this.owner.name}` : `Cheers,\n${person.name.split(' ')[0]}`;
       const body = `${greeting}\n\n${turn}\n\n${signOff}`;
       const attachments: MailAttachmentSource[] = [];
@@ -223,17 +231,33 @@ class MailboxSeeder {
       if (i === 0 && conv.attachment) {
         attachments.push(
           conv.attachment.contentType === 'application/pdf'
-            ? { filename: conv.attachment.filename, contentType: 'application/pdf', content: simplePdf(conv.subject) }
-            : { filename: conv.attachment.filename, contentType: 'image/png', content: solidPng(320, 200, [99, 102, 241]) },
+            ? {
+                filename: conv.attachment.filename,
+                contentType: 'application/pdf',
+                content: simplePdf(conv.subject),
+              }
+            : {
+                filename: conv.attachment.filename,
+                contentType: 'image/png',
+                content: solidPng(320, 200, [99, 102, 241]),
+              },
         );
       }
       if (i === 0 && conv.inlinePhoto) {
         const cid = `photo-${threadId}@seed`;
-        attachments.push({ filename: 'lake.png', contentType: 'image/png', content: solidPng(480, 300, [14, 116, 144]), cid });
+        attachments.push({
+          filename: 'lake.png',
+          contentType: 'image/png',
+          content: solidPng(480, 300, [14, 116, 144]),
+          cid,
+        });
         extraHtml = `<p><img src="cid:${cid}" alt="By the lake" width="480" height="300"></p>`;
       }
       const quotedText = previous
-        ? `\n\n${quoteHeader(previous.at, previous.from)}\n${previous.text.split('\n').map((l) => `> ${l}`).join('\n')}`
+        ? `\n\n${quoteHeader(previous.at, previous.from)}\n${previous.text
+            .split('\n')
+            .map((l) => `> ${l}`)
+            .join('\n')}`
         : '';
       const quotedHtml = previous
         ? `<div class="gmail_quote"><div>${escapeHtml(quoteHeader(previous.at, previous.from))}</div><blockquote style="margin:0 0 0 .8ex;border-left:1px solid #ccc;padding-left:1ex">${paragraphs(previous.text)}</blockquote></div>`
@@ -292,7 +316,13 @@ class MailboxSeeder {
         attachments: [
           { filename: 'logo.png', contentType: 'image/png', content: solidPng(160, 48, vendor.rgb), cid },
           ...(withPdf
-            ? [{ filename: `receipt-${number}.pdf`, contentType: 'application/pdf', content: simplePdf(`Receipt #${number} — ${amount}`) }]
+            ? [
+                {
+                  filename: `receipt-${number}.pdf`,
+                  contentType: 'application/pdf',
+                  content: simplePdf(`Receipt #${number} — ${amount}`),
+                },
+              ]
             : []),
         ],
       },
@@ -335,7 +365,11 @@ class MailboxSeeder {
       category: 'Updates',
       isRead: false,
       verificationCode: code,
-      content: { text, html: `<div style="font-family:sans-serif">${paragraphs(text)}<p style="font-size:28px;letter-spacing:6px"><strong>${code}</strong></p></div>`, attachments: [] },
+      content: {
+        text,
+        html: `<div style="font-family:sans-serif">${paragraphs(text)}<p style="font-size:28px;letter-spacing:6px"><strong>${code}</strong></p></div>`,
+        attachments: [],
+      },
     });
   }
 
@@ -418,7 +452,12 @@ class MailboxSeeder {
 
   teamRequest(conv: (typeof TEAM_REQUESTS)[number], age: number, index: number) {
     const customer = PEOPLE[(index * 5) % PEOPLE.length]!;
-    this.conversation(customer, { subject: conv.subject, turns: conv.turns }, age, index % 2 ? 'Updates' : 'Important');
+    this.conversation(
+      customer,
+      { subject: conv.subject, turns: conv.turns },
+      age,
+      index % 2 ? 'Updates' : 'Important',
+    );
   }
 }
 
@@ -474,7 +513,9 @@ export function seedMailbox(mailbox: SeedMailbox, anchor: number): SeededMailbox
   const sinceMidnight = Math.max(2 * MINUTE, anchor - startOfToday.getTime());
 
   if (mailbox.kind === 'team') {
-    TEAM_REQUESTS.forEach((conv, i) => s.teamRequest(conv, i === 0 ? sinceMidnight / 2 : s.randomAge(), i));
+    TEAM_REQUESTS.forEach((conv, i) => {
+      s.teamRequest(conv, i === 0 ? sinceMidnight / 2 : s.randomAge(), i);
+    });
     while (s.out.length < mailbox.target) s.notification(s.randomAge());
   } else {
     // Today and yesterday always have mail, and two codes arrived minutes before the start.
@@ -487,7 +528,10 @@ export function seedMailbox(mailbox: SeedMailbox, anchor: number): SeededMailbox
     s.notification(sinceMidnight + 8 * HOUR);
     let c = 2;
     const weights: [number, (age: number) => void][] = [
-      [0.26, (age) => s.conversation(PEOPLE[c % PEOPLE.length]!, CONVERSATIONS[c++ % CONVERSATIONS.length]!, age)],
+      [
+        0.26,
+        (age) => s.conversation(PEOPLE[c % PEOPLE.length]!, CONVERSATIONS[c++ % CONVERSATIONS.length]!, age),
+      ],
       [0.14, (age) => s.receipt(age)],
       [0.2, (age) => s.notification(age)],
       [0.2, (age) => s.newsletter(age)],
@@ -510,7 +554,12 @@ export function seedMailbox(mailbox: SeedMailbox, anchor: number): SeededMailbox
     }
     // Some older received mail was deleted.
     for (const message of s.out) {
-      if (message.folder !== 'sent' && message.folder !== 'drafts' && anchor - message.receivedAt > 20 * DAY && rng.chance(0.04)) {
+      if (
+        message.folder !== 'sent' &&
+        message.folder !== 'drafts' &&
+        anchor - message.receivedAt > 20 * DAY &&
+        rng.chance(0.04)
+      ) {
         message.folder = 'trash';
         message.providerLabels = ['TRASH'];
       }

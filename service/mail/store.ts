@@ -2,8 +2,9 @@
 // and labels, the split inboxes and custom labels, and the short-lived work around them (body
 // hydrations, attachment downloads, idempotent answers). One store per service state, seeded on first
 // use from the demo mailboxes with times relative to that moment. Later features read and extend it.
-import type { ServiceState } from '../state';
+
 import { DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } from '../seed/demo';
+import type { ServiceState } from '../state';
 import { buildRawMessage, type ParsedMessage, parseRawMessage } from './mime';
 import { type SeedMailbox, seedMailbox } from './seed';
 import type { CustomLabelRecord, MailFolder, MailMessage, SplitInboxRecord } from './types';
@@ -105,7 +106,10 @@ function createMailStore(state: ServiceState, anchor: number): MailStore {
   for (const mailbox of state.mailboxes) {
     const plan = SEEDED_MAILBOXES[mailbox.id];
     if (!plan) continue;
-    const seeded = seedMailbox({ ...plan, id: mailbox.id, email: mailbox.email, provider: mailbox.provider }, anchor);
+    const seeded = seedMailbox(
+      { ...plan, id: mailbox.id, email: mailbox.email, provider: mailbox.provider },
+      anchor,
+    );
     for (const message of seeded.messages) store.messages.set(message.id, message);
     store.splitInboxes.set(mailbox.id, seeded.splitInboxes);
     store.labels.set(mailbox.id, seeded.labels);
@@ -130,7 +134,11 @@ export function messageOf(store: MailStore, mailboxId: string, emailId: string):
 }
 
 /** The message read back from its MIME form, built on first need and kept until the message changes. */
-export function parsedMessage(store: MailStore, message: MailMessage, origin: string): Promise<ParsedMessage> {
+export function parsedMessage(
+  store: MailStore,
+  message: MailMessage,
+  origin: string,
+): Promise<ParsedMessage> {
   let parsed = store.parsed.get(message.id);
   if (!parsed) {
     parsed = buildRawMessage(message, origin).then((raw) => parseRawMessage(message.id, raw));

@@ -1,9 +1,9 @@
 // Every route of the local service. Each area adds its module here.
 import type { Route } from '../http';
+import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
 import { routes as auth } from './auth';
 import { routes as connections } from './connections';
-import { withRouteFaults } from '../test-control';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
 import { routes as mailOrganization } from './mail-organization';

@@ -97,7 +97,10 @@ export const routes: Route[] = [
         list.push(record);
         return json(
           201,
-          splitInboxResponseSchema.parse({ split_inbox: splitInboxView(record, list.length - 1), replayed: false }),
+          splitInboxResponseSchema.parse({
+            split_inbox: splitInboxView(record, list.length - 1),
+            replayed: false,
+          }),
         );
       });
     }),
@@ -155,7 +158,9 @@ export const routes: Route[] = [
     handler: inMailbox((call) =>
       json(
         200,
-        customLabelListResponseSchema.parse({ custom_labels: labelsOf(call.store, call.mailbox.id).map(labelView) }),
+        customLabelListResponseSchema.parse({
+          custom_labels: labelsOf(call.store, call.mailbox.id).map(labelView),
+        }),
       ),
     ),
   },
@@ -168,7 +173,8 @@ export const routes: Route[] = [
       const input = body.value;
       return idempotent(call, 'custom-labels', JSON.stringify(input), () => {
         const list = labelsOf(call.store, call.mailbox.id);
-        if (list.some((l) => l.name.toLowerCase() === input.name.toLowerCase())) return error(409, 'custom_label_exists');
+        if (list.some((l) => l.name.toLowerCase() === input.name.toLowerCase()))
+          return error(409, 'custom_label_exists');
         const record: CustomLabelRecord = {
           id: randomUUID(),
           mailboxId: call.mailbox.id,
@@ -181,7 +187,10 @@ export const routes: Route[] = [
           updatedAt: call.now,
         };
         list.push(record);
-        return json(201, customLabelResponseSchema.parse({ custom_label: labelView(record), replayed: false }));
+        return json(
+          201,
+          customLabelResponseSchema.parse({ custom_label: labelView(record), replayed: false }),
+        );
       });
     }),
   },
@@ -198,7 +207,8 @@ export const routes: Route[] = [
       if (list[index]!.revision !== body.value.expected_revision) return error(409, 'revision_conflict');
       list.splice(index, 1);
       for (const message of call.store.messages.values()) {
-        if (message.mailboxId === call.mailbox.id) message.labelIds = message.labelIds.filter((l) => l !== id);
+        if (message.mailboxId === call.mailbox.id)
+          message.labelIds = message.labelIds.filter((l) => l !== id);
       }
       announceMailbox(call.ctx, call.store, call.mailbox.id);
       return { status: 204 };

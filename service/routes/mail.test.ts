@@ -11,7 +11,13 @@ import type { Method, ServiceContext, ServiceResponse } from '../http';
 import { mailStoreFor } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import { createRouter } from '../router';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } from '../seed/demo';
+import {
+  DEMO_MAILBOX_ID,
+  DEMO_USER_ID,
+  NEW_USER_ID,
+  OUTLOOK_MAILBOX_ID,
+  TEAM_MAILBOX_ID,
+} from '../seed/demo';
 import { createState } from '../state';
 import { TEST_CONTROL_SETTING, withRouteFaults } from '../test-control';
 import { routes as accountRoutes } from './account';
@@ -21,7 +27,9 @@ import { callRoute, routeContext } from './route-call';
 import { routes as testControlRoutes } from './test-control';
 
 const API = 'https://127.0.0.1:8787';
-const router = createRouter(withRouteFaults([...accountRoutes, ...mailRoutes, ...organizationRoutes, ...testControlRoutes]));
+const router = createRouter(
+  withRouteFaults([...accountRoutes, ...mailRoutes, ...organizationRoutes, ...testControlRoutes]),
+);
 const GMAIL = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
 
 interface Published {
@@ -74,7 +82,10 @@ async function listAll(h: Harness, query: string): Promise<string[]> {
   const ids: string[] = [];
   let cursor: string | null = null;
   do {
-    const answer = await h.call('GET', `${GMAIL}/emails?limit=100&${query}${cursor ? `&cursor=${cursor}` : ''}`);
+    const answer = await h.call(
+      'GET',
+      `${GMAIL}/emails?limit=100&${query}${cursor ? `&cursor=${cursor}` : ''}`,
+    );
     expect(answer.status).toBe(200);
     const page = emailListResponseSchema.parse(answer.body);
     ids.push(...page.emails.map((e) => e.id));
@@ -97,7 +108,8 @@ describe('the seeded mail', () => {
     const folders = new Set(gmail.map((m) => m.folder));
     expect([...folders].sort()).toEqual(['archive', 'done', 'drafts', 'inbox', 'sent', 'spam', 'trash']);
     const threadSizes = new Map<string, number>();
-    for (const m of gmail) if (m.threadId) threadSizes.set(m.threadId, (threadSizes.get(m.threadId) ?? 0) + 1);
+    for (const m of gmail)
+      if (m.threadId) threadSizes.set(m.threadId, (threadSizes.get(m.threadId) ?? 0) + 1);
     expect(Math.max(...threadSizes.values())).toBeGreaterThanOrEqual(5);
     expect(gmail.some((m) => m.splitInboxId === null && m.folder === 'inbox')).toBe(true);
     expect(gmail.some((m) => m.bodyPending)).toBe(true);
@@ -191,7 +203,9 @@ describe('a message', () => {
   it('is read back from its MIME form with its inline pictures and attachments', async () => {
     const h = harness();
     const receipt = stored(h).find((m) => m.content.attachments.some((a) => a.cid) && !m.bodyPending)!;
-    const detail = emailDetailResponseSchema.parse((await h.call('GET', `${GMAIL}/emails/${receipt.id}`)).body).email;
+    const detail = emailDetailResponseSchema.parse(
+      (await h.call('GET', `${GMAIL}/emails/${receipt.id}`)).body,
+    ).email;
     const inline = detail.attachments!.find((a) => a.is_inline)!;
     expect(detail.body_html).toContain(`cid:${inline.content_id}`);
     expect(detail.body_text).toBeTruthy();
@@ -236,7 +250,9 @@ describe('a message', () => {
     const h = harness();
     const outlook = stored(h, OUTLOOK_MAILBOX_ID)[0]!;
     expect(
-      await h.call('POST', `/v1/mailboxes/${OUTLOOK_MAILBOX_ID}/emails/${outlook.id}/summarize`, { key: 'k' }),
+      await h.call('POST', `/v1/mailboxes/${OUTLOOK_MAILBOX_ID}/emails/${outlook.id}/summarize`, {
+        key: 'k',
+      }),
     ).toEqual({ status: 503, body: { error: 'summarize_unavailable' } });
     const gmail = stored(h)[0]!;
     const summary = await h.call('POST', `${GMAIL}/emails/${gmail.id}/summarize`, { key: 'k' });
@@ -255,9 +271,9 @@ describe('attachment downloads', () => {
     const start = await h.call('POST', `${GMAIL}/emails/${message.id}/attachments/${file.id}/download`);
     expect(start.body).toMatchObject({ status: 'pending', download_url: null });
     const poll = () =>
-      h.call('GET', `${GMAIL}/emails/${message.id}/attachment-downloads/${file.id}`).then((a) =>
-        receivedAttachmentDownloadResponseSchema.parse(a.body),
-      );
+      h
+        .call('GET', `${GMAIL}/emails/${message.id}/attachment-downloads/${file.id}`)
+        .then((a) => receivedAttachmentDownloadResponseSchema.parse(a.body));
     expect((await poll()).status).toBe('processing');
     const ready = await poll();
     expect(ready).toMatchObject({ status: 'ready', filename: file.filename });
@@ -274,9 +290,15 @@ describe('attachment downloads', () => {
   it('are unsupported on the team mailbox', async () => {
     const h = harness();
     const message = stored(h, TEAM_MAILBOX_ID).find((m) => !m.bodyPending)!;
-    message.content.attachments.push({ filename: 'a.txt', contentType: 'text/plain', content: Buffer.from('a') });
+    message.content.attachments.push({
+      filename: 'a.txt',
+      contentType: 'text/plain',
+      content: Buffer.from('a'),
+    });
     const base = `/v1/mailboxes/${TEAM_MAILBOX_ID}/emails/${message.id}`;
-    const { attachments } = (await h.call('GET', `${base}/attachments`)).body as { attachments: { id: string }[] };
+    const { attachments } = (await h.call('GET', `${base}/attachments`)).body as {
+      attachments: { id: string }[];
+    };
     const answer = await h.call('POST', `${base}/attachments/${attachments[0]!.id}/download`);
     expect(answer.body).toMatchObject({ status: 'unsupported' });
   });
@@ -285,14 +307,19 @@ describe('attachment downloads', () => {
 describe('actions', () => {
   function threadInInbox(h: Harness): MailMessage[] {
     const byThread = new Map<string, MailMessage[]>();
-    for (const m of stored(h)) if (m.threadId && m.folder === 'inbox') byThread.set(m.threadId, [...(byThread.get(m.threadId) ?? []), m]);
+    for (const m of stored(h))
+      if (m.threadId && m.folder === 'inbox')
+        byThread.set(m.threadId, [...(byThread.get(m.threadId) ?? []), m]);
     return [...byThread.values()].find((list) => list.length >= 2)!;
   }
 
   it('archive takes the thread’s other inbox messages along and announces each change', async () => {
     const h = harness();
     const thread = threadInInbox(h);
-    const answer = await h.call('POST', `${GMAIL}/emails/${thread[0]!.id}/actions`, { body: { action: 'archive' }, key: 'k1' });
+    const answer = await h.call('POST', `${GMAIL}/emails/${thread[0]!.id}/actions`, {
+      body: { action: 'archive' },
+      key: 'k1',
+    });
     expect(answer.status).toBe(200);
     const body = answer.body as { email_ids: string[]; replayed: boolean };
     expect(new Set(body.email_ids)).toEqual(new Set(thread.map((m) => m.id)));
@@ -306,7 +333,9 @@ describe('actions', () => {
   it('with the scope "message" touches that message only', async () => {
     const h = harness();
     const thread = threadInInbox(h);
-    await h.call('POST', `${GMAIL}/emails/${thread[0]!.id}/actions`, { body: { action: 'trash', scope: 'message' } });
+    await h.call('POST', `${GMAIL}/emails/${thread[0]!.id}/actions`, {
+      body: { action: 'trash', scope: 'message' },
+    });
     expect(thread.map((m) => m.folder)).toEqual(['trash', ...thread.slice(1).map(() => 'inbox')]);
     await h.call('POST', `${GMAIL}/emails/${thread[0]!.id}/actions`, { body: { action: 'restore' } });
     expect(thread[0]!.folder).toBe('inbox');
@@ -342,7 +371,10 @@ describe('actions', () => {
       [`${base}/emails/${message.id}/classification`, { target_label: 'Other' }],
       [`${base}/sync-jobs`, undefined],
     ] as const) {
-      expect(await h.call('POST', path, { body })).toEqual({ status: 403, body: { error: 'mailbox_read_only' } });
+      expect(await h.call('POST', path, { body })).toEqual({
+        status: 403,
+        body: { error: 'mailbox_read_only' },
+      });
     }
   });
 
@@ -355,9 +387,15 @@ describe('actions', () => {
       body: { target_label: '  Other ', target_split_inbox_id: other.id },
       key: 'c1',
     });
-    expect(answer.body).toMatchObject({ ai_label: 'Other', classification_method: 'user_correction', replayed: false });
+    expect(answer.body).toMatchObject({
+      ai_label: 'Other',
+      classification_method: 'user_correction',
+      replayed: false,
+    });
     expect(message.splitInboxId).toBe(other.id);
-    const corrections = (await h.call('GET', `${GMAIL}/correction-counts`)).body as { corrections: unknown[] };
+    const corrections = (await h.call('GET', `${GMAIL}/correction-counts`)).body as {
+      corrections: unknown[];
+    };
     expect(corrections.corrections).toEqual([
       expect.objectContaining({ sender_email: message.from.email.toLowerCase(), correction_count: 1 }),
     ]);
@@ -392,7 +430,9 @@ describe('counts, codes and what the service learnt', () => {
     const h = harness();
     const recent = (await h.call('GET', `${GMAIL}/verification-codes`)).body as { codes: { code: string }[] };
     expect(recent.codes).toHaveLength(2);
-    const day = (await h.call('GET', `${GMAIL}/verification-codes?window_minutes=1440`)).body as { codes: unknown[] };
+    const day = (await h.call('GET', `${GMAIL}/verification-codes?window_minutes=1440`)).body as {
+      codes: unknown[];
+    };
     expect(day.codes.length).toBeGreaterThanOrEqual(2);
   });
 
@@ -418,7 +458,9 @@ describe('split inboxes', () => {
     expect(created.status).toBe(201);
     const replay = await h.call('POST', `${GMAIL}/split-inboxes`, { body: { title: 'Travel' }, key: 's1' });
     expect(replay.body).toMatchObject({ replayed: true });
-    const list = splitInboxListResponseSchema.parse((await h.call('GET', `${GMAIL}/split-inboxes`)).body).split_inboxes;
+    const list = splitInboxListResponseSchema.parse(
+      (await h.call('GET', `${GMAIL}/split-inboxes`)).body,
+    ).split_inboxes;
     expect(list.map((s) => s.title)).toEqual(['Important', 'Payments', 'Updates', 'Other', 'Travel']);
     const reversed = [...list].reverse().map((s) => ({ id: s.id, expected_revision: s.revision }));
     const ordered = splitInboxListResponseSchema.parse(
@@ -428,7 +470,10 @@ describe('split inboxes', () => {
     const stale = await h.call('PUT', `${GMAIL}/split-inboxes/order`, { body: { items: reversed } });
     expect(stale).toEqual({ status: 409, body: { error: 'revision_conflict' } });
     const payments = ordered.find((s) => s.title === 'Payments')!;
-    expect((await h.call('DELETE', `${GMAIL}/split-inboxes/${payments.id}`, { body: { expected_revision: 1 } })).status).toBe(409);
+    expect(
+      (await h.call('DELETE', `${GMAIL}/split-inboxes/${payments.id}`, { body: { expected_revision: 1 } }))
+        .status,
+    ).toBe(409);
     const removed = await h.call('DELETE', `${GMAIL}/split-inboxes/${payments.id}`, {
       body: { expected_revision: payments.revision },
     });
@@ -453,7 +498,12 @@ describe('the test control', () => {
     process.env[TEST_CONTROL_SETTING] = '1';
     const h = harness();
     const answer = await h.call('POST', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`, {
-      body: { from_name: 'Test Sender', from_email: 'sender@test.example', subject: 'Fresh delivery', text: 'Hello.' },
+      body: {
+        from_name: 'Test Sender',
+        from_email: 'sender@test.example',
+        subject: 'Fresh delivery',
+        text: 'Hello.',
+      },
     });
     expect(answer.status).toBe(201);
     const { email } = answer.body as { email: { id: string } };
@@ -462,7 +512,11 @@ describe('the test control', () => {
     expect(h.published).toEqual([
       {
         mailboxId: DEMO_MAILBOX_ID,
-        message: expect.objectContaining({ operation: 'INSERT', email_id: email.id, email: expect.objectContaining({ subject: 'Fresh delivery' }) }),
+        message: expect.objectContaining({
+          operation: 'INSERT',
+          email_id: email.id,
+          email: expect.objectContaining({ subject: 'Fresh delivery' }),
+        }),
       },
     ]);
   });
@@ -471,12 +525,27 @@ describe('the test control', () => {
     process.env[TEST_CONTROL_SETTING] = '1';
     const h = harness();
     await h.call('PUT', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/sync-state`, {
-      body: { connection_state: 'syncing', initial_sync_completed: false, initial_sync_synced: 10, initial_sync_total: 500 },
+      body: {
+        connection_state: 'syncing',
+        initial_sync_completed: false,
+        initial_sync_synced: 10,
+        initial_sync_total: 500,
+      },
     });
-    const mailboxes = (await h.call('GET', '/v1/mailboxes')).body as { mailboxes: { id: string; connection_state: string }[] };
-    expect(mailboxes.mailboxes.find((m) => m.id === DEMO_MAILBOX_ID)).toMatchObject({ connection_state: 'syncing' });
+    const mailboxes = (await h.call('GET', '/v1/mailboxes')).body as {
+      mailboxes: { id: string; connection_state: string }[];
+    };
+    expect(mailboxes.mailboxes.find((m) => m.id === DEMO_MAILBOX_ID)).toMatchObject({
+      connection_state: 'syncing',
+    });
     await h.call('POST', '/v1/test/route-faults', {
-      body: { method: 'GET', path: '/v1/mailboxes/:mailboxId/counts', status: 503, error: 'counts_down', times: 1 },
+      body: {
+        method: 'GET',
+        path: '/v1/mailboxes/:mailboxId/counts',
+        status: 503,
+        error: 'counts_down',
+        times: 1,
+      },
     });
     expect(await h.call('GET', `${GMAIL}/counts`)).toEqual({ status: 503, body: { error: 'counts_down' } });
     expect((await h.call('GET', `${GMAIL}/counts`)).status).toBe(200);

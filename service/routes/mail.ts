@@ -66,7 +66,9 @@ function queryObject(query: URLSearchParams): Record<string, string> {
 }
 
 function emailOf(call: MailCall): MailMessage | ServiceResponse {
-  return messageOf(call.store, call.mailbox.id, call.req.params.emailId ?? '') ?? error(404, 'email_not_found');
+  return (
+    messageOf(call.store, call.mailbox.id, call.req.params.emailId ?? '') ?? error(404, 'email_not_found')
+  );
 }
 
 function isResponse(value: unknown): value is ServiceResponse {
@@ -74,7 +76,9 @@ function isResponse(value: unknown): value is ServiceResponse {
 }
 
 /** `handler` with the message named by `:emailId`, or 404. */
-function withEmail(handler: (call: MailCall, message: MailMessage) => ServiceResponse | Promise<ServiceResponse>) {
+function withEmail(
+  handler: (call: MailCall, message: MailMessage) => ServiceResponse | Promise<ServiceResponse>,
+) {
   return inMailbox((call) => {
     const message = emailOf(call);
     return isResponse(message) ? message : handler(call, message);
@@ -85,7 +89,10 @@ function page(messages: MailMessage[], limit: number, cursorText: string | undef
   const cursor = cursorText === undefined ? null : decodeCursor(cursorText);
   if (cursorText !== undefined && !cursor) return error(400, 'invalid_request');
   const { page: emails, nextCursor } = pageOf(messages, limit, cursor);
-  return json(200, emailListResponseSchema.parse({ emails: emails.map(listItemView), next_cursor: nextCursor }));
+  return json(
+    200,
+    emailListResponseSchema.parse({ emails: emails.map(listItemView), next_cursor: nextCursor }),
+  );
 }
 
 async function detailOf(call: MailCall, message: MailMessage) {
@@ -111,7 +118,9 @@ function summaryOf(message: MailMessage): string {
 function focusBrief(call: MailCall) {
   const messages = mailboxMessages(call.store, call.mailbox.id);
   const important = importantSplitInbox(call.store, call.mailbox.id)?.id ?? null;
-  const payments = splitInboxesOf(call.store, call.mailbox.id).find((s) => s.title.toLowerCase() === 'payments')?.id;
+  const payments = splitInboxesOf(call.store, call.mailbox.id).find(
+    (s) => s.title.toLowerCase() === 'payments',
+  )?.id;
   const primary = (m: MailMessage) => m.splitInboxId === null || m.splitInboxId === important;
   const item = (m: MailMessage) => ({
     from_email: m.from.email,
@@ -122,19 +131,31 @@ function focusBrief(call: MailCall) {
     thread_id: m.threadId,
   });
   const needsReply = messages.filter(
-    (m) => m.folder === 'inbox' && primary(m) && !m.isRead && m.unsubscribe === 'none' && m.receivedAt > call.now - 3 * DAY,
+    (m) =>
+      m.folder === 'inbox' &&
+      primary(m) &&
+      !m.isRead &&
+      m.unsubscribe === 'none' &&
+      m.receivedAt > call.now - 3 * DAY,
   );
   // Waiting on: conversations whose newest message is the user's own.
   const newestOfThread = new Map<string, MailMessage>();
-  for (const m of messages) if (m.threadId && m.folder !== 'drafts' && !newestOfThread.has(m.threadId)) newestOfThread.set(m.threadId, m);
+  for (const m of messages)
+    if (m.threadId && m.folder !== 'drafts' && !newestOfThread.has(m.threadId))
+      newestOfThread.set(m.threadId, m);
   const waiting = [...newestOfThread.values()].filter((m) => m.folder === 'sent').slice(0, 5);
   const lastDay = (m: MailMessage) => m.receivedAt > call.now - DAY;
   return focusBriefResponseSchema.parse({
     generated_at: iso(call.now),
-    handled_last_day: messages.filter((m) => (m.folder === 'done' || m.folder === 'archive') && m.updatedAt > call.now - DAY).length,
+    handled_last_day: messages.filter(
+      (m) => (m.folder === 'done' || m.folder === 'archive') && m.updatedAt > call.now - DAY,
+    ).length,
     needs_reply: needsReply.slice(0, 5).map(item),
     needs_reply_total: needsReply.length,
-    payments: messages.filter((m) => m.folder === 'inbox' && m.splitInboxId === payments && m.receivedAt > call.now - 7 * DAY).slice(0, 5).map(item),
+    payments: messages
+      .filter((m) => m.folder === 'inbox' && m.splitInboxId === payments && m.receivedAt > call.now - 7 * DAY)
+      .slice(0, 5)
+      .map(item),
     primary_last_day: messages.filter((m) => m.folder === 'inbox' && primary(m) && lastDay(m)).length,
     waiting_on: waiting.map((m) => ({
       id: m.id,
@@ -159,7 +180,11 @@ function tabPreferences(call: MailCall) {
   const senders = [...seen.values()].slice(0, 20);
   const rules = new Map<string, MailMessage>();
   for (const m of senders) {
-    if (m.splitInboxId && (m.aiLabel === 'Payments' || m.aiLabel === 'Updates') && !rules.has(domainOf(m.from.email))) {
+    if (
+      m.splitInboxId &&
+      (m.aiLabel === 'Payments' || m.aiLabel === 'Updates') &&
+      !rules.has(domainOf(m.from.email))
+    ) {
       rules.set(domainOf(m.from.email), m);
     }
   }
@@ -187,10 +212,14 @@ function senderIntelligence(call: MailCall, sender: string) {
   const messages = mailboxMessages(call.store, call.mailbox.id);
   const received = messages.filter((m) => m.from.email.toLowerCase() === address);
   if (received.length === 0) return senderIntelligenceResponseSchema.parse({ intelligence: null });
-  const sent = messages.filter((m) => m.folder === 'sent' && m.to.some((t) => t.email.toLowerCase() === address));
+  const sent = messages.filter(
+    (m) => m.folder === 'sent' && m.to.some((t) => t.email.toLowerCase() === address),
+  );
   const scores: Record<string, number> = {};
   for (const m of received) if (m.aiLabel) scores[m.aiLabel] = Math.min(100, (scores[m.aiLabel] ?? 0) + 10);
-  const correction = (call.store.corrections.get(call.mailbox.id) ?? []).find((c) => c.senderEmail === address);
+  const correction = (call.store.corrections.get(call.mailbox.id) ?? []).find(
+    (c) => c.senderEmail === address,
+  );
   const important = received.filter((m) => m.isImportant).length / received.length;
   return senderIntelligenceResponseSchema.parse({
     intelligence: {
@@ -235,7 +264,11 @@ export const routes: Route[] = [
     handler: inMailbox((call) => {
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success || !query.data.q) return error(400, 'invalid_request');
-      return page(searchMessages(call.store, call.mailbox.id, query.data.q), query.data.limit, query.data.cursor);
+      return page(
+        searchMessages(call.store, call.mailbox.id, query.data.q),
+        query.data.limit,
+        query.data.cursor,
+      );
     }),
   },
   {
@@ -263,7 +296,11 @@ export const routes: Route[] = [
       }
       return json(
         200,
-        emailBodyHydrationResponseSchema.parse({ error_code: null, hydration_id: record?.id ?? null, status }),
+        emailBodyHydrationResponseSchema.parse({
+          error_code: null,
+          hydration_id: record?.id ?? null,
+          status,
+        }),
       );
     }),
   },
@@ -318,7 +355,14 @@ export const routes: Route[] = [
       const parsed = await parsedMessage(call.store, message, call.ctx.settings.apiOrigin);
       const attachmentId = (call.req.params.attachmentId ?? '').toLowerCase();
       if (!parsed.attachments.some((a) => a.id === attachmentId)) return error(404, 'attachment_not_found');
-      const record = { id: randomUUID(), emailId: message.id, attachmentId, polls: 0, token: null, expiresAt: null };
+      const record = {
+        id: randomUUID(),
+        emailId: message.id,
+        attachmentId,
+        polls: 0,
+        token: null,
+        expiresAt: null,
+      };
       call.store.downloads.set(`${message.id}:${attachmentId}`, record);
       const unsupported = call.mailbox.accessMode === 'team_read_only';
       return json(

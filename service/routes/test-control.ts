@@ -1,6 +1,8 @@
 // The test control: lets end-to-end tests deliver a message, set a mailbox's synchronisation state,
 // delay or fail a route and close realtime sockets. Every route answers 404 unless the service was
 // started with QUORVELLE_SERVICE_TEST_CONTROL=1, and acts only on the signed-in user's mailboxes.
+
+import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { emailListItemSchema } from '../../web/src/contracts';
 import { error, json, parseBody, type Route, requireUser, type ServiceResponse } from '../http';
@@ -10,7 +12,6 @@ import { splitInboxesOf } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import { listItemView } from '../mail/views';
 import { routeFaultsOf, testControlEnabled } from '../test-control';
-import { randomUUID } from 'node:crypto';
 
 const deliverySchema = z.strictObject({
   from_name: z.string().max(200).nullable().optional(),

@@ -40,7 +40,14 @@ const email = {
   updated_at: AT,
   user_classified_at: null,
 };
-const detail = { ...email, body_html: null, body_text: 'Hi', cc_recipients: [], reply_to_recipients: [], to_recipients: [] };
+const detail = {
+  ...email,
+  body_html: null,
+  body_text: 'Hi',
+  cc_recipients: [],
+  reply_to_recipients: [],
+  to_recipients: [],
+};
 const list = { emails: [email], next_cursor: null };
 const download = {
   download_id: KEY,
@@ -93,7 +100,14 @@ const cases: ClientCase[] = [
     name: 'getFocusBrief',
     call: (t) => api(t).getFocusBrief(MAILBOX_ID),
     sent: { path: `${base}/focus-brief`, options: { method: 'GET' } },
-    answer: { generated_at: AT, handled_last_day: 0, needs_reply: [], payments: [], primary_last_day: 0, waiting_on: [] },
+    answer: {
+      generated_at: AT,
+      handled_last_day: 0,
+      needs_reply: [],
+      payments: [],
+      primary_last_day: 0,
+      waiting_on: [],
+    },
   },
   {
     name: 'listVerificationCodes',
@@ -225,14 +239,22 @@ describe('MailApi', () => {
     ['a limit of 500', { limit: 500 }, 'limit=100&view=inbox'],
     ['a limit of 100', { limit: 100 }, 'limit=100&view=inbox'],
     ['an empty query and cursor', { query: '', cursor: '' }, 'limit=50&view=inbox'],
-    ['a focus scope id', { splitInboxId: 'focus:primary' }, 'limit=50&split_inbox_id=focus%3Aprimary&view=inbox'],
+    [
+      'a focus scope id',
+      { splitInboxId: 'focus:primary' },
+      'limit=50&split_inbox_id=focus%3Aprimary&view=inbox',
+    ],
     [
       'both tab ids in the inbox',
       { splitInboxId: OTHER_ID, customLabelId: KEY },
       `limit=50&split_inbox_id=${OTHER_ID}&view=inbox`,
     ],
     ['a label alone in the inbox', { customLabelId: KEY }, `limit=50&custom_label_id=${KEY}&view=inbox`],
-    ['tab ids in the sent view', { view: 'sent', splitInboxId: OTHER_ID, customLabelId: KEY }, 'limit=50&view=sent'],
+    [
+      'tab ids in the sent view',
+      { view: 'sent', splitInboxId: OTHER_ID, customLabelId: KEY },
+      'limit=50&view=sent',
+    ],
     [
       'every key, in order',
       { limit: 20, cursor: 'c', query: 'a b', splitInboxId: OTHER_ID },
@@ -243,12 +265,23 @@ describe('MailApi', () => {
   });
 
   it.each([
-    ['an action outside the enumeration', (t: RecordingTransport) =>
-      api(t).enqueueEmailAction(MAILBOX_ID, OTHER_ID, 'snooze' as 'read', KEY)],
-    ['an 81-character correction label', (t: RecordingTransport) =>
-      api(t).correctEmailClassification(MAILBOX_ID, OTHER_ID, KEY, { target_label: 'x'.repeat(81) })],
-    ['a correction with a split inbox id that is not a UUID', (t: RecordingTransport) =>
-      api(t).correctEmailClassification(MAILBOX_ID, OTHER_ID, KEY, { target_label: 'x', target_split_inbox_id: 'nope' })],
+    [
+      'an action outside the enumeration',
+      (t: RecordingTransport) => api(t).enqueueEmailAction(MAILBOX_ID, OTHER_ID, 'snooze' as 'read', KEY),
+    ],
+    [
+      'an 81-character correction label',
+      (t: RecordingTransport) =>
+        api(t).correctEmailClassification(MAILBOX_ID, OTHER_ID, KEY, { target_label: 'x'.repeat(81) }),
+    ],
+    [
+      'a correction with a split inbox id that is not a UUID',
+      (t: RecordingTransport) =>
+        api(t).correctEmailClassification(MAILBOX_ID, OTHER_ID, KEY, {
+          target_label: 'x',
+          target_split_inbox_id: 'nope',
+        }),
+    ],
   ])('%s sends nothing', async (_case, call) => {
     await expectNothingSent(call);
   });

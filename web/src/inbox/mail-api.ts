@@ -3,7 +3,14 @@
 // sync jobs and what the service learnt. One request per method, the answer checked against its
 // contract; no state, no cache, no retry of its own.
 import type { z } from 'zod';
-import { mailboxPath, pathId, perTransport, requestParsed, sendParsed, type ApiTransport } from '../api/transport';
+import {
+  type ApiTransport,
+  mailboxPath,
+  pathId,
+  perTransport,
+  requestParsed,
+  sendParsed,
+} from '../api/transport';
 import {
   classificationCorrectionRequestSchema,
   classificationCorrectionResponseSchema,
@@ -22,8 +29,8 @@ import {
   mailboxUnreadCountListResponseSchema,
   providerSyncJobResponseSchema,
   receivedAttachmentDownloadResponseSchema,
-  senderIntelligenceResponseSchema,
   type SystemMailboxView,
+  senderIntelligenceResponseSchema,
   tabPreferencesResponseSchema,
   verificationCodeListResponseSchema,
 } from '../contracts';
@@ -90,7 +97,12 @@ export class MailApi {
   }
 
   async getFocusBrief(mailboxId: string) {
-    return requestParsed(this.api, mailboxPath(mailboxId, '/focus-brief'), { method: 'GET' }, focusBriefResponseSchema);
+    return requestParsed(
+      this.api,
+      mailboxPath(mailboxId, '/focus-brief'),
+      { method: 'GET' },
+      focusBriefResponseSchema,
+    );
   }
 
   async listVerificationCodes(mailboxId: string) {
@@ -133,7 +145,12 @@ export class MailApi {
   }
 
   async getMailboxCounts(mailboxId: string) {
-    return requestParsed(this.api, mailboxPath(mailboxId, '/counts'), { method: 'GET' }, mailboxCountsResponseSchema);
+    return requestParsed(
+      this.api,
+      mailboxPath(mailboxId, '/counts'),
+      { method: 'GET' },
+      mailboxCountsResponseSchema,
+    );
   }
 
   async listMailboxUnreadCounts() {
@@ -146,7 +163,12 @@ export class MailApi {
   }
 
   async getEmail(mailboxId: string, emailId: string) {
-    return requestParsed(this.api, emailPath(mailboxId, emailId), { method: 'GET' }, emailDetailResponseSchema);
+    return requestParsed(
+      this.api,
+      emailPath(mailboxId, emailId),
+      { method: 'GET' },
+      emailDetailResponseSchema,
+    );
   }
 
   async hydrateEmailBody(mailboxId: string, emailId: string) {

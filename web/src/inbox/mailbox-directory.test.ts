@@ -19,7 +19,12 @@ import {
   writeInboxCountsCache,
 } from './mailbox-directory';
 
-const split = (id: string, title: string, is_default = false) => ({ id, title, color: '#123456', is_default });
+const split = (id: string, title: string, is_default = false) => ({
+  id,
+  title,
+  color: '#123456',
+  is_default,
+});
 const cat = (id: string, title: string, extra: Partial<InboxCategory> = {}): InboxCategory => ({
   color: null,
   id,
@@ -55,7 +60,11 @@ describe('buildInboxCategories', () => {
   });
 
   it.each([
-    ['a default split inbox when none is titled important', [split('a', 'Work'), split('b', 'Home', true)], 'b'],
+    [
+      'a default split inbox when none is titled important',
+      [split('a', 'Work'), split('b', 'Home', true)],
+      'b',
+    ],
     ['a title in capitals with blanks around it', [split('a', 'Work'), split('b', '  IMPORTANT ')], 'b'],
     ['nothing when there is neither', [split('a', 'Work'), split('b', 'Home')], null],
   ])('the uncategorised counts go to %s', (_case, splits, receiver) => {
@@ -66,9 +75,12 @@ describe('buildInboxCategories', () => {
 
 describe('loadInboxCounts', () => {
   const source = (countsFails: boolean, splitsFail = false): InboxCountsSource => ({
-    getMailboxCounts: () => (countsFails ? Promise.reject(new Error('down')) : Promise.resolve(counts([['a', 2, 1]]))),
+    getMailboxCounts: () =>
+      countsFails ? Promise.reject(new Error('down')) : Promise.resolve(counts([['a', 2, 1]])),
     listSplitInboxes: () =>
-      splitsFail ? Promise.reject(new Error('down')) : Promise.resolve({ split_inboxes: [split('a', 'Important')] }),
+      splitsFail
+        ? Promise.reject(new Error('down'))
+        : Promise.resolve({ split_inboxes: [split('a', 'Important')] }),
   });
 
   it('keeps the last of duplicate views and leaves the mailbox map empty', async () => {
@@ -87,7 +99,11 @@ describe('loadInboxCounts', () => {
 
   it.each([
     ['the counts read fails without partial counts', source(true), {}],
-    ['the split-inbox read fails even with partial counts', source(false, true), { allowPartialCounts: true }],
+    [
+      'the split-inbox read fails even with partial counts',
+      source(false, true),
+      { allowPartialCounts: true },
+    ],
   ])('rejects when %s', async (_case, s, options) => {
     await expect(loadInboxCounts(s, MAILBOX_ID, options)).rejects.toThrow('down');
   });
@@ -99,14 +115,21 @@ describe('tiers and tabs', () => {
       [cat('a', 'A', { total: 9, unread: 4 }), cat('gone', 'G')],
       [cat('a', 'A renamed', { total: 0, unread: 0 }), cat('new', 'N', { total: 2, unread: 0 })],
     );
-    expect(merged).toEqual([cat('a', 'A renamed', { total: 9, unread: 4 }), cat('new', 'N', { total: 2, unread: 0 })]);
+    expect(merged).toEqual([
+      cat('a', 'A renamed', { total: 9, unread: 4 }),
+      cat('new', 'N', { total: 2, unread: 0 }),
+    ]);
   });
 
   it('focusTierOfCategory: own tier, else Important (or the first) is primary', () => {
     const noImportant = [cat('a', 'Work'), cat('b', 'Home')];
     expect(noImportant.map((c) => focusTierOfCategory(c, noImportant))).toEqual(['primary', 'rest']);
     const withImportant = [cat('a', 'Work'), cat('b', ' important '), cat('c', 'X', { tier: 'primary' })];
-    expect(withImportant.map((c) => focusTierOfCategory(c, withImportant))).toEqual(['rest', 'primary', 'primary']);
+    expect(withImportant.map((c) => focusTierOfCategory(c, withImportant))).toEqual([
+      'rest',
+      'primary',
+      'primary',
+    ]);
   });
 
   it('buildFocusCategories: none for none; both tabs, Primary first, even when all are rest', () => {
@@ -165,7 +188,10 @@ describe('the tabs cache', () => {
   beforeEach(() => sessionStorage.clear());
 
   it('reads back what was written', () => {
-    writeInboxCountsCache(MAILBOX_ID, { categories: [cat('a', 'A', { is_default: true, tier: 'primary' })], splitInboxId: 'focus:primary' });
+    writeInboxCountsCache(MAILBOX_ID, {
+      categories: [cat('a', 'A', { is_default: true, tier: 'primary' })],
+      splitInboxId: 'focus:primary',
+    });
     expect(readInboxCountsCache(MAILBOX_ID)).toEqual({
       categories: [cat('a', 'A', { is_default: true, tier: 'primary' })],
       splitInboxId: 'focus:primary',
@@ -225,7 +251,8 @@ describe('useMailboxUnreadCounts', () => {
   function slowTransport() {
     const waiting: ((value: unknown) => void)[] = [];
     const transport = new RecordingTransport();
-    transport.request = (async () => new Promise((resolve) => waiting.push(resolve))) as RecordingTransport['request'];
+    transport.request = (() =>
+      new Promise<unknown>((resolve) => waiting.push(resolve))) as RecordingTransport['request'];
     const answer = (i: number, unread: number) =>
       act(async () => waiting[i]!({ mailboxes: [{ mailbox_id: MAILBOX_ID, unread }] }));
     return { transport, waiting, answer };
@@ -250,9 +277,12 @@ describe('useMailboxUnreadCounts', () => {
 
   it('drops an answer that arrives after the user changed', async () => {
     const { transport, answer } = slowTransport();
-    const { result, rerender } = renderHook(({ key }) => useMailboxUnreadCounts(transport, { sessionKey: key }), {
-      initialProps: { key: 'u1' },
-    });
+    const { result, rerender } = renderHook(
+      ({ key }) => useMailboxUnreadCounts(transport, { sessionKey: key }),
+      {
+        initialProps: { key: 'u1' },
+      },
+    );
     rerender({ key: 'u2' });
     await answer(0, 7);
     expect(result.current.counts.size).toBe(0);

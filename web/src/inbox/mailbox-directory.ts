@@ -80,7 +80,10 @@ const isImportantTitle = (title: string | null | undefined) => title?.trim().toL
  * One tab per split inbox, in list order; the important one (titled so, else the default) also carries
  * the uncategorised counts, so every message is counted in some tab.
  */
-export function buildInboxCategories(splitInboxes: readonly SplitInboxLike[], counts: CountsAnswer): InboxCategory[] {
+export function buildInboxCategories(
+  splitInboxes: readonly SplitInboxLike[],
+  counts: CountsAnswer,
+): InboxCategory[] {
   const byId = new Map(counts.split_inboxes.map((c) => [c.split_inbox_id, c]));
   const importantId = resolveImportantSplitInboxId(splitInboxes);
   return splitInboxes.map((inbox) => {
@@ -134,7 +137,10 @@ export async function loadInboxCounts(
 }
 
 /** The next categories, with the counts of the previous entry of the same id carried over. */
-export function mergeCategoryCounts(previous: readonly InboxCategory[], next: readonly InboxCategory[]): InboxCategory[] {
+export function mergeCategoryCounts(
+  previous: readonly InboxCategory[],
+  next: readonly InboxCategory[],
+): InboxCategory[] {
   const byId = new Map(previous.map((c) => [c.id, c]));
   return next.map((category) => {
     const earlier = byId.get(category.id);
@@ -169,7 +175,10 @@ export function buildFocusCategories(categories: readonly InboxCategory[]): Inbo
 const REST_PREFERENCE = ['other', 'updates', 'newsletters'];
 
 /** The real category that stands for a tier when a message is moved there. */
-export function categoryForTier(tier: FocusTier, categories: readonly InboxCategory[]): InboxCategory | undefined {
+export function categoryForTier(
+  tier: FocusTier,
+  categories: readonly InboxCategory[],
+): InboxCategory | undefined {
   const members = categories.filter((c) => focusTierOfCategory(c, categories) === tier);
   if (tier !== 'rest') return members[0];
   const titled = (title: string) => members.find((c) => c.title.trim().toLowerCase() === title);
@@ -188,7 +197,9 @@ export function resolveActiveCategoryId(
 ): string | null {
   if (selectedId && categories.some((c) => c.id === selectedId)) return selectedId;
   const chosen =
-    categories.find((c) => c.id === preferredId) ?? categories.find((c) => c.title === 'Important') ?? categories[0];
+    categories.find((c) => c.id === preferredId) ??
+    categories.find((c) => c.title === 'Important') ??
+    categories[0];
   return chosen?.id ?? null;
 }
 
@@ -376,6 +387,9 @@ export interface ActiveMailboxClient {
 }
 
 /** Saves the active mailbox on the service and gives the updated profile. */
-export async function saveActiveMailbox(client: ActiveMailboxClient, mailboxId: string | null): Promise<UserProfile> {
+export async function saveActiveMailbox(
+  client: ActiveMailboxClient,
+  mailboxId: string | null,
+): Promise<UserProfile> {
   return (await client.setActiveMailbox({ mailbox_id: mailboxId })).profile;
 }
