@@ -19,20 +19,29 @@ import {
 } from '../service/seed/demo';
 import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { mailboxInvalidationSchema } from '../web/src/contracts';
-import type { MailApi } from '../web/src/inbox/mail-api';
-import type * as Directory from '../web/src/inbox/mailbox-directory';
-import type { ApiClient } from '../web/src/lib/api-client';
 import { type BrowserHarness, startHarness } from './harness';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const TOKEN = 'e2e-mail-data-token';
 
+// The page's modules as this test calls them (their own types belong to the page's build).
+type Email = { id: string; subject: string | null };
+type Page = { emails: Email[]; next_cursor: string | null };
+type Category = { id: string; title: string; total: number; unread: number };
+type Client = { request(path: string, options: { method: string; body: unknown }): Promise<unknown> };
 type MailFixture = {
-  client(token: string): ApiClient;
-  getMailApi(api: ApiClient): MailApi;
-  loadInboxCounts: typeof Directory.loadInboxCounts;
-  createInboxCountsSource: typeof Directory.createInboxCountsSource;
-  buildFocusCategories: typeof Directory.buildFocusCategories;
+  client(token: string): Client;
+  getMailApi(api: Client): {
+    listEmails(mailbox: string, options: { limit: number; cursor?: string }): Promise<Page>;
+    searchEmails(mailbox: string, options: { query: string }): Promise<Page>;
+    listMailboxUnreadCounts(): Promise<{ mailboxes: { mailbox_id: string; unread: number }[] }>;
+  };
+  loadInboxCounts(
+    source: unknown,
+    mailbox: string,
+  ): Promise<{ categories: Category[]; views: Map<string, { total: number; unread: number }> }>;
+  createInboxCountsSource(api: Client): unknown;
+  buildFocusCategories(categories: Category[]): Category[];
 };
 declare global {
   interface Window {
