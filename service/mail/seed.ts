@@ -407,7 +407,7 @@ class MailboxSeeder {
     this.add({
       from: { name: person.name, email: person.email },
       to: [this.owner],
-      subject: this.rng.pick(['Quick note', 'FYI', 'Heads up', '(no subject)']),
+      subject: this.rng.pick(['Quick note', 'FYI', 'Heads up', '']),
       at: this.at(age),
       folder: 'inbox',
       category: null,

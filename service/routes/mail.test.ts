@@ -474,11 +474,15 @@ describe('split inboxes', () => {
       (await h.call('DELETE', `${GMAIL}/split-inboxes/${payments.id}`, { body: { expected_revision: 1 } }))
         .status,
     ).toBe(409);
+    const before = h.published.length;
+    const moved = stored(h).filter((m) => m.splitInboxId === payments.id).length;
+    expect(moved).toBeGreaterThan(0);
     const removed = await h.call('DELETE', `${GMAIL}/split-inboxes/${payments.id}`, {
       body: { expected_revision: payments.revision },
     });
     expect(removed.status).toBe(204);
     expect(stored(h).some((m) => m.splitInboxId === payments.id)).toBe(false);
+    expect(h.published.length - before).toBe(moved);
   });
 });
 
