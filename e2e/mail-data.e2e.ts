@@ -217,12 +217,17 @@ describe('the seeded mail through the mail client, in Chromium', () => {
         while (messages.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
         // A little longer, so a second message would be seen.
         await new Promise((r) => setTimeout(r, 300));
-        ws.close();
-        return { id: delivered.email.id, messages };
+        // The test control closes the socket from the service's side.
+        const closed = new Promise<number>((resolve) => {
+          ws.onclose = (event) => resolve(event.code);
+        });
+        await client.request('/v1/test/realtime/close', { method: 'POST', body: { mailbox_id: mailbox } });
+        return { id: delivered.email.id, messages, closeCode: await closed };
       },
       { token: TOKEN, url: socketUrl, mailbox: DEMO_MAILBOX_ID },
     );
     expect(received.messages).toHaveLength(1);
+    expect(received.closeCode).toBe(4000);
     const invalidation = mailboxInvalidationSchema.parse(JSON.parse(received.messages[0]!));
     expect(invalidation).toMatchObject({
       gmail_connection_id: DEMO_MAILBOX_ID,
@@ -289,7 +294,7 @@ describe('seeded threads drawn as list rows', () => {
       expect(await rows.count()).toBe(9);
       if (form !== 'compact') {
         const shells = harness.page.locator('[data-row-shell]');
-      const heights = await shells.evaluateAll((list) => list.map((r) => r.getBoundingClientRect().height));
+        const heights = await shells.evaluateAll((list) => list.map((r) => r.getBoundingClientRect().height));
         const base = form === 'wide' ? 53 : 66;
         expect(heights.every((h) => h === base || h === base + 18)).toBe(true);
       }

@@ -467,7 +467,12 @@ export const routes: Route[] = [
       return {
         status: 200,
         body: Buffer.from(svg),
-        headers: { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' },
+        headers: {
+          'content-type': 'image/svg+xml',
+          'cache-control': 'public, max-age=86400',
+          // Opened on its own, the picture may still run nothing.
+          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        },
       };
     },
   },

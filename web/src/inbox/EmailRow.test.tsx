@@ -94,7 +94,7 @@ describe('what a row shows', () => {
     expect(el.textContent).toContain('(3)');
     expect(within(el).getByLabelText('Has attachments')).toBeTruthy();
     const tag = within(el).getByText('clients');
-    expect(tag.getAttribute('style')).toContain('color: rgb(245, 158, 11)');
+    expect(tag.style.getPropertyValue('--label-color')).toBe('#f59e0b');
     expect(tag.getAttribute('style')).toContain('background-color: rgba(245, 158, 11, 0.17');
     expect(el.dataset.unread).toBe('true');
     expect(el.getAttribute('aria-current')).toBe('true');

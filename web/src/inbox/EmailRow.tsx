@@ -15,6 +15,7 @@ import {
   Undo2,
 } from 'lucide-react';
 import type {
+  CSSProperties,
   DragEvent,
   KeyboardEvent as ReactKeyboardEvent,
   MouseEvent as ReactMouseEvent,
@@ -125,8 +126,10 @@ function LabelTag({ email, labelMap }: Pick<EmailRowProps, 'email' | 'labelMap'>
   if (!label) return null;
   return (
     <span
-      className="inline-flex max-w-[9rem] shrink-0 truncate rounded-full px-1.5 py-px text-[10px] font-medium leading-4"
-      style={{ color: label.color, backgroundColor: `${label.color}2b` }}
+      // The label's own colour, darkened in light and lightened in dark themes so it stays readable on
+      // its tint whatever colour the user picked.
+      className="inline-flex max-w-[9rem] shrink-0 truncate rounded-full px-1.5 py-px text-[10px] font-medium leading-4 text-[color-mix(in_srgb,var(--label-color)_50%,black)] dark:text-[color-mix(in_srgb,var(--label-color)_50%,white)]"
+      style={{ '--label-color': label.color, backgroundColor: `${label.color}2b` } as CSSProperties}
     >
       {label.name.toLowerCase()}
     </span>
