@@ -13,6 +13,7 @@ import { type BrowserContext, type CDPSession, chromium, type Page } from 'playw
 import { Agent, fetch as undiciFetch } from 'undici';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { nodeFiles } from './node-files';
+import { startDetached } from './opener';
 import type {
   BridgeHandler,
   HostPlatform,
@@ -248,6 +249,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const xdgMime = onPath('xdg-mime', env);
   const zenity = onPath('zenity', env);
   const registeredSchemes = new Set<string>();
+  // One line for a start command no desktop entry can carry, not one per scheme.
+  let handlerRefusalLogged = false;
   const notifySend = onPath('notify-send', env);
 
   async function quitNow(): Promise<void> {
@@ -307,15 +310,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         return false;
       }
       // The "executable" of a run through Node is Node plus its flags and the entry script.
-      return registerUrlHandler({
+      const result = await registerUrlHandler({
         xdgMime,
         dataHome: env.XDG_DATA_HOME || path.join(home, '.local', 'share'),
+        launcherDir: paths('userData'),
         appName,
         command: [...(options.startCommand ?? ownStartCommand()), ...args],
         scheme,
         schemes: [...registeredSchemes],
         env,
-      }).catch(() => false);
+      }).catch(() => 'failed' as const);
+      if (result === 'refused' && !handlerRefusalLogged) {
+        handlerRefusalLogged = true;
+        log('{"event":"desktop_url_handler_refused","reason":"start_command_unsafe"}');
+      }
+      return result === 'registered';
     },
     setAboutPanelOptions() {
       // Chromium has no about panel; the menu's about item is handled by the host.
@@ -713,12 +722,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       if (!xdgOpen) {
         // Origin and path only: the sign-in address carries its state and challenge in the query.
         log(`{"event":"desktop_open_external_recorded","url":${JSON.stringify(withoutQuery(url))}}`);
-        return;
+        throw new Error('system_opener_unavailable');
       }
-      // execFile: the URL is one argument, never shell text.
-      await new Promise<void>((resolve, reject) => {
-        execFile(xdgOpen, [url], { env }, (error) => (error ? reject(error) : resolve()));
-      });
+      // Not awaited to its end: xdg-open may run the browser in the foreground until it closes.
+      await startDetached(xdgOpen, [url], { env });
     },
     notifications: {
       isSupported: () => notifySend !== null,
