@@ -9,7 +9,7 @@ const steps = [
   ['typecheck', ['npx', 'tsc', '-p', 'tsconfig.web.json'], ['npx', 'tsc', '-p', 'tsconfig.node.json']],
   ['lint', ['npx', 'biome', 'ci', '.']],
   ['unit tests', ['npx', 'vitest', 'run']],
-  ['build', ['npx', 'vite', 'build', '--logLevel', 'warn']],
+  ['build', ['npx', 'vite', 'build', '--logLevel', 'warn'], ['node', 'scripts/build-host.mjs']],
   ['end-to-end tests', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];
 

@@ -10,7 +10,6 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import { Agent, fetch as undiciFetch } from 'undici';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { nodeFiles } from './node-files';
 import { startDetached } from './opener';
@@ -29,7 +28,6 @@ import type {
   WindowOptions,
 } from './types';
 import { ownStartCommand, registerUrlHandler } from './url-handler';
-import { zenityMessageBox, zenitySave } from './zenity';
 
 export interface ChromiumPlatformOptions {
   /** The application's own folder. */
@@ -239,10 +237,18 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     return env.XDG_DOWNLOAD_DIR || path.join(home, 'Downloads');
   };
 
-  const agent = options.trustedCertPem ? new Agent({ connect: { ca: options.trustedCertPem } }) : null;
-  const hostFetch: typeof fetch = agent
-    ? (((input: Parameters<typeof undiciFetch>[0], init?: Parameters<typeof undiciFetch>[1]) =>
-        undiciFetch(input, { ...init, dispatcher: agent })) as unknown as typeof fetch)
+  // undici loads with the host's first request of its own, not at start: the first window needs none.
+  const trustedCertPem = options.trustedCertPem;
+  let pinnedFetch: Promise<typeof fetch> | null = null;
+  const hostFetch: typeof fetch = trustedCertPem
+    ? (input, init) => {
+        pinnedFetch ??= import('undici').then(({ Agent, fetch: undiciFetch }) => {
+          const agent = new Agent({ connect: { ca: trustedCertPem } });
+          return ((url: Parameters<typeof undiciFetch>[0], request?: Parameters<typeof undiciFetch>[1]) =>
+            undiciFetch(url, { ...request, dispatcher: agent })) as unknown as typeof fetch;
+        });
+        return pinnedFetch.then((pinned) => pinned(input, init));
+      }
     : globalThis.fetch;
 
   const xdgOpen = onPath('xdg-open', env);
@@ -752,12 +758,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     dialogs: {
       async showSave(_parent, { defaultPath }) {
-        if (zenity) return zenitySave(zenity, defaultPath, env);
+        if (zenity) return (await import('./zenity')).zenitySave(zenity, defaultPath, env);
         log(`{"event":"desktop_save_dialog_unavailable","defaultPath":${JSON.stringify(defaultPath)}}`);
         return { canceled: true };
       },
       async showMessageBox(_parent, box) {
-        if (zenity) return zenityMessageBox(zenity, box, env);
+        if (zenity) return (await import('./zenity')).zenityMessageBox(zenity, box, env);
         log(
           `{"event":"desktop_message_box","type":${JSON.stringify(box.type)},"message":${JSON.stringify(box.message)}}`,
         );
