@@ -381,13 +381,12 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
     const loaded = await createWindow();
     const started = await loadUpdater();
     if (!quitting) started.configureUpdater();
-    await registered;
-    if (!loaded) return;
-    if (pendingDeepLink) {
+    if (loaded && pendingDeepLink) {
       const link = pendingDeepLink;
       pendingDeepLink = null;
       await handleDeepLink(link);
     }
+    await registered;
   }
 
   const ready = readySteps();
