@@ -122,6 +122,7 @@ describe('native sign-in through xdg-open without a desktop environment', () => 
       `${running.service.webOrigin}/auth`,
     );
     await page.getByRole('button', { name: 'Login via Browser' }).first().waitFor({ timeout: 5_000 });
+    await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'desktop-signin', 'browser-started.png') });
     expect(isRunning(Number(readFileSync(browserPid(), 'utf8')))).toBe(true);
     expect(logs.filter((line) => line.includes('open_external'))).toEqual([]);
   });
