@@ -192,3 +192,34 @@ describe.skipIf(!xdgMime || !xdgOpen)('a link opened with xdg-open in its generi
     expect(readFileSync(received, 'utf8')).toBe(`1\n${link}\n`);
   });
 });
+
+// The other side: a launcher that follows the Desktop Entry rules to the letter (GLib's) must read
+// every quoted argument back exactly.
+const gio = ['/usr/bin/gio', '/bin/gio'].find((p) => existsSync(p));
+
+describe.skipIf(!gio)('an entry started by GLib', () => {
+  it.each([['my app'], [`it's "$HOME"`], ['100% [x]*'], ['back\\slash'], ['tab\there'], ['`id`;(x)&|<>~#']])(
+    'passes %j back unchanged',
+    async (name) => {
+      dir = mkdtempSync(path.join(tmpdir(), 'url-handler-'));
+      const folder = path.join(dir, name);
+      mkdirSync(folder);
+      const received = path.join(dir, 'received.txt');
+      const program = path.join(folder, 'record.sh');
+      writeFileSync(program, `printf '%s\\n' "$#" "$@" > '${received}'\n`);
+      const entry = path.join(dir, 'entry.desktop');
+      writeFileSync(entry, desktopEntry('VurevuridEZ', ['/bin/sh', program, name], ['vurevuridez'])!);
+      const link = 'vurevuridez://auth/callback?code=a&state=b';
+      execFileSync(gio!, ['launch', entry, link], {
+        env: { PATH: process.env.PATH, HOME: dir },
+        stdio: 'pipe',
+      });
+      // GLib does not wait for the program: wait for its whole record (it ends with the link).
+      const record = () => (existsSync(received) ? readFileSync(received, 'utf8') : '');
+      for (let i = 0; i < 100 && !record().endsWith(`${link}\n`); i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(record()).toBe(`2\n${name}\n${link}\n`);
+    },
+  );
+});
