@@ -313,7 +313,7 @@ describe('safeFilename', () => {
   ])('cuts %s at 180 characters, never inside a pair', (_name, name, safe) => {
     const cut = safeFilename(name);
     expect(cut).toBe(safe);
-    expect(cut.isWellFormed()).toBe(true);
+    expect(cut).not.toMatch(/\p{Cs}/u);
   });
 });
 
