@@ -154,15 +154,14 @@ function Brand({ onHome }: { onHome?: () => void }) {
     </>
   );
   if (!onHome) return <div className="flex items-center gap-2">{content}</div>;
+  // Only the icon is the button: a visible name inside it would differ from the button's label.
   return (
-    <button
-      type="button"
-      aria-label="Go to Quorvelle homepage"
-      onClick={onHome}
-      className="flex items-center gap-2"
-    >
-      {content}
-    </button>
+    <div className="flex items-center gap-2">
+      <button type="button" aria-label="Go to Quorvelle homepage" onClick={onHome} className="rounded-lg">
+        <img src={APP_ICON_URL} alt="" className="size-8 rounded-lg" />
+      </button>
+      <span className="text-lg font-semibold">VurevuridEZ</span>
+    </div>
   );
 }
 
@@ -475,7 +474,7 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
             aria-hidden="true"
             className="auth-leaf-3 absolute bottom-56 left-1/3 size-7 text-lime-800/60"
           />
-          <figure className="absolute inset-x-10 bottom-10 space-y-3 rounded-2xl bg-white/80 p-6 shadow-sm">
+          <figure className="absolute inset-x-10 bottom-10 space-y-3 rounded-2xl bg-card/85 p-6 text-card-foreground shadow-sm backdrop-blur-sm">
             <blockquote className="text-lg">“{featured.quote}”</blockquote>
             <figcaption className="flex items-center gap-3 text-sm">
               <TestimonialAvatar person={featured} />
@@ -655,7 +654,8 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
           You’re in the demo · Start free
         </button>
       ) : (
-        <div className="fixed inset-0 flex items-center justify-center bg-black/40 p-4">
+        // Dim enough that the white note over it stays readable.
+        <div className="fixed inset-0 flex items-center justify-center bg-black/55 p-4">
           <div
             role="dialog"
             aria-modal="true"
