@@ -9,7 +9,7 @@ import {
 } from './client-errors';
 
 const captured = vi.hoisted(() => [] as { error: unknown; properties: Record<string, unknown> }[]);
-vi.mock('./product-analytics', () => ({
+vi.mock('../analytics/product-analytics', () => ({
   captureAnalyticsException: (error: unknown, properties: Record<string, unknown>) => {
     captured.push({ error, properties });
   },

@@ -1,13 +1,14 @@
 // Errors that escape the page's own handling travel two independent roads: a small, redacted,
 // de-duplicated report to the service while a user is signed in, and a console line plus an analytics
 // exception for the page's life. Neither road ever throws.
-import type { ApiClient } from './api-client';
-import { isChunkLoadError } from './chunk-load-error';
+
 import {
   type AnalyticsProperties,
   type AnalyticsValue,
   captureAnalyticsException,
-} from './product-analytics';
+} from '../analytics/product-analytics';
+import type { ApiClient } from './api-client';
+import { isChunkLoadError } from './chunk-load-error';
 
 export const CLIENT_ERROR_EVENT = 'quorvelle:client-error';
 export const CLIENT_ERROR_DEDUP_LIMIT = 50;

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { PAGE_ANALYTICS_IGNORE_ATTRIBUTE, PAGE_ANALYTICS_PAUSED_KEY } from './attribution';
+import { PAGE_ANALYTICS_IGNORE_ATTRIBUTE, PAGE_ANALYTICS_PAUSED_KEY } from '../analytics/attribution';
 import { navigateTo, RouterProvider, useLocation, useRoute, useRouter } from './router';
 
 function RouteProbe() {

@@ -9,9 +9,9 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { setPageAnalyticsIgnore, updatePageAnalyticsPause } from './attribution';
+import { setPageAnalyticsIgnore, updatePageAnalyticsPause } from '../analytics/attribution';
+import { syncSupportChatVisibility } from '../analytics/vendor-tags';
 import { type AppLocation, type AppRoute, parseRoute } from './routes';
-import { syncSupportChatVisibility } from './vendor-tags';
 
 export * from './routes';
 

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../theme/ui-version';
 import { cn } from './cn';
 import { isNativeApp } from './native-app';
 import { CARD_TITLE_V2_CLASSES, CARD_V2_CLASSES } from './v2-classes';

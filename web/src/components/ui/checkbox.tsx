@@ -1,6 +1,6 @@
 import { Checkbox as CheckboxPrimitive } from 'radix-ui';
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../theme/ui-version';
 import { CheckIcon } from './icons';
 
 export const CHECKBOX_V2_CLASSES =

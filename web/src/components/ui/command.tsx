@@ -1,6 +1,6 @@
 import { Command as CommandPrimitive } from 'cmdk';
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../theme/ui-version';
 import { cn } from './cn';
 import { SearchIcon } from './icons';
 import { Kbd } from './kbd';

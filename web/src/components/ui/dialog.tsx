@@ -1,6 +1,6 @@
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../theme/ui-version';
 import { cn } from './cn';
 import { XIcon } from './icons';
 import { isNativeApp } from './native-app';

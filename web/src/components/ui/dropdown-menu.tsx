@@ -1,6 +1,6 @@
 import { DropdownMenu as MenuPrimitive } from 'radix-ui';
 import type { ComponentProps, ReactNode } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../theme/ui-version';
 import { cn } from './cn';
 import { CheckIcon, ChevronRightIcon, CircleIcon } from './icons';
 import { Kbd } from './kbd';

@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../theme/ui-version';
 import { isNativeApp } from './native-app';
 
 export interface FilterPillOption {

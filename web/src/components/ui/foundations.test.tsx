@@ -5,15 +5,15 @@ import { Card, CardTitle } from './card';
 import { SearchIcon } from './icons';
 
 // Analytics leaves the page; the recorded calls are what matters here.
-vi.mock('../../lib/attribution', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../lib/attribution')>()),
+vi.mock('../../analytics/attribution', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../analytics/attribution')>()),
   trackMarketingCta: vi.fn(),
 }));
 
-import { trackMarketingCta as trackMarketingCtaMocked } from '../../lib/attribution';
+import { trackMarketingCta as trackMarketingCtaMocked } from '../../analytics/attribution';
+import { NatureLink } from '../../analytics/nature-link';
 import { RouterProvider } from '../../lib/router';
 import { webOnlyClasses } from './native-app';
-import { NatureLink } from './nature-link';
 import { CenteredCardPage, LoadingScreen } from './page-layouts';
 import { enterPhoneApp } from './test-phone';
 

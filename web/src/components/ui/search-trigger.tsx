@@ -1,5 +1,5 @@
 import type { ComponentProps, MouseEvent } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../theme/ui-version';
 import { SearchIcon } from './icons';
 import { Kbd } from './kbd';
 

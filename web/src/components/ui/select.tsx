@@ -1,6 +1,6 @@
 import { Select as SelectPrimitive } from 'radix-ui';
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../theme/ui-version';
 import { cn } from './cn';
 import { CheckIcon, ChevronDownIcon } from './icons';
 import { FIELD_V2_CLASSES } from './input';

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../theme/ui-version';
 import { cn } from './cn';
 
 export function Table({ className, ...props }: ComponentProps<'table'>) {

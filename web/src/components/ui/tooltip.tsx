@@ -1,6 +1,6 @@
 import { Tooltip as TooltipPrimitive } from 'radix-ui';
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../theme/ui-version';
 import { V1_OVERLAY_MOTION_CLASSES } from './popover';
 
 export const TooltipProvider = TooltipPrimitive.Provider;
