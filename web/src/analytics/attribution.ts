@@ -4,11 +4,13 @@
  */
 import { useEffect } from 'react';
 import { isNativeApp } from '../lib/platform';
+import { onBeforeNavigate, onLocationChange } from '../lib/router';
 import { isAppPath, isPrivatePage } from '../lib/routes';
 import { VENDOR_SETTINGS, type VendorSettings } from '../lib/vendor-settings';
 import {
   clearPageAnalyticsQueue,
   flushPageAnalytics,
+  provideAttributionSummary,
   trackEvent,
   trackWithAttribution,
 } from './product-analytics';
@@ -139,6 +141,8 @@ export function attributionSummary(): Record<string, string> {
     Object.entries(summary).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
   );
 }
+
+provideAttributionSummary(attributionSummary);
 
 /** The attribution sent with a sign-up; none when no touch carries a value. */
 export function attributionHeaderRecord(): Record<string, string> | null {
@@ -278,6 +282,12 @@ export function setPageAnalyticsIgnore(path: string): void {
   if (isNativeApp() || isAppPath(path)) root.setAttribute(PAGE_ANALYTICS_IGNORE_ATTRIBUTE, '');
   else root.removeAttribute(PAGE_ANALYTICS_IGNORE_ATTRIBUTE);
 }
+
+// Page analytics follows the router: paused before a private page is shown, ignored on app paths.
+onBeforeNavigate((path) => {
+  updatePageAnalyticsPause(path);
+});
+onLocationChange(setPageAnalyticsIgnore);
 
 export function loadPageAnalyticsScript(settings: VendorSettings = VENDOR_SETTINGS): void {
   if (document.getElementById(PAGE_ANALYTICS_SCRIPT_ID)) return;

@@ -1,3 +1,4 @@
+import { reportClientError } from '../lib/client-errors';
 import {
   captureAnalyticsException,
   clearPageAnalyticsQueue,
@@ -165,6 +166,20 @@ describe('trackEvent', () => {
 });
 
 describe('exceptions and identity', () => {
+  it('receives the errors the page reports, without a query in the route', () => {
+    const { client, calls } = fakeClient({
+      captureException: (error, props) => void calls.push(['captureException', error, props]),
+    });
+    setAnalyticsClient(client);
+    window.history.replaceState({}, '', '/reset-password?token=secret');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const error = new Error('exploded');
+    reportClientError({ feature: 'routing', error });
+    expect(calls).toEqual([
+      ['captureException', error, { feature: 'routing', route: '/reset-password', message: 'exploded' }],
+    ]);
+  });
+
   it('falls back to a client_exception event when exception capture throws', () => {
     const { client, calls } = fakeClient({
       captureException: () => {

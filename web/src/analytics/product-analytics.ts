@@ -6,11 +6,10 @@
  * (or a vendor script refused by the host's policy) only loses events.
  */
 import { useEffect, useRef } from 'react';
-import { reportClientError } from '../lib/client-errors';
+import { onClientError, reportClientError } from '../lib/client-errors';
 import { isAppPath, isPrivatePage } from '../lib/routes';
 import { VENDOR_SETTINGS } from '../lib/vendor-settings';
 import { useSession } from '../session/session';
-import { attributionSummary } from './attribution';
 
 export type AnalyticsValue = string | number | boolean | null | undefined;
 export type AnalyticsProperties = Record<string, AnalyticsValue>;
@@ -122,6 +121,13 @@ export function trackEvent(
   whenAnalyticsClientReady((ready) => ready.capture?.(name, clean));
 }
 
+let attributionSummary: () => Record<string, string> = () => ({});
+
+/** Attribution hands in how to read its summary when it loads, so this module never imports it. */
+export function provideAttributionSummary(summary: () => Record<string, string>): void {
+  attributionSummary = summary;
+}
+
 /** `trackEvent` with the attribution summary under the given properties (a given property wins). */
 export function trackWithAttribution(name: string, properties: AnalyticsProperties = {}): void {
   trackEvent(name, { ...attributionSummary(), ...properties });
@@ -168,6 +174,9 @@ export function captureAnalyticsException(error: unknown, properties: AnalyticsP
     }
   });
 }
+
+// Every client error the page reports becomes an analytics exception.
+onClientError(captureAnalyticsException);
 
 // --- The page-analytics copy ---------------------------------------------------------------------
 
@@ -368,17 +377,17 @@ export function installGlobalErrorCapture(): () => void {
   const onRejection = (event: PromiseRejectionEvent) => {
     reportClientError({ feature: 'global', action: 'unhandled_rejection', error: event.reason });
   };
-  const onClientError = (event: Event) => {
+  const onBoundaryError = (event: Event) => {
     const detail = (event as CustomEvent<{ error?: unknown }>).detail;
     reportClientError({ feature: 'route', action: 'error_boundary', error: detail?.error });
   };
   window.addEventListener('error', onError);
   window.addEventListener('unhandledrejection', onRejection);
-  window.addEventListener('quorvelle:client-error', onClientError);
+  window.addEventListener('quorvelle:client-error', onBoundaryError);
   return () => {
     window.removeEventListener('error', onError);
     window.removeEventListener('unhandledrejection', onRejection);
-    window.removeEventListener('quorvelle:client-error', onClientError);
+    window.removeEventListener('quorvelle:client-error', onBoundaryError);
   };
 }
 

@@ -5,6 +5,7 @@
  */
 import { useEffect } from 'react';
 import { isNativeApp } from '../lib/platform';
+import { onLocationChange } from '../lib/router';
 import { isAppPath } from '../lib/routes';
 import { VENDOR_SETTINGS, type VendorSettings } from '../lib/vendor-settings';
 
@@ -98,6 +99,10 @@ export function syncSupportChatVisibility(path: string): void {
     }
   }
 }
+
+onLocationChange((pathname, cause) => {
+  if (cause === 'change') syncSupportChatVisibility(pathname);
+});
 
 /** Waits for the first interaction on a public page, then loads the vendor tags. */
 export function watchForVendorTags(path: string, load: () => void = () => loadVendorTags(path)): () => void {

@@ -1,7 +1,7 @@
 // The route gate: for the current route and the session and profile state, one ordered list of
 // checks decides between a screen, a redirect, a loading state or a message. Every screen is
 // loaded lazily from a module of its own and stands inside an error boundary.
-import { createContext, type ReactNode, Suspense, useContext, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { parseNativeBrowserRequest } from '../auth/native-browser-request';
 import { Button } from '../components/ui/button';
 import { LaunchSpinner } from '../components/ui/launch-spinner';
@@ -25,6 +25,7 @@ import {
 import { WEB_ORIGIN } from '../lib/vendor-settings';
 import { type AppSession, useSession } from '../session/session';
 import { BRIEF_PATH, isBriefAvailable, isBriefLandingDisabled } from '../shared/brief-landing';
+import { InboxContext, type InboxContextValue } from '../shared/inbox-context';
 import { useUiV2 } from '../theme/ui-version';
 import { RouteErrorBoundary } from './route-error-boundary';
 
@@ -192,15 +193,6 @@ export function AppFrame({ children }: { children?: ReactNode }) {
   );
 }
 
-export type InboxContextValue = { inboxEmail: string; openInbox: () => void };
-
-const InboxContext = createContext<InboxContextValue | null>(null);
-
-const OUTSIDE_FRAME: InboxContextValue = {
-  inboxEmail: '',
-  openInbox: () => window.location.assign('/inbox'),
-};
-
 /** Gives the cleaner screen the user's address and a way back to the inbox. */
 export function CleanerFrame({ children, session }: { children?: ReactNode; session: AppSession | null }) {
   const email = session?.user.email ?? '';
@@ -213,10 +205,6 @@ export function CleanerFrame({ children, session }: { children?: ReactNode; sess
       <main className="h-full min-h-screen">{children}</main>
     </InboxContext.Provider>
   );
-}
-
-export function useInboxContext(): InboxContextValue {
-  return useContext(InboxContext) ?? OUTSIDE_FRAME;
 }
 
 function ScreenShell({

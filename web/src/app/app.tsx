@@ -8,9 +8,10 @@ import {
   ProductAnalyticsLoader,
 } from '../analytics/product-analytics';
 import { VendorTagLoader } from '../analytics/vendor-tags';
+import { loadAuthClientModule } from '../auth/auth-client-module';
 import { lazyWithRetry } from '../lib/lazy';
 import { RouterProvider, useRouter } from '../lib/router';
-import { SessionProvider } from '../session/session';
+import { provideAuthFacade, SessionProvider } from '../session/session';
 import { ThemeController } from '../theme/theme-controller';
 import { ThemeProvider } from '../theme/theme-provider';
 import { AppRoutes } from './app-routes';
@@ -18,6 +19,9 @@ import { RouteErrorBoundary } from './route-error-boundary';
 
 export const UI_KIT_PREVIEW_PATH = '/dev/ui-kit';
 const IDLE_TIMEOUT_MS = 5000;
+
+// The session learns the auth facade from here, since only this layer may know the auth screens.
+provideAuthFacade(async () => (await loadAuthClientModule()).authFacade);
 
 const UiKitPreview = lazyWithRetry(() => import('../internal/UiKitPreview'), { name: 'ui-kit-preview' });
 const AppToasters = lazyWithRetry(() => import('../components/ui/app-toasters'), { name: 'app-toasters' });

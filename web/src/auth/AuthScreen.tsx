@@ -18,8 +18,8 @@ import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp, isNativeShell } from '../lib/platform';
 import { authPath, MARKETING_PAGE_PATHS } from '../lib/routes';
 import { WEB_ORIGIN } from '../lib/vendor-settings';
-import { loadAuthClientModule } from '../session/session';
 import { AuthErrorText, readAuthErrorFromQuery } from '../settings/settings-sections';
+import { loadAuthClientModule } from './auth-client-module';
 import { trackAuthEvent } from './auth-events';
 import {
   type AuthField,

@@ -10,14 +10,14 @@ import { API_ORIGIN } from '../lib/api-client';
 import { nativeBridge } from '../lib/native-bridge';
 import { getPlatformName } from '../lib/platform';
 import { WEB_ORIGIN } from '../lib/vendor-settings';
-import { removeSignedInBreadcrumb } from '../session/session';
+import {
+  type AuthResult,
+  type AuthSession,
+  type AuthSubscription,
+  removeSignedInBreadcrumb,
+} from '../session/session';
 
-/** Who is signed in; null means signed out. */
-export type AuthSession = { user: { email: string | null; id: string } };
-
-export type AuthResult<T> = { ok: true; value: T } | { ok: false; error: string };
-
-export type AuthSubscription = { data: { subscription: { unsubscribe: () => void } } };
+export type { AuthResult, AuthSession, AuthSubscription } from '../session/session';
 
 export type SignupSurface = 'normal' | 'cleaner';
 

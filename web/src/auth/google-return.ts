@@ -6,7 +6,7 @@ import { ANALYTICS_EVENTS, cleanerSignupContext, trackEmailConnected } from '../
 import { trackWithAttribution } from '../analytics/product-analytics';
 import { toast } from '../components/ui/toast';
 import { postSignInPath } from '../lib/routes';
-import { loadAuthClientModule } from '../session/session';
+import { loadAuthClientModule } from './auth-client-module';
 import { trackAuthEvent } from './auth-events';
 import {
   currentGoogleFinalizeRun,

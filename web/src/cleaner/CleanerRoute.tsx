@@ -1,5 +1,5 @@
-import { useInboxContext } from '../app/app-routes';
 import { Button } from '../components/ui/button';
+import { useInboxContext } from '../shared/inbox-context';
 import { PlaceholderScreen } from '../shared/route-placeholder';
 
 export default function CleanerRoute() {

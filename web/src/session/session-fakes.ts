@@ -1,7 +1,6 @@
 // Test fakes for the session provider: an auth facade the test drives by hand, and a small service
 // behind `fetch` that answers the account calls the provider and the theme controller make.
-import type { AuthSession } from '../auth/auth-client';
-import type { SessionFacade } from './session';
+import type { AuthSession, SessionFacade } from './session';
 
 export const USER_A = '11111111-1111-4111-8111-111111111111';
 export const USER_B = '22222222-2222-4222-8222-222222222222';

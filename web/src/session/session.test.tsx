@@ -1,14 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
-import { RouteErrorBoundary } from '../app/route-error-boundary';
+import { Component, type ReactNode } from 'react';
 import { loadContracts } from '../contracts/loader';
 import { PROFILE_CACHE_PREFIX, readInboxMode, writeProfileCache } from '../lib/user-stores';
 import {
   BREADCRUMB_MAX_AGE_MS,
   CLEANER_SCAN_STORAGE_PREFIX,
   hasSignedInBreadcrumb,
+  provideAuthFacade,
   resolveActiveMailboxId,
   SessionProvider,
   SIGNED_IN_BREADCRUMB_KEY,
+  signOutUser,
   useSession,
 } from './session';
 import {
@@ -370,18 +372,45 @@ describe('breadcrumb and helpers', () => {
   });
 });
 
+class Boundary extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <p>Something went wrong</p> : this.props.children;
+  }
+}
+
 describe('an auth facade that cannot be loaded', () => {
   it('reaches the error boundary instead of loading for ever', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     render(
-      <RouteErrorBoundary>
+      <Boundary>
         <SessionProvider loadFacade={() => Promise.reject(new Error('facade gone'))}>
           <Probe />
         </SessionProvider>
-      </RouteErrorBoundary>,
+      </Boundary>,
     );
     await flush();
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.queryByTestId('probe')).toBeNull();
+  });
+});
+
+describe('signOutUser', () => {
+  afterEach(() => provideAuthFacade(() => Promise.reject(new Error('No auth facade was provided'))));
+
+  it('forgets the breadcrumb and signs out through the provided facade', async () => {
+    const provided = new FakeFacade();
+    provideAuthFacade(async () => provided);
+    localStorage.setItem(SIGNED_IN_BREADCRUMB_KEY, String(Date.now()));
+    expect(await signOutUser()).toEqual({ ok: true, value: true });
+    expect([provided.signOuts, localStorage.getItem(SIGNED_IN_BREADCRUMB_KEY)]).toEqual([1, null]);
+  });
+
+  it('answers a facade that cannot be loaded with its error, not a throw', async () => {
+    provideAuthFacade(() => Promise.reject(new Error('auth module gone')));
+    expect(await signOutUser()).toEqual({ ok: false, error: 'auth module gone' });
   });
 });

@@ -12,12 +12,10 @@ import {
   useRef,
   useState,
 } from 'react';
-import type { AuthResult, AuthSession, AuthSubscription } from '../auth/auth-client';
 import type { Mailbox } from '../contracts/mailbox';
 import type { UserProfile } from '../contracts/profile';
 import { API_ORIGIN, ApiClient, QuorvelleApiError } from '../lib/api-client';
 import { installClientErrorReporting } from '../lib/client-errors';
-import { loadWithRetry } from '../lib/lazy';
 import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp } from '../lib/platform';
 import { isAppPath } from '../lib/routes';
@@ -57,6 +55,13 @@ export type SessionContextValue = {
   profileStatus: ProfileStatus;
   updateProfile: (profile: UserProfile) => void;
 };
+
+/** Who is signed in; null means signed out. */
+export type AuthSession = { user: { email: string | null; id: string } };
+
+export type AuthResult<T> = { ok: true; value: T } | { ok: false; error: string };
+
+export type AuthSubscription = { data: { subscription: { unsubscribe: () => void } } };
 
 /** What the provider needs of the auth facade. */
 export type SessionFacade = {
@@ -119,30 +124,17 @@ export function shouldLoadSession(pathname: string): boolean {
 
 // ---- The auth facade, loaded on demand ------------------------------------------------------------
 
-type AuthClientModule = typeof import('../auth/auth-client');
+// The app layer hands in how to load the facade at start, so the session never imports the auth screens.
+let facadeLoader: (() => Promise<SessionFacade>) | null = null;
 
-let authModule: Promise<AuthClientModule> | null = null;
-
-/** The auth client module, loaded once with retries; a failed load is forgotten. */
-export const loadAuthClientModule = Object.assign(
-  (): Promise<AuthClientModule> => {
-    if (authModule) return authModule;
-    const load = loadWithRetry(() => import('../auth/auth-client'), { name: 'auth-client' });
-    authModule = load;
-    load.catch(() => {
-      if (authModule === load) authModule = null;
-    });
-    return load;
-  },
-  {
-    reset(): void {
-      authModule = null;
-    },
-  },
-);
+/** Sets how the session loads the auth facade (once, at start; tests may set their own). */
+export function provideAuthFacade(load: () => Promise<SessionFacade>): void {
+  facadeLoader = load;
+}
 
 export async function loadAuthFacade(): Promise<SessionFacade> {
-  return (await loadAuthClientModule()).authFacade;
+  if (!facadeLoader) throw new Error('No auth facade was provided');
+  return facadeLoader();
 }
 
 export function getAuthFacade(_any?: unknown): Promise<SessionFacade> {

@@ -2,6 +2,7 @@
 // preferences. Under the desktop host the inline boot script is refused by the content policy, so
 // the first layout pass here is what paints the stored state before the first frame.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { UI_V2_CLASS } from '../components/ui/v2-merge';
 import { DESKTOP_PLATFORM_NAME, getPlatformName, isNativeApp } from '../lib/platform';
 import { isMarketingRoute, useRoute } from '../lib/router';
 import { useSession } from '../session/session';
@@ -26,7 +27,6 @@ import {
   confirmUiVersionSaved,
   isUiV2,
   reconcileUiVersionWithAccount,
-  UI_V2_CLASS,
   useUiV2,
 } from './ui-version';
 

@@ -1,7 +1,7 @@
 // Colour accent and look of the v2 design, mirrored in local storage so the next start (and the
 // index document's boot script) paints them before the preferences arrive. The value sets are the
 // preferences record's; they are repeated here so the first paint needs no schema library.
-import { UI_V2_CLASS } from './ui-version';
+import { UI_V2_CLASS } from '../components/ui/v2-merge';
 
 export const COLOR_THEMES = ['quorvelle', 'ocean', 'iris', 'plum', 'rose', 'graphite'] as const;
 export type ColorTheme = (typeof COLOR_THEMES)[number];
