@@ -26,8 +26,8 @@ const RESERVED_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/
 
 /**
  * A file name safe to propose in a save dialog: control characters and \ / : * ? " < > | become
- * "_", blanks at both ends go, at most 180 characters (code points). Never empty, only dots and blanks, and never a
- * Windows device name ("con.txt" becomes "_con.txt").
+ * "_", blanks at both ends go, at most 180 characters (code points). Never empty, only dots and
+ * blanks, and never a Windows device name ("con.txt" becomes "_con.txt").
  */
 export function safeFilename(name: string): string {
   let safe = firstCharacters(
