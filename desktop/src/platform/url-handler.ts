@@ -16,8 +16,11 @@ export const DESKTOP_ENTRY_NAME = 'vurevuridez.desktop';
 /** The launcher script, in the host's user-data folder, used when the command cannot be written bare. */
 export const LAUNCHER_NAME = 'url-handler.sh';
 
-// Characters after which an Exec argument must be quoted.
+// Characters that an Exec argument may hold only inside quotes.
 const RESERVED = /[ \t\n"'\\><~|&;$*?#()`]/;
+// Bare words that a splitting launcher would still change: globs, and field-code escapes it never undoes.
+const NOT_PLAIN = /[[\]%]/;
+
 /** Whether `arg` holds a control character, which no Exec line can carry (a tab it writes as an escape). */
 function hasControl(arg: string): boolean {
   for (let i = 0; i < arg.length; i++) {
@@ -26,8 +29,6 @@ function hasControl(arg: string): boolean {
   }
   return false;
 }
-// Bare words that a splitting launcher would still change: globs, and field-code escapes it never undoes.
-const NOT_PLAIN = /[[\]%]/;
 
 /** One argument of a desktop entry's Exec line, quoted only when it must be; null for one no line can carry. */
 export function execArgument(arg: string): string | null {
