@@ -2,6 +2,7 @@
 // and password-reset tokens, the outbox of mails it would have sent, and the Google sign-in
 // hand-offs of the stand-in broker. In memory, per start, one store per service state.
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { email } from '../../web/src/contracts/core';
 import type { ServiceState, UserRecord } from '../state';
 
 export const WEB_SESSION_TTL_MS = 30 * 24 * 60 * 60 * 1000;
@@ -57,8 +58,19 @@ export function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export function normalizeEmail(email: string): string {
-  return email.trim().toLowerCase();
+export function normalizeEmail(address: string): string {
+  return address.trim().toLowerCase();
+}
+
+export const EMAIL_MAX_LENGTH = 320;
+const ADDRESS_RULE = email().max(EMAIL_MAX_LENGTH);
+
+/**
+ * Whether the service takes `address` as an account or mailbox address: the contracts' own rule, so
+ * no stored address can make an answer fail its schema later.
+ */
+export function isValidEmail(address: string): boolean {
+  return ADDRESS_RULE.safeParse(address).success;
 }
 
 export class AuthAccounts {
@@ -83,8 +95,10 @@ export class AuthAccounts {
     return this.state.users.find((user) => normalizeEmail(user.email) === wanted);
   }
 
-  createUser(email: string, name: string, now: Date): UserRecord {
-    const user: UserRecord = { id: randomUUID(), email: email.trim(), name, createdAt: now.toISOString() };
+  createUser(address: string, name: string, now: Date): UserRecord {
+    const trimmed = address.trim();
+    if (!isValidEmail(trimmed)) throw new Error('invalid_email');
+    const user: UserRecord = { id: randomUUID(), email: trimmed, name, createdAt: now.toISOString() };
     this.state.users.push(user);
     return user;
   }

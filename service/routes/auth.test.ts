@@ -102,6 +102,20 @@ describe('password accounts', () => {
     expect(ctx.state.users.some((u) => u.email === 'ada@example.com')).toBe(false);
   });
 
+  // Each of these once made an account whose mailbox list then failed its own schema on every call.
+  it.each([
+    'q"x@example.com',
+    'a<b>@example.com',
+    'x(y)@example.com',
+    'dots..two@example.com',
+    'ü@example.com',
+  ])('refuses the address %s that the contracts refuse', async (email) => {
+    const { ctx } = context();
+    const answer = await signUp(ctx, { email });
+    expect(answer).toMatchObject({ status: 400, body: { code: 'INVALID_EMAIL' } });
+    expect(ctx.state.users.some((u) => u.email === email)).toBe(false);
+  });
+
   it('refuses a second account for the same address, whatever its case', async () => {
     const { ctx } = context();
     await signUp(ctx);

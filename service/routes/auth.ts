@@ -3,7 +3,13 @@
 // through a stand-in connected-account broker. Answers have the shapes the page's auth client reads.
 import { z } from 'zod';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../../web/src/contracts';
-import { type AuthAccounts, authAccountsFor, type BrokerHandoff, normalizeEmail } from '../auth/accounts';
+import {
+  type AuthAccounts,
+  authAccountsFor,
+  type BrokerHandoff,
+  isValidEmail,
+  normalizeEmail,
+} from '../auth/accounts';
 import { oauthProviderFor, withResult } from '../auth/oauth-provider';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import {
@@ -27,7 +33,6 @@ import { accountStoreFor } from './account';
 
 const PASSWORD_MIN_LENGTH = 8;
 const NAME_MAX_LENGTH = 120;
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Turns on GET /auth/test/outbox, which lists every mail with its link; never on by default. */
 export const TEST_OUTBOX_SETTING = 'QUORVELLE_SERVICE_TEST_OUTBOX';
 const RESET_LINK_INVALID = 'This reset link is invalid or expired.';
@@ -256,7 +261,7 @@ export const routes: Route[] = [
     path: '/auth/sign-up/email',
     handler: withBody(signUpSchema, async (body, req, ctx) => {
       const address = body.email.trim();
-      if (!EMAIL_SHAPE.test(address)) return refuse(400, 'INVALID_EMAIL', 'Enter a valid email address.');
+      if (!isValidEmail(address)) return refuse(400, 'INVALID_EMAIL', 'Enter a valid email address.');
       const weak = passwordProblem(body.password);
       if (weak) return refuse(400, weak.code, weak.message);
       const name = body.name.trim() || address;
@@ -402,7 +407,7 @@ export const routes: Route[] = [
       const handoff = authAccountsFor(ctx.state).handoff(form.get('id') ?? '', ctx.now().getTime());
       if (!handoff) return { status: 404, body: 'This sign-in request expired.' };
       const address = (form.get('email') ?? '').trim();
-      if (form.get('decision') === 'allow' && EMAIL_SHAPE.test(address) && address.length <= 320) {
+      if (form.get('decision') === 'allow' && isValidEmail(address)) {
         handoff.email = address;
         handoff.name = (form.get('name') ?? '').trim().slice(0, NAME_MAX_LENGTH) || null;
         return redirect(
