@@ -2,7 +2,7 @@
 // they share. Routes never touch Node's request or response objects: the server hands them a
 // parsed `ServiceRequest` and writes the `ServiceResponse` they return.
 import type { IncomingHttpHeaders } from 'node:http';
-import { z } from 'zod';
+import type { z } from 'zod';
 import type { RealtimeHub } from './realtime';
 import { type ServiceState, type UserRecord, userForToken } from './state';
 
