@@ -187,24 +187,36 @@ const BROKER_PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'content-security-policy':
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  // The address holds the page's single-use token.
+  'referrer-policy': 'no-referrer',
 };
 
-/** The stand-in broker's consent page: the Google account to use, allow or cancel. */
-function brokerPage(handoff: BrokerHandoff): ServiceResponse {
-  const id = escapeHtml(handoff.connectedAccountId);
+/**
+ * The stand-in broker's consent page: the Google account to use, allow or cancel. The decision is a
+ * GET under the page's own single-use token: the service takes no cross-origin write from a page of
+ * its API origin, and the token is the only key to the hand-off.
+ */
+function brokerPage(consentToken: string, problem?: string): ServiceResponse {
+  const token = escapeHtml(consentToken);
+  const notice = problem ? `<p role="alert">${escapeHtml(problem)}</p>` : '';
   const body = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Sign in with Google</title></head>
 <body style="font-family:sans-serif;max-width:28rem;margin:4rem auto">
 <h1>Sign in with Google</h1>
 <p>Stand-in account broker of the local service. Choose the Google account VurevuridEZ may use.</p>
-<form method="post" action="/auth/composio/consent">
-<input type="hidden" name="id" value="${id}">
+${notice}<form method="get" action="${token}/decision">
 <p><label>Google account email <input name="email" type="email" required></label></p>
 <p><label>Name <input name="name" type="text"></label></p>
 <p><button type="submit" name="decision" value="allow">Allow</button>
 <button type="submit" name="decision" value="deny" formnovalidate>Cancel</button></p>
 </form></body></html>`;
-  return { status: 200, body, headers: BROKER_PAGE_HEADERS };
+  return { status: problem ? 400 : 200, body, headers: BROKER_PAGE_HEADERS };
 }
+
+const HANDOFF_EXPIRED: ServiceResponse = {
+  status: 404,
+  body: 'This sign-in request expired.',
+  headers: { 'referrer-policy': 'no-referrer' },
+};
 
 function redirect(location: string, headers: Record<string, string> = {}): ServiceResponse {
   return { status: 303, headers: { location, ...headers } };
@@ -338,6 +350,8 @@ export const routes: Route[] = [
       const userId = accounts.spendResetToken(body.token, now);
       if (!userId) return refuse(400, 'INVALID_TOKEN', RESET_LINK_INVALID);
       accounts.passwords.set(userId, hash);
+      // Any older link would change the password again and sign this browser out.
+      accounts.voidResetTokens(userId);
       // The link arrived by mail, so the address is proven.
       accounts.verified.add(userId);
       // Other browsers signed in with the old password are signed out; this one stays.
@@ -380,36 +394,39 @@ export const routes: Route[] = [
       if (body.action === 'finalize') return finalizeBroker(req, ctx, body.connectedAccountId, body.handoff);
       const back = trustedReturnUrl(body.redirectUri, ctx);
       if (!back) return json(400, { error: 'invalid_redirect' });
-      const handoff = accounts.startHandoff(back, body.signupSurface, ctx.now().getTime());
+      const { handoff, consentToken } = accounts.startHandoff(back, body.signupSurface, ctx.now().getTime());
       return json(200, {
         connectedAccountId: handoff.connectedAccountId,
         handoff: handoff.handoff,
-        redirectUrl: withQuery(`${surfaceOrigin(req, ctx)}/auth/composio/consent`, {
-          id: handoff.connectedAccountId,
-        }),
+        redirectUrl: `${surfaceOrigin(req, ctx)}/auth/composio/consent/${consentToken}`,
       });
     }),
   },
   {
     method: 'GET',
-    path: '/auth/composio/consent',
+    path: '/auth/composio/consent/:token',
     handler: (req, ctx) => {
-      const handoff = authAccountsFor(ctx.state).handoff(req.query.get('id') ?? '', ctx.now().getTime());
-      if (!handoff) return { status: 404, body: 'This sign-in request expired.' };
-      return brokerPage(handoff);
+      const token = req.params.token ?? '';
+      const handoff = authAccountsFor(ctx.state).handoffForConsent(token, ctx.now().getTime());
+      return handoff ? brokerPage(token) : HANDOFF_EXPIRED;
     },
   },
   {
-    method: 'POST',
-    path: '/auth/composio/consent',
+    method: 'GET',
+    path: '/auth/composio/consent/:token/decision',
     handler: (req, ctx) => {
-      const form = new URLSearchParams(req.rawBody.toString('utf8'));
-      const handoff = authAccountsFor(ctx.state).handoff(form.get('id') ?? '', ctx.now().getTime());
-      if (!handoff) return { status: 404, body: 'This sign-in request expired.' };
-      const address = (form.get('email') ?? '').trim();
-      if (form.get('decision') === 'allow' && isValidEmail(address)) {
+      const token = req.params.token ?? '';
+      const accounts = authAccountsFor(ctx.state);
+      const handoff = accounts.handoffForConsent(token, ctx.now().getTime());
+      if (!handoff) return HANDOFF_EXPIRED;
+      const address = (req.query.get('email') ?? '').trim();
+      const allow = req.query.get('decision') === 'allow';
+      // A mistyped address leaves the page usable for a second try.
+      if (allow && !isValidEmail(address)) return brokerPage(token, 'Enter a valid email address.');
+      accounts.spendConsentToken(handoff);
+      if (allow) {
         handoff.email = address;
-        handoff.name = (form.get('name') ?? '').trim().slice(0, NAME_MAX_LENGTH) || null;
+        handoff.name = (req.query.get('name') ?? '').trim().slice(0, NAME_MAX_LENGTH) || null;
         return redirect(
           withQuery(handoff.redirectUri, {
             status: 'success',
