@@ -3,13 +3,7 @@
 // through a stand-in connected-account broker. Answers have the shapes the page's auth client reads.
 import { z } from 'zod';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../../web/src/contracts';
-import {
-  type AuthAccounts,
-  authAccountsFor,
-  type BrokerHandoff,
-  isValidEmail,
-  normalizeEmail,
-} from '../auth/accounts';
+import { type AuthAccounts, authAccountsFor, isValidEmail, normalizeEmail } from '../auth/accounts';
 import { oauthProviderFor, withResult } from '../auth/oauth-provider';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import {
