@@ -148,8 +148,6 @@ export class AuthAccounts {
   readonly verified = new Set<string>();
   /** The newest mails, at most {@link OUTBOX_LIMIT}. */
   readonly outbox: OutboxMail[] = [];
-  /** Web access tokens by the cookie session they were issued for. */
-  readonly accessTokenSessions = new Map<string, string>();
   /** Accounts scheduled for deletion: sign-in is refused with the deletion-pending code. */
   readonly deletionPending = new Set<string>();
   /** Accounts made through Google sign-in; only these may be opened through the broker again. */
