@@ -25,7 +25,7 @@ import {
 import { createRealtimeServer, REALTIME_PATH, type RealtimeHub } from './realtime';
 import { createRouter } from './router';
 import { routes as defaultRoutes } from './routes';
-import { createState, type ServiceState, userForToken } from './state';
+import { bearerOf, createState, type ServiceState } from './state';
 
 export const RENDERER_ORIGIN = 'https://-';
 export const DEFAULT_SERVICE_PORT = 8787;
@@ -235,7 +235,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const allowedOrigins = new Set(settings.allowedOrigins);
   const realtime = createRealtimeServer({
     allowedOrigins: settings.allowedOrigins,
-    authenticate: (token) => userForToken(state, token, now()),
+    authenticate: (token) => bearerOf(state, token, now()),
     log,
   });
   const ctx: ServiceContext = { state, settings, now, realtime, log };

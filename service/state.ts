@@ -176,3 +176,15 @@ export function userForToken(state: ServiceState, token: string, now: Date): Use
   const session = state.sessions.find(token, now.getTime());
   return session ? state.users.find((u) => u.id === session.userId) : undefined;
 }
+
+/** The user of a bearer token with the sign-in session it was issued for (the realtime socket's check). */
+export function bearerOf(
+  state: ServiceState,
+  token: string,
+  now: Date,
+): { id: string; sessionId?: string } | undefined {
+  const session = state.sessions.find(token, now.getTime());
+  const user = session && state.users.find((u) => u.id === session.userId);
+  if (!session || !user) return undefined;
+  return session.sessionId === undefined ? { id: user.id } : { id: user.id, sessionId: session.sessionId };
+}

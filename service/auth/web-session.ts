@@ -95,9 +95,16 @@ export function issueWebAccessToken(ctx: ServiceContext, session: WebSession): s
   return token;
 }
 
-/** Ended sessions (web or native) take their access tokens with them at once. */
-export function revokeWebAccessTokens(ctx: ServiceContext, sessionIds: readonly (string | null)[]): void {
-  for (const id of sessionIds) if (id !== null) ctx.state.sessions.revokeSession(id);
+/**
+ * Sessions (web or native) that ended take their access tokens with them at once, and their realtime
+ * sockets close with the signed-out code.
+ */
+export function endSessionAccess(ctx: ServiceContext, sessionIds: readonly (string | null)[]): void {
+  for (const id of sessionIds) {
+    if (id === null) continue;
+    ctx.state.sessions.revokeSession(id);
+    ctx.realtime.closeSession(id);
+  }
 }
 
 /** The session answer of /auth/get-session for a web session. */

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../../web/src/contracts';
 import {
@@ -8,6 +9,7 @@ import {
   OUTBOX_LIMIT,
   RESET_TOKEN_TTL_MS,
 } from '../auth/accounts';
+import { NATIVE_CALLBACK, nativeStoreFor } from '../auth/native-store';
 import { oauthProviderFor, SIGNED_QUERY_TTL_S } from '../auth/oauth-provider';
 import { SESSION_COOKIE } from '../auth/web-session';
 import type { Method, ServiceContext, ServiceRequest, ServiceResponse } from '../http';
@@ -49,6 +51,25 @@ const signUp = (ctx: ServiceContext, body: Record<string, unknown> = {}) =>
   call(ctx, 'POST', '/auth/sign-up/email', {
     body: { name: 'Ada', email: 'ada@example.com', password: 'correct horse 1', ...body },
   });
+
+/** A desktop app's session for `userId`, as a finished native sign-in leaves it. */
+function desktopSession(ctx: ServiceContext, userId: string) {
+  const store = nativeStoreFor(ctx.state);
+  const verifier = 'v'.repeat(64);
+  const state = 's'.repeat(43);
+  const now = ctx.now().getTime();
+  const { code } = store.authorize(
+    {
+      userId,
+      codeChallenge: createHash('sha256').update(verifier).digest('base64url'),
+      codeChallengeMethod: 'S256',
+      redirectUri: NATIVE_CALLBACK,
+      state,
+    },
+    now,
+  );
+  return store.exchange({ code, codeVerifier: verifier, redirectUri: NATIVE_CALLBACK, state }, now);
+}
 
 afterEach(() => {
   delete process.env[TEST_OUTBOX_SETTING];
@@ -217,8 +238,13 @@ describe('mails: verification and password reset', () => {
   );
 
   it('resets a password with a link that works once, keeps this browser and ends the others', async () => {
-    const { ctx } = context();
+    const { ctx, clock, closedSessions } = context();
     const other = cookieOf(await signUp(ctx));
+    const otherSession = (await call(ctx, 'GET', '/auth/get-session', { cookie: other })).body as {
+      user: { id: string };
+      session: { id: string };
+    };
+    const { sessionToken: desktopToken, session: desktop } = desktopSession(ctx, otherSession.user.id);
     const here = cookieOf(
       await call(ctx, 'POST', '/auth/sign-in/email', {
         body: { email: 'ada@example.com', password: 'correct horse 1' },
@@ -243,6 +269,9 @@ describe('mails: verification and password reset', () => {
 
     expect((await call(ctx, 'GET', '/auth/get-session', { cookie: here })).body).not.toBeNull();
     expect((await call(ctx, 'GET', '/auth/get-session', { cookie: other })).body).toBeNull();
+    // The ended session's realtime sockets close, and so do the account's desktop sessions.
+    expect(closedSessions).toEqual([otherSession.session.id, desktop.id]);
+    expect(nativeStoreFor(ctx.state).session(desktopToken, clock.now)).toBeNull();
     const signIn = (pw: string) =>
       call(ctx, 'POST', '/auth/sign-in/email', { body: { email: 'ada@example.com', password: pw } });
     expect((await signIn('correct horse 1')).status).toBe(401);

@@ -4,11 +4,12 @@
 import { z } from 'zod';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../../web/src/contracts';
 import { type AuthAccounts, authAccountsFor, isValidEmail, normalizeEmail } from '../auth/accounts';
+import { nativeStoreFor } from '../auth/native-store';
 import { oauthProviderFor, withResult } from '../auth/oauth-provider';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import {
   clearedSessionCookie,
-  revokeWebAccessTokens,
+  endSessionAccess,
   sessionCookie,
   surfaceOrigin,
   trustedReturnUrl,
@@ -108,7 +109,7 @@ function userAnswer(user: UserRecord, accounts: AuthAccounts) {
 function signedIn(req: ServiceRequest, ctx: ServiceContext, user: UserRecord, body: Record<string, unknown>) {
   const accounts = authAccountsFor(ctx.state);
   const previous = webSessionOf(req, ctx);
-  if (previous) revokeWebAccessTokens(ctx, [accounts.endSession(previous.token)]);
+  if (previous) endSessionAccess(ctx, [accounts.endSession(previous.token)]);
   const { token } = accounts.startSession(user.id, ctx.now().getTime());
   // The session token travels only in the HttpOnly cookie, never in the body.
   return json(200, body, { 'set-cookie': sessionCookie(token, req, ctx) });
@@ -316,7 +317,7 @@ export const routes: Route[] = [
     path: '/auth/sign-out',
     handler: (req, ctx) => {
       const held = webSessionOf(req, ctx);
-      if (held) revokeWebAccessTokens(ctx, [authAccountsFor(ctx.state).endSession(held.token)]);
+      if (held) endSessionAccess(ctx, [authAccountsFor(ctx.state).endSession(held.token)]);
       return json(200, { success: true }, { 'set-cookie': clearedSessionCookie(req, ctx) });
     },
   },
@@ -351,7 +352,8 @@ export const routes: Route[] = [
       // Other browsers signed in with the old password are signed out; this one stays.
       const held = webSessionOf(req, ctx);
       const ended = accounts.endSessionsOf(userId, held?.session.userId === userId ? held.token : undefined);
-      revokeWebAccessTokens(ctx, ended);
+      // So are the desktop apps signed in through them.
+      endSessionAccess(ctx, [...ended, ...nativeStoreFor(ctx.state).revokeUser(userId)]);
       return json(200, { status: true });
     }),
   },

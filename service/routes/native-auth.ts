@@ -3,7 +3,7 @@
 // question and revoke.
 import { z } from 'zod';
 import { NativeAuthError, type NativeSession, nativeStoreFor } from '../auth/native-store';
-import { issueWebAccessToken, webSessionAnswer, webSessionOf } from '../auth/web-session';
+import { endSessionAccess, issueWebAccessToken, webSessionAnswer, webSessionOf } from '../auth/web-session';
 import {
   bearerToken,
   json,
@@ -141,7 +141,7 @@ export const routes: Route[] = [
       const found = nativeSession(req, ctx);
       if (found) {
         nativeStoreFor(ctx.state).revoke(found.token);
-        ctx.state.sessions.revokeSession(found.session.id);
+        endSessionAccess(ctx, [found.session.id]);
       }
       return json(200, { success: true });
     },
