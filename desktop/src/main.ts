@@ -15,6 +15,7 @@ import { HostConfigError, readHostOrigins, readUpdateOrigin } from './host-origi
 import { buildMenu } from './menu';
 import { createNativeAuth } from './native-auth';
 import { createRequestJson, type FetchLike } from './native-request';
+import { createExternalOpener } from './open-external';
 import type { HostPlatform, HostWindow, PageSession } from './platform/types';
 import { windowChromeOptions } from './platform-chrome';
 import { BRIDGE_SCRIPT } from './preload';
@@ -109,6 +110,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
     renderer()?.send(`quorvelle:${event}`, payload);
   }
 
+  const openExternal = createExternalOpener((href) => platform.openExternal(href), log);
   const vault = new SessionVault(path.join(app.getPath('userData'), 'native-session.bin'), platform.files);
   const tokenCache = new AccessTokenCache();
   const requestJson = createRequestJson({
@@ -120,7 +122,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
     vault,
     tokenCache,
     requestJson,
-    openExternal: (url) => platform.openExternal(url),
+    openExternal,
     showWindow,
     send,
     webOrigin: config.webOrigin,
@@ -162,12 +164,8 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
   function openRendererUrl(url: string): void {
     applyOutsideUrlRule(url, {
       handleDeepLink: (link) => void handleDeepLink(link),
-      openExternal: (link) =>
-        void platform.openExternal(link).catch((error: unknown) => {
-          log(
-            JSON.stringify({ event: 'desktop_open_external_failed', message: String(error).slice(0, 160) }),
-          );
-        }),
+      // A failure is logged by the opener, with the origin only.
+      openExternal: (link) => void openExternal(link).catch(() => undefined),
     });
   }
 
@@ -332,6 +330,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
       showWindow,
       send,
       handleDeepLink,
+      log,
     });
     platform.menu.setApplicationMenu(
       buildMenu({

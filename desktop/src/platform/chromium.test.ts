@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createChromiumPlatform } from './chromium';
 
 describe('the Chromium platform without a desktop opener', () => {
-  it('records the address it could not open without its query or fragment (a sign-in state travels there)', async () => {
+  it('records only the origin of the address it could not open (a path or query can hold a token)', async () => {
     const lines: string[] = [];
     const platform = createChromiumPlatform({
       appPath: '/nowhere',
@@ -15,7 +15,7 @@ describe('the Chromium platform without a desktop opener', () => {
       log: (line) => lines.push(line),
       exit: () => undefined,
     });
-    await platform.openExternal('https://web.test/auth?native_state=secret-state&native_challenge=c#part');
-    expect(lines).toEqual(['{"event":"desktop_open_external_recorded","url":"https://web.test/auth"}']);
+    await platform.openExternal('https://web.test/consent/secret-token?native_state=secret-state#part');
+    expect(lines).toEqual(['{"event":"desktop_open_external_recorded","origin":"https://web.test"}']);
   });
 });

@@ -711,8 +711,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     async openExternal(url) {
       if (!xdgOpen) {
-        // Origin and path only: the sign-in address carries its state and challenge in the query.
-        log(`{"event":"desktop_open_external_recorded","url":${JSON.stringify(withoutQuery(url))}}`);
+        // The origin only: a path or query can hold a single-use token.
+        log(`{"event":"desktop_open_external_recorded","origin":${JSON.stringify(originOf(url))}}`);
         return;
       }
       // execFile: the URL is one argument, never shell text.
@@ -772,15 +772,6 @@ interface PausedRequest {
   request: { url: string; method: string; headers: Record<string, string> };
   resourceType: string;
   frameId: string;
-}
-
-function withoutQuery(text: string): string {
-  try {
-    const url = new URL(text);
-    return `${url.origin}${url.pathname}`;
-  } catch {
-    return '';
-  }
 }
 
 function originOf(text: string): string {
