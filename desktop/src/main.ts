@@ -23,6 +23,7 @@ import {
   applyOutsideUrlRule,
   isTrustedRendererUrl,
   RENDERER_ORIGIN,
+  realRendererFile,
   resolveRendererPath,
   withContentSecurityPolicy,
 } from './security';
@@ -170,17 +171,25 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
   }
 
   function registerRendererProtocol(session: PageSession): void {
+    const notFound = () => ({
+      status: 404,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: new TextEncoder().encode('Not found'),
+    });
+    let realAppRoot: Promise<string> | null = null;
     session.handleRendererOrigin(async (request) => {
       // Undecodable escapes throw here: the request fails and nothing is served.
       const target = resolveRendererPath(request.url, appRoot);
-      if (target.kind === 'not-found') {
-        return {
-          status: 404,
-          headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-          body: new TextEncoder().encode('Not found'),
-        };
-      }
-      return session.fetchFile(target.path);
+      if (target.kind === 'not-found') return notFound();
+      // The path is checked as written above; a symbolic link could still lead out of the app folder.
+      realAppRoot ??= platform.files.realpath(appRoot).catch((error: unknown) => {
+        realAppRoot = null;
+        throw error;
+      });
+      const real = await realRendererFile(target.path, await realAppRoot, (file) =>
+        platform.files.realpath(file),
+      );
+      return real ? session.fetchFile(real) : notFound();
     });
   }
 
