@@ -125,6 +125,19 @@ describe('start-up', () => {
     ]);
   });
 
+  it.each([
+    ['removes a pending sign-in left expired by an earlier run', 11 * 60_000, false],
+    ['keeps a pending sign-in that is still young', 60_000, true],
+  ])('%s', async (_case, age, stays) => {
+    const platform = platformWith();
+    const pending = '/home/user/.config/VurevuridEZ/native-session.bin.pending-auth.json';
+    const record = { createdAt: Date.now() - age, state: 's'.repeat(43), verifier: 'v'.repeat(64) };
+    platform.files.put(pending, JSON.stringify(record), 0o600);
+    await startHost(platform, { config: CONFIG, log: () => undefined });
+    await flush();
+    expect(platform.files.files.has(pending)).toBe(stays);
+  });
+
   it('survives activate before ready and still opens exactly one window', async () => {
     const { platform, lines } = await started({}, (p) => p.emit('activate'));
     await flush();

@@ -301,6 +301,9 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
     return hostWith(false, Promise.resolve());
   }
 
+  // A sign-in begun by an earlier run that was killed: once expired, its file goes now.
+  void vault.getPendingAuth(Date.now()).catch(() => undefined);
+
   app.on('open-url', (url) => {
     if (app.isReady()) void handleDeepLink(url);
     else pendingDeepLink = url;

@@ -13,6 +13,7 @@ import { type BrowserContext, type CDPSession, chromium, type Page } from 'playw
 import { Agent, fetch as undiciFetch } from 'undici';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { nodeFiles } from './node-files';
+import { markProfile, PROFILE_PREFIX, sweepStaleProfiles } from './profile-sweep';
 import type {
   BridgeHandler,
   HostPlatform,
@@ -224,6 +225,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   // Chromium has no native application menu: the window handles the template's accelerators.
   let menuTemplate: MenuItemSpec[] = [];
 
+  // Profiles left by runs that were killed; this run does not wait for their removal.
+  void sweepStaleProfiles().then((removed) => {
+    if (removed.length > 0) log(`{"event":"desktop_stale_profiles_removed","count":${removed.length}}`);
+  });
+
   const readyPromise = new Promise<void>((resolve) => {
     setImmediate(() => {
       ready = true;
@@ -393,7 +399,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     private async launch(): Promise<void> {
       this.accelerators = menuAccelerators(menuTemplate, process.platform as OsId);
       // A browser started again after a crash keeps the profile, and with it the page's storage.
-      if (!this.profileDir) this.profileDir = await mkdtemp(path.join(os.tmpdir(), 'vurevuridez-profile-'));
+      if (!this.profileDir) {
+        this.profileDir = await mkdtemp(path.join(os.tmpdir(), PROFILE_PREFIX));
+        // Names the folder the host's, so a later start can remove it if this process dies.
+        await markProfile(this.profileDir);
+      }
       const args = [
         '--app=data:text/html,',
         `--window-size=${this.options.width},${this.options.height}`,
