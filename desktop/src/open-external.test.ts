@@ -39,7 +39,7 @@ describe('handing an address to the system browser', () => {
   it.each([
     ['one character over 8 KB', longPath(MAX_EXTERNAL_URL_LENGTH + 1), EXTERNAL_URL_TOO_LONG],
     ['under 8 KB as typed, over once encoded', longPath(4000, '"'), EXTERNAL_URL_TOO_LONG],
-    ['not https', 'http://example.com/', EXTERNAL_URL_REFUSED],
+    ['that does not parse', 'not a url', EXTERNAL_URL_REFUSED],
   ])('refuses an address %s with a short code', async (_case, text, code) => {
     const { open, opened, lines } = opener();
     await expect(open(text)).rejects.toThrow(new Error(code));

@@ -4,8 +4,6 @@
  * for the caller. Addresses can carry single-use tokens in their path and query, and the opener's own
  * error text quotes the whole command line, so neither ever reaches a log or the page.
  */
-import { isAllowedExternalUrl } from './security';
-
 /** Longest address handed to the system browser. */
 export const MAX_EXTERNAL_URL_LENGTH = 8192;
 
@@ -45,8 +43,13 @@ export function createExternalOpener(
       log(JSON.stringify({ event: 'desktop_open_external_refused', origin, reason: 'url_too_long' }));
       throw new Error(EXTERNAL_URL_TOO_LONG);
     }
-    if (!isAllowedExternalUrl(text)) throw new Error(EXTERNAL_URL_REFUSED);
-    const { href } = new URL(text);
+    // Which schemes may open is the caller's rule (the web sign-in page may be plain http on loopback).
+    let href: string;
+    try {
+      href = new URL(text).href;
+    } catch {
+      throw new Error(EXTERNAL_URL_REFUSED);
+    }
     // Parsing percent-encodes what the text held raw, so the handed-over form is measured too.
     if (href.length > MAX_EXTERNAL_URL_LENGTH) {
       log(JSON.stringify({ event: 'desktop_open_external_refused', origin, reason: 'url_too_long' }));
