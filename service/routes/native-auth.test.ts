@@ -6,7 +6,7 @@ import { SESSION_COOKIE } from '../auth/web-session';
 import { type Method, requireUser, type ServiceContext, type ServiceRequest } from '../http';
 import { createRouter } from '../router';
 import { DEMO_USER_ID } from '../seed/demo';
-import { MAX_TOKENS_PER_SESSION } from '../state';
+import { MAX_TOKENS_PER_SESSION } from '../bearer-tokens';
 import { routes } from './native-auth';
 import { callRoute, routeContext, TEST_NOW } from './route-call';
 
