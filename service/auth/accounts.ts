@@ -115,7 +115,7 @@ class OneTimeTokens {
   issue(userId: string, nowMs: number): string {
     this.sweep(nowMs);
     const live = this.byUser.get(userId) ?? [];
-    while (live.length >= this.perUser) this.drop(live.shift()!);
+    for (const oldest of live.slice(0, Math.max(0, live.length - this.perUser + 1))) this.drop(oldest);
     const token = newToken();
     const key = digest(token);
     this.byDigest.set(key, { userId, expiresAt: nowMs + this.ttlMs });

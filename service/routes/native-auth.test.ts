@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { authAccountsFor } from '../auth/accounts';
 import { NATIVE_CALLBACK, nativeStoreFor } from '../auth/native-store';
 import { SESSION_COOKIE } from '../auth/web-session';
+import { MAX_TOKENS_PER_SESSION } from '../bearer-tokens';
 import { type Method, requireUser, type ServiceContext, type ServiceRequest } from '../http';
 import { createRouter } from '../router';
 import { DEMO_USER_ID } from '../seed/demo';
-import { MAX_TOKENS_PER_SESSION } from '../bearer-tokens';
 import { routes } from './native-auth';
 import { callRoute, routeContext, TEST_NOW } from './route-call';
 
