@@ -45,6 +45,17 @@ describe('bearer tokens', () => {
     expect(tokens.find('other', T0)).toBeDefined();
   });
 
+  it('keeps its expiry list near the number of live tokens while one session replaces its own', () => {
+    const tokens = new BearerTokens();
+    for (let i = 0; i < 10_000; i++) issue(tokens, `t${i}`, 'a', 60_000);
+    expect(tokens.length).toBe(MAX_TOKENS_PER_SESSION);
+    const entries = (tokens as unknown as { expiries: unknown[] }).expiries.length;
+    expect(entries).toBeLessThanOrEqual(2 * MAX_TOKENS_PER_SESSION + 1025);
+    // Expiry still works after the rebuilds.
+    tokens.prune(T0 + 60_000);
+    expect(tokens.length).toBe(0);
+  });
+
   it('keeps records pushed without a session until their own expiry', () => {
     const tokens = new BearerTokens();
     tokens.push(

@@ -92,6 +92,18 @@ export class BearerTokens {
       }
     }
     if (Number.isFinite(expiresAtMs)) this.pushExpiry([expiresAtMs, record.token]);
+    // Tokens replaced or revoked early leave their entries behind; rebuild before they outnumber the live.
+    if (this.expiries.length > 2 * this.byToken.size + 1024) this.compactExpiries();
+  }
+
+  private compactExpiries(): void {
+    const live: Array<[number, string]> = [];
+    for (const [token, held] of this.byToken) {
+      if (Number.isFinite(held.expiresAtMs)) live.push([held.expiresAtMs, token]);
+    }
+    // A sorted array is a heap already.
+    live.sort((a, b) => a[0] - b[0]);
+    this.expiries.splice(0, this.expiries.length, ...live);
   }
 
   private remove(token: string): void {

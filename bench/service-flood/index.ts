@@ -285,6 +285,8 @@ async function main(): Promise<void> {
     }
     const rssAfter = rssMiB(pid);
     const heapAfter = await heapOf(child, false);
+    // The flooding client goes away; only the probe stays.
+    await api.close();
     await sleep(SETTLE_MS);
     const heapIdle = await heapOf(child, true);
     const rssIdle = rssMiB(pid);
@@ -302,7 +304,7 @@ async function main(): Promise<void> {
     });
   } finally {
     await probe.stop();
-    await api.close();
+    await api.close().catch(() => undefined);
     child.kill('SIGTERM');
   }
 }
