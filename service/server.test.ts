@@ -199,6 +199,30 @@ describe('bad input against the API', () => {
   });
 });
 
+describe('the stand-in Google broker on the HTTPS API origin', () => {
+  it('takes its consent page’s decision as a link, as a browser follows it', async () => {
+    const started = await api('/auth/composio-signup', {
+      method: 'POST',
+      headers: { origin: 'https://-', 'content-type': 'application/json' },
+      body: JSON.stringify({
+        action: 'initiate',
+        redirectUri: `${service.apiOrigin}/auth`,
+        signupSurface: 'normal',
+      }),
+    });
+    const { redirectUrl } = (await started.json()) as { redirectUrl: string };
+    expect(new URL(redirectUrl).origin).toBe(service.apiOrigin);
+    const page = await api(new URL(redirectUrl).pathname);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<form method="get"');
+    // A form sent with GET is a navigation: no Origin header, nothing for the origin check to refuse.
+    const query = new URLSearchParams({ email: 'gail@example.com', name: 'Gail', decision: 'allow' });
+    const decided = await api(`${new URL(redirectUrl).pathname}/decision?${query}`, { redirect: 'manual' });
+    expect(decided.status).toBe(303);
+    expect(new URL(decided.headers.get('location') ?? '').searchParams.get('status')).toBe('success');
+  });
+});
+
 describe('CORS', () => {
   it.each(['https://-', 'web'])(
     'answers the preflight of %s with credentials and the custom headers',
