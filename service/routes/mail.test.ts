@@ -32,28 +32,13 @@ const router = createRouter(
 );
 const GMAIL = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
 
-interface Published {
-  mailboxId: string;
-  message: unknown;
-}
-
 function harness() {
   const state = createState();
   state.sessions.push(
     { token: 'demo', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' },
     { token: 'new', userId: NEW_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' },
   );
-  const { ctx, clock } = routeContext({ state, settings: { apiOrigin: API } });
-  const published: Published[] = [];
-  (ctx as { realtime: ServiceContext['realtime'] }).realtime = {
-    broadcast: () => 0,
-    publish: (mailboxId, message) => {
-      published.push({ mailboxId, message });
-      return 1;
-    },
-    closeSockets: () => 0,
-    size: () => 0,
-  };
+  const { ctx, clock, published } = routeContext({ state, settings: { apiOrigin: API } });
   const store = mailStoreFor(state, new Date(clock.now));
   return {
     ctx,
