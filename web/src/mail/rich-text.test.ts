@@ -17,7 +17,7 @@ describe('plain text and HTML', () => {
     [
       'br lines and entities',
       'Thanks,<br>Dana &amp; Co &lt;3 &#39;x&#039; &nbsp;',
-      "Thanks,\nDana & Co <3 'x' ",
+      "Thanks,\nDana & Co <3 'x'  ",
     ],
     ['a br before a closing div is dropped', '<div>One<br></div><div>Two</div>', 'One\nTwo'],
     ['line breaks inside text become spaces', '<p>one\ntwo</p>', 'one two'],
