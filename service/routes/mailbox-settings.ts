@@ -3,6 +3,7 @@
 // and the user's Telegram link with a stand-in bot: a link token opens the bot's page, whose "Start"
 // links the account, as the real bot's chat would.
 import { randomBytes } from 'node:crypto';
+import type { z } from 'zod';
 import {
   autoDraftSettingsResponseSchema,
   autoDraftSettingsUpdateRequestSchema,
@@ -13,7 +14,6 @@ import {
   telegramAccountResponseSchema,
   telegramLinkTokenResponseSchema,
 } from '../../web/src/contracts';
-import type { z } from 'zod';
 import {
   error,
   json,

@@ -5,8 +5,8 @@ import {
   ColorThemePicker,
   conflictReloadedStatus,
   isRevisionConflict,
-  nextStatus,
   type MailboxSettings,
+  nextStatus,
   ThemeBackgroundPicker,
   useMailboxSettings,
 } from './useMailboxPreferences';

@@ -3,10 +3,10 @@
 // over one mailbox's signature and vacation settings.
 import { Check, CircleSlash, Columns2, LayoutList, Monitor, Moon, Rows3, Sparkle, Sun } from 'lucide-react';
 import { type KeyboardEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { z } from 'zod';
 import { inboxViewModeForDensity, setInboxViewMode } from '../api/api-auto-drafts';
 import type { SettingsApi } from '../api/api-settings';
 import { cn } from '../components/ui/cn';
-import type { z } from 'zod';
 import type { mailboxSettingsSchema } from '../contracts';
 import {
   APP_THEME_KEY,
@@ -203,7 +203,7 @@ export function useRovingRadioGroup(count: number, select: (index: number) => vo
     (event: KeyboardEvent<HTMLElement>) => {
       if (disabled) return;
       const focused = elements.current.indexOf(event.target as HTMLElement);
-      const next = rovingTarget(event.key, focused >= 0 ? focused : 0, count);
+      const next = rovingTarget(event.key, Math.max(focused, 0), count);
       if (next === null) return;
       event.preventDefault();
       elements.current[next]?.focus();
@@ -225,7 +225,7 @@ export function useRovingRadioGroup(count: number, select: (index: number) => vo
 /** The index shown as selected: the value's option, else the first, which then also takes the tab stop. */
 function selectedIndexOf<V>(values: readonly V[], value: V): number {
   const index = values.indexOf(value);
-  return index < 0 ? 0 : index;
+  return Math.max(index, 0);
 }
 
 // ---- Pickers --------------------------------------------------------------------------------------
@@ -246,7 +246,7 @@ export function ColorThemePicker({ value, onChange, disabled = false, labelledBy
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (disabled) return;
     const focused = buttons.current.indexOf(event.target as HTMLButtonElement);
-    const next = rovingTarget(event.key, focused >= 0 ? focused : 0, COLOR_THEME_OPTIONS.length);
+    const next = rovingTarget(event.key, Math.max(focused, 0), COLOR_THEME_OPTIONS.length);
     if (next === null) return;
     event.preventDefault();
     buttons.current[next]?.focus();
@@ -264,6 +264,7 @@ export function ColorThemePicker({ value, onChange, disabled = false, labelledBy
       {COLOR_THEME_OPTIONS.map((option, index) => {
         const checked = index === selected;
         return (
+          // biome-ignore lint/a11y/useSemanticElements: swatch buttons acting as radios, as the kit's segments do
           <button
             key={option.value}
             ref={(element) => {
@@ -361,6 +362,7 @@ export function ThemeStylePicker({
       {THEME_STYLE_OPTIONS.map((option, index) => {
         const checked = index === selected;
         return (
+          // biome-ignore lint/a11y/useSemanticElements: preview cards acting as radios
           <button
             key={option.value}
             ref={roving.ref(index)}
@@ -418,6 +420,7 @@ export function ThemeBackgroundPicker({
         const checked = index === selected;
         const label = photo ? THEME_BACKGROUND_LABELS[photo] : 'None';
         return (
+          // biome-ignore lint/a11y/useSemanticElements: photo tiles acting as radios
           <button
             key={photo ?? 'none'}
             ref={roving.ref(index)}
