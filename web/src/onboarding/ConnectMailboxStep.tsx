@@ -145,7 +145,8 @@ export function ConnectMailboxStep({
             <button
               key={provider}
               type="button"
-              aria-label={label}
+              // The tile's name is the classic label, read from its content; a pending tile has no name of its own.
+              aria-label={isPending && !isConnected ? label : undefined}
               data-connected={isConnected || undefined}
               disabled={disabled}
               onClick={() => void choose(provider)}
@@ -159,16 +160,14 @@ export function ConnectMailboxStep({
               >
                 {GLYPHS[provider]}
               </span>
-              <span aria-hidden="true" className="min-w-0 flex-1">
+              <span className="min-w-0 flex-1">
                 <span className="block text-[14px] font-medium text-[var(--ink-900)]">
+                  {isConnected ? null : <span className="sr-only">Connect </span>}
                   {ONBOARDING_PROVIDER_NAMES[provider]}
+                  {isConnected ? <span className="sr-only"> connected</span> : null}
                 </span>
-                <span className="block text-[12px] text-[var(--ink-500)]">
-                  {isConnected
-                    ? 'Connected'
-                    : isPending
-                      ? 'Connecting…'
-                      : ONBOARDING_PROVIDER_SUBTITLES[provider]}
+                <span aria-hidden="true" className="block text-[12px] text-[var(--ink-800)]">
+                  {isConnected ? 'Connected' : isPending ? 'Connecting…' : ONBOARDING_PROVIDER_SUBTITLES[provider]}
                 </span>
               </span>
               {isConnected ? (

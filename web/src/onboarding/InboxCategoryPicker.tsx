@@ -51,7 +51,7 @@ export function InboxCategoryCard({
       className={cn(
         'flex items-center gap-3 rounded-xl border border-[var(--hairline)] bg-[var(--chip-bg)] p-3',
         assistantLook && 'onboarding-glass',
-        (!selectable || locked) && 'opacity-70',
+        !selectable && 'opacity-80',
       )}
     >
       <span

@@ -16,7 +16,7 @@ export function InboxModePreview({ tabs }: { tabs: readonly string[] }) {
           <span
             key={tab}
             className={cn(
-              'rounded-full px-2 py-0.5 text-[11px] text-[var(--ink-500)]',
+              'rounded-full px-2 py-0.5 text-[11px] text-[var(--ink-800)]',
               index === 0 && 'bg-[var(--chip-bg)] font-medium text-[var(--ink-900)] shadow-sheet',
             )}
           >
@@ -69,7 +69,7 @@ export function InboxModeCard({
         </span>
         <h3 className="text-[16px] font-semibold text-[var(--ink-900)]">{title}</h3>
         {recommended ? (
-          <span className="rounded-full bg-[var(--brand-600)] px-2 py-0.5 text-[11px] font-medium text-white">
+          <span className="rounded-full bg-[var(--brand-600)] px-2 py-0.5 text-[11px] font-medium text-[var(--on-brand)]">
             Recommended
           </span>
         ) : null}

@@ -65,7 +65,7 @@ export function OnboardingAssistantHeader({ title, lead, thinking = false }: Onb
         >
           {title}
         </h1>
-        <p className="onboarding-rise text-[15px] text-[var(--ink-500)]" style={{ animationDelay: '380ms' }}>
+        <p className="onboarding-rise text-[15px] text-[var(--ink-800)]" style={{ animationDelay: '380ms' }}>
           {lead}
         </p>
       </div>
@@ -100,7 +100,7 @@ function StepTwoPicture() {
         {tabs.map((tab, i) => (
           <span
             key={tab}
-            className={`relative rounded-full px-2 py-1 text-[10px] font-medium ${i === 0 ? 'bg-[var(--brand-600)] text-white' : 'text-[var(--ink-500)]'}`}
+            className={`relative rounded-full px-2 py-1 text-[10px] font-medium ${i === 0 ? 'bg-[var(--brand-600)] text-[var(--on-brand)]' : 'text-[var(--ink-500)]'}`}
           >
             {tab}
             {i < 3 ? (

@@ -38,7 +38,7 @@ export function OnboardingProgress({ currentStep, totalSteps, showLabels = true 
               data-state={state}
               aria-current={state === 'current' ? 'step' : undefined}
               className={cn(
-                'flex items-center gap-1.5 rounded-full px-2.5 py-1 text-[12px] font-medium text-[var(--ink-500)]',
+                'flex items-center gap-1.5 rounded-full px-2.5 py-1 text-[12px] font-medium text-[var(--ink-800)]',
                 state === 'current' && 'bg-[var(--chip-bg)] text-[var(--ink-900)] shadow-sheet',
               )}
             >
@@ -76,7 +76,7 @@ export function OnboardingProgress({ currentStep, totalSteps, showLabels = true 
               <span
                 className={cn(
                   'grid size-6 place-items-center rounded-full border text-[11px] font-semibold',
-                  state === 'done' && 'border-[var(--brand-600)] bg-[var(--brand-600)] text-white',
+                  state === 'done' && 'border-[var(--brand-600)] bg-[var(--brand-600)] text-[var(--on-brand)]',
                   state === 'current' &&
                     'border-[var(--brand-600)] text-[var(--brand-700)] ring-2 ring-[var(--brand-100)]',
                   state === 'ahead' && 'border-[var(--chip-border)] text-[var(--ink-500)]',

@@ -448,7 +448,7 @@ export function ThemeBackgroundPicker({
                 className="size-full object-cover"
               />
             ) : (
-              <span className="flex size-full flex-col items-center justify-center gap-0.5 text-[11px] text-ink-3">
+              <span className="flex size-full flex-col items-center justify-center gap-0.5 text-[11px] text-ink-2">
                 <CircleSlash aria-hidden="true" className="size-4" />
                 None
               </span>
