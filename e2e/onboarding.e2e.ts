@@ -52,8 +52,9 @@ afterAll(async () => {
 async function serviceGet<T>(path: string): Promise<T> {
   return page.evaluate(
     async ({ origin, path: wanted }) => {
-      const bridge = (window as unknown as { quorvelleNative: { auth: { getAccessToken(): Promise<string> } } })
-        .quorvelleNative;
+      const bridge = (
+        window as unknown as { quorvelleNative: { auth: { getAccessToken(): Promise<string> } } }
+      ).quorvelleNative;
       const token = await bridge.auth.getAccessToken();
       const answer = await fetch(`${origin}${wanted}`, { headers: { authorization: `Bearer ${token}` } });
       return (await answer.json()) as T;
@@ -187,7 +188,9 @@ describe('set-up under the desktop host', () => {
     await page.getByText("Linked. You'll get a daily brief on Telegram.").waitFor({ timeout: 15_000 });
     const brief = page.getByRole('switch', { name: 'Daily brief on Telegram' });
     await page.waitForFunction(
-      () => document.querySelector('[aria-label="Daily brief on Telegram"]')?.getAttribute('aria-checked') === 'true',
+      () =>
+        document.querySelector('[aria-label="Daily brief on Telegram"]')?.getAttribute('aria-checked') ===
+        'true',
     );
     expect(await brief.isChecked()).toBe(true);
     await keepPictures('step-3', true);
@@ -202,7 +205,9 @@ describe('set-up under the desktop host', () => {
     // The set-up entry was replaced, not pushed over.
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
 
-    const { mailboxes } = await serviceGet<{ mailboxes: { id: string; provider: string }[] }>('/v1/mailboxes');
+    const { mailboxes } = await serviceGet<{ mailboxes: { id: string; provider: string }[] }>(
+      '/v1/mailboxes',
+    );
     const imap = mailboxes.find((m) => m.provider === 'imap');
     expect(imap).toBeDefined();
     const { split_inboxes } = await serviceGet<SplitInboxAnswer>(`/v1/mailboxes/${imap!.id}/split-inboxes`);
@@ -214,9 +219,9 @@ describe('set-up under the desktop host', () => {
       'Newsletters',
       'Travel',
     ]);
-    const { profile } = await serviceGet<{ profile: { onboarding_status: string; display_name: string | null } }>(
-      '/v1/profile',
-    );
+    const { profile } = await serviceGet<{
+      profile: { onboarding_status: string; display_name: string | null };
+    }>('/v1/profile');
     expect(profile).toMatchObject({ onboarding_status: 'completed', display_name: 'Nico New' });
     const { account } = await serviceGet<{ account: { linked: boolean } }>('/v1/telegram/account');
     expect(account.linked).toBe(true);
