@@ -167,7 +167,11 @@ export function ConnectMailboxStep({
                   {isConnected ? <span className="sr-only"> connected</span> : null}
                 </span>
                 <span aria-hidden="true" className="block text-[12px] text-[var(--ink-800)]">
-                  {isConnected ? 'Connected' : isPending ? 'Connecting…' : ONBOARDING_PROVIDER_SUBTITLES[provider]}
+                  {isConnected
+                    ? 'Connected'
+                    : isPending
+                      ? 'Connecting…'
+                      : ONBOARDING_PROVIDER_SUBTITLES[provider]}
                 </span>
               </span>
               {isConnected ? (

@@ -76,7 +76,8 @@ export function OnboardingProgress({ currentStep, totalSteps, showLabels = true 
               <span
                 className={cn(
                   'grid size-6 place-items-center rounded-full border text-[11px] font-semibold',
-                  state === 'done' && 'border-[var(--brand-600)] bg-[var(--brand-600)] text-[var(--on-brand)]',
+                  state === 'done' &&
+                    'border-[var(--brand-600)] bg-[var(--brand-600)] text-[var(--on-brand)]',
                   state === 'current' &&
                     'border-[var(--brand-600)] text-[var(--brand-700)] ring-2 ring-[var(--brand-100)]',
                   state === 'ahead' && 'border-[var(--chip-border)] text-[var(--ink-500)]',
