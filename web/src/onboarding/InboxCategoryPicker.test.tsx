@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { InboxCategoryPicker, PICKER_CARD_TEMPLATES } from './InboxCategoryPicker';
 
-const switchOf = (title: string) => screen.getByRole('switch', { name: new RegExp(`^${title}`) });
+const switchOf = (title: string) => screen.getByRole('switch', { name: title });
 
 describe('InboxCategoryPicker', () => {
   it('lists every category but Other, with Sponsorships and Fan Mail last', () => {

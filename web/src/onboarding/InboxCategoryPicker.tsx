@@ -62,17 +62,16 @@ export function InboxCategoryCard({
         <Icon className="size-4.5" style={{ color: template.color }} />
       </span>
       <span className="min-w-0 flex-1">
-        <label
-          htmlFor={switchId}
-          className="flex items-center gap-1.5 text-[14px] font-medium text-[var(--ink-900)]"
-        >
-          {template.title}
+        <span className="flex items-center gap-1.5 text-[14px] font-medium text-[var(--ink-900)]">
+          <label id={`${switchId}-title`} htmlFor={switchId}>
+            {template.title}
+          </label>
           {locked ? (
             <span className="rounded-full border border-[var(--chip-border)] bg-[var(--hairline)] px-1.5 text-[11px] font-medium text-[var(--ink-500)]">
               Required
             </span>
           ) : null}
-        </label>
+        </span>
         <span className="line-clamp-2 text-[12px] leading-4 text-[var(--ink-500)]">
           {template.description}
         </span>
@@ -82,6 +81,7 @@ export function InboxCategoryCard({
       ) : null}
       <Switch
         id={switchId}
+        aria-labelledby={`${switchId}-title`}
         checked={checked}
         disabled={locked || !selectable}
         onCheckedChange={(on) => onCheckedChange(on === true)}
