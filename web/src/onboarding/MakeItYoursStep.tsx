@@ -9,7 +9,6 @@ import { cn } from '../components/ui/cn';
 import { SpinnerIcon } from '../components/ui/icons';
 import { Switch } from '../components/ui/switch';
 import { Textarea } from '../components/ui/textarea';
-import type { ThemePreference } from '../lib/theme';
 import { htmlToPlainText, isSimpleHtml, textToHtmlBlock } from '../mail/rich-text';
 import {
   ColorThemePicker,
@@ -18,6 +17,7 @@ import {
   ThemeStylePicker,
   useMailboxSettings,
 } from '../settings/useMailboxPreferences';
+import type { ThemePreference } from '../theme/theme';
 import { useAssistantLook } from './onboarding-look';
 import { TelegramBriefCard } from './TelegramBriefCard';
 import { useOnboardingAutoDrafts, useOnboardingPreferences } from './useOnboardingPreferences';

@@ -2,8 +2,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { RouterProvider } from '../lib/router';
-import { type ProfileStatus, SessionContext, type SessionContextValue } from '../lib/session';
-import { profileOf, USER_A } from '../lib/session-fakes';
+import { type ProfileStatus, SessionContext, type SessionContextValue } from '../session/session';
+import { profileOf, USER_A } from '../session/session-fakes';
 import OnboardingRoute from './OnboardingRoute';
 
 function renderRoute(value: Partial<SessionContextValue> & { profileStatus: ProfileStatus }) {

@@ -5,7 +5,7 @@ import { logApiWarning } from '../auth/friendly-errors';
 import { Button } from '../components/ui/button';
 import { MessageScreen } from '../components/ui/page-layouts';
 import { useNavigate } from '../lib/router';
-import { useSession } from '../lib/session';
+import { useSession } from '../session/session';
 import { OnboardingWizard } from './OnboardingWizard';
 
 const RETRY_HINT = 'Check your connection and try again.';

@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
+import { setAnalyticsClient } from '../analytics/product-analytics';
 import { toast } from '../components/ui/toast';
 import type { Mailbox, UserPreferences, UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
-import { setAnalyticsClient } from '../lib/product-analytics';
 import { INBOX_MODE_KEY } from '../lib/user-stores';
 import {
   type CompletionDeps,

@@ -2,6 +2,7 @@
 // session storage so a reload or the provider's consent page does not lose them, and the completion that
 // seeds the mailbox's categories, saves the inbox mode, marks the profile completed and opens the inbox.
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { trackWithAttribution } from '../analytics/analytics';
 import { getAccountApi, getMailboxConnectionsApi, getMailboxOrganizationApi } from '../api/api-accounts';
 import { type AutoDraftsApi, createAutoDraftsApi } from '../api/api-auto-drafts';
 import {
@@ -16,10 +17,9 @@ import { APP_ICON_URL } from '../components/ui/app-icon';
 import { cn } from '../components/ui/cn';
 import { toast } from '../components/ui/toast';
 import type { Mailbox, UserProfile } from '../contracts';
-import { trackWithAttribution } from '../lib/analytics';
 import type { ApiClient } from '../lib/api-client';
-import { useTheme } from '../lib/theme-provider';
 import { type InboxMode, setInboxMode } from '../lib/user-stores';
+import { useTheme } from '../theme/theme-provider';
 import { ConnectMailboxStep } from './ConnectMailboxStep';
 import { InboxCategoryPicker } from './InboxCategoryPicker';
 import { InboxModeStep } from './InboxModeStep';

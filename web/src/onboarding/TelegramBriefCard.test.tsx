@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { setAnalyticsClient } from '../lib/product-analytics';
+import { setAnalyticsClient } from '../analytics/product-analytics';
 import {
   briefChannels,
   type DailySummarySettings,

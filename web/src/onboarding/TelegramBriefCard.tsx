@@ -3,6 +3,7 @@
 import { Check } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { z } from 'zod';
+import { trackWithAttribution } from '../analytics/analytics';
 import type { MailboxSettingsApi } from '../api/api-settings';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
@@ -13,7 +14,6 @@ import type {
   telegramAccountSchema,
   telegramLinkTokenResponseSchema,
 } from '../contracts';
-import { trackWithAttribution } from '../lib/analytics';
 import { isRevisionConflict } from '../settings/useMailboxPreferences';
 
 export const TELEGRAM_LINK_POLL_INTERVAL_MS = 3000;

@@ -1,7 +1,7 @@
 // Which presentation set-up shows: the v2 desktop ("assistant") look, or the classic one that the phone app
 // shares.
 import { isNativeApp } from '../components/ui/native-app';
-import { useUiV2 } from '../lib/ui-version';
+import { useUiV2 } from '../theme/ui-version';
 
 /** True under the v2 design outside the phone app. */
 export function useAssistantLook(): boolean {

@@ -7,6 +7,11 @@ import type { SettingsApi } from '../api/api-settings';
 import { toast } from '../components/ui/toast';
 import type { autoDraftSettingsSchema, UserPreferences } from '../contracts';
 import {
+  applyDisplayDensity,
+  applyThemePreference,
+  isRevisionConflict,
+} from '../settings/useMailboxPreferences';
+import {
   applyColorTheme,
   applyThemeLook,
   type ColorTheme,
@@ -16,13 +21,8 @@ import {
   type ThemeBackground,
   type ThemePreference,
   type ThemeStyle,
-} from '../lib/theme';
-import { useTheme } from '../lib/theme-provider';
-import {
-  applyDisplayDensity,
-  applyThemePreference,
-  isRevisionConflict,
-} from '../settings/useMailboxPreferences';
+} from '../theme/theme';
+import { useTheme } from '../theme/theme-provider';
 
 type PreferencesClient = Pick<SettingsApi, 'getPreferences' | 'updatePreferences'>;
 type PreferencePatch = Omit<Parameters<SettingsApi['updatePreferences']>[0], 'expected_revision'>;

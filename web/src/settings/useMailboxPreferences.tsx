@@ -18,7 +18,7 @@ import {
   type ThemePreference,
   type ThemeStyle,
   themeBackgroundThumbPath,
-} from '../lib/theme';
+} from '../theme/theme';
 
 export {
   Columns2 as TwoColumnsIcon,
