@@ -59,12 +59,10 @@ describe('ConnectMailboxStep', () => {
     fake.handlers.getConnectionAttempt = () => new Promise(() => {});
     const { onSkip } = renderStep(fake);
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Connect Gmail' })));
-    expect(screen.getByRole('button', { name: 'Connecting…' })).toBeTruthy();
-    expect(
-      providerButtons()
-        .slice(1)
-        .every((button) => button.disabled),
-    ).toBe(true);
+    expect((screen.getByRole('button', { name: 'Connecting…' }) as HTMLButtonElement).disabled).toBe(true);
+    for (const name of ['Connect Outlook', 'Connect IMAP / SMTP', 'Connect Zoho Mail']) {
+      expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+    }
     // Skipping still works while the approval page is open.
     fireEvent.click(screen.getByRole('button', { name: 'Skip for now' }));
     expect(onSkip).toHaveBeenCalledOnce();
