@@ -1,6 +1,6 @@
 // The cards of the daily brief: the full reply card with its AI draft, the compact payment card, the
 // draft's Send and Edit, and the draft text clamped to three lines.
-import { ArrowRight, Check, CreditCard, Paperclip, Sparkles } from 'lucide-react';
+import { ArrowRight, Check, CreditCard, Paperclip } from 'lucide-react';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Avatar, AvatarFallback } from '../components/ui/avatar';
 import { Badge } from '../components/ui/badge';
@@ -209,8 +209,7 @@ export function BriefReplyCard<Row extends BriefRow>({
           data-brief-draft=""
           className="rounded-lg border border-lime-200 bg-lime-50/60 p-3 v1-dark:border-lime-900/60 v1-dark:bg-lime-950/20 v2:rounded-control v2:border-ai-line v2:bg-ai-soft"
         >
-          <Badge variant="ai" className="mb-2 gap-1">
-            <Sparkles aria-hidden="true" className="size-3" />
+          <Badge variant="ai" className="mb-2">
             AI draft
           </Badge>
           <BriefDraftText text={card.draftText} />
