@@ -4,6 +4,8 @@ import { toast } from '../components/ui/toast';
 import { AppToaster } from '../components/ui/toaster';
 import { QuorvelleApiError, QuorvelleApiTimeoutError } from '../lib/api-client';
 import { sendBriefDraft, useBriefDraftSend } from './brief-send';
+import { composeStateFromDraft, withReplyQuote } from './compose-state';
+import { buildDraftSendRequest } from './send-attempts';
 import { draft, EMAIL_ID, emailDetail, MAILBOX_ID, mailbox, uuidOf } from './test-fixtures';
 
 // Holds every request until released, so a test can look at the screen while a send runs.
@@ -115,6 +117,19 @@ describe('sendBriefDraft', () => {
     });
     const [first, second] = again.calls.filter((call) => call.path.endsWith('/sends'));
     expect(second?.options.idempotencyKey).not.toBe(first?.options.idempotencyKey);
+  });
+  it('lets the compose dock resend the same message after the brief lost its answer', async () => {
+    const saved = draft({ id: uuidOf(36) });
+    const api = new RecordingTransport()
+      .answer({ email: emailDetail() })
+      .fail(new QuorvelleApiTimeoutError());
+    await sendBriefDraft({ api, draft: saved, mailbox: mailbox() });
+    const sent = api.calls[1]?.options;
+    // The dock opens the draft with its quote restored, so its message is the body the brief sent.
+    const opened = withReplyQuote(composeStateFromDraft(saved), emailDetail());
+    const again = buildDraftSendRequest(saved.id, opened);
+    expect(again.kind === 'ok' && again.idempotencyKey).toBe(sent?.idempotencyKey);
+    expect(again.kind === 'ok' && again.request).toEqual(sent?.body);
   });
 });
 

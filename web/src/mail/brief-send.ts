@@ -22,16 +22,10 @@ import {
   sendErrorMessage,
   withReplyQuote,
 } from './compose-state';
-import { settleSend, takeUnsettledSend, trackSend } from './send-attempts';
+import { messageContent, settleSend, takeUnsettledSend, trackSend } from './send-attempts';
 import { isSendPendingOrSent, markSendFinished, markSendInFlight, useSendStatus } from './send-status';
 
 export const BRIEF_SEND_SERVER_ISSUE = 'Server is experiencing issues. Please try again later.';
-
-// What identifies the message of a saved draft; an edit of any of it makes a new message.
-function draftContent(draft: ComposeDraft) {
-  const { to, cc, bcc, subject, body_html, body_text, reply_to_email_id, attachments } = draft;
-  return { to, cc, bcc, subject, body_html, body_text, reply_to_email_id, attachments };
-}
 
 /** Sends one saved draft; resolves to `{error: null}` on success, else to the sentence for the user. */
 export async function sendBriefDraft({
@@ -43,7 +37,8 @@ export async function sendBriefDraft({
   draft: ComposeDraft;
   mailbox: Mailbox;
 }): Promise<{ error: string | null }> {
-  const content = draftContent(draft);
+  // An edit of the draft makes a new message; the same draft again is the same message.
+  const content = messageContent(draft);
   let prepared = takeUnsettledSend(draft.id, content);
   if (!prepared) {
     let state = composeStateFromDraft(draft);
@@ -52,7 +47,8 @@ export async function sendBriefDraft({
     const built = buildSendRequest(state, new Date());
     if (built.kind === 'error') return { error: built.message };
     prepared = built;
-    trackSend(draft.id, content, prepared);
+    // The compose dock meets the same message as the sent body, quote included.
+    trackSend(draft.id, [content, messageContent(built.request)], prepared);
   }
   try {
     await createSend(api, mailbox.id, prepared.request, prepared.idempotencyKey);

@@ -16,7 +16,23 @@ export interface PreparedSend {
 }
 
 interface Attempt extends PreparedSend {
-  readonly fingerprint: string;
+  /** The forms of the message this attempt stands for: the saved draft, the sent body. */
+  readonly fingerprints: ReadonlySet<string>;
+}
+
+/** The fields that make a message, of a saved draft or a send body alike (the request time aside). */
+export function messageContent(message: {
+  to?: readonly string[];
+  cc?: readonly string[];
+  bcc?: readonly string[];
+  subject?: string;
+  body_html?: string | null;
+  body_text?: string | null;
+  reply_to_email_id?: string | null;
+  attachments?: readonly unknown[];
+}) {
+  const { to, cc, bcc, subject, body_html, body_text, reply_to_email_id, attachments } = message;
+  return { to, cc, bcc, subject, body_html, body_text, reply_to_email_id, attachments };
 }
 
 const attempts = new Map<string, Attempt>();
@@ -38,16 +54,19 @@ function fingerprintOf(value: unknown): string {
 export function takeUnsettledSend(draftId: string, content: unknown): PreparedSend | null {
   const attempt = attempts.get(draftId);
   if (!attempt) return null;
-  if (attempt.fingerprint === fingerprintOf(content)) {
+  if (attempt.fingerprints.has(fingerprintOf(content))) {
     return { idempotencyKey: attempt.idempotencyKey, request: attempt.request };
   }
   attempts.delete(draftId);
   return null;
 }
 
-/** Records a send that is about to go out; it stays until a definite answer settles it. */
-export function trackSend(draftId: string, content: unknown, prepared: PreparedSend): void {
-  attempts.set(draftId, { ...prepared, fingerprint: fingerprintOf(content) });
+/**
+ * Records a send that is about to go out, under each form its message may be met in again; it stays
+ * until a definite answer settles it.
+ */
+export function trackSend(draftId: string, contents: readonly unknown[], prepared: PreparedSend): void {
+  attempts.set(draftId, { ...prepared, fingerprints: new Set(contents.map(fingerprintOf)) });
 }
 
 /**
@@ -75,9 +94,9 @@ export function buildDraftSendRequest(
 ): SendRequestResult {
   const fresh = buildSendRequest(state, requestedAt);
   if (fresh.kind === 'error') return fresh;
-  const { requested_at: _requestedAt, ...content } = fresh.request;
+  const content = messageContent(fresh.request);
   const earlier = takeUnsettledSend(draftId, content);
   if (earlier) return { kind: 'ok', ...earlier };
-  trackSend(draftId, content, fresh);
+  trackSend(draftId, [content], fresh);
   return fresh;
 }
