@@ -83,7 +83,7 @@ beforeAll(async () => {
     configFile: false,
     root: join(repoRoot, 'e2e', 'fixtures', 'brief-screens'),
     base: '/',
-    logLevel: 'warn',
+    logLevel: 'error',
     plugins: [react(), tailwindcss()],
     define: {
       __QUORVELLE_API_ORIGIN__: JSON.stringify(harness.service.apiOrigin),
