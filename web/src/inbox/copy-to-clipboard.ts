@@ -1,7 +1,8 @@
-// Copying a text for the user: the clipboard interface when the page has it, else the copy command
-// over a hidden text area. Never throws; resolves whether the text was copied.
+// Copies text for the user: the asynchronous clipboard where the page has it, else the document's copy
+// command on a hidden text-area. Never rejects.
+
 export async function copyToClipboard(text: string): Promise<boolean> {
-  if (typeof navigator !== 'undefined' && navigator.clipboard?.writeText) {
+  if (typeof navigator !== 'undefined' && typeof navigator.clipboard?.writeText === 'function') {
     try {
       await navigator.clipboard.writeText(text);
       return true;

@@ -1,4 +1,4 @@
-import { copyToClipboard } from './clipboard';
+import { copyToClipboard } from './copy-to-clipboard';
 
 const original = Object.getOwnPropertyDescriptor(navigator, 'clipboard');
 
