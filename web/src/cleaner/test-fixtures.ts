@@ -1,4 +1,6 @@
 // Scan answers for the cleaner's tests, shaped as the service sends them.
+import type { Mailbox } from '../contracts/mailbox';
+import type { UserProfile } from '../contracts/profile';
 import type { CleanerScan } from './scan-cache';
 
 export const USER = '11111111-1111-4111-8111-111111111111';
@@ -52,4 +54,32 @@ export function scanOf(
     scan_complete: true,
     ...rest,
   };
+}
+
+export function mailboxOf(id: string, overrides: Partial<Mailbox> = {}): Mailbox {
+  return {
+    avatar_url: null,
+    connection_state: 'ready',
+    created_at: '2026-12-01T10:00:00Z',
+    email: `box-${id.slice(0, 4)}@example.test`,
+    id,
+    initial_sync_completed: true,
+    is_active: false,
+    last_synced_at: '2026-12-01T10:00:00Z',
+    provider: 'gmail',
+    ...overrides,
+  };
+}
+
+export function profileOf(overrides: Partial<UserProfile> = {}): UserProfile {
+  return {
+    active_mailbox_id: null,
+    created_at: '2026-12-01T10:00:00Z',
+    display_name: 'Ada',
+    onboarding_completed_at: '2026-12-01T10:00:00Z',
+    onboarding_status: 'completed',
+    updated_at: '2026-12-01T10:00:00Z',
+    user_id: USER,
+    ...overrides,
+  } as UserProfile;
 }
