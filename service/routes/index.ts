@@ -6,6 +6,7 @@ import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
+import { routes as surveys } from './surveys';
 import { routes as updates } from './updates';
 
 export const routes: Route[] = [
@@ -15,5 +16,6 @@ export const routes: Route[] = [
   ...auth,
   ...nativeAuth,
   ...profile,
+  ...surveys,
   ...updates,
 ];

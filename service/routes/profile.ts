@@ -1,5 +1,9 @@
 // The signed-in user's profile, with the set-up state and the current mailbox the account records hold.
-import { activeMailboxUpdateRequestSchema, userProfileResponseSchema } from '../../web/src/contracts';
+import {
+  activeMailboxUpdateRequestSchema,
+  userProfileResponseSchema,
+  userProfileUpdateRequestSchema,
+} from '../../web/src/contracts';
 import { error, json, type Route, requireUser, withBody } from '../http';
 import type { ServiceState, UserRecord } from '../state';
 import { accountStoreFor, activeMailboxOf, onboardingOf } from './account';
@@ -31,6 +35,20 @@ export const routes: Route[] = [
       if (!checked.ok) return checked.response;
       return profileAnswer(ctx.state, checked.user);
     },
+  },
+  {
+    method: 'PATCH',
+    path: '/v1/profile',
+    handler: withBody(userProfileUpdateRequestSchema, (body, req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      const { user } = checked;
+      if (body.display_name !== undefined) user.name = body.display_name ?? '';
+      if (body.onboarding_status !== undefined) {
+        accountStoreFor(ctx.state).onboarding.set(user.id, body.onboarding_status);
+      }
+      return profileAnswer(ctx.state, user);
+    }),
   },
   {
     method: 'PUT',
