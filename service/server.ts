@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCertificate } from './certificate';
+import { DEFAULT_CLEANER_SCAN_MS } from './cleaner/runs';
 import { METHODS, type Method, type Route, type ServiceContext, type ServiceSettings } from './http';
 import { createRealtimeServer, REALTIME_PATH, type RealtimeHub } from './realtime';
 import { createRouter } from './router';
@@ -52,6 +53,8 @@ export interface StartServiceOptions {
   stateDir?: string;
   /** Largest request body. Default: QUORVELLE_SERVICE_BODY_LIMIT_BYTES or 1 MiB. */
   bodyLimitBytes?: number;
+  /** Time a cleaner scan takes. Default: QUORVELLE_SERVICE_CLEANER_SCAN_MS or 20 s. */
+  cleanerScanMs?: number;
   /** Routes to serve instead of the full table (tests). */
   routes?: readonly Route[];
   now?: () => Date;
@@ -188,6 +191,12 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     DEFAULT_BODY_LIMIT_BYTES,
     Number.MAX_SAFE_INTEGER,
   );
+  const cleanerScanMs = numberSetting(
+    'QUORVELLE_SERVICE_CLEANER_SCAN_MS',
+    options.cleanerScanMs,
+    DEFAULT_CLEANER_SCAN_MS,
+    3_600_000,
+  );
   const appDir = resolve(options.appRoot ?? REPO_ROOT, 'dist', 'app');
   const stateDir = resolve(options.stateDir ?? join(REPO_ROOT, '.service'));
   const now = options.now ?? (() => new Date());
@@ -223,6 +232,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     serviceName: 'vurevuridez-local',
     version,
     features: { compose_ai: false },
+    cleanerScanMs,
   };
   const allowedOrigins = new Set(settings.allowedOrigins);
   const realtime = createRealtimeServer({

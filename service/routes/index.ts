@@ -2,6 +2,7 @@
 import type { Route } from '../http';
 import { routes as account } from './account';
 import { routes as auth } from './auth';
+import { routes as cleaner } from './cleaner';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as nativeAuth } from './native-auth';
@@ -14,6 +15,7 @@ export const routes: Route[] = [
   ...account,
   ...connections,
   ...auth,
+  ...cleaner,
   ...nativeAuth,
   ...profile,
   ...surveys,
