@@ -1,12 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAnalyticsClient } from '../analytics/product-analytics';
 import {
   ACCOUNT_DELETION_PENDING_CODE,
   ACCOUNT_DELETION_PENDING_MESSAGE,
   ACCOUNT_SUPPORT_EMAIL,
 } from '../contracts/reminders';
-import { setAnalyticsClient } from '../lib/product-analytics';
 import { createMemoryStorage } from '../test/memory-storage';
 import { AuthScreen, DEMO_COLLAPSED_KEY } from './AuthScreen';
 import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';

@@ -5,6 +5,7 @@
 import './auth-screen.css';
 import { ArrowDownLeft as ArrowIcon, Ban as BanIcon, Leaf as LeafIcon, Lock as LockIcon } from 'lucide-react';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { cleanerSignupContext } from '../analytics/analytics';
 import { APP_ICON_URL } from '../components/ui/app-icon';
 import { Avatar, AvatarFallback } from '../components/ui/avatar';
 import { Button } from '../components/ui/button';
@@ -13,13 +14,12 @@ import { ShieldCheckIcon, XIcon } from '../components/ui/icons';
 import { Input } from '../components/ui/input';
 import { V2_BODY_TEXT_CLASSES, V2_CANVAS_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
 import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
-import { cleanerSignupContext } from '../lib/analytics';
 import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp, isNativeShell } from '../lib/platform';
 import { authPath, MARKETING_PAGE_PATHS } from '../lib/routes';
-import { loadAuthClientModule } from '../lib/session';
 import { WEB_ORIGIN } from '../lib/vendor-settings';
 import { AuthErrorText, readAuthErrorFromQuery } from '../settings/settings-sections';
+import { loadAuthClientModule } from './auth-client-module';
 import { trackAuthEvent } from './auth-events';
 import {
   type AuthField,

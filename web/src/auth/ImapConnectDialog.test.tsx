@@ -2,9 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { trackWithAttribution } from '../analytics/analytics';
 import { MailboxConnectionsApi, readConnectionHandoff } from '../api/api-accounts';
 import { RecordingTransport } from '../api/recording-transport';
-import { trackWithAttribution } from '../lib/analytics';
 import { QuorvelleApiError } from '../lib/api-client';
 import {
   ATTEMPT_ID,
@@ -17,8 +17,8 @@ import {
 import { ImapConnectDialog, type ImapConnectDialogProps } from './ImapConnectDialog';
 import { imapCredentialBody, imapFormDefaults, isHostName, validateImapForm } from './imap-form';
 
-vi.mock('../lib/analytics', async (original) => ({
-  ...(await original<typeof import('../lib/analytics')>()),
+vi.mock('../analytics/analytics', async (original) => ({
+  ...(await original<typeof import('../analytics/analytics')>()),
   trackWithAttribution: vi.fn(),
 }));
 

@@ -2,6 +2,7 @@
 // separate SMTP password behind "Advanced settings". It starts an attempt through the start hook and sends
 // the credentials for it once; the password is never kept after the dialog closes.
 import { type ChangeEvent, type ReactNode, useCallback, useEffect, useId, useState } from 'react';
+import { trackWithAttribution } from '../analytics/analytics';
 import { type ConnectSource, clearConnectionHandoff, type MailboxConnectionsApi } from '../api/api-accounts';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
@@ -17,7 +18,6 @@ import { ChevronDownIcon } from '../components/ui/icons';
 import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { Switch } from '../components/ui/switch';
-import { trackWithAttribution } from '../lib/analytics';
 import { clearMailboxPrefetch } from '../lib/user-stores';
 import {
   appendV2Class,

@@ -1,10 +1,10 @@
 // The cleaner for a user without a mailbox: what it does, and the panel that connects one.
 import { useEffect } from 'react';
+import { trackCleanerConnectViewed } from '../analytics/analytics';
 import type { MailboxConnectionsApi } from '../api/api-accounts';
 import { Card } from '../components/ui/card';
 import { cn } from '../components/ui/cn';
 import { ShieldCheckIcon } from '../components/ui/icons';
-import { trackCleanerConnectViewed } from '../lib/analytics';
 import { ConnectEmailPrompt } from './ConnectEmailPrompt';
 
 export interface CleanerConnectScreenProps {

@@ -2,6 +2,7 @@
 // summary figures, and the senders and large-attachment senders with their counts. Cleaning whole
 // senders comes with the results engine; this screen only reads.
 import { type ReactNode, useEffect, useId, useMemo } from 'react';
+import { trackCleanerResultsViewed } from '../analytics/analytics';
 import type { ApiTransport } from '../api/transport';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
@@ -17,8 +18,7 @@ import {
 } from '../components/ui/icons';
 import { Skeleton } from '../components/ui/skeleton';
 import type { Mailbox } from '../contracts/mailbox';
-import { trackCleanerResultsViewed } from '../lib/analytics';
-import { useInboxContext } from '../lib/app-routes';
+import { useInboxContext } from '../shared/inbox-context';
 import { countedWord, formatCleanerBytes, formatCleanerCount } from './cleaner-format';
 import { MustHaveSurveyCard } from './MustHaveSurveyCard';
 import { type CleanerScan, saveCachedCleanerScan } from './scan-cache';

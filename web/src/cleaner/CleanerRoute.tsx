@@ -1,5 +1,5 @@
 // The cleaner page at /cleaner.
-import { useSession } from '../lib/session';
+import { useSession } from '../session/session';
 import { CleanerShell } from './CleanerShell';
 import './cleaner.css';
 

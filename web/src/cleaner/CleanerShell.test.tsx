@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ApiTransport } from '../api/transport';
 import type { Mailbox } from '../contracts/mailbox';
-import { CLEANER_SCANS_CLEARED_EVENT } from '../lib/session';
+import { CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
 import { memoizeModuleLoader } from './CleanerResultsLoader';
 import { CleanerResultsScreen, type CleanerResultsScreenProps } from './CleanerResultsScreen';
 import { CleanerShell } from './CleanerShell';

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { setAnalyticsClient } from '../analytics/product-analytics';
 import type { MailboxConnectionsApi } from '../api/api-accounts';
 import { attemptOf, createdAttempt, FakeConnections, NEW_MAILBOX_ID } from '../auth/connection-fakes';
 import { QuorvelleApiError } from '../lib/api-client';
-import { setAnalyticsClient } from '../lib/product-analytics';
 import { CleanerConnectScreen } from './CleanerConnectScreen';
 import { ConnectEmailPrompt } from './ConnectEmailPrompt';
 

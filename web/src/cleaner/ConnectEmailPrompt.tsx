@@ -1,6 +1,7 @@
 // The panel that connects a first mailbox: the four provider buttons and the IMAP/SMTP form. The
 // cleaner's connect screen shows it now; the inbox shows it for an account without a mailbox.
 import { useId, useState } from 'react';
+import { ANALYTICS_EVENTS, trackEmailConnected, trackWithAttribution } from '../analytics/analytics';
 import type { ConnectSource, MailboxConnectionsApi } from '../api/api-accounts';
 import { ImapConnectDialog } from '../auth/ImapConnectDialog';
 import { useMailboxConnectionStart } from '../auth/mailbox-connection-start';
@@ -9,7 +10,6 @@ import { cn } from '../components/ui/cn';
 import { MailIcon } from '../components/ui/icons';
 import { webOnlyClasses } from '../components/ui/native-app';
 import type { MailProvider } from '../contracts/mailbox';
-import { ANALYTICS_EVENTS, trackEmailConnected, trackWithAttribution } from '../lib/analytics';
 
 export interface ConnectEmailPromptProps {
   api: MailboxConnectionsApi;

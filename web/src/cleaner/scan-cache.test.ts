@@ -1,4 +1,4 @@
-import { CLEANER_SCAN_STORAGE_PREFIX, CLEANER_SCANS_CLEARED_EVENT } from '../lib/session';
+import { CLEANER_SCAN_STORAGE_PREFIX, CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
 import { createMemoryStorage } from '../test/memory-storage';
 import {
   CLEANER_SCAN_CACHE_TTL_MS,

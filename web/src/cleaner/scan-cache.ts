@@ -3,7 +3,7 @@
 // life of the page; a record that cannot be read counts as absent and is never shown.
 import type { z } from 'zod';
 import { cleanerScanResponseSchema } from '../contracts';
-import { CLEANER_SCAN_STORAGE_PREFIX, CLEANER_SCANS_CLEARED_EVENT } from '../lib/session';
+import { CLEANER_SCAN_STORAGE_PREFIX, CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
 
 export type CleanerScan = z.output<typeof cleanerScanResponseSchema>;
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
+import { setAnalyticsClient } from '../analytics/product-analytics';
 import type { ApiTransport } from '../api/transport';
-import { setAnalyticsClient } from '../lib/product-analytics';
 import type { CleanerScan } from './scan-cache';
 import { MAILBOX, SNAPSHOT, scanOf, senderOf, USER } from './test-fixtures';
 import {

@@ -2,9 +2,6 @@
 // the AI-written copy of its senders. It polls only while the page is visible, and hidden time never
 // counts against its limits.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { getCleanerApi } from '../api/api-cleaner';
-import type { ApiTransport } from '../api/transport';
-import { logApiWarning } from '../auth/friendly-errors';
 import {
   type CleanerAnalyticsContext,
   trackCleanerScanCompleted,
@@ -12,7 +9,10 @@ import {
   trackCleanerScanRetried,
   trackCleanerScanStarted,
   trackCleanerScanTimedOut,
-} from '../lib/analytics';
+} from '../analytics/analytics';
+import { getCleanerApi } from '../api/api-cleaner';
+import type { ApiTransport } from '../api/transport';
+import { logApiWarning } from '../auth/friendly-errors';
 import type { CleanerScan } from './scan-cache';
 
 /** The visible time after which a scan run gives up: 10 minutes. */

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
+import { setAnalyticsClient } from '../analytics/product-analytics';
 import type { ApiTransport } from '../api/transport';
 import { enterPhoneApp } from '../components/ui/test-phone';
-import { setAnalyticsClient } from '../lib/product-analytics';
 import { addForegroundMs, mustHaveForegroundKey, readForegroundMs } from './survey-foreground';
 import {
   isOtherDialogOpen,

@@ -2,8 +2,8 @@
 // if the service says the user is eligible, and never over another dialog. It records what the user
 // does with it on the service and in product analytics.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { trackEvent } from '../analytics/analytics';
 import type { ApiTransport } from '../api/transport';
-import { trackEvent } from '../lib/analytics';
 import { runDetached } from '../lib/lazy';
 import { isNativeApp } from '../lib/platform';
 import { getSurveyApi } from './survey-api';

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../lib/route-placeholder';
+import { PlaceholderScreen } from '../shared/route-placeholder';
 
 export default function AdminRoute() {
   return <PlaceholderScreen title="Admin" message="The admin panel is not available here yet." />;

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../lib/route-placeholder';
+import { PlaceholderScreen } from '../shared/route-placeholder';
 
 export default function DesignGuideRoute() {
   return <PlaceholderScreen title="Design guide" message="The design guide is not available here yet." />;
