@@ -35,7 +35,7 @@ export function CleanerConnectScreen({ api, onConnected, userId = null }: Cleane
       >
         <ConnectEmailPrompt api={api} onConnected={onConnected} source="cleaner" />
       </Card>
-      <p className="flex items-center gap-2 text-sm text-muted-foreground v2:text-secondary-ui v2:text-ink-3">
+      <p className="flex items-center gap-2 text-balance text-sm text-muted-foreground v2:text-secondary-ui v2:text-ink-3">
         <ShieldCheckIcon aria-hidden="true" className="size-4 shrink-0" />
         Read-only until you act — nothing is deleted without your say-so.
       </p>
