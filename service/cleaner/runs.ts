@@ -25,6 +25,8 @@ export interface AiSnapshot {
 
 export interface CleanerStore {
   runs: Map<string, ScanRun>;
+  /** Mailboxes read whole at least once: a new run starts from what the service already counted. */
+  counted: Set<string>;
   snapshots: Map<string, AiSnapshot>;
   /** Drops the oldest runs (and their snapshots) beyond the limit. */
   trim(): void;
@@ -39,6 +41,7 @@ export function cleanerStoreFor(state: ServiceState): CleanerStore {
     const snapshots = new Map<string, AiSnapshot>();
     store = {
       runs,
+      counted: new Set(),
       snapshots,
       trim() {
         // Maps keep insertion order: the first keys are the oldest runs.

@@ -37,6 +37,7 @@ function scan(messages: CleanerSourceMessage[], overrides: Partial<CleanerScanIn
     messages,
     scanned: messages.length,
     complete: true,
+    exact: overrides.complete ?? true,
     sync: null,
     ai: null,
     ...overrides,
@@ -100,6 +101,11 @@ describe('buildCleanerScan', () => {
     expect(partial).toMatchObject({ scan_complete: false, cleanup_queue_available: false });
     // The AI snapshot belongs to a finished scan only.
     expect(partial.ai_snapshot_id).toBeUndefined();
+    // A rescan has read everything but is still checking its counts: no AI snapshot yet either.
+    const checking = scan(messages, { exact: false, ai: { snapshotId: crypto.randomUUID(), pending: true } });
+    expect(checking).toMatchObject({ scan_complete: true, emails_scanned: 20 });
+    expect(checking.senders.every((s) => s.count_exact === false)).toBe(true);
+    expect(checking.ai_snapshot_id).toBeUndefined();
     const snapshotId = crypto.randomUUID();
     const done = scan(messages, { ai: { snapshotId, pending: true } });
     expect(done).toMatchObject({

@@ -52,7 +52,10 @@ export interface CleanerScanInput {
   messages: readonly CleanerSourceMessage[];
   /** How many of them the run has read. */
   scanned: number;
+  /** The run has read the whole mailbox. */
   complete: boolean;
+  /** Its counts are final (a rescan reads everything at once but checks the counts a while longer). */
+  exact: boolean;
   sync: CleanerSyncState | null;
   /** While complete: the AI copy's snapshot and whether it is still being written. */
   ai: { snapshotId: string; pending: boolean } | null;
@@ -203,7 +206,7 @@ export function buildCleanerScan(input: CleanerScanInput) {
   const read = input.messages.slice(0, Math.max(0, Math.min(input.scanned, input.messages.length)));
   const owner = input.ownerEmail.trim().toLowerCase();
   const tallies = tallySenders(read, owner);
-  const exact = input.complete;
+  const exact = input.exact;
 
   const suggested = [...tallies.values()].filter(isSuggested).sort(byVolume).slice(0, CLEANER_SENDER_LIMIT);
   const senders = suggested.map((tally) => {
@@ -293,7 +296,7 @@ export function buildCleanerScan(input: CleanerScanInput) {
       },
     ],
     ai_available: true,
-    ...(input.complete && input.ai
+    ...(input.complete && exact && input.ai
       ? { ai_pending: input.ai.pending, ai_snapshot_id: input.ai.snapshotId }
       : {}),
     cleanup_queue_available: input.complete,

@@ -67,11 +67,16 @@ export const routes: Route[] = [
           : source.messages;
       const pace = scanMs(ctx);
       const share = pace === 0 ? 1 : Math.min(1, (now - run.startedAt) / pace);
-      const complete = !quick && share >= 1 && (source.sync?.completed ?? true);
-      if (complete && run.completedAt === null) run.completedAt = now;
-      const scanned = quick
-        ? Math.min(available.length, CLEANER_QUICK_SAMPLE_SIZE)
-        : Math.ceil(available.length * share);
+      const synced = source.sync?.completed ?? true;
+      // A first run reads the mailbox over the clock; a later one has it all at once and checks the
+      // counts for as long; the quick sample is the newest mail, at once.
+      const complete = !quick && synced && (store.counted.has(mailbox.id) || share >= 1);
+      const exact = complete && share >= 1;
+      if (exact && run.completedAt === null) run.completedAt = now;
+      if (exact) store.counted.add(mailbox.id);
+      let scanned = Math.ceil(available.length * share);
+      if (quick) scanned = Math.min(available.length, CLEANER_QUICK_SAMPLE_SIZE);
+      else if (complete) scanned = available.length;
       const aiDelay = Math.min(CLEANER_AI_COPY_DELAY_MS, Math.max(1000, pace));
       const scan = buildCleanerScan({
         mailboxId: mailbox.id,
@@ -80,13 +85,13 @@ export const routes: Route[] = [
         messages: available,
         scanned,
         complete,
+        exact,
         sync: source.sync,
-        ai: complete
-          ? { snapshotId: run.snapshotId, pending: now < (run.completedAt ?? now) + aiDelay }
-          : null,
+        ai: exact ? { snapshotId: run.snapshotId, pending: now < (run.completedAt ?? now) + aiDelay } : null,
       });
-      if (complete)
+      if (exact) {
         store.snapshots.set(run.snapshotId, { mailboxId: mailbox.id, run, senders: scan.senders, aiDelay });
+      }
       return json(200, cleanerScanResponseSchema.parse(scan));
     },
   },

@@ -45,25 +45,75 @@ const KB = 1024;
 const MB = 1024 * 1024;
 
 const TOPICS = [
-  'Design', 'Climate', 'Garden', 'Startup', 'Jazz', 'Kitchen', 'Running', 'Cinema', 'Finance', 'Coffee',
-  'Travel', 'Science', 'History', 'Poetry', 'Chess', 'Cycling', 'Photo', 'Parenting', 'Wine', 'Space',
-  'Robotics', 'Data', 'Urban', 'Ocean', 'Book', 'Tea', 'Yoga', 'Vintage', 'Comics', 'Music',
+  'Design',
+  'Climate',
+  'Garden',
+  'Startup',
+  'Jazz',
+  'Kitchen',
+  'Running',
+  'Cinema',
+  'Finance',
+  'Coffee',
+  'Travel',
+  'Science',
+  'History',
+  'Poetry',
+  'Chess',
+  'Cycling',
+  'Photo',
+  'Parenting',
+  'Wine',
+  'Space',
+  'Robotics',
+  'Data',
+  'Urban',
+  'Ocean',
+  'Book',
+  'Tea',
+  'Yoga',
+  'Vintage',
+  'Comics',
+  'Music',
 ] as const;
+// Shapes whose words mark a newsletter, as the scan's heuristics read them.
 const TOPIC_SHAPES = [
-  ['Weekly', 'weekly'],
   ['Digest', 'digest'],
   ['Roundup', 'roundup'],
   ['Bulletin', 'bulletin'],
   ['Newsletter', 'newsletter'],
-  ['Dispatch', 'dispatch'],
-  ['Notes', 'notes'],
-  ['Letter', 'letter'],
 ] as const;
 const BRANDS = [
-  'Northwind', 'Bluebird', 'Fernhill', 'Copperleaf', 'Maple & Co', 'Tidewater', 'Brightside', 'Oakline',
-  'Silverpine', 'Redwood', 'Sunday', 'Harbor', 'Lumen', 'Meadow', 'Juniper', 'Quartz', 'Saffron',
-  'Willow', 'Granite', 'Aurora', 'Pebble', 'Kestrel', 'Linden', 'Marigold', 'Nimbus', 'Orchard',
-  'Pioneer', 'Rosewood', 'Summit', 'Thistle',
+  'Northwind',
+  'Bluebird',
+  'Fernhill',
+  'Copperleaf',
+  'Maple & Co',
+  'Tidewater',
+  'Brightside',
+  'Oakline',
+  'Silverpine',
+  'Redwood',
+  'Sunday',
+  'Harbor',
+  'Lumen',
+  'Meadow',
+  'Juniper',
+  'Quartz',
+  'Saffron',
+  'Willow',
+  'Granite',
+  'Aurora',
+  'Pebble',
+  'Kestrel',
+  'Linden',
+  'Marigold',
+  'Nimbus',
+  'Orchard',
+  'Pioneer',
+  'Rosewood',
+  'Summit',
+  'Thistle',
 ] as const;
 const BRAND_KINDS = [
   ['Outfitters', 'outfitters'],
@@ -75,12 +125,44 @@ const BRAND_KINDS = [
   ['Pets', 'pets'],
   ['Electronics', 'electronics'],
 ] as const;
-const NETWORKS = ['Circlely', 'Friendgrid', 'Huddle', 'Pinboard Social', 'Chatterly', 'Meetloop', 'Snapfold', 'Threadhub'];
+const NETWORKS = [
+  'Circlely',
+  'Friendgrid',
+  'Huddle',
+  'Pinboard Social',
+  'Chatterly',
+  'Meetloop',
+  'Snapfold',
+  'Threadhub',
+];
 const SERVICES = [
-  'Cloudvault', 'Paystream', 'Trackr', 'Fleetbank', 'Homewise', 'Ticketly', 'Parcelpost', 'Healthline',
-  'Codeforge', 'Insurely', 'Utilitas', 'Ridewell', 'Roomly', 'Taskboard', 'Calendo', 'Mobilo',
+  'Cloudvault',
+  'Paystream',
+  'Trackr',
+  'Fleetbank',
+  'Homewise',
+  'Ticketly',
+  'Parcelpost',
+  'Healthline',
+  'Codeforge',
+  'Insurely',
+  'Utilitas',
+  'Ridewell',
+  'Roomly',
+  'Taskboard',
+  'Calendo',
+  'Mobilo',
 ] as const;
-const SHOPS = ['Marketplace', 'Cornerstore', 'Shopwell', 'Bazaar', 'Cartwheel', 'Emporium', 'Boxful', 'Deliverly'];
+const SHOPS = [
+  'Marketplace',
+  'Cornerstore',
+  'Shopwell',
+  'Bazaar',
+  'Cartwheel',
+  'Emporium',
+  'Boxful',
+  'Deliverly',
+];
 const OTHERS = ['Community', 'Alumni', 'Club', 'Association', 'Team', 'Foundation', 'Studio', 'Labs'];
 
 const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '');
@@ -119,7 +201,7 @@ function senderPlan(rng: PlanRandom, count: number): Sender[] {
     used.add(sender.email);
     senders.push(sender);
   };
-  const unsubscribeOf = (weights: Record<PlannedUnsubscribe, number>): PlannedUnsubscribe => {
+  const unsubscribeOf = (weights: Partial<Record<PlannedUnsubscribe, number>>): PlannedUnsubscribe => {
     let r = rng.next();
     for (const [kind, weight] of Object.entries(weights) as [PlannedUnsubscribe, number][]) {
       if (r < weight) return kind;
@@ -142,7 +224,8 @@ function senderPlan(rng: PlanRandom, count: number): Sender[] {
         volume: volume(rng, 160),
         unread: 0.6 + rng.next() * 0.38,
         heavy: false,
-        subjects: (k) => `${name} #${120 + k}: ${pick(rng, ['what we read', 'the long view', 'five links', 'reader mail', 'the quiet week'])}`,
+        subjects: (k) =>
+          `${name} #${120 + k}: ${pick(rng, ['what we read', 'the long view', 'five links', 'reader mail', 'the quiet week'])}`,
       });
     } else if (roll < 0.58) {
       const brand = pick(rng, BRANDS);
@@ -175,7 +258,12 @@ function senderPlan(rng: PlanRandom, count: number): Sender[] {
         unread: 0.5 + rng.next() * 0.45,
         heavy: false,
         subjects: () =>
-          pick(rng, ['You have 3 new connection requests', 'Someone mentioned you', 'See what your friends shared', 'Your weekly summary']),
+          pick(rng, [
+            'You have 3 new connection requests',
+            'Someone mentioned you',
+            'See what your friends shared',
+            'Your weekly summary',
+          ]),
       });
     } else if (roll < 0.82) {
       const service = pick(rng, SERVICES);
@@ -188,7 +276,14 @@ function senderPlan(rng: PlanRandom, count: number): Sender[] {
         unread: 0.3 + rng.next() * 0.5,
         // Statements and backups arrive as large files.
         heavy: rng.next() < 0.25,
-        subjects: () => pick(rng, ['Your monthly statement is ready', 'Security alert: new sign-in', 'Backup complete', 'Your account update', 'Reminder: payment due soon']),
+        subjects: () =>
+          pick(rng, [
+            'Your monthly statement is ready',
+            'Security alert: new sign-in',
+            'Backup complete',
+            'Your account update',
+            'Reminder: payment due soon',
+          ]),
       });
     } else if (roll < 0.92) {
       const shop = pick(rng, SHOPS);
@@ -200,7 +295,13 @@ function senderPlan(rng: PlanRandom, count: number): Sender[] {
         volume: volume(rng, 90),
         unread: 0.2 + rng.next() * 0.5,
         heavy: false,
-        subjects: (k) => pick(rng, [`Your order #${40_000 + k * 7} has shipped`, 'Your receipt', 'Delivery scheduled for tomorrow', 'Rate your purchase']),
+        subjects: (k) =>
+          pick(rng, [
+            `Your order #${40_000 + k * 7} has shipped`,
+            'Your receipt',
+            'Delivery scheduled for tomorrow',
+            'Rate your purchase',
+          ]),
       });
     } else {
       const topic = pick(rng, TOPICS);
@@ -214,7 +315,13 @@ function senderPlan(rng: PlanRandom, count: number): Sender[] {
         unread: 0.4 + rng.next() * 0.5,
         // Clubs and studios send photo albums and recordings.
         heavy: rng.next() < 0.3,
-        subjects: () => pick(rng, ['Photos from the last meetup', 'Minutes of our meeting', 'Save the date', 'Members update']),
+        subjects: () =>
+          pick(rng, [
+            'Photos from the last meetup',
+            'Minutes of our meeting',
+            'Save the date',
+            'Members update',
+          ]),
       });
     }
   }
@@ -223,7 +330,11 @@ function senderPlan(rng: PlanRandom, count: number): Sender[] {
 
 function attachmentFor(rng: PlanRandom, sender: Sender, k: number): PlannedAttachment {
   if (sender.category === 'updates') {
-    return { filename: `statement-${k + 1}.pdf`, contentType: 'application/pdf', sizeBytes: Math.round((1.2 + rng.next() * 6) * MB) };
+    return {
+      filename: `statement-${k + 1}.pdf`,
+      contentType: 'application/pdf',
+      sizeBytes: Math.round((1.2 + rng.next() * 6) * MB),
+    };
   }
   return {
     filename: rng.next() < 0.5 ? `album-${k + 1}.zip` : `recording-${k + 1}.mp4`,
