@@ -9,9 +9,9 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_IMAP_HOST, DEMO_IMAP_USER, DEMO_SMTP_HOST } from '../service/connections/imap-directory';
 import { accountStoreFor } from '../service/routes/account';
 import { surveyStoreFor } from '../service/routes/surveys';
-import { DEMO_IMAP_HOST, DEMO_IMAP_USER, DEMO_SMTP_HOST } from '../service/connections/imap-directory';
 import { DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { REPO_ROOT, startTestHost, type TestHost } from './host';
@@ -171,15 +171,19 @@ describe('the cleaner of the demo account', () => {
 
   it('saves another chosen mailbox as the active one and scans it', async () => {
     const select = page.getByRole('combobox', { name: /^Cleaning email account:/ });
-    const options = await select.locator('option').evaluateAll((nodes) =>
-      nodes.map((n) => ({ value: (n as HTMLOptionElement).value, text: n.textContent ?? '' })),
-    );
+    const options = await select
+      .locator('option')
+      .evaluateAll((nodes) =>
+        nodes.map((n) => ({ value: (n as HTMLOptionElement).value, text: n.textContent ?? '' })),
+      );
     expect(options.length).toBeGreaterThan(1);
     const current = await select.inputValue();
     const next = options.find((o) => o.value !== current)!;
     await select.selectOption(next.value);
     await page.getByRole('combobox', { name: `Cleaning email account: ${next.text}` }).waitFor();
-    await expect.poll(() => accountStoreFor(running.service.state).activeMailbox.get(DEMO_USER_ID)).toBe(next.value);
+    await expect
+      .poll(() => accountStoreFor(running.service.state).activeMailbox.get(DEMO_USER_ID))
+      .toBe(next.value);
     await header().getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 30_000 });
   });
 
@@ -235,7 +239,9 @@ describe('the cleaner of an account without a mailbox', () => {
 
     await page.getByRole('heading', { level: 1, name: 'Cleaner' }).waitFor();
     await page.getByRole('combobox', { name: `Cleaning email account: ${DEMO_IMAP_USER}` }).waitFor();
-    await expect.poll(() => accountStoreFor(running.service.state).onboarding.get(NEW_USER_ID)).toBe('completed');
+    await expect
+      .poll(() => accountStoreFor(running.service.state).onboarding.get(NEW_USER_ID))
+      .toBe('completed');
     await header().getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 30_000 });
     expect(pageErrors).toEqual([]);
   });
