@@ -123,7 +123,7 @@ async function shootAllLooks(name: string): Promise<void> {
       [v2, dark] as const,
     );
     await settle();
-    await page.screenshot({ path: join(shotsDir, `${name}-${look}.png`), fullPage: true });
+    await page.screenshot({ path: join(shotsDir, `${name}-${look}.png`) });
     expect(await seriousFindings(), `${name} ${look}`).toEqual([]);
   }
   await page.setViewportSize({ width: 390, height: 844 });
@@ -133,7 +133,7 @@ async function shootAllLooks(name: string): Promise<void> {
     root.remove('dark');
   });
   await settle();
-  await page.screenshot({ path: join(shotsDir, `${name}-v2-narrow.png`), fullPage: true });
+  await page.screenshot({ path: join(shotsDir, `${name}-v2-narrow.png`) });
   expect(await seriousFindings(), `${name} narrow`).toEqual([]);
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.evaluate((className) => {

@@ -83,6 +83,24 @@ const TOPIC_SHAPES = [
   ['Bulletin', 'bulletin'],
   ['Newsletter', 'newsletter'],
 ] as const;
+const ADJECTIVES = [
+  'Daily',
+  'Modern',
+  'Quiet',
+  'Open',
+  'Little',
+  'Good',
+  'Field',
+  'Pocket',
+  'Urban',
+  'Slow',
+  'Bright',
+  'Honest',
+  'Weekend',
+  'North',
+  'Wild',
+  'Curious',
+] as const;
 const BRANDS = [
   'Northwind',
   'Bluebird',
@@ -197,8 +215,13 @@ function senderPlan(rng: PlanRandom, count: number): Sender[] {
   const senders: Sender[] = [];
   const used = new Set<string>();
   const add = (sender: Sender) => {
-    if (used.has(sender.email)) return;
+    // Brands, networks and services write from several addresses under one name; a newsletter, a shop's
+    // offers and a club each have a name of their own.
+    const named =
+      sender.category === 'newsletters' || sender.category === 'promotions' || sender.category === 'other';
+    if (used.has(sender.email) || (named && used.has(sender.name))) return;
     used.add(sender.email);
+    if (named) used.add(sender.name);
     senders.push(sender);
   };
   const unsubscribeOf = (weights: Partial<Record<PlannedUnsubscribe, number>>): PlannedUnsubscribe => {
@@ -215,7 +238,7 @@ function senderPlan(rng: PlanRandom, count: number): Sender[] {
     if (roll < 0.3) {
       const topic = pick(rng, TOPICS);
       const [shape, shapeSlug] = pick(rng, TOPIC_SHAPES);
-      const name = `${topic} ${shape}`;
+      const name = rng.next() < 0.6 ? `${pick(rng, ADJECTIVES)} ${topic} ${shape}` : `${topic} ${shape}`;
       add({
         category: 'newsletters',
         name,
@@ -232,7 +255,7 @@ function senderPlan(rng: PlanRandom, count: number): Sender[] {
       const [kind, kindSlug] = pick(rng, BRAND_KINDS);
       add({
         category: 'promotions',
-        name: `${brand} ${kind}`,
+        name: rng.next() < 0.5 ? `${brand} ${pick(rng, ADJECTIVES)} ${kind}` : `${brand} ${kind}`,
         email: `offers@${slug(brand)}${kindSlug}${n}.example.test`,
         unsubscribe: unsubscribeOf({ http: 0.45, one_click: 0.3, mailto: 0.2, none: 0.05 }),
         volume: volume(rng, 220),
@@ -308,7 +331,7 @@ function senderPlan(rng: PlanRandom, count: number): Sender[] {
       const group = pick(rng, OTHERS);
       add({
         category: 'other',
-        name: `${topic} ${group}`,
+        name: rng.next() < 0.6 ? `${pick(rng, ADJECTIVES)} ${topic} ${group}` : `${topic} ${group}`,
         email: `hello@${slug(topic)}${slug(group)}${n}.example.test`,
         unsubscribe: unsubscribeOf({ mailto: 0.4, http: 0.3, none: 0.3 }),
         volume: volume(rng, 60),
@@ -333,13 +356,13 @@ function attachmentFor(rng: PlanRandom, sender: Sender, k: number): PlannedAttac
     return {
       filename: `statement-${k + 1}.pdf`,
       contentType: 'application/pdf',
-      sizeBytes: Math.round((1.2 + rng.next() * 6) * MB),
+      sizeBytes: Math.round((1.1 + rng.next() * 3) * MB),
     };
   }
   return {
     filename: rng.next() < 0.5 ? `album-${k + 1}.zip` : `recording-${k + 1}.mp4`,
     contentType: rng.next() < 0.5 ? 'application/zip' : 'video/mp4',
-    sizeBytes: Math.round((2 + rng.next() * 22) * MB),
+    sizeBytes: Math.round((1.5 + rng.next() * 8) * MB),
   };
 }
 

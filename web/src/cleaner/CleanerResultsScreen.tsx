@@ -118,7 +118,7 @@ function MailboxSwitcher({
   return (
     <span
       className={cn(
-        'relative inline-flex h-8 max-w-[240px] items-center gap-1.5 rounded-full border border-border bg-background px-3 text-sm v2:border-line v2:bg-sheet v2:text-ink',
+        'relative inline-flex h-8 min-w-0 max-w-[240px] flex-1 items-center gap-1.5 rounded-full border border-border bg-background px-3 text-sm sm:flex-none v2:border-line v2:bg-sheet v2:text-ink',
         'focus-within:ring-2 focus-within:ring-ring',
         disabled && 'opacity-70',
       )}
@@ -393,7 +393,7 @@ export function CleanerResultsScreen({
           <h1 className="text-sm font-semibold">Cleaner</h1>
         </div>
         <ScanStatus stream={scanStream} />
-        <div className="ml-auto flex flex-wrap items-center gap-2">
+        <div className="flex w-full min-w-0 items-center gap-2 sm:ml-auto sm:w-auto">
           <MailboxSwitcher
             mailboxEmail={mailboxEmail}
             mailboxId={mailboxId}
