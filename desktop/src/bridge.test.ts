@@ -135,6 +135,17 @@ describe('open-external-url', () => {
     expect(platform.opened).toEqual(opened);
     expect(handleDeepLink).toHaveBeenCalledTimes(deepLinks);
   });
+
+  it('hands the parsed address to the opener, and refuses one over 8 KB with a short code', async () => {
+    const { platform } = await setup();
+    expect(await platform.invoke('quorvelle:open-external-url', 'https://Example.com/a b')).toBe(true);
+    expect(platform.opened).toEqual(['https://example.com/a%20b']);
+    const long = `https://example.com/${'a'.repeat(8192)}`;
+    await expect(platform.invoke('quorvelle:open-external-url', long)).rejects.toThrow(
+      new Error('external_url_too_long'),
+    );
+    expect(platform.opened).toHaveLength(1);
+  });
 });
 
 describe('set-dock-badge', () => {
@@ -302,6 +313,18 @@ describe('safeFilename', () => {
   it('keeps a device-name fix within 180 characters', () => {
     expect(safeFilename(`aux.${'x'.repeat(200)}`)).toHaveLength(180);
     expect(safeFilename(`aux.${'x'.repeat(200)}`).startsWith('_aux.')).toBe(true);
+  });
+
+  // An emoji is one character but two UTF-16 units; a cut between them leaves a lone surrogate,
+  // which the file system writes as U+FFFD.
+  it.each([
+    ['emoji after one letter', `a${'😀'.repeat(100)}`, `a${'😀'.repeat(100)}`],
+    ['more than 180 emoji', '😀'.repeat(200), '😀'.repeat(180)],
+    ['a device name followed by emoji', `con.${'😀'.repeat(200)}`, `_con.${'😀'.repeat(175)}`],
+  ])('cuts %s at 180 characters, never inside a pair', (_name, name, safe) => {
+    const cut = safeFilename(name);
+    expect(cut).toBe(safe);
+    expect(cut).not.toMatch(/\p{Cs}/u);
   });
 });
 

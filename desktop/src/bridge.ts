@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import { isSafeNativePath } from './deep-links';
+import { createExternalOpener } from './open-external';
 import type { HostPlatform, HostWindow, OsId } from './platform/types';
 import { parseTitleBarColors, titleBarOverlay } from './platform-chrome';
 import { assertTrustedSender, isAllowedExternalUrl, isSafeMailtoUrl } from './security';
@@ -26,20 +27,26 @@ const RESERVED_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/
 
 /**
  * A file name safe to propose in a save dialog: control characters and \ / : * ? " < > | become
- * "_", blanks at both ends go, at most 180 characters. Never empty, only dots and blanks, and never a
- * Windows device name ("con.txt" becomes "_con.txt").
+ * "_", blanks at both ends go, at most 180 characters (code points). Never empty, only dots and
+ * blanks, and never a Windows device name ("con.txt" becomes "_con.txt").
  */
 export function safeFilename(name: string): string {
-  let safe = [...name]
-    .map((char) => (char.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(char) ? '_' : char))
-    .join('')
-    .trim()
-    .slice(0, MAX_FILENAME_LENGTH);
+  let safe = firstCharacters(
+    [...name]
+      .map((char) => (char.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(char) ? '_' : char))
+      .join('')
+      .trim(),
+  );
   // Only dots and blanks: Windows drops trailing ones, so ". ." would name the folder itself.
   if (/^[.\s]*$/.test(safe)) return 'attachment';
-  if (RESERVED_DEVICE_NAME.test((safe.split('.')[0] ?? '').trim()))
-    safe = `_${safe}`.slice(0, MAX_FILENAME_LENGTH);
+  if (RESERVED_DEVICE_NAME.test((safe.split('.')[0] ?? '').trim())) safe = firstCharacters(`_${safe}`);
   return safe;
+}
+
+// Counted by code point: a cut between the halves of a surrogate pair would leave a lone half,
+// which the file system stores as U+FFFD.
+function firstCharacters(text: string): string {
+  return [...text].slice(0, MAX_FILENAME_LENGTH).join('');
 }
 
 /** The dock badge count of any value: a finite number rounded down and at least 0, else 0. */
@@ -79,6 +86,8 @@ export interface BridgeDeps {
   showWindow: () => HostWindow | null;
   send: (event: string, payload?: unknown) => void;
   handleDeepLink: (url: string) => unknown;
+  /** Diagnostic lines (origins and codes only); none by default. */
+  log?: (line: string) => void;
 }
 
 type Handler = (arg: unknown) => unknown;
@@ -87,6 +96,7 @@ type Handler = (arg: unknown) => unknown;
 export function registerIpc(deps: BridgeDeps): void {
   const { platform } = deps;
   const os: OsId = platform.app.os;
+  const openExternal = createExternalOpener((href) => platform.openExternal(href), deps.log ?? (() => {}));
 
   const channels: Record<string, Handler> = {
     'quorvelle:auth-begin': async (arg) => {
@@ -108,7 +118,8 @@ export function registerIpc(deps: BridgeDeps): void {
         return true;
       }
       if (!isAllowedExternalUrl(arg)) return false;
-      await platform.openExternal(arg);
+      // Too long, or the opener failed: the page's call fails with a short code.
+      await openExternal(arg);
       return true;
     },
 

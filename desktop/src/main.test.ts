@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FORCE_SHOW_DELAY_MS, NATIVE_RENDERER_PARTITION, readHostConfig, startHost } from './main';
+import { NATIVE_RENDERER_PARTITION, readHostConfig, startHost } from './main';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { CONTENT_SECURITY_POLICY } from './security';
 
@@ -125,6 +125,19 @@ describe('start-up', () => {
     ]);
   });
 
+  it.each([
+    ['removes a pending sign-in left expired by an earlier run', 11 * 60_000, false],
+    ['keeps a pending sign-in that is still young', 60_000, true],
+  ])('%s', async (_case, age, stays) => {
+    const platform = platformWith();
+    const pending = '/home/user/.config/VurevuridEZ/native-session.bin.pending-auth.json';
+    const record = { createdAt: Date.now() - age, state: 's'.repeat(43), verifier: 'v'.repeat(64) };
+    platform.files.put(pending, JSON.stringify(record), 0o600);
+    await startHost(platform, { config: CONFIG, log: () => undefined });
+    await flush();
+    expect(platform.files.files.has(pending)).toBe(stays);
+  });
+
   it('survives activate before ready and still opens exactly one window', async () => {
     const { platform, lines } = await started({}, (p) => p.emit('activate'));
     await flush();
@@ -145,6 +158,32 @@ describe('start-up', () => {
   });
 });
 
+describe('what the first window does not wait for', () => {
+  it.each([
+    ['never answers', () => new Promise<boolean>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('xdg-mime exploded'))],
+  ])(
+    'opens the window and replays a pending link while the desktop handler registration %s',
+    async (_case, register) => {
+      const platform = platformWith();
+      platform.app.setAsDefaultProtocolClient = register;
+      const lines: string[] = [];
+      await startHost(platform, { config: CONFIG, log: (line) => lines.push(line) });
+      platform.emit('open-url', 'vurevuridez://inbox/sent');
+      platform.emitReady();
+      for (let i = 0; i < 20 && (platform.window?.loads.length ?? 0) < 2; i++) await flush();
+      expect(platform.window?.loads).toEqual(['https://-/auth', 'https://-/inbox/sent']);
+      expect(lines.filter((line) => line.includes('desktop_start_failed'))).toEqual([]);
+    },
+  );
+
+  it('answers the update channels from the updater it loads on demand', async () => {
+    const { platform } = await started();
+    expect(await platform.invoke('quorvelle:get-update-state')).toEqual({ status: 'idle' });
+    expect(await platform.invoke('quorvelle:check-for-updates')).toBe(false);
+  });
+});
+
 describe('private origin', () => {
   it.each([
     ['/', 200, '<!doctype html><title>index</title>'],
@@ -159,6 +198,38 @@ describe('private origin', () => {
     const answer = await platform.session!.request(`https://-${requestPath}`);
     expect([answer.status, answer.text]).toEqual([status, text]);
     expect(answer.headers['Content-Security-Policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it.each([
+    ['a file link out of the app folder', '/leak.txt', `${ROOT}/leak.txt`, '/home/user/.service/key.pem'],
+    [
+      'a folder link out of the app folder',
+      '/assets/home/key.pem',
+      `${ROOT}/assets/home`,
+      '/home/user/.service',
+    ],
+  ])('does not serve %s', async (_case, requestPath, link, target) => {
+    const platform = platformWith();
+    platform.files.put('/home/user/.service/key.pem', 'PRIVATE KEY');
+    platform.files.links.set(link, target);
+    const host = await startHost(platform, { config: CONFIG, log: () => undefined });
+    platform.emitReady();
+    await host.ready;
+    const answer = await platform.session!.request(`https://-${requestPath}`);
+    expect([answer.status, answer.text]).toEqual([404, 'Not found']);
+  });
+
+  it('serves a file through a link that stays inside the app folder, and an app folder that is itself a link', async () => {
+    const platform = createMemoryPlatform({ appPath: '/opt/link' });
+    platform.files.put('/srv/build/dist/app/index.html', 'index');
+    platform.files.put('/srv/build/dist/app/assets/real.js', 'real');
+    platform.files.links.set('/opt/link', '/srv/build');
+    platform.files.links.set('/srv/build/dist/app/alias.js', '/srv/build/dist/app/assets/real.js');
+    const host = await startHost(platform, { config: CONFIG, log: () => undefined });
+    platform.emitReady();
+    await host.ready;
+    expect((await platform.session!.request('https://-/alias.js')).text).toBe('real');
+    expect((await platform.session!.request('https://-/inbox')).text).toBe('index');
   });
 
   it('answers another host with 404 "Not found"', async () => {
@@ -212,14 +283,14 @@ describe('window life', () => {
     const { window } = await started();
     expect(window.showCount).toBe(1);
     window.visible = false;
-    await vi.advanceTimersByTimeAsync(FORCE_SHOW_DELAY_MS + 1);
+    await vi.advanceTimersByTimeAsync(4501);
     expect(window.showCount).toBe(1);
   });
 
   it('shows the window after 4500 ms when the page never reports ready-to-show', async () => {
     vi.useFakeTimers();
     const { window } = await started({ readyToShow: false });
-    await vi.advanceTimersByTimeAsync(FORCE_SHOW_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(4499);
     expect(window.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(window.visible).toBe(true);

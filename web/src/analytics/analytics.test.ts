@@ -31,17 +31,30 @@ beforeEach(() => {
 });
 
 describe('cleaner analytics', () => {
-  it('keeps the cleaner funnel names equal to the cleaner contracts', () => {
-    const { marketingCtaClicked, signupCompleted, ...cleaner } = ANALYTICS_EVENTS;
-    expect(cleaner).toEqual(cleanerProductEvents);
-    expect([marketingCtaClicked, signupCompleted]).toEqual(['marketing_cta_clicked', 'signup_completed']);
-  });
-
-  it('names every shared event in snake case', () => {
-    for (const name of Object.values(ANALYTICS_EVENTS)) expect(name).toMatch(/^[a-z]+(_[a-z]+)+$/);
-    expect(Object.keys(ANALYTICS_EVENTS)).toHaveLength(17);
-    expect(ANALYTICS_EVENTS.connectViewed).toBe('cleaner_connect_viewed');
-    expect(ANALYTICS_EVENTS.signupCompleted).toBe('signup_completed');
+  it('names the shared events as the event table does, the cleaner contracts alike', () => {
+    const cleanerEvents = {
+      connectViewed: 'cleaner_connect_viewed',
+      emailConnected: 'email_connected',
+      scanStarted: 'cleaner_scan_started',
+      scanFirstResults: 'cleaner_scan_first_results',
+      scanCompleted: 'cleaner_scan_completed',
+      actionRequested: 'cleaner_action_requested',
+      cleanupCompleted: 'cleaner_cleanup_completed',
+      actionFailed: 'cleaner_action_failed',
+      scanTimedOut: 'cleaner_scan_timed_out',
+      scanRetried: 'cleaner_scan_retried',
+      resultsViewed: 'cleaner_results_viewed',
+      categoryFiltered: 'cleaner_category_filtered',
+      automationOpened: 'cleaner_automation_opened',
+      autoRuleCreated: 'cleaner_auto_rule_created',
+      autoRuleDeleted: 'cleaner_auto_rule_deleted',
+    };
+    expect(ANALYTICS_EVENTS).toEqual({
+      marketingCtaClicked: 'marketing_cta_clicked',
+      signupCompleted: 'signup_completed',
+      ...cleanerEvents,
+    });
+    expect(cleanerProductEvents).toEqual(cleanerEvents);
   });
 
   it.each([

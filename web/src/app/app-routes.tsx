@@ -102,7 +102,6 @@ export function RouteRedirect({
   return children ?? <LoadingScreen label={label} />;
 }
 
-/** Asks the host to open the same address on the web origin in the system browser. */
 /**
  * How a plain browser leaves the app for a page of the web server. `address` is where this document
  * was loaded: the server answered that address with the app itself.
@@ -112,6 +111,7 @@ export const documentLoad = {
   assign: (url: string) => window.location.assign(url),
 };
 
+/** Asks the host to open the same address on the web origin in the system browser. */
 export function OpenInBrowserScreen() {
   const [unavailable, setUnavailable] = useState(false);
   useEffect(() => {

@@ -228,6 +228,23 @@ describe('ImapConnectDialog', () => {
     expect(isDisabled(connectButton())).toBe(false);
   });
 
+  it.each([
+    ['a typed "0"', '0'],
+    ['an emptied field', ''],
+  ])('shows %s as typed, fails the port rule and keeps Connect disabled', async (_name, typed) => {
+    const user = userEvent.setup();
+    render(<Harness api={connectingFake()} />);
+    await fillBasics(user);
+    await user.click(screen.getByRole('button', { name: /Advanced settings/ }));
+    const port = screen.getByLabelText('SMTP port') as HTMLInputElement;
+    await user.clear(port);
+    if (typed) await user.type(port, typed);
+    await user.tab();
+    expect(port.value).toBe(typed);
+    expect(screen.getByRole('alert').textContent).toBe('Enter a port between 1 and 65535.');
+    expect(isDisabled(connectButton())).toBe(true);
+  });
+
   it('shows the field errors once the address is left empty', async () => {
     const user = userEvent.setup();
     render(<Harness api={connectingFake()} />);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ZodError } from 'zod';
 import {
   createNativePush,
   installNativePush,
@@ -102,8 +103,8 @@ describe('NativePushApi', () => {
     const transport = new RecordingTransport();
     const api = new NativePushApi(transport);
     const device = { platform: platform as 'ios' | 'android', token };
-    await expect(api.upsertNativePushDevice({ ...device, app_version: '1' })).rejects.toThrow();
-    await expect(api.deleteNativePushDevice(device)).rejects.toThrow();
+    await expect(api.upsertNativePushDevice({ ...device, app_version: '1' })).rejects.toThrow(ZodError);
+    await expect(api.deleteNativePushDevice(device)).rejects.toThrow(ZodError);
     expect(transport.calls).toEqual([]);
   });
 

@@ -329,7 +329,9 @@ describe('sign-in and sign-out', () => {
   it('rejects when the token cannot be written', async () => {
     const { storage, store } = makeStore();
     storage.failing.add('set');
-    await expect(store.acceptSessionToken('the-new-session-token-0001')).rejects.toThrow();
+    await expect(store.acceptSessionToken('the-new-session-token-0001')).rejects.toThrow(
+      'keychain unavailable',
+    );
   });
 
   it('revokes with the stored token, then removes every key even when the service is unreachable', async () => {

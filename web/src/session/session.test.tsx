@@ -3,7 +3,6 @@ import { Component, type ReactNode } from 'react';
 import { loadContracts } from '../contracts/loader';
 import { PROFILE_CACHE_PREFIX, readInboxMode, writeProfileCache } from '../lib/user-stores';
 import {
-  BREADCRUMB_MAX_AGE_MS,
   CLEANER_SCAN_STORAGE_PREFIX,
   hasSignedInBreadcrumb,
   provideAuthFacade,
@@ -326,15 +325,16 @@ describe('change of user', () => {
 });
 
 describe('breadcrumb and helpers', () => {
+  const NOW = Date.UTC(2026, 11, 28);
   it.each([
     ['absent', null, false],
-    ['fresh', String(10 * BREADCRUMB_MAX_AGE_MS), true],
-    ['exactly 30 days', String(9 * BREADCRUMB_MAX_AGE_MS), true],
-    ['older than 30 days', String(9 * BREADCRUMB_MAX_AGE_MS - 1), false],
+    ['fresh', String(NOW), true],
+    ['exactly 30 days', String(NOW - 30 * DAY), true],
+    ['older than 30 days', String(NOW - 30 * DAY - 1), false],
     ['zero', '0', false],
     ['not a number', 'yesterday', false],
   ])('hasSignedInBreadcrumb when %s', (_n, stored, expected) => {
-    const now = 10 * BREADCRUMB_MAX_AGE_MS;
+    const now = NOW;
     const storage = new Map<string, string>();
     if (stored !== null) storage.set(SIGNED_IN_BREADCRUMB_KEY, stored);
     const fake = {

@@ -10,8 +10,10 @@ import {
   clearThemeLook,
   setColorTheme,
   setThemeLook,
+  THEME_BACKGROUND_ACCENTS,
   THEME_BACKGROUNDS,
   THEME_STYLES,
+  themeBackgroundThumbPath,
 } from './theme';
 import { ThemeController } from './theme-controller';
 import { ThemeProvider } from './theme-provider';
@@ -238,11 +240,44 @@ describe('appearance mirrors', () => {
     expect(stored('quorvelle-theme-style')).toBeNull();
   });
 
-  it('uses the value sets of the preferences record', () => {
-    expect([COLOR_THEMES, THEME_STYLES, THEME_BACKGROUNDS]).toEqual([
-      contracts.COLOR_THEMES,
-      contracts.THEME_STYLES,
-      contracts.THEME_BACKGROUNDS,
-    ]);
+  it('knows the accents, styles and photos in their order, as the preferences record does', () => {
+    const sets = [
+      ['quorvelle', 'ocean', 'iris', 'plum', 'rose', 'graphite'],
+      ['soft', 'framed', 'glow', 'minimal'],
+      [
+        'mountains',
+        'ocean',
+        'dunes',
+        'forest',
+        'pastel',
+        'aurora',
+        'lavender',
+        'peaks',
+        'autumn',
+        'skyline',
+        'zen',
+        'linen',
+      ],
+    ];
+    expect([COLOR_THEMES, THEME_STYLES, THEME_BACKGROUNDS]).toEqual(sets);
+    expect([contracts.COLOR_THEMES, contracts.THEME_STYLES, contracts.THEME_BACKGROUNDS]).toEqual(sets);
+  });
+
+  it.each([
+    ['mountains', 'ocean'],
+    ['ocean', 'ocean'],
+    ['dunes', 'rose'],
+    ['forest', 'quorvelle'],
+    ['pastel', 'rose'],
+    ['aurora', 'quorvelle'],
+    ['lavender', 'iris'],
+    ['peaks', 'graphite'],
+    ['autumn', 'rose'],
+    ['skyline', 'ocean'],
+    ['zen', 'quorvelle'],
+    ['linen', 'graphite'],
+  ] as const)('offers the photo %s with the accent %s and its thumbnail', (photo, accent) => {
+    expect(THEME_BACKGROUND_ACCENTS[photo]).toBe(accent);
+    expect(themeBackgroundThumbPath(photo)).toBe(`/themes/${photo}-thumb.jpg`);
   });
 });
