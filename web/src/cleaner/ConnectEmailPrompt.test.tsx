@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setAnalyticsClient } from '../analytics/product-analytics';
 import type { MailboxConnectionsApi } from '../api/api-accounts';
@@ -53,10 +53,15 @@ describe('ConnectEmailPrompt', () => {
     render(<ConnectEmailPrompt api={asApi(fake)} source={source} onConnected={onConnected} />);
 
     await user.click(screen.getByRole('button', { name: 'Connect IMAP / SMTP' }));
-    await user.type(screen.getByLabelText('Email Address:'), 'ada@example.org');
-    await user.type(screen.getByLabelText('Password:'), 'app-pass');
-    await user.type(screen.getByLabelText('Incoming Mail Server:'), 'imap.example.org');
-    await user.type(screen.getByLabelText('Outgoing Mail Server:'), 'smtp.example.org');
+    // Filled in one go: typing key by key adds nothing here and is slow on a busy machine.
+    for (const [label, value] of [
+      ['Email Address:', 'ada@example.org'],
+      ['Password:', 'app-pass'],
+      ['Incoming Mail Server:', 'imap.example.org'],
+      ['Outgoing Mail Server:', 'smtp.example.org'],
+    ]) {
+      fireEvent.change(screen.getByLabelText(label as string), { target: { value } });
+    }
     await user.click(screen.getByRole('button', { name: 'Connect mailbox' }));
 
     await waitFor(() => expect(onConnected).toHaveBeenCalledTimes(1));
