@@ -5,8 +5,10 @@ import { routes as auth } from './auth';
 import { routes as cleaner } from './cleaner';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
+import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
+import { routes as splitInboxes } from './split-inboxes';
 import { routes as surveys } from './surveys';
 import { routes as updates } from './updates';
 
@@ -20,4 +22,6 @@ export const routes: Route[] = [
   ...profile,
   ...surveys,
   ...updates,
+  ...splitInboxes,
+  ...mailboxSettings,
 ];
