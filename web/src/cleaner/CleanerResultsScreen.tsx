@@ -264,12 +264,14 @@ function SenderList({ scan, partial }: { scan: CleanerScan | null; partial: bool
                 <p className={cn('truncate text-xs', MUTED_CLASSES)}>{sender.from_email}</p>
               </div>
               <div className="shrink-0 text-right">
-                <p
-                  className={cn(
-                    'text-sm tabular-nums',
-                    sender.count_exact === false && 'motion-safe:animate-pulse',
-                  )}
-                >
+                <p className="flex items-center justify-end gap-1.5 text-sm tabular-nums">
+                  {/* A count still growing pulses beside the number, which keeps its full contrast. */}
+                  {sender.count_exact === false ? (
+                    <span
+                      aria-hidden="true"
+                      className="size-1.5 rounded-full bg-emerald-600 motion-safe:animate-pulse v2:bg-brand"
+                    />
+                  ) : null}
                   {countedWord(sender.count, 'email')}
                 </p>
                 <p className={cn('text-xs tabular-nums', MUTED_CLASSES)}>
