@@ -3,6 +3,7 @@ import type { Route } from '../http';
 import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
 import { routes as auth } from './auth';
+import { routes as cleaner } from './cleaner';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
@@ -11,6 +12,7 @@ import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
 import { routes as splitInboxes } from './split-inboxes';
+import { routes as surveys } from './surveys';
 import { routes as testControl } from './test-control';
 import { routes as updates } from './updates';
 
@@ -19,8 +21,10 @@ export const routes: Route[] = withRouteFaults([
   ...account,
   ...connections,
   ...auth,
+  ...cleaner,
   ...nativeAuth,
   ...profile,
+  ...surveys,
   ...updates,
   ...splitInboxes,
   ...mailboxSettings,
