@@ -1,6 +1,7 @@
 // Every route of the local service. Each area adds its module here.
 import type { Route } from '../http';
 import { routes as account } from './account';
+import { routes as admin } from './admin';
 import { routes as auth } from './auth';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
@@ -16,4 +17,5 @@ export const routes: Route[] = [
   ...nativeAuth,
   ...profile,
   ...updates,
+  ...admin,
 ];
