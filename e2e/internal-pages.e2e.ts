@@ -1,0 +1,308 @@
+// The internal pages under the desktop host, end to end: the demo account pages through the admin
+// panel and looks up a user, then works the design guide (theme and design switches, section links,
+// the real overlays); the account still in set-up is refused on both. Screenshots of both designs,
+// light and dark, are kept under test-results/internal/, and axe-core must find nothing serious.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
+import { startTestService, type TestService } from './harness';
+import { startTestHost, type TestHost } from './host';
+import { buildPageFor, type PageBuild } from './page-build';
+import { nativeCallbackFor, openedAfter } from './sign-in-steps';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'internal');
+
+let running: TestService;
+let pageBuild: PageBuild;
+let testHost: TestHost;
+let page: Page;
+const pageErrors: string[] = [];
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  nodes: string[];
+}
+
+async function seriousFindings(): Promise<Finding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document)) as {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+// Colours ease in; pictures and contrast checks wait until every finite animation is done.
+async function settle(): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    const easing = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(easing.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+async function shot(name: string, fullPage = true): Promise<void> {
+  await settle();
+  await page.screenshot({ path: join(shotsDir, `${name}.png`), fullPage });
+}
+
+const rootClasses = () => page.evaluate(() => [...document.documentElement.classList]);
+const rangeText = () => page.locator('[data-admin-range]').textContent();
+
+/** Signs the host in as `userId` from the sign-in screen. */
+async function signInAs(userId: string): Promise<void> {
+  const before = testHost.opened().length;
+  await page.goto('https://-/auth');
+  const signIn = new URL(await openedAfter(testHost.opened, before));
+  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, userId));
+  await page.waitForURL((url) => url.pathname !== '/auth');
+}
+
+/** An in-page navigation, as the router does it. */
+async function navigateInPage(path: string): Promise<void> {
+  await page.evaluate((to) => {
+    window.history.pushState({}, '', to);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  running = await startTestService();
+  pageBuild = await buildPageFor(running.service);
+  testHost = await startTestHost(running.service, { appPath: pageBuild.appPath });
+  page = testHost.page;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const signIn = new URL(await openedAfter(testHost.opened, 0));
+  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
+  await page.waitForURL((url) => url.pathname !== '/auth');
+});
+
+afterAll(async () => {
+  await testHost?.close();
+  await running?.close();
+  pageBuild?.remove();
+});
+
+describe('the admin panel', () => {
+  it('pages through the 120 seeded users', async () => {
+    await page.goto('https://-/admin');
+    await page.getByRole('heading', { name: 'Admin panel' }).waitFor();
+    await page.waitForFunction(
+      () => document.querySelector('[data-admin-range]')?.textContent === '1–50 of 120',
+    );
+    expect(await page.getByText('Total users').isVisible()).toBe(true);
+    expect(await page.locator('tbody tr').count()).toBe(50);
+    await shot('admin-v2-light');
+
+    const next = page.getByRole('button', { name: 'Next' });
+    await next.click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-admin-range]')?.textContent === '51–100 of 120',
+    );
+    await page.waitForFunction(
+      () => !document.querySelector('button[disabled]')?.textContent?.includes('Refresh'),
+    );
+    await next.click();
+    await page.waitForFunction(
+      () => document.querySelector('[data-admin-range]')?.textContent === '101–120 of 120',
+    );
+    await page.getByRole('button', { name: 'Refresh' }).and(page.locator(':enabled')).waitFor();
+    expect(await next.isDisabled()).toBe(true);
+    expect(await page.locator('tbody tr').count()).toBe(20);
+    expect(await rangeText()).toBe('101–120 of 120');
+    expect(await seriousFindings()).toEqual([]);
+
+    await page.evaluate(() => document.documentElement.classList.add('dark'));
+    await shot('admin-v2-dark');
+    expect(await seriousFindings()).toEqual([]);
+    await page.evaluate(() => document.documentElement.classList.remove('ui-v2'));
+    await shot('admin-v1-dark');
+    await page.evaluate(() => document.documentElement.classList.remove('dark'));
+    await shot('admin-v1-light');
+    expect(await seriousFindings()).toEqual([]);
+    await page.evaluate(() => document.documentElement.classList.add('ui-v2'));
+  });
+
+  it("looks up the demo account's diagnostic snapshot", async () => {
+    await page.getByRole('tab', { name: 'Debug' }).click();
+    const lookUp = page.getByRole('button', { name: 'Look up' });
+    expect(await lookUp.isDisabled()).toBe(true);
+    await page.getByLabel('User ID').fill(`  ${DEMO_USER_ID}  `);
+    await lookUp.click();
+    await page.getByText('Telegram link tokens (2)').waitFor();
+    expect(await page.getByText('demo@vurevuridez.test (gmail, ready) — 482 emails').isVisible()).toBe(true);
+    expect(await page.getByText('Telegram: @dana_mail').isVisible()).toBe(true);
+    await shot('admin-v2-light-debug');
+
+    await page.getByLabel('User ID').fill('no-such-user');
+    await lookUp.click();
+    await page.getByText('No user found for that ID.').waitFor();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the design guide', () => {
+  it('opens in v2 with the section cards and no serious finding in light and dark', async () => {
+    await page.goto('https://-/design');
+    await page.getByRole('heading', { level: 1, name: 'Design system' }).waitFor();
+    expect(await page.title()).toBe('Design system · Quorvelle');
+    const ids = await page
+      .locator('[data-design-section]')
+      .evaluateAll((cards) => cards.map((card) => card.id));
+    expect(ids).toEqual([
+      'tokens',
+      'buttons',
+      'chips',
+      'avatars',
+      'feedback',
+      'inputs',
+      'overlays',
+      'modals',
+      'navigation',
+    ]);
+    expect(await rootClasses()).toContain('ui-v2');
+    const canvas = page.locator('[data-token="--canvas"] [data-token-caption]');
+    expect(await canvas.textContent()).toBe('--canvas · #F6F7F5');
+    await shot('design-v2-light');
+    expect(await seriousFindings()).toEqual([]);
+
+    await page.getByRole('button', { name: 'Dark' }).click();
+    expect(await rootClasses()).toEqual(expect.arrayContaining(['ui-v2', 'dark']));
+    expect(await canvas.textContent()).toBe('--canvas · #0C100E');
+    await shot('design-v2-dark');
+    expect(await seriousFindings()).toEqual([]);
+  });
+
+  it('turns the token captions to "not set without ui_v2" in v1, and holds the root pinned', async () => {
+    await page.getByRole('button', { name: 'v1' }).click();
+    expect(await rootClasses()).not.toContain('ui-v2');
+    const captions = await page.locator('[data-token-caption]').allTextContents();
+    const unset = captions.filter((text) => text.endsWith(' · not set without ui_v2'));
+    // Every v2 colour but the six avatar colours, which the classic design shares.
+    expect(unset).toHaveLength(24);
+    expect(await page.locator('[data-shadow-caption]').allTextContents()).toEqual([
+      'not set without ui_v2',
+      'not set without ui_v2',
+    ]);
+    await shot('design-v1-dark');
+    // Another writer's class change is undone at once.
+    await page.evaluate(() => document.documentElement.classList.add('ui-v2'));
+    await page.waitForFunction(() => !document.documentElement.classList.contains('ui-v2'));
+    await page.getByRole('button', { name: 'Light' }).click();
+    await shot('design-v1-light');
+    expect(await seriousFindings()).toEqual([]);
+    await page.getByRole('button', { name: 'v2' }).click();
+    expect(await rootClasses()).toContain('ui-v2');
+  });
+
+  it('scrolls to a section from its link and replaces the fragment without a history entry', async () => {
+    const before = await page.evaluate(() => window.history.length);
+    await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Chips' }).click();
+    await page.waitForFunction(
+      () => Math.abs(document.getElementById('chips')!.getBoundingClientRect().top - 24) < 2,
+    );
+    expect(new URL(page.url()).hash).toBe('#chips');
+    expect(await page.evaluate(() => window.history.length)).toBe(before);
+
+    await page.goto('https://-/design#modals');
+    await page.getByRole('heading', { level: 1, name: 'Design system' }).waitFor();
+    await page.waitForFunction(
+      () => Math.abs(document.getElementById('modals')!.getBoundingClientRect().top - 24) < 2,
+    );
+    await page.goto('https://-/design#%E0%A4%A');
+    await page.getByRole('heading', { level: 1, name: 'Design system' }).waitFor();
+  });
+
+  it('opens the real overlays: toasts, drawer, context menu and alert dialog', async () => {
+    await page.getByRole('button', { name: 'Show toast: Plain' }).click();
+    await page.getByText('12 new messages.').waitFor();
+    await page.getByRole('button', { name: 'Show toast: Loading, then sent' }).click();
+    await page.getByText('Sending…').waitFor();
+    await page.getByText('Sent', { exact: true }).waitFor();
+    expect(await page.getByText('Sending…').count()).toBe(0);
+    await page.getByRole('button', { name: 'Show toast: Error with action' }).click();
+    await page.getByText('Reconnect this mailbox to send.').waitFor();
+    await shot('design-v2-light-toasts', false);
+
+    await page.getByRole('button', { name: 'Open the drawer' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Move to' });
+    await drawer.waitFor();
+    expect(await rootClasses()).toContain('native-sheet-depth');
+    await shot('design-v2-light-drawer', false);
+    expect(await seriousFindings()).toEqual([]);
+    await drawer.getByRole('button', { name: 'Cancel' }).click();
+    await drawer.waitFor({ state: 'detached' });
+
+    await page.locator('[data-context-target]').click({ button: 'right' });
+    const menu = page
+      .getByRole('menu')
+      .filter({ hasText: 'Right' })
+      .or(
+        page.getByRole('menu').filter({ has: page.getByRole('menuitem', { name: 'Delete', exact: true }) }),
+      );
+    await menu.first().waitFor();
+    await shot('design-v2-light-context-menu', false);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menuitem', { name: 'Delete', exact: true }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Open the real alert dialog' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Remove this mailbox?' });
+    await alert.waitFor();
+    await shot('design-v2-light-alert', false);
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await alert.waitFor({ state: 'detached' });
+    // The pinned specimens are still open.
+    expect(await page.getByRole('menuitem', { name: 'Delete forever' }).isVisible()).toBe(true);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("hands the root back with the application's theme and design on leaving", async () => {
+    await page.getByRole('button', { name: 'Dark' }).click();
+    expect(await rootClasses()).toContain('dark');
+    await navigateInPage('/settings');
+    await page.waitForFunction(() => !document.querySelector('[data-design-guide]'));
+    const classes = await rootClasses();
+    expect(classes).toContain('ui-v2');
+    expect(classes).not.toContain('dark');
+    expect(await page.title()).toBe('Design system · Quorvelle');
+  });
+});
+
+describe('an account outside the allow-list', () => {
+  it('is refused on both pages', async () => {
+    await page.evaluate(() =>
+      (
+        window as unknown as { quorvelleNative: { auth: { signOut(): Promise<unknown> } } }
+      ).quorvelleNative.auth.signOut(),
+    );
+    await signInAs(NEW_USER_ID);
+
+    await page.goto('https://-/admin');
+    await page.getByText('This account is not in the admin allowlist.').waitFor();
+    expect(await page.locator('[data-admin-range]').textContent()).toBe('0');
+    await shot('admin-v2-light-forbidden');
+
+    await page.goto('https://-/design');
+    await page.getByRole('heading', { name: 'Design system unavailable' }).waitFor();
+    expect(await page.getByText('This account is not in the admin allowlist.').isVisible()).toBe(true);
+    await shot('design-v2-light-forbidden');
+    expect(await seriousFindings()).toEqual([]);
+  });
+});
