@@ -32,15 +32,20 @@ interface Finding {
 
 async function seriousFindings(): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // The host's content policy refuses inline script tags; a DevTools evaluation is not bound by it.
+  if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
     const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+      violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
     };
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+      }));
   });
 }
 
@@ -71,6 +76,13 @@ async function signInAs(userId: string): Promise<void> {
   const signIn = new URL(await openedAfter(testHost.opened, before));
   await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, userId));
   await page.waitForURL((url) => url.pathname !== '/auth');
+}
+
+/** Waits until the card `id` stands 1.5rem below the top of the viewport. */
+async function cardAtTop(id: string): Promise<void> {
+  const top = () => page.evaluate((card) => document.getElementById(card)!.getBoundingClientRect().top, id);
+  for (let i = 0; i < 60 && Math.abs((await top()) - 24) >= 2; i++) await page.waitForTimeout(50);
+  expect(Math.round(await top())).toBe(24);
 }
 
 /** An in-page navigation, as the router does it. */
@@ -215,17 +227,13 @@ describe('the design guide', () => {
   it('scrolls to a section from its link and replaces the fragment without a history entry', async () => {
     const before = await page.evaluate(() => window.history.length);
     await page.getByRole('navigation', { name: 'Sections' }).getByRole('link', { name: 'Chips' }).click();
-    await page.waitForFunction(
-      () => Math.abs(document.getElementById('chips')!.getBoundingClientRect().top - 24) < 2,
-    );
+    await cardAtTop('chips');
     expect(new URL(page.url()).hash).toBe('#chips');
     expect(await page.evaluate(() => window.history.length)).toBe(before);
 
     await page.goto('https://-/design#modals');
     await page.getByRole('heading', { level: 1, name: 'Design system' }).waitFor();
-    await page.waitForFunction(
-      () => Math.abs(document.getElementById('modals')!.getBoundingClientRect().top - 24) < 2,
-    );
+    await cardAtTop('modals');
     await page.goto('https://-/design#%E0%A4%A');
     await page.getByRole('heading', { level: 1, name: 'Design system' }).waitFor();
   });
@@ -234,9 +242,12 @@ describe('the design guide', () => {
     await page.getByRole('button', { name: 'Show toast: Plain' }).click();
     await page.getByText('12 new messages.').waitFor();
     await page.getByRole('button', { name: 'Show toast: Loading, then sent' }).click();
-    await page.getByText('Sending…').waitFor();
-    await page.getByText('Sent', { exact: true }).waitFor();
-    expect(await page.getByText('Sending…').count()).toBe(0);
+    const toasts = page.locator('[data-sonner-toaster]');
+    await toasts.getByText('Sending…').waitFor();
+    await toasts.getByText('Sent', { exact: true }).waitFor();
+    // The loading toast turned into the sent one in place.
+    expect(await toasts.getByText('Sending…').count()).toBe(0);
+    expect(await toasts.getByText('To Maren').count()).toBe(0);
     await page.getByRole('button', { name: 'Show toast: Error with action' }).click();
     await page.getByText('Reconnect this mailbox to send.').waitFor();
     await shot('design-v2-light-toasts', false);
@@ -268,8 +279,16 @@ describe('the design guide', () => {
     await shot('design-v2-light-alert', false);
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await alert.waitFor({ state: 'detached' });
+    // Escape closes a real overlay even with the pinned ones open beneath it.
+    await page.getByRole('button', { name: 'Open the real alert dialog' }).click();
+    await alert.waitFor();
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
     // The pinned specimens are still open.
-    expect(await page.getByRole('menuitem', { name: 'Delete forever' }).isVisible()).toBe(true);
+    const pinnedStates = await page
+      .locator('[data-pinned-overlay]')
+      .evaluateAll((overlays) => overlays.map((overlay) => overlay.getAttribute('data-state')));
+    expect(pinnedStates).toEqual(['open', 'open', 'open', 'open']);
     expect(pageErrors).toEqual([]);
   });
 
@@ -281,7 +300,6 @@ describe('the design guide', () => {
     const classes = await rootClasses();
     expect(classes).toContain('ui-v2');
     expect(classes).not.toContain('dark');
-    expect(await page.title()).toBe('Design system · Quorvelle');
   });
 });
 

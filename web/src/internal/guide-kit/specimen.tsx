@@ -58,6 +58,15 @@ export const PINNED_OVERLAY_PLACEMENT = {
   hideWhenDetached: true,
 } as const;
 
+/**
+ * The Escape handler of a pinned overlay: it lets the key pass on untouched. Overlays of different
+ * kinds keep separate layer stacks, and one that marked Escape as handled would stop a real overlay
+ * opened above it from closing.
+ */
+export function passEscapeOn(event: KeyboardEvent): void {
+  event.preventDefault = () => {};
+}
+
 /** An open-autofocus handler that leaves the focus where it is. */
 export function preventAutoFocus(event: Event): void {
   event.preventDefault();

@@ -18,7 +18,7 @@ import type { DesignGuideSection } from '../design-guide';
 import { RadioGroup, RadioGroupItem } from '../guide-kit/radio-group';
 import { AVATAR_SAMPLES, FIRST_SAMPLE, SpecimenNote, SpecimenRow } from '../guide-kit/specimen';
 
-const ERROR_TEXT = 'text-xs text-destructive';
+const ERROR_TEXT = 'text-xs text-destructive dark:text-red-400';
 
 /** A labelled text control; in an error case it is marked invalid and described by its message. */
 function Field({

@@ -45,6 +45,7 @@ import {
   FIRST_SAMPLE,
   firstNameOf,
   OverlayPreviewFrame,
+  passEscapeOn,
   preventAutoFocus,
   SAMPLE_COMPANY,
   SpecimenNote,
@@ -104,6 +105,7 @@ function StaticSheet({ side, height }: { side: SheetSide; height: number }) {
             container={container}
             onOpenAutoFocus={preventAutoFocus}
             onInteractOutside={keepOpen}
+            onEscapeKeyDown={passEscapeOn}
             className={side === 'right' ? 'w-[320px] sm:max-w-none' : undefined}
           >
             <SheetHeader>
@@ -140,6 +142,7 @@ function ModalsSection() {
                 container={container}
                 onOpenAutoFocus={preventAutoFocus}
                 onInteractOutside={keepOpen}
+                onEscapeKeyDown={passEscapeOn}
                 className={STATIC_WIDTH}
               >
                 <DialogHeader>
@@ -172,6 +175,7 @@ function ModalsSection() {
                   hideClose
                   onOpenAutoFocus={preventAutoFocus}
                   onInteractOutside={keepOpen}
+                  onEscapeKeyDown={passEscapeOn}
                   className={STATIC_WIDTH}
                 >
                   <DialogHeader>

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Avatar, AvatarFallback } from '../../components/ui/avatar';
 import { Button } from '../../components/ui/button';
 import { cn } from '../../components/ui/cn';
@@ -62,13 +62,14 @@ import {
   AVATAR_SAMPLES,
   initialsOf,
   PINNED_OVERLAY_PLACEMENT,
+  passEscapeOn,
   preventAutoFocus,
   SpecimenNote,
   SpecimenRow,
 } from '../guide-kit/specimen';
 
 const PINNED = 'data-pinned-overlay';
-const pinned = { [PINNED]: '' };
+const pinned = { [PINNED]: '', onEscapeKeyDown: passEscapeOn };
 const ACTIVE_ITEM = 'bg-accent text-accent-foreground v2:bg-sheet-2 v2:text-ink';
 const COMMAND_FRAME = 'border shadow-md v2:rounded-card v2:border-transparent v2:shadow-float';
 const contextPerson = AVATAR_SAMPLES[2] ?? AVATAR_SAMPLES[0];
@@ -83,6 +84,16 @@ function OverlaysSection() {
     const active = document.activeElement;
     if (active instanceof HTMLElement && active.closest(`[${PINNED}]`)) active.blur();
   }, []);
+  // The sub-menu hides with its menu, which hides once the menu's trigger is scrolled away.
+  const menuTrigger = useRef<HTMLButtonElement>(null);
+  const [menuInView, setMenuInView] = useState(true);
+  useEffect(() => {
+    const trigger = menuTrigger.current;
+    if (!trigger || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(([entry]) => setMenuInView(entry?.isIntersecting ?? true));
+    observer.observe(trigger);
+    return () => observer.disconnect();
+  }, []);
 
   return (
     <div>
@@ -90,7 +101,7 @@ function OverlaysSection() {
         <div style={{ height: 520 }}>
           <DropdownMenu open modal={false} onOpenChange={stayOpen}>
             <DropdownMenuTrigger asChild>
-              <Button type="button" variant="outline">
+              <Button ref={menuTrigger} type="button" variant="outline">
                 Email actions
               </Button>
             </DropdownMenuTrigger>
@@ -121,7 +132,12 @@ function OverlaysSection() {
                 <DropdownMenuSubTrigger>
                   <MoveIcon aria-hidden="true" /> Move to
                 </DropdownMenuSubTrigger>
-                <DropdownMenuSubContent hideWhenDetached avoidCollisions={false} {...pinned} className="w-44">
+                <DropdownMenuSubContent
+                  hideWhenDetached
+                  avoidCollisions={false}
+                  {...pinned}
+                  className={cn('w-44', !menuInView && 'invisible')}
+                >
                   <DropdownMenuItem>Updates</DropdownMenuItem>
                   <DropdownMenuItem>Promotions</DropdownMenuItem>
                   <DropdownMenuItem>Newsletters</DropdownMenuItem>
@@ -218,7 +234,9 @@ function OverlaysSection() {
                   <InboxIcon aria-hidden="true" />
                 </Button>
               </TooltipTrigger>
-              <TooltipContent {...PINNED_OVERLAY_PLACEMENT}>Sync now</TooltipContent>
+              <TooltipContent {...PINNED_OVERLAY_PLACEMENT} onEscapeKeyDown={passEscapeOn}>
+                Sync now
+              </TooltipContent>
             </Tooltip>
             <Tooltip open onOpenChange={stayOpen}>
               <TooltipTrigger asChild>
@@ -226,7 +244,7 @@ function OverlaysSection() {
                   <SearchIcon aria-hidden="true" />
                 </Button>
               </TooltipTrigger>
-              <TooltipContent {...PINNED_OVERLAY_PLACEMENT}>
+              <TooltipContent {...PINNED_OVERLAY_PLACEMENT} onEscapeKeyDown={passEscapeOn}>
                 Search <Kbd tone="onFill">⌘K</Kbd>
               </TooltipContent>
             </Tooltip>
@@ -262,11 +280,12 @@ function OverlaysSection() {
           <Command className={cn('max-w-xs', COMMAND_FRAME)}>
             <CommandInput placeholder="Search" aria-label="Search" value="zzz" onValueChange={stayOpen} />
             <CommandList>
-              <CommandEmpty>No results.</CommandEmpty>
               <CommandItem value="inbox">
                 <InboxIcon aria-hidden="true" /> Inbox
               </CommandItem>
             </CommandList>
+            {/* Beside the list, not in it: a list box holds options only. */}
+            <CommandEmpty>No results.</CommandEmpty>
           </Command>
         </div>
       </SpecimenRow>
