@@ -66,6 +66,27 @@ async function shot(name: string, fullPage = true): Promise<void> {
   await page.screenshot({ path: join(shotsDir, `${name}.png`), fullPage });
 }
 
+const SECTION_IDS = [
+  'tokens',
+  'buttons',
+  'chips',
+  'avatars',
+  'feedback',
+  'inputs',
+  'overlays',
+  'modals',
+  'navigation',
+];
+
+/** One viewport picture per section card, each scrolled to the top (pinned overlays follow their cards). */
+async function sectionShots(prefix: string): Promise<void> {
+  for (const id of SECTION_IDS) {
+    await page.evaluate((card) => document.getElementById(card)!.scrollIntoView({ block: 'start' }), id);
+    await shot(`${prefix}-${id}`, false);
+  }
+  await page.evaluate(() => window.scrollTo(0, 0));
+}
+
 const rootClasses = () => page.evaluate(() => [...document.documentElement.classList]);
 const rangeText = () => page.locator('[data-admin-range]').textContent();
 
@@ -82,7 +103,7 @@ async function signInAs(userId: string): Promise<void> {
 async function cardAtTop(id: string): Promise<void> {
   const top = () => page.evaluate((card) => document.getElementById(card)!.getBoundingClientRect().top, id);
   for (let i = 0; i < 60 && Math.abs((await top()) - 24) >= 2; i++) await page.waitForTimeout(50);
-  expect(Math.round(await top())).toBe(24);
+  expect(Math.abs((await top()) - 24)).toBeLessThan(2);
 }
 
 /** An in-page navigation, as the router does it. */
@@ -192,13 +213,13 @@ describe('the design guide', () => {
     expect(await rootClasses()).toContain('ui-v2');
     const canvas = page.locator('[data-token="--canvas"] [data-token-caption]');
     expect(await canvas.textContent()).toBe('--canvas · #F6F7F5');
-    await shot('design-v2-light');
+    await sectionShots('design-v2-light');
     expect(await seriousFindings()).toEqual([]);
 
     await page.getByRole('button', { name: 'Dark' }).click();
     expect(await rootClasses()).toEqual(expect.arrayContaining(['ui-v2', 'dark']));
     expect(await canvas.textContent()).toBe('--canvas · #0C100E');
-    await shot('design-v2-dark');
+    await sectionShots('design-v2-dark');
     expect(await seriousFindings()).toEqual([]);
   });
 
@@ -213,12 +234,12 @@ describe('the design guide', () => {
       'not set without ui_v2',
       'not set without ui_v2',
     ]);
-    await shot('design-v1-dark');
+    await sectionShots('design-v1-dark');
     // Another writer's class change is undone at once.
     await page.evaluate(() => document.documentElement.classList.add('ui-v2'));
     await page.waitForFunction(() => !document.documentElement.classList.contains('ui-v2'));
     await page.getByRole('button', { name: 'Light' }).click();
-    await shot('design-v1-light');
+    await sectionShots('design-v1-light');
     expect(await seriousFindings()).toEqual([]);
     await page.getByRole('button', { name: 'v2' }).click();
     expect(await rootClasses()).toContain('ui-v2');

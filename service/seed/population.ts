@@ -57,15 +57,30 @@ const LAST_NAMES = [
 const COMPANIES = ['northwind', 'bluefern', 'ostara', 'kestrel', 'lumen', 'halcyon', 'tidewater'];
 const PROVIDERS: readonly MailboxProvider[] = ['gmail', 'outlook', 'gmail', 'zoho', 'imap'];
 
-const hex12 = (n: number) => n.toString(16).padStart(12, '0');
+/** A fixed id that looks like any other: hex digits drawn from a small generator seeded with `seed`. */
+function seededUuid(seed: number): string {
+  let state = (seed * 2654435761) >>> 0 || 1;
+  let hex = '';
+  while (hex.length < 32) {
+    // xorshift32
+    state ^= state << 13;
+    state >>>= 0;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    hex += state.toString(16).padStart(8, '0');
+  }
+  const variant = ((Number.parseInt(hex[16]!, 16) & 0x3) | 0x8).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
 
 /** Id of the population's `index`-th account (from 0). */
 export function populationUserId(index: number): string {
-  return `00000000-0000-4000-8001-${hex12(index + 1)}`;
+  return seededUuid(1000 + index);
 }
 
 function populationMailboxId(index: number, nth: number): string {
-  return `00000000-0000-4000-8002-${hex12((index + 1) * 4 + nth)}`;
+  return seededUuid(50_000 + index * 4 + nth);
 }
 
 const JOIN_START = Date.parse('2026-02-14T08:00:00.000Z');

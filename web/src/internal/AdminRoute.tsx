@@ -129,14 +129,14 @@ function UsersTable({ users, loading }: { users: Record<string, unknown>[]; load
                 <Below>ID: {id.slice(0, 8)}</Below>
               </TableCell>
               <TableCell>—</TableCell>
-              <TableCell>
+              <TableCell className="whitespace-nowrap">
                 {adminText(user.last_sign_in_at) ? (
                   formatAdminDateTime(user.last_sign_in_at)
                 ) : (
                   <Muted>Never signed in</Muted>
                 )}
               </TableCell>
-              <TableCell>
+              <TableCell className="whitespace-nowrap">
                 {adminText(user.last_active_at) ? (
                   formatAdminDateTime(user.last_active_at)
                 ) : (
@@ -164,7 +164,7 @@ function UsersTable({ users, loading }: { users: Record<string, unknown>[]; load
                     : 'Never synced'}
                 </Below>
               </TableCell>
-              <TableCell>{formatAdminDate(user.created_at)}</TableCell>
+              <TableCell className="whitespace-nowrap">{formatAdminDate(user.created_at)}</TableCell>
             </TableRow>
           );
         })}
@@ -203,7 +203,7 @@ function ConversationsTable({ rows, loading }: { rows: Record<string, unknown>[]
                 <span className="block truncate">Agent: {adminText(row.last_assistant_message) ?? '—'}</span>
               </Below>
             </TableCell>
-            <TableCell>{formatAdminDateTime(row.updated_at)}</TableCell>
+            <TableCell className="whitespace-nowrap">{formatAdminDateTime(row.updated_at)}</TableCell>
           </TableRow>
         ))}
       </TableBody>
@@ -245,8 +245,8 @@ function AgentsTable({ rows, loading }: { rows: Record<string, unknown>[]; loadi
               <TableCell className="tabular-nums">
                 {formatAdminNumber(row.runs_7d)} / {formatAdminNumber(row.succeeded_7d)} ok
               </TableCell>
-              <TableCell>{formatAdminDateTime(row.last_run_at)}</TableCell>
-              <TableCell>{formatAdminDate(row.created_at)}</TableCell>
+              <TableCell className="whitespace-nowrap">{formatAdminDateTime(row.last_run_at)}</TableCell>
+              <TableCell className="whitespace-nowrap">{formatAdminDate(row.created_at)}</TableCell>
             </TableRow>
           );
         })}

@@ -104,7 +104,8 @@ export function DropdownMenuCheckboxItem({
       checked={checked}
       className={mergeV1V2Classes(
         cn(DROPDOWN_ITEM_BASE_CLASSES, 'pl-8'),
-        DROPDOWN_ITEM_V2_CLASSES,
+        // The indicator column needs its room under v2 too.
+        cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:pl-8'),
         className,
       )}
       {...props}
@@ -128,7 +129,8 @@ export function DropdownMenuRadioItem({
     <MenuPrimitive.RadioItem
       className={mergeV1V2Classes(
         cn(DROPDOWN_ITEM_BASE_CLASSES, 'pl-8'),
-        DROPDOWN_ITEM_V2_CLASSES,
+        // The indicator column needs its room under v2 too.
+        cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:pl-8'),
         className,
       )}
       {...props}

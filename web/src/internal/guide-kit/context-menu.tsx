@@ -109,7 +109,8 @@ export function ContextMenuCheckboxItem({
     <MenuPrimitive.CheckboxItem
       className={mergeV1V2Classes(
         cn(DROPDOWN_ITEM_BASE_CLASSES, 'pl-8'),
-        DROPDOWN_ITEM_V2_CLASSES,
+        // The indicator column needs its room under v2 too.
+        cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:pl-8'),
         className,
       )}
       {...props}
@@ -133,7 +134,8 @@ export function ContextMenuRadioItem({
     <MenuPrimitive.RadioItem
       className={mergeV1V2Classes(
         cn(DROPDOWN_ITEM_BASE_CLASSES, 'pl-8'),
-        DROPDOWN_ITEM_V2_CLASSES,
+        // The indicator column needs its room under v2 too.
+        cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:pl-8'),
         className,
       )}
       {...props}
