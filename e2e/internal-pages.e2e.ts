@@ -230,10 +230,10 @@ describe('the design guide', () => {
     const unset = captions.filter((text) => text.endsWith(' · not set without ui_v2'));
     // Every v2 colour but the six avatar colours, which the classic design shares.
     expect(unset).toHaveLength(24);
-    expect(await page.locator('[data-shadow-caption]').allTextContents()).toEqual([
-      'not set without ui_v2',
-      'not set without ui_v2',
-    ]);
+    // The two shadows serve the classic design too, so they keep their values.
+    const shadows = await page.locator('[data-shadow-caption]').allTextContents();
+    expect(shadows).toHaveLength(2);
+    for (const shadow of shadows) expect(shadow).toMatch(/^0 0 0 1px /);
     await sectionShots('design-v1-dark');
     // Another writer's class change is undone at once.
     await page.evaluate(() => document.documentElement.classList.add('ui-v2'));

@@ -7,7 +7,11 @@ const { root } = setup();
 
 const steps = [
   ['typecheck', ['npx', 'tsc', '-p', 'tsconfig.web.json'], ['npx', 'tsc', '-p', 'tsconfig.node.json']],
-  ['lint', ['npx', 'biome', 'ci', '.']],
+  [
+    'lint',
+    ['npx', 'biome', 'ci', '.'],
+    ['npx', 'depcruise', '--config', '.dependency-cruiser.cjs', 'web/src', 'desktop/src', 'service'],
+  ],
   ['unit tests', ['npx', 'vitest', 'run']],
   ['build', ['npx', 'vite', 'build', '--logLevel', 'warn']],
   ['end-to-end tests', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts']],

@@ -418,10 +418,20 @@ describe('certificate', () => {
     const other = await ensureCertificate(join(tmp, 'other'));
     expect(other.spkiHash).not.toBe(service.spkiHash);
     const stranger = new Agent({ connect: { ca: other.certPem } });
-    await expect(fetch(`${service.apiOrigin}/health`, { dispatcher: stranger })).rejects.toThrow();
+    expect(await failureCode(fetch(`${service.apiOrigin}/health`, { dispatcher: stranger }))).toBe(
+      'DEPTH_ZERO_SELF_SIGNED_CERT',
+    );
     await stranger.close();
   });
 });
+
+/** The low-level reason a fetch failed (its cause's code), or "answered". */
+function failureCode(request: Promise<unknown>): Promise<unknown> {
+  return request.then(
+    () => 'answered',
+    (error: { cause?: { code?: unknown } }) => error.cause?.code,
+  );
+}
 
 describe('shutdown', () => {
   it('ends open sockets and stops listening', async () => {
@@ -438,8 +448,8 @@ describe('shutdown', () => {
     await (await fetch(`${other.apiOrigin}/health`, { dispatcher: local })).arrayBuffer();
     await other.close();
     expect(await closed).toBe(1001);
-    await expect(fetch(`${other.apiOrigin}/health`, { dispatcher: local })).rejects.toThrow();
-    await expect(fetch(`${other.webOrigin}/health`)).rejects.toThrow();
+    expect(await failureCode(fetch(`${other.apiOrigin}/health`, { dispatcher: local }))).toBe('ECONNREFUSED');
+    expect(await failureCode(fetch(`${other.webOrigin}/health`))).toBe('ECONNREFUSED');
     await local.close();
   });
 });

@@ -1,41 +1,15 @@
 // In-memory state of the local service. Every start begins from the seed; nothing is written to disk.
+import type { SeedData, ServiceState, UserRecord } from './records';
 import { demoSeed } from './seed/demo';
 
-export interface UserRecord {
-  id: string;
-  email: string;
-  name: string;
-  /** ISO date-time in UTC. */
-  createdAt: string;
-}
-
-/** A bearer token the service accepts, and whose user it stands for. */
-export interface SessionRecord {
-  token: string;
-  userId: string;
-  /** ISO date-time in UTC; the token is refused from this moment on. */
-  expiresAt: string;
-}
-
-export type MailboxProvider = 'gmail' | 'outlook' | 'zoho' | 'imap';
-
-export interface MailboxRecord {
-  id: string;
-  userId: string;
-  email: string;
-  provider: MailboxProvider;
-  /** ISO date-time in UTC. */
-  createdAt: string;
-}
-
-export interface ServiceState {
-  users: UserRecord[];
-  sessions: SessionRecord[];
-  mailboxes: MailboxRecord[];
-}
-
-/** What a fresh state is made from: the records a start-up has, sessions excluded. */
-export type SeedData = Omit<ServiceState, 'sessions'>;
+export type {
+  MailboxProvider,
+  MailboxRecord,
+  SeedData,
+  ServiceState,
+  SessionRecord,
+  UserRecord,
+} from './records';
 
 /** A fresh state from `seed` (the demo data by default); the seed itself is never changed. */
 export function createState(seed: SeedData = demoSeed): ServiceState {

@@ -15,6 +15,19 @@ describe('jwtExpiry', () => {
     ['no second part', 'opaque-token', null],
     ['a second part that is not Base64url', 'a.!!!.c', null],
     ['a second part that is not JSON', `a.${Buffer.from('not json').toString('base64url')}.c`, null],
+    // {"exp":1700000000} is 18 bytes (no padding); one and two extra bytes need "==" and "=".
+    [
+      'a padded payload ("==")',
+      `a.${Buffer.from('{"exp":1700000000} ').toString('base64')}.c`,
+      1_700_000_000_000,
+    ],
+    [
+      'a padded payload ("=")',
+      `a.${Buffer.from('{"exp":1700000000}  ').toString('base64')}.c`,
+      1_700_000_000_000,
+    ],
+    ['padding inside the payload', 'a.eyJleHAiOjF9=eyJ9.c', null],
+    ['three padding characters', `a.${Buffer.from('{"exp":1700000000} ').toString('base64')}=.c`, null],
   ])('%s', (_name, token, expected) => {
     expect(jwtExpiry(token)).toBe(expected);
   });

@@ -7,7 +7,8 @@ export const REFRESH_SKEW_MS = 30_000;
  */
 export function jwtExpiry(token: string): number | null {
   const payload = token.split('.')[1];
-  if (!payload || !/^[A-Za-z0-9_-]*$/.test(payload)) return null;
+  // Base64url, with or without its "=" padding (some issuers keep it).
+  if (!payload || !/^[A-Za-z0-9_-]*={0,2}$/.test(payload)) return null;
   try {
     const claims: unknown = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
     if (claims === null || typeof claims !== 'object') return null;

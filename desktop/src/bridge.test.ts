@@ -303,6 +303,18 @@ describe('safeFilename', () => {
     expect(safeFilename(`aux.${'x'.repeat(200)}`)).toHaveLength(180);
     expect(safeFilename(`aux.${'x'.repeat(200)}`).startsWith('_aux.')).toBe(true);
   });
+
+  // An emoji is one character but two UTF-16 units; a cut between them leaves a lone surrogate,
+  // which the file system writes as U+FFFD.
+  it.each([
+    ['emoji after one letter', `a${'😀'.repeat(100)}`, `a${'😀'.repeat(100)}`],
+    ['more than 180 emoji', '😀'.repeat(200), '😀'.repeat(180)],
+    ['a device name followed by emoji', `con.${'😀'.repeat(200)}`, `_con.${'😀'.repeat(175)}`],
+  ])('cuts %s at 180 characters, never inside a pair', (_name, name, safe) => {
+    const cut = safeFilename(name);
+    expect(cut).toBe(safe);
+    expect(cut).not.toMatch(/\p{Cs}/u);
+  });
 });
 
 describe('set-title-bar-colors', () => {

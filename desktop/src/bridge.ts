@@ -26,20 +26,26 @@ const RESERVED_DEVICE_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])$/
 
 /**
  * A file name safe to propose in a save dialog: control characters and \ / : * ? " < > | become
- * "_", blanks at both ends go, at most 180 characters. Never empty, only dots and blanks, and never a
- * Windows device name ("con.txt" becomes "_con.txt").
+ * "_", blanks at both ends go, at most 180 characters (code points). Never empty, only dots and
+ * blanks, and never a Windows device name ("con.txt" becomes "_con.txt").
  */
 export function safeFilename(name: string): string {
-  let safe = [...name]
-    .map((char) => (char.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(char) ? '_' : char))
-    .join('')
-    .trim()
-    .slice(0, MAX_FILENAME_LENGTH);
+  let safe = firstCharacters(
+    [...name]
+      .map((char) => (char.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(char) ? '_' : char))
+      .join('')
+      .trim(),
+  );
   // Only dots and blanks: Windows drops trailing ones, so ". ." would name the folder itself.
   if (/^[.\s]*$/.test(safe)) return 'attachment';
-  if (RESERVED_DEVICE_NAME.test((safe.split('.')[0] ?? '').trim()))
-    safe = `_${safe}`.slice(0, MAX_FILENAME_LENGTH);
+  if (RESERVED_DEVICE_NAME.test((safe.split('.')[0] ?? '').trim())) safe = firstCharacters(`_${safe}`);
   return safe;
+}
+
+// Counted by code point: a cut between the halves of a surrogate pair would leave a lone half,
+// which the file system stores as U+FFFD.
+function firstCharacters(text: string): string {
+  return [...text].slice(0, MAX_FILENAME_LENGTH).join('');
 }
 
 /** The dock badge count of any value: a finite number rounded down and at least 0, else 0. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FORCE_SHOW_DELAY_MS, NATIVE_RENDERER_PARTITION, readHostConfig, startHost } from './main';
+import { NATIVE_RENDERER_PARTITION, readHostConfig, startHost } from './main';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { CONTENT_SECURITY_POLICY } from './security';
 
@@ -212,14 +212,14 @@ describe('window life', () => {
     const { window } = await started();
     expect(window.showCount).toBe(1);
     window.visible = false;
-    await vi.advanceTimersByTimeAsync(FORCE_SHOW_DELAY_MS + 1);
+    await vi.advanceTimersByTimeAsync(4501);
     expect(window.showCount).toBe(1);
   });
 
   it('shows the window after 4500 ms when the page never reports ready-to-show', async () => {
     vi.useFakeTimers();
     const { window } = await started({ readyToShow: false });
-    await vi.advanceTimersByTimeAsync(FORCE_SHOW_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(4499);
     expect(window.visible).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(window.visible).toBe(true);

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccessTokenCache } from './access-token-cache';
 import { createDeepLinkHandler, type NativeCallback } from './deep-links';
 import { createNativeAuth } from './native-auth';
 import type { RequestJson, RequestOptions } from './native-request';
 import type { Pkce } from './pkce';
 import { MemoryFiles } from './platform/memory';
-import { MAX_PENDING_AGE_MS, SessionVault } from './session-vault';
+import { SessionVault } from './session-vault';
 
 const T0 = 1_800_000_000_000;
 const CODE = 'c'.repeat(43);
@@ -44,7 +44,7 @@ function fakeService(answers: Record<string, Answer[]>) {
   return { requestJson, calls, paths: () => calls.map((c) => c.path) };
 }
 
-function setup(answers: Record<string, Answer[]> = {}) {
+function setup(answers: Record<string, Answer[]> = {}, options: { hostRetryDelay?: boolean } = {}) {
   let now = T0;
   let pkceIndex = 0;
   const files = new MemoryFiles();
@@ -77,7 +77,7 @@ function setup(answers: Record<string, Answer[]> = {}) {
     now: () => now,
     createPkce: () => PKCES[pkceIndex++ % PKCES.length]!,
     log: (line) => logs.push(line),
-    retryDelayMs: 1,
+    ...(options.hostRetryDelay ? {} : { retryDelayMs: 1 }),
   });
   const handleDeepLink = createDeepLinkHandler({
     completeNativeAuth: auth.completeNativeAuth,
@@ -191,7 +191,7 @@ describe('completeNativeAuth', () => {
   it('accepts a pending request exactly 10 minutes old, not one millisecond older', async () => {
     const host = setup();
     await host.auth.begin();
-    host.advance(MAX_PENDING_AGE_MS + 1);
+    host.advance(10 * 60_000 + 1);
     await host.auth.completeNativeAuth(callback(PKCES[0]!.state));
     expect(host.events).toEqual([incomplete]);
     expect(host.service.calls).toEqual([]);
@@ -199,7 +199,7 @@ describe('completeNativeAuth', () => {
 
     const fresh = setup();
     await fresh.auth.begin();
-    fresh.advance(MAX_PENDING_AGE_MS);
+    fresh.advance(10 * 60_000);
     await fresh.auth.completeNativeAuth(callback(PKCES[0]!.state));
     expect(fresh.events).toEqual([{ event: 'auth-state' }]);
   });
@@ -279,6 +279,27 @@ describe('getNativeAccessToken', () => {
     expect(await host.auth.getNativeAccessToken()).toBe(expected);
     expect(host.service.calls).toHaveLength(calls);
     expect(await host.vault.getSessionToken()).toBe(SESSION_TOKEN);
+  });
+});
+
+describe('getNativeAccessToken retry', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks the service again 250 ms after a failure, not sooner', async () => {
+    vi.useFakeTimers();
+    const host = setup(
+      { '/auth/token': [new Error('request_failed_503'), { token: jwt(T0 + 300_000) }] },
+      { hostRetryDelay: true },
+    );
+    await host.vault.setSessionToken(SESSION_TOKEN);
+    const token = host.auth.getNativeAccessToken();
+    await vi.advanceTimersByTimeAsync(249);
+    expect(host.service.calls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(host.service.calls).toHaveLength(2);
+    expect(await token).toBe(jwt(T0 + 300_000));
   });
 });
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRequestJson, type FetchLike, retryOnce } from './native-request';
 
 interface Seen {
@@ -56,18 +56,52 @@ describe('requestJson', () => {
     else await expect(request('/p')).rejects.toThrow(outcome.error);
   });
 
-  it('gives up after the time limit', async () => {
-    const hanging: FetchLike = (_url, init) =>
-      new Promise((_resolve, reject) =>
-        init.signal.addEventListener('abort', () => reject(init.signal.reason)),
-      );
-    const request = createRequestJson({
-      apiOrigin: 'https://api.test',
-      version: '1',
-      fetch: hanging,
-      timeoutMs: 20,
+  describe('time limit', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
     });
-    await expect(request('/p')).rejects.toThrow();
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    // A fetch whose head never comes, and one whose body never ends; neither heeds the abort signal.
+    const stalledHead: FetchLike = () => new Promise(() => {});
+    const stalledBody: FetchLike = async () => ({ status: 200, text: () => new Promise(() => {}) });
+
+    it.each([
+      ['the head', stalledHead],
+      ['the body after a fast head', stalledBody],
+    ])('fails with request_timeout 15 s after the start when %s stalls', async (_name, fetch) => {
+      const request = createRequestJson({ apiOrigin: 'https://api.test', version: '1', fetch });
+      const outcome = request('/p').then(
+        () => 'answered',
+        (error: Error) => error.message,
+      );
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBe('request_timeout');
+    });
+
+    it('aborts the given fetch when the limit passes', async () => {
+      let signal: AbortSignal | undefined;
+      const fetch: FetchLike = (_url, init) => {
+        signal = init.signal;
+        return new Promise(() => {});
+      };
+      const request = createRequestJson({ apiOrigin: 'https://api.test', version: '1', fetch });
+      const outcome = request('/p').catch((error: Error) => error.message);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(signal?.aborted).toBe(true);
+      expect(await outcome).toBe('request_timeout');
+    });
+
+    it('leaves no timer behind once the answer is in', async () => {
+      const { fetch } = fakeFetch(200, '{}');
+      const request = createRequestJson({ apiOrigin: 'https://api.test', version: '1', fetch });
+      await request('/p');
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });
 

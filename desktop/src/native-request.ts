@@ -19,7 +19,7 @@ export type RequestJson = (path: string, options?: RequestOptions) => Promise<Re
 
 /**
  * A JSON requester for `apiOrigin`: bearer token when given, the host's version header always, 15 s for the
- * whole exchange. A non-2xx answer fails with the server's `message`, else "request_failed_<status>".
+ * whole exchange (head and body; passing it fails with "request_timeout"). A non-2xx answer fails with the server's `message`, else "request_failed_<status>".
  */
 export function createRequestJson(options: {
   apiOrigin: string;
@@ -35,13 +35,30 @@ export function createRequestJson(options: {
     if (authorization) headers.authorization = `Bearer ${authorization}`;
     const hasBody = body !== undefined;
     if (hasBody) headers['content-type'] = 'application/json';
-    const response = await doFetch(`${options.apiOrigin}${path}`, {
-      method: method ?? (hasBody ? 'POST' : 'GET'),
-      headers,
-      ...(hasBody ? { body: JSON.stringify(body) } : {}),
-      signal: AbortSignal.timeout(timeoutMs),
+    // One limit for the whole exchange, body included: a given fetch need not stop reading on abort.
+    const controller = new AbortController();
+    const expired = new Promise<never>((_resolve, reject) => {
+      controller.signal.addEventListener('abort', () => reject(controller.signal.reason), { once: true });
     });
-    const text = await response.text();
+    expired.catch(() => {});
+    const timer = setTimeout(() => controller.abort(new Error('request_timeout')), timeoutMs);
+    let status: number;
+    let text: string;
+    try {
+      const response = await Promise.race([
+        doFetch(`${options.apiOrigin}${path}`, {
+          method: method ?? (hasBody ? 'POST' : 'GET'),
+          headers,
+          ...(hasBody ? { body: JSON.stringify(body) } : {}),
+          signal: controller.signal,
+        }),
+        expired,
+      ]);
+      status = response.status;
+      text = await Promise.race([response.text(), expired]);
+    } finally {
+      clearTimeout(timer);
+    }
     let parsed: unknown = {};
     try {
       parsed = JSON.parse(text);
@@ -52,9 +69,9 @@ export function createRequestJson(options: {
       parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
         ? (parsed as Record<string, unknown>)
         : {};
-    if (response.status < 200 || response.status > 299) {
+    if (status < 200 || status > 299) {
       const message = answer.message;
-      throw new Error(typeof message === 'string' && message ? message : `request_failed_${response.status}`);
+      throw new Error(typeof message === 'string' && message ? message : `request_failed_${status}`);
     }
     return answer;
   };

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nodeFiles } from './platform/node-files';
 import type { PlatformFiles } from './platform/types';
-import { MAX_PENDING_AGE_MS, SessionVault } from './session-vault';
+import { SessionVault } from './session-vault';
 
 const NOW = 1_800_000_000_000;
 const record = { createdAt: NOW, state: 's'.repeat(43), verifier: 'v'.repeat(64) };
@@ -77,9 +77,10 @@ describe('SessionVault pending sign-in file', () => {
     expect(await fs.readdir(path.dirname(sessionFile))).toEqual([]);
   });
 
+  const TEN_MINUTES = 10 * 60_000;
   it.each([
-    ['exactly 10 minutes old', { createdAt: NOW - MAX_PENDING_AGE_MS }, true, true],
-    ['one millisecond older', { createdAt: NOW - MAX_PENDING_AGE_MS - 1 }, false, false],
+    ['exactly 10 minutes old', { createdAt: NOW - TEN_MINUTES }, true, true],
+    ['one millisecond older', { createdAt: NOW - TEN_MINUTES - 1 }, false, false],
     ['createdAt as text', { createdAt: String(NOW) }, false, false],
     ['state missing', { state: undefined }, false, false],
     ['verifier as a number', { verifier: 5 }, false, false],

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { MessageBoxOptions } from './platform/types';
 import { fakeFeed, manifestFor } from './self-update/fake-feed';
 import { createFeedUpdater } from './self-update/feed-updater';
 import type { UpdateService } from './self-update/types';
-import { createUpdater, UPDATE_CHECK_INTERVAL_MS, type UpdateState } from './updater';
+import { createUpdater, type UpdateState } from './updater';
 
 const FEED = 'https://updates.test/releases';
 const ARCHIVE = new Uint8Array(1000).map((_, i) => i % 251);
@@ -65,15 +65,24 @@ function setup(options: { isPackaged: boolean; feed?: ReturnType<typeof fakeFeed
     },
     clearInterval: (timer) => cleared.push(timer),
   });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
-  return { updater, feed, sent, boxes, timers, cleared, installs, settle };
+  /** Waits until `count` checks have ended, each leaving "checking" for its outcome. */
+  const checked = (count = 1) =>
+    vi.waitFor(() => {
+      const ended = sent.filter(
+        (s) => s.status === 'available' || s.status === 'idle' || s.status === 'error',
+      );
+      expect(ended.length).toBeGreaterThanOrEqual(count);
+    });
+  /** Gives stray work a moment; only before checks that nothing happened. */
+  const quiet = () => new Promise((resolve) => setTimeout(resolve, 5));
+  return { updater, feed, sent, boxes, timers, cleared, installs, checked, quiet };
 }
 
 describe('configureUpdater', () => {
   it('never checks by itself in an unpackaged run', async () => {
     const host = setup({ isPackaged: false });
     host.updater.configureUpdater();
-    await host.settle();
+    await host.quiet();
     expect(host.feed.requests).toEqual([]);
     expect(host.timers).toEqual([]);
     expect(await host.updater.checkForUpdates()).toBe(false);
@@ -83,13 +92,13 @@ describe('configureUpdater', () => {
   it('checks at once and every 15 minutes in a packaged build, never downloading by itself', async () => {
     const host = setup({ isPackaged: true });
     host.updater.configureUpdater();
-    await host.settle();
+    await host.checked();
     expect(host.sent).toEqual([{ status: 'checking' }, { status: 'available', version: '1.1.0' }]);
-    expect(host.timers.map((t) => t.ms)).toEqual([UPDATE_CHECK_INTERVAL_MS]);
+    expect(host.timers.map((t) => t.ms)).toEqual([15 * 60_000]);
     expect(host.feed.requests).toEqual([`${FEED}/latest.json`]);
 
     host.timers[0]?.work();
-    await host.settle();
+    await host.checked(2);
     expect(host.feed.requests).toEqual([`${FEED}/latest.json`, `${FEED}/latest.json`]);
 
     host.updater.stop();
@@ -99,19 +108,19 @@ describe('configureUpdater', () => {
   it('skips timer checks while downloading or downloaded', async () => {
     const host = setup({ isPackaged: true });
     host.updater.configureUpdater();
-    await host.settle();
+    await host.checked();
     await host.updater.downloadUpdate();
     expect(host.updater.getUpdateState()).toEqual({ status: 'downloaded', version: '1.1.0' });
     const asked = host.feed.requests.length;
     host.timers[0]?.work();
-    await host.settle();
+    await host.quiet();
     expect(host.feed.requests).toHaveLength(asked);
   });
 
   it('turns progress into a whole percentage and keeps the version', async () => {
     const host = setup({ isPackaged: true });
     host.updater.configureUpdater();
-    await host.settle();
+    await host.checked();
     await host.updater.downloadUpdate();
     const downloading = host.sent.filter((s) => s.status === 'downloading');
     expect(downloading[0]).toEqual({ status: 'downloading', version: '1.1.0', message: '0%' });
@@ -124,9 +133,9 @@ describe('configureUpdater', () => {
   it('ends a failed check in "Update failed", and the bridge call fails', async () => {
     const host = setup({ isPackaged: true, feed: fakeFeed({}) });
     host.updater.configureUpdater();
-    await host.settle();
+    await host.checked();
     expect(host.updater.getUpdateState()).toEqual({ status: 'error', message: 'Update failed' });
-    await expect(host.updater.checkForUpdates()).rejects.toThrow();
+    await expect(host.updater.checkForUpdates()).rejects.toThrow('update_feed_404');
   });
 });
 
@@ -154,7 +163,7 @@ describe('checkForUpdatesFromMenu', () => {
   ])('finds %s', async (_name, version, answers, message, status) => {
     const host = setup({ isPackaged: true, feed: feedWith(version), answers });
     host.updater.configureUpdater();
-    await host.settle();
+    await host.checked();
     host.boxes.length = 0;
     await host.updater.checkForUpdatesFromMenu();
     expect(host.boxes[0]?.message).toBe(message);
@@ -165,7 +174,7 @@ describe('checkForUpdatesFromMenu', () => {
   it('offers the buttons with the first as default', async () => {
     const host = setup({ isPackaged: true, answers: [1] });
     host.updater.configureUpdater();
-    await host.settle();
+    await host.checked();
     await host.updater.checkForUpdatesFromMenu();
     expect(host.boxes[0]).toMatchObject({ buttons: ['Download update', 'Later'], defaultId: 0 });
   });
@@ -173,7 +182,7 @@ describe('checkForUpdatesFromMenu', () => {
   it('reports its own failed check with "Update check failed" and an error box', async () => {
     const host = setup({ isPackaged: true, feed: fakeFeed({}) });
     host.updater.configureUpdater();
-    await host.settle();
+    await host.checked();
     await host.updater.checkForUpdatesFromMenu();
     expect(host.updater.getUpdateState()).toEqual({ status: 'error', message: 'Update check failed' });
     expect(host.boxes).toEqual([
@@ -188,7 +197,7 @@ describe('checkForUpdatesFromMenu', () => {
     });
     const host = setup({ isPackaged: true, feed, answers: [0] });
     host.updater.configureUpdater();
-    await host.settle();
+    await host.checked();
     await host.updater.checkForUpdatesFromMenu();
     expect(host.updater.getUpdateState()).toEqual({ status: 'error', message: 'Update download failed' });
     expect(host.boxes.at(-1)).toEqual({
@@ -200,7 +209,7 @@ describe('checkForUpdatesFromMenu', () => {
   it('offers "Restart to update" once downloaded; "Later" leaves the state, the first button installs', async () => {
     const host = setup({ isPackaged: true, answers: [1, 0] });
     host.updater.configureUpdater();
-    await host.settle();
+    await host.checked();
     await host.updater.downloadUpdate();
     const before = host.updater.getUpdateState();
     await host.updater.checkForUpdatesFromMenu();
@@ -227,14 +236,15 @@ describe('checkForUpdatesFromMenu', () => {
     });
     const host = setup({ isPackaged: true, feed });
     host.updater.configureUpdater();
-    await host.settle();
+    await host.checked();
     const download = host.updater.downloadUpdate();
-    await host.settle();
-    expect(host.updater.getUpdateState()).toEqual({
-      status: 'downloading',
-      version: '1.1.0',
-      message: '45%',
-    });
+    await vi.waitFor(() =>
+      expect(host.updater.getUpdateState()).toEqual({
+        status: 'downloading',
+        version: '1.1.0',
+        message: '45%',
+      }),
+    );
     const asked = feed.requests.length;
     host.timers[0]?.work();
     await host.updater.checkForUpdatesFromMenu();

@@ -1,5 +1,5 @@
 // The demo account the local service starts with. Fixed ids and times keep every run identical.
-import type { SeedData } from '../state';
+import type { SeedData } from '../records';
 import { population } from './population';
 
 export const DEMO_USER_ID = '00000000-0000-4000-8000-000000000001';

@@ -1,6 +1,6 @@
 // The other accounts of the local service: fictional people at fictional companies, so that the
 // admin lists have something to page through. They have no password, so nobody can sign in as them.
-import type { MailboxProvider, MailboxRecord, UserRecord } from '../state';
+import type { MailboxProvider, MailboxRecord, UserRecord } from '../records';
 
 /** How many accounts the population adds beside the demo and the new account. */
 export const POPULATION_SIZE = 118;

@@ -2,10 +2,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
-import { App } from './lib/app';
-import { installChunkReloadGuard } from './lib/chunk-reload';
+import { App } from './app/app';
+import { installChunkReloadGuard } from './app/chunk-reload';
+import { installKeyboardNavigationMarker, installUiV2FontLoader } from './app/startup';
 import { getPlatformName, isNativeApp } from './lib/platform';
-import { installKeyboardNavigationMarker, installUiV2FontLoader } from './lib/startup';
 
 installChunkReloadGuard();
 installUiV2FontLoader();
@@ -19,7 +19,7 @@ const platform = getPlatformName();
 async function installMobileNativeBridge(): Promise<void> {
   if ((window as { quorvelleNative?: unknown }).quorvelleNative) return;
   if (platform !== 'ios' && platform !== 'android') return;
-  const bridge = await import('./lib/mobile-native-bridge');
+  const bridge = await import('./phone/mobile-native-bridge');
   await bridge.installMobileNativeBridge();
 }
 
@@ -27,17 +27,17 @@ async function installMobileNativeBridge(): Promise<void> {
 async function preparePhoneShell(): Promise<(() => void) | null> {
   let settle: (() => void) | null = null;
   try {
-    const scene = await import('./lib/launch-scene');
+    const scene = await import('./phone/launch-scene');
     scene.mountLaunchScene();
     settle = scene.settleLaunchScene;
   } catch {
     // No launch scene: the splash screen gives way when the chrome starts.
   }
-  import('./lib/native-system-chrome')
+  import('./phone/native-system-chrome')
     .then((chrome) => chrome.initNativeSystemChrome())
     .catch(async () => {
       try {
-        const { phonePlugins } = await import('./lib/phone-plugins');
+        const { phonePlugins } = await import('./phone/phone-plugins');
         await (await phonePlugins.splashScreen()).hide({ fadeOutDuration: 0 });
       } catch {
         // Nothing more to try: the shell hides its splash on its own time-out.

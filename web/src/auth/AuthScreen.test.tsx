@@ -1,12 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setAnalyticsClient } from '../analytics/product-analytics';
 import {
   ACCOUNT_DELETION_PENDING_CODE,
   ACCOUNT_DELETION_PENDING_MESSAGE,
   ACCOUNT_SUPPORT_EMAIL,
 } from '../contracts/reminders';
-import { setAnalyticsClient } from '../lib/product-analytics';
+import { enterPhoneShell } from '../phone/phone-fakes';
 import { createMemoryStorage } from '../test/memory-storage';
 import { AuthScreen, DEMO_COLLAPSED_KEY } from './AuthScreen';
 import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';
@@ -224,6 +225,26 @@ describe('the browser page frame', () => {
     expect(eventNames()).toEqual(expect.arrayContaining(['auth_demo_dismissed', 'auth_demo_reopened']));
   });
 
+  it('shows each testimonial with its packaged portrait, and the initials when one cannot load', () => {
+    const view = renderScreen();
+    const track = view.container.querySelector('.auth-marquee-track') as HTMLElement;
+    const cards = [...track.querySelectorAll('li')];
+    // Five cards, twice over; the copies are hidden from assistive technology.
+    expect(cards).toHaveLength(10);
+    expect(cards.filter((card) => card.getAttribute('aria-hidden') === 'true')).toHaveLength(5);
+    const portraits = cards.map((card) => card.querySelector('img')?.getAttribute('src') ?? '');
+    expect(new Set(portraits).size).toBe(5);
+    for (const src of portraits) expect(src).toMatch(/avatar-[a-z-]+\.svg/);
+    expect(cards[0]?.textContent).not.toContain('MO');
+
+    act(() => {
+      cards[0]?.querySelector('img')?.dispatchEvent(new Event('error'));
+    });
+    expect(cards[0]?.querySelector('img')).toBeNull();
+    expect(cards[0]?.textContent).toContain('MO');
+    expect(cards[1]?.querySelector('img')).not.toBeNull();
+  });
+
   it('records the page view, and the sign-up start in sign-up mode', () => {
     renderScreen(true);
     expect(events.slice(0, 2).map((e) => [e.name, e.properties.mode ?? e.properties.method])).toEqual([
@@ -269,5 +290,22 @@ describe('the return from Google sign-in', () => {
     expect(eventNames()).toEqual(
       expect.arrayContaining(['signup_completed', 'signin_completed', 'email_connected']),
     );
+  });
+});
+
+describe('the phone page', () => {
+  let leave: () => void = () => {};
+  beforeEach(() => {
+    leave = enterPhoneShell('ios');
+  });
+  afterEach(() => leave());
+
+  it('sets its wide column on a packaged landscape with three drifting leaves and a portrait', () => {
+    const view = renderScreen();
+    const aside = view.container.querySelector('aside') as HTMLElement;
+    const pictures = [...aside.querySelectorAll('img')].map((img) => img.getAttribute('src') ?? '');
+    expect(pictures).toEqual([expect.stringMatching(/landscape\.svg/), expect.stringMatching(/avatar-/)]);
+    expect(aside.querySelectorAll('.auth-leaf-1, .auth-leaf-2, .auth-leaf-3')).toHaveLength(3);
+    expect(within(aside).getByRole('figure').textContent).toContain('Maya Okafor');
   });
 });

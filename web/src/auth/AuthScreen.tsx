@@ -5,6 +5,7 @@
 import './auth-screen.css';
 import { ArrowDownLeft as ArrowIcon, Ban as BanIcon, Leaf as LeafIcon, Lock as LockIcon } from 'lucide-react';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { cleanerSignupContext } from '../analytics/analytics';
 import { APP_ICON_URL } from '../components/ui/app-icon';
 import { Avatar, AvatarFallback } from '../components/ui/avatar';
 import { Button } from '../components/ui/button';
@@ -13,13 +14,12 @@ import { ShieldCheckIcon, XIcon } from '../components/ui/icons';
 import { Input } from '../components/ui/input';
 import { V2_BODY_TEXT_CLASSES, V2_CANVAS_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
 import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
-import { cleanerSignupContext } from '../lib/analytics';
 import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp, isNativeShell } from '../lib/platform';
 import { authPath, MARKETING_PAGE_PATHS } from '../lib/routes';
-import { loadAuthClientModule } from '../lib/session';
 import { WEB_ORIGIN } from '../lib/vendor-settings';
 import { AuthErrorText, readAuthErrorFromQuery } from '../settings/settings-sections';
+import { loadAuthClientModule } from './auth-client-module';
 import { trackAuthEvent } from './auth-events';
 import {
   type AuthField,
@@ -35,6 +35,12 @@ import { UserFacingError } from './friendly-errors';
 import { handleGoogleReturn } from './google-return';
 import { startGoogleSignIn } from './google-signin';
 import { preserveNativeBrowserQuery } from './native-browser-request';
+import hannaAvatarUrl from './pictures/avatar-hanna-kova.svg?no-inline';
+import jonasAvatarUrl from './pictures/avatar-jonas-berg.svg?no-inline';
+import luisAvatarUrl from './pictures/avatar-luis-moreno.svg?no-inline';
+import mayaAvatarUrl from './pictures/avatar-maya-okafor.svg?no-inline';
+import priyaAvatarUrl from './pictures/avatar-priya-raman.svg?no-inline';
+import landscapeUrl from './pictures/landscape.svg?no-inline';
 
 export const OPEN_BROWSER_FAILED = 'We could not open secure sign-in in your browser.';
 export const SIGN_IN_INCOMPLETE_MESSAGE =
@@ -54,23 +60,44 @@ export interface AuthScreenProps {
 
 type Mode = 'signup' | 'signin';
 
-const TESTIMONIALS = [
+interface Testimonial {
+  quote: string;
+  name: string;
+  role: string;
+  /** A packaged portrait; the initials stand in when it cannot be shown. */
+  avatar: string;
+}
+
+const TESTIMONIALS: readonly Testimonial[] = [
   {
     quote: 'My inbox finally sorts itself before I open it.',
     name: 'Maya Okafor',
     role: 'Founder, studio of four',
+    avatar: mayaAvatarUrl,
   },
-  { quote: 'Drafts in my own voice. I just press send.', name: 'Jonas Berg', role: 'Account manager' },
-  { quote: 'The daily brief replaced my morning triage.', name: 'Priya Raman', role: 'Product lead' },
+  {
+    quote: 'Drafts in my own voice. I just press send.',
+    name: 'Jonas Berg',
+    role: 'Account manager',
+    avatar: jonasAvatarUrl,
+  },
+  {
+    quote: 'The daily brief replaced my morning triage.',
+    name: 'Priya Raman',
+    role: 'Product lead',
+    avatar: priyaAvatarUrl,
+  },
   {
     quote: 'Newsletters gone in one sweep, and they stay gone.',
     name: 'Luis Moreno',
     role: 'Freelance designer',
+    avatar: luisAvatarUrl,
   },
   {
     quote: 'I check mail twice a day now, and miss nothing.',
     name: 'Hanna Kova',
     role: 'Operations director',
+    avatar: hannaAvatarUrl,
   },
 ];
 
@@ -127,15 +154,14 @@ function Brand({ onHome }: { onHome?: () => void }) {
     </>
   );
   if (!onHome) return <div className="flex items-center gap-2">{content}</div>;
+  // Only the icon is the button: a visible name inside it would differ from the button's label.
   return (
-    <button
-      type="button"
-      aria-label="Go to Quorvelle homepage"
-      onClick={onHome}
-      className="flex items-center gap-2"
-    >
-      {content}
-    </button>
+    <div className="flex items-center gap-2">
+      <button type="button" aria-label="Go to Quorvelle homepage" onClick={onHome} className="rounded-lg">
+        <img src={APP_ICON_URL} alt="" className="size-8 rounded-lg" />
+      </button>
+      <span className="text-lg font-semibold">VurevuridEZ</span>
+    </div>
   );
 }
 
@@ -434,25 +460,24 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
             <p>Gmail · Outlook · Zoho</p>
           </footer>
         </div>
-        <aside className="relative hidden overflow-hidden bg-gradient-to-br from-emerald-200 via-sky-100 to-amber-100 lg:block">
+        <aside className="relative hidden overflow-hidden bg-sky-100 lg:block">
+          <img src={landscapeUrl} alt="" className="absolute inset-0 size-full object-cover" />
           <LeafIcon
             aria-hidden="true"
-            className="auth-leaf-1 absolute top-16 left-20 size-8 text-emerald-700/60"
+            className="auth-leaf-1 absolute top-16 left-20 size-8 text-emerald-800/70"
           />
           <LeafIcon
             aria-hidden="true"
-            className="auth-leaf-2 absolute top-1/3 right-24 size-6 text-emerald-800/50"
+            className="auth-leaf-2 absolute top-1/3 right-24 size-6 text-emerald-900/60"
           />
           <LeafIcon
             aria-hidden="true"
-            className="auth-leaf-3 absolute bottom-40 left-1/3 size-7 text-lime-700/50"
+            className="auth-leaf-3 absolute bottom-56 left-1/3 size-7 text-lime-800/60"
           />
-          <figure className="absolute inset-x-10 bottom-10 space-y-3 rounded-2xl bg-white/80 p-6 shadow-sm">
+          <figure className="absolute inset-x-10 bottom-10 space-y-3 rounded-2xl bg-card/85 p-6 text-card-foreground shadow-sm backdrop-blur-sm">
             <blockquote className="text-lg">“{featured.quote}”</blockquote>
             <figcaption className="flex items-center gap-3 text-sm">
-              <Avatar>
-                <AvatarFallback seed={featured.name}>{featured.name.charAt(0)}</AvatarFallback>
-              </Avatar>
+              <TestimonialAvatar person={featured} />
               <span>
                 {featured.name}, {featured.role}
               </span>
@@ -629,7 +654,8 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
           You’re in the demo · Start free
         </button>
       ) : (
-        <div className="fixed inset-0 flex items-center justify-center bg-black/40 p-4">
+        // Dim enough that the white note over it stays readable.
+        <div className="fixed inset-0 flex items-center justify-center bg-black/55 p-4">
           <div
             role="dialog"
             aria-modal="true"
@@ -679,20 +705,19 @@ function Testimonials() {
     <div className="space-y-2">
       <p className="text-center text-xs text-muted-foreground">Loved by people who live in their inbox</p>
       <div className="auth-marquee-mask overflow-hidden">
-        <ul className="auth-marquee-track flex gap-3">
+        <ul className="auth-marquee-track flex">
           {cards.map((card, index) => (
             <li
               // Each card appears twice by design; the index tells the copies apart.
               // biome-ignore lint/suspicious/noArrayIndexKey: the doubled list never reorders
               key={index}
               aria-hidden={index >= TESTIMONIALS.length ? true : undefined}
-              className="w-56 shrink-0 space-y-2 rounded-xl border p-3 text-xs"
+              // The gap trails every card, so one set is exactly half the track.
+              className="mr-3 w-56 shrink-0 space-y-2 rounded-xl border p-3 text-xs"
             >
               <p>“{card.quote}”</p>
               <div className="flex items-center gap-2">
-                <Avatar size="sm">
-                  <AvatarFallback seed={card.name}>{card.name.charAt(0)}</AvatarFallback>
-                </Avatar>
+                <TestimonialAvatar person={card} size="sm" />
                 <span>
                   <span className="font-medium">{card.name}</span> · {card.role}
                 </span>
@@ -702,5 +727,28 @@ function Testimonials() {
         </ul>
       </div>
     </div>
+  );
+}
+
+function initialsOf(name: string): string {
+  return name
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 2)
+    .map((word) => word.charAt(0))
+    .join('');
+}
+
+function TestimonialAvatar({ person, size }: { person: Testimonial; size?: 'sm' }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Avatar size={size}>
+      {failed ? (
+        <AvatarFallback seed={person.name}>{initialsOf(person.name)}</AvatarFallback>
+      ) : (
+        // The name stands beside the picture, so the picture itself says nothing more.
+        <img src={person.avatar} alt="" className="size-full object-cover" onError={() => setFailed(true)} />
+      )}
+    </Avatar>
   );
 }

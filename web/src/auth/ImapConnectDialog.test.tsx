@@ -2,9 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { trackWithAttribution } from '../analytics/analytics';
 import { MailboxConnectionsApi, readConnectionHandoff } from '../api/api-accounts';
 import { RecordingTransport } from '../api/recording-transport';
-import { trackWithAttribution } from '../lib/analytics';
 import { QuorvelleApiError } from '../lib/api-client';
 import {
   ATTEMPT_ID,
@@ -17,8 +17,8 @@ import {
 import { ImapConnectDialog, type ImapConnectDialogProps } from './ImapConnectDialog';
 import { imapCredentialBody, imapFormDefaults, isHostName, validateImapForm } from './imap-form';
 
-vi.mock('../lib/analytics', async (original) => ({
-  ...(await original<typeof import('../lib/analytics')>()),
+vi.mock('../analytics/analytics', async (original) => ({
+  ...(await original<typeof import('../analytics/analytics')>()),
   trackWithAttribution: vi.fn(),
 }));
 
@@ -226,6 +226,23 @@ describe('ImapConnectDialog', () => {
     type('IMAP port', '143');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(isDisabled(connectButton())).toBe(false);
+  });
+
+  it.each([
+    ['a typed "0"', '0'],
+    ['an emptied field', ''],
+  ])('shows %s as typed, fails the port rule and keeps Connect disabled', async (_name, typed) => {
+    const user = userEvent.setup();
+    render(<Harness api={connectingFake()} />);
+    await fillBasics(user);
+    await user.click(screen.getByRole('button', { name: /Advanced settings/ }));
+    const port = screen.getByLabelText('SMTP port') as HTMLInputElement;
+    await user.clear(port);
+    if (typed) await user.type(port, typed);
+    await user.tab();
+    expect(port.value).toBe(typed);
+    expect(screen.getByRole('alert').textContent).toBe('Enter a port between 1 and 65535.');
+    expect(isDisabled(connectButton())).toBe(true);
   });
 
   it('shows the field errors once the address is left empty', async () => {

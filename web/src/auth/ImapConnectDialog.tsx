@@ -2,6 +2,7 @@
 // separate SMTP password behind "Advanced settings". It starts an attempt through the start hook and sends
 // the credentials for it once; the password is never kept after the dialog closes.
 import { type ChangeEvent, type ReactNode, useCallback, useEffect, useId, useState } from 'react';
+import { trackWithAttribution } from '../analytics/analytics';
 import { type ConnectSource, clearConnectionHandoff, type MailboxConnectionsApi } from '../api/api-accounts';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
@@ -17,7 +18,6 @@ import { ChevronDownIcon } from '../components/ui/icons';
 import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { Switch } from '../components/ui/switch';
-import { trackWithAttribution } from '../lib/analytics';
 import { clearMailboxPrefetch } from '../lib/user-stores';
 import {
   appendV2Class,
@@ -70,6 +70,10 @@ function FieldRow({ id, label, error, showError, children }: FieldRowProps) {
 }
 
 /** The IMAP/SMTP connection dialog. */
+function portTextOf(values: ImapFormValues): Record<'imapPort' | 'smtpPort', string> {
+  return { imapPort: String(values.imapPort), smtpPort: String(values.smtpPort) };
+}
+
 export function ImapConnectDialog({
   api,
   defaultEmail = null,
@@ -81,6 +85,8 @@ export function ImapConnectDialog({
 }: ImapConnectDialogProps) {
   const { start } = useMailboxConnectionStart(api);
   const [values, setValues] = useState<ImapFormValues>(() => imapFormDefaults(defaultEmail));
+  // The port inputs show what was typed ("0" included); the form holds the number it reads as.
+  const [portText, setPortText] = useState(() => portTextOf(imapFormDefaults(defaultEmail)));
   const [advancedOpen, setAdvancedOpen] = useState(false);
   const [separateSmtpPassword, setSeparateSmtpPassword] = useState(false);
   const [showErrors, setShowErrors] = useState(false);
@@ -89,7 +95,9 @@ export function ImapConnectDialog({
   const advancedId = useId();
 
   const resetForm = useCallback(() => {
-    setValues(imapFormDefaults(defaultEmail));
+    const defaults = imapFormDefaults(defaultEmail);
+    setValues(defaults);
+    setPortText(portTextOf(defaults));
     setAdvancedOpen(false);
     setSeparateSmtpPassword(false);
     setShowErrors(false);
@@ -114,6 +122,7 @@ export function ImapConnectDialog({
   const setPort = (field: 'imapPort' | 'smtpPort') => (event: ChangeEvent<HTMLInputElement>) => {
     const raw = event.target.value;
     const next = raw.trim() === '' ? 0 : Number(raw);
+    setPortText((previous) => ({ ...previous, [field]: raw }));
     setValues((previous) => ({ ...previous, [field]: next }));
   };
   const revealErrors = () => setShowErrors(true);
@@ -126,7 +135,7 @@ export function ImapConnectDialog({
           inputMode="numeric"
           min={1}
           max={65535}
-          value={values[field] === 0 ? '' : String(values[field])}
+          value={portText[field]}
           onChange={setPort(field)}
           onBlur={revealErrors}
           aria-invalid={describedBy ? true : undefined}

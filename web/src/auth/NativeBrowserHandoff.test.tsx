@@ -1,8 +1,8 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeAuthService, type FakeAnswer } from './auth-service-fake';
-import NativeBrowserHandoff, { requestNativeCallback } from './NativeBrowserHandoff';
+import NativeBrowserHandoff from './NativeBrowserHandoff';
 import { CALLBACK, type NativeBrowserRequest } from './native-browser-request';
 
 const REQUEST: NativeBrowserRequest = {
@@ -96,13 +96,29 @@ describe('NativeBrowserHandoff', () => {
     expect(opened).toEqual([]);
   });
 
-  it('gives up after the time limit', async () => {
-    const hang = (_url: string, init: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      });
-    await expect(requestNativeCallback(REQUEST, hang, 10)).rejects.toThrow(
-      'The app sign-in took too long. Please try again.',
-    );
+  it('gives up 15 s after the press, on the failure screen', async () => {
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const hang = (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          signal = init.signal ?? undefined;
+          signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        });
+      const opened: string[] = [];
+      render(
+        <NativeBrowserHandoff request={REQUEST} fetchImpl={hang} openCallback={(url) => opened.push(url)} />,
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Continue to VurevuridEZ' }));
+      await act(() => vi.advanceTimersByTimeAsync(14_999));
+      expect(signal?.aborted).toBe(false);
+      expect(screen.queryByText('Could not return to the app')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1));
+      expect(screen.getByText('Could not return to the app')).toBeTruthy();
+      expect(screen.getByText('The app sign-in took too long. Please try again.')).toBeTruthy();
+      expect(opened).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

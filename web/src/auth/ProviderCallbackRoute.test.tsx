@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { trackEmailConnected, trackWithAttribution } from '../analytics/analytics';
 import {
   type ConnectSource,
   consumePostConnectInboxSetup,
@@ -8,13 +9,12 @@ import {
 } from '../api/api-accounts';
 import { toast } from '../components/ui/toast';
 import type { MailProvider } from '../contracts/mailbox';
-import { trackEmailConnected, trackWithAttribution } from '../lib/analytics';
 import { ATTEMPT_ID, attemptOf, FakeConnections, HANDOFF_STATE, NEW_MAILBOX_ID } from './connection-fakes';
 import { providerDisplayName } from './mailbox-capabilities';
 import { destinationLabel, ProviderCallbackView } from './ProviderCallbackRoute';
 
-vi.mock('../lib/analytics', async (original) => ({
-  ...(await original<typeof import('../lib/analytics')>()),
+vi.mock('../analytics/analytics', async (original) => ({
+  ...(await original<typeof import('../analytics/analytics')>()),
   trackWithAttribution: vi.fn(),
   trackEmailConnected: vi.fn(),
 }));

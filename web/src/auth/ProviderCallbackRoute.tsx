@@ -2,6 +2,7 @@
 // stored hand-off, completes the attempt, follows it until the service reports a final phase, and then
 // sends the user where the connection started. It never shows a raw error.
 import { type ReactNode, useEffect, useState } from 'react';
+import { ANALYTICS_EVENTS, trackEmailConnected, trackWithAttribution } from '../analytics/analytics';
 import {
   announcePostConnectInboxSetup,
   type ConnectionPhase,
@@ -25,11 +26,10 @@ import { CenteredCardPage } from '../components/ui/page-layouts';
 import { toast } from '../components/ui/toast';
 import type { MailProvider } from '../contracts/mailbox';
 import type { UserProfile } from '../contracts/profile';
-import { ANALYTICS_EVENTS, trackEmailConnected, trackWithAttribution } from '../lib/analytics';
 import { useNavigate } from '../lib/router';
-import { useSession } from '../lib/session';
-import { useUiV2 } from '../lib/ui-version';
 import { clearMailboxPrefetch } from '../lib/user-stores';
+import { useSession } from '../session/session';
+import { useUiV2 } from '../theme/ui-version';
 import { providerDisplayName } from './mailbox-capabilities';
 import { CONNECTION_POLL_INTERVAL_MS } from './mailbox-connection-start';
 

@@ -6,7 +6,7 @@ import { Input } from '../components/ui/input';
 import { webOnlyClasses } from '../components/ui/native-app';
 import { CenteredCardPage, MessageScreen } from '../components/ui/page-layouts';
 import { V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
-import { loadAuthClientModule } from '../lib/session';
+import { loadAuthClientModule } from './auth-client-module';
 import {
   type FieldError,
   fieldError,

@@ -4,20 +4,20 @@
 // session cookies.
 import { oauthProviderClient } from '@better-auth/oauth-provider/client';
 import { createAuthClient } from 'better-auth/client';
+import { attributionHeaders } from '../analytics/attribution';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
 import { API_ORIGIN } from '../lib/api-client';
-import { attributionHeaders } from '../lib/attribution';
 import { nativeBridge } from '../lib/native-bridge';
 import { getPlatformName } from '../lib/platform';
-import { removeSignedInBreadcrumb } from '../lib/session';
 import { WEB_ORIGIN } from '../lib/vendor-settings';
+import {
+  type AuthResult,
+  type AuthSession,
+  type AuthSubscription,
+  removeSignedInBreadcrumb,
+} from '../session/session';
 
-/** Who is signed in; null means signed out. */
-export type AuthSession = { user: { email: string | null; id: string } };
-
-export type AuthResult<T> = { ok: true; value: T } | { ok: false; error: string };
-
-export type AuthSubscription = { data: { subscription: { unsubscribe: () => void } } };
+export type { AuthResult, AuthSession, AuthSubscription } from '../session/session';
 
 export type SignupSurface = 'normal' | 'cleaner';
 

@@ -1,6 +1,6 @@
 // Product-analytics events of the sign-in screens; every one carries the attribution summary.
-import { ANALYTICS_EVENTS } from '../lib/analytics';
-import { type AnalyticsProperties, trackWithAttribution } from '../lib/product-analytics';
+import { ANALYTICS_EVENTS } from '../analytics/analytics';
+import { type AnalyticsProperties, trackWithAttribution } from '../analytics/product-analytics';
 
 export const AUTH_EVENTS = {
   authPageViewed: 'auth_page_viewed',

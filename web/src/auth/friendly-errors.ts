@@ -4,7 +4,7 @@
 // screens share live here too.
 import { isConnectionBrokerDisabledError } from '../lib/api-client';
 import { isNativeApp } from '../lib/platform';
-import { useUiV2 } from '../lib/ui-version';
+import { useUiV2 } from '../theme/ui-version';
 
 /** An error whose message is written for the user and may be shown unchanged. */
 export class UserFacingError extends Error {

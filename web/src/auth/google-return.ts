@@ -1,11 +1,12 @@
 // What the sign-in screen does when the broker sends the tab back (or a run an earlier screen
 // instance left is still pending): finalise once, record the outcome, continue an OAuth
 // authorisation or go on into the app.
+
+import { ANALYTICS_EVENTS, cleanerSignupContext, trackEmailConnected } from '../analytics/analytics';
+import { trackWithAttribution } from '../analytics/product-analytics';
 import { toast } from '../components/ui/toast';
-import { ANALYTICS_EVENTS, cleanerSignupContext, trackEmailConnected } from '../lib/analytics';
-import { trackWithAttribution } from '../lib/product-analytics';
 import { postSignInPath } from '../lib/routes';
-import { loadAuthClientModule } from '../lib/session';
+import { loadAuthClientModule } from './auth-client-module';
 import { trackAuthEvent } from './auth-events';
 import {
   currentGoogleFinalizeRun,

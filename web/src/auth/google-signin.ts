@@ -1,9 +1,10 @@
 // Google sign-in through the service's connected-account broker. The flow lives in the tab's
 // session storage so it survives the trip through the provider's pages; a finalisation is sent at
 // most once per stored pair, and a later screen instance picks up a run an earlier one left.
+
+import { attributionHeaders } from '../analytics/attribution';
 import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
 import { API_ORIGIN } from '../lib/api-client';
-import { attributionHeaders } from '../lib/attribution';
 import { sanitizeRedirect } from '../lib/routes';
 import { NATIVE_AUTH_QUERY_KEYS } from './native-browser-request';
 import { hasOAuthProviderQuery } from './oauth-consent';

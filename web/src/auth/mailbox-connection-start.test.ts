@@ -3,7 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readConnectionHandoff } from '../api/api-accounts';
 import { QuorvelleApiError } from '../lib/api-client';
 import { ATTEMPT_ID, attemptOf, createdAttempt, FakeConnections, HANDOFF_STATE } from './connection-fakes';
-import { CONNECTION_POLL_INTERVAL_MS, useMailboxConnectionStart } from './mailbox-connection-start';
+import { useMailboxConnectionStart } from './mailbox-connection-start';
+
+// A pending attempt is asked after again this often.
+const POLL_MS = 3000;
 
 const CONSENT = 'https://consent.test/authorize?x=1';
 type Hook = ReturnType<typeof useMailboxConnectionStart>;
@@ -124,15 +127,15 @@ describe('useMailboxConnectionStart', () => {
     expect(fake.count('authorizeConnectionAttempt')).toBe(0);
     expect(current().state.phase).toBe('awaiting_authorization');
 
-    await advance(CONNECTION_POLL_INTERVAL_MS - 1);
+    await advance(POLL_MS - 1);
     expect(fake.count('getConnectionAttempt')).toBe(0);
     await advance(1);
     expect(fake.count('getConnectionAttempt')).toBe(1);
-    await advance(CONNECTION_POLL_INTERVAL_MS);
+    await advance(POLL_MS);
     expect(current().state.phase).toBe('verifying');
-    await advance(CONNECTION_POLL_INTERVAL_MS);
+    await advance(POLL_MS);
     expect(current().state.phase).toBe('activated');
-    for (let i = 0; i < 5; i++) await advance(CONNECTION_POLL_INTERVAL_MS);
+    for (let i = 0; i < 5; i++) await advance(POLL_MS);
     expect(fake.count('getConnectionAttempt')).toBe(3);
   });
 
@@ -146,7 +149,7 @@ describe('useMailboxConnectionStart', () => {
     await act(async () => {
       await current().start({ flow: 'add', provider: 'imap' });
     });
-    for (let i = 0; i < 3; i++) await advance(CONNECTION_POLL_INTERVAL_MS);
+    for (let i = 0; i < 3; i++) await advance(POLL_MS);
     expect(current().state.phase).toBe('expired');
     expect(fake.count('getConnectionAttempt')).toBe(1);
   });
@@ -165,9 +168,9 @@ describe('useMailboxConnectionStart', () => {
     await act(async () => {
       await current().start({ flow: 'add', provider: 'imap' });
     });
-    await advance(CONNECTION_POLL_INTERVAL_MS);
+    await advance(POLL_MS);
     expect(current().state).toMatchObject({ phase: 'awaiting_authorization', error: null });
-    await advance(CONNECTION_POLL_INTERVAL_MS);
+    await advance(POLL_MS);
     expect(current().state).toMatchObject({
       phase: 'blocked',
       error: "Connecting mailboxes isn't available right now. Nothing was changed.",
@@ -230,7 +233,7 @@ describe('useMailboxConnectionStart', () => {
       phase: 'failed',
       error: "Connecting this type of mailbox isn't available right now. Nothing was changed.",
     });
-    await advance(CONNECTION_POLL_INTERVAL_MS * 2);
+    await advance(POLL_MS * 2);
     expect(fake.count('getConnectionAttempt')).toBe(0);
   });
 
@@ -264,14 +267,14 @@ describe('useMailboxConnectionStart', () => {
     await act(async () => {
       await current().start({ flow: 'add', provider: 'imap' });
     });
-    await advance(CONNECTION_POLL_INTERVAL_MS);
+    await advance(POLL_MS);
     expect(fake.count('getConnectionAttempt')).toBe(1);
     act(() => current().reset());
     await act(async () => {
       release({ attempt: attemptOf('activated') });
     });
     expect(current().state.phase).toBe('idle');
-    await advance(CONNECTION_POLL_INTERVAL_MS * 3);
+    await advance(POLL_MS * 3);
     expect(fake.count('getConnectionAttempt')).toBe(1);
   });
 
@@ -283,9 +286,9 @@ describe('useMailboxConnectionStart', () => {
     await act(async () => {
       await current().start({ flow: 'add', provider: 'imap' });
     });
-    await advance(CONNECTION_POLL_INTERVAL_MS);
+    await advance(POLL_MS);
     hook.unmount();
-    await advance(CONNECTION_POLL_INTERVAL_MS * 3);
+    await advance(POLL_MS * 3);
     expect(fake.count('getConnectionAttempt')).toBe(1);
   });
 });

@@ -1,6 +1,6 @@
 import { Button } from '../components/ui/button';
-import { useInboxContext } from '../lib/app-routes';
-import { PlaceholderScreen } from '../lib/route-placeholder';
+import { useInboxContext } from '../shared/inbox-context';
+import { PlaceholderScreen } from '../shared/route-placeholder';
 
 export default function CleanerRoute() {
   const { inboxEmail, openInbox } = useInboxContext();

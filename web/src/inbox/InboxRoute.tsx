@@ -1,10 +1,10 @@
 // The inbox and compose routes. Until the inbox page lands this is a signed-in screen with the
 // user's address and a way to sign out.
 import { useEffect } from 'react';
-import { disableBriefLanding } from '../lib/brief-landing';
-import { PlaceholderScreen, SignOutAction } from '../lib/route-placeholder';
 import { useRoute, viewLabel } from '../lib/router';
-import { useSession } from '../lib/session';
+import { useSession } from '../session/session';
+import { disableBriefLanding } from '../shared/brief-landing';
+import { PlaceholderScreen, SignOutAction } from '../shared/route-placeholder';
 
 export default function InboxRoute({ composeOpen = false }: { composeOpen?: boolean }) {
   const { session, profile } = useSession();

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../lib/api-client';
-import { SessionContext, type SessionContextValue } from '../lib/session';
+import { SessionContext, type SessionContextValue } from '../session/session';
 import AdminRoute from './AdminRoute';
 import {
   adminRangeText,

@@ -12,7 +12,7 @@ import { Label } from '../components/ui/label';
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../components/ui/table';
 import { Tabs, TabsContent, TabsList, TabsTrigger } from '../components/ui/tabs';
 import { V2_CANVAS_CLASSES } from '../components/ui/v2-classes';
-import { useSession } from '../lib/session';
+import { useSession } from '../session/session';
 import {
   adminList,
   adminNumber,

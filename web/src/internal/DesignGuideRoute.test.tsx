@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../lib/api-client';
-import { SessionContext, type SessionContextValue } from '../lib/session';
+import { SessionContext, type SessionContextValue } from '../session/session';
 import DesignGuideGate, { DESIGN_GUIDE_SECTIONS } from './DesignGuideRoute';
 import { initialsOf } from './guide-kit/specimen';
 import { Spinner } from './guide-kit/spinner';

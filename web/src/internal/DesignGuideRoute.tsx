@@ -6,7 +6,7 @@ import { AdminApi, adminErrorMessage } from '../api/api-admin';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { LoadingScreen, MessageScreen } from '../components/ui/page-layouts';
-import { useSession } from '../lib/session';
+import { useSession } from '../session/session';
 import {
   collectDesignGuideSections,
   type DesignGuideSection,

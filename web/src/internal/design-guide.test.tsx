@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ThemeProvider, useTheme } from '../lib/theme-provider';
+import { ThemeProvider, useTheme } from '../theme/theme-provider';
 import {
   applyRootAppearance,
   collectDesignGuideSections,

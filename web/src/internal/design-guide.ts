@@ -1,8 +1,8 @@
 // The design guide's machinery: the section registry and its contract, the pinning of the root
 // element's appearance while the guide is open, and scrolling to a section.
 import { type ComponentType, useLayoutEffect, useRef } from 'react';
-import { useTheme } from '../lib/theme-provider';
-import { UI_V2_CLASS } from '../lib/ui-version';
+import { UI_V2_CLASS } from '../components/ui/v2-merge';
+import { useTheme } from '../theme/theme-provider';
 
 /** What every module under sections/ gives as its default export. */
 export interface DesignGuideSection {

@@ -1,5 +1,5 @@
+import { ZodError } from 'zod';
 import {
-  API_ATTEMPT_TIMEOUT_MS,
   API_ORIGIN,
   ApiClient,
   isApiConflictError,
@@ -18,6 +18,9 @@ type Step =
   | { kind: 'slow-body'; status: number; chunks: string[]; delayMs: number };
 
 type Call = { url: string; init: RequestInit; headers: Record<string, string> };
+
+// Each attempt may wait this long for its response head.
+const HEAD_LIMIT_MS = 25_000;
 
 function fakeFetch(steps: Step[]) {
   const calls: Call[] = [];
@@ -111,7 +114,7 @@ describe('request: retries and time limits', () => {
     const failure = networkFailure();
     fakeFetch([{ kind: 'hang' }, { kind: 'fail', error: failure }]);
     const result = settle(client().api.request('/v1/x'));
-    await vi.advanceTimersByTimeAsync(API_ATTEMPT_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(HEAD_LIMIT_MS);
     expect(result.done).toBe(true);
     expect(result.error).toBe(failure);
   });
@@ -121,13 +124,13 @@ describe('request: retries and time limits', () => {
     const read = settle(client().api.request('/v1/x'));
     const write = settle(client().api.request('/v1/y', { method: 'POST', body: {} }));
 
-    await vi.advanceTimersByTimeAsync(API_ATTEMPT_TIMEOUT_MS - 1);
+    await vi.advanceTimersByTimeAsync(HEAD_LIMIT_MS - 1);
     expect(read.done || write.done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(write.error).toBeInstanceOf(QuorvelleApiTimeoutError);
     expect(read.done).toBe(false);
 
-    await vi.advanceTimersByTimeAsync(API_ATTEMPT_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(HEAD_LIMIT_MS);
     expect(read.error).toBeInstanceOf(QuorvelleApiTimeoutError);
     expect((read.error as Error).message).toBe('request_timeout');
     expect(calls.map((c) => c.url)).toEqual([
@@ -192,7 +195,7 @@ describe('request: tokens', () => {
   it('times out the repeat after a 401 after one attempt', async () => {
     fakeFetch([{ kind: 'answer', status: 401 }, { kind: 'hang' }, ok({})]);
     const result = settle(client({ refresh: async () => 't2' }).api.request('/v1/x'));
-    await vi.advanceTimersByTimeAsync(API_ATTEMPT_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(HEAD_LIMIT_MS);
     expect(result.error).toBeInstanceOf(QuorvelleApiTimeoutError);
   });
 
@@ -323,7 +326,7 @@ describe('stream', () => {
 
     fakeFetch([{ kind: 'hang' }]);
     const hanging = settle(client().api.stream('/v1/ai'));
-    await vi.advanceTimersByTimeAsync(10 * API_ATTEMPT_TIMEOUT_MS);
+    await vi.advanceTimersByTimeAsync(10 * HEAD_LIMIT_MS);
     expect(hanging.done).toBe(false);
   });
 
@@ -367,12 +370,16 @@ describe('typed calls', () => {
 
   it('fails a read whose answer breaks its schema', async () => {
     fakeFetch([ok({ profile: { ...profile, user_id: 'not-a-uuid' } })]);
-    await expect(client().api.getProfile()).rejects.toThrow();
+    const failure = await client()
+      .api.getProfile()
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ZodError);
+    expect((failure as ZodError).issues.map((issue) => issue.path.join('.'))).toEqual(['profile.user_id']);
   });
 
   it('refuses a write body that breaks its schema and sends nothing', async () => {
     const { calls } = fakeFetch([ok({})]);
-    await expect(client().api.setUiVersion('v3' as 'v2')).rejects.toThrow();
+    await expect(client().api.setUiVersion('v3' as 'v2')).rejects.toThrow(ZodError);
     expect(calls).toHaveLength(0);
   });
 

@@ -4,16 +4,15 @@ import {
   errorMessageOf,
   fnv1a32,
   installClientErrorReporting,
+  onClientError,
   redactText,
   reportClientError,
 } from './client-errors';
 
-const captured = vi.hoisted(() => [] as { error: unknown; properties: Record<string, unknown> }[]);
-vi.mock('./product-analytics', () => ({
-  captureAnalyticsException: (error: unknown, properties: Record<string, unknown>) => {
-    captured.push({ error, properties });
-  },
-}));
+const captured: { error: unknown; properties: Record<string, unknown> }[] = [];
+onClientError((error, properties) => {
+  captured.push({ error, properties });
+});
 
 function errorWith(name: string, message: string, stack = ''): Error {
   const error = new Error(message);
@@ -254,6 +253,22 @@ describe('reportClientError', () => {
     expect(log).not.toHaveBeenCalled();
     log.mockRestore();
   });
+});
+
+it('keeps handing errors to the other listeners when one throws, and stops after unsubscribing', () => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  captured.length = 0;
+  const failing = onClientError(() => {
+    throw new Error('listener failed');
+  });
+  const extra: unknown[] = [];
+  const stop = onClientError((error) => extra.push(error));
+  reportClientError({ feature: 'global', error: new Error('first') });
+  stop();
+  failing();
+  reportClientError({ feature: 'global', error: new Error('second') });
+  expect(extra.map(errorMessageOf)).toEqual(['first']);
+  expect(captured.map((c) => errorMessageOf(c.error))).toEqual(['first', 'second']);
 });
 
 it('ignores an empty message', () => {

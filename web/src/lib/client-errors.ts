@@ -1,13 +1,24 @@
 // Errors that escape the page's own handling travel two independent roads: a small, redacted,
 // de-duplicated report to the service while a user is signed in, and a console line plus an analytics
-// exception for the page's life. Neither road ever throws.
+// exception for the page's life. Neither road ever throws. Analytics subscribes to the second road
+// (`onClientError`), so this module knows nothing of it.
 import type { ApiClient } from './api-client';
 import { isChunkLoadError } from './chunk-load-error';
-import {
-  type AnalyticsProperties,
-  type AnalyticsValue,
-  captureAnalyticsException,
-} from './product-analytics';
+
+export type ClientErrorValue = string | number | boolean | null | undefined;
+export type ClientErrorProperties = Record<string, ClientErrorValue>;
+/** Receives each reported error with its properties: the path only, never a query. */
+export type ClientErrorListener = (error: unknown, properties: ClientErrorProperties) => void;
+
+const listeners = new Set<ClientErrorListener>();
+
+/** Hands every error that `reportClientError` lets through to `listener`; returns the unsubscribe. */
+export function onClientError(listener: ClientErrorListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
 
 export const CLIENT_ERROR_EVENT = 'quorvelle:client-error';
 export const CLIENT_ERROR_DEDUP_LIMIT = 50;
@@ -213,10 +224,10 @@ export type ClientErrorDetails = {
   action?: string;
   error: unknown;
   componentStack?: string | null;
-  metadata?: Record<string, AnalyticsValue>;
+  metadata?: Record<string, ClientErrorValue>;
 };
 
-/** Logs an error to the console and hands it to product analytics, unless it is noise. */
+/** Logs an error to the console and hands it to the listeners, unless it is noise. */
 export function reportClientError({
   feature,
   action,
@@ -229,7 +240,7 @@ export function reportClientError({
     const message = errorMessageOf(error);
     if (!message || isIgnoredMessage(message) || isChunkLoadError(error)) return;
     console.error(action ? `[${feature}:${action}]` : `[${feature}]`, error);
-    const properties: AnalyticsProperties = {
+    const properties: ClientErrorProperties = {
       feature,
       action,
       // The path alone: queries carry reset tokens, invite tokens and addresses.
@@ -241,7 +252,13 @@ export function reportClientError({
     for (const [key, value] of Object.entries(properties)) {
       if (value === undefined || value === null) delete properties[key];
     }
-    captureAnalyticsException(error, properties);
+    for (const listener of listeners) {
+      try {
+        listener(error, { ...properties });
+      } catch {
+        // One listener's failure never keeps the error from the others.
+      }
+    }
   } catch {
     // Reporting must never become an error of its own.
   }

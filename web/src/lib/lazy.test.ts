@@ -51,7 +51,8 @@ describe('loadWithRetry', () => {
   ])('retries %i and back-off %i ms give %i tries', async (retries, backoffMs, tries, wait) => {
     const loader = flaky(10);
     const result = loadWithRetry(loader, { name: 'x', retries, backoffMs });
-    const settled = expect(result).rejects.toThrow();
+    // The last try's own failure comes through.
+    const settled = expect(result).rejects.toThrow(`fail ${tries}`);
     await vi.advanceTimersByTimeAsync(wait);
     await settled;
     expect(loader).toHaveBeenCalledTimes(tries);

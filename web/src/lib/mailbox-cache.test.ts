@@ -58,8 +58,8 @@ async function seed(factory: IDBFactory, entries: [string, unknown][]) {
   db.close();
 }
 
-// Background deletes and the sweep are not awaited by the cache.
-const settleBackground = () => new Promise((resolve) => setTimeout(resolve, 20));
+// Background deletes and the sweep are not awaited by the cache: tests wait for what they expect.
+const storedKeys = async (factory: IDBFactory) => new Set((await rawEntries(factory)).keys());
 
 describe('keys', () => {
   it('normalises the search text and names the absent split inbox and label', () => {
@@ -121,9 +121,8 @@ describe('MailboxCache over IndexedDB', () => {
       kind === 'detail' ? cache.loadDetail('u', 'm', 'e1') : cache.loadInbox('u', 'm', INBOX);
     expect((await load(writer)) !== null).toBe(returned);
     expect((await load(reader)) !== null).toBe(returned);
-    await settleBackground();
     const key = kind === 'detail' ? detailCacheKey('u', 'm', 'e1') : inboxCacheKey('u', 'm', INBOX);
-    expect((await rawEntries(factory)).has(key)).toBe(returned);
+    await vi.waitFor(async () => expect((await storedKeys(factory)).has(key)).toBe(returned));
   });
 
   it('lets a save that lands during a read win over the older stored value', async () => {
@@ -207,9 +206,8 @@ describe('MailboxCache over IndexedDB', () => {
 
     const cache = createMailboxCache(factory, time.now);
     await cache.loadMailboxes('nobody');
-    await settleBackground();
-    const left = await rawEntries(factory);
-    expect(left.size).toBe(600);
+    await vi.waitFor(async () => expect((await storedKeys(factory)).size).toBe(600));
+    const left = await storedKeys(factory);
     expect(left.has('broken:1') || left.has('broken:2') || left.has('mailboxes:old')).toBe(false);
     // The detail of 300 hours is within its lifetime but among the oldest: it goes with the surplus.
     expect(left.has('detail:u:m:aged')).toBe(false);
@@ -333,9 +331,12 @@ describe('storage failures', () => {
       const cache = createMailboxCache(factory, time.now);
       await expect(cache.loadDetail('u', 'm', 'e1')).resolves.toEqual(detail('e1'));
       await expect(cache.loadInbox('u', 'm', INBOX)).resolves.toBeNull();
-      await settleBackground();
-      expect(sweepRead).toHaveBeenCalled();
-      expect(remove).toHaveBeenCalled();
+      await vi.waitFor(() => {
+        expect(sweepRead).toHaveBeenCalled();
+        expect(remove).toHaveBeenCalled();
+      });
+      // A rejection nobody handles is reported once the current turn has run out.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);

@@ -1,6 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
-import { PAGE_ANALYTICS_IGNORE_ATTRIBUTE, PAGE_ANALYTICS_PAUSED_KEY } from './attribution';
-import { navigateTo, RouterProvider, useLocation, useRoute, useRouter } from './router';
+import {
+  navigateTo,
+  onBeforeNavigate,
+  onLocationChange,
+  RouterProvider,
+  useLocation,
+  useRoute,
+  useRouter,
+} from './router';
 
 function RouteProbe() {
   const route = useRoute();
@@ -67,30 +74,25 @@ describe('RouterProvider and navigateTo', () => {
     expect(scrollTo).toHaveBeenCalledTimes(scrolls ? 1 : 0);
   });
 
-  it('pauses page analytics before a private page enters the history', () => {
-    localStorage.clear();
-    let pausedWhenPushed: string | null = null;
-    const push = vi.spyOn(window.history, 'pushState').mockImplementation(() => {
-      pausedWhenPushed = localStorage.getItem(PAGE_ANALYTICS_PAUSED_KEY);
+  it('tells navigation listeners the target before the history changes, and route listeners after', async () => {
+    const seen: string[] = [];
+    const stopBefore = onBeforeNavigate((path) => seen.push(`before ${path} at ${window.location.pathname}`));
+    const stopAfter = onLocationChange((pathname, cause) => seen.push(`${cause} ${pathname}`));
+    const failing = onLocationChange(() => {
+      throw new Error('listener failed');
     });
-    navigateTo('/reset-password?token=secret');
-    push.mockRestore();
-    expect(pausedWhenPushed).toBe('1');
-  });
-
-  it('marks application pages for page analytics on every history change', async () => {
-    window.history.replaceState({}, '', '/pricing');
     render(
       <RouterProvider>
         <RouteProbe />
       </RouterProvider>,
     );
-    const root = document.documentElement;
-    expect(root.hasAttribute(PAGE_ANALYTICS_IGNORE_ATTRIBUTE)).toBe(false);
-    await act(async () => navigateTo('/inbox'));
-    expect(root.hasAttribute(PAGE_ANALYTICS_IGNORE_ATTRIBUTE)).toBe(true);
-    await act(async () => navigateTo('/terms'));
-    expect(root.hasAttribute(PAGE_ANALYTICS_IGNORE_ATTRIBUTE)).toBe(false);
+    await act(async () => navigateTo('/inbox/sent'));
+    expect(screen.getByTestId('probe').textContent).toBe('inbox|sent|');
+    stopBefore();
+    stopAfter();
+    failing();
+    await act(async () => navigateTo('/settings'));
+    expect(seen).toEqual(['start /inbox', 'before /inbox/sent at /inbox', 'change /inbox/sent']);
   });
 
   it('refuses hooks outside the provider', () => {

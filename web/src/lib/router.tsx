@@ -1,5 +1,6 @@
 // The small history router: the window's history is the truth, and every change (back, forward or
-// navigateTo) reaches listeners as "popstate".
+// navigateTo) reaches listeners as "popstate". Page services that follow the address (analytics, the
+// support chat) subscribe here; the router knows none of them.
 import {
   createContext,
   type ReactNode,
@@ -9,9 +10,7 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { setPageAnalyticsIgnore, updatePageAnalyticsPause } from './attribution';
 import { type AppLocation, type AppRoute, parseRoute } from './routes';
-import { syncSupportChatVisibility } from './vendor-tags';
 
 export * from './routes';
 
@@ -22,6 +21,39 @@ export type RouterValue = {
 };
 
 const RouterContext = createContext<RouterValue | null>(null);
+
+/** Why a location listener runs: the router started on this path, or the address changed. */
+export type LocationCause = 'start' | 'change';
+
+const beforeNavigateListeners = new Set<(path: string) => void>();
+const locationListeners = new Set<(pathname: string, cause: LocationCause) => void>();
+
+function subscribe<T>(set: Set<T>, listener: T): () => void {
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
+/** Runs `listener` with the target of every `navigateTo`, before the address changes. */
+export function onBeforeNavigate(listener: (path: string) => void): () => void {
+  return subscribe(beforeNavigateListeners, listener);
+}
+
+/** Runs `listener` with the path when a router starts and after every change it takes. */
+export function onLocationChange(listener: (pathname: string, cause: LocationCause) => void): () => void {
+  return subscribe(locationListeners, listener);
+}
+
+function announceLocation(pathname: string, cause: LocationCause): void {
+  for (const listener of locationListeners) {
+    try {
+      listener(pathname, cause);
+    } catch {
+      // A listener's failure never stops the route change.
+    }
+  }
+}
 
 function readLocation(): AppLocation {
   const { pathname, search, hash } = window.location;
@@ -38,7 +70,13 @@ function sameLocation(a: AppLocation, b: AppLocation): boolean {
  */
 export function navigateTo(path: string, replace = false): void {
   // Before the address changes, so a private page is never counted.
-  updatePageAnalyticsPause(path);
+  for (const listener of beforeNavigateListeners) {
+    try {
+      listener(path);
+    } catch {
+      // A listener's failure never stops the navigation.
+    }
+  }
   const before = window.location.pathname;
   if (replace) window.history.replaceState({}, '', path);
   else window.history.pushState({}, '', path);
@@ -54,15 +92,14 @@ export function RouterProvider({ children }: { children?: ReactNode }) {
   useEffect(() => {
     const onPopState = () => {
       const next = readLocation();
-      syncSupportChatVisibility(next.pathname);
-      setPageAnalyticsIgnore(next.pathname);
+      announceLocation(next.pathname, 'change');
       // Non-urgent: the screen being left stays visible until the next one can render.
       startTransition(() => {
         setLocation((held) => (sameLocation(held, next) ? held : next));
       });
     };
     window.addEventListener('popstate', onPopState);
-    setPageAnalyticsIgnore(window.location.pathname);
+    announceLocation(window.location.pathname, 'start');
     // The address may have changed between the first render and mounting.
     const current = readLocation();
     setLocation((held) => (sameLocation(held, current) ? held : current));

@@ -5,9 +5,9 @@ import { ImapConnectDialog } from '../auth/ImapConnectDialog';
 import { useMailboxConnectionStart } from '../auth/mailbox-connection-start';
 import { ProviderConnectButtons } from '../auth/ProviderConnectButtons';
 import type { Mailbox, MailProvider } from '../contracts/mailbox';
-import { PlaceholderScreen, SignOutAction } from '../lib/route-placeholder';
 import { navigateTo } from '../lib/router';
-import { useSession } from '../lib/session';
+import { useSession } from '../session/session';
+import { PlaceholderScreen, SignOutAction } from '../shared/route-placeholder';
 
 /** How often a just-connected mailbox is looked up again while its first sync runs. */
 export const CONNECTED_POLL_MS = 1500;

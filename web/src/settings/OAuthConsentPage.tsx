@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '../lib/route-placeholder';
+import { PlaceholderScreen } from '../shared/route-placeholder';
 
 export default function OAuthConsentPage({ accountEmail }: { accountEmail?: string }) {
   return (

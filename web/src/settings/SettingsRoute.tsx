@@ -1,6 +1,6 @@
 import { Button } from '../components/ui/button';
-import { PlaceholderScreen } from '../lib/route-placeholder';
 import { navigateTo, useRoute } from '../lib/router';
+import { PlaceholderScreen } from '../shared/route-placeholder';
 import { SETTINGS_SECTION_TITLES } from './settings-sections';
 
 /** The placeholder's line for a section: its title as the user reads it elsewhere, never the route id. */

@@ -1,6 +1,6 @@
 import { Button } from '../components/ui/button';
-import { PlaceholderScreen } from '../lib/route-placeholder';
 import { inboxViewPath, navigateTo, WORKFLOWS_VIEW } from '../lib/router';
+import { PlaceholderScreen } from '../shared/route-placeholder';
 
 export default function WorkflowConnectorCallbackRoute() {
   return (

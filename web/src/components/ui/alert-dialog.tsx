@@ -1,6 +1,5 @@
 import { AlertDialog as AlertDialogPrimitive } from 'radix-ui';
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { buttonBaseClasses, buttonV2Classes } from './button';
 import { cn } from './cn';
 import {
@@ -12,6 +11,7 @@ import {
   MODAL_FOOTER_V2_CLASSES,
   ModalShell,
 } from './dialog';
+import { mergeV1V2Classes } from './v2-merge';
 
 export const AlertDialog = AlertDialogPrimitive.Root;
 export const AlertDialogTrigger = AlertDialogPrimitive.Trigger;

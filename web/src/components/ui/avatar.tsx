@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { stableHash } from './badge';
 import { cn } from './cn';
+import { mergeV1V2Classes } from './v2-merge';
 
 const AVATAR_COLORS = [
   'bg-avatar-1 text-[color:var(--avatar-ink)]',

@@ -1,6 +1,6 @@
 import { type ComponentProps, isValidElement, type ReactNode } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { cn } from './cn';
+import { mergeV1V2Classes } from './v2-merge';
 
 export type BadgeVariant =
   'default' | 'secondary' | 'outline' | 'destructive' | 'ai' | 'warn' | 'info' | 'neutral';

@@ -1,8 +1,8 @@
 import { Slot } from 'radix-ui';
 import type { ComponentProps, ReactNode } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { Kbd } from './kbd';
 import { isNativeApp } from './native-app';
+import { mergeV1V2Classes } from './v2-merge';
 
 export type ButtonVariant =
   | 'default'

@@ -1,8 +1,8 @@
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { cn } from './cn';
 import { isNativeApp } from './native-app';
 import { CARD_TITLE_V2_CLASSES, CARD_V2_CLASSES } from './v2-classes';
+import { mergeV1V2Classes } from './v2-merge';
 
 // Card and CardTitle keep only their classic look in the phone app.
 function withV2(base: string, v2: string, className: string | undefined): string {

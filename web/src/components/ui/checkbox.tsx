@@ -1,7 +1,7 @@
 import { Checkbox as CheckboxPrimitive } from 'radix-ui';
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { CheckIcon } from './icons';
+import { mergeV1V2Classes } from './v2-merge';
 
 export const CHECKBOX_V2_CLASSES =
   'v2:rounded-[5px] v2:border-line v2:bg-sheet v2:motion-hover v2:data-[state=checked]:border-brand v2:data-[state=checked]:bg-brand v2:data-[state=checked]:text-on-accent v2:data-[state=indeterminate]:border-brand v2:data-[state=indeterminate]:bg-brand v2:data-[state=indeterminate]:text-on-accent';

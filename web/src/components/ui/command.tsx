@@ -1,9 +1,9 @@
 import { Command as CommandPrimitive, useCommandState } from 'cmdk';
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { cn } from './cn';
 import { SearchIcon } from './icons';
 import { Kbd } from './kbd';
+import { mergeV1V2Classes } from './v2-merge';
 
 /** The command palette; filtering and keyboard selection come from the primitive. */
 export function Command({ className, ...props }: ComponentProps<typeof CommandPrimitive>) {

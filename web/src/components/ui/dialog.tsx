@@ -1,6 +1,5 @@
 import { Dialog as DialogPrimitive } from 'radix-ui';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { cn } from './cn';
 import { XIcon } from './icons';
 import { isNativeApp } from './native-app';
@@ -12,6 +11,7 @@ import {
   useNativeSheetDismiss,
 } from './native-sheet';
 import { V2_FOOTER_CLASSES } from './v2-classes';
+import { mergeV1V2Classes } from './v2-merge';
 
 export const Dialog = DialogPrimitive.Root;
 export const DialogTrigger = DialogPrimitive.Trigger;

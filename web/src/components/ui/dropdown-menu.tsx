@@ -1,6 +1,5 @@
 import { DropdownMenu as MenuPrimitive } from 'radix-ui';
 import type { ComponentProps, ReactNode } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { cn } from './cn';
 import { CheckIcon, ChevronRightIcon, CircleIcon } from './icons';
 import { Kbd } from './kbd';
@@ -8,6 +7,7 @@ import { isNativeApp } from './native-app';
 import { NATIVE_POPPER_SHEET_CLASSES, useNativeSheetDismiss } from './native-sheet';
 import { V1_OVERLAY_MOTION_CLASSES } from './popover';
 import { V2_OVERLAY_MOTION_CLASSES } from './v2-classes';
+import { mergeV1V2Classes } from './v2-merge';
 
 export const DROPDOWN_CONTENT_V2_CLASSES = `v2:rounded-card v2:border-0 v2:bg-sheet v2:text-ink v2:shadow-float v2:p-1 ${V2_OVERLAY_MOTION_CLASSES}`;
 export const DROPDOWN_ITEM_V2_CLASSES =

@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { isNativeApp } from './native-app';
+import { mergeV1V2Classes } from './v2-merge';
 
 export interface FilterPillOption {
   value: string;

@@ -1,19 +1,10 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Button } from './button';
 import { Card, CardTitle } from './card';
 import { SearchIcon } from './icons';
 
-// Analytics leaves the page; the recorded calls are what matters here.
-vi.mock('../../lib/attribution', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../lib/attribution')>()),
-  trackMarketingCta: vi.fn(),
-}));
-
-import { trackMarketingCta as trackMarketingCtaMocked } from '../../lib/attribution';
-import { RouterProvider } from '../../lib/router';
 import { webOnlyClasses } from './native-app';
-import { NatureLink } from './nature-link';
 import { CenteredCardPage, LoadingScreen } from './page-layouts';
 import { enterPhoneApp } from './test-phone';
 
@@ -135,51 +126,6 @@ describe('LoadingScreen', () => {
     } finally {
       leave();
     }
-  });
-});
-
-describe('NatureLink', () => {
-  const trackMarketingCta = vi.mocked(trackMarketingCtaMocked);
-  beforeEach(() => {
-    trackMarketingCta.mockReset();
-    window.history.replaceState(null, '', '/start');
-  });
-
-  it.each([
-    ['/pricing?plan=pro', {}, true, true],
-    ['/pricingx', {}, false, true],
-    ['/auth', {}, true, true],
-    ['/pricing', { ctrlKey: true }, true, false],
-    ['/pricing', { button: 1 }, true, false],
-    ['/privacy', { shiftKey: true }, false, false],
-  ])('%s with %o records=%s navigates in place=%s', (to, init, records, inPlace) => {
-    render(
-      <RouterProvider>
-        <NatureLink to={to} analyticsProperties={{ source: 'footer' }}>
-          {' See plans '}
-        </NatureLink>
-      </RouterProvider>,
-    );
-    // fireEvent answers false when the handler cancelled the browser's navigation.
-    const dispatched = fireEvent(
-      screen.getByRole('link'),
-      new MouseEvent('click', { bubbles: true, cancelable: true, ...init }),
-    );
-    expect(trackMarketingCta).toHaveBeenCalledTimes(records ? 1 : 0);
-    if (records)
-      expect(trackMarketingCta).toHaveBeenCalledWith('See plans', to, 'nature_page', { source: 'footer' });
-    expect(dispatched).toBe(!inPlace);
-    expect(`${window.location.pathname}${window.location.search}`).toBe(inPlace ? to : '/start');
-  });
-
-  it('labels the click with the href when the link has no text', () => {
-    render(
-      <RouterProvider>
-        <NatureLink to="/download" aria-label="Download" />
-      </RouterProvider>,
-    );
-    fireEvent.click(screen.getByRole('link'));
-    expect(trackMarketingCta).toHaveBeenCalledWith('/download', '/download', 'nature_page', {});
   });
 });
 

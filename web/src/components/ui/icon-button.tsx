@@ -1,6 +1,6 @@
 import { Slot } from 'radix-ui';
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from './v2-merge';
 
 export interface IconButtonProps extends ComponentProps<'button'> {
   size?: 'default' | 'sm';

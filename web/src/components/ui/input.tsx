@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from './v2-merge';
 
 /** v2 look shared by text fields (inputs, text areas, selects). */
 export const FIELD_V2_CLASSES =

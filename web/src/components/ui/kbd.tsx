@@ -1,5 +1,5 @@
 import type { HTMLAttributes } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from './v2-merge';
 
 export type KbdTone = 'default' | 'onFill';
 

@@ -1,7 +1,7 @@
 import { HoverCard as HoverCardPrimitive, Popover as PopoverPrimitive } from 'radix-ui';
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { V2_OVERLAY_MOTION_CLASSES } from './v2-classes';
+import { mergeV1V2Classes } from './v2-merge';
 
 /** Classic motion of positioned overlays: fade and zoom from 95%, an 8 px slide from the trigger's side. */
 export const V1_OVERLAY_MOTION_CLASSES =

@@ -1,7 +1,7 @@
 import type { ComponentProps, MouseEvent } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { SearchIcon } from './icons';
 import { Kbd } from './kbd';
+import { mergeV1V2Classes } from './v2-merge';
 
 /** Whether the browser reports an Apple platform (mac, iPhone, iPad). */
 export function isApplePlatform(): boolean {

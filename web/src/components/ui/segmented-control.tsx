@@ -1,9 +1,9 @@
 import { type ComponentProps, type KeyboardEvent, type ReactNode, useRef, useState } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { cn } from './cn';
 import { hapticSelection } from './haptics';
 import { Kbd } from './kbd';
 import { isNativeApp } from './native-app';
+import { mergeV1V2Classes } from './v2-merge';
 
 export interface SegmentedControlOption {
   value: string;

@@ -1,11 +1,11 @@
 import { Select as SelectPrimitive } from 'radix-ui';
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { cn } from './cn';
 import { CheckIcon, ChevronDownIcon } from './icons';
 import { FIELD_V2_CLASSES } from './input';
 import { V1_OVERLAY_MOTION_CLASSES } from './popover';
 import { V2_OVERLAY_MOTION_CLASSES } from './v2-classes';
+import { mergeV1V2Classes } from './v2-merge';
 
 export const Select = SelectPrimitive.Root;
 export const SelectGroup = SelectPrimitive.Group;

@@ -1,6 +1,5 @@
 import { Dialog as SheetPrimitive } from 'radix-ui';
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { cn } from './cn';
 import {
   DIALOG_DESCRIPTION_V2_CLASSES,
@@ -12,6 +11,7 @@ import {
 } from './dialog';
 import { isNativeApp } from './native-app';
 import { NATIVE_SHEET_PAGE_CLASSES, NATIVE_SIDE_SHEET_CLASSES, useNativeSheetDismiss } from './native-sheet';
+import { mergeV1V2Classes } from './v2-merge';
 
 export const Sheet = SheetPrimitive.Root;
 export const SheetTrigger = SheetPrimitive.Trigger;

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from './v2-merge';
 
 export type SkeletonShape = 'text' | 'circle' | 'chip' | 'control' | 'card';
 

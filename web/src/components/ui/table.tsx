@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { cn } from './cn';
+import { mergeV1V2Classes } from './v2-merge';
 
 export function Table({ className, ...props }: ComponentProps<'table'>) {
   return (

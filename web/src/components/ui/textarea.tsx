@@ -1,6 +1,6 @@
 import type { ComponentProps } from 'react';
-import { mergeV1V2Classes } from '../../lib/ui-version';
 import { FIELD_V2_CLASSES } from './input';
+import { mergeV1V2Classes } from './v2-merge';
 
 export function Textarea({ className, ...props }: ComponentProps<'textarea'>) {
   return (

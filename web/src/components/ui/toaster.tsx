@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Toaster, type ToasterProps, type ToastT, toast } from 'sonner';
-import { UI_V2_CLASS } from '../../lib/ui-version';
 import { isNativeApp } from './native-app';
 import { TOAST_DEFAULT_DURATION_MS } from './toast';
+import { UI_V2_CLASS } from './v2-merge';
 
 type PageTheme = 'light' | 'dark';
 

@@ -16,7 +16,7 @@ import {
 import { CheckIcon, ChevronRightIcon, CircleIcon } from '../../components/ui/icons';
 import { isNativeApp } from '../../components/ui/native-app';
 import { NATIVE_POPPER_SHEET_CLASSES, useNativeSheetDismiss } from '../../components/ui/native-sheet';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../components/ui/v2-merge';
 
 export const ContextMenu = MenuPrimitive.Root;
 export const ContextMenuTrigger = MenuPrimitive.Trigger;

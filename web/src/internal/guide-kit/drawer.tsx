@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { cn } from '../../components/ui/cn';
 import { DIALOG_DESCRIPTION_V2_CLASSES, DIALOG_TITLE_V2_CLASSES } from '../../components/ui/dialog';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../components/ui/v2-merge';
 
 const DRAG_START_PX = 6;
 const DISMISS_DISTANCE_PX = 110;

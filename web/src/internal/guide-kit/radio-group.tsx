@@ -2,7 +2,7 @@ import { RadioGroup as RadioGroupPrimitive } from 'radix-ui';
 import type { ComponentProps } from 'react';
 import { CHECKBOX_V2_CLASSES } from '../../components/ui/checkbox';
 import { cn } from '../../components/ui/cn';
-import { mergeV1V2Classes } from '../../lib/ui-version';
+import { mergeV1V2Classes } from '../../components/ui/v2-merge';
 
 export function RadioGroup({ className, ...props }: ComponentProps<typeof RadioGroupPrimitive.Root>) {
   return <RadioGroupPrimitive.Root className={cn('grid gap-2', className)} {...props} />;

@@ -1,0 +1,37 @@
+// The records the local service keeps, and the seed they start from. The state and the seed data
+// both build on these shapes, so neither needs the other's module for its types.
+export interface UserRecord {
+  id: string;
+  email: string;
+  name: string;
+  /** ISO date-time in UTC. */
+  createdAt: string;
+}
+
+/** A bearer token the service accepts, and whose user it stands for. */
+export interface SessionRecord {
+  token: string;
+  userId: string;
+  /** ISO date-time in UTC; the token is refused from this moment on. */
+  expiresAt: string;
+}
+
+export type MailboxProvider = 'gmail' | 'outlook' | 'zoho' | 'imap';
+
+export interface MailboxRecord {
+  id: string;
+  userId: string;
+  email: string;
+  provider: MailboxProvider;
+  /** ISO date-time in UTC. */
+  createdAt: string;
+}
+
+export interface ServiceState {
+  users: UserRecord[];
+  sessions: SessionRecord[];
+  mailboxes: MailboxRecord[];
+}
+
+/** What a fresh state is made from: the records a start-up has, sessions excluded. */
+export type SeedData = Omit<ServiceState, 'sessions'>;

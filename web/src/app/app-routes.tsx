@@ -1,0 +1,486 @@
+// The route gate: for the current route and the session and profile state, one ordered list of
+// checks decides between a screen, a redirect, a loading state or a message. Every screen is
+// loaded lazily from a module of its own and stands inside an error boundary.
+import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
+import { parseNativeBrowserRequest } from '../auth/native-browser-request';
+import { Button } from '../components/ui/button';
+import { LaunchSpinner } from '../components/ui/launch-spinner';
+import { LoadingScreen, MessageScreen } from '../components/ui/page-layouts';
+import { Skeleton } from '../components/ui/skeleton';
+import { reportClientError } from '../lib/client-errors';
+import { lazyWithRetry, runDetached } from '../lib/lazy';
+import { nativeBridge } from '../lib/native-bridge';
+import { applyRouteMetadata } from '../lib/page-metadata';
+import { getPlatformName, isNativeApp } from '../lib/platform';
+import {
+  type AppRoute,
+  authPath,
+  isMarketingRoute,
+  navigateTo,
+  postSignInPath,
+  settingsPath,
+  useLocation,
+  useRoute,
+} from '../lib/router';
+import { WEB_ORIGIN } from '../lib/vendor-settings';
+import { type AppSession, useSession } from '../session/session';
+import { BRIEF_PATH, isBriefAvailable, isBriefLandingDisabled } from '../shared/brief-landing';
+import { InboxContext, type InboxContextValue } from '../shared/inbox-context';
+import { useUiV2 } from '../theme/ui-version';
+import { RouteErrorBoundary } from './route-error-boundary';
+
+export { lazyWithRetry, loadWithRetry, runDetached } from '../lib/lazy';
+export { BRIEF_PATH, disableBriefLanding, isBriefAvailable } from '../shared/brief-landing';
+
+/** Reports a failed attempt to load a screen's module. */
+export function reportRouteLoadError(error: unknown, attempt: number, name: string): void {
+  reportClientError({ feature: 'routing', action: 'route-load', error, metadata: { attempt, route: name } });
+}
+
+const screen = { onError: reportRouteLoadError };
+
+const AuthRoute = lazyWithRetry(() => import('../auth/AuthRoute'), { name: 'auth', ...screen });
+const ResetPasswordRoute = lazyWithRetry(() => import('../auth/ResetPasswordRoute'), {
+  name: 'reset-password',
+  ...screen,
+});
+const InboxRoute = lazyWithRetry(() => import('../inbox/InboxRoute'), { name: 'inbox', ...screen });
+const OnboardingRoute = lazyWithRetry(() => import('../onboarding/OnboardingRoute'), {
+  name: 'onboarding',
+  ...screen,
+});
+const CleanerRoute = lazyWithRetry(() => import('../cleaner/CleanerRoute'), { name: 'cleaner', ...screen });
+const OutreachRoute = lazyWithRetry(() => import('../outreach/OutreachRoute'), {
+  name: 'outreach',
+  ...screen,
+});
+const SettingsRoute = lazyWithRetry(() => import('../settings/SettingsRoute'), {
+  name: 'settings',
+  ...screen,
+});
+const InviteRoute = lazyWithRetry(() => import('../settings/InviteRoute'), { name: 'invite', ...screen });
+const OAuthConsentPage = lazyWithRetry(() => import('../settings/OAuthConsentPage'), {
+  name: 'oauth-consent',
+  ...screen,
+});
+const AdminRoute = lazyWithRetry(() => import('../internal/AdminRoute'), { name: 'admin', ...screen });
+const DesignGuideRoute = lazyWithRetry(() => import('../internal/DesignGuideRoute'), {
+  name: 'design-guide',
+  ...screen,
+});
+const ProviderCallbackRoute = lazyWithRetry(() => import('../auth/ProviderCallbackRoute'), {
+  name: 'provider-callback',
+  ...screen,
+});
+const WorkflowConnectorCallbackRoute = lazyWithRetry(
+  () => import('../workflows/WorkflowConnectorCallbackRoute'),
+  { name: 'workflow-connector-callback', ...screen },
+);
+const NativeBrowserHandoff = lazyWithRetry(() => import('../auth/NativeBrowserHandoff'), {
+  name: 'native-browser-handoff',
+  ...screen,
+});
+const ConnectionStatusPill = lazyWithRetry(() => import('../components/ui/connection-status-pill'), {
+  name: 'ConnectionStatusPill',
+});
+
+// ---- Building blocks ------------------------------------------------------------------------------
+
+/** Replaces the current entry with `to`, showing its children or a loading label meanwhile. */
+export function RouteRedirect({
+  to,
+  label = 'Taking you to sign in…',
+  children,
+}: {
+  to: string;
+  label?: string;
+  children?: ReactNode;
+}) {
+  useEffect(() => {
+    navigateTo(to, true);
+  }, [to]);
+  return children ?? <LoadingScreen label={label} />;
+}
+
+/**
+ * How a plain browser leaves the app for a page of the web server. `address` is where this document
+ * was loaded: the server answered that address with the app itself.
+ */
+export const documentLoad = {
+  address: typeof window === 'undefined' ? '' : `${window.location.pathname}${window.location.search}`,
+  assign: (url: string) => window.location.assign(url),
+};
+
+/** Asks the host to open the same address on the web origin in the system browser. */
+export function OpenInBrowserScreen() {
+  const [unavailable, setUnavailable] = useState(false);
+  useEffect(() => {
+    const { pathname, search } = window.location;
+    const url = `${WEB_ORIGIN.replace(/\/+$/, '')}${pathname}${search}`;
+    let live = true;
+    runDetached(async () => {
+      const opened = await nativeBridge.openExternalUrl(url);
+      if (opened || !live || getPlatformName() !== 'web') return;
+      // In a plain browser there is no other browser: load the page from the web server, unless the
+      // server already answered this very address with the app (loading it again would never end).
+      if (`${pathname}${search}` !== documentLoad.address) documentLoad.assign(url);
+      else setUnavailable(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (unavailable) {
+    return (
+      <MessageScreen
+        title="Page not available"
+        message="This page is not part of the app."
+        action={
+          <Button className="mt-4 w-full" onClick={() => navigateTo('/inbox')}>
+            Go to VurevuridEZ
+          </Button>
+        }
+      />
+    );
+  }
+  return <LoadingScreen label="Opening in your browser…" />;
+}
+
+/** A placeholder shaped like the inbox while the workspace loads. */
+export function WorkspaceSkeleton({ label = 'Opening your workspace…' }: { label?: string }) {
+  if (isNativeApp()) return <LaunchSpinner />;
+  return (
+    <div role="status" aria-busy="true" aria-label={label} className="flex h-screen w-full bg-background">
+      <span className="sr-only">{label}</span>
+      <aside className="hidden w-60 shrink-0 flex-col gap-3 border-r border-border p-3 md:flex">
+        <Skeleton shape="control" className="h-8 w-28" />
+        <Skeleton shape="control" className="h-8 w-full" />
+        {Array.from({ length: 7 }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholder rows
+          <Skeleton key={i} shape="text" className="h-4 w-full" />
+        ))}
+      </aside>
+      <div className="flex min-w-0 flex-1 flex-col">
+        <div className="flex gap-2 border-b border-border p-3">
+          {Array.from({ length: 4 }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholder tabs
+            <Skeleton key={i} shape="chip" />
+          ))}
+        </div>
+        <div className="flex flex-col gap-3 p-3">
+          {Array.from({ length: 10 }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholder rows
+            <Skeleton key={i} shape="text" className="h-10 w-full" />
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The frame of the workspace screens; under v2 it carries the connection-status pill. */
+export function AppFrame({ children }: { children?: ReactNode }) {
+  const uiV2 = useUiV2();
+  return (
+    <main className="h-full min-h-screen">
+      {children}
+      {uiV2 ? (
+        <Suspense fallback={null}>
+          <ConnectionStatusPill />
+        </Suspense>
+      ) : null}
+    </main>
+  );
+}
+
+/** Gives the cleaner screen the user's address and a way back to the inbox. */
+export function CleanerFrame({ children, session }: { children?: ReactNode; session: AppSession | null }) {
+  const email = session?.user.email ?? '';
+  const value = useMemo<InboxContextValue>(
+    () => ({ inboxEmail: email, openInbox: () => navigateTo('/inbox') }),
+    [email],
+  );
+  return (
+    <InboxContext.Provider value={value}>
+      <main className="h-full min-h-screen">{children}</main>
+    </InboxContext.Provider>
+  );
+}
+
+function ScreenShell({
+  children,
+  fallback = <LoadingScreen label="Loading…" />,
+}: {
+  children: ReactNode;
+  fallback?: ReactNode;
+}) {
+  return (
+    <RouteErrorBoundary>
+      <Suspense fallback={fallback}>{children}</Suspense>
+    </RouteErrorBoundary>
+  );
+}
+
+// ---- The gate -------------------------------------------------------------------------------------
+
+const WORKSPACE_ROUTES = new Set<AppRoute['name']>([
+  'auth',
+  'authCallback',
+  'compose',
+  'inbox',
+  'outreach',
+  'settings',
+]);
+
+function reloadPage() {
+  window.location.reload();
+}
+
+function signOutThroughHost() {
+  runDetached(() => nativeBridge.auth.signOut());
+}
+
+export function AppRoutes() {
+  const route = useRoute();
+  const location = useLocation();
+  const { session, status, profile, profileStatus } = useSession();
+  const request = route.name === 'auth' ? parseNativeBrowserRequest(location.search) : null;
+  const marketing = isMarketingRoute(route);
+
+  useEffect(
+    () =>
+      nativeBridge.onNavigate((event) => {
+        if (typeof event?.path === 'string' && event.path.startsWith('/')) navigateTo(event.path);
+      }),
+    [],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new route record is the change signal
+  useEffect(() => {
+    applyRouteMetadata(route, marketing);
+  }, [route]);
+
+  const leaveSignIn =
+    profile && !request && (route.name === 'auth' || route.name === 'authCallback')
+      ? postSignInPath({ onboardingStatus: profile.onboarding_status, redirectTo: route.redirectTo })
+      : null;
+  useEffect(() => {
+    if (leaveSignIn) navigateTo(leaveSignIn, true);
+  }, [leaveSignIn]);
+
+  // 2-4. Addresses that do not belong in the app window.
+  if (route.name === 'notFound') return <OpenInBrowserScreen />;
+  if (isNativeApp() && (route.name === 'landing' || route.name === 'pricing')) {
+    return <RouteRedirect to="/inbox" label="Opening your inbox…" />;
+  }
+  if (marketing) return <OpenInBrowserScreen />;
+
+  // 5-7. The session and the sign-in callbacks.
+  if (status === 'loading') return <LoadingScreen />;
+  if (session && request) {
+    return (
+      <ScreenShell fallback={<LoadingScreen label="Returning to the VurevuridEZ app…" />}>
+        <NativeBrowserHandoff request={request} />
+      </ScreenShell>
+    );
+  }
+  if (route.name === 'authCallback') {
+    const back = authPath({ redirectTo: route.redirectTo });
+    if (route.error) {
+      return (
+        <MessageScreen
+          title="Sign-in did not complete"
+          message={route.error}
+          action={<Button onClick={() => navigateTo(back, true)}>Back to sign in</Button>}
+        />
+      );
+    }
+    if (!session) return <RouteRedirect to={back} />;
+  }
+
+  // 8. Signed out.
+  if (!session) {
+    if (route.name === 'resetPassword') {
+      return (
+        <ScreenShell fallback={<LoadingScreen />}>
+          <ResetPasswordRoute />
+        </ScreenShell>
+      );
+    }
+    if (route.name === 'auth') {
+      return (
+        <ScreenShell fallback={<LoadingScreen />}>
+          <AuthRoute />
+        </ScreenShell>
+      );
+    }
+    if (route.name === 'invite') {
+      if (!route.token) {
+        return (
+          <MessageScreen
+            title="Invite unavailable"
+            message="This invite link is incomplete. Ask for a new invite."
+            action={<Button onClick={() => navigateTo('/auth')}>Sign in</Button>}
+          />
+        );
+      }
+      return (
+        <RouteRedirect to={authPath({ redirectTo: `/invite?token=${encodeURIComponent(route.token)}` })} />
+      );
+    }
+    return <RouteRedirect to={authPath({ redirectTo: `${location.pathname}${location.search}` })} />;
+  }
+
+  // 9-11. Inbox addresses that open elsewhere.
+  if (route.name === 'inbox' && route.view === 'auto-drafts') {
+    return <RouteRedirect to={settingsPath('auto-drafts')} label="Opening Auto Drafts settings…" />;
+  }
+  if (route.name === 'inbox' && route.view === 'brief' && !isBriefAvailable()) {
+    return <RouteRedirect to="/inbox" label="Opening your inbox…" />;
+  }
+  if (
+    isNativeApp() &&
+    (route.name === 'cleaner' ||
+      route.name === 'outreach' ||
+      (route.name === 'inbox' && route.view === 'workflows'))
+  ) {
+    return <RouteRedirect to="/inbox" label="Opening your inbox…" />;
+  }
+
+  // 12-14. The profile.
+  if (profileStatus === 'error') {
+    const host = nativeBridge.isAvailable();
+    return (
+      <MessageScreen
+        title="Workspace unavailable"
+        message="Your workspace profile could not be loaded. No mailbox changes were made."
+        action={
+          host ? (
+            <Button onClick={signOutThroughHost}>Sign in again</Button>
+          ) : (
+            <Button onClick={reloadPage}>Try again</Button>
+          )
+        }
+      />
+    );
+  }
+  const workspace = WORKSPACE_ROUTES.has(route.name);
+  if (!profile || profileStatus === 'loading') {
+    return workspace ? <WorkspaceSkeleton /> : <LoadingScreen label="Opening your workspace…" />;
+  }
+  if (route.name === 'auth' || route.name === 'authCallback') {
+    return profile.onboarding_status === 'completed' ? (
+      <WorkspaceSkeleton />
+    ) : (
+      <LoadingScreen label="Opening your workspace…" />
+    );
+  }
+  if (
+    profileStatus === 'ready' &&
+    profile.onboarding_status !== 'completed' &&
+    workspace &&
+    !(route.name === 'settings' && route.section === 'deletion')
+  ) {
+    return <RouteRedirect to="/onboarding" label="Opening setup…" />;
+  }
+
+  // 16. The one-time brief landing.
+  if (
+    !isBriefLandingDisabled() &&
+    route.name === 'inbox' &&
+    route.view === 'inbox' &&
+    (location.pathname === '/inbox' || location.pathname === '/inbox/') &&
+    location.search === '' &&
+    isBriefAvailable()
+  ) {
+    return (
+      <RouteRedirect to={BRIEF_PATH}>
+        <WorkspaceSkeleton />
+      </RouteRedirect>
+    );
+  }
+
+  // 17. The route's screen.
+  switch (route.name) {
+    case 'resetPassword':
+      return (
+        <ScreenShell fallback={<LoadingScreen />}>
+          <ResetPasswordRoute />
+        </ScreenShell>
+      );
+    case 'onboarding':
+      return (
+        <ScreenShell>
+          <OnboardingRoute />
+        </ScreenShell>
+      );
+    case 'invite':
+      return (
+        <ScreenShell>
+          <InviteRoute />
+        </ScreenShell>
+      );
+    case 'admin':
+      return (
+        <ScreenShell>
+          <AdminRoute />
+        </ScreenShell>
+      );
+    case 'designGuide':
+      return (
+        <ScreenShell>
+          <DesignGuideRoute />
+        </ScreenShell>
+      );
+    case 'providerCallback':
+      return (
+        <ScreenShell>
+          <ProviderCallbackRoute />
+        </ScreenShell>
+      );
+    case 'workflowConnectorCallback':
+      return (
+        <ScreenShell>
+          <WorkflowConnectorCallbackRoute />
+        </ScreenShell>
+      );
+    case 'oauthConsent':
+      return (
+        <ScreenShell>
+          <OAuthConsentPage accountEmail={session.user.email ?? undefined} />
+        </ScreenShell>
+      );
+    case 'cleaner':
+      return (
+        <CleanerFrame session={session}>
+          <ScreenShell>
+            <CleanerRoute />
+          </ScreenShell>
+        </CleanerFrame>
+      );
+    case 'settings':
+      return (
+        <AppFrame>
+          <ScreenShell>
+            <SettingsRoute />
+          </ScreenShell>
+        </AppFrame>
+      );
+    case 'outreach':
+      return (
+        <AppFrame>
+          <ScreenShell>
+            <OutreachRoute />
+          </ScreenShell>
+        </AppFrame>
+      );
+    default:
+      return (
+        <AppFrame>
+          <ScreenShell fallback={<WorkspaceSkeleton />}>
+            <InboxRoute composeOpen={route.name === 'compose'} />
+          </ScreenShell>
+        </AppFrame>
+      );
+  }
+}

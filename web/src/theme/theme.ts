@@ -1,0 +1,183 @@
+// Colour accent and look of the v2 design, mirrored in local storage so the next start (and the
+// index document's boot script) paints them before the preferences arrive. The value sets are the
+// preferences record's; they are repeated here so the first paint needs no schema library.
+import { UI_V2_CLASS } from '../components/ui/v2-merge';
+
+export const COLOR_THEMES = ['quorvelle', 'ocean', 'iris', 'plum', 'rose', 'graphite'] as const;
+export type ColorTheme = (typeof COLOR_THEMES)[number];
+export const DEFAULT_COLOR_THEME: ColorTheme = 'quorvelle';
+
+export const THEME_STYLES = ['soft', 'framed', 'glow', 'minimal'] as const;
+export type ThemeStyle = (typeof THEME_STYLES)[number];
+export const DEFAULT_THEME_STYLE: ThemeStyle = 'soft';
+
+export const THEME_BACKGROUNDS = [
+  'mountains',
+  'ocean',
+  'dunes',
+  'forest',
+  'pastel',
+  'aurora',
+  'lavender',
+  'peaks',
+  'autumn',
+  'skyline',
+  'zen',
+  'linen',
+] as const;
+export type ThemeBackground = (typeof THEME_BACKGROUNDS)[number];
+
+/** The accent that goes with each background photo. */
+export const THEME_BACKGROUND_ACCENTS: Readonly<Record<ThemeBackground, ColorTheme>> = {
+  mountains: 'ocean',
+  ocean: 'ocean',
+  dunes: 'rose',
+  forest: 'quorvelle',
+  pastel: 'rose',
+  aurora: 'quorvelle',
+  lavender: 'iris',
+  peaks: 'graphite',
+  autumn: 'rose',
+  skyline: 'ocean',
+  zen: 'quorvelle',
+  linen: 'graphite',
+};
+
+export type ThemePreference = 'system' | 'light' | 'dark';
+export type ThemeLook = { background?: string | null; style?: string | null };
+export type ResolvedThemeLook = { background: ThemeBackground | null; style: ThemeStyle };
+
+export const APP_THEME_KEY = 'quorvelle-app-theme';
+export const APP_SHELL_KEY = 'quorvelle-app-shell';
+export const COLOR_THEME_KEY = 'quorvelle-color-theme';
+export const THEME_STYLE_KEY = 'quorvelle-theme-style';
+export const THEME_BACKGROUND_KEY = 'quorvelle-theme-bg';
+export const THEME_PREFERENCE_EVENT = 'quorvelle:theme-preference-change';
+
+const ACCENT_ATTRIBUTE = 'data-accent';
+const STYLE_ATTRIBUTE = 'data-theme-style';
+const BACKGROUND_ATTRIBUTE = 'data-theme-bg';
+
+const isOneOf = <T extends string>(set: readonly T[], value: unknown): value is T =>
+  typeof value === 'string' && (set as readonly string[]).includes(value);
+
+export function validColorTheme(value: unknown): ColorTheme {
+  return isOneOf(COLOR_THEMES, value) ? value : DEFAULT_COLOR_THEME;
+}
+
+export function validThemeStyle(value: unknown): ThemeStyle {
+  return isOneOf(THEME_STYLES, value) ? value : DEFAULT_THEME_STYLE;
+}
+
+export function validThemeBackground(value: unknown): ThemeBackground | null {
+  return isOneOf(THEME_BACKGROUNDS, value) ? value : null;
+}
+
+export function themeBackgroundThumbPath(photo: ThemeBackground): string {
+  return `/themes/${photo}-thumb.jpg`;
+}
+
+function root(): HTMLElement {
+  return document.documentElement;
+}
+
+function underV2(): boolean {
+  return root().classList.contains(UI_V2_CLASS);
+}
+
+function store(key: string, value: string | null): void {
+  try {
+    if (value === null) window.localStorage.removeItem(key);
+    else window.localStorage.setItem(key, value);
+  } catch {
+    // Storage refused: the mirror stays as it was.
+  }
+}
+
+function read(key: string): string | null {
+  return window.localStorage.getItem(key);
+}
+
+// ---- Accent ---------------------------------------------------------------------------------------
+
+export function readCachedColorTheme(): ColorTheme {
+  try {
+    return validColorTheme(read(COLOR_THEME_KEY));
+  } catch {
+    return DEFAULT_COLOR_THEME;
+  }
+}
+
+function writeAccentAttribute(accent: ColorTheme): void {
+  if (accent === DEFAULT_COLOR_THEME) root().removeAttribute(ACCENT_ATTRIBUTE);
+  else root().setAttribute(ACCENT_ATTRIBUTE, accent);
+}
+
+/** Shows the accent under v2 only; stores nothing. */
+export function applyColorTheme(accent: unknown): void {
+  if (underV2()) writeAccentAttribute(validColorTheme(accent));
+}
+
+/** Shows the accent under v2 and stores it whatever the design. */
+export function setColorTheme(accent: unknown): void {
+  const valid = validColorTheme(accent);
+  if (underV2()) writeAccentAttribute(valid);
+  store(COLOR_THEME_KEY, valid);
+}
+
+export function clearColorTheme(): void {
+  root().removeAttribute(ACCENT_ATTRIBUTE);
+  store(COLOR_THEME_KEY, null);
+}
+
+// ---- Look -----------------------------------------------------------------------------------------
+
+export function readCachedThemeLook(): ResolvedThemeLook {
+  try {
+    return {
+      background: validThemeBackground(read(THEME_BACKGROUND_KEY)),
+      style: validThemeStyle(read(THEME_STYLE_KEY)),
+    };
+  } catch {
+    return { background: null, style: DEFAULT_THEME_STYLE };
+  }
+}
+
+export function writeThemeLookAttributes(look: ThemeLook = {}): void {
+  root().setAttribute(STYLE_ATTRIBUTE, validThemeStyle(look.style));
+  const background = validThemeBackground(look.background);
+  if (background) root().setAttribute(BACKGROUND_ATTRIBUTE, background);
+  else root().removeAttribute(BACKGROUND_ATTRIBUTE);
+}
+
+/** Shows the look under v2 only; stores nothing. */
+export function applyThemeLook(look: ThemeLook): void {
+  if (underV2()) writeThemeLookAttributes(look);
+}
+
+/** Shows the look under v2 and stores both parts; a photo outside the set removes the stored one. */
+export function setThemeLook(look: ThemeLook): void {
+  const style = validThemeStyle(look.style);
+  const background = validThemeBackground(look.background);
+  if (underV2()) writeThemeLookAttributes({ style, background });
+  store(THEME_STYLE_KEY, style);
+  store(THEME_BACKGROUND_KEY, background);
+}
+
+export function clearThemeLook(): void {
+  if (underV2()) writeThemeLookAttributes({});
+  store(THEME_STYLE_KEY, null);
+  store(THEME_BACKGROUND_KEY, null);
+}
+
+export function clearThemeLookAttributes(): void {
+  root().removeAttribute(STYLE_ATTRIBUTE);
+  root().removeAttribute(BACKGROUND_ATTRIBUTE);
+}
+
+// ---- Theme preference -----------------------------------------------------------------------------
+
+/** Tells the theme controller at once that the user picked a theme. */
+export function announceThemePreference(preference: ThemePreference): void {
+  window.dispatchEvent(new CustomEvent(THEME_PREFERENCE_EVENT, { detail: preference }));
+}
