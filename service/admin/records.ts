@@ -2,8 +2,9 @@
 // times, mailbox sync, Telegram links and their link tokens, daily-brief runs, copilot conversations
 // and user-made agents. Seeded once per state, relative to the service's clock at first use, so the
 // "last 7 days" and "last 48 hours" counts mean the same on every run.
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
+
 import type { ServiceState } from '../records';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
