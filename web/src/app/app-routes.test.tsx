@@ -198,7 +198,7 @@ const cases: Array<
     'Delete account settings are not available here yet.',
   ],
   ['in set-up keeps the cleaner', 'in', 'in_progress', '/cleaner', 1280, 'v2', '/cleaner', 'Cleaner'],
-  ['in set-up keeps the admin panel', 'in', 'in_progress', '/admin', 1280, 'v2', '/admin', 'Admin'],
+  ['in set-up keeps the admin panel', 'in', 'in_progress', '/admin', 1280, 'v2', '/admin', 'Admin panel'],
   [
     'the brief on a narrow window goes to the inbox',
     'in',
