@@ -173,6 +173,20 @@ describe('the admin panel', () => {
     await page.evaluate(() => document.documentElement.classList.add('ui-v2'));
   });
 
+  it('shows the latest conversations and agents', async () => {
+    await page.getByRole('tab', { name: 'Conversations' }).click();
+    await page
+      .getByText(/^Agent↔Copilot chats where the user wrote at least one message — \d+ total\.$/)
+      .waitFor();
+    expect(await page.getByRole('tabpanel').locator('tbody tr').count()).toBeGreaterThan(5);
+    await shot('admin-v2-light-conversations', false);
+    await page.getByRole('tab', { name: 'Agents' }).click();
+    await page.getByText('User-created agents — 9 total.').waitFor();
+    expect(await page.getByText('schedule (0 9 * * 1)').isVisible()).toBe(true);
+    await shot('admin-v2-light-agents', false);
+    expect(await seriousFindings()).toEqual([]);
+  });
+
   it("looks up the demo account's diagnostic snapshot", async () => {
     await page.getByRole('tab', { name: 'Debug' }).click();
     const lookUp = page.getByRole('button', { name: 'Look up' });
@@ -215,6 +229,15 @@ describe('the design guide', () => {
     expect(await canvas.textContent()).toBe('--canvas · #F6F7F5');
     await sectionShots('design-v2-light');
     expect(await seriousFindings()).toEqual([]);
+
+    // Narrow: one column, the side column's content on top.
+    await page.setViewportSize({ width: 420, height: 900 });
+    const side = await page.locator('aside').boundingBox();
+    const firstCard = await page.locator('#tokens').boundingBox();
+    expect(side && firstCard && side.y + side.height <= firstCard.y).toBe(true);
+    await shot('design-v2-light-narrow', false);
+    expect(await seriousFindings()).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 900 });
 
     await page.getByRole('button', { name: 'Dark' }).click();
     expect(await rootClasses()).toEqual(expect.arrayContaining(['ui-v2', 'dark']));
