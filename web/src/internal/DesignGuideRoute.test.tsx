@@ -174,3 +174,25 @@ describe('the design guide route', () => {
     expect(screen.getByText(message)).toBeTruthy();
   });
 });
+
+describe('the section links', () => {
+  it('take over a plain click only, replacing the entry with the fragment', async () => {
+    const { DesignGuidePage } = await import('./DesignGuideRoute');
+    window.history.replaceState({ kept: true }, '', '/design');
+    render(<DesignGuidePage />);
+    const link = screen.getByRole('link', { name: 'Chips' });
+    const replace = vi.spyOn(window.history, 'replaceState');
+    const push = vi.spyOn(window.history, 'pushState');
+
+    expect(fireEvent.click(link, { metaKey: true })).toBe(true);
+    expect(fireEvent.click(link, { ctrlKey: true })).toBe(true);
+    expect(replace).not.toHaveBeenCalled();
+
+    expect(fireEvent.click(link)).toBe(false);
+    expect(replace).toHaveBeenCalledWith({ kept: true }, '', '#chips');
+    expect(push).not.toHaveBeenCalled();
+    expect(document.title).toBe('Design system · Quorvelle');
+    replace.mockRestore();
+    push.mockRestore();
+  });
+});
