@@ -304,6 +304,18 @@ describe('the design guide', () => {
     expect(await seriousFindings()).toEqual([]);
     await drawer.getByRole('button', { name: 'Cancel' }).click();
     await drawer.waitFor({ state: 'detached' });
+    expect(await rootClasses()).not.toContain('native-sheet-depth');
+    // Dragged down far enough by its top edge, the drawer closes.
+    await page.getByRole('button', { name: 'Open the drawer' }).click();
+    await drawer.waitFor();
+    await settle();
+    const panel = (await drawer.boundingBox())!;
+    await page.mouse.move(panel.x + panel.width / 2, panel.y + 8);
+    await page.mouse.down();
+    for (let step = 1; step <= 8; step++)
+      await page.mouse.move(panel.x + panel.width / 2, panel.y + 8 + step * 25);
+    await page.mouse.up();
+    await drawer.waitFor({ state: 'detached' });
 
     await page.locator('[data-context-target]').click({ button: 'right' });
     const menu = page

@@ -138,7 +138,7 @@ function useDragToDismiss(close: () => void, setDrag: (fraction: number | null) 
     if (!current.active) {
       if (dy < DRAG_START_PX) return;
       current.active = true;
-      event.currentTarget.setPointerCapture(event.pointerId);
+      event.currentTarget.setPointerCapture?.(event.pointerId);
     }
     current.offset = Math.max(0, dy);
     const panel = event.currentTarget;
