@@ -2,13 +2,14 @@
 // profile reports. Every answer is checked against the client's contracts before it leaves.
 import {
   mailboxListResponseSchema,
+  mailboxSchema,
   type OnboardingStatus,
   type UserPreferences,
   userPreferencesResponseSchema,
   userUiVersionUpdateRequestSchema,
 } from '../../web/src/contracts';
 import { mailboxSyncFields } from '../connections/store';
-import { json, type Route, requireUser, withBody } from '../http';
+import { json, type Route, requireUser, validRecords, withBody } from '../http';
 import { NEW_USER_ID } from '../seed/demo';
 import type { ServiceState, UserRecord } from '../state';
 
@@ -121,7 +122,7 @@ export const routes: Route[] = [
       if (!checked.ok) return checked.response;
       const own = ctx.state.mailboxes.filter((m) => m.userId === checked.user.id);
       const active = activeMailboxOf(ctx.state, checked.user.id);
-      const mailboxes = own.map((m) => ({
+      const listed = own.map((m) => ({
         avatar_url: null,
         connection_state: 'ready',
         created_at: m.createdAt,
@@ -134,6 +135,7 @@ export const routes: Route[] = [
         // A mailbox connected during this run reports its first synchronisation.
         ...mailboxSyncFields(ctx.state, m.id, ctx.now()),
       }));
+      const mailboxes = validRecords(mailboxSchema, listed, ctx, 'mailbox');
       return json(200, mailboxListResponseSchema.parse({ mailboxes }));
     },
   },
