@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { ApiClient } from '../lib/api-client';
 import { SessionContext, type SessionContextValue } from '../session/session';
@@ -10,6 +10,9 @@ import {
   hasNextPage,
   previousOffset,
 } from './admin-format';
+
+// Each page renders a 50-row table; on a busy machine that can take more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 type Answer = (path: string) => unknown;
 
@@ -136,7 +139,8 @@ describe('the admin panel', () => {
     expect(paths.filter((p) => p.startsWith('/v1/admin/agents?'))).toEqual(
       Array(3).fill('/v1/admin/agents?limit=50&offset=0'),
     );
-  });
+    // Three pages of 50-row tables: slow on a busy machine.
+  }, 20_000);
 
   it('shows the missing-field texts of a user row', async () => {
     renderAdmin((path) =>

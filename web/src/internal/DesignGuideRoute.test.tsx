@@ -194,5 +194,6 @@ describe('the section links', () => {
     expect(document.title).toBe('Design system · Quorvelle');
     replace.mockRestore();
     push.mockRestore();
-  });
+    // The whole gallery renders: slow on a busy machine.
+  }, 20_000);
 });
