@@ -5,8 +5,10 @@ import { routes as admin } from './admin';
 import { routes as auth } from './auth';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
+import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
+import { routes as splitInboxes } from './split-inboxes';
 import { routes as updates } from './updates';
 
 export const routes: Route[] = [
@@ -17,5 +19,7 @@ export const routes: Route[] = [
   ...nativeAuth,
   ...profile,
   ...updates,
+  ...splitInboxes,
+  ...mailboxSettings,
   ...admin,
 ];
