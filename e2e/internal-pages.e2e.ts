@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor, type PageBuild } from './page-build';
@@ -187,15 +187,35 @@ describe('the admin panel', () => {
     expect(await seriousFindings()).toEqual([]);
   });
 
-  it("looks up the demo account's diagnostic snapshot", async () => {
+  it("looks up the demo account's diagnostic snapshot, with the Telegram link it made", async () => {
+    // Link Telegram as the settings do (the bot's Start), then ask for a second link that stays unused.
+    await page.evaluate(
+      async ({ origin, mailbox }) => {
+        const bridge = (
+          window as unknown as { quorvelleNative: { auth: { getAccessToken(): Promise<string> } } }
+        ).quorvelleNative;
+        const issue = async () => {
+          const answer = await fetch(`${origin}/v1/mailboxes/${mailbox}/telegram/link-token`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${await bridge.auth.getAccessToken()}` },
+          });
+          return ((await answer.json()) as { link_token: string }).link_token;
+        };
+        const first = await issue();
+        await fetch(`${origin}/v1/telegram/bot/${first}/start`, { mode: 'no-cors' });
+        await issue();
+      },
+      { origin: running.service.apiOrigin, mailbox: DEMO_MAILBOX_ID },
+    );
     await page.getByRole('tab', { name: 'Debug' }).click();
     const lookUp = page.getByRole('button', { name: 'Look up' });
     expect(await lookUp.isDisabled()).toBe(true);
     await page.getByLabel('User ID').fill(`  ${DEMO_USER_ID}  `);
     await lookUp.click();
-    await page.getByText('Telegram link tokens (2)').waitFor();
+    await page.getByText('Telegram link tokens (1)').waitFor();
     expect(await page.getByText('demo@vurevuridez.test (gmail, ready) — 482 emails').isVisible()).toBe(true);
-    expect(await page.getByText('Telegram: @dana_mail').isVisible()).toBe(true);
+    expect(await page.getByText('Telegram: @demo').isVisible()).toBe(true);
+    expect(await page.getByText(/^Issued .* · expires .*$/).textContent()).not.toContain('used');
     await shot('admin-v2-light-debug');
 
     await page.getByLabel('User ID').fill('no-such-user');

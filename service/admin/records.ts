@@ -165,7 +165,8 @@ function seedRecords(state: ServiceState, now: number): AdminRecords {
     const agoHours = demo ? 1 : fresh ? 3 : 2 + (seed % (42 * 24));
     const signIn = never ? null : Math.max(joined, now - agoHours * HOUR);
     const active = signIn === null ? null : Math.min(now, signIn + (seed % 5) * HOUR);
-    const telegramOn = demo || (!fresh && index % 4 === 1);
+    // The two accounts one can sign in as link Telegram for real (the settings routes keep that).
+    const telegramOn = !demo && !fresh && index % 4 === 1;
     const connectedAt = Math.max(joined, now - (20 + (seed % 60)) * DAY);
     activity.set(user.id, {
       lastSignInAt: signIn === null ? null : iso(signIn),
@@ -173,7 +174,7 @@ function seedRecords(state: ServiceState, now: number): AdminRecords {
       emailVerified: !fresh && index % 11 !== 7,
       telegram: telegramOn
         ? {
-            username: index % 3 === 0 || demo ? `${user.name.split(' ')[0]!.toLowerCase()}_mail` : null,
+            username: index % 3 === 0 ? `${user.name.split(' ')[0]!.toLowerCase()}_mail` : null,
             connectedAt: iso(connectedAt),
           }
         : null,
@@ -197,7 +198,7 @@ function seedRecords(state: ServiceState, now: number): AdminRecords {
         expiresAt: iso(connectedAt + 20 * 60_000),
         consumedAt: iso(connectedAt),
       });
-      if (demo || index % 2 === 0) {
+      if (index % 2 === 0) {
         linkTokens.push({
           id: recordId(0x10, linkTokens.length + 1),
           userId: user.id,

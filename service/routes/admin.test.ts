@@ -11,19 +11,24 @@ import { createRouter } from '../router';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
 import { createState } from '../state';
 import { adminEmailsFromEnv, adminRoutes } from './admin';
+import { routes as settingsRoutes } from './mailbox-settings';
 import { callRoute, routeContext } from './route-call';
 
 function setup(allowList: readonly string[] = ['demo@vurevuridez.test']) {
-  const router = createRouter(adminRoutes(() => allowList));
+  const router = createRouter([...adminRoutes(() => allowList), ...settingsRoutes]);
   const state = createState();
   state.sessions.push(
     { token: 'demo', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' },
     { token: 'new', userId: NEW_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' },
   );
-  const { ctx } = routeContext({ state });
+  const { ctx } = routeContext({
+    state,
+    settings: { apiOrigin: 'https://127.0.0.1:8787', webOrigin: 'http://localhost:8788' },
+  });
   const get = (path: string, query = '', token: string | null = 'demo') =>
     callRoute(router, ctx, 'GET', path, { token, query });
-  return { get, state };
+  const post = (path: string) => callRoute(router, ctx, 'POST', path, { token: 'demo' });
+  return { get, post, state };
 }
 
 describe('the admin allow-list setting', () => {
@@ -115,7 +120,7 @@ describe('the admin snapshot', () => {
     });
     const all = adminUsersResponseSchema.parse((await get('/v1/admin/users', 'limit=200')).body).users;
     const demo = all.find((u) => u.user_id === DEMO_USER_ID);
-    expect(demo).toMatchObject({ mailbox_count: 2, telegram_connected: true, sync_status: 'synced' });
+    expect(demo).toMatchObject({ mailbox_count: 2, telegram_connected: false, sync_status: 'synced' });
     expect(all.find((u) => u.user_id === NEW_USER_ID)).toMatchObject({
       mailbox_count: 0,
       sync_status: 'no_mailbox',
@@ -136,21 +141,58 @@ describe('the admin snapshot', () => {
 });
 
 describe('the debug lookup', () => {
-  it("gives the demo account's connections, brief runs and link tokens", async () => {
+  it("gives the demo account's connections and brief runs", async () => {
     const { get } = setup();
     const user = adminDebugUserResponseSchema.parse(
       (await get('/v1/admin/debug/user', `user_id=${DEMO_USER_ID}`)).body,
     );
-    expect(user).toMatchObject({ found: true, user: { email: 'demo@vurevuridez.test' } });
+    expect(user).toMatchObject({
+      found: true,
+      user: { email: 'demo@vurevuridez.test' },
+      telegram: { connected: false, username: null },
+    });
     expect(user.connections).toEqual([
       expect.objectContaining({ id: DEMO_MAILBOX_ID, provider: 'gmail', email_counts: { total: 482 } }),
     ]);
     expect(user.recent_summary_runs?.length).toBeGreaterThan(5);
-    const telegram = adminDebugTelegramResponseSchema.parse(
-      (await get('/v1/admin/debug/telegram', `user_id=${DEMO_USER_ID}`)).body,
+  });
+
+  it('reports the Telegram link and the live link tokens the settings routes made, never a token itself', async () => {
+    const { get, post } = setup();
+    const issue = async () =>
+      (await post(`/v1/mailboxes/${DEMO_MAILBOX_ID}/telegram/link-token`)).body as { link_token: string };
+    const used = await issue();
+    expect((await get(`/v1/telegram/bot/${used.link_token}/start`, '', null)).status).toBe(200);
+    const waiting = await issue();
+
+    const user = adminDebugUserResponseSchema.parse(
+      (await get('/v1/admin/debug/user', `user_id=${DEMO_USER_ID}`)).body,
     );
-    expect(telegram.link_tokens.some((t) => t.consumed_at === null)).toBe(true);
-    expect(telegram.link_tokens.some((t) => t.consumed_at !== null)).toBe(true);
+    expect(user.telegram).toEqual({ connected: true, username: expect.any(String) });
+    const row = adminUsersResponseSchema
+      .parse((await get('/v1/admin/users', 'limit=200')).body)
+      .users.find((u) => u.user_id === DEMO_USER_ID);
+    expect(row).toMatchObject({ telegram_connected: true, telegram_connected_at: expect.any(String) });
+
+    const answer = await get('/v1/admin/debug/telegram', `user_id=${DEMO_USER_ID}`);
+    const { link_tokens } = adminDebugTelegramResponseSchema.parse(answer.body);
+    // The used token is gone from the store; the waiting one shows by its times only.
+    expect(link_tokens).toEqual([
+      expect.objectContaining({ consumed_at: null, expires_at: expect.any(String) }),
+    ]);
+    expect(JSON.stringify(answer.body)).not.toContain(waiting.link_token);
+  });
+
+  it('keeps the seeded Telegram history of the other accounts', async () => {
+    const { get } = setup();
+    const all = adminUsersResponseSchema.parse((await get('/v1/admin/users', 'limit=200')).body).users;
+    const linked = all.filter((u) => u.telegram_connected);
+    expect(linked.length).toBeGreaterThan(10);
+    const sample = linked[0]!;
+    const { link_tokens } = adminDebugTelegramResponseSchema.parse(
+      (await get('/v1/admin/debug/telegram', `user_id=${sample.user_id}`)).body,
+    );
+    expect(link_tokens.some((t) => t.consumed_at !== null)).toBe(true);
   });
 
   it('answers found false and no tokens for an unknown id, 400 without one', async () => {

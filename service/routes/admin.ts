@@ -1,5 +1,7 @@
 // The read-only admin routes: a snapshot of accounts and activity, paged lists, and the diagnostic
 // lookup of one account. Only signed-in accounts on the admin allow-list may read them.
+
+import { createHash } from 'node:crypto';
 import {
   adminAgentsResponseSchema,
   adminConversationsResponseSchema,
@@ -10,7 +12,7 @@ import {
   adminPageQuerySchema,
   adminUsersResponseSchema,
 } from '../../web/src/contracts';
-import { adminRecordsFor } from '../admin/records';
+import { adminRecordsFor, type UserActivity } from '../admin/records';
 import {
   error,
   type Handler,
@@ -22,6 +24,7 @@ import {
   type ServiceResponse,
 } from '../http';
 import type { UserRecord } from '../state';
+import { settingsStoreFor, TELEGRAM_LINK_TOKEN_LIFETIME_MS } from './mailbox-settings';
 
 export const ADMIN_EMAILS_SETTING = 'QUORVELLE_SERVICE_ADMIN_EMAILS';
 export const DEFAULT_ADMIN_EMAILS: readonly string[] = ['demo@vurevuridez.test'];
@@ -96,6 +99,23 @@ function overview(_req: ServiceRequest, ctx: ServiceContext): ServiceResponse {
   );
 }
 
+/** A user's Telegram link: the one the settings routes made, else the seeded one. */
+function telegramOf(
+  ctx: ServiceContext,
+  userId: string,
+  activity: UserActivity | undefined,
+): UserActivity['telegram'] {
+  const link = settingsStoreFor(ctx.state).telegram.get(userId);
+  if (link?.linked) return { username: link.username, connectedAt: link.linkedAt ?? ctx.now().toISOString() };
+  return activity?.telegram ?? null;
+}
+
+/** An id for a live link token that gives nothing of the token away (the token is the bot's key). */
+function tokenId(token: string): string {
+  const hex = createHash('sha256').update(token).digest('hex');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-8${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
+}
+
 function syncStatusOf(states: readonly string[]): string {
   if (states.length === 0) return 'no_mailbox';
   if (states.includes('error')) return 'error';
@@ -112,6 +132,7 @@ function users(req: ServiceRequest, ctx: ServiceContext): ServiceResponse {
   );
   const rows = ordered.slice(page.offset, page.offset + page.limit).map((user) => {
     const activity = records.activity.get(user.id);
+    const telegram = telegramOf(ctx, user.id, activity);
     const own = ctx.state.mailboxes.filter((m) => m.userId === user.id);
     const syncs = own.map((m) => records.sync.get(m.id) ?? { state: 'ready', lastSyncedAt: null });
     const lastSynced = syncs
@@ -125,9 +146,9 @@ function users(req: ServiceRequest, ctx: ServiceContext): ServiceResponse {
       last_sign_in_at: activity?.lastSignInAt ?? null,
       last_active_at: activity?.lastActiveAt ?? null,
       sync_status: syncStatusOf(syncs.map((s) => s.state)),
-      telegram_connected: Boolean(activity?.telegram),
-      telegram_username: activity?.telegram?.username ?? null,
-      telegram_connected_at: activity?.telegram?.connectedAt ?? null,
+      telegram_connected: telegram !== null,
+      telegram_username: telegram?.username ?? null,
+      telegram_connected_at: telegram?.connectedAt ?? null,
       mailbox_count: own.length,
       last_synced_at: lastSynced ?? null,
       created_at: user.createdAt,
@@ -202,6 +223,7 @@ function debugUser(req: ServiceRequest, ctx: ServiceContext): ServiceResponse {
   if (!user) return json(200, adminDebugUserResponseSchema.parse({ found: false }));
   const records = adminRecordsFor(ctx.state, ctx.now());
   const activity = records.activity.get(user.id);
+  const telegram = telegramOf(ctx, user.id, activity);
   const connections = ctx.state.mailboxes
     .filter((m) => m.userId === user.id)
     .map((m) => {
@@ -228,7 +250,7 @@ function debugUser(req: ServiceRequest, ctx: ServiceContext): ServiceResponse {
         email_verified: activity?.emailVerified ?? false,
       },
       last_seen_at: activity?.lastActiveAt ?? null,
-      telegram: { connected: Boolean(activity?.telegram), username: activity?.telegram?.username ?? null },
+      telegram: { connected: telegram !== null, username: telegram?.username ?? null },
       connections,
       recent_summary_runs: runs,
     }),
@@ -239,17 +261,20 @@ function debugTelegram(req: ServiceRequest, ctx: ServiceContext): ServiceRespons
   const target = debugTarget(req, ctx);
   if (!target.ok) return error(400, 'invalid_request');
   const { user } = target;
-  const tokens = user
-    ? adminRecordsFor(ctx.state, ctx.now())
-        .linkTokens.filter((t) => t.userId === user.id)
-        .sort((a, b) => (a.createdAt < b.createdAt ? 1 : -1))
-        .map((t) => ({
-          id: t.id,
-          created_at: t.createdAt,
-          expires_at: t.expiresAt,
-          consumed_at: t.consumedAt,
-        }))
-    : [];
+  if (!user) return json(200, adminDebugTelegramResponseSchema.parse({ link_tokens: [] }));
+  // Tokens the settings routes issued and nobody has used yet (a used one is gone), then the seeded history.
+  const live = [...settingsStoreFor(ctx.state).linkTokens.entries()]
+    .filter(([, held]) => held.userId === user.id)
+    .map(([token, held]) => ({
+      id: tokenId(token),
+      created_at: new Date(held.expiresAt - TELEGRAM_LINK_TOKEN_LIFETIME_MS).toISOString(),
+      expires_at: new Date(held.expiresAt).toISOString(),
+      consumed_at: null,
+    }));
+  const seeded = adminRecordsFor(ctx.state, ctx.now())
+    .linkTokens.filter((t) => t.userId === user.id)
+    .map((t) => ({ id: t.id, created_at: t.createdAt, expires_at: t.expiresAt, consumed_at: t.consumedAt }));
+  const tokens = [...live, ...seeded].sort((a, b) => (a.created_at < b.created_at ? 1 : -1));
   return json(200, adminDebugTelegramResponseSchema.parse({ link_tokens: tokens }));
 }
 
