@@ -214,7 +214,7 @@ describe('the admin panel', () => {
     await lookUp.click();
     await page.getByText('Telegram link tokens (1)').waitFor();
     expect(await page.getByText('demo@vurevuridez.test (gmail, ready) — 482 emails').isVisible()).toBe(true);
-    expect(await page.getByText('Telegram: @demo').isVisible()).toBe(true);
+    expect(await page.getByText('Telegram: @demo_tg', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText(/^Issued .* · expires .*$/).textContent()).not.toContain('used');
     await shot('admin-v2-light-debug');
 
