@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mailStoreFor } from '../service/mail/store';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
@@ -213,7 +214,16 @@ describe('the admin panel', () => {
     await page.getByLabel('User ID').fill(`  ${DEMO_USER_ID}  `);
     await lookUp.click();
     await page.getByText('Telegram link tokens (1)').waitFor();
-    expect(await page.getByText('demo@vurevuridez.test (gmail, ready) — 482 emails').isVisible()).toBe(true);
+    const held = [...mailStoreFor(running.service.state).messages.values()].filter(
+      (message) => message.mailboxId === DEMO_MAILBOX_ID,
+    ).length;
+    expect(held).toBeGreaterThan(0);
+    expect(await page.getByText('Mailboxes (3)').isVisible()).toBe(true);
+    expect(
+      await page
+        .getByText(`demo@vurevuridez.test (gmail, ready) — ${held.toLocaleString('en-US')} emails`)
+        .isVisible(),
+    ).toBe(true);
     expect(await page.getByText('Telegram: @demo_tg', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByText(/^Issued .* · expires .*$/).textContent()).not.toContain('used');
     await shot('admin-v2-light-debug');

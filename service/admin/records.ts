@@ -4,7 +4,7 @@
 // "last 7 days" and "last 48 hours" counts mean the same on every run.
 
 import type { ServiceState } from '../records';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
+import { DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -184,7 +184,7 @@ function seedRecords(state: ServiceState, now: number): AdminRecords {
       const state: MailboxSync['state'] = index % 13 === 5 ? 'error' : index % 17 === 3 ? 'syncing' : 'ready';
       sync.set(mailbox.id, {
         state,
-        emailCount: mailbox.id === DEMO_MAILBOX_ID ? 482 : 120 + ((seed >>> (nth * 4)) % 9000),
+        emailCount: 120 + ((seed >>> (nth * 4)) % 9000),
         lastSyncedAt: state === 'error' && nth === 0 ? null : iso(now - (5 + (seed % 90)) * 60_000),
       });
     }

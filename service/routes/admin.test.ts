@@ -7,6 +7,7 @@ import {
   adminOverviewResponseSchema,
   adminUsersResponseSchema,
 } from '../../web/src/contracts';
+import { mailStoreFor } from '../mail/store';
 import { createRouter } from '../router';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
 import { createState } from '../state';
@@ -79,7 +80,7 @@ describe('the admin snapshot', () => {
     expect(overview.active_users_48h).toBeGreaterThan(0);
     expect(overview.active_users_7d).toBeGreaterThanOrEqual(overview.active_users_48h);
     expect(overview.active_users_7d).toBeLessThan(120);
-    expect(overview.synced_emails).toBeGreaterThan(482);
+    expect(overview.synced_emails).toBeGreaterThan(1000);
   });
 
   it('pages the users by limit and offset, newest first, every account once', async () => {
@@ -120,7 +121,7 @@ describe('the admin snapshot', () => {
     });
     const all = adminUsersResponseSchema.parse((await get('/v1/admin/users', 'limit=200')).body).users;
     const demo = all.find((u) => u.user_id === DEMO_USER_ID);
-    expect(demo).toMatchObject({ mailbox_count: 2, telegram_connected: false, sync_status: 'synced' });
+    expect(demo).toMatchObject({ mailbox_count: 4, telegram_connected: false, sync_status: 'synced' });
     expect(all.find((u) => u.user_id === NEW_USER_ID)).toMatchObject({
       mailbox_count: 0,
       sync_status: 'no_mailbox',
@@ -142,7 +143,7 @@ describe('the admin snapshot', () => {
 
 describe('the debug lookup', () => {
   it("gives the demo account's connections and brief runs", async () => {
-    const { get } = setup();
+    const { get, state } = setup();
     const user = adminDebugUserResponseSchema.parse(
       (await get('/v1/admin/debug/user', `user_id=${DEMO_USER_ID}`)).body,
     );
@@ -151,9 +152,14 @@ describe('the debug lookup', () => {
       user: { email: 'demo@vurevuridez.test' },
       telegram: { connected: false, username: null },
     });
-    expect(user.connections).toEqual([
-      expect.objectContaining({ id: DEMO_MAILBOX_ID, provider: 'gmail', email_counts: { total: 482 } }),
-    ]);
+    // The demo account's mailboxes count the messages the mail store holds for them.
+    const held = (id: string) =>
+      [...mailStoreFor(state).messages.values()].filter((m) => m.mailboxId === id).length;
+    expect(held(DEMO_MAILBOX_ID)).toBeGreaterThan(0);
+    expect(user.connections?.map((c) => c.email_counts.total)).toEqual(
+      user.connections?.map((c) => held(c.id)),
+    );
+    expect(user.connections?.[0]).toMatchObject({ id: DEMO_MAILBOX_ID, provider: 'gmail' });
     expect(user.recent_summary_runs?.length).toBeGreaterThan(5);
   });
 

@@ -12,7 +12,7 @@ import {
   adminPageQuerySchema,
   adminUsersResponseSchema,
 } from '../../web/src/contracts';
-import { adminRecordsFor, type UserActivity } from '../admin/records';
+import { type AdminRecords, adminRecordsFor, type UserActivity } from '../admin/records';
 import {
   error,
   type Handler,
@@ -23,6 +23,7 @@ import {
   type ServiceRequest,
   type ServiceResponse,
 } from '../http';
+import { mailStoreFor } from '../mail/store';
 import type { UserRecord } from '../state';
 import { settingsStoreFor, TELEGRAM_LINK_TOKEN_LIFETIME_MS } from './mailbox-settings';
 
@@ -86,8 +87,9 @@ function overview(_req: ServiceRequest, ctx: ServiceContext): ServiceResponse {
       const at = records.activity.get(user.id)?.lastSignInAt;
       return at != null && now - Date.parse(at) <= ms;
     }).length;
+  const countOf = emailCounts(ctx, records);
   let synced = 0;
-  for (const mailbox of ctx.state.mailboxes) synced += records.sync.get(mailbox.id)?.emailCount ?? 0;
+  for (const mailbox of ctx.state.mailboxes) synced += countOf(mailbox.id);
   return json(
     200,
     adminOverviewResponseSchema.parse({
@@ -97,6 +99,18 @@ function overview(_req: ServiceRequest, ctx: ServiceContext): ServiceResponse {
       synced_emails: synced,
     }),
   );
+}
+
+/**
+ * Stored messages per mailbox: the mail store's count where it holds the mailbox's mail, else the
+ * seeded figure of the admin records (the population's mailboxes have no messages of their own).
+ */
+function emailCounts(ctx: ServiceContext, records: AdminRecords): (mailboxId: string) => number {
+  const held = new Map<string, number>();
+  for (const message of mailStoreFor(ctx.state, ctx.now()).messages.values()) {
+    held.set(message.mailboxId, (held.get(message.mailboxId) ?? 0) + 1);
+  }
+  return (mailboxId) => held.get(mailboxId) ?? records.sync.get(mailboxId)?.emailCount ?? 0;
 }
 
 /** A user's Telegram link: the one the settings routes made, else the seeded one. */
@@ -224,18 +238,16 @@ function debugUser(req: ServiceRequest, ctx: ServiceContext): ServiceResponse {
   const records = adminRecordsFor(ctx.state, ctx.now());
   const activity = records.activity.get(user.id);
   const telegram = telegramOf(ctx, user.id, activity);
+  const countOf = emailCounts(ctx, records);
   const connections = ctx.state.mailboxes
     .filter((m) => m.userId === user.id)
-    .map((m) => {
-      const sync = records.sync.get(m.id);
-      return {
-        id: m.id,
-        email: m.email,
-        provider: m.provider,
-        connection_state: sync?.state ?? 'ready',
-        email_counts: { total: sync?.emailCount ?? 0 },
-      };
-    });
+    .map((m) => ({
+      id: m.id,
+      email: m.email,
+      provider: m.provider,
+      connection_state: records.sync.get(m.id)?.state ?? 'ready',
+      email_counts: { total: countOf(m.id) },
+    }));
   const runs = records.summaryRuns
     .filter((run) => run.userId === user.id)
     .sort((a, b) => ((a.completedAt ?? '') < (b.completedAt ?? '') ? 1 : -1))
