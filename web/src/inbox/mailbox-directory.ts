@@ -21,7 +21,7 @@ import {
   type UserProfile,
 } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
-import { resolveActiveMailboxId } from '../lib/session';
+import { resolveActiveMailboxId } from '../session/session';
 import { takePrefetchedMailboxes } from '../lib/user-stores';
 import { getMailApi } from './mail-api';
 
