@@ -30,7 +30,7 @@ import {
 } from '../components/ui/dropdown-menu';
 import type { CustomLabel, EmailListItem } from '../contracts';
 import { isNativeApp } from '../lib/platform';
-import { useUiV2 } from '../lib/ui-version';
+import { useUiV2 } from '../theme/ui-version';
 import { ShortcutTooltip, ShortcutTooltipGroup } from '../shell/key-owner';
 import './email-row.css';
 import { cleanSnippet, formatFullDate, formatListDate } from './mail-text';

@@ -13,7 +13,7 @@ import {
 import { Kbd } from '../components/ui/kbd';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../components/ui/tooltip';
 import { isNativeApp } from '../lib/platform';
-import { useUiV2 } from '../lib/ui-version';
+import { useUiV2 } from '../theme/ui-version';
 import { formatShortcutKeys } from './keyboard-shortcuts';
 
 export const EDITABLE_TARGET_SELECTOR =
