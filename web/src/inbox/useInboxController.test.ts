@@ -419,10 +419,10 @@ describe('actions', () => {
       [1, 2, 3, 4, 5].map((n) => emailOf(n)),
     );
     let calls = 0;
-    service.handlers.set('action', (call) => {
+    service.handlers.set('action', () => {
       calls++;
       if (calls === 2 || calls === 4) throw new Error('refused');
-      return undefined && call;
+      return undefined;
     });
     const { c } = mount();
     await ready(c);
