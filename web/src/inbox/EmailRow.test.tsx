@@ -2,8 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EmailListItem } from '../contracts';
-import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { installFakeMedia } from '../test/fake-media';
+import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { EmailRow, type EmailRowProps, SPLIT_ROW_HEIGHT, WIDE_ROW_HEIGHT } from './EmailRow';
 
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -21,8 +21,8 @@ import {
   type UserProfile,
 } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
-import { resolveActiveMailboxId } from '../session/session';
 import { takePrefetchedMailboxes } from '../lib/user-stores';
+import { resolveActiveMailboxId } from '../session/session';
 import { getMailApi } from './mail-api';
 
 export interface InboxCategory {

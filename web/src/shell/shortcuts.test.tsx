@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { type FakeMedia, installFakeMedia } from '../test/fake-media';
+import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { ShortcutsDialogHost } from './KeyboardShortcutsDialog';
 import { hasOpenModal, isTypingTarget, ShortcutTooltip } from './key-owner';
 import {
