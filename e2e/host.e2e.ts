@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../desktop/src/security';
 import { startTestService, type TestService } from './harness';
-import { REPO_ROOT, startTestHost, type TestHost } from './host';
+import { HOST_BUNDLE, REPO_ROOT, startTestHost, type TestHost } from './host';
+import { withoutDesktopEnvironment, xdgOpen } from './xdg';
 
 let service: TestService;
 let test: TestHost;
@@ -150,17 +151,11 @@ describe('the desktop host in Chromium', () => {
       });
       expect(String(handler).trim()).toBe('vurevuridez.desktop');
     }
-    // Start the Exec line as the desktop would, with the link for %u.
-    const exec = /^Exec=(.*) %u$/m.exec(entry)?.[1] ?? '';
-    const command = [...exec.matchAll(/"((?:[^"\\]|\\.)*)"/g)].map((m) => m[1]!.replace(/\\(.)/g, '$1'));
-    const [program, ...args] = command;
-    const code = await new Promise<number | null>((resolve) => {
-      execFile(program!, [...args, 'vurevuridez://settings/profile'], { env: test.env }, () => undefined).on(
-        'exit',
-        resolve,
-      );
-    });
-    expect(code).toBe(0);
+    // Bare words only: launchers that split the line on blanks read it the same way.
+    expect(/^Exec=(.*)$/m.exec(entry)?.[1]).toMatch(/^[^"'\\ ]+( [^"'\\ ]+)* %u$/);
+    // Opened as the desktop would, by the system's opener: the entry starts a second host.
+    const opened = await xdgOpen('vurevuridez://settings/profile', withoutDesktopEnvironment(test.env));
+    expect(opened.code, opened.stderr).toBe(0);
     await until(() => test.page.url() === 'https://-/settings/profile', 'the handled link');
   });
 
@@ -197,7 +192,7 @@ describe('host settings', () => {
     return new Promise((resolve) => {
       const child = execFile(
         process.execPath,
-        ['--import', 'tsx', 'desktop/src/main.ts'],
+        [HOST_BUNDLE],
         { cwd: REPO_ROOT, env: { ...process.env, ...env } },
         (_error, _stdout, stderr) => resolve({ code: child.exitCode, stderr: String(stderr) }),
       );

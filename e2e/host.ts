@@ -16,6 +16,8 @@ import type { RunningService } from '../service/server';
 import { findChromium } from './harness';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** The built host (the suite's global set-up builds it): how `npm start` and the desktop start it. */
+export const HOST_BUNDLE = join(REPO_ROOT, 'dist', 'host', 'main.mjs');
 
 export interface TestHost {
   /** The host's own temporary folder (config, data, downloads). */
@@ -27,7 +29,7 @@ export interface TestHost {
   env: NodeJS.ProcessEnv;
   /** URLs handed to the system browser so far. */
   opened(): string[];
-  /** Runs `node desktop/src/main.ts ...args` as a second start; resolves with its exit code. */
+  /** Runs the built host with `args` as a second start; resolves with its exit code. */
   secondStart(args: string[]): Promise<number | null>;
   close(): Promise<void>;
 }
@@ -112,12 +114,7 @@ export async function startTestHost(
     appPath: options.appPath ?? REPO_ROOT,
     version: '0.1.0',
     env,
-    startCommand: [
-      process.execPath,
-      '--import',
-      import.meta.resolve('tsx'),
-      join(REPO_ROOT, 'desktop/src/main.ts'),
-    ],
+    startCommand: [process.execPath, HOST_BUNDLE],
   });
 
   return {
@@ -131,7 +128,7 @@ export async function startTestHost(
       new Promise((resolve) => {
         const child = execFile(
           process.execPath,
-          ['--import', 'tsx', join(REPO_ROOT, 'desktop/src/main.ts'), ...args],
+          [HOST_BUNDLE, ...args],
           { cwd: REPO_ROOT, env },
           () => undefined,
         );
@@ -205,7 +202,7 @@ export async function startRecordingHost(service: RunningService, appPath: strin
       new Promise((resolve, reject) => {
         execFile(
           process.execPath,
-          ['--import', 'tsx', 'desktop/src/main.ts', ...args],
+          [HOST_BUNDLE, ...args],
           { cwd: REPO_ROOT, env, timeout: 30_000 },
           (error) => {
             if (error && typeof error.code !== 'number') reject(error);

@@ -1,7 +1,8 @@
 // The mail data end to end: a page built like the web build, in real Chromium, signed in as the demo
 // user, reads the seeded mail through the mail client and the counts module, and an open realtime
 // socket receives a test delivery as one invalidation that carries the new record.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +23,8 @@ import { mailboxInvalidationSchema } from '../web/src/contracts';
 import { type BrowserHarness, startHarness } from './harness';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const shotsDir = join(repoRoot, 'test-results', 'email-row');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TOKEN = 'e2e-mail-data-token';
 
 // The page's modules as this test calls them (their own types belong to the page's build).
@@ -42,6 +45,15 @@ type MailFixture = {
   ): Promise<{ categories: Category[]; views: Map<string, { total: number; unread: number }> }>;
   createInboxCountsSource(api: Client): unknown;
   buildFocusCategories(categories: Category[]): Category[];
+  renderRows(options: {
+    token: string;
+    mailbox: string;
+    design: 'v1' | 'v2';
+    theme: 'light' | 'dark';
+    form: 'wide' | 'split' | 'compact';
+    hovered: number | null;
+    count: number;
+  }): Promise<number>;
 };
 declare global {
   interface Window {
@@ -205,12 +217,17 @@ describe('the seeded mail through the mail client, in Chromium', () => {
         while (messages.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
         // A little longer, so a second message would be seen.
         await new Promise((r) => setTimeout(r, 300));
-        ws.close();
-        return { id: delivered.email.id, messages };
+        // The test control closes the socket from the service's side.
+        const closed = new Promise<number>((resolve) => {
+          ws.onclose = (event) => resolve(event.code);
+        });
+        await client.request('/v1/test/realtime/close', { method: 'POST', body: { mailbox_id: mailbox } });
+        return { id: delivered.email.id, messages, closeCode: await closed };
       },
       { token: TOKEN, url: socketUrl, mailbox: DEMO_MAILBOX_ID },
     );
     expect(received.messages).toHaveLength(1);
+    expect(received.closeCode).toBe(4000);
     const invalidation = mailboxInvalidationSchema.parse(JSON.parse(received.messages[0]!));
     expect(invalidation).toMatchObject({
       gmail_connection_id: DEMO_MAILBOX_ID,
@@ -233,4 +250,57 @@ describe('the seeded mail through the mail client, in Chromium', () => {
     expect(outcome).toBe('refused');
     expect(pageErrors).toEqual([]);
   });
+});
+
+describe('seeded threads drawn as list rows', () => {
+  async function seriousFindings(): Promise<string[]> {
+    const page = harness.page;
+    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+    return page.evaluate(async () => {
+      const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
+      const result = (await axe.run(document)) as {
+        violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+      };
+      return result.violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    });
+  }
+
+  const cases = (['v1', 'v2'] as const).flatMap((design) =>
+    (['light', 'dark'] as const).flatMap((theme) =>
+      (['wide', 'split', 'compact'] as const).map((form) => ({ design, theme, form })),
+    ),
+  );
+
+  it.each(cases)(
+    '$design $theme $form: drawn, screenshotted and without serious accessibility findings',
+    async ({ design, theme, form }) => {
+      mkdirSync(shotsDir, { recursive: true });
+      await harness.page.setViewportSize(
+        form === 'compact' ? { width: 390, height: 760 } : { width: 1280, height: 560 },
+      );
+      const drawn = await harness.page.evaluate((options) => window.__mail.renderRows(options), {
+        token: TOKEN,
+        mailbox: DEMO_MAILBOX_ID,
+        design,
+        theme,
+        form,
+        hovered: form === 'compact' ? null : 1,
+        count: 9,
+      });
+      expect(drawn).toBe(9);
+      const rows = harness.page.locator('[data-inbox-row]');
+      expect(await rows.count()).toBe(9);
+      if (form !== 'compact') {
+        const shells = harness.page.locator('[data-row-shell]');
+        const heights = await shells.evaluateAll((list) => list.map((r) => r.getBoundingClientRect().height));
+        const base = form === 'wide' ? 53 : 66;
+        expect(heights.every((h) => h === base || h === base + 18)).toBe(true);
+      }
+      await harness.page.screenshot({ path: join(shotsDir, `${design}-${theme}-${form}.png`) });
+      expect(await seriousFindings()).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-// Self-setup shared by `npm start` and `npm test`: dependencies and Chromium, nothing else.
+// Self-setup shared by `npm start` and `npm test`: dependencies, Chromium and xdg-utils, nothing else.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -37,19 +37,31 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
+/** Debian packages for what is missing: Chromium, and xdg-utils for the desktop's opener and handlers. */
+function missingPackages() {
+  const missing = [];
+  if (!findChromium()) missing.push('chromium');
+  if (!onPath('xdg-open') || !onPath('xdg-mime')) missing.push('xdg-utils');
+  return missing;
+}
+
 export function ensureChromium() {
-  let found = findChromium();
-  if (found) return found;
-  if (process.getuid?.() === 0 && onPath('apt-get')) {
-    log('installing Debian chromium (apt-get)');
+  const missing = missingPackages();
+  if (missing.length > 0 && process.getuid?.() === 0 && onPath('apt-get')) {
+    log(`installing Debian ${missing.join(' and ')} (apt-get)`);
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
-    execFileSync('apt-get', ['install', '-y', '-qq', 'chromium'], {
+    execFileSync('apt-get', ['install', '-y', '-qq', ...missing], {
       stdio: 'inherit',
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
-    found = findChromium();
-    if (found) return found;
   }
+  if (!onPath('xdg-open') || !onPath('xdg-mime')) {
+    log(
+      'xdg-utils is missing (Debian: sudo apt-get install xdg-utils): links and sign-in cannot reach a browser',
+    );
+  }
+  const found = findChromium();
+  if (found) return found;
   process.stderr.write(
     'Chromium was not found. Install it (Debian: sudo apt-get install chromium) or set QUORVELLE_CHROMIUM_PATH.\n',
   );

@@ -1,13 +1,15 @@
-// `npm start`: set up, build the page, start the local service, then the desktop host against it.
+// `npm start`: set up, build the page and the host, start the local service, then the host against it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildHost, HOST_BUNDLE } from './build-host.mjs';
 import { setup } from './setup.mjs';
 
 const { root } = setup();
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
+await buildHost();
 
 const tsx = ['--import', 'tsx'];
 const service = spawn(process.execPath, [...tsx, 'service/main.ts'], {
@@ -48,7 +50,7 @@ const onData = (chunk) => {
     service.stdout.pipe(process.stdout);
     return;
   }
-  host = spawn(process.execPath, [...tsx, 'desktop/src/main.ts', ...process.argv.slice(2)], {
+  host = spawn(process.execPath, [HOST_BUNDLE, ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
     env: {

@@ -13,7 +13,7 @@ const steps = [
     ['npx', 'depcruise', '--config', '.dependency-cruiser.cjs', 'web/src', 'desktop/src', 'service'],
   ],
   ['unit tests', ['npx', 'vitest', 'run']],
-  ['build', ['npx', 'vite', 'build', '--logLevel', 'warn']],
+  ['build', ['npx', 'vite', 'build', '--logLevel', 'warn'], ['node', 'scripts/build-host.mjs']],
   ['end-to-end tests', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];
 

@@ -1,73 +1,75 @@
-// Host start to first contentful paint of "/auth", against bare Chromium start to first paint of
-// an empty page, several alternating runs of each in the same run. Prints both medians and the
-// ratio. The host runs in this process on its Chromium platform against the local service.
+// Start-up as a user meets it: from the start of a process to the first paint of its window. The
+// host is its built file started with Node (as `npm start` and the desktop start it) until the
+// first contentful paint of "/auth"; the baseline is bare Chromium started the way the host's
+// platform starts it (a Node process that loads the driver and launches Chromium) until the first
+// paint of an empty page. Alternating runs of each in one run; prints both medians and the ratio.
+// The host runs against the local service, headless, in a fresh configuration folder each time.
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
 import { QUIET_FLAGS } from '../../desktop/src/platform/chromium';
 import { findChromium, startTestService } from '../../e2e/harness';
-import { launchHost, quitHost } from '../../e2e/host';
+import { HOST_BUNDLE, REPO_ROOT } from '../../e2e/host';
+import type { RunningService } from '../../service/server';
 import { median } from '../stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const HERE = fileURLToPath(new URL('.', import.meta.url));
 const EMPTY_PAGE = 'data:text/html,<body style="background:%23fbfcfc"></body>';
 
-/** Epoch milliseconds of the page's paint entry `name`, waiting for it to appear. */
-async function paintedAt(page: Page, name: string): Promise<number> {
-  for (let i = 0; i < 200; i++) {
-    const at = (await page.evaluate(`(() => {
-      const entry = performance.getEntriesByName(${JSON.stringify(name)})[0];
-      return entry ? performance.timeOrigin + entry.startTime : null;
-    })()`)) as number | null;
-    if (at !== null) return at;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`no ${name} on ${page.url()}`);
-}
-
-async function bareChromium(executablePath: string): Promise<number> {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-bare-'));
-  const started = Date.now();
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    viewport: null,
-    args: [`--app=${EMPTY_PAGE}`, '--window-size=1320,840', ...QUIET_FLAGS],
+/** Milliseconds from starting `script` in a new Node process to the paint time it prints. */
+function timedStart(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    execFile(
+      process.execPath,
+      [join(HERE, script), ...args],
+      { env, timeout: 60_000 },
+      (error, stdout, stderr) => {
+        const line = String(stdout)
+          .split('\n')
+          .find((l) => l.startsWith('{"paintedAt"'));
+        if (error || !line) {
+          reject(new Error(`${script} failed: ${error?.message ?? 'no paint'}\n${stderr}`));
+          return;
+        }
+        resolve((JSON.parse(line) as { paintedAt: number }).paintedAt - started);
+      },
+    );
   });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    if (!page.url().startsWith('data:')) await page.goto(EMPTY_PAGE);
-    return (await paintedAt(page, 'first-paint')) - started;
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
 }
 
-async function hostStart(
-  executablePath: string,
-  service: Awaited<ReturnType<typeof startTestService>>['service'],
-) {
+function bareChromium(executablePath: string): Promise<number> {
+  const env = {
+    ...process.env,
+    BENCH_BARE: JSON.stringify({ executablePath, page: EMPTY_PAGE, flags: QUIET_FLAGS }),
+  };
+  return timedStart('bare-chromium.mjs', [], env);
+}
+
+async function hostStart(executablePath: string, service: RunningService): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-host-'));
-  const started = Date.now();
-  const { platform, page } = await launchHost(service, {
-    appPath: ROOT,
-    version: '0.0.0',
-    executablePath,
-    env: { ...process.env, XDG_CONFIG_HOME: dir, XDG_DATA_HOME: dir },
-  });
   try {
-    return (await paintedAt(page, 'first-contentful-paint')) - started;
+    return await timedStart('host-start.mjs', [HOST_BUNDLE], {
+      ...process.env,
+      XDG_CONFIG_HOME: join(dir, 'config'),
+      XDG_DATA_HOME: join(dir, 'data'),
+      QUORVELLE_API_ORIGIN: service.apiOrigin,
+      QUORVELLE_WEB_ORIGIN: service.webOrigin,
+      QUORVELLE_TRUSTED_CERT: service.certPath,
+      QUORVELLE_CHROMIUM_PATH: executablePath,
+      QUORVELLE_HEADLESS: '1',
+    });
   } finally {
-    await quitHost(platform, page);
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
+  // The bench measures the host as it is now, not an older build of it.
+  execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build-host.mjs')], { stdio: 'inherit' });
   const executablePath = findChromium();
   const running = await startTestService();
   const bare: number[] = [];
@@ -85,12 +87,13 @@ async function main(): Promise<void> {
   }
   const bareMedian = median(bare);
   const hostMedian = median(host);
-  process.stdout.write(`runs: ${RUNS} of each, headless\n`);
+  const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+  process.stdout.write(`runs: ${RUNS} of each, headless, each from a new process\n`);
   process.stdout.write(
-    `bare Chromium start → first paint of an empty page: median ${bareMedian.toFixed(0)} ms (${bare.map((v) => v.toFixed(0)).join(', ')})\n`,
+    `bare Chromium start → first paint of an empty page:  median ${bareMedian.toFixed(0)} ms (${list(bare)})\n`,
   );
   process.stdout.write(
-    `host start → first contentful paint of /auth:      median ${hostMedian.toFixed(0)} ms (${host.map((v) => v.toFixed(0)).join(', ')})\n`,
+    `host start (dist/host/main.mjs) → first contentful paint of /auth: median ${hostMedian.toFixed(0)} ms (${list(host)})\n`,
   );
   process.stdout.write(`ratio host / bare: ${(hostMedian / bareMedian).toFixed(2)}\n`);
   process.exit(0);

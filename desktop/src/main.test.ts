@@ -145,6 +145,32 @@ describe('start-up', () => {
   });
 });
 
+describe('what the first window does not wait for', () => {
+  it.each([
+    ['never answers', () => new Promise<boolean>(() => undefined)],
+    ['fails', () => Promise.reject(new Error('xdg-mime exploded'))],
+  ])(
+    'opens the window and replays a pending link while the desktop handler registration %s',
+    async (_case, register) => {
+      const platform = platformWith();
+      platform.app.setAsDefaultProtocolClient = register;
+      const lines: string[] = [];
+      await startHost(platform, { config: CONFIG, log: (line) => lines.push(line) });
+      platform.emit('open-url', 'vurevuridez://inbox/sent');
+      platform.emitReady();
+      for (let i = 0; i < 20 && (platform.window?.loads.length ?? 0) < 2; i++) await flush();
+      expect(platform.window?.loads).toEqual(['https://-/auth', 'https://-/inbox/sent']);
+      expect(lines.filter((line) => line.includes('desktop_start_failed'))).toEqual([]);
+    },
+  );
+
+  it('answers the update channels from the updater it loads on demand', async () => {
+    const { platform } = await started();
+    expect(await platform.invoke('quorvelle:get-update-state')).toEqual({ status: 'idle' });
+    expect(await platform.invoke('quorvelle:check-for-updates')).toBe(false);
+  });
+});
+
 describe('private origin', () => {
   it.each([
     ['/', 200, '<!doctype html><title>index</title>'],

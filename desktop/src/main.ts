@@ -9,12 +9,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { AccessTokenCache } from './access-token-cache';
-import { registerIpc } from './bridge';
+import { type BridgeUpdater, registerIpc } from './bridge';
 import { createDeepLinkHandler, deepLinkFromArgv } from './deep-links';
 import { HostConfigError, readHostOrigins, readUpdateOrigin } from './host-origins';
-import { buildMenu } from './menu';
 import { createNativeAuth } from './native-auth';
 import { createRequestJson, type FetchLike } from './native-request';
+import type { ChromiumPlatform } from './platform/chromium';
 import type { HostPlatform, HostWindow, PageSession } from './platform/types';
 import { windowChromeOptions } from './platform-chrome';
 import { BRIDGE_SCRIPT } from './preload';
@@ -25,10 +25,9 @@ import {
   resolveRendererPath,
   withContentSecurityPolicy,
 } from './security';
-import { createFeedUpdater, type FeedFetch } from './self-update/feed-updater';
-import { unpackTarGz } from './self-update/unpack';
+import type { FeedFetch } from './self-update/feed-updater';
 import { SessionVault } from './session-vault';
-import { createUpdater } from './updater';
+import type { Updater } from './updater';
 
 export const APP_NAME = 'VurevuridEZ';
 export const APP_USER_MODEL_ID = 'com.vurevuridez.desktop';
@@ -140,23 +139,44 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
     });
   }
 
-  const updater = createUpdater({
-    service: createFeedUpdater({
-      fetch: platform.fetch as unknown as FeedFetch,
-      files: platform.files,
-      currentVersion: app.version,
-      appPath: app.getAppPath(),
-      downloadDir: path.join(app.getPath('userData'), 'updates'),
-      unpack: unpackTarGz,
-      relaunch: () => app.relaunch(),
-      quit: () => app.quit(),
-    }),
-    isPackaged: app.isPackaged,
-    updateOrigin: config.updateOrigin,
-    appName: APP_NAME,
-    send,
-    showMessageBox: (box) => platform.dialogs.showMessageBox(null, box),
-  });
+  // The first window needs no updater: its modules load after the window opened, or when first asked.
+  let loadedUpdater: Updater | null = null;
+  let updaterLoad: Promise<Updater> | null = null;
+  function loadUpdater(): Promise<Updater> {
+    updaterLoad ??= Promise.all([
+      import('./updater'),
+      import('./self-update/feed-updater'),
+      import('./self-update/unpack'),
+    ]).then(([{ createUpdater }, { createFeedUpdater }, { unpackTarGz }]) => {
+      loadedUpdater = createUpdater({
+        service: createFeedUpdater({
+          fetch: platform.fetch as unknown as FeedFetch,
+          files: platform.files,
+          currentVersion: app.version,
+          appPath: app.getAppPath(),
+          downloadDir: path.join(app.getPath('userData'), 'updates'),
+          unpack: unpackTarGz,
+          relaunch: () => app.relaunch(),
+          quit: () => app.quit(),
+        }),
+        isPackaged: app.isPackaged,
+        updateOrigin: config.updateOrigin,
+        appName: APP_NAME,
+        send,
+        showMessageBox: (box) => platform.dialogs.showMessageBox(null, box),
+      });
+      return loadedUpdater;
+    });
+    return updaterLoad;
+  }
+  const updater: BridgeUpdater & { checkForUpdatesFromMenu(): Promise<void> } = {
+    getUpdateState: async () => (await loadUpdater()).getUpdateState(),
+    checkForUpdates: async () => (await loadUpdater()).checkForUpdates(),
+    downloadUpdate: async () => (await loadUpdater()).downloadUpdate(),
+    installUpdate: async () => (await loadUpdater()).installUpdate(),
+    checkForUpdatesFromMenu: async () => (await loadUpdater()).checkForUpdatesFromMenu(),
+  };
+  let quitting = false;
 
   /** The outside-URL rule: safe mailto opens compose, https the system browser, the rest is dropped. */
   function openRendererUrl(url: string): void {
@@ -312,14 +332,22 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
   app.on('window-all-closed', () => {
     if (app.os !== 'darwin') app.quit();
   });
-  app.on('before-quit', () => updater.stop());
+  app.on('before-quit', () => {
+    quitting = true;
+    loadedUpdater?.stop();
+  });
 
   async function readySteps(): Promise<void> {
     await app.whenReady();
-    for (const scheme of DEEP_LINK_SCHEMES) {
-      const args = app.isPackaged || app.os !== 'win32' ? [] : [path.resolve(app.argv[1] ?? '.')];
-      await app.setAsDefaultProtocolClient(scheme, app.execPath, args);
-    }
+    // The desktop's handler registration runs beside the start: the window does not wait for it.
+    const registered = (async () => {
+      for (const scheme of DEEP_LINK_SCHEMES) {
+        const args = app.isPackaged || app.os !== 'win32' ? [] : [path.resolve(app.argv[1] ?? '.')];
+        await app.setAsDefaultProtocolClient(scheme, app.execPath, args);
+      }
+    })().catch((error: unknown) => {
+      log(JSON.stringify({ event: 'desktop_protocol_client_failed', message: String(error).slice(0, 160) }));
+    });
     const session = await platform.createSession(NATIVE_RENDERER_PARTITION);
     rendererSession = session;
     session.setResponseHeadersHook(withContentSecurityPolicy);
@@ -333,6 +361,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
       send,
       handleDeepLink,
     });
+    const { buildMenu } = await import('./menu');
     platform.menu.setApplicationMenu(
       buildMenu({
         os: app.os,
@@ -349,14 +378,15 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
       website: config.webOrigin,
     });
     if (app.os === 'darwin') await platform.dock.setIcon(path.join(appRoot, 'icon-glass-2x.png'));
-    updater.configureUpdater();
     const loaded = await createWindow();
-    if (!loaded) return;
-    if (pendingDeepLink) {
+    const started = await loadUpdater();
+    if (!quitting) started.configureUpdater();
+    if (loaded && pendingDeepLink) {
       const link = pendingDeepLink;
       pendingDeepLink = null;
       await handleDeepLink(link);
     }
+    await registered;
   }
 
   const ready = readySteps();
@@ -398,11 +428,12 @@ function isLoopbackOrigin(origin: string): boolean {
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
 }
 
-async function runFromCommandLine(): Promise<void> {
+/** Starts the host as its command line asks, on Chromium; a bad setting ends the process with a message. */
+export async function runFromCommandLine(): Promise<{ host: Host; platform: ChromiumPlatform }> {
   const env = process.env;
   const appPath = fileURLToPath(new URL('../..', import.meta.url));
   let config: HostConfig;
-  let platform: HostPlatform;
+  let platform: ChromiumPlatform;
   try {
     config = readHostConfig(env);
     let trustedCertPem: string | undefined;
@@ -423,8 +454,8 @@ async function runFromCommandLine(): Promise<void> {
     platform = createChromiumPlatform({
       appPath,
       version,
-      // A run from the source tree (TypeScript through tsx) is never an installed build.
-      isPackaged: !import.meta.url.endsWith('.ts'),
+      // A run from the repository (its sources, or the host built from them) is never an installed build.
+      isPackaged: !existsSync(path.join(appPath, 'desktop', 'src', 'main.ts')),
       executablePath: findChromium(env),
       headless: !env.DISPLAY || env.QUORVELLE_HEADLESS === '1',
       ...(trustedCertPem ? { trustedCertPem, trustedSpkiHash: spkiHash(trustedCertPem) } : {}),
@@ -437,7 +468,7 @@ async function runFromCommandLine(): Promise<void> {
     }
     throw error;
   }
-  await startHost(platform, { config });
+  return { host: await startHost(platform, { config }), platform };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

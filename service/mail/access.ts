@@ -101,15 +101,3 @@ export function announce(
   ctx.realtime?.publish(message.mailboxId, invalidation);
   return invalidation;
 }
-
-/** Tells the mailbox's sockets that its mail changed as a whole (no single record). */
-export function announceMailbox(ctx: ServiceContext, store: MailStore, mailboxId: string) {
-  const invalidation = mailboxInvalidationSchema.parse({
-    type: 'mailbox.invalidate',
-    resource: 'emails',
-    gmail_connection_id: mailboxId,
-    version: nextVersion(store, mailboxId),
-  });
-  ctx.realtime?.publish(mailboxId, invalidation);
-  return invalidation;
-}

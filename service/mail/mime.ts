@@ -2,6 +2,7 @@
 // content and read back with postal-mime, as a provider's raw message would be. Building and parsing
 // take a couple of milliseconds each, so they happen on first need and the result is kept.
 import MailComposer from 'nodemailer/lib/mail-composer';
+import * as qp from 'nodemailer/lib/qp';
 import PostalMime from 'postal-mime';
 import { uuidFromName } from './random';
 import type { MailAddress, MailMessage } from './types';
@@ -47,9 +48,19 @@ function unsubscribeHeaders(message: MailMessage): Record<string, string> {
   }
 }
 
+/** A body part in a single-byte charset, quoted-printable, as older mail programs still send. */
+function legacyPart(type: 'plain' | 'html', text: string, charset: string): { raw: string } {
+  const body = qp.wrap(qp.encode(Buffer.from(text.replace(/\r?\n/g, '\r\n'), 'latin1')), 76);
+  return {
+    raw: `Content-Type: text/${type}; charset=${charset}\r\nContent-Transfer-Encoding: quoted-printable\r\n\r\n${body}`,
+  };
+}
+
 /** The raw RFC 5322 message; `origin` replaces `{{origin}}` in the HTML body. */
 export async function buildRawMessage(message: MailMessage, origin: string): Promise<Buffer> {
   const { content } = message;
+  const charset = content.charset;
+  const html = content.html ? content.html.replaceAll('{{origin}}', origin) : null;
   const composer = new MailComposer({
     from: address(message.from),
     to: message.to.map(address),
@@ -60,8 +71,9 @@ export async function buildRawMessage(message: MailMessage, origin: string): Pro
     messageId: `<${message.messageId}>`,
     inReplyTo: message.inReplyTo ? `<${message.inReplyTo}>` : undefined,
     references: message.references.map((r) => `<${r}>`),
-    text: content.text ?? undefined,
-    html: content.html ? content.html.replaceAll('{{origin}}', origin) : undefined,
+    text:
+      content.text === null ? undefined : charset ? legacyPart('plain', content.text, charset) : content.text,
+    html: html === null ? undefined : charset ? legacyPart('html', html, charset) : html,
     headers: unsubscribeHeaders(message),
     attachments: content.attachments.map((a) => ({
       filename: a.filename,

@@ -407,12 +407,46 @@ class MailboxSeeder {
     this.add({
       from: { name: person.name, email: person.email },
       to: [this.owner],
-      subject: this.rng.pick(['Quick note', 'FYI', 'Heads up', '(no subject)']),
+      subject: this.rng.pick(['Quick note', 'FYI', 'Heads up', '']),
       at: this.at(age),
       folder: 'inbox',
       category: null,
       isRead: this.rng.chance(0.5),
       content: { text, html: null, attachments: [] },
+    });
+  }
+
+  /** Mail in a single-byte charset, from people whose mail programs still send one. */
+  legacyCharset(age: number, which: 0 | 1) {
+    const notes = [
+      {
+        from: { name: 'Zoë Müller', email: 'zoe.mueller@beispiel.example' },
+        subject: 'Grüße aus München',
+        text: 'Hallo Dana,\n\nviele Grüße aus München! Das Café an der Ecke hat wieder geöffnet.\n\nBis bald,\nZoë',
+        charset: 'iso-8859-1' as const,
+      },
+      {
+        from: { name: 'Lucas Moreau', email: 'lucas.moreau@exemple.example' },
+        subject: 'Café crème jeudi ?',
+        text: 'Salut Dana,\n\nOn prend un café crème jeudi à côté du théâtre ? Je réserve à 10 h.\n\nÀ bientôt,\nLucas',
+        charset: 'windows-1252' as const,
+      },
+    ];
+    const note = notes[which]!;
+    this.add({
+      from: note.from,
+      to: [this.owner],
+      subject: note.subject,
+      at: this.at(age),
+      folder: 'inbox',
+      category: 'Important',
+      isRead: which === 1,
+      content: {
+        text: note.text,
+        html: `<div>${paragraphs(note.text)}</div>`,
+        attachments: [],
+        charset: note.charset,
+      },
     });
   }
 
@@ -526,6 +560,8 @@ export function seedMailbox(mailbox: SeedMailbox, anchor: number): SeededMailbox
     s.receipt(sinceMidnight + 3 * HOUR);
     s.conversation(PEOPLE[1]!, CONVERSATIONS[1]!, sinceMidnight + 5 * HOUR);
     s.notification(sinceMidnight + 8 * HOUR);
+    s.legacyCharset(sinceMidnight + 10 * HOUR, 0);
+    s.legacyCharset(2 * DAY + 3 * HOUR, 1);
     let c = 2;
     const weights: [number, (age: number) => void][] = [
       [

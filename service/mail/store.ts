@@ -5,7 +5,7 @@
 
 import { DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } from '../seed/demo';
 import type { ServiceState } from '../state';
-import { buildRawMessage, type ParsedMessage, parseRawMessage } from './mime';
+import type { ParsedMessage } from './mime';
 import { type SeedMailbox, seedMailbox } from './seed';
 import type { CustomLabelRecord, MailFolder, MailMessage, SplitInboxRecord } from './types';
 
@@ -62,9 +62,9 @@ export interface SyncOverride {
 export interface MailStore {
   /** Epoch milliseconds the seeded times are relative to. */
   anchor: number;
-  messages: Map<string, MailMessage>;
-  splitInboxes: Map<string, SplitInboxRecord[]>;
-  labels: Map<string, CustomLabelRecord[]>;
+  readonly messages: Map<string, MailMessage>;
+  readonly splitInboxes: Map<string, SplitInboxRecord[]>;
+  readonly labels: Map<string, CustomLabelRecord[]>;
   /** Realtime version per mailbox, raised by every change. */
   versions: Map<string, number>;
   parsed: Map<string, Promise<ParsedMessage>>;
@@ -89,11 +89,35 @@ export function mailStoreFor(state: ServiceState, now: Date = new Date()): MailS
 }
 
 function createMailStore(state: ServiceState, anchor: number): MailStore {
-  const store: MailStore = {
+  // The seed is drawn on first read, not at start: the times still count from `anchor`.
+  let seeded: Pick<MailStore, 'messages' | 'splitInboxes' | 'labels'> | null = null;
+  const seed = () => {
+    if (seeded) return seeded;
+    seeded = { messages: new Map(), splitInboxes: new Map(), labels: new Map() };
+    for (const mailbox of state.mailboxes) {
+      const plan = SEEDED_MAILBOXES[mailbox.id];
+      if (!plan) continue;
+      const mail = seedMailbox(
+        { ...plan, id: mailbox.id, email: mailbox.email, provider: mailbox.provider },
+        anchor,
+      );
+      for (const message of mail.messages) seeded.messages.set(message.id, message);
+      seeded.splitInboxes.set(mailbox.id, mail.splitInboxes);
+      seeded.labels.set(mailbox.id, mail.labels);
+    }
+    return seeded;
+  };
+  return {
     anchor,
-    messages: new Map(),
-    splitInboxes: new Map(),
-    labels: new Map(),
+    get messages() {
+      return seed().messages;
+    },
+    get splitInboxes() {
+      return seed().splitInboxes;
+    },
+    get labels() {
+      return seed().labels;
+    },
     versions: new Map(),
     parsed: new Map(),
     hydrations: new Map(),
@@ -103,18 +127,6 @@ function createMailStore(state: ServiceState, anchor: number): MailStore {
     corrections: new Map(),
     syncOverrides: new Map(),
   };
-  for (const mailbox of state.mailboxes) {
-    const plan = SEEDED_MAILBOXES[mailbox.id];
-    if (!plan) continue;
-    const seeded = seedMailbox(
-      { ...plan, id: mailbox.id, email: mailbox.email, provider: mailbox.provider },
-      anchor,
-    );
-    for (const message of seeded.messages) store.messages.set(message.id, message);
-    store.splitInboxes.set(mailbox.id, seeded.splitInboxes);
-    store.labels.set(mailbox.id, seeded.labels);
-  }
-  return store;
 }
 
 /** A mailbox's messages, newest first (ties by id, so pages never overlap). */
@@ -141,7 +153,10 @@ export function parsedMessage(
 ): Promise<ParsedMessage> {
   let parsed = store.parsed.get(message.id);
   if (!parsed) {
-    parsed = buildRawMessage(message, origin).then((raw) => parseRawMessage(message.id, raw));
+    // The MIME libraries load on first need, which keeps them out of the service's start.
+    parsed = import('./mime').then(async ({ buildRawMessage, parseRawMessage }) =>
+      parseRawMessage(message.id, await buildRawMessage(message, origin)),
+    );
     store.parsed.set(message.id, parsed);
     // A failure is not kept: the next reader tries again.
     parsed.catch(() => store.parsed.delete(message.id));

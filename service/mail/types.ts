@@ -27,6 +27,8 @@ export interface MailContent {
   text: string | null;
   html: string | null;
   attachments: MailAttachmentSource[];
+  /** The bodies' charset when not UTF-8; their text must then lie within Latin-1. */
+  charset?: 'iso-8859-1' | 'windows-1252';
 }
 
 export interface MailMessage {

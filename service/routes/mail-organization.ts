@@ -12,7 +12,7 @@ import {
   splitInboxResponseSchema,
 } from '../../web/src/contracts';
 import { error, json, parseBody, type Route } from '../http';
-import { announceMailbox, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
+import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
 import { labelsOf, splitInboxesOf } from '../mail/store';
 import type { CustomLabelRecord, SplitInboxRecord } from '../mail/types';
 
@@ -144,11 +144,13 @@ export const routes: Route[] = [
       if (index < 0) return error(404, 'split_inbox_not_found');
       if (list[index]!.revision !== body.value.expected_revision) return error(409, 'revision_conflict');
       list.splice(index, 1);
-      // Its mail becomes uncategorised.
+      // Its mail becomes uncategorised; each changed message is announced with its record.
       for (const message of call.store.messages.values()) {
-        if (message.mailboxId === call.mailbox.id && message.splitInboxId === id) message.splitInboxId = null;
+        if (message.mailboxId !== call.mailbox.id || message.splitInboxId !== id) continue;
+        message.splitInboxId = null;
+        message.updatedAt = call.now;
+        announce(call.ctx, call.store, 'UPDATE', message);
       }
-      announceMailbox(call.ctx, call.store, call.mailbox.id);
       return { status: 204 };
     }),
   },
@@ -207,10 +209,11 @@ export const routes: Route[] = [
       if (list[index]!.revision !== body.value.expected_revision) return error(409, 'revision_conflict');
       list.splice(index, 1);
       for (const message of call.store.messages.values()) {
-        if (message.mailboxId === call.mailbox.id)
-          message.labelIds = message.labelIds.filter((l) => l !== id);
+        if (message.mailboxId !== call.mailbox.id || !message.labelIds.includes(id)) continue;
+        message.labelIds = message.labelIds.filter((l) => l !== id);
+        message.updatedAt = call.now;
+        announce(call.ctx, call.store, 'UPDATE', message);
       }
-      announceMailbox(call.ctx, call.store, call.mailbox.id);
       return { status: 204 };
     }),
   },

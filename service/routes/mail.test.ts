@@ -213,6 +213,19 @@ describe('a message', () => {
     expect(inline.size_bytes).toBeGreaterThan(0);
   });
 
+  it.each([
+    ['iso-8859-1', 'Grüße aus München', 'viele Grüße aus München'],
+    ['windows-1252', 'Café crème jeudi ?', 'café crème jeudi à côté'],
+  ])('a body in %s reads back as the text it was written in', async (charset, subject, words) => {
+    const h = harness();
+    const message = stored(h).find((m) => m.subject === subject && m.content.charset === charset)!;
+    const detail = emailDetailResponseSchema.parse(
+      (await h.call('GET', `${GMAIL}/emails/${message.id}`)).body,
+    ).email;
+    expect(detail.body_text).toContain(words);
+    expect(detail.body_html).toContain(words);
+  });
+
   it('a pending body arrives about a second after hydration was asked for', async () => {
     const h = harness();
     const pending = stored(h).find((m) => m.bodyPending)!;
@@ -474,11 +487,15 @@ describe('split inboxes', () => {
       (await h.call('DELETE', `${GMAIL}/split-inboxes/${payments.id}`, { body: { expected_revision: 1 } }))
         .status,
     ).toBe(409);
+    const before = h.published.length;
+    const moved = stored(h).filter((m) => m.splitInboxId === payments.id).length;
+    expect(moved).toBeGreaterThan(0);
     const removed = await h.call('DELETE', `${GMAIL}/split-inboxes/${payments.id}`, {
       body: { expected_revision: payments.revision },
     });
     expect(removed.status).toBe(204);
     expect(stored(h).some((m) => m.splitInboxId === payments.id)).toBe(false);
+    expect(h.published.length - before).toBe(moved);
   });
 });
 

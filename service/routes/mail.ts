@@ -65,23 +65,13 @@ function queryObject(query: URLSearchParams): Record<string, string> {
   return out;
 }
 
-function emailOf(call: MailCall): MailMessage | ServiceResponse {
-  return (
-    messageOf(call.store, call.mailbox.id, call.req.params.emailId ?? '') ?? error(404, 'email_not_found')
-  );
-}
-
-function isResponse(value: unknown): value is ServiceResponse {
-  return typeof value === 'object' && value !== null && 'status' in value && !('mailboxId' in value);
-}
-
 /** `handler` with the message named by `:emailId`, or 404. */
 function withEmail(
   handler: (call: MailCall, message: MailMessage) => ServiceResponse | Promise<ServiceResponse>,
 ) {
   return inMailbox((call) => {
-    const message = emailOf(call);
-    return isResponse(message) ? message : handler(call, message);
+    const message = messageOf(call.store, call.mailbox.id, call.req.params.emailId ?? '');
+    return message ? handler(call, message) : error(404, 'email_not_found');
   });
 }
 
@@ -467,7 +457,12 @@ export const routes: Route[] = [
       return {
         status: 200,
         body: Buffer.from(svg),
-        headers: { 'content-type': 'image/svg+xml', 'cache-control': 'public, max-age=86400' },
+        headers: {
+          'content-type': 'image/svg+xml',
+          'cache-control': 'public, max-age=86400',
+          // Opened on its own, the picture may still run nothing.
+          'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
+        },
       };
     },
   },

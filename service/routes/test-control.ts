@@ -162,11 +162,12 @@ export const routes: Route[] = [
     handler: enabled((req, ctx) => {
       const checked = requireUser(req, ctx);
       if (!checked.ok) return checked.response;
-      const body = parseBody(closeSchema, req.body === undefined ? { ...req, body: {} } : req);
-      if (!body.ok) return body.response;
+      // The body may be left out: then every socket of the user closes.
+      const body = closeSchema.safeParse(req.body ?? {});
+      if (!body.success) return error(400, 'invalid_request');
       const closed = ctx.realtime.closeSockets({
         userId: checked.user.id,
-        ...(body.value.mailbox_id ? { mailboxId: body.value.mailbox_id.toLowerCase() } : {}),
+        ...(body.data.mailbox_id ? { mailboxId: body.data.mailbox_id.toLowerCase() } : {}),
       });
       return json(200, { closed });
     }),

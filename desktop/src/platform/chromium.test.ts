@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createChromiumPlatform } from './chromium';
 
 describe('the Chromium platform without a desktop opener', () => {
-  it('records the address it could not open without its query or fragment (a sign-in state travels there)', async () => {
+  it('fails to open an address, logging it without its query or fragment (a sign-in state travels there)', async () => {
     const lines: string[] = [];
     const platform = createChromiumPlatform({
       appPath: '/nowhere',
@@ -15,7 +18,45 @@ describe('the Chromium platform without a desktop opener', () => {
       log: (line) => lines.push(line),
       exit: () => undefined,
     });
-    await platform.openExternal('https://web.test/auth?native_state=secret-state&native_challenge=c#part');
+    await expect(
+      platform.openExternal('https://web.test/auth?native_state=secret-state&native_challenge=c#part'),
+    ).rejects.toThrow('system_opener_unavailable');
     expect(lines).toEqual(['{"event":"desktop_open_external_recorded","url":"https://web.test/auth"}']);
+  });
+});
+
+const xdgMimeDir = ['/usr/bin', '/bin'].find((dir) => existsSync(path.join(dir, 'xdg-mime')));
+
+describe.skipIf(!xdgMimeDir)('the Chromium platform as the desktop handler of links', () => {
+  let dir = '';
+  afterEach(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('refuses a start command no desktop entry can carry: nothing written, one log line for both schemes', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'chromium-handler-'));
+    const lines: string[] = [];
+    const platform = createChromiumPlatform({
+      appPath: '/nowhere',
+      version: '0.0.0',
+      isPackaged: false,
+      executablePath: '/nowhere/chromium',
+      headless: true,
+      allowLoopback: false,
+      env: {
+        PATH: xdgMimeDir,
+        XDG_DATA_HOME: path.join(dir, 'data'),
+        XDG_CONFIG_HOME: path.join(dir, 'config'),
+      },
+      startCommand: ['/usr/bin/node', '/app/main.mjs\nrm -rf ~'],
+      log: (line) => lines.push(line),
+      exit: () => undefined,
+    });
+    for (const scheme of ['vurevuridez', 'mailto']) {
+      expect(await platform.app.setAsDefaultProtocolClient(scheme, '/usr/bin/node', [])).toBe(false);
+    }
+    expect(lines).toEqual(['{"event":"desktop_url_handler_refused","reason":"start_command_unsafe"}']);
+    expect(existsSync(path.join(dir, 'data'))).toBe(false);
+    expect(existsSync(path.join(dir, 'config'))).toBe(false);
   });
 });

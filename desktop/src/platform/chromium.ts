@@ -10,9 +10,9 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
-import { Agent, fetch as undiciFetch } from 'undici';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { nodeFiles } from './node-files';
+import { startDetached } from './opener';
 import type {
   BridgeHandler,
   HostPlatform,
@@ -28,7 +28,6 @@ import type {
   WindowOptions,
 } from './types';
 import { ownStartCommand, registerUrlHandler } from './url-handler';
-import { zenityMessageBox, zenitySave } from './zenity';
 
 export interface ChromiumPlatformOptions {
   /** The application's own folder. */
@@ -238,16 +237,26 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     return env.XDG_DOWNLOAD_DIR || path.join(home, 'Downloads');
   };
 
-  const agent = options.trustedCertPem ? new Agent({ connect: { ca: options.trustedCertPem } }) : null;
-  const hostFetch: typeof fetch = agent
-    ? (((input: Parameters<typeof undiciFetch>[0], init?: Parameters<typeof undiciFetch>[1]) =>
-        undiciFetch(input, { ...init, dispatcher: agent })) as unknown as typeof fetch)
+  // undici loads with the host's first request of its own, not at start: the first window needs none.
+  const trustedCertPem = options.trustedCertPem;
+  let pinnedFetch: Promise<typeof fetch> | null = null;
+  const hostFetch: typeof fetch = trustedCertPem
+    ? (input, init) => {
+        pinnedFetch ??= import('undici').then(({ Agent, fetch: undiciFetch }) => {
+          const agent = new Agent({ connect: { ca: trustedCertPem } });
+          return ((url: Parameters<typeof undiciFetch>[0], request?: Parameters<typeof undiciFetch>[1]) =>
+            undiciFetch(url, { ...request, dispatcher: agent })) as unknown as typeof fetch;
+        });
+        return pinnedFetch.then((pinned) => pinned(input, init));
+      }
     : globalThis.fetch;
 
   const xdgOpen = onPath('xdg-open', env);
   const xdgMime = onPath('xdg-mime', env);
   const zenity = onPath('zenity', env);
   const registeredSchemes = new Set<string>();
+  // One line for a start command no desktop entry can carry, not one per scheme.
+  let handlerRefusalLogged = false;
   const notifySend = onPath('notify-send', env);
 
   async function quitNow(): Promise<void> {
@@ -307,15 +316,21 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         return false;
       }
       // The "executable" of a run through Node is Node plus its flags and the entry script.
-      return registerUrlHandler({
+      const result = await registerUrlHandler({
         xdgMime,
         dataHome: env.XDG_DATA_HOME || path.join(home, '.local', 'share'),
+        launcherDir: paths('userData'),
         appName,
         command: [...(options.startCommand ?? ownStartCommand()), ...args],
         scheme,
         schemes: [...registeredSchemes],
         env,
-      }).catch(() => false);
+      }).catch(() => 'failed' as const);
+      if (result === 'refused' && !handlerRefusalLogged) {
+        handlerRefusalLogged = true;
+        log('{"event":"desktop_url_handler_refused","reason":"start_command_unsafe"}');
+      }
+      return result === 'registered';
     },
     setAboutPanelOptions() {
       // Chromium has no about panel; the menu's about item is handled by the host.
@@ -713,12 +728,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       if (!xdgOpen) {
         // Origin and path only: the sign-in address carries its state and challenge in the query.
         log(`{"event":"desktop_open_external_recorded","url":${JSON.stringify(withoutQuery(url))}}`);
-        return;
+        throw new Error('system_opener_unavailable');
       }
-      // execFile: the URL is one argument, never shell text.
-      await new Promise<void>((resolve, reject) => {
-        execFile(xdgOpen, [url], { env }, (error) => (error ? reject(error) : resolve()));
-      });
+      // Not awaited to its end: xdg-open may run the browser in the foreground until it closes.
+      await startDetached(xdgOpen, [url], { env });
     },
     notifications: {
       isSupported: () => notifySend !== null,
@@ -745,12 +758,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     dialogs: {
       async showSave(_parent, { defaultPath }) {
-        if (zenity) return zenitySave(zenity, defaultPath, env);
+        if (zenity) return (await import('./zenity')).zenitySave(zenity, defaultPath, env);
         log(`{"event":"desktop_save_dialog_unavailable","defaultPath":${JSON.stringify(defaultPath)}}`);
         return { canceled: true };
       },
       async showMessageBox(_parent, box) {
-        if (zenity) return zenityMessageBox(zenity, box, env);
+        if (zenity) return (await import('./zenity')).zenityMessageBox(zenity, box, env);
         log(
           `{"event":"desktop_message_box","type":${JSON.stringify(box.type)},"message":${JSON.stringify(box.message)}}`,
         );

@@ -2,36 +2,88 @@
  * Registration as the desktop's handler of a URL scheme on Linux: a desktop entry that starts this
  * program with the link as its argument, made the default for `x-scheme-handler/<scheme>` with
  * `xdg-mime`. The running instance then receives the link through the single-instance lock.
+ *
+ * Launchers differ in how well they read an Exec line: `xdg-open` without a desktop environment
+ * splits it on blanks, keeps quotes as part of the word and expands globs. So the entry names the
+ * command bare whenever it can, and otherwise a launcher script that carries the command instead.
  */
 import { execFile } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export const DESKTOP_ENTRY_NAME = 'vurevuridez.desktop';
+/** The launcher script, in the host's user-data folder, used when the command cannot be written bare. */
+export const LAUNCHER_NAME = 'url-handler.sh';
 
-/** One argument of a desktop entry's Exec line, quoted; null for one we will not write. */
+// Characters that an Exec argument may hold only inside quotes.
+const RESERVED = /[ \t\n"'\\><~|&;$*?#()`]/;
+// Bare words that a splitting launcher would still change: globs, and field-code escapes it never undoes.
+const NOT_PLAIN = /[[\]%]/;
+
+/** Whether `arg` holds a control character, which no Exec line can carry (a tab it writes as an escape). */
+function hasControl(arg: string): boolean {
+  for (let i = 0; i < arg.length; i++) {
+    const code = arg.charCodeAt(i);
+    if ((code < 32 && code !== 9) || code === 127) return true;
+  }
+  return false;
+}
+
+/** One argument of a desktop entry's Exec line, quoted only when it must be; null for one no line can carry. */
 export function execArgument(arg: string): string | null {
-  // A backslash needs four in the file and control characters cannot appear at all: refuse both.
-  if ([...arg].some((char) => char === '\\' || char.charCodeAt(0) < 32 || char.charCodeAt(0) === 127))
-    return null;
-  return `"${arg.replace(/["`$]/g, '\\$&').replace(/%/g, '%%')}"`;
+  if (hasControl(arg)) return null;
+  const quoted = arg === '' || RESERVED.test(arg) ? `"${arg.replace(/["`$\\]/g, '\\$&')}"` : arg;
+  // The quoting rule applies after the string escapes, so every backslash is itself escaped.
+  return quoted.replace(/%/g, '%%').replace(/\\/g, '\\\\').replace(/\t/g, '\\t');
+}
+
+/** True when `arg` goes into an Exec line as it is, and every launcher reads it back unchanged. */
+function isPlain(arg: string): boolean {
+  return execArgument(arg) === arg && !NOT_PLAIN.test(arg);
 }
 
 /** The desktop entry text for `command` (program and arguments), or null when it cannot be written safely. */
 export function desktopEntry(appName: string, command: string[], schemes: string[]): string | null {
-  const quoted = command.map(execArgument);
-  if (quoted.some((arg) => arg === null) || /[\r\n]/.test(appName)) return null;
+  const words = command.map(execArgument);
+  // The program's name may not hold "=".
+  if (command.length === 0 || command[0]!.includes('=') || words.some((w) => w === null)) return null;
+  if (/[\r\n]/.test(appName)) return null;
   return [
     '[Desktop Entry]',
     'Type=Application',
     `Name=${appName}`,
-    `Exec=${quoted.join(' ')} %u`,
+    `Exec=${words.join(' ')} %u`,
     `MimeType=${schemes.map((s) => `x-scheme-handler/${s};`).join('')}`,
     'NoDisplay=true',
     'Terminal=false',
     '',
   ].join('\n');
+}
+
+/** `arg` as one word of POSIX shell text. */
+function shellWord(arg: string): string {
+  return `'${arg.replace(/'/g, `'\\''`)}'`;
+}
+
+/** The launcher script that runs `command` with the script's own arguments (the link) appended. */
+export function launcherScript(command: string[]): string | null {
+  if (command.length === 0 || command.some((arg) => hasControl(arg))) return null;
+  return `#!/bin/sh\nexec ${command.map(shellWord).join(' ')} "$@"\n`;
+}
+
+/**
+ * How the entry starts `command`: the command itself when every launcher reads it back unchanged,
+ * else the launcher script at `launcherPath`; null when neither can carry it.
+ */
+export function entryCommand(
+  command: string[],
+  launcherPath: string,
+): { exec: string[]; script: string | null } | null {
+  if (command.length === 0 || command.some((arg) => hasControl(arg))) return null;
+  if (command.every(isPlain) && !command[0]!.includes('=')) return { exec: command, script: null };
+  const script = launcherScript(command);
+  return script ? { exec: [launcherPath], script } : null;
 }
 
 /**
@@ -56,18 +108,35 @@ export function ownStartCommand(
   return [proc.execPath, ...flags, path.resolve(proc.argv[1] ?? '.')];
 }
 
-/** Writes the desktop entry and makes it the default handler of `scheme`; false when that is not possible. */
+async function writeExecutable(file: string, text: string): Promise<void> {
+  await mkdir(path.dirname(file), { recursive: true });
+  const temporary = `${file}.${process.pid}.tmp`;
+  await writeFile(temporary, text, { mode: 0o700 });
+  // One rename: a launcher started meanwhile runs the old script or the new one, never half of one.
+  await rename(temporary, file);
+}
+
+/** How a registration ended: refused means the command cannot be carried safely and nothing was written. */
+export type UrlHandlerResult = 'registered' | 'refused' | 'failed';
+
+/** Writes the desktop entry (and launcher script when needed) and makes it the default handler of `scheme`. */
 export async function registerUrlHandler(options: {
   xdgMime: string;
   dataHome: string;
+  /** The host's own data folder, for the launcher script. */
+  launcherDir: string;
   appName: string;
   command: string[];
   scheme: string;
   schemes: string[];
   env: NodeJS.ProcessEnv;
-}): Promise<boolean> {
-  const text = desktopEntry(options.appName, options.command, options.schemes);
-  if (!text) return false;
+}): Promise<UrlHandlerResult> {
+  const launcherPath = path.join(options.launcherDir, LAUNCHER_NAME);
+  const start = entryCommand(options.command, launcherPath);
+  const text = start && desktopEntry(options.appName, start.exec, options.schemes);
+  if (!start || !text) return 'refused';
+  if (start.script) await writeExecutable(launcherPath, start.script);
+  else await rm(launcherPath, { force: true });
   const folder = path.join(options.dataHome, 'applications');
   await mkdir(folder, { recursive: true });
   await writeFile(path.join(folder, DESKTOP_ENTRY_NAME), text, { mode: 0o644 });
@@ -76,7 +145,7 @@ export async function registerUrlHandler(options: {
       options.xdgMime,
       ['default', DESKTOP_ENTRY_NAME, `x-scheme-handler/${options.scheme}`],
       { env: options.env },
-      (error) => resolve(!error),
+      (error) => resolve(error ? 'failed' : 'registered'),
     );
   });
 }

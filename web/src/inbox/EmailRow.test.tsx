@@ -69,7 +69,8 @@ function setup(overrides: Partial<EmailRowProps> = {}) {
   };
   const view = render(<EmailRow {...props} />);
   const row = () => view.container.querySelector<HTMLElement>('[data-inbox-row]')!;
-  return { calls, props, row, ...view };
+  const shell = () => view.container.firstElementChild as HTMLElement;
+  return { calls, props, row, shell, ...view };
 }
 
 beforeEach(() => {
@@ -82,7 +83,7 @@ afterEach(() => {
 
 describe('what a row shows', () => {
   it('sender, thread count, subject, preview, marks and label tag', () => {
-    const { row } = setup({
+    const { row, shell } = setup({
       email: email({ label_tags: ['unknown', LABEL], has_attachments: true }),
       threadCount: 3,
       labelMap: new Map([[LABEL, { id: LABEL, name: 'Clients', color: '#f59e0b' }]]),
@@ -93,13 +94,13 @@ describe('what a row shows', () => {
     expect(el.textContent).toContain('(3)');
     expect(within(el).getByLabelText('Has attachments')).toBeTruthy();
     const tag = within(el).getByText('clients');
-    expect(tag.getAttribute('style')).toContain('color: rgb(245, 158, 11)');
+    expect(tag.style.getPropertyValue('--label-color')).toBe('#f59e0b');
     expect(tag.getAttribute('style')).toContain('background-color: rgba(245, 158, 11, 0.17');
     expect(el.dataset.unread).toBe('true');
     expect(el.getAttribute('aria-current')).toBe('true');
     expect(el.dataset.emailId).toBe(ID);
     expect(el.dataset.rowGrid).toBe('wide');
-    expect(el.style.height).toBe(`${WIDE_ROW_HEIGHT}px`);
+    expect(shell().style.height).toBe(`${WIDE_ROW_HEIGHT}px`);
   });
 
   it.each([
@@ -123,16 +124,29 @@ describe('what a row shows', () => {
   });
 
   it('the split form is 66 px, 18 more with the agent line', () => {
-    const { row } = setup({ isSplitMode: true, agentActivity: { agentName: 'Triage bot' } });
-    expect(row().style.height).toBe(`${SPLIT_ROW_HEIGHT + 18}px`);
+    const { row, shell } = setup({ isSplitMode: true, agentActivity: { agentName: 'Triage bot' } });
+    expect(shell().style.height).toBe(`${SPLIT_ROW_HEIGHT + 18}px`);
     expect(screen.getByTitle('Agent activity: Triage bot')).toBeTruthy();
     expect(row().dataset.rowGrid).toBeUndefined();
   });
 
   it('a leaving row carries motion-leave and is inert', () => {
-    const { row } = setup({ isLeaving: true });
-    expect(row().className).toContain('motion-leave');
+    const { row, shell } = setup({ isLeaving: true });
+    expect(shell().className).toContain('motion-leave');
+    expect(shell().hasAttribute('inert')).toBe(true);
     expect(row().hasAttribute('inert')).toBe(true);
+  });
+
+  it.each([
+    ['wide', {}],
+    ['split (v2 desktop)', { isSplitMode: true }],
+    ['compact', { isMobile: true }],
+  ])('the %s form nests no control inside the row element', (_case, form) => {
+    for (const selection of [{ onSelectRow: () => {} }, { onSelectRow: null }]) {
+      const { row, unmount } = setup({ ...form, ...selection, isHovered: true, isSelectable: true });
+      expect(row().querySelector('button, [role=checkbox], [role=button], input, a')).toBeNull();
+      unmount();
+    }
   });
 });
 

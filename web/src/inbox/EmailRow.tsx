@@ -15,6 +15,7 @@ import {
   Undo2,
 } from 'lucide-react';
 import type {
+  CSSProperties,
   DragEvent,
   KeyboardEvent as ReactKeyboardEvent,
   MouseEvent as ReactMouseEvent,
@@ -125,8 +126,10 @@ function LabelTag({ email, labelMap }: Pick<EmailRowProps, 'email' | 'labelMap'>
   if (!label) return null;
   return (
     <span
-      className="inline-flex max-w-[9rem] shrink-0 truncate rounded-full px-1.5 py-px text-[10px] font-medium leading-4"
-      style={{ color: label.color, backgroundColor: `${label.color}2b` }}
+      // The label's own colour, darkened in light and lightened in dark themes so it stays readable on
+      // its tint whatever colour the user picked.
+      className="inline-flex max-w-[9rem] shrink-0 truncate rounded-full px-1.5 py-px text-[10px] font-medium leading-4 text-[color-mix(in_srgb,var(--label-color)_50%,black)] dark:text-[color-mix(in_srgb,var(--label-color)_50%,white)]"
+      style={{ '--label-color': label.color, backgroundColor: `${label.color}2b` } as CSSProperties}
     >
       {label.name.toLowerCase()}
     </span>
@@ -136,10 +139,13 @@ function LabelTag({ email, labelMap }: Pick<EmailRowProps, 'email' | 'labelMap'>
 function RowDate({
   email,
   unread,
+  selected = false,
   className,
 }: {
   email: EmailListItem;
   unread: boolean;
+  /** On the selection tint the muted ink is one step darker, to keep its contrast. */
+  selected?: boolean;
   className?: string;
 }) {
   const text = formatListDate(email.received_at);
@@ -148,6 +154,7 @@ function RowDate({
       title={formatFullDate(email.received_at) || undefined}
       className={cn(
         'shrink-0 text-[11px] uppercase tabular-nums text-muted-foreground v2:text-ink-3',
+        selected && 'v2:text-ink-2',
         unread && 'font-semibold text-foreground v2:text-ink',
         className,
       )}
@@ -192,11 +199,15 @@ function Sender({
   );
 }
 
-function AiDraftBadge() {
+function AiDraftBadge({ v2 }: { v2: boolean }) {
   return (
     <span
       title="AI draft ready"
-      className="inline-flex shrink-0 items-center gap-0.5 rounded-full bg-violet-100 px-1.5 py-px text-[10px] font-medium text-violet-700 dark:bg-violet-900/40 dark:text-violet-200 v2:bg-ai-soft v2:text-ai-ink"
+      className={cn(
+        'inline-flex shrink-0 items-center gap-0.5 rounded-full px-1.5 py-px text-[10px] font-medium',
+        // The AI ink is made for the AI fill, in both themes.
+        v2 ? 'bg-ai text-ai-ink' : 'bg-violet-100 text-violet-700 dark:bg-violet-900/40 dark:text-violet-200',
+      )}
     >
       <Sparkles className="h-3 w-3" aria-hidden="true" />
       AI draft
@@ -219,7 +230,7 @@ function AgentLine({ agentName }: { agentName: string }) {
 function DraftMark({ preview, ai, v2Desktop }: { preview: string; ai: boolean; v2Desktop: boolean }) {
   return (
     <span className="truncate italic">
-      <span className={v2Desktop && ai ? 'text-brand' : 'text-red-600 dark:text-red-400'}>Draft:</span>{' '}
+      <span className={v2Desktop && ai ? 'text-brand-ink' : 'text-red-600 dark:text-red-400'}>Draft:</span>{' '}
       {preview.replace(/^\s*draft:\s*/i, '')}
     </span>
   );
@@ -233,7 +244,7 @@ function previewText(email: EmailListItem): string {
 function AvatarSlot({ props, desktop }: { props: EmailRowProps; desktop: boolean }) {
   const { email, isSelectable, onSelectRow, isChecked, selectionActive, isHovered } = props;
   const avatar = <SenderAvatar email={email} senderName={senderText(email)} />;
-  if (!isSelectable || !onSelectRow) return avatar;
+  if (!isSelectable || !onSelectRow) return null;
   const showCheckbox = isChecked || selectionActive === true || (desktop && isHovered);
   const label = `Select ${email.subject || 'email'}`;
   return (
@@ -291,9 +302,20 @@ function PlainCheckbox({ props }: { props: EmailRowProps }) {
   );
 }
 
-function HoverActions({ props, className }: { props: EmailRowProps; className?: string }) {
+/** The hover actions shown: the row actions, less the read toggle when there are more than five. */
+function hoverActionsOf(props: EmailRowProps): RowAction[] {
   const all = getRowActions(props.email, props.view);
-  const shown = all.length > 5 ? all.filter((a) => a.action !== 'read' && a.action !== 'unread') : all;
+  return all.length > 5 ? all.filter((a) => a.action !== 'read' && a.action !== 'unread') : all;
+}
+
+/** Width of the hover actions: 28 px buttons, 2 px apart. */
+function hoverActionsWidth(props: EmailRowProps): number {
+  const count = hoverActionsOf(props).length;
+  return count * 28 + Math.max(0, count - 1) * 2;
+}
+
+function HoverActions({ props, className }: { props: EmailRowProps; className?: string }) {
+  const shown = hoverActionsOf(props);
   return (
     <ShortcutTooltipGroup>
       <span data-row-actions="" className={cn('flex items-center gap-0.5', className)}>
@@ -373,14 +395,58 @@ function ActionsMenu({ props }: { props: EmailRowProps }) {
   );
 }
 
+// ---- Layout of the controls ---------------------------------------------------------------------------
+//
+// The row element (role "button") holds only text and pictures: the checkbox, the selection slot and the
+// action buttons lie in a layer above it, in the same places, so no control is nested inside another.
+
+const PLAIN_CHECKBOX_WIDTH = 'w-4';
+const AVATAR_WIDTH = 'w-7';
+
+/** The left-hand controls (plain checkbox, selection slot), or null when the row has none. */
+function LeadingControls({
+  props,
+  desktop,
+  gutter,
+}: {
+  props: EmailRowProps;
+  desktop: boolean;
+  gutter: boolean;
+}) {
+  const plain = props.isSelectable && !props.onSelectRow;
+  const slot = props.isSelectable && Boolean(props.onSelectRow);
+  if (!plain && !slot) return null;
+  return (
+    <>
+      {plain ? <PlainCheckbox props={props} /> : null}
+      {gutter ? <span className="w-2 shrink-0" /> : null}
+      {slot ? <AvatarSlot props={props} desktop={desktop} /> : null}
+    </>
+  );
+}
+
+/** What the row element keeps in the leading columns: room for the layered controls, and the avatar. */
+function LeadingCells({ props, gutter }: { props: EmailRowProps; gutter: ReactNode }) {
+  const plain = props.isSelectable && !props.onSelectRow;
+  const slot = props.isSelectable && Boolean(props.onSelectRow);
+  return (
+    <>
+      {plain ? <span aria-hidden="true" className={cn(PLAIN_CHECKBOX_WIDTH, 'shrink-0')} /> : null}
+      {gutter}
+      {slot ? (
+        <span aria-hidden="true" className={cn(AVATAR_WIDTH, 'shrink-0')} />
+      ) : (
+        <SenderAvatar email={props.email} senderName={senderText(props.email)} />
+      )}
+    </>
+  );
+}
+
 // ---- Desktop forms ----------------------------------------------------------------------------------
 
 function desktopHandlers(props: EmailRowProps) {
-  const { email, onOpen, onHover, onSelectRow } = props;
+  const { email, onOpen, onSelectRow } = props;
   return {
-    onMouseEnter: () => onHover(email.id),
-    onMouseLeave: () => onHover(null),
-    onFocus: () => onHover(email.id),
     onMouseDown: (event: ReactMouseEvent) => {
       if (onSelectRow && event.shiftKey) event.preventDefault();
     },
@@ -400,65 +466,59 @@ function desktopHandlers(props: EmailRowProps) {
 }
 
 function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boolean }) {
-  const { email, isSplitMode, isSelected, isHovered, isNew, isLeaving, isDragging, onDragStart } = props;
+  const { email, isSplitMode, isSelected, isHovered, isNew, isLeaving, isDragging, onDragStart, onHover } =
+    props;
   const unread = email.is_read === false;
   const plainCheckbox = props.isSelectable && !props.onSelectRow;
   const agent = props.agentActivity?.agentName;
   const base = isSplitMode ? SPLIT_ROW_HEIGHT : WIDE_ROW_HEIGHT;
   const height = base + (agent ? AGENT_LINE_HEIGHT : 0);
-  const handlers = desktopHandlers(props);
   const draft = props.draftPreview ? (
     <DraftMark preview={props.draftPreview} ai={props.draftPreviewIsAi === true} v2Desktop={v2Desktop} />
   ) : null;
   const grid = v2Desktop && !isSplitMode ? (plainCheckbox ? 'wide-select' : 'wide') : undefined;
+  const subjectTone = unread ? 'text-foreground v2:text-ink' : 'text-foreground/80 v2:text-ink-2';
 
-  let content: ReactNode;
+  let cells: ReactNode;
+  let actions: ReactNode = null;
   if (isSplitMode) {
-    content = (
-      <>
-        {plainCheckbox ? <PlainCheckbox props={props} /> : null}
-        <AvatarSlot props={props} desktop />
-        <span className="flex min-w-0 flex-1 flex-col justify-center gap-0.5">
-          <span className="flex min-w-0 items-center gap-2 text-[13px]">
-            <Sender email={email} threadCount={props.threadCount} unread={unread} />
-            <LabelTag email={email} labelMap={props.labelMap} />
-            <RowDate
-              email={email}
-              unread={unread}
-              className={cn(
-                'ml-auto',
-                v2Desktop && 'transition-opacity',
-                v2Desktop && isHovered && 'opacity-0',
-              )}
-            />
-          </span>
-          <span className="flex min-w-0 items-center gap-1.5 text-[13px]">
-            <span
-              className={cn(
-                'truncate',
-                unread ? 'font-medium text-foreground v2:text-ink' : 'text-foreground/80 v2:text-ink-2',
-              )}
-            >
-              {email.subject || '(No subject)'}
-            </span>
-            {props.hasAiDraft ? <AiDraftBadge /> : null}
-          </span>
-          {agent ? <AgentLine agentName={agent} /> : null}
-          {draft ? <span className="flex min-w-0 text-xs">{draft}</span> : null}
-        </span>
-        {v2Desktop && isHovered ? (
-          <HoverActions
-            props={props}
-            className="absolute top-1.5 right-2 rounded-control bg-sheet shadow-sheet"
+    cells = (
+      <span className="flex min-w-0 flex-1 flex-col justify-center gap-0.5">
+        <span className="flex min-w-0 items-center gap-2 text-[13px]">
+          <Sender email={email} threadCount={props.threadCount} unread={unread} />
+          <LabelTag email={email} labelMap={props.labelMap} />
+          <RowDate
+            email={email}
+            unread={unread}
+            selected={isSelected}
+            className={cn(
+              'ml-auto',
+              v2Desktop && 'transition-opacity',
+              v2Desktop && isHovered && 'opacity-0',
+            )}
           />
-        ) : null}
-      </>
+        </span>
+        <span className="flex min-w-0 items-center gap-1.5 text-[13px]">
+          <span className={cn('truncate', unread && 'font-medium', subjectTone)}>
+            {email.subject || '(No subject)'}
+          </span>
+          {props.hasAiDraft ? <AiDraftBadge v2={v2Desktop} /> : null}
+        </span>
+        {agent ? <AgentLine agentName={agent} /> : null}
+        {draft ? <span className="flex min-w-0 text-xs">{draft}</span> : null}
+      </span>
     );
+    if (v2Desktop && isHovered) {
+      actions = (
+        <HoverActions
+          props={props}
+          className="absolute top-1.5 right-2 rounded-control bg-sheet shadow-sheet"
+        />
+      );
+    }
   } else {
-    content = (
+    cells = (
       <>
-        {plainCheckbox ? <PlainCheckbox props={props} /> : null}
-        <AvatarSlot props={props} desktop />
         <span className="w-[150px] shrink-0 text-[13px]">
           <Sender email={email} threadCount={props.threadCount} unread={unread} />
         </span>
@@ -469,13 +529,8 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
           )}
         >
           <span className="flex min-w-0 items-center gap-1.5 text-[13px]">
-            {props.hasAiDraft ? <AiDraftBadge /> : null}
-            <span
-              className={cn(
-                'truncate',
-                unread ? 'font-semibold text-foreground v2:text-ink' : 'text-foreground/80 v2:text-ink-2',
-              )}
-            >
+            {props.hasAiDraft ? <AiDraftBadge v2={v2Desktop} /> : null}
+            <span className={cn('truncate', unread && 'font-semibold', subjectTone)}>
               {email.subject || '(No subject)'}
             </span>
           </span>
@@ -485,57 +540,72 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
           data-row-preview={v2Desktop ? '' : undefined}
           className={cn(
             'min-w-[160px] truncate text-[13px] text-muted-foreground v2:text-ink-3',
+            isSelected && 'v2:text-ink-2',
             v2Desktop ? 'flex-[3_1_0%]' : 'flex-[1_1_0%]',
           )}
         >
           {draft ?? previewText(email)}
         </span>
-        <span className="relative flex shrink-0 items-center justify-end gap-2">
-          {isHovered ? (
-            <HoverActions props={props} />
-          ) : (
-            <>
-              <LabelTag email={email} labelMap={props.labelMap} />
-              <RowDate email={email} unread={unread} />
-            </>
-          )}
+        {/* Hidden while hovered: the hover actions take its place, and it keeps room for them. */}
+        <span
+          className={cn('flex shrink-0 items-center justify-end gap-2', isHovered && 'invisible')}
+          style={isHovered ? { minWidth: hoverActionsWidth(props) } : undefined}
+        >
+          <LabelTag email={email} labelMap={props.labelMap} />
+          <RowDate email={email} unread={unread} selected={isSelected} />
         </span>
       </>
     );
+    if (isHovered) actions = <HoverActions props={props} className="absolute inset-y-0 right-4" />;
   }
 
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own, which a <button> may not
+    // biome-ignore lint/a11y/noStaticElementInteractions: hover and focus are reported for the whole row, controls included
     <div
-      role="button"
-      tabIndex={0}
-      aria-current={isSelected ? 'true' : undefined}
-      data-email-id={email.id}
-      data-inbox-row=""
-      data-selected={isSelected ? 'true' : 'false'}
-      data-hovered={isHovered ? 'true' : 'false'}
-      data-unread={unread ? 'true' : 'false'}
-      data-row-grid={grid}
+      data-row-shell=""
+      onMouseEnter={() => onHover(email.id)}
+      onMouseLeave={() => onHover(null)}
+      onFocus={() => onHover(email.id)}
       draggable={onDragStart ? true : undefined}
       onDragStart={onDragStart ? (event) => onDragStart(event, email) : undefined}
       inert={isLeaving ? true : undefined}
       style={{ height }}
       className={cn(
-        'group relative flex w-full cursor-pointer select-none items-center gap-3 border-b border-border px-4 text-left outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset v2:border-hairline',
+        'group relative w-full border-b border-border v2:border-hairline',
         isSelected ? 'bg-accent v2:bg-brand-soft' : 'hover:bg-muted/50 v2:hover:bg-sheet-2',
         isNew && 'bg-amber-50 dark:bg-amber-900/20',
         isDragging && 'opacity-50',
         isLeaving && 'motion-leave',
       )}
-      {...handlers}
     >
-      {unread ? (
-        <span
-          aria-hidden="true"
-          className="absolute top-1/2 left-1 h-1.5 w-1.5 -translate-y-1/2 rounded-full bg-blue-500 v2:bg-brand"
-        />
-      ) : null}
-      {content}
+      {/* biome-ignore lint/a11y/useSemanticElements: a <button> could not stretch over the row's grid of cells */}
+      <div
+        role="button"
+        tabIndex={0}
+        aria-current={isSelected ? 'true' : undefined}
+        data-email-id={email.id}
+        data-inbox-row=""
+        data-selected={isSelected ? 'true' : 'false'}
+        data-hovered={isHovered ? 'true' : 'false'}
+        data-unread={unread ? 'true' : 'false'}
+        data-row-grid={grid}
+        inert={isLeaving ? true : undefined}
+        className="flex h-full w-full cursor-pointer select-none items-center gap-3 px-4 text-left outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
+        {...desktopHandlers(props)}
+      >
+        {unread ? (
+          <span
+            aria-hidden="true"
+            className="absolute top-1/2 left-1 h-1.5 w-1.5 -translate-y-1/2 rounded-full bg-blue-500 v2:bg-brand"
+          />
+        ) : null}
+        <LeadingCells props={props} gutter={null} />
+        {cells}
+      </div>
+      <span className="absolute inset-y-0 left-4 flex items-center gap-3">
+        <LeadingControls props={props} desktop gutter={false} />
+      </span>
+      {actions}
     </div>
   );
 }
@@ -546,21 +616,21 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
   const { email, isSelected, isNew, isLeaving, onOpen } = props;
   const native = isNativeApp();
   const unread = email.is_read === false;
-  const plainCheckbox = props.isSelectable && !props.onSelectRow;
   const agent = props.agentActivity?.agentName;
   const dotSlot = v2Desktop || native;
+  const gutter = !v2Desktop && !native;
   return (
     <div
       data-email-id={email.id}
       inert={isLeaving ? true : undefined}
       className={cn(
-        'border-b border-border v2:border-hairline',
+        'relative border-b border-border v2:border-hairline',
         native && 'native-cv-row',
         isNew && 'bg-amber-50 dark:bg-amber-900/20',
         isLeaving && 'motion-leave',
       )}
     >
-      {/* biome-ignore lint/a11y/useSemanticElements: the row holds buttons of its own, which a <button> may not */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a <button> could not stretch over the row's lines */}
       <div
         role="button"
         tabIndex={0}
@@ -580,13 +650,16 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
           isSelected && 'bg-accent v2:bg-brand-soft',
         )}
       >
-        {plainCheckbox ? <PlainCheckbox props={props} /> : null}
-        {!v2Desktop && !native ? (
-          <span data-unread-gutter="" className="flex w-2 shrink-0 justify-center pt-3">
-            {unread ? <span aria-hidden="true" className="h-1.5 w-1.5 rounded-full bg-blue-500" /> : null}
-          </span>
-        ) : null}
-        <AvatarSlot props={props} desktop={false} />
+        <LeadingCells
+          props={props}
+          gutter={
+            gutter ? (
+              <span data-unread-gutter="" className="flex w-2 shrink-0 justify-center pt-3">
+                {unread ? <span aria-hidden="true" className="h-1.5 w-1.5 rounded-full bg-blue-500" /> : null}
+              </span>
+            ) : null
+          }
+        />
         <span className="flex min-w-0 flex-1 flex-col gap-0.5">
           <span className={cn('flex min-w-0 items-center gap-1.5', native ? 'text-base' : 'text-sm')}>
             <Sender email={email} threadCount={props.threadCount} unread={unread} mark={native} />
@@ -604,7 +677,7 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
                 </span>
               ) : null}
               <span data-native-row-date={native ? '' : undefined}>
-                <RowDate email={email} unread={unread} />
+                <RowDate email={email} unread={unread} selected={isSelected} />
               </span>
             </span>
           </span>
@@ -618,13 +691,14 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
             >
               {email.subject || '(No subject)'}
             </span>
-            {props.hasAiDraft ? <AiDraftBadge /> : null}
+            {props.hasAiDraft ? <AiDraftBadge v2={v2Desktop} /> : null}
           </span>
           {agent ? <AgentLine agentName={agent} /> : null}
           <span
             data-native-row-preview={native ? '' : undefined}
             className={cn(
               'text-[13px] text-muted-foreground v2:text-ink-3',
+              isSelected && 'v2:text-ink-2',
               native ? 'line-clamp-2 min-h-8' : 'truncate',
             )}
           >
@@ -639,8 +713,16 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
             )}
           </span>
         </span>
-        {native ? null : <ActionsMenu props={props} />}
+        {native ? null : <span aria-hidden="true" className="w-8 shrink-0" />}
       </div>
+      <span className="absolute top-2.5 left-3 flex h-7 items-center gap-3">
+        <LeadingControls props={props} desktop={false} gutter={gutter} />
+      </span>
+      {native ? null : (
+        <span className="absolute top-2 right-3">
+          <ActionsMenu props={props} />
+        </span>
+      )}
     </div>
   );
 }

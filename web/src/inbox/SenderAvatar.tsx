@@ -109,7 +109,7 @@ export function SenderAvatar({
       data-sender-avatar=""
       aria-hidden="true"
       className={cn(
-        'relative inline-flex shrink-0 select-none items-center justify-center overflow-hidden rounded-[8px] font-semibold ring-1 ring-black/5 dark:ring-white/10',
+        'relative inline-flex shrink-0 select-none items-center justify-center overflow-hidden rounded-[8px] font-bold ring-1 ring-black/5 dark:ring-white/10',
         SIZES[size],
         AVATAR_GRADIENTS[avatarGradientIndex(email.from_email, name)],
         dimmed && 'opacity-70 grayscale-[15%]',

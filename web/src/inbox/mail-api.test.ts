@@ -85,6 +85,12 @@ const cases: ClientCase[] = [
     answer: list,
   },
   {
+    name: 'listEmails with a mailbox id that is not a UUID (encoded like every id)',
+    call: (t) => api(t).listEmails('a/b?c'),
+    sent: { path: '/v1/mailboxes/a%2Fb%3Fc/emails?limit=50&view=inbox', options: { method: 'GET' } },
+    answer: list,
+  },
+  {
     name: 'searchEmails with a cursor',
     call: (t) => api(t).searchEmails(MAILBOX_ID, { query: 'two words', cursor: 'c1' }),
     sent: { path: `${base}/search?limit=50&q=two+words&cursor=c1`, options: { method: 'GET' } },

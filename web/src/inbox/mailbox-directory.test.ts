@@ -11,6 +11,7 @@ import {
   type InboxCategory,
   type InboxCountsSource,
   loadInboxCounts,
+  loadMailboxList,
   mergeCategoryCounts,
   readInboxCountsCache,
   resolveActiveCategoryId,
@@ -306,6 +307,29 @@ describe('useMailboxUnreadCounts', () => {
     act(() => result.current.refresh());
     await act(async () => vi.advanceTimersByTime(90_000));
     expect(waiting).toHaveLength(0);
+  });
+});
+
+describe('loadMailboxList', () => {
+  const mailbox = (id: string, is_active: boolean) => ({ id, is_active }) as never;
+
+  it.each([
+    ['the profile’s mailbox when it is listed', OTHER_ID, OTHER_ID],
+    ['else the first flagged active', 'gone', MAILBOX_ID],
+    ['else the first', null, MAILBOX_ID],
+  ])('prefers %s', async (_case, active, preferred) => {
+    const transport = new RecordingTransport().answer({
+      mailboxes: [mailbox(MAILBOX_ID, true), mailbox(OTHER_ID, false)],
+    });
+    const loaded = await loadMailboxList(transport as never, { active_mailbox_id: active });
+    expect(loaded.preferredId).toBe(preferred);
+    expect(loaded.mailboxes).toHaveLength(2);
+    expect(transport.calls.map((c) => c.operation)).toEqual(['listMailboxes']);
+  });
+
+  it('gives none for an empty list', async () => {
+    const transport = new RecordingTransport().answer({ mailboxes: [] });
+    expect(await loadMailboxList(transport as never, null)).toEqual({ mailboxes: [], preferredId: null });
   });
 });
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeMedia, installFakeMedia } from '../test/fake-media';
 import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { ShortcutsDialogHost } from './KeyboardShortcutsDialog';
-import { hasOpenModal, isTypingTarget, ShortcutTooltip } from './key-owner';
+import { hasOpenModal, isTypingTarget, ShortcutTooltip, useShortcutHints } from './key-owner';
 import {
   BASE_KEYBOARD_SHORTCUTS,
   displayShortcutKeys,
@@ -144,6 +144,22 @@ describe('ShortcutTooltip', () => {
       </ShortcutTooltip>,
     );
     expect(screen.getByRole('button').getAttribute('title')).toBe('Archive');
+  });
+});
+
+describe('useShortcutHints', () => {
+  it('follows the media query as the window crosses 768 px', () => {
+    const { result } = renderHook(() => useShortcutHints());
+    expect(result.current).toBe(true);
+    act(() => media.set({ width: 767 }));
+    expect(result.current).toBe(false);
+    act(() => media.set({ width: 1024 }));
+    expect(result.current).toBe(true);
+  });
+
+  it('is false without media-query support', () => {
+    vi.stubGlobal('matchMedia', undefined);
+    expect(renderHook(() => useShortcutHints()).result.current).toBe(false);
   });
 });
 

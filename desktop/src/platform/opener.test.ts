@@ -1,0 +1,83 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startDetached } from './opener';
+
+const GRACE_MS = 300;
+let dir = '';
+afterEach(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** How long `work` took to settle, and how. */
+async function timed(work: Promise<void>): Promise<{ ms: number; outcome: string }> {
+  const started = Date.now();
+  const outcome = await work.then(
+    () => 'resolved',
+    (error: Error) => `rejected: ${error.message}`,
+  );
+  return { ms: Date.now() - started, outcome };
+}
+
+describe('starting the desktop opener', () => {
+  it.each([
+    ['exits with 0 at once', ['-c', 'exit 0'], 'resolved', 'early'],
+    [
+      'is still running after the grace (a browser in the foreground)',
+      ['-c', 'sleep 5'],
+      'resolved',
+      'grace',
+    ],
+    ['exits with 4 at once', ['-c', 'exit 4'], 'rejected: opener_failed: 4', 'early'],
+    ['is killed by a signal', ['-c', 'kill -9 $$'], 'rejected: opener_failed: SIGKILL', 'early'],
+  ])('an opener that %s', async (_case, args, outcome, when) => {
+    const result = await timed(startDetached('/bin/sh', args, { graceMs: GRACE_MS }));
+    expect(result.outcome).toBe(outcome);
+    if (when === 'early') expect(result.ms).toBeLessThan(GRACE_MS);
+    else expect(result.ms).toBeGreaterThanOrEqual(GRACE_MS - 5);
+  });
+
+  it('rejects for a missing program', async () => {
+    const result = await timed(
+      startDetached('/nowhere/xdg-open', ['https://x.test/'], { graceMs: GRACE_MS }),
+    );
+    expect(result.outcome).toMatch(/ENOENT/);
+    expect(result.ms).toBeLessThan(GRACE_MS);
+  });
+
+  it('hands the address over as one argument, never as shell text', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'opener-'));
+    const received = path.join(dir, 'received.txt');
+    const url = 'https://x.test/a b?c=$(touch pwned)&d=`id`;e';
+    await startDetached('/bin/sh', ['-c', `printf '%s\\n' "$#" "$1" > '${received}'`, 'sh', url], {
+      graceMs: GRACE_MS,
+    });
+    for (let i = 0; i < 50 && !existsSync(received); i++) await new Promise((r) => setTimeout(r, 20));
+    expect(readFileSync(received, 'utf8')).toBe(`1\n${url}\n`);
+    expect(existsSync(path.join(dir, 'pwned'))).toBe(false);
+  });
+
+  it('leaves nothing that keeps the process alive, and the opener outlives it', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'opener-'));
+    const marker = path.join(dir, 'still-running');
+    const opener = fileURLToPath(new URL('./opener.ts', import.meta.url));
+    // A process that starts a long-running opener and then has nothing else to do must end.
+    const script = `import { startDetached } from ${JSON.stringify(opener)};
+await startDetached('/bin/sh', ['-c', 'sleep 1; touch ${marker}'], { graceMs: 100 });`;
+    await new Promise<void>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', script],
+        { timeout: 10_000 },
+        (error) => (error ? reject(error) : resolve()),
+      ),
+    );
+    // Ended before its opener did, and did not take the opener down with it.
+    expect(existsSync(marker)).toBe(false);
+    for (let i = 0; i < 100 && !existsSync(marker); i++) await new Promise((r) => setTimeout(r, 30));
+    expect(existsSync(marker)).toBe(true);
+  });
+});
