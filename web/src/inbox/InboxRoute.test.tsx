@@ -76,9 +76,12 @@ describe('InboxRoute', () => {
   it('empties the offline cache after sign-out succeeds, and keeps it when sign-out fails', async () => {
     mount();
     await waitFor(async () => expect(await cachedPages(made[0]!)).not.toBeNull());
-    vi.spyOn(facade, 'signOut').mockResolvedValueOnce({ ok: false, error: 'The service is unreachable.' });
+    vi.spyOn(facade, 'signOut').mockResolvedValueOnce({
+      ok: false,
+      error: 'The service is unreachable.',
+    } as never);
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
-    expect(await screen.findByRole('alert')).toHaveProperty('textContent', 'The service is unreachable.');
+    expect((await screen.findByRole('alert')).textContent).toBe('The service is unreachable.');
     expect(await cachedPages(made[0]!)).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
     await waitFor(async () => expect(await cachedPages(made[0]!)).toBeNull());
