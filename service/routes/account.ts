@@ -2,13 +2,15 @@
 // profile reports. Every answer is checked against the client's contracts before it leaves.
 import {
   mailboxListResponseSchema,
+  mailboxSchema,
   type OnboardingStatus,
   type UserPreferences,
   userPreferencesResponseSchema,
+  userPreferencesUpdateRequestSchema,
   userUiVersionUpdateRequestSchema,
 } from '../../web/src/contracts';
 import { mailboxSyncFields } from '../connections/store';
-import { json, type Route, requireUser, withBody } from '../http';
+import { error, json, type Route, requireUser, validRecords, withBody } from '../http';
 import { mailStoreFor } from '../mail/store';
 import { NEW_USER_ID } from '../seed/demo';
 import type { ServiceState, UserRecord } from '../state';
@@ -98,6 +100,26 @@ export const routes: Route[] = [
     },
   },
   {
+    method: 'PATCH',
+    path: '/v1/preferences',
+    handler: withBody(userPreferencesUpdateRequestSchema, (body, req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      const held = preferencesOf(ctx.state, checked.user);
+      if (held.revision !== body.expected_revision) return error(409, 'preferences_conflict');
+      const { expected_revision: _expected, ...fields } = body;
+      const changed = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+      const next: UserPreferences = {
+        ...held,
+        ...changed,
+        revision: held.revision + 1,
+        updated_at: ctx.now().toISOString(),
+      };
+      accountStoreFor(ctx.state).preferences.set(checked.user.id, next);
+      return json(200, userPreferencesResponseSchema.parse({ preferences: next }));
+    }),
+  },
+  {
     method: 'PUT',
     path: '/v1/preferences/ui-version',
     handler: withBody(userUiVersionUpdateRequestSchema, (body, req, ctx) => {
@@ -122,7 +144,7 @@ export const routes: Route[] = [
       if (!checked.ok) return checked.response;
       const own = ctx.state.mailboxes.filter((m) => m.userId === checked.user.id);
       const active = activeMailboxOf(ctx.state, checked.user.id);
-      const mailboxes = own.map((m) => ({
+      const listed = own.map((m) => ({
         avatar_url: null,
         connection_state: 'ready',
         created_at: m.createdAt,
@@ -138,6 +160,7 @@ export const routes: Route[] = [
         // The test control may hold a mailbox in another state.
         ...mailStoreFor(ctx.state, ctx.now()).syncOverrides.get(m.id),
       }));
+      const mailboxes = validRecords(mailboxSchema, listed, ctx, 'mailbox');
       return json(200, mailboxListResponseSchema.parse({ mailboxes }));
     },
   },
