@@ -3,6 +3,7 @@ import type { Route } from '../http';
 import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
 import { routes as auth } from './auth';
+import { routes as classificationJobs } from './classification-jobs';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
@@ -10,6 +11,7 @@ import { routes as customLabels } from './mail-labels';
 import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
+import { routes as snippets } from './snippets';
 import { routes as splitInboxes } from './split-inboxes';
 import { routes as testControl } from './test-control';
 import { routes as updates } from './updates';
@@ -26,5 +28,7 @@ export const routes: Route[] = withRouteFaults([
   ...mailboxSettings,
   ...mail,
   ...customLabels,
+  ...snippets,
+  ...classificationJobs,
   ...testControl,
 ]);
