@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { getSettingsApi } from '../api/api-settings';
 import { RecordingTransport } from '../api/recording-transport';
+import { QuorvelleApiError } from '../lib/api-client';
 import { fakeOrganization, label, splitInbox } from './organization-fakes';
 import {
   addedSplitInbox,
@@ -289,11 +290,7 @@ describe('useSplitInboxes', () => {
   it.each([
     [
       'a running job answers 409',
-      () =>
-        new (class extends Error {
-          name = 'QuorvelleApiError';
-          status = 409;
-        })(),
+      () => new QuorvelleApiError(409, 'classification_job_running'),
       'Re-sorting is already running.',
       'info',
     ],
