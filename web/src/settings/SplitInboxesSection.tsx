@@ -25,9 +25,9 @@ import {
 } from '../components/ui/dialog';
 import { EmptyState } from '../components/ui/empty-state';
 import { isNativeApp } from '../components/ui/native-app';
+import { Sheet, SheetContent, SheetTitle } from '../components/ui/sheet';
 import type { SplitInbox } from '../contracts';
 import { BuiltInCategoryRow, SplitInboxForm, TintedIcon, UndoBar } from './organization-forms';
-import { NativeActionSheet, type NativeSheetAction } from './phone-surfaces';
 import {
   NativeActionRow,
   NativeInlineButton,
@@ -45,6 +45,49 @@ import {
   splitInboxDescription,
   useSplitInboxes,
 } from './useMailboxOrganization';
+
+interface SheetAction {
+  label: string;
+  destructive?: boolean;
+  disabled?: boolean;
+  onSelect: () => void;
+}
+
+/** The phone's actions for one split inbox; it keeps the actions it last showed while it closes. */
+function SplitInboxActionSheet({
+  title,
+  open,
+  actions,
+  onClose,
+}: {
+  title: string;
+  open: boolean;
+  actions: readonly SheetAction[];
+  onClose: () => void;
+}) {
+  return (
+    <Sheet open={open} onOpenChange={(next) => (next ? undefined : onClose())}>
+      <SheetContent side="bottom" aria-describedby={undefined}>
+        <SheetTitle className="px-4 pt-2 text-center text-sm text-muted-foreground">{title}</SheetTitle>
+        <NativeSettingsGroup className="m-3">
+          {actions.map((action) => (
+            <NativeActionRow
+              key={action.label}
+              destructive={action.destructive}
+              disabled={action.disabled}
+              onClick={() => {
+                onClose();
+                action.onSelect();
+              }}
+            >
+              {action.label}
+            </NativeActionRow>
+          ))}
+        </NativeSettingsGroup>
+      </SheetContent>
+    </Sheet>
+  );
+}
 
 const DESCRIPTION = 'Choose the inbox tabs you need, then teach AI how to route email into each one.';
 const EMPTY_TEXT = 'No categories yet. Start with the built-in inboxes.';
@@ -75,8 +118,9 @@ export function SplitInboxesSection({ api, mailboxId }: SplitInboxesSectionProps
   const [catalogue, setCatalogue] = useState(false);
   const [creating, setCreating] = useState(false);
   const [editing, setEditing] = useState<SplitInbox | null>(null);
-  const [sheetFor, setSheetFor] = useState<SplitInbox | null>(null);
-  const [sheetActions, setSheetActions] = useState<readonly NativeSheetAction[]>([]);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [sheetTitle, setSheetTitle] = useState('');
+  const [sheetActions, setSheetActions] = useState<readonly SheetAction[]>([]);
   const inboxes = sortedSplitInboxes(state.inboxes);
   const edit = editing ? state.editing[editing.id] : undefined;
   const showEmpty = !state.loading && inboxes.length === 0 && state.status?.tone !== 'error';
@@ -96,16 +140,27 @@ export function SplitInboxesSection({ api, mailboxId }: SplitInboxesSectionProps
     setCreating(true);
   };
   const openSheet = (inbox: SplitInbox, index: number) => {
-    const actions: NativeSheetAction[] = [];
-    if (!state.busy && index > 0)
-      actions.push({ label: 'Move up', onSelect: () => void section.move(inbox, -1) });
-    if (!state.busy && index < inboxes.length - 1)
-      actions.push({ label: 'Move down', onSelect: () => void section.move(inbox, 1) });
-    actions.push({ label: 'Edit', onSelect: () => openEdit(inbox) });
-    if (!inbox.is_default && !state.busy)
-      actions.push({ label: 'Delete', destructive: true, onSelect: () => void section.remove(inbox) });
-    setSheetActions(actions);
-    setSheetFor(inbox);
+    setSheetActions([
+      { label: 'Move up', disabled: state.busy || index === 0, onSelect: () => void section.move(inbox, -1) },
+      {
+        label: 'Move down',
+        disabled: state.busy || index === inboxes.length - 1,
+        onSelect: () => void section.move(inbox, 1),
+      },
+      { label: 'Edit', onSelect: () => openEdit(inbox) },
+      ...(inbox.is_default
+        ? []
+        : [
+            {
+              label: 'Delete',
+              destructive: true,
+              disabled: state.busy,
+              onSelect: () => void section.remove(inbox),
+            },
+          ]),
+    ]);
+    setSheetTitle(inbox.title);
+    setSheetOpen(true);
   };
 
   const dialogs = (
@@ -255,11 +310,11 @@ export function SplitInboxesSection({ api, mailboxId }: SplitInboxesSectionProps
           ) : null}
         </NativeSettingsGroup>
         <NativeStatusLine status={state.status} />
-        <NativeActionSheet
-          open={sheetFor !== null}
-          title={sheetFor?.title}
+        <SplitInboxActionSheet
+          open={sheetOpen}
+          title={sheetTitle}
           actions={sheetActions}
-          onClose={() => setSheetFor(null)}
+          onClose={() => setSheetOpen(false)}
         />
         {dialogs}
       </NativeSettingsSection>
