@@ -135,7 +135,7 @@ export function SnippetsSection({ api, mailboxId }: SnippetsSectionProps) {
   const showEmpty = !state.loading && state.snippets.length === 0 && state.status?.tone !== 'error';
   const rows = state.snippets.map((snippet) => (
     <SnippetEditorRow
-      key={`${snippet.id}:${snippet.revision}`}
+      key={`${state.generation}:${snippet.id}:${snippet.revision}`}
       snippet={snippet}
       onUpdate={update}
       onRemove={remove}

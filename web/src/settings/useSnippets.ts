@@ -21,6 +21,8 @@ export interface SnippetsState {
   loading: boolean;
   creating: boolean;
   status: StatusMessage | null;
+  /** Counts the list reloads, so every row is rebuilt from the stored list, edited or not. */
+  generation: number;
 }
 
 const INITIAL: SnippetsState = {
@@ -136,7 +138,12 @@ export function useSnippets(client: SnippetsClient, mailboxId: string | null | u
         try {
           const { snippets } = await client.listSnippets(id);
           if (current.current !== id) return;
-          setState((p) => ({ ...p, snippets, status: conflictReloadedStatus(p.status) }));
+          setState((p) => ({
+            ...p,
+            snippets,
+            generation: p.generation + 1,
+            status: conflictReloadedStatus(p.status),
+          }));
         } catch {
           // The stale row stays as it is; the next save tells the user again.
         }
