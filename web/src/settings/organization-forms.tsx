@@ -211,7 +211,10 @@ export function BuiltInCategoryRow({
   onRemove: () => void;
 }) {
   return (
-    <div className="flex items-start gap-3 rounded-lg border p-3 v2:rounded-card">
+    <div
+      data-category-row={template.title}
+      className="flex items-start gap-3 rounded-lg border p-3 v2:rounded-card"
+    >
       <TintedIcon icon={template.icon} color={template.color} />
       <div className="min-w-0 flex-1">
         <p className="text-sm font-medium">
