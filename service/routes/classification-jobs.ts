@@ -74,7 +74,7 @@ function settle(call: MailCall, store: MailStore, job: Job): void {
   const categories = splitInboxesOf(store, call.mailbox.id);
   for (const id of job.messageIds) {
     const message = store.messages.get(id);
-    if (!message || message.folder !== 'inbox') continue;
+    if (message?.folder !== 'inbox') continue;
     const target = categoryFor(message, categories);
     if (!target || target.id === message.splitInboxId) continue;
     message.splitInboxId = target.id;

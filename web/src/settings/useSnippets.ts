@@ -32,6 +32,7 @@ const INITIAL: SnippetsState = {
   loading: false,
   creating: false,
   status: null,
+  generation: 0,
 };
 
 export const SNIPPET_DELETE_CONFLICT_TEXT =
