@@ -2,8 +2,10 @@
 import type { Route } from '../http';
 import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
+import { routes as admin } from './admin';
 import { routes as auth } from './auth';
 import { routes as classificationJobs } from './classification-jobs';
+import { routes as cleaner } from './cleaner';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
@@ -13,6 +15,7 @@ import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
 import { routes as snippets } from './snippets';
 import { routes as splitInboxes } from './split-inboxes';
+import { routes as surveys } from './surveys';
 import { routes as testControl } from './test-control';
 import { routes as updates } from './updates';
 
@@ -21,8 +24,10 @@ export const routes: Route[] = withRouteFaults([
   ...account,
   ...connections,
   ...auth,
+  ...cleaner,
   ...nativeAuth,
   ...profile,
+  ...surveys,
   ...updates,
   ...splitInboxes,
   ...mailboxSettings,
@@ -30,5 +35,6 @@ export const routes: Route[] = withRouteFaults([
   ...customLabels,
   ...snippets,
   ...classificationJobs,
+  ...admin,
   ...testControl,
 ]);
