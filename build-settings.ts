@@ -18,6 +18,8 @@ export function pageBuildSettings(env: Record<string, string | undefined> = proc
     signupAllowedOrigins: env.QUORVELLE_SIGNUP_ALLOWED_ORIGINS || '',
     // Hosted vendor scripts, as a JSON object (see web/src/lib/vendor-settings.ts); none by default.
     vendors: parseVendors(env.QUORVELLE_VENDOR_SETTINGS),
+    // The Connected AI apps settings section; on only for the exact text "true".
+    connectedAiAppsEnabled: env.QUORVELLE_CONNECTED_AI_APPS_ENABLED === 'true',
   };
 }
 

@@ -18,6 +18,7 @@ export default defineConfig({
     __QUORVELLE_POSTHOG_HOST__: JSON.stringify(settings.posthogHost),
     __QUORVELLE_VENDOR_SETTINGS__: JSON.stringify(settings.vendors),
     __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: JSON.stringify(settings.signupAllowedOrigins),
+    __QUORVELLE_CONNECTED_AI_APPS_ENABLED__: JSON.stringify(settings.connectedAiAppsEnabled),
   },
   build: {
     outDir: '../dist/app',

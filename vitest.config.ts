@@ -9,6 +9,7 @@ const define = {
   __QUORVELLE_POSTHOG_HOST__: JSON.stringify(''),
   __QUORVELLE_VENDOR_SETTINGS__: JSON.stringify({}),
   __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: JSON.stringify(''),
+  __QUORVELLE_CONNECTED_AI_APPS_ENABLED__: JSON.stringify(false),
 };
 
 export default defineConfig({
