@@ -148,6 +148,10 @@ describe('mail CSS', () => {
     expect(css).toContain('@keyframes k');
   });
 
+  it('keeps a style element that opens the body', () => {
+    expect(sanitizeEmailHtml('<style>.a{color:red}</style><p class="a">x</p>')).toContain('.a');
+  });
+
   it('never writes a "<" that could close the style element', () => {
     const { css } = filterEmailCss('p::after{content:"</style><b>"}');
     expect(css).not.toContain('<');

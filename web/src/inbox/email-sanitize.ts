@@ -250,7 +250,12 @@ export function sanitizeEmail(html: string, options: SanitizeOptions = {}): Sani
   if (remoteContent) purifier.addHook('afterSanitizeAttributes', upgrade);
   purifier.addHook('afterSanitizeAttributes', policy);
   try {
-    const out = purifier.sanitize(prepared, { ...EMAIL_SANITIZE_PROFILE, RETURN_TRUSTED_TYPE: false });
+    // FORCE_BODY: a style element at the very start would otherwise be parsed into the dropped head.
+    const out = purifier.sanitize(prepared, {
+      ...EMAIL_SANITIZE_PROFILE,
+      FORCE_BODY: true,
+      RETURN_TRUSTED_TYPE: false,
+    });
     return { html: String(out), remoteBlocked: found.remote };
   } finally {
     purifier.removeHook('afterSanitizeAttributes', policy);
