@@ -7,8 +7,10 @@ import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
 import { routes as mailOrganization } from './mail-organization';
+import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
+import { routes as splitInboxes } from './split-inboxes';
 import { routes as testControl } from './test-control';
 import { routes as updates } from './updates';
 
@@ -20,6 +22,8 @@ export const routes: Route[] = withRouteFaults([
   ...nativeAuth,
   ...profile,
   ...updates,
+  ...splitInboxes,
+  ...mailboxSettings,
   ...mail,
   ...mailOrganization,
   ...testControl,
