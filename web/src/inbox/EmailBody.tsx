@@ -91,18 +91,18 @@ export function EmailBody({
     if (v2Desktop && foldRepeated) foldRepeated(content);
     repairTextContrast(root, dark);
     const timers = CONTRAST_DELAYS_MS.map((ms) => setTimeout(() => repairTextContrast(root, dark), ms));
-    const fit = () => fitEmailToWidth(host, content, nativeApp);
-    fit();
-    root.addEventListener('load', fit, true);
+    const refit = () => fitEmailToWidth(host, content, nativeApp);
+    refit();
+    root.addEventListener('load', refit, true);
     let observer: ResizeObserver | null = null;
     if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver(fit);
+      observer = new ResizeObserver(refit);
       if (host.parentElement) observer.observe(host.parentElement);
       observer.observe(content);
     }
     return () => {
       for (const t of timers) clearTimeout(t);
-      root.removeEventListener('load', fit, true);
+      root.removeEventListener('load', refit, true);
       observer?.disconnect();
     };
   }, [sanitized, stylesheet, v2Desktop, foldRepeated, inlineImageUrls, dark, nativeApp]);
