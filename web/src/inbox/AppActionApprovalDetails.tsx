@@ -1,8 +1,11 @@
 // What a connected-app action would write where, shown on its approval card.
 import { useId, useState } from 'react';
+import type { z } from 'zod';
 import { cn } from '../components/ui/cn';
+import type { agentApprovalRequestSchema } from '../contracts';
 import { isNativeApp } from '../lib/platform';
-import type { AgentApproval } from './ApprovalCard';
+
+export type AgentApproval = z.output<typeof agentApprovalRequestSchema>;
 
 const asText = (value: unknown): string | null =>
   value === undefined || value === null || value === ''

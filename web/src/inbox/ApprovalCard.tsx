@@ -1,14 +1,14 @@
 // Asks the user to approve or cancel one pending agent approval; the caller decides what each does.
 import { Check, Loader2, ShieldCheck, X } from 'lucide-react';
 import { lazy, Suspense, useState } from 'react';
-import type { z } from 'zod';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
-import type { agentApprovalRequestSchema } from '../contracts';
 import { isNativeApp } from '../lib/platform';
 import { useUiV2 } from '../theme/ui-version';
 
-export type AgentApproval = z.output<typeof agentApprovalRequestSchema>;
+import type { AgentApproval } from './AppActionApprovalDetails';
+
+export type { AgentApproval };
 
 const AppActionApprovalDetails = lazy(() => import('./AppActionApprovalDetails'));
 
