@@ -8,6 +8,7 @@ import type { UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { isFolderView, viewLabel } from '../lib/routes';
 import type { AppSession } from '../session/session';
+import { EmailDetailPane } from './EmailDetailPane';
 import { EmailList, InboxEmptyState } from './EmailList';
 import type { InboxController } from './useInboxController';
 
@@ -25,7 +26,7 @@ export interface InboxPageProps {
   session: AppSession;
 }
 
-export function InboxPage({ controller, onNavigate, onSignOut, session }: InboxPageProps) {
+export function InboxPage({ api, controller, onNavigate, onSignOut, session }: InboxPageProps) {
   const { actions, mailboxState, selectedMailbox } = controller;
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const active = mailboxState.activeMailboxId;
@@ -61,6 +62,28 @@ export function InboxPage({ controller, onNavigate, onSignOut, session }: InboxP
         </h2>
       </div>
     );
+  } else if (
+    mailboxState.selectedEmailId !== null &&
+    (controller.detail !== null ||
+      controller.detailError !== null ||
+      mailboxState.providerState === 'loading')
+  ) {
+    // The open message takes the list's place until the reader is closed.
+    content = (
+      <EmailDetailPane
+        api={api}
+        attachments={controller.detail?.attachments ?? []}
+        detail={controller.detail}
+        error={controller.detailError}
+        isLoading={mailboxState.providerState === 'loading'}
+        mailboxId={active}
+        onClose={actions.closeDetail}
+        onRetry={actions.retryEmail}
+        onRunAction={actions.runAction}
+        userEmail={session.user.email ?? null}
+        view={controller.view}
+      />
+    );
   } else {
     content = (
       <EmailList
@@ -75,7 +98,7 @@ export function InboxPage({ controller, onNavigate, onSignOut, session }: InboxP
         onApplySearch={actions.applySearch}
         onLoadMore={actions.loadMore}
         onMoveEmailToCategory={actions.moveEmailToCategory}
-        onOpenEmail={() => {}}
+        onOpenEmail={actions.openEmail}
         onOpenSettings={() => onNavigate('/settings')}
         onRetry={actions.refreshList}
         onRunAction={actions.runAction}
