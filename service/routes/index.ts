@@ -6,7 +6,7 @@ import { routes as auth } from './auth';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
-import { routes as mailOrganization } from './mail-organization';
+import { routes as customLabels } from './mail-labels';
 import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
@@ -25,6 +25,6 @@ export const routes: Route[] = withRouteFaults([
   ...splitInboxes,
   ...mailboxSettings,
   ...mail,
-  ...mailOrganization,
+  ...customLabels,
   ...testControl,
 ]);
