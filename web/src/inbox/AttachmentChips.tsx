@@ -91,13 +91,18 @@ export function AttachmentChips({
             <>
               <Icon
                 aria-hidden
-                className={cn('size-4 shrink-0 text-neutral-500', previewing && 'animate-spin')}
+                className={cn(
+                  'size-4 shrink-0 text-neutral-600 dark:text-neutral-400',
+                  previewing && 'animate-spin',
+                )}
               />
               <span className="min-w-0 flex-1">
                 <span className="block truncate text-neutral-900 dark:text-neutral-100" title={name}>
                   {name}
                 </span>
-                {size ? <span className="block text-neutral-500 text-xs">{size}</span> : null}
+                {size ? (
+                  <span className="block text-neutral-600 dark:text-neutral-400 text-xs">{size}</span>
+                ) : null}
               </span>
               {error ? <span className="sr-only">{error}</span> : null}
             </>

@@ -171,7 +171,7 @@ export function EmailDetailPane(props: EmailDetailPaneProps) {
       <PaneState>
         <div className="text-center">
           <p className="font-medium text-sm">Select an email to read</p>
-          <p className="text-neutral-500 text-sm">Choose from your inbox on the left</p>
+          <p className="text-neutral-600 dark:text-neutral-400 text-sm">Choose from your inbox on the left</p>
         </div>
       </PaneState>
     );
@@ -328,7 +328,7 @@ function Toolbar({
       {!v2 ? (
         <div className="min-w-0 flex-1 px-2">
           <h1 className="line-clamp-2 font-semibold text-base md:line-clamp-1">{subject}</h1>
-          <p className="truncate text-neutral-500 text-xs">
+          <p className="truncate text-neutral-600 dark:text-neutral-400 text-xs">
             {detail.ai_label ? <span className="mr-1 font-medium">{detail.ai_label}</span> : null}
             {cleanSnippet(detail.snippet)}
           </p>
@@ -494,13 +494,15 @@ function SenderHeader({
       <div className="min-w-0 flex-1">
         <p className="truncate text-sm">
           <span className="font-semibold">{label}</span>
-          {detail.from_email ? <span className="ml-2 text-neutral-500">{detail.from_email}</span> : null}
+          {detail.from_email ? (
+            <span className="ml-2 text-neutral-600 dark:text-neutral-400">{detail.from_email}</span>
+          ) : null}
         </p>
         <Popover open={open} onOpenChange={onOpenChange}>
           <PopoverTrigger asChild>
             <button
               type="button"
-              className="inline-flex items-center gap-1 text-neutral-500 text-xs hover:underline"
+              className="inline-flex items-center gap-1 text-neutral-600 dark:text-neutral-400 text-xs hover:underline"
             >
               {recipientSummary(detail, userEmail)}
               <ChevronDown aria-hidden className="size-3" />
@@ -510,7 +512,7 @@ function SenderHeader({
             <dl className="grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 text-xs">
               {readerDetailRows(detail).map((row) => (
                 <div key={row.label} className="contents">
-                  <dt className="text-neutral-500">{row.label}:</dt>
+                  <dt className="text-neutral-600 dark:text-neutral-400">{row.label}:</dt>
                   <dd className="break-words">{row.value}</dd>
                 </div>
               ))}
@@ -518,7 +520,10 @@ function SenderHeader({
           </PopoverContent>
         </Popover>
       </div>
-      <span className="shrink-0 text-neutral-500 text-xs" title={formatFullDate(detail.received_at)}>
+      <span
+        className="shrink-0 text-neutral-600 dark:text-neutral-400 text-xs"
+        title={formatFullDate(detail.received_at)}
+      >
         {headerDate(detail.received_at, nativeApp)}
       </span>
     </div>

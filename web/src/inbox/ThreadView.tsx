@@ -39,7 +39,9 @@ function ThreadMessages({ thread, ...props }: ThreadViewProps) {
   return (
     <div className="space-y-2">
       {thread.truncated ? (
-        <p className="text-neutral-500 text-xs">Showing the most recent messages in this thread.</p>
+        <p className="text-neutral-600 dark:text-neutral-400 text-xs">
+          Showing the most recent messages in this thread.
+        </p>
       ) : null}
       {thread.messages.map((message) => (
         <ThreadMessageRow
@@ -90,13 +92,20 @@ function ThreadMessageRow({
           {label}
         </span>
         {!expanded ? (
-          <span className="min-w-0 flex-1 truncate text-neutral-500">{cleanSnippet(message.snippet)}</span>
+          <span className="min-w-0 flex-1 truncate text-neutral-600 dark:text-neutral-400">
+            {cleanSnippet(message.snippet)}
+          </span>
         ) : (
           <span className="flex-1" />
         )}
-        {visible.length ? <Paperclip aria-hidden className="size-3.5 text-neutral-500" /> : null}
+        {visible.length ? (
+          <Paperclip aria-hidden className="size-3.5 text-neutral-600 dark:text-neutral-400" />
+        ) : null}
         {message.received_at ? (
-          <span className="shrink-0 text-neutral-500 text-xs" title={formatFullDate(message.received_at)}>
+          <span
+            className="shrink-0 text-neutral-600 dark:text-neutral-400 text-xs"
+            title={formatFullDate(message.received_at)}
+          >
             {formatListDate(message.received_at)}
           </span>
         ) : null}
