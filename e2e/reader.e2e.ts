@@ -79,13 +79,22 @@ const store = () => mailStoreFor(running.service.state);
 const messages = (filter: (m: MailMessage) => boolean) => [...store().messages.values()].filter(filter);
 const pane = () => page.getByRole('article', { name: 'Email detail' });
 
-/** Reads inside the open body's shadow root. */
-function body<T>(read: (root: ShadowRoot) => T): Promise<T | null> {
-  return page.evaluate((source) => {
-    const root = document.querySelector('[data-email-shadow-host]')?.shadowRoot;
-    // biome-ignore lint/security/noGlobalEval: the reader function is the test's own source.
-    return root ? (0, eval)(`(${source})`)(root) : null;
-  }, read.toString());
+type BodyRead = 'text' | 'src' | 'has-src' | 'quote-hidden' | 'natural-width';
+
+/** Reads one thing inside the open body's shadow root. */
+function body(selector: string, read: BodyRead): Promise<string | number | boolean | null> {
+  return page.evaluate(
+    ([sel, what]) => {
+      const el = document.querySelector('[data-email-shadow-host]')?.shadowRoot?.querySelector(sel);
+      if (!el) return null;
+      if (what === 'text') return el.textContent ?? '';
+      if (what === 'src') return el.getAttribute('src') ?? '';
+      if (what === 'has-src') return el.hasAttribute('src');
+      if (what === 'quote-hidden') return el.getAttribute('data-quorvelle-quote-hidden');
+      return (el as HTMLImageElement).naturalWidth;
+    },
+    [selector, read] as const,
+  );
 }
 
 async function gotoInbox(query: string) {
@@ -131,22 +140,14 @@ describe('reading mail under the desktop host', () => {
     await row.waitFor();
     await row.click();
     await pane().waitFor();
-    await expect
-      .poll(() => body((root) => root.querySelector('.email-content')?.textContent ?? ''))
-      .toContain('Three stories');
-    await expect
-      .poll(() =>
-        body((root) => root.querySelector('blockquote')?.getAttribute('data-quorvelle-quote-hidden')),
-      )
-      .toBe('true');
-    expect(await body((root) => root.querySelector('img')?.hasAttribute('src'))).toBe(false);
+    await expect.poll(() => body('.email-content', 'text')).toContain('Three stories');
+    await expect.poll(() => body('blockquote', 'quote-hidden')).toBe('true');
+    expect(await body('img', 'has-src')).toBe(false);
     expect(imageRequests.filter((u) => u.includes('/v1/mail-images/weekly-banner'))).toEqual([]);
     await expect.poll(() => store().messages.get(delivered.id)?.isRead).toBe(true);
 
     await page.getByRole('button', { name: 'Show images' }).click();
-    await expect
-      .poll(() => body((root) => (root.querySelector('img') as HTMLImageElement | null)?.naturalWidth ?? 0))
-      .toBeGreaterThan(0);
+    await expect.poll(() => body('img', 'natural-width')).toBeGreaterThan(0);
     expect(imageRequests.some((u) => u === imageUrl)).toBe(true);
 
     for (const design of ['v2', 'v1'] as const) {
@@ -188,12 +189,8 @@ describe('reading mail under the desktop host', () => {
     )[0]!;
     await gotoInbox(`?email=${withCid.id}&connection=${DEMO_MAILBOX_ID}`);
     await pane().waitFor();
-    await expect
-      .poll(() => body((root) => root.querySelector('img')?.getAttribute('src') ?? ''), { timeout: 15_000 })
-      .toMatch(/^https:\/\//);
-    await expect
-      .poll(() => body((root) => (root.querySelector('img') as HTMLImageElement | null)?.naturalWidth ?? 0))
-      .toBeGreaterThan(0);
+    await expect.poll(() => body('img', 'src'), { timeout: 15_000 }).toMatch(/^https:\/\//);
+    await expect.poll(() => body('img', 'natural-width')).toBeGreaterThan(0);
   });
 
   it('hydrates a message whose body the provider had not handed over', async () => {
@@ -203,7 +200,7 @@ describe('reading mail under the desktop host', () => {
     await gotoInbox(`?email=${pending.id}&connection=${DEMO_MAILBOX_ID}`);
     await pane().waitFor();
     await expect
-      .poll(() => body((root) => (root.querySelector('.email-content')?.textContent ?? '').length), {
+      .poll(() => body('.email-content', 'text').then((t) => String(t ?? '').length), {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
@@ -219,7 +216,7 @@ describe('reading mail under the desktop host', () => {
       .poll(() => page.locator('[data-inbox-page] header h1').textContent())
       .toBe('dana.demo@outlook.example.test');
     await expect
-      .poll(() => body((root) => root.querySelector('.email-content')?.textContent?.length ?? 0))
+      .poll(() => body('.email-content', 'text').then((t) => String(t ?? '').length))
       .toBeGreaterThan(0);
     await expect.poll(() => new URL(page.url()).search).toBe('?keep=1');
     expect(pageErrors).toEqual([]);
