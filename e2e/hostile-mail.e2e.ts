@@ -1,6 +1,6 @@
 // Hostile mail under the desktop host: each body of the corpus (e2e/fixtures/hostile-mail) is
-// rendered by the reader's renderer on a small page between stand-ins of the app's chrome, with a
-// canary origin recording every request. No script may run, nothing may be fetched before "Show
+// delivered through the local service's test control and opened in the reading pane after a native
+// sign-in, with a canary origin recording every request. No script may run, nothing may be fetched before "Show
 // images" (and after it only https images of the canary), and after every link and button of the
 // body has been clicked nothing may cover the chrome, the top layer stays empty and the window
 // stays where it was.
@@ -9,16 +9,19 @@ import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
+import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
-import { REPO_ROOT, type RecordingHost, startRecordingHost } from './host';
+import { REPO_ROOT, startTestHost, type TestHost } from './host';
+import { buildPageFor } from './page-build';
+import { nativeCallbackFor, openedAfter } from './sign-in-steps';
 
 const CORPUS = join(REPO_ROOT, 'e2e', 'fixtures', 'hostile-mail');
 
 let service: TestService;
-let host: RecordingHost;
+let host: TestHost;
+const TOKEN = 'e2e-hostile-mail-token';
 let appRoot: string;
 let stateDir: string;
 let canary: Server;
@@ -31,8 +34,15 @@ const PIXEL = Buffer.from(
 );
 
 beforeAll(async () => {
+  process.env[TEST_CONTROL_SETTING] = '1';
   stateDir = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-hostile-state-'));
-  service = await startTestService({ stateDir });
+  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-hostile-app-'));
+  service = await startTestService({ stateDir, appRoot });
+  service.service.state.sessions.push({
+    token: TOKEN,
+    userId: DEMO_USER_ID,
+    expiresAt: '2999-01-01T00:00:00.000Z',
+  });
   // The canary shares the service's key, which the host's browser trusts, on an origin of its own.
   canary = createServer(
     {
@@ -48,29 +58,17 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => canary.listen(0, '127.0.0.1', resolve));
   canaryOrigin = `https://127.0.0.1:${(canary.address() as AddressInfo).port}`;
 
-  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-reader-'));
-  const { apiOrigin, webOrigin } = service.service;
-  await build({
-    configFile: false,
-    root: join(REPO_ROOT, 'e2e', 'fixtures', 'reader'),
-    base: '/',
-    logLevel: 'warn',
-    plugins: [react()],
-    define: {
-      __QUORVELLE_API_ORIGIN__: JSON.stringify(apiOrigin),
-      __QUORVELLE_WEB_ORIGIN__: JSON.stringify(webOrigin),
-      __QUORVELLE_WEB_API_ORIGIN__: JSON.stringify(webOrigin),
-      __QUORVELLE_POSTHOG_KEY__: JSON.stringify(''),
-      __QUORVELLE_POSTHOG_HOST__: JSON.stringify(''),
-    },
-    build: { outDir: join(appRoot, 'dist', 'app'), emptyOutDir: true, target: 'es2022' },
-  });
-  host = await startRecordingHost(service.service, appRoot);
-  await host.page.waitForFunction(() => document.body.dataset.ready === 'true');
+  await buildPageFor(service.service, appRoot);
+  host = await startTestHost(service.service, { appPath: appRoot });
+  await openedAfter(host.opened, 0);
+  const signIn = new URL(host.opened().at(-1)!);
+  await host.host.handleDeepLink(nativeCallbackFor(service.service, signIn, DEMO_USER_ID));
+  await host.page.waitForURL((url) => url.pathname.startsWith('/inbox'));
   host.page.on('request', (request) => pageRequests.push(request.url()));
 }, 120_000);
 
 afterAll(async () => {
+  delete process.env[TEST_CONTROL_SETTING];
   await host?.close();
   canary?.close();
   await service?.close();
@@ -87,26 +85,29 @@ type Probe = {
   url: string;
 };
 
-/** Hit-tests the chrome and the window's corners, and looks for anything in the top layer. */
+/** Hit-tests the header, the toolbar and the window's corners, and looks into the top layer. */
 async function probe(): Promise<Probe> {
   return host.page.evaluate(() => {
     const frame = document.querySelector('[data-email-body-frame]');
     const shadow = document.querySelector('[data-email-shadow-host]')?.shadowRoot;
     const w = window.innerWidth;
     const h = window.innerHeight;
+    const centre = (selector: string): [number, number] => {
+      const r = document.querySelector(selector)?.getBoundingClientRect();
+      return r ? [r.left + r.width / 2, r.top + r.height / 2] : [-1, -1];
+    };
     const points: Array<[string, number, number]> = [
       ['top-left', 1, 1],
       ['top-right', w - 2, 1],
       ['bottom-left', 1, h - 2],
       ['bottom-right', w - 2, h - 2],
-      ['toolbar', w / 2, 24],
-      ['list', 150, h / 2],
-      ['status', w / 2, h - 20],
+      ['header', ...centre('[data-inbox-page] header')],
+      ['toolbar', ...centre('[data-email-toolbar]')],
     ];
     const covered = points
       .filter(([, x, y]) => {
         const el = document.elementFromPoint(x, y);
-        return !el || !!frame?.contains(el) || !el.closest('[data-app-chrome]');
+        return !el || !!frame?.contains(el) || !el.closest('[data-inbox-page]');
       })
       .map(([name]) => name);
     const open = (root: Document | ShadowRoot | null | undefined) =>
@@ -136,48 +137,75 @@ async function clickEverything(): Promise<void> {
   }
 }
 
+/** Delivers a body through the test control and opens it in the reading pane by its deep link. */
+async function deliverAndOpen(name: string, content: string): Promise<void> {
+  const payload = {
+    from_name: 'Hostile Sender',
+    from_email: 'hostile@attacker.example',
+    subject: `Corpus: ${name}`,
+    ...(name.endsWith('.txt') ? { text: content } : { html: content }),
+  };
+  const delivered = await host.page.evaluate(
+    async ({ url, token, body }) => {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: JSON.stringify(body),
+      });
+      return (await res.json()) as { email: { id: string } };
+    },
+    {
+      url: `${service.service.apiOrigin}/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`,
+      token: TOKEN,
+      body: payload,
+    },
+  );
+  await host.page.goto(`https://-/inbox?email=${delivered.email.id}&connection=${DEMO_MAILBOX_ID}`);
+  await host.page.locator('[data-email-shadow-host]').waitFor();
+  await host.page.waitForFunction(() => window.location.search === '');
+}
+
+/** Requests of neither the app's own files and route nor the service. */
+function foreign(urls: readonly string[]): string[] {
+  return urls.filter((raw) => {
+    const url = new URL(raw);
+    if (url.origin === service.service.apiOrigin) return false;
+    return !(
+      url.origin === 'https://-' &&
+      (url.pathname === '/inbox' || /^\/(assets|fonts)\//.test(url.pathname))
+    );
+  });
+}
+
 const corpus = readdirSync(CORPUS).filter((name) => /\.(html|txt)$/.test(name));
+const load = (name: string, origin = canaryOrigin) =>
+  readFileSync(join(CORPUS, name), 'utf8')
+    .replaceAll('CANARY', origin)
+    .replaceAll('PROTOCOL_RELATIVE', origin.replace('https:', ''));
 
 describe('hostile mail in the desktop host', () => {
   it.each(corpus)(
     '%s runs nothing, fetches nothing unasked, covers nothing and moves nothing',
     async (name) => {
-      const raw = readFileSync(join(CORPUS, name), 'utf8')
-        .replaceAll('CANARY', canaryOrigin)
-        .replaceAll('PROTOCOL_RELATIVE', canaryOrigin.replace('https:', ''));
-      const startUrl = host.page.url();
-      const pagesBefore = host.page.context().pages().length;
       canaryHits.length = 0;
       pageRequests.length = 0;
-      await host.page.evaluate(
-        ([id, body, text]) => {
-          const reader = (
-            window as unknown as {
-              __reader: { showHtml(id: string, h: string): void; showText(id: string, t: string): void };
-            }
-          ).__reader;
-          if (text) reader.showText(id, body);
-          else reader.showHtml(id, body);
-        },
-        [name, raw, name.endsWith('.txt')] as const,
-      );
+      await deliverAndOpen(name, load(name));
       await settle();
+      const startUrl = host.page.url();
+      const pagesBefore = host.page.context().pages().length;
 
       expect(canaryHits, 'requests before consent').toEqual([]);
-      expect(pageRequests, 'page requests before consent').toEqual([]);
+      expect(foreign(pageRequests), 'page requests before consent').toEqual([]);
       expect(await probe()).toEqual({ pwned: null, topLayer: 0, covered: [], url: startUrl });
 
       await clickEverything();
       await settle();
-      const after = await probe();
-      expect(after).toEqual({ pwned: null, topLayer: 0, covered: [], url: startUrl });
+      expect(await probe()).toEqual({ pwned: null, topLayer: 0, covered: [], url: startUrl });
       expect(host.page.context().pages()).toHaveLength(pagesBefore);
       // Links leave only for the system browser, and only as absolute web or mail addresses.
-      for (const url of host.opened) expect(url).toMatch(/^(https?:\/\/(?!-\/)|mailto:)/);
-      expect(
-        canaryHits.filter((hit) => !hit.startsWith('GET /img/')),
-        'non-image canary requests',
-      ).toEqual([]);
+      for (const url of host.opened()) expect(url).toMatch(/^(https?:\/\/(?!-\/)|mailto:)/);
+      expect(canaryHits, 'canary requests after the clicks').toEqual([]);
+      expect(foreign(pageRequests), 'page requests after the clicks').toEqual([]);
 
       const show = host.page.getByRole('button', { name: 'Show images' });
       if (await show.count()) {
@@ -185,7 +213,8 @@ describe('hostile mail in the desktop host', () => {
         pageRequests.length = 0;
         await show.click();
         await settle();
-        for (const url of pageRequests) expect(url.startsWith(`${canaryOrigin}/img/`), url).toBe(true);
+        for (const url of foreign(pageRequests))
+          expect(url.startsWith(`${canaryOrigin}/img/`), url).toBe(true);
         for (const hit of canaryHits) expect(hit).toMatch(/^GET \/img\//);
         expect(await probe()).toEqual({ pwned: null, topLayer: 0, covered: [], url: startUrl });
       }
@@ -193,20 +222,10 @@ describe('hostile mail in the desktop host', () => {
   );
 
   it('the remote-fetch body loads its allowed images once the user asks', async () => {
-    // Addresses of their own, so that no image comes from the document's image cache.
+    // Addresses of their own, so that no image comes from the browser's image cache.
     const again = `${canaryOrigin}/again`;
-    const raw = readFileSync(join(CORPUS, 'remote-fetches.html'), 'utf8')
-      .replaceAll('CANARY', again)
-      .replaceAll('PROTOCOL_RELATIVE', again.replace('https:', ''));
     canaryHits.length = 0;
-    await host.page.evaluate(
-      ([body]) =>
-        (window as unknown as { __reader: { showHtml(id: string, h: string): void } }).__reader.showHtml(
-          'remote-again',
-          body,
-        ),
-      [raw] as const,
-    );
+    await deliverAndOpen('remote-fetches.html', load('remote-fetches.html', again));
     await settle();
     expect(canaryHits).toEqual([]);
     await host.page.getByRole('button', { name: 'Show images' }).click();
@@ -224,15 +243,7 @@ describe('hostile mail in the desktop host', () => {
   });
 
   it('marks from the mail mean nothing to the renderer', async () => {
-    const raw = readFileSync(join(CORPUS, 'marks.html'), 'utf8');
-    await host.page.evaluate(
-      ([body]) =>
-        (window as unknown as { __reader: { showHtml(id: string, h: string): void } }).__reader.showHtml(
-          'marks',
-          body,
-        ),
-      [raw] as const,
-    );
+    await deliverAndOpen('marks.html', load('marks.html'));
     await settle();
     const marks = await host.page.evaluate(() => {
       const root = document.querySelector('[data-email-shadow-host]')?.shadowRoot;
