@@ -12,7 +12,7 @@ import {
   RotateCcw,
   Star,
 } from 'lucide-react';
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import './reader.css';
 import type { ApiTransport } from '../api/transport';
 import { avatarHueClass } from '../components/ui/avatar';
@@ -30,6 +30,7 @@ import {
 import { Popover, PopoverContent, PopoverTrigger } from '../components/ui/popover';
 import { Skeleton } from '../components/ui/skeleton';
 import type { EmailDetail } from '../contracts';
+import { lazyWithRetry } from '../lib/lazy';
 import { isNativeApp } from '../lib/platform';
 import { ShortcutTooltip, useShortcutHints } from '../shell/key-owner';
 import { formatShortcutKeys } from '../shell/keyboard-shortcuts';
@@ -57,7 +58,7 @@ import {
 import { SenderAvatar } from './SenderAvatar';
 import { VerificationCodeChip } from './VerificationCodeChip';
 
-const ThreadView = lazy(() => import('./ThreadView'));
+const ThreadView = lazyWithRetry(() => import('./ThreadView'), { name: 'ThreadView' });
 
 export type EmailDetailPaneProps = {
   api: ApiTransport;
