@@ -29,7 +29,15 @@ export interface InboxPageProps {
   session: AppSession;
 }
 
-export function InboxPage({ api, controller, onNavigate, onSignOut, session }: InboxPageProps) {
+export function InboxPage({
+  api,
+  composeOpen,
+  controller,
+  onCloseCompose,
+  onNavigate,
+  onSignOut,
+  session,
+}: InboxPageProps) {
   const { actions, mailboxState, selectedMailbox } = controller;
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const active = mailboxState.activeMailboxId;
@@ -63,9 +71,9 @@ export function InboxPage({ api, controller, onNavigate, onSignOut, session }: I
         className="flex h-full items-center justify-center p-6"
         data-workspace-view={controller.workspaceView}
       >
-        <h2 className="text-lg font-semibold v2:font-display v2:text-ink">
-          {viewLabel(controller.workspaceView)}
-        </h2>
+        <p className="text-sm text-muted-foreground v2:text-ink-3">
+          {viewLabel(controller.workspaceView)} is not available here yet.
+        </p>
       </div>
     );
   } else if (
@@ -129,9 +137,12 @@ export function InboxPage({ api, controller, onNavigate, onSignOut, session }: I
       data-inbox-page=""
     >
       <header className="flex h-12 shrink-0 items-center gap-3 border-b border-border px-4 v2:border-hairline v2:bg-sheet">
-        <h1 className="min-w-0 flex-1 truncate text-sm font-semibold v2:text-ink">
-          {selectedMailbox?.email ?? viewLabel(controller.workspaceView)}
+        <h1 className="shrink-0 text-sm font-semibold v2:font-display v2:text-ink">
+          {viewLabel(controller.workspaceView)}
         </h1>
+        <span className="min-w-0 flex-1 truncate text-sm text-muted-foreground v2:text-ink-3">
+          {selectedMailbox?.email ?? session.user.email ?? ''}
+        </span>
         {signOutError ? (
           <p role="alert" className="text-sm text-destructive">
             {signOutError}
@@ -152,6 +163,20 @@ export function InboxPage({ api, controller, onNavigate, onSignOut, session }: I
         </Button>
       </header>
       <main className="min-h-0 flex-1">{content}</main>
+      {composeOpen ? (
+        <section
+          aria-label="New message"
+          className="fixed right-6 bottom-6 z-40 w-80 rounded-lg border border-border bg-background p-4 shadow-lg v2:rounded-sheet v2:border-hairline v2:bg-sheet v2:shadow-sheet"
+        >
+          <h2 className="text-sm font-semibold v2:text-ink">New message</h2>
+          <p className="mt-1 text-sm text-muted-foreground v2:text-ink-3">
+            Writing mail is not available here yet.
+          </p>
+          <Button variant="outline" size="sm" className="mt-3" onClick={onCloseCompose}>
+            Close
+          </Button>
+        </section>
+      ) : null}
     </div>
   );
 }
