@@ -174,6 +174,12 @@ describe('reading mail under the desktop host', () => {
     await page.evaluate(() =>
       window.dispatchEvent(new CustomEvent('quorvelle:theme-preference-change', { detail: 'light' })),
     );
+    // A narrow window: the wide newsletter is fitted to the pane.
+    await page.setViewportSize({ width: 420, height: 800 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, 'reader-v1-light-narrow.png') });
+    expect(await seriousFindings(page), 'narrow').toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 860 });
     // Back to the list: the message is read there too.
     await page.getByRole('button', { name: 'Back to inbox', exact: true }).click();
     await page.locator(`[data-email-id="${delivered.id}"]`).first().waitFor();
