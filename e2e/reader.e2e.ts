@@ -219,12 +219,18 @@ describe('reading mail under the desktop host', () => {
     await gotoInbox(`?keep=1&email=${outlook.id}&connection=${OUTLOOK_MAILBOX_ID}`);
     await pane().waitFor();
     await expect
-      .poll(() => page.locator('[data-inbox-page] header h1').textContent())
-      .toBe('dana.demo@outlook.example.test');
+      .poll(() => pane().getByRole('heading', { level: 1 }).first().textContent())
+      .toBe(outlook.subject);
     await expect
       .poll(() => body('.email-content', 'text').then((t) => String(t ?? '').length))
       .toBeGreaterThan(0);
     await expect.poll(() => new URL(page.url()).search).toBe('?keep=1');
+    // Back in the list, the rows are the Outlook mailbox's.
+    await page.getByRole('button', { name: 'Back to inbox', exact: true }).click();
+    const firstRow = page.locator('[data-email-id]').first();
+    await firstRow.waitFor();
+    const listed = await firstRow.getAttribute('data-email-id');
+    expect(store().messages.get(listed ?? '')?.mailboxId).toBe(OUTLOOK_MAILBOX_ID);
     expect(pageErrors).toEqual([]);
   });
 });
