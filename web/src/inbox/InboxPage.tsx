@@ -2,14 +2,18 @@
 // controller, a status block when there is no mailbox to show, and a panel for workspace views.
 // The sidebars, reading pane and the other surfaces join it as they are built.
 import { AlertTriangle, LogOut, MailPlus } from 'lucide-react';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { Button } from '../components/ui/button';
 import type { UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { isFolderView, viewLabel } from '../lib/routes';
 import type { AppSession } from '../session/session';
 import { EmailList, InboxEmptyState } from './EmailList';
+import { lazyWithPrefetch } from './lazy-prefetch';
 import type { InboxController } from './useInboxController';
+
+// The reader loads apart from the list and is started as soon as the page is up.
+const EmailDetailPane = lazyWithPrefetch(() => import('./EmailDetailPane'), 'EmailDetailPane');
 
 export interface InboxPageProps {
   api: ApiClient;
@@ -26,6 +30,7 @@ export interface InboxPageProps {
 }
 
 export function InboxPage({
+  api,
   composeOpen,
   controller,
   onCloseCompose,
@@ -37,6 +42,9 @@ export function InboxPage({
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const active = mailboxState.activeMailboxId;
   const listLoading = controller.mailboxDirectoryState === 'loading' && !active;
+  useEffect(() => {
+    EmailDetailPane.prefetch().catch(() => {});
+  }, []);
 
   let content: ReactNode;
   if (controller.mailboxDirectoryState === 'error' && !active) {
@@ -68,6 +76,30 @@ export function InboxPage({
         </p>
       </div>
     );
+  } else if (
+    mailboxState.selectedEmailId !== null &&
+    (controller.detail !== null ||
+      controller.detailError !== null ||
+      mailboxState.providerState === 'loading')
+  ) {
+    // The open message takes the list's place until the reader is closed.
+    content = (
+      <Suspense fallback={null}>
+        <EmailDetailPane
+          api={api}
+          attachments={controller.detail?.attachments ?? []}
+          detail={controller.detail}
+          error={controller.detailError}
+          isLoading={mailboxState.providerState === 'loading'}
+          mailboxId={active}
+          onClose={actions.closeDetail}
+          onRetry={actions.retryEmail}
+          onRunAction={actions.runAction}
+          userEmail={session.user.email ?? null}
+          view={controller.view}
+        />
+      </Suspense>
+    );
   } else {
     content = (
       <EmailList
@@ -82,7 +114,7 @@ export function InboxPage({
         onApplySearch={actions.applySearch}
         onLoadMore={actions.loadMore}
         onMoveEmailToCategory={actions.moveEmailToCategory}
-        onOpenEmail={() => {}}
+        onOpenEmail={actions.openEmail}
         onOpenSettings={() => onNavigate('/settings')}
         onRetry={actions.refreshList}
         onRunAction={actions.runAction}

@@ -67,6 +67,8 @@ import {
   saveActiveMailbox,
   writeInboxCountsCache,
 } from './mailbox-directory';
+import { createSharedEmailFetcher, type DeepLinkProgress, deepLinkStep, openEmailFlow } from './open-email';
+import { prefetchReaderSurfaces } from './reader-surfaces';
 
 export type InboxMode = 'focus' | 'split';
 
@@ -102,6 +104,10 @@ export interface InboxActivity {
 
 export interface InboxControllerActions {
   applySearch: (text?: string) => void;
+  closeDetail: () => void;
+  openEmail: (email: EmailListItem) => void;
+  retryEmail: () => void;
+  selectEmail: (emailId: string | null) => void;
   closeMobileNavigation: () => void;
   loadMore: () => void;
   moveEmailToCategory: (email: EmailListItem, category: InboxCategory) => void;
@@ -1231,9 +1237,132 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       ? { state: 'error', message: status, action: 'retry' }
       : null;
 
+  // ---- Opening an email and the deep link ----
+  const fetcher = useMemo(() => createSharedEmailFetcher(mail), [mail]);
+  const markReadGuard = useRef(new Map<string, number>());
+  const showDetail = useCallback((next: EmailDetail | null) => {
+    detailRef.current = next;
+    setDetail(next);
+  }, []);
+  // A mailbox switch forgets when each message was last marked read.
+  const markReadGuardMailbox = useRef<string | null>(null);
+
+  const openEmail = useCallback(
+    (item: EmailListItem, fetched?: Parameters<typeof openEmailFlow>[2]) => {
+      const mailboxId = activeMailboxRef.current;
+      if (!mailboxId) return;
+      const record = mailboxesRef.current.find((m) => m.id === mailboxId);
+      if (markReadGuardMailbox.current !== mailboxId) {
+        markReadGuardMailbox.current = mailboxId;
+        markReadGuard.current.clear();
+      }
+      void openEmailFlow(
+        {
+          mailboxId,
+          userId,
+          provider: record?.provider ?? null,
+          raiseGeneration: () => ++detailGeneration.current,
+          isCurrent: (generation) => mounted.current && detailGeneration.current === generation,
+          cache,
+          fetcher,
+          markReadGuard: markReadGuard.current,
+          now: Date.now,
+          sendRead: (emailId) =>
+            queueEmailAction(queue.current, mail, mailboxId, emailId, 'read', crypto.randomUUID(), undefined),
+          isActiveMailbox: (id) => activeMailboxRef.current === id,
+          isSelected: (id) => selectedEmailRef.current === id,
+          select: setSelected,
+          setProviderState: (providerState) => setMailboxState((s) => ({ ...s, providerState })),
+          show: showDetail,
+          shown: () => detailRef.current,
+          setError: setDetailError,
+          setListedRead: (emailId, read) =>
+            setList(emailsRef.current.map((e) => (e.id === emailId ? { ...e, is_read: read } : e))),
+          hydrate: async (args) => {
+            const { hydrateOpenedEmail } = await import('./body-hydration');
+            return hydrateOpenedEmail({ ...args, api: mail });
+          },
+          prefetchSurfaces: prefetchReaderSurfaces,
+        },
+        item,
+        fetched,
+      );
+    },
+    [cache, fetcher, mail, setList, setSelected, showDetail, userId],
+  );
+
+  const closeOpenEmail = useCallback(() => {
+    closeDetail();
+    setSelected(null);
+    setMailboxState((s) => ({ ...s, providerState: 'idle' }));
+  }, [closeDetail, setSelected]);
+
+  const retryEmail = useCallback(() => {
+    const id = selectedEmailRef.current;
+    const listed = id ? emailsRef.current.find((e) => e.id === id) : undefined;
+    if (listed) openEmail(listed);
+  }, [openEmail]);
+
+  const [deepLink, setDeepLink] = useState<DeepLinkProgress | null>(null);
+  const routeEmail = options.routeEmail;
+  useEffect(() => {
+    const decision = deepLinkStep({
+      link: routeEmail,
+      progress: deepLink,
+      knownMailboxIds: new Set(mailboxes.map((m) => m.id)),
+      directoryReady: mailboxDirectoryState === 'ready',
+      activeMailboxId: mailboxState.activeMailboxId,
+      view,
+      workspaceView,
+      selectedEmailId: mailboxState.selectedEmailId,
+    });
+    if (decision.kind === 'forget') {
+      if (deepLink) setDeepLink(null);
+    } else if (decision.kind === 'start' && routeEmail) {
+      const link = { emailId: routeEmail.emailId, mailboxId: routeEmail.mailboxId };
+      setDeepLink({
+        link,
+        selectedAtArrival: mailboxState.selectedEmailId,
+        step: 'loading',
+        fetched: undefined,
+      });
+      fetcher.getEmail(link.mailboxId, link.emailId).then(
+        (answer) => setDeepLink((p) => (p?.link === link ? { ...p, fetched: answer } : p)),
+        () => setDeepLink((p) => (p?.link === link ? { ...p, fetched: null } : p)),
+      );
+    } else if (decision.kind === 'switch' && routeEmail) {
+      setDeepLink((p) => (p ? { ...p, step: 'switching' } : p));
+      selectMailbox(routeEmail.mailboxId);
+    } else if (decision.kind === 'finish' && routeEmail) {
+      setDeepLink((p) =>
+        p
+          ? { ...p, step: 'done' }
+          : { link: routeEmail, selectedAtArrival: null, step: 'done', fetched: null },
+      );
+      optionsRef.current.onRouteEmailHandled();
+      if (decision.open) openEmail(decision.open.email, decision.open);
+    }
+  }, [
+    routeEmail,
+    deepLink,
+    mailboxes,
+    mailboxDirectoryState,
+    mailboxState.activeMailboxId,
+    mailboxState.selectedEmailId,
+    view,
+    workspaceView,
+    fetcher,
+    selectMailbox,
+    openEmail,
+  ]);
+
   const actions = useMemo<InboxControllerActions>(
     () => ({
       applySearch,
+      closeDetail: closeOpenEmail,
+      openEmail: (email: EmailListItem) => openEmail(email),
+      retryEmail,
+      selectEmail: setSelected,
       closeMobileNavigation: () => setMobileNavigationOpen(false),
       loadMore,
       moveEmailToCategory,
@@ -1254,6 +1383,10 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     }),
     [
       applySearch,
+      closeOpenEmail,
+      openEmail,
+      retryEmail,
+      setSelected,
       loadMore,
       moveEmailToCategory,
       reloadMailboxes,

@@ -1,0 +1,236 @@
+// Reading mail under the desktop host, after a native sign-in: an unread newsletter delivered through
+// the test control opens read in the list and the pane with its quote folded and its images held
+// back until "Show images", which loads them from the service; `cid:` images appear once their
+// downloads are ready; a bodiless message is hydrated; a deep link to an Outlook message switches
+// mailbox, opens it and leaves the address without `email` and `connection`. Screenshots (both
+// designs, light and dark) are kept under test-results/reader/ with an accessibility check each.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mailStoreFor, splitInboxesOf } from '../service/mail/store';
+import type { MailMessage } from '../service/mail/types';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID, OUTLOOK_MAILBOX_ID } from '../service/seed/demo';
+import { TEST_CONTROL_SETTING } from '../service/test-control';
+import { startTestService, type TestService } from './harness';
+import { startTestHost, type TestHost } from './host';
+import { buildPageFor } from './page-build';
+import { nativeCallbackFor, openedAfter } from './sign-in-steps';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'reader');
+
+let appRoot: string;
+let running: TestService;
+let testHost: TestHost;
+let page: Page;
+const pageErrors: string[] = [];
+const TOKEN = 'e2e-reader-token';
+const imageRequests: string[] = [];
+
+beforeAll(async () => {
+  process.env[TEST_CONTROL_SETTING] = '1';
+  mkdirSync(shotsDir, { recursive: true });
+  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-reader-app-'));
+  running = await startTestService({ appRoot });
+  running.service.state.sessions.push({
+    token: TOKEN,
+    userId: DEMO_USER_ID,
+    expiresAt: '2999-01-01T00:00:00.000Z',
+  });
+  await buildPageFor(running.service, appRoot);
+  testHost = await startTestHost(running.service, { appPath: appRoot });
+  page = testHost.page;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') imageRequests.push(request.url());
+  });
+  await openedAfter(testHost.opened, 0);
+  const signIn = new URL(testHost.opened().at(-1)!);
+  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
+  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+}, 120_000);
+
+afterAll(async () => {
+  delete process.env[TEST_CONTROL_SETTING];
+  await testHost?.close();
+  await running?.close();
+  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
+});
+
+async function seriousFindings(target: Page) {
+  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
+  return target.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document)) as {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+const store = () => mailStoreFor(running.service.state);
+const messages = (filter: (m: MailMessage) => boolean) => [...store().messages.values()].filter(filter);
+const pane = () => page.getByRole('article', { name: 'Email detail' });
+
+type BodyRead = 'text' | 'src' | 'has-src' | 'quote-hidden' | 'natural-width';
+
+/** Reads one thing inside the open body's shadow root. */
+function body(selector: string, read: BodyRead): Promise<string | number | boolean | null> {
+  return page.evaluate(
+    ([sel, what]) => {
+      const el = document.querySelector('[data-email-shadow-host]')?.shadowRoot?.querySelector(sel);
+      if (!el) return null;
+      if (what === 'text') return el.textContent ?? '';
+      if (what === 'src') return el.getAttribute('src') ?? '';
+      if (what === 'has-src') return el.hasAttribute('src');
+      if (what === 'quote-hidden') return el.getAttribute('data-quorvelle-quote-hidden');
+      return (el as HTMLImageElement).naturalWidth;
+    },
+    [selector, read] as const,
+  );
+}
+
+async function gotoInbox(query: string) {
+  await page.goto(`https://-/inbox${query}`);
+  await page.locator('[data-inbox-page]').waitFor();
+}
+
+describe('reading mail under the desktop host', () => {
+  it('opens an unread newsletter read, folds its quote and shows its images only when asked', async () => {
+    const important = splitInboxesOf(store(), DEMO_MAILBOX_ID).find((s) => s.title === 'Important')!;
+    const imageUrl = `${running.service.apiOrigin}/v1/mail-images/weekly-banner`;
+    const delivery = {
+      from_name: 'Weekly Letters',
+      from_email: 'news@weekly.example',
+      subject: 'This week in reading',
+      split_inbox_id: important.id,
+      html:
+        `<p>Three stories we loved this week, and one to skip.</p><img src="${imageUrl}" width="600" height="200" alt="Banner">` +
+        '<blockquote>On Monday you wrote: could you send me the reading list from last week?</blockquote>',
+    };
+    // Delivered from the page, which may reach the service's origin.
+    const status = await page.evaluate(
+      async ({ url, token, payload }) =>
+        (
+          await fetch(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify(payload),
+          })
+        ).status,
+      {
+        url: `${running.service.apiOrigin}/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`,
+        token: TOKEN,
+        payload: delivery,
+      },
+    );
+    expect(status, 'delivery').toBeLessThan(300);
+    const delivered = messages((m) => m.subject === 'This week in reading')[0]!;
+
+    await gotoInbox('?ui=v2');
+    if (new URL(page.url()).pathname !== '/inbox') await gotoInbox('');
+    const row = page.locator(`[data-email-id="${delivered.id}"]`).first();
+    await row.waitFor();
+    await row.click();
+    await pane().waitFor();
+    await expect.poll(() => body('.email-content', 'text')).toContain('Three stories');
+    await expect.poll(() => body('blockquote', 'quote-hidden')).toBe('true');
+    expect(await body('img', 'has-src')).toBe(false);
+    expect(imageRequests.filter((u) => u.includes('/v1/mail-images/weekly-banner'))).toEqual([]);
+    await expect.poll(() => store().messages.get(delivered.id)?.isRead).toBe(true);
+
+    await page.getByRole('button', { name: 'Show images' }).click();
+    await expect.poll(() => body('img', 'natural-width')).toBeGreaterThan(0);
+    expect(imageRequests.some((u) => u === imageUrl)).toBe(true);
+
+    for (const design of ['v2', 'v1'] as const) {
+      if (design === 'v1') {
+        await gotoInbox('?ui=v1');
+        await page.locator(`[data-email-id="${delivered.id}"]`).first().click();
+        await pane().waitFor();
+      }
+      for (const theme of ['light', 'dark'] as const) {
+        // As the appearance screens pick a theme: the body's renderer reads the theme the page resolves.
+        await page.evaluate(
+          (t) => window.dispatchEvent(new CustomEvent('quorvelle:theme-preference-change', { detail: t })),
+          theme,
+        );
+        await page.waitForFunction(
+          (dark) => document.documentElement.classList.contains('dark') === dark,
+          theme === 'dark',
+        );
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: join(shotsDir, `reader-${design}-${theme}.png`) });
+        expect(await seriousFindings(page), `${design} ${theme}`).toEqual([]);
+      }
+    }
+    await page.evaluate(() =>
+      window.dispatchEvent(new CustomEvent('quorvelle:theme-preference-change', { detail: 'light' })),
+    );
+    // A narrow window: the wide newsletter is fitted to the pane.
+    await page.setViewportSize({ width: 420, height: 800 });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shotsDir, 'reader-v1-light-narrow.png') });
+    expect(await seriousFindings(page), 'narrow').toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 860 });
+    // Back to the list: the message is read there too.
+    await page.getByRole('button', { name: 'Back to inbox', exact: true }).click();
+    await page.locator(`[data-email-id="${delivered.id}"]`).first().waitFor();
+  });
+
+  it('shows cid images once their downloads are ready', async () => {
+    const withCid = messages(
+      (m) =>
+        m.mailboxId === DEMO_MAILBOX_ID &&
+        m.folder === 'inbox' &&
+        !m.bodyPending &&
+        !!m.content.html?.includes('cid:'),
+    )[0]!;
+    await gotoInbox(`?email=${withCid.id}&connection=${DEMO_MAILBOX_ID}`);
+    await pane().waitFor();
+    await expect.poll(() => body('img', 'src'), { timeout: 15_000 }).toMatch(/^https:\/\//);
+    await expect.poll(() => body('img', 'natural-width')).toBeGreaterThan(0);
+  });
+
+  it('hydrates a message whose body the provider had not handed over', async () => {
+    const pending = messages(
+      (m) => m.mailboxId === DEMO_MAILBOX_ID && m.folder === 'inbox' && m.bodyPending,
+    )[0]!;
+    await gotoInbox(`?email=${pending.id}&connection=${DEMO_MAILBOX_ID}`);
+    await pane().waitFor();
+    await expect
+      .poll(() => body('.email-content', 'text').then((t) => String(t ?? '').length), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
+  });
+
+  it('a deep link to an Outlook message switches mailbox, opens it and strips its keys', async () => {
+    const outlook = messages(
+      (m) => m.mailboxId === OUTLOOK_MAILBOX_ID && m.folder === 'inbox' && !m.bodyPending,
+    )[0]!;
+    await gotoInbox(`?keep=1&email=${outlook.id}&connection=${OUTLOOK_MAILBOX_ID}`);
+    await pane().waitFor();
+    await expect
+      .poll(() => pane().getByRole('heading', { level: 1 }).first().textContent())
+      .toBe(outlook.subject);
+    await expect
+      .poll(() => body('.email-content', 'text').then((t) => String(t ?? '').length))
+      .toBeGreaterThan(0);
+    await expect.poll(() => new URL(page.url()).search).toBe('?keep=1');
+    // Back in the list, the rows are the Outlook mailbox's.
+    await page.getByRole('button', { name: 'Back to inbox', exact: true }).click();
+    const firstRow = page.locator('[data-email-id]').first();
+    await firstRow.waitFor();
+    const listed = await firstRow.getAttribute('data-email-id');
+    expect(store().messages.get(listed ?? '')?.mailboxId).toBe(OUTLOOK_MAILBOX_ID);
+    expect(pageErrors).toEqual([]);
+  });
+});

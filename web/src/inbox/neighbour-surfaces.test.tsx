@@ -1,0 +1,14 @@
+import { render, screen } from '@testing-library/react';
+import { Suspense } from 'react';
+import { expect, it } from 'vitest';
+import { LazySurfaces } from './neighbour-surfaces-lazy';
+
+it('a surface not built yet loads under its name as a panel that names it', async () => {
+  const Workflows = LazySurfaces.WorkflowsWorkspacePane;
+  render(
+    <Suspense fallback={null}>
+      <Workflows api={{} as never} mailboxId={null} />
+    </Suspense>,
+  );
+  expect((await screen.findByRole('region', { name: 'Workflows' })).textContent).toBe('Workflows');
+});
