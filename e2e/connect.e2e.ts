@@ -92,6 +92,23 @@ describe('connecting mailboxes under the desktop host', () => {
   });
 
   it('connects Gmail through the consent page in the system browser and lands back on set-up', async () => {
+    // Set-up connects one mailbox: remove the IMAP one so that its providers are offered again.
+    const imap = (await mailboxes()).find((m) => m.provider === 'imap');
+    await page.evaluate(
+      async ({ origin, id }) => {
+        const bridge = (
+          window as unknown as { quorvelleNative: { auth: { getAccessToken(): Promise<string> } } }
+        ).quorvelleNative;
+        const token = await bridge.auth.getAccessToken();
+        await fetch(`${origin}/v1/mailboxes/${id}/connection`, {
+          method: 'DELETE',
+          headers: { authorization: `Bearer ${token}`, 'idempotency-key': crypto.randomUUID() },
+        });
+      },
+      { origin: running.service.apiOrigin, id: imap?.id ?? '' },
+    );
+    await page.reload();
+    await page.getByRole('button', { name: 'Skip for now' }).waitFor();
     const before = testHost.opened().length;
     await page.getByRole('button', { name: 'Connect Gmail' }).click();
     const consent = await openedAfter(testHost.opened, before);

@@ -70,7 +70,7 @@ describe('the session under the desktop host', () => {
     await page.waitForURL((url) => url.pathname === '/auth');
     await completeSignIn(await signInPageAfter(before), NEW_USER_ID);
     await page.waitForURL((url) => url.pathname === '/onboarding');
-    await page.getByText('Set up your workspace').waitFor();
-    await page.getByText(/new@vurevuridez\.test/).waitFor();
+    await page.getByRole('heading', { name: 'Connect the inbox you live in.' }).waitFor();
+    await page.getByRole('button', { name: 'Skip for now' }).waitFor();
   });
 });

@@ -5,10 +5,11 @@ import {
   type OnboardingStatus,
   type UserPreferences,
   userPreferencesResponseSchema,
+  userPreferencesUpdateRequestSchema,
   userUiVersionUpdateRequestSchema,
 } from '../../web/src/contracts';
 import { mailboxSyncFields } from '../connections/store';
-import { json, type Route, requireUser, withBody } from '../http';
+import { error, json, type Route, requireUser, withBody } from '../http';
 import { NEW_USER_ID } from '../seed/demo';
 import type { ServiceState, UserRecord } from '../state';
 
@@ -95,6 +96,26 @@ export const routes: Route[] = [
       const preferences = preferencesOf(ctx.state, checked.user);
       return json(200, userPreferencesResponseSchema.parse({ preferences }));
     },
+  },
+  {
+    method: 'PATCH',
+    path: '/v1/preferences',
+    handler: withBody(userPreferencesUpdateRequestSchema, (body, req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      const held = preferencesOf(ctx.state, checked.user);
+      if (held.revision !== body.expected_revision) return error(409, 'preferences_conflict');
+      const { expected_revision: _expected, ...fields } = body;
+      const changed = Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined));
+      const next: UserPreferences = {
+        ...held,
+        ...changed,
+        revision: held.revision + 1,
+        updated_at: ctx.now().toISOString(),
+      };
+      accountStoreFor(ctx.state).preferences.set(checked.user.id, next);
+      return json(200, userPreferencesResponseSchema.parse({ preferences: next }));
+    }),
   },
   {
     method: 'PUT',

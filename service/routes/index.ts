@@ -4,8 +4,10 @@ import { routes as account } from './account';
 import { routes as auth } from './auth';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
+import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
+import { routes as splitInboxes } from './split-inboxes';
 import { routes as updates } from './updates';
 
 export const routes: Route[] = [
@@ -16,4 +18,6 @@ export const routes: Route[] = [
   ...nativeAuth,
   ...profile,
   ...updates,
+  ...splitInboxes,
+  ...mailboxSettings,
 ];

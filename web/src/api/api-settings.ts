@@ -249,3 +249,6 @@ function buildSettingsApi(api: ApiTransport): SettingsApi {
 
 /** The transport's one `SettingsApi` facade. */
 export const getSettingsApi = perTransport(buildSettingsApi);
+
+// The built-in inbox categories and their seeding live beside this client.
+export * from './inbox-categories';

@@ -175,7 +175,7 @@ const cases: Array<
     1280,
     'v2',
     '/onboarding',
-    'Set up your workspace',
+    'Connect the inbox you live in.',
   ],
   [
     'in set-up at sign-in goes to set-up',
@@ -185,7 +185,7 @@ const cases: Array<
     1280,
     'v2',
     '/onboarding',
-    'Set up your workspace',
+    'Connect the inbox you live in.',
   ],
   [
     'in set-up keeps the deletion section',

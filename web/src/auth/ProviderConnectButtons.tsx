@@ -24,7 +24,7 @@ export interface ProviderConnectButtonsProps {
   size?: ButtonSize;
 }
 
-function GoogleMark() {
+export function GoogleMark() {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" className="size-4">
       <path
@@ -44,7 +44,7 @@ function GoogleMark() {
   );
 }
 
-function OutlookMark() {
+export function OutlookMark() {
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" className="size-4">
       <rect x="2" y="4" width="13" height="16" rx="2" fill="#0A64C8" />
@@ -54,7 +54,7 @@ function OutlookMark() {
   );
 }
 
-function ZohoMark() {
+export function ZohoMark() {
   // A red square bearing a white Z, drawn so that the label alone names the button.
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" className="size-4">

@@ -1,0 +1,388 @@
+// Per-mailbox settings that set-up and the settings screens edit: the signature and vacation responder,
+// the automatic reply drafts and the daily summary, each a revisioned record (a stale write answers 409);
+// and the user's Telegram link with a stand-in bot: a link token opens the bot's page, whose "Start"
+// links the account, as the real bot's chat would.
+import { randomBytes } from 'node:crypto';
+import type { z } from 'zod';
+import {
+  autoDraftSettingsResponseSchema,
+  autoDraftSettingsUpdateRequestSchema,
+  dailySummarySettingsResponseSchema,
+  dailySummarySettingsUpdateRequestSchema,
+  mailboxSettingsPutRequestSchema,
+  mailboxSettingsResponseSchema,
+  telegramAccountResponseSchema,
+  telegramLinkTokenResponseSchema,
+} from '../../web/src/contracts';
+import {
+  error,
+  json,
+  parseBody,
+  type Route,
+  requireUser,
+  type ServiceContext,
+  type ServiceRequest,
+  type ServiceResponse,
+} from '../http';
+import { DEMO_MAILBOX_ID } from '../seed/demo';
+import type { MailboxRecord, ServiceState, UserRecord } from '../state';
+
+type MailboxSettings = z.output<typeof mailboxSettingsResponseSchema>['settings'];
+type AutoDraftSettings = z.output<typeof autoDraftSettingsResponseSchema>['settings'];
+type SummarySettings = Omit<
+  z.output<typeof dailySummarySettingsResponseSchema>['settings'],
+  'telegram_linked'
+>;
+
+interface TelegramLink {
+  linked: boolean;
+  linkedAt: string | null;
+  username: string | null;
+}
+
+interface LinkToken {
+  userId: string;
+  mailboxId: string;
+  expiresAt: number;
+}
+
+export const TELEGRAM_LINK_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
+export const TELEGRAM_BOT_PATH = '/v1/telegram/bot';
+
+interface SettingsStore {
+  mailbox: Map<string, MailboxSettings>;
+  autoDrafts: Map<string, AutoDraftSettings>;
+  summary: Map<string, SummarySettings>;
+  telegram: Map<string, TelegramLink>;
+  linkTokens: Map<string, LinkToken>;
+}
+
+const stores = new WeakMap<ServiceState, SettingsStore>();
+
+/** The settings records of one service state, made on first use. */
+export function settingsStoreFor(state: ServiceState): SettingsStore {
+  let store = stores.get(state);
+  if (!store) {
+    store = {
+      mailbox: new Map(),
+      autoDrafts: new Map(),
+      summary: new Map(),
+      telegram: new Map(),
+      linkTokens: new Map(),
+    };
+    stores.set(state, store);
+  }
+  return store;
+}
+
+/** The demo mailbox's bot offers no deep link: its user sends "/start <token>" in the chat instead. */
+const MAILBOXES_WITHOUT_BOT_LINK: ReadonlySet<string> = new Set([DEMO_MAILBOX_ID]);
+
+function mailboxSettingsOf(store: SettingsStore, mailbox: MailboxRecord): MailboxSettings {
+  let held = store.mailbox.get(mailbox.id);
+  if (!held) {
+    held = {
+      created_at: mailbox.createdAt,
+      provider_application_available: false,
+      revision: 1,
+      signature_html: mailbox.id === DEMO_MAILBOX_ID ? 'Dana Demo<br>VurevuridEZ' : '',
+      updated_at: mailbox.createdAt,
+      vacation_enabled: false,
+      vacation_end_at: null,
+      vacation_message: '',
+      vacation_start_at: null,
+      vacation_subject: '',
+    };
+    store.mailbox.set(mailbox.id, held);
+  }
+  return held;
+}
+
+function autoDraftsOf(store: SettingsStore, mailbox: MailboxRecord): AutoDraftSettings {
+  let held = store.autoDrafts.get(mailbox.id);
+  if (!held) {
+    held = {
+      created_at: mailbox.createdAt,
+      custom_instruction: null,
+      generation_available: true,
+      max_drafts_per_day: 10,
+      only_unread: true,
+      requested_enabled: false,
+      revision: 1,
+      skip_existing_drafts: true,
+      split_inbox_id: null,
+      tone: 'professional',
+      updated_at: mailbox.createdAt,
+    };
+    store.autoDrafts.set(mailbox.id, held);
+  }
+  return held;
+}
+
+function summaryOf(store: SettingsStore, mailbox: MailboxRecord): SummarySettings {
+  let held = store.summary.get(mailbox.id);
+  if (!held) {
+    held = {
+      channels: ['email'],
+      created_at: mailbox.createdAt,
+      delivery_available: true,
+      local_time: '08:00',
+      requested_enabled: false,
+      revision: 1,
+      timezone: 'UTC',
+      updated_at: mailbox.createdAt,
+      weekdays: [1, 2, 3, 4, 5],
+    };
+    store.summary.set(mailbox.id, held);
+  }
+  return held;
+}
+
+function telegramOf(store: SettingsStore, userId: string): TelegramLink {
+  let held = store.telegram.get(userId);
+  if (!held) {
+    held = { linked: false, linkedAt: null, username: null };
+    store.telegram.set(userId, held);
+  }
+  return held;
+}
+
+function summaryAnswer(store: SettingsStore, user: UserRecord, settings: SummarySettings): ServiceResponse {
+  return json(
+    200,
+    dailySummarySettingsResponseSchema.parse({
+      settings: { ...settings, telegram_linked: telegramOf(store, user.id).linked },
+    }),
+  );
+}
+
+type Scoped = { user: UserRecord; mailbox: MailboxRecord; store: SettingsStore };
+
+function scoped(
+  req: ServiceRequest,
+  ctx: ServiceContext,
+): { ok: true; value: Scoped } | { ok: false; response: ServiceResponse } {
+  const checked = requireUser(req, ctx);
+  if (!checked.ok) return checked;
+  const mailbox = ctx.state.mailboxes.find(
+    (m) => m.id === req.params.mailboxId && m.userId === checked.user.id,
+  );
+  if (!mailbox) return { ok: false, response: error(404, 'mailbox_not_found') };
+  return { ok: true, value: { user: checked.user, mailbox, store: settingsStoreFor(ctx.state) } };
+}
+
+// ---- The stand-in bot's page ------------------------------------------------------------------------
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+  'referrer-policy': 'no-referrer',
+};
+
+function botPage(status: number, title: string, body: string): ServiceResponse {
+  const html = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
+<style>body{font:15px system-ui,sans-serif;max-width:28rem;margin:4rem auto;padding:0 1rem;color:#14201a}
+a.start{display:inline-block;padding:.5rem 1.25rem;border-radius:999px;background:#2a9ed8;color:#fff;text-decoration:none}</style>
+</head><body>${body}</body></html>`;
+  return { status, body: html, headers: PAGE_HEADERS };
+}
+
+const TOKEN_GONE = botPage(
+  410,
+  'Link expired',
+  '<h1>This link has expired</h1><p>Go back to VurevuridEZ and press "Link Telegram" again.</p>',
+);
+
+function liveToken(ctx: ServiceContext, token: string | undefined): LinkToken | null {
+  const store = settingsStoreFor(ctx.state);
+  const found = token ? store.linkTokens.get(token) : undefined;
+  if (!found) return null;
+  if (found.expiresAt <= ctx.now().getTime()) {
+    store.linkTokens.delete(token!);
+    return null;
+  }
+  return found;
+}
+
+/** The Telegram name the stand-in bot reports for a user: the address's local part, made a handle. */
+function telegramHandle(user: UserRecord): string {
+  const local = user.email.split('@')[0] ?? 'user';
+  return `${local.replace(/[^a-z0-9_]/gi, '_')}_tg`.slice(0, 32);
+}
+
+// ---- Routes -----------------------------------------------------------------------------------------
+
+export const routes: Route[] = [
+  {
+    method: 'GET',
+    path: '/v1/mailboxes/:mailboxId/settings',
+    handler: (req, ctx) => {
+      const found = scoped(req, ctx);
+      if (!found.ok) return found.response;
+      const settings = mailboxSettingsOf(found.value.store, found.value.mailbox);
+      return json(200, mailboxSettingsResponseSchema.parse({ settings }));
+    },
+  },
+  {
+    method: 'PUT',
+    path: '/v1/mailboxes/:mailboxId/settings',
+    handler: (req, ctx) => {
+      const found = scoped(req, ctx);
+      if (!found.ok) return found.response;
+      const body = parseBody(mailboxSettingsPutRequestSchema, req);
+      if (!body.ok) return body.response;
+      const { store, mailbox } = found.value;
+      const held = mailboxSettingsOf(store, mailbox);
+      if (held.revision !== body.value.expected_revision) return error(409, 'mailbox_settings_conflict');
+      const { expected_revision: _expected, ...fields } = body.value;
+      const next = { ...held, ...fields, revision: held.revision + 1, updated_at: ctx.now().toISOString() };
+      store.mailbox.set(mailbox.id, next);
+      return json(200, mailboxSettingsResponseSchema.parse({ settings: next }));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/v1/mailboxes/:mailboxId/auto-draft-settings',
+    handler: (req, ctx) => {
+      const found = scoped(req, ctx);
+      if (!found.ok) return found.response;
+      const settings = autoDraftsOf(found.value.store, found.value.mailbox);
+      return json(200, autoDraftSettingsResponseSchema.parse({ settings }));
+    },
+  },
+  {
+    method: 'PUT',
+    path: '/v1/mailboxes/:mailboxId/auto-draft-settings',
+    handler: (req, ctx) => {
+      const found = scoped(req, ctx);
+      if (!found.ok) return found.response;
+      const body = parseBody(autoDraftSettingsUpdateRequestSchema, req);
+      if (!body.ok) return body.response;
+      const { store, mailbox } = found.value;
+      const held = autoDraftsOf(store, mailbox);
+      if (held.revision !== body.value.expected_revision) return error(409, 'auto_draft_settings_conflict');
+      const { expected_revision: _expected, ...fields } = body.value;
+      const next = { ...held, ...fields, revision: held.revision + 1, updated_at: ctx.now().toISOString() };
+      store.autoDrafts.set(mailbox.id, next);
+      return json(200, autoDraftSettingsResponseSchema.parse({ settings: next }));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/v1/mailboxes/:mailboxId/summary-settings',
+    handler: (req, ctx) => {
+      const found = scoped(req, ctx);
+      if (!found.ok) return found.response;
+      const { store, user, mailbox } = found.value;
+      return summaryAnswer(store, user, summaryOf(store, mailbox));
+    },
+  },
+  {
+    method: 'PUT',
+    path: '/v1/mailboxes/:mailboxId/summary-settings',
+    handler: (req, ctx) => {
+      const found = scoped(req, ctx);
+      if (!found.ok) return found.response;
+      const body = parseBody(dailySummarySettingsUpdateRequestSchema, req);
+      if (!body.ok) return body.response;
+      const { store, user, mailbox } = found.value;
+      const held = summaryOf(store, mailbox);
+      if (held.revision !== body.value.expected_revision) return error(409, 'summary_settings_conflict');
+      const { expected_revision: _expected, ...fields } = body.value;
+      const next = { ...held, ...fields, revision: held.revision + 1, updated_at: ctx.now().toISOString() };
+      store.summary.set(mailbox.id, next);
+      return summaryAnswer(store, user, next);
+    },
+  },
+  {
+    method: 'GET',
+    path: '/v1/telegram/account',
+    handler: (req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      const link = telegramOf(settingsStoreFor(ctx.state), checked.user.id);
+      return json(
+        200,
+        telegramAccountResponseSchema.parse({
+          account: {
+            bot_available: true,
+            copilot_available: false,
+            copilot_gmail_connection_id: null,
+            linked: link.linked,
+            linked_at: link.linkedAt,
+            username: link.username,
+          },
+        }),
+      );
+    },
+  },
+  {
+    method: 'POST',
+    path: '/v1/mailboxes/:mailboxId/telegram/link-token',
+    handler: (req, ctx) => {
+      const found = scoped(req, ctx);
+      if (!found.ok) return found.response;
+      const { store, user, mailbox } = found.value;
+      const now = ctx.now().getTime();
+      const token = randomBytes(24).toString('base64url');
+      const expiresAt = now + TELEGRAM_LINK_TOKEN_LIFETIME_MS;
+      store.linkTokens.set(token, { userId: user.id, mailboxId: mailbox.id, expiresAt });
+      // The desktop host opens only secure addresses; a web page is given the loopback web origin.
+      const origin =
+        req.headers.origin === ctx.settings.webOrigin ? ctx.settings.webOrigin : ctx.settings.apiOrigin;
+      const connectUrl = MAILBOXES_WITHOUT_BOT_LINK.has(mailbox.id)
+        ? undefined
+        : `${origin}${TELEGRAM_BOT_PATH}/${token}`;
+      return json(
+        200,
+        telegramLinkTokenResponseSchema.parse({
+          bot_link_available: true,
+          ...(connectUrl ? { connect_url: connectUrl } : {}),
+          expires_at: new Date(expiresAt).toISOString(),
+          link_token: token,
+        }),
+      );
+    },
+  },
+  {
+    // The bot's chat, as a page: the token in its address is the only key to it.
+    method: 'GET',
+    path: `${TELEGRAM_BOT_PATH}/:token`,
+    handler: (req, ctx) => {
+      const token = req.params.token ?? '';
+      if (!liveToken(ctx, token)) return TOKEN_GONE;
+      return botPage(
+        200,
+        'Quorvelle bot',
+        `<h1>Quorvelle bot</h1><p>Link this Telegram account to VurevuridEZ to get your daily brief here.</p>
+<p><a class="start" href="${escapeHtml(token)}/start">Start</a></p>`,
+      );
+    },
+  },
+  {
+    method: 'GET',
+    path: `${TELEGRAM_BOT_PATH}/:token/start`,
+    handler: (req, ctx) => {
+      const token = req.params.token ?? '';
+      const found = liveToken(ctx, token);
+      if (!found) return TOKEN_GONE;
+      const store = settingsStoreFor(ctx.state);
+      store.linkTokens.delete(token);
+      const user = ctx.state.users.find((u) => u.id === found.userId);
+      if (!user) return TOKEN_GONE;
+      const link = telegramOf(store, user.id);
+      link.linked = true;
+      link.linkedAt = ctx.now().toISOString();
+      link.username = telegramHandle(user);
+      return botPage(
+        200,
+        'Linked',
+        `<h1>Linked</h1><p>This Telegram account (@${escapeHtml(link.username)}) now gets the daily brief of VurevuridEZ. You can go back to the app.</p>`,
+      );
+    },
+  },
+];
