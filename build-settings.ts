@@ -18,7 +18,23 @@ export function pageBuildSettings(env: Record<string, string | undefined> = proc
     signupAllowedOrigins: env.QUORVELLE_SIGNUP_ALLOWED_ORIGINS || '',
     // Hosted vendor scripts, as a JSON object (see web/src/lib/vendor-settings.ts); none by default.
     vendors: parseVendors(env.QUORVELLE_VENDOR_SETTINGS),
+    // The public file store the desktop installers are offered from; none hides the download entry.
+    installerBaseUrl: parseInstallerBaseUrl(env.QUORVELLE_INSTALLER_BASE_URL),
   };
+}
+
+function parseInstallerBaseUrl(text: string | undefined): string {
+  if (!text) return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('QUORVELLE_INSTALLER_BASE_URL must be an https address');
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) {
+    throw new Error('QUORVELLE_INSTALLER_BASE_URL must be an https address without credentials');
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 function parseVendors(text: string | undefined): Record<string, unknown> {

@@ -18,6 +18,7 @@ export default defineConfig({
     __QUORVELLE_POSTHOG_HOST__: JSON.stringify(settings.posthogHost),
     __QUORVELLE_VENDOR_SETTINGS__: JSON.stringify(settings.vendors),
     __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: JSON.stringify(settings.signupAllowedOrigins),
+    __QUORVELLE_INSTALLER_BASE_URL__: JSON.stringify(settings.installerBaseUrl),
   },
   build: {
     outDir: '../dist/app',

@@ -9,6 +9,7 @@ const define = {
   __QUORVELLE_POSTHOG_HOST__: JSON.stringify(''),
   __QUORVELLE_VENDOR_SETTINGS__: JSON.stringify({}),
   __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: JSON.stringify(''),
+  __QUORVELLE_INSTALLER_BASE_URL__: JSON.stringify('https://downloads.test/desktop'),
 };
 
 export default defineConfig({

@@ -6,3 +6,4 @@ declare const __QUORVELLE_POSTHOG_KEY__: string;
 declare const __QUORVELLE_POSTHOG_HOST__: string;
 declare const __QUORVELLE_VENDOR_SETTINGS__: Partial<import('./lib/vendor-settings').VendorSettings>;
 declare const __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: string;
+declare const __QUORVELLE_INSTALLER_BASE_URL__: string;
