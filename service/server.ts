@@ -14,6 +14,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ensureCertificate } from './certificate';
 import { METHODS, type Method, type Route, type ServiceContext, type ServiceSettings } from './http';
+import { mailStoreFor } from './mail/store';
 import { createRealtimeServer, REALTIME_PATH, type RealtimeHub } from './realtime';
 import { createRouter } from './router';
 import { routes as defaultRoutes } from './routes';
@@ -196,6 +197,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const certificate = await ensureCertificate(stateDir, now());
   const version = await packageVersion();
   const state = createState();
+  // The seeded mail counts its times from the start.
+  mailStoreFor(state, now());
   const router = createRouter(options.routes ?? defaultRoutes);
   const apiServer = createHttpsServer({ key: certificate.keyPem, cert: certificate.certPem });
   const webServer = createHttpServer();
@@ -228,6 +231,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const realtime = createRealtimeServer({
     allowedOrigins: settings.allowedOrigins,
     authenticate: (token) => userForToken(state, token, now()),
+    canWatch: (userId, mailboxId) => state.mailboxes.some((m) => m.id === mailboxId && m.userId === userId),
     log,
   });
   const ctx: ServiceContext = { state, settings, now, realtime, log };

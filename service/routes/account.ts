@@ -10,6 +10,7 @@ import {
 } from '../../web/src/contracts';
 import { mailboxSyncFields } from '../connections/store';
 import { error, json, type Route, requireUser, withBody } from '../http';
+import { mailStoreFor } from '../mail/store';
 import { NEW_USER_ID } from '../seed/demo';
 import type { ServiceState, UserRecord } from '../state';
 
@@ -152,8 +153,11 @@ export const routes: Route[] = [
         is_active: m.id === active,
         last_synced_at: m.createdAt,
         provider: m.provider,
+        ...(m.accessMode ? { access_mode: m.accessMode } : {}),
         // A mailbox connected during this run reports its first synchronisation.
         ...mailboxSyncFields(ctx.state, m.id, ctx.now()),
+        // The test control may hold a mailbox in another state.
+        ...mailStoreFor(ctx.state, ctx.now()).syncOverrides.get(m.id),
       }));
       return json(200, mailboxListResponseSchema.parse({ mailboxes }));
     },

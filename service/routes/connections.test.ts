@@ -359,12 +359,13 @@ describe('IMAP credentials', () => {
     ['a wrong state', { state: 'y'.repeat(43) }, 400, 'connection_state_invalid'],
   ])('%s is refused', async (_case, overrides, status, code) => {
     const h = harness();
+    const before = (await listMailboxes(h)).length;
     const { attempt, handoff } = await createAttempt(h, { flow: 'add', provider: 'imap' });
     const answer = await h.call('POST', `/v1/mailbox-connections/attempts/${attempt.id}/imap-credential`, {
       body: credential(handoff.state, overrides),
     });
     expect(answer).toEqual({ status, body: { error: code } });
-    expect(await listMailboxes(h)).toHaveLength(1);
+    expect(await listMailboxes(h)).toHaveLength(before);
   });
 
   it('an incomplete SMTP set breaks the contract', async () => {
