@@ -129,9 +129,9 @@ describe('the inbox list under the desktop host', () => {
     await expect
       .poll(() => page.getByRole('button', { name: /^Important/ }).getAttribute('aria-current'))
       .toBe('true');
-    expect(await page.locator('[data-date-group]').count()).toBeGreaterThan(1);
     const first = tabMessages('Important')[0]!;
     await expect.poll(() => rows(page).first().getAttribute('data-email-id')).toBe(first.id);
+    await expect.poll(() => page.locator('[data-date-group]').count()).toBeGreaterThan(1);
   });
 
   it('draws the list in both designs, light and dark, and at a narrow width', async () => {
@@ -200,15 +200,19 @@ describe('the inbox list under the desktop host', () => {
     await scroller(page).evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    const row = page.locator(`[data-email-id="${target.id}"]`);
+    // The row's shell holds the row's own button and its hover actions.
+    const row = page.locator('[data-row-shell]', { has: page.locator(`[data-email-id="${target.id}"]`) });
     await row.waitFor();
     const heightBefore = await scroller(page).evaluate((el) => el.scrollHeight);
-    const placeBefore = await row.evaluate((el) => (el.parentElement as HTMLElement).style.transform);
+    const placeOf = () => row.evaluate((el) => (el.parentElement as HTMLElement).style.transform);
+    const placeBefore = await placeOf();
+    expect(placeBefore).toMatch(/^translateY\(\d+px\)$/);
     await page.evaluate((id) => {
       const seen = { leave: false };
       (window as unknown as { leaveSeen: typeof seen }).leaveSeen = seen;
       new MutationObserver(() => {
-        if (document.querySelector(`[data-email-id="${id}"].motion-leave`)) seen.leave = true;
+        const shell = document.querySelector(`[data-email-id="${id}"]`)?.closest('[data-row-shell]');
+        if (shell?.classList.contains('motion-leave')) seen.leave = true;
       }).observe(document.body, {
         subtree: true,
         attributes: true,
@@ -230,7 +234,7 @@ describe('the inbox list under the desktop host', () => {
 
     await page.getByRole('button', { name: 'Undo' }).click();
     await row.waitFor();
-    expect(await row.evaluate((el) => (el.parentElement as HTMLElement).style.transform)).toBe(placeBefore);
+    expect(await placeOf()).toBe(placeBefore);
     await expect.poll(() => store().messages.get(target.id)?.folder).toBe('inbox');
     expect(await scroller(page).evaluate((el) => el.scrollHeight)).toBe(heightBefore);
     expect(await page.getByRole('button', { name: 'Load more' }).count()).toBe(0);

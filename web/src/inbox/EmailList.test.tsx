@@ -148,6 +148,11 @@ function listProps(overrides: Partial<EmailListProps> = {}): EmailListProps {
   };
 }
 
+/** A row's outer element: the shell of a desktop row, else the row itself. */
+const shellOf = (n: number) => {
+  const row = document.querySelector(`[data-email-id="${mailId(n)}"]`)!;
+  return row.closest('[data-row-shell]') ?? row;
+};
 const rowsShown = () =>
   [...document.querySelectorAll('[data-email-id]')].map((el) => el.getAttribute('data-email-id'));
 
@@ -194,7 +199,7 @@ describe('EmailList', () => {
     const props = listProps();
     const view = render(<EmailList {...props} />);
     view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(3)]} />);
-    const leaving = document.querySelector(`[data-email-id="${mailId(2)}"]`)!;
+    const leaving = shellOf(2);
     expect(leaving.className).toContain('motion-leave');
     expect(leaving.hasAttribute('inert')).toBe(true);
     expect(rowsShown()).toEqual([mailId(1), mailId(2), mailId(3)]);
@@ -212,7 +217,7 @@ describe('EmailList', () => {
     view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(3)]} />);
     expect(rowsShown()).toEqual([mailId(1), mailId(3)]);
     view.rerender(<EmailList {...props} emails={[emailOf(0), emailOf(1), emailOf(3)]} />);
-    const fresh = () => document.querySelector(`[data-email-id="${mailId(0)}"]`)!.className;
+    const fresh = () => shellOf(0).className;
     expect(fresh()).toContain('bg-amber-50');
     act(() => vi.advanceTimersByTime(3000));
     expect(fresh()).not.toContain('bg-amber-50');
@@ -223,7 +228,7 @@ describe('EmailList', () => {
     const view = render(<EmailList {...props} />);
     view.rerender(<EmailList {...props} emails={[emailOf(0), emailOf(1), emailOf(3)]} />);
     expect(rowsShown()).toEqual([mailId(0), mailId(1), mailId(3)]);
-    expect(document.querySelector(`[data-email-id="${mailId(0)}"]`)!.className).toContain('bg-amber-50');
+    expect(shellOf(0).className).toContain('bg-amber-50');
   });
 
   it('search: before a search only Enter applies; after one, quick edits apply the final text once', () => {

@@ -655,51 +655,54 @@ export function EmailList(props: EmailListProps) {
         <nav
           aria-label="Inbox categories"
           data-tutorial="email-tabs"
-          className="flex h-12 shrink-0 items-center gap-1 overflow-x-auto border-b border-border px-2 v2:border-hairline"
+          className="flex h-12 shrink-0 items-center gap-1 border-b border-border px-2 v2:border-hairline"
         >
-          {categories.map((tab) => {
-            const active = tab.id === activeSplitInboxId;
-            const zone = isDropZone(tab);
-            return (
-              <button
-                key={tab.id}
-                type="button"
-                aria-current={active ? 'true' : undefined}
-                data-drop-zone={zone ? '' : undefined}
-                data-tab-id={tab.id}
-                onClick={() => props.onSelectSplitInbox(tab.id)}
-                onDragOver={(event) => {
-                  if (!zone) return;
-                  event.preventDefault();
-                  event.dataTransfer.dropEffect = 'move';
-                  if (dropTarget !== tab.id) setDropTarget(tab.id);
-                }}
-                onDragLeave={() => setDropTarget((t) => (t === tab.id ? null : t))}
-                onDrop={(event) => {
-                  event.preventDefault();
-                  setDropTarget(null);
-                  if (zone && dragging) props.onMoveEmailToCategory(dragging, tab);
-                  clearDrag();
-                }}
-                className={cn(
-                  'relative inline-flex h-9 shrink-0 items-center gap-2 rounded-md px-3 text-sm font-medium text-muted-foreground hover:bg-muted hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring v2:rounded-control v2:text-ink-2 v2:hover:bg-sheet-2 v2:hover:text-ink',
-                  active &&
-                    'text-foreground after:absolute after:inset-x-2 after:-bottom-[7px] after:h-0.5 after:rounded-full after:bg-primary v2:text-ink v2:after:bg-brand',
-                  zone && 'outline-dashed outline-1 outline-offset-[-2px] outline-primary/60',
-                  dropTarget === tab.id && 'bg-primary/10 v2:bg-brand-soft',
-                )}
-              >
-                {tab.title}
-                <span className="rounded-full bg-muted px-1.5 text-[11px] leading-4 tabular-nums text-muted-foreground v2:bg-sheet-2 v2:text-ink-2">
-                  {tab.total}
-                </span>
-              </button>
-            );
-          })}
+          {/* The tabs scroll on a narrow window; the search button stays in reach. */}
+          <div className="flex min-w-0 flex-1 items-center gap-1 overflow-x-auto">
+            {categories.map((tab) => {
+              const active = tab.id === activeSplitInboxId;
+              const zone = isDropZone(tab);
+              return (
+                <button
+                  key={tab.id}
+                  type="button"
+                  aria-current={active ? 'true' : undefined}
+                  data-drop-zone={zone ? '' : undefined}
+                  data-tab-id={tab.id}
+                  onClick={() => props.onSelectSplitInbox(tab.id)}
+                  onDragOver={(event) => {
+                    if (!zone) return;
+                    event.preventDefault();
+                    event.dataTransfer.dropEffect = 'move';
+                    if (dropTarget !== tab.id) setDropTarget(tab.id);
+                  }}
+                  onDragLeave={() => setDropTarget((t) => (t === tab.id ? null : t))}
+                  onDrop={(event) => {
+                    event.preventDefault();
+                    setDropTarget(null);
+                    if (zone && dragging) props.onMoveEmailToCategory(dragging, tab);
+                    clearDrag();
+                  }}
+                  className={cn(
+                    'relative inline-flex h-9 shrink-0 items-center gap-2 rounded-md px-3 text-sm font-medium text-muted-foreground hover:bg-muted hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring v2:rounded-control v2:text-ink-2 v2:hover:bg-sheet-2 v2:hover:text-ink',
+                    active &&
+                      'text-foreground after:absolute after:inset-x-2 after:bottom-0 after:h-0.5 after:rounded-full after:bg-primary v2:text-ink v2:after:bg-brand',
+                    zone && 'outline-dashed outline-1 outline-offset-[-2px] outline-primary/60',
+                    dropTarget === tab.id && 'bg-primary/10 v2:bg-brand-soft',
+                  )}
+                >
+                  {tab.title}
+                  <span className="rounded-full bg-muted px-1.5 text-[11px] leading-4 tabular-nums text-muted-foreground v2:bg-sheet-2 v2:text-ink-2">
+                    {tab.total}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
           <Button
             variant="ghost"
             size="icon"
-            className="ml-auto shrink-0"
+            className="shrink-0"
             aria-label="Search emails"
             onClick={() => setSearchOpen(true)}
           >
