@@ -23,9 +23,10 @@ export const routes: Route[] = withRouteFaults([
   ...profile,
   ...updates,
   ...mail,
-  // The mail store's split inboxes come first: the inbox counts its categories from them.
   ...mailOrganization,
-  ...splitInboxes,
+  // The mail store serves the split inboxes the inbox counts by; of the onboarding store's routes
+  // only those it lacks are kept.
+  ...splitInboxes.filter((r) => !mailOrganization.some((m) => m.method === r.method && m.path === r.path)),
   ...mailboxSettings,
   ...testControl,
 ]);

@@ -66,7 +66,7 @@ export function DesktopUpdatePill({ isCollapsed = false }: { isCollapsed?: boole
         disabled={downloading}
         onClick={() => void run()}
         className={cn(
-          'flex h-8 w-full items-center gap-2 rounded-full bg-emerald-600 px-3 text-[12px] font-medium text-white shadow-sm transition-colors hover:bg-emerald-700 disabled:cursor-default disabled:opacity-80',
+          'flex h-8 w-full items-center gap-2 rounded-full bg-emerald-700 px-3 text-[12px] font-medium text-white shadow-sm transition-colors hover:bg-emerald-800 disabled:cursor-default disabled:opacity-80',
           'v2:bg-brand v2:text-on-accent v2:hover:bg-brand-hover',
           isCollapsed && 'justify-center px-0',
         )}

@@ -85,7 +85,8 @@ function renderSwitcher(props: Partial<MailboxSwitcherProps> = {}) {
   return { ...view, onSelectMailbox, onAccountSwitch };
 }
 
-const openPopover = () => fireEvent.click(screen.getByRole('button', { name: /Switch mailbox/ }));
+const trigger = () => document.querySelector('[data-mailbox-switcher]') as HTMLElement;
+const openPopover = () => fireEvent.click(trigger());
 const wizard = () => screen.getByRole('dialog');
 const step = () => wizard().getAttribute('data-add-mailbox-step');
 
@@ -134,8 +135,8 @@ describe('MailboxSwitcher', () => {
 
   it('shows "?" on the first colour when no mailbox is current', () => {
     renderSwitcher({ activeMailboxId: null });
-    const trigger = screen.getByRole('button', { name: 'Switch mailbox (current: Switch account)' });
-    const fallback = trigger.querySelector('[data-avatar-fallback]');
+    expect(trigger().getAttribute('data-mailbox-switcher')).toBe('Switch account');
+    const fallback = trigger().querySelector('[data-avatar-fallback]');
     expect(fallback?.textContent).toBe('?');
     expect(fallback?.className).toContain(MAILBOX_AVATAR_PALETTE[0]);
   });

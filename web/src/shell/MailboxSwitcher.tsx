@@ -211,7 +211,7 @@ export function MailboxSwitcher({
       <PopoverTrigger asChild>
         <button
           type="button"
-          aria-label={`Switch mailbox (current: ${address})`}
+          data-mailbox-switcher={address}
           className="flex w-full min-w-0 items-center gap-2.5 rounded-lg px-2 py-1.5 text-left hover:bg-accent v2:rounded-control v2:hover:bg-sheet-2"
         >
           <MailboxAvatar mailbox={active} index={Math.max(0, activeIndex)} size={v2 ? 28 : 36} v2={v2} />
@@ -219,7 +219,7 @@ export function MailboxSwitcher({
             {accountName ? (
               <span className="truncate text-sm font-medium text-foreground v2:text-ink">{accountName}</span>
             ) : null}
-            <span className="truncate text-[12px] text-muted-foreground v2:text-ink-3">{address}</span>
+            <span className="truncate text-[12px] text-muted-foreground v2:text-ink-2">{address}</span>
           </span>
           <ChevronsUpDown
             aria-hidden="true"
@@ -234,6 +234,7 @@ export function MailboxSwitcher({
             <PopoverTrigger asChild>
               <button
                 type="button"
+                data-mailbox-switcher={address}
                 aria-label={`Switch mailbox (current: ${address})`}
                 className="grid size-8 place-items-center rounded-full"
               >
@@ -259,6 +260,7 @@ export function MailboxSwitcher({
       <Popover open={popoverOpen} onOpenChange={setPopoverOpen}>
         {trigger}
         <PopoverContent
+          aria-label="Email accounts"
           side={triggerVariant === 'panel' ? 'bottom' : 'right'}
           align={triggerVariant === 'panel' ? 'start' : 'end'}
           sideOffset={triggerVariant === 'panel' ? 8 : 12}

@@ -76,7 +76,7 @@ describe('SidebarV1', () => {
     render(<SidebarV1 {...BASE} settingsClient={client} />);
     openMenu('Settings');
     const toggle = screen.getByTestId('sidebar-focus-mode-toggle');
-    expect(toggle.getAttribute('aria-label')).toBe('Focus mode off');
+    expect(screen.getByRole('menuitem', { name: 'Focus mode off' })).toBe(toggle);
     expect(within(toggle).getByText('New')).toBeTruthy();
     expect(screen.queryByRole('menuitem', { name: 'Log out' })).toBeNull();
   });

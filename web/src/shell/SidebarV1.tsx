@@ -72,7 +72,7 @@ export function SidebarNavButton({
   return (
     <button
       type="button"
-      aria-label={label}
+      aria-label={isCollapsed ? label : undefined}
       title={isCollapsed ? label : undefined}
       data-active={isActive ? '' : undefined}
       onClick={onClick}
@@ -88,7 +88,10 @@ export function SidebarNavButton({
       />
       {isCollapsed ? null : <span className="flex-1 truncate text-left">{label}</span>}
       {!isCollapsed && count > 0 ? (
-        <span className="rounded-full bg-muted px-2 text-[11px] font-medium leading-5 tabular-nums text-muted-foreground">
+        <span
+          aria-hidden="true"
+          className="rounded-full bg-muted px-2 text-[11px] font-medium leading-5 tabular-nums text-muted-foreground"
+        >
           {formatSidebarCount(count)}
         </span>
       ) : null}
@@ -202,7 +205,7 @@ export function SidebarV1(props: SidebarProps) {
           variant="compose"
           size={collapsed ? 'icon' : 'default'}
           data-tutorial="compose"
-          aria-label="Compose"
+          aria-label={collapsed ? 'Compose' : undefined}
           disabled={!onCompose}
           title={onCompose ? undefined : COMPOSE_UNAVAILABLE_TITLE}
           onClick={onCompose}
@@ -231,11 +234,11 @@ export function SidebarV1(props: SidebarProps) {
         {nav('starred', 'Starred', StarredIcon, unreadOf(viewCounts, 'starred'))}
         {nav('reminders', 'Reminders', RemindersIcon)}
         {nav('sent', 'Sent', SentIcon, unreadOf(viewCounts, 'sent'))}
-        <DropdownMenu>
+        <DropdownMenu modal={false}>
           <DropdownMenuTrigger asChild>
             <button
               type="button"
-              aria-label="More"
+              aria-label={collapsed ? 'More' : undefined}
               title={collapsed ? 'More' : undefined}
               data-tutorial="settings"
               data-active={moreActive ? '' : undefined}
@@ -290,7 +293,7 @@ export function SidebarV1(props: SidebarProps) {
       </div>
 
       <div className={cn('flex items-center gap-1 border-t px-3 py-2', collapsed && 'flex-col')}>
-        <DropdownMenu>
+        <DropdownMenu modal={false}>
           <DropdownMenuTrigger asChild>
             <button
               type="button"

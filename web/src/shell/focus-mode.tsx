@@ -87,7 +87,6 @@ export function FocusModeMenuItem({
   const on = toggle.inboxMode === 'focus';
   return (
     <DropdownMenuItem
-      aria-label={on ? 'Focus mode on' : 'Focus mode off'}
       data-testid="sidebar-focus-mode-toggle"
       className={cn('gap-2', className)}
       onSelect={(event) => {
@@ -96,8 +95,16 @@ export function FocusModeMenuItem({
       }}
     >
       <Crosshair aria-hidden="true" className="size-4" />
-      <span className="flex-1">Focus mode</span>
-      {toggle.focusIsNew ? <span className={NEW_PILL_CLASSES}>New</span> : null}
+      {/* Named "Focus mode on" or "off": the state is read out, the visible text stays short. */}
+      <span className="flex-1">
+        {'Focus mode '}
+        <span className="sr-only">{on ? 'on' : 'off'}</span>
+      </span>
+      {toggle.focusIsNew ? (
+        <span aria-hidden="true" className={NEW_PILL_CLASSES}>
+          New
+        </span>
+      ) : null}
       <Switch
         checked={on}
         disabled={toggle.switchingMode}

@@ -133,7 +133,7 @@ export const NavItem = forwardRef<HTMLButtonElement, NavItemProps>(function NavI
     <button
       ref={ref}
       type="button"
-      aria-label={label}
+      aria-label={collapsed ? label : undefined}
       aria-current={active ? 'page' : undefined}
       data-nav-item={navKey ?? ''}
       data-active={active ? 'true' : undefined}
@@ -151,7 +151,11 @@ export const NavItem = forwardRef<HTMLButtonElement, NavItemProps>(function NavI
         strokeWidth={1.75}
       />
       {collapsed ? null : <span className="min-w-0 flex-1 truncate text-left">{label}</span>}
-      {shown ? <span className="text-[12px] tabular-nums text-ink-3">{shown}</span> : null}
+      {shown ? (
+        <span aria-hidden="true" className="text-[12px] tabular-nums text-ink-2">
+          {shown}
+        </span>
+      ) : null}
       {dot}
     </button>
   );
@@ -404,7 +408,7 @@ export function SidebarV2(props: SidebarProps) {
               {entry('sent', 'Sent', SentIcon, unreadOf(viewCounts, 'sent'))}
               {entry('drafts', 'Drafts', DraftsIcon, totalOf(viewCounts, 'drafts'))}
               {entry('done', 'Done', DoneIcon)}
-              <DropdownMenu>
+              <DropdownMenu modal={false}>
                 <NavTooltip collapsed={collapsed} label="More">
                   <DropdownMenuTrigger asChild>
                     <NavItem
@@ -427,7 +431,7 @@ export function SidebarV2(props: SidebarProps) {
                       >
                         <item.icon aria-hidden="true" className="size-4" />
                         <span className="flex-1">{item.label}</span>
-                        {count ? <span className="text-[12px] tabular-nums text-ink-3">{count}</span> : null}
+                        {count ? <span className="text-[12px] tabular-nums text-ink-2">{count}</span> : null}
                       </DropdownMenuItem>
                     );
                   })}
@@ -470,7 +474,7 @@ export function SidebarV2(props: SidebarProps) {
           </nav>
           <div className="flex flex-col gap-1">
             <DesktopUpdatePill isCollapsed={collapsed} />
-            <DropdownMenu>
+            <DropdownMenu modal={false}>
               <NavTooltip collapsed={collapsed} label="Settings">
                 <DropdownMenuTrigger asChild>
                   <NavItem
@@ -587,7 +591,7 @@ export function ShellHeaderV2({
           onValueChange={viewSwitch.onChange}
         />
       ) : null}
-      <SearchTrigger onOpen={onOpenSearch} className="w-[256px] shrink-0 lg:w-[360px]" />
+      <SearchTrigger onOpen={onOpenSearch} className="w-[256px] shrink-0 v2:text-ink-2 lg:w-[360px]" />
       {onToggleSidePanel ? (
         <ShortcutTooltip label={toggleLabel} shortcut={null}>
           <button
