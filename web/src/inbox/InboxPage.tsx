@@ -108,6 +108,8 @@ export function InboxPage({
   const showTutorial =
     !tutorialDone &&
     mailboxState.activeMailboxId !== null &&
+    // The tour walks through the list, so it waits until the list is on screen.
+    isFolderView(controller.workspaceView) &&
     mailboxState.hydration === 'idle' &&
     controller.emails.length > 0 &&
     (forceTutorial || !isTutorialCompleted());
@@ -176,7 +178,7 @@ export function InboxPage({
   }
 
   const main = (
-    <main className="flex min-h-0 flex-1 flex-col">
+    <main className="flex min-h-0 min-w-0 flex-1 flex-col">
       {signOutError ? (
         <p role="alert" className="px-4 py-2 text-sm text-destructive">
           {signOutError}
