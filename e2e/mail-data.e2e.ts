@@ -10,7 +10,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mailStoreFor } from '../service/mail/store';
+import { mailStoreFor, splitInboxesOf } from '../service/mail/store';
 import {
   DEMO_MAILBOX_ID,
   DEMO_USER_ID,
@@ -158,10 +158,13 @@ describe('the seeded mail through the mail client, in Chromium', () => {
       { token: TOKEN, mailbox: DEMO_MAILBOX_ID },
     );
     const inbox = seeded(DEMO_MAILBOX_ID).filter((m) => m.folder === 'inbox');
-    const splits = mailStoreFor(harness.service.state).splitInboxes.get(DEMO_MAILBOX_ID)!;
+    const splits = splitInboxesOf(mailStoreFor(harness.service.state), DEMO_MAILBOX_ID);
     const important = splits.find((s) => s.title === 'Important')!;
     const inTab = (id: string) => inbox.filter((m) => m.splitInboxId === id);
-    expect(counts.categories.map((c) => c.title)).toEqual(['Important', 'Payments', 'Updates', 'Other']);
+    expect(counts.categories.map((c) => c.title)).toEqual(splits.map((s) => s.title));
+    expect(counts.categories.map((c) => c.title)).toEqual(
+      expect.arrayContaining(['Important', 'Payments', 'Updates', 'Other']),
+    );
     const uncategorised = inbox.filter((m) => m.splitInboxId === null);
     expect(uncategorised.length).toBeGreaterThan(0);
     const importantTab = counts.categories.find((c) => c.title === 'Important')!;

@@ -87,7 +87,8 @@ describe('desktop sign-in through the system browser', () => {
     expect(await desktop.secondStart([callback])).toBe(0);
     // A new account's first signed-in screen is the set-up.
     await window.waitForURL((url) => url.pathname === '/onboarding', { timeout: 20_000 });
-    await window.getByText('Signed in as rosa@example.com', { exact: false }).waitFor();
+    // No mailbox yet: set-up offers to connect one or to skip.
+    await window.getByRole('button', { name: 'Skip for now' }).waitFor();
     expect(logs.join('\n')).not.toContain(new URL(callback).searchParams.get('code')!);
   });
 });
@@ -163,7 +164,8 @@ describe('the web build on its own', () => {
       await page.getByLabel('Google account email').fill('gail@example.com');
       await page.getByRole('button', { name: 'Allow' }).click();
       await page.waitForURL((url) => url.pathname === '/onboarding');
-      await page.getByText('Signed in as gail@example.com', { exact: false }).waitFor();
+      // Signing up with Google connected that mailbox: set-up finds it at once.
+      await page.getByText('Connected as gail@example.com').waitFor();
       const user = running.service.state.users.find((u) => u.email === 'gail@example.com');
       expect(
         running.service.state.mailboxes.some((m) => m.userId === user?.id && m.provider === 'gmail'),

@@ -79,6 +79,33 @@ export function json(status: number, body: unknown, headers?: Record<string, str
   return headers ? { status, body, headers } : { status, body };
 }
 
+/** Where and how a value failed a schema: issue paths and codes only, never the values themselves. */
+export function schemaProblem(failure: z.core.$ZodError): string {
+  return failure.issues
+    .slice(0, 5)
+    .map((issue) => `${issue.path.map(String).join('.') || '(root)'} (${issue.code})`)
+    .join(', ');
+}
+
+/**
+ * The records of a list answer that pass `schema`. A record that fails is logged and left out: one
+ * bad record must not turn a user's whole list into an error on every call.
+ */
+export function validRecords<S extends z.ZodType>(
+  schema: S,
+  records: readonly unknown[],
+  ctx: Pick<ServiceContext, 'log'>,
+  what: string,
+): z.output<S>[] {
+  const valid: z.output<S>[] = [];
+  records.forEach((record, index) => {
+    const checked = schema.safeParse(record);
+    if (checked.success) valid.push(checked.data);
+    else ctx.log(`left out ${what} ${index}: it fails its schema at ${schemaProblem(checked.error)}`);
+  });
+  return valid;
+}
+
 /** A failure answer in the service's error shape `{ error: code }`. */
 export function error(status: number, code: string): ServiceResponse {
   return { status, body: { error: code } };

@@ -4,6 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { REALTIME_SIGNED_OUT_CLOSE_CODE } from '../web/src/contracts';
 
 export const REALTIME_PATH = '/realtime';
 export const REALTIME_PROTOCOL = 'quorvelle.v1';
@@ -11,6 +12,8 @@ const BEARER_PREFIX = 'bearer.';
 
 export interface RealtimeClient {
   userId: string;
+  /** The sign-in session of the socket's token; its end closes the socket. */
+  sessionId: string | undefined;
   /** The mailbox named by the socket's `gmail_connection_id`; its invalidations reach this socket. */
   mailboxId: string | null;
 }
@@ -25,6 +28,8 @@ export interface RealtimeHub {
   closeSockets(filter?: { userId?: string; mailboxId?: string }): number;
   /** How many sockets are open. */
   size(): number;
+  /** Closes every socket of a session that ended, with the signed-out close code; gives how many. */
+  closeSession(sessionId: string): number;
 }
 
 /** The token carried in a `bearer.<token>` subprotocol, if any. */
@@ -62,8 +67,8 @@ export interface RealtimeServer extends RealtimeHub {
 export interface RealtimeOptions {
   /** Origins a browser may open the socket from; a request without Origin (not a browser) passes. */
   allowedOrigins: readonly string[];
-  /** The user of a token, or undefined when the token is unknown or expired. */
-  authenticate(token: string): { id: string } | undefined;
+  /** The user of a token and its session, or undefined when the token is unknown or expired. */
+  authenticate(token: string): { id: string; sessionId?: string } | undefined;
   /** Whether the user may watch the mailbox a socket names; without it every mailbox is refused. */
   canWatch?(userId: string, mailboxId: string): boolean;
   log: (line: string) => void;
@@ -110,7 +115,7 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         return;
       }
       wss.handleUpgrade(req, socket, head, (ws) => {
-        clients.set(ws, { userId: user.id, mailboxId });
+        clients.set(ws, { userId: user.id, sessionId: user.sessionId, mailboxId });
         ws.on('error', () => ws.terminate());
         ws.on('close', () => clients.delete(ws));
         // The page only listens; anything it sends is ignored.
@@ -147,6 +152,18 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       return closed;
     },
     size: () => clients.size,
+    closeSession(sessionId) {
+      let closed = 0;
+      for (const [ws, client] of clients) {
+        if (client.sessionId !== sessionId) continue;
+        clients.delete(ws);
+        ws.close(REALTIME_SIGNED_OUT_CLOSE_CODE, 'session ended');
+        // A peer that does not finish the closing handshake is cut.
+        setTimeout(() => ws.terminate(), 1000).unref();
+        closed++;
+      }
+      return closed;
+    },
     close() {
       for (const ws of clients.keys()) ws.close(1001, 'service stopping');
       return new Promise((resolve) => {

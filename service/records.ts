@@ -1,5 +1,7 @@
 // The records the local service keeps, and the seed they start from. The state and the seed data
 // both build on these shapes, so neither needs the other's module for its types.
+import type { BearerTokens } from './bearer-tokens';
+
 export interface UserRecord {
   id: string;
   email: string;
@@ -8,13 +10,7 @@ export interface UserRecord {
   createdAt: string;
 }
 
-/** A bearer token the service accepts, and whose user it stands for. */
-export interface SessionRecord {
-  token: string;
-  userId: string;
-  /** ISO date-time in UTC; the token is refused from this moment on. */
-  expiresAt: string;
-}
+export type { SessionRecord } from './bearer-tokens';
 
 export type MailboxProvider = 'gmail' | 'outlook' | 'zoho' | 'imap';
 
@@ -31,7 +27,7 @@ export interface MailboxRecord {
 
 export interface ServiceState {
   users: UserRecord[];
-  sessions: SessionRecord[];
+  sessions: BearerTokens;
   mailboxes: MailboxRecord[];
 }
 

@@ -1,4 +1,4 @@
-import { X509Certificate } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,7 +7,10 @@ import { Agent, fetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { z } from 'zod';
-import { healthResponseSchema } from '../web/src/contracts';
+import { healthResponseSchema, isSignedOutClose, REALTIME_SIGNED_OUT_CLOSE_CODE } from '../web/src/contracts';
+import { authAccountsFor } from './auth/accounts';
+import { NATIVE_CALLBACK, nativeStoreFor } from './auth/native-store';
+import { SESSION_COOKIE } from './auth/web-session';
 import { ensureCertificate, spkiHashOf } from './certificate';
 import { json, type Route, withBody } from './http';
 import { REALTIME_PROTOCOL } from './realtime';
@@ -193,6 +196,30 @@ describe('bad input against the API', () => {
     const line = logs.find((l) => l.includes('/v1/boom'));
     expect(line).toContain('handler failed');
     expect(logs.join('\n')).not.toContain('secret-in-query');
+  });
+});
+
+describe('the stand-in Google broker on the HTTPS API origin', () => {
+  it('takes its consent page’s decision as a link, as a browser follows it', async () => {
+    const started = await api('/auth/composio-signup', {
+      method: 'POST',
+      headers: { origin: 'https://-', 'content-type': 'application/json' },
+      body: JSON.stringify({
+        action: 'initiate',
+        redirectUri: `${service.apiOrigin}/auth`,
+        signupSurface: 'normal',
+      }),
+    });
+    const { redirectUrl } = (await started.json()) as { redirectUrl: string };
+    expect(new URL(redirectUrl).origin).toBe(service.apiOrigin);
+    const page = await api(new URL(redirectUrl).pathname);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<form method="get"');
+    // A form sent with GET is a navigation: no Origin header, nothing for the origin check to refuse.
+    const query = new URLSearchParams({ email: 'gail@example.com', name: 'Gail', decision: 'allow' });
+    const decided = await api(`${new URL(redirectUrl).pathname}/decision?${query}`, { redirect: 'manual' });
+    expect(decided.status).toBe(303);
+    expect(new URL(decided.headers.get('location') ?? '').searchParams.get('status')).toBe('success');
   });
 });
 
@@ -382,6 +409,54 @@ describe('realtime socket', () => {
   ])('refuses a socket with $name', async ({ protocols, origin, status }) => {
     expect(await open(protocols, origin)).toEqual({ refused: status });
     await expectHealthy();
+  });
+
+  /** A socket opened with an access token of `session`, and the code it closes with. */
+  async function socketOf(session: { cookie?: string; bearer?: string }) {
+    const headers: Record<string, string> = session.cookie
+      ? { cookie: `${SESSION_COOKIE}=${session.cookie}` }
+      : { authorization: `Bearer ${session.bearer}` };
+    const { token } = (await (await api('/auth/token', { headers })).json()) as { token: string };
+    const opened = await open([REALTIME_PROTOCOL, `bearer.${token}`], 'https://-');
+    if (!('ws' in opened)) throw new Error(`refused with ${opened.refused}`);
+    const closed = new Promise<number>((resolve) => opened.ws.once('close', (code) => resolve(code)));
+    return { ws: opened.ws, closed, headers };
+  }
+
+  it('closes the sockets of a web session when it signs out, and no one else’s', async () => {
+    const userId = service.state.users[0]!.id;
+    const accounts = authAccountsFor(service.state);
+    const leaving = await socketOf({ cookie: accounts.startSession(userId, Date.now()).token });
+    const staying = await socketOf({ cookie: accounts.startSession(userId, Date.now()).token });
+    await (await api('/auth/sign-out', { method: 'POST', headers: leaving.headers })).arrayBuffer();
+    expect(await leaving.closed).toBe(REALTIME_SIGNED_OUT_CLOSE_CODE);
+    expect(isSignedOutClose(await leaving.closed)).toBe(true);
+    expect(staying.ws.readyState).toBe(WebSocket.OPEN);
+    staying.ws.close();
+  });
+
+  it('closes the sockets of a desktop session when it is revoked', async () => {
+    const store = nativeStoreFor(service.state);
+    const verifier = 'v'.repeat(64);
+    const state = 's'.repeat(43);
+    const { code } = store.authorize(
+      {
+        userId: service.state.users[0]!.id,
+        codeChallenge: createHash('sha256').update(verifier).digest('base64url'),
+        codeChallengeMethod: 'S256',
+        redirectUri: NATIVE_CALLBACK,
+        state,
+      },
+      Date.now(),
+    );
+    const { sessionToken } = store.exchange(
+      { code, codeVerifier: verifier, redirectUri: NATIVE_CALLBACK, state },
+      Date.now(),
+    );
+    const socket = await socketOf({ bearer: sessionToken });
+    const revoke = await api('/auth/native/revoke', { method: 'POST', headers: socket.headers, body: '{}' });
+    await revoke.arrayBuffer();
+    expect(await socket.closed).toBe(REALTIME_SIGNED_OUT_CLOSE_CODE);
   });
 });
 

@@ -12,13 +12,21 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 import { ensureCertificate } from './certificate';
-import { METHODS, type Method, type Route, type ServiceContext, type ServiceSettings } from './http';
+import {
+  METHODS,
+  type Method,
+  type Route,
+  type ServiceContext,
+  type ServiceSettings,
+  schemaProblem,
+} from './http';
 import { mailStoreFor } from './mail/store';
 import { createRealtimeServer, REALTIME_PATH, type RealtimeHub } from './realtime';
 import { createRouter } from './router';
 import { routes as defaultRoutes } from './routes';
-import { createState, type ServiceState, userForToken } from './state';
+import { bearerOf, createState, type ServiceState } from './state';
 
 export const RENDERER_ORIGIN = 'https://-';
 export const DEFAULT_SERVICE_PORT = 8787;
@@ -230,7 +238,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const allowedOrigins = new Set(settings.allowedOrigins);
   const realtime = createRealtimeServer({
     allowedOrigins: settings.allowedOrigins,
-    authenticate: (token) => userForToken(state, token, now()),
+    authenticate: (token) => bearerOf(state, token, now()),
     canWatch: (userId, mailboxId) => state.mailboxes.some((m) => m.id === mailboxId && m.userId === userId),
     log,
   });
@@ -308,6 +316,11 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
         ctx,
       );
     } catch (err) {
+      if (err instanceof z.core.$ZodError) {
+        // An answer the contracts refuse is our fault, not the caller's: say where, never the values.
+        log(`500 ${method} ${path}: a record fails its schema at ${schemaProblem(err)}`);
+        return sendJson(res, 500, { error: 'internal_error' }, base);
+      }
       // Name and message only: never the body, the query or the headers (tokens).
       const reason = err instanceof Error ? `${err.name}: ${err.message}` : 'non-error thrown';
       log(`500 ${method} ${path}: ${reason.slice(0, 300)}`);

@@ -135,6 +135,17 @@ describe('open-external-url', () => {
     expect(platform.opened).toEqual(opened);
     expect(handleDeepLink).toHaveBeenCalledTimes(deepLinks);
   });
+
+  it('hands the parsed address to the opener, and refuses one over 8 KB with a short code', async () => {
+    const { platform } = await setup();
+    expect(await platform.invoke('quorvelle:open-external-url', 'https://Example.com/a b')).toBe(true);
+    expect(platform.opened).toEqual(['https://example.com/a%20b']);
+    const long = `https://example.com/${'a'.repeat(8192)}`;
+    await expect(platform.invoke('quorvelle:open-external-url', long)).rejects.toThrow(
+      new Error('external_url_too_long'),
+    );
+    expect(platform.opened).toHaveLength(1);
+  });
 });
 
 describe('set-dock-badge', () => {

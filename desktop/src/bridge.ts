@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import { isSafeNativePath } from './deep-links';
+import { createExternalOpener } from './open-external';
 import type { HostPlatform, HostWindow, OsId } from './platform/types';
 import { parseTitleBarColors, titleBarOverlay } from './platform-chrome';
 import { assertTrustedSender, isAllowedExternalUrl, isSafeMailtoUrl } from './security';
@@ -85,6 +86,8 @@ export interface BridgeDeps {
   showWindow: () => HostWindow | null;
   send: (event: string, payload?: unknown) => void;
   handleDeepLink: (url: string) => unknown;
+  /** Diagnostic lines (origins and codes only); none by default. */
+  log?: (line: string) => void;
 }
 
 type Handler = (arg: unknown) => unknown;
@@ -93,6 +96,7 @@ type Handler = (arg: unknown) => unknown;
 export function registerIpc(deps: BridgeDeps): void {
   const { platform } = deps;
   const os: OsId = platform.app.os;
+  const openExternal = createExternalOpener((href) => platform.openExternal(href), deps.log ?? (() => {}));
 
   const channels: Record<string, Handler> = {
     'quorvelle:auth-begin': async (arg) => {
@@ -114,7 +118,8 @@ export function registerIpc(deps: BridgeDeps): void {
         return true;
       }
       if (!isAllowedExternalUrl(arg)) return false;
-      await platform.openExternal(arg);
+      // Too long, or the opener failed: the page's call fails with a short code.
+      await openExternal(arg);
       return true;
     },
 

@@ -125,6 +125,19 @@ describe('start-up', () => {
     ]);
   });
 
+  it.each([
+    ['removes a pending sign-in left expired by an earlier run', 11 * 60_000, false],
+    ['keeps a pending sign-in that is still young', 60_000, true],
+  ])('%s', async (_case, age, stays) => {
+    const platform = platformWith();
+    const pending = '/home/user/.config/VurevuridEZ/native-session.bin.pending-auth.json';
+    const record = { createdAt: Date.now() - age, state: 's'.repeat(43), verifier: 'v'.repeat(64) };
+    platform.files.put(pending, JSON.stringify(record), 0o600);
+    await startHost(platform, { config: CONFIG, log: () => undefined });
+    await flush();
+    expect(platform.files.files.has(pending)).toBe(stays);
+  });
+
   it('survives activate before ready and still opens exactly one window', async () => {
     const { platform, lines } = await started({}, (p) => p.emit('activate'));
     await flush();
@@ -185,6 +198,38 @@ describe('private origin', () => {
     const answer = await platform.session!.request(`https://-${requestPath}`);
     expect([answer.status, answer.text]).toEqual([status, text]);
     expect(answer.headers['Content-Security-Policy']).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it.each([
+    ['a file link out of the app folder', '/leak.txt', `${ROOT}/leak.txt`, '/home/user/.service/key.pem'],
+    [
+      'a folder link out of the app folder',
+      '/assets/home/key.pem',
+      `${ROOT}/assets/home`,
+      '/home/user/.service',
+    ],
+  ])('does not serve %s', async (_case, requestPath, link, target) => {
+    const platform = platformWith();
+    platform.files.put('/home/user/.service/key.pem', 'PRIVATE KEY');
+    platform.files.links.set(link, target);
+    const host = await startHost(platform, { config: CONFIG, log: () => undefined });
+    platform.emitReady();
+    await host.ready;
+    const answer = await platform.session!.request(`https://-${requestPath}`);
+    expect([answer.status, answer.text]).toEqual([404, 'Not found']);
+  });
+
+  it('serves a file through a link that stays inside the app folder, and an app folder that is itself a link', async () => {
+    const platform = createMemoryPlatform({ appPath: '/opt/link' });
+    platform.files.put('/srv/build/dist/app/index.html', 'index');
+    platform.files.put('/srv/build/dist/app/assets/real.js', 'real');
+    platform.files.links.set('/opt/link', '/srv/build');
+    platform.files.links.set('/srv/build/dist/app/alias.js', '/srv/build/dist/app/assets/real.js');
+    const host = await startHost(platform, { config: CONFIG, log: () => undefined });
+    platform.emitReady();
+    await host.ready;
+    expect((await platform.session!.request('https://-/alias.js')).text).toBe('real');
+    expect((await platform.session!.request('https://-/inbox')).text).toBe('index');
   });
 
   it('answers another host with 404 "Not found"', async () => {

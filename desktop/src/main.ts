@@ -14,6 +14,7 @@ import { createDeepLinkHandler, deepLinkFromArgv } from './deep-links';
 import { HostConfigError, readHostOrigins, readUpdateOrigin } from './host-origins';
 import { createNativeAuth } from './native-auth';
 import { createRequestJson, type FetchLike } from './native-request';
+import { createExternalOpener } from './open-external';
 import type { ChromiumPlatform } from './platform/chromium';
 import type { HostPlatform, HostWindow, PageSession } from './platform/types';
 import { windowChromeOptions } from './platform-chrome';
@@ -22,6 +23,7 @@ import {
   applyOutsideUrlRule,
   isTrustedRendererUrl,
   RENDERER_ORIGIN,
+  realRendererFile,
   resolveRendererPath,
   withContentSecurityPolicy,
 } from './security';
@@ -108,6 +110,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
     renderer()?.send(`quorvelle:${event}`, payload);
   }
 
+  const openExternal = createExternalOpener((href) => platform.openExternal(href), log);
   const vault = new SessionVault(path.join(app.getPath('userData'), 'native-session.bin'), platform.files);
   const tokenCache = new AccessTokenCache();
   const requestJson = createRequestJson({
@@ -119,7 +122,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
     vault,
     tokenCache,
     requestJson,
-    openExternal: (url) => platform.openExternal(url),
+    openExternal,
     showWindow,
     send,
     webOrigin: config.webOrigin,
@@ -182,27 +185,31 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
   function openRendererUrl(url: string): void {
     applyOutsideUrlRule(url, {
       handleDeepLink: (link) => void handleDeepLink(link),
-      openExternal: (link) =>
-        void platform.openExternal(link).catch((error: unknown) => {
-          log(
-            JSON.stringify({ event: 'desktop_open_external_failed', message: String(error).slice(0, 160) }),
-          );
-        }),
+      // A failure is logged by the opener, with the origin only.
+      openExternal: (link) => void openExternal(link).catch(() => undefined),
     });
   }
 
   function registerRendererProtocol(session: PageSession): void {
+    const notFound = () => ({
+      status: 404,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+      body: new TextEncoder().encode('Not found'),
+    });
+    let realAppRoot: Promise<string> | null = null;
     session.handleRendererOrigin(async (request) => {
       // Undecodable escapes throw here: the request fails and nothing is served.
       const target = resolveRendererPath(request.url, appRoot);
-      if (target.kind === 'not-found') {
-        return {
-          status: 404,
-          headers: { 'Content-Type': 'text/plain; charset=utf-8' },
-          body: new TextEncoder().encode('Not found'),
-        };
-      }
-      return session.fetchFile(target.path);
+      if (target.kind === 'not-found') return notFound();
+      // The path is checked as written above; a symbolic link could still lead out of the app folder.
+      realAppRoot ??= platform.files.realpath(appRoot).catch((error: unknown) => {
+        realAppRoot = null;
+        throw error;
+      });
+      const real = await realRendererFile(target.path, await realAppRoot, (file) =>
+        platform.files.realpath(file),
+      );
+      return real ? session.fetchFile(real) : notFound();
     });
   }
 
@@ -314,6 +321,9 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
     return hostWith(false, Promise.resolve());
   }
 
+  // A sign-in begun by an earlier run that was killed: once expired, its file goes now.
+  void vault.getPendingAuth(Date.now()).catch(() => undefined);
+
   app.on('open-url', (url) => {
     if (app.isReady()) void handleDeepLink(url);
     else pendingDeepLink = url;
@@ -360,6 +370,7 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
       showWindow,
       send,
       handleDeepLink,
+      log,
     });
     const { buildMenu } = await import('./menu');
     platform.menu.setApplicationMenu(

@@ -1,4 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import {
   applyOutsideUrlRule,
   assertTrustedSender,
@@ -6,6 +10,7 @@ import {
   isAllowedExternalUrl,
   isSafeMailtoUrl,
   isTrustedRendererUrl,
+  realRendererFile,
   resolveRendererPath,
   withContentSecurityPolicy,
 } from './security';
@@ -156,5 +161,31 @@ describe('bridge sender check', () => {
     ['no sender at all', null],
   ])('refuses %s', (_name, sender) => {
     expect(() => assertTrustedSender(sender)).toThrow('untrusted_renderer');
+  });
+});
+
+describe('private origin files on disk', () => {
+  const dir = realpathSync(mkdtempSync(path.join(tmpdir(), 'renderer-files-')));
+  const app = path.join(dir, 'dist', 'app');
+  mkdirSync(path.join(app, 'assets'), { recursive: true });
+  writeFileSync(path.join(app, 'index.html'), 'index');
+  writeFileSync(path.join(app, 'assets', 'main.js'), 'main');
+  writeFileSync(path.join(dir, 'key.pem'), 'PRIVATE KEY');
+  symlinkSync(path.join(dir, 'key.pem'), path.join(app, 'leak.txt'));
+  symlinkSync(dir, path.join(app, 'assets', 'up'));
+  symlinkSync(path.join(app, 'assets', 'main.js'), path.join(app, 'alias.js'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['a plain file', 'assets/main.js', 'assets/main.js'],
+    ['a link that stays inside', 'alias.js', 'assets/main.js'],
+    ['a link to a file outside', 'leak.txt', null],
+    ['a file under a folder link that leads outside', 'assets/up/key.pem', null],
+    ['a missing file', 'assets/gone.js', null],
+  ])('%s', async (_case, name, served) => {
+    const target = resolveRendererPath(`https://-/${name}`, app);
+    if (target.kind !== 'file') throw new Error('resolved to nothing');
+    const real = await realRendererFile(target.path, app, realpath);
+    expect(real).toBe(served === null ? null : path.join(app, served));
   });
 });

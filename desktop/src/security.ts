@@ -134,6 +134,27 @@ export function resolveRendererPath(requestUrl: string, appRoot: string): Render
   return { kind: 'file', path: hasExtension ? candidate : index };
 }
 
+/**
+ * The real path of a resolved private-origin file, when it lies inside the app root's real path; a
+ * symbolic link in the app folder that leads out of it is "not found" (null), as is a missing file.
+ * The file is then read at its real path, so no link is followed after the check.
+ */
+export async function realRendererFile(
+  target: string,
+  realAppRoot: string,
+  realpath: (file: string) => Promise<string>,
+): Promise<string | null> {
+  let real: string;
+  try {
+    real = await realpath(target);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'ELOOP') return null;
+    throw error;
+  }
+  return real.startsWith(realAppRoot + path.sep) ? real : null;
+}
+
 /** What the outside-URL rule did with a URL the page tried to leave for. */
 export type OutsideUrlOutcome = 'compose' | 'browser' | 'dropped';
 

@@ -27,6 +27,7 @@ function setup(options: { isPackaged: boolean; feed?: ReturnType<typeof fakeFeed
       rename: async () => {},
       remove: async () => {},
       mkdir: async () => {},
+      realpath: async (file) => file,
     },
     currentVersion: '1.0.0',
     appPath: '/nowhere/app',

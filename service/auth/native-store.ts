@@ -138,6 +138,17 @@ export class NativeAuthStore {
     this.sessions.delete(sessionToken);
   }
 
+  /** Ends every session of `userId`; gives their ids. */
+  revokeUser(userId: string): string[] {
+    const ended: string[] = [];
+    for (const [token, session] of this.sessions) {
+      if (session.userId !== userId) continue;
+      this.sessions.delete(token);
+      ended.push(session.id);
+    }
+    return ended;
+  }
+
   /** A signed access token for a live session, with its expiry in milliseconds. */
   accessToken(session: NativeSession, nowMs: number): { token: string; expiresAt: number } {
     const iat = Math.floor(nowMs / 1000);

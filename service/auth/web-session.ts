@@ -79,39 +79,32 @@ export function webSessionOf(
   return session && user ? { token, session, user } : null;
 }
 
-/** Drops expired bearer tokens, and every web access token of the sessions in `ended`. */
-function pruneWebAccessTokens(ctx: ServiceContext, ended: ReadonlySet<string>): void {
-  const now = ctx.now().getTime();
-  const issued = authAccountsFor(ctx.state).accessTokenSessions;
-  const sessions = ctx.state.sessions;
-  for (let i = sessions.length - 1; i >= 0; i -= 1) {
-    const record = sessions[i]!;
-    const owner = issued.get(record.token);
-    if (Date.parse(record.expiresAt) <= now || (owner !== undefined && ended.has(owner))) {
-      sessions.splice(i, 1);
-      issued.delete(record.token);
-    }
-  }
-}
-
 /** A short-lived bearer token of the REST routes for a signed-in web page. */
 export function issueWebAccessToken(ctx: ServiceContext, session: WebSession): string {
-  pruneWebAccessTokens(ctx, new Set());
   const token = newToken();
   const now = ctx.now().getTime();
-  authAccountsFor(ctx.state).accessTokenSessions.set(token, session.id);
-  ctx.state.sessions.push({
-    token,
-    userId: session.userId,
-    expiresAt: new Date(now + WEB_ACCESS_TOKEN_TTL_MS).toISOString(),
-  });
+  ctx.state.sessions.issue(
+    {
+      token,
+      userId: session.userId,
+      expiresAt: new Date(now + WEB_ACCESS_TOKEN_TTL_MS).toISOString(),
+      sessionId: session.id,
+    },
+    now,
+  );
   return token;
 }
 
-/** Ended cookie sessions take their access tokens with them at once. */
-export function revokeWebAccessTokens(ctx: ServiceContext, sessionIds: readonly (string | null)[]): void {
-  const ended = new Set(sessionIds.filter((id): id is string => id !== null));
-  if (ended.size > 0) pruneWebAccessTokens(ctx, ended);
+/**
+ * Sessions (web or native) that ended take their access tokens with them at once, and their realtime
+ * sockets close with the signed-out code.
+ */
+export function endSessionAccess(ctx: ServiceContext, sessionIds: readonly (string | null)[]): void {
+  for (const id of sessionIds) {
+    if (id === null) continue;
+    ctx.state.sessions.revokeSession(id);
+    ctx.realtime.closeSession(id);
+  }
 }
 
 /** The session answer of /auth/get-session for a web session. */

@@ -1,7 +1,8 @@
 // The mail servers the local service can "reach": one seeded IMAP/SMTP account on a test domain. Any other
 // host is unreachable from here. Passwords are kept only as salted scrypt hashes and compared in constant
-// time; a saved login is remembered by the password version it was made with, never by the password.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+// time, off the event loop; a saved login is remembered by the password version it was made with, never
+// by the password.
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type { ServiceState } from '../state';
 
 export const DEMO_IMAP_HOST = 'imap.example.test';
@@ -15,13 +16,19 @@ export interface PasswordHash {
   hash: Buffer;
 }
 
-export function hashPassword(password: string): PasswordHash {
-  const salt = randomBytes(16);
-  return { salt, hash: scryptSync(password, salt, 32) };
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, 32, (error, key) => (error ? reject(error) : resolve(key)));
+  });
 }
 
-export function passwordMatches(password: string, stored: PasswordHash): boolean {
-  return timingSafeEqual(scryptSync(password, stored.salt, 32), stored.hash);
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  return { salt, hash: await derive(password, salt) };
+}
+
+export async function passwordMatches(password: string, stored: PasswordHash): Promise<boolean> {
+  return timingSafeEqual(await derive(password, stored.salt), stored.hash);
 }
 
 type Security = 'tls' | 'starttls';
@@ -34,7 +41,7 @@ interface ServerEndpoint {
 
 interface MailAccount {
   username: string;
-  password: PasswordHash;
+  password: Promise<PasswordHash>;
   /** Grows with every password change; a saved login is good while it names the current one. */
   version: number;
 }
@@ -81,7 +88,7 @@ export class ImapDirectory {
   }
 
   /** Whether both servers answer on those ports, and whether they accept the login. */
-  checkLogin(check: LoginCheck): LoginOutcome {
+  async checkLogin(check: LoginCheck): Promise<LoginOutcome> {
     const server = this.serverFor(check.imapHost);
     const reaches = (endpoint: ServerEndpoint, host: string, port: number, security: Security) =>
       endpoint.host === host.toLowerCase() && endpoint.ports[security] === port;
@@ -95,9 +102,12 @@ export class ImapDirectory {
     const account = server.accounts.find((a) => a.username === check.username.toLowerCase());
     if (!account) return REJECTED;
     // Both logins are tried, so a wrong SMTP password is caught as well.
-    const imapOk = passwordMatches(check.password, account.password);
-    const smtpOk = passwordMatches(check.smtpPassword, account.password);
-    return imapOk && smtpOk ? { kind: 'ok', version: account.version } : REJECTED;
+    const stored = await account.password;
+    const [imapOk, smtpOk] = await Promise.all([
+      passwordMatches(check.password, stored),
+      check.smtpPassword === check.password ? null : passwordMatches(check.smtpPassword, stored),
+    ]);
+    return imapOk && smtpOk !== false ? { kind: 'ok', version: account.version } : REJECTED;
   }
 
   private account(imapHost: string, username: string): MailAccount | undefined | null {
@@ -107,10 +117,10 @@ export class ImapDirectory {
   }
 
   /** Whether the account takes this password (a reconnect with a newly typed password). */
-  accepts(imapHost: string, username: string, password: string): LoginOutcome {
+  async accepts(imapHost: string, username: string, password: string): Promise<LoginOutcome> {
     const account = this.account(imapHost, username);
     if (account === null) return UNREACHABLE;
-    if (!account || !passwordMatches(password, account.password)) return REJECTED;
+    if (!account || !(await passwordMatches(password, await account.password))) return REJECTED;
     return { kind: 'ok', version: account.version };
   }
 

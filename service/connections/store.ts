@@ -25,6 +25,10 @@ export interface AttemptRecord {
   consented: boolean;
   /** When a verifying attempt counts as activated. */
   activatesAt: number | null;
+  /** IMAP logins started on this attempt, at most {@link MAX_CREDENTIAL_TRIES}. */
+  credentialTries: number;
+  /** Of those, the ones found wrong; when all allowed tries were wrong the attempt fails. */
+  credentialFailures: number;
 }
 
 export interface SavedLogin {
@@ -56,6 +60,8 @@ export const INITIAL_SYNC_MS = 6000;
 export const INITIAL_SYNC_TOTAL = 240;
 export const CLEANUP_MS = 3000;
 export const ATTEMPTS_PER_HOUR = 20;
+/** IMAP logins one attempt may try; the last wrong one fails the attempt and a new one must start. */
+export const MAX_CREDENTIAL_TRIES = 5;
 
 export interface ConnectionStore {
   attempts: Map<string, AttemptRecord>;

@@ -2,6 +2,7 @@
 // read-only team mailbox, idempotent answers and the realtime announcement of changed messages.
 import { mailboxInvalidationSchema } from '../../web/src/contracts';
 import { error, requireUser, type ServiceContext, type ServiceRequest, type ServiceResponse } from '../http';
+import { idempotent as idempotentRequest } from '../routes/idempotency';
 import type { MailboxRecord, UserRecord } from '../state';
 import { type MailStore, mailStoreFor, nextVersion } from './store';
 import type { MailMessage } from './types';
@@ -46,37 +47,15 @@ export function readOnlyRefusal(call: MailCall): ServiceResponse | null {
   return call.mailbox.accessMode === 'team_read_only' ? error(403, 'mailbox_read_only') : null;
 }
 
-const KEY_MAX_LENGTH = 200;
-
 /**
- * Answers once per idempotency key: a repeat of the same request gets the first answer with `replayed`
- * true and changes nothing; the same key with another request is refused. Without a key it just runs.
+ * Answers once per idempotency key, as every create and action of the service does: a repeat gets the
+ * first answer with `replayed` true and changes nothing.
  */
-export async function idempotent(
+export function idempotent(
   call: MailCall,
-  scope: string,
-  fingerprint: string,
   run: () => ServiceResponse | Promise<ServiceResponse>,
 ): Promise<ServiceResponse> {
-  const header = call.req.headers['idempotency-key'];
-  const key = typeof header === 'string' ? header.trim() : '';
-  if (!key) return run();
-  if (key.length > KEY_MAX_LENGTH) return error(400, 'invalid_request');
-  const stored = `${call.user.id}:${call.mailbox.id}:${scope}:${key}`;
-  const earlier = call.store.answers.get(stored);
-  if (earlier) {
-    if (earlier.fingerprint !== fingerprint) return error(409, 'idempotency_key_reused');
-    return { status: earlier.status, body: { ...earlier.body, replayed: true } };
-  }
-  const answer = await run();
-  if (answer.status >= 200 && answer.status < 300 && answer.body && typeof answer.body === 'object') {
-    call.store.answers.set(stored, {
-      fingerprint,
-      status: answer.status,
-      body: answer.body as Record<string, unknown>,
-    });
-  }
-  return answer;
+  return idempotentRequest(call.req, call.ctx, call.user.id, run);
 }
 
 /**

@@ -232,6 +232,8 @@ export const CODE_SENDERS: readonly { name: string; email: string; service: stri
 export interface Publisher {
   name: string;
   email: string;
+  /** A newsletter to read, or a shop's or organiser's mailing. */
+  kind: 'newsletter' | 'mailing';
   unsubscribe: UnsubscribeKind;
   image: string;
   /** Grey on white, hard to read: mail that needs the reader's contrast rules. */
@@ -242,6 +244,7 @@ export interface Publisher {
 export const PUBLISHERS: readonly Publisher[] = [
   {
     name: 'The Weekly Digest',
+    kind: 'newsletter',
     email: 'newsletter@weeklydigest.example',
     unsubscribe: 'one_click',
     image: 'weekly-banner',
@@ -249,6 +252,7 @@ export const PUBLISHERS: readonly Publisher[] = [
   },
   {
     name: 'Outfitters',
+    kind: 'mailing',
     email: 'deals@outfitters.example',
     unsubscribe: 'http',
     image: 'sale-banner',
@@ -260,6 +264,7 @@ export const PUBLISHERS: readonly Publisher[] = [
   },
   {
     name: 'Gadget Gazette',
+    kind: 'newsletter',
     email: 'hello@gadgetgazette.example',
     unsubscribe: 'mailto',
     image: 'product-shot',
@@ -272,6 +277,7 @@ export const PUBLISHERS: readonly Publisher[] = [
   },
   {
     name: 'Meetup Events',
+    kind: 'mailing',
     email: 'events@meetup-events.example',
     unsubscribe: 'http',
     image: 'event-hero',
@@ -283,6 +289,7 @@ export const PUBLISHERS: readonly Publisher[] = [
   },
   {
     name: 'Recipe Box',
+    kind: 'newsletter',
     email: 'cook@recipebox.example',
     unsubscribe: 'none',
     image: 'weekly-banner',

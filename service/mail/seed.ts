@@ -23,7 +23,6 @@ import type {
   MailContent,
   MailFolder,
   MailMessage,
-  SplitInboxRecord,
   UnsubscribeKind,
 } from './types';
 
@@ -31,10 +30,16 @@ const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
-export const SPLIT_INBOX_TITLES = ['Important', 'Payments', 'Updates', 'Other'] as const;
-export type SeedCategory = (typeof SPLIT_INBOX_TITLES)[number];
+/** What a seeded message is about; each finds the mailbox's category of that title (Newsletters may fall back). */
+export type SeedCategory = 'Important' | 'Payments' | 'Updates' | 'Newsletters' | 'Other';
 
-const SPLIT_STYLE: Record<SeedCategory, { color: string; icon: string; prompt: string }> = {
+/** The categories a seeded mailbox without any gets, in order. */
+export const SPLIT_INBOX_TITLES = ['Important', 'Payments', 'Updates', 'Other'] as const;
+
+export const SPLIT_STYLE: Record<
+  (typeof SPLIT_INBOX_TITLES)[number],
+  { color: string; icon: string; prompt: string }
+> = {
   Important: { color: '#ef4444', icon: 'star', prompt: 'People I know and work with, waiting on me.' },
   Payments: { color: '#16a34a', icon: 'credit-card', prompt: 'Receipts, invoices and bills.' },
   Updates: { color: '#2563eb', icon: 'bell', prompt: 'Notifications, deliveries and alerts.' },
@@ -60,9 +65,11 @@ export interface SeedMailbox {
 
 export interface SeededMailbox {
   messages: MailMessage[];
-  splitInboxes: SplitInboxRecord[];
   labels: CustomLabelRecord[];
 }
+
+/** The id of the mailbox's category with this title (trimmed, any case), or null. */
+export type CategoryResolver = (title: string) => string | null;
 
 interface Draft {
   from: MailAddress;
@@ -116,7 +123,6 @@ function paragraphs(text: string): string {
 
 class MailboxSeeder {
   readonly out: MailMessage[] = [];
-  readonly splits: Record<SeedCategory, string>;
   readonly labels: Record<string, string>;
   readonly owner: MailAddress;
   private serial = 0;
@@ -125,11 +131,9 @@ class MailboxSeeder {
     readonly rng: Random,
     readonly mailbox: SeedMailbox,
     readonly anchor: number,
+    readonly categoryId: CategoryResolver,
   ) {
     this.owner = { name: mailbox.ownerName, email: mailbox.email };
-    this.splits = Object.fromEntries(
-      SPLIT_INBOX_TITLES.map((t) => [t, uuidFromName(`${mailbox.id}:split:${t}`)]),
-    ) as Record<SeedCategory, string>;
     this.labels = Object.fromEntries(
       LABELS.map((l) => [l.key, uuidFromName(`${mailbox.id}:label:${l.key}`)]),
     );
@@ -150,8 +154,13 @@ class MailboxSeeder {
     const n = this.serial++;
     const id = uuidFromName(`${this.mailbox.id}:message:${n}`);
     const isInbox = draft.folder === 'inbox';
-    const category = draft.category;
-    const splitInboxId = category ? this.splits[category] : null;
+    const wanted = draft.category;
+    // Newsletters go to Other in a mailbox without a Newsletters category.
+    const splitInboxId = wanted
+      ? (this.categoryId(wanted) ?? (wanted === 'Newsletters' ? this.categoryId('Other') : null))
+      : null;
+    const category: SeedCategory | null =
+      wanted === 'Newsletters' && !this.categoryId('Newsletters') ? 'Other' : wanted;
     const text =
       draft.content.text ?? (draft.content.html ? draft.content.html.replace(/<[^>]+>/g, ' ') : '');
     const messageId = `${id.slice(0, 13)}.${n}@${draft.from.email.split('@')[1] ?? 'mail.example'}`;
@@ -394,7 +403,7 @@ class MailboxSeeder {
       subject: headline,
       at: this.at(age),
       folder,
-      category: 'Other',
+      category: pub.kind === 'newsletter' ? 'Newsletters' : 'Other',
       isRead,
       unsubscribe: pub.unsubscribe,
       content: { text, html, attachments: [] },
@@ -514,34 +523,21 @@ function providerLabels(folder: MailFolder, category: SeedCategory | null): stri
     Important: 'IMPORTANT',
     Payments: 'CATEGORY_PURCHASES',
     Updates: 'CATEGORY_UPDATES',
+    Newsletters: 'CATEGORY_FORUMS',
     Other: 'CATEGORY_PROMOTIONS',
   };
   return category ? [...byFolder[folder], tab[category]] : byFolder[folder];
 }
 
-function splitInboxesOf(seeder: MailboxSeeder, anchor: number): SplitInboxRecord[] {
-  const created = anchor - 200 * DAY;
-  return SPLIT_INBOX_TITLES.map((title, i) => ({
-    id: seeder.splits[title],
-    mailboxId: seeder.mailbox.id,
-    title,
-    color: SPLIT_STYLE[title].color,
-    icon: SPLIT_STYLE[title].icon,
-    prompt: SPLIT_STYLE[title].prompt,
-    isDefault: title === 'Important',
-    similarSenders: [],
-    subjectKeywords: [],
-    revision: 1,
-    createdAt: created + i * MINUTE,
-    updatedAt: created + i * MINUTE,
-  }));
-}
-
 /** The seeded mail of one mailbox; the same arguments always give the same records. */
-export function seedMailbox(mailbox: SeedMailbox, anchor: number): SeededMailbox {
+export function seedMailbox(
+  mailbox: SeedMailbox,
+  anchor: number,
+  categoryId: CategoryResolver,
+): SeededMailbox {
   const seed = [...mailbox.id].reduce((h, c) => Math.imul(h ^ c.charCodeAt(0), 16777619) >>> 0, 2166136261);
   const rng = createRandom(seed);
-  const s = new MailboxSeeder(rng, mailbox, anchor);
+  const s = new MailboxSeeder(rng, mailbox, anchor, categoryId);
   const startOfToday = new Date(anchor);
   startOfToday.setHours(0, 0, 0, 0);
   const sinceMidnight = Math.max(2 * MINUTE, anchor - startOfToday.getTime());
@@ -616,5 +612,5 @@ export function seedMailbox(mailbox: SeedMailbox, anchor: number): SeededMailbox
           createdAt: anchor - 150 * DAY + i * MINUTE,
           updatedAt: anchor - 150 * DAY + i * MINUTE,
         }));
-  return { messages: s.out, splitInboxes: splitInboxesOf(s, anchor), labels };
+  return { messages: s.out, labels };
 }

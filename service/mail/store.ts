@@ -1,13 +1,16 @@
 // The local service's message store: every mailbox's messages with their folders, flags, categories
-// and labels, the split inboxes and custom labels, and the short-lived work around them (body
-// hydrations, attachment downloads, idempotent answers). One store per service state, seeded on first
-// use from the demo mailboxes with times relative to that moment. Later features read and extend it.
-
+// and labels, the custom labels, and the short-lived work around them (body hydrations, attachment
+// downloads). The categories themselves are the service's split inboxes (`routes/split-inboxes`).
+// One store per service state; its times count from the service start. Later features read and
+// extend it.
+import type { SplitInbox } from '../../web/src/contracts';
+import { splitInboxesFor } from '../routes/split-inboxes';
 import { DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } from '../seed/demo';
 import type { ServiceState } from '../state';
 import type { ParsedMessage } from './mime';
-import { type SeedMailbox, seedMailbox } from './seed';
-import type { CustomLabelRecord, MailFolder, MailMessage, SplitInboxRecord } from './types';
+import { uuidFromName } from './random';
+import { type SeedMailbox, SPLIT_INBOX_TITLES, SPLIT_STYLE, seedMailbox } from './seed';
+import type { CustomLabelRecord, MailFolder, MailMessage } from './types';
 
 /** The seeded mail per seeded mailbox; mailboxes connected later start empty. */
 const SEEDED_MAILBOXES: Readonly<Record<string, Omit<SeedMailbox, 'id' | 'email' | 'provider'>>> = {
@@ -45,12 +48,6 @@ export interface CorrectionRecord {
   lastAt: number;
 }
 
-export interface StoredAnswer {
-  fingerprint: string;
-  status: number;
-  body: Record<string, unknown>;
-}
-
 /** A mailbox's synchronisation state as the test control set it. */
 export interface SyncOverride {
   connection_state: 'ready' | 'syncing' | 'reconnect_required' | 'error';
@@ -60,10 +57,10 @@ export interface SyncOverride {
 }
 
 export interface MailStore {
+  readonly state: ServiceState;
   /** Epoch milliseconds the seeded times are relative to. */
   anchor: number;
   readonly messages: Map<string, MailMessage>;
-  readonly splitInboxes: Map<string, SplitInboxRecord[]>;
   readonly labels: Map<string, CustomLabelRecord[]>;
   /** Realtime version per mailbox, raised by every change. */
   versions: Map<string, number>;
@@ -71,7 +68,6 @@ export interface MailStore {
   hydrations: Map<string, HydrationRecord>;
   downloads: Map<string, DownloadRecord>;
   files: Map<string, DownloadFile>;
-  answers: Map<string, StoredAnswer>;
   corrections: Map<string, CorrectionRecord[]>;
   syncOverrides: Map<string, SyncOverride>;
 }
@@ -88,32 +84,56 @@ export function mailStoreFor(state: ServiceState, now: Date = new Date()): MailS
   return store;
 }
 
+/** Gives a seeded mailbox without categories the usual four. */
+function ensureCategories(state: ServiceState, mailboxId: string, anchor: number): SplitInbox[] {
+  const list = splitInboxesFor(state, mailboxId);
+  if (list.length === 0) {
+    const created = new Date(anchor - 200 * 24 * 60 * 60 * 1000).toISOString();
+    SPLIT_INBOX_TITLES.forEach((title, index) => {
+      list.push({
+        ...SPLIT_STYLE[title],
+        created_at: created,
+        id: uuidFromName(`${mailboxId}:split:${title}`),
+        is_default: title === 'Important',
+        revision: 1,
+        similar_senders: [],
+        sort_order: index,
+        subject_keywords: [],
+        title,
+        updated_at: created,
+      });
+    });
+  }
+  return list;
+}
+
 function createMailStore(state: ServiceState, anchor: number): MailStore {
   // The seed is drawn on first read, not at start: the times still count from `anchor`.
-  let seeded: Pick<MailStore, 'messages' | 'splitInboxes' | 'labels'> | null = null;
+  let seeded: Pick<MailStore, 'messages' | 'labels'> | null = null;
   const seed = () => {
     if (seeded) return seeded;
-    seeded = { messages: new Map(), splitInboxes: new Map(), labels: new Map() };
+    seeded = { messages: new Map(), labels: new Map() };
     for (const mailbox of state.mailboxes) {
       const plan = SEEDED_MAILBOXES[mailbox.id];
       if (!plan) continue;
+      const byTitle = new Map(
+        ensureCategories(state, mailbox.id, anchor).map((s) => [s.title.trim().toLowerCase(), s.id]),
+      );
       const mail = seedMailbox(
         { ...plan, id: mailbox.id, email: mailbox.email, provider: mailbox.provider },
         anchor,
+        (title) => byTitle.get(title.toLowerCase()) ?? null,
       );
       for (const message of mail.messages) seeded.messages.set(message.id, message);
-      seeded.splitInboxes.set(mailbox.id, mail.splitInboxes);
       seeded.labels.set(mailbox.id, mail.labels);
     }
     return seeded;
   };
   return {
+    state,
     anchor,
     get messages() {
       return seed().messages;
-    },
-    get splitInboxes() {
-      return seed().splitInboxes;
     },
     get labels() {
       return seed().labels;
@@ -123,7 +143,6 @@ function createMailStore(state: ServiceState, anchor: number): MailStore {
     hydrations: new Map(),
     downloads: new Map(),
     files: new Map(),
-    answers: new Map(),
     corrections: new Map(),
     syncOverrides: new Map(),
   };
@@ -171,13 +190,9 @@ export function nextVersion(store: MailStore, mailboxId: string): number {
   return version;
 }
 
-export function splitInboxesOf(store: MailStore, mailboxId: string): SplitInboxRecord[] {
-  let list = store.splitInboxes.get(mailboxId);
-  if (!list) {
-    list = [];
-    store.splitInboxes.set(mailboxId, list);
-  }
-  return list;
+/** A mailbox's categories in their order. */
+export function splitInboxesOf(store: MailStore, mailboxId: string): SplitInbox[] {
+  return [...splitInboxesFor(store.state, mailboxId)].sort((a, b) => a.sort_order - b.sort_order);
 }
 
 export function labelsOf(store: MailStore, mailboxId: string): CustomLabelRecord[] {
@@ -190,9 +205,9 @@ export function labelsOf(store: MailStore, mailboxId: string): CustomLabelRecord
 }
 
 /** The split inbox that also holds uncategorised mail: titled Important, else the default one. */
-export function importantSplitInbox(store: MailStore, mailboxId: string): SplitInboxRecord | undefined {
+export function importantSplitInbox(store: MailStore, mailboxId: string): SplitInbox | undefined {
   const list = splitInboxesOf(store, mailboxId);
-  return list.find((s) => s.title.trim().toLowerCase() === 'important') ?? list.find((s) => s.isDefault);
+  return list.find((s) => s.title.trim().toLowerCase() === 'important') ?? list.find((s) => s.is_default);
 }
 
 export const FOLDERS: readonly MailFolder[] = ['inbox', 'sent', 'drafts', 'done', 'archive', 'spam', 'trash'];

@@ -80,21 +80,6 @@ export interface MailMessage {
   hydratedAt: number | null;
 }
 
-export interface SplitInboxRecord {
-  id: string;
-  mailboxId: string;
-  title: string;
-  color: string;
-  icon: string;
-  prompt: string;
-  isDefault: boolean;
-  similarSenders: string[];
-  subjectKeywords: string[];
-  revision: number;
-  createdAt: number;
-  updatedAt: number;
-}
-
 export interface CustomLabelRecord {
   id: string;
   mailboxId: string;

@@ -71,6 +71,25 @@ describe('account routes', () => {
     expect(fresh.mailboxes).toEqual([]);
   });
 
+  it('leaves a mailbox whose record fails its schema out of the list, and says so in the log', async () => {
+    const lines: string[] = [];
+    const ctx = { ...context(), log: (line: string) => lines.push(line) };
+    ctx.state.mailboxes.push({
+      id: '00000000-0000-4000-8000-000000000199',
+      userId: DEMO_USER_ID,
+      email: 'q"x@example.com',
+      provider: 'imap',
+      createdAt: '2026-01-06T09:00:00.000Z',
+    });
+    const answer = await call(ctx, 'GET', '/v1/mailboxes', 'demo');
+    expect(answer.status).toBe(200);
+    const listed = mailboxListResponseSchema.parse(answer.body);
+    expect(listed.mailboxes.map((m) => m.id)).toEqual([DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID]);
+    expect(lines).toEqual(['left out mailbox 3: it fails its schema at email (invalid_format)']);
+    // The log names the field, never the address itself.
+    expect(lines.join('')).not.toContain('q"x');
+  });
+
   it('keeps a saved design per user and moves the revision on', async () => {
     const ctx = context();
     const before = userPreferencesResponseSchema.parse(

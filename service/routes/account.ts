@@ -2,6 +2,7 @@
 // profile reports. Every answer is checked against the client's contracts before it leaves.
 import {
   mailboxListResponseSchema,
+  mailboxSchema,
   type OnboardingStatus,
   type UserPreferences,
   userPreferencesResponseSchema,
@@ -9,7 +10,7 @@ import {
   userUiVersionUpdateRequestSchema,
 } from '../../web/src/contracts';
 import { mailboxSyncFields } from '../connections/store';
-import { error, json, type Route, requireUser, withBody } from '../http';
+import { error, json, type Route, requireUser, validRecords, withBody } from '../http';
 import { mailStoreFor } from '../mail/store';
 import { NEW_USER_ID } from '../seed/demo';
 import type { ServiceState, UserRecord } from '../state';
@@ -143,7 +144,7 @@ export const routes: Route[] = [
       if (!checked.ok) return checked.response;
       const own = ctx.state.mailboxes.filter((m) => m.userId === checked.user.id);
       const active = activeMailboxOf(ctx.state, checked.user.id);
-      const mailboxes = own.map((m) => ({
+      const listed = own.map((m) => ({
         avatar_url: null,
         connection_state: 'ready',
         created_at: m.createdAt,
@@ -159,6 +160,7 @@ export const routes: Route[] = [
         // The test control may hold a mailbox in another state.
         ...mailStoreFor(ctx.state, ctx.now()).syncOverrides.get(m.id),
       }));
+      const mailboxes = validRecords(mailboxSchema, listed, ctx, 'mailbox');
       return json(200, mailboxListResponseSchema.parse({ mailboxes }));
     },
   },

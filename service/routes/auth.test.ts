@@ -1,6 +1,15 @@
+import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../../web/src/contracts';
-import { authAccountsFor, RESET_TOKEN_TTL_MS } from '../auth/accounts';
+import {
+  authAccountsFor,
+  HANDOFF_TTL_MS,
+  MAX_LIVE_HANDOFFS,
+  MAX_RESET_LINKS_PER_ACCOUNT,
+  OUTBOX_LIMIT,
+  RESET_TOKEN_TTL_MS,
+} from '../auth/accounts';
+import { NATIVE_CALLBACK, nativeStoreFor } from '../auth/native-store';
 import { oauthProviderFor, SIGNED_QUERY_TTL_S } from '../auth/oauth-provider';
 import { SESSION_COOKIE } from '../auth/web-session';
 import type { Method, ServiceContext, ServiceRequest, ServiceResponse } from '../http';
@@ -42,6 +51,25 @@ const signUp = (ctx: ServiceContext, body: Record<string, unknown> = {}) =>
   call(ctx, 'POST', '/auth/sign-up/email', {
     body: { name: 'Ada', email: 'ada@example.com', password: 'correct horse 1', ...body },
   });
+
+/** A desktop app's session for `userId`, as a finished native sign-in leaves it. */
+function desktopSession(ctx: ServiceContext, userId: string) {
+  const store = nativeStoreFor(ctx.state);
+  const verifier = 'v'.repeat(64);
+  const state = 's'.repeat(43);
+  const now = ctx.now().getTime();
+  const { code } = store.authorize(
+    {
+      userId,
+      codeChallenge: createHash('sha256').update(verifier).digest('base64url'),
+      codeChallengeMethod: 'S256',
+      redirectUri: NATIVE_CALLBACK,
+      state,
+    },
+    now,
+  );
+  return store.exchange({ code, codeVerifier: verifier, redirectUri: NATIVE_CALLBACK, state }, now);
+}
 
 afterEach(() => {
   delete process.env[TEST_OUTBOX_SETTING];
@@ -100,6 +128,20 @@ describe('password accounts', () => {
     expect(answer.body).toMatchObject({ code });
     expect(answer.headers?.['set-cookie']).toBeUndefined();
     expect(ctx.state.users.some((u) => u.email === 'ada@example.com')).toBe(false);
+  });
+
+  // Each of these once made an account whose mailbox list then failed its own schema on every call.
+  it.each([
+    'q"x@example.com',
+    'a<b>@example.com',
+    'x(y)@example.com',
+    'dots..two@example.com',
+    'ü@example.com',
+  ])('refuses the address %s that the contracts refuse', async (email) => {
+    const { ctx } = context();
+    const answer = await signUp(ctx, { email });
+    expect(answer).toMatchObject({ status: 400, body: { code: 'INVALID_EMAIL' } });
+    expect(ctx.state.users.some((u) => u.email === email)).toBe(false);
   });
 
   it('refuses a second account for the same address, whatever its case', async () => {
@@ -196,8 +238,13 @@ describe('mails: verification and password reset', () => {
   );
 
   it('resets a password with a link that works once, keeps this browser and ends the others', async () => {
-    const { ctx } = context();
+    const { ctx, clock, closedSessions } = context();
     const other = cookieOf(await signUp(ctx));
+    const otherSession = (await call(ctx, 'GET', '/auth/get-session', { cookie: other })).body as {
+      user: { id: string };
+      session: { id: string };
+    };
+    const { sessionToken: desktopToken, session: desktop } = desktopSession(ctx, otherSession.user.id);
     const here = cookieOf(
       await call(ctx, 'POST', '/auth/sign-in/email', {
         body: { email: 'ada@example.com', password: 'correct horse 1' },
@@ -222,10 +269,61 @@ describe('mails: verification and password reset', () => {
 
     expect((await call(ctx, 'GET', '/auth/get-session', { cookie: here })).body).not.toBeNull();
     expect((await call(ctx, 'GET', '/auth/get-session', { cookie: other })).body).toBeNull();
+    // The ended session's realtime sockets close, and so do the account's desktop sessions.
+    expect(closedSessions).toEqual([otherSession.session.id, desktop.id]);
+    expect(nativeStoreFor(ctx.state).session(desktopToken, clock.now)).toBeNull();
     const signIn = (pw: string) =>
       call(ctx, 'POST', '/auth/sign-in/email', { body: { email: 'ada@example.com', password: pw } });
     expect((await signIn('correct horse 1')).status).toBe(401);
     expect((await signIn('new secret 2')).status).toBe(200);
+  });
+
+  it('voids every other reset link of the account once one has reset the password', async () => {
+    const { ctx } = context();
+    await signUp(ctx);
+    const linkToken = async () => {
+      await call(ctx, 'POST', '/auth/recover-password', { body: { email: 'ada@example.com' } });
+      return new URL(authAccountsFor(ctx.state).outbox.at(-1)!.link).searchParams.get('token')!;
+    };
+    const older = await linkToken();
+    const newer = await linkToken();
+    const here = cookieOf(
+      await call(ctx, 'POST', '/auth/sign-in/email', {
+        body: { email: 'ada@example.com', password: 'correct horse 1' },
+      }),
+    );
+    const reset = (token: string, newPassword: string, cookie?: string) =>
+      call(ctx, 'POST', '/auth/reset-password', { cookie, body: { newPassword, token } });
+    expect((await reset(newer, 'new secret 2', here)).status).toBe(200);
+    // The older link neither changes the password again nor signs out the browser that just reset.
+    expect((await reset(older, 'attacker pass 3')).body).toMatchObject({ code: 'INVALID_TOKEN' });
+    expect((await call(ctx, 'GET', '/auth/get-session', { cookie: here })).body).not.toBeNull();
+    const signIn = await call(ctx, 'POST', '/auth/sign-in/email', {
+      body: { email: 'ada@example.com', password: 'new secret 2' },
+    });
+    expect(signIn.status).toBe(200);
+  });
+
+  it('keeps only the newest few reset links of an account, and a bounded outbox under a flood', async () => {
+    const { ctx, clock } = context();
+    const accounts = authAccountsFor(ctx.state);
+    const tokens: string[] = [];
+    for (let i = 0; i < 2000; i++) {
+      await call(ctx, 'POST', '/auth/request-password-reset', { body: { email: 'demo@vurevuridez.test' } });
+      tokens.push(new URL(accounts.outbox.at(-1)!.link).searchParams.get('token')!);
+    }
+    expect(accounts.pendingCounts().resetLinks).toBe(MAX_RESET_LINKS_PER_ACCOUNT);
+    expect(accounts.outbox).toHaveLength(OUTBOX_LIMIT);
+    const now = clock.now;
+    expect(tokens.map((t) => accounts.resetTokenValid(t, now)).filter(Boolean)).toHaveLength(
+      MAX_RESET_LINKS_PER_ACCOUNT,
+    );
+    expect(accounts.resetTokenValid(tokens.at(-1)!, now)).toBe(true);
+    expect(accounts.resetTokenValid(tokens[0]!, now)).toBe(false);
+    // Expired links go as new ones come.
+    clock.now += RESET_TOKEN_TTL_MS;
+    await call(ctx, 'POST', '/auth/request-password-reset', { body: { email: 'new@vurevuridez.test' } });
+    expect(accounts.pendingCounts().resetLinks).toBe(1);
   });
 
   it('refuses an expired reset link', async () => {
@@ -257,21 +355,23 @@ describe('Google sign-in through the stand-in broker', () => {
     return answer.body as { connectedAccountId: string; handoff: string; redirectUrl: string };
   }
 
-  async function consent(ctx: ServiceContext, id: string, decision: string, email = 'gail@example.com') {
-    const raw = new URLSearchParams({ id, decision, email, name: 'Gail' }).toString();
-    return call(ctx, 'POST', '/auth/composio/consent', { raw });
+  /** The consent page's decision, as its GET form sends it. */
+  function decide(ctx: ServiceContext, redirectUrl: string, decision: string, email = 'gail@example.com') {
+    const query = new URLSearchParams({ email, name: 'Gail', decision }).toString();
+    return call(ctx, 'GET', `${new URL(redirectUrl).pathname}/decision`, { query });
   }
 
   it('starts, consents, finalises once into a session with a connected mailbox', async () => {
     const { ctx } = context();
     const started = await initiate(ctx);
     expect(new URL(started.redirectUrl).origin).toBe(WEB);
-    const page = await call(ctx, 'GET', '/auth/composio/consent', {
-      query: new URL(started.redirectUrl).search,
-    });
+    // The page's address carries a token of its own, not the ids the caller holds.
+    expect(started.redirectUrl).not.toContain(started.connectedAccountId);
+    const page = await call(ctx, 'GET', new URL(started.redirectUrl).pathname);
     expect(page.headers?.['content-security-policy']).toContain("default-src 'none'");
+    expect(page.body).toContain('<form method="get"');
 
-    const back = await consent(ctx, started.connectedAccountId, 'allow');
+    const back = await decide(ctx, started.redirectUrl, 'allow');
     const location = new URL(back.headers?.location ?? '');
     expect(location.searchParams.get('status')).toBe('success');
     expect(location.searchParams.get('redirect')).toBe('/cleaner');
@@ -289,7 +389,7 @@ describe('Google sign-in through the stand-in broker', () => {
 
     // A returning Google user is not new.
     const next = await initiate(ctx);
-    await consent(ctx, next.connectedAccountId, 'allow');
+    await decide(ctx, next.redirectUrl, 'allow');
     const returning = await call(ctx, 'POST', '/auth/composio-signup', {
       body: { action: 'finalize', connectedAccountId: next.connectedAccountId, handoff: next.handoff },
     });
@@ -303,7 +403,7 @@ describe('Google sign-in through the stand-in broker', () => {
   ])('fails the finalisation after %s without a session', async (_name, decision, email, handoff) => {
     const { ctx } = context();
     const started = await initiate(ctx);
-    await consent(ctx, started.connectedAccountId, decision, email);
+    await decide(ctx, started.redirectUrl, decision, email);
     const answer = await call(ctx, 'POST', '/auth/composio-signup', {
       body: {
         action: 'finalize',
@@ -314,6 +414,31 @@ describe('Google sign-in through the stand-in broker', () => {
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.body).toEqual({ error: 'composio_signup_failed' });
     expect(answer.headers?.['set-cookie']).toBeUndefined();
+  });
+
+  it('takes the decision once, and asks again for an address the contracts refuse', async () => {
+    const { ctx } = context();
+    const started = await initiate(ctx);
+    const refused = await decide(ctx, started.redirectUrl, 'allow', 'q"x@example.com');
+    expect(refused.status).toBe(400);
+    expect(refused.body).toContain('Enter a valid email address.');
+    expect((await decide(ctx, started.redirectUrl, 'allow')).status).toBe(303);
+    // Spent: neither the decision nor the page opens again.
+    expect((await decide(ctx, started.redirectUrl, 'deny')).status).toBe(404);
+    expect((await call(ctx, 'GET', new URL(started.redirectUrl).pathname)).status).toBe(404);
+  });
+
+  it('holds a bounded number of unfinished sign-ins, and lets expired ones go', async () => {
+    const { ctx, clock } = context();
+    const accounts = authAccountsFor(ctx.state);
+    const first = await initiate(ctx);
+    for (let i = 0; i < MAX_LIVE_HANDOFFS + 500; i++) await initiate(ctx);
+    expect(accounts.pendingCounts().handoffs).toBe(MAX_LIVE_HANDOFFS);
+    // The oldest gave way to the newest.
+    expect((await call(ctx, 'GET', new URL(first.redirectUrl).pathname)).status).toBe(404);
+    clock.now += HANDOFF_TTL_MS;
+    await initiate(ctx);
+    expect(accounts.pendingCounts().handoffs).toBe(1);
   });
 
   it('refuses to return to another origin', async () => {

@@ -3,12 +3,13 @@
 // through a stand-in connected-account broker. Answers have the shapes the page's auth client reads.
 import { z } from 'zod';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../../web/src/contracts';
-import { type AuthAccounts, authAccountsFor, type BrokerHandoff, normalizeEmail } from '../auth/accounts';
+import { type AuthAccounts, authAccountsFor, isValidEmail, normalizeEmail } from '../auth/accounts';
+import { nativeStoreFor } from '../auth/native-store';
 import { oauthProviderFor, withResult } from '../auth/oauth-provider';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import {
   clearedSessionCookie,
-  revokeWebAccessTokens,
+  endSessionAccess,
   sessionCookie,
   surfaceOrigin,
   trustedReturnUrl,
@@ -27,7 +28,6 @@ import { accountStoreFor } from './account';
 
 const PASSWORD_MIN_LENGTH = 8;
 const NAME_MAX_LENGTH = 120;
-const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Turns on GET /auth/test/outbox, which lists every mail with its link; never on by default. */
 export const TEST_OUTBOX_SETTING = 'QUORVELLE_SERVICE_TEST_OUTBOX';
 const RESET_LINK_INVALID = 'This reset link is invalid or expired.';
@@ -109,7 +109,7 @@ function userAnswer(user: UserRecord, accounts: AuthAccounts) {
 function signedIn(req: ServiceRequest, ctx: ServiceContext, user: UserRecord, body: Record<string, unknown>) {
   const accounts = authAccountsFor(ctx.state);
   const previous = webSessionOf(req, ctx);
-  if (previous) revokeWebAccessTokens(ctx, [accounts.endSession(previous.token)]);
+  if (previous) endSessionAccess(ctx, [accounts.endSession(previous.token)]);
   const { token } = accounts.startSession(user.id, ctx.now().getTime());
   // The session token travels only in the HttpOnly cookie, never in the body.
   return json(200, body, { 'set-cookie': sessionCookie(token, req, ctx) });
@@ -182,24 +182,36 @@ const BROKER_PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
   'content-security-policy':
     "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'",
+  // The address holds the page's single-use token.
+  'referrer-policy': 'no-referrer',
 };
 
-/** The stand-in broker's consent page: the Google account to use, allow or cancel. */
-function brokerPage(handoff: BrokerHandoff): ServiceResponse {
-  const id = escapeHtml(handoff.connectedAccountId);
+/**
+ * The stand-in broker's consent page: the Google account to use, allow or cancel. The decision is a
+ * GET under the page's own single-use token: the service takes no cross-origin write from a page of
+ * its API origin, and the token is the only key to the hand-off.
+ */
+function brokerPage(consentToken: string, problem?: string): ServiceResponse {
+  const token = escapeHtml(consentToken);
+  const notice = problem ? `<p role="alert">${escapeHtml(problem)}</p>` : '';
   const body = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Sign in with Google</title></head>
 <body style="font-family:sans-serif;max-width:28rem;margin:4rem auto">
 <h1>Sign in with Google</h1>
 <p>Stand-in account broker of the local service. Choose the Google account VurevuridEZ may use.</p>
-<form method="post" action="/auth/composio/consent">
-<input type="hidden" name="id" value="${id}">
+${notice}<form method="get" action="${token}/decision">
 <p><label>Google account email <input name="email" type="email" required></label></p>
 <p><label>Name <input name="name" type="text"></label></p>
 <p><button type="submit" name="decision" value="allow">Allow</button>
 <button type="submit" name="decision" value="deny" formnovalidate>Cancel</button></p>
 </form></body></html>`;
-  return { status: 200, body, headers: BROKER_PAGE_HEADERS };
+  return { status: problem ? 400 : 200, body, headers: BROKER_PAGE_HEADERS };
 }
+
+const HANDOFF_EXPIRED: ServiceResponse = {
+  status: 404,
+  body: 'This sign-in request expired.',
+  headers: { 'referrer-policy': 'no-referrer' },
+};
 
 function redirect(location: string, headers: Record<string, string> = {}): ServiceResponse {
   return { status: 303, headers: { location, ...headers } };
@@ -256,7 +268,7 @@ export const routes: Route[] = [
     path: '/auth/sign-up/email',
     handler: withBody(signUpSchema, async (body, req, ctx) => {
       const address = body.email.trim();
-      if (!EMAIL_SHAPE.test(address)) return refuse(400, 'INVALID_EMAIL', 'Enter a valid email address.');
+      if (!isValidEmail(address)) return refuse(400, 'INVALID_EMAIL', 'Enter a valid email address.');
       const weak = passwordProblem(body.password);
       if (weak) return refuse(400, weak.code, weak.message);
       const name = body.name.trim() || address;
@@ -305,7 +317,7 @@ export const routes: Route[] = [
     path: '/auth/sign-out',
     handler: (req, ctx) => {
       const held = webSessionOf(req, ctx);
-      if (held) revokeWebAccessTokens(ctx, [authAccountsFor(ctx.state).endSession(held.token)]);
+      if (held) endSessionAccess(ctx, [authAccountsFor(ctx.state).endSession(held.token)]);
       return json(200, { success: true }, { 'set-cookie': clearedSessionCookie(req, ctx) });
     },
   },
@@ -333,12 +345,15 @@ export const routes: Route[] = [
       const userId = accounts.spendResetToken(body.token, now);
       if (!userId) return refuse(400, 'INVALID_TOKEN', RESET_LINK_INVALID);
       accounts.passwords.set(userId, hash);
+      // Any older link would change the password again and sign this browser out.
+      accounts.voidResetTokens(userId);
       // The link arrived by mail, so the address is proven.
       accounts.verified.add(userId);
       // Other browsers signed in with the old password are signed out; this one stays.
       const held = webSessionOf(req, ctx);
       const ended = accounts.endSessionsOf(userId, held?.session.userId === userId ? held.token : undefined);
-      revokeWebAccessTokens(ctx, ended);
+      // So are the desktop apps signed in through them.
+      endSessionAccess(ctx, [...ended, ...nativeStoreFor(ctx.state).revokeUser(userId)]);
       return json(200, { status: true });
     }),
   },
@@ -375,36 +390,39 @@ export const routes: Route[] = [
       if (body.action === 'finalize') return finalizeBroker(req, ctx, body.connectedAccountId, body.handoff);
       const back = trustedReturnUrl(body.redirectUri, ctx);
       if (!back) return json(400, { error: 'invalid_redirect' });
-      const handoff = accounts.startHandoff(back, body.signupSurface, ctx.now().getTime());
+      const { handoff, consentToken } = accounts.startHandoff(back, body.signupSurface, ctx.now().getTime());
       return json(200, {
         connectedAccountId: handoff.connectedAccountId,
         handoff: handoff.handoff,
-        redirectUrl: withQuery(`${surfaceOrigin(req, ctx)}/auth/composio/consent`, {
-          id: handoff.connectedAccountId,
-        }),
+        redirectUrl: `${surfaceOrigin(req, ctx)}/auth/composio/consent/${consentToken}`,
       });
     }),
   },
   {
     method: 'GET',
-    path: '/auth/composio/consent',
+    path: '/auth/composio/consent/:token',
     handler: (req, ctx) => {
-      const handoff = authAccountsFor(ctx.state).handoff(req.query.get('id') ?? '', ctx.now().getTime());
-      if (!handoff) return { status: 404, body: 'This sign-in request expired.' };
-      return brokerPage(handoff);
+      const token = req.params.token ?? '';
+      const handoff = authAccountsFor(ctx.state).handoffForConsent(token, ctx.now().getTime());
+      return handoff ? brokerPage(token) : HANDOFF_EXPIRED;
     },
   },
   {
-    method: 'POST',
-    path: '/auth/composio/consent',
+    method: 'GET',
+    path: '/auth/composio/consent/:token/decision',
     handler: (req, ctx) => {
-      const form = new URLSearchParams(req.rawBody.toString('utf8'));
-      const handoff = authAccountsFor(ctx.state).handoff(form.get('id') ?? '', ctx.now().getTime());
-      if (!handoff) return { status: 404, body: 'This sign-in request expired.' };
-      const address = (form.get('email') ?? '').trim();
-      if (form.get('decision') === 'allow' && EMAIL_SHAPE.test(address) && address.length <= 320) {
+      const token = req.params.token ?? '';
+      const accounts = authAccountsFor(ctx.state);
+      const handoff = accounts.handoffForConsent(token, ctx.now().getTime());
+      if (!handoff) return HANDOFF_EXPIRED;
+      const address = (req.query.get('email') ?? '').trim();
+      const allow = req.query.get('decision') === 'allow';
+      // A mistyped address leaves the page usable for a second try.
+      if (allow && !isValidEmail(address)) return brokerPage(token, 'Enter a valid email address.');
+      accounts.spendConsentToken(handoff);
+      if (allow) {
         handoff.email = address;
-        handoff.name = (form.get('name') ?? '').trim().slice(0, NAME_MAX_LENGTH) || null;
+        handoff.name = (req.query.get('name') ?? '').trim().slice(0, NAME_MAX_LENGTH) || null;
         return redirect(
           withQuery(handoff.redirectUri, {
             status: 'success',

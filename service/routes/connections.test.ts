@@ -10,7 +10,12 @@ import {
   DEMO_SMTP_HOST,
   imapDirectoryFor,
 } from '../connections/imap-directory';
-import { connectionStoreFor, INITIAL_SYNC_MS, VERIFICATION_MS } from '../connections/store';
+import {
+  connectionStoreFor,
+  INITIAL_SYNC_MS,
+  MAX_CREDENTIAL_TRIES,
+  VERIFICATION_MS,
+} from '../connections/store';
 import type { Method, ServiceContext, ServiceResponse } from '../http';
 import { createRouter } from '../router';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
@@ -366,6 +371,40 @@ describe('IMAP credentials', () => {
     });
     expect(answer).toEqual({ status, body: { error: code } });
     expect(await listMailboxes(h)).toHaveLength(before);
+  });
+
+  it('fails the attempt after a few wrong passwords; a new attempt must start', async () => {
+    const h = harness();
+    const before = (await listMailboxes(h)).length;
+    const { attempt, handoff } = await createAttempt(h, { flow: 'add', provider: 'imap' });
+    const path = `/v1/mailbox-connections/attempts/${attempt.id}/imap-credential`;
+    const wrong = credential(handoff.state, { password: 'nope', smtp_password: 'nope' });
+    for (let i = 1; i <= MAX_CREDENTIAL_TRIES; i++) {
+      expect(await attemptStatus(h, attempt.id)).toBe('pending_authorization');
+      expect((await h.call('POST', path, { body: wrong })).body).toEqual({
+        error: 'connection_credential_rejected',
+      });
+    }
+    expect(await attemptStatus(h, attempt.id)).toBe('failed');
+    // Even the right password no longer opens this attempt.
+    const right = await h.call('POST', path, { body: credential(handoff.state) });
+    expect(right).toEqual({ status: 409, body: { error: 'connection_state_invalid' } });
+    expect(await listMailboxes(h)).toHaveLength(before);
+    expect(await connectImap(h)).toBeTruthy();
+  });
+
+  it('counts tries sent all at once against the same limit', async () => {
+    const h = harness();
+    const { attempt, handoff } = await createAttempt(h, { flow: 'add', provider: 'imap' });
+    const path = `/v1/mailbox-connections/attempts/${attempt.id}/imap-credential`;
+    const wrong = credential(handoff.state, { password: 'nope', smtp_password: 'nope' });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, () => h.call('POST', path, { body: wrong })),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(MAX_CREDENTIAL_TRIES);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(20 - MAX_CREDENTIAL_TRIES);
+    expect(await attemptStatus(h, attempt.id)).toBe('failed');
   });
 
   it('an incomplete SMTP set breaks the contract', async () => {

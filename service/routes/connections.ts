@@ -23,6 +23,7 @@ import {
   CLEANUP_MS,
   type ConnectionStore,
   connectionStoreFor,
+  MAX_CREDENTIAL_TRIES,
   pendingCleanup,
   randomToken,
   sameSecret,
@@ -218,6 +219,8 @@ export const routes: Route[] = [
           state: randomToken(),
           consented: false,
           activatesAt: null,
+          credentialTries: 0,
+          credentialFailures: 0,
         };
         store.attempts.set(attempt.id, attempt);
         const returnUri =
@@ -342,7 +345,7 @@ export const routes: Route[] = [
     method: 'POST',
     path: '/v1/mailbox-connections/attempts/:attemptId/imap-credential',
     handler: withBody(mailboxImapCredentialRequestSchema, (body, req, ctx) =>
-      connecting(req, ctx, (user, store, now) => {
+      connecting(req, ctx, async (user, store, now) => {
         const attempt = ownAttempt(store, user, req.params.attemptId, now);
         const refused = pendingWithState(attempt, body.state);
         if (refused || !attempt) return refused ?? error(400, 'connection_state_invalid');
@@ -350,8 +353,11 @@ export const routes: Route[] = [
           return error(409, 'connection_state_invalid');
         if (pendingCleanup(store, user.id, { email: body.email }, now))
           return error(409, 'connection_cleanup_pending');
+        // Counted before the check, so tries sent all at once cannot pass the limit while they hash.
+        attempt.credentialTries += 1;
+        if (attempt.credentialTries > MAX_CREDENTIAL_TRIES) return error(409, 'connection_state_invalid');
         // The SMTP keys come all together or not at all; without them SMTP is the IMAP server's twin.
-        const outcome = imapDirectoryFor(ctx.state).checkLogin({
+        const outcome = await imapDirectoryFor(ctx.state).checkLogin({
           imapHost: body.imap_host,
           imapPort: body.imap_port,
           imapSecurity: body.imap_security,
@@ -362,8 +368,20 @@ export const routes: Route[] = [
           password: body.password,
           smtpPassword: body.smtp_password ?? body.password,
         });
-        if (outcome.kind === 'unreachable') return error(502, 'connection_server_unreachable');
-        if (outcome.kind === 'rejected') return error(422, 'connection_credential_rejected');
+        if (outcome.kind !== 'ok') {
+          attempt.credentialFailures += 1;
+          // Every allowed try was wrong: this attempt is over, a new one must start.
+          if (
+            attempt.credentialFailures >= MAX_CREDENTIAL_TRIES &&
+            attempt.status === 'pending_authorization'
+          )
+            attempt.status = 'failed';
+          return outcome.kind === 'unreachable'
+            ? error(502, 'connection_server_unreachable')
+            : error(422, 'connection_credential_rejected');
+        }
+        // Another try on this attempt may have ended it while this one was checked.
+        if (attempt.status !== 'pending_authorization') return error(409, 'connection_state_invalid');
         const mailbox = upsertMailbox(ctx, store, user, body.email, 'imap', now);
         store.savedLogins.set(mailbox.id, {
           imapHost: body.imap_host.toLowerCase(),
@@ -380,7 +398,7 @@ export const routes: Route[] = [
     method: 'POST',
     path: '/v1/mailbox-connections/attempts/:attemptId/imap-reconnect',
     handler: withBody(mailboxImapReconnectRequestSchema, (body, req, ctx) =>
-      connecting(req, ctx, (user, store, now) => {
+      connecting(req, ctx, async (user, store, now) => {
         const attempt = ownAttempt(store, user, req.params.attemptId, now);
         const refused = pendingWithState(attempt, body.state);
         if (refused || !attempt) return refused ?? error(400, 'connection_state_invalid');
@@ -394,13 +412,14 @@ export const routes: Route[] = [
           return error(422, 'connection_stored_credential_missing');
         }
         const directory = imapDirectoryFor(ctx.state);
+        // One try per reconnect attempt: it ends here, right or wrong.
+        attempt.status = 'failed';
         const outcome =
           body.password === undefined
             ? directory.acceptsSaved(saved.imapHost, saved.username, saved.version)
-            : directory.accepts(saved.imapHost, saved.username, body.password);
+            : await directory.accepts(saved.imapHost, saved.username, body.password);
         if (outcome.kind !== 'ok') {
           // The settings start a new attempt for the next try; this one must not block it as "pending".
-          attempt.status = 'failed';
           return outcome.kind === 'unreachable'
             ? error(502, 'connection_server_unreachable')
             : error(422, 'connection_credential_rejected');

@@ -4,9 +4,17 @@
 import type { ServiceContext, ServiceRequest, ServiceResponse } from '../http';
 import type { ServiceState } from '../state';
 
-const stores = new WeakMap<ServiceState, Map<string, Promise<ServiceResponse>>>();
+/** How long a key is remembered, as services commonly do; a later request with it acts anew. */
+export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
-function storeFor(state: ServiceState): Map<string, Promise<ServiceResponse>> {
+interface Kept {
+  answer: Promise<ServiceResponse>;
+  at: number;
+}
+
+const stores = new WeakMap<ServiceState, Map<string, Kept>>();
+
+function storeFor(state: ServiceState): Map<string, Kept> {
   let store = stores.get(state);
   if (!store) {
     store = new Map();
@@ -30,8 +38,8 @@ function withReplayed(response: ServiceResponse, replayed: boolean): ServiceResp
 }
 
 /**
- * Runs `act` once per (user, method, path, key). A successful answer is kept and handed back, with
- * `replayed: true`, to every later request with the same key; a failure is not kept, so a retry runs again.
+ * Runs `act` once per (user, method, path, key). A successful answer is kept for a day and handed back,
+ * with `replayed: true`, to every request with the same key; a failure is not kept, so a retry runs again.
  * Without a key `act` simply runs.
  */
 export async function idempotent(
@@ -44,13 +52,14 @@ export async function idempotent(
   if (!key) return withReplayed(await act(), false);
   const scope = JSON.stringify([userId, req.method, req.path, key]);
   const store = storeFor(ctx.state);
+  const now = ctx.now().getTime();
   const kept = store.get(scope);
-  if (kept) return withReplayed(await kept, true);
+  if (kept && now - kept.at < IDEMPOTENCY_KEY_LIFETIME_MS) return withReplayed(await kept.answer, true);
   // Kept before it settles, so a second request arriving meanwhile waits for the first instead of acting.
   const running = Promise.resolve()
     .then(act)
     .then((answer) => withReplayed(answer, false));
-  store.set(scope, running);
+  store.set(scope, { answer: running, at: now });
   try {
     const answer = await running;
     if (answer.status < 200 || answer.status >= 300) store.delete(scope);

@@ -6,7 +6,7 @@ import { routes as auth } from './auth';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
-import { routes as mailOrganization } from './mail-organization';
+import { routes as customLabels } from './mail-labels';
 import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
@@ -22,11 +22,9 @@ export const routes: Route[] = withRouteFaults([
   ...nativeAuth,
   ...profile,
   ...updates,
-  ...mail,
-  ...mailOrganization,
-  // The mail store serves the split inboxes the inbox counts by; of the onboarding store's routes
-  // only those it lacks are kept.
-  ...splitInboxes.filter((r) => !mailOrganization.some((m) => m.method === r.method && m.path === r.path)),
+  ...splitInboxes,
   ...mailboxSettings,
+  ...mail,
+  ...customLabels,
   ...testControl,
 ]);

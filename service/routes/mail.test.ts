@@ -8,7 +8,7 @@ import {
   splitInboxListResponseSchema,
 } from '../../web/src/contracts';
 import type { Method, ServiceContext, ServiceResponse } from '../http';
-import { mailStoreFor } from '../mail/store';
+import { mailStoreFor, splitInboxesOf } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import { createRouter } from '../router';
 import {
@@ -22,20 +22,22 @@ import { createState } from '../state';
 import { TEST_CONTROL_SETTING, withRouteFaults } from '../test-control';
 import { routes as accountRoutes } from './account';
 import { HYDRATION_MS, routes as mailRoutes } from './mail';
-import { routes as organizationRoutes } from './mail-organization';
+import { routes as labelRoutes } from './mail-labels';
 import { callRoute, routeContext } from './route-call';
+import { routes as splitInboxRoutes } from './split-inboxes';
 import { routes as testControlRoutes } from './test-control';
 
 const API = 'https://127.0.0.1:8787';
 const router = createRouter(
-  withRouteFaults([...accountRoutes, ...mailRoutes, ...organizationRoutes, ...testControlRoutes]),
+  withRouteFaults([
+    ...accountRoutes,
+    ...mailRoutes,
+    ...labelRoutes,
+    ...splitInboxRoutes,
+    ...testControlRoutes,
+  ]),
 );
 const GMAIL = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
-
-interface Published {
-  mailboxId: string;
-  message: unknown;
-}
 
 function harness() {
   const state = createState();
@@ -43,17 +45,7 @@ function harness() {
     { token: 'demo', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' },
     { token: 'new', userId: NEW_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' },
   );
-  const { ctx, clock } = routeContext({ state, settings: { apiOrigin: API } });
-  const published: Published[] = [];
-  (ctx as { realtime: ServiceContext['realtime'] }).realtime = {
-    broadcast: () => 0,
-    publish: (mailboxId, message) => {
-      published.push({ mailboxId, message });
-      return 1;
-    },
-    closeSockets: () => 0,
-    size: () => 0,
-  };
+  const { ctx, clock, published } = routeContext({ state, settings: { apiOrigin: API } });
   const store = mailStoreFor(state, new Date(clock.now));
   return {
     ctx,
@@ -363,7 +355,12 @@ describe('actions', () => {
     const again = await h.call('POST', path, { body: { action: 'read' }, key: 'same' });
     expect(again.body).toEqual({ ...(first.body as object), replayed: true });
     expect(message.isRead).toBe(false);
-    expect((await h.call('POST', path, { body: { action: 'star' }, key: 'same' })).status).toBe(409);
+    // The same key on another request is still the first request.
+    expect((await h.call('POST', path, { body: { action: 'star' }, key: 'same' })).body).toMatchObject({
+      action: 'read',
+      replayed: true,
+    });
+    expect(message.isStarred).toBe(false);
   });
 
   it.each([
@@ -393,7 +390,7 @@ describe('actions', () => {
 
   it('a re-classification moves the message and counts the correction', async () => {
     const h = harness();
-    const splits = h.store.splitInboxes.get(DEMO_MAILBOX_ID)!;
+    const splits = splitInboxesOf(h.store, DEMO_MAILBOX_ID);
     const other = splits.find((s) => s.title === 'Other')!;
     const message = stored(h).find((m) => m.folder === 'inbox' && m.splitInboxId !== other.id)!;
     const answer = await h.call('POST', `${GMAIL}/emails/${message.id}/classification`, {
@@ -464,38 +461,42 @@ describe('counts, codes and what the service learnt', () => {
   });
 });
 
-describe('split inboxes', () => {
-  it('create, reorder with revisions and delete with the revision the client saw', async () => {
+describe('categories and labels', () => {
+  it('every message of a seeded mailbox lies in one of its categories or in none', () => {
     const h = harness();
-    const created = await h.call('POST', `${GMAIL}/split-inboxes`, { body: { title: 'Travel' }, key: 's1' });
+    for (const mailbox of [DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID]) {
+      const ids = new Set(splitInboxesOf(h.store, mailbox).map((s) => s.id));
+      expect(ids.size).toBeGreaterThanOrEqual(2);
+      expect(stored(h, mailbox).every((m) => m.splitInboxId === null || ids.has(m.splitInboxId))).toBe(true);
+    }
+    // The Gmail mailbox keeps its Newsletters category, and newsletters land there.
+    const newsletters = splitInboxesOf(h.store, DEMO_MAILBOX_ID).find((s) => s.title === 'Newsletters')!;
+    expect(stored(h).some((m) => m.splitInboxId === newsletters.id)).toBe(true);
+  });
+
+  it('custom labels: list, create once per key, delete with the revision, and the labelled mail is announced', async () => {
+    const h = harness();
+    const list = (await h.call('GET', `${GMAIL}/custom-labels`)).body as {
+      custom_labels: { id: string; name: string; revision: number }[];
+    };
+    expect(list.custom_labels.map((l) => l.name)).toEqual(['Travel', 'Finance', 'Clients']);
+    const created = await h.call('POST', `${GMAIL}/custom-labels`, { body: { name: 'Family' }, key: 'l1' });
     expect(created.status).toBe(201);
-    const replay = await h.call('POST', `${GMAIL}/split-inboxes`, { body: { title: 'Travel' }, key: 's1' });
-    expect(replay.body).toMatchObject({ replayed: true });
-    const list = splitInboxListResponseSchema.parse(
-      (await h.call('GET', `${GMAIL}/split-inboxes`)).body,
-    ).split_inboxes;
-    expect(list.map((s) => s.title)).toEqual(['Important', 'Payments', 'Updates', 'Other', 'Travel']);
-    const reversed = [...list].reverse().map((s) => ({ id: s.id, expected_revision: s.revision }));
-    const ordered = splitInboxListResponseSchema.parse(
-      (await h.call('PUT', `${GMAIL}/split-inboxes/order`, { body: { items: reversed } })).body,
-    ).split_inboxes;
-    expect(ordered.map((s) => s.title)).toEqual(['Travel', 'Other', 'Updates', 'Payments', 'Important']);
-    const stale = await h.call('PUT', `${GMAIL}/split-inboxes/order`, { body: { items: reversed } });
-    expect(stale).toEqual({ status: 409, body: { error: 'revision_conflict' } });
-    const payments = ordered.find((s) => s.title === 'Payments')!;
-    expect(
-      (await h.call('DELETE', `${GMAIL}/split-inboxes/${payments.id}`, { body: { expected_revision: 1 } }))
-        .status,
-    ).toBe(409);
-    const before = h.published.length;
-    const moved = stored(h).filter((m) => m.splitInboxId === payments.id).length;
-    expect(moved).toBeGreaterThan(0);
-    const removed = await h.call('DELETE', `${GMAIL}/split-inboxes/${payments.id}`, {
-      body: { expected_revision: payments.revision },
+    const again = await h.call('POST', `${GMAIL}/custom-labels`, { body: { name: 'Family' }, key: 'l1' });
+    expect(again.body).toMatchObject({ replayed: true });
+    expect((await h.call('POST', `${GMAIL}/custom-labels`, { body: { name: 'family' } })).status).toBe(409);
+    const travel = list.custom_labels[0]!;
+    const labelled = stored(h).filter((m) => m.labelIds.includes(travel.id)).length;
+    expect(labelled).toBeGreaterThan(0);
+    const path = `${GMAIL}/custom-labels/${travel.id}`;
+    expect((await h.call('DELETE', path, { body: { expected_revision: 9 } })).status).toBe(409);
+    expect((await h.call('DELETE', path, { body: { expected_revision: travel.revision } })).status).toBe(204);
+    expect(stored(h).some((m) => m.labelIds.includes(travel.id))).toBe(false);
+    expect(h.published).toHaveLength(labelled);
+    const team = await h.call('POST', `/v1/mailboxes/${TEAM_MAILBOX_ID}/custom-labels`, {
+      body: { name: 'X' },
     });
-    expect(removed.status).toBe(204);
-    expect(stored(h).some((m) => m.splitInboxId === payments.id)).toBe(false);
-    expect(h.published.length - before).toBe(moved);
+    expect(team).toEqual({ status: 403, body: { error: 'mailbox_read_only' } });
   });
 });
 

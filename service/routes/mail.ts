@@ -320,7 +320,7 @@ export const routes: Route[] = [
     path: '/v1/mailboxes/:mailboxId/emails/:emailId/summarize',
     handler: withEmail((call, message) => {
       if (call.mailbox.provider === 'outlook') return error(503, 'summarize_unavailable');
-      return idempotent(call, 'summarize', message.id, () =>
+      return idempotent(call, () =>
         json(200, emailSummarizeResponseSchema.parse({ summary: summaryOf(message) })),
       );
     }),
@@ -475,7 +475,7 @@ export const routes: Route[] = [
       const body = parseBody(inboxActionRequestSchema, call.req);
       if (!body.ok) return body.response;
       const { action, scope } = body.value;
-      return idempotent(call, 'actions', `${message.id}:${action}:${scope ?? ''}`, () => {
+      return idempotent(call, () => {
         const targets = actionTargets(call.store, message, action, scope);
         for (const target of targets) {
           if (!applyAction(target, action)) continue;
@@ -508,7 +508,7 @@ export const routes: Route[] = [
       if (target && !splitInboxesOf(call.store, call.mailbox.id).some((s) => s.id === target)) {
         return error(404, 'split_inbox_not_found');
       }
-      return idempotent(call, 'classification', `${message.id}:${JSON.stringify(body.value)}`, () => {
+      return idempotent(call, () => {
         message.splitInboxId = target;
         message.aiLabel = body.value.target_label;
         message.classificationMethod = 'user_correction';
@@ -604,7 +604,7 @@ export const routes: Route[] = [
       const refused = readOnlyRefusal(call);
       if (refused) return refused;
       if (call.mailbox.provider === 'outlook') return error(409, 'provider_job_automation_disabled');
-      return idempotent(call, 'sync-jobs', '', () =>
+      return idempotent(call, () =>
         json(
           200,
           providerSyncJobResponseSchema.parse({

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { authAccountsFor } from '../auth/accounts';
 import { NATIVE_CALLBACK, nativeStoreFor } from '../auth/native-store';
 import { SESSION_COOKIE } from '../auth/web-session';
+import { MAX_TOKENS_PER_SESSION } from '../bearer-tokens';
 import { type Method, requireUser, type ServiceContext, type ServiceRequest } from '../http';
 import { createRouter } from '../router';
 import { DEMO_USER_ID } from '../seed/demo';
@@ -158,5 +159,21 @@ describe('native sign-in routes', () => {
     clock.now += 301_000;
     await call(ctx, 'GET', '/auth/token', { token: sessionToken });
     expect(ctx.state.sessions).toHaveLength(1);
+  });
+
+  it('holds a bounded number of access tokens per session however often one asks', async () => {
+    const { ctx, clock } = context();
+    const flooding = await signIn(ctx);
+    const other = await signIn(ctx);
+    const kept = (await call(ctx, 'GET', '/auth/token', { token: other })).body as { token: string };
+    // One a second (a token names its second), all within the tokens' five minutes.
+    for (let i = 0; i < 250; i++) {
+      clock.now += 1000;
+      await call(ctx, 'GET', '/auth/token', { token: flooding });
+    }
+    expect(ctx.state.sessions.length).toBe(MAX_TOKENS_PER_SESSION + 1);
+    const bearer = (token: string) =>
+      requireUser({ headers: { authorization: `Bearer ${token}` } } as ServiceRequest, ctx).ok;
+    expect(bearer(kept.token)).toBe(true);
   });
 });

@@ -3,7 +3,7 @@
 // question and revoke.
 import { z } from 'zod';
 import { NativeAuthError, type NativeSession, nativeStoreFor } from '../auth/native-store';
-import { issueWebAccessToken, webSessionAnswer, webSessionOf } from '../auth/web-session';
+import { endSessionAccess, issueWebAccessToken, webSessionAnswer, webSessionOf } from '../auth/web-session';
 import {
   bearerToken,
   json,
@@ -53,23 +53,6 @@ function nativeSession(
   return session && user ? { token, session, user } : null;
 }
 
-/**
- * Drops expired bearer tokens from the service's list, and every access token of `revokedSessionId`:
- * a revoked session's tokens stop working at once.
- */
-function pruneAccessTokens(ctx: ServiceContext, revokedSessionId: string | null): void {
-  const store = nativeStoreFor(ctx.state);
-  const now = ctx.now().getTime();
-  const sessions = ctx.state.sessions;
-  for (let i = sessions.length - 1; i >= 0; i -= 1) {
-    const record = sessions[i]!;
-    const expired = Date.parse(record.expiresAt) <= now;
-    const revoked =
-      revokedSessionId !== null && store.accessTokenSessionId(record.token, now) === revokedSessionId;
-    if (expired || revoked) sessions.splice(i, 1);
-  }
-}
-
 export const routes: Route[] = [
   {
     method: 'POST',
@@ -115,11 +98,18 @@ export const routes: Route[] = [
         if (!web) return refusal(401, 'unauthorized', 'unauthorized');
         return json(200, { token: issueWebAccessToken(ctx, web.session) });
       }
-      const store = nativeStoreFor(ctx.state);
-      const { token, expiresAt } = store.accessToken(found.session, ctx.now().getTime());
-      pruneAccessTokens(ctx, null);
-      // The REST routes accept the access token as their bearer token.
-      ctx.state.sessions.push({ token, userId: found.user.id, expiresAt: new Date(expiresAt).toISOString() });
+      const now = ctx.now().getTime();
+      const { token, expiresAt } = nativeStoreFor(ctx.state).accessToken(found.session, now);
+      // The REST routes accept the access token as their bearer token, until it expires or its session ends.
+      ctx.state.sessions.issue(
+        {
+          token,
+          userId: found.user.id,
+          expiresAt: new Date(expiresAt).toISOString(),
+          sessionId: found.session.id,
+        },
+        now,
+      );
       return json(200, { token });
     },
   },
@@ -151,7 +141,7 @@ export const routes: Route[] = [
       const found = nativeSession(req, ctx);
       if (found) {
         nativeStoreFor(ctx.state).revoke(found.token);
-        pruneAccessTokens(ctx, found.session.id);
+        endSessionAccess(ctx, [found.session.id]);
       }
       return json(200, { success: true });
     },

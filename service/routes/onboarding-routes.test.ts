@@ -11,6 +11,7 @@ import { createRouter } from '../router';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
 import { createState } from '../state';
 import { routes as account } from './account';
+import { IDEMPOTENCY_KEY_LIFETIME_MS } from './idempotency';
 import { routes as mailboxSettings, TELEGRAM_LINK_TOKEN_LIFETIME_MS } from './mailbox-settings';
 import { routes as profile } from './profile';
 import { callRoute, routeContext } from './route-call';
@@ -50,7 +51,7 @@ const list = async (call: ReturnType<typeof setup>['call'], path = SPLIT, token 
 
 describe('split inboxes', () => {
   it('creates once per idempotency key and answers a replay with the stored record', async () => {
-    const { call } = setup();
+    const { call, clock } = setup();
     const send = () =>
       call('POST', SPLIT, {
         headers: { 'idempotency-key': 'v1-onboarding-seed:payments' },
@@ -64,6 +65,9 @@ describe('split inboxes', () => {
     expect([a.replayed, b.replayed]).toEqual([false, true]);
     expect(b.split_inbox.id).toBe(a.split_inbox.id);
     expect((await list(call)).map((s) => s.title)).toEqual(['Payments']);
+    // A day later the key is forgotten: the same request acts again (and here meets the taken title).
+    clock.now += IDEMPOTENCY_KEY_LIFETIME_MS;
+    expect((await send()).status).toBe(409);
     // The same key on another user's mailbox path is another request, and that mailbox is not theirs.
     const foreign = await call('POST', `/v1/mailboxes/${DEMO_MAILBOX_ID}/split-inboxes`, {
       headers: { 'idempotency-key': 'v1-onboarding-seed:payments' },

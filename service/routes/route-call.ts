@@ -2,6 +2,7 @@
 // and a call of one route as the server would make it, without a socket.
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Method, ServiceContext, ServiceRequest, ServiceResponse } from '../http';
+import type { RealtimeHub } from '../realtime';
 import type { Router } from '../router';
 import { createState, type ServiceState } from '../state';
 
@@ -13,15 +14,37 @@ export const TEST_NOW = Date.parse('2026-12-28T02:00:00Z');
  */
 export function routeContext(
   options: { state?: ServiceState; now?: number; settings?: Partial<ServiceContext['settings']> } = {},
-): { ctx: ServiceContext; clock: { now: number } } {
+): {
+  ctx: ServiceContext;
+  clock: { now: number };
+  closedSessions: string[];
+  published: { mailboxId: string; message: unknown }[];
+} {
   const clock = { now: options.now ?? TEST_NOW };
+  // No sockets here: the hub only records which sessions had theirs closed and what it announced.
+  const closedSessions: string[] = [];
+  const published: { mailboxId: string; message: unknown }[] = [];
+  const realtime: RealtimeHub = {
+    broadcast: () => 0,
+    publish: (mailboxId, message) => {
+      published.push({ mailboxId, message });
+      return 1;
+    },
+    closeSockets: () => 0,
+    size: () => 0,
+    closeSession: (sessionId) => {
+      closedSessions.push(sessionId);
+      return 0;
+    },
+  };
   const ctx = {
     state: options.state ?? createState(),
     ...(options.settings ? { settings: options.settings } : {}),
     now: () => new Date(clock.now),
     log: () => {},
+    realtime,
   } as unknown as ServiceContext;
-  return { ctx, clock };
+  return { ctx, clock, closedSessions, published };
 }
 
 export interface RouteCall {

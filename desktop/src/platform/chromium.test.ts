@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createChromiumPlatform } from './chromium';
 
 describe('the Chromium platform without a desktop opener', () => {
-  it('fails to open an address, logging it without its query or fragment (a sign-in state travels there)', async () => {
+  it('fails to open an address, logging only its origin (a path or query can hold a single-use token)', async () => {
     const lines: string[] = [];
     const platform = createChromiumPlatform({
       appPath: '/nowhere',
@@ -19,9 +19,9 @@ describe('the Chromium platform without a desktop opener', () => {
       exit: () => undefined,
     });
     await expect(
-      platform.openExternal('https://web.test/auth?native_state=secret-state&native_challenge=c#part'),
+      platform.openExternal('https://web.test/consent/secret-token?native_state=secret-state#part'),
     ).rejects.toThrow('system_opener_unavailable');
-    expect(lines).toEqual(['{"event":"desktop_open_external_recorded","url":"https://web.test/auth"}']);
+    expect(lines).toEqual(['{"event":"desktop_open_external_recorded","origin":"https://web.test"}']);
   });
 });
 

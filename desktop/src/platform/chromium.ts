@@ -13,6 +13,7 @@ import { type BrowserContext, type CDPSession, chromium, type Page } from 'playw
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { nodeFiles } from './node-files';
 import { startDetached } from './opener';
+import { markProfile, PROFILE_PREFIX, sweepStaleProfiles } from './profile-sweep';
 import type {
   BridgeHandler,
   HostPlatform,
@@ -223,6 +224,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   // Chromium has no native application menu: the window handles the template's accelerators.
   let menuTemplate: MenuItemSpec[] = [];
 
+  // Profiles left by runs that were killed; this run does not wait for their removal.
+  void sweepStaleProfiles().then((removed) => {
+    if (removed.length > 0) log(`{"event":"desktop_stale_profiles_removed","count":${removed.length}}`);
+  });
+
   const readyPromise = new Promise<void>((resolve) => {
     setImmediate(() => {
       ready = true;
@@ -408,7 +414,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     private async launch(): Promise<void> {
       this.accelerators = menuAccelerators(menuTemplate, process.platform as OsId);
       // A browser started again after a crash keeps the profile, and with it the page's storage.
-      if (!this.profileDir) this.profileDir = await mkdtemp(path.join(os.tmpdir(), 'vurevuridez-profile-'));
+      if (!this.profileDir) {
+        this.profileDir = await mkdtemp(path.join(os.tmpdir(), PROFILE_PREFIX));
+        // Names the folder the host's, so a later start can remove it if this process dies.
+        await markProfile(this.profileDir);
+      }
       const args = [
         '--app=data:text/html,',
         `--window-size=${this.options.width},${this.options.height}`,
@@ -726,8 +736,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     async openExternal(url) {
       if (!xdgOpen) {
-        // Origin and path only: the sign-in address carries its state and challenge in the query.
-        log(`{"event":"desktop_open_external_recorded","url":${JSON.stringify(withoutQuery(url))}}`);
+        // The origin only: a path or query can hold a single-use token.
+        log(`{"event":"desktop_open_external_recorded","origin":${JSON.stringify(originOf(url))}}`);
         throw new Error('system_opener_unavailable');
       }
       // Not awaited to its end: xdg-open may run the browser in the foreground until it closes.
@@ -785,15 +795,6 @@ interface PausedRequest {
   request: { url: string; method: string; headers: Record<string, string> };
   resourceType: string;
   frameId: string;
-}
-
-function withoutQuery(text: string): string {
-  try {
-    const url = new URL(text);
-    return `${url.origin}${url.pathname}`;
-  } catch {
-    return '';
-  }
 }
 
 function originOf(text: string): string {

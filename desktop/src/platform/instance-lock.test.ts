@@ -52,6 +52,31 @@ describe('single-instance lock', () => {
     expect(received).toEqual([{ argv: ['next'], cwd: '/' }]);
   });
 
+  it('hands over a deep link that arrives in several chunks exactly once', async () => {
+    const dir = freshFolder();
+    const received: SecondStart[] = [];
+    const lock = await acquireInstanceLock(dir, { argv: [], cwd: '/' }, (s) => received.push(s));
+    held.push(lock!);
+    const line = `${JSON.stringify({ argv: ['vurevuridez://inbox/sent?x=1'], cwd: '/home' })}\n`;
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise<void>((resolve) => {
+      // Half-open: the peer goes on writing after the holder's answer, as a hostile one may.
+      const socket = net.connect({ path: path.join(dir, 'instance.sock'), allowHalfOpen: true }, async () => {
+        socket.write(line.slice(0, 10));
+        await pause();
+        socket.write(line.slice(10));
+        await pause();
+        // More bytes after the line must not make it count again.
+        socket.write('{"argv"');
+        await pause();
+        socket.end();
+      });
+      socket.on('close', () => resolve());
+      socket.resume();
+    });
+    expect(received).toEqual([{ argv: ['vurevuridez://inbox/sent?x=1'], cwd: '/home' }]);
+  });
+
   it('ignores a peer that sends garbage', async () => {
     const dir = freshFolder();
     const received: SecondStart[] = [];

@@ -36,20 +36,31 @@ function listen(socketPath: string, onSecondStart: (start: SecondStart) => void)
   return new Promise((resolve, reject) => {
     const server = net.createServer((socket) => {
       let buffered = '';
-      socket.setEncoding('utf8');
-      socket.on('data', (chunk) => {
-        buffered += chunk;
-        if (buffered.length > 1_000_000) socket.destroy();
-        const newline = buffered.indexOf('\n');
-        if (newline < 0) return;
-        socket.end('ok\n');
+      let answered = false;
+      const handleLine = (line: string) => {
+        if (!answered) {
+          answered = true;
+          socket.end('ok\n');
+        }
         try {
-          const parsed = JSON.parse(buffered.slice(0, newline)) as Partial<SecondStart>;
+          const parsed = JSON.parse(line) as Partial<SecondStart>;
           const argv = Array.isArray(parsed.argv) ? parsed.argv.filter((a) => typeof a === 'string') : [];
           onSecondStart({ argv, cwd: typeof parsed.cwd === 'string' ? parsed.cwd : '' });
         } catch {
           // A peer that speaks nonsense hands over nothing.
         }
+      };
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk) => {
+        buffered += chunk;
+        // Each complete line is taken out of the buffer as it is handled, so it is handled once
+        // however the bytes were split into chunks.
+        for (let newline = buffered.indexOf('\n'); newline >= 0; newline = buffered.indexOf('\n')) {
+          const line = buffered.slice(0, newline);
+          buffered = buffered.slice(newline + 1);
+          handleLine(line);
+        }
+        if (buffered.length > 1_000_000) socket.destroy();
       });
       socket.on('error', () => undefined);
     });

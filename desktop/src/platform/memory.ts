@@ -116,6 +116,28 @@ export class MemoryFiles implements PlatformFiles {
   async mkdir(dir: string) {
     for (let d = dir; !this.folders.has(d); d = path.dirname(d)) this.folders.add(d);
   }
+
+  /** Symbolic links: the link's path to the absolute path it points at (a file or a folder). */
+  readonly links = new Map<string, string>();
+
+  async realpath(file: string): Promise<string> {
+    let resolved = path.resolve(file);
+    for (let hops = 0; hops < 40; hops++) {
+      let linked: string | null = null;
+      for (let dir = resolved; ; dir = path.dirname(dir)) {
+        const target = this.links.get(dir);
+        if (target !== undefined) {
+          linked = path.join(target, path.relative(dir, resolved));
+          break;
+        }
+        if (dir === path.dirname(dir)) break;
+      }
+      if (linked === null) break;
+      resolved = linked;
+    }
+    if (!this.files.has(resolved) && !this.folders.has(resolved)) throw missing(resolved);
+    return resolved;
+  }
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -144,7 +166,9 @@ export class MemorySession implements PageSession {
   }
 
   async fetchFile(absolutePath: string): Promise<ProtocolResponse> {
-    const entry = this.files.files.get(absolutePath);
+    // Like a real file loader, it follows symbolic links.
+    const real = await this.files.realpath(absolutePath).catch(() => absolutePath);
+    const entry = this.files.files.get(real);
     if (!entry) {
       return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: bytesOf('Not found') };
     }

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, realpath, rename, rm, writeFile } from 'node:fs/promises';
 import type { PlatformFiles } from './types';
 
 /** The real file system behind {@link PlatformFiles}. */
@@ -14,4 +14,5 @@ export const nodeFiles: PlatformFiles = {
   async mkdir(path) {
     await mkdir(path, { recursive: true });
   },
+  realpath: (path) => realpath(path),
 };

@@ -235,6 +235,8 @@ export interface PlatformFiles {
   /** Removes a file or folder; a missing one is no error. */
   remove(path: string): Promise<void>;
   mkdir(path: string): Promise<void>;
+  /** The path with every symbolic link resolved; fails (ENOENT) when it does not exist. */
+  realpath(path: string): Promise<string>;
 }
 
 export interface HostPlatform {

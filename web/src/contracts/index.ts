@@ -12,6 +12,7 @@ export * from './mailbox';
 export * from './mailbox-settings';
 export * from './outreach';
 export * from './profile';
+export * from './realtime';
 export * from './reminders';
 export * from './team';
 export * from './workflows';

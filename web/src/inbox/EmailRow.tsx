@@ -240,11 +240,14 @@ function previewText(email: EmailListItem): string {
   return cleanSnippet(email.snippet || email.body_preview) || 'No preview available';
 }
 
-/** The avatar, or in a selectable v2 desktop view the selection control that shows a checkbox on demand. */
+/**
+ * The avatar as a selection control (a selectable view under v2 desktop), which shows a checkbox on
+ * demand; null elsewhere, where the plain avatar stays in the row.
+ */
 function AvatarSlot({ props, desktop }: { props: EmailRowProps; desktop: boolean }) {
   const { email, isSelectable, onSelectRow, isChecked, selectionActive, isHovered } = props;
-  const avatar = <SenderAvatar email={email} senderName={senderText(email)} />;
   if (!isSelectable || !onSelectRow) return null;
+  const avatar = <SenderAvatar email={email} senderName={senderText(email)} />;
   const showCheckbox = isChecked || selectionActive === true || (desktop && isHovered);
   const label = `Select ${email.subject || 'email'}`;
   return (

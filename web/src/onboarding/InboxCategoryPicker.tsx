@@ -67,7 +67,7 @@ export function InboxCategoryCard({
             {template.title}
           </label>
           {locked ? (
-            <span className="rounded-full border border-[var(--chip-border)] bg-[var(--hairline)] px-1.5 text-[11px] font-medium text-[var(--ink-500)]">
+            <span className="rounded-full border border-[var(--chip-border)] bg-[var(--hairline)] px-1.5 text-[11px] font-medium text-[var(--ink-800)]">
               Required
             </span>
           ) : null}

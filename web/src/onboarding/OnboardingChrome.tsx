@@ -114,7 +114,7 @@ function StepTwoPicture() {
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: a fixed decorative list
             key={i}
-            className={`block h-3 rounded-full bg-[var(--nature-panel)] ${[1, 3, 5].includes(i) ? 'onboarding-fly' : ''}`}
+            className={`block h-3 rounded-full bg-[var(--chip-border)] ${[1, 3, 5].includes(i) ? 'onboarding-fly' : ''}`}
             style={{ width: `${92 - (i % 3) * 14}%`, animationDelay: `${i * 0.25}s` }}
           />
         ))}
@@ -128,7 +128,7 @@ function StepThreePicture() {
     <div className="mx-auto flex w-72 items-center gap-4 rounded-2xl bg-[var(--chip-bg)] p-4 shadow-sheet">
       <div className="flex flex-1 flex-col gap-4">
         {[0, 1, 2].map((i) => (
-          <div key={i} className="relative h-1.5 rounded-full bg-[var(--nature-panel)]">
+          <div key={i} className="relative h-1.5 rounded-full bg-[var(--chip-border)]">
             <span
               className="onboarding-slide absolute -top-1.5 left-2 size-4 rounded-full border-2 border-[var(--brand-600)] bg-[var(--chip-bg)]"
               style={{ animationDelay: `${i * 0.6}s` }}
