@@ -564,7 +564,8 @@ export function EmailList(props: EmailListProps) {
         ref={scroller}
         data-email-scroller=""
         data-native-scroll-top={native ? '' : undefined}
-        onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+        // Only the window needs the position; a short list is not drawn again for every scroll.
+        onScroll={windowed ? (event) => setScrollTop(event.currentTarget.scrollTop) : undefined}
         className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
       >
         {windowed ? (

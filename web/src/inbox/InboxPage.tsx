@@ -61,8 +61,10 @@ export interface InboxPageProps {
 
 export function InboxPage({
   api,
+  composeOpen,
   controller,
   forceTutorial,
+  onCloseCompose,
   onNavigate,
   onOpenCompose,
   onSignOut,
@@ -141,9 +143,9 @@ export function InboxPage({
         className="flex h-full items-center justify-center p-6"
         data-workspace-view={controller.workspaceView}
       >
-        <h2 className="text-lg font-semibold v2:font-display v2:text-ink">
-          {viewLabel(controller.workspaceView)}
-        </h2>
+        <p className="text-sm text-muted-foreground v2:text-ink-3">
+          {viewLabel(controller.workspaceView)} is not available here yet.
+        </p>
       </div>
     );
   } else {
@@ -268,6 +270,20 @@ export function InboxPage({
             if (forceTutorial) onNavigate('/inbox');
           }}
         />
+      ) : null}
+      {composeOpen ? (
+        <section
+          aria-label="New message"
+          className="fixed right-6 bottom-6 z-40 w-80 rounded-lg border border-border bg-background p-4 shadow-lg v2:rounded-sheet v2:border-hairline v2:bg-sheet v2:shadow-sheet"
+        >
+          <h2 className="text-sm font-semibold v2:text-ink">New message</h2>
+          <p className="mt-1 text-sm text-muted-foreground v2:text-ink-3">
+            Writing mail is not available here yet.
+          </p>
+          <Button variant="outline" size="sm" className="mt-3" onClick={onCloseCompose}>
+            Close
+          </Button>
+        </section>
       ) : null}
     </div>
   );

@@ -306,6 +306,32 @@ describe('scope, search and paging', () => {
   });
 });
 
+describe('Load more and reloads', () => {
+  it('a reload that overtakes a running Load more still ends its loading state', async () => {
+    // The prefetch of the second page fails, so Load more fetches it itself.
+    let prefetchFailed = false;
+    service.handlers.set('list', (call) => {
+      if (!prefetchFailed && call.path.includes('cursor=')) {
+        prefetchFailed = true;
+        throw new Error('offline');
+      }
+      return undefined;
+    });
+    const { c } = mount();
+    await ready(c);
+    await waitFor(() => expect(prefetchFailed).toBe(true));
+    const release = service.hold('list');
+    act(() => c().actions.loadMore());
+    expect(c().isLoadingMore).toBe(true);
+    act(() => c().actions.runAction(mailId(1), 'star'));
+    await waitFor(() => expect(toastTitles()).toContain('Starred'));
+    release();
+    await waitFor(() => expect(c().isLoadingMore).toBe(false));
+    await ready(c);
+    expect(c().emails.length).toBeGreaterThanOrEqual(50);
+  });
+});
+
 describe('reloading the shown scope keeps the loaded pages', () => {
   it('lays a fresh first page over the list and keeps the older rows with their cursor', () => {
     const shown = Array.from({ length: 120 }, (_, i) => emailOf(i + 1));
