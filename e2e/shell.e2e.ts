@@ -333,8 +333,9 @@ describe('the application shell under the desktop host', () => {
     await wizard().getByRole('heading', { name: 'Set up your inbox' }).waitFor();
     await wizard().getByRole('button', { name: 'Continue' }).click();
     await wizard().waitFor({ state: 'detached', timeout: 5000 });
-    const gmail = (await mailboxes()).find((m) => m.provider === 'gmail' && m.id !== DEMO_MAILBOX_ID);
-    expect(gmail?.is_active).toBe(true);
+    const added = async () =>
+      (await mailboxes()).find((m) => m.provider === 'gmail' && m.id !== DEMO_MAILBOX_ID);
+    await expect.poll(async () => (await added())?.is_active).toBe(true);
   });
 
   it('after a sign-in abandoned in the browser, Escape closes the wizard', async () => {
