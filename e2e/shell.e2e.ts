@@ -308,6 +308,7 @@ describe('the application shell under the desktop host', () => {
   });
 
   it('connects Gmail through the consent page and resumes the wizard at its categories', async () => {
+    const known = new Set((await mailboxes()).map((m) => m.id));
     await switcher().click();
     await page.getByRole('button', { name: 'Add email' }).click();
     const before = testHost.opened().length;
@@ -333,8 +334,7 @@ describe('the application shell under the desktop host', () => {
     await wizard().getByRole('heading', { name: 'Set up your inbox' }).waitFor();
     await wizard().getByRole('button', { name: 'Continue' }).click();
     await wizard().waitFor({ state: 'detached', timeout: 5000 });
-    const added = async () =>
-      (await mailboxes()).find((m) => m.provider === 'gmail' && m.id !== DEMO_MAILBOX_ID);
+    const added = async () => (await mailboxes()).find((m) => m.provider === 'gmail' && !known.has(m.id));
     await expect.poll(async () => (await added())?.is_active).toBe(true);
   });
 
