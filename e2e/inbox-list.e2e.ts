@@ -20,7 +20,7 @@ import { routeFaultsOf } from '../service/test-control';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { nativeCallbackFor, openedAfter } from './sign-in-steps';
+import { nativeCallbackFor, openedAfter, signOutFromSidebar, skipInboxTutorial } from './sign-in-steps';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -118,6 +118,7 @@ describe('the inbox list under the desktop host', () => {
     const signIn = new URL(testHost.opened().at(-1)!);
     await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
     await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+    await skipInboxTutorial(page);
     await openInbox(page, 'https://-');
     await waitForRows(page);
     const tabs = page.getByRole('navigation', { name: 'Inbox categories' }).getByRole('button');
@@ -301,6 +302,7 @@ describe('the inbox list on the web build', () => {
     await web.getByLabel('Password').fill('demo pass 1');
     await web.getByRole('button', { name: 'Sign in', exact: true }).click();
     await web.waitForURL((url) => url.pathname.startsWith('/inbox'));
+    await skipInboxTutorial(web);
     await openInbox(web, origin);
     await waitForRows(web);
     await expect.poll(() => cachedPages(web)).toBeGreaterThan(0);
@@ -323,7 +325,7 @@ describe('the inbox list on the web build', () => {
     expect(await rows(web).first().getAttribute('data-email-id')).toBe(firstId);
     routeFaultsOf(running.service.state).length = 0;
 
-    await web.getByRole('button', { name: 'Sign out' }).click();
+    await signOutFromSidebar(web);
     await web.waitForURL((url) => url.pathname === '/auth');
     await expect.poll(() => cachedPages(web)).toBe(0);
   });

@@ -1,19 +1,53 @@
-// The inbox page in its plain form: a full-height column with the message list fed by the
-// controller, a status block when there is no mailbox to show, and a panel for workspace views.
-// The sidebars, reading pane and the other surfaces join it as they are built.
+// The inbox page: the sidebar column, the message list fed by the controller (inside the v2 shell sheet
+// under the v2 design), a status block when there is no mailbox to show, a panel for workspace views,
+// and the first-run tutorial. The reading pane and the other surfaces join it as they are built.
 import { AlertTriangle, LogOut, MailPlus } from 'lucide-react';
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { getMailboxConnectionsApi } from '../api/api-accounts';
+import { getSettingsApi } from '../api/api-settings';
 import { Button } from '../components/ui/button';
 import type { UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
-import { isFolderView, viewLabel } from '../lib/routes';
-import type { AppSession } from '../session/session';
+import { isNativeApp } from '../lib/platform';
+import { BRIEF_VIEW, isFolderView, viewLabel } from '../lib/routes';
+import { type AppSession, useSession } from '../session/session';
+import {
+  readSidebarCollapsed,
+  ShellSheetV2,
+  SIDEBAR_COLLAPSED_KEY,
+  Sidebar,
+  useMobileLayout,
+} from '../shell/Sidebar';
+import { useUiV2 } from '../theme/ui-version';
 import { EmailList, InboxEmptyState } from './EmailList';
+import { GuidedTour, isTutorialCompleted } from './GuidedTour';
 import { lazyWithPrefetch } from './lazy-prefetch';
+import { useMailboxUnreadCounts } from './mailbox-directory';
 import type { InboxController } from './useInboxController';
 
 // The reader loads apart from the list and is started as soon as the page is up.
 const EmailDetailPane = lazyWithPrefetch(() => import('./EmailDetailPane'), 'EmailDetailPane');
+
+export const LEFT_PANEL_WIDTH_KEY = 'quorvelle-inbox-left-panel-width';
+export const LEFT_PANEL_MIN_WIDTH = 220;
+export const LEFT_PANEL_MAX_WIDTH = 420;
+export const LEFT_PANEL_DEFAULT_WIDTH = 282;
+export const LEFT_PANEL_DEFAULT_WIDTH_V2 = 240;
+export const SIDEBAR_COLLAPSED_WIDTH = 72;
+
+/** The stored sidebar width, clamped to 220 .. 420; the design's default when nothing usable is stored. */
+export function readLeftPanelWidth(v2: boolean): number {
+  const fallback = v2 ? LEFT_PANEL_DEFAULT_WIDTH_V2 : LEFT_PANEL_DEFAULT_WIDTH;
+  let stored: string | null = null;
+  try {
+    stored = window.localStorage.getItem(LEFT_PANEL_WIDTH_KEY);
+  } catch {
+    return fallback;
+  }
+  const value = stored === null || stored.trim() === '' ? Number.NaN : Number(stored);
+  if (!Number.isFinite(value)) return fallback;
+  return Math.min(LEFT_PANEL_MAX_WIDTH, Math.max(LEFT_PANEL_MIN_WIDTH, value));
+}
 
 export interface InboxPageProps {
   api: ApiClient;
@@ -33,13 +67,58 @@ export function InboxPage({
   api,
   composeOpen,
   controller,
+  forceTutorial,
   onCloseCompose,
   onNavigate,
+  onOpenCompose,
   onSignOut,
+  profile,
   session,
 }: InboxPageProps) {
   const { actions, mailboxState, selectedMailbox } = controller;
+  const { updateProfile } = useSession();
   const [signOutError, setSignOutError] = useState<string | null>(null);
+  const v2 = useUiV2();
+  const mobile = useMobileLayout();
+  const isV2Desktop = v2 && !isNativeApp();
+  const briefOn = isV2Desktop && !mobile;
+  const [leftWidth] = useState(() => readLeftPanelWidth(isV2Desktop));
+  const [sidebarCollapsed, setSidebarCollapsed] = useState(readSidebarCollapsed);
+  const sidebarWidth = sidebarCollapsed ? SIDEBAR_COLLAPSED_WIDTH : leftWidth;
+  const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
+  const accountCounts = unread.counts.size > 0 ? unread.counts : controller.counts.mailboxUnread;
+  const [tutorialDone, setTutorialDone] = useState(false);
+  // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
+  // since the wizard made the new mailbox the active one on the service.
+  const justSelected = useRef(false);
+
+  const toggleSidebar = useCallback(() => {
+    setSidebarCollapsed((collapsed) => {
+      const next = !collapsed;
+      try {
+        window.localStorage.setItem(SIDEBAR_COLLAPSED_KEY, next ? '1' : '0');
+      } catch {
+        // The choice holds for this page only.
+      }
+      return next;
+    });
+  }, []);
+
+  const signOut = () => {
+    setSignOutError(null);
+    void onSignOut().then((result) => {
+      if (!result.ok) setSignOutError(result.error ?? 'We could not sign you out.');
+    });
+  };
+
+  const showTutorial =
+    !tutorialDone &&
+    mailboxState.activeMailboxId !== null &&
+    // The tour walks through the list, so it waits until the list is on screen.
+    isFolderView(controller.workspaceView) &&
+    mailboxState.hydration === 'idle' &&
+    controller.emails.length > 0 &&
+    (forceTutorial || !isTutorialCompleted());
   const active = mailboxState.activeMailboxId;
   const listLoading = controller.mailboxDirectoryState === 'loading' && !active;
   useEffect(() => {
@@ -131,38 +210,98 @@ export function InboxPage({
     );
   }
 
+  const main = (
+    <main className="flex min-h-0 min-w-0 flex-1 flex-col">
+      {signOutError ? (
+        <p role="alert" className="px-4 py-2 text-sm text-destructive">
+          {signOutError}
+        </p>
+      ) : null}
+      {isV2Desktop ? null : (
+        <header className="flex h-12 shrink-0 items-center gap-3 border-b border-border px-4 md:hidden">
+          <h1 className="min-w-0 flex-1 truncate text-sm font-semibold">
+            {selectedMailbox?.email ?? viewLabel(controller.workspaceView)}
+          </h1>
+          <Button variant="ghost" size="sm" onClick={signOut}>
+            <LogOut aria-hidden="true" />
+            Sign out
+          </Button>
+        </header>
+      )}
+      <div className="min-h-0 flex-1">{content}</div>
+    </main>
+  );
+
   return (
     <div
-      className="flex h-dvh min-h-0 flex-col bg-background text-foreground v2:bg-canvas"
+      className="inbox-page qv-theme flex min-h-0 w-full bg-background text-foreground v2:bg-canvas"
+      style={{ height: 'calc(100dvh - var(--qv-banner-h, 0px))' }}
       data-inbox-page=""
     >
-      <header className="flex h-12 shrink-0 items-center gap-3 border-b border-border px-4 v2:border-hairline v2:bg-sheet">
-        <h1 className="shrink-0 text-sm font-semibold v2:font-display v2:text-ink">
-          {viewLabel(controller.workspaceView)}
-        </h1>
-        <span className="min-w-0 flex-1 truncate text-sm text-muted-foreground v2:text-ink-3">
-          {selectedMailbox?.email ?? session.user.email ?? ''}
-        </span>
-        {signOutError ? (
-          <p role="alert" className="text-sm text-destructive">
-            {signOutError}
-          </p>
-        ) : null}
-        <Button
-          variant="ghost"
-          size="sm"
-          onClick={() => {
-            setSignOutError(null);
-            void onSignOut().then((result) => {
-              if (!result.ok) setSignOutError(result.error ?? 'We could not sign you out.');
-            });
+      <div
+        data-sidebar-column={isV2Desktop ? '' : undefined}
+        className="hidden shrink-0 [contain:layout_paint] md:flex"
+        style={{ width: sidebarWidth, maxWidth: sidebarWidth }}
+      >
+        <Sidebar
+          api={getMailboxConnectionsApi(api)}
+          accountCounts={accountCounts}
+          viewCounts={controller.counts.views}
+          mailboxes={controller.mailboxes}
+          selectedMailboxId={mailboxState.activeMailboxId}
+          onSelectMailbox={(id) => {
+            justSelected.current = true;
+            actions.selectMailbox(id);
           }}
+          onAccountSwitch={() => {
+            if (justSelected.current) {
+              justSelected.current = false;
+              return;
+            }
+            void api.getProfile().then(
+              ({ profile: fresh }) => updateProfile(fresh),
+              () => {},
+            );
+          }}
+          selectedView={controller.workspaceView}
+          onSelectView={actions.selectView}
+          panelWidth={sidebarWidth}
+          isCollapsed={sidebarCollapsed}
+          onToggleCollapse={toggleSidebar}
+          onSync={actions.refreshList}
+          isRefreshing={controller.isManualRefreshInProgress}
+          onCompose={onOpenCompose}
+          onNavigateToCleaner={() => onNavigate('/cleaner')}
+          onNavigateToSettings={() => onNavigate('/settings')}
+          onNavigateToOutreach={() => onNavigate('/outreach')}
+          onSubmitFeedback={() => onNavigate('/compose?feedback=1')}
+          onSignOut={signOut}
+          settingsClient={getSettingsApi(api)}
+          accountName={profile.display_name}
+          onSelectBrief={briefOn ? () => actions.selectView(BRIEF_VIEW) : undefined}
+          isBriefActive={controller.workspaceView === BRIEF_VIEW}
+        />
+      </div>
+      {isV2Desktop ? (
+        <ShellSheetV2
+          title={viewLabel(controller.workspaceView)}
+          briefOn={briefOn}
+          view={controller.workspaceView}
+          onSelectView={actions.selectView}
         >
-          <LogOut aria-hidden="true" />
-          Sign out
-        </Button>
-      </header>
-      <main className="min-h-0 flex-1">{content}</main>
+          {main}
+        </ShellSheetV2>
+      ) : (
+        main
+      )}
+      {showTutorial ? (
+        <GuidedTour
+          onComplete={() => {
+            setTutorialDone(true);
+            if (forceTutorial) onNavigate('/inbox');
+          }}
+        />
+      ) : null}
       {composeOpen ? (
         <section
           aria-label="New message"

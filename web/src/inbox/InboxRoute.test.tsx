@@ -65,6 +65,12 @@ async function cachedPages(cache: MailboxCache) {
   return cache.loadInbox(USER_ID, MAILBOX_A, { view: 'inbox', splitInboxId: null });
 }
 
+/** "Log out" in the sidebar's Settings menu. */
+async function logOut() {
+  fireEvent.keyDown(await screen.findByRole('button', { name: 'Settings' }), { key: 'Enter' });
+  fireEvent.click(await screen.findByRole('menuitem', { name: 'Log out' }));
+}
+
 // Each case mounts the whole route (lazy list, session, cache): give a busy machine room.
 describe('InboxRoute', { timeout: 15_000 }, () => {
   it('shows the active mailbox’s list and saves it to the user’s offline cache', async () => {
@@ -81,10 +87,10 @@ describe('InboxRoute', { timeout: 15_000 }, () => {
       ok: false,
       error: 'The service is unreachable.',
     } as never);
-    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await logOut();
     expect((await screen.findByRole('alert')).textContent).toBe('The service is unreachable.');
     expect(await cachedPages(made[0]!)).not.toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await logOut();
     await waitFor(async () => expect(await cachedPages(made[0]!)).toBeNull());
     expect(facade.signOuts).toBe(1);
   });
