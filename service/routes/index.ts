@@ -2,12 +2,14 @@
 import type { Route } from '../http';
 import { routes as account } from './account';
 import { routes as auth } from './auth';
+import { routes as cleaner } from './cleaner';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
 import { routes as splitInboxes } from './split-inboxes';
+import { routes as surveys } from './surveys';
 import { routes as updates } from './updates';
 
 export const routes: Route[] = [
@@ -15,8 +17,10 @@ export const routes: Route[] = [
   ...account,
   ...connections,
   ...auth,
+  ...cleaner,
   ...nativeAuth,
   ...profile,
+  ...surveys,
   ...updates,
   ...splitInboxes,
   ...mailboxSettings,
