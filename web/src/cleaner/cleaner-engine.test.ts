@@ -13,8 +13,10 @@ import type { CleanerScan } from './scan-cache';
 import { scanOf, senderOf } from './test-fixtures';
 
 const scanResponse = scanOf;
-const makeSender = ({ from_email, ...rest }: Partial<CleanerScan['senders'][number]> & { from_email: string }) =>
-  senderOf(from_email, rest);
+const makeSender = ({
+  from_email,
+  ...rest
+}: Partial<CleanerScan['senders'][number]> & { from_email: string }) => senderOf(from_email, rest);
 const makeAttachment = (
   row: Partial<CleanerScan['attachment_senders'][number]> & { from_email: string },
 ): CleanerScan['attachment_senders'][number] => ({
@@ -42,7 +44,7 @@ function transport(steps: (BulkAnswer | Error | ((body: BulkBody) => BulkAnswer)
   let i = 0;
   const send = async (body: BulkBody, key: string) => {
     calls.push({ body, key });
-    const step = steps[Math.min(i, steps.length - 1)];
+    const step = steps[Math.min(i, steps.length - 1)] as (typeof steps)[number];
     i += 1;
     if (step instanceof Error) throw step;
     return typeof step === 'function' ? step(body) : step;
@@ -63,7 +65,10 @@ function run(steps: Parameters<typeof transport>[0], input: Partial<BulkLoopInpu
       sleep: async (ms) => {
         waits.push(ms);
       },
-      newId: () => `00000000-0000-4000-8000-${String((id += 1)).padStart(12, '0')}`,
+      newId: () => {
+        id += 1;
+        return `00000000-0000-4000-8000-${String(id).padStart(12, '0')}`;
+      },
     },
     { action: 'trash', senderEmail: 'news@shop.test', cap: 1200, ...input },
   );
@@ -120,7 +125,11 @@ describe('runBulkLoop', () => {
   it('asks only for large attachments of an attachment row', async () => {
     const r = run([answer(2, 0)], { onlyAttachments: true, cap: 2 });
     await r.result;
-    expect(r.calls[0]?.body).toMatchObject({ only_attachments: true, min_size_bytes: 1_048_576, max_emails: 2 });
+    expect(r.calls[0]?.body).toMatchObject({
+      only_attachments: true,
+      min_size_bytes: 1_048_576,
+      max_emails: 2,
+    });
   });
 
   it.each([
@@ -210,7 +219,10 @@ describe('tally', () => {
     });
     expect(buildPendingTally(scan, []).size).toBe(0);
     const listed = buildPendingTally(
-      { ...scan, pending_senders: [{ from_email: 'news@shop.test', pending_email_count: 3, pending_bytes: 30 }] },
+      {
+        ...scan,
+        pending_senders: [{ from_email: 'news@shop.test', pending_email_count: 3, pending_bytes: 30 }],
+      },
       [],
     );
     expect([...listed]).toEqual([['News@Shop.test', { queued: 3, estimatedBytes: 30 }]]);
@@ -224,7 +236,9 @@ describe('tally', () => {
         makeAttachment({ from_email: 'big@x.test', pending_email_count: 2, count: 4, total_size_bytes: 40 }),
       ],
     });
-    expect([...buildPendingTally(scan, [])]).toEqual([['attachment:big@x.test', { queued: 2, estimatedBytes: 20 }]]);
+    expect([...buildPendingTally(scan, [])]).toEqual([
+      ['attachment:big@x.test', { queued: 2, estimatedBytes: 20 }],
+    ]);
   });
 
   it('lets a sender the scan shows finished be cleaned again, and keeps the client’s own counts', () => {

@@ -115,7 +115,9 @@ export async function runBulkLoop(deps: BulkLoopDeps, input: BulkLoopInput): Pro
         action: input.action,
         client_action_id: clientActionId,
         sender_email: input.senderEmail,
-        ...(input.onlyAttachments ? { only_attachments: true, min_size_bytes: CLEANER_LARGE_EMAIL_MIN_BYTES } : {}),
+        ...(input.onlyAttachments
+          ? { only_attachments: true, min_size_bytes: CLEANER_LARGE_EMAIL_MIN_BYTES }
+          : {}),
         max_emails: input.cap - queued,
       });
       const key = newId();
@@ -143,7 +145,8 @@ export const CLEANER_LATER_BATCH_ERROR =
 
 /** The sentence for a loop that failed before it queued anything. */
 export function bulkFailureText(error: unknown, attachments: boolean): string {
-  if (error instanceof QuorvelleApiError && error.status === 403) return "Cleanup isn't available for this mailbox yet.";
+  if (error instanceof QuorvelleApiError && error.status === 403)
+    return "Cleanup isn't available for this mailbox yet.";
   if (error instanceof QuorvelleApiError && error.status === 503) {
     return 'Cleaner actions are unavailable right now. Nothing was queued.';
   }
@@ -154,7 +157,10 @@ export function bulkFailureText(error: unknown, attachments: boolean): string {
 
 export function bulkFailureAnalytics(error: unknown): { errorCode: string; httpStatus: number | null } {
   if (error instanceof QuorvelleApiError) {
-    return { errorCode: error.status === 503 ? 'unavailable' : (error.code ?? 'unknown'), httpStatus: error.status };
+    return {
+      errorCode: error.status === 503 ? 'unavailable' : (error.code ?? 'unknown'),
+      httpStatus: error.status,
+    };
   }
   return { errorCode: 'unknown', httpStatus: null };
 }
@@ -186,7 +192,10 @@ export function estimatePendingBytes(
   return bytes;
 }
 
-export function buildPendingTally(scan: CleanerScan, history: readonly HistoryItem[]): Map<string, PendingTally> {
+export function buildPendingTally(
+  scan: CleanerScan,
+  history: readonly HistoryItem[],
+): Map<string, PendingTally> {
   const tally = new Map<string, PendingTally>();
   if (scan.pending_senders) {
     const seen = new Set<string>();
@@ -247,7 +256,8 @@ export function sumTally(map: ReadonlyMap<string, PendingTally>): PendingTally {
 /** Lower-cased e-mails that a scan still shows with pending mail. */
 export function pendingEmailsOf(scan: CleanerScan): Set<string> {
   const pending = new Set<string>();
-  for (const entry of scan.pending_senders ?? []) if (entry.pending_email_count > 0) pending.add(lower(entry.from_email));
+  for (const entry of scan.pending_senders ?? [])
+    if (entry.pending_email_count > 0) pending.add(lower(entry.from_email));
   for (const s of scan.senders) if (s.pending_email_count > 0) pending.add(lower(s.from_email));
   for (const s of scan.attachment_senders) if (s.pending_email_count > 0) pending.add(lower(s.from_email));
   return pending;

@@ -36,7 +36,11 @@ describe('cleaner session record', () => {
   });
 
   it.each([
-    ['an unknown action and a since that is no date', '{"actions":{"a":"block","b":"archive"},"since":"soon"}', { actions: { b: 'archive' }, since: null }],
+    [
+      'an unknown action and a since that is no date',
+      '{"actions":{"a":"block","b":"archive"},"since":"soon"}',
+      { actions: { b: 'archive' }, since: null },
+    ],
     ['broken JSON', '{actions', { actions: {}, since: null }],
     ['a bare array', '[1]', { actions: {}, since: null }],
   ])('reads %s as far as it is sound', (_name, raw, expected) => {
@@ -81,7 +85,10 @@ describe('describeRowCleanup', () => {
   });
   it.each([
     [p({ phase: 'starting' }), `Starting cleanup of emails from ${e}`],
-    [p({ phase: 'running', done: 40, total: 1200, action: 'archive' }), `Archiving 40 of ${(1200).toLocaleString()} emails from ${e}`],
+    [
+      p({ phase: 'running', done: 40, total: 1200, action: 'archive' }),
+      `Archiving 40 of ${(1200).toLocaleString()} emails from ${e}`,
+    ],
     [p({ phase: 'running', done: 1, total: 2, action: 'done' }), `Marking 1 of 2 emails from ${e} as done`],
     [p({}), `Deleted all emails from ${e}`],
     [p({ done: 3, failed: 2 }), `Deleted 3 emails from ${e}; 2 emails from ${e} couldn't be deleted`],
@@ -94,7 +101,10 @@ describe('describeRowCleanup', () => {
 
 describe('summarizeCleanupSession', () => {
   const MB = 1024 * 1024;
-  const progress = (senders: CleanerProgress['senders'], totals: CleanerProgress['totals']): CleanerProgress => ({
+  const progress = (
+    senders: CleanerProgress['senders'],
+    totals: CleanerProgress['totals'],
+  ): CleanerProgress => ({
     as_of: '2026-01-01T00:00:00Z',
     since: '2026-01-01T00:00:00Z',
     active: true,

@@ -196,7 +196,10 @@ export function summarizeCleanupSession(
   }
   const t = progress.totals;
   // Whatever the session did not archive or mark done was deleted; only deleted mail frees space.
-  totals.inFlight.trash = Math.max(0, t.queued + t.in_progress - totals.inFlight.archive - totals.inFlight.done);
+  totals.inFlight.trash = Math.max(
+    0,
+    t.queued + t.in_progress - totals.inFlight.archive - totals.inFlight.done,
+  );
   totals.deleted = Math.max(0, t.done - totals.archived);
   totals.failed = t.failed;
   totals.freedBytes = Math.max(0, t.reclaimed_bytes - keptBytes);
