@@ -4,6 +4,7 @@ import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
 import { routes as auth } from './auth';
 import { routes as cleaner } from './cleaner';
+import { routes as cleanerActions } from './cleaner-actions';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
@@ -22,6 +23,7 @@ export const routes: Route[] = withRouteFaults([
   ...connections,
   ...auth,
   ...cleaner,
+  ...cleanerActions,
   ...nativeAuth,
   ...profile,
   ...surveys,
