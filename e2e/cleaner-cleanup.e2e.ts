@@ -153,7 +153,15 @@ describe('cleaning whole senders', () => {
     const senders = await suggestions()
       .locator('[data-sender]')
       .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-sender') ?? ''));
-    const cleanable = senders.filter((s) => cleanableInbox(s.toLowerCase()).length > 0);
+    const mail = mailStoreFor(running.service.state);
+    // The one-click sender is kept for the unsubscribe step.
+    const cleanable = senders.filter(
+      (s) =>
+        cleanableInbox(s.toLowerCase()).length > 0 &&
+        !mailboxMessages(mail, DEMO_MAILBOX_ID).some(
+          (m) => m.from.email.toLowerCase() === s.toLowerCase() && m.unsubscribe === 'one_click',
+        ),
+    );
     expect(cleanable.length).toBeGreaterThan(3);
     [trashed, archived] = cleanable as [string, string];
     await shootAllLooks('idle');
@@ -188,7 +196,6 @@ describe('cleaning whole senders', () => {
     await shootAllLooks('settled');
 
     // The trashed mail is gone from the inbox: only mail that failed to move stays.
-    const mail = mailStoreFor(running.service.state);
     const left = mailboxMessages(mail, DEMO_MAILBOX_ID).filter(
       (m) =>
         m.folder === 'inbox' &&

@@ -662,19 +662,19 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
   const hasStatus = cleanup !== null || flags.queuedWithoutStatus;
   const countText = `${formatCleanerCount(sender.count)} ${plural(sender.count, 'email')}`;
 
-  const checkbox = (
-    <Checkbox
-      aria-label={`Select ${email}`}
-      checked={props.isSelected}
-      onCheckedChange={props.onSelect}
-      disabled={cleanup !== null}
-      className={cn(
-        cleanup !== null && 'hidden',
-        !props.isSelected &&
-          'opacity-0 group-hover/row:opacity-100 group-focus-within/row:opacity-100 focus-visible:opacity-100',
-      )}
-    />
-  );
+  // A row in cleanup cannot be selected: its checkbox goes altogether.
+  const checkbox =
+    cleanup !== null ? null : (
+      <Checkbox
+        aria-label={`Select ${email}`}
+        checked={props.isSelected}
+        onCheckedChange={props.onSelect}
+        className={cn(
+          !props.isSelected &&
+            'opacity-0 group-hover/row:opacity-100 group-focus-within/row:opacity-100 focus-visible:opacity-100',
+        )}
+      />
+    );
   const avatar = (
     <CleanerSenderAvatar
       sender={sender}

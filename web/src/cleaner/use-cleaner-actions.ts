@@ -12,11 +12,12 @@ import {
   describeSendersCleanup,
   formatEmailCount,
   progressForSender,
+  readCleanerSession,
   rowCleanupPhase,
   showCleanupStartedToast,
   summarizeCleanupSession,
 } from './cleanup-session';
-import type { CleanerScan } from './scan-cache';
+import { type CleanerScan, loadCachedCleanerScan } from './scan-cache';
 import {
   type CleanerAttachmentSender,
   type CleanerPinnedRows,
@@ -55,6 +56,22 @@ function withPinned<T extends { from_email: string }>(
   return out;
 }
 
+function sessionPins(userId: string | null, mailboxId: string): CleanerPinnedRows {
+  const pins: CleanerPinnedRows = { senders: {}, attachments: {} };
+  const { actions } = readCleanerSession(userId, mailboxId);
+  if (!Object.keys(actions).length) return pins;
+  const cached = loadCachedCleanerScan(userId, mailboxId);
+  cached?.senders.forEach((sender, index) => {
+    const key = cleanerRowKey(sender.from_email);
+    if (actions[key]) pins.senders[key] = { index, sender };
+  });
+  cached?.attachment_senders.forEach((sender, index) => {
+    const key = cleanerRowKey(sender.from_email, true);
+    if (actions[key]) pins.attachments[key] = { index, sender };
+  });
+  return pins;
+}
+
 export function useCleanerActions({
   api,
   mailboxId,
@@ -65,7 +82,9 @@ export function useCleanerActions({
   const streamRef = useRef<CleanerScan | null>(scanStream.scan);
   streamRef.current = scanStream.scan;
   const [enqueuingRows, setEnqueuingRows] = useState<Record<string, number>>({});
-  const [pinnedRows, setPinnedRows] = useState<CleanerPinnedRows>({ senders: {}, attachments: {} });
+  // After a reload, the rows of this session's cleanups stand where the last saved scan had them, so
+  // they stay in view once their mail has left the inbox.
+  const [pinnedRows, setPinnedRows] = useState<CleanerPinnedRows>(() => sessionPins(userId, mailboxId));
   const [skipped, setSkipped] = useState<ReadonlySet<string>>(new Set());
   const token = useRef(0);
 
