@@ -193,6 +193,9 @@ describe('cleaning whole senders', () => {
     expect(status).toMatch(new RegExp(`^Deleted (all|\\d+) emails from ${trashed.replace(/[.]/g, '\\.')}`));
     const archiveStatus = await rowOf(archived).getByRole('status').first().textContent();
     expect(archiveStatus).toContain(`emails from ${archived}`);
+    // Counts pulse while a rescan checks them; the pictures wait for final counts.
+    await page.getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator('[title="Counting every email…"]').count(), { timeout: 30_000 }).toBe(0);
     await shootAllLooks('settled');
 
     // The trashed mail is gone from the inbox: only mail that failed to move stays.
