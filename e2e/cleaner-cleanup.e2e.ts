@@ -196,6 +196,9 @@ describe('cleaning whole senders', () => {
     // Counts pulse while a rescan checks them; the pictures wait for final counts.
     await page.getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 30_000 });
     await expect.poll(() => page.locator('[title="Counting every email…"]').count(), { timeout: 30_000 }).toBe(0);
+    // Both rows stay in view once their mail has left the inbox.
+    await rowOf(trashed).locator('[data-cleanup-phase="settled"]').waitFor();
+    await rowOf(archived).locator('[data-cleanup-phase="settled"]').waitFor();
     await shootAllLooks('settled');
 
     // The trashed mail is gone from the inbox: only mail that failed to move stays.

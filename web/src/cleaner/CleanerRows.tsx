@@ -663,8 +663,11 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
   const countText = `${formatCleanerCount(sender.count)} ${plural(sender.count, 'email')}`;
 
   // A row in cleanup cannot be selected: its checkbox goes altogether.
+  // A row in cleanup cannot be selected: its checkbox gives way to a blank of the same size.
   const checkbox =
-    cleanup !== null ? null : (
+    cleanup !== null ? (
+      <span aria-hidden="true" className="size-4 shrink-0" />
+    ) : (
       <Checkbox
         aria-label={`Select ${email}`}
         checked={props.isSelected}

@@ -56,6 +56,9 @@ function withPinned<T extends { from_email: string }>(
   return out;
 }
 
+// Pinned rows outlive a remount of the screen within the page; a reload starts them from the saved scan.
+const pinMemory = new Map<string, CleanerPinnedRows>();
+
 function sessionPins(userId: string | null, mailboxId: string): CleanerPinnedRows {
   const pins: CleanerPinnedRows = { senders: {}, attachments: {} };
   const { actions } = readCleanerSession(userId, mailboxId);
@@ -84,7 +87,21 @@ export function useCleanerActions({
   const [enqueuingRows, setEnqueuingRows] = useState<Record<string, number>>({});
   // After a reload, the rows of this session's cleanups stand where the last saved scan had them, so
   // they stay in view once their mail has left the inbox.
-  const [pinnedRows, setPinnedRows] = useState<CleanerPinnedRows>(() => sessionPins(userId, mailboxId));
+  const pinScope = `${userId ?? ''}:${mailboxId}`;
+  const [pinnedRows, setPinnedState] = useState<CleanerPinnedRows>(() => {
+    const pins = pinMemory.get(pinScope) ?? sessionPins(userId, mailboxId);
+    pinMemory.set(pinScope, pins);
+    return pins;
+  });
+  const setPinnedRows = useCallback(
+    (change: (rows: CleanerPinnedRows) => CleanerPinnedRows) =>
+      setPinnedState((rows) => {
+        const next = change(rows);
+        pinMemory.set(pinScope, next);
+        return next;
+      }),
+    [pinScope],
+  );
   const [skipped, setSkipped] = useState<ReadonlySet<string>>(new Set());
   const token = useRef(0);
 
