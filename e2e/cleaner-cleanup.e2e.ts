@@ -195,7 +195,9 @@ describe('cleaning whole senders', () => {
     expect(archiveStatus).toContain(`emails from ${archived}`);
     // Counts pulse while a rescan checks them; the pictures wait for final counts.
     await page.getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.locator('[title="Counting every email…"]').count(), { timeout: 30_000 }).toBe(0);
+    await expect
+      .poll(() => page.locator('[title="Counting every email…"]').count(), { timeout: 30_000 })
+      .toBe(0);
     // Both rows stay in view once their mail has left the inbox.
     await rowOf(trashed).locator('[data-cleanup-phase="settled"]').waitFor();
     await rowOf(archived).locator('[data-cleanup-phase="settled"]').waitFor();
