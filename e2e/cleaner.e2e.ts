@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_IMAP_HOST, DEMO_IMAP_USER, DEMO_SMTP_HOST } from '../service/connections/imap-directory';
 import { accountStoreFor } from '../service/routes/account';
 import { surveyStoreFor } from '../service/routes/surveys';
-import { DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
+import { DEMO_USER_ID, NEW_USER_ID, SIGNUPS_MAILBOX_ID, SYNCING_MAILBOX_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { REPO_ROOT, startTestHost, type TestHost } from './host';
 import { buildPageFor, type PageBuild } from './page-build';
@@ -212,6 +212,29 @@ describe('the cleaner of the demo account', () => {
       state: 'detached',
       timeout: 6000,
     });
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('the cleaner over the large and the still-syncing demo mailboxes', () => {
+  const select = () => page.getByRole('combobox', { name: /^Cleaning email account:/ });
+
+  it('shows a scan that follows a first synchronisation as partial, with its progress', async () => {
+    await select().selectOption(SYNCING_MAILBOX_ID);
+    const progress = page.getByRole('progressbar', { name: /^\d+ of \d+ scanned$/ });
+    await progress.waitFor({ timeout: 20_000 });
+    await page.getByText(/senders? and counting…$/).waitFor({ timeout: 20_000 });
+    expect(await header().getByText('Scanning…').count()).toBe(1);
+    await shootAllLooks('syncing');
+  });
+
+  it('lists the loudest of thousands of senders beside the senders of large files', async () => {
+    await select().selectOption(SIGNUPS_MAILBOX_ID);
+    await header().getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 30_000 });
+    expect(await suggestions().getByRole('listitem').count()).toBe(100);
+    const attachments = page.getByRole('region', { name: 'Large attachments' });
+    expect(await attachments.getByRole('listitem').count()).toBe(30);
+    await shootAllLooks('signups');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -27,6 +27,7 @@ import { mailStoreFor } from './mail/store';
 import { createRealtimeServer, REALTIME_PATH, type RealtimeHub } from './realtime';
 import { createRouter } from './router';
 import { routes as defaultRoutes } from './routes';
+import { SYNCING_MAILBOX_SCANS, startSeededSync } from './seed/cleaner-mailbox';
 import { bearerOf, createState, type ServiceState } from './state';
 
 export const RENDERER_ORIGIN = 'https://-';
@@ -216,6 +217,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const state = createState();
   // The seeded mail counts its times from the start.
   mailStoreFor(state, now());
+  // One seeded mailbox is still in its first synchronisation, paced like the cleaner's scans.
+  startSeededSync(state, now().getTime(), cleanerScanMs * SYNCING_MAILBOX_SCANS);
   const router = createRouter(options.routes ?? defaultRoutes);
   const apiServer = createHttpsServer({ key: certificate.keyPem, cert: certificate.certPem });
   const webServer = createHttpServer();

@@ -109,7 +109,7 @@ export function settleCleanup(ctx: ServiceContext, mail: MailStore, now: number)
       job.state = 'failed';
       continue;
     }
-    if (message.folder === 'inbox' && applyAction(message, job.action)) {
+    if (CLEANABLE_FOLDERS.has(message.folder) && applyAction(message, job.action)) {
       syncFolderLabel(message);
       message.updatedAt = now;
       announce(ctx, mail, 'UPDATE', message);
@@ -127,7 +127,10 @@ export interface BulkInput {
   max_emails?: number | undefined;
 }
 
-/** The sender's inbox mail that cleanup may touch and has not queued yet, oldest first. */
+/** Where the scan reads mail, so where cleanup takes it from (never out of its own target folder). */
+const CLEANABLE_FOLDERS: ReadonlySet<string> = new Set(['inbox', 'done', 'archive']);
+
+/** The sender's mail that cleanup may touch and has not queued yet, oldest first. */
 export function cleanableOf(
   mail: MailStore,
   store: CleanupStore,
@@ -138,7 +141,8 @@ export function cleanableOf(
   return mailboxMessages(mail, mailboxId)
     .filter(
       (m) =>
-        m.folder === 'inbox' &&
+        CLEANABLE_FOLDERS.has(m.folder) &&
+        m.folder !== input.action &&
         m.from.email.toLowerCase() === sender &&
         !m.isStarred &&
         !m.isImportant &&

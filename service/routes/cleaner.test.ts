@@ -3,7 +3,15 @@ import { cleanerAiCopyResponseSchema, cleanerScanResponseSchema } from '../../we
 import { connectionStoreFor } from '../connections/store';
 import type { ServiceContext } from '../http';
 import { createRouter } from '../router';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
+import { startSeededSync } from '../seed/cleaner-mailbox';
+import {
+  DEMO_MAILBOX_ID,
+  DEMO_USER_ID,
+  NEW_USER_ID,
+  SIGNUPS_MAILBOX_ID,
+  SYNCING_MAILBOX_ID,
+  TEAM_MAILBOX_ID,
+} from '../seed/demo';
 import { createState } from '../state';
 import { routes } from './cleaner';
 import { callRoute, routeContext } from './route-call';
@@ -38,6 +46,7 @@ describe('the cleaner scan route', () => {
     ['another user’s mailbox', 'new', DEMO_MAILBOX_ID, `scan_id=${SCAN_ID}`, 404],
     ['an unknown mailbox', 'demo', '11111111-2222-4333-8444-555555555555', `scan_id=${SCAN_ID}`, 404],
     ['a scan id that is no UUID', 'demo', DEMO_MAILBOX_ID, 'scan_id=../../etc', 400],
+    ['a team mailbox, which is only lent for reading', 'demo', TEAM_MAILBOX_ID, `scan_id=${SCAN_ID}`, 403],
   ] as const)('refuses %s', async (_name, token, mailbox, query, status) => {
     const { ctx } = setup();
     const answer = await callRoute(router, ctx, 'GET', `/v1/mailboxes/${mailbox}/cleaner/scan`, {
@@ -93,6 +102,46 @@ describe('the cleaner scan route', () => {
     const synced = await scanOf(ctx, `scan_id=${SCAN_ID}`);
     expect(synced.sync[0]).toMatchObject({ initial_sync_completed: true });
     expect(synced.scan_complete).toBe(true);
+  });
+});
+
+describe('the seeded mailbox of years of sign-ups', () => {
+  it('holds thousands of senders in every category, large files and every way out', async () => {
+    const { ctx, clock } = setup();
+    await scanOf(ctx, `scan_id=${SCAN_ID}`, SIGNUPS_MAILBOX_ID);
+    clock.now += SCAN_MS;
+    const scan = await scanOf(ctx, `scan_id=${SCAN_ID}`, SIGNUPS_MAILBOX_ID);
+    expect(scan.scan_complete).toBe(true);
+    expect(scan.senders).toHaveLength(100);
+    expect(scan.attachment_senders).toHaveLength(30);
+    expect(scan.categories.reduce((sum, c) => sum + c.sender_count, 0)).toBeGreaterThan(2000);
+    expect(scan.categories.map((c) => c.key).sort()).toEqual(
+      ['newsletters', 'other', 'promotions', 'shopping', 'social', 'updates'].sort(),
+    );
+    const ways = new Set(scan.senders.map((s) => s.unsubscribe_url?.split(':')[0] ?? 'none'));
+    expect([...ways].sort()).toEqual(['https', 'mailto', 'none']);
+    expect(scan.senders.some((s) => s.unsubscribe_url?.endsWith('/one-click'))).toBe(true);
+    expect(scan.mailbox_attachment_bytes).toBeGreaterThan(1024 ** 3);
+  });
+});
+
+describe('the seeded mailbox still in its first synchronisation', () => {
+  it('grows with the synchronisation and completes once everything has arrived', async () => {
+    const { ctx, clock, state } = setup();
+    startSeededSync(state, clock.now, 30 * SCAN_MS);
+    clock.now += 3 * SCAN_MS;
+    const early = await scanOf(ctx, `scan_id=${SCAN_ID}`, SYNCING_MAILBOX_ID);
+    const total = early.sync[0]?.total ?? 0;
+    expect(total).toBeGreaterThan(300);
+    expect(early.sync[0]).toMatchObject({ initial_sync_completed: false, synced: Math.floor(total / 10) });
+    expect(early.emails_scanned).toBeLessThanOrEqual(Math.floor(total / 10));
+    clock.now += 10 * SCAN_MS;
+    const later = await scanOf(ctx, `scan_id=${SCAN_ID}`, SYNCING_MAILBOX_ID);
+    expect(later.emails_scanned).toBeGreaterThan(early.emails_scanned);
+    expect(later.scan_complete).toBe(false);
+    clock.now += 20 * SCAN_MS;
+    const done = await scanOf(ctx, `scan_id=${SCAN_ID}`, SYNCING_MAILBOX_ID);
+    expect(done).toMatchObject({ scan_complete: true, emails_scanned: total });
   });
 });
 

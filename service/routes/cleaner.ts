@@ -23,9 +23,8 @@ function scanMs(ctx: ServiceContext): number {
 function ownMailbox(req: ServiceRequest, ctx: ServiceContext) {
   const checked = requireUser(req, ctx);
   if (!checked.ok) return checked;
-  const mailbox = ctx.state.mailboxes.find(
-    (m) => m.id === req.params.mailboxId && m.userId === checked.user.id,
-  );
+  const id = (req.params.mailboxId ?? '').toLowerCase();
+  const mailbox = ctx.state.mailboxes.find((m) => m.id === id && m.userId === checked.user.id);
   if (!mailbox) return { ok: false as const, response: error(404, 'mailbox_not_found') };
   // A shared mailbox can be read but never cleaned.
   if (mailbox.accessMode === 'team_read_only')

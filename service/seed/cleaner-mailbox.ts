@@ -2,8 +2,13 @@
 // (newsletters, shops, social networks, services, large attachments, every way of unsubscribing), and
 // a smaller one whose first synchronisation is still running. Each is planned from a fixed seed, so
 // every start plans the same mail; times are relative to the service start.
-export const CLEANER_DEMO_MAILBOX_ID = '00000000-0000-4000-8000-000000000104';
-export const SYNCING_MAILBOX_ID = '00000000-0000-4000-8000-000000000105';
+import { connectionStoreFor } from '../connections/store';
+import { simplePdf } from '../mail/images';
+import { createRandom, uuidFromName } from '../mail/random';
+import { snippetOf } from '../mail/seed';
+import type { MailFolder, MailMessage } from '../mail/types';
+import type { MailboxRecord, ServiceState } from '../records';
+import { SIGNUPS_MAILBOX_ID, SYNCING_MAILBOX_ID } from './demo';
 
 export type PlannedCategory = 'newsletters' | 'promotions' | 'social' | 'updates' | 'shopping' | 'other';
 export type PlannedUnsubscribe = 'none' | 'mailto' | 'http' | 'one_click';
@@ -394,4 +399,146 @@ export function planCleanerMail(rng: PlanRandom, anchor: number, senders: number
     }
   }
   return planned.sort((a, b) => b.receivedAt - a.receivedAt || a.serial - b.serial);
+}
+
+// ---- The stored messages -------------------------------------------------------------------------
+
+const TAB: Readonly<Record<PlannedCategory, string | null>> = {
+  newsletters: 'CATEGORY_PROMOTIONS',
+  promotions: 'CATEGORY_PROMOTIONS',
+  social: 'CATEGORY_SOCIAL',
+  updates: 'CATEGORY_UPDATES',
+  shopping: 'CATEGORY_PURCHASES',
+  other: null,
+};
+
+/** The inbox category each kind of mail is filed under. */
+const SPLIT_OF: Readonly<Record<PlannedCategory, string>> = {
+  newsletters: 'Other',
+  promotions: 'Other',
+  social: 'Other',
+  updates: 'Updates',
+  shopping: 'Payments',
+  other: 'Other',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function footerOf(kind: PlannedUnsubscribe, email: string): string {
+  const domain = email.slice(email.indexOf('@') + 1);
+  switch (kind) {
+    case 'none':
+      return '<p style="font-size:11px;color:#6b7280">This is an automated message.</p>';
+    case 'mailto':
+      return `<p style="font-size:11px;color:#6b7280">To stop these messages, write to <a href="mailto:unsubscribe@${domain}">unsubscribe@${domain}</a>.</p>`;
+    default:
+      return `<p style="font-size:11px;color:#6b7280">You receive this because you signed up. <a href="https://${domain}/unsubscribe">Unsubscribe</a></p>`;
+  }
+}
+
+/** The planned mail of one seeded mailbox as stored messages; their files are small stand-ins whose reported size is the planned one. */
+function storedMessages(
+  mailbox: MailboxRecord,
+  ownerName: string,
+  planned: readonly PlannedMail[],
+  anchor: number,
+  splitFor: (title: string) => string | null,
+): MailMessage[] {
+  const owner = { name: ownerName, email: mailbox.email };
+  const standIn = simplePdf('A copy of the original file, kept small by the local service.');
+  return planned.map((p) => {
+    const id = uuidFromName(`${mailbox.id}:cleaner:${p.serial}`);
+    const age = anchor - p.receivedAt;
+    const folder: MailFolder = age < 45 * DAY || p.serial % 10 < 7 ? 'inbox' : 'archive';
+    const tab = TAB[p.category];
+    const html =
+      `<div style="font-family:sans-serif;max-width:600px"><h2 style="font-size:20px">${escapeHtml(p.subject)}</h2>` +
+      `<p>${escapeHtml(p.text).replace(/\n\n/g, '</p><p>')}</p>${footerOf(p.unsubscribe, p.fromEmail)}</div>`;
+    const attachmentBytes = p.attachments.reduce((sum, a) => sum + a.sizeBytes, 0);
+    return {
+      id,
+      mailboxId: mailbox.id,
+      providerId: `${mailbox.provider}-${id.slice(0, 8)}${p.serial.toString(16)}`,
+      threadId: `t-${id.slice(0, 18)}`,
+      messageId: `${id.slice(0, 13)}.${p.serial}@${p.fromEmail.slice(p.fromEmail.indexOf('@') + 1)}`,
+      inReplyTo: null,
+      references: [],
+      folder,
+      restoreFolder: 'inbox',
+      from: { name: p.fromName, email: p.fromEmail },
+      to: [owner],
+      cc: [],
+      replyTo: [],
+      subject: p.subject,
+      receivedAt: p.receivedAt,
+      updatedAt: p.receivedAt,
+      isRead: p.isRead,
+      isStarred: p.isStarred,
+      isImportant: p.isImportant,
+      providerLabels: [...(folder === 'inbox' ? ['INBOX'] : []), ...(tab ? [tab] : [])],
+      labelIds: [],
+      splitInboxId: folder === 'inbox' || folder === 'archive' ? splitFor(SPLIT_OF[p.category]) : null,
+      aiLabel: null,
+      aiConfidence: null,
+      classificationMethod: null,
+      classifiedAt: null,
+      userClassifiedAt: null,
+      importanceScore: 0.1,
+      unsubscribe: p.unsubscribe,
+      verificationCode: null,
+      senderAvatarUrl: null,
+      snippet: snippetOf(p.text),
+      content: {
+        text: p.text,
+        html,
+        attachments: p.attachments.map((a) => ({
+          filename: a.filename.replace(/\.\w+$/, '.pdf'),
+          contentType: 'application/pdf',
+          content: standIn,
+        })),
+      },
+      bodyPending: false,
+      hydratedAt: null,
+      reportedSize: { totalBytes: p.sizeBytes, attachmentBytes },
+    };
+  });
+}
+
+/** The planned mailboxes: who they belong to, how many senders and the seed of their plan. */
+const PLANS: Readonly<Record<string, { ownerName: string; senders: number; seed: number }>> = {
+  [SIGNUPS_MAILBOX_ID]: { ownerName: 'Dana Demo', senders: 2200, seed: 2027 },
+  [SYNCING_MAILBOX_ID]: { ownerName: 'Dana Demo', senders: 120, seed: 2028 },
+};
+
+/** Whether the mailbox's mail comes from this module. */
+export function isCleanerSeedMailbox(mailboxId: string): boolean {
+  return Object.hasOwn(PLANS, mailboxId);
+}
+
+/** The stored messages of a planned mailbox (none for any other), filed under `splitFor`'s categories. */
+export function cleanerSeedMessages(
+  mailbox: MailboxRecord,
+  anchor: number,
+  splitFor: (title: string) => string | null,
+): MailMessage[] {
+  const plan = PLANS[mailbox.id];
+  if (!plan) return [];
+  const planned = planCleanerMail(createRandom(plan.seed), anchor, plan.senders);
+  return storedMessages(mailbox, plan.ownerName, planned, anchor, splitFor);
+}
+
+/** How many first-sync periods of a scan the syncing mailbox takes to synchronise. */
+export const SYNCING_MAILBOX_SCANS = 30;
+
+/**
+ * Starts the first synchronisation of the syncing demo mailbox at `now`; it lasts `durationMs` and
+ * brings in every planned message.
+ */
+export function startSeededSync(state: ServiceState, now: number, durationMs: number): void {
+  const plan = PLANS[SYNCING_MAILBOX_ID];
+  if (!plan || !state.mailboxes.some((m) => m.id === SYNCING_MAILBOX_ID)) return;
+  const total = planCleanerMail(createRandom(plan.seed), now, plan.senders).length;
+  connectionStoreFor(state).syncs.set(SYNCING_MAILBOX_ID, { startedAt: now, total, durationMs });
 }
