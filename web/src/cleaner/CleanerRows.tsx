@@ -137,13 +137,17 @@ export function CleanerSenderAvatar({
 export function CleanerCountText({ children, exact }: { children: ReactNode; exact: boolean }) {
   return (
     <span
-      className={cn(
-        'tabular-nums v2:font-mono',
-        !exact && 'motion-safe:animate-[cleaner-count-pulse_1.6s_ease-in-out_infinite]',
-      )}
+      className="inline-flex items-center gap-1 tabular-nums v2:font-mono"
       aria-busy={exact ? undefined : true}
       title={exact ? undefined : 'Counting every email…'}
     >
+      {/* The pulse beats beside the count, so the figures themselves keep full contrast. */}
+      {exact ? null : (
+        <span
+          aria-hidden="true"
+          className="size-1.5 rounded-full bg-emerald-600 motion-safe:animate-[cleaner-count-pulse_1.6s_ease-in-out_infinite] v2:bg-brand"
+        />
+      )}
       {children}
     </span>
   );
