@@ -2,6 +2,7 @@
 import type { Route } from '../http';
 import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
+import { routes as admin } from './admin';
 import { routes as auth } from './auth';
 import { routes as cleaner } from './cleaner';
 import { routes as cleanerActions } from './cleaner-actions';
@@ -32,5 +33,6 @@ export const routes: Route[] = withRouteFaults([
   ...mailboxSettings,
   ...mail,
   ...customLabels,
+  ...admin,
   ...testControl,
 ]);

@@ -1,5 +1,6 @@
 // The demo account the local service starts with. Fixed ids and times keep every run identical.
 import type { SeedData } from '../records';
+import { population } from './population';
 
 export const DEMO_USER_ID = '00000000-0000-4000-8000-000000000001';
 export const DEMO_MAILBOX_ID = '00000000-0000-4000-8000-000000000101';
@@ -27,6 +28,7 @@ export const demoSeed: SeedData = {
       name: 'Nico New',
       createdAt: '2026-02-10T14:00:00.000Z',
     },
+    ...population.users,
   ],
   mailboxes: [
     {
@@ -65,5 +67,6 @@ export const demoSeed: SeedData = {
       provider: 'zoho',
       createdAt: '2026-12-20T08:00:00.000Z',
     },
+    ...population.mailboxes,
   ],
 };
