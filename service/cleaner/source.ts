@@ -7,6 +7,7 @@ import type { ServiceContext } from '../http';
 import { mailboxMessages, mailStoreFor } from '../mail/store';
 import type { MailFolder, MailMessage } from '../mail/types';
 import type { MailboxRecord } from '../records';
+import { settleCleanup } from './cleanup';
 import type { CleanerSourceMessage, CleanerSyncState } from './scan';
 
 export interface CleanerSource {
@@ -80,6 +81,8 @@ export function cleanerSourceMessage(message: MailMessage): CleanerSourceMessage
 
 export function cleanerSourceOf(ctx: ServiceContext, mailbox: MailboxRecord): CleanerSource {
   const store = mailStoreFor(ctx.state, ctx.now());
+  // Cleanup that has come due moves first, so the scan sees the mailbox as it now is.
+  settleCleanup(ctx, store, ctx.now().getTime());
   const fields = {
     ...mailboxSyncFields(ctx.state, mailbox.id, ctx.now()),
     ...store.syncOverrides.get(mailbox.id),

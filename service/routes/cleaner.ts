@@ -4,6 +4,7 @@
 // a few seconds after that.
 import { cleanerAiCopyResponseSchema, cleanerScanResponseSchema } from '../../web/src/contracts';
 import { uuid } from '../../web/src/contracts/core';
+import { cleanupStoreFor, pendingBySender } from '../cleaner/cleanup';
 import { type CleanerStore, cleanerStoreFor, DEFAULT_CLEANER_SCAN_MS, type ScanRun } from '../cleaner/runs';
 import { buildCleanerScan, CLEANER_QUICK_SAMPLE_SIZE, cleanerAiCopy } from '../cleaner/scan';
 import { cleanerSourceOf } from '../cleaner/source';
@@ -42,6 +43,27 @@ function runFor(store: CleanerStore, mailboxId: string, scanId: string, now: num
   return run;
 }
 
+/** Senders the user skipped leave the scan; queued mail not yet moved counts as pending. */
+function withCleanupState(ctx: ServiceContext, mailboxId: string, scan: ReturnType<typeof buildCleanerScan>) {
+  const cleanup = cleanupStoreFor(ctx.state);
+  const dismissed = cleanup.dismissed.get(mailboxId) ?? new Set<string>();
+  const pending = pendingBySender(cleanup, mailboxId);
+  const keep = (s: { from_email: string }) => !dismissed.has(s.from_email.toLowerCase());
+  return {
+    ...scan,
+    senders: scan.senders.filter(keep).map((s) => ({
+      ...s,
+      pending_email_count: pending.get(s.from_email.toLowerCase())?.count ?? 0,
+    })),
+    attachment_senders: scan.attachment_senders.filter(keep),
+    pending_senders: [...pending].map(([from_email, p]) => ({
+      from_email,
+      pending_email_count: p.count,
+      pending_bytes: p.bytes,
+    })),
+  };
+}
+
 export const routes: Route[] = [
   {
     method: 'GET',
@@ -77,7 +99,7 @@ export const routes: Route[] = [
       if (quick) scanned = Math.min(available.length, CLEANER_QUICK_SAMPLE_SIZE);
       else if (complete) scanned = available.length;
       const aiDelay = Math.min(CLEANER_AI_COPY_DELAY_MS, Math.max(1000, pace));
-      const scan = buildCleanerScan({
+      const built = buildCleanerScan({
         mailboxId: mailbox.id,
         provider: mailbox.provider,
         ownerEmail: mailbox.email,
@@ -88,6 +110,7 @@ export const routes: Route[] = [
         sync: source.sync,
         ai: exact ? { snapshotId: run.snapshotId, pending: now < (run.completedAt ?? now) + aiDelay } : null,
       });
+      const scan = withCleanupState(ctx, mailbox.id, built);
       if (exact) {
         store.snapshots.set(run.snapshotId, { mailboxId: mailbox.id, run, senders: scan.senders, aiDelay });
       }

@@ -6,6 +6,7 @@ import { routes as admin } from './admin';
 import { routes as auth } from './auth';
 import { routes as classificationJobs } from './classification-jobs';
 import { routes as cleaner } from './cleaner';
+import { routes as cleanerActions } from './cleaner-actions';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
@@ -25,6 +26,7 @@ export const routes: Route[] = withRouteFaults([
   ...connections,
   ...auth,
   ...cleaner,
+  ...cleanerActions,
   ...nativeAuth,
   ...profile,
   ...surveys,

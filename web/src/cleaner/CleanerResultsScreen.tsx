@@ -1,6 +1,5 @@
 // What the scan of one mailbox found: the header with the scan state and the mailbox choice, the
-// summary figures, and the senders and large-attachment senders with their counts. Cleaning whole
-// senders comes with the results engine; this screen only reads.
+// summary figures, and the sender and large-attachment rows, whose buttons clean whole senders.
 import { type ReactNode, useEffect, useId, useMemo } from 'react';
 import { trackCleanerResultsViewed } from '../analytics/analytics';
 import type { ApiTransport } from '../api/transport';
@@ -19,9 +18,16 @@ import {
 import { Skeleton } from '../components/ui/skeleton';
 import type { Mailbox } from '../contracts/mailbox';
 import { useInboxContext } from '../shared/inbox-context';
+import {
+  CleanerAttachmentRow,
+  CleanerRowSkeleton,
+  CleanerSenderRow,
+  useCleanerCompactLayout,
+} from './CleanerRows';
 import { countedWord, formatCleanerBytes, formatCleanerCount } from './cleaner-format';
 import { MustHaveSurveyCard } from './MustHaveSurveyCard';
 import { type CleanerScan, saveCachedCleanerScan } from './scan-cache';
+import { type CleanerActions, useCleanerActions } from './use-cleaner-actions';
 import type { CleanerScanStream } from './use-cleaner-scan-stream';
 import { useMustHaveSurvey } from './use-must-have-survey';
 
@@ -45,6 +51,8 @@ const SURFACE_CLASSES =
   'rounded-lg border border-border bg-card text-card-foreground v2:rounded-card v2:border-hairline v2:bg-sheet v2:text-ink v2:shadow-sheet';
 const MUTED_CLASSES = 'text-muted-foreground v2:text-ink-3';
 const SURVEY_GAP_PX = 24;
+// The colour of senders outside any known category.
+const FALLBACK_COLOR = '#9AA8A1';
 
 interface ScanFigures {
   partial: boolean;
@@ -227,10 +235,20 @@ function SummaryStrip({
   );
 }
 
-function SenderList({ scan, partial }: { scan: CleanerScan | null; partial: boolean }) {
+function SenderList({
+  actions,
+  partial,
+  countsSettled,
+  compact,
+}: {
+  actions: CleanerActions;
+  partial: boolean;
+  countsSettled: boolean;
+  compact: boolean;
+}) {
   const headingId = useId();
-  const senders = scan?.senders ?? [];
-  const hasAttachments = (scan?.attachment_senders.length ?? 0) > 0;
+  const { results, senders, tracker } = actions;
+  const hasAttachments = results.attachmentSenders.length > 0;
   let countText = countedWord(senders.length, 'sender');
   if (partial) countText = senders.length ? `${countText} and counting…` : 'Finding senders…';
   return (
@@ -242,12 +260,8 @@ function SenderList({ scan, partial }: { scan: CleanerScan | null; partial: bool
         <span className={cn('text-sm', MUTED_CLASSES)}>{countText}</span>
       </div>
       {senders.length === 0 ? (
-        partial ? (
-          <div className="flex flex-col gap-3 p-4" role="status" aria-label="Loading senders">
-            {[0, 1, 2].map((row) => (
-              <Skeleton key={row} shape="text" className="h-10 w-full" />
-            ))}
-          </div>
+        partial || results.isScanning ? (
+          <CleanerRowSkeleton label="Loading senders" />
         ) : (
           <p className={cn('px-4 py-10 text-center text-sm', MUTED_CLASSES)}>
             {hasAttachments ? 'Your senders look clean.' : 'Your inbox is clean.'}
@@ -255,29 +269,27 @@ function SenderList({ scan, partial }: { scan: CleanerScan | null; partial: bool
         )
       ) : (
         <ul className="divide-y divide-border v2:divide-hairline">
-          {senders.map((sender) => (
-            <li key={sender.from_email} className="flex items-center gap-3 px-4 py-2.5">
-              <div className="min-w-0 flex-1">
-                <p className="truncate text-sm font-medium v2:text-ink">
-                  {sender.from_name || sender.from_email}
-                </p>
-                <p className={cn('truncate text-xs', MUTED_CLASSES)}>{sender.from_email}</p>
-              </div>
-              <div className="shrink-0 text-right">
-                <p className="flex items-center justify-end gap-1.5 text-sm tabular-nums">
-                  {/* A count still growing pulses beside the number, which keeps its full contrast. */}
-                  {sender.count_exact === false ? (
-                    <span
-                      aria-hidden="true"
-                      className="size-1.5 rounded-full bg-emerald-600 motion-safe:animate-pulse v2:bg-brand"
-                    />
-                  ) : null}
-                  {countedWord(sender.count, 'email')}
-                </p>
-                <p className={cn('text-xs tabular-nums', MUTED_CLASSES)}>
-                  {formatCleanerCount(sender.unread_count)} unread
-                </p>
-              </div>
+          {senders.map((sender, index) => (
+            <li key={sender.from_email}>
+              <CleanerSenderRow
+                sender={sender}
+                action={results.rowStates[sender.from_email]?.action ?? 'idle'}
+                cleanup={actions.cleanupOf(sender.from_email, false)}
+                cleanupQueueAvailable={results.cleanupQueueAvailable}
+                compact={compact}
+                countsSettled={countsSettled}
+                partial={partial}
+                rowIndex={index}
+                isSelected={results.selection.has(sender.from_email)}
+                categoryColor={FALLBACK_COLOR}
+                unsubscribe={tracker.senders.get(sender.from_email.toLowerCase())}
+                onSelect={() => results.toggleSelect(sender.from_email)}
+                onTrash={() => actions.senderAction('trash', sender)}
+                onArchive={() => actions.senderAction('archive', sender)}
+                onDone={() => actions.senderAction('done', sender)}
+                onUnsubscribe={() => void actions.unsubscribe([sender.from_email])}
+                onDismiss={() => actions.skip(sender.from_email)}
+              />
             </li>
           ))}
         </ul>
@@ -295,9 +307,20 @@ function SenderList({ scan, partial }: { scan: CleanerScan | null; partial: bool
   );
 }
 
-function AttachmentList({ scan }: { scan: CleanerScan | null }) {
+function AttachmentList({
+  actions,
+  partial,
+  countsSettled,
+  compact,
+}: {
+  actions: CleanerActions;
+  partial: boolean;
+  countsSettled: boolean;
+  compact: boolean;
+}) {
   const headingId = useId();
-  const rows = scan?.attachment_senders ?? [];
+  const { results } = actions;
+  const rows = actions.attachmentSenders;
   const bytes = rows.reduce((sum, row) => sum + row.total_size_bytes, 0);
   return (
     <section aria-labelledby={headingId} className={cn(SURFACE_CLASSES, 'flex min-w-0 flex-col self-start')}>
@@ -312,31 +335,32 @@ function AttachmentList({ scan }: { scan: CleanerScan | null }) {
         <span className={cn('text-sm', MUTED_CLASSES)}>
           {rows.length
             ? `${countedWord(rows.length, 'sender')} · ${formatCleanerBytes(bytes) ?? '0'}`
-            : 'Finding large files…'}
+            : partial
+              ? 'Finding large files…'
+              : 'No large attachments.'}
         </span>
       </div>
       {rows.length ? (
         <ul className="divide-y divide-border v2:divide-hairline">
-          {rows.map((row) => (
-            <li key={row.from_email} className="flex items-center gap-3 px-4 py-2.5">
-              <div className="min-w-0 flex-1">
-                <p className="truncate text-sm font-medium v2:text-ink">{row.from_name || row.from_email}</p>
-                <p className={cn('truncate text-xs', MUTED_CLASSES)}>{row.from_email}</p>
-              </div>
-              <div className="shrink-0 text-right">
-                <p className="text-sm tabular-nums">{formatCleanerBytes(row.total_size_bytes) ?? '0 KB'}</p>
-                <p className={cn('text-xs tabular-nums', MUTED_CLASSES)}>{countedWord(row.count, 'email')}</p>
-              </div>
+          {rows.map((row, index) => (
+            <li key={row.from_email}>
+              <CleanerAttachmentRow
+                sender={row}
+                action={results.attachmentRowStates[row.from_email] ?? 'idle'}
+                cleanup={actions.cleanupOf(row.from_email, true)}
+                cleanupQueueAvailable={results.cleanupQueueAvailable}
+                compact={compact}
+                countsSettled={countsSettled}
+                partial={partial}
+                rowIndex={index}
+                onClear={() => actions.clearAttachments(row)}
+              />
             </li>
           ))}
         </ul>
-      ) : (
-        <div className="flex flex-col gap-3 p-4" role="status" aria-label="Loading large attachments">
-          {[0, 1].map((row) => (
-            <Skeleton key={row} shape="text" className="h-10 w-full" />
-          ))}
-        </div>
-      )}
+      ) : partial ? (
+        <CleanerRowSkeleton label="Loading large attachments" />
+      ) : null}
     </section>
   );
 }
@@ -385,7 +409,9 @@ export function CleanerResultsScreen({
     );
   }, [hasScan, mailboxProvider, userId, mailboxId, initialScanCached]);
 
-  const split = (scan?.attachment_senders.length ?? 0) > 0 || figures.partial;
+  const actions = useCleanerActions({ api, mailboxId, mailboxProvider, userId, scanStream });
+  const compact = useCleanerCompactLayout();
+  const split = actions.attachmentSenders.length > 0 || figures.partial;
 
   return (
     <div className="min-h-screen">
@@ -426,6 +452,14 @@ export function CleanerResultsScreen({
         style={{ paddingBottom: SURVEY_GAP_PX * 4 }}
       >
         <SummaryStrip figures={figures} scan={scan} stream={scanStream} />
+        {actions.results.error ? (
+          <p
+            role="alert"
+            className="rounded-md bg-destructive/10 px-3 py-2 text-sm text-destructive v2:rounded-control v2:text-ink-2"
+          >
+            {actions.results.error}
+          </p>
+        ) : null}
         {scanStream.error && !scan ? (
           <p
             role="alert"
@@ -438,8 +472,20 @@ export function CleanerResultsScreen({
           data-layout={split ? 'split' : 'single'}
           className={cn('grid gap-4', split && 'lg:grid-cols-[3fr_2fr]')}
         >
-          <SenderList scan={scan} partial={figures.partial} />
-          {split ? <AttachmentList scan={scan} /> : null}
+          <SenderList
+            actions={actions}
+            partial={figures.partial}
+            countsSettled={scanStream.timedOut}
+            compact={compact}
+          />
+          {split ? (
+            <AttachmentList
+              actions={actions}
+              partial={figures.partial}
+              countsSettled={scanStream.timedOut}
+              compact={compact}
+            />
+          ) : null}
         </div>
       </div>
       {survey.visible ? (

@@ -150,7 +150,7 @@ describe('CleanerResultsScreen', () => {
     expect((screen.getByRole('combobox') as HTMLSelectElement).disabled).toBe(true);
   });
 
-  it('sums up a partial scan from the sync counts and a finished one from the mailbox', () => {
+  it('sums up a partial scan from the sync counts and a finished one from the mailbox', async () => {
     const partial = renderScreen({
       initialSyncSynced: 30,
       initialSyncTotal: 240,
@@ -161,7 +161,8 @@ describe('CleanerResultsScreen', () => {
       summary.getByRole('progressbar', { name: '30 of 240 scanned' }).getAttribute('aria-valuenow'),
     ).toBe('13');
     expect(summary.getByRole('status', { name: 'Cleanup total loading' })).toBeTruthy();
-    expect(screen.getByText('1 sender and counting…')).toBeTruthy();
+    // The rows follow the results engine, which takes the stream's scan on its next turn.
+    expect(await screen.findByText('1 sender and counting…')).toBeTruthy();
     partial.unmount();
 
     renderScreen({

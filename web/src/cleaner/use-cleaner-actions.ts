@@ -1,0 +1,291 @@
+// The results screen's cleanup machinery in one place: the screen API over the scan stream, the engine,
+// the progress and unsubscribe trackers, and the row controls that go through the dispatcher.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ApiTransport } from '../api/transport';
+import { toast } from '../components/ui/toast';
+import { cleanerBulkActionRequestSchema, cleanerBulkActionResponseSchema } from '../contracts';
+import { type CleanerScreenApi, createCleanerScreenApi } from './cleaner-screen-api';
+import {
+  type CleanerAction,
+  type CleanerRowCleanupPhase,
+  cleanerRowKey,
+  describeSendersCleanup,
+  formatEmailCount,
+  progressForSender,
+  readCleanerSession,
+  rowCleanupPhase,
+  showCleanupStartedToast,
+  summarizeCleanupSession,
+} from './cleanup-session';
+import { type CleanerScan, loadCachedCleanerScan } from './scan-cache';
+import {
+  type CleanerAttachmentSender,
+  type CleanerPinnedRows,
+  type CleanerQueueResult,
+  type CleanerSender,
+  runCleanerRowAction,
+  useCleanerResults,
+} from './use-cleaner-results';
+import type { CleanerScanStream } from './use-cleaner-scan-stream';
+import { useCleanupProgress } from './use-cleanup-progress';
+import { useUnsubscribeTracker } from './use-unsubscribe-tracker';
+
+export interface UseCleanerActionsOptions {
+  api: ApiTransport;
+  mailboxId: string;
+  mailboxProvider: string | null;
+  userId: string | null;
+  scanStream: CleanerScanStream;
+}
+
+const oneRow = (email: string) => (queued: number) => `${formatEmailCount(queued)} from ${email}`;
+
+/** Rows in scan order, with pinned rows that have left the scan kept where they stood. */
+function withPinned<T extends { from_email: string }>(
+  list: T[],
+  pinned: Record<string, { index: number; sender: T }>,
+  keep: (key: string) => boolean,
+  attachment: boolean,
+): T[] {
+  const present = new Set(list.map((s) => cleanerRowKey(s.from_email, attachment)));
+  const out = [...list];
+  const extra = Object.entries(pinned)
+    .filter(([key]) => !present.has(key) && keep(key))
+    .sort((a, b) => a[1].index - b[1].index);
+  for (const [, { index, sender }] of extra) out.splice(Math.min(index, out.length), 0, sender);
+  return out;
+}
+
+// Pinned rows outlive a remount of the screen within the page; a reload starts them from the saved scan.
+const pinMemory = new Map<string, CleanerPinnedRows>();
+
+function sessionPins(userId: string | null, mailboxId: string): CleanerPinnedRows {
+  const pins: CleanerPinnedRows = { senders: {}, attachments: {} };
+  const { actions } = readCleanerSession(userId, mailboxId);
+  if (!Object.keys(actions).length) return pins;
+  const cached = loadCachedCleanerScan(userId, mailboxId);
+  cached?.senders.forEach((sender, index) => {
+    const key = cleanerRowKey(sender.from_email);
+    if (actions[key]) pins.senders[key] = { index, sender };
+  });
+  cached?.attachment_senders.forEach((sender, index) => {
+    const key = cleanerRowKey(sender.from_email, true);
+    if (actions[key]) pins.attachments[key] = { index, sender };
+  });
+  return pins;
+}
+
+export function useCleanerActions({
+  api,
+  mailboxId,
+  mailboxProvider,
+  userId,
+  scanStream,
+}: UseCleanerActionsOptions) {
+  const streamRef = useRef<CleanerScan | null>(scanStream.scan);
+  streamRef.current = scanStream.scan;
+  const [enqueuingRows, setEnqueuingRows] = useState<Record<string, number>>({});
+  // After a reload, the rows of this session's cleanups stand where the last saved scan had them, so
+  // they stay in view once their mail has left the inbox.
+  const pinScope = `${userId ?? ''}:${mailboxId}`;
+  const [pinnedRows, setPinnedState] = useState<CleanerPinnedRows>(() => {
+    const pins = pinMemory.get(pinScope) ?? sessionPins(userId, mailboxId);
+    pinMemory.set(pinScope, pins);
+    return pins;
+  });
+  const setPinnedRows = useCallback(
+    (change: (rows: CleanerPinnedRows) => CleanerPinnedRows) =>
+      setPinnedState((rows) => {
+        const next = change(rows);
+        pinMemory.set(pinScope, next);
+        return next;
+      }),
+    [pinScope],
+  );
+  const [skipped, setSkipped] = useState<ReadonlySet<string>>(new Set());
+  const token = useRef(0);
+
+  const screenApi: CleanerScreenApi = useMemo(
+    () =>
+      createCleanerScreenApi(api, mailboxId, {
+        streamScan: () => streamRef.current,
+        onBulkAnswer: (body, answer) => {
+          const request = cleanerBulkActionRequestSchema.safeParse(body);
+          const parsed = cleanerBulkActionResponseSchema.safeParse(answer);
+          if (!request.success || !parsed.success) return;
+          if (parsed.data.remaining !== 0 && parsed.data.queued !== 0) return;
+          // The sender is fully queued: its row stops enqueuing before the loop returns.
+          const key = cleanerRowKey(request.data.sender_email, request.data.only_attachments === true);
+          setEnqueuingRows((rows) => {
+            if (!(key in rows)) return rows;
+            const next = { ...rows };
+            delete next[key];
+            return next;
+          });
+        },
+      }),
+    [api, mailboxId],
+  );
+
+  const results = useCleanerResults({ api: screenApi, mailboxId, mailboxProvider, userId });
+  const enqueuing = Object.keys(enqueuingRows).length > 0;
+  const progress = useCleanupProgress({ api, enqueuing, mailboxId, userId, mailboxProvider });
+  const tracker = useUnsubscribeTracker({ api, mailboxId });
+
+  // Every new stream scan reaches the engine: waiting reads get it, then the engine reads it again.
+  const { runScan, loadHistory } = results;
+  useEffect(() => {
+    if (!scanStream.scan) return;
+    screenApi.deliverScan(scanStream.scan);
+    void runScan();
+  }, [scanStream.scan, screenApi, runScan]);
+  const settled = scanStream.complete || scanStream.timedOut;
+  useEffect(() => {
+    if (settled) void loadHistory();
+  }, [settled, loadHistory]);
+
+  // Sender rows that are back to idle leave the session.
+  const { forgetActions } = progress;
+  useEffect(() => {
+    const stale = Object.entries(results.rowStates)
+      .filter(([email, row]) => {
+        const key = cleanerRowKey(email);
+        return row.action === 'idle' && !row.dismissed && !(key in enqueuingRows) && key in progress.actions;
+      })
+      .map(([email]) => cleanerRowKey(email));
+    if (stale.length) forgetActions(stale);
+  }, [results.rowStates, enqueuingRows, progress.actions, forgetActions]);
+
+  const totals = useMemo(
+    () => summarizeCleanupSession(progress.progress, progress.actions),
+    [progress.progress, progress.actions],
+  );
+
+  const cleanupOf = useCallback(
+    (email: string, attachment: boolean): CleanerRowCleanupPhase | null => {
+      const key = cleanerRowKey(email, attachment);
+      const action = progress.actions[key];
+      if (!action || progress.unavailable) return null;
+      return rowCleanupPhase({
+        action,
+        counts: progressForSender(progress.progress, email),
+        enqueuing: key in enqueuingRows,
+        sessionFailed: totals.failed,
+        sessionSettled: !progress.inFlight,
+      });
+    },
+    [progress, enqueuingRows, totals.failed],
+  );
+
+  const inSession = (key: string) => key in progress.actions && !skipped.has(key);
+  const senders = withPinned(
+    results.senders.filter((s) => {
+      const key = cleanerRowKey(s.from_email);
+      return results.rowStates[s.from_email]?.dismissed ? inSession(key) : true;
+    }),
+    pinnedRows.senders,
+    inSession,
+    false,
+  );
+  const attachmentSenders = withPinned(
+    results.attachmentSenders.filter((s) => {
+      const key = cleanerRowKey(s.from_email, true);
+      const dismissed = results.visibleAttachmentSenders.every((v) => v.from_email !== s.from_email);
+      return dismissed ? inSession(key) : true;
+    }),
+    pinnedRows.attachments,
+    inSession,
+    true,
+  );
+
+  const dispatchContext = {
+    nextToken: () => {
+      token.current += 1;
+      return token.current;
+    },
+    setEnqueuing: setEnqueuingRows,
+    setPinned: setPinnedRows,
+    recordActions: progress.recordActions,
+    forgetActions: progress.forgetActions,
+    shownSenders: senders,
+    shownAttachments: attachmentSenders,
+    showStarted: showCleanupStartedToast,
+  };
+
+  const senderAction = (action: CleanerAction, sender: CleanerSender) => {
+    const operation: () => Promise<CleanerQueueResult> =
+      action === 'trash'
+        ? () => results.bulkTrash(sender.from_email, sender.count)
+        : action === 'archive'
+          ? () => results.bulkArchive(sender.from_email, sender.count)
+          : () => results.bulkDone(sender.from_email, sender.count);
+    void runCleanerRowAction(
+      dispatchContext,
+      action,
+      [{ kind: 'sender', sender }],
+      operation,
+      oneRow(sender.from_email),
+    );
+  };
+
+  const clearAttachments = (row: CleanerAttachmentSender) =>
+    void runCleanerRowAction(
+      dispatchContext,
+      'trash',
+      [{ kind: 'attachment', sender: row }],
+      () => results.clearLargeAttachments(row.from_email, row.count),
+      oneRow(row.from_email),
+    );
+
+  const selectionAction = (action: CleanerAction) => {
+    const chosen = results.senders.filter((s) => results.selection.has(s.from_email));
+    const run =
+      action === 'trash'
+        ? results.bulkTrashSelected
+        : action === 'archive'
+          ? results.bulkArchiveSelected
+          : results.bulkDoneSelected;
+    void runCleanerRowAction(
+      dispatchContext,
+      action,
+      chosen.map((sender) => ({ kind: 'sender' as const, sender })),
+      () => run(chosen),
+      describeSendersCleanup,
+    );
+  };
+
+  const skip = (email: string) => {
+    const key = cleanerRowKey(email);
+    if (key in progress.actions) setSkipped((s) => new Set([...s, key]));
+    void results.dismiss(email);
+  };
+
+  const unsubscribe = async (emails: string[]) => {
+    if (!emails.length) return;
+    const { failed } = await tracker.unsubscribe(emails);
+    if (failed) {
+      toast.error("Couldn't unsubscribe", {
+        description:
+          emails.length === 1
+            ? `${emails[0]} is unchanged. Please try again.`
+            : 'Nothing changed. Please try again in a moment.',
+      });
+    }
+  };
+
+  return {
+    results,
+    progress,
+    tracker,
+    totals,
+    senders,
+    attachmentSenders,
+    cleanupOf,
+    senderAction,
+    clearAttachments,
+    selectionAction,
+    skip,
+    unsubscribe,
+  };
+}
+export type CleanerActions = ReturnType<typeof useCleanerActions>;

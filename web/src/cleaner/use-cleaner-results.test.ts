@@ -1,0 +1,181 @@
+import { act, renderHook } from '@testing-library/react';
+import type { ApiTransport } from '../api/transport';
+import { toast } from '../components/ui/toast';
+import { QuorvelleApiError, type RequestOptions } from '../lib/api-client';
+import { MAILBOX, scanOf, senderOf, USER } from './test-fixtures';
+import { type CleanerPinnedRows, runCleanerRowAction, useCleanerResults } from './use-cleaner-results';
+
+vi.mock('../components/ui/toast', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn() }) }));
+
+const EMAIL = 'news@shop.test';
+type Reply = unknown | Error;
+
+/** Answers each path from its own queue of replies (the last one repeats); records every call. */
+function transport(replies: Record<string, Reply[]>) {
+  const calls: { path: string; options?: RequestOptions }[] = [];
+  const api = {
+    request: async (path: string, options?: RequestOptions) => {
+      calls.push({ path, options });
+      const key = Object.keys(replies).find((suffix) => path.split('?')[0]?.endsWith(suffix));
+      const queue = key ? replies[key] : undefined;
+      if (!queue?.length) throw new Error(`no reply for ${path}`);
+      const reply = queue.length > 1 ? queue.shift() : queue[0];
+      if (reply instanceof Error) throw reply;
+      return reply;
+    },
+  } as unknown as ApiTransport;
+  return { api, calls };
+}
+
+const scan = scanOf({ senders: [senderOf(EMAIL, { count: 12 })] });
+const bulk = (queued: number, remaining: number) => ({
+  queued,
+  estimated_bytes: queued,
+  remaining,
+  failed: 0,
+});
+
+async function mount(replies: Record<string, Reply[]>) {
+  const t = transport({ '/scan': [scan], '/history': [{ items: [] }], ...replies });
+  const hook = renderHook(() => useCleanerResults({ api: t.api, mailboxId: MAILBOX, userId: USER }));
+  await act(async () => {});
+  return { ...t, hook };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  localStorage.clear();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('useCleanerResults', () => {
+  it('sends nothing for a count of 0', async () => {
+    const { hook, calls } = await mount({});
+    const before = calls.length;
+    await act(async () =>
+      expect(await hook.result.current.bulkTrash(EMAIL, 0)).toEqual({ queued: 0, senders: 0 }),
+    );
+    expect(calls.length).toBe(before);
+  });
+
+  it('shows a sender again when its first answer queues nothing', async () => {
+    const { hook } = await mount({ '/actions/bulk': [bulk(0, 0)] });
+    await act(async () =>
+      expect(await hook.result.current.bulkTrash(EMAIL)).toEqual({ queued: 0, senders: 0 }),
+    );
+    expect(hook.result.current.rowStates[EMAIL]).toEqual({ action: 'idle', dismissed: false });
+    expect(hook.result.current.visibleSenders.map((s) => s.from_email)).toEqual([EMAIL]);
+  });
+
+  it('queues a sender once while its mail is pending, and tallies it', async () => {
+    const { hook, calls } = await mount({ '/actions/bulk': [bulk(12, 0)] });
+    await act(async () =>
+      expect(await hook.result.current.bulkArchive(EMAIL)).toEqual({ queued: 12, senders: 1 }),
+    );
+    expect(hook.result.current.tally.queued).toBe(12);
+    expect(hook.result.current.rowStates[EMAIL]).toEqual({ action: 'queued', dismissed: true });
+    const sent = calls.filter((c) => c.path.endsWith('/actions/bulk')).length;
+    await act(async () =>
+      expect(await hook.result.current.bulkArchive(EMAIL)).toEqual({ queued: 0, senders: 0 }),
+    );
+    expect(calls.filter((c) => c.path.endsWith('/actions/bulk')).length).toBe(sent);
+  });
+
+  it.each([
+    [new QuorvelleApiError(403), "Cleanup isn't available for this mailbox yet."],
+    [new QuorvelleApiError(503), 'Cleaner actions are unavailable right now. Nothing was queued.'],
+    [new QuorvelleApiError(400), 'Cleanup could not be queued. Nothing was changed.'],
+  ])('names a failure before anything was queued: %s', async (failure, text) => {
+    const { hook } = await mount({ '/actions/bulk': [failure] });
+    await act(async () => {
+      const done = hook.result.current.bulkTrash(EMAIL);
+      await vi.advanceTimersByTimeAsync(5000);
+      await done;
+    });
+    expect(hook.result.current.error).toBe(text);
+    expect(hook.result.current.rowStates[EMAIL]).toEqual({ action: 'idle', dismissed: false });
+  });
+
+  it('keeps what was queued when a later batch fails', async () => {
+    const { hook } = await mount({ '/actions/bulk': [bulk(5, 7), new QuorvelleApiError(400)] });
+    await act(async () =>
+      expect(await hook.result.current.bulkTrash(EMAIL)).toEqual({ queued: 5, senders: 1 }),
+    );
+    expect(hook.result.current.error).toBe(
+      'Some cleanup was queued, but a later batch failed. Refresh Cleaner to queue the rest.',
+    );
+    expect(hook.result.current.rowStates[EMAIL]?.action).toBe('queued');
+  });
+
+  it('brings a dismissed sender back when the service refuses, unselected', async () => {
+    const { hook } = await mount({ '/dismissed-senders': [new TypeError('offline')] });
+    act(() => hook.result.current.toggleSelect(EMAIL));
+    await act(async () => hook.result.current.dismiss(EMAIL));
+    expect(hook.result.current.visibleSenders.map((s) => s.from_email)).toEqual([EMAIL]);
+    expect(hook.result.current.selection.has(EMAIL)).toBe(false);
+    expect(toast.error).toHaveBeenCalledWith("Couldn't dismiss this sender", {
+      description: `${EMAIL} is back in your list. Please try again.`,
+    });
+  });
+});
+
+describe('runCleanerRowAction', () => {
+  function context() {
+    let enqueuing: Record<string, number> = {};
+    const recorded: Record<string, string>[] = [];
+    const forgotten: string[][] = [];
+    const started: [string, string][] = [];
+    let pinned: CleanerPinnedRows = { senders: {}, attachments: {} };
+    const ctx = {
+      nextToken: (() => {
+        let n = 0;
+        return () => (n += 1);
+      })(),
+      setEnqueuing: (change: (rows: Record<string, number>) => Record<string, number>) => {
+        enqueuing = change(enqueuing);
+      },
+      setPinned: (change: (rows: typeof pinned) => typeof pinned) => {
+        pinned = change(pinned);
+      },
+      recordActions: (a: Record<string, string>) => recorded.push(a),
+      forgetActions: (keys: string[]) => forgotten.push(keys),
+      shownSenders: [{ from_email: 'a@x.test' }, { from_email: 'News@Shop.test' }],
+      shownAttachments: [],
+      showStarted: (action: string, description: string) => started.push([action, description]),
+    };
+    return { ctx, recorded, forgotten, started, enqueuing: () => enqueuing, pinned: () => pinned };
+  }
+  const sender = senderOf('News@Shop.test');
+
+  it('records, pins and releases the rows, then confirms what was queued', async () => {
+    const c = context();
+    await runCleanerRowAction(
+      c.ctx as never,
+      'trash',
+      [{ kind: 'sender', sender }],
+      async () => {
+        expect(c.enqueuing()).toEqual({ 'news@shop.test': 1 });
+        return { queued: 12, senders: 1 };
+      },
+      (queued) => `${queued} emails from News@Shop.test`,
+    );
+    expect(c.recorded).toEqual([{ 'news@shop.test': 'trash' }]);
+    expect(c.pinned().senders['news@shop.test']?.index).toBe(1);
+    expect(c.enqueuing()).toEqual({});
+    expect(c.started).toEqual([['trash', '12 emails from News@Shop.test']]);
+    expect(c.forgotten).toEqual([]);
+  });
+
+  it('forgets the rows of a dispatch that queued nothing, without a toast', async () => {
+    const c = context();
+    await runCleanerRowAction(
+      c.ctx as never,
+      'done',
+      [{ kind: 'attachment', sender }],
+      async () => ({ queued: 0, senders: 0 }),
+      () => '',
+    );
+    expect(c.forgotten).toEqual([['attachment:news@shop.test']]);
+    expect(c.started).toEqual([]);
+  });
+});
