@@ -177,3 +177,133 @@ export function isSimpleHtml(html: string): boolean {
   const tags = html.match(/<[^>]*>/g) ?? [];
   return tags.every((tag) => /^<\/?(?:br|p|div)(?:\s[^>]*)?\/?>$/i.test(tag));
 }
+
+// ---- Composed HTML: sanitiser settings, markup text, stored bodies and format keys -------------------
+
+/**
+ * What the sanitiser keeps of composed HTML wherever it is shown or inserted: a small set of text tags,
+ * links and images, and of the data attributes only the inline-image content id.
+ */
+export const RICH_TEXT_SANITIZE_CONFIG: Readonly<import('dompurify').Config> = {
+  ALLOW_DATA_ATTR: false,
+  ALLOWED_ATTR: ['href', 'target', 'src', 'alt', 'style', 'class', 'data-content-id'],
+  ALLOWED_TAGS: [
+    'p',
+    'br',
+    'b',
+    'strong',
+    'i',
+    'em',
+    'u',
+    'a',
+    'span',
+    'div',
+    'img',
+    'ul',
+    'ol',
+    'li',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'h5',
+    'h6',
+    'blockquote',
+  ],
+};
+
+/** Escapes "<" and ">" and every "&" that does not already start an entity. */
+export function escapeLooseText(text: string): string {
+  return text
+    .replace(/&(?!(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);)/gi, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+// A line break with any following blank lines (spaces and tabs only), each ended by a line break.
+const LINE_BREAK_RUN = /(?:\r\n|\r|\n)(?:[ \t]*(?:\r\n|\r|\n))*/g;
+const LINE_BREAK = /\r\n|\r|\n/g;
+const BLANK = /^\s*$/;
+
+function touchesBlockOrEdge(token: MarkupToken | undefined): boolean {
+  return token === undefined || (token.kind === 'tag' && token.block);
+}
+
+/** Line breaks of loose text as br, except those that only lay out the markup around blocks. */
+function breakLines(text: string, previous: MarkupToken | undefined, next: MarkupToken | undefined): string {
+  const atStart = touchesBlockOrEdge(previous);
+  const atEnd = touchesBlockOrEdge(next);
+  return text.replace(LINE_BREAK_RUN, (run: string, offset: number) => {
+    const before = text.slice(0, offset);
+    const after = text.slice(offset + run.length);
+    if ((atStart && BLANK.test(before)) || (atEnd && BLANK.test(after))) return run;
+    return '<br>'.repeat(run.match(LINE_BREAK)?.length ?? 1);
+  });
+}
+
+/**
+ * Text that may hold markup (a typed or pasted signature) as HTML: known tags stay as written, loose
+ * text is escaped and its line breaks become br, except inside style, script and pre.
+ */
+export function markupTextToHtml(text: string): string {
+  const tokens = tokenizeMarkup(text);
+  if (!tokens.some((token) => token.kind === 'tag')) return plainTextToHtml(text);
+  let raw: 'style' | 'script' | null = null;
+  let preDepth = 0;
+  const out: string[] = [];
+  tokens.forEach((token, index) => {
+    if (token.kind === 'tag') {
+      out.push(token.source);
+      if (raw !== null) {
+        if (token.closing && token.name === raw) raw = null;
+      } else if (!token.closing && (token.name === 'style' || token.name === 'script')) {
+        raw = token.name;
+      } else if (token.name === 'pre') {
+        preDepth = token.closing ? Math.max(0, preDepth - 1) : preDepth + 1;
+      }
+      return;
+    }
+    if (raw !== null) {
+      out.push(token.source);
+      return;
+    }
+    const escaped = escapeLooseText(token.source);
+    const previous = tokens[index - 1];
+    const next = tokens[index + 1];
+    if (preDepth > 0 || (previous !== undefined && next !== undefined && BLANK.test(escaped))) {
+      out.push(escaped);
+      return;
+    }
+    out.push(breakLines(escaped, previous, next));
+  });
+  return out.join('');
+}
+
+/** A stored body as editor HTML: HTML stays as it is, plain text is escaped with br line breaks. */
+export function normalizeBodyHtml(text: string): string {
+  return hasKnownTag(text) ? text : plainTextToHtml(text);
+}
+
+export type FormatCommand = 'bold' | 'italic' | 'underline';
+
+/** The format command of an editor shortcut: Ctrl or Cmd with B, I or U. */
+export function formatCommandForKey(event: {
+  key: string;
+  ctrlKey: boolean;
+  metaKey: boolean;
+}): FormatCommand | null {
+  if (!event.ctrlKey && !event.metaKey) return null;
+  switch (event.key.toLowerCase()) {
+    case 'b':
+      return 'bold';
+    case 'i':
+      return 'italic';
+    case 'u':
+      return 'underline';
+    default:
+      return null;
+  }
+}
+
+/** The image icon of surfaces that show pictures of mail content. */
+export { ImageIcon as RichTextImageIcon } from 'lucide-react';

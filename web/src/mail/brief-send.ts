@@ -1,0 +1,147 @@
+// Sending a ready AI reply draft straight from a brief card: one press, one message. The draft is
+// quoted as a reply from the compose dock would be, sent once (a retry after a lost answer reuses
+// the first key and body), then deleted; toasts, the send-status store and the drafts reload finish
+// even after the card has left the screen.
+import { useCallback, useMemo } from 'react';
+import { trackWithAttribution } from '../analytics/product-analytics';
+import type { ApiTransport } from '../api/transport';
+import { toast } from '../components/ui/toast';
+import type { Mailbox } from '../contracts';
+import { isNativeApp } from '../lib/platform';
+import { navigateTo } from '../lib/router';
+import { hapticNotification } from '../phone/native-haptics';
+import { canSendBriefDraft } from './brief-cards';
+import { createSend, deleteDraft } from './compose-calls';
+import { composeCapabilities } from './compose-capabilities';
+import {
+  buildSendRequest,
+  type ComposeDraft,
+  composeStateFromDraft,
+  fetchQuotedEmailForDraft,
+  SEND_RECONNECT_MESSAGE,
+  sendErrorMessage,
+  withReplyQuote,
+} from './compose-state';
+import { messageContent, settleSend, takeUnsettledSend, trackSend } from './send-attempts';
+import { isSendPendingOrSent, markSendFinished, markSendInFlight, useSendStatus } from './send-status';
+
+export const BRIEF_SEND_SERVER_ISSUE = 'Server is experiencing issues. Please try again later.';
+
+/** Sends one saved draft; resolves to `{error: null}` on success, else to the sentence for the user. */
+export async function sendBriefDraft({
+  api,
+  draft,
+  mailbox,
+}: {
+  api: ApiTransport;
+  draft: ComposeDraft;
+  mailbox: Mailbox;
+}): Promise<{ error: string | null }> {
+  // An edit of the draft makes a new message; the same draft again is the same message.
+  const content = messageContent(draft);
+  let prepared = takeUnsettledSend(draft.id, content);
+  if (!prepared) {
+    let state = composeStateFromDraft(draft);
+    const quoted = await fetchQuotedEmailForDraft(api, mailbox.id, draft);
+    if (quoted) state = withReplyQuote(state, quoted);
+    const built = buildSendRequest(state, new Date());
+    if (built.kind === 'error') return { error: built.message };
+    prepared = built;
+    // The compose dock meets the same message as the sent body, quote included.
+    trackSend(draft.id, [content, messageContent(built.request)], prepared);
+  }
+  try {
+    await createSend(api, mailbox.id, prepared.request, prepared.idempotencyKey);
+  } catch (error) {
+    settleSend(draft.id, prepared.idempotencyKey, error);
+    return { error: sendErrorMessage(error) };
+  }
+  settleSend(draft.id, prepared.idempotencyKey, null);
+  if (composeCapabilities(mailbox).save_draft.available) {
+    try {
+      await deleteDraft(api, mailbox.id, draft.id);
+    } catch {
+      // The message went out; the drafts reload still lists the draft.
+    }
+  }
+  return { error: null };
+}
+
+export interface BriefDraftSend {
+  canSend: (draft: ComposeDraft) => boolean;
+  send: (draft: ComposeDraft, onSent?: () => void) => void;
+  /** Draft ids whose send runs. */
+  sending: ReadonlySet<string>;
+}
+
+function recipientLabel(draft: ComposeDraft): string {
+  return draft.to[0]?.trim() || 'recipient';
+}
+
+export function useBriefDraftSend({
+  api,
+  mailbox,
+  onDraftsChanged,
+}: {
+  api: ApiTransport | null | undefined;
+  mailbox: Mailbox | null | undefined;
+  onDraftsChanged?: () => void;
+}): BriefDraftSend {
+  const status = useSendStatus();
+
+  const canSend = useCallback(
+    (draft: ComposeDraft) => Boolean(api) && !status.sent.has(draft.id) && canSendBriefDraft(draft, mailbox),
+    [api, mailbox, status],
+  );
+
+  const send = useCallback(
+    (draft: ComposeDraft, onSent?: () => void) => {
+      if (!api || !mailbox) return;
+      if (isSendPendingOrSent(draft.id) || !canSendBriefDraft(draft, mailbox)) return;
+      // Marked before anything yields, so a second press meets the mark and does nothing.
+      markSendInFlight(draft.id);
+      const recipient = recipientLabel(draft);
+      const id = `brief-send-${draft.id}`;
+      const phone = isNativeApp();
+      if (!phone) toast.loading('Sending…', { id, description: `To ${recipient}` });
+      void (async () => {
+        let error: string | null;
+        try {
+          ({ error } = await sendBriefDraft({ api, draft, mailbox }));
+        } catch (thrown) {
+          error = thrown instanceof Error ? thrown.message : 'Send failed';
+        }
+        markSendFinished(draft.id, error === null);
+        onDraftsChanged?.();
+        if (error === null) {
+          void hapticNotification('success');
+          if (phone) toast.success('Sent', { id, duration: 2000 });
+          else toast.success('Sent', { id, description: recipient, duration: 4000 });
+          trackWithAttribution('email_sent', {
+            ai_assisted: true,
+            has_attachments: draft.attachments.length > 0,
+            is_reply: draft.reply_to_email_id !== null,
+            scheduled: false,
+          });
+          trackWithAttribution('ai_draft_sent', {
+            ai_feature: 'auto_draft',
+            mailbox_provider: mailbox.provider,
+          });
+          onSent?.();
+        } else if (error === SEND_RECONNECT_MESSAGE) {
+          toast.error('Send failed', {
+            id,
+            description: error,
+            duration: 10_000,
+            action: { label: 'Reconnect', onClick: () => navigateTo('/settings/connections') },
+          });
+        } else {
+          toast.error('Send failed', { id, description: error || BRIEF_SEND_SERVER_ISSUE, duration: 6000 });
+        }
+      })();
+    },
+    [api, mailbox, onDraftsChanged],
+  );
+
+  return useMemo(() => ({ canSend, send, sending: status.inFlight }), [canSend, send, status.inFlight]);
+}
