@@ -86,11 +86,11 @@ async function seriousFindings(): Promise<{ id: string; nodes: string[] }[]> {
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
     const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+      violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
     };
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));
   });
 }
 
@@ -134,21 +134,31 @@ async function keepPictures(name: string, design: 'v1' | 'v2'): Promise<void> {
   await settle();
 }
 
+/** Chooses the design on this device, as the design switch does; the account then keeps it. */
 async function useDesign(design: 'v1' | 'v2'): Promise<void> {
-  await page.evaluate((d) => localStorage.setItem('quorvelle-ui-version', d), design);
+  await page.evaluate((d) => {
+    localStorage.setItem('quorvelle-ui-version-pending', d);
+    localStorage.setItem('quorvelle-ui-version', d);
+  }, design);
   await page.reload();
-  await page.waitForFunction((d) => document.documentElement.classList.contains('ui-v2') === (d === 'v2'), design);
+  await page.waitForFunction(
+    (d) => document.documentElement.classList.contains('ui-v2') === (d === 'v2'),
+    design,
+  );
 }
 
 const nav = () => page.locator('[data-settings-nav]');
-const sectionTitle = () => page.locator('main h2').first();
+const sectionTitle = () => page.locator('[data-settings-title]');
+/** A navigation entry; "Appearance" may carry its "New" pill. */
+const entry = (label: string) =>
+  nav().getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( New)?$`) });
 
 async function walkNavigation(): Promise<void> {
   const entries = nav().getByRole('button');
   for (const label of NAV_LABELS) {
-    await nav().getByRole('button', { name: label, exact: true }).click();
+    await entry(label).click();
     await expect.poll(() => sectionTitle().textContent()).toBe(label);
-    expect(await nav().getByRole('button', { name: label, exact: true }).getAttribute('aria-current')).toBe('page');
+    expect(await entry(label).getAttribute('aria-current')).toBe('page');
   }
   expect(await entries.filter({ hasText: 'Connected AI apps' }).count()).toBe(0);
 }
@@ -169,7 +179,7 @@ describe.each(['v2', 'v1'] as const)('settings in the %s design', (design) => {
     await keepPictures('profile', design);
     await walkNavigation();
     // A mailbox section for the mailbox in scope.
-    await nav().getByRole('button', { name: 'Compose', exact: true }).click();
+    await entry('Compose').click();
     await page.locator('[data-settings-content]').waitFor();
     await keepPictures('compose', design);
   });
@@ -183,7 +193,12 @@ describe.each(['v2', 'v1'] as const)('settings in the %s design', (design) => {
     if (design === 'v2') {
       await page.locator('[data-settings-nav-footer]').getByRole('button').first().click();
     } else {
-      await page.locator('aside, [data-sidebar]').first().getByRole('button', { name: /demo@vurevuridez\.test/ }).first().click();
+      await page
+        .locator('aside, [data-sidebar]')
+        .first()
+        .getByRole('button', { name: /demo@vurevuridez\.test/ })
+        .first()
+        .click();
     }
     await page.getByText(target!.email, { exact: true }).last().click();
     await expect
@@ -195,7 +210,7 @@ describe.each(['v2', 'v1'] as const)('settings in the %s design', (design) => {
   });
 
   it('on Appearance saves the look, paints it before the first frame after a reload, and ends previews', async () => {
-    await nav().getByRole('button', { name: 'Appearance', exact: true }).click();
+    await entry('Appearance').click();
     await page.getByRole('button', { name: 'Save appearance' }).waitFor();
     await expect.poll(() => page.getByRole('button', { name: 'Save appearance' }).isEnabled()).toBe(true);
     await keepPictures('appearance', design);
@@ -222,19 +237,22 @@ describe.each(['v2', 'v1'] as const)('settings in the %s design', (design) => {
     );
     expect(saved.preferences).toMatchObject({ color_theme: 'rose', theme_background: 'dunes' });
 
-    // The look is on the root element before the page's own scripts run.
-    await page.evaluate(() => {
-      sessionStorage.setItem('settings-e2e-probe', '1');
-    });
+    // The look is on the root element by the page's first drawn frame: read when the first content
+    // enters the document, in the same task as the commit, before the browser can paint.
+    await page.evaluate(() => sessionStorage.setItem('settings-e2e-probe', '1'));
     await page.context().addInitScript(() => {
       if (!sessionStorage.getItem('settings-e2e-probe')) return;
-      document.addEventListener('DOMContentLoaded', () => {
+      const probe = window as unknown as { firstLook?: unknown };
+      const observer = new MutationObserver(() => {
+        if (probe.firstLook || !document.getElementById('root')?.firstElementChild) return;
         const root = document.documentElement;
-        (window as unknown as { firstLook: unknown }).firstLook = {
+        probe.firstLook = {
           accent: root.getAttribute('data-accent'),
           background: root.getAttribute('data-theme-bg'),
         };
+        observer.disconnect();
       });
+      observer.observe(document, { childList: true, subtree: true });
     });
     await page.reload();
     await page.getByRole('button', { name: 'Save appearance' }).waitFor();
@@ -248,7 +266,7 @@ describe.each(['v2', 'v1'] as const)('settings in the %s design', (design) => {
     // An unsaved colour ends when the user leaves the section.
     await page.getByRole('radio', { name: 'Ocean' }).first().click();
     expect(await html.getAttribute('data-accent')).toBe('ocean');
-    await nav().getByRole('button', { name: 'Team', exact: true }).click();
+    await entry('Team').click();
     await expect.poll(() => html.getAttribute('data-accent')).toBe('rose');
   });
 

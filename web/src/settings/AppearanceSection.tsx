@@ -41,7 +41,11 @@ const SPACING_DESCRIPTION = 'Choose how dense your inbox list feels';
 const COPILOT_LABEL = 'Show Agent Copilot in Inbox';
 const COPILOT_DESCRIPTION = 'Display Copilot as a side panel while reading email on this device';
 
-function descriptionOf<V extends string>(options: readonly PreferenceOption<V>[], value: V, fallback: string) {
+function descriptionOf<V extends string>(
+  options: readonly PreferenceOption<V>[],
+  value: V,
+  fallback: string,
+) {
   return options.find((option) => option.value === value)?.description ?? fallback;
 }
 
@@ -85,9 +89,15 @@ function CopilotSwitch({ className }: { className?: string }) {
         <span id={labelId} className="text-sm font-medium v2:text-ink">
           {COPILOT_LABEL}
         </span>
-        <span className="text-sm text-muted-foreground v2:text-[13px] v2:text-ink-3">{COPILOT_DESCRIPTION}</span>
+        <span className="text-sm text-muted-foreground v2:text-[13px] v2:text-ink-3">
+          {COPILOT_DESCRIPTION}
+        </span>
       </div>
-      <Switch aria-labelledby={labelId} checked={show} onCheckedChange={(flag) => setShowCopilotInInbox(flag)} />
+      <Switch
+        aria-labelledby={labelId}
+        checked={show}
+        onCheckedChange={(flag) => setShowCopilotInInbox(flag)}
+      />
     </div>
   );
 }
@@ -258,7 +268,9 @@ function Tiles<V extends string>({
             <Icon aria-hidden="true" className="size-5" />
             <span className="text-sm font-medium">{label}</span>
             {description ? <span className="text-xs text-muted-foreground">{description}</span> : null}
-            {selected ? <Check aria-hidden="true" className="absolute top-2 right-2 size-4 text-primary" /> : null}
+            {selected ? (
+              <Check aria-hidden="true" className="absolute top-2 right-2 size-4 text-primary" />
+            ) : null}
           </button>
         );
       })}
@@ -266,7 +278,17 @@ function Tiles<V extends string>({
   );
 }
 
-function Block({ id, title, description, children }: { id: string; title: string; description: string; children: ReactNode }) {
+function Block({
+  id,
+  title,
+  description,
+  children,
+}: {
+  id: string;
+  title: string;
+  description: string;
+  children: ReactNode;
+}) {
   return (
     <div className="flex flex-col gap-3 border-t pt-4 first:border-t-0 first:pt-0">
       <div>

@@ -4,8 +4,8 @@ import { getMailboxConnectionsApi } from '../api/api-accounts';
 import { getSettingsApi } from '../api/api-settings';
 import { useNavigate, useRoute } from '../lib/router';
 import { signOutUser, useSession } from '../session/session';
-import { resolveSettingsSection } from './settings-sections';
 import { SettingsShell } from './SettingsShell';
+import { resolveSettingsSection } from './settings-sections';
 
 export default function SettingsRoute() {
   const { api, profile, session, updateProfile } = useSession();

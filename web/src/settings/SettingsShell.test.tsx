@@ -4,9 +4,9 @@ import { preferences } from '../api/test-fixtures';
 import { enterPhoneApp } from '../components/ui/test-phone';
 import type { Mailbox } from '../contracts/mailbox';
 import { parseRoute, RouterProvider } from '../lib/router';
+import { SettingsShell, type SettingsShellProps } from './SettingsShell';
 import { MAILBOX_A, MAILBOX_B, OWN_A, OWN_B, profileWith, ScopeClient, TEAM_MAILBOX } from './scope-fakes';
 import { resolveSettingsSection } from './settings-sections';
-import { type SettingsShellProps, SettingsShell } from './SettingsShell';
 
 let leave: () => void = () => {};
 afterEach(() => {
@@ -49,11 +49,13 @@ function renderAt(path: string, activeId: string | null, extra: Partial<Settings
       />
     </RouterProvider>,
   );
-  const list = (mailboxes: readonly Mailbox[]) => act(async () => accounts.lists.at(-1)!.resolve({ mailboxes }));
+  const list = (mailboxes: readonly Mailbox[]) =>
+    act(async () => accounts.lists.at(-1)!.resolve({ mailboxes }));
   return { ...view, accounts, navigate, onProfileChange, list };
 }
 
-const contentKey = () => document.querySelector('[data-settings-content]')?.getAttribute('data-settings-content');
+const contentKey = () =>
+  document.querySelector('[data-settings-content]')?.getAttribute('data-settings-content');
 
 describe('sections by path, presentation and mailbox', () => {
   it.each([
@@ -70,22 +72,33 @@ describe('sections by path, presentation and mailbox', () => {
     ['/settings/custom-labels', 'phone', null, 'Labels', 'section'],
     ['/settings/notifications', 'phone', null, 'Notifications', 'section'],
     ['/settings/auto-drafts', 'phone', null, 'Auto Drafts', 'no mailbox (phone)'],
-  ] as const)('%s in %s with mailbox %s shows %s as %s', async (path, presentation, activeId, title, state) => {
-    present(presentation);
-    const { list } = renderAt(path, activeId);
-    // The phone list holds only the team mailbox, so its fallback finds no mailbox of the account's own.
-    await list(presentation === 'phone' && state !== 'section' ? [TEAM_MAILBOX] : [MAILBOX_A, MAILBOX_B]);
-    expect(screen.getByRole('heading', { name: title, level: presentation === 'phone' ? 1 : 2 })).toBeTruthy();
-    const shown = {
-      section: contentKey() !== undefined,
-      'no mailbox (v2)': screen.queryByText('No mailbox selected') !== null,
-      'no mailbox (v1)':
-        screen.queryByText('Select an active mailbox to manage mailbox-specific settings.') !== null &&
-        screen.queryByText('No mailbox selected') === null,
-      'no mailbox (phone)': screen.queryByText('No mailbox connected') !== null,
-    };
-    expect(Object.entries(shown).filter(([, on]) => on).map(([name]) => name)).toEqual([state]);
-  });
+  ] as const)(
+    '%s in %s with mailbox %s shows %s as %s',
+    async (path, presentation, activeId, title, state) => {
+      present(presentation);
+      const { list } = renderAt(path, activeId);
+      // The phone list holds only the team mailbox, so its fallback finds no mailbox of the account's own.
+      await list(presentation === 'phone' && state !== 'section' ? [TEAM_MAILBOX] : [MAILBOX_A, MAILBOX_B]);
+      const heading = document.querySelector('[data-settings-title]');
+      expect([heading?.tagName, heading?.textContent?.trim()]).toEqual([
+        presentation === 'phone' ? 'H1' : 'H2',
+        title,
+      ]);
+      const shown = {
+        section: contentKey() !== undefined,
+        'no mailbox (v2)': screen.queryByText('No mailbox selected') !== null,
+        'no mailbox (v1)':
+          screen.queryByText('Select an active mailbox to manage mailbox-specific settings.') !== null &&
+          screen.queryByText('No mailbox selected') === null,
+        'no mailbox (phone)': screen.queryByText('No mailbox connected') !== null,
+      };
+      expect(
+        Object.entries(shown)
+          .filter(([, on]) => on)
+          .map(([name]) => name),
+      ).toEqual([state]);
+    },
+  );
 
   it('the phone shows "Loading mailboxes…" first, and "Try again" after a failed list, which reloads', async () => {
     present('phone');
@@ -102,7 +115,9 @@ describe('sections by path, presentation and mailbox', () => {
     const { accounts, list } = renderAt('/settings/signature', null);
     await list([TEAM_MAILBOX, MAILBOX_A, MAILBOX_B]);
     expect(contentKey()).toBe(`${OWN_B}:0`);
-    expect(screen.getByRole('button', { name: 'Settings for ada@work.example. Switch mailbox' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Settings for ada@work.example. Switch mailbox' }),
+    ).toBeTruthy();
     expect(accounts.switches).toHaveLength(0);
   });
 });
@@ -118,19 +133,15 @@ describe('Connected AI apps', () => {
 });
 
 describe('remounting per mailbox', () => {
-  it('a refused switch in the v2 switcher remounts the new, then the previous mailbox', async () => {
+  it('a refused switch in the classic sidebar remounts the new, then the previous mailbox', async () => {
     present('v1');
     const { accounts, list } = renderAt('/settings/signature', OWN_A);
     await list([MAILBOX_A, MAILBOX_B]);
     expect(contentKey()).toBe(`${OWN_A}:0`);
     const before = document.querySelector('[data-settings-content]');
-    // The classic sidebar lists the mailboxes; choosing the other one switches.
-    await act(async () => {
-      fireEvent.click(screen.getAllByRole('button', { name: /ada@work\.example/ })[0]!);
-    });
-    const option = screen.queryAllByRole('menuitem', { name: /ada@work\.example/ })[0] ??
-      screen.queryAllByRole('option', { name: /ada@work\.example/ })[0];
-    if (option) await act(async () => fireEvent.click(option));
+    // The classic sidebar's switcher lists the mailboxes; choosing the other one switches.
+    fireEvent.click(document.querySelector('[data-mailbox-switcher="ada@example.com"]')!);
+    fireEvent.click(await screen.findByText('ada@work.example'));
     expect(accounts.switches.map((s) => s.body)).toEqual([{ mailbox_id: OWN_B }]);
     expect(contentKey()).toBe(`${OWN_B}:1`);
     expect(document.querySelector('[data-settings-content]')).not.toBe(before);

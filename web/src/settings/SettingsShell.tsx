@@ -11,12 +11,11 @@ import { Card } from '../components/ui/card';
 import { cn } from '../components/ui/cn';
 import { EmptyState } from '../components/ui/empty-state';
 import { isNativeApp } from '../components/ui/native-app';
-import type { Mailbox } from '../contracts/mailbox';
 import type { UserProfile } from '../contracts/profile';
 import { lazyWithRetry } from '../lib/lazy';
 import { inboxViewPath, settingsPath, useLocation } from '../lib/router';
-import { NEW_PILL_CLASSES, Sidebar } from '../shell/Sidebar';
 import type { MailboxSwitcherProps } from '../shell/MailboxSwitcher';
+import { NEW_PILL_CLASSES, Sidebar } from '../shell/Sidebar';
 import { AppearanceSection } from './AppearanceSection';
 import { MailboxScopeSwitcher } from './MailboxScopeSwitcher';
 import { MobileTabBar, NativeSlideOver, useNewLookAppearanceNotice } from './phone-surfaces';
@@ -33,12 +32,19 @@ import {
   settingsNavGroups,
   settingsSectionTitle,
 } from './settings-nav';
-import { isMailboxScopedSection, isMailboxSettingsSection, settingsPlaceholderMessage } from './settings-sections';
+import {
+  isMailboxScopedSection,
+  isMailboxSettingsSection,
+  settingsPlaceholderMessage,
+} from './settings-sections';
 import { type SettingsScopeState, useSettingsMailboxScope } from './useSettingsMailboxScope';
 
-const SettingsAccountSwitcher = lazyWithRetry<MailboxSwitcherProps>(() => import('../shell/MailboxSwitcher'), {
-  name: 'SettingsAccountSwitcher',
-});
+const SettingsAccountSwitcher = lazyWithRetry<MailboxSwitcherProps>(
+  () => import('../shell/MailboxSwitcher'),
+  {
+    name: 'SettingsAccountSwitcher',
+  },
+);
 
 export const NO_MAILBOX_SELECTED_TEXT = 'Select an active mailbox to manage mailbox-specific settings.';
 export const TUTORIAL_PATH = '/inbox?tutorial=1';
@@ -230,9 +236,9 @@ function MissingMailbox({ presentation, scope, reload, navigate }: ContentProps)
 /** One line where a section's own screen belongs until it is built. */
 function SectionPlaceholder({ section }: { section: string }) {
   return (
-    <SettingsSectionCard title={settingsSectionTitle(section)}>
-      <p className="text-sm text-muted-foreground v2:text-ink-3">{settingsPlaceholderMessage(section)}</p>
-    </SettingsSectionCard>
+    <Card data-settings-card="" className="p-5 text-sm text-muted-foreground v2:text-ink-3">
+      <p>{settingsPlaceholderMessage(section)}</p>
+    </Card>
   );
 }
 
@@ -336,7 +342,7 @@ function DesktopSettings({
   };
 
   return (
-    <div data-theme-canvas="" className={cn("flex min-h-dvh bg-background", v2 && "bg-canvas")}>
+    <div data-theme-canvas="" className={cn('flex min-h-dvh bg-background', v2 && 'bg-canvas')}>
       {v2 ? null : (
         <div className="hidden shrink-0 md:flex">
           <Sidebar
@@ -392,7 +398,10 @@ function DesktopSettings({
           </div>
           <NavButtons section={section} navigate={navigate} profile={profile} classic={!v2} />
           {v2 ? (
-            <div data-settings-nav-footer="" className="hidden flex-col gap-2 border-t border-hairline pt-4 md:flex">
+            <div
+              data-settings-nav-footer=""
+              className="hidden flex-col gap-2 border-t border-hairline pt-4 md:flex"
+            >
               <Suspense fallback={<SwitcherPlaceholder />}>
                 <SettingsAccountSwitcher
                   triggerVariant="panel"
@@ -418,11 +427,18 @@ function DesktopSettings({
             v2 && 'rounded-sheet bg-sheet p-4 shadow-sheet lg:max-w-[720px] lg:p-6',
           )}
         >
-          <div key={v2 ? section : undefined} className="v2:animate-view-in">
-            {v2 ? null : <p className="text-xs font-medium uppercase tracking-wide text-muted-foreground">Settings</p>}
-            <h2 className="text-2xl font-semibold v2:font-display v2:text-display-1 v2:text-ink">{title}</h2>
-          </div>
-          <div key={v2 ? section : undefined} className="v2:animate-view-in">
+          <div key={v2 ? section : undefined} className="flex flex-col gap-4 v2:animate-view-in">
+            <div>
+              {v2 ? null : (
+                <p className="text-xs font-medium uppercase tracking-wide text-muted-foreground">Settings</p>
+              )}
+              <h2
+                data-settings-title=""
+                className="text-2xl font-semibold v2:font-display v2:text-display-1 v2:text-ink"
+              >
+                {title}
+              </h2>
+            </div>
             {children}
           </div>
         </main>
@@ -466,7 +482,13 @@ function PhoneSettings({ scope, select, children, ...props }: LayoutProps) {
     return (
       <div className="flex min-h-dvh flex-col gap-6 bg-muted/40 px-4 pt-[max(12px,env(safe-area-inset-top))] pb-10">
         <div>
-          <Button variant="ghost" size="sm" aria-label="Back to inbox" className="-ml-2" onClick={() => navigate('/inbox')}>
+          <Button
+            variant="ghost"
+            size="sm"
+            aria-label="Back to inbox"
+            className="-ml-2"
+            onClick={() => navigate('/inbox')}
+          >
             <ChevronLeft aria-hidden="true" className="size-5" />
             Inbox
           </Button>
@@ -496,7 +518,8 @@ function PhoneSettings({ scope, select, children, ...props }: LayoutProps) {
 
   const title = settingsSectionTitle(section);
   const own = ownMailboxes(scope.mailboxes);
-  const scoped = isMailboxSettingsSection(section) && own.some((mailbox) => mailbox.id === scope.activeMailboxId);
+  const scoped =
+    isMailboxSettingsSection(section) && own.some((mailbox) => mailbox.id === scope.activeMailboxId);
   return (
     <div className="flex h-dvh flex-col">
       <NativeSlideOver key={section} onBack={back}>
@@ -508,7 +531,9 @@ function PhoneSettings({ scope, select, children, ...props }: LayoutProps) {
           <div className="flex min-w-0 justify-center">
             {scoped ? (
               <>
-                <h1 className="sr-only">{title}</h1>
+                <h1 data-settings-title="" className="sr-only">
+                  {title}
+                </h1>
                 <MailboxScopeSwitcher
                   title={title}
                   activeMailboxId={scope.activeMailboxId}
@@ -518,7 +543,9 @@ function PhoneSettings({ scope, select, children, ...props }: LayoutProps) {
                 />
               </>
             ) : (
-              <h1 className="truncate text-[17px] font-semibold">{title}</h1>
+              <h1 data-settings-title="" className="truncate text-[17px] font-semibold">
+                {title}
+              </h1>
             )}
           </div>
           <span className="w-16" />

@@ -3,14 +3,7 @@
 // Kept small and self-contained here until the shared kit provides them; the props match it, so the
 // settings page switches over by changing its imports.
 import { Inbox, Send, Settings, Star, Trash2 } from 'lucide-react';
-import {
-  type ReactNode,
-  type TouchEvent,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, type TouchEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { cn } from '../components/ui/cn';
 import { hapticImpact } from '../components/ui/haptics';
@@ -67,7 +60,10 @@ export function MobileTabBar({
             <span className="relative">
               <Icon aria-hidden="true" className="size-5" />
               {view === 'inbox' && unreadCount > 0 ? (
-                <span aria-hidden="true" className="absolute -top-0.5 -right-1 size-2 rounded-full bg-primary" />
+                <span
+                  aria-hidden="true"
+                  className="absolute -top-0.5 -right-1 size-2 rounded-full bg-primary"
+                />
               ) : null}
             </span>
             {label}
@@ -139,7 +135,10 @@ export function NativeActionSheet({
       >
         <div data-native-surface="group" className="overflow-hidden rounded-2xl bg-background">
           {title ? <p className="px-4 py-3 text-center text-[13px] text-muted-foreground">{title}</p> : null}
-          <div data-native-sheet-actions="" className="flex flex-col divide-y divide-border/60 overflow-y-auto">
+          <div
+            data-native-sheet-actions=""
+            className="flex flex-col divide-y divide-border/60 overflow-y-auto"
+          >
             {actions.map((action) => (
               <button
                 key={action.label}
@@ -250,7 +249,8 @@ export function useNewLookAppearanceNotice(
   const key = userId ? `${APPEARANCE_SEEN_PREFIX}${userId}` : null;
   const [seenKeys, setSeenKeys] = useState<ReadonlySet<string>>(() => new Set());
   const created = profile?.created_at ? Date.parse(profile.created_at) : Number.NaN;
-  const eligible = v2 && !isNativeApp() && explicit === false && Number.isFinite(created) && created < NEW_LOOK_CUTOFF;
+  const eligible =
+    v2 && !isNativeApp() && explicit === false && Number.isFinite(created) && created < NEW_LOOK_CUTOFF;
   const seen = key === null || seenKeys.has(key) || readSeen(key);
   useEffect(() => {
     if (!opened || !eligible || seen || key === null) return;

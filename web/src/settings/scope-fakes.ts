@@ -11,7 +11,10 @@ export function mailboxOf(id: string, email: string, extra: Partial<Mailbox> = {
   return { ...mailbox, id, email, is_active: false, ...extra } as Mailbox;
 }
 
-export const TEAM_MAILBOX = mailboxOf(TEAM, 'shared@team.example', { access_mode: 'team_read_only', is_active: true });
+export const TEAM_MAILBOX = mailboxOf(TEAM, 'shared@team.example', {
+  access_mode: 'team_read_only',
+  is_active: true,
+});
 export const MAILBOX_A = mailboxOf(OWN_A, 'ada@example.com');
 export const MAILBOX_B = mailboxOf(OWN_B, 'ada@work.example', { is_active: true });
 

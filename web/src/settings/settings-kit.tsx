@@ -92,7 +92,8 @@ export function LabelIcon({ icon, ...props }: { icon: string } & LucideProps) {
 const STATUS_BOX_CLASSES: Record<StatusTone, string> = {
   error: 'border-destructive/40 bg-destructive/5 text-destructive',
   info: 'border-border bg-muted text-muted-foreground',
-  success: 'border-green-300 bg-green-50 text-green-800 dark:border-green-800 dark:bg-green-950/40 dark:text-green-300',
+  success:
+    'border-green-300 bg-green-50 text-green-800 dark:border-green-800 dark:bg-green-950/40 dark:text-green-300',
 };
 
 const STATUS_BOX_V2_CLASSES: Record<StatusTone, string> = {
@@ -205,7 +206,15 @@ export function NativeSettingsGroup({
   );
 }
 
-function RowText({ label, description, htmlFor }: { label: ReactNode; description?: ReactNode; htmlFor?: string }) {
+function RowText({
+  label,
+  description,
+  htmlFor,
+}: {
+  label: ReactNode;
+  description?: ReactNode;
+  htmlFor?: string;
+}) {
   return (
     <span className="flex min-w-0 flex-1 flex-col">
       {htmlFor ? <label htmlFor={htmlFor}>{label}</label> : <span>{label}</span>}
@@ -386,7 +395,9 @@ export function NativeNoteRow({
 }
 
 export function NativePrimaryButton({ className, type = 'button', ...props }: ComponentProps<'button'>) {
-  return <Button data-touch-target="" type={type} className={cn('h-12 w-full rounded-xl', className)} {...props} />;
+  return (
+    <Button data-touch-target="" type={type} className={cn('h-12 w-full rounded-xl', className)} {...props} />
+  );
 }
 
 // ---- Section card -----------------------------------------------------------------------------------
@@ -421,7 +432,10 @@ export function SettingsSectionCard({
     );
   }
   return (
-    <Card data-settings-card="" className={cn('flex flex-col gap-4 p-5', V2_SETTINGS_CARD_CLASSES, className)}>
+    <Card
+      data-settings-card=""
+      className={cn('flex flex-col gap-4 p-5', V2_SETTINGS_CARD_CLASSES, className)}
+    >
       <div className="flex items-start justify-between gap-3">
         <div
           className={cn(

@@ -19,7 +19,7 @@ describe('isSettingsEscapeToInbox', () => {
     const el = (id: string) => document.getElementById(id)!;
     return el;
   }
-  const escape = (target: EventTarget | null, extra: Partial<KeyboardEvent> = {}) => ({
+  const escapeKey = (target: EventTarget | null, extra: Partial<KeyboardEvent> = {}) => ({
     key: 'Escape',
     defaultPrevented: false,
     metaKey: false,
@@ -43,7 +43,7 @@ describe('isSettingsEscapeToInbox', () => {
     ['another key', () => document.body, { key: 'Enter' }, false],
   ] as const)('on %s', (_label, target, extra, expected) => {
     page();
-    expect(isSettingsEscapeToInbox(escape(target(), extra))).toBe(expected);
+    expect(isSettingsEscapeToInbox(escapeKey(target(), extra))).toBe(expected);
   });
 
   it.each(['dialog', 'alertdialog', 'menu', 'listbox'])('not while a %s is open', (role) => {
@@ -51,7 +51,7 @@ describe('isSettingsEscapeToInbox', () => {
     const layer = document.createElement('div');
     layer.setAttribute('role', role);
     document.body.append(layer);
-    expect(isSettingsEscapeToInbox(escape(document.body))).toBe(false);
+    expect(isSettingsEscapeToInbox(escapeKey(document.body))).toBe(false);
   });
 });
 
@@ -70,7 +70,11 @@ describe('mailbox tests', () => {
   });
 
   it('ownMailboxes leaves out only team read-only mailboxes', () => {
-    const list = [{ access_mode: 'own' }, { access_mode: 'team_read_only' }, { access_mode: undefined }] as const;
+    const list = [
+      { access_mode: 'own' },
+      { access_mode: 'team_read_only' },
+      { access_mode: undefined },
+    ] as const;
     expect(ownMailboxes(list)).toEqual([{ access_mode: 'own' }, { access_mode: undefined }]);
   });
 });

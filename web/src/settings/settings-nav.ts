@@ -18,7 +18,8 @@ import { SETTINGS_SECTION_TITLES } from './settings-sections';
 
 /** Whether the Connected AI apps section is offered; a build setting, off unless set to "true". */
 export const CONNECTED_AI_APPS_ENABLED: boolean =
-  typeof __QUORVELLE_CONNECTED_AI_APPS_ENABLED__ !== 'undefined' && __QUORVELLE_CONNECTED_AI_APPS_ENABLED__ === true;
+  typeof __QUORVELLE_CONNECTED_AI_APPS_ENABLED__ !== 'undefined' &&
+  __QUORVELLE_CONNECTED_AI_APPS_ENABLED__ === true;
 
 export interface SettingsNavEntry {
   section: string;
@@ -55,7 +56,10 @@ export const SETTINGS_NAV_GROUPS: readonly SettingsNavGroup[] = [
 ];
 
 /** Connected AI apps exists only when the build turns it on, and never in the phone app. */
-export function isConnectedAiAvailable(native: boolean, enabled: boolean = CONNECTED_AI_APPS_ENABLED): boolean {
+export function isConnectedAiAvailable(
+  native: boolean,
+  enabled: boolean = CONNECTED_AI_APPS_ENABLED,
+): boolean {
   return enabled && !native;
 }
 
@@ -87,7 +91,10 @@ const FIELD_SELECTOR = 'input, textarea, select';
  * over the page, pressed on the page itself or on the settings navigation (never inside a field).
  */
 export function isSettingsEscapeToInbox(
-  event: Pick<KeyboardEvent, 'key' | 'defaultPrevented' | 'metaKey' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'target'>,
+  event: Pick<
+    KeyboardEvent,
+    'key' | 'defaultPrevented' | 'metaKey' | 'ctrlKey' | 'altKey' | 'shiftKey' | 'target'
+  >,
   doc: Document = document,
 ): boolean {
   if (event.key !== 'Escape' || event.defaultPrevented) return false;
@@ -113,11 +120,14 @@ export function mailboxSyncTone(
   mailbox: Pick<Mailbox, 'connection_state' | 'initial_sync_completed'> | null | undefined,
 ): MailboxSyncTone {
   if (!mailbox) return 'unknown';
-  if (mailbox.connection_state === 'reconnect_required' || mailbox.connection_state === 'error') return 'attention';
+  if (mailbox.connection_state === 'reconnect_required' || mailbox.connection_state === 'error')
+    return 'attention';
   if (mailbox.connection_state === 'syncing' || mailbox.initial_sync_completed !== true) return 'syncing';
   return 'ready';
 }
 
-export function isMailboxHealthy(mailbox: Pick<Mailbox, 'connection_state' | 'initial_sync_completed'>): boolean {
+export function isMailboxHealthy(
+  mailbox: Pick<Mailbox, 'connection_state' | 'initial_sync_completed'>,
+): boolean {
   return mailboxSyncTone(mailbox) !== 'attention';
 }

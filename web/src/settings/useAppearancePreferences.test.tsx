@@ -16,7 +16,13 @@ import {
 type Answer = UserPreferences | Error;
 
 const record = (overrides: Partial<UserPreferences> = {}) =>
-  ({ ...fixture, color_theme: 'iris', theme_style: 'soft', theme_background: null, ...overrides }) as UserPreferences;
+  ({
+    ...fixture,
+    color_theme: 'iris',
+    theme_style: 'soft',
+    theme_background: null,
+    ...overrides,
+  }) as UserPreferences;
 
 /** Answers the queued results in order and records every update body. */
 class PreferencesFake implements PreferencesClient {
@@ -84,8 +90,13 @@ describe('pairing of backgrounds and colours', () => {
 describe('saving', () => {
   it('sends colour, style and background only when changed, then stores the answer on the device', async () => {
     const fake = new PreferencesFake();
-    fake.gets.push(record({ revision: 4, display_density: 'comfortable', inbox_mode: 'split', theme: 'light' }));
-    fake.updates.push(record({ revision: 5 }), record({ revision: 6, color_theme: 'rose', theme_background: 'dunes' }));
+    fake.gets.push(
+      record({ revision: 4, display_density: 'comfortable', inbox_mode: 'split', theme: 'light' }),
+    );
+    fake.updates.push(
+      record({ revision: 5 }),
+      record({ revision: 6, color_theme: 'rose', theme_background: 'dunes' }),
+    );
     const { result } = await mounted(fake);
     await act(() => result.current.save());
     expect(fake.bodies[0]).toEqual({
@@ -98,7 +109,11 @@ describe('saving', () => {
 
     act(() => result.current.setThemeBackground('dunes'));
     await act(() => result.current.save());
-    expect(fake.bodies[1]).toMatchObject({ color_theme: 'rose', theme_background: 'dunes', expected_revision: 5 });
+    expect(fake.bodies[1]).toMatchObject({
+      color_theme: 'rose',
+      theme_background: 'dunes',
+      expected_revision: 5,
+    });
     expect(fake.bodies[1]).not.toHaveProperty('theme_style');
     expect(localStorage.getItem('quorvelle-color-theme')).toBe('rose');
     expect(localStorage.getItem('quorvelle-theme-bg')).toBe('dunes');
@@ -122,7 +137,11 @@ describe('saving', () => {
 
   it('a conflict reloads the stored record and says so; a failed reload keeps the edits', async () => {
     const fake = new PreferencesFake();
-    fake.gets.push(record({ revision: 2 }), record({ revision: 7, color_theme: 'ocean' }), record({ revision: 7 }));
+    fake.gets.push(
+      record({ revision: 2 }),
+      record({ revision: 7, color_theme: 'ocean' }),
+      record({ revision: 7 }),
+    );
     fake.updates.push(conflict(), conflict(), conflict());
     const { result } = await mounted(fake);
     act(() => result.current.setColorTheme('graphite'));
@@ -141,7 +160,10 @@ describe('saving', () => {
     act(() => result.current.setColorTheme('plum'));
     await act(() => result.current.save());
     expect(result.current.state).toMatchObject({ colorTheme: 'plum', saving: false });
-    expect(result.current.state.status).toMatchObject({ text: APPEARANCE_REFRESH_FAILED_TEXT, tone: 'error' });
+    expect(result.current.state.status).toMatchObject({
+      text: APPEARANCE_REFRESH_FAILED_TEXT,
+      tone: 'error',
+    });
   });
 
   it('any other failure restores colour and look but keeps theme, density and inbox mode', async () => {
@@ -206,7 +228,9 @@ describe('loading and leaving', () => {
     fake.getPreferences = () => new Promise((resolve) => (answer = resolve));
     const { unmount } = renderHook(() => useAppearancePreferences(fake));
     unmount();
-    await act(async () => answer({ preferences: record({ inbox_mode: 'focus', display_density: 'compact' }) }));
+    await act(async () =>
+      answer({ preferences: record({ inbox_mode: 'focus', display_density: 'compact' }) }),
+    );
     expect(localStorage.getItem('inbox-view-mode')).toBeNull();
     expect(localStorage.getItem('inbox-mode')).toBeNull();
   });

@@ -782,7 +782,10 @@ export function useAppearancePreferences(client: PreferencesClient) {
       },
       () => {
         if (!active) return;
-        update({ loading: false, status: nextStatus(current.current.status, APPEARANCE_LOAD_FAILED_TEXT, 'error') });
+        update({
+          loading: false,
+          status: nextStatus(current.current.status, APPEARANCE_LOAD_FAILED_TEXT, 'error'),
+        });
       },
     );
     return () => {
@@ -827,7 +830,8 @@ export function useAppearancePreferences(client: PreferencesClient) {
     const api = clientRef.current;
     try {
       const { preferences } = await api.updatePreferences(appearanceUpdateBody(loaded, current.current));
-      if (alive.current) adopt(preferences, nextStatus(current.current.status, APPEARANCE_SAVED_TEXT, 'success'));
+      if (alive.current)
+        adopt(preferences, nextStatus(current.current.status, APPEARANCE_SAVED_TEXT, 'success'));
     } catch (error) {
       if (!alive.current) return;
       if (isRevisionConflict(error)) {

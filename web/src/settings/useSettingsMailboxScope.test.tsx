@@ -21,7 +21,8 @@ function setup(activeId: string | null, fallbackToPreferred = false) {
   const onOptimisticChange = vi.fn();
   const onProfile = vi.fn();
   const hook = renderHook(
-    ({ profile }) => useSettingsMailboxScope({ api, fallbackToPreferred, onOptimisticChange, onProfile, profile }),
+    ({ profile }) =>
+      useSettingsMailboxScope({ api, fallbackToPreferred, onOptimisticChange, onProfile, profile }),
     { initialProps: { profile: profileWith(activeId) } },
   );
   return { api, onOptimisticChange, onProfile, hook };
@@ -103,7 +104,12 @@ describe('useSettingsMailboxScope', () => {
 describe('the phone fallback', () => {
   it.each([
     ['the first own active mailbox, never the team one', null, [TEAM_MAILBOX, MAILBOX_A, MAILBOX_B], OWN_B],
-    ['the first own mailbox when none is flagged', null, [TEAM_MAILBOX, { ...MAILBOX_B, is_active: false }], OWN_B],
+    [
+      'the first own mailbox when none is flagged',
+      null,
+      [TEAM_MAILBOX, { ...MAILBOX_B, is_active: false }],
+      OWN_B,
+    ],
     ['an own saved choice', OWN_A, [MAILBOX_A, MAILBOX_B], OWN_A],
     ['an own mailbox in place of a saved team one', TEAM, [TEAM_MAILBOX, MAILBOX_A], OWN_A],
     ['none when only a team mailbox is listed', null, [TEAM_MAILBOX], null],

@@ -70,7 +70,8 @@ export function useSettingsMailboxScope({
         if (current) setState((previous) => ({ ...previous, mailboxes, loading: false }));
       },
       () => {
-        if (current) setState((previous) => ({ ...previous, loading: false, error: MAILBOXES_LOAD_FAILED_TEXT }));
+        if (current)
+          setState((previous) => ({ ...previous, loading: false, error: MAILBOXES_LOAD_FAILED_TEXT }));
       },
     );
     return () => {
