@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { preferences } from '../api/test-fixtures';
 import { enterPhoneApp } from '../components/ui/test-phone';
@@ -140,6 +140,10 @@ describe('remounting per mailbox', () => {
     expect(contentKey()).toBe(`${OWN_A}:0`);
     const before = document.querySelector('[data-settings-content]');
     // The classic sidebar's switcher lists the mailboxes; choosing the other one switches.
+    // The classic sidebar loads on first need.
+    await waitFor(() =>
+      expect(document.querySelector('[data-mailbox-switcher="ada@example.com"]')).not.toBeNull(),
+    );
     fireEvent.click(document.querySelector('[data-mailbox-switcher="ada@example.com"]')!);
     fireEvent.click(await screen.findByText('ada@work.example'));
     expect(accounts.switches.map((s) => s.body)).toEqual([{ mailbox_id: OWN_B }]);

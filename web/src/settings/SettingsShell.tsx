@@ -15,7 +15,8 @@ import type { UserProfile } from '../contracts/profile';
 import { lazyWithRetry } from '../lib/lazy';
 import { inboxViewPath, settingsPath, useLocation } from '../lib/router';
 import type { MailboxSwitcherProps } from '../shell/MailboxSwitcher';
-import { NEW_PILL_CLASSES, Sidebar } from '../shell/Sidebar';
+import type { SidebarProps } from '../shell/sidebar-props';
+import { NEW_PILL_CLASSES } from '../shell/sidebar-shared';
 import { AppearanceSection } from './AppearanceSection';
 import { MailboxScopeSwitcher } from './MailboxScopeSwitcher';
 import { MobileTabBar, NativeSlideOver, useNewLookAppearanceNotice } from './phone-surfaces';
@@ -39,6 +40,8 @@ import {
 } from './settings-sections';
 import { type SettingsScopeState, useSettingsMailboxScope } from './useSettingsMailboxScope';
 
+// Each design loads only its own navigation pieces: the classic sidebar, or the v2 account switcher.
+const Sidebar = lazyWithRetry<SidebarProps>(() => import('../shell/Sidebar'), { name: 'SettingsSidebar' });
 const SettingsAccountSwitcher = lazyWithRetry<MailboxSwitcherProps>(
   () => import('../shell/MailboxSwitcher'),
   {
@@ -345,25 +348,27 @@ function DesktopSettings({
     <div data-theme-canvas="" className={cn('flex min-h-dvh bg-background', v2 && 'bg-canvas')}>
       {v2 ? null : (
         <div className="hidden shrink-0 md:flex">
-          <Sidebar
-            accountName={profile.display_name}
-            api={sidebarApi}
-            settingsClient={settingsClient}
-            isCollapsed={collapsed}
-            onToggleCollapse={() => setCollapsed((value) => !value)}
-            isSettingsActive
-            mailboxes={scope.mailboxes}
-            selectedMailboxId={scope.activeMailboxId}
-            selectedView={null}
-            onCompose={() => navigate('/compose')}
-            onNavigateToCleaner={() => navigate('/cleaner')}
-            onNavigateToOutreach={() => navigate('/outreach')}
-            onNavigateToSettings={() => navigate('/settings')}
-            onSubmitFeedback={() => navigate('/compose?feedback=1')}
-            onSelectView={(view) => navigate(inboxViewPath(view))}
-            onSelectMailbox={onSelect}
-            onSignOut={onSignOut}
-          />
+          <Suspense fallback={<div aria-hidden="true" className={collapsed ? 'w-[72px]' : 'w-[240px]'} />}>
+            <Sidebar
+              accountName={profile.display_name}
+              api={sidebarApi}
+              settingsClient={settingsClient}
+              isCollapsed={collapsed}
+              onToggleCollapse={() => setCollapsed((value) => !value)}
+              isSettingsActive
+              mailboxes={scope.mailboxes}
+              selectedMailboxId={scope.activeMailboxId}
+              selectedView={null}
+              onCompose={() => navigate('/compose')}
+              onNavigateToCleaner={() => navigate('/cleaner')}
+              onNavigateToOutreach={() => navigate('/outreach')}
+              onNavigateToSettings={() => navigate('/settings')}
+              onSubmitFeedback={() => navigate('/compose?feedback=1')}
+              onSelectView={(view) => navigate(inboxViewPath(view))}
+              onSelectMailbox={onSelect}
+              onSignOut={onSignOut}
+            />
+          </Suspense>
         </div>
       )}
       <div
