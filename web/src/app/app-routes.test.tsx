@@ -195,7 +195,7 @@ const cases: Array<
     1280,
     'v2',
     '/settings/deletion',
-    'Delete account settings are not available here yet.',
+    'Profile & connections settings are not available here yet.',
   ],
   ['in set-up keeps the cleaner', 'in', 'in_progress', '/cleaner', 1280, 'v2', '/cleaner', 'Cleaner'],
   ['in set-up keeps the admin panel', 'in', 'in_progress', '/admin', 1280, 'v2', '/admin', 'Admin'],
@@ -218,7 +218,7 @@ const cases: Array<
     1280,
     'v2',
     '/settings/auto-drafts',
-    'Auto Drafts settings are not available here yet.',
+    'No mailbox selected',
   ],
   [
     'compose opens the inbox screen with compose',
