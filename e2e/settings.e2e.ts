@@ -190,16 +190,9 @@ describe.each(['v2', 'v1'] as const)('settings in the %s design', (design) => {
     const target = mailboxes.find((m) => m.id !== before && m.access_mode !== 'team_read_only');
     expect(target, 'the demo account has a second mailbox of its own').toBeDefined();
     const keyBefore = await page.locator('[data-settings-content]').getAttribute('data-settings-content');
-    if (design === 'v2') {
-      await page.locator('[data-settings-nav-footer]').getByRole('button').first().click();
-    } else {
-      await page
-        .locator('aside, [data-sidebar]')
-        .first()
-        .getByRole('button', { name: /demo@vurevuridez\.test/ })
-        .first()
-        .click();
-    }
+    // The v2 navigation's account switcher, or the classic sidebar's.
+    const scope = design === 'v2' ? page.locator('[data-settings-nav-footer]') : page.locator('body');
+    await scope.locator('[data-mailbox-switcher]').first().click();
     await page.getByText(target!.email, { exact: true }).last().click();
     await expect
       .poll(async () => (await serviceGet<ProfileAnswer>('/v1/profile')).profile.active_mailbox_id)

@@ -380,6 +380,7 @@ function DesktopSettings({
         <nav
           aria-label="Settings"
           data-settings-nav=""
+          data-theme-glass=""
           className={cn('flex shrink-0 flex-col gap-5', v2 ? 'lg:w-[200px]' : 'lg:w-[270px]')}
         >
           {v2 ? (
