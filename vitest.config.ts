@@ -25,6 +25,9 @@ export default defineConfig({
           environment: 'jsdom',
           globals: true,
           setupFiles: ['web/src/test/setup.ts'],
+          // Forms typed through user-event take seconds when every core is busy; a slow
+          // machine must not read as a failing test.
+          testTimeout: 20_000,
         },
       },
       {

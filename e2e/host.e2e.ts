@@ -131,13 +131,23 @@ describe('the desktop host in Chromium', () => {
     await until(() => composeAddress(page.url()) !== null, 'the compose route');
     expect(composeAddress(page.url())).toBe('mailto:someone@example.com?subject=Hi');
     // The same through the bridge, once the compose page has loaded.
-    await page.waitForLoadState('load');
-    await page.waitForFunction(() => 'quorvelleNative' in window);
-    const answered = await page.evaluate(() =>
-      (
-        window as unknown as { quorvelleNative: { openExternalUrl(url: string): Promise<boolean> } }
-      ).quorvelleNative.openExternalUrl('mailto:other@example.com'),
-    );
+    // The signed-out gate may still move the page on to sign-in, which ends the evaluation's
+    // context: ask again on the page it lands on.
+    let answered: boolean | undefined;
+    for (let tries = 0; answered === undefined && tries < 5; tries += 1) {
+      await page.waitForLoadState('load');
+      await page.waitForFunction(() => 'quorvelleNative' in window);
+      answered = await page
+        .evaluate(() =>
+          (
+            window as unknown as { quorvelleNative: { openExternalUrl(url: string): Promise<boolean> } }
+          ).quorvelleNative.openExternalUrl('mailto:other@example.com'),
+        )
+        .catch((error: unknown) => {
+          if (String(error).includes('Execution context was destroyed')) return undefined;
+          throw error;
+        });
+    }
     expect(answered).toBe(true);
     await until(() => composeAddress(page.url()) === 'mailto:other@example.com', 'compose from the bridge');
   });

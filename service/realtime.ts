@@ -14,12 +14,18 @@ export interface RealtimeClient {
   userId: string;
   /** The sign-in session of the socket's token; its end closes the socket. */
   sessionId: string | undefined;
+  /** The mailbox named by the socket's `gmail_connection_id`; its invalidations reach this socket. */
+  mailboxId: string | null;
 }
 
 /** Announces changes to open sockets. */
 export interface RealtimeHub {
   /** Sends `message` (JSON) to every open socket of `userId`; returns how many got it. */
   broadcast(userId: string, message: unknown): number;
+  /** Sends `message` (JSON) to every open socket watching `mailboxId`; returns how many got it. */
+  publish(mailboxId: string, message: unknown): number;
+  /** Closes the open sockets that match (all without a filter); returns how many. */
+  closeSockets(filter?: { userId?: string; mailboxId?: string }): number;
   /** How many sockets are open. */
   size(): number;
   /** Closes every socket of a session that ended, with the signed-out close code; gives how many. */
@@ -44,6 +50,14 @@ function parseProtocols(header: string | undefined): string[] {
     .filter(Boolean);
 }
 
+/** The `gmail_connection_id` of the socket's address, or null when it names none. */
+function watchedMailbox(url: string | undefined): string | null {
+  const q = (url ?? '').indexOf('?');
+  if (q < 0) return null;
+  const id = new URLSearchParams(url!.slice(q + 1)).get('gmail_connection_id');
+  return id ? id.toLowerCase() : null;
+}
+
 export interface RealtimeServer extends RealtimeHub {
   /** Handles an HTTP upgrade on the realtime path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
@@ -55,13 +69,15 @@ export interface RealtimeOptions {
   allowedOrigins: readonly string[];
   /** The user of a token and its session, or undefined when the token is unknown or expired. */
   authenticate(token: string): { id: string; sessionId?: string } | undefined;
+  /** Whether the user may watch the mailbox a socket names; without it every mailbox is refused. */
+  canWatch?(userId: string, mailboxId: string): boolean;
   log: (line: string) => void;
 }
 
 function refuse(socket: Duplex, status: number, reason: string): void {
   const body = JSON.stringify({ error: reason });
   socket.end(
-    `HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : 'Forbidden'}\r\n` +
+    `HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : status === 404 ? 'Not Found' : 'Forbidden'}\r\n` +
       'Content-Type: application/json\r\nConnection: close\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
@@ -92,8 +108,14 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         refuse(socket, 401, 'unauthorized');
         return;
       }
+      const mailboxId = watchedMailbox(req.url);
+      if (mailboxId !== null && !options.canWatch?.(user.id, mailboxId)) {
+        options.log("realtime: refused a socket for a mailbox that is not the user's");
+        refuse(socket, 404, 'mailbox_not_found');
+        return;
+      }
       wss.handleUpgrade(req, socket, head, (ws) => {
-        clients.set(ws, { userId: user.id, sessionId: user.sessionId });
+        clients.set(ws, { userId: user.id, sessionId: user.sessionId, mailboxId });
         ws.on('error', () => ws.terminate());
         ws.on('close', () => clients.delete(ws));
         // The page only listens; anything it sends is ignored.
@@ -108,6 +130,26 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
         sent++;
       }
       return sent;
+    },
+    publish(mailboxId, message) {
+      const data = JSON.stringify(message);
+      let sent = 0;
+      for (const [ws, client] of clients) {
+        if (client.mailboxId !== mailboxId || ws.readyState !== WebSocket.OPEN) continue;
+        ws.send(data);
+        sent++;
+      }
+      return sent;
+    },
+    closeSockets(filter = {}) {
+      let closed = 0;
+      for (const [ws, client] of clients) {
+        if (filter.userId !== undefined && client.userId !== filter.userId) continue;
+        if (filter.mailboxId !== undefined && client.mailboxId !== filter.mailboxId) continue;
+        ws.close(4000, 'closed by the service');
+        closed++;
+      }
+      return closed;
     },
     size: () => clients.size,
     closeSession(sessionId) {

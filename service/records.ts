@@ -21,6 +21,8 @@ export interface MailboxRecord {
   provider: MailboxProvider;
   /** ISO date-time in UTC. */
   createdAt: string;
+  /** A team mailbox shared read-only; the user's own mailboxes leave this out. */
+  accessMode?: 'own' | 'team_read_only';
 }
 
 export interface ServiceState {

@@ -22,6 +22,7 @@ import {
   type ServiceSettings,
   schemaProblem,
 } from './http';
+import { mailStoreFor } from './mail/store';
 import { createRealtimeServer, REALTIME_PATH, type RealtimeHub } from './realtime';
 import { createRouter } from './router';
 import { routes as defaultRoutes } from './routes';
@@ -204,6 +205,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const certificate = await ensureCertificate(stateDir, now());
   const version = await packageVersion();
   const state = createState();
+  // The seeded mail counts its times from the start.
+  mailStoreFor(state, now());
   const router = createRouter(options.routes ?? defaultRoutes);
   const apiServer = createHttpsServer({ key: certificate.keyPem, cert: certificate.certPem });
   const webServer = createHttpServer();
@@ -236,6 +239,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const realtime = createRealtimeServer({
     allowedOrigins: settings.allowedOrigins,
     authenticate: (token) => bearerOf(state, token, now()),
+    canWatch: (userId, mailboxId) => state.mailboxes.some((m) => m.id === mailboxId && m.userId === userId),
     log,
   });
   const ctx: ServiceContext = { state, settings, now, realtime, log };

@@ -6,7 +6,13 @@ import {
 } from '../../web/src/contracts';
 import type { Method, ServiceContext } from '../http';
 import { createRouter } from '../router';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
+import {
+  DEMO_MAILBOX_ID,
+  DEMO_USER_ID,
+  NEW_USER_ID,
+  OUTLOOK_MAILBOX_ID,
+  TEAM_MAILBOX_ID,
+} from '../seed/demo';
 import { createState } from '../state';
 import { routes as accountRoutes } from './account';
 import { routes as profileRoutes } from './profile';
@@ -56,7 +62,11 @@ describe('account routes', () => {
   it('lists only the user’s own mailboxes, the first one active', async () => {
     const ctx = context();
     const demo = mailboxListResponseSchema.parse((await call(ctx, 'GET', '/v1/mailboxes', 'demo')).body);
-    expect(demo.mailboxes.map((m) => [m.id, m.is_active])).toEqual([[DEMO_MAILBOX_ID, true]]);
+    expect(demo.mailboxes.map((m) => [m.id, m.is_active, m.access_mode])).toEqual([
+      [DEMO_MAILBOX_ID, true, undefined],
+      [OUTLOOK_MAILBOX_ID, false, undefined],
+      [TEAM_MAILBOX_ID, false, 'team_read_only'],
+    ]);
     const fresh = mailboxListResponseSchema.parse((await call(ctx, 'GET', '/v1/mailboxes', 'new')).body);
     expect(fresh.mailboxes).toEqual([]);
   });
@@ -74,8 +84,8 @@ describe('account routes', () => {
     const answer = await call(ctx, 'GET', '/v1/mailboxes', 'demo');
     expect(answer.status).toBe(200);
     const listed = mailboxListResponseSchema.parse(answer.body);
-    expect(listed.mailboxes.map((m) => m.id)).toEqual([DEMO_MAILBOX_ID]);
-    expect(lines).toEqual(['left out mailbox 1: it fails its schema at email (invalid_format)']);
+    expect(listed.mailboxes.map((m) => m.id)).toEqual([DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID]);
+    expect(lines).toEqual(['left out mailbox 3: it fails its schema at email (invalid_format)']);
     // The log names the field, never the address itself.
     expect(lines.join('')).not.toContain('q"x');
   });

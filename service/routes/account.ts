@@ -11,6 +11,7 @@ import {
 } from '../../web/src/contracts';
 import { mailboxSyncFields } from '../connections/store';
 import { error, json, type Route, requireUser, validRecords, withBody } from '../http';
+import { mailStoreFor } from '../mail/store';
 import { NEW_USER_ID } from '../seed/demo';
 import type { ServiceState, UserRecord } from '../state';
 
@@ -153,8 +154,11 @@ export const routes: Route[] = [
         is_active: m.id === active,
         last_synced_at: m.createdAt,
         provider: m.provider,
+        ...(m.accessMode ? { access_mode: m.accessMode } : {}),
         // A mailbox connected during this run reports its first synchronisation.
         ...mailboxSyncFields(ctx.state, m.id, ctx.now()),
+        // The test control may hold a mailbox in another state.
+        ...mailStoreFor(ctx.state, ctx.now()).syncOverrides.get(m.id),
       }));
       const mailboxes = validRecords(mailboxSchema, listed, ctx, 'mailbox');
       return json(200, mailboxListResponseSchema.parse({ mailboxes }));

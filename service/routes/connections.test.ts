@@ -364,16 +364,18 @@ describe('IMAP credentials', () => {
     ['a wrong state', { state: 'y'.repeat(43) }, 400, 'connection_state_invalid'],
   ])('%s is refused', async (_case, overrides, status, code) => {
     const h = harness();
+    const before = (await listMailboxes(h)).length;
     const { attempt, handoff } = await createAttempt(h, { flow: 'add', provider: 'imap' });
     const answer = await h.call('POST', `/v1/mailbox-connections/attempts/${attempt.id}/imap-credential`, {
       body: credential(handoff.state, overrides),
     });
     expect(answer).toEqual({ status, body: { error: code } });
-    expect(await listMailboxes(h)).toHaveLength(1);
+    expect(await listMailboxes(h)).toHaveLength(before);
   });
 
   it('fails the attempt after a few wrong passwords; a new attempt must start', async () => {
     const h = harness();
+    const before = (await listMailboxes(h)).length;
     const { attempt, handoff } = await createAttempt(h, { flow: 'add', provider: 'imap' });
     const path = `/v1/mailbox-connections/attempts/${attempt.id}/imap-credential`;
     const wrong = credential(handoff.state, { password: 'nope', smtp_password: 'nope' });
@@ -387,7 +389,7 @@ describe('IMAP credentials', () => {
     // Even the right password no longer opens this attempt.
     const right = await h.call('POST', path, { body: credential(handoff.state) });
     expect(right).toEqual({ status: 409, body: { error: 'connection_state_invalid' } });
-    expect(await listMailboxes(h)).toHaveLength(1);
+    expect(await listMailboxes(h)).toHaveLength(before);
     expect(await connectImap(h)).toBeTruthy();
   });
 

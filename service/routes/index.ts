@@ -1,16 +1,20 @@
 // Every route of the local service. Each area adds its module here.
 import type { Route } from '../http';
+import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
 import { routes as auth } from './auth';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
+import { routes as mail } from './mail';
+import { routes as customLabels } from './mail-labels';
 import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
 import { routes as splitInboxes } from './split-inboxes';
+import { routes as testControl } from './test-control';
 import { routes as updates } from './updates';
 
-export const routes: Route[] = [
+export const routes: Route[] = withRouteFaults([
   ...health,
   ...account,
   ...connections,
@@ -20,4 +24,7 @@ export const routes: Route[] = [
   ...updates,
   ...splitInboxes,
   ...mailboxSettings,
-];
+  ...mail,
+  ...customLabels,
+  ...testControl,
+]);

@@ -14,12 +14,23 @@ export const TEST_NOW = Date.parse('2026-12-28T02:00:00Z');
  */
 export function routeContext(
   options: { state?: ServiceState; now?: number; settings?: Partial<ServiceContext['settings']> } = {},
-): { ctx: ServiceContext; clock: { now: number }; closedSessions: string[] } {
+): {
+  ctx: ServiceContext;
+  clock: { now: number };
+  closedSessions: string[];
+  published: { mailboxId: string; message: unknown }[];
+} {
   const clock = { now: options.now ?? TEST_NOW };
-  // No sockets here: the hub only records which sessions had theirs closed.
+  // No sockets here: the hub only records which sessions had theirs closed and what it announced.
   const closedSessions: string[] = [];
+  const published: { mailboxId: string; message: unknown }[] = [];
   const realtime: RealtimeHub = {
     broadcast: () => 0,
+    publish: (mailboxId, message) => {
+      published.push({ mailboxId, message });
+      return 1;
+    },
+    closeSockets: () => 0,
     size: () => 0,
     closeSession: (sessionId) => {
       closedSessions.push(sessionId);
@@ -33,7 +44,7 @@ export function routeContext(
     log: () => {},
     realtime,
   } as unknown as ServiceContext;
-  return { ctx, clock, closedSessions };
+  return { ctx, clock, closedSessions, published };
 }
 
 export interface RouteCall {

@@ -3,6 +3,9 @@ import type { SeedData } from '../records';
 
 export const DEMO_USER_ID = '00000000-0000-4000-8000-000000000001';
 export const DEMO_MAILBOX_ID = '00000000-0000-4000-8000-000000000101';
+export const OUTLOOK_MAILBOX_ID = '00000000-0000-4000-8000-000000000102';
+/** A team mailbox the demo user may read but not change. */
+export const TEAM_MAILBOX_ID = '00000000-0000-4000-8000-000000000103';
 /** A second account that has not finished its set-up yet. */
 export const NEW_USER_ID = '00000000-0000-4000-8000-000000000002';
 
@@ -28,6 +31,21 @@ export const demoSeed: SeedData = {
       email: 'demo@vurevuridez.test',
       provider: 'gmail',
       createdAt: '2026-01-05T09:05:00.000Z',
+    },
+    {
+      id: OUTLOOK_MAILBOX_ID,
+      userId: DEMO_USER_ID,
+      email: 'dana.demo@outlook.example.test',
+      provider: 'outlook',
+      createdAt: '2026-01-06T10:00:00.000Z',
+    },
+    {
+      id: TEAM_MAILBOX_ID,
+      userId: DEMO_USER_ID,
+      email: 'support@team.example.test',
+      provider: 'imap',
+      accessMode: 'team_read_only',
+      createdAt: '2026-01-07T11:00:00.000Z',
     },
   ],
 };

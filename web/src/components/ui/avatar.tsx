@@ -17,6 +17,21 @@ export function avatarColorClasses(email: string): string {
   return AVATAR_COLORS[stableHash(email.trim().toLowerCase()) % AVATAR_COLORS.length] as string;
 }
 
+// Full class names, so the style scan finds them.
+const AVATAR_HUES = [
+  'v2:bg-avatar-1 v2:text-[color:var(--avatar-ink)]',
+  'v2:bg-avatar-2 v2:text-[color:var(--avatar-ink)]',
+  'v2:bg-avatar-3 v2:text-[color:var(--avatar-ink)]',
+  'v2:bg-avatar-4 v2:text-[color:var(--avatar-ink)]',
+  'v2:bg-avatar-5 v2:text-[color:var(--avatar-ink)]',
+  'v2:bg-avatar-6 v2:text-[color:var(--avatar-ink)]',
+] as const;
+
+/** The v2 avatar hue of a text (a name or an address); the same text always gets the same hue. */
+export function avatarHueClass(text: string): string {
+  return AVATAR_HUES[stableHash(text.trim().toLowerCase()) % AVATAR_HUES.length] as string;
+}
+
 const SIZE = { sm: 'h-7 w-7 text-[11px]', md: 'h-8 w-8 text-xs', lg: 'h-9 w-9 text-[13px]' } as const;
 
 export interface AvatarProps extends ComponentProps<'span'> {
