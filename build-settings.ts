@@ -20,7 +20,23 @@ export function pageBuildSettings(env: Record<string, string | undefined> = proc
     vendors: parseVendors(env.QUORVELLE_VENDOR_SETTINGS),
     // The Connected AI apps settings section; on only for the exact text "true".
     connectedAiAppsEnabled: env.QUORVELLE_CONNECTED_AI_APPS_ENABLED === 'true',
+    // The public file store the desktop installers are offered from; none hides the download entry.
+    installerBaseUrl: parseInstallerBaseUrl(env.QUORVELLE_INSTALLER_BASE_URL),
   };
+}
+
+function parseInstallerBaseUrl(text: string | undefined): string {
+  if (!text) return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('QUORVELLE_INSTALLER_BASE_URL must be an https address');
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) {
+    throw new Error('QUORVELLE_INSTALLER_BASE_URL must be an https address without credentials');
+  }
+  return url.href.replace(/\/+$/, '');
 }
 
 function parseVendors(text: string | undefined): Record<string, unknown> {

@@ -19,6 +19,7 @@ export default defineConfig({
     __QUORVELLE_VENDOR_SETTINGS__: JSON.stringify(settings.vendors),
     __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: JSON.stringify(settings.signupAllowedOrigins),
     __QUORVELLE_CONNECTED_AI_APPS_ENABLED__: JSON.stringify(settings.connectedAiAppsEnabled),
+    __QUORVELLE_INSTALLER_BASE_URL__: JSON.stringify(settings.installerBaseUrl),
   },
   build: {
     outDir: '../dist/app',

@@ -20,6 +20,8 @@ export interface PageBuild {
 export async function buildPageFor(
   service: RunningService,
   appPath = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-page-')),
+  /** Further build settings, by their injected names. */
+  define: Record<string, string> = {},
 ): Promise<PageBuild> {
   try {
     await build({
@@ -31,6 +33,7 @@ export async function buildPageFor(
         __QUORVELLE_WEB_ORIGIN__: JSON.stringify(service.webOrigin),
         // As for local runs: a browser on the web origin talks to the service through that origin.
         __QUORVELLE_WEB_API_ORIGIN__: JSON.stringify(service.webOrigin),
+        ...define,
       },
       build: { outDir: join(appPath, 'dist', 'app'), emptyOutDir: true },
     });

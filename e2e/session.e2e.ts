@@ -7,7 +7,7 @@ import { DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor, type PageBuild } from './page-build';
-import { nativeCallbackFor, openedAfter } from './sign-in-steps';
+import { nativeCallbackFor, openedAfter, signOutFromSidebar } from './sign-in-steps';
 
 let running: TestService;
 let pageBuild: PageBuild;
@@ -57,7 +57,7 @@ describe('the session under the desktop host', () => {
   it('after a native sign-in loads the profile and lands a completed account on the brief', async () => {
     await completeSignIn(await signInPageAfter(0), DEMO_USER_ID);
     await page.waitForURL((url) => url.pathname === '/inbox/brief');
-    await page.getByText('Signed in as demo@vurevuridez.test.').waitFor();
+    await page.getByRole('heading', { name: 'Brief', level: 2 }).waitFor();
     expect(requests).toEqual(
       expect.arrayContaining(['GET /v1/mailboxes', 'GET /v1/profile', 'GET /v1/preferences']),
     );
@@ -66,7 +66,7 @@ describe('the session under the desktop host', () => {
 
   it('signs out back to sign-in, and an account still in set-up lands on "/onboarding"', async () => {
     const before = testHost.opened().length;
-    await page.getByRole('button', { name: 'Sign out' }).click();
+    await signOutFromSidebar(page);
     await page.waitForURL((url) => url.pathname === '/auth');
     await completeSignIn(await signInPageAfter(before), NEW_USER_ID);
     await page.waitForURL((url) => url.pathname === '/onboarding');

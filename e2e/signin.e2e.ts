@@ -14,6 +14,7 @@ import { accountStoreFor } from '../service/routes/account';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { type RecordingHost, startRecordingHost } from './host';
 import { buildPageFor } from './page-build';
+import { signOutFromSidebar } from './sign-in-steps';
 
 let running: TestService;
 let appRoot: string;
@@ -108,7 +109,7 @@ describe('the web build on its own', () => {
       const user = running.service.state.users.find((u) => u.email === email)!;
       accountStoreFor(running.service.state).onboarding.set(user.id, 'completed');
       await page.goto(`${web}/inbox`);
-      await page.getByRole('button', { name: 'Sign out' }).click();
+      await signOutFromSidebar(page);
       await page.waitForURL((url) => url.pathname === '/auth');
 
       await signInOnWebPage(page, email, 'wrong pass 1');
@@ -116,7 +117,7 @@ describe('the web build on its own', () => {
       await signInOnWebPage(page, email, 'first pass 1');
       await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
 
-      await page.getByRole('button', { name: 'Sign out' }).click();
+      await signOutFromSidebar(page);
       await page.waitForURL((url) => url.pathname === '/auth');
       await signInOnWebPage(page, email, 'x');
       await page.getByRole('button', { name: 'Forgot password?' }).click();

@@ -7,3 +7,4 @@ declare const __QUORVELLE_POSTHOG_HOST__: string;
 declare const __QUORVELLE_VENDOR_SETTINGS__: Partial<import('./lib/vendor-settings').VendorSettings>;
 declare const __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: string;
 declare const __QUORVELLE_CONNECTED_AI_APPS_ENABLED__: boolean;
+declare const __QUORVELLE_INSTALLER_BASE_URL__: string;

@@ -240,7 +240,9 @@ describe('AppRoutes', () => {
     // Screens load lazily: a busy machine may take a while for a chain of two redirects.
     const patience = { timeout: 5000 };
     await waitFor(() => expect(here()).toBe(end), patience);
-    if (typeof shown === 'string') expect(await screen.findByText(shown, {}, patience)).toBeTruthy();
+    // The inbox screen names its view in more than one place (sidebar, header).
+    if (typeof shown === 'string')
+      expect((await screen.findAllByText(shown, {}, patience)).length).toBeGreaterThan(0);
     else if (shown) expect(await screen.findByRole('status', { name: shown }, patience)).toBeTruthy();
   });
 
@@ -248,9 +250,9 @@ describe('AppRoutes', () => {
     renderGate('/inbox', 'in', 'completed');
     await waitFor(() => expect(here()).toBe('/inbox/brief'));
     // The inbox screen shows the brief view; from now on a plain inbox visit stays.
-    expect(await screen.findByText('Brief')).toBeTruthy();
+    expect((await screen.findAllByText('Brief', {}, { timeout: 5000 })).length).toBeGreaterThan(0);
     act(() => navigateTo('/inbox'));
-    expect(await screen.findByText('Inbox')).toBeTruthy();
+    await waitFor(() => expect(document.querySelector('[data-sheet-content="mail"]')).not.toBeNull());
     expect(here()).toBe('/inbox');
   });
 

@@ -1,0 +1,723 @@
+// The message list of the inbox: thread rows under date headers (windowed when long), the category
+// tabs with drag-to-move, the search bar, the sync banner, the loading, empty and inbox-zero states,
+// and Load more. It owns no mail data: records come in as properties and every act calls back.
+import { ArrowLeft, Mail, Search, X } from 'lucide-react';
+import {
+  type DragEvent,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Button } from '../components/ui/button';
+import { cn } from '../components/ui/cn';
+import { EmptyState } from '../components/ui/empty-state';
+import { Skeleton } from '../components/ui/skeleton';
+import type { CustomLabel, EmailListItem } from '../contracts';
+import { lazyWithRetry } from '../lib/lazy';
+import { isNativeApp } from '../lib/platform';
+import { mailboxViewLabel } from '../lib/routes';
+import { useMobileLayout } from '../shell/use-mobile-layout';
+import { useUiV2 } from '../theme/ui-version';
+import { isEmailInCategory } from './category-move';
+import { EmailRow } from './EmailRow';
+import {
+  buildListItems,
+  type DraftLike,
+  displayOrder,
+  draftPreviews,
+  dragLabel,
+  groupByDate,
+  keepsLeavingRows,
+  LEAVE_MOTION_MS,
+  type LeavingRows,
+  NEW_MARK_MS,
+  newArrivals,
+  removedRows,
+  SEARCH_DEBOUNCE_MS,
+  type ThreadRow,
+  WINDOWING_THRESHOLD,
+  windowRange,
+} from './email-list-layout';
+import type { InboxAction } from './inbox-actions';
+import { type InboxCategory, readInboxCountsCache } from './mailbox-directory';
+import { groupThreads, type RowActionId } from './row-actions';
+import type { InboxActivity } from './useInboxController';
+
+const InboxZeroState = lazyWithRetry(() => import('../mail/InboxZeroState'), { name: 'InboxZeroState' });
+
+export interface RowIndicators {
+  aiDraftEmailIds: ReadonlySet<string>;
+  aiDraftIds: ReadonlySet<string>;
+  agentActivityByEmailId: ReadonlyMap<string, { agentName: string }>;
+}
+
+const NO_INDICATORS: RowIndicators = {
+  aiDraftEmailIds: new Set(),
+  aiDraftIds: new Set(),
+  agentActivityByEmailId: new Map(),
+};
+const NO_LABELS: ReadonlyMap<string, CustomLabel> = new Map();
+const NO_DRAFTS: readonly DraftLike[] = [];
+
+export interface EmailListProps {
+  activeSplitInboxId: string | null;
+  activity: InboxActivity | null;
+  appliedQuery: string;
+  categories: readonly InboxCategory[];
+  drafts?: readonly DraftLike[];
+  emails: readonly EmailListItem[];
+  hydration: 'idle' | 'loading';
+  isLoadingMore: boolean;
+  isSplitMode?: boolean;
+  labelMap?: ReadonlyMap<string, CustomLabel>;
+  nextCursor: string | null;
+  rowIndicators?: RowIndicators;
+  onApplySearch: (text: string) => void;
+  onLoadMore: () => void;
+  onMoveEmailToCategory: (email: EmailListItem, category: InboxCategory) => void;
+  onOpenEmail: (email: EmailListItem) => void;
+  onOpenSettings: () => void;
+  onRetry: () => void;
+  onRunAction: (emailId: string, action: InboxAction) => void;
+  onRunBulkAction?: (emailIds: string[], action: InboxAction) => void;
+  onSetReminder: (email: EmailListItem) => void;
+  onSelectSplitInbox: (id: string) => void;
+  selectedEmailId: string | null;
+  selectedMailboxId: string | null;
+  selectedMailboxInitialSyncCompleted: boolean;
+  splitCategories: readonly InboxCategory[];
+  userId: string;
+  view: string;
+  pinnedTop?: ReactNode;
+}
+
+const VIEW_EMPTY_TITLES: Readonly<Record<string, string>> = {
+  all: 'No mail yet',
+  archive: 'Archive is empty',
+  done: 'Nothing marked done yet',
+  drafts: 'No drafts',
+  inbox: 'No emails in inbox',
+  sent: 'No sent mail yet',
+  spam: 'No spam',
+  starred: 'No starred mail',
+  trash: 'Trash is empty',
+};
+
+// ---- InboxEmptyState ----------------------------------------------------------------------------
+
+export interface InboxEmptyStateProps {
+  icon: ReactNode;
+  title: string;
+  description?: string | null;
+  action?: { label: string; onClick: () => void } | null;
+  tone?: 'default' | 'error';
+  children?: ReactNode;
+}
+
+/** The centred status block of the list and the inbox page. */
+export function InboxEmptyState({
+  icon,
+  title,
+  description,
+  action,
+  tone = 'default',
+  children,
+}: InboxEmptyStateProps) {
+  const error = tone === 'error';
+  return (
+    <div role="status" className="flex h-full min-h-[240px] flex-col items-center justify-center px-6 py-10">
+      <EmptyState
+        icon={<span className={cn(error && 'text-destructive')}>{icon}</span>}
+        title={<span className={cn(error && 'text-destructive')}>{title}</span>}
+        description={description ?? undefined}
+        action={
+          action ? (
+            <Button variant="outline" size="sm" onClick={action.onClick}>
+              {action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+      {children}
+    </div>
+  );
+}
+
+// ---- Small parts ----------------------------------------------------------------------------------
+
+function SkeletonRows({ count, compact }: { count: number; compact: boolean }) {
+  return (
+    <div aria-hidden="true" data-list-skeleton="">
+      {Array.from({ length: count }, (_, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: placeholders have no identity
+          key={i}
+          className={cn(
+            'flex items-center gap-3 border-b border-border/60 px-4 v2:border-hairline',
+            compact ? 'h-[76px]' : 'h-[53px]',
+          )}
+        >
+          <Skeleton shape="circle" className={compact ? 'h-10 w-10' : 'h-7 w-7'} />
+          {compact ? (
+            <div className="flex flex-1 flex-col gap-2">
+              <Skeleton shape="text" className="w-1/3" />
+              <Skeleton shape="text" className="w-2/3" />
+              <Skeleton shape="text" className="w-1/2" />
+            </div>
+          ) : (
+            <>
+              <Skeleton shape="text" className="w-32" />
+              <Skeleton shape="text" className="w-48" />
+              <Skeleton shape="text" className="flex-1" />
+              <Skeleton shape="text" className="w-12" />
+            </>
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function GroupHeader({ label, sticky }: { label: string; sticky: boolean }) {
+  return (
+    <div
+      data-date-group=""
+      className={cn(
+        'flex h-[44px] items-end bg-background px-4 pb-2 text-xs font-semibold uppercase tracking-wide text-muted-foreground v2:bg-sheet v2:text-ink-3 v2:normal-case v2:tracking-normal v2:text-[13px]',
+        sticky && 'sticky top-0 z-10',
+      )}
+    >
+      {label}
+    </div>
+  );
+}
+
+function SyncBanner({
+  activity,
+  onOpenSettings,
+  onRetry,
+}: {
+  activity: InboxActivity;
+  onOpenSettings: () => void;
+  onRetry: () => void;
+}) {
+  const error = activity.state === 'error';
+  return (
+    <div
+      role="status"
+      data-sync-banner=""
+      className={cn(
+        'border-b border-border px-4 py-2 text-sm v2:border-hairline',
+        error ? 'bg-destructive/10 text-destructive' : 'text-muted-foreground v2:text-ink-2',
+      )}
+    >
+      <div className="flex items-center gap-3">
+        <span className="min-w-0 flex-1 truncate">{activity.message}</span>
+        {activity.progress !== undefined ? <span>{activity.progress}%</span> : null}
+        {error && activity.action ? (
+          <Button
+            variant="outline"
+            size="sm"
+            onClick={activity.action === 'reconnect' ? onOpenSettings : onRetry}
+          >
+            {activity.action === 'reconnect' ? 'Reconnect' : 'Try again'}
+          </Button>
+        ) : null}
+      </div>
+      {activity.progress !== undefined ? (
+        <div className="mt-1.5 h-1 overflow-hidden rounded-full bg-muted" data-sync-progress="">
+          <div className="h-full bg-primary v2:bg-brand" style={{ width: `${activity.progress}%` }} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function TabPlaceholder() {
+  return (
+    <div
+      aria-hidden="true"
+      className="flex h-12 items-center gap-2 border-b border-border px-4 v2:border-hairline"
+    >
+      <Skeleton shape="chip" className="w-24" />
+      <Skeleton shape="chip" className="w-20" />
+      <Skeleton shape="chip" className="w-24" />
+      <Skeleton shape="circle" className="ml-auto h-7 w-7" />
+    </div>
+  );
+}
+
+// ---- EmailList ------------------------------------------------------------------------------------
+
+type Tracked = {
+  rows: ThreadRow[];
+  scopeKey: string;
+  leaving: LeavingRows;
+  growth: number;
+};
+
+export function EmailList(props: EmailListProps) {
+  const {
+    activeSplitInboxId,
+    activity,
+    appliedQuery,
+    categories,
+    emails,
+    hydration,
+    isLoadingMore,
+    nextCursor,
+    selectedEmailId,
+    selectedMailboxId,
+    view,
+  } = props;
+  const drafts = props.drafts ?? NO_DRAFTS;
+  const labelMap = props.labelMap ?? NO_LABELS;
+  const indicators = props.rowIndicators ?? NO_INDICATORS;
+  const isSplitMode = props.isSplitMode ?? false;
+  const v2 = useUiV2();
+  const mobileFlag = useMobileLayout();
+  const native = isNativeApp();
+  const phoneLayout = native && mobileFlag;
+  const compact = mobileFlag || phoneLayout;
+  const scopeKey = [selectedMailboxId ?? '', view, activeSplitInboxId ?? '', appliedQuery].join('|');
+
+  // ---- Rows, leaving rows and display order ----
+  const threadRows = useMemo<ThreadRow[]>(() => groupThreads(emails), [emails]);
+  const [tracked, setTracked] = useState<Tracked>(() => ({
+    rows: threadRows,
+    scopeKey,
+    leaving: new Map(),
+    growth: 0,
+  }));
+  if (tracked.rows !== threadRows || tracked.scopeKey !== scopeKey) {
+    // Adjusting state while rendering: React re-renders at once, before anything is painted.
+    let leaving = tracked.leaving;
+    let growth = tracked.growth;
+    if (tracked.scopeKey !== scopeKey) {
+      leaving = new Map();
+    } else {
+      const removed = removedRows(tracked.rows, threadRows);
+      if (v2 && !phoneLayout && keepsLeavingRows(tracked.rows, threadRows, removed.length)) {
+        const next = new Map(leaving);
+        for (const entry of removed) next.set(entry.id, { after: entry.after, row: entry.row });
+        leaving = next;
+        growth++;
+      }
+    }
+    setTracked({ rows: threadRows, scopeKey, leaving, growth });
+  }
+  useEffect(() => {
+    if (tracked.growth === 0) return;
+    const timer = setTimeout(() => {
+      setTracked((t) => (t.leaving.size === 0 ? t : { ...t, leaving: new Map() }));
+    }, LEAVE_MOTION_MS);
+    return () => clearTimeout(timer);
+  }, [tracked.growth]);
+  const ordered = useMemo(() => displayOrder(threadRows, tracked.leaving), [threadRows, tracked.leaving]);
+  const groups = useMemo(() => groupByDate(ordered), [ordered]);
+  const previews = useMemo(
+    () => draftPreviews(emails as EmailListItem[], threadRows, drafts, indicators.aiDraftIds),
+    [emails, threadRows, drafts, indicators.aiDraftIds],
+  );
+  const agentIds = useMemo(
+    () => new Set(indicators.agentActivityByEmailId.keys()),
+    [indicators.agentActivityByEmailId],
+  );
+  const { items, totalHeight } = useMemo(
+    () => buildListItems(groups, { splitMode: isSplitMode, agentIds }),
+    [groups, isSplitMode, agentIds],
+  );
+  const windowed = !compact && items.length > WINDOWING_THRESHOLD;
+
+  // ---- New marks ----
+  const [marks, setMarks] = useState<ReadonlySet<string>>(new Set());
+  const baseline = useRef<{ scopeKey: string; ids: Set<string> } | null>(null);
+  const markTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const ids = new Set(emails.map((e) => e.id));
+    const known = baseline.current?.scopeKey === scopeKey ? baseline.current.ids : null;
+    if (!known) setMarks((m) => (m.size === 0 ? m : new Set()));
+    const fresh = newArrivals(emails, known && known.size > 0 ? known : null, v2);
+    baseline.current = { scopeKey, ids };
+    if (fresh.length === 0) return;
+    setMarks((m) => new Set([...m, ...fresh]));
+    const timer = setTimeout(() => {
+      markTimers.current.delete(timer);
+      setMarks((m) => {
+        const next = new Set(m);
+        for (const id of fresh) next.delete(id);
+        return next;
+      });
+    }, NEW_MARK_MS);
+    markTimers.current.add(timer);
+  }, [emails, scopeKey, v2]);
+  useEffect(() => {
+    const timers = markTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, []);
+
+  // ---- Scrolling and the window ----
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const listScopeKey = `${selectedMailboxId}|${view}|${activeSplitInboxId}|${appliedQuery}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new scope starts at the top
+  useLayoutEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+    setScrollTop(0);
+  }, [listScopeKey]);
+  const hasScroller = threadRows.length > 0 || ordered.length > 0;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: observed again when the item count changes
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    setViewportHeight(element.clientHeight);
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setViewportHeight(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [hasScroller, items.length]);
+  const range = windowed ? windowRange(items, scrollTop, viewportHeight) : null;
+
+  useEffect(() => {
+    if (!selectedEmailId || !scroller.current) return;
+    const row = scroller.current.querySelector(`[data-email-id="${CSS.escape(selectedEmailId)}"]`);
+    row?.scrollIntoView({ block: 'nearest' });
+  }, [selectedEmailId]);
+
+  // ---- Hover ----
+  const [hovered, setHovered] = useState<string | null>(null);
+
+  // ---- Search ----
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState(appliedQuery);
+  const searchField = useRef<HTMLInputElement | null>(null);
+  useEffect(() => setSearchText(appliedQuery), [appliedQuery]);
+  const searchShown = appliedQuery !== '' || searchOpen;
+  useEffect(() => {
+    if (searchShown) searchField.current?.focus();
+  }, [searchShown]);
+  const onApplySearch = props.onApplySearch;
+  useEffect(() => {
+    if (!appliedQuery) return;
+    const text = searchText.trim();
+    if (!text || text === appliedQuery) return;
+    const timer = setTimeout(() => onApplySearch(text), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [searchText, appliedQuery, onApplySearch]);
+  const closeSearch = () => {
+    setSearchOpen(false);
+    setSearchText('');
+    onApplySearch('');
+  };
+
+  // ---- Tabs and dragging ----
+  const [settled, setSettled] = useState(() => ({
+    mailboxId: selectedMailboxId,
+    categories,
+    settled:
+      categories.length > 0 || (selectedMailboxId ? readInboxCountsCache(selectedMailboxId) !== null : false),
+  }));
+  if (settled.mailboxId !== selectedMailboxId) {
+    setSettled({
+      mailboxId: selectedMailboxId,
+      categories,
+      settled:
+        categories.length > 0 ||
+        (selectedMailboxId ? readInboxCountsCache(selectedMailboxId) !== null : false),
+    });
+  } else if (settled.categories !== categories) {
+    setSettled({ mailboxId: selectedMailboxId, categories, settled: true });
+  }
+  const tabsShown = !phoneLayout && !searchShown && view === 'inbox' && categories.length > 0;
+  const tabPlaceholder =
+    !phoneLayout && !searchShown && view === 'inbox' && categories.length === 0 && !settled.settled;
+  const dragEnabled = tabsShown && activeSplitInboxId !== null && !phoneLayout;
+  const [dragging, setDragging] = useState<EmailListItem | null>(null);
+  const [dropTarget, setDropTarget] = useState<string | null>(null);
+  const membership = props.splitCategories.length > 0 ? props.splitCategories : categories;
+  const isDropZone = (tab: InboxCategory) =>
+    dragging !== null && !isEmailInCategory(dragging, tab, membership);
+  const clearDrag = () => {
+    setDragging(null);
+    setDropTarget(null);
+  };
+  const onRowDragStart = useCallback((event: DragEvent<HTMLElement>, email: EmailListItem) => {
+    setDragging(email);
+    event.dataTransfer.effectAllowed = 'move';
+    event.dataTransfer.setData('text/plain', email.id);
+    // The drag image is plain text in a pill; mail content never becomes markup here.
+    const image = document.createElement('div');
+    image.textContent = dragLabel(email);
+    Object.assign(image.style, {
+      position: 'fixed',
+      top: '-1000px',
+      left: '-1000px',
+      maxWidth: '320px',
+      padding: '6px 12px',
+      borderRadius: '9999px',
+      background: '#18181b',
+      color: '#fafafa',
+      font: '500 13px/18px system-ui, sans-serif',
+      whiteSpace: 'nowrap',
+      overflow: 'hidden',
+      textOverflow: 'ellipsis',
+    });
+    document.body.appendChild(image);
+    try {
+      event.dataTransfer.setDragImage(image, 18, 18);
+    } catch {
+      // The default drag image will do.
+    }
+    setTimeout(() => image.remove(), 0);
+  }, []);
+
+  // ---- Row rendering ----
+  const leavingIds = tracked.leaving;
+  const { onOpenEmail, onRunAction, onSetReminder } = props;
+  const runRowAction = useCallback(
+    (emailId: string, action: Exclude<RowActionId, 'reminder'>) => onRunAction(emailId, action),
+    [onRunAction],
+  );
+  const renderRow = (row: ThreadRow) => {
+    const id = row.email.id;
+    const preview = previews.get(id);
+    const isLeaving = leavingIds.has(id) && !threadRows.some((r) => r.email.id === id);
+    return (
+      <EmailRow
+        key={id}
+        email={row.email}
+        view={view}
+        threadCount={row.count || 1}
+        labelMap={labelMap}
+        agentActivity={indicators.agentActivityByEmailId.get(id) ?? null}
+        hasAiDraft={indicators.aiDraftEmailIds.has(id)}
+        draftPreview={preview?.text ?? null}
+        draftPreviewIsAi={preview?.isAi ?? false}
+        isMobile={compact}
+        isSplitMode={isSplitMode}
+        isSelected={id === selectedEmailId}
+        isHovered={hovered === id}
+        isNew={marks.has(id)}
+        isLeaving={isLeaving}
+        isDragging={dragging?.id === id}
+        isSelectable={false}
+        isChecked={false}
+        onOpen={onOpenEmail}
+        onRunAction={runRowAction}
+        onSetReminder={onSetReminder}
+        onHover={setHovered}
+        onDragStart={dragEnabled && !compact ? onRowDragStart : null}
+      />
+    );
+  };
+
+  // ---- Body ----
+  const searchApplied = appliedQuery !== '';
+  let body: ReactNode;
+  if (
+    (hydration === 'loading' && emails.length === 0) ||
+    (emails.length === 0 && !searchApplied && activity?.state === 'syncing')
+  ) {
+    body = <SkeletonRows count={hydration === 'loading' ? 8 : 4} compact={compact} />;
+  } else if (
+    view === 'inbox' &&
+    ordered.length === 0 &&
+    selectedMailboxId &&
+    props.selectedMailboxInitialSyncCompleted &&
+    activity?.state !== 'syncing' &&
+    !searchApplied
+  ) {
+    const title = categories.find((c) => c.id === activeSplitInboxId)?.title ?? mailboxViewLabel(view);
+    body = (
+      <Suspense fallback={<div className="flex-1" />}>
+        <InboxZeroState inboxTitle={title} mailboxId={selectedMailboxId} userId={props.userId} />
+      </Suspense>
+    );
+  } else if (ordered.length === 0) {
+    body = !selectedMailboxId ? (
+      <InboxEmptyState
+        icon={<Mail />}
+        title="Choose a connected mailbox to view mail."
+        description="Pick an account from the sidebar to load its mail."
+      />
+    ) : searchApplied ? (
+      <InboxEmptyState
+        icon={<Search />}
+        title={`No emails found for "${appliedQuery}"`}
+        description="Try different keywords"
+        action={{ label: 'Clear search', onClick: closeSearch }}
+      />
+    ) : (
+      <InboxEmptyState icon={<Mail />} title={VIEW_EMPTY_TITLES[view] ?? 'No mail yet'} />
+    );
+  } else {
+    body = (
+      <div
+        ref={scroller}
+        data-email-scroller=""
+        data-native-scroll-top={native ? '' : undefined}
+        // Only the window needs the position; a short list is not drawn again for every scroll.
+        onScroll={windowed ? (event) => setScrollTop(event.currentTarget.scrollTop) : undefined}
+        className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
+      >
+        {windowed ? (
+          <div className="relative" style={{ height: totalHeight }}>
+            {range
+              ? items.slice(range[0], range[1] + 1).map((item) => (
+                  <div
+                    key={item.key}
+                    className="absolute inset-x-0 top-0"
+                    style={{ height: item.height, transform: `translateY(${item.offset}px)` }}
+                  >
+                    {item.kind === 'header' ? (
+                      <GroupHeader label={item.label} sticky={false} />
+                    ) : (
+                      renderRow(item.row)
+                    )}
+                  </div>
+                ))
+              : null}
+          </div>
+        ) : (
+          groups.map((group) => (
+            <section key={group.key} aria-label={group.label}>
+              <GroupHeader label={group.label} sticky={!phoneLayout} />
+              {group.rows.map(renderRow)}
+            </section>
+          ))
+        )}
+        {isLoadingMore ? <SkeletonRows count={3} compact={compact} /> : null}
+        {nextCursor ? (
+          <div className="flex justify-center py-4">
+            <Button
+              variant="outline"
+              size="sm"
+              disabled={isLoadingMore || hydration === 'loading'}
+              onClick={props.onLoadMore}
+            >
+              {isLoadingMore ? 'Loading more…' : 'Load more'}
+            </Button>
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  const resultCount = threadRows.length;
+  return (
+    <section
+      aria-label="Email list"
+      className="flex h-full min-h-0 flex-col bg-background v2:bg-sheet"
+      onDragEnd={clearDrag}
+    >
+      {searchShown ? (
+        <div
+          className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-2 v2:border-hairline"
+          data-search-bar=""
+        >
+          <Button variant="ghost" size="icon" aria-label="Exit search" onClick={closeSearch}>
+            <ArrowLeft />
+          </Button>
+          <input
+            ref={searchField}
+            type="search"
+            aria-label="Search emails"
+            placeholder="Search emails..."
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+            onKeyDown={(event) => {
+              if (event.key !== 'Enter') return;
+              const text = searchText.trim();
+              if (text) onApplySearch(text);
+            }}
+            className="h-9 min-w-0 flex-1 bg-transparent px-2 text-sm outline-none placeholder:text-muted-foreground [&::-webkit-search-cancel-button]:hidden v2:text-ink v2:placeholder:text-ink-3"
+          />
+          {searchApplied && hydration !== 'loading' ? (
+            <span
+              className="hidden shrink-0 text-xs text-muted-foreground md:inline v2:text-ink-3"
+              data-result-count=""
+            >
+              {resultCount} result{resultCount === 1 ? '' : 's'}
+            </span>
+          ) : null}
+          <Button variant="ghost" size="icon" aria-label="Clear search" onClick={closeSearch}>
+            <X />
+          </Button>
+        </div>
+      ) : tabsShown ? (
+        <nav
+          aria-label="Inbox categories"
+          data-tutorial="email-tabs"
+          className="flex h-12 shrink-0 items-center gap-1 border-b border-border px-2 v2:border-hairline"
+        >
+          {/* The tabs scroll on a narrow window; the search button stays in reach. */}
+          <div className="flex min-w-0 flex-1 items-center gap-1 overflow-x-auto">
+            {categories.map((tab) => {
+              const active = tab.id === activeSplitInboxId;
+              const zone = isDropZone(tab);
+              return (
+                <button
+                  key={tab.id}
+                  type="button"
+                  aria-current={active ? 'true' : undefined}
+                  data-drop-zone={zone ? '' : undefined}
+                  data-tab-id={tab.id}
+                  onClick={() => props.onSelectSplitInbox(tab.id)}
+                  onDragOver={(event) => {
+                    if (!zone) return;
+                    event.preventDefault();
+                    event.dataTransfer.dropEffect = 'move';
+                    if (dropTarget !== tab.id) setDropTarget(tab.id);
+                  }}
+                  onDragLeave={() => setDropTarget((t) => (t === tab.id ? null : t))}
+                  onDrop={(event) => {
+                    event.preventDefault();
+                    setDropTarget(null);
+                    if (zone && dragging) props.onMoveEmailToCategory(dragging, tab);
+                    clearDrag();
+                  }}
+                  className={cn(
+                    'relative inline-flex h-9 shrink-0 items-center gap-2 rounded-md px-3 text-sm font-medium text-muted-foreground hover:bg-muted hover:text-foreground focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring v2:rounded-control v2:text-ink-2 v2:hover:bg-sheet-2 v2:hover:text-ink',
+                    active &&
+                      'text-foreground after:absolute after:inset-x-2 after:bottom-0 after:h-0.5 after:rounded-full after:bg-primary v2:text-ink v2:after:bg-brand',
+                    zone && 'outline-dashed outline-1 outline-offset-[-2px] outline-primary/60',
+                    dropTarget === tab.id && 'bg-primary/10 v2:bg-brand-soft',
+                  )}
+                >
+                  {tab.title}
+                  <span className="rounded-full bg-muted px-1.5 text-[11px] leading-4 tabular-nums text-muted-foreground v2:bg-sheet-2 v2:text-ink-2">
+                    {tab.total}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+          <Button
+            variant="ghost"
+            size="icon"
+            className="shrink-0"
+            aria-label="Search emails"
+            onClick={() => setSearchOpen(true)}
+          >
+            <Search />
+          </Button>
+        </nav>
+      ) : tabPlaceholder ? (
+        <TabPlaceholder />
+      ) : null}
+      {activity && !phoneLayout ? (
+        <SyncBanner activity={activity} onOpenSettings={props.onOpenSettings} onRetry={props.onRetry} />
+      ) : null}
+      {props.pinnedTop}
+      {body}
+    </section>
+  );
+}

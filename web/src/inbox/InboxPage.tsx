@@ -1,0 +1,290 @@
+// The inbox page: the sidebar column, the message list fed by the controller (inside the v2 shell sheet
+// under the v2 design), a status block when there is no mailbox to show, a panel for workspace views,
+// and the first-run tutorial. The reading pane and the other surfaces join it as they are built.
+import { AlertTriangle, LogOut, MailPlus } from 'lucide-react';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { getMailboxConnectionsApi } from '../api/api-accounts';
+import { getSettingsApi } from '../api/api-settings';
+import { Button } from '../components/ui/button';
+import type { UserProfile } from '../contracts';
+import type { ApiClient } from '../lib/api-client';
+import { isNativeApp } from '../lib/platform';
+import { BRIEF_VIEW, isFolderView, viewLabel } from '../lib/routes';
+import { type AppSession, useSession } from '../session/session';
+import {
+  readSidebarCollapsed,
+  ShellSheetV2,
+  SIDEBAR_COLLAPSED_KEY,
+  Sidebar,
+  useMobileLayout,
+} from '../shell/Sidebar';
+import { useUiV2 } from '../theme/ui-version';
+import { EmailList, InboxEmptyState } from './EmailList';
+import { GuidedTour, isTutorialCompleted } from './GuidedTour';
+import { useMailboxUnreadCounts } from './mailbox-directory';
+import type { InboxController } from './useInboxController';
+
+export const LEFT_PANEL_WIDTH_KEY = 'quorvelle-inbox-left-panel-width';
+export const LEFT_PANEL_MIN_WIDTH = 220;
+export const LEFT_PANEL_MAX_WIDTH = 420;
+export const LEFT_PANEL_DEFAULT_WIDTH = 282;
+export const LEFT_PANEL_DEFAULT_WIDTH_V2 = 240;
+export const SIDEBAR_COLLAPSED_WIDTH = 72;
+
+/** The stored sidebar width, clamped to 220 .. 420; the design's default when nothing usable is stored. */
+export function readLeftPanelWidth(v2: boolean): number {
+  const fallback = v2 ? LEFT_PANEL_DEFAULT_WIDTH_V2 : LEFT_PANEL_DEFAULT_WIDTH;
+  let stored: string | null = null;
+  try {
+    stored = window.localStorage.getItem(LEFT_PANEL_WIDTH_KEY);
+  } catch {
+    return fallback;
+  }
+  const value = stored === null || stored.trim() === '' ? Number.NaN : Number(stored);
+  if (!Number.isFinite(value)) return fallback;
+  return Math.min(LEFT_PANEL_MAX_WIDTH, Math.max(LEFT_PANEL_MIN_WIDTH, value));
+}
+
+export interface InboxPageProps {
+  api: ApiClient;
+  composeOpen: boolean;
+  composePreset: 'feedback' | null;
+  controller: InboxController;
+  forceTutorial: boolean;
+  onCloseCompose: () => void;
+  onNavigate: (path: string) => void;
+  onOpenCompose: () => void;
+  onSignOut: () => Promise<{ ok: boolean; error?: string }>;
+  profile: UserProfile;
+  session: AppSession;
+}
+
+export function InboxPage({
+  api,
+  composeOpen,
+  controller,
+  forceTutorial,
+  onCloseCompose,
+  onNavigate,
+  onOpenCompose,
+  onSignOut,
+  profile,
+  session,
+}: InboxPageProps) {
+  const { actions, mailboxState, selectedMailbox } = controller;
+  const { updateProfile } = useSession();
+  const [signOutError, setSignOutError] = useState<string | null>(null);
+  const v2 = useUiV2();
+  const mobile = useMobileLayout();
+  const isV2Desktop = v2 && !isNativeApp();
+  const briefOn = isV2Desktop && !mobile;
+  const [leftWidth] = useState(() => readLeftPanelWidth(isV2Desktop));
+  const [sidebarCollapsed, setSidebarCollapsed] = useState(readSidebarCollapsed);
+  const sidebarWidth = sidebarCollapsed ? SIDEBAR_COLLAPSED_WIDTH : leftWidth;
+  const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
+  const accountCounts = unread.counts.size > 0 ? unread.counts : controller.counts.mailboxUnread;
+  const [tutorialDone, setTutorialDone] = useState(false);
+  // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
+  // since the wizard made the new mailbox the active one on the service.
+  const justSelected = useRef(false);
+
+  const toggleSidebar = useCallback(() => {
+    setSidebarCollapsed((collapsed) => {
+      const next = !collapsed;
+      try {
+        window.localStorage.setItem(SIDEBAR_COLLAPSED_KEY, next ? '1' : '0');
+      } catch {
+        // The choice holds for this page only.
+      }
+      return next;
+    });
+  }, []);
+
+  const signOut = () => {
+    setSignOutError(null);
+    void onSignOut().then((result) => {
+      if (!result.ok) setSignOutError(result.error ?? 'We could not sign you out.');
+    });
+  };
+
+  const showTutorial =
+    !tutorialDone &&
+    mailboxState.activeMailboxId !== null &&
+    // The tour walks through the list, so it waits until the list is on screen.
+    isFolderView(controller.workspaceView) &&
+    mailboxState.hydration === 'idle' &&
+    controller.emails.length > 0 &&
+    (forceTutorial || !isTutorialCompleted());
+  const active = mailboxState.activeMailboxId;
+  const listLoading = controller.mailboxDirectoryState === 'loading' && !active;
+
+  let content: ReactNode;
+  if (controller.mailboxDirectoryState === 'error' && !active) {
+    content = (
+      <InboxEmptyState
+        tone="error"
+        icon={<AlertTriangle />}
+        title={controller.status}
+        action={{ label: 'Try again', onClick: actions.reloadMailboxes }}
+      />
+    );
+  } else if (controller.mailboxDirectoryState === 'ready' && controller.mailboxes.length === 0) {
+    content = (
+      <InboxEmptyState
+        icon={<MailPlus />}
+        title={controller.status}
+        description="Connect a mailbox from settings to see its mail here."
+        action={{ label: 'Open settings', onClick: () => onNavigate('/settings') }}
+      />
+    );
+  } else if (!isFolderView(controller.workspaceView)) {
+    content = (
+      <div
+        className="flex h-full items-center justify-center p-6"
+        data-workspace-view={controller.workspaceView}
+      >
+        <p className="text-sm text-muted-foreground v2:text-ink-3">
+          {viewLabel(controller.workspaceView)} is not available here yet.
+        </p>
+      </div>
+    );
+  } else {
+    content = (
+      <EmailList
+        activeSplitInboxId={controller.splitInboxId}
+        activity={controller.activity}
+        appliedQuery={controller.appliedQuery}
+        categories={controller.categoryTabs}
+        emails={controller.emails}
+        hydration={listLoading ? 'loading' : mailboxState.hydration}
+        isLoadingMore={controller.isLoadingMore}
+        nextCursor={controller.nextCursor}
+        onApplySearch={actions.applySearch}
+        onLoadMore={actions.loadMore}
+        onMoveEmailToCategory={actions.moveEmailToCategory}
+        onOpenEmail={() => {}}
+        onOpenSettings={() => onNavigate('/settings')}
+        onRetry={actions.refreshList}
+        onRunAction={actions.runAction}
+        onRunBulkAction={actions.runBulkAction}
+        onSetReminder={() => {}}
+        onSelectSplitInbox={actions.selectSplitInbox}
+        selectedEmailId={mailboxState.selectedEmailId}
+        selectedMailboxId={active}
+        selectedMailboxInitialSyncCompleted={selectedMailbox?.initial_sync_completed === true}
+        splitCategories={controller.counts.categories}
+        userId={session.user.id}
+        view={controller.view}
+      />
+    );
+  }
+
+  const main = (
+    <main className="flex min-h-0 min-w-0 flex-1 flex-col">
+      {signOutError ? (
+        <p role="alert" className="px-4 py-2 text-sm text-destructive">
+          {signOutError}
+        </p>
+      ) : null}
+      {isV2Desktop ? null : (
+        <header className="flex h-12 shrink-0 items-center gap-3 border-b border-border px-4 md:hidden">
+          <h1 className="min-w-0 flex-1 truncate text-sm font-semibold">
+            {selectedMailbox?.email ?? viewLabel(controller.workspaceView)}
+          </h1>
+          <Button variant="ghost" size="sm" onClick={signOut}>
+            <LogOut aria-hidden="true" />
+            Sign out
+          </Button>
+        </header>
+      )}
+      <div className="min-h-0 flex-1">{content}</div>
+    </main>
+  );
+
+  return (
+    <div
+      className="inbox-page qv-theme flex min-h-0 w-full bg-background text-foreground v2:bg-canvas"
+      style={{ height: 'calc(100dvh - var(--qv-banner-h, 0px))' }}
+      data-inbox-page=""
+    >
+      <div
+        data-sidebar-column={isV2Desktop ? '' : undefined}
+        className="hidden shrink-0 [contain:layout_paint] md:flex"
+        style={{ width: sidebarWidth, maxWidth: sidebarWidth }}
+      >
+        <Sidebar
+          api={getMailboxConnectionsApi(api)}
+          accountCounts={accountCounts}
+          viewCounts={controller.counts.views}
+          mailboxes={controller.mailboxes}
+          selectedMailboxId={mailboxState.activeMailboxId}
+          onSelectMailbox={(id) => {
+            justSelected.current = true;
+            actions.selectMailbox(id);
+          }}
+          onAccountSwitch={() => {
+            if (justSelected.current) {
+              justSelected.current = false;
+              return;
+            }
+            void api.getProfile().then(
+              ({ profile: fresh }) => updateProfile(fresh),
+              () => {},
+            );
+          }}
+          selectedView={controller.workspaceView}
+          onSelectView={actions.selectView}
+          panelWidth={sidebarWidth}
+          isCollapsed={sidebarCollapsed}
+          onToggleCollapse={toggleSidebar}
+          onSync={actions.refreshList}
+          isRefreshing={controller.isManualRefreshInProgress}
+          onCompose={onOpenCompose}
+          onNavigateToCleaner={() => onNavigate('/cleaner')}
+          onNavigateToSettings={() => onNavigate('/settings')}
+          onNavigateToOutreach={() => onNavigate('/outreach')}
+          onSubmitFeedback={() => onNavigate('/compose?feedback=1')}
+          onSignOut={signOut}
+          settingsClient={getSettingsApi(api)}
+          accountName={profile.display_name}
+          onSelectBrief={briefOn ? () => actions.selectView(BRIEF_VIEW) : undefined}
+          isBriefActive={controller.workspaceView === BRIEF_VIEW}
+        />
+      </div>
+      {isV2Desktop ? (
+        <ShellSheetV2
+          title={viewLabel(controller.workspaceView)}
+          briefOn={briefOn}
+          view={controller.workspaceView}
+          onSelectView={actions.selectView}
+        >
+          {main}
+        </ShellSheetV2>
+      ) : (
+        main
+      )}
+      {showTutorial ? (
+        <GuidedTour
+          onComplete={() => {
+            setTutorialDone(true);
+            if (forceTutorial) onNavigate('/inbox');
+          }}
+        />
+      ) : null}
+      {composeOpen ? (
+        <section
+          aria-label="New message"
+          className="fixed right-6 bottom-6 z-40 w-80 rounded-lg border border-border bg-background p-4 shadow-lg v2:rounded-sheet v2:border-hairline v2:bg-sheet v2:shadow-sheet"
+        >
+          <h2 className="text-sm font-semibold v2:text-ink">New message</h2>
+          <p className="mt-1 text-sm text-muted-foreground v2:text-ink-3">
+            Writing mail is not available here yet.
+          </p>
+          <Button variant="outline" size="sm" className="mt-3" onClick={onCloseCompose}>
+            Close
+          </Button>
+        </section>
+      ) : null}
+    </div>
+  );
+}

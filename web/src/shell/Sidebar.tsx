@@ -1,0 +1,76 @@
+// The sidebar module: the chooser of the design, and the pieces that screens with a sidebar use.
+import { Suspense } from 'react';
+import { lazyWithRetry } from '../lib/lazy';
+import { isNativeApp } from '../lib/platform';
+import { isUiV2, useUiV2 } from '../theme/ui-version';
+import { SidebarV1 } from './SidebarV1';
+import { loadShellV2 } from './shell-v2-loader';
+import type { SidebarProps } from './sidebar-props';
+
+export { DesktopUpdatePill } from './DesktopUpdatePill';
+export { DownloadAppButton } from './DownloadAppButton';
+export { useFocusModeToggle } from './focus-mode';
+export {
+  formatShortcutKeys,
+  KEYBOARD_SHORTCUTS,
+  openShortcutsSheet,
+  SHORTCUT_GROUPS,
+  SHORTCUTS_SHEET_EVENT,
+} from './keyboard-shortcuts';
+export { MailboxSwitcher } from './MailboxSwitcher';
+export { ShellSheetV2 } from './ShellSheetV2';
+export * from './sidebar-icons';
+export type { SidebarProps, ViewCount } from './sidebar-props';
+export {
+  FocusBadge,
+  NEW_PILL_CLASSES,
+  readSidebarCollapsed,
+  SIDEBAR_COLLAPSED_KEY,
+  useCleanerNewBadge,
+} from './sidebar-shared';
+export { useMobileLayout } from './use-mobile-layout';
+
+const SidebarV2 = lazyWithRetry<SidebarProps>(() => loadShellV2().then((m) => ({ default: m.SidebarV2 })), {
+  name: 'SidebarV2',
+});
+
+// Under the v2 design the v2 shell is fetched as soon as this module runs, so it is there by the
+// first render or soon after; a failed early load is left to the lazy load's own retries.
+if (typeof window !== 'undefined' && isUiV2() && !isNativeApp()) {
+  loadShellV2().catch(() => {});
+}
+
+/** An empty column of the v2 sidebar's width, so the layout does not jump while it loads. */
+export function SidebarPlaceholder({
+  isCollapsed = false,
+  panelWidth,
+}: {
+  isCollapsed?: boolean;
+  panelWidth?: number;
+}) {
+  const width = isCollapsed ? 72 : panelWidth ? '100%' : 240;
+  return (
+    <div
+      aria-hidden="true"
+      data-sidebar-placeholder=""
+      className="h-full shrink-0 bg-canvas"
+      style={{ width }}
+    />
+  );
+}
+
+export function Sidebar(props: SidebarProps) {
+  const v2 = useUiV2();
+  if (v2 && !isNativeApp()) {
+    return (
+      <Suspense
+        fallback={<SidebarPlaceholder isCollapsed={props.isCollapsed} panelWidth={props.panelWidth} />}
+      >
+        <SidebarV2 {...props} />
+      </Suspense>
+    );
+  }
+  return <SidebarV1 {...props} />;
+}
+
+export default Sidebar;
