@@ -57,7 +57,7 @@ describe('the session under the desktop host', () => {
   it('after a native sign-in loads the profile and lands a completed account on the brief', async () => {
     await completeSignIn(await signInPageAfter(0), DEMO_USER_ID);
     await page.waitForURL((url) => url.pathname === '/inbox/brief');
-    await page.getByRole('heading', { name: 'Brief', level: 2 }).waitFor();
+    await page.locator('[data-workspace-view="brief"]').waitFor();
     expect(requests).toEqual(
       expect.arrayContaining(['GET /v1/mailboxes', 'GET /v1/profile', 'GET /v1/preferences']),
     );
