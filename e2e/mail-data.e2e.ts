@@ -16,6 +16,8 @@ import {
   DEMO_USER_ID,
   NEW_USER_ID,
   OUTLOOK_MAILBOX_ID,
+  SIGNUPS_MAILBOX_ID,
+  SYNCING_MAILBOX_ID,
   TEAM_MAILBOX_ID,
 } from '../service/seed/demo';
 import { TEST_CONTROL_SETTING } from '../service/test-control';
@@ -182,12 +184,18 @@ describe('the seeded mail through the mail client, in Chromium', () => {
     expect(counts.inbox?.total).toBe(inbox.length);
   });
 
-  it('unread counts cover all three mailboxes', async () => {
+  it('unread counts cover every mailbox', async () => {
     const unread = await harness.page.evaluate(async (token) => {
       const mail = window.__mail.getMailApi(window.__mail.client(token));
       return (await mail.listMailboxUnreadCounts()).mailboxes;
     }, TOKEN);
-    const expected = [DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID].map((id) => ({
+    const expected = [
+      DEMO_MAILBOX_ID,
+      OUTLOOK_MAILBOX_ID,
+      TEAM_MAILBOX_ID,
+      SIGNUPS_MAILBOX_ID,
+      SYNCING_MAILBOX_ID,
+    ].map((id) => ({
       mailbox_id: id,
       unread: seeded(id).filter((m) => m.folder === 'inbox' && !m.isRead).length,
     }));

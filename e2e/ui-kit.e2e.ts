@@ -111,7 +111,7 @@ describe('the UI kit preview at /dev/ui-kit', () => {
         resources: performance.getEntriesByType('resource').map((entry) => entry.name),
       };
     });
-    expect(seen.loaded).toContain('Inter Variable');
+    expect(seen.loaded).toContain('Geist Variable');
     const origin = harness.service.webOrigin;
     expect(seen.resources.some((url) => url.endsWith('.woff2'))).toBe(true);
     expect(seen.resources.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);

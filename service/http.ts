@@ -61,6 +61,8 @@ export interface ServiceSettings {
   version: string;
   /** Features reported by /health; each issue that implements one switches it on. */
   features: { compose_ai: boolean };
+  /** How long the cleaner takes to read a whole mailbox, in ms (short in end-to-end runs). */
+  cleanerScanMs?: number;
 }
 
 export interface ServiceContext {

@@ -14,6 +14,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { ensureCertificate } from './certificate';
+import { DEFAULT_CLEANER_SCAN_MS } from './cleaner/runs';
 import {
   METHODS,
   type Method,
@@ -26,6 +27,7 @@ import { mailStoreFor } from './mail/store';
 import { createRealtimeServer, REALTIME_PATH, type RealtimeHub } from './realtime';
 import { createRouter } from './router';
 import { routes as defaultRoutes } from './routes';
+import { SYNCING_MAILBOX_SCANS, startSeededSync } from './seed/cleaner-mailbox';
 import { bearerOf, createState, type ServiceState } from './state';
 
 export const RENDERER_ORIGIN = 'https://-';
@@ -61,6 +63,8 @@ export interface StartServiceOptions {
   stateDir?: string;
   /** Largest request body. Default: QUORVELLE_SERVICE_BODY_LIMIT_BYTES or 1 MiB. */
   bodyLimitBytes?: number;
+  /** Time a cleaner scan takes. Default: QUORVELLE_SERVICE_CLEANER_SCAN_MS or 20 s. */
+  cleanerScanMs?: number;
   /** Routes to serve instead of the full table (tests). */
   routes?: readonly Route[];
   now?: () => Date;
@@ -197,6 +201,12 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     DEFAULT_BODY_LIMIT_BYTES,
     Number.MAX_SAFE_INTEGER,
   );
+  const cleanerScanMs = numberSetting(
+    'QUORVELLE_SERVICE_CLEANER_SCAN_MS',
+    options.cleanerScanMs,
+    DEFAULT_CLEANER_SCAN_MS,
+    3_600_000,
+  );
   const appDir = resolve(options.appRoot ?? REPO_ROOT, 'dist', 'app');
   const stateDir = resolve(options.stateDir ?? join(REPO_ROOT, '.service'));
   const now = options.now ?? (() => new Date());
@@ -207,6 +217,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const state = createState();
   // The seeded mail counts its times from the start.
   mailStoreFor(state, now());
+  // One seeded mailbox is still in its first synchronisation, paced like the cleaner's scans.
+  startSeededSync(state, now().getTime(), cleanerScanMs * SYNCING_MAILBOX_SCANS);
   const router = createRouter(options.routes ?? defaultRoutes);
   const apiServer = createHttpsServer({ key: certificate.keyPem, cert: certificate.certPem });
   const webServer = createHttpServer();
@@ -234,6 +246,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     serviceName: 'vurevuridez-local',
     version,
     features: { compose_ai: false },
+    cleanerScanMs,
   };
   const allowedOrigins = new Set(settings.allowedOrigins);
   const realtime = createRealtimeServer({

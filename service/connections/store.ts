@@ -41,6 +41,8 @@ export interface SavedLogin {
 export interface MailboxSync {
   startedAt: number;
   total: number;
+  /** How long it runs; a newly connected mailbox takes `INITIAL_SYNC_MS`. */
+  durationMs?: number;
 }
 
 export interface CleanupJob {
@@ -178,14 +180,15 @@ export function startSync(store: ConnectionStore, mailboxId: string, now: number
 export function mailboxSyncFields(state: ServiceState, mailboxId: string, now: Date) {
   const sync = stores.get(state)?.syncs.get(mailboxId);
   if (!sync) return {};
+  const duration = sync.durationMs ?? INITIAL_SYNC_MS;
   const elapsed = Math.max(0, now.getTime() - sync.startedAt);
-  const done = elapsed >= INITIAL_SYNC_MS;
-  const synced = done ? sync.total : Math.floor((sync.total * elapsed) / INITIAL_SYNC_MS);
+  const done = elapsed >= duration;
+  const synced = done ? sync.total : Math.floor((sync.total * elapsed) / duration);
   return {
     connection_state: done ? ('ready' as const) : ('syncing' as const),
     initial_sync_completed: done,
     initial_sync_synced: synced,
     initial_sync_total: sync.total,
-    last_synced_at: done ? new Date(sync.startedAt + INITIAL_SYNC_MS).toISOString() : null,
+    last_synced_at: done ? new Date(sync.startedAt + duration).toISOString() : null,
   };
 }

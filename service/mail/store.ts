@@ -5,6 +5,7 @@
 // extend it.
 import type { SplitInbox } from '../../web/src/contracts';
 import { splitInboxesFor } from '../routes/split-inboxes';
+import { cleanerSeedMessages, isCleanerSeedMailbox } from '../seed/cleaner-mailbox';
 import { DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } from '../seed/demo';
 import type { ServiceState } from '../state';
 import type { ParsedMessage } from './mime';
@@ -126,6 +127,15 @@ function createMailStore(state: ServiceState, anchor: number): MailStore {
       );
       for (const message of mail.messages) seeded.messages.set(message.id, message);
       seeded.labels.set(mailbox.id, mail.labels);
+    }
+    // The cleaner's demo mailboxes: bulk mail by the thousand, and one still synchronising.
+    for (const mailbox of state.mailboxes) {
+      if (!isCleanerSeedMailbox(mailbox.id)) continue;
+      const byTitle = new Map(
+        ensureCategories(state, mailbox.id, anchor).map((s) => [s.title.trim().toLowerCase(), s.id]),
+      );
+      const mail = cleanerSeedMessages(mailbox, anchor, (title) => byTitle.get(title.toLowerCase()) ?? null);
+      for (const message of mail) seeded.messages.set(message.id, message);
     }
     return seeded;
   };

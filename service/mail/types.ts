@@ -78,6 +78,11 @@ export interface MailMessage {
    */
   bodyPending: boolean;
   hydratedAt: number | null;
+  /**
+   * The sizes the provider reports, for seeded mail whose stored files are small stand-ins for
+   * large originals; without it the sizes are those of the stored message.
+   */
+  reportedSize?: { totalBytes: number; attachmentBytes: number };
 }
 
 export interface CustomLabelRecord {

@@ -11,6 +11,8 @@ import {
   DEMO_USER_ID,
   NEW_USER_ID,
   OUTLOOK_MAILBOX_ID,
+  SIGNUPS_MAILBOX_ID,
+  SYNCING_MAILBOX_ID,
   TEAM_MAILBOX_ID,
 } from '../seed/demo';
 import { createState } from '../state';
@@ -66,6 +68,8 @@ describe('account routes', () => {
       [DEMO_MAILBOX_ID, true, undefined],
       [OUTLOOK_MAILBOX_ID, false, undefined],
       [TEAM_MAILBOX_ID, false, 'team_read_only'],
+      [SIGNUPS_MAILBOX_ID, false, undefined],
+      [SYNCING_MAILBOX_ID, false, undefined],
     ]);
     const fresh = mailboxListResponseSchema.parse((await call(ctx, 'GET', '/v1/mailboxes', 'new')).body);
     expect(fresh.mailboxes).toEqual([]);
@@ -84,8 +88,14 @@ describe('account routes', () => {
     const answer = await call(ctx, 'GET', '/v1/mailboxes', 'demo');
     expect(answer.status).toBe(200);
     const listed = mailboxListResponseSchema.parse(answer.body);
-    expect(listed.mailboxes.map((m) => m.id)).toEqual([DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID]);
-    expect(lines).toEqual(['left out mailbox 3: it fails its schema at email (invalid_format)']);
+    expect(listed.mailboxes.map((m) => m.id)).toEqual([
+      DEMO_MAILBOX_ID,
+      OUTLOOK_MAILBOX_ID,
+      TEAM_MAILBOX_ID,
+      SIGNUPS_MAILBOX_ID,
+      SYNCING_MAILBOX_ID,
+    ]);
+    expect(lines).toEqual(['left out mailbox 5: it fails its schema at email (invalid_format)']);
     // The log names the field, never the address itself.
     expect(lines.join('')).not.toContain('q"x');
   });

@@ -2,7 +2,9 @@
 import type { Route } from '../http';
 import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
+import { routes as admin } from './admin';
 import { routes as auth } from './auth';
+import { routes as cleaner } from './cleaner';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
@@ -11,6 +13,7 @@ import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
 import { routes as splitInboxes } from './split-inboxes';
+import { routes as surveys } from './surveys';
 import { routes as testControl } from './test-control';
 import { routes as updates } from './updates';
 
@@ -19,12 +22,15 @@ export const routes: Route[] = withRouteFaults([
   ...account,
   ...connections,
   ...auth,
+  ...cleaner,
   ...nativeAuth,
   ...profile,
+  ...surveys,
   ...updates,
   ...splitInboxes,
   ...mailboxSettings,
   ...mail,
   ...customLabels,
+  ...admin,
   ...testControl,
 ]);

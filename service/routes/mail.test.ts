@@ -16,6 +16,8 @@ import {
   DEMO_USER_ID,
   NEW_USER_ID,
   OUTLOOK_MAILBOX_ID,
+  SIGNUPS_MAILBOX_ID,
+  SYNCING_MAILBOX_ID,
   TEAM_MAILBOX_ID,
 } from '../seed/demo';
 import { createState } from '../state';
@@ -424,13 +426,13 @@ describe('actions', () => {
 });
 
 describe('counts, codes and what the service learnt', () => {
-  it('unread counts cover all three mailboxes', async () => {
+  it('unread counts cover every mailbox', async () => {
     const h = harness();
     const answer = (await h.call('GET', '/v1/mailbox-unread-counts')).body as {
       mailboxes: { mailbox_id: string; unread: number }[];
     };
     expect(answer.mailboxes.map((m) => m.mailbox_id).sort()).toEqual(
-      [DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID].sort(),
+      [DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID, SIGNUPS_MAILBOX_ID, SYNCING_MAILBOX_ID].sort(),
     );
     const gmail = answer.mailboxes.find((m) => m.mailbox_id === DEMO_MAILBOX_ID)!;
     expect(gmail.unread).toBe(stored(h).filter((m) => m.folder === 'inbox' && !m.isRead).length);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { userProfileResponseSchema } from '../../web/src/contracts';
 import { createRouter } from '../router';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../seed/demo';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
 import { createState } from '../state';
 import { routes } from './profile';
 import { callRoute, routeContext } from './route-call';
@@ -84,5 +84,35 @@ describe('PUT /v1/profile/active-mailbox', () => {
   it('refuses a body that is not a mailbox id', async () => {
     const call = setup();
     expect((await call('PUT', '/v1/profile/active-mailbox', { mailbox_id: 'nope' })).status).toBe(400);
+  });
+});
+
+describe('PATCH /v1/profile', () => {
+  function setup() {
+    const state = createState();
+    state.sessions.push({ token: 'new', userId: NEW_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' });
+    const { ctx } = routeContext({ state });
+    return (method: 'GET' | 'PATCH', body?: unknown) =>
+      callRoute(router, ctx, method, '/v1/profile', { token: 'new', body });
+  }
+
+  it('marks set-up completed and renames, answering the changed profile', async () => {
+    const call = setup();
+    const res = await call('PATCH', { onboarding_status: 'completed', display_name: '  Nico  ' });
+    expect(res.status).toBe(200);
+    const { profile } = userProfileResponseSchema.parse((await call('GET')).body);
+    expect(profile).toMatchObject({ onboarding_status: 'completed', display_name: 'Nico' });
+    expect(userProfileResponseSchema.parse(res.body).profile).toEqual(profile);
+  });
+
+  it.each([
+    ['an empty body', {}],
+    ['an unknown status', { onboarding_status: 'done' }],
+    ['an unknown field', { onboarding_status: 'completed', admin: true }],
+  ])('refuses %s', async (_name, body) => {
+    const call = setup();
+    expect((await call('PATCH', body)).status).toBe(400);
+    const { profile } = userProfileResponseSchema.parse((await call('GET')).body);
+    expect(profile.onboarding_status).toBe('not_started');
   });
 });

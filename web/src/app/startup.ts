@@ -3,7 +3,7 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { isUiV2, UI_VERSION_CHANGE_EVENT } from '../theme/ui-version';
 
-export const V2_FONT_STYLESHEET = '/fonts/inter-v2.css';
+export const V2_FONT_STYLESHEET = '/fonts/v2-fonts.css';
 export const KEYBOARD_NAV_ATTRIBUTE = 'data-keyboard-nav';
 export const BANNER_HEIGHT_VARIABLE = '--qv-banner-h';
 

@@ -1,12 +1,12 @@
-import { Button } from '../components/ui/button';
-import { useInboxContext } from '../shared/inbox-context';
-import { PlaceholderScreen } from '../shared/route-placeholder';
+// The cleaner page at /cleaner.
+import { useSession } from '../session/session';
+import { CleanerShell } from './CleanerShell';
+import './cleaner.css';
+
+export { loadCachedCleanerScan, saveCachedCleanerScan, updateCachedCleanerScan } from './scan-cache';
 
 export default function CleanerRoute() {
-  const { inboxEmail, openInbox } = useInboxContext();
-  return (
-    <PlaceholderScreen title="Cleaner" message={inboxEmail ? `Mailbox of ${inboxEmail}.` : undefined}>
-      <Button onClick={openInbox}>Back to inbox</Button>
-    </PlaceholderScreen>
-  );
+  const { api, profile, updateProfile } = useSession();
+  if (!profile) return null;
+  return <CleanerShell api={api} onProfileChange={updateProfile} profile={profile} />;
 }

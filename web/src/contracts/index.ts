@@ -1,6 +1,7 @@
 // The service contracts: every record that crosses the service boundary.
 import './config';
 
+export * from './admin';
 export * from './agent';
 export * from './cleaner';
 export * from './common';

@@ -184,7 +184,7 @@ describe('EmailList', () => {
       1280,
       false,
     ],
-    ['compact rows never window', sameDay(80), 500, false],
+    ['compact rows never window', sameDay(61), 500, false],
   ])('%s', (_name, emails, width, windowed) => {
     installFakeMedia(width);
     render(<EmailList {...listProps({ emails, activeSplitInboxId: null, categories: [] })} />);

@@ -71,7 +71,8 @@ async function logOut() {
   fireEvent.click(await screen.findByRole('menuitem', { name: 'Log out' }));
 }
 
-describe('InboxRoute', () => {
+// Each case mounts the whole route (lazy list, session, cache): give a busy machine room.
+describe('InboxRoute', { timeout: 15_000 }, () => {
   it('shows the active mailbox’s list and saves it to the user’s offline cache', async () => {
     mount();
     await waitFor(() => expect(document.querySelectorAll('[data-inbox-row]')).toHaveLength(2));

@@ -1,4 +1,4 @@
-import { Command as CommandPrimitive } from 'cmdk';
+import { Command as CommandPrimitive, useCommandState } from 'cmdk';
 import type { ComponentProps } from 'react';
 import { cn } from './cn';
 import { SearchIcon } from './icons';
@@ -66,9 +66,21 @@ export function CommandGroup({ className, ...props }: ComponentProps<typeof Comm
   );
 }
 
-export function CommandSeparator({ className, ...props }: ComponentProps<typeof CommandPrimitive.Separator>) {
+/**
+ * A rule between groups, hidden while a search runs unless `alwaysRender`. Drawn here rather than by
+ * the primitive, whose separator role is not one a list box may contain.
+ */
+export function CommandSeparator({
+  className,
+  alwaysRender = false,
+  ...props
+}: ComponentProps<'div'> & { alwaysRender?: boolean }) {
+  const searching = useCommandState((state) => state.search !== '');
+  if (searching && !alwaysRender) return null;
   return (
-    <CommandPrimitive.Separator
+    <div
+      role="none"
+      cmdk-separator=""
       className={mergeV1V2Classes('-mx-1 h-px bg-border', 'v2:bg-hairline', className)}
       {...props}
     />

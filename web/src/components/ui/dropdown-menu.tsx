@@ -18,8 +18,9 @@ export const DROPDOWN_LABEL_V2_CLASSES = 'v2:px-2.5 v2:text-[12px] v2:font-mediu
 export const DROPDOWN_SEPARATOR_V2_CLASSES = 'v2:bg-hairline v2:mx-1';
 export const DROPDOWN_SUB_CHEVRON_CLASSES = 'ml-auto h-4 w-4 v2:text-ink-3';
 
-const CONTENT_BASE = `z-50 min-w-[8rem] overflow-hidden rounded-md border bg-popover p-1 text-popover-foreground shadow-lg ${V1_OVERLAY_MOTION_CLASSES}`;
-const ITEM_BASE =
+/** Classic classes of menu panels and items; the context menu wrappers share them. */
+export const DROPDOWN_CONTENT_BASE_CLASSES = `z-50 min-w-[8rem] overflow-hidden rounded-md border bg-popover p-1 text-popover-foreground shadow-lg ${V1_OVERLAY_MOTION_CLASSES}`;
+export const DROPDOWN_ITEM_BASE_CLASSES =
   'relative flex cursor-default select-none items-center gap-2 rounded-sm px-2 py-1.5 text-sm outline-none transition-colors focus:bg-accent focus:text-accent-foreground data-[disabled]:pointer-events-none data-[disabled]:opacity-50 [&_svg]:size-4 [&_svg]:shrink-0';
 
 export const DropdownMenu = MenuPrimitive.Root;
@@ -45,7 +46,7 @@ export function DropdownMenuContent({
         sideOffset={sideOffset}
         data-native-presentation={native ? 'sheet' : undefined}
         className={mergeV1V2Classes(
-          CONTENT_BASE,
+          DROPDOWN_CONTENT_BASE_CLASSES,
           DROPDOWN_CONTENT_V2_CLASSES,
           cn(native && NATIVE_POPPER_SHEET_CLASSES, className),
         )}
@@ -74,7 +75,7 @@ export function DropdownMenuItem({
     <MenuPrimitive.Item
       data-variant={destructive ? 'destructive' : undefined}
       className={mergeV1V2Classes(
-        cn(ITEM_BASE, inset && 'pl-8'),
+        cn(DROPDOWN_ITEM_BASE_CLASSES, inset && 'pl-8'),
         cn(DROPDOWN_ITEM_V2_CLASSES, destructive && DROPDOWN_ITEM_DESTRUCTIVE_CLASSES),
         className,
       )}
@@ -101,7 +102,12 @@ export function DropdownMenuCheckboxItem({
   return (
     <MenuPrimitive.CheckboxItem
       checked={checked}
-      className={mergeV1V2Classes(cn(ITEM_BASE, 'pl-8'), DROPDOWN_ITEM_V2_CLASSES, className)}
+      className={mergeV1V2Classes(
+        cn(DROPDOWN_ITEM_BASE_CLASSES, 'pl-8'),
+        // The indicator column needs its room under v2 too.
+        cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:pl-8'),
+        className,
+      )}
       {...props}
     >
       <span className="absolute left-2 flex h-3.5 w-3.5 items-center justify-center">
@@ -121,7 +127,12 @@ export function DropdownMenuRadioItem({
 }: ComponentProps<typeof MenuPrimitive.RadioItem>) {
   return (
     <MenuPrimitive.RadioItem
-      className={mergeV1V2Classes(cn(ITEM_BASE, 'pl-8'), DROPDOWN_ITEM_V2_CLASSES, className)}
+      className={mergeV1V2Classes(
+        cn(DROPDOWN_ITEM_BASE_CLASSES, 'pl-8'),
+        // The indicator column needs its room under v2 too.
+        cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:pl-8'),
+        className,
+      )}
       {...props}
     >
       <span className="absolute left-2 flex h-3.5 w-3.5 items-center justify-center">
@@ -177,7 +188,7 @@ export function DropdownMenuSubTrigger({
   return (
     <MenuPrimitive.SubTrigger
       className={mergeV1V2Classes(
-        cn(ITEM_BASE, 'data-[state=open]:bg-accent', inset && 'pl-8'),
+        cn(DROPDOWN_ITEM_BASE_CLASSES, 'data-[state=open]:bg-accent', inset && 'pl-8'),
         cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:data-[state=open]:bg-sheet-2'),
         className,
       )}
@@ -196,7 +207,7 @@ export function DropdownMenuSubContent({
   return (
     <MenuPrimitive.Portal>
       <MenuPrimitive.SubContent
-        className={mergeV1V2Classes(CONTENT_BASE, DROPDOWN_CONTENT_V2_CLASSES, className)}
+        className={mergeV1V2Classes(DROPDOWN_CONTENT_BASE_CLASSES, DROPDOWN_CONTENT_V2_CLASSES, className)}
         {...props}
       />
     </MenuPrimitive.Portal>

@@ -77,7 +77,7 @@ export function FilterPills(props: FilterPillsProps) {
             {option.icon}
             <span>{option.label}</span>
             {option.count !== undefined ? (
-              <span className="font-mono text-xs tabular-nums opacity-70">{option.count}</span>
+              <span className="font-mono text-xs tabular-nums">{option.count}</span>
             ) : null}
           </button>
         );

@@ -43,7 +43,7 @@ export function SearchTrigger({
       onClick={handleClick}
       className={mergeV1V2Classes(
         'flex h-11 w-full items-center gap-2 rounded-md border border-transparent bg-muted px-3 text-left text-sm text-muted-foreground transition-colors duration-120 hover:border-border focus-visible:border-ring focus-visible:outline-none disabled:pointer-events-none disabled:opacity-50 md:h-9',
-        'v2:rounded-control v2:bg-sheet-2 v2:text-[13px] v2:text-ink-3 v2:hover:border-line v2:focus-visible:border-line',
+        'v2:rounded-control v2:bg-sheet-2 v2:text-[13px] v2:text-ink-2 v2:hover:border-line v2:focus-visible:border-line',
         className,
       )}
       {...props}

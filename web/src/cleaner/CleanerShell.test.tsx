@@ -1,0 +1,199 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ApiTransport } from '../api/transport';
+import type { Mailbox } from '../contracts/mailbox';
+import { CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
+import { memoizeModuleLoader } from './CleanerResultsLoader';
+import { CleanerResultsScreen, type CleanerResultsScreenProps } from './CleanerResultsScreen';
+import { CleanerShell } from './CleanerShell';
+import { loadCachedCleanerScan } from './scan-cache';
+import { MAILBOX, mailboxOf, OTHER_MAILBOX, profileOf, scanOf, USER } from './test-fixtures';
+import type { CleanerScanStream } from './use-cleaner-scan-stream';
+
+beforeEach(() => {
+  window.localStorage.clear();
+  window.dispatchEvent(new Event(CLEANER_SCANS_CLEARED_EVENT));
+});
+
+describe('memoizeModuleLoader', () => {
+  it('shares one load and forgets a failed one', async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('chunk'))
+      .mockResolvedValue('module');
+    const loader = memoizeModuleLoader(load);
+    const first = loader();
+    expect(loader()).toBe(first);
+    await expect(first).rejects.toThrow('chunk');
+    await expect(loader()).resolves.toBe('module');
+    await loader();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('CleanerShell', () => {
+  function transport(lists: Array<() => Promise<{ mailboxes: Mailbox[] }>>) {
+    const requests: string[] = [];
+    let listed = 0;
+    const api = {
+      listMailboxes: () => (lists[Math.min(listed++, lists.length - 1)] ?? lists[0])?.(),
+      request: async (path: string) => {
+        requests.push(path);
+        return scanOf();
+      },
+    } as unknown as ApiTransport;
+    return { api, requests };
+  }
+
+  it('loads, shows a failed list with "Try again", then the results of the current mailbox', async () => {
+    const user = userEvent.setup();
+    const fake = transport([
+      () => Promise.reject(new Error('offline')),
+      () => Promise.resolve({ mailboxes: [mailboxOf(MAILBOX, { email: 'dana@example.test' })] }),
+    ]);
+    render(<CleanerShell api={fake.api} onProfileChange={() => {}} profile={profileOf()} />);
+    expect(screen.getByRole('status').textContent).toBe('Loading your mailbox…');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toBe('Your mailbox could not be loaded. Please try again.');
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Cleaner' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Cleaning email account: dana@example.test' })).toBeTruthy();
+    expect(fake.requests[0]).toMatch(new RegExp(`^/v1/mailboxes/${MAILBOX}/cleaner/scan\\?scan_id=`));
+  });
+
+  it('shows the connect screen when the user has no mailbox of their own', async () => {
+    const team = mailboxOf(OTHER_MAILBOX, { access_mode: 'team_read_only' });
+    const fake = transport([() => Promise.resolve({ mailboxes: [team] })]);
+    render(<CleanerShell api={fake.api} onProfileChange={() => {}} profile={profileOf()} />);
+    expect(await screen.findByRole('heading', { name: 'Clean your inbox in minutes' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Connect IMAP / SMTP' })).toBeTruthy();
+  });
+});
+
+describe('CleanerResultsScreen', () => {
+  function stream(overrides: Partial<CleanerScanStream> = {}): CleanerScanStream {
+    return {
+      scan: scanOf(),
+      complete: true,
+      timedOut: false,
+      error: null,
+      aiPending: false,
+      refreshing: false,
+      retry: vi.fn(),
+      ...overrides,
+    };
+  }
+  function renderScreen(props: Partial<CleanerResultsScreenProps> = {}) {
+    const api = { request: () => new Promise(() => {}) } as unknown as ApiTransport;
+    const onMailboxChange = vi.fn();
+    const all: CleanerResultsScreenProps = {
+      api,
+      initialSyncSynced: null,
+      initialSyncTotal: null,
+      mailboxEmail: 'dana@example.test',
+      mailboxId: MAILBOX,
+      mailboxProvider: 'gmail',
+      mailboxSwitchError: null,
+      mailboxes: [mailboxOf(MAILBOX, { email: 'dana@example.test' }), mailboxOf(OTHER_MAILBOX)],
+      mailboxSwitching: false,
+      onMailboxChange,
+      scanStream: stream(),
+      userId: USER,
+      ...props,
+    };
+    return { ...render(<CleanerResultsScreen {...all} />), onMailboxChange };
+  }
+
+  it.each([
+    ['a scan still counting', { complete: false, scan: scanOf({ scan_complete: false }) }, 'Scanning…', true],
+    ['a finished scan being refreshed', { complete: false, refreshing: true }, 'Refreshing…', true],
+    ['a complete scan', {}, null, false],
+    [
+      'a timed-out scan',
+      { complete: false, timedOut: true, scan: scanOf({ scan_complete: false }) },
+      null,
+      false,
+    ],
+  ] as const)('header for %s', (_name, overrides, pill, busy) => {
+    const view = renderScreen({ scanStream: stream(overrides) });
+    const header = within(view.container.querySelector('header') as HTMLElement);
+    const status = header.queryByText(/^(Scanning|Refreshing)…/)?.textContent ?? null;
+    expect(status?.slice(0, status.indexOf('…') + 1) ?? null).toBe(pill);
+    // A refresh says what it does beyond its pill.
+    expect(status?.includes('Updating suggestions in the background.') ?? false).toBe(pill === 'Refreshing…');
+    expect(header.queryByRole('button', { name: 'Check again' }) !== null).toBe('timedOut' in overrides);
+    const refresh = header.getByRole('button', { name: busy ? 'Refreshing Cleaner' : 'Refresh Cleaner' });
+    expect((refresh as HTMLButtonElement).disabled).toBe(busy);
+  });
+
+  it('retries from "Check again", switches mailbox from the select, and shows a refused switch', async () => {
+    const user = userEvent.setup();
+    const scanStream = stream({ complete: false, timedOut: true });
+    const view = renderScreen({
+      scanStream,
+      mailboxSwitchError: 'Mailbox selection was not saved. Restored the previous mailbox.',
+    });
+    await user.click(screen.getByRole('button', { name: 'Check again' }));
+    expect(scanStream.retry).toHaveBeenCalled();
+    await user.selectOptions(screen.getByRole('combobox'), OTHER_MAILBOX);
+    expect(view.onMailboxChange).toHaveBeenCalledWith(OTHER_MAILBOX);
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Mailbox selection was not saved. Restored the previous mailbox.',
+    );
+  });
+
+  it('offers no switch with one mailbox, or while one is saved', () => {
+    const one = renderScreen({ mailboxes: [mailboxOf(MAILBOX)] });
+    expect((screen.getByRole('combobox') as HTMLSelectElement).disabled).toBe(true);
+    one.unmount();
+    renderScreen({ mailboxSwitching: true });
+    expect((screen.getByRole('combobox') as HTMLSelectElement).disabled).toBe(true);
+  });
+
+  it('sums up a partial scan from the sync counts and a finished one from the mailbox', () => {
+    const partial = renderScreen({
+      initialSyncSynced: 30,
+      initialSyncTotal: 240,
+      scanStream: stream({ complete: false, scan: scanOf({ scan_complete: false, sync: [] }) }),
+    });
+    const summary = within(screen.getByRole('region', { name: 'Cleaner summary' }));
+    expect(
+      summary.getByRole('progressbar', { name: '30 of 240 scanned' }).getAttribute('aria-valuenow'),
+    ).toBe('13');
+    expect(summary.getByRole('status', { name: 'Cleanup total loading' })).toBeTruthy();
+    expect(screen.getByText('1 sender and counting…')).toBeTruthy();
+    partial.unmount();
+
+    renderScreen({
+      scanStream: stream({
+        scan: scanOf({ mailbox_email_count: 4200, mailbox_attachment_bytes: 3 * 1024 * 1024 }),
+      }),
+    });
+    const done = screen.getByRole('region', { name: 'Cleaner summary' });
+    expect(done.textContent).toContain(`${(4200).toLocaleString()}emails in inbox`);
+    expect(done.textContent).toContain('3.0 MBin attachments');
+    expect(done.textContent).toContain('12emails cleanable today');
+  });
+
+  it('shows the scan error only while there is no scan', () => {
+    const text = "Couldn't scan your inbox. Try again.";
+    const none = renderScreen({ scanStream: stream({ scan: null, complete: false, error: text }) });
+    expect(screen.getByRole('alert').textContent).toBe(text);
+    none.unmount();
+    renderScreen({ scanStream: stream({ error: text }) });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('keeps every finished scan on the device, and no unfinished one', () => {
+    const partial = renderScreen({
+      scanStream: stream({ complete: false, scan: scanOf({ scan_complete: false }) }),
+    });
+    expect(loadCachedCleanerScan(USER, MAILBOX)).toBeNull();
+    partial.unmount();
+    const finished = scanOf({ emails_scanned: 321 });
+    act(() => {
+      renderScreen({ scanStream: stream({ scan: finished }) });
+    });
+    expect(loadCachedCleanerScan(USER, MAILBOX)).toBe(finished);
+  });
+});

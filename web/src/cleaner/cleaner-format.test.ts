@@ -1,0 +1,25 @@
+import { countedWord, formatCleanerBytes } from './cleaner-format';
+
+describe('formatCleanerBytes', () => {
+  it.each([
+    [0, null],
+    [-5, null],
+    [null, null],
+    [100, '1 KB'],
+    [1536, '2 KB'],
+    [1.5 * 1024 * 1024, '1.5 MB'],
+    [2 * 1024 * 1024 * 1024, '2.0 GB'],
+  ])('%s bytes read %s', (bytes, text) => {
+    expect(formatCleanerBytes(bytes)).toBe(text);
+  });
+});
+
+describe('countedWord', () => {
+  it.each([
+    [1, 'sender', '1 sender'],
+    [0, 'sender', '0 senders'],
+    [12500, 'email', `${(12500).toLocaleString()} emails`],
+  ])('%s %s', (n, word, text) => {
+    expect(countedWord(n, word)).toBe(text);
+  });
+});

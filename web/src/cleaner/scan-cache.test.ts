@@ -1,0 +1,173 @@
+import { CLEANER_SCAN_STORAGE_PREFIX, CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
+import { createMemoryStorage } from '../test/memory-storage';
+import {
+  CLEANER_SCAN_CACHE_TTL_MS,
+  cleanerScanCacheKey,
+  loadCachedCleanerScan,
+  saveCachedCleanerScan,
+  updateCachedCleanerScan,
+} from './scan-cache';
+import { MAILBOX, SNAPSHOT, scanOf, USER } from './test-fixtures';
+
+const NOW = Date.parse('2026-12-28T08:00:00Z');
+const HOUR = 3_600_000;
+
+let storage: Storage;
+
+beforeEach(() => {
+  storage = createMemoryStorage();
+  vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => storage);
+  window.dispatchEvent(new Event(CLEANER_SCANS_CLEARED_EVENT));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const key = (mailbox = MAILBOX) => cleanerScanCacheKey(USER, mailbox);
+const stored = (mailbox = MAILBOX) => JSON.parse(storage.getItem(key(mailbox)) ?? 'null');
+/** Forgets the page's memory copy, as a reload does, without touching storage. */
+function reloadPage() {
+  const kept = new Map(
+    Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '').map((k) => [
+      k,
+      storage.getItem(k),
+    ]),
+  );
+  window.dispatchEvent(new Event(CLEANER_SCANS_CLEARED_EVENT));
+  for (const [k, v] of kept) if (v !== null) storage.setItem(k, v);
+}
+
+describe('the cleaner scan cache', () => {
+  it('stores a scan without its per-visit fields and its unsubscribe links, and reads it back after a reload', () => {
+    const scan = scanOf({ ai_pending: true, ai_snapshot_id: SNAPSHOT });
+    saveCachedCleanerScan(USER, MAILBOX, scan, NOW);
+    // The page's own copy is the object as saved.
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBe(scan);
+
+    const record = stored();
+    expect(record.savedAt).toBe(NOW);
+    expect(record.scan).not.toHaveProperty('ai_pending');
+    expect(record.scan).not.toHaveProperty('ai_snapshot_id');
+    expect(record.scan.senders[0].unsubscribe_url).toBeNull();
+    expect(record.scan.senders[0].has_unsubscribe_link).toBe(true);
+
+    reloadPage();
+    const read = loadCachedCleanerScan(USER, MAILBOX, NOW + HOUR);
+    expect(read?.senders.map((s) => s.from_email)).toEqual(['news@example.test']);
+    expect(read?.ai_snapshot_id).toBeUndefined();
+  });
+
+  it('needs both ids', () => {
+    saveCachedCleanerScan(null, MAILBOX, scanOf(), NOW);
+    saveCachedCleanerScan(USER, '', scanOf(), NOW);
+    expect(storage.length).toBe(0);
+    expect(loadCachedCleanerScan(USER, null, NOW)).toBeNull();
+  });
+
+  it.each([
+    ['bad JSON', '{"savedAt": 1,'],
+    ['a savedAt that is no number', JSON.stringify({ savedAt: String(NOW), scan: scanOf() })],
+    ['a scan the schema refuses', JSON.stringify({ savedAt: NOW, scan: { senders: 'none' } })],
+    ['no object at all', '"scan"'],
+  ])('reads an entry with %s as absent and leaves it in storage', (_name, raw) => {
+    storage.setItem(key(), raw);
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBeNull();
+    expect(storage.getItem(key())).toBe(raw);
+  });
+
+  it('fills the schema defaults of a stored scan', () => {
+    const { categories: _c, scan_complete: _s, mailbox_email_count: _m, ...bare } = scanOf();
+    storage.setItem(key(), JSON.stringify({ savedAt: NOW, scan: bare }));
+    const read = loadCachedCleanerScan(USER, MAILBOX, NOW);
+    expect(read).toMatchObject({ categories: [], scan_complete: false, mailbox_email_count: 0 });
+  });
+
+  it('is fresh for exactly 24 hours, from memory and from storage; a stale entry is removed', () => {
+    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW);
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + CLEANER_SCAN_CACHE_TTL_MS)).not.toBeNull();
+    reloadPage();
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + CLEANER_SCAN_CACHE_TTL_MS)).not.toBeNull();
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + CLEANER_SCAN_CACHE_TTL_MS + 1)).toBeNull();
+    expect(storage.getItem(key())).toBeNull();
+  });
+
+  it('keeps the five newest records and drops stale ones whenever any scan is saved', () => {
+    const mailboxes = Array.from({ length: 6 }, (_, i) => `00000000-0000-4000-8000-00000000000${i}`);
+    mailboxes.forEach((mailbox, i) => {
+      saveCachedCleanerScan(USER, mailbox, scanOf(), NOW + i * 1000);
+    });
+    const kept = Array.from({ length: storage.length }, (_, i) => storage.key(i));
+    expect(kept.sort()).toEqual(
+      mailboxes
+        .slice(1)
+        .map((m) => key(m))
+        .sort(),
+    );
+
+    // An unreadable record counts as saved at 0, so pruning removes it like a stale one, even with room
+    // to spare; records of other kinds stay.
+    storage.clear();
+    storage.setItem(key(mailboxes[0]), 'not json');
+    storage.setItem(key(mailboxes[1]), JSON.stringify({ savedAt: NOW - 25 * HOUR, scan: scanOf() }));
+    storage.setItem('quorvelle.other-record', 'kept');
+    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW);
+    expect(storage.getItem(key(mailboxes[0]))).toBeNull();
+    expect(storage.getItem(key(mailboxes[1]))).toBeNull();
+    expect(storage.getItem('quorvelle.other-record')).toBe('kept');
+    expect(stored().savedAt).toBe(NOW);
+  });
+
+  it('keeps the time of the very scan object already held, and takes a new time for any other', () => {
+    const scan = scanOf();
+    saveCachedCleanerScan(USER, MAILBOX, scan, NOW);
+    saveCachedCleanerScan(USER, MAILBOX, scan, NOW + HOUR);
+    expect(stored().savedAt).toBe(NOW);
+    saveCachedCleanerScan(USER, MAILBOX, { ...scan }, NOW + HOUR);
+    expect(stored().savedAt).toBe(NOW + HOUR);
+  });
+
+  it('updates a fresh scan and stamps it anew; with nothing fresh it writes nothing', () => {
+    updateCachedCleanerScan(USER, MAILBOX, () => scanOf({ emails_scanned: 1 }), NOW);
+    expect(storage.length).toBe(0);
+
+    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW);
+    updateCachedCleanerScan(
+      USER,
+      MAILBOX,
+      (scan) => ({ ...scan, senders: scan.senders.map((s) => ({ ...s, pending_email_count: 4 })) }),
+      NOW + HOUR,
+    );
+    expect(stored().savedAt).toBe(NOW + HOUR);
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + HOUR)?.senders[0]?.pending_email_count).toBe(4);
+  });
+
+  it('empties a full storage of scan records and writes once more; a second failure is silent', () => {
+    saveCachedCleanerScan(USER, '00000000-0000-4000-8000-000000000009', scanOf(), NOW);
+    storage.setItem('quorvelle.other-record', 'kept');
+    const setItem = storage.setItem.bind(storage);
+    let refusals = 1;
+    storage.setItem = (k, v) => {
+      if (k.startsWith(CLEANER_SCAN_STORAGE_PREFIX) && refusals-- > 0)
+        throw new DOMException('full', 'QuotaExceededError');
+      setItem(k, v);
+    };
+    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW);
+    const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i));
+    expect(keys.sort()).toEqual([key(), 'quorvelle.other-record'].sort());
+
+    refusals = 2;
+    expect(() => saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW)).not.toThrow();
+    // The page still shows what it saved.
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).not.toBeNull();
+  });
+
+  it('answers from memory when storage cannot be reached, and forgets memory on the cleared event', () => {
+    vi.spyOn(window, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    const scan = scanOf();
+    saveCachedCleanerScan(USER, MAILBOX, scan, NOW);
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBe(scan);
+    window.dispatchEvent(new Event(CLEANER_SCANS_CLEARED_EVENT));
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBeNull();
+  });
+});
