@@ -218,7 +218,8 @@ describe('the admin panel', () => {
       (message) => message.mailboxId === DEMO_MAILBOX_ID,
     ).length;
     expect(held).toBeGreaterThan(0);
-    expect(await page.getByText('Mailboxes (3)').isVisible()).toBe(true);
+    const owned = running.service.state.mailboxes.filter((mailbox) => mailbox.userId === DEMO_USER_ID).length;
+    expect(await page.getByText(`Mailboxes (${owned})`).isVisible()).toBe(true);
     expect(
       await page
         .getByText(`demo@vurevuridez.test (gmail, ready) — ${held.toLocaleString('en-US')} emails`)

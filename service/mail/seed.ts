@@ -48,7 +48,7 @@ export const SPLIT_STYLE: Record<
 
 const LABELS = [
   { key: 'travel', name: 'Travel', color: '#0ea5e9', icon: 'plane' },
-  { key: 'finance', name: 'Finance', color: '#16a34a', icon: 'wallet' },
+  { key: 'finance', name: 'Finance', color: '#16a34a', icon: 'wallet', isDefault: true },
   { key: 'clients', name: 'Clients', color: '#f59e0b', icon: 'briefcase' },
 ] as const;
 
@@ -607,7 +607,8 @@ export function seedMailbox(
           name: l.name,
           color: l.color,
           icon: l.icon,
-          isDefault: false,
+          // Finance is the AI sorting's own label, as the service seeds it for every mailbox.
+          isDefault: 'isDefault' in l && l.isDefault,
           revision: 1,
           createdAt: anchor - 150 * DAY + i * MINUTE,
           updatedAt: anchor - 150 * DAY + i * MINUTE,

@@ -121,7 +121,10 @@ describe('the admin snapshot', () => {
     });
     const all = adminUsersResponseSchema.parse((await get('/v1/admin/users', 'limit=200')).body).users;
     const demo = all.find((u) => u.user_id === DEMO_USER_ID);
-    expect(demo).toMatchObject({ mailbox_count: 4, telegram_connected: false, sync_status: 'synced' });
+    // Every seeded mailbox of the demo account and the one connected above.
+    const owned = state.mailboxes.filter((mailbox) => mailbox.userId === DEMO_USER_ID).length;
+    expect(owned).toBeGreaterThan(1);
+    expect(demo).toMatchObject({ mailbox_count: owned, telegram_connected: false, sync_status: 'synced' });
     expect(all.find((u) => u.user_id === NEW_USER_ID)).toMatchObject({
       mailbox_count: 0,
       sync_status: 'no_mailbox',

@@ -4,6 +4,7 @@ import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
 import { routes as admin } from './admin';
 import { routes as auth } from './auth';
+import { routes as classificationJobs } from './classification-jobs';
 import { routes as cleaner } from './cleaner';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
@@ -12,6 +13,7 @@ import { routes as customLabels } from './mail-labels';
 import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
+import { routes as snippets } from './snippets';
 import { routes as splitInboxes } from './split-inboxes';
 import { routes as surveys } from './surveys';
 import { routes as testControl } from './test-control';
@@ -31,6 +33,8 @@ export const routes: Route[] = withRouteFaults([
   ...mailboxSettings,
   ...mail,
   ...customLabels,
+  ...snippets,
+  ...classificationJobs,
   ...admin,
   ...testControl,
 ]);

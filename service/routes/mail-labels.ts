@@ -1,9 +1,11 @@
-// The custom labels of a mailbox: list, create (idempotent) and delete with the revision the client saw.
+// The custom labels of a mailbox: list, create (idempotent), and update and delete with the revision the
+// client saw. Default labels are the AI sorting's own: they can be edited but never deleted.
 import { randomUUID } from 'node:crypto';
 import {
   customLabelCreateRequestSchema,
   customLabelListResponseSchema,
   customLabelResponseSchema,
+  customLabelUpdateRequestSchema,
   revisionDeleteRequestSchema,
 } from '../../web/src/contracts';
 import { error, json, parseBody, type Route } from '../http';
@@ -75,6 +77,24 @@ export const routes: Route[] = [
     }),
   },
   {
+    method: 'PUT',
+    path: '/v1/mailboxes/:mailboxId/custom-labels/:labelId',
+    handler: writing((call) => {
+      const body = parseBody(customLabelUpdateRequestSchema, call.req);
+      if (!body.ok) return body.response;
+      const list = labelsOf(call.store, call.mailbox.id);
+      const id = (call.req.params.labelId ?? '').toLowerCase();
+      const record = list.find((l) => l.id === id);
+      if (!record) return error(404, 'custom_label_not_found');
+      if (record.revision !== body.value.expected_revision) return error(409, 'revision_conflict');
+      const { name, color, icon } = body.value;
+      if (list.some((l) => l !== record && l.name.toLowerCase() === name.toLowerCase()))
+        return error(409, 'custom_label_exists');
+      Object.assign(record, { name, color, icon, revision: record.revision + 1, updatedAt: call.now });
+      return json(200, customLabelResponseSchema.parse({ custom_label: labelView(record), replayed: false }));
+    }),
+  },
+  {
     method: 'DELETE',
     path: '/v1/mailboxes/:mailboxId/custom-labels/:labelId',
     handler: writing((call) => {
@@ -85,6 +105,7 @@ export const routes: Route[] = [
       const index = list.findIndex((l) => l.id === id);
       if (index < 0) return error(404, 'custom_label_not_found');
       if (list[index]!.revision !== body.value.expected_revision) return error(409, 'revision_conflict');
+      if (list[index]!.isDefault) return error(409, 'custom_label_is_default');
       list.splice(index, 1);
       for (const message of call.store.messages.values()) {
         if (message.mailboxId !== call.mailbox.id || !message.labelIds.includes(id)) continue;

@@ -46,6 +46,8 @@ interface LinkToken {
   expiresAt: number;
 }
 
+const VACATION_RANGE_INVALID = 'vacation range is invalid';
+
 export const TELEGRAM_LINK_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
 export const TELEGRAM_BOT_PATH = '/v1/telegram/bot';
 
@@ -233,8 +235,15 @@ export const routes: Route[] = [
     handler: (req, ctx) => {
       const found = scoped(req, ctx);
       if (!found.ok) return found.response;
-      const body = parseBody(mailboxSettingsPutRequestSchema, req);
-      if (!body.ok) return body.response;
+      const checked = mailboxSettingsPutRequestSchema.safeParse(req.body);
+      if (!checked.success) {
+        // A range that ends before it starts is named, as the service names it; anything else is plain.
+        const range = checked.error.issues.some((i) => i.message === VACATION_RANGE_INVALID);
+        return range
+          ? { status: 400, body: { error: 'invalid_request', message: VACATION_RANGE_INVALID } }
+          : error(400, 'invalid_request');
+      }
+      const body = { value: checked.data };
       const { store, mailbox } = found.value;
       const held = mailboxSettingsOf(store, mailbox);
       if (held.revision !== body.value.expected_revision) return error(409, 'mailbox_settings_conflict');

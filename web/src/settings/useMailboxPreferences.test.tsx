@@ -4,8 +4,10 @@ import { QuorvelleApiError } from '../lib/api-client';
 import {
   ColorThemePicker,
   conflictReloadedStatus,
+  formFromMailboxSettings,
   isRevisionConflict,
   type MailboxSettings,
+  mailboxSettingsSaveBody,
   nextStatus,
   ThemeBackgroundPicker,
   useMailboxSettings,
@@ -74,7 +76,7 @@ const settings = (revision: number, signature: string): MailboxSettings => ({
 });
 
 describe('useMailboxSettings', () => {
-  it('saves the signature with the vacation times to the minute, and reloads after a stale save', async () => {
+  it('saves the signature keeping the untouched vacation times as stored, and reloads after a stale save', async () => {
     const sent: unknown[] = [];
     let stale = false;
     const client = {
@@ -95,8 +97,8 @@ describe('useMailboxSettings', () => {
     expect(sent[0]).toMatchObject({
       expected_revision: 1,
       signature_html: 'New',
-      vacation_start_at: '2026-03-01T10:00:00.000Z',
-      vacation_end_at: '2026-03-01T18:00:00.000Z',
+      vacation_start_at: '2026-03-01T10:00:30.000Z',
+      vacation_end_at: '2026-03-01T18:00:45.000Z',
       vacation_subject: 'Out',
     });
     expect(result.current.state.status?.text).toBe('Signature saved.');
@@ -108,5 +110,53 @@ describe('useMailboxSettings', () => {
     expect(result.current.state.signature).toBe('Stored');
     expect(result.current.state.settings?.revision).toBe(7);
     expect(result.current.state.status?.tone).toBe('info');
+  });
+});
+
+describe('mailboxSettingsSaveBody', () => {
+  const stored = settings(3, 'Sig');
+  const loaded = formFromMailboxSettings(stored) as Parameters<typeof mailboxSettingsSaveBody>[0];
+  const local = (text: string) => new Date(text).toISOString();
+  it.each([
+    [
+      'untouched times as stored, seconds and all',
+      {},
+      '2026-03-01T10:00:30.000Z',
+      '2026-03-01T18:00:45.000Z',
+    ],
+    [
+      'an edited start read as local time',
+      { vacationStart: '2026-03-01T09:15' },
+      local('2026-03-01T09:15'),
+      '2026-03-01T18:00:45.000Z',
+    ],
+    ['a cleared end as none', { vacationEnd: '' }, '2026-03-01T10:00:30.000Z', null],
+  ])('%s', (_name, edits, start, end) => {
+    expect(mailboxSettingsSaveBody({ ...loaded, ...edits }, stored)).toEqual({
+      expected_revision: 3,
+      signature_html: 'Sig',
+      vacation_enabled: true,
+      vacation_start_at: start,
+      vacation_end_at: end,
+      vacation_subject: 'Out',
+      vacation_message: 'Away',
+    });
+  });
+
+  it('gives nothing for a start after the end, and the hook then sends nothing', async () => {
+    expect(mailboxSettingsSaveBody({ ...loaded, vacationStart: '2026-03-02T09:00' }, stored)).toBeNull();
+    const client = {
+      getMailboxSettings: vi.fn(async () => ({ settings: stored })),
+      updateMailboxSettings: vi.fn(async () => ({ settings: stored })),
+    };
+    const { result } = renderHook(() => useMailboxSettings(client, 'mb'));
+    await act(async () => {});
+    act(() => result.current.patch({ vacationStart: '2026-03-02T09:00' }));
+    await act(() => result.current.save());
+    expect(client.updateMailboxSettings).not.toHaveBeenCalled();
+    expect(result.current.state.status).toMatchObject({
+      text: 'Vacation start must be before end.',
+      tone: 'error',
+    });
   });
 });

@@ -8,6 +8,7 @@ import { inboxViewModeForDensity, setInboxViewMode } from '../api/api-auto-draft
 import type { SettingsApi } from '../api/api-settings';
 import { cn } from '../components/ui/cn';
 import type {
+  mailboxSettingsPutRequestSchema,
   mailboxSettingsSchema,
   userPreferencesSchema,
   userPreferencesUpdateRequestSchema,
@@ -550,6 +551,39 @@ export function formFromMailboxSettings(settings: MailboxSettings): Partial<Mail
   };
 }
 
+type MailboxSettingsUpdate = z.input<typeof mailboxSettingsPutRequestSchema>;
+
+/**
+ * A vacation time to send: the stored value itself while its text is as loaded, so a save that leaves the
+ * field alone keeps the stored seconds; an edited text is read as local time.
+ */
+function vacationTimeToSend(text: string, stored: string | null): string | null {
+  if (stored !== null && text === toLocalDateTimeInput(stored)) return stored;
+  return fromLocalDateTimeInput(text);
+}
+
+/** The body that saves the form over its loaded record, or null when the vacation range is reversed. */
+export function mailboxSettingsSaveBody(
+  form: Pick<
+    MailboxSettingsFormState,
+    'signature' | 'vacationEnabled' | 'vacationStart' | 'vacationEnd' | 'vacationSubject' | 'vacationMessage'
+  >,
+  settings: MailboxSettings,
+): MailboxSettingsUpdate | null {
+  const start = vacationTimeToSend(form.vacationStart, settings.vacation_start_at);
+  const end = vacationTimeToSend(form.vacationEnd, settings.vacation_end_at);
+  if (!isVacationRangeOrdered(start, end)) return null;
+  return {
+    expected_revision: settings.revision,
+    signature_html: form.signature,
+    vacation_enabled: form.vacationEnabled,
+    vacation_start_at: start,
+    vacation_end_at: end,
+    vacation_subject: form.vacationSubject,
+    vacation_message: form.vacationMessage,
+  };
+}
+
 type MailboxSettingsClient = Pick<SettingsApi, 'getMailboxSettings' | 'updateMailboxSettings'>;
 
 /** One mailbox's signature and vacation settings: loaded, edited locally and saved against their revision. */
@@ -599,9 +633,8 @@ export function useMailboxSettings(client: MailboxSettingsClient, mailboxId: str
     const id = mailboxId ?? null;
     const form = latest.current;
     if (form.saving || !form.settings || !id) return;
-    const start = fromLocalDateTimeInput(form.vacationStart);
-    const end = fromLocalDateTimeInput(form.vacationEnd);
-    if (!isVacationRangeOrdered(start, end)) {
+    const body = mailboxSettingsSaveBody(form, form.settings);
+    if (!body) {
       setState((previous) => ({
         ...previous,
         status: nextStatus(previous.status, 'Vacation start must be before end.', 'error'),
@@ -611,15 +644,7 @@ export function useMailboxSettings(client: MailboxSettingsClient, mailboxId: str
     setState((previous) => ({ ...previous, saving: true, status: clearStatus() }));
     latest.current = { ...latest.current, saving: true };
     try {
-      const { settings } = await client.updateMailboxSettings(id, {
-        expected_revision: form.settings.revision,
-        signature_html: form.signature,
-        vacation_enabled: form.vacationEnabled,
-        vacation_start_at: start,
-        vacation_end_at: end,
-        vacation_subject: form.vacationSubject,
-        vacation_message: form.vacationMessage,
-      });
+      const { settings } = await client.updateMailboxSettings(id, body);
       if (current.current !== id) return;
       setState((previous) => ({
         ...previous,

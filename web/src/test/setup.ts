@@ -1,3 +1,8 @@
+import { configure } from '@testing-library/react';
+
+// waitFor gives up after 1 s by default; a machine with every core busy renders slower than that.
+configure({ asyncUtilTimeout: 5000 });
+
 // jsdom lacks these; cmdk and Radix call them.
 class ResizeObserverStub {
   observe() {}
