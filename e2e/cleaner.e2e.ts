@@ -16,7 +16,7 @@ import { DEMO_USER_ID, NEW_USER_ID, SIGNUPS_MAILBOX_ID, SYNCING_MAILBOX_ID } fro
 import { startTestService, type TestService } from './harness';
 import { REPO_ROOT, startTestHost, type TestHost } from './host';
 import { buildPageFor, type PageBuild } from './page-build';
-import { nativeCallbackFor, openedAfter, signOutFromSidebar } from './sign-in-steps';
+import { nativeCallbackFor, openedAfter, signOutFromSidebar, skipInboxTutorial } from './sign-in-steps';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -242,6 +242,7 @@ describe('the cleaner over the large and the still-syncing demo mailboxes', () =
 describe('the cleaner of an account without a mailbox', () => {
   it('connects the seeded IMAP/SMTP account from the connect screen and reaches the results', async () => {
     const before = testHost.opened().length;
+    await skipInboxTutorial(page);
     await openInApp('/inbox');
     await signOutFromSidebar(page);
     await page.waitForURL((url) => url.pathname === '/auth');

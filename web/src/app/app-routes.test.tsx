@@ -195,7 +195,7 @@ const cases: Array<
     1280,
     'v2',
     '/settings/deletion',
-    'Delete account settings are not available here yet.',
+    'Profile & connections settings are not available here yet.',
   ],
   [
     'in set-up keeps the cleaner',
@@ -228,7 +228,7 @@ const cases: Array<
     1280,
     'v2',
     '/settings/auto-drafts',
-    'Auto Drafts settings are not available here yet.',
+    'No mailbox selected',
   ],
   [
     'compose opens the inbox screen with compose',

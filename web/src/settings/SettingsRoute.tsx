@@ -1,20 +1,36 @@
-import { Button } from '../components/ui/button';
-import { navigateTo, useRoute } from '../lib/router';
-import { PlaceholderScreen } from '../shared/route-placeholder';
-import { SETTINGS_SECTION_TITLES } from './settings-sections';
-
-/** The placeholder's line for a section: its title as the user reads it elsewhere, never the route id. */
-export function settingsPlaceholderMessage(section: string): string {
-  const title = Object.hasOwn(SETTINGS_SECTION_TITLES, section) ? SETTINGS_SECTION_TITLES[section] : 'These';
-  return `${title} settings are not available here yet.`;
-}
+// The settings route: one client of each kind per transport, handed to the settings shell.
+import { useMemo } from 'react';
+import { getMailboxConnectionsApi } from '../api/api-accounts';
+import { getSettingsApi } from '../api/api-settings';
+import { useNavigate, useRoute } from '../lib/router';
+import { signOutUser, useSession } from '../session/session';
+import { SettingsShell } from './SettingsShell';
+import { resolveSettingsSection } from './settings-sections';
 
 export default function SettingsRoute() {
+  const { api, profile, session, updateProfile } = useSession();
+  const navigate = useNavigate();
   const route = useRoute();
-  const section = route.name === 'settings' ? route.section : 'profile';
+  // Built once per transport: a new client would make a section reload and lose unsaved edits.
+  const clients = useMemo(
+    () => ({
+      settings: getSettingsApi(api),
+      connections: getMailboxConnectionsApi(api),
+    }),
+    [api],
+  );
+  if (!profile || route.name !== 'settings') return null;
   return (
-    <PlaceholderScreen title="Settings" message={settingsPlaceholderMessage(section)}>
-      <Button onClick={() => navigateTo('/inbox')}>Back to inbox</Button>
-    </PlaceholderScreen>
+    <SettingsShell
+      section={resolveSettingsSection(route.section)}
+      profile={profile}
+      sessionEmail={session?.user.email ?? undefined}
+      onProfileChange={updateProfile}
+      onSignOut={() => void signOutUser()}
+      navigate={navigate}
+      accountsClient={clients.connections}
+      sidebarApi={clients.connections}
+      settingsClient={clients.settings}
+    />
   );
 }

@@ -1,4 +1,4 @@
-import { settingsPlaceholderMessage } from './SettingsRoute';
+import { settingsPlaceholderMessage } from './settings-sections';
 
 describe('settingsPlaceholderMessage', () => {
   it.each([

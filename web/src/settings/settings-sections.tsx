@@ -23,6 +23,12 @@ export const SETTINGS_SECTION_TITLES: Readonly<Record<string, string>> = {
   vacation: 'Vacation',
 };
 
+/** The placeholder's line for a section: its title as the user reads it elsewhere, never the route id. */
+export function settingsPlaceholderMessage(section: string): string {
+  const title = Object.hasOwn(SETTINGS_SECTION_TITLES, section) ? SETTINGS_SECTION_TITLES[section] : 'These';
+  return `${title} settings are not available here yet.`;
+}
+
 /** Where a settings user lands once the account is scheduled for deletion. */
 export const ACCOUNT_DELETION_PENDING_PATH = `/auth?error=${ACCOUNT_DELETION_PENDING_CODE}`;
 

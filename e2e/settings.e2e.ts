@@ -1,0 +1,269 @@
+// Settings under the desktop host, end to end, in both designs: the demo account opens "/settings",
+// walks every navigation entry, switches the mailbox in scope (the service's profile follows), and on
+// Appearance picks a photo (the accent follows, the style pauses), saves, reloads with the look painted
+// from the first frame, and leaves with an unsaved colour to see the saved one return. Each screen is
+// kept as a picture in both designs, light and dark, and narrow, and passes an accessibility check.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_USER_ID } from '../service/seed/demo';
+import { startTestService, type TestService } from './harness';
+import { startTestHost, type TestHost } from './host';
+import { buildPageFor, type PageBuild } from './page-build';
+import { nativeCallbackFor, openedAfter } from './sign-in-steps';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'settings');
+
+const NAV_LABELS = [
+  'Profile & connections',
+  'Appearance',
+  'Notifications',
+  'Team',
+  'Split Inbox',
+  'Auto Drafts',
+  'Compose',
+  'Snippets',
+  'Labels',
+];
+
+let running: TestService;
+let pageBuild: PageBuild;
+let testHost: TestHost;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  running = await startTestService();
+  pageBuild = await buildPageFor(running.service);
+  testHost = await startTestHost(running.service, { appPath: pageBuild.appPath });
+  page = testHost.page;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  await page.setViewportSize({ width: 1280, height: 900 });
+  const signIn = new URL(await openedAfter(testHost.opened, 0));
+  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
+  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+});
+
+afterAll(async () => {
+  await testHost?.close();
+  await running?.close();
+  pageBuild?.remove();
+});
+
+/** A call of the service with the page's own token. */
+async function serviceGet<T>(path: string): Promise<T> {
+  return page.evaluate(
+    async ({ origin, path: wanted }) => {
+      const bridge = (
+        window as unknown as { quorvelleNative: { auth: { getAccessToken(): Promise<string> } } }
+      ).quorvelleNative;
+      const token = await bridge.auth.getAccessToken();
+      const answer = await fetch(`${origin}${wanted}`, { headers: { authorization: `Bearer ${token}` } });
+      return (await answer.json()) as T;
+    },
+    { origin: running.service.apiOrigin, path },
+  );
+}
+
+/** Goes to a path the way the page's own links do. */
+async function goTo(path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  await page.waitForURL((url) => url.pathname === path);
+}
+
+async function seriousFindings(): Promise<{ id: string; nodes: string[] }[]> {
+  // The page's policy refuses inline scripts; evaluated through the debugging protocol, axe still loads.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document)) as {
+      violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));
+  });
+}
+
+async function settle(): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+/** Shows the page in one scheme as a user who chose it would see it (the design is set by a reload). */
+async function showScheme(scheme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate((s) => {
+    window.dispatchEvent(new CustomEvent('quorvelle:theme-preference-change', { detail: s }));
+  }, scheme);
+  await page.waitForFunction((s) => document.documentElement.classList.contains(s), scheme);
+  await settle();
+}
+
+/** Pictures of the current screen light, dark and narrow, each checked for serious findings. */
+async function keepPictures(name: string, design: 'v1' | 'v2'): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await showScheme(scheme);
+    await page.screenshot({ path: join(shotsDir, `${name}-${design}-${scheme}.png`), fullPage: true });
+    expect({ name, design, scheme, findings: await seriousFindings() }).toEqual({
+      name,
+      design,
+      scheme,
+      findings: [],
+    });
+  }
+  await showScheme('light');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settle();
+  await page.screenshot({ path: join(shotsDir, `${name}-${design}-narrow.png`), fullPage: true });
+  expect({ name, design, narrow: await seriousFindings() }).toEqual({ name, design, narrow: [] });
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await settle();
+}
+
+/** Chooses the design on this device, as the design switch does; the account then keeps it. */
+async function useDesign(design: 'v1' | 'v2'): Promise<void> {
+  await page.evaluate((d) => {
+    localStorage.setItem('quorvelle-ui-version-pending', d);
+    localStorage.setItem('quorvelle-ui-version', d);
+  }, design);
+  await page.reload();
+  await page.waitForFunction(
+    (d) => document.documentElement.classList.contains('ui-v2') === (d === 'v2'),
+    design,
+  );
+}
+
+const nav = () => page.locator('[data-settings-nav]');
+const sectionTitle = () => page.locator('[data-settings-title]');
+/** A navigation entry; "Appearance" may carry its "New" pill. */
+const entry = (label: string) =>
+  nav().getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}( New)?$`) });
+
+async function walkNavigation(): Promise<void> {
+  const entries = nav().getByRole('button');
+  for (const label of NAV_LABELS) {
+    await entry(label).click();
+    await expect.poll(() => sectionTitle().textContent()).toBe(label);
+    expect(await entry(label).getAttribute('aria-current')).toBe('page');
+  }
+  expect(await entries.filter({ hasText: 'Connected AI apps' }).count()).toBe(0);
+}
+
+interface ProfileAnswer {
+  profile: { active_mailbox_id: string | null };
+}
+interface MailboxesAnswer {
+  mailboxes: { id: string; email: string; access_mode?: string }[];
+}
+
+describe.each(['v2', 'v1'] as const)('settings in the %s design', (design) => {
+  it('opens "/settings" on the profile section and walks every navigation entry', async () => {
+    await useDesign(design);
+    await goTo('/settings');
+    await expect.poll(() => sectionTitle().textContent()).toBe('Profile & connections');
+    await page.getByRole('button', { name: 'Replay tutorial' }).waitFor();
+    await keepPictures('profile', design);
+    await walkNavigation();
+    // A mailbox section for the mailbox in scope.
+    await entry('Compose').click();
+    await page.locator('[data-settings-content]').waitFor();
+    await keepPictures('compose', design);
+  });
+
+  it('switches the mailbox in scope, and the service’s profile follows', async () => {
+    const { mailboxes } = await serviceGet<MailboxesAnswer>('/v1/mailboxes');
+    const before = (await serviceGet<ProfileAnswer>('/v1/profile')).profile.active_mailbox_id;
+    const target = mailboxes.find((m) => m.id !== before && m.access_mode !== 'team_read_only');
+    expect(target, 'the demo account has a second mailbox of its own').toBeDefined();
+    const keyBefore = await page.locator('[data-settings-content]').getAttribute('data-settings-content');
+    // The v2 navigation's account switcher, or the classic sidebar's.
+    const scope = design === 'v2' ? page.locator('[data-settings-nav-footer]') : page.locator('body');
+    await scope.locator('[data-mailbox-switcher]').first().click();
+    await page.getByText(target!.email, { exact: true }).last().click();
+    await expect
+      .poll(async () => (await serviceGet<ProfileAnswer>('/v1/profile')).profile.active_mailbox_id)
+      .toBe(target!.id);
+    const keyAfter = await page.locator('[data-settings-content]').getAttribute('data-settings-content');
+    expect(keyAfter?.startsWith(`${target!.id}:`)).toBe(true);
+    expect(keyAfter).not.toBe(keyBefore);
+  });
+
+  it('on Appearance saves the look, paints it before the first frame after a reload, and ends previews', async () => {
+    await entry('Appearance').click();
+    await page.getByRole('button', { name: 'Save appearance' }).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Save appearance' }).isEnabled()).toBe(true);
+    await keepPictures('appearance', design);
+    if (design === 'v1') {
+      // The classic section offers theme, inbox and spacing only; a saved change sticks.
+      expect(await page.locator('[data-color-theme-picker]').count()).toBe(0);
+      await page.getByRole('radio', { name: /Compact/ }).click();
+      await page.getByRole('button', { name: 'Save appearance' }).click();
+      await page.getByText('Appearance preferences saved.').waitFor();
+      const saved = await serviceGet<{ preferences: { display_density: string } }>('/v1/preferences');
+      expect(saved.preferences.display_density).toBe('compact');
+      return;
+    }
+    const html = page.locator('html');
+    await page.getByRole('radio', { name: 'Dunes' }).click();
+    expect(await html.getAttribute('data-accent')).toBe('rose');
+    await page.getByText('Style is paused while a photo is on').waitFor();
+    expect(await page.locator('[data-theme-style-picker] [role="radio"]').first().isDisabled()).toBe(true);
+    await keepPictures('appearance-photo', design);
+    await page.getByRole('button', { name: 'Save appearance' }).click();
+    await page.getByText('Appearance preferences saved.').waitFor();
+    const saved = await serviceGet<{ preferences: { color_theme: string; theme_background: string | null } }>(
+      '/v1/preferences',
+    );
+    expect(saved.preferences).toMatchObject({ color_theme: 'rose', theme_background: 'dunes' });
+
+    // The look is on the root element by the page's first drawn frame: read when the first content
+    // enters the document, in the same task as the commit, before the browser can paint.
+    await page.evaluate(() => sessionStorage.setItem('settings-e2e-probe', '1'));
+    await page.context().addInitScript(() => {
+      if (!sessionStorage.getItem('settings-e2e-probe')) return;
+      const probe = window as unknown as { firstLook?: unknown };
+      const observer = new MutationObserver(() => {
+        if (probe.firstLook || !document.getElementById('root')?.firstElementChild) return;
+        const root = document.documentElement;
+        probe.firstLook = {
+          accent: root.getAttribute('data-accent'),
+          background: root.getAttribute('data-theme-bg'),
+        };
+        observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.getByRole('button', { name: 'Save appearance' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { firstLook: unknown }).firstLook)).toEqual({
+      accent: 'rose',
+      background: 'dunes',
+    });
+    const bodyImage = await page.evaluate(() => getComputedStyle(document.body).backgroundImage);
+    expect(bodyImage).toContain('/themes/dunes.jpg');
+
+    // An unsaved colour ends when the user leaves the section.
+    await page.getByRole('radio', { name: 'Ocean' }).first().click();
+    expect(await html.getAttribute('data-accent')).toBe('ocean');
+    await entry('Team').click();
+    await expect.poll(() => html.getAttribute('data-accent')).toBe('rose');
+  });
+
+  it('left no page errors', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
