@@ -15,7 +15,7 @@ import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
 import { REPO_ROOT, startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { nativeCallbackFor, openedAfter } from './sign-in-steps';
+import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
 const CORPUS = join(REPO_ROOT, 'e2e', 'fixtures', 'hostile-mail');
 
@@ -64,6 +64,8 @@ beforeAll(async () => {
   const signIn = new URL(host.opened().at(-1)!);
   await host.host.handleDeepLink(nativeCallbackFor(service.service, signIn, DEMO_USER_ID));
   await host.page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+  // The first-run tour would cover the reader's controls.
+  await skipInboxTutorial(host.page);
   host.page.on('request', (request) => pageRequests.push(request.url()));
 }, 120_000);
 

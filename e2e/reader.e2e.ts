@@ -18,7 +18,7 @@ import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { nativeCallbackFor, openedAfter } from './sign-in-steps';
+import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -53,6 +53,8 @@ beforeAll(async () => {
   const signIn = new URL(testHost.opened().at(-1)!);
   await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
   await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+  // The first-run tour would cover the reader's controls.
+  await skipInboxTutorial(page);
 }, 120_000);
 
 afterAll(async () => {
