@@ -13,6 +13,7 @@ import { routes as mail } from './mail';
 import { routes as customLabels } from './mail-labels';
 import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
+import { routes as outreach } from './outreach';
 import { routes as profile } from './profile';
 import { routes as snippets } from './snippets';
 import { routes as splitInboxes } from './split-inboxes';
@@ -37,6 +38,7 @@ export const routes: Route[] = withRouteFaults([
   ...customLabels,
   ...snippets,
   ...classificationJobs,
+  ...outreach,
   ...admin,
   ...testControl,
 ]);
