@@ -34,7 +34,8 @@ export function outreachCapabilities(activation: OutreachActivation | null) {
 /** A count over the sent count as a whole percentage, halves up; "—" when nothing was sent. */
 export function formatOutreachRate(count: number, sent: number): string {
   if (!(sent > 0)) return NO_RATE;
-  return `${Math.floor((count / sent) * 100 + 0.5)}%`;
+  // Whole-number arithmetic: 29 of 200 is 14.5% exactly and must read 15%, not 14%.
+  return `${Math.floor((200 * count + sent) / (2 * sent))}%`;
 }
 
 export interface OutreachRates {
