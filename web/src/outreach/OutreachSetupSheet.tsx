@@ -7,7 +7,6 @@ import { Badge } from '../components/ui/badge';
 import { Button } from '../components/ui/button';
 import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
-import { ScrollArea } from '../components/ui/scroll-area';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../components/ui/select';
 import {
   Sheet,
@@ -113,7 +112,9 @@ export function OutreachSetupSheet(props: OutreachSetupSheetProps) {
               : 'Choose who gets this campaign and what they receive. Nothing sends until you launch it.'}
           </SheetDescription>
         </SheetHeader>
-        <ScrollArea className="min-h-0 flex-1">
+        {/* A saved campaign's fields are all disabled, so the scrolling box itself takes the keyboard. */}
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
+        <section aria-label="Campaign details" tabIndex={0} className="min-h-0 flex-1 overflow-y-auto">
           <div className="flex flex-col gap-6 p-6">
             <div className="grid gap-4 sm:grid-cols-2">
               <div className="flex flex-col gap-2">
@@ -304,7 +305,7 @@ export function OutreachSetupSheet(props: OutreachSetupSheetProps) {
               </div>
             </section>
           </div>
-        </ScrollArea>
+        </section>
         <SheetFooter className="flex-col gap-3 border-t border-border p-6 pt-4 sm:flex-col v2:border-hairline">
           {error ? (
             <p role="alert" data-outreach-sheet-error="" className="text-sm text-destructive v2:text-hot">

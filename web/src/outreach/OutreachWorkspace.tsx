@@ -183,7 +183,9 @@ export function OutreachCampaignRow({
       data-campaign-row={campaign.id}
       data-state={selected ? 'selected' : undefined}
       aria-selected={selected}
-      className="v2:data-[state=selected]:bg-brand-soft"
+      // The secondary and red texts keep their contrast only on the sheet itself, so under v2 the
+      // selection shows as a brand bar rather than a tint.
+      className="v2:hover:bg-transparent v2:data-[state=selected]:bg-transparent v2:data-[state=selected]:shadow-[inset_3px_0_0_var(--color-brand)]"
     >
       <TableCell {...select}>
         <button
@@ -223,7 +225,12 @@ export function OutreachCampaignRow({
                 : 'Delete this campaign'
             }
           >
-            <Button variant="ghost" size="sm" className="text-destructive v2:text-hot" onClick={onDelete}>
+            <Button
+              variant="ghost"
+              size="sm"
+              className="text-red-700 v1-dark:text-red-400 v2:text-hot"
+              onClick={onDelete}
+            >
               Delete
             </Button>
           </WithTip>
@@ -442,28 +449,32 @@ export function OutreachWorkspace({
             </Badge>
           </CardHeader>
           <CardContent>
-            <Table>
-              <TableHeader>
-                <TableRow>
-                  {['Recipient', 'Status', 'Next send', 'Step', 'Opens', 'Clicks'].map((h) => (
-                    <TableHead key={h}>{h}</TableHead>
-                  ))}
-                </TableRow>
-              </TableHeader>
-              <TableBody>
-                {queue.length === 0 ? (
-                  <EmptyRow columns={6}>
-                    {selected
-                      ? 'No recipients saved for this campaign yet.'
-                      : 'Select a campaign to see its saved recipients.'}
-                  </EmptyRow>
-                ) : (
-                  pageSlice(queue, queuePage, OUTREACH_QUEUE_PAGE_SIZE).map((recipient) => (
-                    <QueueRow key={recipient.id} recipient={recipient} stepTotal={stepTotal} />
-                  ))
-                )}
-              </TableBody>
-            </Table>
+            {/* The rows hold nothing focusable, so the scrolling box itself takes the keyboard. */}
+            {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
+            <section aria-label="Live queue" tabIndex={0} className="relative w-full overflow-auto">
+              <table className="w-full caption-bottom text-sm">
+                <TableHeader>
+                  <TableRow>
+                    {['Recipient', 'Status', 'Next send', 'Step', 'Opens', 'Clicks'].map((h) => (
+                      <TableHead key={h}>{h}</TableHead>
+                    ))}
+                  </TableRow>
+                </TableHeader>
+                <TableBody>
+                  {queue.length === 0 ? (
+                    <EmptyRow columns={6}>
+                      {selected
+                        ? 'No recipients saved for this campaign yet.'
+                        : 'Select a campaign to see its saved recipients.'}
+                    </EmptyRow>
+                  ) : (
+                    pageSlice(queue, queuePage, OUTREACH_QUEUE_PAGE_SIZE).map((recipient) => (
+                      <QueueRow key={recipient.id} recipient={recipient} stepTotal={stepTotal} />
+                    ))
+                  )}
+                </TableBody>
+              </table>
+            </section>
             <OutreachPager
               page={queuePage}
               pageCount={queuePageCount}
