@@ -392,7 +392,8 @@ export function OutreachWorkspace({
             </Button>
           </CardHeader>
           <CardContent>
-            <Table>
+            {/* Nine columns beside the sidebar: the classic cells give up some of their side padding. */}
+            <Table className="[&_td]:px-3 [&_th]:px-3">
               <TableHeader>
                 <TableRow>
                   {['Campaign', 'Status', 'Audience', 'Delivery', 'Bounce', 'Open', 'Click', 'Next send'].map(
