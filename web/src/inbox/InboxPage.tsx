@@ -268,6 +268,7 @@ export function InboxPage({
       data-inbox-page=""
     >
       <div
+        id="inbox-sidebar"
         data-sidebar-column={isV2Desktop ? '' : undefined}
         className="hidden shrink-0 [contain:layout_paint] md:flex"
         style={{ width: sidebarWidth, maxWidth: sidebarWidth }}

@@ -181,7 +181,7 @@ function DrawerRow({
       ) : count > 0 ? (
         <span
           data-drawer-count=""
-          className="rounded-full bg-muted px-2 py-0.5 text-xs tabular-nums text-muted-foreground v2:bg-transparent v2:px-0 v2:font-mono v2:text-[11px] v2:text-ink-3"
+          className="rounded-full bg-muted px-2 py-0.5 text-xs tabular-nums text-muted-foreground v2:bg-transparent v2:px-0 v2:font-mono v2:text-[11px] v2:text-ink-2"
         >
           {drawerCount(count)}
         </span>
@@ -267,7 +267,6 @@ function SideSheetDrawer({
       <SheetContent
         side="left"
         hideClose
-        id="inbox-sidebar"
         className="flex w-[88vw] max-w-[24rem] flex-col gap-0 p-0 sm:max-w-[24rem]"
       >
         <div className="flex items-center gap-3 border-b border-border px-4 pt-[calc(env(safe-area-inset-top)+0.75rem)] pb-3 v2:border-hairline">
