@@ -135,6 +135,7 @@ function NativeModeSwitch({
         }}
       />
       {MODE_OPTIONS.map(({ mode: option, label, icon: Icon }) => (
+        // biome-ignore lint/a11y/useSemanticElements: a segmented switch of two buttons, as the phone draws it
         <button
           key={option}
           type="button"
