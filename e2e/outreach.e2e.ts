@@ -65,19 +65,12 @@ function holdNextCampaignList(ms = 1500): void {
   });
 }
 
-async function goTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await page.waitForURL((url) => url.pathname === path);
-}
-
 /** Opens the page afresh (the workspace reads the activation when it loads). */
 async function openOutreach(): Promise<void> {
-  await goTo('/inbox');
-  await goTo('/outreach');
-  await poll(() => status().textContent()).toMatch(/^(Campaigns are ready|No campaigns yet)/);
+  // Loaded afresh at its own address, so no redirect of another screen can race the visit.
+  await page.evaluate(() => window.history.replaceState({}, '', '/outreach'));
+  await page.reload();
+  await poll(() => status().textContent()).toBe('Campaigns are ready for this mailbox.');
 }
 
 async function seriousFindings(): Promise<{ id: string; nodes: string[] }[]> {
@@ -144,6 +137,7 @@ async function useDesign(design: 'v1' | 'v2'): Promise<void> {
   await page.evaluate((d) => {
     localStorage.setItem('quorvelle-ui-version-pending', d);
     localStorage.setItem('quorvelle-ui-version', d);
+    window.history.replaceState({}, '', '/outreach');
   }, design);
   await page.reload();
   await page.waitForFunction(
@@ -162,7 +156,6 @@ const row = (name: string) => page.locator('[data-campaign-row]').filter({ hasTe
 describe('outreach in the v2 design', () => {
   it('opens "/outreach" in the inbox frame with the sidebar and the seeded campaigns', async () => {
     await useDesign('v2');
-    await goTo('/outreach');
     await page.getByRole('heading', { name: 'Outreach', level: 1 }).waitFor();
     await poll(() => status().textContent()).toBe('Campaigns are ready for this mailbox.');
     expect(await page.locator('[data-sidebar-column]').isVisible()).toBe(true);
@@ -189,6 +182,19 @@ describe('outreach in the v2 design', () => {
     expect(await page.locator('[data-outreach-queue] b').count()).toBe(0);
     await poll(() => queue.first().locator('td').nth(3).textContent()).toBe('1 / 3');
     await keepPictures('workspace', 'v2');
+
+    // Narrow, the sidebar gives way to the header and its navigation drawer.
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await page.locator('[data-sidebar-column]').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Open navigation' }).click();
+    const drawer = page.getByRole('dialog', { name: 'VurevuridEZ' });
+    await drawer.waitFor();
+    await settle();
+    await page.screenshot({ path: join(shotsDir, 'drawer-v2-narrow.png') });
+    expect(await seriousFindings()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await poll(() => drawer.count()).toBe(0);
+    await page.setViewportSize({ width: 1360, height: 900 });
   });
 
   it('sets up a campaign from pasted and imported recipients, saves it as a draft and shows its queue', async () => {

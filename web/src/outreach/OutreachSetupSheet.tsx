@@ -17,7 +17,7 @@ import {
   SheetTitle,
 } from '../components/ui/sheet';
 import { Switch } from '../components/ui/switch';
-import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '../components/ui/table';
+import { TableBody, TableCell, TableHead, TableHeader, TableRow } from '../components/ui/table';
 import { Textarea } from '../components/ui/textarea';
 import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip';
 import type { OutreachCampaign } from './outreach-api';
@@ -57,6 +57,8 @@ export interface OutreachSetupSheetProps {
 }
 
 const SECTION_TITLE = 'text-sm font-semibold v2:text-ink';
+const AUDIENCE_BOX =
+  'max-h-64 overflow-auto rounded-md border border-border v2:rounded-card v2:border-hairline';
 const SECTION_LINE = 'text-xs text-muted-foreground v2:text-ink-3';
 
 export function OutreachSetupSheet(props: OutreachSetupSheetProps) {
@@ -187,8 +189,9 @@ export function OutreachSetupSheet(props: OutreachSetupSheetProps) {
                       {form.audience.length} ready
                     </Badge>
                   </div>
-                  <div className="max-h-64 overflow-auto rounded-md border border-border v2:rounded-card v2:border-hairline">
-                    <Table>
+                  {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
+                  <section aria-label="Audience" tabIndex={0} className={AUDIENCE_BOX}>
+                    <table className="w-full caption-bottom text-sm">
                       <TableHeader>
                         <TableRow>
                           <TableHead>Email</TableHead>
@@ -218,8 +221,8 @@ export function OutreachSetupSheet(props: OutreachSetupSheetProps) {
                           ))
                         )}
                       </TableBody>
-                    </Table>
-                  </div>
+                    </table>
+                  </section>
                 </>
               )}
             </section>

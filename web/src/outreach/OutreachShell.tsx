@@ -5,6 +5,7 @@ import { getAccountApi, getMailboxConnectionsApi } from '../api/api-accounts';
 import { getSettingsApi } from '../api/api-settings';
 import { cn } from '../components/ui/cn';
 import type { Mailbox, UserProfile } from '../contracts';
+import { MobileInboxHeader, MobileNavigationDrawer } from '../inbox/MobileNavigation';
 import {
   createInboxCountsSource,
   loadInboxCounts,
@@ -19,7 +20,6 @@ import { type AppSession, resolveActiveMailboxId } from '../session/session';
 import { BRIEF_PATH, isBriefAvailable } from '../shared/brief-landing';
 import { readSidebarCollapsed, Sidebar, type ViewCount } from '../shell/Sidebar';
 import { useUiV2 } from '../theme/ui-version';
-import { OutreachMobileNavigation } from './OutreachMobileNavigation';
 
 const SIDEBAR_WIDTH_V1 = 282;
 const SIDEBAR_WIDTH_V2 = 240;
@@ -90,6 +90,8 @@ export function OutreachShell({
     );
   }, [api, selectedId]);
 
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const connections = getMailboxConnectionsApi(api);
   const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
   const accountCounts = unread.counts;
 
@@ -117,12 +119,13 @@ export function OutreachShell({
       style={{ height: 'calc(100dvh - var(--qv-banner-h, 0px))' }}
     >
       <div
+        id="inbox-sidebar"
         data-sidebar-column={v2Desktop ? '' : undefined}
         className="hidden shrink-0 [contain:layout_paint] md:flex"
         style={{ width, maxWidth: width }}
       >
         <Sidebar
-          api={getMailboxConnectionsApi(api)}
+          api={connections}
           accountCounts={accountCounts}
           viewCounts={viewCounts}
           mailboxes={mailboxes}
@@ -146,16 +149,27 @@ export function OutreachShell({
         )}
         data-theme-sheet={v2Desktop ? '' : undefined}
       >
-        <OutreachMobileNavigation
-          api={api}
+        <MobileInboxHeader
+          api={connections}
+          onOpenMobileNavigation={() => setDrawerOpen(true)}
           mailboxes={mailboxes}
           activeMailboxId={selectedId}
           onSelectMailbox={selectMailbox}
           onSignOut={onSignOut}
-          {...navigation}
         />
         <main className="min-h-0 flex-1 overflow-y-auto">{content}</main>
       </div>
+      <MobileNavigationDrawer
+        api={connections}
+        open={drawerOpen}
+        onOpenChange={setDrawerOpen}
+        mailboxes={mailboxes}
+        activeMailboxId={selectedId}
+        onSelectMailbox={selectMailbox}
+        selectedView={null}
+        {...navigation}
+        onSignOut={onSignOut}
+      />
     </div>
   );
 }
