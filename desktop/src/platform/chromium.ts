@@ -439,25 +439,27 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         handleSIGHUP: false,
       });
       this.context = context;
-      if (options.allowLoopback) {
-        await context.grantPermissions(['local-network-access'], { origin: RENDERER_ORIGIN });
-      }
-      await context.exposeBinding(RAW_BINDING, (source, channel: unknown, arg: unknown) =>
-        this.onBridgeCall(source.page, source.frame, channel, arg),
-      );
-      await context.addInitScript({
-        content: pageTransportScript(
-          this.options.webPreferences.bridgeScript,
-          this.accelerators.map((a) => a.combo),
-        ),
-      });
-
-      const page = context.pages()[0] ?? (await context.newPage());
-      this.page = page;
       const browser = context.browser();
       if (!browser) throw new Error('chromium_browser_unavailable');
-      const cdp = await browser.newBrowserCDPSession();
+      // Independent set-up calls, each a round trip to the browser: sent together, not one by one.
+      const [, , , cdp] = await Promise.all([
+        options.allowLoopback
+          ? context.grantPermissions(['local-network-access'], { origin: RENDERER_ORIGIN })
+          : undefined,
+        context.exposeBinding(RAW_BINDING, (source, channel: unknown, arg: unknown) =>
+          this.onBridgeCall(source.page, source.frame, channel, arg),
+        ),
+        context.addInitScript({
+          content: pageTransportScript(
+            this.options.webPreferences.bridgeScript,
+            this.accelerators.map((a) => a.combo),
+          ),
+        }),
+        browser.newBrowserCDPSession(),
+      ]);
       this.cdp = cdp;
+      const page = context.pages()[0] ?? (await context.newPage());
+      this.page = page;
       const targets = (await cdp.send('Target.getTargets')) as {
         targetInfos: Array<{ targetId: string; type: string }>;
       };
