@@ -441,20 +441,23 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       this.context = context;
       const browser = context.browser();
       if (!browser) throw new Error('chromium_browser_unavailable');
-      // Independent set-up calls, each a round trip to the browser: sent together, not one by one.
-      const [, , , cdp] = await Promise.all([
+      // Set-up calls are round trips to the browser: the independent ones go out together. The page
+      // script reads the binding as it starts, so the binding is installed first.
+      const [, , cdp] = await Promise.all([
         options.allowLoopback
           ? context.grantPermissions(['local-network-access'], { origin: RENDERER_ORIGIN })
           : undefined,
-        context.exposeBinding(RAW_BINDING, (source, channel: unknown, arg: unknown) =>
-          this.onBridgeCall(source.page, source.frame, channel, arg),
-        ),
-        context.addInitScript({
-          content: pageTransportScript(
-            this.options.webPreferences.bridgeScript,
-            this.accelerators.map((a) => a.combo),
-          ),
-        }),
+        (async () => {
+          await context.exposeBinding(RAW_BINDING, (source, channel: unknown, arg: unknown) =>
+            this.onBridgeCall(source.page, source.frame, channel, arg),
+          );
+          await context.addInitScript({
+            content: pageTransportScript(
+              this.options.webPreferences.bridgeScript,
+              this.accelerators.map((a) => a.combo),
+            ),
+          });
+        })(),
         browser.newBrowserCDPSession(),
       ]);
       this.cdp = cdp;
