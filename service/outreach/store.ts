@@ -25,7 +25,8 @@ export const OUTREACH_ACTIVATION_SETTING = 'QUORVELLE_SERVICE_OUTREACH_ACTIVATIO
 /** How many outreach writes one user may make within the burst window before the service answers 429. */
 export const OUTREACH_BURST_SETTING = 'QUORVELLE_SERVICE_OUTREACH_BURST';
 export const OUTREACH_BURST_WINDOW_MS = 10_000;
-const DEFAULT_BURST = 40;
+// Above the 52 writes of the largest save (the campaign, 50 follow-ups and one recipient batch).
+const DEFAULT_BURST = 120;
 
 /** Addresses that opted out or bounced hard before: they join a campaign as `suppressed`. */
 export const SUPPRESSED_ADDRESSES: ReadonlySet<string> = new Set([
