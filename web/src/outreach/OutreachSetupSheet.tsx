@@ -19,7 +19,7 @@ import {
 import { Switch } from '../components/ui/switch';
 import { TableBody, TableCell, TableHead, TableHeader, TableRow } from '../components/ui/table';
 import { Textarea } from '../components/ui/textarea';
-import { Tooltip, TooltipContent, TooltipTrigger } from '../components/ui/tooltip';
+import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../components/ui/tooltip';
 import type { OutreachCampaign } from './outreach-api';
 import { capitalise, NO_RATE, type OutreachRecipient } from './outreach-model';
 import {
@@ -325,20 +325,22 @@ export function OutreachSetupSheet(props: OutreachSetupSheetProps) {
               </Button>
             )}
             {showLaunch ? (
-              <Tooltip>
-                <TooltipTrigger asChild>
-                  {/* A disabled button gets no pointer events, so the tooltip sits on a wrapper. */}
-                  <span tabIndex={busy || !launchingOn ? 0 : -1} data-outreach-launch="">
-                    <Button
-                      disabled={busy || !launchingOn}
-                      onClick={() => (saved ? props.onLaunchSaved(campaign.id) : props.onLaunchNew())}
-                    >
-                      Launch campaign
-                    </Button>
-                  </span>
-                </TooltipTrigger>
-                <TooltipContent>{launchTip}</TooltipContent>
-              </Tooltip>
+              <TooltipProvider delayDuration={300}>
+                <Tooltip>
+                  <TooltipTrigger asChild>
+                    {/* A disabled button gets no pointer events, so the tooltip sits on a wrapper. */}
+                    <span tabIndex={busy || !launchingOn ? 0 : -1} data-outreach-launch="">
+                      <Button
+                        disabled={busy || !launchingOn}
+                        onClick={() => (saved ? props.onLaunchSaved(campaign.id) : props.onLaunchNew())}
+                      >
+                        Launch campaign
+                      </Button>
+                    </span>
+                  </TooltipTrigger>
+                  <TooltipContent>{launchTip}</TooltipContent>
+                </Tooltip>
+              </TooltipProvider>
             ) : null}
           </div>
         </SheetFooter>
