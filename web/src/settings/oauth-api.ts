@@ -51,12 +51,19 @@ function toConsentRecords(data: unknown): OAuthConsentRecord[] {
   return data.flatMap((entry) => {
     const record = asRecord(entry);
     if (!record || typeof record.id !== 'string' || typeof record.clientId !== 'string') return [];
-    const createdAt = record.createdAt;
+    // The library's reader turns ISO times into dates; either form is kept as text.
+    const raw = record.createdAt;
+    const createdAt =
+      typeof raw === 'string'
+        ? raw
+        : raw instanceof Date && Number.isFinite(raw.getTime())
+          ? raw.toISOString()
+          : null;
     return [
       {
         id: record.id,
         clientId: record.clientId,
-        ...(typeof createdAt === 'string' ? { createdAt } : {}),
+        ...(createdAt ? { createdAt } : {}),
         scopes: normalizeScopes(record.scopes),
       },
     ];
