@@ -49,7 +49,8 @@ export default function OAuthConsentPage({
     let current = true;
     api.clientName(clientId).then(
       (name) => {
-        if (current && name) setNamed({ clientId, name });
+        const shown = name?.trim();
+        if (current && shown) setNamed({ clientId, name: shown });
       },
       () => undefined,
     );
