@@ -139,7 +139,7 @@ async function keepPictures(target: Page, name: string, design: 'v1' | 'v2'): Pr
 }
 
 /** Chooses the design on this device, as the design switch does. */
-async function useDesign(target: Page, design: 'v1' | 'v2'): Promise<void> {
+async function chooseDesign(target: Page, design: 'v1' | 'v2'): Promise<void> {
   await target.evaluate((d) => {
     localStorage.setItem('quorvelle-ui-version-pending', d);
     localStorage.setItem('quorvelle-ui-version', d);
@@ -218,7 +218,7 @@ const teamSection = () => host.locator('[data-settings-content]');
 
 describe('team and invites', () => {
   it('the demo account makes a team, invites the new account and reads the link from the share panel', async () => {
-    await useDesign(host, 'v2');
+    await chooseDesign(host, 'v2');
     await goTo(host, '/settings/team');
     await host.getByRole('button', { name: 'Create Team' }).waitFor();
     await keepPictures(host, 'team-none', 'v2');
@@ -270,7 +270,7 @@ describe('team and invites', () => {
     await web.getByText("You've successfully joined the team.").waitFor();
     for (const design of ['v2', 'v1'] as const) {
       // A second visit of a link already used by its own invitee still reads as joined.
-      await useDesign(web, design);
+      await chooseDesign(web, design);
       await web.getByRole('heading', { name: "You're in!" }).waitFor();
       await keepPictures(web, 'invite-joined', design);
     }
@@ -291,7 +291,7 @@ describe('team and invites', () => {
     // The team mailbox the demo itself only reads is never offered.
     expect(await host.locator('[data-team-sharing="support@team.example.test"]').count()).toBe(0);
     await keepPictures(host, 'team-shared', 'v2');
-    await useDesign(host, 'v1');
+    await chooseDesign(host, 'v1');
     await teamSection().locator(`[data-team-member="${INVITEE}"]`).waitFor();
     await keepPictures(host, 'team-shared', 'v1');
   });
@@ -334,7 +334,7 @@ describe('team and invites', () => {
 
 describe.each(['v2', 'v1'] as const)('Auto Drafts in the %s design', (design) => {
   it('switches on, changes the tone, saves and lists the activity', async () => {
-    await useDesign(host, design);
+    await chooseDesign(host, design);
     await goTo(host, '/settings/auto-drafts');
     await host.getByText('Generation is not active here yet').waitFor();
     const activity = host.locator('[data-auto-draft-activity] > li');
@@ -377,7 +377,7 @@ describe.each(['v2', 'v1'] as const)('Auto Drafts in the %s design', (design) =>
 
 describe('outside AI apps', () => {
   it('the outside app asks at the authorize route; Allow lands on its page with a code', async () => {
-    await useDesign(web, 'v2');
+    await chooseDesign(web, 'v2');
     await web.goto(authorizeUrl());
     await web.waitForURL((url) => url.pathname === '/oauth/consent');
     await web.getByRole('heading', { name: `Connect ${OUTSIDE_APP_NAME} to Quorvelle` }).waitFor();
@@ -385,7 +385,7 @@ describe('outside AI apps', () => {
     expect(await web.getByRole('list', { name: 'Requested access' }).getByRole('listitem').count()).toBe(2);
     await web.getByText(INVITEE, { exact: true }).waitFor();
     await keepPictures(web, 'consent', 'v2');
-    await useDesign(web, 'v1');
+    await chooseDesign(web, 'v1');
     await web.getByRole('button', { name: 'Allow' }).waitFor();
     await keepPictures(web, 'consent', 'v1');
 
@@ -433,7 +433,7 @@ describe('outside AI apps', () => {
         'mcp:read mcp:write',
         Date.parse('2026-03-04T10:00:00Z'),
       );
-      await useDesign(host, design);
+      await chooseDesign(host, design);
       await goTo(host, '/settings/connected-ai');
       const rows = host.locator('[data-connected-apps] > li');
       await rows.first().waitFor();
