@@ -309,14 +309,18 @@ describe('team and invites', () => {
     });
     expect(removal).toEqual({ status: 403, body: { error: 'mailbox_read_only' } });
 
-    await web.goto(`${running.service.webOrigin}/onboarding`);
-    await web.getByRole('main').waitFor();
-    await settle(web);
-    expect(await web.getByText(OUTLOOK).count()).toBe(0);
-    await web.goto(`${running.service.webOrigin}/cleaner`);
-    await web.getByRole('main').waitFor();
-    await settle(web);
-    expect(await web.getByText(OUTLOOK).count()).toBe(0);
+    // Both ask the invitee, who owns no mailbox, to connect one first.
+    for (const [path, ask] of [
+      ['/onboarding', 'Connect Email Accounts.'],
+      ['/cleaner', 'Connect Your Email'],
+    ] as const) {
+      await web.goto(`${running.service.webOrigin}${path}`);
+      await web.getByText(ask, { exact: true }).waitFor();
+      await web.waitForLoadState('networkidle');
+      await settle(web);
+      await web.screenshot({ path: join(shotsDir, `invitee${path.replace('/', '-')}.png`), fullPage: true });
+      expect({ path, shown: await web.getByText(OUTLOOK).count() }).toEqual({ path, shown: 0 });
+    }
 
     // Once set up, the invitee's mailbox switcher lists the shared mailbox.
     accountStoreFor(running.service.state).onboarding.set(NEW_USER_ID, 'completed');
