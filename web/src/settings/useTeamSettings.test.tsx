@@ -1,7 +1,8 @@
 import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TeamApi, TeamMember, TeamState } from '../api/api-team';
+import { enterPhoneApp } from '../components/ui/test-phone';
 import { QuorvelleApiError } from '../lib/api-client';
 import { TeamSection } from './TeamSection';
 import {
@@ -278,5 +279,38 @@ describe('TeamSection', () => {
     const sharing = screen.getByText('Shared mail is view-only.', { exact: false }).closest('section')!;
     expect(within(sharing).queryByText('support@team.test')).toBeNull();
     expect(within(sharing).getByText('GMAIL · Private')).toBeTruthy();
+  });
+});
+
+describe('TeamSection in the phone app', () => {
+  it('names the remove control after the member, shows the share as list rows and copies the link', async () => {
+    const leave = enterPhoneApp();
+    try {
+      const user = userEvent.setup();
+      const writeText = vi.fn(async (_text: string) => {});
+      Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
+      const fake = fakeTeamApi(
+        teamState(
+          [member('a', ME, 'owner', 'Me', null), member('b', OTHER, 'member', null, 'nico@x.test')],
+          'owner',
+        ),
+      );
+      fake.answer('createTeamInvite', {
+        email_status: 'email_not_configured',
+        invite_token: 'token-token-token-3',
+        invite: { email: 'z@x.test' },
+      });
+      render(<TeamSection api={fake.api} currentUserId={ME} mailboxes={[]} />);
+      await screen.findByRole('button', { name: 'Remove nico@x.test' });
+      expect(screen.getByText('Connect a mailbox before sharing it.')).toBeTruthy();
+      await user.type(screen.getByLabelText('Email address'), 'z@x.test{Enter}');
+      const link = (await screen.findByLabelText('Invite link')) as HTMLInputElement;
+      expect(link.value).toBe('https://web.test/invite?token=token-token-token-3');
+      await user.click(screen.getByRole('button', { name: 'Copy link' }));
+      await screen.findByRole('button', { name: 'Copied' });
+      expect(writeText).toHaveBeenCalledWith(link.value);
+    } finally {
+      leave();
+    }
   });
 });
