@@ -124,11 +124,21 @@ function subjectOf(message: MailMessage): string {
   return message.subject?.trim() || '(no subject)';
 }
 
-/** The inbox messages of the important tab, newest first: what the list shows when it opens. */
+/**
+ * The newest message of each conversation in the inbox's important tab, newest first: the rows the list
+ * shows when it opens.
+ */
 export function firstListedMessages(mail: MailStore, mailboxId: string): MailMessage[] {
   const important = importantSplitInbox(mail, mailboxId);
   const inTab = important ? tabFilter(mail, mailboxId, important.id) : () => true;
-  return mailboxMessages(mail, mailboxId).filter((m) => m.folder === 'inbox' && inTab(m));
+  const threads = new Set<string>();
+  return mailboxMessages(mail, mailboxId).filter((m) => {
+    if (m.folder !== 'inbox' || !inTab(m)) return false;
+    if (m.threadId === null) return true;
+    if (threads.has(m.threadId)) return false;
+    threads.add(m.threadId);
+    return true;
+  });
 }
 
 function seedAgentStore(state: ServiceState, mail: MailStore): AgentStore {

@@ -23,6 +23,7 @@ import { EmailList, InboxEmptyState } from './EmailList';
 import { GuidedTour, isTutorialCompleted } from './GuidedTour';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { useMailboxUnreadCounts } from './mailbox-directory';
+import { usePendingApprovals } from './pending-approvals';
 import type { InboxController } from './useInboxController';
 
 // The reader loads apart from the list and is started as soon as the page is up.
@@ -120,6 +121,7 @@ export function InboxPage({
     controller.emails.length > 0 &&
     (forceTutorial || !isTutorialCompleted());
   const active = mailboxState.activeMailboxId;
+  const approvals = usePendingApprovals(api, active);
   const listLoading = controller.mailboxDirectoryState === 'loading' && !active;
   useEffect(() => {
     EmailDetailPane.prefetch().catch(() => {});
@@ -174,6 +176,8 @@ export function InboxPage({
           onClose={actions.closeDetail}
           onRetry={actions.retryEmail}
           onRunAction={actions.runAction}
+          pendingApprovals={controller.detail ? approvals.byEmailId.get(controller.detail.id) : undefined}
+          onDecideApproval={approvals.decide}
           userEmail={session.user.email ?? null}
           view={controller.view}
         />
