@@ -12,8 +12,8 @@ import {
   sendParsed,
 } from '../api/transport';
 import {
-  type attachmentUploadRequestSchema,
   attachmentDownloadResponseSchema,
+  type attachmentUploadRequestSchema,
   attachmentUploadResponseSchema,
   type composeAiRequestSchema,
   composeAiResponseSchema,
@@ -286,11 +286,9 @@ export class ComposeApi {
   }
 
   async cancelScheduledSend(mailboxId: string, scheduledId: string) {
-    return requestWithoutAnswer(
-      this.api,
-      mailboxPath(mailboxId, `/scheduled-sends/${pathId(scheduledId)}`),
-      { method: 'DELETE' },
-    );
+    return requestWithoutAnswer(this.api, mailboxPath(mailboxId, `/scheduled-sends/${pathId(scheduledId)}`), {
+      method: 'DELETE',
+    });
   }
 }
 

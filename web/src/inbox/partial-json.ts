@@ -36,7 +36,8 @@ function decodeFrom(text: string, value: string): Step {
         i += 6;
         continue;
       }
-      if (hex.length < 4 && /^[0-9a-fA-F]*$/.test(hex)) return { kind: 'open', value: out, rest: text.slice(i) };
+      if (hex.length < 4 && /^[0-9a-fA-F]*$/.test(hex))
+        return { kind: 'open', value: out, rest: text.slice(i) };
       return { kind: 'stopped', value: out };
     }
     const simple = SIMPLE_ESCAPES[letter];

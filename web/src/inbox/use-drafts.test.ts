@@ -32,7 +32,12 @@ class DraftsService {
     request: async (path: string, options: RequestOptions = {}) => {
       const method = options.method ?? 'GET';
       this.calls.push({ method, path });
-      const answer = method === 'DELETE' ? this.deleteFails : path.includes('/emails?') ? this.providerDrafts : this.drafts;
+      const answer =
+        method === 'DELETE'
+          ? this.deleteFails
+          : path.includes('/emails?')
+            ? this.providerDrafts
+            : this.drafts;
       if (answer instanceof Error) throw answer;
       return method === 'DELETE' ? undefined : structuredClone(answer);
     },
@@ -95,9 +100,12 @@ describe('useDrafts', () => {
       release = resolve;
     });
     const slow = service.transport.request;
-    const { result, rerender } = renderHook(({ mailboxId }) => useDrafts({ api: service.transport, mailboxId }), {
-      initialProps: { mailboxId: MAILBOX_A as string | null },
-    });
+    const { result, rerender } = renderHook(
+      ({ mailboxId }) => useDrafts({ api: service.transport, mailboxId }),
+      {
+        initialProps: { mailboxId: MAILBOX_A as string | null },
+      },
+    );
     await waitFor(() => expect(result.current.drafts).toHaveLength(1));
     service.transport.request = (async (path: string, options?: RequestOptions) => {
       if (!path.includes(MAILBOX_A)) return slow(path, options);

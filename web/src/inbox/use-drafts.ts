@@ -3,7 +3,12 @@
 // discards optimistically.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { EmailListItem } from '../contracts';
-import { type ComposeTransport, getComposeApi, listAllProviderDrafts, mailboxErrorMessage } from './compose-api';
+import {
+  type ComposeTransport,
+  getComposeApi,
+  listAllProviderDrafts,
+  mailboxErrorMessage,
+} from './compose-api';
 import type { ComposeDraft } from './reader-text';
 
 export interface DraftsState {
