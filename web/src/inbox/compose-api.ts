@@ -9,6 +9,7 @@ import {
   perTransport,
   requestParsed,
   requestWithoutAnswer,
+  type StreamTransport,
   sendParsed,
 } from '../api/transport';
 import {
@@ -44,7 +45,7 @@ export type ProviderDraftIntentWrite = z.input<typeof providerDraftIntentWriteSc
 export type ScheduledSendWrite = z.input<typeof scheduledSendWriteSchema>;
 
 /** The transport with the streamed and public calls that AI writing and the health check need. */
-export type ComposeTransport = ApiTransport & Pick<ApiClient, 'stream' | 'requestPublic'>;
+export type ComposeTransport = StreamTransport & Pick<ApiClient, 'requestPublic'>;
 
 export const MAILBOX_UNAVAILABLE_MESSAGE = "This isn't available for this mailbox yet.";
 
@@ -293,9 +294,7 @@ export class ComposeApi {
 }
 
 /** The one `ComposeApi` of a transport (held weakly). */
-export const getComposeApi = perTransport((api) => new ComposeApi(api as ComposeTransport)) as (
-  api: ComposeTransport,
-) => ComposeApi;
+export const getComposeApi = perTransport((api: ComposeTransport) => new ComposeApi(api));
 
 export const PROVIDER_DRAFTS_PAGE = 100;
 

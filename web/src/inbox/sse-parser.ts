@@ -1,46 +1,96 @@
-// Cuts the event-stream text of the service's streamed answers into events. Blocks end at LF LF only;
-// a block needs an "event: " and a "data: " line, and data that is not JSON is dropped.
+// The incremental reader of the service's server-sent event streams: blocks end at LF LF (a CR is never
+// part of a block end), each block names its event on its first "event: " line and carries JSON on its
+// first "data: " line. Malformed blocks are skipped without a word; text after the last block end waits
+// for more and never becomes an event on its own.
 
 export interface SseEvent {
+  /** The event name, never empty. */
   event: string;
+  /** The parsed JSON data. */
   data: unknown;
 }
 
 export interface SseParser {
-  /** Adds decoded text; returns the events it completed, in order. */
+  /** Adds the next decoded text of the body; returns the events it completed, in order. */
   push(text: string): SseEvent[];
 }
 
+const EVENT_PREFIX = 'event: ';
+const DATA_PREFIX = 'data: ';
+
+/** The event of one complete block, or null when the block has no name, no data or data that is not JSON. */
 function readBlock(block: string): SseEvent | null {
-  let event: string | undefined;
-  let data: string | undefined;
-  for (const line of block.split(/[\n\r]/)) {
-    if (event === undefined && line.startsWith('event: ')) event = line.slice(7).trim();
-    else if (data === undefined && line.startsWith('data: ')) data = line.slice(6);
+  let name: string | null = null;
+  let data: string | null = null;
+  let start = 0;
+  while (start <= block.length && (name === null || data === null)) {
+    let end = start;
+    while (end < block.length) {
+      const c = block.charCodeAt(end);
+      if (c === 10 || c === 13) break;
+      end += 1;
+    }
+    if (name === null && block.startsWith(EVENT_PREFIX, start)) {
+      name = block.slice(start + EVENT_PREFIX.length, end).trim();
+    } else if (data === null && block.startsWith(DATA_PREFIX, start)) {
+      data = block.slice(start + DATA_PREFIX.length, end);
+    }
+    start = end + 1;
   }
-  if (!event || !data) return null;
+  if (!name || !data) return null;
   try {
-    return { event, data: JSON.parse(data) as unknown };
+    return { event: name, data: JSON.parse(data) };
   } catch {
     return null;
   }
 }
 
+/**
+ * A parser for one response body. It holds only the unfinished tail, kept as the pieces it arrived in,
+ * so a long block spread over many chunks is joined once, when it ends, and each push searches only its
+ * own text.
+ */
 export function createSseParser(): SseParser {
-  let buffer = '';
+  let tail: string[] = [];
+  let tailEndsWithLf = false;
+
+  const takeBlock = (last: string): string => {
+    if (tail.length === 0) return last;
+    tail.push(last);
+    const block = tail.join('');
+    tail = [];
+    return block;
+  };
+
   return {
     push(text) {
-      buffer += text;
+      if (text === '') return [];
       const events: SseEvent[] = [];
-      let cut = buffer.indexOf('\n\n');
-      let from = 0;
-      while (cut >= 0) {
-        const event = readBlock(buffer.slice(from, cut));
+      const emit = (block: string) => {
+        const event = readBlock(block);
         if (event) events.push(event);
-        from = cut + 2;
-        cut = buffer.indexOf('\n\n', from);
+      };
+      let from = 0;
+      // A block end split between two pushes: LF at the end of the tail, LF at the start of this text.
+      if (tailEndsWithLf && text.charCodeAt(0) === 10) {
+        const held = tail.join('');
+        tail = [];
+        emit(held.slice(0, -1));
+        from = 1;
       }
-      buffer = buffer.slice(from);
+      for (;;) {
+        const cut = text.indexOf('\n\n', from);
+        if (cut < 0) break;
+        emit(takeBlock(text.slice(from, cut)));
+        from = cut + 2;
+      }
+      if (from < text.length) {
+        const rest = from === 0 ? text : text.slice(from);
+        tail.push(rest);
+        tailEndsWithLf = rest.charCodeAt(rest.length - 1) === 10;
+      } else {
+        tailEndsWithLf = false;
+      }
       return events;
     },
   };
