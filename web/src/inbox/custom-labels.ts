@@ -6,7 +6,10 @@ import type { CustomLabel } from '../contracts';
 
 const NO_LABELS: ReadonlyMap<string, CustomLabel> = new Map();
 
-export function useCustomLabelMap(api: ApiTransport, mailboxId: string | null): ReadonlyMap<string, CustomLabel> {
+export function useCustomLabelMap(
+  api: ApiTransport,
+  mailboxId: string | null,
+): ReadonlyMap<string, CustomLabel> {
   const [labels, setLabels] = useState<{ mailboxId: string | null; map: ReadonlyMap<string, CustomLabel> }>({
     mailboxId: null,
     map: NO_LABELS,

@@ -115,7 +115,12 @@ export function useThread(
           const cached = cache.current.get(key);
           setShown((prev) =>
             cached
-              ? { ...prev, key, thread: prev.key === key && prev.thread ? prev.thread : cached, isLoading: false }
+              ? {
+                  ...prev,
+                  key,
+                  thread: prev.key === key && prev.thread ? prev.thread : cached,
+                  isLoading: false,
+                }
               : { ...NOTHING, key, error: THREAD_LOAD_ERROR },
           );
         },

@@ -116,7 +116,10 @@ export function useVerificationCodes({
   useEffect(() => {
     if (codes.length === 0) return;
     const next = Math.min(...codes.map(codeExpiry));
-    const timer = setTimeout(() => setReference(Date.now()), Math.max(0, next - Date.now() + EXPIRY_SLACK_MS));
+    const timer = setTimeout(
+      () => setReference(Date.now()),
+      Math.max(0, next - Date.now() + EXPIRY_SLACK_MS),
+    );
     return () => clearTimeout(timer);
   }, [codes]);
 
