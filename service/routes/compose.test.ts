@@ -77,7 +77,9 @@ describe('sends', () => {
 
   it('other routes refuse a reused key with another body under their own code', async () => {
     const h = harness();
-    const message = mailboxMessages(mailStoreFor(h.state), DEMO_MAILBOX_ID).find((m) => m.folder === 'inbox')!;
+    const message = mailboxMessages(mailStoreFor(h.state), DEMO_MAILBOX_ID).find(
+      (m) => m.folder === 'inbox',
+    )!;
     const path = `${GMAIL}/emails/${message.id}/actions`;
     expect((await h.call('POST', path, { action: 'star' }, KEY)).status).toBe(200);
     expect((await h.call('POST', path, { action: 'star' }, KEY)).body).toMatchObject({ replayed: true });

@@ -136,7 +136,7 @@ export const routes: Route[] = [
       const body = parseBody(providerDraftIntentWriteSchema, call.req);
       if (!body.ok) return body.response;
       const message = messageOf(call.store, call.mailbox.id, body.value.email_id);
-      if (!message || message.folder !== 'drafts') return error(404, 'provider_draft_not_found');
+      if (message?.folder !== 'drafts') return error(404, 'provider_draft_not_found');
       const intent = {
         created_at: iso(call.now),
         email_id: message.id,
