@@ -8,6 +8,7 @@ import { routes as auth } from './auth';
 import { routes as classificationJobs } from './classification-jobs';
 import { routes as cleaner } from './cleaner';
 import { routes as cleanerActions } from './cleaner-actions';
+import { routes as compose } from './compose';
 import { routes as composeAiStream } from './compose-ai-stream';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
@@ -16,6 +17,7 @@ import { routes as customLabels } from './mail-labels';
 import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as profile } from './profile';
+import { routes as reminders } from './reminders';
 import { routes as snippets } from './snippets';
 import { routes as splitInboxes } from './split-inboxes';
 import { routes as surveys } from './surveys';
@@ -39,6 +41,8 @@ export const routes: Route[] = withRouteFaults([
   ...customLabels,
   ...snippets,
   ...classificationJobs,
+  ...compose,
+  ...reminders,
   ...admin,
   ...agents,
   ...composeAiStream,
