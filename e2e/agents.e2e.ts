@@ -93,7 +93,7 @@ async function setTheme(theme: 'light' | 'dark') {
 
 describe('agent approvals on their message', () => {
   it('shows a pending approval on its message in both designs and themes', async () => {
-    const [{ approval, emailId }] = pendingWithEmail();
+    const { approval, emailId } = pendingWithEmail()[0]!;
     for (const ui of ['v2', 'v1'] as const) {
       await openEmail(emailId, ui);
       await strip().waitFor();
@@ -109,7 +109,7 @@ describe('agent approvals on their message', () => {
   });
 
   it('approves from the card: the strip goes and the service records the decision', async () => {
-    const [{ approval, emailId }] = pendingWithEmail();
+    const { approval, emailId } = pendingWithEmail()[0]!;
     await openEmail(emailId, 'v2');
     await strip().waitFor();
     await pane().getByRole('button', { name: 'Approve', exact: true }).click();
@@ -129,7 +129,7 @@ describe('agent approvals on their message', () => {
   });
 
   it('a decision the service fails shows its toast and the approval comes back', async () => {
-    const [{ approval, emailId }] = pendingWithEmail();
+    const { approval, emailId } = pendingWithEmail()[0]!;
     await openEmail(emailId, 'v2');
     await strip().waitFor();
     routeFaultsOf(running.service.state).push({
