@@ -1,3 +1,4 @@
+/// <reference path="../../web/src/globals.d.ts" />
 // Throughput of the event-stream parser against the plain way of reading such a stream (append, split on
 // the blank line, parse each data line), over 20 MB of copilot events cut into 1 to 16 KB chunks; and
 // the compose AI stream with its body followed as it grows, against the parser alone on the same stream.
