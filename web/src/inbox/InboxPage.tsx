@@ -21,6 +21,7 @@ import {
 import { useUiV2 } from '../theme/ui-version';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { GuidedTour, isTutorialCompleted } from './GuidedTour';
+import { useInboxLiveData } from './inbox-live';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { useMailboxUnreadCounts } from './mailbox-directory';
 import type { InboxController } from './useInboxController';
@@ -88,6 +89,7 @@ export function InboxPage({
   const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
   const accountCounts = unread.counts.size > 0 ? unread.counts : controller.counts.mailboxUnread;
   const [tutorialDone, setTutorialDone] = useState(false);
+  const live = useInboxLiveData({ api, composeOpen, controller });
   // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
   // since the wizard made the new mailbox the active one on the service.
   const justSelected = useRef(false);
@@ -176,6 +178,7 @@ export function InboxPage({
           onRunAction={actions.runAction}
           userEmail={session.user.email ?? null}
           view={controller.view}
+          {...live.paneProps}
         />
       </Suspense>
     );
@@ -198,7 +201,6 @@ export function InboxPage({
         onRetry={actions.refreshList}
         onRunAction={actions.runAction}
         onRunBulkAction={actions.runBulkAction}
-        onSetReminder={() => {}}
         onSelectSplitInbox={actions.selectSplitInbox}
         selectedEmailId={mailboxState.selectedEmailId}
         selectedMailboxId={active}
@@ -206,6 +208,8 @@ export function InboxPage({
         splitCategories={controller.counts.categories}
         userId={session.user.id}
         view={controller.view}
+        pinnedTop={live.codeStrip}
+        {...live.listProps}
       />
     );
   }
@@ -302,6 +306,7 @@ export function InboxPage({
           }}
         />
       ) : null}
+      {live.overlays}
       {composeOpen ? (
         <section
           aria-label="New message"
