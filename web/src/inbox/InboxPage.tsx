@@ -1,16 +1,18 @@
 // The inbox page: the sidebar column, the message list fed by the controller (inside the v2 shell sheet
 // under the v2 design), a status block when there is no mailbox to show, a panel for workspace views,
 // and the first-run tutorial. The reading pane and the other surfaces join it as they are built.
-import { AlertTriangle, LogOut, MailPlus } from 'lucide-react';
+import { AlertTriangle, MailPlus } from 'lucide-react';
 import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { getMailboxConnectionsApi } from '../api/api-accounts';
 import { getSettingsApi } from '../api/api-settings';
 import { Button } from '../components/ui/button';
+import { cn } from '../components/ui/cn';
 import type { UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { isNativeApp } from '../lib/platform';
 import { BRIEF_VIEW, isFolderView, viewLabel } from '../lib/routes';
 import { type AppSession, useSession } from '../session/session';
+import { MobileTabBar } from '../shell/phone-surfaces';
 import {
   readSidebarCollapsed,
   ShellSheetV2,
@@ -21,7 +23,9 @@ import {
 import { useUiV2 } from '../theme/ui-version';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { GuidedTour, isTutorialCompleted } from './GuidedTour';
+import { useInboxLiveData } from './inbox-live';
 import { lazyWithPrefetch } from './lazy-prefetch';
+import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
 import { usePendingApprovals } from './pending-approvals';
 import type { InboxController } from './useInboxController';
@@ -81,7 +85,8 @@ export function InboxPage({
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const v2 = useUiV2();
   const mobile = useMobileLayout();
-  const isV2Desktop = v2 && !isNativeApp();
+  const native = isNativeApp();
+  const isV2Desktop = v2 && !native;
   const briefOn = isV2Desktop && !mobile;
   const [leftWidth] = useState(() => readLeftPanelWidth(isV2Desktop));
   const [sidebarCollapsed, setSidebarCollapsed] = useState(readSidebarCollapsed);
@@ -89,6 +94,7 @@ export function InboxPage({
   const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
   const accountCounts = unread.counts.size > 0 ? unread.counts : controller.counts.mailboxUnread;
   const [tutorialDone, setTutorialDone] = useState(false);
+  const live = useInboxLiveData({ api, composeOpen, controller });
   // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
   // since the wizard made the new mailbox the active one on the service.
   const justSelected = useRef(false);
@@ -104,6 +110,21 @@ export function InboxPage({
       return next;
     });
   }, []);
+
+  const selectMailbox = (id: string) => {
+    justSelected.current = true;
+    actions.selectMailbox(id);
+  };
+  const accountSwitched = () => {
+    if (justSelected.current) {
+      justSelected.current = false;
+      return;
+    }
+    void api.getProfile().then(
+      ({ profile: fresh }) => updateProfile(fresh),
+      () => {},
+    );
+  };
 
   const signOut = () => {
     setSignOutError(null);
@@ -180,6 +201,7 @@ export function InboxPage({
           onDecideApproval={approvals.decide}
           userEmail={session.user.email ?? null}
           view={controller.view}
+          {...live.paneProps}
         />
       </Suspense>
     );
@@ -202,7 +224,6 @@ export function InboxPage({
         onRetry={actions.refreshList}
         onRunAction={actions.runAction}
         onRunBulkAction={actions.runBulkAction}
-        onSetReminder={() => {}}
         onSelectSplitInbox={actions.selectSplitInbox}
         selectedEmailId={mailboxState.selectedEmailId}
         selectedMailboxId={active}
@@ -210,6 +231,8 @@ export function InboxPage({
         splitCategories={controller.counts.categories}
         userId={session.user.id}
         view={controller.view}
+        pinnedTop={live.codeStrip}
+        {...live.listProps}
       />
     );
   }
@@ -221,18 +244,28 @@ export function InboxPage({
           {signOutError}
         </p>
       ) : null}
-      {isV2Desktop ? null : (
-        <header className="flex h-12 shrink-0 items-center gap-3 border-b border-border px-4 md:hidden">
-          <h1 className="min-w-0 flex-1 truncate text-sm font-semibold">
-            {selectedMailbox?.email ?? viewLabel(controller.workspaceView)}
-          </h1>
-          <Button variant="ghost" size="sm" onClick={signOut}>
-            <LogOut aria-hidden="true" />
-            Sign out
-          </Button>
-        </header>
+      {native ? null : (
+        <MobileInboxHeader
+          api={getMailboxConnectionsApi(api)}
+          onOpenMobileNavigation={actions.openMobileNavigation}
+          mailboxes={controller.mailboxes}
+          activeMailboxId={active}
+          onSelectMailbox={selectMailbox}
+          onAccountSwitch={accountSwitched}
+          onSignOut={signOut}
+        />
       )}
-      <div className="min-h-0 flex-1">{content}</div>
+      {/* The tab bar is fixed over the bottom of the narrow layout; the list keeps room for it. */}
+      <div className={cn('min-h-0 flex-1', mobile && !native && 'pb-14')}>{content}</div>
+      {native ? null : (
+        <MobileTabBar
+          selectedView={controller.workspaceView}
+          onSelectView={actions.selectView}
+          onNavigateToSettings={() => onNavigate('/settings')}
+          onCompose={onOpenCompose}
+          unreadCount={controller.counts.views.get('inbox')?.unread ?? 0}
+        />
+      )}
     </main>
   );
 
@@ -243,6 +276,7 @@ export function InboxPage({
       data-inbox-page=""
     >
       <div
+        id="inbox-sidebar"
         data-sidebar-column={isV2Desktop ? '' : undefined}
         className="hidden shrink-0 [contain:layout_paint] md:flex"
         style={{ width: sidebarWidth, maxWidth: sidebarWidth }}
@@ -253,20 +287,8 @@ export function InboxPage({
           viewCounts={controller.counts.views}
           mailboxes={controller.mailboxes}
           selectedMailboxId={mailboxState.activeMailboxId}
-          onSelectMailbox={(id) => {
-            justSelected.current = true;
-            actions.selectMailbox(id);
-          }}
-          onAccountSwitch={() => {
-            if (justSelected.current) {
-              justSelected.current = false;
-              return;
-            }
-            void api.getProfile().then(
-              ({ profile: fresh }) => updateProfile(fresh),
-              () => {},
-            );
-          }}
+          onSelectMailbox={selectMailbox}
+          onAccountSwitch={accountSwitched}
           selectedView={controller.workspaceView}
           onSelectView={actions.selectView}
           panelWidth={sidebarWidth}
@@ -286,6 +308,26 @@ export function InboxPage({
           isBriefActive={controller.workspaceView === BRIEF_VIEW}
         />
       </div>
+      <MobileNavigationDrawer
+        api={getMailboxConnectionsApi(api)}
+        open={controller.isMobileNavigationOpen}
+        onOpenChange={(open) => (open ? actions.openMobileNavigation() : actions.closeMobileNavigation())}
+        mailboxes={controller.mailboxes}
+        activeMailboxId={active}
+        onSelectMailbox={selectMailbox}
+        onAccountSwitch={accountSwitched}
+        selectedView={controller.workspaceView}
+        onSelectView={actions.selectView}
+        activeInboxTitle={viewLabel(controller.workspaceView)}
+        isRefreshing={controller.isManualRefreshInProgress}
+        onRefreshInbox={actions.refreshList}
+        onCompose={onOpenCompose}
+        onNavigateToCleaner={() => onNavigate('/cleaner')}
+        onNavigateToSettings={() => onNavigate('/settings')}
+        onNavigateToOutreach={() => onNavigate('/outreach')}
+        onSignOut={signOut}
+        viewCounts={controller.counts.views}
+      />
       {isV2Desktop ? (
         <ShellSheetV2
           title={viewLabel(controller.workspaceView)}
@@ -306,6 +348,7 @@ export function InboxPage({
           }}
         />
       ) : null}
+      {live.overlays}
       {composeOpen ? (
         <section
           aria-label="New message"
