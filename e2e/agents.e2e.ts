@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { agentStoreFor, SEEDED_AGENT_NAMES } from '../service/agents/store';
+import { agentStoreFor, SEEDED_AGENT_IDS, SEEDED_AGENT_NAMES } from '../service/agents/store';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
 import { routeFaultsOf } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
@@ -151,7 +151,7 @@ describe('agent approvals on their message', () => {
 describe('agent activity on rows', () => {
   it('shows the name of a running agent on the row of its message', async () => {
     const runs = agents().runs.get(DEMO_MAILBOX_ID)!;
-    const running = runs.find((r) => r.status === 'running' && r.agent_id && r.email_id)!;
+    const running = runs.find((r) => r.status === 'running' && r.agent_id === SEEDED_AGENT_IDS.triage)!;
     await page.goto('https://-/inbox?ui=v2');
     const row = page.locator(`[data-email-id="${running.email_id}"]`).first();
     await row.waitFor();

@@ -12,6 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copilotAnswer } from '../service/agents/copilot';
 import { agentStoreFor } from '../service/agents/store';
 import { mailStoreFor } from '../service/mail/store';
+import { composeWithAi } from '../service/routes/compose-ai-stream';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
 import { healthResponseSchema } from '../web/src/contracts';
 import { type BrowserHarness, startHarness } from './harness';
@@ -33,6 +34,12 @@ interface StreamRead {
 type Streams = {
   copilotTurn(origin: string, token: string, mailboxId: string, request: object): Promise<StreamRead>;
   runStream(origin: string, token: string, mailboxId: string, runId: string): Promise<StreamRead>;
+  assist(
+    origin: string,
+    token: string,
+    mailboxId: string,
+    request: object,
+  ): Promise<{ progress: string[]; result: { subject: string; body_html: string } }>;
 };
 declare global {
   interface Window {
@@ -100,6 +107,33 @@ describe('streamed answers in the page', () => {
     expect(read.chunks.length).toBeGreaterThan(3);
     expect(read.chunks.at(-1)! - read.chunks[0]!).toBeGreaterThan(150);
     expect(pageErrors).toEqual([]);
+  });
+
+  it('follows the compose AI body as it grows and ends with the checked result', async () => {
+    const mail = mailStoreFor(harness.service.state);
+    const replyTo = [...mail.messages.values()].find(
+      (m) => m.mailboxId === DEMO_MAILBOX_ID && m.folder === 'inbox',
+    )!;
+    const request = {
+      mode: 'write',
+      instructions: 'say I can make it on Tuesday at "10:00"',
+      body_html: '',
+      subject: '',
+      reply_to_email_id: replyTo.id,
+    } as const;
+    const user = harness.service.state.users.find((u) => u.id === DEMO_USER_ID)!;
+    const written = composeWithAi(mail, DEMO_MAILBOX_ID, user.name, request);
+    const { progress, result } = await harness.page.evaluate(
+      ([origin, token, mailbox, body]) => window.__streams.assist(origin, token, mailbox, body),
+      [harness.service.webOrigin, TOKEN, DEMO_MAILBOX_ID, request] as const,
+    );
+    expect(progress.length).toBeGreaterThan(5);
+    for (let i = 1; i < progress.length; i++) expect(progress[i]!.startsWith(progress[i - 1]!)).toBe(true);
+    expect(new Set(progress).size).toBeGreaterThan(5);
+    // The whole body, escapes decoded, once the model has written it.
+    expect(progress.at(-1)).toBe(written.body);
+    expect(result.subject).toBe(written.subject);
+    expect(result.body_html).toContain('&quot;10:00&quot;');
   });
 
   it('tells the approval a run waits on through its stream', async () => {

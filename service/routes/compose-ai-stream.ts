@@ -3,8 +3,8 @@
 // as `done`. The same request always gets the same message.
 import { composeAiRequestSchema, composeAiResponseSchema } from '../../web/src/contracts';
 import { parseBody, type Route } from '../http';
-import { inMailbox, type MailCall } from '../mail/access';
-import { messageOf } from '../mail/store';
+import { inMailbox } from '../mail/access';
+import { type MailStore, messageOf } from '../mail/store';
 import { type StreamEvent, sseResponse } from '../sse';
 
 export interface ComposedMessage {
@@ -62,7 +62,9 @@ const TONE_OPENINGS: Readonly<Record<string, string>> = {
 
 /** What the stand-in model writes for one request. */
 export function composeWithAi(
-  call: Pick<MailCall, 'store' | 'mailbox' | 'user'>,
+  mail: MailStore,
+  mailboxId: string,
+  userName: string,
   request: {
     mode: 'write' | 'rewrite';
     instructions: string;
@@ -73,10 +75,10 @@ export function composeWithAi(
   },
 ): ComposedMessage {
   const replyTo = request.reply_to_email_id
-    ? messageOf(call.store, call.mailbox.id, request.reply_to_email_id)
+    ? messageOf(mail, mailboxId, request.reply_to_email_id)
     : undefined;
   const firstName = (replyTo?.from.name ?? '').trim().split(/\s+/)[0] || 'there';
-  const signOff = `Best,\n${call.user.name}`;
+  const signOff = `Best,\n${userName}`;
   const opening = TONE_OPENINGS[(request.tone ?? '').toLowerCase()] ?? '';
   const asked = sentenceCase(request.instructions);
   if (request.mode === 'rewrite') {
@@ -113,7 +115,7 @@ export const routes: Route[] = [
     handler: inMailbox((call) => {
       const body = parseBody(composeAiRequestSchema, call.req);
       if (!body.ok) return body.response;
-      const written = composeWithAi(call, body.value);
+      const written = composeWithAi(call.store, call.mailbox.id, call.user.name, body.value);
       const result = composeAiResponseSchema.parse({
         subject: written.subject,
         body_html: plainTextToHtml(written.body) || '<p></p>',
