@@ -40,8 +40,21 @@ export function copilotAnswer(
   mailboxId: string,
   content: string,
   emailId: string | null,
+  userName = 'Dana',
 ): CopilotAnswer {
   const open = emailId ? messageOf(mail, mailboxId, emailId) : undefined;
+  if (open && /\b(draft|reply|respond|write)\b/i.test(content)) {
+    const firstName = (open.from.name ?? '').trim().split(/\s+/)[0] || 'there';
+    const draft = `Hi ${firstName},\n\nThanks for your note about “${subjectOf(open)}”. I will get back to you with the details by tomorrow.\n\nBest,\n${userName}`;
+    return {
+      response: `DRAFT:\n${draft}`,
+      citedEmailIds: [open.id],
+      steps: [
+        { key: 'copilot-read-email-1', label: 'Reading the open email', status: 'succeeded' },
+        { key: 'copilot-draft-reply-2', label: 'Drafting a reply', status: 'succeeded' },
+      ],
+    };
+  }
   if (open) {
     const summary = firstSentence(open.snippet) || 'It has no text to summarise.';
     return {
@@ -56,11 +69,9 @@ export function copilotAnswer(
   const listed = firstListedMessages(mail, mailboxId);
   const unread = listed.filter((m) => !m.isRead);
   const newest = unread[0] ?? listed[0];
-  const asked = content.trim().replace(/\s+/g, ' ');
-  const lead = `You asked: “${asked.length > 80 ? `${asked.slice(0, 79)}…` : asked}”.`;
   const response = newest
-    ? `${lead} You have ${unread.length} unread ${unread.length === 1 ? 'message' : 'messages'} in your inbox. The newest is “${subjectOf(newest)}” from ${senderOf(newest)} [[email:${newest.id}]].`
-    : `${lead} Your inbox is empty.`;
+    ? `You have ${unread.length} unread ${unread.length === 1 ? 'conversation' : 'conversations'} in your inbox. The newest is “${subjectOf(newest)}” from ${senderOf(newest)} [[email:${newest.id}]].`
+    : 'Your inbox is empty: nothing needs you right now.';
   return {
     response,
     citedEmailIds: newest ? [newest.id] : [],

@@ -243,6 +243,12 @@ describe('sessions and copilot turns', () => {
       }),
     );
     expect(about.at(-1)!.data.citations).toEqual({ email_ids: [open.id] });
+    const draft = await events(
+      await h.call('POST', `${BASE}/agent-copilot-chat/stream`, {
+        body: { content: 'Draft a reply', email_id: open.id },
+      }),
+    );
+    expect(draft.at(-1)!.data.response).toMatch(/^DRAFT:\nHi \S+,\n\n[\s\S]+\nDana Demo$/);
     await h.call('PUT', `${BASE}/agent-runtime`, { body: { ai_execution_enabled: false } });
     const off = await events(
       await h.call('POST', `${BASE}/agent-copilot-chat/stream`, { body: { content: 'Hi' } }),

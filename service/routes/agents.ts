@@ -130,7 +130,7 @@ function newSession(call: AgentCall, title: string, emailId: string | null): Age
 
 /** Adds the user's turn and the copilot's answer to a session; returns the answer. */
 function answerTurn(call: AgentCall, session: AgentSession, content: string, emailId: string | null) {
-  const answer = copilotAnswer(call.store, call.mailbox.id, content, emailId);
+  const answer = copilotAnswer(call.store, call.mailbox.id, content, emailId, call.user.name);
   const at = nowIso(call);
   const messages = listOf(call.agents.messages, session.id);
   messages.push(message(session.id, 'user', content, at));
