@@ -106,6 +106,15 @@ describe('agent approvals on their message', () => {
       }
     }
     await setTheme('light');
+    // A narrow window keeps the card and its buttons inside the pane.
+    await page.setViewportSize({ width: 420, height: 800 });
+    await openEmail(emailId, 'v1');
+    await strip().waitFor();
+    await page.locator('[data-email-shadow-host]').waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(shotsDir, 'approval-v1-light-narrow.png') });
+    expect(await seriousFindings(page), 'narrow').toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 860 });
   });
 
   it('approves from the card: the strip goes and the service records the decision', async () => {
