@@ -125,7 +125,7 @@ function DialogReminderPicker({
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent className="max-w-sm" data-reminder-picker="">
         <DialogHeader>
-          <DialogTitle className="flex items-center gap-2">
+          <DialogTitle className="flex items-center justify-center gap-2 sm:justify-start">
             <Clock aria-hidden="true" className="size-4" />
             Remind me about this
           </DialogTitle>
