@@ -279,5 +279,31 @@ describe('the inbox’s live data under the desktop host', () => {
     expect(await seriousFindings(page), 'picker narrow').toEqual([]);
     await page.setViewportSize({ width: 1280, height: 860 });
     await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+
+    // A refused reminder says so, and the service keeps the one it had.
+    const fault = await page.evaluate(
+      async ({ url, token }) =>
+        (
+          await fetch(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify({
+              method: 'POST',
+              path: '/v1/mailboxes/:mailboxId/reminders',
+              status: 500,
+              error: 'reminder_store_down',
+              times: 1,
+            }),
+          })
+        ).status,
+      { url: `${running.service.apiOrigin}/v1/test/route-faults`, token: TOKEN },
+    );
+    expect(fault).toBe(201);
+    await page.keyboard.press('h');
+    await picker.waitFor();
+    await page.getByRole('button', { name: 'Tomorrow' }).click();
+    await page.getByText('Could not set that reminder.').waitFor();
+    expect(held.find((r) => r.email_id === target.id)?.remind_at).toBe(reminder.remind_at);
   });
 });

@@ -162,7 +162,6 @@ describe('hover actions', () => {
       'Mark done',
       'Star',
       'Delete',
-      'Cancel',
     ]);
     await userEvent.click(screen.getByRole('button', { name: 'Archive' }));
     await userEvent.click(screen.getByRole('button', { name: 'Set reminder' }));
@@ -247,7 +246,6 @@ describe('the compact form', () => {
       'Mark read',
       'Star',
       'Delete',
-      'Cancel',
     ]);
     await userEvent.click(items[3]!);
     expect(calls.filter((c) => !c.startsWith('hover'))).toEqual(['action:read']);

@@ -94,7 +94,13 @@ export function InboxPage({
   const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
   const accountCounts = unread.counts.size > 0 ? unread.counts : controller.counts.mailboxUnread;
   const [tutorialDone, setTutorialDone] = useState(false);
-  const live = useInboxLiveData({ api, composeOpen, controller });
+  const live = useInboxLiveData({
+    api,
+    composeOpen,
+    controller,
+    onOpenCompose: onOpenCompose ?? (() => onNavigate('/compose')),
+    selfAddress: session.user.email ?? null,
+  });
   // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
   // since the wizard made the new mailbox the active one on the service.
   const justSelected = useRef(false);

@@ -1,11 +1,16 @@
-// The reminder picker of one e-mail: the presets, a typed time and an exact date and time. It reports a
-// choice and leaves closing to the caller; a time it cannot read never leaves it.
-import { ArrowRight, Check, Clock } from 'lucide-react';
-import { type FormEvent, useEffect, useState } from 'react';
+// The reminder picker of one e-mail: the presets, a typed time and an exact date and time in a dialog; in
+// the phone app an action sheet of the presets and a prompt for a typed time. It reports a choice and
+// leaves closing to the caller; a time it cannot read never leaves it.
+import { ArrowRight, CalendarDays, Check, Clock } from 'lucide-react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Button } from '../components/ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../components/ui/dialog';
 import { IconButton } from '../components/ui/icon-button';
 import { Input } from '../components/ui/input';
+import { toast } from '../components/ui/toast';
+import { isNativeApp } from '../lib/platform';
+import { NativeActionSheet } from '../shell/phone-surfaces';
+import { TextPromptSheet } from '../shell/TextPromptSheet';
 import {
   customReminderTime,
   parseReminderTime,
@@ -25,7 +30,55 @@ export interface ReminderPickerProps {
 
 const FREE_TEXT_PLACEHOLDER = '"tomorrow", "in 3 days", "next week"…';
 
-export function ReminderPicker({
+export function ReminderPicker(props: ReminderPickerProps) {
+  return isNativeApp() ? <PhoneReminderPicker {...props} /> : <DialogReminderPicker {...props} />;
+}
+
+const PROMPT_PLACEHOLDER = 'e.g. "3 days", "3 hours"';
+
+function PhoneReminderPicker({ open, onOpenChange, onSelect, onSelectCustom }: ReminderPickerProps) {
+  const [prompting, setPrompting] = useState(false);
+  // The prompt answers the picker that opened it, even if the caller has moved on since.
+  const answer = useRef(onSelectCustom);
+  return (
+    <>
+      <NativeActionSheet
+        open={open}
+        title="Remind me later"
+        onClose={() => onOpenChange(false)}
+        actions={[
+          ...REMINDER_PRESETS.map((preset) => ({
+            label: preset.label,
+            icon: <Clock aria-hidden="true" />,
+            onSelect: () => onSelect(preset.value),
+          })),
+          {
+            label: 'Custom…',
+            icon: <CalendarDays aria-hidden="true" />,
+            onSelect: () => {
+              answer.current = onSelectCustom;
+              setPrompting(true);
+            },
+          },
+        ]}
+      />
+      <TextPromptSheet
+        open={prompting}
+        title="Remind me in"
+        placeholder={PROMPT_PLACEHOLDER}
+        submitLabel="Set reminder"
+        onClose={() => setPrompting(false)}
+        onSubmit={(text) => {
+          const time = parseReminderTime(text);
+          if (!time) toast.error(REMINDER_PARSE_ERROR);
+          else answer.current(time.toISOString());
+        }}
+      />
+    </>
+  );
+}
+
+function DialogReminderPicker({
   open,
   onOpenChange,
   emailSubject,
@@ -72,7 +125,7 @@ export function ReminderPicker({
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent className="max-w-sm" data-reminder-picker="">
         <DialogHeader>
-          <DialogTitle className="flex items-center gap-2">
+          <DialogTitle className="flex items-center justify-center gap-2 sm:justify-start">
             <Clock aria-hidden="true" className="size-4" />
             Remind me about this
           </DialogTitle>

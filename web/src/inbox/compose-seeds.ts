@@ -92,6 +92,7 @@ function recordMailboxOf(seed: ComposeSeed): string | null {
     case 'reply_all':
     case 'forward':
     case 'reply_draft':
+    case 'provider_draft':
       return seed.email.gmail_connection_id;
     default:
       return null;

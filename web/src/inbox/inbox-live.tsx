@@ -8,6 +8,7 @@ import type { ApiClient } from '../lib/api-client';
 import { lazyWithRetry } from '../lib/lazy';
 import { isFolderView } from '../lib/routes';
 import { hasOpenModal, isTypingTarget } from '../shell/key-owner';
+import { type ComposeSeed, useComposeSeedState } from './compose-seeds';
 import { useCustomLabelMap } from './custom-labels';
 import { getMailApi } from './mail-api';
 import { useNewMailNotifications } from './new-mail-alerts';
@@ -61,10 +62,14 @@ export function useInboxLiveData({
   api,
   composeOpen,
   controller,
+  onOpenCompose,
+  selfAddress,
 }: {
   api: ApiClient;
   composeOpen: boolean;
   controller: InboxController;
+  onOpenCompose: () => void;
+  selfAddress: string | null;
 }) {
   const { actions, detail, emails, mailboxState, selectedMailbox, workspaceView, view } = controller;
   const active = mailboxState.activeMailboxId;
@@ -140,6 +145,39 @@ export function useInboxLiveData({
     [api, actions],
   );
 
+  const [composeSeed, setComposeSeed] = useComposeSeedState();
+  const openComposeWith = useCallback(
+    (seed: ComposeSeed) => {
+      setComposeSeed(seed);
+      onOpenCompose();
+    },
+    [setComposeSeed, onOpenCompose],
+  );
+  const provider = selectedMailbox?.provider ?? '';
+  const draftOwner = selectedMailbox?.email ?? selfAddress;
+  const openProviderDraftById = useCallback(
+    (emailId: string) => {
+      const mailbox = currentMailbox.current;
+      if (!mailbox) return;
+      import('../mail/provider-draft-open')
+        .then(({ openProviderDraft }) =>
+          openProviderDraft({
+            api: getMailApi(api),
+            emailId,
+            isCurrent: () => currentMailbox.current === mailbox,
+            mailboxId: mailbox,
+            notify: { message: (text) => toast(text), error: (text) => toast.error(text) },
+            openCompose: openComposeWith,
+            openEmail: actions.openEmail,
+            provider,
+            selfAddress: draftOwner,
+          }),
+        )
+        .catch(() => toast.error('Couldn’t open that provider draft.'));
+    },
+    [api, actions, openComposeWith, provider, draftOwner],
+  );
+
   const reminders = useReminders({ api, mailboxId: active });
   const [target, setTarget] = useState<ReminderTarget | null>(null);
   const openReminderPicker = useCallback((email: ReminderTarget) => setTarget(email), []);
@@ -193,14 +231,20 @@ export function useInboxLiveData({
 
   const discardLocalDraft = useCallback((draft: ComposeDraft) => drafts.discard(draft.id), [drafts.discard]);
 
+  // The drafts view lists the provider's drafts; opening one goes through its own checks.
+  const openDraftRow = useCallback(
+    (email: EmailListItem) => openProviderDraftById(email.id),
+    [openProviderDraftById],
+  );
   const listProps = useMemo(
     () => ({
       drafts: drafts.drafts,
       labelMap,
       rowIndicators,
       onSetReminder: openReminderPicker,
+      ...(view === 'drafts' ? { onOpenEmail: openDraftRow } : {}),
     }),
-    [drafts.drafts, labelMap, rowIndicators, openReminderPicker],
+    [drafts.drafts, labelMap, rowIndicators, openReminderPicker, view, openDraftRow],
   );
 
   const paneProps = {
@@ -230,5 +274,16 @@ export function useInboxLiveData({
     />
   );
 
-  return { listProps, paneProps, codeStrip, overlays, drafts, codes, rowIndicators, openEmailById };
+  return {
+    listProps,
+    paneProps,
+    codeStrip,
+    overlays,
+    drafts,
+    codes,
+    rowIndicators,
+    openEmailById,
+    composeSeed,
+    openComposeWith,
+  };
 }

@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'react';
 import type { EmailListItem } from '../contracts';
 import { nativeBridge } from '../lib/native-bridge';
+import { playChime } from '../shell/chime';
 import { cleanSnippet } from './mail-text';
 
 type NotificationConstructor = {
@@ -31,8 +32,7 @@ function defaultEnvironment(): NotificationEnvironment {
       if (typeof document.hasFocus === 'function') return document.hasFocus();
       return document.visibilityState ? document.visibilityState === 'visible' : true;
     },
-    // The chime comes with the phone branch's sound; until then alerts are silent.
-    playSound: () => {},
+    playSound: playChime,
   };
 }
 

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type ClientCase, expectNothingSent, runClientCase } from '../api/client-cases';
 import { AT, MAILBOX_ID, OTHER_ID } from '../api/test-fixtures';
 import type { ApiTransport } from '../api/transport';
+import { enterPhoneApp } from '../components/ui/test-phone';
 import { QuorvelleApiError, type RequestOptions } from '../lib/api-client';
 import { MAILBOX_A, MAILBOX_B, mailId } from './inbox-fakes';
 import { ReminderPicker } from './ReminderPicker';
@@ -241,5 +242,35 @@ describe('ReminderPicker', () => {
     expect((screen.getByLabelText('Or type a time', { selector: 'input' }) as HTMLInputElement).value).toBe(
       '',
     );
+  });
+});
+
+describe('ReminderPicker in the phone app', () => {
+  it('offers the presets and reads a typed "3 days" as three days ahead at the same clock time', async () => {
+    const leave = enterPhoneApp('ios');
+    try {
+      const onSelectCustom = vi.fn();
+      const onSelect = vi.fn();
+      render(
+        <ReminderPicker open onOpenChange={() => {}} onSelect={onSelect} onSelectCustom={onSelectCustom} />,
+      );
+      const sheet = await screen.findByRole('dialog', { name: 'Remind me later' });
+      expect(sheet.textContent).toContain('Next Week');
+      await userEvent.click(screen.getByRole('button', { name: 'Custom…' }));
+      const field = await screen.findByRole('textbox', { name: 'Remind me in' });
+      const submit = screen.getByRole('button', { name: 'Set reminder' }) as HTMLButtonElement;
+      await userEvent.type(field, '   ');
+      expect(submit.disabled).toBe(true);
+      const before = Date.now();
+      await userEvent.clear(field);
+      await userEvent.type(field, '3 days');
+      await userEvent.click(submit);
+      await waitFor(() => expect(onSelectCustom).toHaveBeenCalledTimes(1));
+      const ahead = Date.parse(onSelectCustom.mock.calls[0]![0] as string) - before;
+      expect(Math.abs(ahead - 3 * 86_400_000)).toBeLessThan(60_000);
+      expect(onSelect).not.toHaveBeenCalled();
+    } finally {
+      leave();
+    }
   });
 });
