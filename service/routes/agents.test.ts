@@ -190,6 +190,11 @@ describe('decisions', () => {
       body: { ai_execution_enabled: false },
     });
     expect(answer).toMatchObject({ status: 403, body: { error: 'mailbox_read_only' } });
+    // Asking the copilot about it changes nothing of the mailbox.
+    const asked = await h.call('POST', `/v1/mailboxes/${TEAM_MAILBOX_ID}/agent-copilot-chat/stream`, {
+      body: { content: 'What is new?' },
+    });
+    expect((await events(asked)).at(-1)!.event).toBe('done');
   });
 });
 

@@ -1,7 +1,7 @@
 // The agent interface of a mailbox: runtime switches, agents, sessions and messages, runs and their
 // event stream, approvals and their decisions, proposed bulk actions and their decisions, and the
-// streamed copilot turn. Writes on a read-only team mailbox are refused; creates and decisions answer
-// once per idempotency key.
+// streamed copilot turn. Changes to a read-only team mailbox's agents, runs and decisions are refused
+// (asking the copilot about it is not a change); creates and decisions answer once per idempotency key.
 import { randomUUID } from 'node:crypto';
 import {
   agentApprovalDecisionRequestSchema,
@@ -218,7 +218,7 @@ export const routes: Route[] = [
   {
     method: 'POST',
     path: `${BASE}/agent-sessions`,
-    handler: writingRoute((call) => {
+    handler: agentRoute((call) => {
       const body = parseBody(agentSessionWriteSchema, call.req);
       if (!body.ok) return body.response;
       const { agent_id, email_id } = body.value;
@@ -257,7 +257,7 @@ export const routes: Route[] = [
   {
     method: 'POST',
     path: `${BASE}/agent-sessions/:sessionId/messages`,
-    handler: writingRoute((call) => {
+    handler: agentRoute((call) => {
       const body = parseBody(agentMessageWriteSchema, call.req);
       if (!body.ok) return body.response;
       const session = findSession(call, param(call, 'sessionId'));
@@ -471,7 +471,7 @@ export const routes: Route[] = [
   {
     method: 'POST',
     path: `${BASE}/agent-copilot-chat/stream`,
-    handler: writingRoute((call) => {
+    handler: agentRoute((call) => {
       const body = parseBody(agentCopilotChatStreamRequestSchema, call.req);
       if (!body.ok) return body.response;
       const { content, email_id, session_id } = body.value;
