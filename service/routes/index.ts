@@ -3,11 +3,13 @@ import type { Route } from '../http';
 import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
 import { routes as admin } from './admin';
+import { routes as agents } from './agents';
 import { routes as auth } from './auth';
 import { routes as classificationJobs } from './classification-jobs';
 import { routes as cleaner } from './cleaner';
 import { routes as cleanerActions } from './cleaner-actions';
 import { routes as compose } from './compose';
+import { routes as composeAiStream } from './compose-ai-stream';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
@@ -42,5 +44,7 @@ export const routes: Route[] = withRouteFaults([
   ...compose,
   ...reminders,
   ...admin,
+  ...agents,
+  ...composeAiStream,
   ...testControl,
 ]);

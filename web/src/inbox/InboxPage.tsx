@@ -27,6 +27,7 @@ import { useInboxLiveData } from './inbox-live';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
+import { usePendingApprovals } from './pending-approvals';
 import type { InboxController } from './useInboxController';
 
 // The reader loads apart from the list and is started as soon as the page is up.
@@ -147,6 +148,7 @@ export function InboxPage({
     controller.emails.length > 0 &&
     (forceTutorial || !isTutorialCompleted());
   const active = mailboxState.activeMailboxId;
+  const approvals = usePendingApprovals(api, active);
   const listLoading = controller.mailboxDirectoryState === 'loading' && !active;
   useEffect(() => {
     EmailDetailPane.prefetch().catch(() => {});
@@ -201,6 +203,8 @@ export function InboxPage({
           onClose={actions.closeDetail}
           onRetry={actions.retryEmail}
           onRunAction={actions.runAction}
+          pendingApprovals={controller.detail ? approvals.byEmailId.get(controller.detail.id) : undefined}
+          onDecideApproval={approvals.decide}
           userEmail={session.user.email ?? null}
           view={controller.view}
           {...live.paneProps}

@@ -64,6 +64,13 @@ export interface AssistStreamOptions {
   onProgress?: (body: string) => void;
 }
 
+/** A field of an event's data when the data is an object. */
+function dataField(data: unknown, name: string): unknown {
+  return data !== null && typeof data === 'object' && !Array.isArray(data)
+    ? (data as Record<string, unknown>)[name]
+    : undefined;
+}
+
 export class ComposeApi {
   readonly api: ComposeTransport;
 
@@ -116,19 +123,16 @@ export class ComposeApi {
         const { done, value } = await reader.read();
         const text = done ? decoder.decode() : decoder.decode(value, { stream: true });
         for (const event of parser.push(text)) {
-          const data = event.data as Record<string, unknown> | null;
-          const field = (name: string) =>
-            data !== null && typeof data === 'object' && !Array.isArray(data) ? data[name] : undefined;
           if (event.event === 'delta') {
-            const piece = field('text');
+            const piece = dataField(event.data, 'text');
             if (typeof piece !== 'string') continue;
             const body = bodyReader.push(piece);
             if (body !== undefined) options.onProgress?.(body);
           } else if (event.event === 'error') {
-            const code = field('error');
+            const code = dataField(event.data, 'error');
             throw unavailable(typeof code === 'string' && code !== '' ? code : undefined);
           } else if (event.event === 'done') {
-            return composeAiResponseSchema.parse(field('result'));
+            return composeAiResponseSchema.parse(dataField(event.data, 'result'));
           }
         }
         if (done) throw unavailable();

@@ -26,6 +26,8 @@ type DecodeStep =
 
 /** Decodes string contents from `text` (after the opening quote), appending to `value`. */
 function decodeFrom(text: string, value: string): DecodeStep {
+  // Most pieces of a body hold neither a quote nor a backslash: taken whole.
+  if (text.indexOf('"') < 0 && text.indexOf('\\') < 0) return { kind: 'open', value: value + text, rest: '' };
   let out = value;
   let i = 0;
   while (i < text.length) {

@@ -18,18 +18,21 @@ export interface SseParser {
 const EVENT_PREFIX = 'event: ';
 const DATA_PREFIX = 'data: ';
 
+/** Where the line starting at `start` ends: at the next LF or CR, or at the end of the block. */
+function lineEnd(block: string, start: number): number {
+  let lf = block.indexOf('\n', start);
+  if (lf < 0) lf = block.length;
+  const cr = block.indexOf('\r', start);
+  return cr >= 0 && cr < lf ? cr : lf;
+}
+
 /** The event of one complete block, or null when the block has no name, no data or data that is not JSON. */
 function readBlock(block: string): SseEvent | null {
   let name: string | null = null;
   let data: string | null = null;
   let start = 0;
   while (start <= block.length && (name === null || data === null)) {
-    let end = start;
-    while (end < block.length) {
-      const c = block.charCodeAt(end);
-      if (c === 10 || c === 13) break;
-      end += 1;
-    }
+    const end = lineEnd(block, start);
     if (name === null && block.startsWith(EVENT_PREFIX, start)) {
       name = block.slice(start + EVENT_PREFIX.length, end).trim();
     } else if (data === null && block.startsWith(DATA_PREFIX, start)) {
