@@ -237,11 +237,10 @@ describe('the inbox’s live data under the desktop host', () => {
   });
 
   it('sets a reminder with "h" and "In 1 Hour", held by the service', async () => {
-    await gotoInbox('?ui=v1');
     const target = demoMail().find(
       (m) => m.folder === 'inbox' && m.subject === 'Contract signed — next steps',
     )!;
-    await page.locator(`[data-email-id="${target.id}"]`).first().click();
+    await gotoInbox(`?ui=v1&email=${target.id}&connection=${DEMO_MAILBOX_ID}`);
     await pane().waitFor();
     await page.keyboard.press('h');
     const picker = page.getByRole('dialog', { name: 'Remind me about this' });
@@ -262,8 +261,7 @@ describe('the inbox’s live data under the desktop host', () => {
     expect(ahead).toBeLessThan(61 * 60_000);
 
     // The picker in the v2 design and a narrow window.
-    await gotoInbox('?ui=v2');
-    await page.locator(`[data-email-id="${target.id}"]`).first().click();
+    await gotoInbox(`?ui=v2&email=${target.id}&connection=${DEMO_MAILBOX_ID}`);
     await pane().waitFor();
     await page.keyboard.press('h');
     await picker.waitFor();
