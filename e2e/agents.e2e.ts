@@ -110,7 +110,7 @@ describe('agent approvals on their message', () => {
     await page.setViewportSize({ width: 420, height: 800 });
     await openEmail(emailId, 'v1');
     await strip().waitFor();
-    await page.locator('[data-email-shadow-host]').waitFor();
+    await page.locator('[data-email-shadow-host]').first().waitFor();
     await page.waitForTimeout(500);
     await page.screenshot({ path: join(shotsDir, 'approval-v1-light-narrow.png') });
     expect(await seriousFindings(page), 'narrow').toEqual([]);
