@@ -162,3 +162,12 @@ export function listOf<T>(map: Map<string, T[]>, mailboxId: string): T[] {
   }
   return list;
 }
+
+/** The automatic-draft entries of a mailbox that stand for its own messages and saved drafts. */
+export function autoDraftEntriesOf(
+  state: ServiceState,
+  mailboxId: string,
+  now: number,
+): AutoDraftEntryRecord[] {
+  return listOf(composeStoreOf(state, mailboxId, now).autoDrafts, mailboxId);
+}

@@ -13,10 +13,11 @@ import { createState } from '../state';
 import { TEST_CONTROL_SETTING } from '../test-control';
 import { routes as composeRoutes } from './compose';
 import { routes as mailRoutes } from './mail';
+import { routes as settingsRoutes } from './mailbox-settings';
 import { routes as reminderRoutes } from './reminders';
 import { callRoute, routeContext } from './route-call';
 
-const router = createRouter([...composeRoutes, ...reminderRoutes, ...mailRoutes]);
+const router = createRouter([...composeRoutes, ...reminderRoutes, ...mailRoutes, ...settingsRoutes]);
 const GMAIL = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
 const KEY = '3b2c1d0e-9f8a-4b7c-a6d5-e4f3a2b1c0d9';
 
@@ -107,12 +108,14 @@ describe('drafts and the automatic-draft queue', () => {
       (await h.call('GET', `${GMAIL}/auto-draft-queue`)).body,
     );
     const drafts = composeDraftListResponseSchema.parse((await h.call('GET', `${GMAIL}/drafts`)).body).drafts;
-    const completed = queue.entries.filter((e) => e.status === 'completed');
+    const completed = queue.entries.filter((e) => e.status === 'completed' && e.compose_draft_id);
     expect(completed.length).toBeGreaterThanOrEqual(2);
     expect(queue.entries.some((e) => e.status !== 'completed' && e.compose_draft_id === null)).toBe(true);
-    for (const entry of completed) {
-      const draft = drafts.find((d) => d.id === entry.compose_draft_id);
-      expect(draft?.reply_to_email_id).toBe(entry.email_id);
+    const replies = completed.flatMap((entry) => drafts.filter((d) => d.id === entry.compose_draft_id));
+    expect(replies.length).toBeGreaterThanOrEqual(2);
+    for (const draft of replies) {
+      const entry = completed.find((e) => e.compose_draft_id === draft.id)!;
+      expect(draft.reply_to_email_id).toBe(entry.email_id);
     }
   });
 

@@ -1,10 +1,8 @@
-// Writing mail on the local service: saved drafts, provider-draft intents, the automatic-draft queue,
-// sends and AI writing (the plain answer; the streamed one lives with the other streams). Bodies and
+// Writing mail on the local service: saved drafts, provider-draft intents, sends and AI writing (the plain answer; the streamed one lives with the other streams). Bodies and
 // answers are checked with the client's contracts. A read-only team mailbox refuses all of it with 403.
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import {
-  autoDraftQueueListResponseSchema,
   composeAiRequestSchema,
   composeAiResponseSchema,
   composeDraftListResponseSchema,
@@ -150,18 +148,6 @@ export const routes: Route[] = [
       listOf(storeOf(call).intents, call.mailbox.id).push(intent);
       return json(202, providerDraftIntentResponseSchema.parse({ intent }));
     }),
-  },
-  {
-    method: 'GET',
-    path: '/v1/mailboxes/:mailboxId/auto-draft-queue',
-    handler: inMailbox((call) =>
-      json(
-        200,
-        autoDraftQueueListResponseSchema.parse({
-          entries: listOf(storeOf(call).autoDrafts, call.mailbox.id).slice(0, 200),
-        }),
-      ),
-    ),
   },
   {
     method: 'POST',
