@@ -30,6 +30,8 @@ export interface ServiceResponse {
   /** JSON-encoded unless a string (text/plain) or a Buffer (octet-stream); no body when absent. */
   body?: unknown;
   headers?: Record<string, string>;
+  /** A streamed answer: each piece is written as it comes, and the answer ends with the stream. */
+  stream?: AsyncIterable<string>;
 }
 
 export type Handler = (

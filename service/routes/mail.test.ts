@@ -357,10 +357,10 @@ describe('actions', () => {
     const again = await h.call('POST', path, { body: { action: 'read' }, key: 'same' });
     expect(again.body).toEqual({ ...(first.body as object), replayed: true });
     expect(message.isRead).toBe(false);
-    // The same key on another request is still the first request.
-    expect((await h.call('POST', path, { body: { action: 'star' }, key: 'same' })).body).toMatchObject({
-      action: 'read',
-      replayed: true,
+    // The same key with another body is refused, not taken for the first request.
+    expect(await h.call('POST', path, { body: { action: 'star' }, key: 'same' })).toEqual({
+      status: 409,
+      body: { error: 'idempotency_key_conflict' },
     });
     expect(message.isStarred).toBe(false);
   });

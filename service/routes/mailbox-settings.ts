@@ -15,6 +15,7 @@ import {
   telegramAccountResponseSchema,
   telegramLinkTokenResponseSchema,
 } from '../../web/src/contracts';
+import { autoDraftEntriesOf } from '../compose/store';
 import {
   error,
   json,
@@ -337,7 +338,12 @@ export const routes: Route[] = [
     handler: (req, ctx) => {
       const found = scoped(req, ctx);
       if (!found.ok) return found.response;
-      const entries = seededQueue(found.value.mailbox.id, ctx.now().getTime());
+      const now = ctx.now().getTime();
+      // The entries of the mailbox's own messages first, then the queue's other outcomes.
+      const entries = [
+        ...autoDraftEntriesOf(ctx.state, found.value.mailbox.id, now),
+        ...seededQueue(found.value.mailbox.id, now),
+      ].slice(0, 200);
       return json(200, autoDraftQueueListResponseSchema.parse({ entries }));
     },
   },

@@ -23,9 +23,11 @@ import {
 import { useUiV2 } from '../theme/ui-version';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { GuidedTour, isTutorialCompleted } from './GuidedTour';
+import { useInboxLiveData } from './inbox-live';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
+import { usePendingApprovals } from './pending-approvals';
 import type { InboxController } from './useInboxController';
 
 // The reader loads apart from the list and is started as soon as the page is up.
@@ -92,6 +94,13 @@ export function InboxPage({
   const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
   const accountCounts = unread.counts.size > 0 ? unread.counts : controller.counts.mailboxUnread;
   const [tutorialDone, setTutorialDone] = useState(false);
+  const live = useInboxLiveData({
+    api,
+    composeOpen,
+    controller,
+    onOpenCompose: onOpenCompose ?? (() => onNavigate('/compose')),
+    selfAddress: session.user.email ?? null,
+  });
   // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
   // since the wizard made the new mailbox the active one on the service.
   const justSelected = useRef(false);
@@ -139,6 +148,7 @@ export function InboxPage({
     controller.emails.length > 0 &&
     (forceTutorial || !isTutorialCompleted());
   const active = mailboxState.activeMailboxId;
+  const approvals = usePendingApprovals(api, active);
   const listLoading = controller.mailboxDirectoryState === 'loading' && !active;
   useEffect(() => {
     EmailDetailPane.prefetch().catch(() => {});
@@ -193,8 +203,11 @@ export function InboxPage({
           onClose={actions.closeDetail}
           onRetry={actions.retryEmail}
           onRunAction={actions.runAction}
+          pendingApprovals={controller.detail ? approvals.byEmailId.get(controller.detail.id) : undefined}
+          onDecideApproval={approvals.decide}
           userEmail={session.user.email ?? null}
           view={controller.view}
+          {...live.paneProps}
         />
       </Suspense>
     );
@@ -217,7 +230,6 @@ export function InboxPage({
         onRetry={actions.refreshList}
         onRunAction={actions.runAction}
         onRunBulkAction={actions.runBulkAction}
-        onSetReminder={() => {}}
         onSelectSplitInbox={actions.selectSplitInbox}
         selectedEmailId={mailboxState.selectedEmailId}
         selectedMailboxId={active}
@@ -225,6 +237,8 @@ export function InboxPage({
         splitCategories={controller.counts.categories}
         userId={session.user.id}
         view={controller.view}
+        pinnedTop={live.codeStrip}
+        {...live.listProps}
       />
     );
   }
@@ -340,6 +354,7 @@ export function InboxPage({
           }}
         />
       ) : null}
+      {live.overlays}
       {composeOpen ? (
         <section
           aria-label="New message"
