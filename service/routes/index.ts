@@ -7,6 +7,7 @@ import { routes as auth } from './auth';
 import { routes as classificationJobs } from './classification-jobs';
 import { routes as cleaner } from './cleaner';
 import { routes as cleanerActions } from './cleaner-actions';
+import { routes as cleanerRules } from './cleaner-rules';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
@@ -27,6 +28,7 @@ export const routes: Route[] = withRouteFaults([
   ...auth,
   ...cleaner,
   ...cleanerActions,
+  ...cleanerRules,
   ...nativeAuth,
   ...profile,
   ...surveys,
