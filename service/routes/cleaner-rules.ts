@@ -39,7 +39,10 @@ export const routes: Route[] = [
     method: 'GET',
     path,
     handler: inMailbox((call) =>
-      json(200, cleanerAutoRuleListResponseSchema.parse({ rules: autoRulesOf(call.ctx.state, call.mailbox.id) })),
+      json(
+        200,
+        cleanerAutoRuleListResponseSchema.parse({ rules: autoRulesOf(call.ctx.state, call.mailbox.id) }),
+      ),
     ),
   },
   {

@@ -204,7 +204,9 @@ export function CleanerAutoRulesSection({
     try {
       await cleaner.deleteAutoRule(mailbox, rule.id);
       if (current.current !== mailbox) return;
-      setRecord((r) => (r?.mailboxId === mailbox ? { ...r, rules: r.rules.filter((x) => x.id !== rule.id) } : r));
+      setRecord((r) =>
+        r?.mailboxId === mailbox ? { ...r, rules: r.rules.filter((x) => x.id !== rule.id) } : r,
+      );
       trackCleanerAutoRuleDeleted(analyticsContext, { action: rule.action, ruleType: rule.match_kind });
     } catch {
       if (current.current === mailbox) setStatus(CLEANER_RULE_TEXTS.deleteFailed);
@@ -276,7 +278,12 @@ export function CleanerAutoRulesSection({
             ))}
           </select>
           {/* A plain button, so the e-mail field's own check never blocks a typed value. */}
-          <Button type="button" size="sm" disabled={counting || adding || !matchValue.trim()} onClick={() => void add()}>
+          <Button
+            type="button"
+            size="sm"
+            disabled={counting || adding || !matchValue.trim()}
+            onClick={() => void add()}
+          >
             {adding ? (
               <SpinnerIcon aria-hidden="true" className="motion-safe:animate-spin" />
             ) : (
@@ -329,7 +336,9 @@ export function CleanerAutoRulesSection({
                         : 'bg-muted text-foreground v2:bg-sheet-2 v2:text-ink',
                     )}
                   >
-                    {busy ? <SpinnerIcon aria-hidden="true" className="size-3 motion-safe:animate-spin" /> : null}
+                    {busy ? (
+                      <SpinnerIcon aria-hidden="true" className="size-3 motion-safe:animate-spin" />
+                    ) : null}
                     {rule.enabled ? 'On' : 'Off'}
                   </button>
                   <IconButton

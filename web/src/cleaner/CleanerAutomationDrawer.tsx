@@ -144,7 +144,10 @@ export function CleanerAutomationDrawer({
       >
         <div className="flex items-start gap-3 border-b border-border px-5 py-4 v2:border-hairline">
           <div className="min-w-0 flex-1">
-            <h2 id="cleaner-automation-title" className={cn('text-lg font-semibold', CLEANER_V2_SECTION_TITLE_CLASSES)}>
+            <h2
+              id="cleaner-automation-title"
+              className={cn('text-lg font-semibold', CLEANER_V2_SECTION_TITLE_CLASSES)}
+            >
               Automation
             </h2>
             <p className={cn('truncate text-sm', MUTED)}>Automatic rules and your cleanup history</p>
@@ -167,7 +170,9 @@ export function CleanerAutomationDrawer({
             <h3 id="cleaner-rules-title" className={HEADING}>
               Automatic cleaning
             </h3>
-            <p className={cn('mb-3 text-sm', MUTED)}>Keep future mail tidy with a recurring sender or category rule.</p>
+            <p className={cn('mb-3 text-sm', MUTED)}>
+              Keep future mail tidy with a recurring sender or category rule.
+            </p>
             <CleanerAutoRulesSection
               api={api}
               mailboxId={mailboxId}
@@ -201,7 +206,10 @@ export function CleanerAutomationDrawer({
               <ul className="mt-2 flex flex-col gap-2">
                 {history.slice(0, 4).map((item) => (
                   <li key={item.id} className="flex items-start gap-2 text-sm">
-                    <CheckIcon aria-hidden="true" className="mt-0.5 size-4 shrink-0 text-emerald-700 v2:text-brand" />
+                    <CheckIcon
+                      aria-hidden="true"
+                      className="mt-0.5 size-4 shrink-0 text-emerald-700 v2:text-brand"
+                    />
                     <div className="min-w-0">
                       <p className="truncate font-medium">{senderLocalPart(item.sender_email)}</p>
                       <p className={cn('text-xs', MUTED)}>{historyLine(item)}</p>
@@ -218,7 +226,10 @@ export function CleanerAutomationDrawer({
             <ul className="mt-2 flex flex-col gap-2 text-sm">
               {CLEANER_TIPS.map((tip) => (
                 <li key={tip} className="flex items-start gap-2">
-                  <LightbulbIcon aria-hidden="true" className="mt-0.5 size-4 shrink-0 text-amber-600 v2:text-ink-3" />
+                  <LightbulbIcon
+                    aria-hidden="true"
+                    className="mt-0.5 size-4 shrink-0 text-amber-600 v2:text-ink-3"
+                  />
                   {tip}
                 </li>
               ))}

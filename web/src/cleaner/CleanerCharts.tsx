@@ -90,7 +90,6 @@ function Donut({
               const chosen = sliceEqualsFilter(slice, filter);
               return (
                 // biome-ignore lint/a11y/noStaticElementInteractions: the legend below is the keyboard way to the same filter
-                // biome-ignore lint/a11y/useKeyWithClickEvents: the legend below is the keyboard way to the same filter
                 <circle
                   key={slice.key}
                   cx="88"
@@ -113,7 +112,9 @@ function Donut({
           : null}
       </svg>
       <div className="pointer-events-none absolute inset-0 flex flex-col items-center justify-center">
-        <span className="text-2xl font-semibold tabular-nums v2:font-display">{formatCleanerCount(total)}</span>
+        <span className="text-2xl font-semibold tabular-nums v2:font-display">
+          {formatCleanerCount(total)}
+        </span>
         <span className={cn('text-xs', MUTED)}>emails</span>
       </div>
     </div>
@@ -323,7 +324,9 @@ export function CleanerCharts({
         <div>
           <h2 className={TITLE}>Where the mail comes from</h2>
           <p className={cn('text-sm', MUTED)}>
-            {staging ? 'Sorting as we scan — the chart fills in live' : 'Click a slice to filter the list below'}
+            {staging
+              ? 'Sorting as we scan — the chart fills in live'
+              : 'Click a slice to filter the list below'}
           </p>
         </div>
         {staging ? (
@@ -335,7 +338,12 @@ export function CleanerCharts({
               !reducedMotion && 'motion-safe:animate-[cleaner-fade-in_0.2s_ease-out_both]',
             )}
           >
-            <Donut slices={slices} filter={selectedCategoryKeys} onPick={pick} reducedMotion={reducedMotion} />
+            <Donut
+              slices={slices}
+              filter={selectedCategoryKeys}
+              onPick={pick}
+              reducedMotion={reducedMotion}
+            />
             <Legend slices={slices} filter={selectedCategoryKeys} onPick={pick} />
           </div>
         )}

@@ -147,7 +147,13 @@ describe('bars and sorting chips', () => {
   it('takes the five loudest senders, ties in list order, sized against the first', () => {
     const senders = [3, 9, 9, 1, 4, 9, 2].map((count, i) => senderOf(`s${i}@x.test`, { count }));
     const top = loudestSenders(senders);
-    expect(top.map((s) => s.from_email)).toEqual(['s1@x.test', 's2@x.test', 's5@x.test', 's4@x.test', 's0@x.test']);
+    expect(top.map((s) => s.from_email)).toEqual([
+      's1@x.test',
+      's2@x.test',
+      's5@x.test',
+      's4@x.test',
+      's0@x.test',
+    ]);
     expect(barWidthPercent(3, 9)).toBeCloseTo(33.33, 1);
     expect(barWidthPercent(3, 0)).toBe(0);
   });

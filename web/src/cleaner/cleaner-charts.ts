@@ -6,7 +6,14 @@ import type { CleanerSender } from './use-cleaner-results';
 
 export type CleanerCategory = CleanerScan['categories'][number];
 
-export const CLEANER_SLICE_COLORS = ['#12A66B', '#E9A23B', '#4C8DF5', '#9AA8A1', '#6BC29A', '#B8C4BE'] as const;
+export const CLEANER_SLICE_COLORS = [
+  '#12A66B',
+  '#E9A23B',
+  '#4C8DF5',
+  '#9AA8A1',
+  '#6BC29A',
+  '#B8C4BE',
+] as const;
 export const CLEANER_FALLBACK_COLOR = '#9AA8A1';
 export const CLEANER_FALLBACK_GROUP_KEY = '__fallback_other__';
 export const CLEANER_OTHER_SLICE_KEY = '__other_categories__';
@@ -53,7 +60,11 @@ export function buildCategorySlices(categories: readonly CleanerCategory[]): Cle
   const sorted = [...categories].sort(compareCleanerCategoryPriority);
   const slices: CleanerCategorySlice[] = sorted
     .filter((category) => top.has(category.key))
-    .map((category, position) => ({ ...category, color: cleanerSliceColor(position), memberKeys: [category.key] }));
+    .map((category, position) => ({
+      ...category,
+      color: cleanerSliceColor(position),
+      memberKeys: [category.key],
+    }));
   const rest = sorted.filter((category) => !top.has(category.key));
   if (rest.length) {
     const sum = (field: 'email_count' | 'sender_count' | 'total_size_bytes' | 'unread_count') =>
@@ -180,7 +191,9 @@ export const CLEANER_SORTING_LINES = [
 ] as const;
 
 /** Per bucket, the mail of the senders whose category names one of its words. */
-export function sortingBucketCounts(senders: readonly Pick<CleanerSender, 'count' | 'category_key'>[]): number[] {
+export function sortingBucketCounts(
+  senders: readonly Pick<CleanerSender, 'count' | 'category_key'>[],
+): number[] {
   return CLEANER_SORTING_BUCKETS.map((bucket) =>
     senders.reduce((sum, sender) => {
       const key = sender.category_key?.toLowerCase();

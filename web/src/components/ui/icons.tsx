@@ -43,8 +43,8 @@ export {
   Star as StarIcon,
   Tags as TagsIcon,
   Trash2 as TrashIcon,
-  WifiOff as WifiOffIcon,
-  Wand2 as WandIcon,
   User as UserIcon,
+  Wand2 as WandIcon,
+  WifiOff as WifiOffIcon,
   X as XIcon,
 } from 'lucide-react';
