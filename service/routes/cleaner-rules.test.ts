@@ -13,7 +13,7 @@ function setup() {
   const state = createState();
   state.sessions.push({ token: 'demo', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' });
   const { ctx } = routeContext({ state });
-  const call = (method: string, to: string, body?: unknown) =>
+  const call = (method: 'GET' | 'PUT' | 'DELETE', to: string, body?: unknown) =>
     callRoute(router, ctx, method, to, { token: 'demo', ...(body === undefined ? {} : { body }) });
   return { call };
 }
