@@ -119,7 +119,7 @@ describe('the seeded mailbox of years of sign-ups', () => {
       ['newsletters', 'other', 'promotions', 'shopping', 'social', 'updates'].sort(),
     );
     const ways = new Set(scan.senders.map((s) => s.unsubscribe_url?.split(':')[0] ?? 'none'));
-    expect([...ways].sort()).toEqual(['https', 'mailto', 'none']);
+    expect([...ways].sort()).toEqual(['data', 'https', 'javascript', 'mailto', 'none']);
     expect(scan.senders.some((s) => s.unsubscribe_url?.endsWith('/one-click'))).toBe(true);
     expect(scan.mailbox_attachment_bytes).toBeGreaterThan(1024 ** 3);
   });
