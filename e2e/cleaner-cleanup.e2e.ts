@@ -2,113 +2,19 @@
 // another archived; their rows go from starting to running to settled, a reload in between keeps their
 // phases, and the trashed mail leaves the inbox. A one-click sender is unsubscribed and a sender is
 // skipped. Screens are kept as screenshots in both designs, light and dark, and narrow, checked with axe.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mailboxMessages, mailStoreFor } from '../service/mail/store';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
-import { startTestService, type TestService } from './harness';
-import { REPO_ROOT, startTestHost, type TestHost } from './host';
-import { buildPageFor, type PageBuild } from './page-build';
-import { nativeCallbackFor, openedAfter } from './sign-in-steps';
+import { DEMO_MAILBOX_ID } from '../service/seed/demo';
+import { useCleanerRun } from './cleaner-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const shotsDir = join(REPO_ROOT, 'test-results', 'cleaner-cleanup');
-
-let running: TestService;
-let pageBuild: PageBuild;
-let testHost: TestHost;
-let page: Page;
-const pageErrors: string[] = [];
-
-beforeAll(async () => {
-  mkdirSync(shotsDir, { recursive: true });
-  running = await startTestService({ cleanerScanMs: 1500 });
-  pageBuild = await buildPageFor(running.service);
-  testHost = await startTestHost(running.service, { appPath: pageBuild.appPath });
-  page = testHost.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await page.setViewportSize({ width: 1280, height: 860 });
-  const address = new URL(await openedAfter(testHost.opened, 0));
-  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, address, DEMO_USER_ID));
-  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+const run = useCleanerRun('cleaner-cleanup', { cleanerScanMs: 1500 });
+const { openInApp, shootAllLooks } = run;
+const pageErrors = run.pageErrors;
+let page: typeof run.page;
+let running: typeof run.running;
+beforeAll(() => {
+  ({ page, running } = run);
 });
-
-afterAll(async () => {
-  await testHost?.close();
-  await running?.close();
-  pageBuild?.remove();
-});
-
-async function openInApp(path: string): Promise<void> {
-  await page.evaluate((to) => {
-    window.history.pushState({}, '', to);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-  await page.waitForURL((url) => url.pathname === path);
-}
-
-async function seriousFindings() {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
-
-async function settle(): Promise<void> {
-  await page.mouse.move(0, 0);
-  await page.evaluate(async () => {
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
-async function shootAllLooks(name: string): Promise<void> {
-  const original = await page.evaluate(() => document.documentElement.className);
-  const looks = [
-    ['v2-light', true, false],
-    ['v2-dark', true, true],
-    ['v1-light', false, false],
-    ['v1-dark', false, true],
-  ] as const;
-  for (const [look, v2, dark] of looks) {
-    await page.evaluate(
-      ([useV2, useDark]) => {
-        const root = document.documentElement.classList;
-        root.toggle('ui-v2', useV2);
-        root.toggle('dark', useDark);
-        root.toggle('light', !useDark);
-      },
-      [v2, dark] as const,
-    );
-    await settle();
-    await page.screenshot({ path: join(shotsDir, `${name}-${look}.png`) });
-    expect(await seriousFindings(), `${name} ${look}`).toEqual([]);
-  }
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.evaluate(() => {
-    const root = document.documentElement.classList;
-    root.add('ui-v2', 'light');
-    root.remove('dark');
-  });
-  await settle();
-  await page.screenshot({ path: join(shotsDir, `${name}-v2-narrow.png`) });
-  expect(await seriousFindings(), `${name} narrow`).toEqual([]);
-  await page.setViewportSize({ width: 1280, height: 860 });
-  await page.evaluate((className) => {
-    document.documentElement.className = className;
-  }, original);
-}
 
 const suggestions = () => page.getByRole('region', { name: 'Cleanup suggestions' });
 const rowOf = (email: string) => suggestions().locator(`[data-sender="${email}"]`);
