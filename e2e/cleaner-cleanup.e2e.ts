@@ -5,9 +5,9 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { mailboxMessages, mailStoreFor } from '../service/mail/store';
 import { DEMO_MAILBOX_ID } from '../service/seed/demo';
-import { useCleanerRun } from './cleaner-steps';
+import { cleanerRun } from './cleaner-steps';
 
-const run = useCleanerRun('cleaner-cleanup', { cleanerScanMs: 1500 });
+const run = cleanerRun('cleaner-cleanup', { cleanerScanMs: 1500 });
 const { openInApp, shootAllLooks } = run;
 const pageErrors = run.pageErrors;
 let page: typeof run.page;

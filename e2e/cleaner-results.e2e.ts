@@ -11,9 +11,9 @@ import { accountStoreFor } from '../service/routes/account';
 import { autoRulesOf } from '../service/routes/cleaner-rules';
 import { HOSTILE_UNSUBSCRIBE_SENDERS } from '../service/seed/cleaner-mailbox';
 import { DEMO_USER_ID, SIGNUPS_MAILBOX_ID } from '../service/seed/demo';
-import { useCleanerRun } from './cleaner-steps';
+import { cleanerRun } from './cleaner-steps';
 
-const run = useCleanerRun('cleaner-results', { cleanerScanMs: 6000 });
+const run = cleanerRun('cleaner-results', { cleanerScanMs: 6000 });
 const { openInApp, shootAllLooks } = run;
 let page: Page;
 

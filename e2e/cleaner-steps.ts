@@ -36,7 +36,7 @@ export interface CleanerRun {
 }
 
 /** Registers the file's set-up and tear-down; the run's fields are there once `beforeAll` has run. */
-export function useCleanerRun(
+export function cleanerRun(
   name: string,
   options: StartServiceOptions,
   onPage?: (page: Page) => void,

@@ -9,7 +9,7 @@ import { DEMO_IMAP_HOST, DEMO_IMAP_USER, DEMO_SMTP_HOST } from '../service/conne
 import { accountStoreFor } from '../service/routes/account';
 import { surveyStoreFor } from '../service/routes/surveys';
 import { DEMO_USER_ID, NEW_USER_ID, SIGNUPS_MAILBOX_ID, SYNCING_MAILBOX_ID } from '../service/seed/demo';
-import { useCleanerRun } from './cleaner-steps';
+import { cleanerRun } from './cleaner-steps';
 import { signOutFromSidebar, skipInboxTutorial } from './sign-in-steps';
 
 const IMAP_PASSWORD = 'imap-demo-password';
@@ -17,7 +17,7 @@ const IMAP_PASSWORD = 'imap-demo-password';
 const SCAN_MS = 2500;
 const scanRequests: string[] = [];
 
-const run = useCleanerRun('cleaner', { cleanerScanMs: SCAN_MS }, (page) =>
+const run = cleanerRun('cleaner', { cleanerScanMs: SCAN_MS }, (page) =>
   page.on('request', (request) => {
     const url = new URL(request.url());
     if (url.pathname.endsWith('/cleaner/scan')) scanRequests.push(url.search);

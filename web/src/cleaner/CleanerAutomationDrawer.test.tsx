@@ -121,28 +121,28 @@ describe('CleanerAutoRulesSection', () => {
   });
 });
 
-describe('CleanerAutomationDrawer', () => {
-  function Host({ api }: { api: ApiTransport }) {
-    const [open, setOpen] = useState(false);
-    return (
-      <>
-        <button type="button" onClick={() => setOpen(true)}>
-          Open drawer
-        </button>
-        <CleanerAutomationDrawer
-          api={api}
-          mailboxId={MAILBOX}
-          open={open}
-          onOpenChange={setOpen}
-          history={[]}
-          isHistoryLoading={false}
-          estimatedHistoryBytes={0}
-          senderOptions={[]}
-        />
-      </>
-    );
-  }
+function Host({ api }: { api: ApiTransport }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Open drawer
+      </button>
+      <CleanerAutomationDrawer
+        api={api}
+        mailboxId={MAILBOX}
+        open={open}
+        onOpenChange={setOpen}
+        history={[]}
+        isHistoryLoading={false}
+        estimatedHistoryBytes={0}
+        senderOptions={[]}
+      />
+    </>
+  );
+}
 
+describe('CleanerAutomationDrawer', () => {
   it('loads its rules while closed, traps focus while open, closes on Escape and gives focus back', async () => {
     const t = heldTransport();
     render(<Host api={t.api} />);
@@ -168,9 +168,9 @@ describe('CleanerAutomationDrawer', () => {
 
 describe('history lines', () => {
   it.each([
-    [{ action: 'trash', cleaned_count: 1 }, 'Trash requested · 1 email'],
-    [{ action: 'done', cleaned_count: 1200 }, 'Done requested · 1200 emails'],
-    [{ action: 'archive', cleaned_count: 0 }, 'Archive requested · 0 emails'],
+    [{ action: 'trash' as const, cleaned_count: 1 }, 'Trash requested · 1 email'],
+    [{ action: 'done' as const, cleaned_count: 1200 }, 'Done requested · 1200 emails'],
+    [{ action: 'archive' as const, cleaned_count: 0 }, 'Archive requested · 0 emails'],
   ])('%o reads %s', (item, line) => {
     expect(historyLine(item)).toBe(line);
   });

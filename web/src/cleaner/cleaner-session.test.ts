@@ -141,7 +141,15 @@ describe('restorePinnedCleanerRows', () => {
   it('matches attachment pins by their own key', () => {
     const pinned = { 'attachment:gone@x.test': { index: 0, sender: senderOf('gone@x.test') } };
     const kept: string[] = [];
-    const out = restorePinnedCleanerRows(list, pinned, (key) => (kept.push(key), true), true);
+    const out = restorePinnedCleanerRows(
+      list,
+      pinned,
+      (key) => {
+        kept.push(key);
+        return true;
+      },
+      true,
+    );
     expect(out[0]?.from_email).toBe('gone@x.test');
     expect(kept).toEqual(['attachment:gone@x.test']);
   });
