@@ -13,14 +13,20 @@ import { HOSTILE_UNSUBSCRIBE_SENDERS } from '../service/seed/cleaner-mailbox';
 import { DEMO_USER_ID, SIGNUPS_MAILBOX_ID } from '../service/seed/demo';
 import { cleanerRun } from './cleaner-steps';
 
-const run = cleanerRun('cleaner-results', { cleanerScanMs: 6000 });
+const run = cleanerRun(
+  'cleaner-results',
+  { cleanerScanMs: 6000 },
+  {
+    // The cleaner opens on the account's active mailbox.
+    beforeSignIn: (running) =>
+      accountStoreFor(running.service.state).activeMailbox.set(DEMO_USER_ID, SIGNUPS_MAILBOX_ID),
+  },
+);
 const { openInApp, shootAllLooks } = run;
 let page: Page;
 
 beforeAll(() => {
   page = run.page;
-  // The cleaner opens on the account's active mailbox.
-  accountStoreFor(run.running.service.state).activeMailbox.set(DEMO_USER_ID, SIGNUPS_MAILBOX_ID);
 });
 
 const header = () => page.locator('header');

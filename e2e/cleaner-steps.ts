@@ -36,10 +36,17 @@ export interface CleanerRun {
 }
 
 /** Registers the file's set-up and tear-down; the run's fields are there once `beforeAll` has run. */
+export interface CleanerRunHooks {
+  /** Called with the host's page before anything is loaded in it. */
+  onPage?: (page: Page) => void;
+  /** Called once the service runs, before the demo user signs in (so the profile it loads sees it). */
+  beforeSignIn?: (running: TestService) => void;
+}
+
 export function cleanerRun(
   name: string,
   options: StartServiceOptions,
-  onPage?: (page: Page) => void,
+  hooks: CleanerRunHooks = {},
 ): CleanerRun {
   const shotsDir = join(REPO_ROOT, 'test-results', name);
   let running: TestService;
@@ -69,7 +76,10 @@ export function cleanerRun(
         window.history.pushState({}, '', to);
         window.dispatchEvent(new PopStateEvent('popstate'));
       }, path);
-      await page.waitForURL((url) => url.pathname === new URL(path, 'https://-').pathname);
+      // The history entry is the navigation: nothing loads, so only the address is waited for.
+      await page.waitForURL((url) => url.pathname === new URL(path, 'https://-').pathname, {
+        waitUntil: 'commit',
+      });
     },
     async seriousFindings() {
       // The page's policy refuses inline scripts; an evaluation from the test is not held to it.
@@ -139,7 +149,8 @@ export function cleanerRun(
     testHost = await startTestHost(running.service, { appPath: pageBuild.appPath });
     page = testHost.page;
     page.on('pageerror', (err) => pageErrors.push(err.message));
-    onPage?.(page);
+    hooks.onPage?.(page);
+    hooks.beforeSignIn?.(running);
     await page.setViewportSize(WIDE);
     await run.signIn(DEMO_USER_ID, 0);
     await page.waitForURL((url) => url.pathname.startsWith('/inbox'));

@@ -17,11 +17,16 @@ const IMAP_PASSWORD = 'imap-demo-password';
 const SCAN_MS = 2500;
 const scanRequests: string[] = [];
 
-const run = cleanerRun('cleaner', { cleanerScanMs: SCAN_MS }, (page) =>
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname.endsWith('/cleaner/scan')) scanRequests.push(url.search);
-  }),
+const run = cleanerRun(
+  'cleaner',
+  { cleanerScanMs: SCAN_MS },
+  {
+    onPage: (page) =>
+      page.on('request', (request) => {
+        const url = new URL(request.url());
+        if (url.pathname.endsWith('/cleaner/scan')) scanRequests.push(url.search);
+      }),
+  },
 );
 const { openInApp, shootAllLooks, signIn } = run;
 const pageErrors = run.pageErrors;

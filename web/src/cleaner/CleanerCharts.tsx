@@ -183,6 +183,7 @@ function LoudestSenders({ senders, incomplete }: { senders: readonly CleanerSend
     <ul className="flex flex-col gap-2.5">
       {top.map((sender, index) => {
         const name = sender.from_name?.trim() || sender.from_email.split('@')[0] || sender.from_email;
+        // Bars rise like the rows, without fading, so a bar arriving mid-scan keeps its contrast.
         const style: CSSProperties | undefined =
           incomplete && !reducedMotion ? { animationDelay: `${rowInDelay(index)}s` } : undefined;
         return (
@@ -191,7 +192,7 @@ function LoudestSenders({ senders, incomplete }: { senders: readonly CleanerSend
             style={style}
             className={cn(
               'flex items-center gap-3 text-sm',
-              incomplete && 'motion-safe:animate-[cleaner-bar-in_0.5s_ease-out_both]',
+              incomplete && 'motion-safe:animate-[cleaner-row-in_0.5s_ease-out_both]',
             )}
           >
             <span className="w-32 shrink-0 truncate" title={sender.from_email}>

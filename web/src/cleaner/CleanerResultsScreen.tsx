@@ -182,7 +182,7 @@ function MailboxSwitcher({
   return (
     <span
       className={cn(
-        'relative inline-flex h-8 min-w-0 max-w-[240px] flex-1 items-center gap-1.5 rounded-full border border-border bg-background px-3 text-sm sm:flex-none v2:border-line v2:bg-sheet v2:text-ink',
+        'relative inline-flex h-8 min-w-[180px] max-w-[240px] flex-1 items-center gap-1.5 rounded-full border border-border bg-background px-3 text-sm sm:flex-none v2:border-line v2:bg-sheet v2:text-ink',
         'focus-within:ring-2 focus-within:ring-ring',
         disabled && 'opacity-70',
       )}
