@@ -74,7 +74,8 @@ describe('the cleaner results screen', () => {
       .evaluateAll((sections) => sections.map((s) => s.getAttribute('data-dimmed')));
     expect(states).toContain('true');
     expect(states).toContain('false');
-    await shootAllLooks('filtered');
+    // The dimmed groups are the filter's own de-emphasis; everything else is held to contrast.
+    await shootAllLooks('filtered', ['[data-dimmed="true"]']);
     await first.click();
     await expect.poll(() => suggestions().locator('section[data-dimmed="true"]').count()).toBe(0);
   });
@@ -97,7 +98,7 @@ describe('the cleaner results screen', () => {
     expect(group).toBeTruthy();
     const section = suggestions().locator(`section[data-group="${group?.key}"]`);
     await section.scrollIntoViewIfNeeded();
-    await section.getByRole('button', { name: /^Trash all / }).click();
+    await section.getByRole('button', { name: /^Trash all [\d,]+$/ }).click();
     await sessionBar().getByRole('button', { name: 'Finish cleaning' }).waitFor();
     await expect.poll(() => sessionBar().textContent(), { timeout: 60_000 }).toMatch(/^[\d,]+ deleted/);
     await sessionBar().getByRole('button', { name: 'Finish cleaning' }).click();

@@ -28,11 +28,12 @@ export interface CleanerRun {
   signIn(userId: string, openedBefore: number): Promise<void>;
   /** Moves the page to `path` through the router, as a link inside the app does. */
   openInApp(path: string): Promise<void>;
-  seriousFindings(): Promise<{ id: string; impact: string | null; nodes: string[] }[]>;
+  /** Serious and critical axe findings, outside the parts `exclude` names (CSS selectors). */
+  seriousFindings(exclude?: string[]): Promise<{ id: string; impact: string | null; nodes: string[] }[]>;
   /** Waits for every finite animation and transition, so pictures and contrast checks see the screen at rest. */
   settle(): Promise<void>;
   /** Shoots the screen in v1 and v2, light and dark, and narrow, checking each with axe. */
-  shootAllLooks(name: string): Promise<void>;
+  shootAllLooks(name: string, exclude?: string[]): Promise<void>;
 }
 
 /** Registers the file's set-up and tear-down; the run's fields are there once `beforeAll` has run. */
@@ -81,18 +82,19 @@ export function cleanerRun(
         waitUntil: 'commit',
       });
     },
-    async seriousFindings() {
+    async seriousFindings(exclude = []) {
       // The page's policy refuses inline scripts; an evaluation from the test is not held to it.
       if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-      return page.evaluate(async () => {
-        const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-        const result = (await axe.run(document)) as {
+      return page.evaluate(async (left: string[]) => {
+        const axe = (window as unknown as { axe: { run: (ctx: unknown) => Promise<unknown> } }).axe;
+        const context = left.length ? { include: [document], exclude: left.map((s) => [s]) } : document;
+        const result = (await axe.run(context)) as {
           violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
         };
         return result.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-      });
+      }, exclude);
     },
     async settle() {
       await page.mouse.move(0, 0);
@@ -104,7 +106,7 @@ export function cleanerRun(
         await Promise.all(easing.map((animation) => animation.finished.catch(() => undefined)));
       });
     },
-    async shootAllLooks(shot) {
+    async shootAllLooks(shot, exclude = []) {
       const original = await page.evaluate(() => document.documentElement.className);
       const looks = [
         ['v2-light', true, false],
@@ -124,7 +126,7 @@ export function cleanerRun(
         );
         await run.settle();
         await page.screenshot({ path: join(shotsDir, `${shot}-${look}.png`) });
-        expect(await run.seriousFindings(), `${shot} ${look}`).toEqual([]);
+        expect(await run.seriousFindings(exclude), `${shot} ${look}`).toEqual([]);
       }
       await page.setViewportSize(NARROW);
       await page.evaluate(() => {
@@ -134,7 +136,7 @@ export function cleanerRun(
       });
       await run.settle();
       await page.screenshot({ path: join(shotsDir, `${shot}-v2-narrow.png`) });
-      expect(await run.seriousFindings(), `${shot} narrow`).toEqual([]);
+      expect(await run.seriousFindings(exclude), `${shot} narrow`).toEqual([]);
       await page.setViewportSize(WIDE);
       await page.evaluate((className) => {
         document.documentElement.className = className;
@@ -153,7 +155,9 @@ export function cleanerRun(
     hooks.beforeSignIn?.(running);
     await page.setViewportSize(WIDE);
     await run.signIn(DEMO_USER_ID, 0);
-    await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+    // The sign-in lands on the brief; until it is there, a redirect may still replace the address.
+    await page.waitForURL((url) => url.pathname === '/inbox/brief');
+    await page.locator('[data-workspace-view="brief"]').waitFor();
   });
 
   afterAll(async () => {

@@ -134,7 +134,26 @@ async function measure(page: Page, cdp: CDPSession, url: string, ready: string):
   await page.evaluate('window.scrollTo(0, 0)');
   await page.waitForTimeout(300);
   await page.evaluate('window.__frames = []');
+  const profiling = process.env.BENCH_PROFILE === '1' && url.endsWith('/cleaner');
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
   const { events } = await traced(cdp, () => wheelScroll(page));
+  if (profiling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples: number[] };
+    };
+    const counts = new Map<number, number>();
+    for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
+    const top = profile.nodes
+      .map((n) => ({ n, c: counts.get(n.id) ?? 0 }))
+      .sort((a, b) => b.c - a.c)
+      .slice(0, 25);
+    for (const { n, c } of top) {
+      process.stdout.write(`    ${c} ${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}\n`);
+    }
+  }
   const frames = (await page.evaluate('window.__frames')) as number[];
   const gaps = frames.slice(1).map((t, i) => t - (frames[i] as number));
   const tasks = mainThreadTasks(events);

@@ -1,7 +1,7 @@
 // One category's section of the suggestions: its heading with "Trash all" stays in the page's flow, and
 // its sender rows are windowed against the page's own scroll, so thousands of senders stay light.
 import { defaultRangeExtractor, type Range, useWindowVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { TrashIcon } from '../components/ui/icons';
@@ -45,6 +45,20 @@ function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, 
   return [ref, offset];
 }
 
+/**
+ * One row, drawn again only when its sender or the screen's row drawing changes: the window's scroll
+ * re-renders the group on every frame, and the rows must not follow it.
+ */
+const GroupRow = memo(function GroupRow({
+  sender,
+  render,
+}: {
+  sender: CleanerSender;
+  render: (sender: CleanerSender) => ReactNode;
+}) {
+  return <>{render(sender)}</>;
+});
+
 export interface CleanerCategoryGroupProps {
   group: CleanerSenderGroup;
   dimmed: boolean;
@@ -80,13 +94,18 @@ export function CleanerCategoryGroup({
     if (keep === null || keep >= range.count || indexes.includes(keep)) return indexes;
     return [...indexes, keep].sort((a, b) => a - b);
   }, []);
+  const estimateSize = useCallback(() => (compact ? COMPACT_ROW_PX : WIDE_ROW_PX), [compact]);
+  const { senders } = group;
+  const getItemKey = useCallback((index: number) => senders[index]?.from_email ?? index, [senders]);
   const virtualizer = useWindowVirtualizer({
-    count: group.senders.length,
-    estimateSize: () => (compact ? COMPACT_ROW_PX : WIDE_ROW_PX),
+    count: senders.length,
+    estimateSize,
     overscan: 6,
     scrollMargin,
     rangeExtractor,
-    getItemKey: (index) => group.senders[index]?.from_email ?? index,
+    getItemKey,
+    // Every group follows the one window scroll: their renders go together into one commit a frame.
+    useFlushSync: false,
   });
   // Measured heights belong to one layout; a switch between wide and compact measures again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure on a change of layout only
@@ -156,7 +175,7 @@ export function CleanerCategoryGroup({
               className="absolute inset-x-0 top-0 border-b border-border last:border-b-0 v2:border-hairline"
               style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
             >
-              {renderRow(sender)}
+              <GroupRow sender={sender} render={renderRow} />
             </li>
           );
         })}

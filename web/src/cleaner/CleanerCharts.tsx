@@ -154,7 +154,7 @@ function Legend({
             />
             <span className="min-w-0 flex-1 truncate">{slice.label}</span>
             <span className="tabular-nums">{formatCleanerCount(slice.email_count)}</span>
-            <span className={cn('w-10 text-right tabular-nums', MUTED)}>
+            <span className={cn('w-10 text-right tabular-nums', !sliceEqualsFilter(slice, filter) && MUTED)}>
               {slicePercent(slice.email_count, total)}%
             </span>
           </button>

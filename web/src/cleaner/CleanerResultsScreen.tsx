@@ -637,6 +637,8 @@ export function CleanerResultsScreen({
           {split ? (
             <section
               aria-labelledby={attachmentsHeading}
+              // It scrolls on its own from 1024 px, so it takes focus for the keyboard.
+              tabIndex={0}
               className={cn(
                 SURFACE_CLASSES,
                 'flex min-w-0 flex-col self-start lg:sticky lg:top-6 lg:max-h-[calc(100vh-var(--cleaner-overlay-space)-3rem)] lg:overflow-y-auto',
