@@ -34,16 +34,19 @@ const suggestions = () => page.getByRole('region', { name: 'Cleanup suggestions'
 const sessionBar = () => page.getByRole('region', { name: 'Cleanup session summary' });
 const scanDone = () => header().getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 40_000 });
 
-/** Scrolls the windowed list until the sender's row is in the document. */
+/** Scrolls the windowed list down from the top until the sender's row is in the document. */
 async function scrollToRow(email: string): Promise<void> {
   const row = suggestions().locator(`[data-sender="${email}"]`);
   await page.evaluate(() => window.scrollTo(0, 0));
-  for (let i = 0; i < 80 && (await row.count()) === 0; i++) {
-    await page.mouse.move(400, 500);
-    await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(60);
+  for (let y = 0; (await row.count()) === 0; y += 400) {
+    const end = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
+    if (y > end + 400) throw new Error(`no row for ${email}`);
+    await page.evaluate((to) => window.scrollTo(0, to), y);
+    await page.waitForTimeout(50);
   }
-  await row.scrollIntoViewIfNeeded();
+  // To the middle of the window, where the row stays drawn while the list settles.
+  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await page.waitForTimeout(200);
 }
 
 describe('the cleaner results screen', () => {

@@ -32,14 +32,14 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] as number;
 }
 
-const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The rows as plain markup, shaped like the screen's wide rows. */
 function baselineHtml(senders: { from_email: string; from_name: string | null; count: number }[]): string {
   const rows = senders
     .map(
       (s) =>
-        `<li data-sender="${escape(s.from_email)}"><span class="a">${escape((s.from_name ?? s.from_email).slice(0, 2).toUpperCase())}</span><span class="n"><b>${escape(s.from_name ?? '')}</b><i>${escape(s.from_email)}</i></span><span class="c">${s.count} emails</span><button type="button">Trash</button></li>`,
+        `<li data-sender="${escapeHtml(s.from_email)}"><span class="a">${escapeHtml((s.from_name ?? s.from_email).slice(0, 2).toUpperCase())}</span><span class="n"><b>${escapeHtml(s.from_name ?? '')}</b><i>${escapeHtml(s.from_email)}</i></span><span class="c">${s.count} emails</span><button type="button">Trash</button></li>`,
     )
     .join('');
   return `<!doctype html><html><head><meta charset="utf-8"><title>Baseline</title><style>
@@ -130,7 +130,26 @@ async function measure(page: Page, cdp: CDPSession, url: string, ready: string):
   await page.waitForSelector(ready, { timeout: 120_000 });
   await page.waitForFunction('window.__firstRows !== null', null, { timeout: 120_000 });
   const firstRows = (await page.evaluate('window.__firstRows')) as number;
+  // The scroll is measured once the screen is at rest: the refresh of the cached scan has finished
+  // and its counts are final, so no pulse or spinner is drawing.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+    timeout: 120_000,
+  });
   const rowsInPage = await page.locator('[data-sender]').count();
+  if (process.env.BENCH_PROFILE === '1') {
+    const running = await page.evaluate(() =>
+      document.getAnimations().map((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
+        return `${(a as CSSAnimation).animationName ?? a.constructor.name} on ${target?.className?.toString().slice(0, 60)}`;
+      }),
+    );
+    process.stdout.write(
+      `    animations running: ${running.length}\n${running
+        .slice(0, 8)
+        .map((r) => `      ${r}\n`)
+        .join('')}`,
+    );
+  }
   await page.evaluate('window.scrollTo(0, 0)');
   await page.waitForTimeout(300);
   await page.evaluate('window.__frames = []');
@@ -142,7 +161,13 @@ async function measure(page: Page, cdp: CDPSession, url: string, ready: string):
   const { events } = await traced(cdp, () => wheelScroll(page));
   if (profiling) {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
-      profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples: number[] };
+      profile: {
+        nodes: {
+          id: number;
+          callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+        }[];
+        samples: number[];
+      };
     };
     const counts = new Map<number, number>();
     for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
@@ -151,7 +176,9 @@ async function measure(page: Page, cdp: CDPSession, url: string, ready: string):
       .sort((a, b) => b.c - a.c)
       .slice(0, 25);
     for (const { n, c } of top) {
-      process.stdout.write(`    ${c} ${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}\n`);
+      process.stdout.write(
+        `    ${c} ${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}\n`,
+      );
     }
   }
   const frames = (await page.evaluate('window.__frames')) as number[];

@@ -186,7 +186,9 @@ export function CleanerAutomationDrawer({
             </h3>
             <div className="mt-2 rounded-md bg-muted px-3 py-3 text-center v2:rounded-control v2:bg-sheet-2">
               <p className="text-2xl font-semibold tabular-nums v2:font-display">{estimate}</p>
-              <p className={cn('text-xs', MUTED, CLEANER_V2_SMALL_LABEL_CLASSES)}>estimated to reclaim</p>
+              <p className={cn('text-xs text-muted-foreground', CLEANER_V2_SMALL_LABEL_CLASSES)}>
+                estimated to reclaim
+              </p>
             </div>
           </section>
           <section aria-labelledby="cleaner-history-title" className={CARD}>

@@ -1,7 +1,8 @@
-// One category's section of the suggestions: its heading with "Trash all" stays in the page's flow, and
-// its sender rows are windowed against the page's own scroll, so thousands of senders stay light.
+// The suggestions by category: one window of rows over every group against the page's own scroll, so
+// thousands of senders stay light. Each group is a section labelled by its heading; headings and their
+// "Trash all" are always drawn, the rows only near the view (and a focused one).
 import { defaultRangeExtractor, type Range, useWindowVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { TrashIcon } from '../components/ui/icons';
@@ -13,7 +14,8 @@ import type { CleanerSender } from './use-cleaner-results';
 
 const MUTED = 'text-muted-foreground v2:text-ink-3';
 const UNLOCK_TEXT = 'Actions unlock when the scan finishes';
-/** First guesses of a row's height before it is measured. */
+/** First guesses of heights before they are measured. */
+const HEADER_PX = 45;
 const WIDE_ROW_PX = 61;
 const COMPACT_ROW_PX = 112;
 
@@ -47,65 +49,136 @@ function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, 
 
 /**
  * One row, drawn again only when its sender or the screen's row drawing changes: the window's scroll
- * re-renders the group on every frame, and the rows must not follow it.
+ * re-renders the list on every frame, and the rows must not follow it.
  */
 const GroupRow = memo(function GroupRow({
   sender,
+  color,
   render,
 }: {
   sender: CleanerSender;
-  render: (sender: CleanerSender) => ReactNode;
+  color: string;
+  render: (sender: CleanerSender, color: string) => ReactNode;
 }) {
-  return <>{render(sender)}</>;
+  return <>{render(sender, color)}</>;
 });
 
-export interface CleanerCategoryGroupProps {
+interface GroupHeaderProps {
   group: CleanerSenderGroup;
-  dimmed: boolean;
+  headingId: string;
+  inSession: (key: string) => boolean;
+  queueAvailable: boolean;
+  onTrashAll: (senders: readonly CleanerSender[]) => void;
+}
+
+/** A group's heading: its swatch, label, counts and "Trash all" for the senders not yet cleaned. */
+export const CleanerCategoryGroupHeader = memo(function CleanerCategoryGroupHeader({
+  group,
+  headingId,
+  inSession,
+  queueAvailable,
+  onTrashAll,
+}: GroupHeaderProps) {
+  const left = group.senders.filter((s) => !inSession(cleanerRowKey(s.from_email)));
+  const emails = left.reduce((sum, s) => sum + s.count, 0);
+  const exact = left.every((s) => s.count_exact !== false);
+  const someInSession = left.length < group.senders.length;
+  return (
+    <div className="flex flex-wrap items-center gap-x-3 gap-y-1 border-b border-border bg-muted/40 px-4 py-2 v2:border-hairline v2:bg-sheet-2/60">
+      <span
+        aria-hidden="true"
+        className="size-2.5 shrink-0 rounded-full"
+        style={{ background: cleanerSliceColorVar(group.color) }}
+      />
+      <h3 id={headingId} className="text-sm font-semibold">
+        {group.label}
+      </h3>
+      <span className={cn('text-xs', MUTED)}>
+        {countedWord(group.senders.length, 'sender')} ·{' '}
+        <CleanerCountText exact={exact}>{formatCleanerCount(emails)}</CleanerCountText>
+        {someInSession ? ' left' : ' emails'}
+      </span>
+      {left.length > 0 ? (
+        <Button
+          size="sm"
+          variant="ghost"
+          className="ml-auto"
+          disabled={!queueAvailable}
+          title={queueAvailable ? undefined : UNLOCK_TEXT}
+          onClick={() => onTrashAll(left)}
+        >
+          <TrashIcon aria-hidden="true" />
+          Trash all {formatCleanerCount(emails)}
+        </Button>
+      ) : null}
+    </div>
+  );
+});
+
+type Item = { kind: 'header'; group: number } | { kind: 'row'; group: number; sender: CleanerSender };
+
+export interface CleanerCategoryGroupsProps {
+  groups: readonly CleanerSenderGroup[];
+  isDimmed: (group: CleanerSenderGroup) => boolean;
   compact: boolean;
   reducedMotion: boolean;
   inSession: (key: string) => boolean;
   queueAvailable: boolean;
   onTrashAll: (senders: readonly CleanerSender[]) => void;
-  renderRow: (sender: CleanerSender) => ReactNode;
+  renderRow: (sender: CleanerSender, color: string) => ReactNode;
 }
 
-export function CleanerCategoryGroup({
-  group,
-  dimmed,
+export function CleanerCategoryGroups({
+  groups,
+  isDimmed,
   compact,
   reducedMotion,
   inSession,
   queueAvailable,
   onTrashAll,
   renderRow,
-}: CleanerCategoryGroupProps) {
-  const headingId = useId();
-  const left = group.senders.filter((s) => !inSession(cleanerRowKey(s.from_email)));
-  const emails = left.reduce((sum, s) => sum + s.count, 0);
-  const exact = left.every((s) => s.count_exact !== false);
-  const someInSession = left.length < group.senders.length;
+}: CleanerCategoryGroupsProps) {
+  const idBase = useId();
+  const { items, headers } = useMemo(() => {
+    const list: Item[] = [];
+    const starts: number[] = [];
+    groups.forEach((group, index) => {
+      starts.push(list.length);
+      list.push({ kind: 'header', group: index });
+      for (const sender of group.senders) list.push({ kind: 'row', group: index, sender });
+    });
+    return { items: list, headers: starts };
+  }, [groups]);
 
-  const [listRef, scrollMargin] = useDocumentOffset<HTMLUListElement>();
+  const [listRef, scrollMargin] = useDocumentOffset<HTMLDivElement>();
   const focused = useRef<number | null>(null);
+  const headersRef = useRef(headers);
+  headersRef.current = headers;
   const rangeExtractor = useCallback((range: Range) => {
-    const indexes = defaultRangeExtractor(range);
-    const keep = focused.current;
-    if (keep === null || keep >= range.count || indexes.includes(keep)) return indexes;
-    return [...indexes, keep].sort((a, b) => a - b);
+    const keep = new Set(defaultRangeExtractor(range));
+    for (const index of headersRef.current) if (index < range.count) keep.add(index);
+    if (focused.current !== null && focused.current < range.count) keep.add(focused.current);
+    return [...keep].sort((a, b) => a - b);
   }, []);
-  const estimateSize = useCallback(() => (compact ? COMPACT_ROW_PX : WIDE_ROW_PX), [compact]);
-  const { senders } = group;
-  const getItemKey = useCallback((index: number) => senders[index]?.from_email ?? index, [senders]);
+  const estimateSize = useCallback(
+    (index: number) => (items[index]?.kind === 'header' ? HEADER_PX : compact ? COMPACT_ROW_PX : WIDE_ROW_PX),
+    [items, compact],
+  );
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = items[index];
+      if (!item) return index;
+      return item.kind === 'header' ? `group:${groups[item.group]?.key}` : item.sender.from_email;
+    },
+    [items, groups],
+  );
   const virtualizer = useWindowVirtualizer({
-    count: senders.length,
+    count: items.length,
     estimateSize,
-    overscan: 6,
+    overscan: 8,
     scrollMargin,
     rangeExtractor,
     getItemKey,
-    // Every group follows the one window scroll: their renders go together into one commit a frame.
-    useFlushSync: false,
   });
   // Measured heights belong to one layout; a switch between wide and compact measures again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure on a change of layout only
@@ -113,73 +186,85 @@ export function CleanerCategoryGroup({
     virtualizer.measure();
   }, [compact]);
 
+  const measured = virtualizer.measurementsCache;
+  const visible = virtualizer.getVirtualItems();
+  const byGroup = new Map<number, typeof visible>();
+  for (const item of visible) {
+    const entry = items[item.index];
+    if (!entry) continue;
+    const list = byGroup.get(entry.group) ?? [];
+    list.push(item);
+    byGroup.set(entry.group, list);
+  }
+
   return (
-    <section
-      aria-labelledby={headingId}
-      data-dimmed={dimmed ? 'true' : 'false'}
-      data-group={group.key}
-      className={cn(
-        'border-b border-border last:border-b-0 v2:border-hairline',
-        dimmed && 'opacity-30',
-        !reducedMotion && 'transition-opacity duration-200',
-      )}
+    // biome-ignore lint/a11y/noStaticElementInteractions: it only notes which row holds focus, to keep it drawn
+    <div
+      ref={listRef}
+      className="relative"
+      style={{ height: virtualizer.getTotalSize() }}
+      onFocus={(event) => {
+        const item = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
+        focused.current = item ? Number(item.dataset.index) : null;
+      }}
+      onBlur={(event) => {
+        if (!event.currentTarget.contains(event.relatedTarget as Node | null)) focused.current = null;
+      }}
     >
-      <div className="flex flex-wrap items-center gap-x-3 gap-y-1 bg-muted/40 px-4 py-2 v2:bg-sheet-2/60">
-        <span
-          aria-hidden="true"
-          className="size-2.5 shrink-0 rounded-full"
-          style={{ background: cleanerSliceColorVar(group.color) }}
-        />
-        <h3 id={headingId} className="text-sm font-semibold">
-          {group.label}
-        </h3>
-        <span className={cn('text-xs', MUTED)}>
-          {countedWord(group.senders.length, 'sender')} ·{' '}
-          <CleanerCountText exact={exact}>{formatCleanerCount(emails)}</CleanerCountText>
-          {someInSession ? ' left' : ' emails'}
-        </span>
-        {left.length > 0 ? (
-          <Button
-            size="sm"
-            variant="ghost"
-            className="ml-auto"
-            disabled={!queueAvailable}
-            title={queueAvailable ? undefined : UNLOCK_TEXT}
-            onClick={() => onTrashAll(left)}
+      {groups.map((group, index) => {
+        const first = headers[index] ?? 0;
+        const last = (headers[index + 1] ?? items.length) - 1;
+        const top = (measured[first]?.start ?? 0) - scrollMargin;
+        const bottom = (measured[last]?.end ?? 0) - scrollMargin;
+        const dimmed = isDimmed(group);
+        const headingId = `${idBase}-${index}`;
+        const shown = byGroup.get(index) ?? [];
+        return (
+          <section
+            key={group.key}
+            aria-labelledby={headingId}
+            data-dimmed={dimmed ? 'true' : 'false'}
+            data-group={group.key}
+            className={cn(
+              'absolute inset-x-0 border-b border-border last:border-b-0 v2:border-hairline',
+              dimmed && 'opacity-30',
+              !reducedMotion && 'transition-opacity duration-200',
+            )}
+            style={{ top, height: Math.max(0, bottom - top) }}
           >
-            <TrashIcon aria-hidden="true" />
-            Trash all {formatCleanerCount(emails)}
-          </Button>
-        ) : null}
-      </div>
-      <ul
-        ref={listRef}
-        className="relative"
-        style={{ height: virtualizer.getTotalSize() }}
-        onFocus={(event) => {
-          const item = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
-          focused.current = item ? Number(item.dataset.index) : null;
-        }}
-        onBlur={(event) => {
-          if (!event.currentTarget.contains(event.relatedTarget as Node | null)) focused.current = null;
-        }}
-      >
-        {virtualizer.getVirtualItems().map((item) => {
-          const sender = group.senders[item.index];
-          if (!sender) return null;
-          return (
-            <li
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="absolute inset-x-0 top-0 border-b border-border last:border-b-0 v2:border-hairline"
-              style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
-            >
-              <GroupRow sender={sender} render={renderRow} />
-            </li>
-          );
-        })}
-      </ul>
-    </section>
+            <ul>
+              {shown.map((item) => {
+                const entry = items[item.index];
+                if (!entry) return null;
+                return (
+                  <li
+                    key={item.key}
+                    data-index={item.index}
+                    ref={virtualizer.measureElement}
+                    className={cn(
+                      'absolute inset-x-0 top-0',
+                      entry.kind === 'row' && 'border-b border-border last:border-b-0 v2:border-hairline',
+                    )}
+                    style={{ transform: `translateY(${item.start - scrollMargin - top}px)` }}
+                  >
+                    {entry.kind === 'header' ? (
+                      <CleanerCategoryGroupHeader
+                        group={group}
+                        headingId={headingId}
+                        inSession={inSession}
+                        queueAvailable={queueAvailable}
+                        onTrashAll={onTrashAll}
+                      />
+                    ) : (
+                      <GroupRow sender={entry.sender} color={group.color} render={renderRow} />
+                    )}
+                  </li>
+                );
+              })}
+            </ul>
+          </section>
+        );
+      })}
+    </div>
   );
 }

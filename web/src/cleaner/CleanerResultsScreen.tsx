@@ -36,7 +36,7 @@ import type { Mailbox } from '../contracts/mailbox';
 import { navigateTo } from '../lib/router';
 import { useInboxContext } from '../shared/inbox-context';
 import type { CleanerAutomationDrawerProps } from './CleanerAutomationDrawer';
-import { CleanerCategoryGroup } from './CleanerCategoryGroup';
+import { CleanerCategoryGroups } from './CleanerCategoryGroup';
 import { CleanerCharts } from './CleanerCharts';
 import {
   CleanerAttachmentRow,
@@ -493,19 +493,16 @@ export function CleanerResultsScreen({
   } else {
     body = (
       <>
-        {groups.map((group) => (
-          <CleanerCategoryGroup
-            key={group.key}
-            group={group}
-            dimmed={!cleanerGroupMatchesFilter(group, groups, filter)}
-            compact={compact}
-            reducedMotion={reducedMotion}
-            inSession={inSession}
-            queueAvailable={queueAvailable}
-            onTrashAll={actions.trashGroup}
-            renderRow={(sender) => renderRow(sender, group.color)}
-          />
-        ))}
+        <CleanerCategoryGroups
+          groups={groups}
+          isDimmed={(group) => !cleanerGroupMatchesFilter(group, groups, filter)}
+          compact={compact}
+          reducedMotion={reducedMotion}
+          inSession={inSession}
+          queueAvailable={queueAvailable}
+          onTrashAll={actions.trashGroup}
+          renderRow={renderRow}
+        />
         {figures.partial ? <CleanerRowSkeleton /> : null}
       </>
     );
@@ -637,7 +634,7 @@ export function CleanerResultsScreen({
           {split ? (
             <section
               aria-labelledby={attachmentsHeading}
-              // It scrolls on its own from 1024 px, so it takes focus for the keyboard.
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: it scrolls on its own from 1024 px, so the keyboard must reach it
               tabIndex={0}
               className={cn(
                 SURFACE_CLASSES,

@@ -6,4 +6,4 @@ export const CLEANER_V2_QUIET_ICON_BUTTON_CLASSES =
 export const CLEANER_V2_SHEET_CLASSES =
   'v2:rounded-card v2:border-hairline v2:bg-sheet v2:text-ink v2:shadow-sheet';
 export const CLEANER_V2_SECTION_TITLE_CLASSES = 'v2:font-display v2:text-display-3 v2:text-ink';
-export const CLEANER_V2_SMALL_LABEL_CLASSES = 'v2:text-meta v2:text-ink-3';
+export const CLEANER_V2_SMALL_LABEL_CLASSES = 'v2:text-meta v2:text-ink-2';
