@@ -15,8 +15,8 @@ import type { CleanerSender } from './use-cleaner-results';
 const MUTED = 'text-muted-foreground v2:text-ink-3';
 const UNLOCK_TEXT = 'Actions unlock when the scan finishes';
 /** First guesses of heights before they are measured. */
-const HEADER_PX = 45;
-const WIDE_ROW_PX = 61;
+const HEADER_PX = 44;
+const WIDE_ROW_PX = 55;
 const COMPACT_ROW_PX = 112;
 
 /** The element's distance from the top of the document, followed as the page above it changes. */
