@@ -8,7 +8,7 @@ import { DEMO_MAILBOX_ID } from '../service/seed/demo';
 import { cleanerRun } from './cleaner-steps';
 
 const run = cleanerRun('cleaner-cleanup', { cleanerScanMs: 1500 });
-const { openInApp, shootAllLooks } = run;
+const { openInApp, shootAllLooks, scrollToRow } = run;
 const pageErrors = run.pageErrors;
 let page: typeof run.page;
 let running: typeof run.running;
@@ -88,15 +88,20 @@ describe('cleaning whole senders', () => {
     // A reload while cleanup runs keeps each row in the session.
     await page.reload();
     await suggestions().waitFor();
+    // A sender whose mail has all gone keeps its row, in the group its category now falls into.
+    await scrollToRow(trashed);
     await rowOf(trashed).locator('[data-cleanup-phase]').waitFor({ timeout: 15_000 });
+    await scrollToRow(archived);
     await rowOf(archived).locator('[data-cleanup-phase]').waitFor({ timeout: 15_000 });
     await watchPhases(trashed);
     await watchPhases(archived);
+    await scrollToRow(trashed);
     await rowOf(trashed).locator('[data-cleanup-phase="settled"]').waitFor({ timeout: 20_000 });
-    await rowOf(archived).locator('[data-cleanup-phase="settled"]').waitFor({ timeout: 20_000 });
     expect(before[0]).toBe('starting');
     const status = await rowOf(trashed).getByRole('status').first().textContent();
     expect(status).toMatch(new RegExp(`^Deleted (all|\\d+) emails from ${trashed.replace(/[.]/g, '\\.')}`));
+    await scrollToRow(archived);
+    await rowOf(archived).locator('[data-cleanup-phase="settled"]').waitFor({ timeout: 20_000 });
     const archiveStatus = await rowOf(archived).getByRole('status').first().textContent();
     expect(archiveStatus).toContain(`emails from ${archived}`);
     // Counts pulse while a rescan checks them; the pictures wait for final counts.
@@ -104,9 +109,11 @@ describe('cleaning whole senders', () => {
     await expect
       .poll(() => page.locator('[title="Counting every email…"]').count(), { timeout: 30_000 })
       .toBe(0);
-    // Both rows stay in view once their mail has left the inbox.
-    await rowOf(trashed).locator('[data-cleanup-phase="settled"]').waitFor();
+    // Both rows stay in the list once their mail has left the inbox.
+    await scrollToRow(archived);
     await rowOf(archived).locator('[data-cleanup-phase="settled"]').waitFor();
+    await scrollToRow(trashed);
+    await rowOf(trashed).locator('[data-cleanup-phase="settled"]').waitFor();
     await shootAllLooks('settled');
 
     // The trashed mail is gone from the inbox: only mail that failed to move stays.
@@ -154,7 +161,8 @@ describe('cleaning whole senders', () => {
     await rowOf(skipped).waitFor({ state: 'detached' });
     await page.reload();
     await page.getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 30_000 });
-    expect(await rowOf(skipped).count()).toBe(0);
+    // Nowhere in the windowed list, from top to bottom.
+    await expect(scrollToRow(skipped)).rejects.toThrow(`no row for ${skipped}`);
     expect(pageErrors).toEqual([]);
   });
 });

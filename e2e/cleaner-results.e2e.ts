@@ -22,7 +22,7 @@ const run = cleanerRun(
       accountStoreFor(running.service.state).activeMailbox.set(DEMO_USER_ID, SIGNUPS_MAILBOX_ID),
   },
 );
-const { openInApp, shootAllLooks } = run;
+const { openInApp, shootAllLooks, scrollToRow } = run;
 let page: Page;
 
 beforeAll(() => {
@@ -33,21 +33,6 @@ const header = () => page.locator('header');
 const suggestions = () => page.getByRole('region', { name: 'Cleanup suggestions' });
 const sessionBar = () => page.getByRole('region', { name: 'Cleanup session summary' });
 const scanDone = () => header().getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 40_000 });
-
-/** Scrolls the windowed list down from the top until the sender's row is in the document. */
-async function scrollToRow(email: string): Promise<void> {
-  const row = suggestions().locator(`[data-sender="${email}"]`);
-  await page.evaluate(() => window.scrollTo(0, 0));
-  for (let y = 0; (await row.count()) === 0; y += 400) {
-    const end = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
-    if (y > end + 400) throw new Error(`no row for ${email}`);
-    await page.evaluate((to) => window.scrollTo(0, to), y);
-    await page.waitForTimeout(50);
-  }
-  // To the middle of the window, where the row stays drawn while the list settles.
-  await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-  await page.waitForTimeout(200);
-}
 
 describe('the cleaner results screen', () => {
   it('selects the senders found so far from ?select=all and keeps the other parameter', async () => {

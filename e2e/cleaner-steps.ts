@@ -32,6 +32,8 @@ export interface CleanerRun {
   seriousFindings(exclude?: string[]): Promise<{ id: string; impact: string | null; nodes: string[] }[]>;
   /** Waits for every finite animation and transition, so pictures and contrast checks see the screen at rest. */
   settle(): Promise<void>;
+  /** Scrolls the windowed sender list from the top until the sender's row is drawn, then centres it. */
+  scrollToRow(email: string): Promise<void>;
   /** Shoots the screen in v1 and v2, light and dark, and narrow, checking each with axe. */
   shootAllLooks(name: string, exclude?: string[]): Promise<void>;
 }
@@ -105,6 +107,21 @@ export function cleanerRun(
           .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
         await Promise.all(easing.map((animation) => animation.finished.catch(() => undefined)));
       });
+    },
+    async scrollToRow(email) {
+      const row = page
+        .getByRole('region', { name: 'Cleanup suggestions' })
+        .locator(`[data-sender="${email}"]`);
+      await page.evaluate(() => window.scrollTo(0, 0));
+      for (let y = 0; (await row.count()) === 0; y += 400) {
+        const end = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
+        if (y > end + 400) throw new Error(`no row for ${email}`);
+        await page.evaluate((to) => window.scrollTo(0, to), y);
+        await page.waitForTimeout(50);
+      }
+      // To the middle of the window, where the row stays drawn while the list settles.
+      await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await page.waitForTimeout(200);
     },
     async shootAllLooks(shot, exclude = []) {
       const original = await page.evaluate(() => document.documentElement.className);

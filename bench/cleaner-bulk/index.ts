@@ -152,13 +152,14 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
     const selection: Counted = { requests, ms: groupMs, touched: touchedFrom(group) };
 
-    // Baseline: one request per message for the same amount of mail, straight at the service.
+    // Baseline: one request per message, straight at the service. Each request of the stand-in reads
+    // the whole mailbox, so a sample of them is timed and the per-request time scaled to 10,000.
     const token = `bench-${randomUUID()}`;
     state.sessions.push({ token, userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' });
     const dispatcher = new Agent({ connect: { ca: running.service.certPem } });
+    const sample = Number(process.env.BENCH_BASELINE_SAMPLE ?? 200);
     const baseStart = performance.now();
-    let baseRequests = 0;
-    for (;;) {
+    for (let i = 0; i < sample; i++) {
       const answer = await fetch(
         `${running.service.apiOrigin}/v1/mailboxes/${SIGNUPS_MAILBOX_ID}/cleaner/actions/bulk`,
         {
@@ -173,15 +174,17 @@ async function main(): Promise<void> {
           dispatcher,
         },
       );
-      baseRequests += 1;
-      const body = (await answer.json()) as { remaining: number };
-      if (body.remaining === 0 || baseRequests > TOTAL + 10) break;
+      await answer.json();
     }
+    const perRequest = (performance.now() - baseStart) / sample;
     const baseline: Counted = {
-      requests: baseRequests,
-      ms: performance.now() - baseStart,
+      requests: TOTAL,
+      ms: perRequest * TOTAL,
       touched: touchedFrom([BIG_BASELINE]),
     };
+    process.stdout.write(
+      `  (baseline: ${sample} requests of max_emails 1 timed, ${perRequest.toFixed(1)} ms each, ${baseline.touched} messages queued; scaled to ${TOTAL.toLocaleString('en')} requests)\n`,
+    );
 
     const bound = (messages: number, senders: number) => Math.ceil(messages / BATCH) + senders;
     const line = (name: string, r: Counted, limit: number) =>
@@ -192,7 +195,9 @@ async function main(): Promise<void> {
     process.stdout.write(line('one sender of 10,000       ', one, bound(TOTAL, 1)));
     process.stdout.write(line('the same, first answer lost', faulty, bound(TOTAL, 1) + 1));
     process.stdout.write(line(`40 selected senders (${selectedText})`, selection, bound(TOTAL, GROUP)));
-    process.stdout.write(line('baseline, max_emails 1     ', baseline, TOTAL));
+    process.stdout.write(
+      `  baseline, max_emails 1     : ${TOTAL} bulk requests (one per message), about ${baseline.ms.toFixed(0)} ms until all would be queued\n`,
+    );
     process.stdout.write(
       `  ratios to the baseline: requests ${(one.requests / baseline.requests).toFixed(4)} (one sender), ${(selection.requests / baseline.requests).toFixed(4)} (selection); time ${(one.ms / baseline.ms).toFixed(3)} (one sender), ${(selection.ms / baseline.ms).toFixed(3)} (selection)\n`,
     );
