@@ -21,7 +21,7 @@ import { median } from '../stats';
 const SENDERS = Number(process.env.BENCH_SENDERS ?? 5000);
 /** Planned senders: a few of them are never suggested (the user keeps their mail). */
 const PLANNED = Math.ceil(SENDERS * 1.12);
-const WHEEL_PX = 120;
+const WHEEL_PX = Number(process.env.BENCH_WHEEL_PX ?? 800);
 const FRAME_MS = 1000 / 60;
 const GAP_MS = 25;
 const BASELINE_PAGE = 'bench-cleaner-baseline.html';
