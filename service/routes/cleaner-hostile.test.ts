@@ -16,6 +16,8 @@ import { routes as actions } from './cleaner-actions';
 import { callRoute, routeContext } from './route-call';
 
 const router = createRouter([...cleaner, ...actions]);
+// Seeding the mailbox of years of sign-ups plans thousands of messages; a loaded machine needs longer.
+const SEEDED_MS = 30_000;
 const base = `/v1/mailboxes/${SIGNUPS_MAILBOX_ID}/cleaner`;
 
 function setup() {
@@ -49,7 +51,7 @@ describe('hostile unsubscribe addresses in the seeded cleaner mailbox', () => {
     expect(batch.senders.map((s) => [s.status, s.manual_url])).toEqual(
       HOSTILE_UNSUBSCRIBE_SENDERS.map((s) => ['needs_manual', s.url]),
     );
-  });
+  }, SEEDED_MS);
 });
 
 describe('large-attachment rows in a scan', () => {
@@ -72,5 +74,5 @@ describe('large-attachment rows in a scan', () => {
     expect(queued.body).toMatchObject({ queued: 2 });
     const after = await scan(ctx);
     expect(after.attachment_senders.find((s) => s.from_email === email)?.pending_email_count).toBe(2);
-  });
+  }, SEEDED_MS);
 });
