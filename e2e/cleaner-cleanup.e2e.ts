@@ -19,6 +19,24 @@ beforeAll(() => {
 const suggestions = () => page.getByRole('region', { name: 'Cleanup suggestions' });
 const rowOf = (email: string) => suggestions().locator(`[data-sender="${email}"]`);
 
+/** Waits until the sender's row, wherever the windowed list draws it, shows a status pill. */
+async function waitForPhase(email: string, phase?: string): Promise<void> {
+  const pill = phase ? `[data-cleanup-phase="${phase}"]` : '[data-cleanup-phase]';
+  await expect
+    .poll(
+      async () => {
+        try {
+          await scrollToRow(email);
+        } catch {
+          return 0;
+        }
+        return rowOf(email).locator(pill).count();
+      },
+      { timeout: 30_000 },
+    )
+    .toBeGreaterThan(0);
+}
+
 /** Records every phase a row's status pill shows, from now on. */
 async function watchPhases(email: string): Promise<void> {
   await page.evaluate((sender) => {
@@ -89,19 +107,15 @@ describe('cleaning whole senders', () => {
     await page.reload();
     await suggestions().waitFor();
     // A sender whose mail has all gone keeps its row, in the group its category now falls into.
-    await scrollToRow(trashed);
-    await rowOf(trashed).locator('[data-cleanup-phase]').waitFor({ timeout: 15_000 });
-    await scrollToRow(archived);
-    await rowOf(archived).locator('[data-cleanup-phase]').waitFor({ timeout: 15_000 });
+    await waitForPhase(trashed);
+    await waitForPhase(archived);
     await watchPhases(trashed);
     await watchPhases(archived);
-    await scrollToRow(trashed);
-    await rowOf(trashed).locator('[data-cleanup-phase="settled"]').waitFor({ timeout: 20_000 });
+    await waitForPhase(trashed, 'settled');
     expect(before[0]).toBe('starting');
     const status = await rowOf(trashed).getByRole('status').first().textContent();
     expect(status).toMatch(new RegExp(`^Deleted (all|\\d+) emails from ${trashed.replace(/[.]/g, '\\.')}`));
-    await scrollToRow(archived);
-    await rowOf(archived).locator('[data-cleanup-phase="settled"]').waitFor({ timeout: 20_000 });
+    await waitForPhase(archived, 'settled');
     const archiveStatus = await rowOf(archived).getByRole('status').first().textContent();
     expect(archiveStatus).toContain(`emails from ${archived}`);
     // Counts pulse while a rescan checks them; the pictures wait for final counts.
@@ -110,10 +124,8 @@ describe('cleaning whole senders', () => {
       .poll(() => page.locator('[title="Counting every email…"]').count(), { timeout: 30_000 })
       .toBe(0);
     // Both rows stay in the list once their mail has left the inbox.
-    await scrollToRow(archived);
-    await rowOf(archived).locator('[data-cleanup-phase="settled"]').waitFor();
-    await scrollToRow(trashed);
-    await rowOf(trashed).locator('[data-cleanup-phase="settled"]').waitFor();
+    await waitForPhase(archived, 'settled');
+    await waitForPhase(trashed, 'settled');
     await shootAllLooks('settled');
 
     // The trashed mail is gone from the inbox: only mail that failed to move stays.
