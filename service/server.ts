@@ -67,6 +67,8 @@ export interface StartServiceOptions {
   bodyLimitBytes?: number;
   /** Time a cleaner scan takes. Default: QUORVELLE_SERVICE_CLEANER_SCAN_MS or 20 s. */
   cleanerScanMs?: number;
+  /** Benchmarks only: a mailbox whose scan lists up to `limit` senders. Never read from the environment. */
+  cleanerBenchSenders?: { mailboxId: string; limit: number };
   /** Routes to serve instead of the full table (tests). */
   routes?: readonly Route[];
   now?: () => Date;
@@ -266,6 +268,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     version,
     features: { compose_ai: true },
     cleanerScanMs,
+    ...(options.cleanerBenchSenders ? { cleanerBenchSenders: options.cleanerBenchSenders } : {}),
   };
   const allowedOrigins = new Set(settings.allowedOrigins);
   const realtime = createRealtimeServer({

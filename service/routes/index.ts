@@ -8,6 +8,7 @@ import { routes as auth } from './auth';
 import { routes as classificationJobs } from './classification-jobs';
 import { routes as cleaner } from './cleaner';
 import { routes as cleanerActions } from './cleaner-actions';
+import { routes as cleanerRules } from './cleaner-rules';
 import { routes as compose } from './compose';
 import { routes as composeAiStream } from './compose-ai-stream';
 import { routes as connections } from './connections';
@@ -35,6 +36,7 @@ export const routes: Route[] = withRouteFaults([
   ...oauthConsents,
   ...cleaner,
   ...cleanerActions,
+  ...cleanerRules,
   ...nativeAuth,
   ...profile,
   ...surveys,
