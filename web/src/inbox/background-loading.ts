@@ -30,12 +30,16 @@ const percent = (done: number, total: number) => Math.min(100, Math.round((done 
 const count = (value: number | null | undefined) => Math.max(0, value ?? 0);
 
 /** The banner for the active mailbox's state and the list's status line; null when all is well. */
-export function buildInboxActivity(mailbox: Mailbox | null | undefined, status: string): InboxActivity | null {
+export function buildInboxActivity(
+  mailbox: Mailbox | null | undefined,
+  status: string,
+): InboxActivity | null {
   if (!mailbox) return null;
   if (mailbox.connection_state === 'reconnect_required') {
     return { state: 'error', message: 'Reconnect this mailbox to continue syncing.', action: 'reconnect' };
   }
-  if (mailbox.connection_state === 'error') return { state: 'error', message: 'Mailbox sync needs attention.' };
+  if (mailbox.connection_state === 'error')
+    return { state: 'error', message: 'Mailbox sync needs attention.' };
   if (mailbox.initial_sync_completed !== true) {
     const synced = count(mailbox.initial_sync_synced);
     const total = count(mailbox.initial_sync_total);
@@ -211,6 +215,7 @@ export async function warmUpMailboxes(
         // The brief loads when the mailbox opens.
       }
     }
+    if (signal.aborted) break;
     warmed.add(`${userId}:${mailbox.id}`);
     done.push(mailbox.id);
   }

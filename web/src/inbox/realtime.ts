@@ -1,8 +1,12 @@
 // Live refresh: the realtime socket that announces mailbox changes, the patch of the shown list from
 // one announced email, and the reload window that turns a burst of announcements into one reload.
 import { setReconnecting } from '../components/ui/connection-status';
-import { type EmailListItem, type MailboxInvalidation, mailboxInvalidationSchema } from '../contracts';
-import { parseFocusScope } from '../contracts';
+import {
+  type EmailListItem,
+  type MailboxInvalidation,
+  mailboxInvalidationSchema,
+  parseFocusScope,
+} from '../contracts';
 import type { InboxScope } from './inbox-scope';
 import { focusTierOfCategory, type InboxCategory } from './mailbox-directory';
 

@@ -4,7 +4,6 @@
 // changes mail state.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { getAccountApi } from '../api/api-accounts';
-import { buildInboxActivity, type InboxActivity } from './background-loading';
 import { toast } from '../components/ui/toast';
 import type { EmailDetail, EmailListItem, Mailbox, SplitInbox, UserProfile } from '../contracts';
 import { FOCUS_SCOPE_PREFIX, focusScopeId, parseFocusScope } from '../contracts';
@@ -22,6 +21,7 @@ import {
 import { useInboxMode } from '../lib/user-stores';
 import type { AppSession } from '../session/session';
 import { resolveActiveMailboxId } from '../session/session';
+import { buildInboxActivity, type InboxActivity } from './background-loading';
 import { resolveCategoryMove } from './category-move';
 import {
   actionScopeFor,
@@ -69,8 +69,8 @@ import {
   writeInboxCountsCache,
 } from './mailbox-directory';
 import { createSharedEmailFetcher, type DeepLinkProgress, deepLinkStep, openEmailFlow } from './open-email';
-import { type CreateSocket } from './realtime';
 import { prefetchReaderSurfaces } from './reader-surfaces';
+import type { CreateSocket } from './realtime';
 import { useLiveInbox } from './useLiveInbox';
 
 export type InboxMode = 'focus' | 'split';

@@ -26,6 +26,7 @@ import {
   readInboxCountsCache,
   writeInboxCountsCache,
 } from './mailbox-directory';
+import { prefetchReaderSurfaces } from './reader-surfaces';
 import {
   ACTIVATION_RELOAD_MS,
   type CreateSocket,
@@ -35,7 +36,6 @@ import {
   subscribeMailboxInvalidations,
   watchForegroundResume,
 } from './realtime';
-import { prefetchReaderSurfaces } from './reader-surfaces';
 
 export const REFRESH_UNAVAILABLE_TOAST = "Refreshing mail isn't available for this mailbox yet.";
 export const REFRESH_FAILED_TOAST = "Couldn't refresh mail. Try again in a moment.";
@@ -138,9 +138,10 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
       onInvalidate: (message) => {
         const email = message.email;
         if (email?.verification_code) {
-          setVerificationCodeEmails((list) =>
-            [...list.filter((e) => e.id !== email.id).slice(-(VERIFICATION_CODE_LIMIT - 1)), email],
-          );
+          setVerificationCodeEmails((list) => [
+            ...list.filter((e) => e.id !== email.id).slice(-(VERIFICATION_CODE_LIMIT - 1)),
+            email,
+          ]);
         }
         const emailId = message.email_id;
         if (emailId && message.email !== undefined) {
@@ -320,7 +321,8 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
   }, [mailboxList, activeMailboxId, scope.appliedQuery, scope.customLabelId, scope.splitInboxId, scope.view]);
 
   // ---- Warm-up of the other mailboxes (focus mode) ----
-  const listLoaded = activeMailboxId !== null && (options.loadedScopeKey ?? '').startsWith(`${activeMailboxId}:`);
+  const listLoaded =
+    activeMailboxId !== null && (options.loadedScopeKey ?? '').startsWith(`${activeMailboxId}:`);
   const signature = mailboxList.map((m) => `${m.id}:${m.connection_state}:${m.access_mode}`).join('|');
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change of scope alone does not restart it
   useEffect(() => {
