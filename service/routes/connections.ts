@@ -41,6 +41,7 @@ import {
   type ServiceResponse,
   withBody,
 } from '../http';
+import { mailStoreFor } from '../mail/store';
 import type { MailboxProvider, MailboxRecord, UserRecord } from '../state';
 
 /** Where the desktop app takes the provider's return (the host turns it into the callback page). */
@@ -439,7 +440,13 @@ export const routes: Route[] = [
         ctx,
         (user) => {
           if (!ownMailbox(ctx, user, req.params.mailboxId)) return error(404, 'connection_mailbox_not_found');
-          return json(200, inboxActivationResponseSchema.parse({ sync_job_id: null, upgraded: false }));
+          const id = (req.params.mailboxId ?? '').toLowerCase();
+          // The test control can make an activation start the upgraded inbox.
+          const upgraded = mailStoreFor(ctx.state, ctx.now()).upgradeOnActivate.has(id);
+          return json(
+            200,
+            inboxActivationResponseSchema.parse({ sync_job_id: upgraded ? randomUUID() : null, upgraded }),
+          );
         },
         false,
       ),

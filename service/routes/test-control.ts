@@ -11,7 +11,7 @@ import { snippetOf } from '../mail/seed';
 import { splitInboxesOf } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import { listItemView } from '../mail/views';
-import { routeFaultsOf, testControlEnabled } from '../test-control';
+import { routeCallsOf, routeFaultsOf, testControlEnabled } from '../test-control';
 
 const deliverySchema = z.strictObject({
   from_name: z.string().max(200).nullable().optional(),
@@ -29,7 +29,19 @@ const syncStateSchema = z.strictObject({
   initial_sync_completed: z.boolean().default(true),
   initial_sync_synced: z.number().int().min(0).nullable().default(null),
   initial_sync_total: z.number().int().min(0).nullable().default(null),
+  classification_progress: z
+    .strictObject({
+      completed_count: z.number().int().min(0),
+      failed_count: z.number().int().min(0).default(0),
+      skipped_count: z.number().int().min(0).default(0),
+      total_count: z.number().int().min(0),
+      status: z.enum(['pending', 'running', 'completed', 'failed', 'cancelled']).default('running'),
+    })
+    .nullable()
+    .default(null),
 });
+
+const activationSchema = z.strictObject({ upgraded: z.boolean() });
 
 const faultSchema = z.strictObject({
   method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']),
@@ -125,6 +137,39 @@ export const routes: Route[] = [
         return { status: 204 };
       }),
     ),
+  },
+  {
+    method: 'PUT',
+    path: '/v1/test/mailboxes/:mailboxId/activation',
+    handler: enabled(
+      inMailbox((call) => {
+        const body = parseBody(activationSchema, call.req);
+        if (!body.ok) return body.response;
+        if (body.value.upgraded) call.store.upgradeOnActivate.add(call.mailbox.id);
+        else call.store.upgradeOnActivate.delete(call.mailbox.id);
+        return json(200, { activation: body.value });
+      }),
+    ),
+  },
+  {
+    // How often each route was called since the last reset, keyed "METHOD pattern".
+    method: 'GET',
+    path: '/v1/test/route-calls',
+    handler: enabled((req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      return json(200, { calls: Object.fromEntries(routeCallsOf(ctx.state)) });
+    }),
+  },
+  {
+    method: 'DELETE',
+    path: '/v1/test/route-calls',
+    handler: enabled((req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      routeCallsOf(ctx.state).clear();
+      return { status: 204 };
+    }),
   },
   {
     method: 'POST',
