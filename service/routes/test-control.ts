@@ -52,7 +52,11 @@ const faultSchema = z.strictObject({
   times: z.number().int().min(1).max(1000).nullable().default(null),
 });
 
-const closeSchema = z.strictObject({ mailbox_id: z.uuid().optional() });
+const closeSchema = z.strictObject({
+  mailbox_id: z.uuid().optional(),
+  /** Refuses new sockets for this long after closing, so reconnects fail too. */
+  refuse_ms: z.number().int().min(0).max(60_000).optional(),
+});
 
 function enabled<H extends Route['handler']>(handler: H): Route['handler'] {
   return (req, ctx) => (testControlEnabled() ? handler(req, ctx) : error(404, 'not_found'));
@@ -210,6 +214,7 @@ export const routes: Route[] = [
       // The body may be left out: then every socket of the user closes.
       const body = closeSchema.safeParse(req.body ?? {});
       if (!body.success) return error(400, 'invalid_request');
+      if (body.data.refuse_ms) ctx.realtime.refuseFor(body.data.refuse_ms);
       const closed = ctx.realtime.closeSockets({
         userId: checked.user.id,
         ...(body.data.mailbox_id ? { mailboxId: body.data.mailbox_id.toLowerCase() } : {}),
