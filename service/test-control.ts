@@ -35,7 +35,7 @@ export function routeFaultsOf(state: ServiceState): RouteFault[] {
 
 const calls = new WeakMap<ServiceState, Map<string, number>>();
 
-/** Calls per "METHOD path" since the last reset, counted only with the test control on. */
+/** Calls per "METHOD path?query" since the last reset, counted only with the test control on. */
 export function routeCallsOf(state: ServiceState): Map<string, number> {
   let map = calls.get(state);
   if (!map) {
@@ -64,7 +64,8 @@ export function withRouteFaults(routes: readonly Route[]): Route[] {
           handler: async (req, ctx) => {
             if (testControlEnabled()) {
               const counted = routeCallsOf(ctx.state);
-              const name = `${route.method} ${req.path}`;
+              const query = req.query.toString();
+              const name = `${route.method} ${req.path}${query ? `?${query}` : ''}`;
               counted.set(name, (counted.get(name) ?? 0) + 1);
             }
             const fault = takeFault(ctx.state, route);

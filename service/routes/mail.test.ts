@@ -591,6 +591,9 @@ describe('the test control', () => {
     await h.call('GET', `${GMAIL}/emails?view=inbox`);
     await h.call('GET', `${GMAIL}/emails?view=sent`);
     const counted = (await h.call('GET', '/v1/test/route-calls')).body as { calls: Record<string, number> };
-    expect(counted.calls[`GET ${GMAIL}/emails`]).toBe(2);
+    expect(counted.calls).toMatchObject({
+      [`GET ${GMAIL}/emails?view=inbox`]: 1,
+      [`GET ${GMAIL}/emails?view=sent`]: 1,
+    });
   });
 });

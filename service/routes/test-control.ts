@@ -156,7 +156,7 @@ export const routes: Route[] = [
     ),
   },
   {
-    // How often each path was called since the last reset, keyed "METHOD path".
+    // How often each path was called since the last reset, keyed "METHOD path?query".
     method: 'GET',
     path: '/v1/test/route-calls',
     handler: enabled((req, ctx) => {

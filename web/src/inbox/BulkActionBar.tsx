@@ -42,7 +42,8 @@ export function BulkActionBar({
             'absolute z-30 flex max-w-[calc(100%-2rem)] items-center gap-1 overflow-x-auto rounded-xl border border-border bg-popover p-1 shadow-lg v2:rounded-sheet v2:border-hairline v2:bg-sheet v2:shadow-sheet',
             phone
               ? 'left-4 right-[4.25rem] bottom-[calc(env(safe-area-inset-bottom)+4.75rem)] max-w-none'
-              : 'bottom-4 left-1/2 -translate-x-1/2',
+              : // Sized by its buttons: a centred absolute box would otherwise shrink to half the list.
+                'bottom-4 left-1/2 w-max -translate-x-1/2',
           )}
         >
           <button

@@ -264,13 +264,13 @@ export function CommandCenter(props: CommandCenterProps) {
                     <span className="flex min-w-0 flex-1 flex-col">
                       <span className="flex items-baseline gap-2">
                         <span className="truncate font-medium">{senderOf(email)}</span>
-                        <span className="ml-auto shrink-0 text-xs text-muted-foreground v2:text-ink-3">
+                        <span className="ml-auto shrink-0 text-xs text-muted-foreground v2:text-ink-2">
                           {dateOf(email)}
                         </span>
                       </span>
                       <span className="truncate">{email.subject || '(No subject)'}</span>
                       {native ? null : (
-                        <span className="truncate text-xs text-muted-foreground v2:text-ink-3">
+                        <span className="truncate text-xs text-muted-foreground v2:text-ink-2">
                           {cleanSnippet(email.snippet)}
                         </span>
                       )}
