@@ -600,10 +600,18 @@ export function EmailList(props: EmailListProps) {
 
   // ---- Row rendering ----
   const leavingIds = tracked.leaving;
-  const { onOpenEmail, onRunAction, onSetReminder } = props;
+  // Callbacks that keep their identity, so the memoised rows are not redrawn by a parent's render.
+  const latestRowHandlers = useRef(props);
+  latestRowHandlers.current = props;
+  const onOpenEmail = useCallback((email: EmailListItem) => latestRowHandlers.current.onOpenEmail(email), []);
+  const onSetReminder = useCallback(
+    (email: EmailListItem) => latestRowHandlers.current.onSetReminder(email),
+    [],
+  );
   const runRowAction = useCallback(
-    (emailId: string, action: Exclude<RowActionId, 'reminder'>) => onRunAction(emailId, action),
-    [onRunAction],
+    (emailId: string, action: Exclude<RowActionId, 'reminder'>) =>
+      latestRowHandlers.current.onRunAction(emailId, action),
+    [],
   );
   const renderRow = (row: ThreadRow) => {
     const id = row.email.id;

@@ -21,6 +21,7 @@ import type {
   MouseEvent as ReactMouseEvent,
   ReactNode,
 } from 'react';
+import { memo } from 'react';
 import { Checkbox } from '../components/ui/checkbox';
 import { cn } from '../components/ui/cn';
 import {
@@ -730,12 +731,15 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
   );
 }
 
-/** One thread row: compact while `isMobile`, else split while `isSplitMode`, else wide. */
-export function EmailRow(props: EmailRowProps) {
+/**
+ * One thread row: compact while `isMobile`, else split while `isSplitMode`, else wide. Memoised, so a
+ * key that moves the selection redraws two rows, not the whole window of them.
+ */
+export const EmailRow = memo(function EmailRow(props: EmailRowProps) {
   const v2Desktop = useUiV2() && !isNativeApp();
   return props.isMobile ? (
     <CompactRow props={props} v2Desktop={v2Desktop} />
   ) : (
     <DesktopRow props={props} v2Desktop={v2Desktop} />
   );
-}
+});
