@@ -378,3 +378,5 @@ export function CommandCenter(props: CommandCenterProps) {
     </Dialog>
   );
 }
+
+export default CommandCenter;

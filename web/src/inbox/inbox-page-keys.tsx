@@ -1,19 +1,23 @@
 // How the inbox page binds its keys and its palette to the controller: the single-key shortcuts, the
 // command center and the classic hint bar. Compose, reply, summary, reminder and ask are bound by the
 // page's own surfaces as they arrive; until then their keys are taken and do nothing.
-import { type ReactNode, useMemo } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo } from 'react';
 import type { EmailListItem } from '../contracts';
 import { isNativeApp } from '../lib/platform';
 import { isFolderView } from '../lib/routes';
-import { CommandCenter } from './CommandCenter';
+import { scheduleIdle } from './background-loading';
 import { type CommandCenterController, useCommandCenter } from './command-center';
 import type { InboxAction } from './inbox-actions';
 import { focusInboxRow, useInboxKeyboardShortcuts } from './inbox-keys';
+import { lazyWithPrefetch } from './lazy-prefetch';
 import { groupThreads } from './row-actions';
 import { ShortcutHintBar } from './ShortcutHintBar';
 import type { InboxController } from './useInboxController';
 
 const RESTORE_ON_DONE = new Set(['archive', 'done', 'spam', 'trash']);
+
+// The palette's module (with the palette control) loads apart from the page; its keys work at once.
+const CommandCenter = lazyWithPrefetch(() => import('./CommandCenter'), 'CommandCenter');
 
 export interface InboxPageKeysOptions {
   controller: InboxController;
@@ -35,6 +39,7 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
   const { actions, mailboxState } = controller;
   const native = isNativeApp();
   const palette = useCommandCenter();
+  useEffect(() => scheduleIdle(() => void CommandCenter.prefetch().catch(() => {})), []);
   const shown = useMemo(() => groupThreads(controller.emails).map((g) => g.email), [controller.emails]);
   const openEmail = controller.detail;
   const openAsListed: EmailListItem | null = openEmail
@@ -84,30 +89,32 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
 
   const overlays = (
     <>
-      <CommandCenter
-        controller={palette}
-        emails={controller.emails}
-        mailboxes={controller.mailboxes}
-        splitInboxes={controller.categoryTabs}
-        view={view}
-        hasOpenEmail={openEmail !== null}
-        selectedEmail={selectedEmail}
-        shortcutsSheet={v2 && !native && !mobile}
-        onAsk={v2 && !native && !mobile ? options.onAsk : undefined}
-        onForward={() => {}}
-        onNavigate={options.onNavigate}
-        onOpenEmail={actions.openEmail}
-        onRefresh={actions.refresh}
-        onReply={() => {}}
-        onReplyAll={() => {}}
-        onRunAction={actions.runAction}
-        onSearch={actions.applySearch}
-        onSelectMailbox={actions.selectMailbox}
-        onSelectSplitInbox={actions.selectSplitInbox}
-        onSelectView={actions.selectView}
-        onSetReminder={() => {}}
-        onSummarize={() => {}}
-      />
+      <Suspense fallback={null}>
+        <CommandCenter
+          controller={palette}
+          emails={controller.emails}
+          mailboxes={controller.mailboxes}
+          splitInboxes={controller.categoryTabs}
+          view={view}
+          hasOpenEmail={openEmail !== null}
+          selectedEmail={selectedEmail}
+          shortcutsSheet={v2 && !native && !mobile}
+          onAsk={v2 && !native && !mobile ? options.onAsk : undefined}
+          onForward={() => {}}
+          onNavigate={options.onNavigate}
+          onOpenEmail={actions.openEmail}
+          onRefresh={actions.refresh}
+          onReply={() => {}}
+          onReplyAll={() => {}}
+          onRunAction={actions.runAction}
+          onSearch={actions.applySearch}
+          onSelectMailbox={actions.selectMailbox}
+          onSelectSplitInbox={actions.selectSplitInbox}
+          onSelectView={actions.selectView}
+          onSetReminder={() => {}}
+          onSummarize={() => {}}
+        />
+      </Suspense>
       {showHints ? <ShortcutHintBar hasSelectedEmail={selectedEmail !== null} /> : null}
     </>
   );
