@@ -463,6 +463,15 @@ describe('realtime socket', () => {
     await expectHealthy();
   });
 
+  it('refuses every socket while told to, and accepts them again after', async () => {
+    service.realtime.refuseFor(300);
+    expect(await open([REALTIME_PROTOCOL, 'bearer.live-token'], 'https://-')).toEqual({ refused: 503 });
+    await new Promise((r) => setTimeout(r, 350));
+    const opened = await open([REALTIME_PROTOCOL, 'bearer.live-token'], 'https://-');
+    expect('ws' in opened).toBe(true);
+    if ('ws' in opened) opened.ws.close();
+  });
+
   /** A socket opened with an access token of `session`, and the code it closes with. */
   async function socketOf(session: { cookie?: string; bearer?: string }) {
     const headers: Record<string, string> = session.cookie

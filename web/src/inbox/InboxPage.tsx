@@ -24,6 +24,7 @@ import { useUiV2 } from '../theme/ui-version';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { GuidedTour, isTutorialCompleted } from './GuidedTour';
 import { useInboxLiveData } from './inbox-live';
+import { useInboxPageKeys } from './inbox-page-keys';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
@@ -104,6 +105,7 @@ export function InboxPage({
   // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
   // since the wizard made the new mailbox the active one on the service.
   const justSelected = useRef(false);
+  const keys = useInboxPageKeys({ controller, composeOpen, v2, mobile, onNavigate, onOpenCompose });
 
   const toggleSidebar = useCallback(() => {
     setSidebarCollapsed((collapsed) => {
@@ -300,7 +302,8 @@ export function InboxPage({
           panelWidth={sidebarWidth}
           isCollapsed={sidebarCollapsed}
           onToggleCollapse={toggleSidebar}
-          onSync={actions.refreshList}
+          onSync={actions.refresh}
+          onOpenSearch={keys.palette.openWithSearch}
           isRefreshing={controller.isManualRefreshInProgress}
           onCompose={onOpenCompose}
           onNavigateToCleaner={() => onNavigate('/cleaner')}
@@ -340,12 +343,14 @@ export function InboxPage({
           briefOn={briefOn}
           view={controller.workspaceView}
           onSelectView={actions.selectView}
+          onOpenSearch={keys.palette.open}
         >
           {main}
         </ShellSheetV2>
       ) : (
         main
       )}
+      {keys.overlays}
       {showTutorial ? (
         <GuidedTour
           onComplete={() => {
