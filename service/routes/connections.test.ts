@@ -18,7 +18,7 @@ import {
 } from '../connections/store';
 import type { Method, ServiceContext, ServiceResponse } from '../http';
 import { createRouter } from '../router';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID, TEAM_MAILBOX_ID } from '../seed/demo';
 import { createState } from '../state';
 import { routes as accountRoutes } from './account';
 import { CONSENT_PATH, routes as connectionRoutes, NATIVE_PROVIDER_RETURN } from './connections';
@@ -510,5 +510,26 @@ describe('removal and activation', () => {
     expect(own).toEqual({ status: 200, body: { sync_job_id: null, upgraded: false } });
     const other = await h.call('POST', `/v1/mailboxes/${DEMO_MAILBOX_ID}/inbox/activate`, { token: 'new' });
     expect(other.status).toBe(404);
+  });
+});
+
+describe('the seeded IMAP mailbox', () => {
+  it('reconnects with its saved login until the test control changes the server password', async () => {
+    const h = harness();
+    const reconnect = async (password?: string) => {
+      const { attempt, handoff } = await createAttempt(h, {
+        flow: 'reconnect',
+        mailbox_id: TEAM_MAILBOX_ID,
+        provider: 'imap',
+      });
+      return h.call('POST', `/v1/mailbox-connections/attempts/${attempt.id}/imap-reconnect`, {
+        body: { state: handoff.state, ...(password === undefined ? {} : { password }) },
+      });
+    };
+    expect((await reconnect()).status).toBe(200);
+    const saved = connectionStoreFor(h.ctx.state).savedLogins.get(TEAM_MAILBOX_ID)!;
+    imapDirectoryFor(h.ctx.state).setPassword(saved.username, 'changed-elsewhere');
+    expect(await reconnect()).toEqual({ status: 422, body: { error: 'connection_credential_rejected' } });
+    expect((await reconnect('changed-elsewhere')).status).toBe(200);
   });
 });
