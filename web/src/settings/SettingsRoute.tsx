@@ -1,9 +1,10 @@
 // The settings route: one client of each kind per transport, handed to the settings shell.
 import { useMemo } from 'react';
 import { getMailboxConnectionsApi } from '../api/api-accounts';
-import { getSettingsApi } from '../api/api-settings';
+import { getMailboxSettingsApi, getSettingsApi } from '../api/api-settings';
 import { useNavigate, useRoute } from '../lib/router';
 import { signOutUser, useSession } from '../session/session';
+import { DailyBriefPanel } from './DailyBriefPanel';
 import { SettingsShell } from './SettingsShell';
 import { resolveSettingsSection } from './settings-sections';
 
@@ -16,6 +17,7 @@ export default function SettingsRoute() {
     () => ({
       settings: getSettingsApi(api),
       connections: getMailboxConnectionsApi(api),
+      mailboxSettings: getMailboxSettingsApi(api),
     }),
     [api],
   );
@@ -31,6 +33,9 @@ export default function SettingsRoute() {
       accountsClient={clients.connections}
       sidebarApi={clients.connections}
       settingsClient={clients.settings}
+      notificationsChildren={(mailboxId) => (
+        <DailyBriefPanel api={clients.mailboxSettings} mailboxId={mailboxId} />
+      )}
     />
   );
 }

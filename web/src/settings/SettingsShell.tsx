@@ -19,8 +19,18 @@ import type { SidebarProps } from '../shell/sidebar-props';
 import { NEW_PILL_CLASSES } from '../shell/sidebar-shared';
 import { AppearanceSection } from './AppearanceSection';
 import { CustomLabelsSection } from './CustomLabelsSection';
+import { DeleteAccountCard } from './DeleteAccountCard';
+import { DevicePushSection } from './DevicePushSection';
+import { EmailConnectionsCard } from './EmailConnectionsCard';
 import { MailboxScopeSwitcher } from './MailboxScopeSwitcher';
-import { MobileTabBar, NativeSlideOver, useNewLookAppearanceNotice } from './phone-surfaces';
+import { NotificationsSection } from './NotificationsSection';
+import { ProfileCard } from './ProfileCard';
+import {
+  MobileTabBar,
+  NativeSlideOver,
+  nativePushClient,
+  useNewLookAppearanceNotice,
+} from './phone-surfaces';
 import { SignatureCard } from './SignatureCard';
 import { SnippetsSection } from './SnippetsSection';
 import { SplitInboxesSection } from './SplitInboxesSection';
@@ -270,8 +280,43 @@ function SectionComponents(props: ContentProps & { mailboxId: string | null }) {
     case 'profile':
       return (
         <>
-          <SectionPlaceholder section="profile" />
+          <ProfileCard
+            api={settingsClient}
+            profile={props.profile}
+            onProfile={props.onProfileChange}
+            sessionEmail={props.sessionEmail}
+          />
+          <EmailConnectionsCard
+            api={props.accountsClient}
+            mailboxes={props.scope.mailboxes}
+            isLoading={props.scope.loading}
+            onReconnected={props.reload}
+            onRemoved={props.onMailboxRemoved}
+          />
           {presentation === 'phone' ? null : <TutorialCard navigate={navigate} />}
+          <DeleteAccountCard api={settingsClient} />
+        </>
+      );
+    case 'notifications':
+      return (
+        <>
+          {presentation === 'phone' && nativePushClient.isAvailable() ? <DevicePushSection /> : null}
+          <NotificationsSection
+            api={settingsClient}
+            mailboxId={mailboxId}
+            nativeMailboxScope={
+              presentation === 'phone' && mailboxId ? (
+                <MailboxScopeSwitcher
+                  activeMailboxId={mailboxId}
+                  mailboxes={ownMailboxes(props.scope.mailboxes)}
+                  disabled={props.scope.switching}
+                  onSelect={props.select}
+                />
+              ) : undefined
+            }
+          >
+            {mailboxId ? props.notificationsChildren?.(mailboxId) : null}
+          </NotificationsSection>
         </>
       );
     case 'signature': {

@@ -1,5 +1,6 @@
 // The touch surfaces the settings page needs from the shared phone kit: the bottom tab bar of the narrow
-// layout, the action sheet, the slide-over detail page and the new-look notice of the Appearance entry.
+// layout, the action sheet, the slide-over detail page, the new-look notice of the Appearance entry, the
+// phone push client and the chime's audio wake-up.
 // Kept small and self-contained here until the shared kit provides them; the props match it, so the
 // settings page switches over by changing its imports.
 import { Inbox, Send, Settings, Star, Trash2 } from 'lucide-react';
@@ -8,6 +9,7 @@ import { createPortal } from 'react-dom';
 import { cn } from '../components/ui/cn';
 import { hapticImpact } from '../components/ui/haptics';
 import { isNativeApp } from '../components/ui/native-app';
+import { getBridgeObject } from '../lib/native-bridge';
 import { useMobileLayout } from '../shell/use-mobile-layout';
 import { useUiV2, useUiVersionExplicitChoice } from '../theme/ui-version';
 
@@ -262,4 +264,66 @@ export function useNewLookAppearanceNotice(
     setSeenKeys((previous) => new Set(previous).add(key));
   }, [opened, eligible, seen, key]);
   return eligible && !seen && !opened;
+}
+
+// ---- Phone push client ------------------------------------------------------------------------------
+
+export type NativePushStatus = 'granted' | 'denied' | 'prompt';
+
+type PushFacility = Partial<Record<'disable' | 'enable' | 'getStatus' | 'isOn', () => Promise<unknown>>>;
+
+function pushFacility(): PushFacility | null {
+  const push = getBridgeObject()?.push;
+  return push && typeof push === 'object' ? (push as PushFacility) : null;
+}
+
+async function callPush<T>(name: keyof PushFacility, fallback: T, accept: (value: unknown) => boolean) {
+  try {
+    const answer = await pushFacility()?.[name]?.();
+    return accept(answer) ? (answer as T) : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+const isPushStatus = (value: unknown) => value === 'granted' || value === 'denied' || value === 'prompt';
+
+/** The phone app's push notifications; every call has a safe answer without the bridge. */
+export const nativePushClient = {
+  isAvailable: (): boolean => pushFacility() !== null,
+  getStatus: () => callPush<NativePushStatus>('getStatus', 'denied', isPushStatus),
+  isOn: () => callPush<boolean>('isOn', false, (value) => typeof value === 'boolean'),
+  enable: () => callPush<NativePushStatus>('enable', 'denied', isPushStatus),
+  disable: async (): Promise<void> => {
+    await callPush<unknown>('disable', undefined, () => true);
+  },
+};
+
+// ---- Chime audio ------------------------------------------------------------------------------------
+
+let chimeContext: AudioContext | null | undefined;
+
+function sharedChimeContext(): AudioContext | null {
+  if (chimeContext !== undefined) return chimeContext;
+  const scope = window as unknown as {
+    AudioContext?: typeof AudioContext;
+    webkitAudioContext?: typeof AudioContext;
+  };
+  const Context = scope.AudioContext ?? scope.webkitAudioContext;
+  try {
+    chimeContext = Context ? new Context() : null;
+  } catch {
+    chimeContext = null;
+  }
+  return chimeContext;
+}
+
+/** Wakes the chime's audio inside a user gesture, so a later alert may sound. */
+export function resumeChimeAudio(): void {
+  try {
+    const context = sharedChimeContext();
+    if (context?.state === 'suspended') void context.resume().catch(() => {});
+  } catch {
+    // No sound is the only consequence.
+  }
 }
