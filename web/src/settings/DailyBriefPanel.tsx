@@ -262,7 +262,7 @@ function TelegramActions({
       </Button>
       <Button
         variant="ghost"
-        className="text-destructive hover:text-destructive v2:text-hot"
+        className="text-red-700 hover:text-red-700 dark:text-red-400 dark:hover:text-red-400 v2:text-destructive v2-dark:text-hot"
         onClick={() => void brief.unlink()}
       >
         Unlink Telegram

@@ -53,8 +53,11 @@ function PendingNotice() {
 function PhraseNote({ phrase }: { phrase: string }) {
   return (
     <>
-      Type <strong className="font-semibold text-destructive v2:text-hot">{phrase}</strong> below to send the
-      request.
+      Type{' '}
+      <strong className="font-semibold text-red-700 dark:text-red-400 v2:text-destructive v2-dark:text-hot">
+        {phrase}
+      </strong>{' '}
+      below to send the request.
     </>
   );
 }

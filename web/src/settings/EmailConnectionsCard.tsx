@@ -55,6 +55,8 @@ type ConnectionsApi = Pick<
   | 'removeMailboxConnection'
 >;
 
+const ERROR_NOTICE_CLASSES =
+  'rounded-md border border-destructive/40 bg-destructive/5 px-3 py-2 text-sm text-red-700 dark:text-red-400 v2:border-hot/40 v2:bg-hot/10 v2:text-destructive v2-dark:text-hot';
 const NO_MAILBOX_TEXT = 'No email accounts connected. Connect one to start syncing emails.';
 const CONNECTING = 'Connecting...';
 // The desktop avatars take three colours in turn by their row.
@@ -141,7 +143,7 @@ export function RemoveConnectionDialog({
             variant="ghost"
             aria-label={`Remove ${mailbox.email}`}
             disabled={state.removing}
-            className="text-destructive hover:text-destructive v2:text-hot"
+            className="text-red-700 hover:text-red-700 dark:text-red-400 dark:hover:text-red-400 v2:text-destructive v2-dark:text-hot"
           >
             <Trash2 aria-hidden="true" className="size-4" />
           </Button>
@@ -157,10 +159,7 @@ export function RemoveConnectionDialog({
           </AlertDialogDescription>
         </AlertDialogHeader>
         {state.error ? (
-          <p
-            role="alert"
-            className="rounded-md border border-destructive/40 bg-destructive/5 px-3 py-2 text-sm text-destructive"
-          >
+          <p role="alert" className={ERROR_NOTICE_CLASSES}>
             {state.error}
           </p>
         ) : null}
@@ -168,7 +167,7 @@ export function RemoveConnectionDialog({
           <AlertDialogCancel>Cancel</AlertDialogCancel>
           <AlertDialogAction
             disabled={state.removing}
-            className="bg-destructive text-white hover:bg-destructive/90 v2:bg-hot v2:text-white"
+            className="bg-destructive text-destructive-foreground hover:bg-destructive/90 v2:bg-destructive v2:text-destructive-foreground v2:hover:bg-destructive/90"
             onClick={(event) => {
               // Open until the service answers; the shell's remount closes it after a removal.
               event.preventDefault();
@@ -202,7 +201,9 @@ function ReconnectMessage({ reconnect }: { reconnect: ImapReconnectState }) {
       role={reconnect.status === 'error' ? 'alert' : 'status'}
       className={cn(
         'text-sm',
-        reconnect.status === 'error' ? 'text-destructive v2:text-hot' : 'text-primary v2:text-brand-ink',
+        reconnect.status === 'error'
+          ? 'text-red-700 dark:text-red-400 v2:text-destructive v2-dark:text-hot'
+          : 'text-primary v2:text-brand-ink',
       )}
     >
       {reconnect.message}
@@ -287,16 +288,15 @@ export function EmailConnectionsCard({
       ) : (
         <>
           {connection.state.error ? (
-            <p
-              role="alert"
-              className="rounded-md border border-destructive/40 bg-destructive/5 px-3 py-2 text-sm text-destructive"
-            >
+            <p role="alert" className={ERROR_NOTICE_CLASSES}>
               {connection.state.error}
             </p>
           ) : null}
           {mailboxes.length === 0 ? (
             <div className="flex flex-col gap-3">
-              <p className="text-sm text-destructive v2:text-hot">{NO_MAILBOX_TEXT}</p>
+              <p className="text-sm text-red-700 dark:text-red-400 v2:text-destructive v2-dark:text-hot">
+                {NO_MAILBOX_TEXT}
+              </p>
               <div className="flex flex-wrap gap-2">
                 {MAILBOX_CONNECT_PROVIDERS.map((provider) => (
                   <Button

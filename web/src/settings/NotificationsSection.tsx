@@ -80,7 +80,7 @@ function MessageLine({ message }: { message: { text: string; tone: 'success' | '
       className={cn(
         'text-sm',
         message.tone === 'error'
-          ? 'text-destructive v2:text-hot'
+          ? 'text-red-700 dark:text-red-400 v2:text-destructive v2-dark:text-hot'
           : 'text-green-700 dark:text-green-400 v2:text-brand-ink',
       )}
     >
@@ -195,7 +195,10 @@ export function NotificationsSection({
       >
         {state.loadFailed ? (
           <div className="flex flex-col items-start gap-3">
-            <p role="alert" className="text-sm text-destructive v2:text-hot">
+            <p
+              role="alert"
+              className="text-sm text-red-700 dark:text-red-400 v2:text-destructive v2-dark:text-hot"
+            >
               {state.message?.text}
             </p>
             <Button size="sm" variant="outline" onClick={() => void load()}>
