@@ -3,6 +3,7 @@
 import { ChevronRight, Mail, RefreshCw, Trash2 } from 'lucide-react';
 import { type FormEvent, useId, useState } from 'react';
 import type { MailboxConnectionsApi } from '../api/api-accounts';
+import { V2_SETTINGS_CARD_CLASSES } from '../auth/friendly-errors';
 import { ImapConnectDialog } from '../auth/ImapConnectDialog';
 import { providerDisplayName } from '../auth/mailbox-capabilities';
 import { useMailboxConnectionStart } from '../auth/mailbox-connection-start';
@@ -262,7 +263,11 @@ export function EmailConnectionsCard({
   }
 
   return (
-    <Card data-settings-card="" data-email-connections="" className="flex flex-col gap-4 p-5 v2:p-5">
+    <Card
+      data-settings-card=""
+      data-email-connections=""
+      className={cn('flex flex-col gap-4 p-5', V2_SETTINGS_CARD_CLASSES)}
+    >
       <div className="flex items-start gap-3">
         <Mail
           aria-hidden="true"
@@ -327,7 +332,7 @@ export function EmailConnectionsCard({
                     data-mailbox-row={mailbox.id}
                     className="flex flex-col gap-2 rounded-md border p-3 v2:rounded-card v2:border-hairline"
                   >
-                    <div className="flex items-start gap-3">
+                    <div className="flex flex-wrap items-start gap-3">
                       <span
                         aria-hidden="true"
                         className={cn(
@@ -337,10 +342,17 @@ export function EmailConnectionsCard({
                       >
                         {mailboxInitial(mailbox.email)}
                       </span>
-                      <div className="flex min-w-0 flex-1 flex-col gap-0.5">
+                      <div className="flex min-w-48 flex-1 flex-col gap-0.5">
                         <p className="flex flex-wrap items-center gap-2 text-sm font-medium v2:text-ink">
                           <span className="min-w-0 truncate">{mailbox.email}</span>
-                          {isMailboxHealthy(mailbox) ? <Badge variant="secondary">Active</Badge> : null}
+                          {isMailboxHealthy(mailbox) ? (
+                            <Badge
+                              variant="secondary"
+                              className="border-transparent bg-emerald-50 text-emerald-800 dark:bg-emerald-500/15 dark:text-emerald-300 v2:bg-brand-soft v2:text-brand-ink"
+                            >
+                              Active
+                            </Badge>
+                          ) : null}
                         </p>
                         <p className="text-xs text-muted-foreground v2:text-ink-3">
                           {providerDisplayName(mailbox.provider)} ·{' '}
@@ -351,7 +363,7 @@ export function EmailConnectionsCard({
                           <p className="text-xs text-amber-700 dark:text-amber-400 v2:text-warn">{notice}</p>
                         ) : null}
                       </div>
-                      <div className="flex shrink-0 items-center gap-1">
+                      <div className="ml-auto flex shrink-0 items-center gap-1">
                         <Button
                           size="sm"
                           variant="outline"

@@ -237,11 +237,9 @@ export function NotificationsSection({
               view={views.notifications_sound}
               onChange={set('notifications_sound')}
             />
-            <div className="pt-2">
-              <MessageLine message={state.message} />
-            </div>
           </div>
         )}
+        {state.loaded && !state.loadFailed ? <MessageLine message={state.message} /> : null}
       </SettingsSectionCard>
       <SettingsSectionCard
         icon={Mail}

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { attempt, STATE } from '../api/test-fixtures';
+import { attempt, profile, STATE } from '../api/test-fixtures';
 import { enterPhoneApp } from '../components/ui/test-phone';
+import type { UserProfile } from '../contracts/profile';
 import { QuorvelleApiError } from '../lib/api-client';
 import { signOutToDeletionNotice } from './DeleteAccountCard';
 import { DevicePushSection, devicePushFooter } from './DevicePushSection';
 import { EmailConnectionsCard } from './EmailConnectionsCard';
+import { ProfileCard } from './ProfileCard';
 import { MAILBOX_A, MAILBOX_B, mailboxOf } from './scope-fakes';
 
 vi.mock('../analytics/analytics', () => ({ trackWithAttribution: vi.fn() }));
@@ -188,6 +190,32 @@ describe('DevicePushSection', () => {
       expect(client.enable).not.toHaveBeenCalled();
       await act(async () => document.dispatchEvent(new Event('resume')));
       expect(client.getStatus).toHaveBeenCalledTimes(2);
+    } finally {
+      leave();
+    }
+  });
+});
+
+describe('ProfileCard', () => {
+  it.each([
+    ['the desktop', false, [true, true]],
+    ['the phone app', true, [false, true]],
+  ])('in %s an unchanged name can be saved: %j (then after an edit)', (_row, phone, enabled) => {
+    const leave = phone ? enterPhoneApp() : () => {};
+    try {
+      render(
+        <ProfileCard
+          api={{ updateProfile: vi.fn() } as never}
+          profile={profile as UserProfile}
+          onProfile={vi.fn()}
+        />,
+      );
+      const save = () => screen.getByRole('button', { name: 'Save profile' }) as HTMLButtonElement;
+      const states = [!save().disabled];
+      fireEvent.change(screen.getByLabelText('Display name'), { target: { value: ' Ada L. ' } });
+      states.push(!save().disabled);
+      expect(states).toEqual(enabled);
+      expect((screen.getByLabelText('Sign-in email') as HTMLInputElement).value).toBe('Unknown');
     } finally {
       leave();
     }
