@@ -195,7 +195,7 @@ const cases: Array<
     1280,
     'v2',
     '/settings/deletion',
-    'Profile & connections settings are not available here yet.',
+    'Request deletion',
   ],
   [
     'in set-up keeps the cleaner',
@@ -301,7 +301,7 @@ describe('AppRoutes with a host bridge', () => {
 
   it('follows the host’s navigate events to in-app paths only', async () => {
     renderGate('/settings', 'in', 'completed');
-    await screen.findByText('Profile & connections settings are not available here yet.');
+    await screen.findByRole('button', { name: 'Save profile' });
     for (const listener of navigateListeners) listener({ path: 'https://elsewhere.example/' });
     expect(here()).toBe('/settings');
     for (const listener of navigateListeners) listener({ path: '/settings/team' });
