@@ -1,16 +1,18 @@
 // The inbox page: the sidebar column, the message list fed by the controller (inside the v2 shell sheet
 // under the v2 design), a status block when there is no mailbox to show, a panel for workspace views,
 // and the first-run tutorial. The reading pane and the other surfaces join it as they are built.
-import { AlertTriangle, LogOut, MailPlus } from 'lucide-react';
+import { AlertTriangle, MailPlus } from 'lucide-react';
 import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { getMailboxConnectionsApi } from '../api/api-accounts';
 import { getSettingsApi } from '../api/api-settings';
 import { Button } from '../components/ui/button';
+import { cn } from '../components/ui/cn';
 import type { UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { isNativeApp } from '../lib/platform';
-import { BRIEF_VIEW, isFolderView, viewLabel } from '../lib/routes';
+import { BRIEF_VIEW, COPILOT_VIEW, isFolderView, viewLabel } from '../lib/routes';
 import { type AppSession, useSession } from '../session/session';
+import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';
 import {
   readSidebarCollapsed,
   ShellSheetV2,
@@ -22,7 +24,9 @@ import { useUiV2 } from '../theme/ui-version';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { GuidedTour, isTutorialCompleted } from './GuidedTour';
 import { lazyWithPrefetch } from './lazy-prefetch';
+import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
+import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
 import type { InboxController } from './useInboxController';
 
 // The reader loads apart from the list and is started as soon as the page is up.
@@ -47,6 +51,11 @@ export function readLeftPanelWidth(v2: boolean): number {
   const value = stored === null || stored.trim() === '' ? Number.NaN : Number(stored);
   if (!Number.isFinite(value)) return fallback;
   return Math.min(LEFT_PANEL_MAX_WIDTH, Math.max(LEFT_PANEL_MIN_WIDTH, value));
+}
+
+/** The phone inbox's mode: the agent while the copilot view shows, else the mail. */
+export function phoneModeForView(view: string): PhoneMode {
+  return view === COPILOT_VIEW ? 'agent' : 'email';
 }
 
 export interface InboxPageProps {
@@ -80,7 +89,8 @@ export function InboxPage({
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const v2 = useUiV2();
   const mobile = useMobileLayout();
-  const isV2Desktop = v2 && !isNativeApp();
+  const native = isNativeApp();
+  const isV2Desktop = v2 && !native;
   const briefOn = isV2Desktop && !mobile;
   const [leftWidth] = useState(() => readLeftPanelWidth(isV2Desktop));
   const [sidebarCollapsed, setSidebarCollapsed] = useState(readSidebarCollapsed);
@@ -88,6 +98,9 @@ export function InboxPage({
   const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
   const accountCounts = unread.counts.size > 0 ? unread.counts : controller.counts.mailboxUnread;
   const [tutorialDone, setTutorialDone] = useState(false);
+  // The phone app in a phone-width window draws its own chrome in place of the desktop's.
+  const phoneChrome = mobile && native;
+  const [phoneScroll, setPhoneScroll] = useState<'top' | 'scrolled'>('top');
   // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
   // since the wizard made the new mailbox the active one on the service.
   const justSelected = useRef(false);
@@ -103,6 +116,21 @@ export function InboxPage({
       return next;
     });
   }, []);
+
+  const selectMailbox = (id: string) => {
+    justSelected.current = true;
+    actions.selectMailbox(id);
+  };
+  const accountSwitched = () => {
+    if (justSelected.current) {
+      justSelected.current = false;
+      return;
+    }
+    void api.getProfile().then(
+      ({ profile: fresh }) => updateProfile(fresh),
+      () => {},
+    );
+  };
 
   const signOut = () => {
     setSignOutError(null);
@@ -147,22 +175,22 @@ export function InboxPage({
   } else if (!isFolderView(controller.workspaceView)) {
     content = (
       <div
-        className="flex h-full items-center justify-center p-6"
+        className={cn('flex h-full items-center justify-center p-6', phoneChrome && 'pt-[calc(1.5rem+44px)]')}
         data-workspace-view={controller.workspaceView}
+        data-clears-native-nav={phoneChrome ? '' : undefined}
       >
         <p className="text-sm text-muted-foreground v2:text-ink-3">
           {viewLabel(controller.workspaceView)} is not available here yet.
         </p>
       </div>
     );
-  } else if (
-    mailboxState.selectedEmailId !== null &&
-    (controller.detail !== null ||
+  } else {
+    const hasDetail =
+      controller.detail !== null ||
       controller.detailError !== null ||
-      mailboxState.providerState === 'loading')
-  ) {
-    // The open message takes the list's place until the reader is closed.
-    content = (
+      mailboxState.providerState === 'loading';
+    const showDetail = mailboxState.selectedEmailId !== null && hasDetail;
+    const reader = (
       <Suspense fallback={null}>
         <EmailDetailPane
           api={api}
@@ -179,8 +207,7 @@ export function InboxPage({
         />
       </Suspense>
     );
-  } else {
-    content = (
+    const list = (
       <EmailList
         activeSplitInboxId={controller.splitInboxId}
         activity={controller.activity}
@@ -206,29 +233,122 @@ export function InboxPage({
         splitCategories={controller.counts.categories}
         userId={session.user.id}
         view={controller.view}
+        {...(phoneChrome
+          ? {
+              nativeDock: true,
+              nativeNavBar: true,
+              onNativeScrollState: setPhoneScroll,
+              onPullRefresh: actions.refreshList,
+            }
+          : {})}
       />
     );
+    if (phoneChrome) {
+      // The list stays underneath, so going back finds it where it was.
+      content = (
+        <div className="relative h-full">
+          <div className="h-full" aria-hidden={showDetail ? true : undefined}>
+            {list}
+          </div>
+          {showDetail ? (
+            <div className="absolute inset-0 z-10">
+              <NativeSlideOver
+                key={mailboxState.selectedEmailId ?? controller.detail?.id ?? 'detail'}
+                onBack={actions.closeDetail}
+              >
+                {reader}
+              </NativeSlideOver>
+            </div>
+          ) : null}
+        </div>
+      );
+    } else {
+      // The open message takes the list's place until the reader is closed.
+      content = showDetail ? reader : list;
+    }
   }
 
+  const phoneMode = phoneModeForView(controller.workspaceView);
+  const detailCovers =
+    mailboxState.selectedEmailId !== null &&
+    (controller.detail !== null ||
+      controller.detailError !== null ||
+      mailboxState.providerState === 'loading');
+  const listEnabled =
+    isFolderView(controller.workspaceView) &&
+    controller.view !== 'drafts' &&
+    !(controller.mailboxes.length === 0 && controller.mailboxDirectoryState !== 'loading');
+  const dockVisible = phoneChrome && !detailCovers && phoneMode !== 'agent';
+  const reserveDock = dockVisible && !listEnabled;
+  const tabCounts = new Map(controller.categoryTabs.map((tab) => [tab.id, tab.unread]));
+
   const main = (
-    <main className="flex min-h-0 min-w-0 flex-1 flex-col">
+    <main
+      className={cn(
+        'flex min-h-0 min-w-0 flex-1 flex-col',
+        reserveDock && 'pb-[var(--native-dock-reserve,5.5rem)]',
+      )}
+      data-native-dock-reserve={reserveDock ? '' : undefined}
+    >
+      {phoneChrome ? (
+        <NativeModeBar
+          covered={detailCovers}
+          mode={phoneMode}
+          onCompose={onOpenCompose}
+          onModeChange={actions.selectMode}
+          onOpenMenu={actions.openMobileNavigation}
+          surface={
+            phoneMode === 'agent' ? 'solid' : listEnabled && phoneScroll === 'scrolled' ? 'frosted' : 'clear'
+          }
+          trailing={
+            <NativeAccountSwitcher
+              activeMailboxId={active}
+              mailboxes={controller.mailboxes}
+              onManageAccounts={() => onNavigate('/settings')}
+              onSelectMailbox={actions.selectMailbox}
+            />
+          }
+        />
+      ) : null}
       {signOutError ? (
         <p role="alert" className="px-4 py-2 text-sm text-destructive">
           {signOutError}
         </p>
       ) : null}
-      {isV2Desktop ? null : (
-        <header className="flex h-12 shrink-0 items-center gap-3 border-b border-border px-4 md:hidden">
-          <h1 className="min-w-0 flex-1 truncate text-sm font-semibold">
-            {selectedMailbox?.email ?? viewLabel(controller.workspaceView)}
-          </h1>
-          <Button variant="ghost" size="sm" onClick={signOut}>
-            <LogOut aria-hidden="true" />
-            Sign out
-          </Button>
-        </header>
+      {native ? null : (
+        <MobileInboxHeader
+          api={getMailboxConnectionsApi(api)}
+          onOpenMobileNavigation={actions.openMobileNavigation}
+          mailboxes={controller.mailboxes}
+          activeMailboxId={active}
+          onSelectMailbox={selectMailbox}
+          onAccountSwitch={accountSwitched}
+          onSignOut={signOut}
+        />
       )}
-      <div className="min-h-0 flex-1">{content}</div>
+      {/* The tab bar is fixed over the bottom of the narrow layout; the list keeps room for it. */}
+      <div className={cn('min-h-0 flex-1', mobile && !native && 'pb-14')}>{content}</div>
+      {native ? null : (
+        <MobileTabBar
+          selectedView={controller.workspaceView}
+          onSelectView={actions.selectView}
+          onNavigateToSettings={() => onNavigate('/settings')}
+          onCompose={onOpenCompose}
+          unreadCount={controller.counts.views.get('inbox')?.unread ?? 0}
+        />
+      )}
+      {dockVisible && !composeOpen ? (
+        <NativeTabDock
+          currentFolder={controller.workspaceView}
+          splitInboxes={controller.categoryTabs}
+          activeTab={controller.splitInboxId ?? ''}
+          counts={tabCounts}
+          onTabChange={actions.selectSplitInbox}
+          onNavigateFolder={(folder) =>
+            folder === 'settings' ? onNavigate('/settings') : actions.selectView(folder)
+          }
+        />
+      ) : null}
     </main>
   );
 
@@ -239,6 +359,7 @@ export function InboxPage({
       data-inbox-page=""
     >
       <div
+        id="inbox-sidebar"
         data-sidebar-column={isV2Desktop ? '' : undefined}
         className="hidden shrink-0 [contain:layout_paint] md:flex"
         style={{ width: sidebarWidth, maxWidth: sidebarWidth }}
@@ -249,20 +370,8 @@ export function InboxPage({
           viewCounts={controller.counts.views}
           mailboxes={controller.mailboxes}
           selectedMailboxId={mailboxState.activeMailboxId}
-          onSelectMailbox={(id) => {
-            justSelected.current = true;
-            actions.selectMailbox(id);
-          }}
-          onAccountSwitch={() => {
-            if (justSelected.current) {
-              justSelected.current = false;
-              return;
-            }
-            void api.getProfile().then(
-              ({ profile: fresh }) => updateProfile(fresh),
-              () => {},
-            );
-          }}
+          onSelectMailbox={selectMailbox}
+          onAccountSwitch={accountSwitched}
           selectedView={controller.workspaceView}
           onSelectView={actions.selectView}
           panelWidth={sidebarWidth}
@@ -282,6 +391,26 @@ export function InboxPage({
           isBriefActive={controller.workspaceView === BRIEF_VIEW}
         />
       </div>
+      <MobileNavigationDrawer
+        api={getMailboxConnectionsApi(api)}
+        open={controller.isMobileNavigationOpen}
+        onOpenChange={(open) => (open ? actions.openMobileNavigation() : actions.closeMobileNavigation())}
+        mailboxes={controller.mailboxes}
+        activeMailboxId={active}
+        onSelectMailbox={selectMailbox}
+        onAccountSwitch={accountSwitched}
+        selectedView={controller.workspaceView}
+        onSelectView={actions.selectView}
+        activeInboxTitle={viewLabel(controller.workspaceView)}
+        isRefreshing={controller.isManualRefreshInProgress}
+        onRefreshInbox={actions.refreshList}
+        onCompose={onOpenCompose}
+        onNavigateToCleaner={() => onNavigate('/cleaner')}
+        onNavigateToSettings={() => onNavigate('/settings')}
+        onNavigateToOutreach={() => onNavigate('/outreach')}
+        onSignOut={signOut}
+        viewCounts={controller.counts.views}
+      />
       {isV2Desktop ? (
         <ShellSheetV2
           title={viewLabel(controller.workspaceView)}

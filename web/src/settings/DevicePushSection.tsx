@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Switch } from '../components/ui/switch';
 import { getPlatformName } from '../lib/platform';
-import { type NativePushStatus, nativePushClient } from './phone-surfaces';
+import type { PushPermissionState as NativePushStatus } from '../phone/native-push';
+import { nativePushClient } from '../shell/native-push-client';
 import { NativeSettingsGroup, NativeSettingsRow, NativeSettingsSection } from './settings-kit';
 
 export type PushClient = Pick<typeof nativePushClient, 'getStatus' | 'isOn' | 'enable' | 'disable'>;

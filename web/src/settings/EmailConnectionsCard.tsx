@@ -26,8 +26,7 @@ import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { isNativeApp } from '../components/ui/native-app';
 import type { Mailbox } from '../contracts/mailbox';
-import { MailboxAvatar } from '../shell/mailbox-avatar';
-import { NativeActionSheet } from './phone-surfaces';
+import { MailboxAvatar, NativeActionSheet } from '../shell/phone-surfaces';
 import {
   connectionStatusText,
   type ImapReconnectState,
@@ -463,7 +462,7 @@ function PhoneConnections(props: PhoneConnectionsProps) {
         </NativeSettingsGroup>
       ) : (
         <NativeSettingsGroup>
-          {mailboxes.map((mailbox, index) => {
+          {mailboxes.map((mailbox) => {
             const healthy = isMailboxHealthy(mailbox);
             const needs = mailbox.connection_state === 'reconnect_required';
             const row = props.rowReconnect(mailbox);
@@ -479,7 +478,7 @@ function PhoneConnections(props: PhoneConnectionsProps) {
                       setSheetOpen(true);
                     }}
                   >
-                    <MailboxAvatar mailbox={mailbox} index={index} size={32} v2={false} badge="none" />
+                    <MailboxAvatar mailbox={mailbox} />
                     <span className="flex min-w-0 flex-1 flex-col">
                       <span className="truncate text-[15px]">{mailbox.email}</span>
                       <span className="text-[13px] text-muted-foreground">

@@ -15,6 +15,9 @@ import type { UserProfile } from '../contracts/profile';
 import { lazyWithRetry } from '../lib/lazy';
 import { inboxViewPath, settingsPath, useLocation } from '../lib/router';
 import type { MailboxSwitcherProps } from '../shell/MailboxSwitcher';
+import { nativePushClient } from '../shell/native-push-client';
+import { useNewLookAppearanceNotice } from '../shell/new-look';
+import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';
 import type { SidebarProps } from '../shell/sidebar-props';
 import { NEW_PILL_CLASSES } from '../shell/sidebar-shared';
 import { AppearanceSection } from './AppearanceSection';
@@ -25,12 +28,6 @@ import { EmailConnectionsCard } from './EmailConnectionsCard';
 import { MailboxScopeSwitcher } from './MailboxScopeSwitcher';
 import { NotificationsSection } from './NotificationsSection';
 import { ProfileCard } from './ProfileCard';
-import {
-  MobileTabBar,
-  NativeSlideOver,
-  nativePushClient,
-  useNewLookAppearanceNotice,
-} from './phone-surfaces';
 import { SignatureCard } from './SignatureCard';
 import { SnippetsSection } from './SnippetsSection';
 import { SplitInboxesSection } from './SplitInboxesSection';

@@ -11,7 +11,7 @@ import type {
 } from '../contracts/mailbox-settings';
 import { isApiConflictError } from '../lib/api-client';
 import { isOpenableBotUrl } from '../shared/telegram-bot-link';
-import { resumeChimeAudio } from './phone-surfaces';
+import { resumeChimeAudio } from '../shell/chime';
 import { nextStatus, type StatusMessage } from './useMailboxPreferences';
 
 export type DailySummarySettings = z.output<typeof dailySummarySettingsSchema>;
