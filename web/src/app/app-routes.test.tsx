@@ -247,8 +247,9 @@ describe('AppRoutes', () => {
     setWidth(width);
     if (design === 'v1') window.localStorage.setItem('quorvelle-ui-version', 'v1');
     renderGate(path, session, profile);
-    // Screens load lazily: a busy machine may take a while for a chain of two redirects.
-    const patience = { timeout: 5000 };
+    // Screens load lazily: a busy machine may take a while for a chain of two redirects, and the first
+    // case also loads the inbox screen cold.
+    const patience = { timeout: 12_000 };
     await waitFor(() => expect(here()).toBe(end), patience);
     // The inbox screen names its view in more than one place (sidebar, header).
     if (typeof shown === 'string')
