@@ -1,5 +1,5 @@
-// The account's settings under the desktop host, end to end. The demo account renames itself and sees
-// the navigation follow; reconnects its IMAP mailbox in place, and again through the password form once
+// The account's settings under the desktop host, end to end. The demo account connects the seeded
+// IMAP/SMTP account, renames itself and sees the navigation follow; reconnects that mailbox in place, and again through the password form once
 // the mail server's password changed (a wrong password first, then the right one); removes a mailbox and
 // sees it leave the list. On Notifications it switches the monthly report, sets the brief's time and
 // Telegram channel, links Telegram on the stand-in bot's page (a browser of its own, as the system browser
@@ -14,7 +14,8 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authAccountsFor } from '../service/auth/accounts';
-import { DEMO_USER_ID, OUTLOOK_MAILBOX_ID, SIGNUPS_MAILBOX_ID, TEAM_MAILBOX_ID } from '../service/seed/demo';
+import { DEMO_IMAP_HOST, DEMO_IMAP_USER } from '../service/connections/imap-directory';
+import { DEMO_USER_ID, OUTLOOK_MAILBOX_ID, SIGNUPS_MAILBOX_ID } from '../service/seed/demo';
 import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
@@ -164,14 +165,40 @@ interface MailboxesAnswer {
   mailboxes: { id: string; email: string }[];
 }
 
+/** Connects the seeded IMAP/SMTP account to the signed-in user, as the connection dialog would. */
+async function connectSeededImap(): Promise<string> {
+  const created = await serviceCall<{ attempt: { id: string }; handoff: { state: string } }>(
+    '/v1/mailbox-connections/attempts',
+    'POST',
+    { flow: 'add', provider: 'imap', return_channel: 'native', signup_surface: 'normal' },
+  );
+  const done = await serviceCall<{ mailbox_id: string }>(
+    `/v1/mailbox-connections/attempts/${created.body.attempt.id}/imap-credential`,
+    'POST',
+    {
+      email: DEMO_IMAP_USER,
+      imap_host: DEMO_IMAP_HOST,
+      imap_port: 993,
+      imap_security: 'tls',
+      password: IMAP_PASSWORD,
+      state: created.body.handoff.state,
+    },
+  );
+  expect(done.status).toBe(200);
+  return done.body.mailbox_id;
+}
+
+let imapMailboxId = '';
+
 describe('the account settings in the v2 design', () => {
   it('renames the account and the navigation follows', async () => {
     await useDesign('v2');
+    imapMailboxId = await connectSeededImap();
     await goTo('/settings');
     const name = page.getByLabel('Display name');
     await expect.poll(() => name.inputValue()).toBe('Dana Demo');
     expect(await page.getByLabel('Sign-in email').inputValue()).toBe('demo@vurevuridez.test');
-    await mailboxRow(TEAM_MAILBOX_ID).waitFor();
+    await mailboxRow(imapMailboxId).waitFor();
     await keepPictures('profile', 'v2');
     await name.fill('  Dana Q. Demo  ');
     await page.getByRole('button', { name: 'Save profile' }).click();
@@ -183,11 +210,11 @@ describe('the account settings in the v2 design', () => {
   });
 
   it('reconnects the IMAP mailbox in place, and through the password form after a password change', async () => {
-    const row = mailboxRow(TEAM_MAILBOX_ID);
+    const row = mailboxRow(imapMailboxId);
     await row.getByRole('button', { name: 'Reconnect' }).click();
     await row.getByText('Reconnected. Sync will pick up again shortly.').waitFor();
 
-    const changed = await serviceCall(`/v1/test/mailboxes/${TEAM_MAILBOX_ID}/imap-server-password`, 'PUT', {
+    const changed = await serviceCall(`/v1/test/mailboxes/${imapMailboxId}/imap-server-password`, 'PUT', {
       password: 'changed-elsewhere-7',
     });
     expect(changed.status).toBe(204);
@@ -293,7 +320,7 @@ describe('the account settings in the v1 design', () => {
     await useDesign('v1');
     await goTo('/settings/profile');
     await page.getByRole('button', { name: 'Save profile' }).waitFor();
-    await mailboxRow(TEAM_MAILBOX_ID).waitFor();
+    await mailboxRow(imapMailboxId).waitFor();
     await keepPictures('profile', 'v1');
     await goTo('/settings/notifications');
     await page.getByRole('switch', { name: 'Monthly report' }).waitFor();

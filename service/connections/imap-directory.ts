@@ -8,8 +8,6 @@ import type { ServiceState } from '../state';
 export const DEMO_IMAP_HOST = 'imap.example.test';
 export const DEMO_SMTP_HOST = 'smtp.example.test';
 export const DEMO_IMAP_USER = 'demo@imap.example.test';
-/** The seeded team mailbox lives on the same server, with the same password setting. */
-export const TEAM_IMAP_USER = 'support@team.example.test';
 /** The seeded account's password; a setting, with this default for local runs and tests. */
 export const DEMO_IMAP_PASSWORD_DEFAULT = 'imap-demo-password';
 
@@ -79,11 +77,7 @@ export class ImapDirectory {
       {
         imap: { host: DEMO_IMAP_HOST, ports: { tls: 993, starttls: 143 } },
         smtp: { host: DEMO_SMTP_HOST, ports: { tls: 465, starttls: 587 } },
-        accounts: [DEMO_IMAP_USER, TEAM_IMAP_USER].map((username) => ({
-          username,
-          password: hashPassword(demoPassword),
-          version: 1,
-        })),
+        accounts: [{ username: DEMO_IMAP_USER, password: hashPassword(demoPassword), version: 1 }],
       },
     ];
   }

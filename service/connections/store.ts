@@ -2,9 +2,7 @@
 // stand-in provider's consent tokens, the saved IMAP logins, the first synchronisation of new mailboxes
 // (driven by the service clock) and the clean-up after a removal. All in memory, per service state.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { TEAM_MAILBOX_ID } from '../seed/demo';
 import type { MailboxProvider, ServiceState } from '../state';
-import { DEMO_IMAP_HOST, TEAM_IMAP_USER } from './imap-directory';
 
 export type AttemptStatus =
   'pending_authorization' | 'pending_external_verification' | 'activated' | 'failed' | 'expired';
@@ -99,10 +97,7 @@ export function connectionStoreFor(state: ServiceState): ConnectionStore {
     store = {
       attempts: new Map(),
       consentTokens: new Map(),
-      // The seeded IMAP mailbox was connected before this run, so its login is on record.
-      savedLogins: new Map([
-        [TEAM_MAILBOX_ID, { imapHost: DEMO_IMAP_HOST, username: TEAM_IMAP_USER, version: 1 }],
-      ]),
+      savedLogins: new Map(),
       syncs: new Map(),
       cleanups: [],
       brokerDisabled: process.env.QUORVELLE_SERVICE_CONNECTIONS_DISABLED === '1',
