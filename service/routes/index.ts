@@ -2,6 +2,7 @@
 import type { Route } from '../http';
 import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
+import { routes as accountDeletion } from './account-deletion';
 import { routes as admin } from './admin';
 import { routes as agents } from './agents';
 import { routes as auth } from './auth';
@@ -31,6 +32,7 @@ import { routes as updates } from './updates';
 export const routes: Route[] = withRouteFaults([
   ...health,
   ...account,
+  ...accountDeletion,
   ...connections,
   ...auth,
   ...oauthConsents,

@@ -5,6 +5,8 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { emailListItemSchema } from '../../web/src/contracts';
+import { imapDirectoryFor } from '../connections/imap-directory';
+import { connectionStoreFor } from '../connections/store';
 import { error, json, parseBody, type Route, requireUser, type ServiceResponse } from '../http';
 import { announce, inMailbox, type MailCall } from '../mail/access';
 import { snippetOf } from '../mail/seed';
@@ -57,6 +59,8 @@ const closeSchema = z.strictObject({
   /** Refuses new sockets for this long after closing, so reconnects fail too. */
   refuse_ms: z.number().int().min(0).max(60_000).optional(),
 });
+
+const serverPasswordSchema = z.strictObject({ password: z.string().min(1).max(4096) });
 
 function enabled<H extends Route['handler']>(handler: H): Route['handler'] {
   return (req, ctx) => (testControlEnabled() ? handler(req, ctx) : error(404, 'not_found'));
@@ -152,6 +156,21 @@ export const routes: Route[] = [
         if (body.value.upgraded) call.store.upgradeOnActivate.add(call.mailbox.id);
         else call.store.upgradeOnActivate.delete(call.mailbox.id);
         return json(200, { activation: body.value });
+      }),
+    ),
+  },
+  {
+    // The mail server's password changes, as its owner would change it elsewhere: the saved login fails.
+    method: 'PUT',
+    path: '/v1/test/mailboxes/:mailboxId/imap-server-password',
+    handler: enabled(
+      inMailbox((call) => {
+        const body = parseBody(serverPasswordSchema, call.req);
+        if (!body.ok) return body.response;
+        const saved = connectionStoreFor(call.ctx.state).savedLogins.get(call.mailbox.id);
+        if (!saved) return error(404, 'saved_login_not_found');
+        imapDirectoryFor(call.ctx.state).setPassword(saved.username, body.value.password);
+        return { status: 204 };
       }),
     ),
   },

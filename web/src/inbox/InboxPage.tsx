@@ -10,9 +10,9 @@ import { cn } from '../components/ui/cn';
 import type { UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { isNativeApp } from '../lib/platform';
-import { BRIEF_VIEW, isFolderView, viewLabel } from '../lib/routes';
+import { BRIEF_VIEW, COPILOT_VIEW, isFolderView, viewLabel } from '../lib/routes';
 import { type AppSession, useSession } from '../session/session';
-import { MobileTabBar } from '../shell/phone-surfaces';
+import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';
 import {
   readSidebarCollapsed,
   ShellSheetV2,
@@ -29,6 +29,7 @@ import { lazyWithPrefetch } from './lazy-prefetch';
 import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
 import { usePendingApprovals } from './pending-approvals';
+import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
 import type { InboxController } from './useInboxController';
 
 // The reader loads apart from the list and is started as soon as the page is up.
@@ -53,6 +54,11 @@ export function readLeftPanelWidth(v2: boolean): number {
   const value = stored === null || stored.trim() === '' ? Number.NaN : Number(stored);
   if (!Number.isFinite(value)) return fallback;
   return Math.min(LEFT_PANEL_MAX_WIDTH, Math.max(LEFT_PANEL_MIN_WIDTH, value));
+}
+
+/** The phone inbox's mode: the agent while the copilot view shows, else the mail. */
+export function phoneModeForView(view: string): PhoneMode {
+  return view === COPILOT_VIEW ? 'agent' : 'email';
 }
 
 export interface InboxPageProps {
@@ -102,6 +108,9 @@ export function InboxPage({
     onOpenCompose: onOpenCompose ?? (() => onNavigate('/compose')),
     selfAddress: session.user.email ?? null,
   });
+  // The phone app in a phone-width window draws its own chrome in place of the desktop's.
+  const phoneChrome = mobile && native;
+  const [phoneScroll, setPhoneScroll] = useState<'top' | 'scrolled'>('top');
   // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
   // since the wizard made the new mailbox the active one on the service.
   const justSelected = useRef(false);
@@ -178,22 +187,22 @@ export function InboxPage({
   } else if (!isFolderView(controller.workspaceView)) {
     content = (
       <div
-        className="flex h-full items-center justify-center p-6"
+        className={cn('flex h-full items-center justify-center p-6', phoneChrome && 'pt-[calc(1.5rem+44px)]')}
         data-workspace-view={controller.workspaceView}
+        data-clears-native-nav={phoneChrome ? '' : undefined}
       >
         <p className="text-sm text-muted-foreground v2:text-ink-3">
           {viewLabel(controller.workspaceView)} is not available here yet.
         </p>
       </div>
     );
-  } else if (
-    mailboxState.selectedEmailId !== null &&
-    (controller.detail !== null ||
+  } else {
+    const hasDetail =
+      controller.detail !== null ||
       controller.detailError !== null ||
-      mailboxState.providerState === 'loading')
-  ) {
-    // The open message takes the list's place until the reader is closed.
-    content = (
+      mailboxState.providerState === 'loading';
+    const showDetail = mailboxState.selectedEmailId !== null && hasDetail;
+    const reader = (
       <Suspense fallback={null}>
         <EmailDetailPane
           api={api}
@@ -213,8 +222,7 @@ export function InboxPage({
         />
       </Suspense>
     );
-  } else {
-    content = (
+    const list = (
       <EmailList
         activeSplitInboxId={controller.splitInboxId}
         activity={controller.activity}
@@ -241,12 +249,83 @@ export function InboxPage({
         view={controller.view}
         pinnedTop={live.codeStrip}
         {...live.listProps}
+        {...(phoneChrome
+          ? {
+              nativeDock: true,
+              nativeNavBar: true,
+              onNativeScrollState: setPhoneScroll,
+              onPullRefresh: actions.refreshList,
+            }
+          : {})}
       />
     );
+    if (phoneChrome) {
+      // The list stays underneath, so going back finds it where it was.
+      content = (
+        <div className="relative h-full">
+          <div className="h-full" aria-hidden={showDetail ? true : undefined}>
+            {list}
+          </div>
+          {showDetail ? (
+            <div className="absolute inset-0 z-10">
+              <NativeSlideOver
+                key={mailboxState.selectedEmailId ?? controller.detail?.id ?? 'detail'}
+                onBack={actions.closeDetail}
+              >
+                {reader}
+              </NativeSlideOver>
+            </div>
+          ) : null}
+        </div>
+      );
+    } else {
+      // The open message takes the list's place until the reader is closed.
+      content = showDetail ? reader : list;
+    }
   }
 
+  const phoneMode = phoneModeForView(controller.workspaceView);
+  const detailCovers =
+    mailboxState.selectedEmailId !== null &&
+    (controller.detail !== null ||
+      controller.detailError !== null ||
+      mailboxState.providerState === 'loading');
+  const listEnabled =
+    isFolderView(controller.workspaceView) &&
+    controller.view !== 'drafts' &&
+    !(controller.mailboxes.length === 0 && controller.mailboxDirectoryState !== 'loading');
+  const dockVisible = phoneChrome && !detailCovers && phoneMode !== 'agent';
+  const reserveDock = dockVisible && !listEnabled;
+  const tabCounts = new Map(controller.categoryTabs.map((tab) => [tab.id, tab.unread]));
+
   const main = (
-    <main className="flex min-h-0 min-w-0 flex-1 flex-col">
+    <main
+      className={cn(
+        'flex min-h-0 min-w-0 flex-1 flex-col',
+        reserveDock && 'pb-[var(--native-dock-reserve,5.5rem)]',
+      )}
+      data-native-dock-reserve={reserveDock ? '' : undefined}
+    >
+      {phoneChrome ? (
+        <NativeModeBar
+          covered={detailCovers}
+          mode={phoneMode}
+          onCompose={onOpenCompose}
+          onModeChange={actions.selectMode}
+          onOpenMenu={actions.openMobileNavigation}
+          surface={
+            phoneMode === 'agent' ? 'solid' : listEnabled && phoneScroll === 'scrolled' ? 'frosted' : 'clear'
+          }
+          trailing={
+            <NativeAccountSwitcher
+              activeMailboxId={active}
+              mailboxes={controller.mailboxes}
+              onManageAccounts={() => onNavigate('/settings')}
+              onSelectMailbox={actions.selectMailbox}
+            />
+          }
+        />
+      ) : null}
       {signOutError ? (
         <p role="alert" className="px-4 py-2 text-sm text-destructive">
           {signOutError}
@@ -274,6 +353,18 @@ export function InboxPage({
           unreadCount={controller.counts.views.get('inbox')?.unread ?? 0}
         />
       )}
+      {dockVisible && !composeOpen ? (
+        <NativeTabDock
+          currentFolder={controller.workspaceView}
+          splitInboxes={controller.categoryTabs}
+          activeTab={controller.splitInboxId ?? ''}
+          counts={tabCounts}
+          onTabChange={actions.selectSplitInbox}
+          onNavigateFolder={(folder) =>
+            folder === 'settings' ? onNavigate('/settings') : actions.selectView(folder)
+          }
+        />
+      ) : null}
     </main>
   );
 

@@ -1,10 +1,12 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enterPhoneApp } from '../components/ui/test-phone';
 import type { ApiClient } from '../lib/api-client';
 import type { MailboxCache } from '../lib/mailbox-cache';
 import { RouterProvider } from '../lib/router';
 import { provideAuthFacade, SessionContext, type SessionContextValue } from '../session/session';
 import { FakeFacade } from '../session/session-fakes';
+import { installFakeMedia } from '../test/fake-media';
 import InboxRoute from './InboxRoute';
 import { emailOf, FakeMailService, MAILBOX_A, profileOf, USER_ID } from './inbox-fakes';
 
@@ -103,5 +105,41 @@ describe('InboxRoute', { timeout: 15_000 }, () => {
     await waitFor(() => expect(made).toHaveLength(2));
     await waitFor(() => expect(service.callsOf('list').length).toBeGreaterThan(listCalls));
     expect(made[0]).not.toBe(made[1]);
+  });
+});
+
+describe('InboxRoute in narrow windows', { timeout: 15_000 }, () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('outside the phone app shows the mobile header and tab bar, and no phone chrome', async () => {
+    installFakeMedia(600);
+    mount();
+    await waitFor(() => expect(document.querySelectorAll('[data-inbox-row]')).toHaveLength(2));
+    expect(screen.getByRole('button', { name: 'Open navigation' })).toBeTruthy();
+    expect(screen.getByRole('navigation', { name: 'Tabs' })).toBeTruthy();
+    expect(document.querySelector('[data-native-mode-bar], [data-native-dock]')).toBeNull();
+  });
+
+  it('in the phone app shows the mode bar and dock, and opens a message over the list in a slide-over', async () => {
+    installFakeMedia(390);
+    const leave = enterPhoneApp();
+    try {
+      mount();
+      await waitFor(() => expect(document.querySelectorAll('[data-inbox-row]')).toHaveLength(2));
+      expect(screen.queryByRole('button', { name: 'Open navigation' })).toBeNull();
+      expect(screen.queryByRole('navigation', { name: 'Tabs' })).toBeNull();
+      expect(document.querySelector('[data-native-mode-bar]')?.getAttribute('data-native-mode-bar')).toBe(
+        'clear',
+      );
+      expect(document.querySelector('[data-native-dock]')).not.toBeNull();
+      fireEvent.click(document.querySelector('[data-inbox-row]') as HTMLElement);
+      await waitFor(() => expect(document.querySelector('[data-native-slide-over]')).not.toBeNull());
+      // The list stays mounted under the reader.
+      await waitFor(() => expect(document.querySelectorAll('[data-inbox-row]')).toHaveLength(2));
+      expect(document.querySelector('[data-native-mode-bar]')?.getAttribute('aria-hidden')).toBe('true');
+      expect(document.querySelector('[data-native-dock]')).toBeNull();
+    } finally {
+      leave();
+    }
   });
 });
