@@ -564,7 +564,10 @@ export function EmailList(props: EmailListProps) {
 
   useEffect(() => {
     if (!selectedEmailId || !scroller.current) return;
-    const row = scroller.current.querySelector(`[data-email-id="${CSS.escape(selectedEmailId)}"]`);
+    // Compared as data, not built into a selector: ids come from the service.
+    const row = Array.from(scroller.current.querySelectorAll<HTMLElement>('[data-email-id]')).find(
+      (element) => element.dataset.emailId === selectedEmailId,
+    );
     row?.scrollIntoView({ block: 'nearest' });
   }, [selectedEmailId]);
 
