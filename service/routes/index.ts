@@ -17,6 +17,7 @@ import { routes as customLabels } from './mail-labels';
 import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as oauthConsents } from './oauth-consents';
+import { routes as outreach } from './outreach';
 import { routes as profile } from './profile';
 import { routes as reminders } from './reminders';
 import { routes as snippets } from './snippets';
@@ -47,6 +48,7 @@ export const routes: Route[] = withRouteFaults([
   ...classificationJobs,
   ...compose,
   ...reminders,
+  ...outreach,
   ...admin,
   ...agents,
   ...composeAiStream,
