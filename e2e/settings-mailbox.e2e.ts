@@ -283,7 +283,14 @@ describe.each(['v2', 'v1'] as const)('the mailbox sections in the %s design', (d
     // The create dialog opens with the template's text.
     await expect.poll(() => dialog().getByLabel('Category name').inputValue()).toBe('Travel');
     await keepPictures('split-inbox-create', design);
-    await dialog().getByRole('button', { name: 'Create category' }).click();
+    // In a small window the whole form can still be reached: its heading and its buttons.
+    await page.setViewportSize({ width: 390, height: 700 });
+    await settle();
+    expect(
+      (await dialog().getByRole('heading', { name: 'Create category' }).boundingBox())?.y,
+    ).toBeGreaterThanOrEqual(0);
+    await dialog().getByRole('button', { name: 'Create category' }).click({ timeout: 5000 });
+    await page.setViewportSize({ width: 1280, height: 900 });
     await sees('Split inbox created.');
     expect(await travelOf(DEMO_MAILBOX_ID)).toEqual([...before, 'Travel']);
 
