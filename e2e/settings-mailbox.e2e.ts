@@ -313,6 +313,16 @@ describe.each(['v2', 'v1'] as const)('the mailbox sections in the %s design', (d
     await expect.poll(() => travelOf(DEMO_MAILBOX_ID)).toEqual(moved);
     await expect.poll(shownInboxes).toEqual(moved);
     await keepPictures('split-inbox', design);
+    // In a narrow window every title is read in full.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await settle();
+    const clipped = await content()
+      .locator('li')
+      .filter({ has: page.getByRole('button', { name: /^Edit / }) })
+      .locator('p:first-of-type')
+      .evaluateAll((titles) => titles.filter((t) => t.scrollWidth > t.clientWidth).map((t) => t.textContent));
+    expect(clipped).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 900 });
 
     await content().getByRole('button', { name: 'Delete Travel' }).click();
     await sees('Deleted “Travel”.');
