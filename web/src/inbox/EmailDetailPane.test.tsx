@@ -1,6 +1,7 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enterPhoneApp } from '../components/ui/test-phone';
 import type { EmailDetail } from '../contracts';
 import { EmailDetailPane, type EmailDetailPaneProps } from './EmailDetailPane';
 import { getThreadReplyDrafts, recipientSummary, senderLabel } from './reader-text';
@@ -185,5 +186,126 @@ describe('EmailDetailPane thread view', () => {
     const headers = screen.getAllByRole('button', { expanded: true });
     expect(headers).toHaveLength(1);
     expect(headers[0]?.textContent).toContain('Bo');
+  });
+});
+
+const haptics = vi.hoisted(() => [] as string[]);
+vi.mock('@capacitor/haptics', () => ({
+  Haptics: { impact: async ({ style }: { style: string }) => void haptics.push(style) },
+  ImpactStyle: { Light: 'light', Medium: 'medium', Heavy: 'heavy' },
+}));
+
+describe('the phone page', () => {
+  let leave: () => void;
+  beforeEach(() => {
+    leave = enterPhoneApp();
+    haptics.length = 0;
+  });
+  afterEach(() => {
+    leave();
+    vi.useRealTimers();
+  });
+
+  it('keeps the way back above a failed or loading message', () => {
+    const onClose = vi.fn();
+    pane({ error: 'Nope.', onClose });
+    fireEvent.click(screen.getByRole('button', { name: 'Back to inbox' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(document.querySelector('[data-native-action-bar]')).not.toBeNull();
+  });
+
+  it.each([
+    [
+      'inbox',
+      true,
+      ['Mark read', 'Reply all', 'Forward', 'Move to Payments', 'Report spam', 'Delete', 'Cancel'],
+    ],
+    ['spam', false, ['Mark read', 'Move to Payments', 'Delete', 'Cancel']],
+    ['trash', false, ['Mark read', 'Move to Payments', 'Cancel']],
+  ])('in %s (reply callbacks: %s) the more sheet lists %j', (view, callbacks, entries) => {
+    pane({
+      detail: message({ is_read: false }),
+      view,
+      onReplyAll: callbacks ? () => {} : undefined,
+      onForward: callbacks ? () => {} : undefined,
+      moveTargets: [{ id: 'pay', title: 'Payments' }],
+      onMoveToCategory: () => {},
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'More email actions' }));
+    const sheet = screen.getByRole('dialog', { name: 'Planning' });
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(entries);
+  });
+
+  it('deletes from the sheet with a medium haptic, and gives the done press one while restore has none', async () => {
+    vi.useFakeTimers();
+    const actions: string[] = [];
+    const { rerender } = pane({ detail: message(), onRunAction: (_id, action) => actions.push(action) });
+    fireEvent.click(screen.getByRole('button', { name: 'Mark as done' }));
+    fireEvent.click(screen.getByRole('button', { name: 'More email actions' }));
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Planning' })).getByRole('button', { name: 'Delete' }),
+    );
+    await act(async () => vi.advanceTimersByTime(80));
+    rerender(
+      <EmailDetailPane
+        api={{} as never}
+        detail={message({ folder: 'archive' })}
+        mailboxId={MAILBOX}
+        userEmail={ME}
+        onRunAction={(_id, action) => actions.push(action)}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Restore' }));
+    await act(async () => {});
+    expect(actions).toEqual(['done', 'trash', 'restore']);
+    expect(haptics).toEqual(['medium', 'medium']);
+  });
+
+  it('shows the title block, the absolute date, the details on demand and the reply dock', () => {
+    pane({ detail: message({ ai_label: 'Work', subject: '' }), onReply: () => {} });
+    expect(
+      screen.getByRole('heading', { name: '(No subject)' }).hasAttribute('data-native-reader-title'),
+    ).toBe(true);
+    expect(document.querySelector('[data-native-reader-label]')?.textContent).toBe('Work');
+    expect(document.querySelector('[data-native-reader-date]')?.textContent).toMatch(/^\w{3} \d+, \d{4}, /);
+    const summary = screen.getByRole('button', { name: /^to me/ });
+    expect(summary.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(summary);
+    expect(document.querySelector('[data-native-reader-details]')?.textContent).toContain(
+      'subject:(No subject)',
+    );
+    const dock = document.querySelector('[data-native-reply-dock]') as HTMLElement;
+    expect(
+      within(dock)
+        .getAllByRole('button')
+        .map((b) => (b as HTMLButtonElement).disabled),
+    ).toEqual([false, true, true]);
+    expect(document.querySelector('[data-email-detail-scroll]')).not.toBeNull();
+  });
+
+  it('shades the bar once this message is scrolled past 4 px, and a new message starts without it', () => {
+    const { rerender } = pane({ detail: message() });
+    const content = document.querySelector('[data-email-detail-scroll]') as HTMLElement;
+    const bar = () => document.querySelector('[data-native-action-bar]') as HTMLElement;
+    const shaded = () => bar().className.includes('shadow-[');
+    content.scrollTop = 4;
+    fireEvent.scroll(content);
+    expect(shaded()).toBe(false);
+    content.scrollTop = 40;
+    fireEvent.scroll(content);
+    expect(shaded()).toBe(true);
+    rerender(
+      <EmailDetailPane
+        api={{} as never}
+        detail={message({ id: '11111111-2222-4333-8444-555555555555' })}
+        mailboxId={MAILBOX}
+        userEmail={ME}
+      />,
+    );
+    expect(shaded()).toBe(false);
   });
 });

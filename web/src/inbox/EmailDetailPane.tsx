@@ -43,6 +43,14 @@ import { decodeHtmlText, linkifyText } from './email-text';
 import { type EmailAttachment, getVisibleAttachments, useInlineImageUrls } from './inline-images';
 import type { InboxAction } from './mail-api';
 import { cleanSnippet, formatFullDate, formatListDate } from './mail-text';
+import {
+  NativeActionBar,
+  PhoneActionSheet,
+  PhoneReplyDock,
+  PhoneSenderHeader,
+  PhoneTitleBlock,
+  usePhoneBarShadow,
+} from './reader-phone';
 import { LazyApprovalCard, LazyAttachmentList, prefetchReaderSurfaces } from './reader-surfaces';
 import {
   absoluteDate,
@@ -115,7 +123,16 @@ function headerDate(time: string | null | undefined, nativeApp: boolean): string
   return formatListDate(time);
 }
 
-function PaneState({ children }: { children: ReactNode }) {
+function PaneState({ children, phoneBack }: { children: ReactNode; phoneBack?: () => void }) {
+  if (phoneBack) {
+    // The phone page keeps its way back above the state.
+    return (
+      <article aria-label="Email detail" className="flex h-full flex-1 flex-col">
+        <NativeActionBar onClose={phoneBack} />
+        <div className="flex flex-1 items-center justify-center p-8">{children}</div>
+      </article>
+    );
+  }
   return (
     <article aria-label="Email detail" className="flex h-full flex-1 items-center justify-center p-8">
       {children}
@@ -129,6 +146,10 @@ export function EmailDetailPane(props: EmailDetailPaneProps) {
   const v2 = useUiV2() && !nativeApp;
   const hints = useShortcutHints();
   const [detailsOpen, setDetailsOpen] = useState(false);
+  const phonePage = nativeApp && !isSplitMode;
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [barShadow, onContentScroll] = usePhoneBarShadow(detail?.id ?? null);
+  const phoneBack = phonePage ? () => onClose?.() : undefined;
 
   useEffect(() => {
     if (surfacesStarted) return;
@@ -139,7 +160,7 @@ export function EmailDetailPane(props: EmailDetailPaneProps) {
   if (!detail) {
     if (error) {
       return (
-        <PaneState>
+        <PaneState phoneBack={phoneBack}>
           <div role="alert" className="max-w-sm space-y-3 text-center">
             <AlertCircle aria-hidden className="mx-auto size-6 text-red-600" />
             <h2 className="font-semibold text-base">Couldn’t open this email</h2>
@@ -159,7 +180,7 @@ export function EmailDetailPane(props: EmailDetailPaneProps) {
     }
     if (isLoading) {
       return (
-        <PaneState>
+        <PaneState phoneBack={phoneBack}>
           <div role="status" aria-label="Loading email" className="w-full max-w-xl space-y-3">
             <Skeleton shape="text" className="h-5 w-2/3" />
             <Skeleton shape="text" className="h-4 w-1/3" />
@@ -187,13 +208,17 @@ export function EmailDetailPane(props: EmailDetailPaneProps) {
   const restorable = isRestorable(detail);
   const run = (action: InboxAction) => props.onRunAction?.(detail.id, action);
   const subject = detail.subject || '(No subject)';
+  const threadCount =
+    threadOn && props.thread && !props.thread.truncated
+      ? props.thread.messages.length + getThreadReplyDrafts(props.thread, localDrafts).length
+      : 0;
 
   return (
     <article
       aria-label="Email detail"
       className={cn('relative flex h-full min-h-0 flex-1', isSplitMode ? 'flex-col' : 'flex-row')}
     >
-      {!isSplitMode && !v2 ? (
+      {!isSplitMode && !v2 && !phonePage ? (
         <button
           type="button"
           aria-label="Back to inbox from edge"
@@ -204,15 +229,29 @@ export function EmailDetailPane(props: EmailDetailPaneProps) {
         </button>
       ) : null}
       <div className="flex min-h-0 min-w-0 flex-1 flex-col">
-        <Toolbar
-          {...props}
-          detail={detail}
-          restorable={restorable}
-          run={run}
-          v2={v2}
-          hints={hints}
-          subject={subject}
-        />
+        {phonePage ? (
+          <NativeActionBar
+            onClose={onClose}
+            shadow={barShadow}
+            message={{
+              restorable,
+              starred: detail.is_starred === true,
+              onReply: props.onReply,
+              run,
+              onMore: () => setSheetOpen(true),
+            }}
+          />
+        ) : (
+          <Toolbar
+            {...props}
+            detail={detail}
+            restorable={restorable}
+            run={run}
+            v2={v2}
+            hints={hints}
+            subject={subject}
+          />
+        )}
         {v2 && hints && !isSplitMode ? (
           <div
             aria-hidden
@@ -224,20 +263,33 @@ export function EmailDetailPane(props: EmailDetailPaneProps) {
             <ArrowLeft className="size-3 opacity-0 group-hover:opacity-40" />
           </div>
         ) : null}
-        <div className="min-h-0 flex-1 overflow-y-auto overscroll-contain">
+        <div
+          data-email-detail-scroll={nativeApp ? '' : undefined}
+          onScroll={phonePage ? (event) => onContentScroll(event.currentTarget.scrollTop) : undefined}
+          className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
+        >
           <div
             key={detail.id}
             className={cn(
-              'mx-auto w-full px-6 py-4',
+              phonePage ? 'mx-auto w-full px-4 py-4' : 'mx-auto w-full px-6 py-4',
               v2 ? 'max-w-3xl animate-[reader-in_180ms_cubic-bezier(.2,.8,.2,1)]' : 'max-w-4xl',
             )}
           >
             {v2 ? <h1 className="mb-3 font-semibold text-xl">{subject}</h1> : null}
+            {phonePage ? <PhoneTitleBlock detail={detail} threadCount={threadCount} /> : null}
             <ApprovalsStrip
               approvals={props.pendingApprovals ?? NO_APPROVALS}
               onDecide={props.onDecideApproval}
             />
-            {!threadOn ? (
+            {!threadOn && phonePage ? (
+              <PhoneSenderHeader
+                detail={detail}
+                label={label}
+                userEmail={userEmail}
+                open={detailsOpen}
+                onOpenChange={setDetailsOpen}
+              />
+            ) : !threadOn ? (
               <SenderHeader
                 detail={detail}
                 label={label}
@@ -284,7 +336,23 @@ export function EmailDetailPane(props: EmailDetailPaneProps) {
             <ReplyBox {...props} label={label} v2={v2} detail={detail} />
           </div>
         </div>
+        {phonePage ? (
+          <PhoneReplyDock onReply={props.onReply} onReplyAll={props.onReplyAll} onForward={props.onForward} />
+        ) : null}
       </div>
+      {phonePage ? (
+        <PhoneActionSheet
+          open={sheetOpen}
+          onClose={() => setSheetOpen(false)}
+          detail={detail}
+          view={props.view}
+          run={run}
+          onReplyAll={props.onReplyAll}
+          onForward={props.onForward}
+          moveTargets={props.moveTargets ?? NO_TARGETS}
+          onMoveToCategory={props.onMoveToCategory}
+        />
+      ) : null}
     </article>
   );
 }

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enterPhoneApp } from '../components/ui/test-phone';
 import type { EmailListItem } from '../contracts';
 import { installFakeMedia } from '../test/fake-media';
+import { touch } from '../test/touch';
 import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { EmailList, type EmailListProps } from './EmailList';
 import { AGENT_LINE_HEIGHT, WIDE_ROW_HEIGHT } from './EmailRow';
@@ -345,5 +347,89 @@ describe('EmailList', () => {
     expect(onLoadMore).toHaveBeenCalledTimes(1);
     view.rerender(<EmailList {...listProps({ nextCursor: '50', isLoadingMore: true })} />);
     expect((screen.getByRole('button', { name: 'Loading more…' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('EmailList in the phone layout', () => {
+  let leave: () => void;
+  beforeEach(() => {
+    installFakeMedia(390);
+    leave = enterPhoneApp();
+  });
+  afterEach(() => leave());
+
+  const phone = (overrides: Partial<EmailListProps> = {}) =>
+    listProps({ nativeNavBar: true, nativeDock: true, ...overrides });
+  const scroller = () => document.querySelector('[data-email-scroller]') as HTMLElement;
+
+  it('puts the spacer, the large title with its status line and the pinned top in the scroller, and ends it with the dock room', () => {
+    const onOpenSettings = vi.fn();
+    render(
+      <EmailList
+        {...phone({
+          onOpenSettings,
+          pinnedTop: <p>Codes</p>,
+          activity: { state: 'error', message: 'Could not load inbox mail.', action: 'reconnect' },
+        })}
+      />,
+    );
+    expect(screen.queryByRole('navigation', { name: 'Inbox categories' })).toBeNull();
+    expect(document.querySelector('[data-sync-banner]')).toBeNull();
+    const inside = [...scroller().children].map(
+      (el) =>
+        (el.hasAttribute('data-native-nav-spacer') && 'spacer') ||
+        (el.hasAttribute('data-native-list-title') && 'title') ||
+        (el.hasAttribute('data-native-dock-room') && 'dock') ||
+        el.textContent,
+    );
+    expect(inside[0]).toBe('spacer');
+    expect(inside[1]).toBe('title');
+    expect(inside[2]).toBe('Codes');
+    expect(inside.at(-1)).toBe('dock');
+    expect(screen.getByRole('heading', { name: 'Important' })).toBeTruthy();
+    const status = document.querySelector('[data-native-list-status]') as HTMLElement;
+    expect(status.textContent).toContain('Could not load inbox mail.');
+    fireEvent.click(screen.getByRole('button', { name: 'Reconnect' }));
+    expect(onOpenSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the title, spacer and dock room outside the body when no rows show', () => {
+    render(<EmailList {...phone({ emails: [], view: 'sent', activeSplitInboxId: null })} />);
+    expect(scroller()).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Sent' })).toBeTruthy();
+    expect(document.querySelector('[data-native-nav-spacer]')).not.toBeNull();
+    expect(document.querySelector('[data-native-dock-room]')).not.toBeNull();
+  });
+
+  it('reports "scrolled" past 2 px only, and "top" again when it leaves', () => {
+    const reports: string[] = [];
+    const view = render(<EmailList {...phone({ onNativeScrollState: (state) => reports.push(state) })} />);
+    expect(scroller().getAttribute('data-native-scroll-top')).toBe('');
+    scroller().scrollTop = 2;
+    fireEvent.scroll(scroller());
+    scroller().scrollTop = 40;
+    fireEvent.scroll(scroller());
+    fireEvent.scroll(scroller());
+    view.unmount();
+    expect(reports).toEqual(['top', 'scrolled', 'top']);
+  });
+
+  it('a pull refresh settles after both the refresh and the 600 ms minimum', async () => {
+    vi.useFakeTimers();
+    const onPullRefresh = vi.fn();
+    render(<EmailList {...phone({ onPullRefresh })} />);
+    const row = document.querySelector('[data-email-id]') as HTMLElement;
+    touch(row, 'touchStart', [{ x: 100, y: 100 }], 0);
+    touch(row, 'touchMove', [{ x: 100, y: 140 }], 10);
+    touch(row, 'touchMove', [{ x: 100, y: 260 }], 20);
+    touch(row, 'touchEnd', [], 30);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(onPullRefresh).toHaveBeenCalledTimes(1);
+    const state = () =>
+      document.querySelector('[data-native-pull-indicator]')?.getAttribute('data-native-pull-indicator');
+    await act(async () => vi.advanceTimersByTime(598));
+    expect(state()).toBe('refreshing');
+    await act(async () => vi.advanceTimersByTime(2));
+    expect(state()).toBeUndefined();
   });
 });

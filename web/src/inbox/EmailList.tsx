@@ -1,7 +1,7 @@
 // The message list of the inbox: thread rows under date headers (windowed when long), the category
 // tabs with drag-to-move, the search bar, the sync banner, the loading, empty and inbox-zero states,
 // and Load more. It owns no mail data: records come in as properties and every act calls back.
-import { ArrowLeft, Mail, Search, X } from 'lucide-react';
+import { AlertTriangle, ArrowLeft, Loader2, Mail, Search, X } from 'lucide-react';
 import {
   type DragEvent,
   type ReactNode,
@@ -45,6 +45,7 @@ import {
 } from './email-list-layout';
 import type { InboxAction } from './inbox-actions';
 import { type InboxCategory, readInboxCountsCache } from './mailbox-directory';
+import { usePullToRefresh } from './phone-gestures';
 import { groupThreads, type RowActionId } from './row-actions';
 import type { InboxActivity } from './useInboxController';
 
@@ -94,7 +95,17 @@ export interface EmailListProps {
   userId: string;
   view: string;
   pinnedTop?: ReactNode;
+  /** Phone app, narrow layout: a translucent bar covers the top. */
+  nativeNavBar?: boolean;
+  /** Phone app, narrow layout: a floating tab dock covers the bottom. */
+  nativeDock?: boolean;
+  onNativeScrollState?: (state: 'top' | 'scrolled') => void;
+  onPullRefresh?: () => unknown;
 }
+
+/** The phone list's room under its rows for the floating dock. */
+const DOCK_RESERVE = 'var(--native-dock-reserve, 5.5rem)';
+const PULL_MINIMUM_MS = 600;
 
 const VIEW_EMPTY_TITLES: Readonly<Record<string, string>> = {
   all: 'No mail yet',
@@ -238,6 +249,49 @@ function SyncBanner({
   );
 }
 
+/** The phone list's status line under its large title. */
+function NativeListStatus({
+  activity,
+  onOpenSettings,
+  onRetry,
+}: {
+  activity: InboxActivity | null;
+  onOpenSettings: () => void;
+  onRetry: () => void;
+}) {
+  const error = activity?.state === 'error';
+  return (
+    <div
+      role="status"
+      data-native-list-status=""
+      className={cn(
+        'flex min-h-5 items-center gap-1.5 px-4 text-[13px]',
+        error ? 'text-destructive' : 'text-muted-foreground v2:text-ink-3',
+      )}
+    >
+      {activity ? (
+        <>
+          {error ? (
+            <AlertTriangle aria-hidden="true" className="size-3.5 shrink-0" />
+          ) : (
+            <Loader2 aria-hidden="true" className="size-3.5 shrink-0 animate-spin" />
+          )}
+          <span className="min-w-0 truncate">{activity.message}</span>
+          {error && activity.action ? (
+            <button
+              type="button"
+              className="shrink-0 font-medium underline-offset-2 hover:underline"
+              onClick={activity.action === 'reconnect' ? onOpenSettings : onRetry}
+            >
+              {activity.action === 'reconnect' ? 'Reconnect' : 'Try again'}
+            </button>
+          ) : null}
+        </>
+      ) : null}
+    </div>
+  );
+}
+
 function TabPlaceholder() {
   return (
     <div
@@ -366,12 +420,15 @@ export function EmailList(props: EmailListProps) {
   // ---- Scrolling and the window ----
   const scroller = useRef<HTMLDivElement | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
+  // The phone layout keeps only whether the list left its top, so scrolling draws nothing again.
+  const [scrolledPast, setScrolledPast] = useState(false);
   const [viewportHeight, setViewportHeight] = useState(0);
   const listScopeKey = `${selectedMailboxId}|${view}|${activeSplitInboxId}|${appliedQuery}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new scope starts at the top
   useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
     setScrollTop(0);
+    setScrolledPast(false);
   }, [listScopeKey]);
   const hasScroller = threadRows.length > 0 || ordered.length > 0;
   // biome-ignore lint/correctness/useExhaustiveDependencies: observed again when the item count changes
@@ -519,8 +576,61 @@ export function EmailList(props: EmailListProps) {
     );
   };
 
-  // ---- Body ----
+  // ---- Phone layout: large title, status line, room for the bars ----
   const searchApplied = appliedQuery !== '';
+  const rowsShown =
+    ordered.length > 0 &&
+    !(
+      (hydration === 'loading' && emails.length === 0) ||
+      (emails.length === 0 && !searchApplied && activity?.state === 'syncing')
+    );
+  const headInScroller = phoneLayout && rowsShown && !searchShown;
+  const listTitle = categories.find((c) => c.id === activeSplitInboxId)?.title ?? mailboxViewLabel(view);
+  const navSpacer =
+    phoneLayout && props.nativeNavBar ? (
+      <div aria-hidden="true" data-native-nav-spacer="" className="h-11 shrink-0" />
+    ) : null;
+  const status = (
+    <NativeListStatus activity={activity} onOpenSettings={props.onOpenSettings} onRetry={props.onRetry} />
+  );
+  const titleBlock =
+    phoneLayout && !searchShown ? (
+      <div data-native-list-title="" className="shrink-0 pb-2">
+        <h2 className="px-4 pt-1 text-[30px] font-bold leading-tight tracking-tight text-foreground v2:text-ink">
+          {listTitle}
+        </h2>
+        {status}
+      </div>
+    ) : null;
+  const phoneHead = headInScroller ? (
+    <>
+      {navSpacer}
+      {titleBlock}
+      {props.pinnedTop}
+    </>
+  ) : null;
+  const dockRoom =
+    phoneLayout && props.nativeDock ? (
+      <div
+        aria-hidden="true"
+        data-native-dock-room=""
+        className="shrink-0"
+        style={{ height: DOCK_RESERVE }}
+      />
+    ) : null;
+  const { onPullRefresh, onRetry } = props;
+  const { indicator: pullIndicator } = usePullToRefresh(
+    scroller,
+    phoneLayout
+      ? () =>
+          Promise.all([
+            Promise.resolve().then(() => (onPullRefresh ?? onRetry)()),
+            new Promise((resolve) => setTimeout(resolve, PULL_MINIMUM_MS)),
+          ])
+      : undefined,
+  );
+
+  // ---- Body ----
   let body: ReactNode;
   if (
     (hydration === 'loading' && emails.length === 0) ||
@@ -565,9 +675,16 @@ export function EmailList(props: EmailListProps) {
         data-email-scroller=""
         data-native-scroll-top={native ? '' : undefined}
         // Only the window needs the position; a short list is not drawn again for every scroll.
-        onScroll={windowed ? (event) => setScrollTop(event.currentTarget.scrollTop) : undefined}
+        onScroll={
+          windowed
+            ? (event) => setScrollTop(event.currentTarget.scrollTop)
+            : phoneLayout
+              ? (event) => setScrolledPast(event.currentTarget.scrollTop > 2)
+              : undefined
+        }
         className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
       >
+        {phoneHead}
         {windowed ? (
           <div className="relative" style={{ height: totalHeight }}>
             {range
@@ -607,9 +724,21 @@ export function EmailList(props: EmailListProps) {
             </Button>
           </div>
         ) : null}
+        {dockRoom}
       </div>
     );
   }
+
+  const nativeScrollState = phoneLayout && rowsShown && scrolledPast ? 'scrolled' : 'top';
+  const reportScroll = useRef(props.onNativeScrollState);
+  reportScroll.current = props.onNativeScrollState;
+  useEffect(() => {
+    if (phoneLayout) reportScroll.current?.(nativeScrollState);
+  }, [phoneLayout, nativeScrollState]);
+  useEffect(() => {
+    if (!phoneLayout) return;
+    return () => reportScroll.current?.('top');
+  }, [phoneLayout]);
 
   const resultCount = threadRows.length;
   return (
@@ -618,6 +747,7 @@ export function EmailList(props: EmailListProps) {
       className="flex h-full min-h-0 flex-col bg-background v2:bg-sheet"
       onDragEnd={clearDrag}
     >
+      {headInScroller ? null : navSpacer}
       {searchShown ? (
         <div
           className="flex h-12 shrink-0 items-center gap-2 border-b border-border px-2 v2:border-hairline"
@@ -716,8 +846,14 @@ export function EmailList(props: EmailListProps) {
       {activity && !phoneLayout ? (
         <SyncBanner activity={activity} onOpenSettings={props.onOpenSettings} onRetry={props.onRetry} />
       ) : null}
-      {props.pinnedTop}
+      {phoneLayout && searchShown ? status : null}
+      {headInScroller ? null : titleBlock}
+      {headInScroller ? null : props.pinnedTop}
+      {pullIndicator ? (
+        <div className={cn('relative', headInScroller && navSpacer && 'top-11')}>{pullIndicator}</div>
+      ) : null}
       {body}
+      {rowsShown ? null : dockRoom}
     </section>
   );
 }

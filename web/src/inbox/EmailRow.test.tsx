@@ -1,8 +1,10 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enterPhoneApp } from '../components/ui/test-phone';
 import type { EmailListItem } from '../contracts';
 import { installFakeMedia } from '../test/fake-media';
+import { swipe, touch } from '../test/touch';
 import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { EmailRow, type EmailRowProps, SPLIT_ROW_HEIGHT, WIDE_ROW_HEIGHT } from './EmailRow';
 
@@ -256,5 +258,50 @@ describe('the compact form', () => {
     const { container } = setup({ isMobile: true });
     expect(container.querySelector('[data-unread-gutter]')).not.toBeNull();
     expect(container.querySelector('[data-unread-slot]')).toBeNull();
+  });
+});
+
+describe('the compact row inside the phone app', () => {
+  let leave: () => void;
+  beforeEach(() => {
+    leave = enterPhoneApp();
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    leave();
+    vi.useRealTimers();
+  });
+
+  const swipeLayer = (container: HTMLElement, dx: number) => {
+    const layer = container.querySelector('[data-swipe-layer]') as HTMLElement;
+    swipe(layer, { x: 150, y: 50 }, { x: 150 + dx, y: 50 }, 100);
+    act(() => vi.advanceTimersByTime(180));
+  };
+
+  it.each([
+    ['inbox', 160, ['action:archive']],
+    ['inbox', -160, ['action:trash']],
+    ['trash', 160, []],
+    ['trash', -160, []],
+  ])('in %s a %i px swipe runs %j', (view, dx, calls) => {
+    const row = setup({ isMobile: true, view });
+    swipeLayer(row.container, dx);
+    expect(row.calls.filter((call) => call.startsWith('action'))).toEqual(calls);
+  });
+
+  it('holds for a sheet of every row action, titled with the subject; "Set reminder" opens the picker', () => {
+    const row = setup({ isMobile: true });
+    const layer = row.container.querySelector('[data-swipe-layer]') as HTMLElement;
+    touch(layer, 'touchStart', [{ x: 100, y: 50 }], 0);
+    act(() => vi.advanceTimersByTime(420));
+    const sheet = screen.getByRole('dialog', { name: 'Planning' });
+    expect(
+      within(sheet)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Set reminder', 'Archive', 'Mark done', 'Mark read', 'Star', 'Delete', 'Cancel']);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Set reminder' }));
+    act(() => vi.advanceTimersByTime(80));
+    expect(row.calls).toContain('reminder');
   });
 });

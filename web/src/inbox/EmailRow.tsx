@@ -29,11 +29,13 @@ import {
   DropdownMenuItem,
   DropdownMenuTrigger,
 } from '../components/ui/dropdown-menu';
+import { hapticImpact } from '../components/ui/haptics';
 import type { CustomLabel, EmailListItem } from '../contracts';
 import { isNativeApp } from '../lib/platform';
 import { ShortcutTooltip, ShortcutTooltipGroup } from '../shell/key-owner';
 import { useUiV2 } from '../theme/ui-version';
 import { cleanSnippet, formatFullDate, formatListDate } from './mail-text';
+import { SwipeableEmailRow } from './phone-gestures';
 import { getRowActions, type RowAction, type RowActionId } from './row-actions';
 import { SenderAvatar } from './SenderAvatar';
 
@@ -729,9 +731,40 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
   );
 }
 
+// Swiping or choosing these takes the message away, so the finger feels it.
+const WEIGHTY_ACTIONS: ReadonlySet<RowActionId> = new Set(['archive', 'done', 'trash']);
+
+/** The compact row inside the phone app: swipe right to archive, left to delete, hold for every action. */
+function PhoneRow({ props }: { props: EmailRowProps }) {
+  const actions = getRowActions(props.email, props.view);
+  const has = (id: RowActionId) => actions.some((action) => action.action === id);
+  return (
+    <SwipeableEmailRow
+      onArchive={has('archive') ? () => runRowAction(props, 'archive') : undefined}
+      onDelete={has('trash') ? () => runRowAction(props, 'trash') : undefined}
+      longPressTitle={props.email.subject || senderText(props.email)}
+      longPressActions={actions.map((action) => {
+        const Icon = actionIcon(action.action);
+        return {
+          label: action.label,
+          icon: <Icon aria-hidden="true" />,
+          destructive: action.destructive,
+          onSelect: () => {
+            if (WEIGHTY_ACTIONS.has(action.action)) void hapticImpact('medium');
+            runRowAction(props, action.action);
+          },
+        };
+      })}
+    >
+      <CompactRow props={props} v2Desktop={false} />
+    </SwipeableEmailRow>
+  );
+}
+
 /** One thread row: compact while `isMobile`, else split while `isSplitMode`, else wide. */
 export function EmailRow(props: EmailRowProps) {
   const v2Desktop = useUiV2() && !isNativeApp();
+  if (props.isMobile && isNativeApp()) return <PhoneRow props={props} />;
   return props.isMobile ? (
     <CompactRow props={props} v2Desktop={v2Desktop} />
   ) : (

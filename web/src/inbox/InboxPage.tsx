@@ -1,16 +1,18 @@
 // The inbox page: the sidebar column, the message list fed by the controller (inside the v2 shell sheet
 // under the v2 design), a status block when there is no mailbox to show, a panel for workspace views,
 // and the first-run tutorial. The reading pane and the other surfaces join it as they are built.
-import { AlertTriangle, LogOut, MailPlus } from 'lucide-react';
+import { AlertTriangle, MailPlus } from 'lucide-react';
 import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { getMailboxConnectionsApi } from '../api/api-accounts';
 import { getSettingsApi } from '../api/api-settings';
 import { Button } from '../components/ui/button';
+import { cn } from '../components/ui/cn';
 import type { UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { isNativeApp } from '../lib/platform';
 import { BRIEF_VIEW, isFolderView, viewLabel } from '../lib/routes';
 import { type AppSession, useSession } from '../session/session';
+import { MobileTabBar } from '../shell/phone-surfaces';
 import {
   readSidebarCollapsed,
   ShellSheetV2,
@@ -22,6 +24,7 @@ import { useUiV2 } from '../theme/ui-version';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { GuidedTour, isTutorialCompleted } from './GuidedTour';
 import { lazyWithPrefetch } from './lazy-prefetch';
+import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
 import type { InboxController } from './useInboxController';
 
@@ -80,7 +83,8 @@ export function InboxPage({
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const v2 = useUiV2();
   const mobile = useMobileLayout();
-  const isV2Desktop = v2 && !isNativeApp();
+  const native = isNativeApp();
+  const isV2Desktop = v2 && !native;
   const briefOn = isV2Desktop && !mobile;
   const [leftWidth] = useState(() => readLeftPanelWidth(isV2Desktop));
   const [sidebarCollapsed, setSidebarCollapsed] = useState(readSidebarCollapsed);
@@ -103,6 +107,21 @@ export function InboxPage({
       return next;
     });
   }, []);
+
+  const selectMailbox = (id: string) => {
+    justSelected.current = true;
+    actions.selectMailbox(id);
+  };
+  const accountSwitched = () => {
+    if (justSelected.current) {
+      justSelected.current = false;
+      return;
+    }
+    void api.getProfile().then(
+      ({ profile: fresh }) => updateProfile(fresh),
+      () => {},
+    );
+  };
 
   const signOut = () => {
     setSignOutError(null);
@@ -217,18 +236,28 @@ export function InboxPage({
           {signOutError}
         </p>
       ) : null}
-      {isV2Desktop ? null : (
-        <header className="flex h-12 shrink-0 items-center gap-3 border-b border-border px-4 md:hidden">
-          <h1 className="min-w-0 flex-1 truncate text-sm font-semibold">
-            {selectedMailbox?.email ?? viewLabel(controller.workspaceView)}
-          </h1>
-          <Button variant="ghost" size="sm" onClick={signOut}>
-            <LogOut aria-hidden="true" />
-            Sign out
-          </Button>
-        </header>
+      {native ? null : (
+        <MobileInboxHeader
+          api={getMailboxConnectionsApi(api)}
+          onOpenMobileNavigation={actions.openMobileNavigation}
+          mailboxes={controller.mailboxes}
+          activeMailboxId={active}
+          onSelectMailbox={selectMailbox}
+          onAccountSwitch={accountSwitched}
+          onSignOut={signOut}
+        />
       )}
-      <div className="min-h-0 flex-1">{content}</div>
+      {/* The tab bar is fixed over the bottom of the narrow layout; the list keeps room for it. */}
+      <div className={cn('min-h-0 flex-1', mobile && !native && 'pb-14')}>{content}</div>
+      {native ? null : (
+        <MobileTabBar
+          selectedView={controller.workspaceView}
+          onSelectView={actions.selectView}
+          onNavigateToSettings={() => onNavigate('/settings')}
+          onCompose={onOpenCompose}
+          unreadCount={controller.counts.views.get('inbox')?.unread ?? 0}
+        />
+      )}
     </main>
   );
 
@@ -239,6 +268,7 @@ export function InboxPage({
       data-inbox-page=""
     >
       <div
+        id="inbox-sidebar"
         data-sidebar-column={isV2Desktop ? '' : undefined}
         className="hidden shrink-0 [contain:layout_paint] md:flex"
         style={{ width: sidebarWidth, maxWidth: sidebarWidth }}
@@ -249,20 +279,8 @@ export function InboxPage({
           viewCounts={controller.counts.views}
           mailboxes={controller.mailboxes}
           selectedMailboxId={mailboxState.activeMailboxId}
-          onSelectMailbox={(id) => {
-            justSelected.current = true;
-            actions.selectMailbox(id);
-          }}
-          onAccountSwitch={() => {
-            if (justSelected.current) {
-              justSelected.current = false;
-              return;
-            }
-            void api.getProfile().then(
-              ({ profile: fresh }) => updateProfile(fresh),
-              () => {},
-            );
-          }}
+          onSelectMailbox={selectMailbox}
+          onAccountSwitch={accountSwitched}
           selectedView={controller.workspaceView}
           onSelectView={actions.selectView}
           panelWidth={sidebarWidth}
@@ -282,6 +300,26 @@ export function InboxPage({
           isBriefActive={controller.workspaceView === BRIEF_VIEW}
         />
       </div>
+      <MobileNavigationDrawer
+        api={getMailboxConnectionsApi(api)}
+        open={controller.isMobileNavigationOpen}
+        onOpenChange={(open) => (open ? actions.openMobileNavigation() : actions.closeMobileNavigation())}
+        mailboxes={controller.mailboxes}
+        activeMailboxId={active}
+        onSelectMailbox={selectMailbox}
+        onAccountSwitch={accountSwitched}
+        selectedView={controller.workspaceView}
+        onSelectView={actions.selectView}
+        activeInboxTitle={viewLabel(controller.workspaceView)}
+        isRefreshing={controller.isManualRefreshInProgress}
+        onRefreshInbox={actions.refreshList}
+        onCompose={onOpenCompose}
+        onNavigateToCleaner={() => onNavigate('/cleaner')}
+        onNavigateToSettings={() => onNavigate('/settings')}
+        onNavigateToOutreach={() => onNavigate('/outreach')}
+        onSignOut={signOut}
+        viewCounts={controller.counts.views}
+      />
       {isV2Desktop ? (
         <ShellSheetV2
           title={viewLabel(controller.workspaceView)}

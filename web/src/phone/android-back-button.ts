@@ -2,6 +2,7 @@
 // app in the background when there is nowhere left to go (closing it would lose the page's state).
 // Loaded on demand by the plugin loaders, so it names the part of the app plugin it uses instead of
 // importing their types.
+import { runAndroidBackHandler } from './android-back';
 
 /** The app plugin as the back button uses it. */
 export type BackButtonApp = {
@@ -12,6 +13,8 @@ export type BackButtonApp = {
 /** Listens to the shell's back-button event for the rest of the page's life. */
 export async function installAndroidBackButton(app: BackButtonApp): Promise<void> {
   await app.addListener('backButton', ({ canGoBack }) => {
+    // An open sheet or page closes first.
+    if (runAndroidBackHandler()) return;
     if (canGoBack) {
       window.history.back();
       return;

@@ -32,7 +32,8 @@ describe('MailboxScopeSwitcher', () => {
     open();
     expect(screen.getByRole('dialog', { name: 'Show settings for' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'ada@example.com' }));
-    act(() => vi.advanceTimersByTime(100));
+    // The sheet stays for its 350 ms exit.
+    act(() => vi.advanceTimersByTime(350));
     expect(onSelect).not.toHaveBeenCalled();
     expect(screen.queryByRole('dialog')).toBeNull();
     open();

@@ -3,7 +3,7 @@ import { Check, ChevronDown } from 'lucide-react';
 import { useState } from 'react';
 import { cn } from '../components/ui/cn';
 import type { Mailbox } from '../contracts/mailbox';
-import { NativeActionSheet } from './phone-surfaces';
+import { NativeActionSheet } from '../shell/phone-surfaces';
 
 export interface MailboxScopeSwitcherProps {
   activeMailboxId: string | null;

@@ -13,7 +13,7 @@ import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../com
 import type { Mailbox } from '../contracts/mailbox';
 import { useUiV2 } from '../theme/ui-version';
 import { AddMailboxDialog } from './AddMailboxDialog';
-import { MailboxAvatar, needsReconnect } from './mailbox-avatar';
+import { needsReconnect, SwitcherAvatar } from './mailbox-avatar';
 
 export interface MailboxSwitcherProps {
   api?: MailboxConnectionsApi | null;
@@ -161,7 +161,7 @@ export function MailboxSwitcher({
                   current && 'bg-accent v2:bg-brand-soft',
                 )}
               >
-                <MailboxAvatar mailbox={mailbox} index={index} size={28} v2={v2} />
+                <SwitcherAvatar mailbox={mailbox} index={index} size={28} v2={v2} />
                 <span className="flex min-w-0 flex-1 flex-col">
                   <span className="truncate">{mailbox.email}</span>
                   {reconnect ? (
@@ -214,7 +214,7 @@ export function MailboxSwitcher({
           data-mailbox-switcher={address}
           className="flex w-full min-w-0 items-center gap-2.5 rounded-lg px-2 py-1.5 text-left hover:bg-accent v2:rounded-control v2:hover:bg-sheet-2"
         >
-          <MailboxAvatar mailbox={active} index={Math.max(0, activeIndex)} size={v2 ? 28 : 36} v2={v2} />
+          <SwitcherAvatar mailbox={active} index={Math.max(0, activeIndex)} size={v2 ? 28 : 36} v2={v2} />
           <span className="flex min-w-0 flex-1 flex-col">
             {accountName ? (
               <span className="truncate text-sm font-medium text-foreground v2:text-ink">{accountName}</span>
@@ -238,7 +238,7 @@ export function MailboxSwitcher({
                 aria-label={`Switch mailbox (current: ${address})`}
                 className="grid size-8 place-items-center rounded-full"
               >
-                <MailboxAvatar
+                <SwitcherAvatar
                   mailbox={active}
                   index={Math.max(0, activeIndex)}
                   size={32}

@@ -1,4 +1,5 @@
-// A mailbox's avatar: its picture, or its first letter on a colour picked from its id.
+// The mailbox switcher's avatar: a mailbox's picture, or its first letter on a colour picked from its id,
+// with the provider's mark on its corner.
 import { Mail } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { GoogleMark, OutlookMark } from '../auth/ProviderConnectButtons';
@@ -57,7 +58,7 @@ export function ProviderBadge({ provider, className }: { provider: string; class
   );
 }
 
-export interface MailboxAvatarProps {
+export interface SwitcherAvatarProps {
   mailbox: Pick<Mailbox, 'id' | 'email' | 'avatar_url' | 'provider'> | null;
   index: number;
   /** Pixel size of the circle. */
@@ -66,7 +67,7 @@ export interface MailboxAvatarProps {
   badge?: 'bottom' | 'top' | 'none';
 }
 
-export function MailboxAvatar({ mailbox, index, size, v2, badge = 'bottom' }: MailboxAvatarProps) {
+export function SwitcherAvatar({ mailbox, index, size, v2, badge = 'bottom' }: SwitcherAvatarProps) {
   const source = mailbox ? mailbox.id || mailbox.email : '';
   const letter = mailbox ? (mailbox.email.charAt(0) || '?').toUpperCase() : '?';
   return (

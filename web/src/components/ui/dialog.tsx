@@ -4,10 +4,11 @@ import { cn } from './cn';
 import { XIcon } from './icons';
 import { isNativeApp } from './native-app';
 import {
-  NATIVE_BOTTOM_SHEET_CLASSES,
+  NATIVE_DIALOG_FULLSCREEN_CLASSES,
+  NATIVE_DIALOG_SHEET_CLASSES,
   NATIVE_FULLSCREEN_BODY_CLASSES,
   NATIVE_FULLSCREEN_CLOSE_CLASSES,
-  NATIVE_FULLSCREEN_PAGE_CLASSES,
+  NATIVE_SHEET_FULL_WIDTH_CLASSES,
   useNativeSheetDismiss,
 } from './native-sheet';
 import { V2_FOOTER_CLASSES } from './v2-classes';
@@ -44,7 +45,7 @@ export const MODAL_FOOTER_V2_CLASSES = `${V2_FOOTER_CLASSES} v2:sm:space-x-0`;
 /** The portal and overlay parts of a Radix dialog primitive (the dialog's own or the alert dialog's). */
 export interface ModalShellParts {
   Portal: ComponentType<{ container?: HTMLElement; children?: ReactNode }>;
-  Overlay: ComponentType<{ className?: string }>;
+  Overlay: ComponentType<{ className?: string; 'data-native-overlay'?: string }>;
 }
 
 /** The portal and dimming layer around a modal panel, built from the primitive's own parts. */
@@ -59,7 +60,10 @@ export function ModalShell({
 }) {
   return (
     <parts.Portal container={container ?? undefined}>
-      <parts.Overlay className={mergeV1V2Classes(OVERLAY_CLASSES, OVERLAY_V2_CLASSES)} />
+      <parts.Overlay
+        data-native-overlay=""
+        className={mergeV1V2Classes(OVERLAY_CLASSES, OVERLAY_V2_CLASSES)}
+      />
       {children}
     </parts.Portal>
   );
@@ -94,7 +98,11 @@ export function DialogContent({
   const native = isNativeApp();
   const fullscreen = native && nativePresentation === 'fullscreen';
   const sheetRef = useNativeSheetDismiss(ref, { enabled: native && !fullscreen, depth: true });
-  const preset = native ? (fullscreen ? NATIVE_FULLSCREEN_PAGE_CLASSES : NATIVE_BOTTOM_SHEET_CLASSES) : '';
+  const preset = native
+    ? fullscreen
+      ? NATIVE_DIALOG_FULLSCREEN_CLASSES
+      : cn(NATIVE_DIALOG_SHEET_CLASSES, NATIVE_SHEET_FULL_WIDTH_CLASSES)
+    : '';
   const close = hideClose ? null : (
     <ModalCloseButton
       data-touch-target={fullscreen ? '' : undefined}

@@ -10,7 +10,11 @@ import {
   ModalShell,
 } from './dialog';
 import { isNativeApp } from './native-app';
-import { NATIVE_SHEET_PAGE_CLASSES, NATIVE_SIDE_SHEET_CLASSES, useNativeSheetDismiss } from './native-sheet';
+import {
+  NATIVE_BOTTOM_SHEET_CLASSES,
+  NATIVE_SHEET_PAGE_CLASSES,
+  useNativeSheetDismiss,
+} from './native-sheet';
 import { mergeV1V2Classes } from './v2-merge';
 
 export const Sheet = SheetPrimitive.Root;
@@ -64,7 +68,7 @@ export function SheetContent({
   const sheetRef = useNativeSheetDismiss(ref, { enabled: native && presentation === 'sheet', depth: true });
   const preset = native
     ? presentation === 'sheet'
-      ? NATIVE_SIDE_SHEET_CLASSES
+      ? NATIVE_BOTTOM_SHEET_CLASSES
       : NATIVE_SHEET_PAGE_CLASSES
     : '';
   return (
