@@ -105,7 +105,14 @@ export function SnippetEditorRow({ snippet, onUpdate, onRemove }: SnippetEditorR
         <Button size="sm" variant="outline" disabled={saveDisabled} onClick={save}>
           Save
         </Button>
-        <Button size="sm" variant="ghost" className="text-destructive" disabled={busy} onClick={remove}>
+        <Button
+          size="sm"
+          variant="ghost"
+          // On the dark card the theme's red is too deep to read; a lighter one is not.
+          className="text-destructive dark:text-red-400"
+          disabled={busy}
+          onClick={remove}
+        >
           Delete
         </Button>
       </div>

@@ -316,7 +316,8 @@ export function SplitInboxesSection({ api, mailboxId }: SplitInboxesSectionProps
     >
       <div className="flex flex-col gap-3">
         <div className="flex flex-wrap items-start justify-between gap-3">
-          <div className="min-w-0 flex-1">
+          {/* In a narrow window the notice takes its own line rather than a sliver beside the buttons. */}
+          <div className="min-w-48 flex-1">
             <SettingsStatusLine status={state.status} />
           </div>
           <div className="flex gap-2">
@@ -339,15 +340,16 @@ export function SplitInboxesSection({ api, mailboxId }: SplitInboxesSectionProps
             {inboxes.map((inbox, index) => {
               const matches = matchLine(inbox);
               return (
-                <li key={inbox.id} className="flex items-center gap-3 py-2">
+                <li key={inbox.id} className="flex flex-wrap items-center gap-x-3 gap-y-1 py-2">
                   <GripVertical aria-hidden="true" className="size-4 shrink-0 text-muted-foreground" />
                   <TintedIcon icon={inbox.icon} color={inbox.color} />
-                  <div className="min-w-0 flex-1">
+                  {/* The four buttons move under a title that would otherwise shrink to a letter. */}
+                  <div className="min-w-0 flex-1 basis-40">
                     {titleOf(inbox)}
                     <p className="truncate text-xs text-muted-foreground">{splitInboxDescription(inbox)}</p>
                     {matches ? <p className="truncate text-xs text-muted-foreground">{matches}</p> : null}
                   </div>
-                  <div className="flex shrink-0 items-center gap-1">
+                  <div className="ml-auto flex shrink-0 items-center gap-1">
                     <Button
                       size="icon"
                       variant="ghost"

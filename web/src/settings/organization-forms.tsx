@@ -243,6 +243,8 @@ export function OrganizationFormDialog({
     <Dialog open={open} onOpenChange={(next) => (next ? undefined : onClose())}>
       <DialogContent
         nativePresentation={nativePresentation}
+        // A category's form is taller than a small window: it scrolls rather than running off both edges.
+        className="max-h-[calc(100dvh-2rem)] overflow-y-auto"
         {...(description === undefined ? { 'aria-describedby': undefined } : {})}
       >
         <DialogHeader>
