@@ -1,0 +1,163 @@
+// Under the desktop host and on the web no phone-shell plugin module may be fetched or evaluated:
+// each mocked plugin module below records when its factory runs.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const evaluated = vi.hoisted(() => [] as string[]);
+const record = (name: string) => {
+  evaluated.push(name);
+  return {};
+};
+vi.mock('@capacitor/app', () => record('app'));
+vi.mock('@capacitor/browser', () => record('browser'));
+vi.mock('@capacitor/core', () => record('core'));
+vi.mock('@capacitor/haptics', () => record('haptics'));
+vi.mock('@capacitor/keyboard', () => record('keyboard'));
+vi.mock('@capacitor/push-notifications', () => record('push-notifications'));
+vi.mock('@capacitor/filesystem', () => record('filesystem'));
+vi.mock('@capacitor/share', () => record('share'));
+vi.mock('@capacitor/splash-screen', () => record('splash-screen'));
+vi.mock('@capacitor/status-bar', () => record('status-bar'));
+vi.mock('@aparajita/capacitor-secure-storage', () => record('secure-storage'));
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (window as { quorvelleNative?: unknown }).quorvelleNative;
+});
+
+describe.each([
+  ['web', null],
+  ['desktop', 'https://-'],
+])('on the %s', (name, origin) => {
+  it('runs every phone entry point without loading a plugin module', async () => {
+    if (origin) {
+      const location = window.location;
+      vi.spyOn(window, 'location', 'get').mockReturnValue({ ...location, origin } as Location);
+    }
+    const { getPlatformName } = await import('../lib/platform');
+    expect(getPlatformName()).toBe(name);
+
+    const { installMobileNativeBridge } = await import('./mobile-native-bridge');
+    const { initNativeSystemChrome } = await import('./native-system-chrome');
+    const { hapticImpact, hapticNotification, hapticSelection } = await import('./native-haptics');
+    const { syncAndroidSurface } = await import('./launch-scene');
+
+    expect(await installMobileNativeBridge()).toBeNull();
+    await initNativeSystemChrome();
+    await Promise.all([hapticImpact('light'), hapticSelection(), hapticNotification('error')]);
+    syncAndroidSurface();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    expect(evaluated).toEqual([]);
+    expect((window as { quorvelleNative?: unknown }).quorvelleNative).toBeUndefined();
+  });
+});
+
+it('imports the shell packages nowhere in page code except through dynamic import()', () => {
+  const sources = import.meta.glob(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }) as Record<string, string>;
+  expect(Object.keys(sources).length).toBeGreaterThan(20);
+  const staticImport =
+    /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]@(?:capacitor|aparajita)\//m;
+  const offenders = Object.entries(sources)
+    .filter(([, text]) => staticImport.test(text))
+    .map(([path]) => path);
+  expect(offenders).toEqual([]);
+  // The loaders themselves do reach the packages, dynamically.
+  expect(sources['./phone-plugins.ts']).toContain("import('@capacitor/app')");
+});
+
+describe.each([
+  ['web', null],
+  ['desktop', 'https://-'],
+])('the phone surfaces on the %s', (_name, origin) => {
+  it('attach no touch listener, start no timer and set no root class, even when touched', async () => {
+    if (origin) {
+      const location = window.location;
+      vi.spyOn(window, 'location', 'get').mockReturnValue({ ...location, origin } as Location);
+    }
+    const { act, fireEvent, render, screen } = await import('@testing-library/react');
+    const { createElement: h, useRef } = await import('react');
+    const { swipe } = await import('../test/touch');
+    const { Dialog, DialogContent, DialogTitle } = await import('../components/ui/dialog');
+    const { Sheet, SheetContent, SheetTitle } = await import('../components/ui/sheet');
+    const { NativeActionSheet } = await import('../shell/phone-surfaces');
+    const { TextPromptSheet } = await import('../shell/TextPromptSheet');
+    const { SwipeableEmailRow, usePullToRefresh } = await import('../inbox/phone-gestures');
+
+    function PullList() {
+      const scroller = useRef<HTMLDivElement | null>(null);
+      const { indicator } = usePullToRefresh(scroller, () => {});
+      return h('div', { ref: scroller, 'data-testid': 'pull' }, indicator, h('p', null, 'row'));
+    }
+    const surfaces = (open: boolean) =>
+      h(
+        'div',
+        null,
+        h(PullList),
+        h(
+          SwipeableEmailRow,
+          {
+            onArchive: () => {},
+            onDelete: () => {},
+            longPressActions: [{ label: 'Archive', onSelect: () => {} }],
+          },
+          h('button', { type: 'button' }, 'Weekly report'),
+        ),
+        h(NativeActionSheet, { open: false, actions: [], onClose: () => {} }),
+        h(TextPromptSheet, { open: false, title: 'Link URL', onSubmit: () => {}, onClose: () => {} }),
+        h(Dialog, { open }, h(DialogContent, null, h(DialogTitle, null, 'Snooze'))),
+        h(Sheet, { open }, h(SheetContent, { side: 'bottom' }, h(SheetTitle, null, 'Filters'))),
+      );
+
+    // React's own delegated listeners are attached by the first render; only later ones count.
+    const view = render(h('div'));
+    const touchListeners: EventTarget[] = [];
+    const addEventListener = EventTarget.prototype.addEventListener;
+    vi.spyOn(EventTarget.prototype, 'addEventListener').mockImplementation(function (
+      this: EventTarget,
+      type: string,
+      ...rest: unknown[]
+    ) {
+      if (type.startsWith('touch')) touchListeners.push(this);
+      return addEventListener.call(this, type, ...(rest as [EventListener]));
+    });
+    vi.useFakeTimers();
+    try {
+      view.rerender(surfaces(false));
+      const timersBefore = vi.getTimerCount();
+      swipe(screen.getByRole('button', { name: 'Weekly report' }), { x: 10, y: 10 }, { x: 200, y: 12 }, 50);
+      swipe(screen.getByTestId('pull'), { x: 10, y: 10 }, { x: 12, y: 300 }, 50);
+      expect(vi.getTimerCount()).toBe(timersBefore);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      // Neither the pull (on the document) nor the row listens at all.
+      expect(touchListeners).toEqual([]);
+
+      view.rerender(surfaces(true));
+      const open = document.querySelectorAll<HTMLElement>('[role="dialog"]');
+      expect(open.length).toBe(2);
+      for (const dialog of open) {
+        swipe(dialog, { x: 20, y: 100 }, { x: 20, y: 400 }, 100);
+        expect(dialog.style.transform).toBe('');
+      }
+      fireEvent.keyDown(document, { key: 'Escape' });
+      view.rerender(surfaces(false));
+      act(() => vi.advanceTimersByTime(1000));
+    } finally {
+      vi.useRealTimers();
+    }
+    // The primitive kit's own scroll lock listens on the document; the sheets themselves never do.
+    expect(
+      touchListeners.filter(
+        (target) => target instanceof Element && target.getAttribute('role') === 'dialog',
+      ),
+    ).toEqual([]);
+    expect([...document.documentElement.classList].filter((name) => name.startsWith('native-'))).toEqual([]);
+    expect(document.documentElement.style.getPropertyValue('--native-sheet-drag')).toBe('');
+    expect(evaluated).toEqual([]);
+    view.unmount();
+  });
+});
