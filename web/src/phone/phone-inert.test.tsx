@@ -1,6 +1,14 @@
 // Under the desktop host and on the web no phone-shell plugin module may be fetched or evaluated:
 // each mocked plugin module below records when its factory runs.
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Dialog, DialogContent, DialogTitle } from '../components/ui/dialog';
+import { Sheet, SheetContent, SheetTitle } from '../components/ui/sheet';
+import { SwipeableEmailRow, usePullToRefresh } from '../inbox/phone-gestures';
+import { NativeActionSheet } from '../shell/phone-surfaces';
+import { TextPromptSheet } from '../shell/TextPromptSheet';
+import { swipe } from '../test/touch';
 
 const evaluated = vi.hoisted(() => [] as string[]);
 const record = (name: string) => {
@@ -69,6 +77,44 @@ it('imports the shell packages nowhere in page code except through dynamic impor
   expect(sources['./phone-plugins.ts']).toContain("import('@capacitor/app')");
 });
 
+function PullList() {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const { indicator } = usePullToRefresh(scroller, () => {});
+  return (
+    <div ref={scroller} data-testid="pull">
+      {indicator}
+      <p>row</p>
+    </div>
+  );
+}
+
+function Surfaces({ open }: { open: boolean }) {
+  return (
+    <div>
+      <PullList />
+      <SwipeableEmailRow
+        onArchive={() => {}}
+        onDelete={() => {}}
+        longPressActions={[{ label: 'Archive', onSelect: () => {} }]}
+      >
+        <button type="button">Weekly report</button>
+      </SwipeableEmailRow>
+      <NativeActionSheet open={false} actions={[]} onClose={() => {}} />
+      <TextPromptSheet open={false} title="Link URL" onSubmit={() => {}} onClose={() => {}} />
+      <Dialog open={open}>
+        <DialogContent>
+          <DialogTitle>Snooze</DialogTitle>
+        </DialogContent>
+      </Dialog>
+      <Sheet open={open}>
+        <SheetContent side="bottom">
+          <SheetTitle>Filters</SheetTitle>
+        </SheetContent>
+      </Sheet>
+    </div>
+  );
+}
+
 describe.each([
   ['web', null],
   ['desktop', 'https://-'],
@@ -78,42 +124,8 @@ describe.each([
       const location = window.location;
       vi.spyOn(window, 'location', 'get').mockReturnValue({ ...location, origin } as Location);
     }
-    const { act, fireEvent, render, screen } = await import('@testing-library/react');
-    const { createElement: h, useRef } = await import('react');
-    const { swipe } = await import('../test/touch');
-    const { Dialog, DialogContent, DialogTitle } = await import('../components/ui/dialog');
-    const { Sheet, SheetContent, SheetTitle } = await import('../components/ui/sheet');
-    const { NativeActionSheet } = await import('../shell/phone-surfaces');
-    const { TextPromptSheet } = await import('../shell/TextPromptSheet');
-    const { SwipeableEmailRow, usePullToRefresh } = await import('../inbox/phone-gestures');
-
-    function PullList() {
-      const scroller = useRef<HTMLDivElement | null>(null);
-      const { indicator } = usePullToRefresh(scroller, () => {});
-      return h('div', { ref: scroller, 'data-testid': 'pull' }, indicator, h('p', null, 'row'));
-    }
-    const surfaces = (open: boolean) =>
-      h(
-        'div',
-        null,
-        h(PullList),
-        h(
-          SwipeableEmailRow,
-          {
-            onArchive: () => {},
-            onDelete: () => {},
-            longPressActions: [{ label: 'Archive', onSelect: () => {} }],
-          },
-          h('button', { type: 'button' }, 'Weekly report'),
-        ),
-        h(NativeActionSheet, { open: false, actions: [], onClose: () => {} }),
-        h(TextPromptSheet, { open: false, title: 'Link URL', onSubmit: () => {}, onClose: () => {} }),
-        h(Dialog, { open }, h(DialogContent, null, h(DialogTitle, null, 'Snooze'))),
-        h(Sheet, { open }, h(SheetContent, { side: 'bottom' }, h(SheetTitle, null, 'Filters'))),
-      );
-
     // React's own delegated listeners are attached by the first render; only later ones count.
-    const view = render(h('div'));
+    const view = render(<div />);
     const touchListeners: EventTarget[] = [];
     const addEventListener = EventTarget.prototype.addEventListener;
     vi.spyOn(EventTarget.prototype, 'addEventListener').mockImplementation(function (
@@ -126,7 +138,7 @@ describe.each([
     });
     vi.useFakeTimers();
     try {
-      view.rerender(surfaces(false));
+      view.rerender(<Surfaces open={false} />);
       const timersBefore = vi.getTimerCount();
       swipe(screen.getByRole('button', { name: 'Weekly report' }), { x: 10, y: 10 }, { x: 200, y: 12 }, 50);
       swipe(screen.getByTestId('pull'), { x: 10, y: 10 }, { x: 12, y: 300 }, 50);
@@ -136,7 +148,7 @@ describe.each([
       // Neither the pull (on the document) nor the row listens at all.
       expect(touchListeners).toEqual([]);
 
-      view.rerender(surfaces(true));
+      view.rerender(<Surfaces open />);
       const open = document.querySelectorAll<HTMLElement>('[role="dialog"]');
       expect(open.length).toBe(2);
       for (const dialog of open) {
@@ -144,7 +156,7 @@ describe.each([
         expect(dialog.style.transform).toBe('');
       }
       fireEvent.keyDown(document, { key: 'Escape' });
-      view.rerender(surfaces(false));
+      view.rerender(<Surfaces open={false} />);
       act(() => vi.advanceTimersByTime(1000));
     } finally {
       vi.useRealTimers();
