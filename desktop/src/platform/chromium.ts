@@ -439,25 +439,30 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         handleSIGHUP: false,
       });
       this.context = context;
-      if (options.allowLoopback) {
-        await context.grantPermissions(['local-network-access'], { origin: RENDERER_ORIGIN });
-      }
-      await context.exposeBinding(RAW_BINDING, (source, channel: unknown, arg: unknown) =>
-        this.onBridgeCall(source.page, source.frame, channel, arg),
-      );
-      await context.addInitScript({
-        content: pageTransportScript(
-          this.options.webPreferences.bridgeScript,
-          this.accelerators.map((a) => a.combo),
-        ),
-      });
-
-      const page = context.pages()[0] ?? (await context.newPage());
-      this.page = page;
       const browser = context.browser();
       if (!browser) throw new Error('chromium_browser_unavailable');
-      const cdp = await browser.newBrowserCDPSession();
+      // Set-up calls are round trips to the browser: the independent ones go out together. The page
+      // script reads the binding as it starts, so the binding is installed first.
+      const [, , cdp] = await Promise.all([
+        options.allowLoopback
+          ? context.grantPermissions(['local-network-access'], { origin: RENDERER_ORIGIN })
+          : undefined,
+        (async () => {
+          await context.exposeBinding(RAW_BINDING, (source, channel: unknown, arg: unknown) =>
+            this.onBridgeCall(source.page, source.frame, channel, arg),
+          );
+          await context.addInitScript({
+            content: pageTransportScript(
+              this.options.webPreferences.bridgeScript,
+              this.accelerators.map((a) => a.combo),
+            ),
+          });
+        })(),
+        browser.newBrowserCDPSession(),
+      ]);
       this.cdp = cdp;
+      const page = context.pages()[0] ?? (await context.newPage());
+      this.page = page;
       const targets = (await cdp.send('Target.getTargets')) as {
         targetInfos: Array<{ targetId: string; type: string }>;
       };

@@ -2,31 +2,16 @@
  * Named product-analytics events and the cleaner's event operations. Every cleaner event goes through
  * `trackCleanerEvent`, so base properties, attribution and the once-per-user rule live in one place.
  */
+import { cleanerProductEvents } from '../contracts/product-events';
 import { attributionSummary } from './attribution';
 import { type AnalyticsProperties, trackEvent } from './product-analytics';
 
 export { trackEvent, trackWithAttribution } from './product-analytics';
 
-// A plain table rather than the cleaner contracts' copy: the sign-in screens read it on first paint,
-// and the contracts would bring the schema library along.
 export const ANALYTICS_EVENTS = {
   marketingCtaClicked: 'marketing_cta_clicked',
   signupCompleted: 'signup_completed',
-  connectViewed: 'cleaner_connect_viewed',
-  emailConnected: 'email_connected',
-  scanStarted: 'cleaner_scan_started',
-  scanFirstResults: 'cleaner_scan_first_results',
-  scanCompleted: 'cleaner_scan_completed',
-  actionRequested: 'cleaner_action_requested',
-  cleanupCompleted: 'cleaner_cleanup_completed',
-  actionFailed: 'cleaner_action_failed',
-  scanTimedOut: 'cleaner_scan_timed_out',
-  scanRetried: 'cleaner_scan_retried',
-  resultsViewed: 'cleaner_results_viewed',
-  categoryFiltered: 'cleaner_category_filtered',
-  automationOpened: 'cleaner_automation_opened',
-  autoRuleCreated: 'cleaner_auto_rule_created',
-  autoRuleDeleted: 'cleaner_auto_rule_deleted',
+  ...cleanerProductEvents,
 } as const;
 
 export interface CleanerAnalyticsContext {

@@ -34,7 +34,6 @@ import type { CustomLabel, EmailListItem } from '../contracts';
 import { isNativeApp } from '../lib/platform';
 import { ShortcutTooltip, ShortcutTooltipGroup } from '../shell/key-owner';
 import { useUiV2 } from '../theme/ui-version';
-import './email-row.css';
 import { cleanSnippet, formatFullDate, formatListDate } from './mail-text';
 import { SwipeableEmailRow } from './phone-gestures';
 import { getRowActions, type RowAction, type RowActionId } from './row-actions';

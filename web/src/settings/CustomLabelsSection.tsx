@@ -4,21 +4,18 @@ import { useState } from 'react';
 import type { SettingsApi } from '../api/api-settings';
 import { useV2WebStyling } from '../auth/friendly-errors';
 import { Button } from '../components/ui/button';
-import {
-  Dialog,
-  DialogContent,
-  DialogDescription,
-  DialogFooter,
-  DialogHeader,
-  DialogTitle,
-} from '../components/ui/dialog';
 import { EmptyState } from '../components/ui/empty-state';
 import { isNativeApp } from '../components/ui/native-app';
 import type { CustomLabel } from '../contracts';
-import { CustomLabelForm, TintedIcon, UndoBar } from './organization-forms';
+import {
+  CustomLabelForm,
+  NativeUndoRow,
+  OrganizationFormDialog,
+  TintedIcon,
+  UndoBar,
+} from './organization-forms';
 import {
   NativeActionRow,
-  NativeInlineButton,
   NativeNoteRow,
   NativeSettingsGroup,
   NativeSettingsSection,
@@ -63,55 +60,37 @@ export function CustomLabelsSection({ api, mailboxId }: CustomLabelsSectionProps
 
   const dialogs = (
     <>
-      <Dialog open={creating} onOpenChange={setCreating}>
-        <DialogContent>
-          <DialogHeader>
-            <DialogTitle>Create label</DialogTitle>
-            <DialogDescription>Labels only affect this active mailbox.</DialogDescription>
-          </DialogHeader>
-          <CustomLabelForm
-            draft={state.draft}
-            onChange={(fields) => labels.setDraft({ ...state.draft, ...fields })}
-          />
-          <DialogFooter>
-            <Button variant="outline" onClick={() => setCreating(false)}>
-              Cancel
-            </Button>
-            <Button
-              disabled={state.busy || state.draft.name.trim() === ''}
-              onClick={() => void labels.create().finally(() => setCreating(false))}
-            >
-              Create label
-            </Button>
-          </DialogFooter>
-        </DialogContent>
-      </Dialog>
-      <Dialog open={Boolean(editing && edit)} onOpenChange={(open) => (open ? undefined : closeEdit())}>
-        <DialogContent aria-describedby={undefined}>
-          <DialogHeader>
-            <DialogTitle>Edit label</DialogTitle>
-          </DialogHeader>
-          {editing && edit ? (
-            <CustomLabelForm draft={edit} onChange={(fields) => labels.setEdit(editing.id, fields)} />
-          ) : null}
-          <DialogFooter>
-            <Button variant="outline" onClick={closeEdit}>
-              Cancel
-            </Button>
-            <Button
-              disabled={state.busy || !edit || edit.name.trim() === ''}
-              onClick={() => {
-                if (!editing) return;
-                const record = editing;
-                setEditing(null);
-                void labels.save(record);
-              }}
-            >
-              Save changes
-            </Button>
-          </DialogFooter>
-        </DialogContent>
-      </Dialog>
+      <OrganizationFormDialog
+        open={creating}
+        onClose={() => setCreating(false)}
+        title="Create label"
+        description="Labels only affect this active mailbox."
+        confirmLabel="Create label"
+        confirmDisabled={state.busy || state.draft.name.trim() === ''}
+        onConfirm={() => void labels.create().finally(() => setCreating(false))}
+      >
+        <CustomLabelForm
+          draft={state.draft}
+          onChange={(fields) => labels.setDraft({ ...state.draft, ...fields })}
+        />
+      </OrganizationFormDialog>
+      <OrganizationFormDialog
+        open={Boolean(editing && edit)}
+        onClose={closeEdit}
+        title="Edit label"
+        confirmLabel="Save changes"
+        confirmDisabled={state.busy || !edit || edit.name.trim() === ''}
+        onConfirm={() => {
+          if (!editing) return;
+          const record = editing;
+          setEditing(null);
+          void labels.save(record);
+        }}
+      >
+        {editing && edit ? (
+          <CustomLabelForm draft={edit} onChange={(fields) => labels.setEdit(editing.id, fields)} />
+        ) : null}
+      </OrganizationFormDialog>
     </>
   );
 
@@ -149,12 +128,7 @@ export function CustomLabelsSection({ api, mailboxId }: CustomLabelsSectionProps
       <NativeSettingsSection title="Email labels" accessory={pill} footer={DESCRIPTION}>
         <NativeSettingsGroup>
           {state.undo ? (
-            <div className="native-list-row flex items-center justify-between gap-2 px-4">
-              <span className="text-sm">{`Deleted “${state.undo.name}”.`}</span>
-              <NativeInlineButton disabled={state.busy} onClick={() => void labels.restore()}>
-                Undo
-              </NativeInlineButton>
-            </div>
+            <NativeUndoRow name={state.undo.name} busy={state.busy} onUndo={() => void labels.restore()} />
           ) : null}
           {state.loading ? <NativeNoteRow>Loading labels…</NativeNoteRow> : null}
           {showEmpty ? <NativeNoteRow>{EMPTY_TEXT}</NativeNoteRow> : null}

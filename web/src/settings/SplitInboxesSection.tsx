@@ -27,10 +27,16 @@ import { EmptyState } from '../components/ui/empty-state';
 import { isNativeApp } from '../components/ui/native-app';
 import { Sheet, SheetContent, SheetTitle } from '../components/ui/sheet';
 import type { SplitInbox } from '../contracts';
-import { BuiltInCategoryRow, SplitInboxForm, TintedIcon, UndoBar } from './organization-forms';
+import {
+  BuiltInCategoryRow,
+  NativeUndoRow,
+  OrganizationFormDialog,
+  SplitInboxForm,
+  TintedIcon,
+  UndoBar,
+} from './organization-forms';
 import {
   NativeActionRow,
-  NativeInlineButton,
   NativeNoteRow,
   NativeSettingsGroup,
   NativeSettingsSection,
@@ -202,55 +208,39 @@ export function SplitInboxesSection({ api, mailboxId }: SplitInboxesSectionProps
           </DialogFooter>
         </DialogContent>
       </Dialog>
-      <Dialog open={creating} onOpenChange={setCreating}>
-        <DialogContent nativePresentation={fullscreen}>
-          <DialogHeader>
-            <DialogTitle>Create category</DialogTitle>
-            <DialogDescription>Use AI guidance, rules, or both to keep this tab focused.</DialogDescription>
-          </DialogHeader>
-          <SplitInboxForm
-            draft={state.draft}
-            onChange={(fields) => section.setDraft({ ...state.draft, ...fields })}
-          />
-          <DialogFooter>
-            <Button variant="outline" onClick={() => setCreating(false)}>
-              Cancel
-            </Button>
-            <Button
-              disabled={state.busy || state.draft.title.trim() === ''}
-              onClick={() => void section.create().finally(() => setCreating(false))}
-            >
-              Create category
-            </Button>
-          </DialogFooter>
-        </DialogContent>
-      </Dialog>
-      <Dialog open={Boolean(editing && edit)} onOpenChange={(open) => (open ? undefined : closeEdit())}>
-        <DialogContent nativePresentation={fullscreen} aria-describedby={undefined}>
-          <DialogHeader>
-            <DialogTitle>Edit category</DialogTitle>
-          </DialogHeader>
-          {editing && edit ? (
-            <SplitInboxForm draft={edit} onChange={(fields) => section.setEdit(editing.id, fields)} />
-          ) : null}
-          <DialogFooter>
-            <Button variant="outline" onClick={closeEdit}>
-              Cancel
-            </Button>
-            <Button
-              disabled={state.busy || !edit || edit.title.trim() === ''}
-              onClick={() => {
-                if (!editing) return;
-                const record = editing;
-                setEditing(null);
-                void section.save(record);
-              }}
-            >
-              Save changes
-            </Button>
-          </DialogFooter>
-        </DialogContent>
-      </Dialog>
+      <OrganizationFormDialog
+        open={creating}
+        onClose={() => setCreating(false)}
+        title="Create category"
+        description="Use AI guidance, rules, or both to keep this tab focused."
+        nativePresentation={fullscreen}
+        confirmLabel="Create category"
+        confirmDisabled={state.busy || state.draft.title.trim() === ''}
+        onConfirm={() => void section.create().finally(() => setCreating(false))}
+      >
+        <SplitInboxForm
+          draft={state.draft}
+          onChange={(fields) => section.setDraft({ ...state.draft, ...fields })}
+        />
+      </OrganizationFormDialog>
+      <OrganizationFormDialog
+        open={Boolean(editing && edit)}
+        onClose={closeEdit}
+        title="Edit category"
+        nativePresentation={fullscreen}
+        confirmLabel="Save changes"
+        confirmDisabled={state.busy || !edit || edit.title.trim() === ''}
+        onConfirm={() => {
+          if (!editing) return;
+          const record = editing;
+          setEditing(null);
+          void section.save(record);
+        }}
+      >
+        {editing && edit ? (
+          <SplitInboxForm draft={edit} onChange={(fields) => section.setEdit(editing.id, fields)} />
+        ) : null}
+      </OrganizationFormDialog>
     </>
   );
 
@@ -272,12 +262,7 @@ export function SplitInboxesSection({ api, mailboxId }: SplitInboxesSectionProps
       >
         <NativeSettingsGroup>
           {state.undo ? (
-            <div className="native-list-row flex items-center justify-between gap-2 px-4">
-              <span className="text-sm">{`Deleted “${state.undo.title}”.`}</span>
-              <NativeInlineButton disabled={state.busy} onClick={() => void section.restore()}>
-                Undo
-              </NativeInlineButton>
-            </div>
+            <NativeUndoRow name={state.undo.title} busy={state.busy} onUndo={() => void section.restore()} />
           ) : null}
           {state.loading ? <NativeNoteRow>Loading split inboxes…</NativeNoteRow> : null}
           {showEmpty ? <NativeNoteRow>{EMPTY_TEXT}</NativeNoteRow> : null}

@@ -1,13 +1,21 @@
 // The pieces the label and split-inbox sections share: the tinted record icon, the colour and icon
 // pickers, the two forms, the undo bar and a row of the built-in category catalogue.
-import { useId } from 'react';
+import { type ComponentProps, type ReactNode, useId } from 'react';
 import type { InboxCategoryTemplate } from '../api/inbox-categories';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
+import {
+  Dialog,
+  DialogContent,
+  DialogDescription,
+  DialogFooter,
+  DialogHeader,
+  DialogTitle,
+} from '../components/ui/dialog';
 import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { Textarea } from '../components/ui/textarea';
-import { LABEL_COLORS, LABEL_ICON_KEYS, LabelIcon } from './settings-kit';
+import { LABEL_COLORS, LABEL_ICON_KEYS, LabelIcon, NativeInlineButton } from './settings-kit';
 import type { CustomLabelDraft, SplitInboxDraft } from './useMailboxOrganization';
 
 /** A record's icon on a square tinted with its colour at an alpha of 0x20. */
@@ -194,6 +202,64 @@ export function UndoBar({ name, busy, onUndo }: { name: string; busy: boolean; o
         Undo
       </Button>
     </div>
+  );
+}
+
+/** The phone form of `UndoBar`: a row inside the section's group. */
+export function NativeUndoRow({ name, busy, onUndo }: { name: string; busy: boolean; onUndo: () => void }) {
+  return (
+    <div className="native-list-row flex items-center justify-between gap-2 px-4">
+      <span className="text-sm">{`Deleted “${name}”.`}</span>
+      <NativeInlineButton disabled={busy} onClick={onUndo}>
+        Undo
+      </NativeInlineButton>
+    </div>
+  );
+}
+
+/** The create and edit dialogs of labels and categories: a form, Cancel, and one confirming button. */
+export function OrganizationFormDialog({
+  open,
+  onClose,
+  title,
+  description,
+  nativePresentation,
+  confirmLabel,
+  confirmDisabled,
+  onConfirm,
+  children,
+}: {
+  open: boolean;
+  onClose: () => void;
+  title: string;
+  description?: string;
+  nativePresentation?: ComponentProps<typeof DialogContent>['nativePresentation'];
+  confirmLabel: string;
+  confirmDisabled: boolean;
+  onConfirm: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Dialog open={open} onOpenChange={(next) => (next ? undefined : onClose())}>
+      <DialogContent
+        nativePresentation={nativePresentation}
+        {...(description === undefined ? { 'aria-describedby': undefined } : {})}
+      >
+        <DialogHeader>
+          <DialogTitle>{title}</DialogTitle>
+          {description === undefined ? null : <DialogDescription>{description}</DialogDescription>}
+        </DialogHeader>
+        {children}
+        <DialogFooter>
+          <Button variant="outline" onClick={onClose}>
+            Cancel
+          </Button>
+          <Button disabled={confirmDisabled} onClick={onConfirm}>
+            {confirmLabel}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
   );
 }
 

@@ -23,6 +23,77 @@ export const DROPDOWN_CONTENT_BASE_CLASSES = `z-50 min-w-[8rem] overflow-hidden 
 export const DROPDOWN_ITEM_BASE_CLASSES =
   'relative flex cursor-default select-none items-center gap-2 rounded-sm px-2 py-1.5 text-sm outline-none transition-colors focus:bg-accent focus:text-accent-foreground data-[disabled]:pointer-events-none data-[disabled]:opacity-50 [&_svg]:size-4 [&_svg]:shrink-0';
 
+/** Class lists shared by the dropdown and context menu wrappers, which differ only in their primitive. */
+export function menuContentClassName(native: boolean, className?: string): string {
+  return mergeV1V2Classes(
+    DROPDOWN_CONTENT_BASE_CLASSES,
+    DROPDOWN_CONTENT_V2_CLASSES,
+    cn(native && NATIVE_POPPER_SHEET_CLASSES, className),
+  );
+}
+
+export function menuItemClassName(
+  inset: boolean | undefined,
+  destructive: boolean,
+  className?: string,
+): string {
+  return mergeV1V2Classes(
+    cn(DROPDOWN_ITEM_BASE_CLASSES, inset && 'pl-8'),
+    cn(DROPDOWN_ITEM_V2_CLASSES, destructive && DROPDOWN_ITEM_DESTRUCTIVE_CLASSES),
+    className,
+  );
+}
+
+/** Checkbox and radio items: the indicator column needs its room under v2 too. */
+export function menuIndicatorItemClassName(className?: string): string {
+  return mergeV1V2Classes(
+    cn(DROPDOWN_ITEM_BASE_CLASSES, 'pl-8'),
+    cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:pl-8'),
+    className,
+  );
+}
+
+export function menuSubTriggerClassName(inset: boolean | undefined, className?: string): string {
+  return mergeV1V2Classes(
+    cn(DROPDOWN_ITEM_BASE_CLASSES, 'data-[state=open]:bg-accent', inset && 'pl-8'),
+    cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:data-[state=open]:bg-sheet-2'),
+    className,
+  );
+}
+
+export function menuLabelClassName(inset: boolean | undefined, className?: string): string {
+  return mergeV1V2Classes(
+    cn('px-2 py-1.5 text-sm font-semibold text-foreground', inset && 'pl-8'),
+    DROPDOWN_LABEL_V2_CLASSES,
+    className,
+  );
+}
+
+export function menuSeparatorClassName(className?: string): string {
+  return mergeV1V2Classes('-mx-1 my-1 h-px bg-muted', DROPDOWN_SEPARATOR_V2_CLASSES, className);
+}
+
+/** The check or dot column of an indicator item; `indicator` is the primitive's own ItemIndicator. */
+export function MenuItemMark({
+  indicator: Indicator,
+  kind,
+}: {
+  indicator: (props: { children: ReactNode }) => ReactNode;
+  kind: 'check' | 'radio';
+}) {
+  return (
+    <span className="absolute left-2 flex h-3.5 w-3.5 items-center justify-center">
+      <Indicator>
+        {kind === 'check' ? (
+          <CheckIcon className="h-4 w-4" />
+        ) : (
+          <CircleIcon className="h-2 w-2 fill-current" />
+        )}
+      </Indicator>
+    </span>
+  );
+}
+
 export const DropdownMenu = MenuPrimitive.Root;
 export const DropdownMenuTrigger = MenuPrimitive.Trigger;
 export const DropdownMenuGroup = MenuPrimitive.Group;
@@ -45,11 +116,7 @@ export function DropdownMenuContent({
         ref={sheetRef}
         sideOffset={sideOffset}
         data-native-presentation={native ? 'sheet' : undefined}
-        className={mergeV1V2Classes(
-          DROPDOWN_CONTENT_BASE_CLASSES,
-          DROPDOWN_CONTENT_V2_CLASSES,
-          cn(native && NATIVE_POPPER_SHEET_CLASSES, className),
-        )}
+        className={menuContentClassName(native, className)}
         {...props}
       />
     </MenuPrimitive.Portal>
@@ -74,11 +141,7 @@ export function DropdownMenuItem({
   return (
     <MenuPrimitive.Item
       data-variant={destructive ? 'destructive' : undefined}
-      className={mergeV1V2Classes(
-        cn(DROPDOWN_ITEM_BASE_CLASSES, inset && 'pl-8'),
-        cn(DROPDOWN_ITEM_V2_CLASSES, destructive && DROPDOWN_ITEM_DESTRUCTIVE_CLASSES),
-        className,
-      )}
+      className={menuItemClassName(inset, destructive, className)}
       {...props}
     >
       {kbd !== undefined && kbd !== null ? (
@@ -102,19 +165,10 @@ export function DropdownMenuCheckboxItem({
   return (
     <MenuPrimitive.CheckboxItem
       checked={checked}
-      className={mergeV1V2Classes(
-        cn(DROPDOWN_ITEM_BASE_CLASSES, 'pl-8'),
-        // The indicator column needs its room under v2 too.
-        cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:pl-8'),
-        className,
-      )}
+      className={menuIndicatorItemClassName(className)}
       {...props}
     >
-      <span className="absolute left-2 flex h-3.5 w-3.5 items-center justify-center">
-        <MenuPrimitive.ItemIndicator>
-          <CheckIcon className="h-4 w-4" />
-        </MenuPrimitive.ItemIndicator>
-      </span>
+      <MenuItemMark indicator={MenuPrimitive.ItemIndicator} kind="check" />
       {children}
     </MenuPrimitive.CheckboxItem>
   );
@@ -126,20 +180,8 @@ export function DropdownMenuRadioItem({
   ...props
 }: ComponentProps<typeof MenuPrimitive.RadioItem>) {
   return (
-    <MenuPrimitive.RadioItem
-      className={mergeV1V2Classes(
-        cn(DROPDOWN_ITEM_BASE_CLASSES, 'pl-8'),
-        // The indicator column needs its room under v2 too.
-        cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:pl-8'),
-        className,
-      )}
-      {...props}
-    >
-      <span className="absolute left-2 flex h-3.5 w-3.5 items-center justify-center">
-        <MenuPrimitive.ItemIndicator>
-          <CircleIcon className="h-2 w-2 fill-current" />
-        </MenuPrimitive.ItemIndicator>
-      </span>
+    <MenuPrimitive.RadioItem className={menuIndicatorItemClassName(className)} {...props}>
+      <MenuItemMark indicator={MenuPrimitive.ItemIndicator} kind="radio" />
       {children}
     </MenuPrimitive.RadioItem>
   );
@@ -150,28 +192,14 @@ export function DropdownMenuLabel({
   inset,
   ...props
 }: ComponentProps<typeof MenuPrimitive.Label> & { inset?: boolean }) {
-  return (
-    <MenuPrimitive.Label
-      className={mergeV1V2Classes(
-        cn('px-2 py-1.5 text-sm font-semibold text-foreground', inset && 'pl-8'),
-        DROPDOWN_LABEL_V2_CLASSES,
-        className,
-      )}
-      {...props}
-    />
-  );
+  return <MenuPrimitive.Label className={menuLabelClassName(inset, className)} {...props} />;
 }
 
 export function DropdownMenuSeparator({
   className,
   ...props
 }: ComponentProps<typeof MenuPrimitive.Separator>) {
-  return (
-    <MenuPrimitive.Separator
-      className={mergeV1V2Classes('-mx-1 my-1 h-px bg-muted', DROPDOWN_SEPARATOR_V2_CLASSES, className)}
-      {...props}
-    />
-  );
+  return <MenuPrimitive.Separator className={menuSeparatorClassName(className)} {...props} />;
 }
 
 /** The keycap at the end of a menu item. */
@@ -186,14 +214,7 @@ export function DropdownMenuSubTrigger({
   ...props
 }: ComponentProps<typeof MenuPrimitive.SubTrigger> & { inset?: boolean }) {
   return (
-    <MenuPrimitive.SubTrigger
-      className={mergeV1V2Classes(
-        cn(DROPDOWN_ITEM_BASE_CLASSES, 'data-[state=open]:bg-accent', inset && 'pl-8'),
-        cn(DROPDOWN_ITEM_V2_CLASSES, 'v2:data-[state=open]:bg-sheet-2'),
-        className,
-      )}
-      {...props}
-    >
+    <MenuPrimitive.SubTrigger className={menuSubTriggerClassName(inset, className)} {...props}>
       {children}
       <ChevronRightIcon className={DROPDOWN_SUB_CHEVRON_CLASSES} />
     </MenuPrimitive.SubTrigger>
@@ -206,10 +227,7 @@ export function DropdownMenuSubContent({
 }: ComponentProps<typeof MenuPrimitive.SubContent>) {
   return (
     <MenuPrimitive.Portal>
-      <MenuPrimitive.SubContent
-        className={mergeV1V2Classes(DROPDOWN_CONTENT_BASE_CLASSES, DROPDOWN_CONTENT_V2_CLASSES, className)}
-        {...props}
-      />
+      <MenuPrimitive.SubContent className={menuContentClassName(false, className)} {...props} />
     </MenuPrimitive.Portal>
   );
 }
