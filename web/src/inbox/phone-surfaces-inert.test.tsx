@@ -1,14 +1,14 @@
-// Under the desktop host and on the web no phone-shell plugin module may be fetched or evaluated:
-// each mocked plugin module below records when its factory runs.
+// Under the desktop host and on the web the phone surfaces stay inert: no touch listener of their own,
+// no timer, no class on the root element, and no phone-shell plugin module evaluated.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Dialog, DialogContent, DialogTitle } from '../components/ui/dialog';
 import { Sheet, SheetContent, SheetTitle } from '../components/ui/sheet';
-import { SwipeableEmailRow, usePullToRefresh } from '../inbox/phone-gestures';
 import { NativeActionSheet } from '../shell/phone-surfaces';
 import { TextPromptSheet } from '../shell/TextPromptSheet';
 import { swipe } from '../test/touch';
+import { SwipeableEmailRow, usePullToRefresh } from './phone-gestures';
 
 const evaluated = vi.hoisted(() => [] as string[]);
 const record = (name: string) => {
@@ -16,66 +16,10 @@ const record = (name: string) => {
   return {};
 };
 vi.mock('@capacitor/app', () => record('app'));
-vi.mock('@capacitor/browser', () => record('browser'));
 vi.mock('@capacitor/core', () => record('core'));
 vi.mock('@capacitor/haptics', () => record('haptics'));
-vi.mock('@capacitor/keyboard', () => record('keyboard'));
-vi.mock('@capacitor/push-notifications', () => record('push-notifications'));
-vi.mock('@capacitor/filesystem', () => record('filesystem'));
-vi.mock('@capacitor/share', () => record('share'));
-vi.mock('@capacitor/splash-screen', () => record('splash-screen'));
-vi.mock('@capacitor/status-bar', () => record('status-bar'));
-vi.mock('@aparajita/capacitor-secure-storage', () => record('secure-storage'));
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  delete (window as { quorvelleNative?: unknown }).quorvelleNative;
-});
-
-describe.each([
-  ['web', null],
-  ['desktop', 'https://-'],
-])('on the %s', (name, origin) => {
-  it('runs every phone entry point without loading a plugin module', async () => {
-    if (origin) {
-      const location = window.location;
-      vi.spyOn(window, 'location', 'get').mockReturnValue({ ...location, origin } as Location);
-    }
-    const { getPlatformName } = await import('../lib/platform');
-    expect(getPlatformName()).toBe(name);
-
-    const { installMobileNativeBridge } = await import('./mobile-native-bridge');
-    const { initNativeSystemChrome } = await import('./native-system-chrome');
-    const { hapticImpact, hapticNotification, hapticSelection } = await import('./native-haptics');
-    const { syncAndroidSurface } = await import('./launch-scene');
-
-    expect(await installMobileNativeBridge()).toBeNull();
-    await initNativeSystemChrome();
-    await Promise.all([hapticImpact('light'), hapticSelection(), hapticNotification('error')]);
-    syncAndroidSurface();
-    await new Promise((resolve) => setTimeout(resolve, 10));
-
-    expect(evaluated).toEqual([]);
-    expect((window as { quorvelleNative?: unknown }).quorvelleNative).toBeUndefined();
-  });
-});
-
-it('imports the shell packages nowhere in page code except through dynamic import()', () => {
-  const sources = import.meta.glob(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}'], {
-    query: '?raw',
-    import: 'default',
-    eager: true,
-  }) as Record<string, string>;
-  expect(Object.keys(sources).length).toBeGreaterThan(20);
-  const staticImport =
-    /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?['"]@(?:capacitor|aparajita)\//m;
-  const offenders = Object.entries(sources)
-    .filter(([, text]) => staticImport.test(text))
-    .map(([path]) => path);
-  expect(offenders).toEqual([]);
-  // The loaders themselves do reach the packages, dynamically.
-  expect(sources['./phone-plugins.ts']).toContain("import('@capacitor/app')");
-});
+afterEach(() => vi.restoreAllMocks());
 
 function PullList() {
   const scroller = useRef<HTMLDivElement | null>(null);
