@@ -29,6 +29,7 @@ import { createRouter } from './router';
 import { routes as defaultRoutes } from './routes';
 import { SYNCING_MAILBOX_SCANS, startSeededSync } from './seed/cleaner-mailbox';
 import { bearerOf, createState, type ServiceState } from './state';
+import { visibleMailbox } from './team/store';
 
 export const RENDERER_ORIGIN = 'https://-';
 export const DEFAULT_SERVICE_PORT = 8787;
@@ -252,7 +253,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const realtime = createRealtimeServer({
     allowedOrigins: settings.allowedOrigins,
     authenticate: (token) => bearerOf(state, token, now()),
-    canWatch: (userId, mailboxId) => state.mailboxes.some((m) => m.id === mailboxId && m.userId === userId),
+    canWatch: (userId, mailboxId) => visibleMailbox(state, userId, mailboxId) !== undefined,
     log,
   });
   const ctx: ServiceContext = { state, settings, now, realtime, log };

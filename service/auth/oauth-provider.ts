@@ -1,7 +1,7 @@
 // The local service as an OAuth provider for outside AI apps: registered clients, the signed
 // authorization query that the sign-in and consent pages carry, remembered consents and one-time
 // authorization codes bound to the client, the redirect address and the PKCE challenge.
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { sameText } from './accounts';
 
 /** How long a signed authorization query may be carried through sign-in and consent. */
@@ -23,6 +23,15 @@ const AUTHORIZE_KEYS = [
 export interface OAuthClient {
   name: string | null;
   redirectUris: readonly string[];
+}
+
+/** A user's standing permission for one client, until the user removes it. */
+export interface ConsentRecord {
+  id: string;
+  userId: string;
+  clientId: string;
+  scopes: string[];
+  createdAt: string;
 }
 
 interface PendingCode {
@@ -57,7 +66,7 @@ function canonical(params: URLSearchParams): string {
 
 export class OAuthProvider {
   readonly clients = new Map<string, OAuthClient>();
-  private readonly consents = new Set<string>();
+  private readonly consents: ConsentRecord[] = [];
   private readonly codes = new Map<string, PendingCode>();
   // A fresh key at every start: queries signed by an earlier run are refused.
   private readonly secret = randomBytes(32);
@@ -111,11 +120,36 @@ export class OAuthProvider {
   }
 
   hasConsent(userId: string, clientId: string): boolean {
-    return this.consents.has(`${userId} ${clientId}`);
+    return this.consents.some((c) => c.userId === userId && c.clientId === clientId);
   }
 
-  rememberConsent(userId: string, clientId: string): void {
-    this.consents.add(`${userId} ${clientId}`);
+  /** Records (or widens) the user's consent for the client with the scopes asked for. */
+  rememberConsent(userId: string, clientId: string, scope = '', nowMs = Date.now()): void {
+    const scopes = scope.split(/\s+/).filter(Boolean);
+    const held = this.consents.find((c) => c.userId === userId && c.clientId === clientId);
+    if (held) {
+      held.scopes = [...new Set([...held.scopes, ...scopes])];
+      return;
+    }
+    this.consents.push({
+      id: randomUUID(),
+      userId,
+      clientId,
+      scopes,
+      createdAt: new Date(nowMs).toISOString(),
+    });
+  }
+
+  consentsOf(userId: string): ConsentRecord[] {
+    return this.consents.filter((c) => c.userId === userId);
+  }
+
+  /** Removes one of the user's consents; false when the user holds none with that id. */
+  deleteConsent(userId: string, id: string): boolean {
+    const index = this.consents.findIndex((c) => c.id === id && c.userId === userId);
+    if (index < 0) return false;
+    this.consents.splice(index, 1);
+    return true;
   }
 
   /** The client's redirect address with a fresh one-time code and the request's state. */

@@ -4,6 +4,7 @@ import { mailboxInvalidationSchema } from '../../web/src/contracts';
 import { error, requireUser, type ServiceContext, type ServiceRequest, type ServiceResponse } from '../http';
 import { idempotent as idempotentRequest } from '../routes/idempotency';
 import type { MailboxRecord, UserRecord } from '../state';
+import { visibleMailbox } from '../team/store';
 import { type MailStore, mailStoreFor, nextVersion } from './store';
 import type { MailMessage } from './types';
 import { listItemView } from './views';
@@ -17,15 +18,14 @@ export interface MailCall {
   now: number;
 }
 
-/** The signed-in user's mailbox named by `:mailboxId`, or the 401 / 404 answer. */
+/** The signed-in user's mailbox named by `:mailboxId` (a team's shared one included), or the 401 / 404 answer. */
 export function mailCall(
   req: ServiceRequest,
   ctx: ServiceContext,
 ): { ok: true; call: MailCall } | { ok: false; response: ServiceResponse } {
   const checked = requireUser(req, ctx);
   if (!checked.ok) return checked;
-  const id = (req.params.mailboxId ?? '').toLowerCase();
-  const mailbox = ctx.state.mailboxes.find((m) => m.id === id && m.userId === checked.user.id);
+  const mailbox = visibleMailbox(ctx.state, checked.user.id, req.params.mailboxId);
   if (!mailbox) return { ok: false, response: error(404, 'mailbox_not_found') };
   const now = ctx.now();
   return {

@@ -14,6 +14,7 @@ import { error, json, type Route, requireUser, validRecords, withBody } from '..
 import { mailStoreFor } from '../mail/store';
 import { NEW_USER_ID } from '../seed/demo';
 import type { ServiceState, UserRecord } from '../state';
+import { visibleMailboxes } from '../team/store';
 
 /** Seeded accounts that have not finished set-up; every other account has. */
 const SEED_ONBOARDING: Readonly<Record<string, OnboardingStatus>> = {
@@ -142,7 +143,7 @@ export const routes: Route[] = [
     handler: (req, ctx) => {
       const checked = requireUser(req, ctx);
       if (!checked.ok) return checked.response;
-      const own = ctx.state.mailboxes.filter((m) => m.userId === checked.user.id);
+      const own = visibleMailboxes(ctx.state, checked.user.id);
       const active = activeMailboxOf(ctx.state, checked.user.id);
       const listed = own.map((m) => ({
         avatar_url: null,

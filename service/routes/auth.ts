@@ -6,6 +6,7 @@ import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from 
 import { type AuthAccounts, authAccountsFor, isValidEmail, normalizeEmail } from '../auth/accounts';
 import { nativeStoreFor } from '../auth/native-store';
 import { oauthProviderFor, withResult } from '../auth/oauth-provider';
+import { outsideAppsProvider } from '../auth/outside-app';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords';
 import {
   clearedSessionCookie,
@@ -440,7 +441,7 @@ export const routes: Route[] = [
     method: 'GET',
     path: '/auth/oauth2/authorize',
     handler: (req, ctx) => {
-      const provider = oauthProviderFor(ctx.state);
+      const provider = outsideAppsProvider(ctx);
       const request = provider.checkAuthorize(req.query);
       if (!request) return json(400, { error: 'invalid_request' });
       const now = ctx.now().getTime();
@@ -463,14 +464,14 @@ export const routes: Route[] = [
     handler: withBody(consentSchema, (body, req, ctx) => {
       const web = webSessionOf(req, ctx);
       if (!web) return json(401, { error: 'unauthorized', message: 'Sign in first.' });
-      const provider = oauthProviderFor(ctx.state);
+      const provider = outsideAppsProvider(ctx);
       const now = ctx.now().getTime();
       const params = provider.verify(body.oauth_query, now);
       const request = params && provider.checkAuthorize(params);
       if (!request)
         return json(400, { error: 'invalid_request', message: 'invalid signature or expired oauth query' });
       if (!body.accept) return json(200, { url: withResult(request, { error: 'access_denied' }) });
-      provider.rememberConsent(web.user.id, request.clientId);
+      provider.rememberConsent(web.user.id, request.clientId, request.scope, now);
       return json(200, { url: provider.issueCode(request, web.user.id, now) });
     }),
   },

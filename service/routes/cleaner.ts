@@ -9,6 +9,7 @@ import { type CleanerStore, cleanerStoreFor, DEFAULT_CLEANER_SCAN_MS, type ScanR
 import { buildCleanerScan, CLEANER_QUICK_SAMPLE_SIZE, cleanerAiCopy } from '../cleaner/scan';
 import { cleanerSourceOf } from '../cleaner/source';
 import { error, json, type Route, requireUser, type ServiceContext, type ServiceRequest } from '../http';
+import { visibleMailbox } from '../team/store';
 
 /** How long after a run completes its AI copy is being written, at most. */
 export const CLEANER_AI_COPY_DELAY_MS = 4000;
@@ -23,8 +24,7 @@ function scanMs(ctx: ServiceContext): number {
 function ownMailbox(req: ServiceRequest, ctx: ServiceContext) {
   const checked = requireUser(req, ctx);
   if (!checked.ok) return checked;
-  const id = (req.params.mailboxId ?? '').toLowerCase();
-  const mailbox = ctx.state.mailboxes.find((m) => m.id === id && m.userId === checked.user.id);
+  const mailbox = visibleMailbox(ctx.state, checked.user.id, req.params.mailboxId);
   if (!mailbox) return { ok: false as const, response: error(404, 'mailbox_not_found') };
   // A shared mailbox can be read but never cleaned.
   if (mailbox.accessMode === 'team_read_only')

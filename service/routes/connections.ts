@@ -42,6 +42,7 @@ import {
   withBody,
 } from '../http';
 import type { MailboxProvider, MailboxRecord, UserRecord } from '../state';
+import { visibleMailbox } from '../team/store';
 
 /** Where the desktop app takes the provider's return (the host turns it into the callback page). */
 export const NATIVE_PROVIDER_RETURN = 'vurevuridez://auth/provider/callback';
@@ -82,8 +83,11 @@ function ownMailbox(
   user: UserRecord,
   id: string | undefined,
 ): MailboxRecord | undefined {
-  return ctx.state.mailboxes.find((m) => m.id === id && m.userId === user.id);
+  return visibleMailbox(ctx.state, user.id, id);
 }
+
+/** A mailbox shared with the user by their team can be read, never removed, reconnected or activated. */
+const READ_ONLY = error(403, 'mailbox_read_only');
 
 /** A pending attempt whose state matches, or the refusal to answer. */
 function pendingWithState(attempt: AttemptRecord | undefined, state: string): ServiceResponse | null {
@@ -198,6 +202,7 @@ export const routes: Route[] = [
           }
           const mailbox = ownMailbox(ctx, user, target);
           if (!mailbox) return error(404, 'connection_mailbox_not_found');
+          if (mailbox.accessMode === 'team_read_only') return READ_ONLY;
           if (mailbox.provider !== body.provider) return error(422, 'connection_scope_rejected');
           const open = recent.some(
             (a) => a.mailboxId === mailbox.id && settleAttempt(a, now).status.startsWith('pending'),
@@ -332,7 +337,9 @@ export const routes: Route[] = [
             return error(409, 'connection_cleanup_pending');
           attempt.mailboxId = upsertMailbox(ctx, store, user, address, attempt.provider, now).id;
         } else if (attempt.mailboxId) {
-          if (!ownMailbox(ctx, user, attempt.mailboxId)) return error(404, 'connection_mailbox_not_found');
+          const target = ownMailbox(ctx, user, attempt.mailboxId);
+          if (!target) return error(404, 'connection_mailbox_not_found');
+          if (target.accessMode === 'team_read_only') return READ_ONLY;
           startSync(store, attempt.mailboxId, now);
         }
         attempt.status = 'pending_external_verification';
@@ -438,7 +445,9 @@ export const routes: Route[] = [
         req,
         ctx,
         (user) => {
-          if (!ownMailbox(ctx, user, req.params.mailboxId)) return error(404, 'connection_mailbox_not_found');
+          const mailbox = ownMailbox(ctx, user, req.params.mailboxId);
+          if (!mailbox) return error(404, 'connection_mailbox_not_found');
+          if (mailbox.accessMode === 'team_read_only') return READ_ONLY;
           return json(200, inboxActivationResponseSchema.parse({ sync_job_id: null, upgraded: false }));
         },
         false,
@@ -472,6 +481,7 @@ export const routes: Route[] = [
           if (done) return answer(done, true);
           const mailbox = ownMailbox(ctx, user, mailboxId);
           if (!mailbox) return error(404, 'connection_mailbox_not_found');
+          if (mailbox.accessMode === 'team_read_only') return READ_ONLY;
           ctx.state.mailboxes.splice(ctx.state.mailboxes.indexOf(mailbox), 1);
           store.syncs.delete(mailbox.id);
           store.savedLogins.delete(mailbox.id);

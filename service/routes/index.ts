@@ -13,10 +13,12 @@ import { routes as mail } from './mail';
 import { routes as customLabels } from './mail-labels';
 import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
+import { routes as oauthConsents } from './oauth-consents';
 import { routes as profile } from './profile';
 import { routes as snippets } from './snippets';
 import { routes as splitInboxes } from './split-inboxes';
 import { routes as surveys } from './surveys';
+import { routes as team } from './team';
 import { routes as testControl } from './test-control';
 import { routes as updates } from './updates';
 
@@ -25,11 +27,13 @@ export const routes: Route[] = withRouteFaults([
   ...account,
   ...connections,
   ...auth,
+  ...oauthConsents,
   ...cleaner,
   ...cleanerActions,
   ...nativeAuth,
   ...profile,
   ...surveys,
+  ...team,
   ...updates,
   ...splitInboxes,
   ...mailboxSettings,

@@ -43,6 +43,7 @@ import {
 } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import { attachmentViews, bodyAvailable, detailView, listItemView } from '../mail/views';
+import { visibleMailboxes } from '../team/store';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -555,7 +556,7 @@ export const routes: Route[] = [
       const checked = requireUser(req, ctx);
       if (!checked.ok) return checked.response;
       const store = mailStoreFor(ctx.state, ctx.now());
-      const own = new Set(ctx.state.mailboxes.filter((m) => m.userId === checked.user.id).map((m) => m.id));
+      const own = new Set(visibleMailboxes(ctx.state, checked.user.id).map((m) => m.id));
       const unread = new Map([...own].map((id) => [id, 0]));
       for (const message of store.messages.values()) {
         if (own.has(message.mailboxId) && message.folder === 'inbox' && !message.isRead) {

@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import type { z } from 'zod';
 import {
+  autoDraftQueueListResponseSchema,
   autoDraftSettingsResponseSchema,
   autoDraftSettingsUpdateRequestSchema,
   dailySummarySettingsResponseSchema,
@@ -24,6 +25,7 @@ import {
   type ServiceRequest,
   type ServiceResponse,
 } from '../http';
+import { uuidFromName } from '../mail/random';
 import { DEMO_MAILBOX_ID } from '../seed/demo';
 import type { MailboxRecord, ServiceState, UserRecord } from '../state';
 
@@ -106,7 +108,8 @@ function autoDraftsOf(store: SettingsStore, mailbox: MailboxRecord): AutoDraftSe
     held = {
       created_at: mailbox.createdAt,
       custom_instruction: null,
-      generation_available: true,
+      // This stand-in writes no drafts, and says so.
+      generation_available: false,
       max_drafts_per_day: 10,
       only_unread: true,
       requested_enabled: false,
@@ -156,6 +159,54 @@ function summaryAnswer(store: SettingsStore, user: UserRecord, settings: Summary
       settings: { ...settings, telegram_linked: telegramOf(store, user.id).linked },
     }),
   );
+}
+
+// The demo mailbox's recent queue: every status, every reason the screen explains, one code it does not
+// know and one draft replaced by a newer reply. [status, error code, has a draft, minutes ago]
+const SEEDED_QUEUE: readonly [string, string | null, boolean, number][] = [
+  ['completed', null, true, 6],
+  ['processing', null, false, 9],
+  ['pending', null, false, 11],
+  ['completed', 'superseded_by_newer_message', false, 25],
+  ['failed', 'auto_draft_generation_failed', false, 40],
+  ['failed', 'provider_quota_exhausted', false, 52],
+  ['completed', null, false, 65],
+  ['skipped', 'automated_sender', false, 70],
+  ['skipped', 'automated_notification', false, 75],
+  ['skipped', 'classified_bulk_mail', false, 80],
+  ['skipped', 'provider_bulk_category', false, 85],
+  ['skipped', 'daily_limit_reached', false, 90],
+  ['skipped', 'draft_already_exists', false, 95],
+  ['skipped', 'email_already_read', false, 100],
+  ['skipped', 'email_body_missing', false, 105],
+  ['pending', 'email_body_pending', false, 110],
+  ['skipped', 'email_left_inbox', false, 115],
+  ['failed', 'email_not_found', false, 120],
+  ['failed', 'auto_draft_email_not_found', false, 125],
+  ['skipped', 'email_not_in_split_inbox', false, 130],
+  ['skipped', 'email_too_old', false, 135],
+  ['failed', 'model_returned_empty', false, 140],
+  ['skipped', 'role_sender', false, 145],
+  ['skipped', 'self_sent', false, 150],
+  ['skipped', 'auto_drafts_disabled', false, 155],
+  ['skipped', 'some_future_reason', false, 160],
+];
+
+function seededQueue(mailboxId: string, now: number) {
+  if (mailboxId !== DEMO_MAILBOX_ID) return [];
+  return SEEDED_QUEUE.map(([status, code, drafted, minutes], index) => {
+    const at = new Date(now - minutes * 60_000).toISOString();
+    return {
+      attempts: status === 'failed' ? 3 : status === 'pending' ? 0 : 1,
+      compose_draft_id: drafted ? uuidFromName(`auto-draft-${index}`) : null,
+      created_at: new Date(now - (minutes + 2) * 60_000).toISOString(),
+      email_id: uuidFromName(`auto-draft-email-${index}`),
+      error_code: code,
+      id: uuidFromName(`auto-draft-entry-${index}`),
+      status,
+      updated_at: at,
+    };
+  });
 }
 
 type Scoped = { user: UserRecord; mailbox: MailboxRecord; store: SettingsStore };
@@ -278,6 +329,16 @@ export const routes: Route[] = [
       const next = { ...held, ...fields, revision: held.revision + 1, updated_at: ctx.now().toISOString() };
       store.autoDrafts.set(mailbox.id, next);
       return json(200, autoDraftSettingsResponseSchema.parse({ settings: next }));
+    },
+  },
+  {
+    method: 'GET',
+    path: '/v1/mailboxes/:mailboxId/auto-draft-queue',
+    handler: (req, ctx) => {
+      const found = scoped(req, ctx);
+      if (!found.ok) return found.response;
+      const entries = seededQueue(found.value.mailbox.id, ctx.now().getTime());
+      return json(200, autoDraftQueueListResponseSchema.parse({ entries }));
     },
   },
   {

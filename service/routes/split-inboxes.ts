@@ -22,6 +22,7 @@ import {
 } from '../http';
 import { DEMO_MAILBOX_ID } from '../seed/demo';
 import type { MailboxRecord, ServiceState, UserRecord } from '../state';
+import { visibleMailbox } from '../team/store';
 import { idempotent } from './idempotency';
 
 const stores = new WeakMap<ServiceState, Map<string, SplitInbox[]>>();
@@ -80,17 +81,18 @@ const titleKey = (title: string) => title.trim().toLowerCase();
 
 type Scoped = { user: UserRecord; mailbox: MailboxRecord; list: SplitInbox[] };
 
-/** The signed-in user's own mailbox named in the path, with its split inboxes. */
+/** The signed-in user's mailbox named in the path (a shared one only for reading), with its split inboxes. */
 function scoped(
   req: ServiceRequest,
   ctx: ServiceContext,
 ): { ok: true; value: Scoped } | { ok: false; response: ServiceResponse } {
   const checked = requireUser(req, ctx);
   if (!checked.ok) return checked;
-  const mailbox = ctx.state.mailboxes.find(
-    (m) => m.id === req.params.mailboxId && m.userId === checked.user.id,
-  );
+  const mailbox = visibleMailbox(ctx.state, checked.user.id, req.params.mailboxId);
   if (!mailbox) return { ok: false, response: error(404, 'mailbox_not_found') };
+  // Teammates read a shared mailbox's split inboxes but never change them.
+  if (req.method !== 'GET' && mailbox.accessMode === 'team_read_only')
+    return { ok: false, response: error(403, 'mailbox_read_only') };
   return { ok: true, value: { user: checked.user, mailbox, list: splitInboxesFor(ctx.state, mailbox.id) } };
 }
 

@@ -164,7 +164,7 @@ const cases: Array<
     1280,
     'v2',
     '/settings/team',
-    'Team settings are not available here yet.',
+    'Team Accounts',
   ],
   ['completed at sign-in in v1 opens the inbox', 'in', 'completed', '/auth', 1280, 'v1', '/inbox', 'Inbox'],
   [
@@ -305,7 +305,7 @@ describe('AppRoutes with a host bridge', () => {
     for (const listener of navigateListeners) listener({ path: 'https://elsewhere.example/' });
     expect(here()).toBe('/settings');
     for (const listener of navigateListeners) listener({ path: '/settings/team' });
-    expect(await screen.findByText('Team settings are not available here yet.')).toBeTruthy();
+    expect(await screen.findByText('Team Accounts')).toBeTruthy();
   });
 
   it('"Workspace unavailable" signs out through the host', async () => {

@@ -1,7 +1,9 @@
 // The settings route: one client of each kind per transport, handed to the settings shell.
 import { useMemo } from 'react';
 import { getMailboxConnectionsApi } from '../api/api-accounts';
+import { createAutoDraftsApi } from '../api/api-auto-drafts';
 import { getSettingsApi } from '../api/api-settings';
+import { getTeamApi } from '../api/api-team';
 import { useNavigate, useRoute } from '../lib/router';
 import { signOutUser, useSession } from '../session/session';
 import { SettingsShell } from './SettingsShell';
@@ -16,6 +18,8 @@ export default function SettingsRoute() {
     () => ({
       settings: getSettingsApi(api),
       connections: getMailboxConnectionsApi(api),
+      autoDrafts: createAutoDraftsApi(api),
+      team: getTeamApi(api),
     }),
     [api],
   );
@@ -31,6 +35,8 @@ export default function SettingsRoute() {
       accountsClient={clients.connections}
       sidebarApi={clients.connections}
       settingsClient={clients.settings}
+      autoDraftsClient={clients.autoDrafts}
+      teamClient={clients.team}
     />
   );
 }

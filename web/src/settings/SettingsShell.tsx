@@ -4,7 +4,9 @@
 import { ArrowLeft, ChevronLeft, ChevronRight, Inbox, LogOut, Plus, RotateCcw } from 'lucide-react';
 import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { MailboxConnectionsApi } from '../api/api-accounts';
+import type { AutoDraftsApi } from '../api/api-auto-drafts';
 import type { SettingsApi } from '../api/api-settings';
+import type { TeamApi } from '../api/api-team';
 import { useV2WebStyling } from '../auth/friendly-errors';
 import { Button } from '../components/ui/button';
 import { Card } from '../components/ui/card';
@@ -20,8 +22,11 @@ import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';
 import type { SidebarProps } from '../shell/sidebar-props';
 import { NEW_PILL_CLASSES } from '../shell/sidebar-shared';
 import { AppearanceSection } from './AppearanceSection';
+import { AutoDraftsPanel } from './AutoDraftsPanel';
+import { ConnectedAiAppsSection } from './ConnectedAiAppsSection';
 import { CustomLabelsSection } from './CustomLabelsSection';
 import { MailboxScopeSwitcher } from './MailboxScopeSwitcher';
+import { oauthApi } from './oauth-api';
 import { SignatureCard } from './SignatureCard';
 import { SnippetsSection } from './SnippetsSection';
 import { SplitInboxesSection } from './SplitInboxesSection';
@@ -43,6 +48,7 @@ import {
   isMailboxSettingsSection,
   settingsPlaceholderMessage,
 } from './settings-sections';
+import { TeamSection } from './TeamSection';
 import { type SettingsScopeState, useSettingsMailboxScope } from './useSettingsMailboxScope';
 
 // Each design loads only its own navigation pieces: the classic sidebar, or the v2 account switcher.
@@ -63,6 +69,8 @@ export interface SettingsShellProps {
   accountsClient: MailboxConnectionsApi;
   sidebarApi: MailboxConnectionsApi;
   settingsClient: SettingsApi;
+  autoDraftsClient?: AutoDraftsApi;
+  teamClient?: TeamApi;
   navigate: (path: string, replace?: boolean) => void;
   onProfileChange: (profile: UserProfile) => void;
   onSignOut?: () => void;
@@ -285,6 +293,24 @@ function SectionComponents(props: ContentProps & { mailboxId: string | null }) {
       return mailboxId ? <CustomLabelsSection api={settingsClient} mailboxId={mailboxId} /> : null;
     case 'split-inboxes':
       return mailboxId ? <SplitInboxesSection api={settingsClient} mailboxId={mailboxId} /> : null;
+    case 'auto-drafts':
+      return mailboxId && props.autoDraftsClient ? (
+        <AutoDraftsPanel client={props.autoDraftsClient} mailboxId={mailboxId} embedded />
+      ) : null;
+    case 'team':
+      return props.teamClient ? (
+        <TeamSection
+          api={props.teamClient}
+          currentUserId={props.profile.user_id}
+          mailboxes={props.scope.mailboxes}
+        />
+      ) : (
+        <SectionPlaceholder section={section} />
+      );
+    case 'connected-ai':
+      return isConnectedAiAvailable(presentation === 'phone') ? (
+        <ConnectedAiAppsSection api={oauthApi} />
+      ) : null;
     default:
       return <SectionPlaceholder section={section} />;
   }
