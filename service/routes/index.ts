@@ -14,6 +14,7 @@ import { routes as customLabels } from './mail-labels';
 import { routes as mailboxSettings } from './mailbox-settings';
 import { routes as nativeAuth } from './native-auth';
 import { routes as oauthConsents } from './oauth-consents';
+import { routes as outreach } from './outreach';
 import { routes as profile } from './profile';
 import { routes as snippets } from './snippets';
 import { routes as splitInboxes } from './split-inboxes';
@@ -41,6 +42,7 @@ export const routes: Route[] = withRouteFaults([
   ...customLabels,
   ...snippets,
   ...classificationJobs,
+  ...outreach,
   ...admin,
   ...testControl,
 ]);

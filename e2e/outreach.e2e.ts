@@ -1,0 +1,360 @@
+// Outreach under the desktop host, end to end: "/outreach" opens in the inbox frame with the seeded
+// campaigns; a new campaign gets pasted and imported recipients, an added step and a clamped limit, is
+// saved as a draft and launched once scheduling is on; a plan the client refuses leaves nothing on the
+// service; delete asks first; eleven campaigns page. Each screen is kept as a picture in both designs,
+// light and dark, and narrow, and passes an accessibility check.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { outreachFor } from '../service/outreach/store';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
+import { routeFaultsOf } from '../service/test-control';
+import { outreachCampaignSchema } from '../web/src/contracts';
+import { startTestService, type TestService } from './harness';
+import { startTestHost, type TestHost } from './host';
+import { buildPageFor, type PageBuild } from './page-build';
+import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const root = fileURLToPath(new URL('..', import.meta.url));
+const shotsDir = join(root, 'test-results', 'outreach');
+const csvFixture = join(root, 'e2e', 'fixtures', 'outreach', 'audience.csv');
+
+let running: TestService;
+let pageBuild: PageBuild;
+let testHost: TestHost;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  running = await startTestService();
+  pageBuild = await buildPageFor(running.service);
+  testHost = await startTestHost(running.service, { appPath: pageBuild.appPath });
+  page = testHost.page;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  await page.setViewportSize({ width: 1360, height: 900 });
+  const signIn = new URL(await openedAfter(testHost.opened, 0));
+  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
+  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+  // The inbox is up once its landing redirect is done; only then may the tests move the address.
+  await page.locator('[data-inbox-page]').waitFor();
+  await skipInboxTutorial(page);
+});
+
+afterAll(async () => {
+  await testHost?.close();
+  await running?.close();
+  pageBuild?.remove();
+});
+
+const outreach = () => outreachFor(running.service.state, DEMO_MAILBOX_ID, new Date());
+const campaignNames = () => outreach().campaigns.map((c) => c.name);
+
+/** Holds the next answer of the campaign list back, so a success text stands long enough to read. */
+function holdNextCampaignList(ms = 1500): void {
+  routeFaultsOf(running.service.state).push({
+    method: 'GET',
+    path: '/v1/mailboxes/:mailboxId/outreach/campaigns',
+    delayMs: ms,
+    status: null,
+    error: 'test_fault',
+    remaining: 1,
+  });
+}
+
+/** Opens the page afresh (the workspace reads the activation when it loads). */
+async function openOutreach(): Promise<void> {
+  // Loaded afresh at its own address, so no redirect of another screen can race the visit.
+  await page.evaluate(() => window.history.replaceState({}, '', '/outreach'));
+  await page.reload();
+  await poll(() => status().textContent()).toBe('Campaigns are ready for this mailbox.');
+}
+
+async function seriousFindings(): Promise<{ id: string; nodes: string[] }[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document)) as {
+      violations: {
+        id: string;
+        impact: string | null;
+        nodes: { target: string[]; html: string; failureSummary?: string }[];
+      }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`),
+      }));
+  });
+}
+
+async function settle(): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+async function showScheme(scheme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate((s) => {
+    window.dispatchEvent(new CustomEvent('quorvelle:theme-preference-change', { detail: s }));
+  }, scheme);
+  await page.waitForFunction((s) => document.documentElement.classList.contains(s), scheme);
+  await settle();
+}
+
+/** Pictures of the current screen light, dark and (unless a dialog is open) narrow, each checked. */
+async function keepPictures(name: string, design: 'v1' | 'v2', narrow = true): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await showScheme(scheme);
+    await page.screenshot({ path: join(shotsDir, `${name}-${design}-${scheme}.png`), fullPage: true });
+    expect({ name, design, scheme, findings: await seriousFindings() }).toEqual({
+      name,
+      design,
+      scheme,
+      findings: [],
+    });
+  }
+  await showScheme('light');
+  if (!narrow) return;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settle();
+  await page.screenshot({ path: join(shotsDir, `${name}-${design}-narrow.png`), fullPage: true });
+  expect({ name, design, narrow: await seriousFindings() }).toEqual({ name, design, narrow: [] });
+  await page.setViewportSize({ width: 1360, height: 900 });
+  await settle();
+}
+
+async function useDesign(design: 'v1' | 'v2'): Promise<void> {
+  await page.evaluate((d) => {
+    localStorage.setItem('quorvelle-ui-version-pending', d);
+    localStorage.setItem('quorvelle-ui-version', d);
+    window.history.replaceState({}, '', '/outreach');
+  }, design);
+  await page.reload();
+  await page.waitForFunction(
+    (d) => document.documentElement.classList.contains('ui-v2') === (d === 'v2'),
+    design,
+  );
+}
+
+/** Waits up to ten seconds for a value: the service's answers and the page's reloads take a moment. */
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+
+const status = () => page.locator('[data-outreach-status]');
+const sheet = () => page.getByRole('dialog', { name: 'Campaign setup' });
+const row = (name: string) => page.locator('[data-campaign-row]').filter({ hasText: name });
+
+describe('outreach in the v2 design', () => {
+  it('opens "/outreach" in the inbox frame with the sidebar and the seeded campaigns', async () => {
+    await useDesign('v2');
+    await page.getByRole('heading', { name: 'Outreach', level: 1 }).waitFor();
+    await poll(() => status().textContent()).toBe('Campaigns are ready for this mailbox.');
+    expect(await page.locator('[data-sidebar-column]').isVisible()).toBe(true);
+    expect(await page.locator('.inbox-page.qv-theme').count()).toBe(1);
+    expect(await page.locator('[data-outreach-capability]').textContent()).toBe(
+      "Launching and sending campaigns isn't turned on yet. You can still set up and save drafts.",
+    );
+    // Newest first; tracking is off, so every rate is a dash.
+    await poll(() => page.locator('[data-campaign-row] td:first-child button').allTextContents()).toEqual([
+      'Q1 design partner intro',
+      'Founder coffee chats',
+      'March webinar follow-up',
+    ]);
+    const active = row('Q1 design partner intro');
+    expect(await active.locator('td').nth(1).textContent()).toBe('Active');
+    await poll(() => active.locator('td').nth(2).textContent()).toBe('7');
+    expect(await active.locator('td').nth(3).textContent()).toBe('—');
+    // The queue: waiting recipients first, and a name holding markup shows as text.
+    await active.locator('td').first().locator('button').click();
+    const queue = page.locator('[data-queue-row]');
+    await poll(() => queue.count()).toBe(7);
+    expect(await queue.first().locator('td').nth(1).textContent()).toBe('Queued');
+    expect(await page.locator('[data-outreach-queue]').getByText('Priya <b>Raman</b>').count()).toBe(1);
+    expect(await page.locator('[data-outreach-queue] b').count()).toBe(0);
+    await poll(() => queue.first().locator('td').nth(3).textContent()).toBe('1 / 3');
+    await keepPictures('workspace', 'v2');
+
+    // Narrow, the sidebar gives way to the header and its navigation drawer.
+    await page.setViewportSize({ width: 390, height: 844 });
+    expect(await page.locator('[data-sidebar-column]').isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'Open navigation' }).click();
+    const drawer = page.getByRole('dialog', { name: 'VurevuridEZ' });
+    await drawer.waitFor();
+    await settle();
+    await page.screenshot({ path: join(shotsDir, 'drawer-v2-narrow.png') });
+    expect(await seriousFindings()).toEqual([]);
+    await page.keyboard.press('Escape');
+    await poll(() => drawer.count()).toBe(0);
+    await page.setViewportSize({ width: 1360, height: 900 });
+  });
+
+  it('sets up a campaign from pasted and imported recipients, saves it as a draft and shows its queue', async () => {
+    await page.getByRole('button', { name: 'New campaign' }).first().click();
+    await sheet().waitFor();
+    await sheet().getByLabel('Campaign name').fill('Design partners, round two');
+    const recipients = sheet().getByRole('textbox', { name: 'Recipients' });
+    await recipients.fill('Ana@Example.TEST; bob@example.test, hello');
+    await recipients.press('Enter');
+    expect(await recipients.inputValue()).toBe('');
+    await sheet().locator('[data-outreach-csv]').setInputFiles(csvFixture);
+    const audience = sheet().locator('[data-audience-row]');
+    await poll(() => audience.count()).toBe(5);
+    expect(await audience.allTextContents()).toEqual([
+      'ana@example.testManualAna Alves',
+      'bob@example.testManual—',
+      'ada@analytical.example.testCsvLovelace, Ada',
+      'grace@cobol.example.testCsvGrace Hopper',
+      'markup@example.testCsv<img src=x onerror=alert(1)>',
+    ]);
+    expect(await sheet().locator('img').count()).toBe(0);
+    expect(await sheet().locator('[data-outreach-ready]').textContent()).toBe('5 ready');
+    // Pasting only a word keeps it in the field.
+    await recipients.fill('hello');
+    await recipients.press('Enter');
+    expect(await recipients.inputValue()).toBe('hello');
+    await recipients.fill('');
+
+    await sheet().getByRole('button', { name: 'Add step' }).click();
+    expect(await sheet().locator('[data-sequence-step]').count()).toBe(3);
+    const perHour = sheet().getByLabel('Per hour');
+    await perHour.fill('600');
+    expect(await perHour.inputValue()).toBe('500');
+    await keepPictures('setup', 'v2', false);
+
+    holdNextCampaignList();
+    await sheet().getByRole('button', { name: 'Save draft' }).click();
+    await poll(() => status().textContent()).toBe('Campaign saved. Launch it when you are ready to send.');
+    await poll(() => sheet().count()).toBe(0);
+    await poll(() => status().textContent()).toBe('Campaigns are ready for this mailbox.');
+    const saved = row('Design partners, round two');
+    expect(await saved.locator('td').nth(1).textContent()).toBe('Draft');
+    await poll(() => saved.locator('td').nth(2).textContent()).toBe('5');
+    expect(await saved.locator('td').nth(7).textContent()).toBe('Waiting');
+    // Saved and selected: its queue lists the audience at step 1 of 3.
+    await poll(() => page.locator('[data-queue-row]').count()).toBe(5);
+    await poll(() => page.locator('[data-queue-row] td:nth-child(4)').first().textContent()).toBe('1 / 3');
+    const stored = outreach().campaigns.find((c) => c.name === 'Design partners, round two')!;
+    expect(stored.rate_limits.hour_limit).toBe(500);
+    expect(
+      outreach()
+        .steps.get(stored.id)
+        ?.map((s) => s.delay_seconds),
+    ).toEqual([259_200, 259_200]);
+  });
+
+  it('offers Launch only once launching is on, and then launches from the campaign’s sheet', async () => {
+    await row('Design partners, round two').getByRole('button', { name: 'Edit' }).click();
+    await sheet().waitFor();
+    expect(await sheet().getByText("Saved campaigns can't be edited yet.").count()).toBe(1);
+    expect(await sheet().getByText('5 saved recipients · 0 suppressed').count()).toBe(1);
+    const launch = sheet().getByRole('button', { name: 'Launch campaign' });
+    expect(await launch.isDisabled()).toBe(true);
+    await sheet().locator('[data-outreach-launch]').hover();
+    await poll(() => page.getByRole('tooltip').textContent()).toBe(
+      "Launching campaigns isn't turned on yet.",
+    );
+    await keepPictures('saved-sheet', 'v2', false);
+    await sheet().getByRole('button', { name: 'Done' }).click();
+
+    outreach().activation = {
+      campaign_scheduling_enabled: true,
+      provider_sending_enabled: false,
+      tracking_enabled: false,
+    };
+    await openOutreach();
+    await poll(() => page.locator('[data-outreach-capability]').textContent()).toBe(
+      "You can launch campaigns. Emails won't send from this mailbox yet. Open and click tracking isn't turned on yet.",
+    );
+    await row('Design partners, round two').getByRole('button', { name: 'Edit' }).click();
+    await poll(() => sheet().getByRole('button', { name: 'Launch campaign' }).isEnabled()).toBe(true);
+    holdNextCampaignList();
+    await sheet().getByRole('button', { name: 'Launch campaign' }).click();
+    await poll(() => status().textContent()).toBe(
+      "Your campaign is launched, but emails won't send from this mailbox yet.",
+    );
+    await poll(() => row('Design partners, round two').locator('td').nth(1).textContent()).toBe('Active');
+  });
+
+  it('refuses 501 pasted recipients before anything is sent', async () => {
+    const before = campaignNames();
+    await page.getByRole('button', { name: 'New campaign' }).first().click();
+    await sheet().getByLabel('Campaign name').fill('Too big to send');
+    const addresses = Array.from({ length: 501 }, (_, i) => `lead${i}@example.test`).join(', ');
+    const recipients = sheet().getByRole('textbox', { name: 'Recipients' });
+    await recipients.fill(addresses);
+    await recipients.press('Enter');
+    expect(await sheet().locator('[data-outreach-ready]').textContent()).toBe('501 ready');
+    await sheet().getByRole('button', { name: 'Save draft' }).click();
+    await poll(() => sheet().getByRole('alert').textContent()).toBe(
+      "Couldn't save the campaign. Check the fields and try again.",
+    );
+    expect(campaignNames()).toEqual(before);
+    await sheet().getByRole('button', { name: 'Done' }).click();
+  });
+
+  it('asks before deleting, removes the draft, and names why an active campaign stays', async () => {
+    await row('Founder coffee chats').getByRole('button', { name: 'Delete' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Delete "Founder coffee chats"?' });
+    await dialog.waitFor();
+    await keepPictures('delete', 'v2', false);
+    await dialog.getByRole('button', { name: 'Delete campaign' }).click();
+    await poll(() => row('Founder coffee chats').count()).toBe(0);
+    expect(campaignNames()).not.toContain('Founder coffee chats');
+
+    await row('Q1 design partner intro').getByRole('button', { name: 'Delete' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Delete campaign' }).click();
+    await poll(() => status().textContent()).toBe('Cancel this campaign before deleting it.');
+    expect(campaignNames()).toContain('Q1 design partner intro');
+  });
+
+  it('pages eleven campaigns ten at a time', async () => {
+    const list = outreach().campaigns;
+    const base = list[0]!;
+    for (let i = list.length; i < 11; i++) {
+      list.push(
+        outreachCampaignSchema.parse({
+          ...base,
+          id: `00000000-0000-4000-8000-0000000009${String(i).padStart(2, '0')}`,
+          name: `Regional list ${i}`,
+          status: 'draft',
+          updated_at: new Date(Date.parse(base.created_at) - i * 60_000).toISOString(),
+        }),
+      );
+    }
+    await openOutreach();
+    await page.getByText('Page 1 of 2 · 11 total').waitFor();
+    expect(await page.locator('[data-campaign-row]').count()).toBe(10);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByText('Page 2 of 2 · 11 total').waitFor();
+    expect(await page.locator('[data-campaign-row]').count()).toBe(1);
+    await keepPictures('paged', 'v2');
+  });
+});
+
+describe('outreach in the v1 design', () => {
+  it('shows the same workspace and setup sheet', async () => {
+    await useDesign('v1');
+    await openOutreach();
+    await page.getByText('Page 1 of 2 · 11 total').waitFor();
+    await keepPictures('workspace', 'v1');
+    await page.getByRole('button', { name: 'New campaign' }).first().click();
+    await sheet().waitFor();
+    await keepPictures('setup', 'v1', false);
+    await sheet().getByRole('button', { name: 'Done' }).click();
+  });
+});
+
+it('left no page errors', () => {
+  expect(pageErrors).toEqual([]);
+});
