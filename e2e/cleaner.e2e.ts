@@ -46,6 +46,8 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1280, height: 860 });
   await signIn(DEMO_USER_ID, 0);
   await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+  // The inbox is up once its landing redirect is done; only then may the tests move the address.
+  await page.locator('[data-inbox-page]').waitFor();
 });
 
 afterAll(async () => {
