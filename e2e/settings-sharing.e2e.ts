@@ -343,9 +343,10 @@ describe.each(['v2', 'v1'] as const)('Auto Drafts in the %s design', (design) =>
     await host.getByText('Generation is not active here yet').waitFor();
     const activity = host.locator('[data-auto-draft-activity] > li');
     await expect.poll(() => activity.count()).toBeGreaterThan(20);
-    await host.getByText('Draft saved — open it from Drafts').waitFor();
-    await host.getByText('Draft replaced by a newer reply').waitFor();
-    await host.getByText("Couldn't write a draft for this email.").waitFor();
+    // The inbox's own ready AI drafts join the queue's seeded outcomes: each kind shows at least once.
+    await host.getByText('Draft saved — open it from Drafts').first().waitFor();
+    await host.getByText('Draft replaced by a newer reply').first().waitFor();
+    await host.getByText("Couldn't write a draft for this email.").first().waitFor();
     await keepPictures(host, 'auto-drafts', design);
 
     const enabled = host.getByRole('switch', { name: 'Draft replies automatically' });

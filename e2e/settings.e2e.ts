@@ -79,7 +79,8 @@ async function goTo(path: string): Promise<void> {
     window.history.pushState({}, '', target);
     window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
   }, path);
-  await page.waitForURL((url) => url.pathname === path);
+  // A history push is no document load: waiting for one would wait on the last reload's lifecycle.
+  await page.waitForURL((url) => url.pathname === path, { waitUntil: 'commit' });
 }
 
 async function seriousFindings(): Promise<{ id: string; nodes: string[] }[]> {

@@ -30,6 +30,8 @@ export interface ServiceResponse {
   /** JSON-encoded unless a string (text/plain) or a Buffer (octet-stream); no body when absent. */
   body?: unknown;
   headers?: Record<string, string>;
+  /** A streamed answer: each piece is written as it comes, and the answer ends with the stream. */
+  stream?: AsyncIterable<string>;
 }
 
 export type Handler = (
@@ -63,6 +65,8 @@ export interface ServiceSettings {
   features: { compose_ai: boolean };
   /** How long the cleaner takes to read a whole mailbox, in ms (short in end-to-end runs). */
   cleanerScanMs?: number;
+  /** Benchmarks only: one mailbox whose scan lists more senders than the usual limit. */
+  cleanerBenchSenders?: { mailboxId: string; limit: number };
 }
 
 export interface ServiceContext {

@@ -28,6 +28,8 @@ export interface RealtimeHub {
   closeSockets(filter?: { userId?: string; mailboxId?: string }): number;
   /** How many sockets are open. */
   size(): number;
+  /** Refuses new sockets for `ms` milliseconds (test control: a service that is down). */
+  refuseFor(ms: number): void;
   /** Closes every socket of a session that ended, with the signed-out close code; gives how many. */
   closeSession(sessionId: string): number;
 }
@@ -74,10 +76,12 @@ export interface RealtimeOptions {
   log: (line: string) => void;
 }
 
+const REASONS: Record<number, string> = { 401: 'Unauthorized', 404: 'Not Found', 503: 'Service Unavailable' };
+
 function refuse(socket: Duplex, status: number, reason: string): void {
   const body = JSON.stringify({ error: reason });
   socket.end(
-    `HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : status === 404 ? 'Not Found' : 'Forbidden'}\r\n` +
+    `HTTP/1.1 ${status} ${REASONS[status] ?? 'Forbidden'}\r\n` +
       'Content-Type: application/json\r\nConnection: close\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
   );
@@ -85,6 +89,7 @@ function refuse(socket: Duplex, status: number, reason: string): void {
 
 export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   const clients = new Map<WebSocket, RealtimeClient>();
+  let refusingUntil = 0;
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: 64 * 1024,
@@ -94,6 +99,10 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
   return {
     handleUpgrade(req, socket, head) {
       socket.on('error', () => socket.destroy());
+      if (Date.now() < refusingUntil) {
+        refuse(socket, 503, 'realtime_unavailable');
+        return;
+      }
       const origin = req.headers.origin;
       if (origin !== undefined && !options.allowedOrigins.includes(origin)) {
         options.log('realtime: refused a socket from another origin');
@@ -152,6 +161,9 @@ export function createRealtimeServer(options: RealtimeOptions): RealtimeServer {
       return closed;
     },
     size: () => clients.size,
+    refuseFor(ms) {
+      refusingUntil = Date.now() + ms;
+    },
     closeSession(sessionId) {
       let closed = 0;
       for (const [ws, client] of clients) {

@@ -17,6 +17,7 @@ import { REALTIME_PROTOCOL } from './realtime';
 import { createRouter } from './router';
 import { routes as defaultRoutes } from './routes';
 import { type RunningService, startService } from './server';
+import { sseResponse } from './sse';
 
 const echoSchema = z.object({ name: z.string().min(1) });
 
@@ -33,6 +34,17 @@ const testRoutes: Route[] = [
     handler: (req) => json(200, { id: req.params.thingId, q: req.query.get('q') }),
   },
   { method: 'GET', path: '/v1/things/special', handler: () => json(200, { special: true }) },
+  {
+    method: 'GET',
+    path: '/v1/ticks',
+    handler: (req) => {
+      const count = Number(req.query.get('n') ?? '3');
+      return sseResponse(
+        Array.from({ length: count }, (_, i) => ({ event: 'tick', data: { i, pad: 'x'.repeat(40) } })),
+        40,
+      );
+    },
+  },
   {
     method: 'GET',
     path: '/v1/boom',
@@ -223,6 +235,46 @@ describe('the stand-in Google broker on the HTTPS API origin', () => {
   });
 });
 
+describe('streamed answers', () => {
+  it('arrive piece by piece as event-stream text', async () => {
+    const res = await api('/v1/ticks?n=6');
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    const arrivals: number[] = [];
+    let text = '';
+    const start = Date.now();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      arrivals.push(Date.now() - start);
+      text += decoder.decode(value, { stream: true });
+    }
+    expect(text.split('\n\n').filter(Boolean)).toHaveLength(6);
+    expect(arrivals.length).toBeGreaterThan(2);
+    expect(arrivals.at(-1)! - arrivals[0]!).toBeGreaterThanOrEqual(80);
+  });
+
+  it('stop when the client goes away, and the service keeps answering', async () => {
+    const controller = new AbortController();
+    const res = await api('/v1/ticks?n=200', { signal: controller.signal });
+    const reader = res.body!.getReader();
+    await reader.read();
+    controller.abort();
+    await expect(reader.read()).rejects.toThrow();
+    await expectHealthy();
+    expect(logs.filter((line) => line.includes('/v1/ticks'))).toEqual([]);
+  });
+
+  it('allow the last-event-id header across origins', async () => {
+    const res = await api('/v1/ticks', {
+      method: 'OPTIONS',
+      headers: { origin: 'https://-', 'access-control-request-method': 'GET' },
+    });
+    expect(res.headers.get('access-control-allow-headers')?.split(', ')).toContain('last-event-id');
+  });
+});
+
 describe('CORS', () => {
   it.each(['https://-', 'web'])(
     'answers the preflight of %s with credentials and the custom headers',
@@ -409,6 +461,15 @@ describe('realtime socket', () => {
   ])('refuses a socket with $name', async ({ protocols, origin, status }) => {
     expect(await open(protocols, origin)).toEqual({ refused: status });
     await expectHealthy();
+  });
+
+  it('refuses every socket while told to, and accepts them again after', async () => {
+    service.realtime.refuseFor(300);
+    expect(await open([REALTIME_PROTOCOL, 'bearer.live-token'], 'https://-')).toEqual({ refused: 503 });
+    await new Promise((r) => setTimeout(r, 350));
+    const opened = await open([REALTIME_PROTOCOL, 'bearer.live-token'], 'https://-');
+    expect('ws' in opened).toBe(true);
+    if ('ws' in opened) opened.ws.close();
   });
 
   /** A socket opened with an access token of `session`, and the code it closes with. */

@@ -43,6 +43,7 @@ const ALLOWED_REQUEST_HEADERS = [
   'authorization',
   'content-type',
   'idempotency-key',
+  'last-event-id',
   'x-quorvelle-native-version',
   'x-quorvelle-signup-surface',
   'x-quorvelle-attribution',
@@ -66,6 +67,8 @@ export interface StartServiceOptions {
   bodyLimitBytes?: number;
   /** Time a cleaner scan takes. Default: QUORVELLE_SERVICE_CLEANER_SCAN_MS or 20 s. */
   cleanerScanMs?: number;
+  /** Benchmarks only: a mailbox whose scan lists up to `limit` senders. Never read from the environment. */
+  cleanerBenchSenders?: { mailboxId: string; limit: number };
   /** Routes to serve instead of the full table (tests). */
   routes?: readonly Route[];
   now?: () => Date;
@@ -188,6 +191,23 @@ function send(
   res.end(noBody ? undefined : body);
 }
 
+/** Writes a streamed answer piece by piece; a client that goes away ends the stream. */
+async function sendStream(
+  res: ServerResponse,
+  status: number,
+  stream: AsyncIterable<string>,
+  headers: Record<string, string>,
+): Promise<void> {
+  if (res.headersSent || res.destroyed) return;
+  res.writeHead(status, { 'x-content-type-options': 'nosniff', ...headers });
+  res.flushHeaders();
+  for await (const piece of stream) {
+    if (res.destroyed || res.writableEnded) break;
+    res.write(piece);
+  }
+  if (!res.destroyed) res.end();
+}
+
 /** Starts the local service; resolves once both servers listen. */
 export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
   const host = options.host ?? '127.0.0.1';
@@ -246,8 +266,9 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     bodyLimitBytes,
     serviceName: 'vurevuridez-local',
     version,
-    features: { compose_ai: false },
+    features: { compose_ai: true },
     cleanerScanMs,
+    ...(options.cleanerBenchSenders ? { cleanerBenchSenders: options.cleanerBenchSenders } : {}),
   };
   const allowedOrigins = new Set(settings.allowedOrigins);
   const realtime = createRealtimeServer({
@@ -341,6 +362,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       return sendJson(res, 500, { error: 'internal_error' }, base);
     }
     const headers = { ...base, ...lowerKeys(answer.headers ?? {}) };
+    if (answer.stream) return sendStream(res, answer.status, answer.stream, headers);
     if (answer.body === undefined) return send(res, answer.status, undefined, headers);
     if (Buffer.isBuffer(answer.body)) {
       return send(res, answer.status, answer.body, {

@@ -33,6 +33,18 @@ export function routeFaultsOf(state: ServiceState): RouteFault[] {
   return list;
 }
 
+const calls = new WeakMap<ServiceState, Map<string, number>>();
+
+/** Calls per "METHOD path?query" since the last reset, counted only with the test control on. */
+export function routeCallsOf(state: ServiceState): Map<string, number> {
+  let map = calls.get(state);
+  if (!map) {
+    map = new Map();
+    calls.set(state, map);
+  }
+  return map;
+}
+
 function takeFault(state: ServiceState, route: Route): RouteFault | undefined {
   const list = faults.get(state);
   const index = list?.findIndex((f) => f.method === route.method && f.path === route.path) ?? -1;
@@ -50,6 +62,12 @@ export function withRouteFaults(routes: readonly Route[]): Route[] {
       : {
           ...route,
           handler: async (req, ctx) => {
+            if (testControlEnabled()) {
+              const counted = routeCallsOf(ctx.state);
+              const query = req.query.toString();
+              const name = `${route.method} ${req.path}${query ? `?${query}` : ''}`;
+              counted.set(name, (counted.get(name) ?? 0) + 1);
+            }
             const fault = takeFault(ctx.state, route);
             if (!fault) return route.handler(req, ctx);
             if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import {
   CLEANER_BULK_BATCH_SIZE,
+  CLEANER_LARGE_EMAIL_MIN_BYTES,
   CLEANER_PROGRESS_ROW_LIMIT,
   CLEANER_PROGRESS_SENDER_LIMIT,
 } from '../../web/src/contracts';
@@ -84,7 +85,9 @@ export function cleanupStoreFor(state: ServiceState): CleanupStore {
   return store;
 }
 
+/** The message's size: as its provider reports it, else as stored here. */
 export function messageBytes(message: MailMessage): number {
+  if (message.reportedSize) return message.reportedSize.totalBytes;
   const { text, html, attachments } = message.content;
   return (
     (text?.length ?? 0) +
@@ -210,13 +213,15 @@ export function queueBulk(
 export function pendingBySender(
   store: CleanupStore,
   mailboxId: string,
-): Map<string, { count: number; bytes: number }> {
-  const pending = new Map<string, { count: number; bytes: number }>();
+): Map<string, { count: number; bytes: number; large: number }> {
+  const pending = new Map<string, { count: number; bytes: number; large: number }>();
   for (const job of store.jobs) {
     if (job.mailboxId !== mailboxId || job.state !== 'open') continue;
-    const entry = pending.get(job.sender) ?? { count: 0, bytes: 0 };
+    const entry = pending.get(job.sender) ?? { count: 0, bytes: 0, large: 0 };
     entry.count += 1;
     entry.bytes += job.bytes;
+    // The large-attachment row of the sender counts only its large mail.
+    if (job.bytes >= CLEANER_LARGE_EMAIL_MIN_BYTES) entry.large += 1;
     pending.set(job.sender, entry);
   }
   return pending;

@@ -36,6 +36,8 @@ export interface CleanerSourceMessage {
   /** A category the provider gave it (`promotions`, `updates`...), else null. */
   providerCategory: string | null;
   unsubscribe: CleanerUnsubscribeKind;
+  /** The address the mail names for leaving, when it names its own. */
+  unsubscribeUrl?: string | null;
 }
 
 export interface CleanerSyncState {
@@ -59,6 +61,8 @@ export interface CleanerScanInput {
   sync: CleanerSyncState | null;
   /** While complete: the AI copy's snapshot and whether it is still being written. */
   ai: { snapshotId: string; pending: boolean } | null;
+  /** Senders listed at most; the service's limit unless a benchmark lifts it. */
+  senderLimit?: number;
 }
 
 /** Messages a quick sample reads: the newest few, answered at once. */
@@ -115,6 +119,7 @@ interface SenderTally {
   withAttachments: number;
   latest: CleanerSourceMessage;
   unsubscribe: CleanerUnsubscribeKind;
+  unsubscribeUrl: string | null;
   categories: Map<string, number>;
   large: { count: number; bytes: number; largest: number; latest: CleanerSourceMessage | null };
 }
@@ -136,6 +141,7 @@ function tallySenders(messages: readonly CleanerSourceMessage[], owner: string):
         withAttachments: 0,
         latest: message,
         unsubscribe: 'none',
+        unsubscribeUrl: null,
         categories: new Map(),
         large: { count: 0, bytes: 0, largest: 0, latest: null },
       };
@@ -153,6 +159,7 @@ function tallySenders(messages: readonly CleanerSourceMessage[], owner: string):
     // The newest message that offers a way out decides which one the sender has.
     if (message.unsubscribe !== 'none' && (tally.unsubscribe === 'none' || message === tally.latest)) {
       tally.unsubscribe = message.unsubscribe;
+      tally.unsubscribeUrl = message.unsubscribeUrl ?? null;
     }
     const { key } = categoryOf(message);
     tally.categories.set(key, (tally.categories.get(key) ?? 0) + 1);
@@ -208,7 +215,10 @@ export function buildCleanerScan(input: CleanerScanInput) {
   const tallies = tallySenders(read, owner);
   const exact = input.exact;
 
-  const suggested = [...tallies.values()].filter(isSuggested).sort(byVolume).slice(0, CLEANER_SENDER_LIMIT);
+  const suggested = [...tallies.values()]
+    .filter(isSuggested)
+    .sort(byVolume)
+    .slice(0, input.senderLimit ?? CLEANER_SENDER_LIMIT);
   const senders = suggested.map((tally) => {
     const hasLink = tally.unsubscribe !== 'none';
     const row = {
@@ -225,7 +235,8 @@ export function buildCleanerScan(input: CleanerScanInput) {
       pending_email_count: 0,
       latest_received_at: new Date(tally.latest.receivedAt).toISOString(),
       sample_email_id: tally.latest.id,
-      unsubscribe_url: unsubscribeUrlOf(tally.unsubscribe, tally.email),
+      // Passed on as the mail says it, whatever it is: the client decides what it may open.
+      unsubscribe_url: tally.unsubscribeUrl ?? unsubscribeUrlOf(tally.unsubscribe, tally.email),
       ...cleanerNudge(row),
       reason: cleanerReason(row),
       suggested_action: cleanerDefaultAction(row),

@@ -76,6 +76,7 @@ export function cleanerSourceMessage(message: MailMessage): CleanerSourceMessage
     attachmentBytes,
     providerCategory: providerCategory(message),
     unsubscribe: message.unsubscribe,
+    unsubscribeUrl: message.unsubscribeUrl ?? null,
   };
 }
 

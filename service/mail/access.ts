@@ -54,8 +54,9 @@ export function readOnlyRefusal(call: MailCall): ServiceResponse | null {
 export function idempotent(
   call: MailCall,
   run: () => ServiceResponse | Promise<ServiceResponse>,
+  conflictCode?: string,
 ): Promise<ServiceResponse> {
-  return idempotentRequest(call.req, call.ctx, call.user.id, run);
+  return idempotentRequest(call.req, call.ctx, call.user.id, run, conflictCode);
 }
 
 /**

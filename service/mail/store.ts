@@ -55,6 +55,13 @@ export interface SyncOverride {
   initial_sync_completed: boolean;
   initial_sync_synced: number | null;
   initial_sync_total: number | null;
+  classification_progress?: {
+    completed_count: number;
+    failed_count: number;
+    skipped_count: number;
+    total_count: number;
+    status: 'pending' | 'running' | 'completed' | 'failed' | 'cancelled';
+  } | null;
 }
 
 export interface MailStore {
@@ -71,6 +78,8 @@ export interface MailStore {
   files: Map<string, DownloadFile>;
   corrections: Map<string, CorrectionRecord[]>;
   syncOverrides: Map<string, SyncOverride>;
+  /** Mailboxes whose next inbox activations answer `upgraded` (test control). */
+  upgradeOnActivate: Set<string>;
 }
 
 const stores = new WeakMap<ServiceState, MailStore>();
@@ -155,6 +164,7 @@ function createMailStore(state: ServiceState, anchor: number): MailStore {
     files: new Map(),
     corrections: new Map(),
     syncOverrides: new Map(),
+    upgradeOnActivate: new Set(),
   };
 }
 

@@ -67,6 +67,8 @@ export interface MailMessage {
   userClassifiedAt: number | null;
   importanceScore: number;
   unsubscribe: UnsubscribeKind;
+  /** The unsubscribe address the mail itself names, when it names one the kind does not say. */
+  unsubscribeUrl?: string | null;
   verificationCode: string | null;
   senderAvatarUrl: string | null;
   /** Plain preview text of the body. */

@@ -54,7 +54,10 @@ function unsubscribeSourceOf(call: MailCall, senderEmail: string): UnsubscribeSo
     (m) => m.from.email.toLowerCase() === key && m.unsubscribe !== 'none',
   );
   if (!newest) return { kind: 'none', url: null };
-  return { kind: newest.unsubscribe, url: unsubscribeUrlOf(newest.unsubscribe, key) };
+  return {
+    kind: newest.unsubscribe,
+    url: newest.unsubscribeUrl ?? unsubscribeUrlOf(newest.unsubscribe, key),
+  };
 }
 
 function takeFault(call: MailCall): BulkFault | undefined {

@@ -17,6 +17,8 @@ import { routes } from './cleaner';
 import { callRoute, routeContext } from './route-call';
 
 const router = createRouter(routes);
+// Every state seeds the mailbox of years of sign-ups, thousands of messages; a loaded machine needs longer.
+const SEEDED = { timeout: 30_000 };
 const SCAN_MS = 10_000;
 const SCAN_ID = '9a9a9a9a-9a9a-4a9a-8a9a-9a9a9a9a9a9a';
 const OTHER_SCAN = '8b8b8b8b-8b8b-4b8b-8b8b-8b8b8b8b8b8b';
@@ -40,7 +42,7 @@ async function scanOf(ctx: ServiceContext, query: string, mailbox = DEMO_MAILBOX
   return cleanerScanResponseSchema.parse(answer.body);
 }
 
-describe('the cleaner scan route', () => {
+describe('the cleaner scan route', SEEDED, () => {
   it.each([
     ['no token', undefined, DEMO_MAILBOX_ID, `scan_id=${SCAN_ID}`, 401],
     ['another user’s mailbox', 'new', DEMO_MAILBOX_ID, `scan_id=${SCAN_ID}`, 404],
@@ -105,7 +107,7 @@ describe('the cleaner scan route', () => {
   });
 });
 
-describe('the seeded mailbox of years of sign-ups', () => {
+describe('the seeded mailbox of years of sign-ups', SEEDED, () => {
   it('holds thousands of senders in every category, large files and every way out', async () => {
     const { ctx, clock } = setup();
     await scanOf(ctx, `scan_id=${SCAN_ID}`, SIGNUPS_MAILBOX_ID);
@@ -119,13 +121,13 @@ describe('the seeded mailbox of years of sign-ups', () => {
       ['newsletters', 'other', 'promotions', 'shopping', 'social', 'updates'].sort(),
     );
     const ways = new Set(scan.senders.map((s) => s.unsubscribe_url?.split(':')[0] ?? 'none'));
-    expect([...ways].sort()).toEqual(['https', 'mailto', 'none']);
+    expect([...ways].sort()).toEqual(['data', 'https', 'javascript', 'mailto', 'none']);
     expect(scan.senders.some((s) => s.unsubscribe_url?.endsWith('/one-click'))).toBe(true);
     expect(scan.mailbox_attachment_bytes).toBeGreaterThan(1024 ** 3);
   });
 });
 
-describe('the seeded mailbox still in its first synchronisation', () => {
+describe('the seeded mailbox still in its first synchronisation', SEEDED, () => {
   it('grows with the synchronisation and completes once everything has arrived', async () => {
     const { ctx, clock, state } = setup();
     startSeededSync(state, clock.now, 30 * SCAN_MS);
@@ -145,7 +147,7 @@ describe('the seeded mailbox still in its first synchronisation', () => {
   });
 });
 
-describe('the cleaner AI-copy route', () => {
+describe('the cleaner AI-copy route', SEEDED, () => {
   it('writes the copy a few seconds after the run completes, for that mailbox only', async () => {
     const { ctx, clock } = setup();
     await scanOf(ctx, `scan_id=${SCAN_ID}`);

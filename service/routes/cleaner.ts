@@ -55,7 +55,10 @@ function withCleanupState(ctx: ServiceContext, mailboxId: string, scan: ReturnTy
       ...s,
       pending_email_count: pending.get(s.from_email.toLowerCase())?.count ?? 0,
     })),
-    attachment_senders: scan.attachment_senders.filter(keep),
+    attachment_senders: scan.attachment_senders.filter(keep).map((s) => ({
+      ...s,
+      pending_email_count: pending.get(s.from_email.toLowerCase())?.large ?? 0,
+    })),
     pending_senders: [...pending].map(([from_email, p]) => ({
       from_email,
       pending_email_count: p.count,
@@ -109,6 +112,9 @@ export const routes: Route[] = [
         exact,
         sync: source.sync,
         ai: exact ? { snapshotId: run.snapshotId, pending: now < (run.completedAt ?? now) + aiDelay } : null,
+        ...(ctx.settings.cleanerBenchSenders?.mailboxId === mailbox.id
+          ? { senderLimit: ctx.settings.cleanerBenchSenders.limit }
+          : {}),
       });
       const scan = withCleanupState(ctx, mailbox.id, built);
       if (exact) {

@@ -20,14 +20,16 @@ import type { Method, ServiceContext, ServiceResponse } from '../http';
 import { createRouter } from '../router';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
 import { createState } from '../state';
+import { TEST_CONTROL_SETTING } from '../test-control';
 import { routes as accountRoutes } from './account';
 import { CONSENT_PATH, routes as connectionRoutes, NATIVE_PROVIDER_RETURN } from './connections';
 import { callRoute, routeContext } from './route-call';
+import { routes as testControlRoutes } from './test-control';
 
 const WEB = 'http://localhost:8788';
 const API = 'https://127.0.0.1:8787';
 const PASSWORD = 'imap-demo-password';
-const router = createRouter([...accountRoutes, ...connectionRoutes]);
+const router = createRouter([...accountRoutes, ...connectionRoutes, ...testControlRoutes]);
 
 interface Harness {
   ctx: ServiceContext;
@@ -510,5 +512,36 @@ describe('removal and activation', () => {
     expect(own).toEqual({ status: 200, body: { sync_job_id: null, upgraded: false } });
     const other = await h.call('POST', `/v1/mailboxes/${DEMO_MAILBOX_ID}/inbox/activate`, { token: 'new' });
     expect(other.status).toBe(404);
+  });
+});
+
+describe('the test control of the mail server', () => {
+  it('changes the server password of a connected IMAP mailbox, so its saved login is refused', async () => {
+    process.env[TEST_CONTROL_SETTING] = '1';
+    try {
+      const h = harness();
+      const mailboxId = await connectImap(h);
+      const reconnect = async (password?: string) => {
+        const { attempt, handoff } = await createAttempt(h, {
+          flow: 'reconnect',
+          mailbox_id: mailboxId,
+          provider: 'imap',
+        });
+        return h.call('POST', `/v1/mailbox-connections/attempts/${attempt.id}/imap-reconnect`, {
+          body: { state: handoff.state, ...(password === undefined ? {} : { password }) },
+        });
+      };
+      const change = (id: string) =>
+        h.call('PUT', `/v1/test/mailboxes/${id}/imap-server-password`, {
+          body: { password: 'changed-elsewhere' },
+        });
+      expect((await change(mailboxId)).status).toBe(204);
+      expect(await reconnect()).toEqual({ status: 422, body: { error: 'connection_credential_rejected' } });
+      expect((await reconnect('changed-elsewhere')).status).toBe(200);
+      // A mailbox without a saved login has no server password to change.
+      expect((await change(DEMO_MAILBOX_ID)).status).toBe(404);
+    } finally {
+      delete process.env[TEST_CONTROL_SETTING];
+    }
   });
 });

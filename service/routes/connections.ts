@@ -41,6 +41,7 @@ import {
   type ServiceResponse,
   withBody,
 } from '../http';
+import { mailStoreFor } from '../mail/store';
 import type { MailboxProvider, MailboxRecord, UserRecord } from '../state';
 import { visibleMailbox } from '../team/store';
 
@@ -448,7 +449,12 @@ export const routes: Route[] = [
           const mailbox = ownMailbox(ctx, user, req.params.mailboxId);
           if (!mailbox) return error(404, 'connection_mailbox_not_found');
           if (mailbox.accessMode === 'team_read_only') return READ_ONLY;
-          return json(200, inboxActivationResponseSchema.parse({ sync_job_id: null, upgraded: false }));
+          // The test control can make an activation start the upgraded inbox.
+          const upgraded = mailStoreFor(ctx.state, ctx.now()).upgradeOnActivate.has(mailbox.id);
+          return json(
+            200,
+            inboxActivationResponseSchema.parse({ sync_job_id: upgraded ? randomUUID() : null, upgraded }),
+          );
         },
         false,
       ),

@@ -1,7 +1,9 @@
 // Idempotency keys of the local service: a create or action sent again with the same `idempotency-key`
 // header answers what the first one answered, marked `replayed`, and never runs twice. Keys are scoped by
-// user, method and path, so the same key on another mailbox or route is a new request.
-import type { ServiceContext, ServiceRequest, ServiceResponse } from '../http';
+// user, method and path, so the same key on another mailbox or route is a new request. The same key with
+// another body is a client fault, refused with 409 rather than answered with the first outcome.
+import { createHash } from 'node:crypto';
+import { error, type ServiceContext, type ServiceRequest, type ServiceResponse } from '../http';
 import type { ServiceState } from '../state';
 
 /** How long a key is remembered, as services commonly do; a later request with it acts anew. */
@@ -10,6 +12,27 @@ export const IDEMPOTENCY_KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 interface Kept {
   answer: Promise<ServiceResponse>;
   at: number;
+  body: string;
+}
+
+/** The conflict code of routes that name none of their own. */
+export const IDEMPOTENCY_CONFLICT_CODE = 'idempotency_key_conflict';
+
+/** JSON with object keys sorted, so the same body written in another key order still matches. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) =>
+      a < b ? -1 : a > b ? 1 : 0,
+    );
+    return `{${entries.map(([k, v]) => `${JSON.stringify(k)}:${canonical(v)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+function bodyFingerprint(req: Pick<ServiceRequest, 'body' | 'rawBody'>): string {
+  const text = req.body === undefined ? req.rawBody.toString('base64') : canonical(req.body);
+  return createHash('sha256').update(text).digest('hex');
 }
 
 const stores = new WeakMap<ServiceState, Map<string, Kept>>();
@@ -39,27 +62,32 @@ function withReplayed(response: ServiceResponse, replayed: boolean): ServiceResp
 
 /**
  * Runs `act` once per (user, method, path, key). A successful answer is kept for a day and handed back,
- * with `replayed: true`, to every request with the same key; a failure is not kept, so a retry runs again.
- * Without a key `act` simply runs.
+ * with `replayed: true`, to every request with the same key and body; the same key with another body
+ * answers 409 `conflictCode`. A failure is not kept, so a retry runs again. Without a key `act` simply runs.
  */
 export async function idempotent(
   req: ServiceRequest,
   ctx: ServiceContext,
   userId: string,
   act: () => ServiceResponse | Promise<ServiceResponse>,
+  conflictCode: string = IDEMPOTENCY_CONFLICT_CODE,
 ): Promise<ServiceResponse> {
   const key = idempotencyKeyOf(req);
   if (!key) return withReplayed(await act(), false);
   const scope = JSON.stringify([userId, req.method, req.path, key]);
   const store = storeFor(ctx.state);
   const now = ctx.now().getTime();
+  const body = bodyFingerprint(req);
   const kept = store.get(scope);
-  if (kept && now - kept.at < IDEMPOTENCY_KEY_LIFETIME_MS) return withReplayed(await kept.answer, true);
+  if (kept && now - kept.at < IDEMPOTENCY_KEY_LIFETIME_MS) {
+    if (kept.body !== body) return error(409, conflictCode);
+    return withReplayed(await kept.answer, true);
+  }
   // Kept before it settles, so a second request arriving meanwhile waits for the first instead of acting.
   const running = Promise.resolve()
     .then(act)
     .then((answer) => withReplayed(answer, false));
-  store.set(scope, { answer: running, at: now });
+  store.set(scope, { answer: running, at: now, body });
   try {
     const answer = await running;
     if (answer.status < 200 || answer.status >= 300) store.delete(scope);

@@ -2,11 +2,16 @@
 import type { Route } from '../http';
 import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
+import { routes as accountDeletion } from './account-deletion';
 import { routes as admin } from './admin';
+import { routes as agents } from './agents';
 import { routes as auth } from './auth';
 import { routes as classificationJobs } from './classification-jobs';
 import { routes as cleaner } from './cleaner';
 import { routes as cleanerActions } from './cleaner-actions';
+import { routes as cleanerRules } from './cleaner-rules';
+import { routes as compose } from './compose';
+import { routes as composeAiStream } from './compose-ai-stream';
 import { routes as connections } from './connections';
 import { routes as health } from './health';
 import { routes as mail } from './mail';
@@ -16,6 +21,7 @@ import { routes as nativeAuth } from './native-auth';
 import { routes as oauthConsents } from './oauth-consents';
 import { routes as outreach } from './outreach';
 import { routes as profile } from './profile';
+import { routes as reminders } from './reminders';
 import { routes as snippets } from './snippets';
 import { routes as splitInboxes } from './split-inboxes';
 import { routes as surveys } from './surveys';
@@ -26,11 +32,13 @@ import { routes as updates } from './updates';
 export const routes: Route[] = withRouteFaults([
   ...health,
   ...account,
+  ...accountDeletion,
   ...connections,
   ...auth,
   ...oauthConsents,
   ...cleaner,
   ...cleanerActions,
+  ...cleanerRules,
   ...nativeAuth,
   ...profile,
   ...surveys,
@@ -43,6 +51,10 @@ export const routes: Route[] = withRouteFaults([
   ...snippets,
   ...classificationJobs,
   ...outreach,
+  ...compose,
+  ...reminders,
   ...admin,
+  ...agents,
+  ...composeAiStream,
   ...testControl,
 ]);

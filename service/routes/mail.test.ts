@@ -23,6 +23,7 @@ import {
 import { createState } from '../state';
 import { TEST_CONTROL_SETTING, withRouteFaults } from '../test-control';
 import { routes as accountRoutes } from './account';
+import { routes as connectionRoutes } from './connections';
 import { HYDRATION_MS, routes as mailRoutes } from './mail';
 import { routes as labelRoutes } from './mail-labels';
 import { callRoute, routeContext } from './route-call';
@@ -33,6 +34,7 @@ const API = 'https://127.0.0.1:8787';
 const router = createRouter(
   withRouteFaults([
     ...accountRoutes,
+    ...connectionRoutes,
     ...mailRoutes,
     ...labelRoutes,
     ...splitInboxRoutes,
@@ -357,10 +359,10 @@ describe('actions', () => {
     const again = await h.call('POST', path, { body: { action: 'read' }, key: 'same' });
     expect(again.body).toEqual({ ...(first.body as object), replayed: true });
     expect(message.isRead).toBe(false);
-    // The same key on another request is still the first request.
-    expect((await h.call('POST', path, { body: { action: 'star' }, key: 'same' })).body).toMatchObject({
-      action: 'read',
-      replayed: true,
+    // The same key with another body is refused, not taken for the first request.
+    expect(await h.call('POST', path, { body: { action: 'star' }, key: 'same' })).toEqual({
+      status: 409,
+      body: { error: 'idempotency_key_conflict' },
     });
     expect(message.isStarred).toBe(false);
   });
@@ -569,5 +571,29 @@ describe('the test control', () => {
     });
     expect(await h.call('GET', `${GMAIL}/counts`)).toEqual({ status: 503, body: { error: 'counts_down' } });
     expect((await h.call('GET', `${GMAIL}/counts`)).status).toBe(200);
+  });
+
+  it('sets sorting progress, makes activation answer upgraded, and counts route calls', async () => {
+    process.env[TEST_CONTROL_SETTING] = '1';
+    const h = harness();
+    await h.call('PUT', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/sync-state`, {
+      body: { connection_state: 'ready', classification_progress: { completed_count: 2, total_count: 8 } },
+    });
+    const listed = (await h.call('GET', '/v1/mailboxes')).body as { mailboxes: { id: string }[] };
+    expect(listed.mailboxes.find((m) => m.id === DEMO_MAILBOX_ID)).toMatchObject({
+      classification_progress: { completed_count: 2, failed_count: 0, status: 'running', total_count: 8 },
+    });
+    const activate = `/v1/mailboxes/${DEMO_MAILBOX_ID}/inbox/activate`;
+    expect((await h.call('POST', activate)).body).toMatchObject({ upgraded: false, sync_job_id: null });
+    await h.call('PUT', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/activation`, { body: { upgraded: true } });
+    expect((await h.call('POST', activate)).body).toMatchObject({ upgraded: true });
+    await h.call('DELETE', '/v1/test/route-calls');
+    await h.call('GET', `${GMAIL}/emails?view=inbox`);
+    await h.call('GET', `${GMAIL}/emails?view=sent`);
+    const counted = (await h.call('GET', '/v1/test/route-calls')).body as { calls: Record<string, number> };
+    expect(counted.calls).toMatchObject({
+      [`GET ${GMAIL}/emails?view=inbox`]: 1,
+      [`GET ${GMAIL}/emails?view=sent`]: 1,
+    });
   });
 });

@@ -13,8 +13,10 @@ import {
   mailboxSettingsPutRequestSchema,
   mailboxSettingsResponseSchema,
   telegramAccountResponseSchema,
+  telegramCopilotMailboxRequestSchema,
   telegramLinkTokenResponseSchema,
 } from '../../web/src/contracts';
+import { autoDraftEntriesOf } from '../compose/store';
 import {
   error,
   json,
@@ -24,6 +26,7 @@ import {
   type ServiceContext,
   type ServiceRequest,
   type ServiceResponse,
+  withBody,
 } from '../http';
 import { uuidFromName } from '../mail/random';
 import { DEMO_MAILBOX_ID } from '../seed/demo';
@@ -40,6 +43,8 @@ interface TelegramLink {
   linked: boolean;
   linkedAt: string | null;
   username: string | null;
+  /** The mailbox the Telegram copilot answers for. */
+  copilotMailboxId: string | null;
 }
 
 interface LinkToken {
@@ -146,7 +151,7 @@ function summaryOf(store: SettingsStore, mailbox: MailboxRecord): SummarySetting
 function telegramOf(store: SettingsStore, userId: string): TelegramLink {
   let held = store.telegram.get(userId);
   if (!held) {
-    held = { linked: false, linkedAt: null, username: null };
+    held = { linked: false, linkedAt: null, username: null, copilotMailboxId: null };
     store.telegram.set(userId, held);
   }
   return held;
@@ -337,7 +342,12 @@ export const routes: Route[] = [
     handler: (req, ctx) => {
       const found = scoped(req, ctx);
       if (!found.ok) return found.response;
-      const entries = seededQueue(found.value.mailbox.id, ctx.now().getTime());
+      const now = ctx.now().getTime();
+      // The entries of the mailbox's own messages first, then the queue's other outcomes.
+      const entries = [
+        ...autoDraftEntriesOf(ctx.state, found.value.mailbox.id, now),
+        ...seededQueue(found.value.mailbox.id, now),
+      ].slice(0, 200);
       return json(200, autoDraftQueueListResponseSchema.parse({ entries }));
     },
   },
@@ -381,7 +391,7 @@ export const routes: Route[] = [
           account: {
             bot_available: true,
             copilot_available: false,
-            copilot_gmail_connection_id: null,
+            copilot_gmail_connection_id: link.copilotMailboxId,
             linked: link.linked,
             linked_at: link.linkedAt,
             username: link.username,
@@ -389,6 +399,42 @@ export const routes: Route[] = [
         }),
       );
     },
+  },
+  {
+    method: 'DELETE',
+    path: '/v1/telegram/account',
+    handler: (req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      const store = settingsStoreFor(ctx.state);
+      store.telegram.set(checked.user.id, {
+        linked: false,
+        linkedAt: null,
+        username: null,
+        copilotMailboxId: null,
+      });
+      // Codes handed out before the unlink would link the account again.
+      for (const [token, pending] of store.linkTokens) {
+        if (pending.userId === checked.user.id) store.linkTokens.delete(token);
+      }
+      return { status: 204 };
+    },
+  },
+  {
+    method: 'PUT',
+    path: '/v1/telegram/copilot-mailbox',
+    handler: withBody(telegramCopilotMailboxRequestSchema, (body, req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      const wanted = body.gmail_connection_id.toLowerCase();
+      // Only a mailbox of the user's own: a team mailbox lent for reading is not theirs to answer from.
+      const mailbox = ctx.state.mailboxes.find((m) => m.id === wanted && m.userId === checked.user.id);
+      if (!mailbox || mailbox.accessMode === 'team_read_only') return error(404, 'mailbox_not_found');
+      const link = telegramOf(settingsStoreFor(ctx.state), checked.user.id);
+      if (!link.linked) return error(409, 'telegram_not_linked');
+      link.copilotMailboxId = mailbox.id;
+      return json(200, { gmail_connection_id: mailbox.id });
+    }),
   },
   {
     method: 'POST',

@@ -150,6 +150,11 @@ describe('native sign-in routes', () => {
       },
     });
     expect(exchanged.status).toBe(200);
+
+    // Once the account is scheduled for deletion, the same web session opens the app no more.
+    authAccountsFor(ctx.state).deletionPending.add(DEMO_USER_ID);
+    const refused = await call(ctx, 'POST', '/auth/native/authorize', { cookie, body });
+    expect(refused).toMatchObject({ status: 403, body: { error: 'ACCOUNT_DELETION_PENDING' } });
   });
 
   it('drops expired access tokens from the bearer list when issuing new ones', async () => {

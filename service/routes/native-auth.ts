@@ -2,6 +2,8 @@
 // one-time code), exchange (code + PKCE verifier for a session token), access tokens, the session
 // question and revoke.
 import { z } from 'zod';
+import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../../web/src/contracts';
+import { authAccountsFor } from '../auth/accounts';
 import { NativeAuthError, type NativeSession, nativeStoreFor } from '../auth/native-store';
 import { endSessionAccess, issueWebAccessToken, webSessionAnswer, webSessionOf } from '../auth/web-session';
 import {
@@ -60,6 +62,10 @@ export const routes: Route[] = [
     handler: withBody(authorizeSchema, (body, req, ctx) => {
       const user = authorizingUser(req, ctx);
       if (!user) return refusal(401, 'unauthorized', 'Sign in first.');
+      // A web session left open before the deletion request must not open the app again.
+      if (authAccountsFor(ctx.state).deletionPending.has(user.id)) {
+        return refusal(403, ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE);
+      }
       try {
         const { redirectUri } = nativeStoreFor(ctx.state).authorize(
           { ...body, userId: user.id },

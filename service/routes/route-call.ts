@@ -32,6 +32,7 @@ export function routeContext(
     },
     closeSockets: () => 0,
     size: () => 0,
+    refuseFor: () => {},
     closeSession: (sessionId) => {
       closedSessions.push(sessionId);
       return 0;

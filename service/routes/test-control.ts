@@ -5,13 +5,15 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { emailListItemSchema } from '../../web/src/contracts';
+import { imapDirectoryFor } from '../connections/imap-directory';
+import { connectionStoreFor } from '../connections/store';
 import { error, json, parseBody, type Route, requireUser, type ServiceResponse } from '../http';
 import { announce, inMailbox, type MailCall } from '../mail/access';
 import { snippetOf } from '../mail/seed';
 import { splitInboxesOf } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import { listItemView } from '../mail/views';
-import { routeFaultsOf, testControlEnabled } from '../test-control';
+import { routeCallsOf, routeFaultsOf, testControlEnabled } from '../test-control';
 
 const deliverySchema = z.strictObject({
   from_name: z.string().max(200).nullable().optional(),
@@ -29,7 +31,19 @@ const syncStateSchema = z.strictObject({
   initial_sync_completed: z.boolean().default(true),
   initial_sync_synced: z.number().int().min(0).nullable().default(null),
   initial_sync_total: z.number().int().min(0).nullable().default(null),
+  classification_progress: z
+    .strictObject({
+      completed_count: z.number().int().min(0),
+      failed_count: z.number().int().min(0).default(0),
+      skipped_count: z.number().int().min(0).default(0),
+      total_count: z.number().int().min(0),
+      status: z.enum(['pending', 'running', 'completed', 'failed', 'cancelled']).default('running'),
+    })
+    .nullable()
+    .default(null),
 });
+
+const activationSchema = z.strictObject({ upgraded: z.boolean() });
 
 const faultSchema = z.strictObject({
   method: z.enum(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']),
@@ -40,7 +54,13 @@ const faultSchema = z.strictObject({
   times: z.number().int().min(1).max(1000).nullable().default(null),
 });
 
-const closeSchema = z.strictObject({ mailbox_id: z.uuid().optional() });
+const closeSchema = z.strictObject({
+  mailbox_id: z.uuid().optional(),
+  /** Refuses new sockets for this long after closing, so reconnects fail too. */
+  refuse_ms: z.number().int().min(0).max(60_000).optional(),
+});
+
+const serverPasswordSchema = z.strictObject({ password: z.string().min(1).max(4096) });
 
 function enabled<H extends Route['handler']>(handler: H): Route['handler'] {
   return (req, ctx) => (testControlEnabled() ? handler(req, ctx) : error(404, 'not_found'));
@@ -127,6 +147,54 @@ export const routes: Route[] = [
     ),
   },
   {
+    method: 'PUT',
+    path: '/v1/test/mailboxes/:mailboxId/activation',
+    handler: enabled(
+      inMailbox((call) => {
+        const body = parseBody(activationSchema, call.req);
+        if (!body.ok) return body.response;
+        if (body.value.upgraded) call.store.upgradeOnActivate.add(call.mailbox.id);
+        else call.store.upgradeOnActivate.delete(call.mailbox.id);
+        return json(200, { activation: body.value });
+      }),
+    ),
+  },
+  {
+    // The mail server's password changes, as its owner would change it elsewhere: the saved login fails.
+    method: 'PUT',
+    path: '/v1/test/mailboxes/:mailboxId/imap-server-password',
+    handler: enabled(
+      inMailbox((call) => {
+        const body = parseBody(serverPasswordSchema, call.req);
+        if (!body.ok) return body.response;
+        const saved = connectionStoreFor(call.ctx.state).savedLogins.get(call.mailbox.id);
+        if (!saved) return error(404, 'saved_login_not_found');
+        imapDirectoryFor(call.ctx.state).setPassword(saved.username, body.value.password);
+        return { status: 204 };
+      }),
+    ),
+  },
+  {
+    // How often each path was called since the last reset, keyed "METHOD path?query".
+    method: 'GET',
+    path: '/v1/test/route-calls',
+    handler: enabled((req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      return json(200, { calls: Object.fromEntries(routeCallsOf(ctx.state)) });
+    }),
+  },
+  {
+    method: 'DELETE',
+    path: '/v1/test/route-calls',
+    handler: enabled((req, ctx) => {
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      routeCallsOf(ctx.state).clear();
+      return { status: 204 };
+    }),
+  },
+  {
     method: 'POST',
     path: '/v1/test/route-faults',
     handler: enabled((req, ctx) => {
@@ -165,6 +233,7 @@ export const routes: Route[] = [
       // The body may be left out: then every socket of the user closes.
       const body = closeSchema.safeParse(req.body ?? {});
       if (!body.success) return error(400, 'invalid_request');
+      if (body.data.refuse_ms) ctx.realtime.refuseFor(body.data.refuse_ms);
       const closed = ctx.realtime.closeSockets({
         userId: checked.user.id,
         ...(body.data.mailbox_id ? { mailboxId: body.data.mailbox_id.toLowerCase() } : {}),

@@ -34,6 +34,8 @@ export interface PlannedMail {
   isStarred: boolean;
   isImportant: boolean;
   unsubscribe: PlannedUnsubscribe;
+  /** The unsubscribe address the mail names itself, when not the usual one of its kind. */
+  unsubscribeUrl?: string;
   /** The size the provider reports for the whole message. */
   sizeBytes: number;
   attachments: PlannedAttachment[];
@@ -371,8 +373,57 @@ function attachmentFor(rng: PlanRandom, sender: Sender, k: number): PlannedAttac
   };
 }
 
+/**
+ * Senders whose mail names an unsubscribe address that is no web page: a script and an inline
+ * document. Nothing may ever open them.
+ */
+export const HOSTILE_UNSUBSCRIBE_SENDERS = [
+  {
+    name: 'Prize Alerts',
+    email: 'winner@prizealerts.example.test',
+    url: 'javascript:alert(document.cookie)',
+  },
+  {
+    name: 'Coupon Burst',
+    email: 'deals@couponburst.example.test',
+    url: 'data:text/html,<script>alert(1)</script>',
+  },
+] as const;
+const HOSTILE_VOLUME = 48;
+
+function hostileMail(anchor: number, firstSerial: number): PlannedMail[] {
+  const planned: PlannedMail[] = [];
+  let serial = firstSerial;
+  for (const [i, sender] of HOSTILE_UNSUBSCRIBE_SENDERS.entries()) {
+    for (let k = 0; k < HOSTILE_VOLUME; k++) {
+      planned.push({
+        serial: serial++,
+        category: 'promotions',
+        fromName: sender.name,
+        fromEmail: sender.email,
+        subject: k % 2 ? 'You have been selected: claim today' : 'Final notice: your reward expires',
+        text: `${sender.name}\n\nThis week's offers are waiting for you.`,
+        receivedAt: anchor - (k * 3 + i + 1) * DAY - 7 * MINUTE,
+        isRead: k % 3 === 0,
+        isStarred: false,
+        isImportant: false,
+        unsubscribe: 'http',
+        unsubscribeUrl: sender.url,
+        sizeBytes: 24 * KB + k * 97,
+        attachments: [],
+      });
+    }
+  }
+  return planned;
+}
+
 /** The planned mail of a mailbox: `senders` bulk senders and their messages, newest first. */
-export function planCleanerMail(rng: PlanRandom, anchor: number, senders: number): PlannedMail[] {
+export function planCleanerMail(
+  rng: PlanRandom,
+  anchor: number,
+  senders: number,
+  hostile = false,
+): PlannedMail[] {
   const planned: PlannedMail[] = [];
   let serial = 0;
   for (const sender of senderPlan(rng, senders)) {
@@ -398,6 +449,7 @@ export function planCleanerMail(rng: PlanRandom, anchor: number, senders: number
       });
     }
   }
+  if (hostile) planned.push(...hostileMail(anchor, serial));
   return planned.sort((a, b) => b.receivedAt - a.receivedAt || a.serial - b.serial);
 }
 
@@ -426,8 +478,11 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function footerOf(kind: PlannedUnsubscribe, email: string): string {
+function footerOf(kind: PlannedUnsubscribe, email: string, url?: string): string {
   const domain = email.slice(email.indexOf('@') + 1);
+  if (url) {
+    return `<p style="font-size:11px;color:#6b7280"><a href="${escapeHtml(url)}">Unsubscribe</a></p>`;
+  }
   switch (kind) {
     case 'none':
       return '<p style="font-size:11px;color:#6b7280">This is an automated message.</p>';
@@ -455,7 +510,7 @@ function storedMessages(
     const tab = TAB[p.category];
     const html =
       `<div style="font-family:sans-serif;max-width:600px"><h2 style="font-size:20px">${escapeHtml(p.subject)}</h2>` +
-      `<p>${escapeHtml(p.text).replace(/\n\n/g, '</p><p>')}</p>${footerOf(p.unsubscribe, p.fromEmail)}</div>`;
+      `<p>${escapeHtml(p.text).replace(/\n\n/g, '</p><p>')}</p>${footerOf(p.unsubscribe, p.fromEmail, p.unsubscribeUrl)}</div>`;
     const attachmentBytes = p.attachments.reduce((sum, a) => sum + a.sizeBytes, 0);
     return {
       id,
@@ -487,6 +542,7 @@ function storedMessages(
       userClassifiedAt: null,
       importanceScore: 0.1,
       unsubscribe: p.unsubscribe,
+      unsubscribeUrl: p.unsubscribeUrl ?? null,
       verificationCode: null,
       senderAvatarUrl: null,
       snippet: snippetOf(p.text),
@@ -507,8 +563,10 @@ function storedMessages(
 }
 
 /** The planned mailboxes: who they belong to, how many senders and the seed of their plan. */
-const PLANS: Readonly<Record<string, { ownerName: string; senders: number; seed: number }>> = {
-  [SIGNUPS_MAILBOX_ID]: { ownerName: 'Dana Demo', senders: 2200, seed: 2027 },
+const PLANS: Readonly<
+  Record<string, { ownerName: string; senders: number; seed: number; hostile?: boolean }>
+> = {
+  [SIGNUPS_MAILBOX_ID]: { ownerName: 'Dana Demo', senders: 2200, seed: 2027, hostile: true },
   [SYNCING_MAILBOX_ID]: { ownerName: 'Dana Demo', senders: 120, seed: 2028 },
 };
 
@@ -522,10 +580,11 @@ export function cleanerSeedMessages(
   mailbox: MailboxRecord,
   anchor: number,
   splitFor: (title: string) => string | null,
+  senders?: number,
 ): MailMessage[] {
   const plan = PLANS[mailbox.id];
   if (!plan) return [];
-  const planned = planCleanerMail(createRandom(plan.seed), anchor, plan.senders);
+  const planned = planCleanerMail(createRandom(plan.seed), anchor, senders ?? plan.senders, plan.hostile);
   return storedMessages(mailbox, plan.ownerName, planned, anchor, splitFor);
 }
 

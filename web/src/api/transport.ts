@@ -8,6 +8,9 @@ import type { ApiClient, RequestOptions } from '../lib/api-client';
  */
 export type ApiTransport = Pick<ApiClient, 'request' | 'listMailboxes' | 'getProfile' | 'getPreferences'>;
 
+/** A transport that can also open streamed responses (server-sent events), as the AI clients need. */
+export type StreamTransport = ApiTransport & Pick<ApiClient, 'stream'>;
+
 /** An id as one path segment: a slash, "?" or "#" in it can never reach another resource. */
 export function pathId(id: string): string {
   return encodeURIComponent(id);
@@ -22,8 +25,8 @@ export function mailboxPath(mailboxId: string, rest: string): string {
  * A getter that builds one client per transport object and hands the same one back afterwards. The map is
  * weak, so a transport that is dropped takes its clients with it.
  */
-export function perTransport<C>(build: (api: ApiTransport) => C): (api: ApiTransport) => C {
-  const clients = new WeakMap<ApiTransport, C>();
+export function perTransport<C, T extends ApiTransport = ApiTransport>(build: (api: T) => C): (api: T) => C {
+  const clients = new WeakMap<T, C>();
   return (api) => {
     let client = clients.get(api);
     if (client === undefined) {

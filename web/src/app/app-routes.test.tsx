@@ -195,7 +195,7 @@ const cases: Array<
     1280,
     'v2',
     '/settings/deletion',
-    'Profile & connections settings are not available here yet.',
+    'Request deletion',
   ],
   [
     'in set-up keeps the cleaner',
@@ -247,8 +247,9 @@ describe('AppRoutes', () => {
     setWidth(width);
     if (design === 'v1') window.localStorage.setItem('quorvelle-ui-version', 'v1');
     renderGate(path, session, profile);
-    // Screens load lazily: a busy machine may take a while for a chain of two redirects.
-    const patience = { timeout: 5000 };
+    // Screens load lazily: a busy machine may take a while for a chain of two redirects, and the first
+    // case also loads the inbox screen cold.
+    const patience = { timeout: 12_000 };
     await waitFor(() => expect(here()).toBe(end), patience);
     // The inbox screen names its view in more than one place (sidebar, header).
     if (typeof shown === 'string')
@@ -301,7 +302,7 @@ describe('AppRoutes with a host bridge', () => {
 
   it('follows the host’s navigate events to in-app paths only', async () => {
     renderGate('/settings', 'in', 'completed');
-    await screen.findByText('Profile & connections settings are not available here yet.');
+    await screen.findByRole('button', { name: 'Save profile' });
     for (const listener of navigateListeners) listener({ path: 'https://elsewhere.example/' });
     expect(here()).toBe('/settings');
     for (const listener of navigateListeners) listener({ path: '/settings/team' });

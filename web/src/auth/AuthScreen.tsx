@@ -380,7 +380,7 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
         </p>
       ) : null}
       {error ? (
-        <p role="alert" className="text-sm text-destructive">
+        <p role="alert" className="text-sm text-red-700 dark:text-red-400">
           <AuthErrorText error={error} />
         </p>
       ) : null}
@@ -411,7 +411,7 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
           <h1 className={TITLE}>Sign in to VurevuridEZ</h1>
           <p className={BODY}>{BROWSER_LINE}</p>
           {error ? (
-            <p role="alert" className="text-sm text-destructive">
+            <p role="alert" className="text-sm text-red-700 dark:text-red-400">
               <AuthErrorText error={error} />
             </p>
           ) : null}
@@ -449,7 +449,7 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
               Create a new account
             </Button>
             {error ? (
-              <p role="alert" className="text-sm text-destructive">
+              <p role="alert" className="text-sm text-red-700 dark:text-red-400">
                 <AuthErrorText error={error} />
               </p>
             ) : null}

@@ -7,7 +7,7 @@ import { memoizeModuleLoader } from './CleanerResultsLoader';
 import { CleanerResultsScreen, type CleanerResultsScreenProps } from './CleanerResultsScreen';
 import { CleanerShell } from './CleanerShell';
 import { loadCachedCleanerScan } from './scan-cache';
-import { MAILBOX, mailboxOf, OTHER_MAILBOX, profileOf, scanOf, USER } from './test-fixtures';
+import { MAILBOX, mailboxOf, OTHER_MAILBOX, profileOf, scanOf, senderOf, USER } from './test-fixtures';
 import type { CleanerScanStream } from './use-cleaner-scan-stream';
 
 beforeEach(() => {
@@ -196,5 +196,71 @@ describe('CleanerResultsScreen', () => {
       renderScreen({ scanStream: stream({ scan: finished }) });
     });
     expect(loadCachedCleanerScan(USER, MAILBOX)).toBe(finished);
+  });
+
+  it('locks clean-up while the queue is closed and offers no unsubscribe for senders without one', async () => {
+    const user = userEvent.setup();
+    const senders = [
+      senderOf('a@shop.test', {
+        has_unsubscribe_link: false,
+        unsubscribe_url: null,
+        category_key: 'promotions',
+      }),
+      senderOf('b@shop.test', {
+        has_unsubscribe_link: false,
+        unsubscribe_url: null,
+        category_key: 'promotions',
+      }),
+    ];
+    renderScreen({
+      scanStream: stream({
+        complete: false,
+        scan: scanOf({ senders, scan_complete: false, cleanup_queue_available: false }),
+      }),
+    });
+    expect(screen.getAllByText('Actions unlock when the scan finishes').length).toBeGreaterThan(0);
+    const trashAll = screen.getByRole('button', { name: /^Trash all \d/ });
+    expect((trashAll as HTMLButtonElement).disabled).toBe(true);
+    expect(trashAll.getAttribute('title')).toBe('Actions unlock when the scan finishes');
+
+    await user.click(screen.getByRole('checkbox', { name: 'Select a@shop.test' }));
+    const toolbar = within(screen.getByRole('toolbar', { name: 'Selected cleanup actions' }));
+    expect(toolbar.getByText(/^1 selected/)).toBeTruthy();
+    const unsubscribe = toolbar.getByRole('button', { name: 'Unsubscribe' }) as HTMLButtonElement;
+    expect(unsubscribe.disabled).toBe(true);
+    expect(unsubscribe.title).toBe('No selected sender offers an unsubscribe');
+    for (const name of ['Archive', 'Done', 'Trash']) {
+      expect((toolbar.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+    }
+  });
+
+  it('dims the groups a slice does not cover and keeps them in the list', async () => {
+    const user = userEvent.setup();
+    const category = (key: string, email_count: number) => ({
+      key,
+      label: key[0]?.toUpperCase() + key.slice(1),
+      email_count,
+      sender_count: 1,
+      unread_count: 0,
+      total_size_bytes: 1,
+      source: 'classified' as const,
+    });
+    renderScreen({
+      scanStream: stream({
+        scan: scanOf({
+          senders: [
+            senderOf('deals@shop.test', { category_key: 'promotions' }),
+            senderOf('digest@news.test', { category_key: 'newsletters' }),
+          ],
+          categories: [category('promotions', 12), category('newsletters', 12)],
+        }),
+      }),
+    });
+    await user.click(await screen.findByRole('button', { name: /^Newsletters/ }));
+    const dimmed = (label: string) => screen.getByRole('region', { name: label }).getAttribute('data-dimmed');
+    expect(dimmed('Newsletters')).toBe('false');
+    expect(dimmed('Promotions')).toBe('true');
+    await user.click(screen.getByRole('button', { name: /^Newsletters/, pressed: true }));
+    expect(dimmed('Promotions')).toBe('false');
   });
 });

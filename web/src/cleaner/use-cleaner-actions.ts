@@ -40,18 +40,22 @@ export interface UseCleanerActionsOptions {
 
 const oneRow = (email: string) => (queued: number) => `${formatEmailCount(queued)} from ${email}`;
 
-/** Rows in scan order, with pinned rows that have left the scan kept where they stood. */
-function withPinned<T extends { from_email: string }>(
-  list: T[],
-  pinned: Record<string, { index: number; sender: T }>,
+/**
+ * The list with its pinned rows put back: a row acted on that has left the list since (the service
+ * dropped it from the scan) returns at the place it had, for as long as `keep` says it is in the session.
+ */
+export function restorePinnedCleanerRows<T extends { from_email: string }>(
+  list: readonly T[],
+  pinned: Readonly<Record<string, { index: number; sender: T }>>,
   keep: (key: string) => boolean,
   attachment: boolean,
 ): T[] {
   const present = new Set(list.map((s) => cleanerRowKey(s.from_email, attachment)));
-  const out = [...list];
   const extra = Object.entries(pinned)
     .filter(([key]) => !present.has(key) && keep(key))
     .sort((a, b) => a[1].index - b[1].index);
+  if (!extra.length) return list as T[];
+  const out = [...list];
   for (const [, { index, sender }] of extra) out.splice(Math.min(index, out.length), 0, sender);
   return out;
 }
@@ -103,12 +107,19 @@ export function useCleanerActions({
     [pinScope],
   );
   const [skipped, setSkipped] = useState<ReadonlySet<string>>(new Set());
+  const [rememberedCategories, setRememberedCategories] = useState<{
+    mailboxId: string;
+    categories: CleanerScan['categories'];
+  } | null>(null);
+  const [automation, setAutomation] = useState<{ mailboxId: string; enabled: boolean } | null>(null);
   const token = useRef(0);
 
   const screenApi: CleanerScreenApi = useMemo(
     () =>
       createCleanerScreenApi(api, mailboxId, {
         streamScan: () => streamRef.current,
+        onScanCategories: (report) => setRememberedCategories(report),
+        onAutoRulesEnabled: (report) => setAutomation(report),
         onBulkAnswer: (body, answer) => {
           const request = cleanerBulkActionRequestSchema.safeParse(body);
           const parsed = cleanerBulkActionResponseSchema.safeParse(answer);
@@ -177,25 +188,39 @@ export function useCleanerActions({
     [progress, enqueuingRows, totals.failed],
   );
 
-  const inSession = (key: string) => key in progress.actions && !skipped.has(key);
-  const senders = withPinned(
-    results.senders.filter((s) => {
+  const { actions: sessionActions } = progress;
+  // The stream's scan when there is one, else the engine's last.
+  const scanSenders = scanStream.scan?.senders ?? results.senders;
+  const scanAttachments = scanStream.scan?.attachment_senders ?? results.attachmentSenders;
+  const senders = useMemo(() => {
+    const kept = (key: string) => key in sessionActions && !skipped.has(key);
+    const list = scanSenders.filter((s) => {
       const key = cleanerRowKey(s.from_email);
-      return results.rowStates[s.from_email]?.dismissed ? inSession(key) : true;
-    }),
-    pinnedRows.senders,
-    inSession,
-    false,
+      if (skipped.has(key)) return false;
+      return key in sessionActions || !results.rowStates[s.from_email]?.dismissed;
+    });
+    return restorePinnedCleanerRows(list, pinnedRows.senders, kept, false);
+  }, [scanSenders, results.rowStates, sessionActions, skipped, pinnedRows.senders]);
+  const attachmentSenders = useMemo(() => {
+    const kept = (key: string) => key in sessionActions;
+    const dismissed = new Set(
+      Object.entries(results.rowStates)
+        .filter(([, row]) => row.dismissed)
+        .map(([email]) => email.toLowerCase()),
+    );
+    const list = scanAttachments.filter(
+      (s) =>
+        cleanerRowKey(s.from_email, true) in sessionActions || !dismissed.has(s.from_email.toLowerCase()),
+    );
+    return restorePinnedCleanerRows(list, pinnedRows.attachments, kept, true);
+  }, [scanAttachments, results.rowStates, sessionActions, pinnedRows.attachments]);
+  const remainingSenders = useMemo(
+    () => senders.filter((s) => !(cleanerRowKey(s.from_email) in sessionActions)),
+    [senders, sessionActions],
   );
-  const attachmentSenders = withPinned(
-    results.attachmentSenders.filter((s) => {
-      const key = cleanerRowKey(s.from_email, true);
-      const dismissed = results.visibleAttachmentSenders.every((v) => v.from_email !== s.from_email);
-      return dismissed ? inSession(key) : true;
-    }),
-    pinnedRows.attachments,
-    inSession,
-    true,
+  const remainingAttachments = useMemo(
+    () => attachmentSenders.filter((s) => !(cleanerRowKey(s.from_email, true) in sessionActions)),
+    [attachmentSenders, sessionActions],
   );
 
   const dispatchContext = {
@@ -238,7 +263,7 @@ export function useCleanerActions({
     );
 
   const selectionAction = (action: CleanerAction) => {
-    const chosen = results.senders.filter((s) => results.selection.has(s.from_email));
+    const chosen = remainingSenders.filter((s) => results.selection.has(s.from_email));
     const run =
       action === 'trash'
         ? results.bulkTrashSelected
@@ -250,6 +275,28 @@ export function useCleanerActions({
       action,
       chosen.map((sender) => ({ kind: 'sender' as const, sender })),
       () => run(chosen),
+      describeSendersCleanup,
+    );
+  };
+
+  const trashGroup = (groupSenders: readonly CleanerSender[]) => {
+    const chosen = groupSenders.filter((s) => !(cleanerRowKey(s.from_email) in sessionActions));
+    void runCleanerRowAction(
+      dispatchContext,
+      'trash',
+      chosen.map((sender) => ({ kind: 'sender' as const, sender })),
+      () => results.bulkTrashGroup(chosen),
+      describeSendersCleanup,
+    );
+  };
+
+  const clearAllAttachments = () => {
+    const chosen = remainingAttachments;
+    void runCleanerRowAction(
+      dispatchContext,
+      'trash',
+      chosen.map((sender) => ({ kind: 'attachment' as const, sender })),
+      () => results.clearLargeAttachmentGroup(chosen),
       describeSendersCleanup,
     );
   };
@@ -278,9 +325,18 @@ export function useCleanerActions({
     progress,
     tracker,
     totals,
+    screenApi,
     senders,
     attachmentSenders,
+    remainingSenders,
+    remainingAttachments,
+    enqueuingRows,
+    rememberedCategories:
+      rememberedCategories?.mailboxId === mailboxId ? rememberedCategories.categories : null,
+    automationEnabled: automation?.mailboxId === mailboxId && automation.enabled,
     cleanupOf,
+    trashGroup,
+    clearAllAttachments,
     senderAction,
     clearAttachments,
     selectionAction,

@@ -1,7 +1,7 @@
 // The message list of the inbox: thread rows under date headers (windowed when long), the category
 // tabs with drag-to-move, the search bar, the sync banner, the loading, empty and inbox-zero states,
 // and Load more. It owns no mail data: records come in as properties and every act calls back.
-import { AlertTriangle, ArrowLeft, Loader2, Mail, Search, X } from 'lucide-react';
+import { AlertTriangle, ArrowLeft, Loader2, Mail, Search, Trash2, X } from 'lucide-react';
 import {
   type DragEvent,
   type ReactNode,
@@ -14,6 +14,7 @@ import {
   useState,
 } from 'react';
 import { Button } from '../components/ui/button';
+import { Checkbox } from '../components/ui/checkbox';
 import { cn } from '../components/ui/cn';
 import { EmptyState } from '../components/ui/empty-state';
 import { Skeleton } from '../components/ui/skeleton';
@@ -23,6 +24,7 @@ import { isNativeApp } from '../lib/platform';
 import { mailboxViewLabel } from '../lib/routes';
 import { useMobileLayout } from '../shell/use-mobile-layout';
 import { useUiV2 } from '../theme/ui-version';
+import { BulkActionBar } from './BulkActionBar';
 import { isEmailInCategory } from './category-move';
 import { EmailRow } from './EmailRow';
 import {
@@ -46,7 +48,8 @@ import {
 import type { InboxAction } from './inbox-actions';
 import { type InboxCategory, readInboxCountsCache } from './mailbox-directory';
 import { usePullToRefresh } from './phone-gestures';
-import { groupThreads, type RowActionId } from './row-actions';
+import { type BulkChoice, getBulkActions, groupThreads, type RowActionId } from './row-actions';
+import { isSelectableView, KEEPS_SELECTION, pruneSelection, selectRange, toggleSelection } from './selection';
 import type { InboxActivity } from './useInboxController';
 
 const InboxZeroState = lazyWithRetry(() => import('../mail/InboxZeroState'), { name: 'InboxZeroState' });
@@ -249,6 +252,53 @@ function SyncBanner({
   );
 }
 
+/** The select bar of the classic design and the phone app, above the list of a selectable view. */
+function SelectBar({
+  count,
+  allSelected,
+  view,
+  onToggleAll,
+  onDelete,
+}: {
+  count: number;
+  allSelected: boolean;
+  view: string;
+  onToggleAll: (checked: boolean) => void;
+  onDelete: () => void;
+}) {
+  return (
+    <div
+      data-select-bar=""
+      className="flex h-10 shrink-0 items-center gap-2 border-b border-border px-4 text-sm v2:border-hairline"
+    >
+      <Checkbox
+        id="select-all-emails"
+        aria-label="Select all emails"
+        checked={allSelected ? true : count > 0 ? 'indeterminate' : false}
+        onCheckedChange={(checked) => onToggleAll(checked === true)}
+      />
+      <span className="text-muted-foreground v2:text-ink-2">Select all</span>
+      <span aria-live="polite" className="text-muted-foreground v2:text-ink-2">
+        {count > 0 ? `${count} selected` : ''}
+      </span>
+      {count > 0 ? (
+        <span className="ml-auto">
+          {view === 'trash' ? (
+            <span className="text-xs text-muted-foreground v2:text-ink-3">
+              Permanent delete is not available yet.
+            </span>
+          ) : (
+            <Button variant="destructive" size="sm" onClick={onDelete}>
+              <Trash2 aria-hidden="true" />
+              Delete {count}
+            </Button>
+          )}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
 /** The phone list's status line under its large title. */
 function NativeListStatus({
   activity,
@@ -387,6 +437,75 @@ export function EmailList(props: EmailListProps) {
     [groups, isSplitMode, agentIds],
   );
   const windowed = !compact && items.length > WINDOWING_THRESHOLD;
+
+  // ---- Selection ----
+  const v2Desktop = v2 && !native;
+  const selectable = isSelectableView(view, v2Desktop);
+  const selectableIds = useMemo(
+    () => (selectable ? threadRows.map((r) => r.email.id) : []),
+    [selectable, threadRows],
+  );
+  const [selection, setSelection] = useState<{ scopeKey: string; ids: ReadonlySet<string> }>(() => ({
+    scopeKey,
+    ids: new Set(),
+  }));
+  if (selection.scopeKey !== scopeKey) setSelection({ scopeKey, ids: new Set() });
+  const effective = useMemo(
+    () =>
+      selection.scopeKey === scopeKey ? pruneSelection(selection.ids, selectableIds) : new Set<string>(),
+    [selection, scopeKey, selectableIds],
+  );
+  const selectedCount = effective.size;
+  useEffect(() => {
+    setSelection((s) => {
+      const kept = pruneSelection(s.ids, selectableIds);
+      return kept.size === s.ids.size ? s : { ...s, ids: kept };
+    });
+  }, [selectableIds]);
+  const anchor = useRef<string | null>(null);
+  const effectiveRef = useRef(effective);
+  effectiveRef.current = effective;
+  const selectableRef = useRef(selectableIds);
+  selectableRef.current = selectableIds;
+  const setIds = useCallback((ids: ReadonlySet<string>) => setSelection((s) => ({ ...s, ids })), []);
+  const onSelectRow = useCallback(
+    (id: string, mode: 'toggle' | 'range') => {
+      const before = effectiveRef.current;
+      setIds(
+        mode === 'range'
+          ? selectRange(before, selectableRef.current, anchor.current, id)
+          : toggleSelection(before, id),
+      );
+      anchor.current = id;
+    },
+    [setIds],
+  );
+  const onSelectionChange = useCallback(
+    (checked: boolean, id: string) => setIds(toggleSelection(effectiveRef.current, id, checked)),
+    [setIds],
+  );
+  const clearSelection = useCallback(() => setIds(new Set()), [setIds]);
+  const selectAll = useCallback(() => setIds(new Set(selectableRef.current)), [setIds]);
+  const allSelected = selectableIds.length > 0 && selectedCount === selectableIds.length;
+  const bulkChoices = useMemo(
+    () =>
+      getBulkActions(
+        threadRows.filter((r) => effective.has(r.email.id)).map((r) => r.email),
+        view,
+      ),
+    [threadRows, effective, view],
+  );
+  const onRunBulkAction = props.onRunBulkAction;
+  const runBulkChoice = (choice: BulkChoice) => {
+    if (choice.emailIds.length === 0) return;
+    if (!KEEPS_SELECTION.has(choice.action)) clearSelection();
+    onRunBulkAction?.(choice.emailIds, choice.action as InboxAction);
+  };
+  const deleteSelected = () => {
+    const ids = [...effective];
+    clearSelection();
+    if (ids.length > 0) onRunBulkAction?.(ids, 'trash');
+  };
 
   // ---- New marks ----
   const [marks, setMarks] = useState<ReadonlySet<string>>(new Set());
@@ -538,10 +657,18 @@ export function EmailList(props: EmailListProps) {
 
   // ---- Row rendering ----
   const leavingIds = tracked.leaving;
-  const { onOpenEmail, onRunAction, onSetReminder } = props;
+  // Callbacks that keep their identity, so the memoised rows are not redrawn by a parent's render.
+  const latestRowHandlers = useRef(props);
+  latestRowHandlers.current = props;
+  const onOpenEmail = useCallback((email: EmailListItem) => latestRowHandlers.current.onOpenEmail(email), []);
+  const onSetReminder = useCallback(
+    (email: EmailListItem) => latestRowHandlers.current.onSetReminder(email),
+    [],
+  );
   const runRowAction = useCallback(
-    (emailId: string, action: Exclude<RowActionId, 'reminder'>) => onRunAction(emailId, action),
-    [onRunAction],
+    (emailId: string, action: Exclude<RowActionId, 'reminder'>) =>
+      latestRowHandlers.current.onRunAction(emailId, action),
+    [],
   );
   const renderRow = (row: ThreadRow) => {
     const id = row.email.id;
@@ -565,8 +692,11 @@ export function EmailList(props: EmailListProps) {
         isNew={marks.has(id)}
         isLeaving={isLeaving}
         isDragging={dragging?.id === id}
-        isSelectable={false}
-        isChecked={false}
+        isSelectable={selectable}
+        isChecked={effective.has(id)}
+        selectionActive={v2Desktop && selectedCount > 0}
+        onSelectionChange={selectable ? onSelectionChange : null}
+        onSelectRow={selectable && v2Desktop ? onSelectRow : null}
         onOpen={onOpenEmail}
         onRunAction={runRowAction}
         onSetReminder={onSetReminder}
@@ -682,7 +812,11 @@ export function EmailList(props: EmailListProps) {
               ? (event) => setScrolledPast(event.currentTarget.scrollTop > 2)
               : undefined
         }
-        className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
+        className={cn(
+          'min-h-0 flex-1 overflow-y-auto overscroll-contain',
+          // Room at the bottom so the floating bar never hides the last rows.
+          v2Desktop && selectedCount > 0 && 'pb-20',
+        )}
       >
         {phoneHead}
         {windowed ? (
@@ -744,7 +878,7 @@ export function EmailList(props: EmailListProps) {
   return (
     <section
       aria-label="Email list"
-      className="flex h-full min-h-0 flex-col bg-background v2:bg-sheet"
+      className="relative flex h-full min-h-0 flex-col bg-background v2:bg-sheet"
       onDragEnd={clearDrag}
     >
       {headInScroller ? null : navSpacer}
@@ -846,6 +980,15 @@ export function EmailList(props: EmailListProps) {
       {activity && !phoneLayout ? (
         <SyncBanner activity={activity} onOpenSettings={props.onOpenSettings} onRetry={props.onRetry} />
       ) : null}
+      {selectable && !v2Desktop && threadRows.length > 0 ? (
+        <SelectBar
+          count={selectedCount}
+          allSelected={allSelected}
+          view={view}
+          onToggleAll={(checked) => (checked ? selectAll() : clearSelection())}
+          onDelete={deleteSelected}
+        />
+      ) : null}
       {phoneLayout && searchShown ? status : null}
       {headInScroller ? null : titleBlock}
       {headInScroller ? null : props.pinnedTop}
@@ -854,6 +997,18 @@ export function EmailList(props: EmailListProps) {
       ) : null}
       {body}
       {rowsShown ? null : dockRoom}
+      {selectable && v2Desktop ? (
+        <BulkActionBar
+          allSelected={allSelected}
+          choices={bulkChoices}
+          count={selectedCount}
+          onClear={clearSelection}
+          onRun={runBulkChoice}
+          onSelectAll={selectAll}
+          phone={compact}
+          total={selectableIds.length}
+        />
+      ) : null}
     </section>
   );
 }

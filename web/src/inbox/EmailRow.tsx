@@ -21,6 +21,7 @@ import type {
   MouseEvent as ReactMouseEvent,
   ReactNode,
 } from 'react';
+import { memo } from 'react';
 import { Checkbox } from '../components/ui/checkbox';
 import { cn } from '../components/ui/cn';
 import {
@@ -761,8 +762,11 @@ function PhoneRow({ props }: { props: EmailRowProps }) {
   );
 }
 
-/** One thread row: compact while `isMobile`, else split while `isSplitMode`, else wide. */
-export function EmailRow(props: EmailRowProps) {
+/**
+ * One thread row: compact while `isMobile`, else split while `isSplitMode`, else wide. Memoised, so a
+ * key that moves the selection redraws two rows, not the whole window of them.
+ */
+export const EmailRow = memo(function EmailRow(props: EmailRowProps) {
   const v2Desktop = useUiV2() && !isNativeApp();
   if (props.isMobile && isNativeApp()) return <PhoneRow props={props} />;
   return props.isMobile ? (
@@ -770,4 +774,4 @@ export function EmailRow(props: EmailRowProps) {
   ) : (
     <DesktopRow props={props} v2Desktop={v2Desktop} />
   );
-}
+});

@@ -23,9 +23,12 @@ import {
 import { useUiV2 } from '../theme/ui-version';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { GuidedTour, isTutorialCompleted } from './GuidedTour';
+import { useInboxLiveData } from './inbox-live';
+import { useInboxPageKeys } from './inbox-page-keys';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
+import { usePendingApprovals } from './pending-approvals';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
 import type { InboxController } from './useInboxController';
 
@@ -98,12 +101,20 @@ export function InboxPage({
   const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
   const accountCounts = unread.counts.size > 0 ? unread.counts : controller.counts.mailboxUnread;
   const [tutorialDone, setTutorialDone] = useState(false);
+  const live = useInboxLiveData({
+    api,
+    composeOpen,
+    controller,
+    onOpenCompose: onOpenCompose ?? (() => onNavigate('/compose')),
+    selfAddress: session.user.email ?? null,
+  });
   // The phone app in a phone-width window draws its own chrome in place of the desktop's.
   const phoneChrome = mobile && native;
   const [phoneScroll, setPhoneScroll] = useState<'top' | 'scrolled'>('top');
   // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
   // since the wizard made the new mailbox the active one on the service.
   const justSelected = useRef(false);
+  const keys = useInboxPageKeys({ controller, composeOpen, v2, mobile, onNavigate, onOpenCompose });
 
   const toggleSidebar = useCallback(() => {
     setSidebarCollapsed((collapsed) => {
@@ -148,6 +159,7 @@ export function InboxPage({
     controller.emails.length > 0 &&
     (forceTutorial || !isTutorialCompleted());
   const active = mailboxState.activeMailboxId;
+  const approvals = usePendingApprovals(api, active);
   const listLoading = controller.mailboxDirectoryState === 'loading' && !active;
   useEffect(() => {
     EmailDetailPane.prefetch().catch(() => {});
@@ -202,8 +214,11 @@ export function InboxPage({
           onClose={actions.closeDetail}
           onRetry={actions.retryEmail}
           onRunAction={actions.runAction}
+          pendingApprovals={controller.detail ? approvals.byEmailId.get(controller.detail.id) : undefined}
+          onDecideApproval={approvals.decide}
           userEmail={session.user.email ?? null}
           view={controller.view}
+          {...live.paneProps}
         />
       </Suspense>
     );
@@ -225,7 +240,6 @@ export function InboxPage({
         onRetry={actions.refreshList}
         onRunAction={actions.runAction}
         onRunBulkAction={actions.runBulkAction}
-        onSetReminder={() => {}}
         onSelectSplitInbox={actions.selectSplitInbox}
         selectedEmailId={mailboxState.selectedEmailId}
         selectedMailboxId={active}
@@ -233,6 +247,8 @@ export function InboxPage({
         splitCategories={controller.counts.categories}
         userId={session.user.id}
         view={controller.view}
+        pinnedTop={live.codeStrip}
+        {...live.listProps}
         {...(phoneChrome
           ? {
               nativeDock: true,
@@ -383,7 +399,8 @@ export function InboxPage({
           panelWidth={sidebarWidth}
           isCollapsed={sidebarCollapsed}
           onToggleCollapse={toggleSidebar}
-          onSync={actions.refreshList}
+          onSync={actions.refresh}
+          onOpenSearch={keys.palette.openWithSearch}
           isRefreshing={controller.isManualRefreshInProgress}
           onCompose={onOpenCompose}
           onNavigateToCleaner={() => onNavigate('/cleaner')}
@@ -423,12 +440,14 @@ export function InboxPage({
           briefOn={briefOn}
           view={controller.workspaceView}
           onSelectView={actions.selectView}
+          onOpenSearch={keys.palette.open}
         >
           {main}
         </ShellSheetV2>
       ) : (
         main
       )}
+      {keys.overlays}
       {showTutorial ? (
         <GuidedTour
           onComplete={() => {
@@ -437,6 +456,7 @@ export function InboxPage({
           }}
         />
       ) : null}
+      {live.overlays}
       {composeOpen ? (
         <section
           aria-label="New message"

@@ -194,6 +194,8 @@ export class FakeMailService implements ApiTransport {
     return { mailboxes: structuredClone(this.mailboxes) };
   }) as ApiTransport['listMailboxes'];
 
+  resolveAccessToken = async () => 'fake-token';
+
   getProfile = (async () => ({ profile: profileOf(MAILBOX_A) })) as unknown as ApiTransport['getProfile'];
   getPreferences = (async () => ({})) as unknown as ApiTransport['getPreferences'];
 
@@ -291,4 +293,44 @@ function kindOf(method: string, path: string): string {
   if (pathname.endsWith('/counts')) return 'counts';
   if (pathname.endsWith('/split-inboxes')) return 'split-inboxes';
   return `${method} ${pathname}`;
+}
+
+/** A realtime socket a test drives by hand: open it, send it messages, close it. */
+export class FakeSocket {
+  onopen: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  closedByClient = false;
+  constructor(
+    readonly url: string,
+    readonly protocols: string[],
+  ) {}
+  open(): void {
+    this.onopen?.({});
+  }
+  send(data: unknown): void {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) });
+  }
+  /** The service or the network ends the socket. */
+  drop(): void {
+    this.onclose?.({});
+  }
+  close(): void {
+    this.closedByClient = true;
+    this.onclose?.({});
+  }
+}
+
+/** Makes fake sockets and keeps every one made, newest last. */
+export class FakeRealtime {
+  readonly sockets: FakeSocket[] = [];
+  readonly create = (url: string, protocols: string[]) => {
+    const socket = new FakeSocket(url, protocols);
+    this.sockets.push(socket);
+    return socket;
+  };
+  get last(): FakeSocket | undefined {
+    return this.sockets.at(-1);
+  }
 }

@@ -14,7 +14,7 @@ export type ComposeSeed =
   | { mode: 'reply' | 'reply_all' | 'forward'; email: EmailDetail; selfAddress: string | null }
   | { mode: 'reply_draft'; email: EmailDetail; selfAddress: string | null; draftText: string }
   | { mode: 'load'; draft: ComposeDraft }
-  | { mode: 'provider_draft' }
+  | { mode: 'provider_draft'; email: EmailDetail; selfAddress: string | null }
   | { mode: 'restore'; draft?: ComposeDraft; mailboxId: string; token: string };
 
 export type ComposeDockMountProps = {

@@ -7,6 +7,7 @@ import { createMailboxCache, type MailboxCache } from '../lib/mailbox-cache';
 import {
   emailOf,
   FakeMailService,
+  FakeRealtime,
   IMPORTANT_TAB,
   MAILBOX_A,
   MAILBOX_B,
@@ -85,6 +86,8 @@ function mount(overrides: { activeMailboxId?: string | null } = {}) {
         onRouteEmailHandled: () => {},
         profile,
         realtimeUrl: 'wss://service.test/realtime',
+        // A socket that stays connecting: these tests are about loading, not live refresh.
+        createSocket: new FakeRealtime().create,
         routeEmail: null,
         routeView: 'inbox',
         session: { access_token: 't', user: { email: 'ada@example.com', id: USER_ID } },
@@ -132,7 +135,8 @@ describe('mailboxes and the first load', () => {
     const { c } = mount();
     await waitFor(() => expect(c().status).toBe('Could not load mailboxes. Please try again.'));
     expect(c().mailboxDirectoryState).toBe('error');
-    expect(c().activity).toMatchObject({ state: 'error', action: 'retry' });
+    // Without an active mailbox there is no banner; the page shows its own error block.
+    expect(c().activity).toBeNull();
     act(() => c().actions.reloadMailboxes());
     await ready(c);
     expect(c().emails).toHaveLength(50);

@@ -21,6 +21,7 @@ import {
 import { useInboxMode } from '../lib/user-stores';
 import type { AppSession } from '../session/session';
 import { resolveActiveMailboxId } from '../session/session';
+import { buildInboxActivity, type InboxActivity } from './background-loading';
 import { resolveCategoryMove } from './category-move';
 import {
   actionScopeFor,
@@ -69,6 +70,8 @@ import {
 } from './mailbox-directory';
 import { createSharedEmailFetcher, type DeepLinkProgress, deepLinkStep, openEmailFlow } from './open-email';
 import { prefetchReaderSurfaces } from './reader-surfaces';
+import type { CreateSocket } from './realtime';
+import { useLiveInbox } from './useLiveInbox';
 
 export type InboxMode = 'focus' | 'split';
 
@@ -80,6 +83,8 @@ export interface InboxControllerOptions {
   onRouteEmailHandled: () => void;
   profile: UserProfile;
   realtimeUrl: string;
+  /** The realtime socket's maker; the page runtime's WebSocket when absent. */
+  createSocket?: CreateSocket;
   routeEmail: EmailDeepLink | null;
   routeView: string | null;
   session: AppSession;
@@ -93,14 +98,7 @@ export interface InboxMailboxState {
   selectedEmailId: string | null;
 }
 
-export interface InboxActivity {
-  state: 'error' | 'syncing' | 'refreshing';
-  message: string;
-  action?: 'reconnect' | 'retry';
-  current?: number;
-  total?: number;
-  progress?: number;
-}
+export type { InboxActivity } from './background-loading';
 
 export interface InboxControllerActions {
   applySearch: (text?: string) => void;
@@ -112,6 +110,8 @@ export interface InboxControllerActions {
   loadMore: () => void;
   moveEmailToCategory: (email: EmailListItem, category: InboxCategory) => void;
   openMobileNavigation: () => void;
+  /** Manual refresh: asks the provider for a sync, then reloads. */
+  refresh: () => void;
   refreshList: () => void;
   reloadMailboxes: () => void;
   runAction: (emailId: string, action: InboxAction, onReverted?: () => void) => void;
@@ -1231,14 +1231,50 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     : mailboxState.hydration === 'loading'
       ? 'Loading unread mail in this list…'
       : `Unread in loaded list: ${emails.filter((e) => e.is_read === false).length}`;
-  const lowered = status.toLowerCase();
-  const activity: InboxActivity | null =
-    lowered.includes('could not') || lowered.includes('failed') || lowered.includes('error')
-      ? { state: 'error', message: status, action: 'retry' }
-      : null;
 
   // ---- Opening an email and the deep link ----
   const fetcher = useMemo(() => createSharedEmailFetcher(mail), [mail]);
+
+  // ---- Live refresh and background loading ----
+  const live = useLiveInbox({
+    api,
+    mail,
+    cache,
+    fetcher,
+    userId,
+    accessToken: session.access_token,
+    realtimeUrl: options.realtimeUrl,
+    createSocket: options.createSocket,
+    inboxMode,
+    activeMailboxId,
+    mailboxes,
+    scope: scope.current,
+    emails,
+    loadedScopeKey: loadedScopeKey.current,
+    scopeKey: scopeKeyRef.current,
+    refs: {
+      mounted,
+      activeMailbox: activeMailboxRef,
+      emails: emailsRef,
+      counts: countsRef,
+      pending,
+      scopeKey: scopeKeyRef,
+      scope,
+      detail: detailRef,
+      detailGeneration,
+    },
+    setList,
+    showDetail: (next) => {
+      detailRef.current = next;
+      setDetail(next);
+    },
+    setMailboxes,
+    reloadShownList,
+    refreshInboxCounts,
+  });
+  const activity: InboxActivity | null = live.isManualRefreshInProgress
+    ? { state: 'refreshing', message: 'Refreshing inbox…' }
+    : buildInboxActivity(selectedMailbox, status);
   const markReadGuard = useRef(new Map<string, number>());
   const showDetail = useCallback((next: EmailDetail | null) => {
     detailRef.current = next;
@@ -1367,9 +1403,10 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       loadMore,
       moveEmailToCategory,
       openMobileNavigation: () => setMobileNavigationOpen(true),
+      refresh: live.refresh,
       refreshList: () => {
         if (mailboxDirectoryRef.current === 'error') reloadMailboxes();
-        else reloadShownList();
+        else live.refreshList();
       },
       reloadMailboxes,
       runAction,
@@ -1390,7 +1427,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       loadMore,
       moveEmailToCategory,
       reloadMailboxes,
-      reloadShownList,
+      live.refresh,
+      live.refreshList,
       runAction,
       runBulkAction,
       selectCustomLabel,
@@ -1413,7 +1451,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     emails,
     inboxMode,
     isLoadingMore,
-    isManualRefreshInProgress: false,
+    isManualRefreshInProgress: live.isManualRefreshInProgress,
     isMobileNavigationOpen,
     mailboxDirectoryState,
     mailboxes,
@@ -1424,7 +1462,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     splitInboxId,
     status,
     unreadLabel,
-    verificationCodeEmails: [],
+    verificationCodeEmails: live.verificationCodeEmails,
     view,
     workspaceView,
   };

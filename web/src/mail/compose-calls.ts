@@ -9,22 +9,14 @@ import {
   requestParsed,
   requestWithoutAnswer,
 } from '../api/transport';
-import {
-  type composeSendRequestSchema,
-  composeSendResponseSchema,
-  emailDetailResponseSchema,
-} from '../contracts';
+import { type composeSendRequestSchema, composeSendResponseSchema } from '../contracts';
+import { getMailApi } from '../inbox/mail-api';
 
 type ComposeSendRequest = z.input<typeof composeSendRequestSchema>;
 
-/** GET one message with its bodies and recipients. */
+/** GET one message with its bodies and recipients, through the mail client. */
 export function getEmail(api: ApiTransport, mailboxId: string, emailId: string) {
-  return requestParsed(
-    api,
-    mailboxPath(mailboxId, `/emails/${pathId(emailId)}`),
-    { method: 'GET' },
-    emailDetailResponseSchema,
-  );
+  return getMailApi(api).getEmail(mailboxId, emailId);
 }
 
 /** POST a send; the key lets the service answer a repeat with the first outcome. */

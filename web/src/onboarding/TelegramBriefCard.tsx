@@ -15,6 +15,7 @@ import type {
   telegramLinkTokenResponseSchema,
 } from '../contracts';
 import { isRevisionConflict } from '../settings/useMailboxPreferences';
+import { isOpenableBotUrl } from '../shared/telegram-bot-link';
 
 export const TELEGRAM_LINK_POLL_INTERVAL_MS = 3000;
 export const TELEGRAM_LINK_POLL_MAX_TICKS = 40;
@@ -39,23 +40,7 @@ export function briefChannels(
   return channels.length ? [...channels] : ['telegram'];
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * Whether a bot address from the service may be opened: only https, or plain http on a loopback host
- * (the local stand-in's web origin). Anything else gets the "/start" instruction instead.
- */
-export function isOpenableBotUrl(address: string): boolean {
-  try {
-    const url = new URL(address);
-    if (url.protocol === 'https:') return true;
-    return (
-      url.protocol === 'http:' && (LOOPBACK_HOSTS.has(url.hostname) || url.hostname.endsWith('.localhost'))
-    );
-  } catch {
-    return false;
-  }
-}
+export { isOpenableBotUrl };
 
 /** The instruction shown when the bot cannot be opened directly. */
 export function startInstruction(token: string): string {

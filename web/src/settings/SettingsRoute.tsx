@@ -2,10 +2,11 @@
 import { useMemo } from 'react';
 import { getMailboxConnectionsApi } from '../api/api-accounts';
 import { createAutoDraftsApi } from '../api/api-auto-drafts';
-import { getSettingsApi } from '../api/api-settings';
+import { getMailboxSettingsApi, getSettingsApi } from '../api/api-settings';
 import { getTeamApi } from '../api/api-team';
 import { useNavigate, useRoute } from '../lib/router';
 import { signOutUser, useSession } from '../session/session';
+import { DailyBriefPanel } from './DailyBriefPanel';
 import { SettingsShell } from './SettingsShell';
 import { resolveSettingsSection } from './settings-sections';
 
@@ -18,6 +19,7 @@ export default function SettingsRoute() {
     () => ({
       settings: getSettingsApi(api),
       connections: getMailboxConnectionsApi(api),
+      mailboxSettings: getMailboxSettingsApi(api),
       autoDrafts: createAutoDraftsApi(api),
       team: getTeamApi(api),
     }),
@@ -37,6 +39,9 @@ export default function SettingsRoute() {
       settingsClient={clients.settings}
       autoDraftsClient={clients.autoDrafts}
       teamClient={clients.team}
+      notificationsChildren={(mailboxId) => (
+        <DailyBriefPanel api={clients.mailboxSettings} mailboxId={mailboxId} />
+      )}
     />
   );
 }

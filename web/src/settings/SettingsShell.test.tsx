@@ -37,6 +37,7 @@ function renderAt(path: string, activeId: string | null, extra: Partial<Settings
     listSnippets: () => new Promise(() => {}),
     listCustomLabels: () => new Promise(() => {}),
     listSplitInboxes: () => new Promise(() => {}),
+    getAccountDeletionRequest: () => new Promise(() => {}),
   };
   const route = parseRoute({ pathname: path, search: '', hash: '' });
   const section = route.name === 'settings' ? resolveSettingsSection(route.section) : 'profile';

@@ -17,6 +17,7 @@ import type { UserProfile } from '../contracts/profile';
 import { lazyWithRetry } from '../lib/lazy';
 import { inboxViewPath, settingsPath, useLocation } from '../lib/router';
 import type { MailboxSwitcherProps } from '../shell/MailboxSwitcher';
+import { nativePushClient } from '../shell/native-push-client';
 import { useNewLookAppearanceNotice } from '../shell/new-look';
 import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';
 import type { SidebarProps } from '../shell/sidebar-props';
@@ -25,8 +26,13 @@ import { AppearanceSection } from './AppearanceSection';
 import { AutoDraftsPanel } from './AutoDraftsPanel';
 import { ConnectedAiAppsSection } from './ConnectedAiAppsSection';
 import { CustomLabelsSection } from './CustomLabelsSection';
+import { DeleteAccountCard } from './DeleteAccountCard';
+import { DevicePushSection } from './DevicePushSection';
+import { EmailConnectionsCard } from './EmailConnectionsCard';
 import { MailboxScopeSwitcher } from './MailboxScopeSwitcher';
+import { NotificationsSection } from './NotificationsSection';
 import { oauthApi } from './oauth-api';
+import { ProfileCard } from './ProfileCard';
 import { SignatureCard } from './SignatureCard';
 import { SnippetsSection } from './SnippetsSection';
 import { SplitInboxesSection } from './SplitInboxesSection';
@@ -279,8 +285,43 @@ function SectionComponents(props: ContentProps & { mailboxId: string | null }) {
     case 'profile':
       return (
         <>
-          <SectionPlaceholder section="profile" />
+          <ProfileCard
+            api={settingsClient}
+            profile={props.profile}
+            onProfile={props.onProfileChange}
+            sessionEmail={props.sessionEmail}
+          />
+          <EmailConnectionsCard
+            api={props.accountsClient}
+            mailboxes={props.scope.mailboxes}
+            isLoading={props.scope.loading}
+            onReconnected={props.reload}
+            onRemoved={props.onMailboxRemoved}
+          />
           {presentation === 'phone' ? null : <TutorialCard navigate={navigate} />}
+          <DeleteAccountCard api={settingsClient} />
+        </>
+      );
+    case 'notifications':
+      return (
+        <>
+          {presentation === 'phone' && nativePushClient.isAvailable() ? <DevicePushSection /> : null}
+          <NotificationsSection
+            api={settingsClient}
+            mailboxId={mailboxId}
+            nativeMailboxScope={
+              presentation === 'phone' && mailboxId ? (
+                <MailboxScopeSwitcher
+                  activeMailboxId={mailboxId}
+                  mailboxes={ownMailboxes(props.scope.mailboxes)}
+                  disabled={props.scope.switching}
+                  onSelect={props.select}
+                />
+              ) : undefined
+            }
+          >
+            {mailboxId ? props.notificationsChildren?.(mailboxId) : null}
+          </NotificationsSection>
         </>
       );
     case 'signature': {

@@ -97,7 +97,8 @@ const STATUS_BOX_CLASSES: Record<StatusTone, string> = {
 };
 
 const STATUS_BOX_V2_CLASSES: Record<StatusTone, string> = {
-  error: 'v2:border-hot/40 v2:bg-hot/10 v2:text-hot',
+  // The hot accent is too light for text on its own tint in the light scheme.
+  error: 'v2:border-hot/40 v2:bg-hot/10 v2:text-destructive v2-dark:text-hot',
   info: 'v2:border-hairline v2:bg-sheet-2 v2:text-ink-2',
   success: 'v2:border-brand/30 v2:bg-brand-soft v2:text-brand-ink',
 };

@@ -1,0 +1,294 @@
+// The cleaner's results screen over a scan of 5,000 senders, in the desktop host's Chromium with the
+// web build and the local service: time from navigation to the first painted sender rows, then a
+// scripted wheel scroll from the top to the bottom and back, with each frame's main-thread work taken
+// from a performance trace and the gaps between animation frames measured in the page. Baseline in
+// the same run: the same 5,000 rows as static HTML without script, served from the same origin and
+// scrolled alike.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
+import { startTestService } from '../../e2e/harness';
+import { REPO_ROOT, startTestHost } from '../../e2e/host';
+import { buildPageFor } from '../../e2e/page-build';
+import { nativeCallbackFor, openedAfter, skipInboxTutorial } from '../../e2e/sign-in-steps';
+import { mailboxMessages, mailStoreFor } from '../../service/mail/store';
+import { accountStoreFor } from '../../service/routes/account';
+import { cleanerSeedMessages } from '../../service/seed/cleaner-mailbox';
+import { DEMO_USER_ID, SIGNUPS_MAILBOX_ID } from '../../service/seed/demo';
+import { median } from '../stats';
+
+const SENDERS = Number(process.env.BENCH_SENDERS ?? 5000);
+/** Planned senders: a few of them are never suggested (the user keeps their mail). */
+const PLANNED = Math.ceil(SENDERS * 1.12);
+const WHEEL_PX = Number(process.env.BENCH_WHEEL_PX ?? 800);
+const FRAME_MS = 1000 / 60;
+const GAP_MS = 25;
+const BASELINE_PAGE = 'bench-cleaner-baseline.html';
+
+function percentile(values: number[], p: number): number {
+  if (!values.length) return 0;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] as number;
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The rows as plain markup, shaped like the screen's wide rows. */
+function baselineHtml(senders: { from_email: string; from_name: string | null; count: number }[]): string {
+  const rows = senders
+    .map(
+      (s) =>
+        `<li data-sender="${escapeHtml(s.from_email)}"><span class="a">${escapeHtml((s.from_name ?? s.from_email).slice(0, 2).toUpperCase())}</span><span class="n"><b>${escapeHtml(s.from_name ?? '')}</b><i>${escapeHtml(s.from_email)}</i></span><span class="c">${s.count} emails</span><button type="button">Trash</button></li>`,
+    )
+    .join('');
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Baseline</title><style>
+body{margin:0;font:14px system-ui,sans-serif;background:#f7f7f5}ul{list-style:none;margin:0 auto;padding:0;max-width:1100px;background:#fff}
+li{display:flex;align-items:center;gap:12px;height:60px;padding:0 16px;border-bottom:1px solid #eee}
+.a{width:32px;height:32px;border-radius:50%;background:#e6f4ee;display:grid;place-items:center;font-size:12px}
+.n{flex:1;min-width:0;display:flex;flex-direction:column}.n i{font-style:normal;color:#666;font-size:12px}
+.c{color:#666;font-size:12px}</style></head><body><ul>${rows}</ul></body></html>`;
+}
+
+/** Records, from the first frame on, whether sender rows are there and the time of every frame. */
+const FRAME_RECORDER = `(() => {
+  const w = window;
+  w.__frames = [];
+  w.__firstRows = null;
+  const tick = (t) => {
+    w.__frames.push(t);
+    if (w.__firstRows === null && document.querySelector('[data-sender]')) w.__firstRows = performance.now();
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+async function traced<T>(
+  cdp: CDPSession,
+  run: () => Promise<T>,
+): Promise<{ result: T; events: TraceEvent[] }> {
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (data) => {
+    events.push(...(data.value as unknown as TraceEvent[]));
+  });
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+    transferMode: 'ReportEvents',
+  });
+  const result = await run();
+  await cdp.send('Tracing.end');
+  await done;
+  return { result, events };
+}
+
+/** Main-thread work per task of the renderer's main thread: the page's frames are made of these. */
+function mainThreadTasks(events: TraceEvent[]): number[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return [];
+  return events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask' && e.ph === 'X')
+    .map((e) => (e.dur ?? 0) / 1000);
+}
+
+async function wheelScroll(page: Page): Promise<void> {
+  await page.mouse.move(500, 450);
+  const height = () => page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
+  let guard = 0;
+  while ((await page.evaluate(() => window.scrollY)) < (await height()) - 2 && guard++ < 5000) {
+    await page.mouse.wheel(0, WHEEL_PX);
+  }
+  guard = 0;
+  while ((await page.evaluate(() => window.scrollY)) > 0 && guard++ < 5000) {
+    await page.mouse.wheel(0, -WHEEL_PX);
+  }
+}
+
+interface Run {
+  firstRows: number;
+  rowsInPage: number;
+  longestTask: number;
+  p99Task: number;
+  tasksOverFrame: number;
+  frames: number;
+  gapsOver: number;
+  longestGap: number;
+}
+
+async function measure(page: Page, cdp: CDPSession, url: string, ready: string): Promise<Run> {
+  await page.goto(url);
+  await page.waitForSelector(ready, { timeout: 120_000 });
+  await page.waitForFunction('window.__firstRows !== null', null, { timeout: 120_000 });
+  const firstRows = (await page.evaluate('window.__firstRows')) as number;
+  // The scroll is measured once the screen is at rest: the refresh of the cached scan has finished
+  // and its counts are final, so no pulse or spinner is drawing.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
+    timeout: 120_000,
+  });
+  const rowsInPage = await page.locator('[data-sender]').count();
+  if (process.env.BENCH_PROFILE === '1') {
+    const running = await page.evaluate(() =>
+      document.getAnimations().map((a) => {
+        const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
+        return `${(a as CSSAnimation).animationName ?? a.constructor.name} on ${target?.className?.toString().slice(0, 60)}`;
+      }),
+    );
+    process.stdout.write(
+      `    animations running: ${running.length}\n${running
+        .slice(0, 8)
+        .map((r) => `      ${r}\n`)
+        .join('')}`,
+    );
+  }
+  await page.evaluate('window.scrollTo(0, 0)');
+  await page.waitForTimeout(300);
+  await page.evaluate('window.__frames = []');
+  const profiling = process.env.BENCH_PROFILE === '1' && url.endsWith('/cleaner');
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.start');
+  }
+  const { events } = await traced(cdp, () => wheelScroll(page));
+  if (profiling) {
+    const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
+      profile: {
+        nodes: {
+          id: number;
+          callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+        }[];
+        samples: number[];
+      };
+    };
+    const counts = new Map<number, number>();
+    for (const id of profile.samples) counts.set(id, (counts.get(id) ?? 0) + 1);
+    const top = profile.nodes
+      .map((n) => ({ n, c: counts.get(n.id) ?? 0 }))
+      .sort((a, b) => b.c - a.c)
+      .slice(0, 25);
+    for (const { n, c } of top) {
+      process.stdout.write(
+        `    ${c} ${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}\n`,
+      );
+    }
+  }
+  const frames = (await page.evaluate('window.__frames')) as number[];
+  const gaps = frames.slice(1).map((t, i) => t - (frames[i] as number));
+  const tasks = mainThreadTasks(events);
+  return {
+    firstRows,
+    rowsInPage,
+    longestTask: Math.max(0, ...tasks),
+    p99Task: percentile(tasks, 99),
+    tasksOverFrame: tasks.filter((d) => d > FRAME_MS).length,
+    frames: frames.length,
+    gapsOver: gaps.filter((g) => g > GAP_MS).length,
+    longestGap: Math.max(0, ...gaps),
+  };
+}
+
+async function main(): Promise<void> {
+  execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build-host.mjs')], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+  });
+  const running = await startTestService({
+    cleanerScanMs: 500,
+    cleanerBenchSenders: { mailboxId: SIGNUPS_MAILBOX_ID, limit: SENDERS },
+  });
+  const { state } = running.service;
+  // The sign-ups mailbox, planned anew with thousands more senders.
+  const store = mailStoreFor(state);
+  for (const message of mailboxMessages(store, SIGNUPS_MAILBOX_ID)) store.messages.delete(message.id);
+  const mailbox = state.mailboxes.find((m) => m.id === SIGNUPS_MAILBOX_ID);
+  if (!mailbox) throw new Error('no sign-ups mailbox');
+  for (const message of cleanerSeedMessages(mailbox, store.anchor, () => null, PLANNED)) {
+    store.messages.set(message.id, message);
+  }
+  accountStoreFor(state).activeMailbox.set(DEMO_USER_ID, SIGNUPS_MAILBOX_ID);
+
+  const build = await buildPageFor(running.service);
+  const host = await startTestHost(running.service, { appPath: build.appPath });
+  try {
+    const page = host.page;
+    await page.setViewportSize({ width: 1280, height: 860 });
+    const address = new URL(await openedAfter(host.opened, 0));
+    await host.host.handleDeepLink(nativeCallbackFor(running.service, address, DEMO_USER_ID));
+    await page.waitForURL((url) => url.pathname.startsWith('/inbox'), { timeout: 60_000 });
+    await skipInboxTutorial(page);
+    await page.addInitScript(FRAME_RECORDER);
+    const cdp = await page.context().newCDPSession(page);
+
+    // A first visit completes the scan; the measured visits open on a complete one.
+    await page.goto('https://-/cleaner');
+    await page.getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 120_000 });
+    const heading = await page
+      .getByText(/^[\d,]+ senders$/)
+      .first()
+      .textContent();
+
+    const senders = [
+      ...new Map(
+        mailboxMessages(store, SIGNUPS_MAILBOX_ID).map((m) => [
+          m.from.email,
+          { from_email: m.from.email, from_name: m.from.name, count: 1 },
+        ]),
+      ).values(),
+    ].slice(0, SENDERS);
+    writeFileSync(join(build.appPath, 'dist', 'app', BASELINE_PAGE), baselineHtml(senders));
+
+    const runs = Number(process.env.BENCH_RUNS ?? 2);
+    const app: Run[] = [];
+    const base: Run[] = [];
+    for (let i = 0; i < runs; i++) {
+      app.push(await measure(page, cdp, 'https://-/cleaner', '[data-sender]'));
+      base.push(await measure(page, cdp, `https://-/${BASELINE_PAGE}`, '[data-sender]'));
+    }
+    const summary = (list: Run[]) => ({
+      firstRows: median(list.map((r) => r.firstRows)),
+      rowsInPage: Math.max(...list.map((r) => r.rowsInPage)),
+      longestTask: Math.max(...list.map((r) => r.longestTask)),
+      p99Task: median(list.map((r) => r.p99Task)),
+      tasksOverFrame: Math.max(...list.map((r) => r.tasksOverFrame)),
+      frames: median(list.map((r) => r.frames)),
+      gapsOver: Math.max(...list.map((r) => r.gapsOver)),
+      longestGap: Math.max(...list.map((r) => r.longestGap)),
+    });
+    const a = summary(app);
+    const b = summary(base);
+    const line = (name: string, r: ReturnType<typeof summary>) =>
+      `  ${name}: first rows painted ${r.firstRows.toFixed(0)} ms after navigation, ${r.rowsInPage} rows in the page; ` +
+      `main-thread tasks: longest ${r.longestTask.toFixed(1)} ms, p99 ${r.p99Task.toFixed(2)} ms, ${r.tasksOverFrame} over 16.7 ms; ` +
+      `${r.frames} frames, ${r.gapsOver} gaps over 25 ms (longest ${r.longestGap.toFixed(1)} ms)\n`;
+    process.stdout.write(
+      `cleaner results over ${heading ?? `${SENDERS} senders`}, wheel-scrolled ${WHEEL_PX} px a step to the end and back, 1280 × 860, ${runs} runs each:\n`,
+    );
+    process.stdout.write(line('cleaner screen', a));
+    process.stdout.write(line('static HTML   ', b));
+    process.stdout.write(
+      `  ratios screen / static: first paint ${(a.firstRows / b.firstRows).toFixed(2)}, p99 task ${(a.p99Task / Math.max(0.001, b.p99Task)).toFixed(2)}, longest task ${(a.longestTask / Math.max(0.001, b.longestTask)).toFixed(2)}\n`,
+    );
+    const met = a.tasksOverFrame === 0 && a.gapsOver === 0 && a.p99Task <= 1.5 * b.p99Task;
+    process.stdout.write(
+      `  target (no task over 16.7 ms, no gap over 25 ms, p99 within 1.5×): ${met ? 'met' : 'missed'}\n`,
+    );
+  } finally {
+    await host.close();
+    build.remove();
+    await running.close();
+  }
+}
+
+void main().catch((error) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

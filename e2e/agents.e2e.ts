@@ -1,0 +1,177 @@
+// Agent work in the inbox under the desktop host, after a native sign-in: a message whose agent run waits
+// on the user shows "Workflow waiting for your approval" with its card; Approve takes it away and the
+// service records the decision; a decision the service fails shows its toast and the approval comes back;
+// a running agent's name shows on its row. Screenshots (both designs, light and dark) are kept under
+// test-results/agents/ with an accessibility check each.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { agentStoreFor, SEEDED_AGENT_IDS, SEEDED_AGENT_NAMES } from '../service/agents/store';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
+import { routeFaultsOf } from '../service/test-control';
+import { startTestService, type TestService } from './harness';
+import { startTestHost, type TestHost } from './host';
+import { buildPageFor } from './page-build';
+import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'agents');
+
+let appRoot: string;
+let running: TestService;
+let testHost: TestHost;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-agents-app-'));
+  running = await startTestService({ appRoot });
+  await buildPageFor(running.service, appRoot);
+  testHost = await startTestHost(running.service, { appPath: appRoot });
+  page = testHost.page;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  await openedAfter(testHost.opened, 0);
+  const signIn = new URL(testHost.opened().at(-1)!);
+  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
+  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+  await skipInboxTutorial(page);
+}, 120_000);
+
+afterAll(async () => {
+  await testHost?.close();
+  await running?.close();
+  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
+});
+
+async function seriousFindings(target: Page) {
+  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
+  return target.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document)) as {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+const agents = () => agentStoreFor(running.service.state);
+const pane = () => page.getByRole('article', { name: 'Email detail' });
+const strip = () => pane().getByText('Workflow waiting for your approval');
+
+/** The pending approvals of the demo mailbox with the message each one's run works on. */
+function pendingWithEmail() {
+  const runs = agents().runs.get(DEMO_MAILBOX_ID)!;
+  return agents()
+    .approvals.get(DEMO_MAILBOX_ID)!
+    .filter((a) => a.status === 'pending' && Date.parse(a.expires_at) > Date.now())
+    .map((approval) => ({ approval, emailId: runs.find((r) => r.id === approval.run_id)!.email_id! }));
+}
+
+async function openEmail(emailId: string, ui: 'v1' | 'v2') {
+  await page.goto(`https://-/inbox?ui=${ui}&email=${emailId}&connection=${DEMO_MAILBOX_ID}`);
+  await pane().waitFor();
+}
+
+async function setTheme(theme: 'light' | 'dark') {
+  await page.evaluate(
+    (t) => window.dispatchEvent(new CustomEvent('quorvelle:theme-preference-change', { detail: t })),
+    theme,
+  );
+  await page.waitForFunction(
+    (dark) => document.documentElement.classList.contains('dark') === dark,
+    theme === 'dark',
+  );
+}
+
+describe('agent approvals on their message', () => {
+  it('shows a pending approval on its message in both designs and themes', async () => {
+    const { approval, emailId } = pendingWithEmail()[0]!;
+    for (const ui of ['v2', 'v1'] as const) {
+      await openEmail(emailId, ui);
+      await strip().waitFor();
+      await pane().getByText(approval.summary).waitFor();
+      for (const theme of ['light', 'dark'] as const) {
+        await setTheme(theme);
+        await page.waitForTimeout(250);
+        await page.screenshot({ path: join(shotsDir, `approval-${ui}-${theme}.png`) });
+        expect(await seriousFindings(page), `${ui} ${theme}`).toEqual([]);
+      }
+    }
+    await setTheme('light');
+    // A narrow window keeps the card and its buttons inside the pane.
+    await page.setViewportSize({ width: 420, height: 800 });
+    await openEmail(emailId, 'v1');
+    await strip().waitFor();
+    await page.locator('[data-email-shadow-host]').first().waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: join(shotsDir, 'approval-v1-light-narrow.png') });
+    expect(await seriousFindings(page), 'narrow').toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 860 });
+  });
+
+  it('approves from the card: the strip goes and the service records the decision', async () => {
+    const { approval, emailId } = pendingWithEmail()[0]!;
+    await openEmail(emailId, 'v2');
+    await strip().waitFor();
+    await pane().getByRole('button', { name: 'Approve', exact: true }).click();
+    await strip().waitFor({ state: 'detached' });
+    await expect
+      .poll(() => agents().approvalDecisions.map((d) => [d.approvalId, d.decision]))
+      .toEqual([[approval.id, 'approved']]);
+    expect(
+      agents()
+        .approvals.get(DEMO_MAILBOX_ID)!
+        .find((a) => a.id === approval.id)!.status,
+    ).toBe('approved');
+    // A reload asks the service again: the approval stays decided.
+    await openEmail(emailId, 'v2');
+    await page.waitForTimeout(1000);
+    expect(await strip().count()).toBe(0);
+  });
+
+  it('a decision the service fails shows its toast and the approval comes back', async () => {
+    const { approval, emailId } = pendingWithEmail()[0]!;
+    await openEmail(emailId, 'v2');
+    await strip().waitFor();
+    routeFaultsOf(running.service.state).push({
+      method: 'POST',
+      path: '/v1/mailboxes/:mailboxId/agent-approvals/:approvalId/decision',
+      delayMs: 0,
+      status: 503,
+      error: 'service_unavailable',
+      remaining: 1,
+    });
+    await pane().getByRole('button', { name: 'Cancel', exact: true }).click();
+    await page.getByText('Could not decline that action. Refreshing…').waitFor();
+    await pane().getByText(approval.summary).waitFor();
+    expect(agents().approvalDecisions.some((d) => d.approvalId === approval.id)).toBe(false);
+    await page.screenshot({ path: join(shotsDir, 'approval-failed-decision.png') });
+  });
+});
+
+describe('agent activity on rows', () => {
+  it('shows the name of a running agent on the row of its message', async () => {
+    const runs = agents().runs.get(DEMO_MAILBOX_ID)!;
+    const running = runs.find((r) => r.status === 'running' && r.agent_id === SEEDED_AGENT_IDS.triage)!;
+    await page.goto('https://-/inbox?ui=v2');
+    const row = page.locator(`[data-email-id="${running.email_id}"]`).first();
+    await row.waitFor();
+    await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain(SEEDED_AGENT_NAMES.triage);
+    for (const theme of ['light', 'dark'] as const) {
+      await setTheme(theme);
+      await page.waitForTimeout(250);
+      await page.screenshot({ path: join(shotsDir, `rows-${theme}.png`) });
+      expect(await seriousFindings(page), theme).toEqual([]);
+    }
+    await setTheme('light');
+    expect(pageErrors).toEqual([]);
+  });
+});

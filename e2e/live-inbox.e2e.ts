@@ -1,0 +1,297 @@
+// The live inbox and its keyboard end to end, under the desktop host: a delivery appears by itself
+// with one list reload after it; refused sockets show "Reconnecting…" until one opens; a sync state
+// shows its progress banner until done; a Shift-click range is archived in bulk and restored by one
+// Undo; j, j, x archives the second row; g s opens Sent; the command center switches mailboxes and
+// views, and "/" runs the full search. Screenshots of the palette, the bulk bar and the hint bar (both
+// designs, light and dark, and the narrow full-screen search) are kept under test-results/live-inbox/,
+// each passing an accessibility check with no serious or critical finding.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listMessages } from '../service/mail/query';
+import { mailStoreFor, splitInboxesOf } from '../service/mail/store';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID, OUTLOOK_MAILBOX_ID } from '../service/seed/demo';
+import { routeCallsOf, TEST_CONTROL_SETTING } from '../service/test-control';
+import { startTestService, type TestService } from './harness';
+import { startTestHost, type TestHost } from './host';
+import { buildPageFor } from './page-build';
+import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'live-inbox');
+const TOKEN = 'e2e-live-inbox-token';
+
+let appRoot: string;
+let running: TestService;
+let testHost: TestHost;
+let page: Page;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  process.env[TEST_CONTROL_SETTING] = '1';
+  mkdirSync(shotsDir, { recursive: true });
+  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-live-'));
+  running = await startTestService({ appRoot });
+  running.service.state.sessions.push({
+    token: TOKEN,
+    userId: DEMO_USER_ID,
+    expiresAt: '2999-01-01T00:00:00.000Z',
+  });
+  await buildPageFor(running.service, appRoot);
+  testHost = await startTestHost(running.service, { appPath: appRoot });
+  page = testHost.page;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  await openedAfter(testHost.opened, 0);
+  const signIn = new URL(testHost.opened().at(-1)!);
+  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
+  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+  await skipInboxTutorial(page);
+}, 120_000);
+
+afterAll(async () => {
+  delete process.env[TEST_CONTROL_SETTING];
+  await testHost?.close();
+  await running?.close();
+  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
+});
+
+async function seriousFindings(target: Page) {
+  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
+  return target.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document)) as {
+      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
+  });
+}
+
+async function settle(target: Page) {
+  await target.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+const store = () => mailStoreFor(running.service.state);
+const rows = () => page.locator('[data-inbox-row][data-email-id]');
+/** First-page list loads of a mailbox counted at the service (a page prefetch carries a cursor). */
+const listLoads = (mailbox: string) =>
+  [...routeCallsOf(running.service.state)]
+    .filter(([name]) => name.startsWith(`GET /v1/mailboxes/${mailbox}/emails?`) && !name.includes('cursor='))
+    .reduce((sum, [, n]) => sum + n, 0);
+
+/** A test-control call made from the page, which may reach the service's origin. */
+async function control(method: string, path: string, body?: unknown) {
+  const status = await page.evaluate(
+    async ({ url, token, method, body }) =>
+      (
+        await fetch(url, {
+          method,
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        })
+      ).status,
+    { url: `${running.service.apiOrigin}${path}`, token: TOKEN, method, body },
+  );
+  expect(status, `${method} ${path}`).toBeLessThan(300);
+}
+
+/** Opens the inbox list itself: a plain inbox visit in v2 first lands on the brief. */
+async function openInbox(query = '') {
+  await page.goto(`https://-/inbox${query}`);
+  await page.locator('[data-inbox-page]').waitFor();
+  if (new URL(page.url()).pathname !== '/inbox') {
+    await page.evaluate(() => {
+      history.pushState({}, '', '/inbox');
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    });
+  }
+  // Compact rows carry the email id on the row's wrapper, so wait for the focusable row itself.
+  await page.locator('[data-inbox-row]').first().waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-list-skeleton]'));
+}
+
+async function shoot(name: string) {
+  for (const theme of ['light', 'dark'] as const) {
+    await page.evaluate((on) => document.documentElement.classList.toggle('dark', on), theme === 'dark');
+    await settle(page);
+    await page.screenshot({ path: join(shotsDir, `${name}-${theme}.png`) });
+    expect(await seriousFindings(page), `${name} ${theme}`).toEqual([]);
+  }
+  await page.evaluate(() => document.documentElement.classList.remove('dark'));
+}
+
+const palette = () => page.locator('[data-command-center]');
+const important = () => splitInboxesOf(store(), DEMO_MAILBOX_ID).find((s) => s.title === 'Important')!;
+
+describe('the live inbox under the desktop host', () => {
+  it('shows a delivery at the top without a request, marked new, and reloads the list once after it', async () => {
+    await openInbox('?ui=v2');
+    await page.waitForTimeout(1500);
+    routeCallsOf(running.service.state).clear();
+    await control('POST', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`, {
+      from_name: 'Rosa Live',
+      from_email: 'rosa@live.example',
+      subject: 'Fresh off the wire',
+      text: 'This one arrived while you were looking.',
+      split_inbox_id: important().id,
+    });
+    const delivered = [...store().messages.values()].find((m) => m.subject === 'Fresh off the wire')!;
+    await expect.poll(() => rows().first().getAttribute('data-email-id')).toBe(delivered.id);
+    expect(listLoads(DEMO_MAILBOX_ID)).toBe(0);
+    const shell = page.locator('[data-row-shell]', {
+      has: page.locator(`[data-email-id="${delivered.id}"]`),
+    });
+    expect(await shell.getAttribute('class')).toContain('bg-amber-50');
+    await expect.poll(() => listLoads(DEMO_MAILBOX_ID)).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(listLoads(DEMO_MAILBOX_ID)).toBe(1);
+  });
+
+  it('two refused reconnects in a row show "Reconnecting…", which goes when the socket opens', async () => {
+    const status = () => page.locator('[data-connection-status]').getAttribute('data-connection-status');
+    await control('POST', '/v1/test/realtime/close', { mailbox_id: DEMO_MAILBOX_ID, refuse_ms: 6000 });
+    await page.waitForTimeout(1000);
+    expect(await status()).toBe('online');
+    await expect.poll(status, { timeout: 8000 }).toBe('reconnecting');
+    expect(await page.locator('[data-connection-status]').innerText()).toBe('Reconnecting…');
+    await page.screenshot({ path: join(shotsDir, 'reconnecting-light.png') });
+    await expect.poll(status, { timeout: 12_000 }).toBe('online');
+  });
+
+  it('a sync state set by the test control shows its progress and goes when done', async () => {
+    await control('PUT', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/sync-state`, {
+      connection_state: 'syncing',
+      initial_sync_completed: false,
+      initial_sync_synced: 120,
+      initial_sync_total: 400,
+    });
+    await openInbox('?ui=v2');
+    const banner = page.locator('[data-sync-banner]');
+    await expect.poll(() => banner.innerText()).toContain('Syncing emails · 120/400');
+    expect(await banner.innerText()).toContain('30%');
+    await control('DELETE', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/sync-state`);
+    await banner.waitFor({ state: 'detached', timeout: 8000 });
+  });
+
+  it('Shift-clicks five rows, archives them in one go, and one Undo restores all', async () => {
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await openInbox('?ui=v2');
+    const ids = await rows().evaluateAll((els) =>
+      els.slice(0, 5).map((el) => el.getAttribute('data-email-id')!),
+    );
+    const shellOf = (id: string) =>
+      page.locator('[data-row-shell]', { has: page.locator(`[data-email-id="${id}"]`) });
+    await shellOf(ids[0]!).hover();
+    await shellOf(ids[0]!).locator('[data-row-select]').click();
+    await page.locator(`[data-inbox-row][data-email-id="${ids[4]}"]`).click({ modifiers: ['Shift'] });
+    const bar = page.locator('[data-bulk-bar]');
+    await expect.poll(() => bar.innerText()).toContain('5 selected');
+    await page.mouse.move(640, 5);
+    await shoot('bulk-bar-v2');
+    await bar.getByRole('button', { name: 'Archive' }).click();
+    await page.getByText('Archived 5', { exact: true }).waitFor();
+    await expect
+      .poll(() => ids.map((id) => store().messages.get(id)?.folder))
+      .toEqual(Array(5).fill('archive'));
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect
+      .poll(() => ids.map((id) => store().messages.get(id)?.folder))
+      .toEqual(Array(5).fill('inbox'));
+    await expect.poll(() => page.locator(`[data-inbox-row][data-email-id="${ids[4]}"]`).count()).toBe(1);
+  });
+
+  it('"j", "j", "x" archives the second row and selects the next; "g" then "s" opens Sent', async () => {
+    await openInbox('?ui=v2');
+    await page.locator('body').click({ position: { x: 5, y: 5 } });
+    const ids = await rows().evaluateAll((els) =>
+      els.slice(0, 3).map((el) => el.getAttribute('data-email-id')!),
+    );
+    await page.keyboard.press('j');
+    await page.keyboard.press('j');
+    await expect
+      .poll(() => page.locator('[data-inbox-row][aria-current="true"]').getAttribute('data-email-id'))
+      .toBe(ids[1]);
+    await page.keyboard.press('x');
+    await expect.poll(() => store().messages.get(ids[1]!)?.folder).toBe('archive');
+    await expect
+      .poll(() => page.locator('[data-inbox-row][aria-current="true"]').getAttribute('data-email-id'))
+      .toBe(ids[2]);
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await expect.poll(() => store().messages.get(ids[1]!)?.folder).toBe('inbox');
+    await page.keyboard.press('g');
+    await page.keyboard.press('s');
+    await page.waitForURL((url) => url.pathname === '/inbox/sent');
+    const sent = listMessages(store(), DEMO_MAILBOX_ID, { view: 'sent' })[0]!;
+    await expect.poll(() => rows().first().getAttribute('data-email-id')).toBe(sent.id);
+  });
+
+  it('the command center goes to Done, and "/" with a seeded word runs the full search', async () => {
+    await openInbox('?ui=v2');
+    await page.keyboard.press('Control+k');
+    await palette().waitFor();
+    await shoot('command-center-v2');
+    await page.getByRole('option', { name: /Go to Done/ }).click();
+    await page.waitForURL((url) => url.pathname === '/inbox/done');
+    await palette().waitFor({ state: 'detached' });
+
+    await openInbox('?ui=v2');
+    await page.keyboard.press('/');
+    await palette().waitFor();
+    await page.keyboard.type('Lisbon offsite');
+    await page.getByText(/^Top matches \(/).waitFor();
+    await shoot('command-center-search-v2');
+    await page.keyboard.press('Enter');
+    await palette().waitFor({ state: 'detached' });
+    await page.locator('[data-result-count]').waitFor();
+    expect(await page.getByRole('searchbox', { name: 'Search emails' }).inputValue()).toBe('Lisbon offsite');
+    expect(await rows().first().innerText()).toContain('Lisbon offsite');
+  });
+
+  it('draws the classic hint bar and palette, and the full-screen search at a narrow width', async () => {
+    await openInbox('?ui=v1');
+    await page.locator('[data-shortcut-hints]').waitFor();
+    expect(await page.locator('[data-shortcut-hints]').innerText()).toMatch(/Hit\s*e\s*mark Done/);
+    await shoot('hint-bar-v1');
+    await page.keyboard.press('Control+k');
+    await palette().waitFor();
+    await shoot('command-center-v1');
+    await page.keyboard.press('Escape');
+    await palette().waitFor({ state: 'detached' });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openInbox('?ui=v2');
+    await page.keyboard.press('/');
+    await expect.poll(() => palette().getAttribute('data-layout')).toBe('fullscreen');
+    await page.keyboard.type('invoice');
+    await shoot('search-v2-narrow');
+    await page.keyboard.press('Escape');
+    await page.setViewportSize({ width: 1280, height: 860 });
+    expect(pageErrors).toEqual([]);
+  });
+  it('after switching to the Outlook mailbox from the command center, Shift+R says refresh is not available', async () => {
+    await openInbox('?ui=v2');
+    await page.keyboard.press('Control+k');
+    await page.getByRole('option', { name: /Switch to dana\.demo@outlook/ }).click();
+    const outlook = new Set(
+      [...store().messages.values()].filter((m) => m.mailboxId === OUTLOOK_MAILBOX_ID).map((m) => m.id),
+    );
+    await expect
+      .poll(async () => outlook.has((await rows().first().getAttribute('data-email-id')) ?? ''))
+      .toBe(true);
+    await rows().first().waitFor();
+    await page.keyboard.press('Shift+R');
+    await page.getByText("Refreshing mail isn't available for this mailbox yet.").waitFor();
+    await page.getByText('Showing the latest mail already saved in Quorvelle.').waitFor();
+  });
+});

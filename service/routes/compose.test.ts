@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  autoDraftQueueListResponseSchema,
+  composeDraftListResponseSchema,
+  reminderListResponseSchema,
+} from '../../web/src/contracts';
+import { composeStoreFor } from '../compose/store';
+import type { Method } from '../http';
+import { mailboxMessages, mailStoreFor } from '../mail/store';
+import { createRouter } from '../router';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID, TEAM_MAILBOX_ID } from '../seed/demo';
+import { createState } from '../state';
+import { TEST_CONTROL_SETTING } from '../test-control';
+import { routes as composeRoutes } from './compose';
+import { routes as mailRoutes } from './mail';
+import { routes as settingsRoutes } from './mailbox-settings';
+import { routes as reminderRoutes } from './reminders';
+import { callRoute, routeContext } from './route-call';
+
+const router = createRouter([...composeRoutes, ...reminderRoutes, ...mailRoutes, ...settingsRoutes]);
+const GMAIL = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
+const KEY = '3b2c1d0e-9f8a-4b7c-a6d5-e4f3a2b1c0d9';
+
+afterEach(() => {
+  delete process.env[TEST_CONTROL_SETTING];
+});
+
+function harness() {
+  const state = createState();
+  state.sessions.push({ token: 'demo', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' });
+  const { ctx, clock } = routeContext({ state, settings: { apiOrigin: 'https://127.0.0.1:8787' } });
+  mailStoreFor(state, new Date(clock.now));
+  return {
+    state,
+    clock,
+    call: (method: Method, path: string, body?: unknown, key?: string) =>
+      callRoute(router, ctx, method, path, {
+        token: 'demo',
+        body,
+        headers: key ? { 'idempotency-key': key } : {},
+      }),
+  };
+}
+
+const send = (to: string, subject = 'Hello') => ({
+  to: [to],
+  subject,
+  body_text: 'Hi there',
+  requested_at: '2026-12-28T02:00:00.000Z',
+});
+
+describe('sends', () => {
+  it('replays the same body, refuses the same key with another message, and sends once', async () => {
+    const h = harness();
+    const first = await h.call('POST', `${GMAIL}/sends`, send('ann@x.example'), KEY);
+    expect(first.status).toBe(202);
+    const again = await h.call('POST', `${GMAIL}/sends`, send('ann@x.example'), KEY);
+    expect(again.body).toMatchObject({
+      replayed: true,
+      send_id: (first.body as { send_id: string }).send_id,
+    });
+    const other = await h.call('POST', `${GMAIL}/sends`, send('bob@x.example'), KEY);
+    expect(other).toEqual({ status: 409, body: { error: 'email_send_idempotency_conflict' } });
+    expect(composeStoreFor(h.state).sends).toHaveLength(1);
+  });
+
+  it('a lost answer leaves the send done, and the retry with its key gets the first outcome', async () => {
+    process.env[TEST_CONTROL_SETTING] = '1';
+    const h = harness();
+    expect((await h.call('POST', '/v1/test/lost-send-answers', { times: 1 })).status).toBe(200);
+    const lost = await h.call('POST', `${GMAIL}/sends`, send('ann@x.example'), KEY);
+    expect(lost.status).toBe(504);
+    const retry = await h.call('POST', `${GMAIL}/sends`, send('ann@x.example'), KEY);
+    expect(retry.status).toBe(202);
+    expect(retry.body).toMatchObject({ replayed: true });
+    expect(composeStoreFor(h.state).sends).toHaveLength(1);
+  });
+
+  it('other routes refuse a reused key with another body under their own code', async () => {
+    const h = harness();
+    const message = mailboxMessages(mailStoreFor(h.state), DEMO_MAILBOX_ID).find(
+      (m) => m.folder === 'inbox',
+    )!;
+    const path = `${GMAIL}/emails/${message.id}/actions`;
+    expect((await h.call('POST', path, { action: 'star' }, KEY)).status).toBe(200);
+    expect((await h.call('POST', path, { action: 'star' }, KEY)).body).toMatchObject({ replayed: true });
+    expect(await h.call('POST', path, { action: 'trash' }, KEY)).toEqual({
+      status: 409,
+      body: { error: 'idempotency_key_conflict' },
+    });
+    expect(message.folder).toBe('inbox');
+  });
+
+  it('answers 400 for a send without a recipient and 403 on a read-only mailbox', async () => {
+    const h = harness();
+    expect((await h.call('POST', `${GMAIL}/sends`, { ...send('a@x.example'), to: [] }, KEY)).status).toBe(
+      400,
+    );
+    const team = await h.call('POST', `/v1/mailboxes/${TEAM_MAILBOX_ID}/sends`, send('a@x.example'), KEY);
+    expect(team).toEqual({ status: 403, body: { error: 'mailbox_read_only' } });
+  });
+});
+
+describe('drafts and the automatic-draft queue', () => {
+  it('seeds completed entries whose drafts are listed, replying to their messages', async () => {
+    const h = harness();
+    const queue = autoDraftQueueListResponseSchema.parse(
+      (await h.call('GET', `${GMAIL}/auto-draft-queue`)).body,
+    );
+    const drafts = composeDraftListResponseSchema.parse((await h.call('GET', `${GMAIL}/drafts`)).body).drafts;
+    const completed = queue.entries.filter((e) => e.status === 'completed' && e.compose_draft_id);
+    expect(completed.length).toBeGreaterThanOrEqual(2);
+    expect(queue.entries.some((e) => e.status !== 'completed' && e.compose_draft_id === null)).toBe(true);
+    const replies = completed.flatMap((entry) => drafts.filter((d) => d.id === entry.compose_draft_id));
+    expect(replies.length).toBeGreaterThanOrEqual(2);
+    for (const draft of replies) {
+      const entry = completed.find((e) => e.compose_draft_id === draft.id)!;
+      expect(draft.reply_to_email_id).toBe(entry.email_id);
+    }
+  });
+
+  it('creates, changes and deletes a draft, and refuses drafts on a read-only mailbox', async () => {
+    const h = harness();
+    const created = await h.call('POST', `${GMAIL}/drafts`, { subject: 'Plan', body_text: 'Draft' });
+    expect(created.status).toBe(201);
+    const id = (created.body as { draft: { id: string } }).draft.id;
+    const changed = await h.call('PUT', `${GMAIL}/drafts/${id}`, { subject: 'Plan B', body_text: 'Draft' });
+    expect(changed.body).toMatchObject({ draft: { id, subject: 'Plan B' } });
+    expect((await h.call('POST', `${GMAIL}/drafts`, {})).status).toBe(400);
+    expect((await h.call('DELETE', `${GMAIL}/drafts/${id}`)).status).toBe(204);
+    expect((await h.call('GET', `${GMAIL}/drafts/${id}`)).status).toBe(404);
+    expect((await h.call('GET', `/v1/mailboxes/${TEAM_MAILBOX_ID}/drafts`)).status).toBe(403);
+  });
+
+  it('queues a discard intent only for a message of the provider’s Drafts folder', async () => {
+    const h = harness();
+    const messages = mailboxMessages(mailStoreFor(h.state), DEMO_MAILBOX_ID);
+    const providerDraft = messages.find((m) => m.folder === 'drafts')!;
+    const inboxMessage = messages.find((m) => m.folder === 'inbox')!;
+    const ok = await h.call('POST', `${GMAIL}/provider-draft-intents`, {
+      operation: 'discard',
+      email_id: providerDraft.id,
+    });
+    expect(ok.body).toMatchObject({
+      intent: { operation: 'discard', status: 'pending', email_id: providerDraft.id },
+    });
+    const refused = await h.call('POST', `${GMAIL}/provider-draft-intents`, {
+      operation: 'discard',
+      email_id: inboxMessage.id,
+    });
+    expect(refused.status).toBe(404);
+  });
+
+  it('writes the same AI answer for the same request', async () => {
+    const h = harness();
+    const ask = { mode: 'write', instructions: 'Thank them for the invite' };
+    const one = await h.call('POST', `${GMAIL}/compose/ai`, ask);
+    const two = await h.call('POST', `${GMAIL}/compose/ai`, ask);
+    expect(one.status).toBe(200);
+    expect(one.body).toEqual(two.body);
+    expect((await h.call('POST', `${GMAIL}/compose/ai`, { mode: 'rewrite', instructions: 'x' })).status).toBe(
+      400,
+    );
+  });
+});
+
+describe('reminders', () => {
+  it('keeps one reminder per e-mail and refuses a note of 1001 characters', async () => {
+    const h = harness();
+    const seeded = reminderListResponseSchema.parse(
+      (await h.call('GET', `${GMAIL}/reminders`)).body,
+    ).reminders;
+    expect(seeded.length).toBeGreaterThan(0);
+    const emailId = seeded[0]!.email_id;
+    const at = new Date(h.clock.now + 3_600_000).toISOString();
+    const created = await h.call('POST', `${GMAIL}/reminders`, { email_id: emailId, remind_at: at });
+    expect(created.status).toBe(201);
+    const after = reminderListResponseSchema.parse(
+      (await h.call('GET', `${GMAIL}/reminders`)).body,
+    ).reminders;
+    expect(after.filter((r) => r.email_id === emailId).map((r) => r.remind_at)).toEqual([at]);
+    expect(after).toHaveLength(seeded.length);
+    const long = await h.call('POST', `${GMAIL}/reminders`, {
+      email_id: emailId,
+      remind_at: at,
+      note: 'x'.repeat(1001),
+    });
+    expect(long.status).toBe(400);
+  });
+});

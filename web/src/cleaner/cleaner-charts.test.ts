@@ -1,0 +1,170 @@
+import { describe, expect, it } from 'vitest';
+import {
+  barWidthPercent,
+  buildCategorySlices,
+  CLEANER_FALLBACK_COLOR,
+  CLEANER_FALLBACK_GROUP_KEY,
+  CLEANER_OTHER_SLICE_KEY,
+  type CleanerCategory,
+  cleanerGroupMatchesFilter,
+  cleanerSliceColorVar,
+  groupSendersByCategory,
+  loudestSenders,
+  nextCategoryFilter,
+  slicePercent,
+  sortingBucketCounts,
+} from './cleaner-charts';
+import { senderOf } from './test-fixtures';
+
+function category(key: string, email_count: number): CleanerCategory {
+  return {
+    key,
+    label: key.charAt(0).toUpperCase() + key.slice(1),
+    email_count,
+    sender_count: 1,
+    unread_count: 1,
+    total_size_bytes: 100,
+    source: 'classified',
+  };
+}
+
+describe('buildCategorySlices', () => {
+  it.each([
+    {
+      name: 'six equal categories: the first four in list order keep slices, shown by priority; two merge',
+      categories: ['personal', 'other', 'shopping', 'promotions', 'social', 'updates'].map((k) =>
+        category(k, 10),
+      ),
+      keys: ['promotions', 'shopping', 'other', 'personal', CLEANER_OTHER_SLICE_KEY],
+      other: ['social', 'updates'],
+    },
+    {
+      name: 'four categories or fewer: no Other slice',
+      categories: [category('updates', 3), category('newsletters', 9)],
+      keys: ['newsletters', 'updates'],
+      other: null,
+    },
+    {
+      name: 'the largest four win whatever their priority',
+      categories: [
+        category('promotions', 1),
+        category('newsletters', 50),
+        category('social', 40),
+        category('updates', 30),
+        category('personal', 20),
+      ],
+      keys: ['newsletters', 'social', 'updates', 'personal', CLEANER_OTHER_SLICE_KEY],
+      other: ['promotions'],
+    },
+  ])('$name', ({ categories, keys, other }) => {
+    const slices = buildCategorySlices(categories);
+    expect(slices.map((s) => s.key)).toEqual(keys);
+    const merged = slices.find((s) => s.key === CLEANER_OTHER_SLICE_KEY);
+    expect(merged?.memberKeys ?? null).toEqual(other);
+    if (merged) {
+      expect(merged.label).toBe('Other');
+      expect(merged.source).toBe('heuristic');
+      expect(merged.email_count).toBe(
+        categories.filter((c) => other?.includes(c.key)).reduce((sum, c) => sum + c.email_count, 0),
+      );
+      expect(merged.color).toBe('#6BC29A');
+    }
+    expect(slices[0]?.color).toBe('#12A66B');
+  });
+
+  it('draws slice colours through their v2 property with the colour as fallback', () => {
+    expect(cleanerSliceColorVar('#12A66B')).toBe('var(--cleaner-slice-1, #12A66B)');
+    expect(cleanerSliceColorVar('#6BC29A')).toBe('var(--cleaner-slice-5, #6BC29A)');
+    // The sixth palette colour reuses the fifth property.
+    expect(cleanerSliceColorVar('#B8C4BE')).toBe('var(--cleaner-slice-5, #B8C4BE)');
+    expect(cleanerSliceColorVar('#123456')).toBe('#123456');
+  });
+
+  it('a zero total gives 0 % for every entry', () => {
+    const slices = buildCategorySlices([category('social', 0), category('updates', 0)]);
+    const total = slices.reduce((sum, s) => sum + s.email_count, 0);
+    expect(slices.map((s) => slicePercent(s.email_count, total))).toEqual([0, 0]);
+  });
+});
+
+describe('groupSendersByCategory', () => {
+  const categories = [category('updates', 5), category('newsletters', 30), category('promotions', 20)];
+
+  it('orders groups by priority, keeps list order inside, and sends unknown keys to the fallback group', () => {
+    const senders = [
+      senderOf('a@x.test', { category_key: 'updates' }),
+      senderOf('b@x.test', { category_key: 'mystery' }),
+      senderOf('c@x.test', { category_key: 'newsletters' }),
+      senderOf('d@x.test', { category_key: 'updates' }),
+      senderOf('e@x.test', { category_key: 'promotions' }),
+    ];
+    const groups = groupSendersByCategory(senders, categories);
+    expect(groups.map((g) => [g.key, g.senders.map((s) => s.from_email)])).toEqual([
+      ['promotions', ['e@x.test']],
+      ['newsletters', ['c@x.test']],
+      ['updates', ['a@x.test', 'd@x.test']],
+      [CLEANER_FALLBACK_GROUP_KEY, ['b@x.test']],
+    ]);
+    const fallback = groups.at(-1);
+    expect(fallback?.label).toBe('Other');
+    expect(fallback?.color).toBe(CLEANER_FALLBACK_COLOR);
+    expect(groups[0]?.color).toBe('#12A66B');
+  });
+
+  it('places a sender without a key by its address', () => {
+    const sender = { ...senderOf('deals@shop.test'), category_key: undefined };
+    const groups = groupSendersByCategory([sender], [...categories, category('shopping', 1)]);
+    expect(groups[0]?.key).not.toBe(CLEANER_FALLBACK_GROUP_KEY);
+  });
+});
+
+describe('the category filter', () => {
+  const groups = [{ key: 'promotions' }, { key: 'updates' }, { key: CLEANER_FALLBACK_GROUP_KEY }];
+
+  it('the same slice twice sets and then clears the filter', () => {
+    const slice = { memberKeys: ['social', 'updates'] };
+    const first = nextCategoryFilter(null, slice);
+    expect(first).toEqual(['social', 'updates']);
+    expect(nextCategoryFilter(first, slice)).toBeNull();
+    expect(nextCategoryFilter(['promotions'], slice)).toEqual(['social', 'updates']);
+  });
+
+  it.each([
+    { filter: null, matches: ['promotions', 'updates', CLEANER_FALLBACK_GROUP_KEY] },
+    { filter: ['promotions'], matches: ['promotions'] },
+    // The merged slice names a key with a group: the fallback group is dimmed.
+    { filter: ['social', 'updates'], matches: ['updates'] },
+    // None of its keys has a group: the fallback group stays at full strength.
+    { filter: ['social', 'personal'], matches: [CLEANER_FALLBACK_GROUP_KEY] },
+  ])('filter $filter shows $matches', ({ filter, matches }) => {
+    expect(groups.filter((g) => cleanerGroupMatchesFilter(g, groups, filter)).map((g) => g.key)).toEqual(
+      matches,
+    );
+  });
+});
+
+describe('bars and sorting chips', () => {
+  it('takes the five loudest senders, ties in list order, sized against the first', () => {
+    const senders = [3, 9, 9, 1, 4, 9, 2].map((count, i) => senderOf(`s${i}@x.test`, { count }));
+    const top = loudestSenders(senders);
+    expect(top.map((s) => s.from_email)).toEqual([
+      's1@x.test',
+      's2@x.test',
+      's5@x.test',
+      's4@x.test',
+      's0@x.test',
+    ]);
+    expect(barWidthPercent(3, 9)).toBeCloseTo(33.33, 1);
+    expect(barWidthPercent(3, 0)).toBe(0);
+  });
+
+  it.each([
+    { key: 'newsletters', counts: [5, 0, 0] },
+    { key: 'shopping', counts: [0, 5, 0] },
+    { key: 'social', counts: [0, 0, 5] },
+    { key: 'marketing-updates', counts: [0, 5, 5] },
+    { key: undefined, counts: [0, 0, 0] },
+  ])('a sender keyed $key counts in $counts', ({ key, counts }) => {
+    expect(sortingBucketCounts([{ count: 5, category_key: key }])).toEqual(counts);
+  });
+});

@@ -1,0 +1,122 @@
+// How the inbox page binds its keys and its palette to the controller: the single-key shortcuts, the
+// command center and the classic hint bar. Compose, reply, summary, reminder and ask are bound by the
+// page's own surfaces as they arrive; until then their keys are taken and do nothing.
+import { type ReactNode, Suspense, useEffect, useMemo } from 'react';
+import type { EmailListItem } from '../contracts';
+import { isNativeApp } from '../lib/platform';
+import { isFolderView } from '../lib/routes';
+import { scheduleIdle } from './background-loading';
+import { type CommandCenterController, useCommandCenter } from './command-center';
+import type { InboxAction } from './inbox-actions';
+import { focusInboxRow, useInboxKeyboardShortcuts } from './inbox-keys';
+import { lazyWithPrefetch } from './lazy-prefetch';
+import { groupThreads } from './row-actions';
+import { ShortcutHintBar } from './ShortcutHintBar';
+import type { InboxController } from './useInboxController';
+
+const RESTORE_ON_DONE = new Set(['archive', 'done', 'spam', 'trash']);
+
+// The palette's module (with the palette control) loads apart from the page; its keys work at once.
+const CommandCenter = lazyWithPrefetch(() => import('./CommandCenter'), 'CommandCenter');
+
+export interface InboxPageKeysOptions {
+  controller: InboxController;
+  composeOpen: boolean;
+  v2: boolean;
+  mobile: boolean;
+  /** Overlays of the page that own the keyboard while open (reminder picker, summary dialog). */
+  overlayOpen?: boolean;
+  onNavigate: (path: string) => void;
+  onOpenCompose: () => void;
+  onAsk?: (text: string) => void;
+}
+
+export function useInboxPageKeys(options: InboxPageKeysOptions): {
+  palette: CommandCenterController;
+  overlays: ReactNode;
+} {
+  const { controller, composeOpen, v2, mobile } = options;
+  const { actions, mailboxState } = controller;
+  const native = isNativeApp();
+  const palette = useCommandCenter();
+  useEffect(() => scheduleIdle(() => void CommandCenter.prefetch().catch(() => {})), []);
+  const shown = useMemo(() => groupThreads(controller.emails).map((g) => g.email), [controller.emails]);
+  const openEmail = controller.detail;
+  const openAsListed: EmailListItem | null = openEmail
+    ? (controller.emails.find((e) => e.id === openEmail.id) ?? (openEmail as unknown as EmailListItem))
+    : null;
+  const view = controller.view;
+
+  const runOn = (action: InboxAction) => (email: { id: string }) => actions.runAction(email.id, action);
+  useInboxKeyboardShortcuts<EmailListItem>({
+    emails: shown,
+    openEmail: openAsListed,
+    selectedEmailId: mailboxState.selectedEmailId,
+    enabled: !palette.isOpen && !composeOpen && !options.overlayOpen,
+    listEnabled:
+      isFolderView(controller.workspaceView) &&
+      view !== 'drafts' &&
+      (controller.mailboxes.length > 0 || controller.mailboxDirectoryState === 'loading'),
+    onClose: () => {
+      const wasOpen = openEmail?.id ?? null;
+      actions.closeDetail();
+      if (wasOpen) {
+        actions.selectEmail(wasOpen);
+        if (!native) requestAnimationFrame(() => focusInboxRow(wasOpen));
+      }
+    },
+    onSelect: actions.selectEmail,
+    onOpen: actions.openEmail,
+    onMarkDone: runOn(RESTORE_ON_DONE.has(view) ? 'restore' : 'done'),
+    onArchive: runOn(view === 'archive' ? 'restore' : 'archive'),
+    onDelete: view === 'trash' ? undefined : runOn('trash'),
+    onToggleStar: (email) => actions.runAction(email.id, email.is_starred ? 'unstar' : 'star'),
+    onCompose: options.onOpenCompose,
+    onOpenSettings: () => options.onNavigate('/settings'),
+    onRefresh: actions.refresh,
+    onSelectView: actions.selectView,
+    onSelectCategory: (index) => {
+      const tab = controller.categoryTabs[index];
+      if (tab) actions.selectSplitInbox(tab.id);
+    },
+  });
+
+  const selectedListed = mailboxState.selectedEmailId
+    ? (controller.emails.find((e) => e.id === mailboxState.selectedEmailId) ?? null)
+    : null;
+  const selectedEmail = openAsListed ?? selectedListed;
+  const showHints = !v2 && !native && !mobile && controller.workspaceView === 'inbox';
+
+  const overlays = (
+    <>
+      <Suspense fallback={null}>
+        <CommandCenter
+          controller={palette}
+          emails={controller.emails}
+          mailboxes={controller.mailboxes}
+          splitInboxes={controller.categoryTabs}
+          view={view}
+          hasOpenEmail={openEmail !== null}
+          selectedEmail={selectedEmail}
+          shortcutsSheet={v2 && !native && !mobile}
+          onAsk={v2 && !native && !mobile ? options.onAsk : undefined}
+          onForward={() => {}}
+          onNavigate={options.onNavigate}
+          onOpenEmail={actions.openEmail}
+          onRefresh={actions.refresh}
+          onReply={() => {}}
+          onReplyAll={() => {}}
+          onRunAction={actions.runAction}
+          onSearch={actions.applySearch}
+          onSelectMailbox={actions.selectMailbox}
+          onSelectSplitInbox={actions.selectSplitInbox}
+          onSelectView={actions.selectView}
+          onSetReminder={() => {}}
+          onSummarize={() => {}}
+        />
+      </Suspense>
+      {showHints ? <ShortcutHintBar hasSelectedEmail={selectedEmail !== null} /> : null}
+    </>
+  );
+  return { palette, overlays };
+}

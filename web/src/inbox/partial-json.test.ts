@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { createPartialJsonStringReader, readPartialJsonString } from './partial-json';
+
+describe('readPartialJsonString', () => {
+  it.each([
+    ['no field yet', '{"subject": "Hi", ', undefined],
+    ['the name but no value quote yet', '{"body": ', undefined],
+    ['the name and colon with blanks', '{"body" :  ', undefined],
+    ['an empty value just opened', '{"body": "', ''],
+    ['a value being written', '{"body": "Hello wor', 'Hello wor'],
+    ['a complete value', '{"body": "Hello", "x": 1}', 'Hello'],
+    ['an escaped quote does not end it', '{"body": "say \\"hi\\" now"}', 'say "hi" now'],
+    ['simple escapes', '{"body":"a\\nb\\tc\\\\d\\/e\\rf\\bg\\fh"}', 'a\nb\tc\\d/e\rf\bg\fh'],
+    ['a unicode escape in either case', '{"body":"caf\\u00e9 \\u00C9"}', 'café É'],
+    ['a backslash at the very end', '{"body":"line\\', 'line'],
+    ['a cut unicode escape', '{"body":"caf\\u00', 'caf'],
+    ['an unknown escape stops the value', '{"body":"ab\\xcd"}', 'ab'],
+    ['a bad unicode escape stops the value', '{"body":"ab\\u00zz rest"}', 'ab'],
+    ['the first occurrence wins', '{"body":"one","body":"two"}', 'one'],
+    ['a name not followed by a string is skipped', '{"body": 3, "note": "x", "body": "late"}', 'late'],
+  ])('%s', (_name, text, expected) => {
+    expect(readPartialJsonString(text, 'body')).toBe(expected);
+  });
+
+  it('reads a field whose name has pattern characters literally', () => {
+    expect(readPartialJsonString('{"a.b": "yes", "axb": "no"}', 'a.b')).toBe('yes');
+    expect(readPartialJsonString('{"axb": "no"}', 'a.b')).toBeUndefined();
+  });
+});
+
+// Seeded so a failure names a split that can be run again.
+function pieces(text: string, seed: number, maxPiece: number): string[] {
+  let state = seed;
+  const next = () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state;
+  };
+  const out: string[] = [];
+  let i = 0;
+  while (i < text.length) {
+    const size = 1 + (next() % maxPiece);
+    out.push(text.slice(i, i + size));
+    i += size;
+  }
+  return out;
+}
+
+const DOCUMENTS = [
+  JSON.stringify({ subject: 'Lunch', body: 'Hi "Sam",\nsee you at 12 — café\\bar / é 😀' }),
+  '{"subject":"x","body" \n:\t "line one\\nline \\u00e9\\u00E9 two \\"q\\"',
+  '{"bodyx":"decoy","body": 7, "sub":"\\"body\\": \\"no\\"", "body":"real one"}',
+  '{"body":"bad \\q escape and more text"}',
+  '{"body":"ends with a cut escape \\u00',
+  '{"subject": "no body here at all"}',
+];
+
+describe('createPartialJsonStringReader', () => {
+  it.each(DOCUMENTS.flatMap((doc, d) => [1, 2, 3, 7, 40].map((max) => [d, max, doc] as const)))(
+    'document %i in pieces of up to %i characters gives the one-shot value after every piece',
+    (_d, max, doc) => {
+      for (const seed of [1, 2, 3]) {
+        const reader = createPartialJsonStringReader('body');
+        let joined = '';
+        for (const piece of pieces(doc, seed, max)) {
+          joined += piece;
+          expect(reader.push(piece), JSON.stringify(joined)).toBe(readPartialJsonString(joined, 'body'));
+        }
+      }
+    },
+  );
+
+  it('keeps the final value once the string has closed', () => {
+    const reader = createPartialJsonStringReader('body');
+    expect(reader.push('{"body":"done"')).toBe('done');
+    expect(reader.push(', "body": "other"}')).toBe('done');
+  });
+
+  it('costs about the same per piece late in a long body as early in it', () => {
+    const reader = createPartialJsonStringReader('body');
+    reader.push('{"subject":"s","body":"');
+    const piece = 'word '.repeat(4);
+    const timeOf = (count: number) => {
+      const start = performance.now();
+      for (let i = 0; i < count; i++) reader.push(piece);
+      return performance.now() - start;
+    };
+    timeOf(2000);
+    const early = timeOf(5000);
+    // 1 MB later: a reader that re-decoded everything would be hundreds of times slower here.
+    for (let i = 0; i < 50_000; i++) reader.push(piece);
+    const late = timeOf(5000);
+    expect(late).toBeLessThan(early * 10 + 20);
+  });
+});
