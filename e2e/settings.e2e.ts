@@ -48,6 +48,8 @@ beforeAll(async () => {
   const signIn = new URL(await openedAfter(testHost.opened, 0));
   await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
   await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+  // The inbox is up once its landing redirect is done; only then may the tests move the address.
+  await page.locator('[data-inbox-page]').waitFor();
 });
 
 afterAll(async () => {

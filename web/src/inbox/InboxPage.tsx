@@ -343,7 +343,13 @@ export function InboxPage({
         />
       )}
       {/* The tab bar is fixed over the bottom of the narrow layout; the list keeps room for it. */}
-      <div className={cn('min-h-0 flex-1', mobile && !native && 'pb-14')}>{content}</div>
+      {/* In the phone app every view is a page of its own that enters afresh. */}
+      <div
+        key={native ? controller.workspaceView : undefined}
+        className={cn('min-h-0 flex-1', mobile && !native && 'pb-14', native && 'animate-view-in')}
+      >
+        {content}
+      </div>
       {native ? null : (
         <MobileTabBar
           selectedView={controller.workspaceView}

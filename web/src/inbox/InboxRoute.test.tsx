@@ -122,6 +122,8 @@ describe('InboxRoute in narrow windows', { timeout: 15_000 }, () => {
 
   it('in the phone app shows the mode bar and dock, and opens a message over the list in a slide-over', async () => {
     installFakeMedia(390);
+    // jsdom has no CSS.escape; the phone's touched-row prefetch uses it.
+    if (typeof CSS === 'undefined' || !CSS.escape) vi.stubGlobal('CSS', { escape: (text: string) => text });
     const leave = enterPhoneApp();
     try {
       mount();

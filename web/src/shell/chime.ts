@@ -30,7 +30,7 @@ export function resumeChimeAudio(): void {
 export function playChime(): void {
   try {
     const context = audioContext();
-    if (!context || context.state !== 'running') return;
+    if (context?.state !== 'running') return;
     const now = context.currentTime;
     const oscillator = context.createOscillator();
     const gain = context.createGain();

@@ -82,6 +82,14 @@ export function NativeActionSheet({ open, title, actions, onClose }: NativeActio
     return () => window.removeEventListener('keydown', onKey);
   }, [open, onClose]);
   useEffect(() => {
+    if (!open) return;
+    // Focus goes back where it was once the sheet closes.
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, [open]);
+  useEffect(() => {
     if (shown) first.current?.focus({ preventScroll: true });
   }, [shown]);
   if (!mounted) return null;
