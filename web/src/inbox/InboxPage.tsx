@@ -114,7 +114,16 @@ export function InboxPage({
   // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
   // since the wizard made the new mailbox the active one on the service.
   const justSelected = useRef(false);
-  const keys = useInboxPageKeys({ controller, composeOpen, v2, mobile, onNavigate, onOpenCompose });
+  const keys = useInboxPageKeys({
+    controller,
+    composeOpen,
+    v2,
+    mobile,
+    onNavigate,
+    onOpenCompose,
+    overlayOpen: live.reminderOpen,
+    onSetReminder: live.snooze,
+  });
 
   const toggleSidebar = useCallback(() => {
     setSidebarCollapsed((collapsed) => {

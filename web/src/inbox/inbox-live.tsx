@@ -7,7 +7,6 @@ import type { EmailListItem } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { lazyWithRetry } from '../lib/lazy';
 import { isFolderView } from '../lib/routes';
-import { hasOpenModal, isTypingTarget } from '../shell/key-owner';
 import { type ComposeSeed, useComposeSeedState } from './compose-seeds';
 import { useCustomLabelMap } from './custom-labels';
 import { getMailApi } from './mail-api';
@@ -38,24 +37,6 @@ export function threadChangeKey(
     .filter((e) => (detail.thread_id ? e.thread_id === detail.thread_id : e.id === detail.id))
     .map((e) => `${e.id}:${e.updated_at}`)
     .join('|');
-}
-
-/** "h" opens the reminder picker for the open or selected message, as the list's other single keys do. */
-function useReminderKey(enabled: boolean, open: () => void) {
-  const openRef = useRef(open);
-  openRef.current = open;
-  useEffect(() => {
-    if (!enabled) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.defaultPrevented || event.repeat || event.key.toLowerCase() !== 'h') return;
-      if (event.metaKey || event.ctrlKey || event.altKey || event.shiftKey) return;
-      if (isTypingTarget(event) || hasOpenModal()) return;
-      event.preventDefault();
-      openRef.current();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [enabled]);
 }
 
 export function useInboxLiveData({
@@ -206,10 +187,6 @@ export function useInboxLiveData({
     },
     [emails, detail, openReminderPicker],
   );
-  useReminderKey(listShown && target === null && !composeOpen, () => {
-    const chosen = detail?.id ?? mailboxState.selectedEmailId;
-    if (chosen) snooze(chosen);
-  });
 
   const listedCode = detail ? emails.find((e) => e.id === detail.id)?.verification_code : null;
   const verificationCode =
@@ -285,5 +262,8 @@ export function useInboxLiveData({
     openEmailById,
     composeSeed,
     openComposeWith,
+    /** Opens the reminder picker for a message; the page's keys bind "h" to it. */
+    snooze,
+    reminderOpen: target !== null,
   };
 }

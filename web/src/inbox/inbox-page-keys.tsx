@@ -29,6 +29,7 @@ export interface InboxPageKeysOptions {
   onNavigate: (path: string) => void;
   onOpenCompose: () => void;
   onAsk?: (text: string) => void;
+  onSetReminder?: (emailId: string) => void;
 }
 
 export function useInboxPageKeys(options: InboxPageKeysOptions): {
@@ -70,6 +71,7 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
     onMarkDone: runOn(RESTORE_ON_DONE.has(view) ? 'restore' : 'done'),
     onArchive: runOn(view === 'archive' ? 'restore' : 'archive'),
     onDelete: view === 'trash' ? undefined : runOn('trash'),
+    onSetReminder: options.onSetReminder ? (email) => options.onSetReminder?.(email.id) : undefined,
     onToggleStar: (email) => actions.runAction(email.id, email.is_starred ? 'unstar' : 'star'),
     onCompose: options.onOpenCompose,
     onOpenSettings: () => options.onNavigate('/settings'),
