@@ -3,8 +3,7 @@
 // saved as a draft and launched once scheduling is on; a plan the client refuses leaves nothing on the
 // service; delete asks first; eleven campaigns page. Each screen is kept as a picture in both designs,
 // light and dark, and narrow, and passes an accessibility check.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -16,10 +15,9 @@ import { outreachCampaignSchema } from '../web/src/contracts';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor, type PageBuild } from './page-build';
+import * as checks from './page-checks';
 import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const root = fileURLToPath(new URL('..', import.meta.url));
 const shotsDir = join(root, 'test-results', 'outreach');
 const csvFixture = join(root, 'e2e', 'fixtures', 'outreach', 'audience.csv');
@@ -75,65 +73,10 @@ async function openOutreach(): Promise<void> {
   await poll(() => status().textContent()).toBe('Campaigns are ready for this mailbox.');
 }
 
-async function seriousFindings(): Promise<{ id: string; nodes: string[] }[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: {
-        id: string;
-        impact: string | null;
-        nodes: { target: string[]; html: string; failureSummary?: string }[];
-      }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)} ${n.failureSummary ?? ''}`),
-      }));
-  });
-}
-
-async function settle(): Promise<void> {
-  await page.evaluate(async () => {
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-  });
-}
-
-async function showScheme(scheme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((s) => {
-    window.dispatchEvent(new CustomEvent('quorvelle:theme-preference-change', { detail: s }));
-  }, scheme);
-  await page.waitForFunction((s) => document.documentElement.classList.contains(s), scheme);
-  await settle();
-}
-
-/** Pictures of the current screen light, dark and (unless a dialog is open) narrow, each checked. */
-async function keepPictures(name: string, design: 'v1' | 'v2', narrow = true): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await showScheme(scheme);
-    await page.screenshot({ path: join(shotsDir, `${name}-${design}-${scheme}.png`), fullPage: true });
-    expect({ name, design, scheme, findings: await seriousFindings() }).toEqual({
-      name,
-      design,
-      scheme,
-      findings: [],
-    });
-  }
-  await showScheme('light');
-  if (!narrow) return;
-  await page.setViewportSize({ width: 390, height: 844 });
-  await settle();
-  await page.screenshot({ path: join(shotsDir, `${name}-${design}-narrow.png`), fullPage: true });
-  expect({ name, design, narrow: await seriousFindings() }).toEqual({ name, design, narrow: [] });
-  await page.setViewportSize({ width: 1360, height: 900 });
-  await settle();
-}
+const seriousFindings = () => checks.seriousFindings(page);
+const settle = () => checks.settle(page);
+const keepPictures = (name: string, design: 'v1' | 'v2', narrow = true) =>
+  checks.keepPictures(page, { shotsDir, name, design, narrow, width: 1360 });
 
 async function useDesign(design: 'v1' | 'v2'): Promise<void> {
   await page.evaluate((d) => {

@@ -3,8 +3,7 @@
 // Appearance picks a photo (the accent follows, the style pauses), saves, reloads with the look painted
 // from the first frame, and leaves with an unsaved colour to see the saved one return. Each screen is
 // kept as a picture in both designs, light and dark, and narrow, and passes an accessibility check.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -13,10 +12,9 @@ import { DEMO_USER_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor, type PageBuild } from './page-build';
+import * as checks from './page-checks';
 import { nativeCallbackFor, openedAfter } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'settings');
 
 const NAV_LABELS = [
@@ -73,82 +71,10 @@ async function serviceGet<T>(path: string): Promise<T> {
   );
 }
 
-/** Goes to a path the way the page's own links do. */
-async function goTo(path: string): Promise<void> {
-  await page.evaluate((target) => {
-    window.history.pushState({}, '', target);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  // A history push is no document load: waiting for one would wait on the last reload's lifecycle.
-  await page.waitForURL((url) => url.pathname === path, { waitUntil: 'commit' });
-}
-
-async function seriousFindings(): Promise<{ id: string; nodes: string[] }[]> {
-  // The page's policy refuses inline scripts; evaluated through the debugging protocol, axe still loads.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));
-  });
-}
-
-async function settle(): Promise<void> {
-  await page.evaluate(async () => {
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-  });
-}
-
-/** Shows the page in one scheme as a user who chose it would see it (the design is set by a reload). */
-async function showScheme(scheme: 'light' | 'dark'): Promise<void> {
-  await page.evaluate((s) => {
-    window.dispatchEvent(new CustomEvent('quorvelle:theme-preference-change', { detail: s }));
-  }, scheme);
-  await page.waitForFunction((s) => document.documentElement.classList.contains(s), scheme);
-  await settle();
-}
-
-/** Pictures of the current screen light, dark and narrow, each checked for serious findings. */
-async function keepPictures(name: string, design: 'v1' | 'v2'): Promise<void> {
-  for (const scheme of ['light', 'dark'] as const) {
-    await showScheme(scheme);
-    await page.screenshot({ path: join(shotsDir, `${name}-${design}-${scheme}.png`), fullPage: true });
-    expect({ name, design, scheme, findings: await seriousFindings() }).toEqual({
-      name,
-      design,
-      scheme,
-      findings: [],
-    });
-  }
-  await showScheme('light');
-  await page.setViewportSize({ width: 390, height: 844 });
-  await settle();
-  await page.screenshot({ path: join(shotsDir, `${name}-${design}-narrow.png`), fullPage: true });
-  expect({ name, design, narrow: await seriousFindings() }).toEqual({ name, design, narrow: [] });
-  await page.setViewportSize({ width: 1280, height: 900 });
-  await settle();
-}
-
-/** Chooses the design on this device, as the design switch does; the account then keeps it. */
-async function useDesign(design: 'v1' | 'v2'): Promise<void> {
-  await page.evaluate((d) => {
-    localStorage.setItem('quorvelle-ui-version-pending', d);
-    localStorage.setItem('quorvelle-ui-version', d);
-  }, design);
-  await page.reload();
-  await page.waitForFunction(
-    (d) => document.documentElement.classList.contains('ui-v2') === (d === 'v2'),
-    design,
-  );
-}
+const goTo = (path: string) => checks.goTo(page, path);
+const keepPictures = (name: string, design: 'v1' | 'v2') =>
+  checks.keepPictures(page, { shotsDir, name, design, width: 1280 });
+const useDesign = (design: 'v1' | 'v2') => checks.useDesign(page, design);
 
 const nav = () => page.locator('[data-settings-nav]');
 const sectionTitle = () => page.locator('[data-settings-title]');

@@ -1,0 +1,98 @@
+// What the screen tests check on every picture they keep: the page settled, both schemes, a narrow
+// width, and no serious or critical accessibility finding.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+export type Finding = { id: string; nodes: string[] };
+
+/** Serious and critical axe findings of the page as it is now. */
+export async function seriousFindings(page: Page): Promise<Finding[]> {
+  // The page's policy refuses inline scripts; evaluated through the debugging protocol, axe still loads.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
+    const result = (await axe.run(document)) as {
+      violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));
+  });
+}
+
+/** Two frames, then every finite animation to its end. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+    const finite = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+  });
+}
+
+/** Shows the page in one scheme as a user who chose it would see it (the design is set by a reload). */
+export async function showScheme(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  await page.evaluate((s) => {
+    window.dispatchEvent(new CustomEvent('quorvelle:theme-preference-change', { detail: s }));
+  }, scheme);
+  await page.waitForFunction((s) => document.documentElement.classList.contains(s), scheme);
+  await settle(page);
+}
+
+/** Chooses the design on this device, as the design switch does; the account then keeps it. */
+export async function useDesign(page: Page, design: 'v1' | 'v2'): Promise<void> {
+  await page.evaluate((d) => {
+    localStorage.setItem('quorvelle-ui-version-pending', d);
+    localStorage.setItem('quorvelle-ui-version', d);
+  }, design);
+  await page.reload();
+  await page.waitForFunction(
+    (d) => document.documentElement.classList.contains('ui-v2') === (d === 'v2'),
+    design,
+  );
+}
+
+/** Goes to a path the way the page's own links do. */
+export async function goTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState({}, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+  // A history push is no document load: waiting for one would wait on the last reload's lifecycle.
+  await page.waitForURL((url) => url.pathname === path, { waitUntil: 'commit' });
+}
+
+/**
+ * Pictures of the current screen light, dark and (unless `narrow` is false) 390 px wide, each
+ * checked for serious findings; the window goes back to `width` afterwards.
+ */
+export async function keepPictures(
+  page: Page,
+  options: { shotsDir: string; name: string; design: 'v1' | 'v2'; narrow?: boolean; width: number },
+): Promise<void> {
+  const { shotsDir, name, design, narrow = true, width } = options;
+  for (const scheme of ['light', 'dark'] as const) {
+    await showScheme(page, scheme);
+    await page.screenshot({ path: join(shotsDir, `${name}-${design}-${scheme}.png`), fullPage: true });
+    expect({ name, design, scheme, findings: await seriousFindings(page) }).toEqual({
+      name,
+      design,
+      scheme,
+      findings: [],
+    });
+  }
+  await showScheme(page, 'light');
+  if (!narrow) return;
+  await page.setViewportSize({ width: 390, height: 844 });
+  await settle(page);
+  await page.screenshot({ path: join(shotsDir, `${name}-${design}-narrow.png`), fullPage: true });
+  expect({ name, design, narrow: await seriousFindings(page) }).toEqual({ name, design, narrow: [] });
+  await page.setViewportSize({ width, height: 900 });
+  await settle(page);
+}
