@@ -3,8 +3,7 @@
 // service records the decision; a decision the service fails shows its toast and the approval comes back;
 // a running agent's name shows on its row. Screenshots (both designs, light and dark) are kept under
 // test-results/agents/ with an accessibility check each.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,10 +15,9 @@ import { routeFaultsOf } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
+import { seriousFindings } from './page-checks';
 import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'agents');
 
 let appRoot: string;
@@ -48,19 +46,6 @@ afterAll(async () => {
   await running?.close();
   if (appRoot) rmSync(appRoot, { recursive: true, force: true });
 });
-
-async function seriousFindings(target: Page) {
-  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
-  return target.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
 
 const agents = () => agentStoreFor(running.service.state);
 const pane = () => page.getByRole('article', { name: 'Email detail' });

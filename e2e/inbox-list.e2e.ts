@@ -20,6 +20,7 @@ import { routeFaultsOf } from '../service/test-control';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
+import { settle } from './page-checks';
 import { nativeCallbackFor, openedAfter, signOutFromSidebar, skipInboxTutorial } from './sign-in-steps';
 
 const require = createRequire(import.meta.url);
@@ -65,16 +66,6 @@ async function seriousFindings(target: Page): Promise<Finding[]> {
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
-
-async function settle(target: Page): Promise<void> {
-  await target.evaluate(async () => {
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
   });
 }
 

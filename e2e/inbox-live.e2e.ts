@@ -4,8 +4,7 @@
 // the background a delivered important message gives one host notification; "h" and "In 1 Hour" set a
 // reminder that the service holds. Screenshots (both designs, light and dark, and a narrow window) go
 // to test-results/inbox-live/, each with an accessibility check.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,10 +18,9 @@ import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
+import { seriousFindings } from './page-checks';
 import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'inbox-live');
 
 let appRoot: string;
@@ -65,19 +63,6 @@ afterAll(async () => {
   await running?.close();
   if (appRoot) rmSync(appRoot, { recursive: true, force: true });
 });
-
-async function seriousFindings(target: Page) {
-  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
-  return target.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
 
 const store = () => mailStoreFor(running.service.state);
 const demoMail = () => mailboxMessages(store(), DEMO_MAILBOX_ID);

@@ -4,8 +4,7 @@
 // switcher changes mailbox; widening to 1200 px brings the sidebar back without a reload; and no phone
 // class ever reaches the root element. Screenshots (both designs, light and dark, list and drawer) are
 // kept under test-results/narrow-window/ with an accessibility check each.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,10 +14,9 @@ import { DEMO_USER_ID, OUTLOOK_MAILBOX_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
+import { seriousFindings, settle } from './page-checks';
 import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'narrow-window');
 
 let appRoot: string;
@@ -47,29 +45,6 @@ afterAll(async () => {
   await running?.close();
   if (appRoot) rmSync(appRoot, { recursive: true, force: true });
 });
-
-async function seriousFindings(target: Page) {
-  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
-  return target.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
-
-async function settle(target: Page): Promise<void> {
-  await target.evaluate(async () => {
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
-  });
-}
 
 /** The inbox list itself: a plain inbox visit in v2 first lands on the brief (in wide windows). */
 async function openInbox(query = '') {

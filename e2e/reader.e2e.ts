@@ -4,8 +4,7 @@
 // downloads are ready; a bodiless message is hydrated; a deep link to an Outlook message switches
 // mailbox, opens it and leaves the address without `email` and `connection`. Screenshots (both
 // designs, light and dark) are kept under test-results/reader/ with an accessibility check each.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,10 +17,9 @@ import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
+import { seriousFindings } from './page-checks';
 import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'reader');
 
 let appRoot: string;
@@ -63,19 +61,6 @@ afterAll(async () => {
   await running?.close();
   if (appRoot) rmSync(appRoot, { recursive: true, force: true });
 });
-
-async function seriousFindings(target: Page) {
-  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
-  return target.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
 
 const store = () => mailStoreFor(running.service.state);
 const messages = (filter: (m: MailMessage) => boolean) => [...store().messages.values()].filter(filter);

@@ -18,6 +18,7 @@ import { DEMO_MAILBOX_ID, DEMO_USER_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } fr
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
+import { settle } from './page-checks';
 import { nativeCallbackFor, openedAfter } from './sign-in-steps';
 
 const require = createRequire(import.meta.url);
@@ -63,16 +64,6 @@ async function seriousFindings(target: Page): Promise<{ id: string; nodes: strin
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));
-  });
-}
-
-async function settle(target: Page): Promise<void> {
-  await target.evaluate(async () => {
-    for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-    const finite = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
   });
 }
 
