@@ -128,7 +128,7 @@ describe('DraftsWorkspacePane', () => {
     const { calls } = renderPane();
     const list = screen.getByRole('list', { name: 'Draft list' });
     expect(within(list).getAllByRole('listitem')).toHaveLength(3);
-    expect(screen.getByLabelText('3 drafts').textContent).toBe('3');
+    expect(document.querySelector('[data-draft-count]')?.textContent).toBe('3');
     fireEvent.click(screen.getByRole('button', { name: 'Open draft Provider 5' }));
     expect(calls.onOpenProvider).toHaveBeenCalledWith(expect.objectContaining({ id: mailId(5) }));
     fireEvent.click(screen.getByRole('button', { name: 'Open draft Draft 1' }));

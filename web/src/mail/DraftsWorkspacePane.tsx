@@ -1,7 +1,7 @@
 // The Drafts view: the drafts saved by the service and those of the mail provider in one list, newest
 // first, to open, discard one by one, or select and discard together. The inbox page owns the data.
 import { FileText, Trash2 } from 'lucide-react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Button } from '../components/ui/button';
 import { Checkbox } from '../components/ui/checkbox';
 import { cn } from '../components/ui/cn';
@@ -299,6 +299,7 @@ export function DraftsWorkspacePane({
   });
   const selected = selection.listKey === listKey ? selection.keys : new Set<string>();
   const { isLeaving, leave } = useLeaveMotion();
+  const selectAllId = useId();
 
   const setSelected = (keys: ReadonlySet<string>) => setSelection({ listKey, keys });
   const toggle = (key: string, checked: boolean) => {
@@ -349,7 +350,7 @@ export function DraftsWorkspacePane({
         />
         <h2 className={cn('text-base font-semibold', v2 && FOLDER_V2_TITLE_CLASS)}>Drafts</h2>
         <span
-          aria-label={`${rows.length} drafts`}
+          data-draft-count=""
           className={cn(
             'rounded-full bg-muted px-2 text-xs text-muted-foreground',
             v2 && FOLDER_V2_COUNT_CLASS,
@@ -377,16 +378,17 @@ export function DraftsWorkspacePane({
                 </Button>
               </>
             ) : null}
-            <label className={cn('flex items-center gap-2 text-sm', v2 && 'text-[12px] text-ink-2')}>
+            <div className={cn('flex items-center gap-2 text-sm', v2 && 'text-[12px] text-ink-2')}>
               <Checkbox
+                id={selectAllId}
                 aria-label="Select all drafts"
                 checked={allSelected ? true : someSelected ? 'indeterminate' : false}
                 onCheckedChange={(checked) =>
                   setSelected(checked === true ? new Set(rows.map((row) => row.key)) : new Set())
                 }
               />
-              Select all
-            </label>
+              <label htmlFor={selectAllId}>Select all</label>
+            </div>
           </div>
         ) : null}
       </header>
