@@ -31,6 +31,7 @@ import { useMailboxUnreadCounts } from './mailbox-directory';
 import { usePendingApprovals } from './pending-approvals';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
 import type { InboxController } from './useInboxController';
+import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
 
 // The reader loads apart from the list and is started as soon as the page is up.
 const EmailDetailPane = lazyWithPrefetch(() => import('./EmailDetailPane'), 'EmailDetailPane');
@@ -193,6 +194,8 @@ export function InboxPage({
         action={{ label: 'Open settings', onClick: () => onNavigate('/settings') }}
       />
     );
+  } else if (isWorkspacePaneView(controller.workspaceView)) {
+    content = <InboxWorkspacePane api={api} controller={controller} live={live} />;
   } else if (!isFolderView(controller.workspaceView)) {
     content = (
       <div
