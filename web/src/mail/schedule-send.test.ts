@@ -77,7 +77,12 @@ describe('validateScheduledSend', () => {
     ['only invalid recipients', { ...ready, to: 'ann@, bob' }, later, 'Add at least one recipient.'],
     // The recipient is reported before the body, the body before the time.
     ['no recipient and no body', { ...ready, to: '', body_html: '' }, 'soon', 'Add at least one recipient.'],
-    ['a body of blanks', { ...ready, subject: 'Plan', body_html: '   ' }, later, 'Add a body before scheduling.'],
+    [
+      'a body of blanks',
+      { ...ready, subject: 'Plan', body_html: '   ' },
+      later,
+      'Add a body before scheduling.',
+    ],
     ['no body and a bad time', { ...ready, body_html: '' }, 'soon', 'Add a body before scheduling.'],
     ['an unreadable time', ready, 'next week', 'Pick a valid date and time.'],
     ['an empty time', ready, '', 'Pick a valid date and time.'],

@@ -55,7 +55,8 @@ export function momentOf(day: Date, slot: string): Date | null {
   return moment;
 }
 
-export type ScheduleValidation = { kind: 'error'; message: string } | { kind: 'ok'; write: ScheduledSendWrite };
+export type ScheduleValidation =
+  { kind: 'error'; message: string } | { kind: 'ok'; write: ScheduledSendWrite };
 
 /**
  * The write for scheduling `state` at `scheduledFor`, or the first thing in the way. Only the addresses
@@ -74,7 +75,8 @@ export function validateScheduledSend(
   const moment = new Date(scheduledFor);
   if (scheduledFor.trim() === '' || Number.isNaN(moment.getTime()))
     return { kind: 'error', message: 'Pick a valid date and time.' };
-  if (moment.getTime() <= now.getTime()) return { kind: 'error', message: 'Schedule the send in the future.' };
+  if (moment.getTime() <= now.getTime())
+    return { kind: 'error', message: 'Schedule the send in the future.' };
   return {
     kind: 'ok',
     write: {
