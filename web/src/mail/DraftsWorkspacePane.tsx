@@ -189,21 +189,25 @@ export function DraftList({
               {...(leaving ? LEAVING_ROW_ATTRIBUTES : {})}
             >
               <Checkbox
-                className="mt-1"
+                className="relative z-10 mt-1"
                 aria-label={`Select draft ${row.subject}`}
                 checked={selected.has(row.key)}
                 onCheckedChange={(checked) => onToggle(row.key, checked === true)}
               />
-              <button
-                type="button"
-                aria-label={`Open draft ${row.subject}`}
-                onClick={() => onOpen(row)}
-                className="min-w-0 flex-1 rounded-sm text-left outline-none focus-visible:ring-2 focus-visible:ring-ring"
-              >
+              <div className="min-w-0 flex-1">
                 <span className="flex items-baseline justify-between gap-3">
-                  <span className={cn('truncate text-sm font-medium', v2 && FOLDER_V2_ROW_TITLE_CLASS)}>
+                  {/* The open button covers the whole card, so a click on the preview opens it too. */}
+                  <button
+                    type="button"
+                    aria-label={`Open draft ${row.subject}`}
+                    onClick={() => onOpen(row)}
+                    className={cn(
+                      'min-w-0 truncate rounded-sm text-left text-sm font-medium outline-none after:absolute after:inset-0 after:content-[""] focus-visible:ring-2 focus-visible:ring-ring',
+                      v2 && FOLDER_V2_ROW_TITLE_CLASS,
+                    )}
+                  >
                     {row.subject}
-                  </span>
+                  </button>
                   {v2 ? (
                     <time
                       dateTime={row.updatedAt}
@@ -237,7 +241,7 @@ export function DraftList({
                     {row.preview}
                   </span>
                 ) : null}
-              </button>
+              </div>
               {canDiscard(row) ? (
                 <Button
                   variant="ghost"
@@ -246,7 +250,7 @@ export function DraftList({
                   onClick={() => onDiscard(row)}
                   className={cn(
                     // Shown on hover or focus where the device can hover, always where it cannot.
-                    'shrink-0 px-2 text-muted-foreground hover:text-destructive [@media(hover:hover)]:opacity-0 [@media(hover:hover)]:group-hover:opacity-100 [@media(hover:hover)]:group-focus-within:opacity-100',
+                    'relative z-10 shrink-0 px-2 text-muted-foreground hover:text-destructive [@media(hover:hover)]:opacity-0 [@media(hover:hover)]:group-hover:opacity-100 [@media(hover:hover)]:group-focus-within:opacity-100',
                     v2 && FOLDER_V2_BUTTON_CLASS,
                   )}
                 >

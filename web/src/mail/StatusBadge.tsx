@@ -3,8 +3,11 @@ import { cn } from '../components/ui/cn';
 import { type StatusTone, statusLabel } from './reminder-view';
 
 const TONE_CLASSES: Record<StatusTone, { base: string; v2: string }> = {
-  muted: { base: 'bg-muted text-muted-foreground', v2: 'bg-sheet-2 text-ink-3' },
-  destructive: { base: 'bg-destructive/10 text-destructive', v2: 'bg-destructive/10 text-destructive' },
+  muted: { base: 'bg-muted text-muted-foreground', v2: 'bg-sheet-2 text-ink-2' },
+  destructive: {
+    base: 'bg-destructive/10 text-destructive dark:bg-red-950 dark:text-red-300',
+    v2: 'bg-destructive/10 text-destructive dark:bg-red-950 dark:text-red-300',
+  },
   success: {
     base: 'bg-emerald-50 text-emerald-800 dark:bg-emerald-950 dark:text-emerald-300',
     v2: 'bg-emerald-50 text-emerald-800 dark:bg-emerald-950 dark:text-emerald-300',
