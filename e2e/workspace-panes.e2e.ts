@@ -2,8 +2,8 @@
 // two saved drafts and a provider draft listed newest first and discarded together after the leave
 // motion (saved drafts deleted, the provider draft in Trash); the overdue reminder in its tone, with
 // Mark done, Reschedule and Cancel held by the service across a reload; the Scheduled badge counting
-// only waiting sends and Cancel marking one cancelled; the classic design's plain loading and empty
-// lines. Pictures (both designs, light and dark, narrow) go to test-results/workspace-panes/.
+// only waiting sends and Cancel marking one cancelled; with ?ui=v1 the plain loading and empty lines.
+// Pictures (both designs, light and dark, narrow) go to test-results/workspace-panes/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +13,7 @@ import { composeStoreOf } from '../service/compose/store';
 import { mailboxMessages, mailStoreFor } from '../service/mail/store';
 import { DEMO_MAILBOX_ID } from '../service/seed/demo';
 import { routeFaultsOf } from '../service/test-control';
-import { goTo, keepPictures, settle, useDesign } from './page-checks';
+import { goTo, keepPictures, useDesign } from './page-checks';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'workspace-panes');
@@ -148,8 +148,7 @@ describe('the workspace panes under the desktop host', () => {
     await page.locator('[data-scheduled-count]').waitFor({ state: 'detached' });
   });
 
-  it('in the classic design shows the plain loading and empty lines', async () => {
-    await useDesign(page, 'v1');
+  it('with ?ui=v1 shows the plain loading and empty lines', async () => {
     // Slow lists, so their loading lines stay long enough to be seen.
     for (const path of ['/v1/mailboxes/:mailboxId/reminders', '/v1/mailboxes/:mailboxId/scheduled-sends']) {
       routeFaultsOf(signedIn.service.state).push({
@@ -161,20 +160,24 @@ describe('the workspace panes under the desktop host', () => {
         remaining: 1,
       });
     }
-    await openView('reminders');
+    const visit = async (view: string) => {
+      await page.goto(`https://-/inbox/${view}?ui=v1`);
+      await page.locator(`[data-workspace-view="${view}"]`).waitFor();
+      expect(await page.evaluate(() => document.documentElement.classList.contains('ui-v2'))).toBe(false);
+    };
+    await visit('reminders');
     await page.getByRole('status').filter({ hasText: 'Loading reminders…' }).waitFor();
     expect(await page.locator('[data-skeleton]').count()).toBe(0);
     await page.getByRole('list', { name: 'Follow-up reminders' }).waitFor();
 
-    await openView('scheduled');
+    await visit('scheduled');
     await page.getByRole('status').filter({ hasText: 'Loading scheduled sends…' }).waitFor();
     await page.getByRole('list', { name: 'Scheduled sends' }).waitFor();
     await keepPictures(page, { shotsDir, name: 'scheduled', design: 'v1', width: WIDTH });
 
-    await openView('drafts');
+    await visit('drafts');
     await page.getByText('No saved drafts.').waitFor();
     expect(await page.locator('[data-empty-state]').count()).toBe(0);
-    await settle(page);
     await keepPictures(page, { shotsDir, name: 'drafts-empty', design: 'v1', width: WIDTH, narrow: false });
   });
 });
