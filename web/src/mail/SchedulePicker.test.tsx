@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SchedulePicker } from './SchedulePicker';
@@ -67,12 +67,13 @@ describe('SchedulePicker', () => {
     expect(screen.getByRole('button', { name: 'Schedule send' }).hasAttribute('disabled')).toBe(true);
   });
 
-  it('picks a day and time, refusing a moment already past and days before today', () => {
+  it('picks a day and time, refusing a moment already past and days before today', async () => {
     const onSchedule = vi.fn();
     render(<SchedulePicker onSchedule={onSchedule} />);
     openPicker();
     fireEvent.click(screen.getByRole('button', { name: /Pick date & time/ }));
     expect(screen.getByRole('heading', { name: 'Pick date & time' })).toBeTruthy();
+    await waitFor(() => expect(document.activeElement).toBe(dayButton(30)));
     const schedule = screen.getByRole('button', { name: 'Schedule' });
     expect(schedule.hasAttribute('disabled')).toBe(true);
     expect(dayButton(29).hasAttribute('disabled')).toBe(true);

@@ -1,7 +1,7 @@
 // "Schedule send": a popover with the presets, or any day from today and a half-hour slot. It reports
 // the moment only; the caller checks the message and creates the scheduled send.
 import { ChevronDown, Clock } from 'lucide-react';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { IconButton } from '../components/ui/icon-button';
@@ -63,6 +63,20 @@ export function SchedulePicker({
   };
 
   const showCustom = controlled || view === 'custom';
+
+  // The date view opens with the focus on the calendar: the picked day, else today.
+  useEffect(() => {
+    if (!open || !showCustom) return;
+    const frame = requestAnimationFrame(() => {
+      const root = calendarRef.current;
+      const target =
+        root?.querySelector<HTMLButtonElement>('[aria-selected="true"] button') ??
+        root?.querySelector<HTMLButtonElement>('[data-today] button') ??
+        root?.querySelector<HTMLButtonElement>('button:not([disabled])');
+      target?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open, showCustom]);
 
   const pick = (date: Date) => {
     onSchedule(date);
@@ -139,19 +153,8 @@ export function SchedulePicker({
         align="end"
         className={cn('w-auto min-w-64', v2Desktop && 'p-3')}
         onOpenAutoFocus={(event) => {
-          if (!showCustom) return;
-          // The calendar takes the focus, on the picked day or today.
-          event.preventDefault();
-          requestAnimationFrame(() => {
-            const root = calendarRef.current;
-            const target =
-              root?.querySelector<HTMLButtonElement>(
-                '[aria-selected="true"] button, button[aria-selected="true"]',
-              ) ??
-              root?.querySelector<HTMLButtonElement>('[data-today] button') ??
-              root?.querySelector<HTMLButtonElement>('button:not([disabled])');
-            target?.focus();
-          });
+          // The date view puts the focus on its calendar itself.
+          if (showCustom) event.preventDefault();
         }}
       >
         {showCustom ? (
