@@ -165,6 +165,7 @@ export function InboxPage({
     mailboxState.activeMailboxId !== null &&
     // The tour walks through the list, so it waits until the list is on screen.
     isFolderView(controller.workspaceView) &&
+    !isWorkspacePaneView(controller.workspaceView) &&
     mailboxState.hydration === 'idle' &&
     controller.emails.length > 0 &&
     (forceTutorial || !isTutorialCompleted());
