@@ -115,6 +115,13 @@ describe('the workspace panes under the desktop host', () => {
     const pad = (n: number) => String(n).padStart(2, '0');
     const value = `${tomorrow.getFullYear()}-${pad(tomorrow.getMonth() + 1)}-${pad(tomorrow.getDate())}T10:30`;
     await row(upcoming.id).getByLabel('New reminder time').fill(value);
+    await keepPictures(page, {
+      shotsDir,
+      name: 'reminders-reschedule',
+      design: 'v2',
+      width: WIDTH,
+      narrow: false,
+    });
     await row(upcoming.id).getByRole('button', { name: 'Save' }).click();
     await expect
       .poll(() => reminders().find((r) => r.id === upcoming.id)?.remind_at)

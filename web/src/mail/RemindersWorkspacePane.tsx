@@ -189,7 +189,7 @@ export function ReminderList({
                     min={minimum}
                     value={form.value}
                     onChange={(event) => setForm({ id: reminder.id, value: event.target.value })}
-                    className={cn('h-9 w-auto', v2 && FOLDER_V2_INPUT_CLASS)}
+                    className={cn('h-9 w-auto dark:[color-scheme:dark]', v2 && FOLDER_V2_INPUT_CLASS)}
                   />
                   <Button type="submit" size="sm" className={buttonClass}>
                     Save
