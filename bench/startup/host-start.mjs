@@ -12,11 +12,15 @@ const page = await platform.windowPage();
 if (!page) throw new Error('the host opened no window');
 const firstAt = await paintedAt(page, 'first-contentful-paint');
 await page.getByRole('button', { name: 'Login via Browser' }).first().waitFor({ timeout: 30_000 });
+// Its paint is reported a frame or two after it is in the page: the last entry once those have passed.
 const signInAt = await page.evaluate(`new Promise((resolve) => {
+  let last = null;
   new PerformanceObserver((list) => {
-    const last = list.getEntries().at(-1);
-    resolve(performance.timeOrigin + (last.renderTime || last.startTime));
+    last = list.getEntries().at(-1) ?? last;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
+    resolve(last ? performance.timeOrigin + (last.renderTime || last.startTime) : null);
+  }, 100)));
 })`);
 process.stdout.write(`${JSON.stringify({ paintedAt: firstAt, signInAt })}\n`);
 platform.app.quit();
