@@ -148,5 +148,5 @@ export const RemindersWorkspacePane = plain<RemindersWorkspacePaneProps>('Remind
 export const ScheduledSendsWorkspacePane = plain<ScheduledSendsWorkspacePaneProps>('Scheduled sends');
 export const AskDockHost = plain<AskDockHostProps>('Ask');
 export const AgentCopilotRail = plain<AgentCopilotRailProps>('Copilot');
-export const CopilotWorkspacePane = plain<CopilotWorkspacePaneProps>('Copilot');
 export const WorkflowsWorkspacePane = plain<WorkflowsWorkspacePaneProps>('Workflows');
+export { CopilotWorkspacePane } from '../copilot/AgentsWorkspacePane';
