@@ -5,15 +5,15 @@
 import { randomUUID } from 'node:crypto';
 import {
   agentApprovalDecisionRequestSchema,
-  agentApprovalRequestSchema,
-  agentEmailProposalSchema,
   agentApprovalDecisionResponseSchema,
   agentApprovalListResponseSchema,
+  agentApprovalRequestSchema,
   agentCopilotChatStreamRequestSchema,
   agentEmailProposalDecisionRequestSchema,
   agentEmailProposalDecisionResponseSchema,
   agentEmailProposalListResponseSchema,
   agentEmailProposalResponseSchema,
+  agentEmailProposalSchema,
   agentListResponseSchema,
   agentMessageListResponseSchema,
   agentMessageWriteSchema,
@@ -45,8 +45,8 @@ import {
   type RuntimeControls,
 } from '../agents/store';
 import { error, json, parseBody, type Route, type ServiceResponse } from '../http';
-import { applyAction, syncFolderLabel } from '../mail/actions';
 import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
+import { applyAction, syncFolderLabel } from '../mail/actions';
 import { messageOf } from '../mail/store';
 import { type StreamEvent, sseResponse, sseTokenResponse } from '../sse';
 
