@@ -97,7 +97,9 @@ export function useCitedEmailLookup(
         refresh();
       }
     };
-    for (let i = 0; i < Math.min(CITED_EMAIL_FETCH_WORKERS, queue.length); i++) void worker();
+    // Counted before starting: each worker takes its first id at once.
+    const workers = Math.min(CITED_EMAIL_FETCH_WORKERS, queue.length);
+    for (let i = 0; i < workers; i++) void worker();
     return () => {
       abandoned = true;
     };
