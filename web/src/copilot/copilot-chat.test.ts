@@ -233,7 +233,7 @@ describe('proposals', () => {
   });
 
   it('polls a queued confirmation after 750 ms, then every 2000 ms, until it is terminal', async () => {
-    const statuses = ['processing', 'succeeded'];
+    const statuses: ('processing' | 'succeeded')[] = ['processing', 'succeeded'];
     const api = new FakeAgentTransport()
       .on('POST', /decision$/, () => ({
         execution_id: uuidN(9),
