@@ -318,7 +318,7 @@ export function CopilotWorkspaceDesktopLayout(props: CopilotWorkspacePaneProps) 
                               <Icon aria-hidden className="mt-0.5 size-5 shrink-0 text-primary" />
                               <span className="min-w-0">
                                 <span className="block font-medium text-sm">{starter.name}</span>
-                                <span className="block text-muted-foreground text-xs v2:text-ink-3">
+                                <span className="block text-muted-foreground text-xs v2:text-ink-2">
                                   {starter.description}
                                 </span>
                               </span>
