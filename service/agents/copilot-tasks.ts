@@ -92,7 +92,8 @@ function olderInbox(mail: MailStore, mailboxId: string): MailMessage[] {
 
 function replyRanking(mail: MailStore, mailboxId: string): CopilotAnswer {
   const top = needsReply(mail, mailboxId).slice(0, 3);
-  const older = olderInbox(mail, mailboxId)[0];
+  const subjects = new Set(top.map(subjectOf));
+  const older = olderInbox(mail, mailboxId).find((m) => !subjects.has(subjectOf(m)));
   if (top.length === 0)
     return {
       response: 'Nothing in your inbox is waiting on a reply from you right now.',
