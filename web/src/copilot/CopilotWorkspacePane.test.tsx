@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { enterPhoneApp } from '../components/ui/test-phone';
+import { installFakeMedia } from '../test/fake-media';
 import { CopilotWorkspacePane } from './CopilotWorkspacePane';
 import { FAKE_MAILBOX, FakeAgentTransport } from './copilot-fakes';
 
@@ -70,5 +72,39 @@ describe('CopilotWorkspacePane', () => {
     expect((api.sent('POST', /stream$/)[0]!.body as { content: string }).content).toMatch(
       /^Find notification emails/,
     );
+  });
+});
+
+describe('in the phone app', () => {
+  it('uses the phone layout up to 767 px, where Enter is a new line, and the desktop one when wider', async () => {
+    const leave = enterPhoneApp();
+    const media = installFakeMedia(700);
+    const setWidth = (width: number) => {
+      Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+      act(() => media.set({ width }));
+    };
+    setWidth(700);
+    try {
+      const api = new FakeAgentTransport();
+      const { container } = mount(api);
+      await flush();
+      expect(
+        container.querySelector('[data-copilot-workspace]')!.getAttribute('data-copilot-workspace'),
+      ).toBe('native');
+      fireEvent.change(composer(), { target: { value: 'Hello' } });
+      fireEvent.keyDown(composer(), { key: 'Enter' });
+      await flush();
+      expect(api.sent('POST', /stream$/)).toHaveLength(0);
+      expect(screen.getByRole('button', { name: 'About Quorvelle Agent' }).textContent).toBe(
+        'You confirm every mailbox action',
+      );
+      setWidth(900);
+      expect(
+        container.querySelector('[data-copilot-workspace]')!.getAttribute('data-copilot-workspace'),
+      ).toBe('desktop');
+    } finally {
+      leave();
+      vi.unstubAllGlobals();
+    }
   });
 });

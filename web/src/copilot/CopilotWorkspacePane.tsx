@@ -13,7 +13,15 @@ import {
   Plus,
   Sparkles,
 } from 'lucide-react';
-import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { StreamTransport } from '../api/transport';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
@@ -443,6 +451,27 @@ export function CopilotWorkspaceNativeLayout(props: CopilotWorkspacePaneProps) {
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the field grows with its text
   useLayoutEffect(() => fitHeight(field.current, NATIVE_COMPOSER_MAX_HEIGHT), [text]);
+  // Before the first turn the suggestions read from the top, also when the keyboard resizes the view.
+  const region = useRef<HTMLElement | null>(null);
+  const { scrollRef } = scroll;
+  const regionRef = useCallback(
+    (el: HTMLElement | null) => {
+      region.current = el;
+      scrollRef(el);
+    },
+    [scrollRef],
+  );
+  useEffect(() => {
+    const el = region.current;
+    if (!el || w.conversation) return;
+    el.scrollTop = 0;
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      el.scrollTop = 0;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [w.conversation]);
   const hasMailbox = Boolean(props.mailboxId);
   const title =
     chat.sessions.find((s) => s.id === chat.sessionId)?.title ??
@@ -489,7 +518,7 @@ export function CopilotWorkspaceNativeLayout(props: CopilotWorkspacePaneProps) {
       </header>
       <div className="relative min-h-0 flex-1">
         <section
-          ref={scroll.scrollRef}
+          ref={regionRef}
           aria-label="Copilot conversation"
           className="flex h-full flex-col gap-4 overflow-y-auto px-4 py-4"
         >
