@@ -45,7 +45,10 @@ async function openCopilot() {
 }
 
 async function newChat() {
-  await page.getByRole('complementary', { name: 'Copilot chats' }).getByRole('button', { name: 'New chat' }).click();
+  await page
+    .getByRole('complementary', { name: 'Copilot chats' })
+    .getByRole('button', { name: 'New chat' })
+    .click();
   await page.getByRole('heading', { name: 'What should we handle first?' }).waitFor();
 }
 
@@ -58,7 +61,11 @@ describe('the Agent Copilot page', () => {
   it('opens from the sidebar with its starters, in both designs', async () => {
     await page.goto(`https://-/inbox?connection=${DEMO_MAILBOX_ID}`);
     await page.locator('[data-inbox-page]').waitFor();
-    await page.getByRole('link', { name: 'Agent Copilot' }).or(page.getByRole('button', { name: 'Agent Copilot' })).first().click();
+    await page
+      .getByRole('link', { name: 'Agent Copilot' })
+      .or(page.getByRole('button', { name: 'Agent Copilot' }))
+      .first()
+      .click();
     await page.getByRole('heading', { name: 'Quorvelle Agent' }).waitFor();
     await expect.poll(() => page.getByText('Ready', { exact: true }).count()).toBeGreaterThan(0);
     for (const group of ['Triage tasks', 'Reply tasks', 'Clean up tasks', 'Find tasks'])
@@ -82,9 +89,19 @@ describe('the Agent Copilot page', () => {
     const firstClock = await clock.textContent();
     await expect.poll(() => clock.textContent()).not.toBe(firstClock);
     // The text arrives a word at a time: seen once short, later longer.
-    await expect.poll(async () => (await liveTurn().textContent())?.includes('emails need a reply') ?? false).toBe(true);
+    await expect
+      .poll(async () => (await liveTurn().textContent())?.includes('emails need a reply') ?? false)
+      .toBe(true);
     const early = (await liveTurn().textContent())!.length;
-    await expect.poll(async () => (await liveTurn().textContent().catch(() => ''))!.length, { timeout: 10_000 }).not.toBe(early);
+    await expect
+      .poll(
+        async () =>
+          (await liveTurn()
+            .textContent()
+            .catch(() => ''))!.length,
+        { timeout: 10_000 },
+      )
+      .not.toBe(early);
     await page.screenshot({ path: join(shotsDir, 'live-turn-v2-light.png') });
     await idle();
     const sources = lastAnswer().getByRole('group', { name: 'Sources' });
@@ -93,12 +110,16 @@ describe('the Agent Copilot page', () => {
     await expect
       .poll(() => sources.getByRole('button', { name: 'Loading cited email' }).count(), { timeout: 10_000 })
       .toBe(0);
-    const labels = await sources.getByRole('button').evaluateAll((chips) => chips.map((c) => c.getAttribute('aria-label')));
+    const labels = await sources
+      .getByRole('button')
+      .evaluateAll((chips) => chips.map((c) => c.getAttribute('aria-label')));
     expect(labels.length).toBe(4);
     for (const label of labels) expect(label).toMatch(/ · /);
     await lastAnswer().getByRole('button', { name: 'Why?' }).click();
     await lastAnswer().getByRole('region', { name: 'Why this answer' }).waitFor();
-    await lastAnswer().getByRole('button', { name: /3 steps/ }).click();
+    await lastAnswer()
+      .getByRole('button', { name: /3 steps/ })
+      .click();
     await settle(page);
     await keepPictures(page, { shotsDir, name: 'answer', design: 'v2', width: WIDTH });
 
@@ -107,7 +128,9 @@ describe('the Agent Copilot page', () => {
     await expect.poll(() => entry.getAttribute('aria-current')).toBe('page');
     await newChat();
     await entry.click();
-    await conversation().getByText(/emails need a reply/).waitFor();
+    await conversation()
+      .getByText(/emails need a reply/)
+      .waitFor();
     await expect.poll(() => entry.getAttribute('aria-current')).toBe('page');
   }, 120_000);
 
@@ -128,7 +151,8 @@ describe('the Agent Copilot page', () => {
     expect(targets.map((id) => mail.messages.get(id)!.folder)).toEqual(targets.map(() => 'archive'));
     await page.goto(`https://-/inbox?connection=${DEMO_MAILBOX_ID}`);
     await page.locator('[data-inbox-page]').waitFor();
-    for (const id of targets.slice(0, 5)) expect(await page.locator(`[data-email-id="${id}"]`).count()).toBe(0);
+    for (const id of targets.slice(0, 5))
+      expect(await page.locator(`[data-email-id="${id}"]`).count()).toBe(0);
   }, 120_000);
 
   it('asks before writing to a connected app and streams the approved run', async () => {
@@ -142,7 +166,9 @@ describe('the Agent Copilot page', () => {
     await card.getByText('Destination: Tasks').waitFor();
     await keepPictures(page, { shotsDir, name: 'approval', design: 'v2', width: WIDTH, narrow: false });
     await card.getByRole('button', { name: 'Approve' }).click();
-    await conversation().getByText(/^Done: I created/).waitFor({ timeout: 15_000 });
+    await conversation()
+      .getByText(/^Done: I created/)
+      .waitFor({ timeout: 15_000 });
     expect(await conversation().getByRole('region', { name: 'Approval request' }).count()).toBe(0);
   }, 120_000);
 
@@ -155,7 +181,11 @@ describe('the Agent Copilot page', () => {
     await draft.getByText(/^Hi \S+,/).waitFor();
     await draft.getByRole('button', { name: 'Apply to reply' }).click();
     // The compose window opens with the seed; its editor is the compose dock's own screen.
-    await page.getByRole('region', { name: 'New message' }).or(page.locator('[data-compose-email="open"]')).first().waitFor();
+    await page
+      .getByRole('region', { name: 'New message' })
+      .or(page.locator('[data-compose-email="open"]'))
+      .first()
+      .waitFor();
   }, 60_000);
 
   it('shows Copilot off for the second mailbox until "Turn on Copilot" makes it Ready', async () => {
