@@ -182,6 +182,53 @@ describe('CopilotMessageView', () => {
   });
 });
 
+describe('pieces', () => {
+  it('gives a step key it does not know the dotted icon', () => {
+    const { container } = render(
+      <CopilotMessageView
+        chat={chatOf()}
+        message={answer({
+          toolSteps: [{ key: 'copilot-unheard-of-7', label: 'Something new', status: 'skipped' }],
+        })}
+        emails={[]}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: /1 step/ }));
+    expect(
+      container.querySelector('[data-step-icon="copilot-unheard-of"] .lucide-circle-dashed'),
+    ).not.toBeNull();
+  });
+
+  it('opens the cleaner link inside the page on a plain click only', () => {
+    window.history.pushState({}, '', '/inbox/copilot');
+    render(
+      <CopilotMessageView
+        chat={chatOf()}
+        message={answer({ cleanerLink: { href: '/cleaner?category=newsletters', label: 'Open Cleaner' } })}
+        emails={[]}
+      />,
+    );
+    const link = screen.getByRole('link', { name: 'Open Cleaner' });
+    fireEvent.click(link, { ctrlKey: true });
+    expect(window.location.pathname).toBe('/inbox/copilot');
+    fireEvent.click(link);
+    expect(`${window.location.pathname}${window.location.search}`).toBe('/cleaner?category=newsletters');
+  });
+
+  it('says when the draft cannot be copied and offers Copy again 1500 ms later', async () => {
+    vi.useFakeTimers();
+    try {
+      render(<CopilotMessageView chat={chatOf()} message={answer({ draftText: 'Hi' })} emails={[]} />);
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Copy' })));
+      expect(screen.getByRole('button', { name: 'Copy unavailable' })).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1500));
+      expect(screen.getByRole('button', { name: 'Copy' })).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('CopilotLiveTurn', () => {
   it('shows "Drafting reply…" for a draft on the first line and the intake step before any step', () => {
     render(
