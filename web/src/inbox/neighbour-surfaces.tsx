@@ -132,5 +132,5 @@ export { RemindersWorkspacePane } from '../mail/RemindersWorkspacePane';
 export { ScheduledSendsWorkspacePane } from '../mail/ScheduledSendsWorkspacePane';
 export const AskDockHost = plain<AskDockHostProps>('Ask');
 export const AgentCopilotRail = plain<AgentCopilotRailProps>('Copilot');
-export const CopilotWorkspacePane = plain<CopilotWorkspacePaneProps>('Copilot');
 export const WorkflowsWorkspacePane = plain<WorkflowsWorkspacePaneProps>('Workflows');
+export { CopilotWorkspacePane } from '../copilot/AgentsWorkspacePane';
