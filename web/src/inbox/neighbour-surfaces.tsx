@@ -130,7 +130,7 @@ export const VerificationCodeStrip = plain<VerificationCodeStripProps>('Verifica
 export { DraftsWorkspacePane } from '../mail/DraftsWorkspacePane';
 export { RemindersWorkspacePane } from '../mail/RemindersWorkspacePane';
 export { ScheduledSendsWorkspacePane } from '../mail/ScheduledSendsWorkspacePane';
-export const AskDockHost = plain<AskDockHostProps>('Ask');
-export const AgentCopilotRail = plain<AgentCopilotRailProps>('Copilot');
+export { AskDockHost } from '../copilot/AskDockHost';
+export { AgentCopilotRail } from '../copilot/AgentCopilotRail';
 export const WorkflowsWorkspacePane = plain<WorkflowsWorkspacePaneProps>('Workflows');
 export { CopilotWorkspacePane } from '../copilot/AgentsWorkspacePane';
