@@ -215,9 +215,26 @@ export function AgentCopilotRailView({
   const groups = groupStartersByIntent(starters);
   const citedIds = useMemo(() => chat.messages.flatMap((m) => m.citedEmailIds), [chat.messages]);
   const lookup = useCitedEmailLookup(api, emails, citedIds, mailboxId);
+  const readsFromTop = showPanel || !conversation;
   const scroll = useChatAutoScroll(
-    `${chat.messages.length}:${chat.liveAnswer.length}:${chat.liveSteps.length}:${chat.isSending}`,
+    readsFromTop
+      ? 'top'
+      : `${chat.messages.length}:${chat.liveAnswer.length}:${chat.liveSteps.length}:${chat.isSending}`,
   );
+
+  // The starters and the suggestions read from the top; only a conversation keeps to its newest line.
+  const [region, setRegion] = useState<HTMLElement | null>(null);
+  const { scrollRef } = scroll;
+  const regionRef = useCallback(
+    (el: HTMLElement | null) => {
+      setRegion(el);
+      scrollRef(el);
+    },
+    [scrollRef],
+  );
+  useEffect(() => {
+    if (readsFromTop && region) region.scrollTop = 0;
+  }, [readsFromTop, region]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the field grows with its text
   useLayoutEffect(() => fitHeight(field.current), [text]);
@@ -351,7 +368,7 @@ export function AgentCopilotRailView({
 
       <div className="relative min-h-0 flex-1">
         <section
-          ref={scroll.scrollRef}
+          ref={regionRef}
           aria-label="Copilot conversation"
           // biome-ignore lint/a11y/noNoninteractiveTabindex: the conversation scrolls by keyboard too
           tabIndex={0}
