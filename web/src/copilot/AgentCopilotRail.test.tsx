@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enterPhoneApp } from '../components/ui/test-phone';
 import type { EmailListItem } from '../contracts';
 import { emailOf, mailId } from '../inbox/inbox-fakes';
 import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
@@ -258,5 +259,44 @@ describe('the classic rail', () => {
     expect(api.sent('PUT', /\/agent-runtime$/).map((c) => c.body)).toEqual([
       expect.objectContaining({ ai_execution_enabled: true }),
     ]);
+  });
+});
+
+describe('the history menu', () => {
+  it.each([
+    ['while loading', () => new Promise(() => {}), false],
+    ['once loaded empty', () => ({ sessions: [] }), true],
+  ])('%s: the empty line shows only once loading ended', async (_name, sessions, shown) => {
+    const api = new FakeAgentTransport().on('GET', /\/agent-sessions$/, sessions);
+    mount(api);
+    await settle();
+    const trigger = screen.getByRole('button', { name: 'Chat history' });
+    fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false, pointerType: 'mouse' });
+    await settle();
+    const menu = screen.getByRole('menu');
+    expect(within(menu).getByText('Recent chats')).toBeTruthy();
+    expect(within(menu).queryByText('Your chats will appear here.') !== null).toBe(shown);
+  });
+});
+
+describe('in the phone app', () => {
+  let leave: () => void = () => {};
+  beforeEach(() => {
+    leave = enterPhoneApp();
+  });
+  afterEach(() => leave());
+
+  it('takes the classic layout without the keyboard hint and stacks the follow-ups', async () => {
+    const api = new FakeAgentTransport();
+    mount(api);
+    await settle();
+    expect(screen.getByRole('heading', { name: 'Quorvelle Agent' })).toBeTruthy();
+    expect(screen.queryByText('adds a line', { exact: false })).toBeNull();
+    fireEvent.change(composer(), { target: { value: 'Hi' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send message' }));
+    await settle();
+    api.streams[0]!.send('done', { response: 'Hello.', session_id: mailId(900), tool_steps: [] });
+    await settle();
+    expect(screen.getByRole('toolbar', { name: 'Suggested follow-ups' }).className).toContain('flex-col');
   });
 });
