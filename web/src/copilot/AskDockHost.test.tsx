@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen, within } from '@testing-lib
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mailId } from '../inbox/inbox-fakes';
 import type { CopilotPromptRequest } from './AgentCopilotRail';
-import { AskDockHost, type AskDockHostProps, CopilotHost, useCopilotHost } from './AskDockHost';
+import { AskDockHost, type AskDockHostProps, AskDockRail, CopilotHost, useCopilotHost } from './AskDockHost';
 import { FAKE_MAILBOX, FakeAgentTransport, RUNTIME_OFF, RUNTIME_ON } from './copilot-fakes';
 import { selectStarters } from './copilot-starters';
 
@@ -169,6 +169,23 @@ describe('the host', () => {
     await settle();
     const claim = result.current;
     expect([claim(1), claim(1), claim(2), claim(1)]).toEqual([true, false, true, false]);
+  });
+
+  it('lets only one of two views over the host run a prompt they are both given, once it can send', async () => {
+    const runtime = deferred<unknown>();
+    const api = new FakeAgentTransport().on('GET', /\/agent-runtime$/, () => runtime.promise);
+    const promptRequest = { id: 4, prompt: 'Only once' };
+    render(
+      <CopilotHost api={api} mailboxId={FAKE_MAILBOX} selectedEmailId={null}>
+        <AskDockRail promptRequest={promptRequest} className="flex" />
+        <AskDockRail promptRequest={promptRequest} className="flex" />
+      </CopilotHost>,
+    );
+    await settle();
+    expect(sentTexts(api)).toEqual([]);
+    await act(async () => runtime.resolve(RUNTIME_ON));
+    await settle();
+    expect(sentTexts(api)).toEqual(['Only once']);
   });
 
   it('shares one conversation and composer text between the dock and its rail', async () => {
