@@ -1,4 +1,5 @@
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mailId } from '../inbox/inbox-fakes';
 import type { CopilotPromptRequest } from './AgentCopilotRail';
@@ -171,21 +172,21 @@ describe('the host', () => {
     expect([claim(1), claim(1), claim(2), claim(1)]).toEqual([true, false, true, false]);
   });
 
-  it('lets only one of two views over the host run a prompt they are both given, once it can send', async () => {
+  it('lets a view run a prompt once it can send, unless another surface claimed it first', async () => {
     const runtime = deferred<unknown>();
     const api = new FakeAgentTransport().on('GET', /\/agent-runtime$/, () => runtime.promise);
-    const promptRequest = { id: 4, prompt: 'Only once' };
     render(
       <CopilotHost api={api} mailboxId={FAKE_MAILBOX} selectedEmailId={null}>
-        <AskDockRail promptRequest={promptRequest} className="flex" />
-        <AskDockRail promptRequest={promptRequest} className="flex" />
+        <ClaimFirst id={4} />
+        <AskDockRail promptRequest={{ id: 4, prompt: 'Claimed elsewhere' }} className="flex" />
+        <AskDockRail promptRequest={{ id: 5, prompt: 'Free to run' }} className="flex" />
       </CopilotHost>,
     );
     await settle();
     expect(sentTexts(api)).toEqual([]);
     await act(async () => runtime.resolve(RUNTIME_ON));
     await settle();
-    expect(sentTexts(api)).toEqual(['Only once']);
+    expect(sentTexts(api)).toEqual(['Free to run']);
   });
 
   it('shares one conversation and composer text between the dock and its rail', async () => {
@@ -331,6 +332,13 @@ describe('the dock dialog', () => {
     expect(page.onAsk.mock.calls).toEqual([[{ starterId: 'selected-reply' }]]);
   });
 });
+
+/** Another surface that takes a prompt request before the views see it. */
+function ClaimFirst({ id }: { id: number }) {
+  const { claimPromptRequest } = useCopilotHost();
+  useState(() => claimPromptRequest(id));
+  return null;
+}
 
 function marked(name: string, value: string) {
   const el = document.createElement('div');
