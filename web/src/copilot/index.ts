@@ -1,5 +1,6 @@
 // What the copilot module gives the surfaces that show a chat.
 
+export { ASK_SUGGESTIONS, type AskContext } from './ask-suggestions';
 export { CopilotAgentMark, CopilotLiveTurn, CopilotMessageView } from './CopilotMessageView';
 export { type CitedEmailInfo, useCitedEmailLookup } from './cited-emails';
 export { type CopilotChat, useCopilotChat } from './copilot-chat';
