@@ -20,7 +20,14 @@ describe('which messages a thread shows', () => {
     ['4 read', [msg('a'), msg('b'), msg('c'), msg('d')], 'a +1 c d'],
     [
       'an unread middle splits the runs; missing is_read folds',
-      [msg('a'), msg('b', { is_read: undefined }), msg('c', { is_read: false }), msg('d'), msg('e'), msg('f')],
+      [
+        msg('a'),
+        msg('b', { is_read: undefined }),
+        msg('c', { is_read: false }),
+        msg('d'),
+        msg('e'),
+        msg('f'),
+      ],
       'a +1 c +1 e f',
     ],
   ])('v2: %s', (_name, messages, expected) => {
@@ -83,7 +90,10 @@ const EARLIER_BODY =
 function render(html: string, earlierHtml = EARLIER_BODY) {
   const root = document.createElement('div');
   root.innerHTML = html;
-  const earlier = earlierThreadTexts([{ body_html: earlierHtml, body_text: null }, { body_html: html }])[1]!;
+  const earlier = earlierThreadTexts([
+    { body_html: earlierHtml, body_text: null },
+    { body_html: html, body_text: null },
+  ])[1]!;
   foldRepeatedContent(root, earlier);
   const hidden = Array.from(root.querySelectorAll('[data-quorvelle-trim-hidden="true"]'))
     .map((el) => el.textContent?.trim() || el.tagName)
@@ -106,8 +116,14 @@ describe('foldRepeatedContent', () => {
 
   it.each([
     ['a repeat under 40 characters', '<p>Sounds good to me, see you then.</p><p>Let us meet on Thursday</p>'],
-    ['fewer than 8 characters of own text', '<p>Yes.</p><p>Thanks for the draft of the quarterly plan, it reads well.</p>'],
-    ['a new last line ends the tail', '<p>Sounds good.</p><p>Thanks for the draft of the quarterly plan, it reads well.</p><p>New line here</p>'],
+    [
+      'fewer than 8 characters of own text',
+      '<p>Yes.</p><p>Thanks for the draft of the quarterly plan, it reads well.</p>',
+    ],
+    [
+      'a new last line ends the tail',
+      '<p>Sounds good.</p><p>Thanks for the draft of the quarterly plan, it reads well.</p><p>New line here</p>',
+    ],
   ])('leaves %s alone', (_name, html) => {
     const { hidden, toggle } = render(html);
     expect(hidden).toBe('');
@@ -131,7 +147,9 @@ describe('foldRepeatedContent', () => {
   });
 
   it('does not fold on one image-only line', () => {
-    expect(render('<p>Here is my answer to you.</p><p><img src="https://cdn.example.com/logo.png"></p>').hidden).toBe('');
+    expect(
+      render('<p>Here is my answer to you.</p><p><img src="https://cdn.example.com/logo.png"></p>').hidden,
+    ).toBe('');
   });
 
   it('puts the toggle in a full-width row when the repeat starts in a table row', () => {
@@ -142,7 +160,9 @@ describe('foldRepeatedContent', () => {
     const toggleCell = root.querySelector('button.quoted-text-toggle')?.parentElement as HTMLTableCellElement;
     expect(toggleCell.tagName).toBe('TD');
     expect(toggleCell.colSpan).toBe(100);
-    expect(toggleCell.parentElement?.nextElementSibling?.getAttribute('data-quorvelle-trim-hidden')).toBe('true');
+    expect(toggleCell.parentElement?.nextElementSibling?.getAttribute('data-quorvelle-trim-hidden')).toBe(
+      'true',
+    );
   });
 
   it('wraps bare text nodes it folds and never folds for the first message', () => {
