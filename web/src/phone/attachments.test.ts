@@ -89,6 +89,17 @@ describe('shareAttachmentFromUrl', () => {
   });
 
   it.each([
+    [{ path: 'file:///cache/own/report.pdf' }, 'file:///cache/own/report.pdf'],
+    [{ path: '/data/cache/my files/r#1.pdf' }, 'file:///data/cache/my%20files/r%231.pdf'],
+    [{}, `file:///cache/${FOLDER}/report.pdf`],
+  ])('shares the downloaded file by its own address %j', async (answer, uri) => {
+    const { filesystem, shared, service } = setup('android');
+    filesystem.download = async () => answer;
+    expect(await service.shareAttachmentFromUrl(request)).toBe('shared');
+    expect(shared).toEqual([[uri]]);
+  });
+
+  it.each([
     ['http://files.test/a.pdf'],
     ['file:///etc/passwd'],
     [`https://files.test/${'a'.repeat(8192)}`],
