@@ -30,6 +30,7 @@ import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
 import { usePendingApprovals } from './pending-approvals';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
+import { useReaderActions } from './reader-actions';
 import type { InboxController } from './useInboxController';
 
 // The reader loads apart from the list and is started as soon as the page is up.
@@ -114,6 +115,7 @@ export function InboxPage({
   // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
   // since the wizard made the new mailbox the active one on the service.
   const justSelected = useRef(false);
+  const reading = useReaderActions(api, mailboxState.activeMailboxId, controller.detail);
   const keys = useInboxPageKeys({
     controller,
     composeOpen,
@@ -121,8 +123,9 @@ export function InboxPage({
     mobile,
     onNavigate,
     onOpenCompose,
-    overlayOpen: live.reminderOpen,
+    overlayOpen: live.reminderOpen || reading.summaryOpen,
     onSetReminder: live.snooze,
+    onSummarize: reading.summarize,
   });
 
   const toggleSidebar = useCallback(() => {
@@ -228,6 +231,7 @@ export function InboxPage({
           userEmail={session.user.email ?? null}
           view={controller.view}
           {...live.paneProps}
+          {...reading.paneProps}
         />
       </Suspense>
     );
@@ -466,6 +470,7 @@ export function InboxPage({
         />
       ) : null}
       {live.overlays}
+      {reading.overlays}
       {composeOpen ? (
         <section
           aria-label="New message"
