@@ -266,7 +266,8 @@ function ThreadMessageRow({
         )}
       >
         <SenderAvatar
-          email={message}
+          // Read state shows in the sender's weight here; a dimmed avatar would lose its contrast.
+          email={{ ...message, is_read: null }}
           size={phone ? 'md' : 'sm'}
           className={cn(
             draft && 'bg-none bg-red-100 text-red-700 dark:bg-red-950 dark:text-red-300',
