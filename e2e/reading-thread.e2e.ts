@@ -105,6 +105,15 @@ function trimState(target: Page, id: string) {
   }, id);
 }
 
+/** Waits until the message's inline `cid:` picture has loaded from its download address. */
+async function inlinePicture(target: Page, id: string) {
+  const width = () =>
+    row(target, id)
+      .locator('[data-email-shadow-host]')
+      .evaluate((host) => host.shadowRoot?.querySelector('img')?.naturalWidth ?? 0);
+  await expect.poll(width, { timeout: 15_000 }).toBeGreaterThan(0);
+}
+
 async function pictures(target: Page, name: string, design: 'v1' | 'v2', narrow = true) {
   await settle(target);
   await keepPictures(target, { shotsDir, name, design, narrow, width: WIDTH });
@@ -125,6 +134,7 @@ describe('reading a thread on the web build', () => {
     expect(trimmed.foldedText).toContain('Day two: customer workshops in the old boathouse');
     expect(trimmed.foldedText).not.toContain('the bus leaves at 8:15');
     expect(trimmed.visible).toBe(false);
+    await inlinePicture(web, first!.id);
     await pictures(web, 'thread', 'v2');
 
     await row(web, last!.id)
@@ -234,6 +244,7 @@ describe('reading a thread on the web build', () => {
     await useDesign(web, 'v1');
     await openEmail(web, origin(), last);
     await web.getByRole('button', { name: '2 earlier messages' }).waitFor();
+    await inlinePicture(web, offsite()[0]!.id);
     await pictures(web, 'thread', 'v1');
     await useDesign(web, 'v2');
   });
