@@ -130,9 +130,12 @@ describe('ThreadView', () => {
       onOpenLocalDraft: onOpen,
       onDiscardLocalDraft: onDiscard,
     });
-    const newest = screen.getByRole('button', { name: 'Open draft (no subject)' });
-    expect(within(newest).getByText('To: (no recipients)')).toBeTruthy();
-    expect(within(newest).getByText('Unsent')).toBeTruthy();
+    const newest = screen
+      .getByRole('button', { name: 'Open draft (no subject)' })
+      .closest('[data-local-draft-card]');
+    expect(newest?.getAttribute('data-local-draft-card')).toBe('d3');
+    expect(within(newest as HTMLElement).getByText('To: (no recipients)')).toBeTruthy();
+    expect(within(newest as HTMLElement).getByText('Unsent')).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'Edit draft (no subject)' }));
     expect(onOpen.mock.calls[0]![0].id).toBe('d3');
     await userEvent.click(screen.getByRole('button', { name: 'Discard draft (no subject)' }));

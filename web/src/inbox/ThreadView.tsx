@@ -459,18 +459,17 @@ export function LocalDraftCard({
   return (
     <div
       data-local-draft-card={draft.id}
-      className="rounded-lg border border-amber-300 border-dashed bg-amber-50/60 dark:border-amber-800 dark:bg-amber-950/20"
+      className="relative rounded-lg border border-amber-300 border-dashed bg-amber-50/60 dark:border-amber-800 dark:bg-amber-950/20"
     >
+      {/* The whole card opens the draft; its text sits beside the button so the button's name stays short. */}
       <button
         type="button"
         aria-label={`Open draft ${subject}`}
         disabled={!onOpen}
         onClick={() => onOpen?.(draft)}
-        className={cn(
-          'block w-full px-3 pt-2 pb-1 text-left text-sm focus-visible:outline-2 focus-visible:outline-blue-600',
-          phone && 'min-h-11',
-        )}
-      >
+        className="absolute inset-0 rounded-lg focus-visible:outline-2 focus-visible:outline-blue-600 enabled:hover:bg-amber-100/40 dark:enabled:hover:bg-amber-900/20"
+      />
+      <div className={cn('pointer-events-none relative px-3 pt-2 pb-1 text-sm', phone && 'min-h-11')}>
         <span className="flex items-center gap-2">
           <span className="font-semibold text-red-700 dark:text-red-300">Draft</span>
           <span className="rounded border border-amber-300 px-1.5 text-[10px] text-amber-800 uppercase dark:border-amber-800 dark:text-amber-200">
@@ -483,8 +482,8 @@ export function LocalDraftCard({
             {preview}
           </span>
         ) : null}
-      </button>
-      <div className="flex items-center gap-1 px-1 pb-1.5">
+      </div>
+      <div className="relative flex items-center gap-1 px-1 pb-1.5">
         {preview ? (
           <button
             type="button"
