@@ -216,6 +216,7 @@ describe('reading a thread on the web build', () => {
     await openEmail(web, origin(), repliedTo);
     const subject = draft.subject || '(no subject)';
     await web.getByRole('button', { name: `Open draft ${subject}` }).waitFor();
+    await web.locator(`[data-local-draft-card="${draft.id}"]`).scrollIntoViewIfNeeded();
     await pictures(web, 'draft-card', 'v2', false);
     await web.getByRole('button', { name: `Discard draft ${subject}` }).click();
     await expect.poll(() => drafts().some((d) => d.id === draft.id)).toBe(false);
