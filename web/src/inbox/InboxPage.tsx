@@ -21,6 +21,7 @@ import {
   useMobileLayout,
 } from '../shell/Sidebar';
 import { useUiV2 } from '../theme/ui-version';
+import { useApplyCopilotDraft } from './copilot-handoff';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { GuidedTour, isTutorialCompleted } from './GuidedTour';
 import { useInboxLiveData } from './inbox-live';
@@ -28,10 +29,12 @@ import { useInboxPageKeys } from './inbox-page-keys';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
+import { LazySurfaces } from './neighbour-surfaces-lazy';
 import { usePendingApprovals } from './pending-approvals';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
 import { useReaderActions } from './reader-actions';
 import type { InboxController } from './useInboxController';
+import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
 
 // The reader loads apart from the list and is started as soon as the page is up.
 const EmailDetailPane = lazyWithPrefetch(() => import('./EmailDetailPane'), 'EmailDetailPane');
@@ -167,12 +170,19 @@ export function InboxPage({
     mailboxState.activeMailboxId !== null &&
     // The tour walks through the list, so it waits until the list is on screen.
     isFolderView(controller.workspaceView) &&
+    !isWorkspacePaneView(controller.workspaceView) &&
     mailboxState.hydration === 'idle' &&
     controller.emails.length > 0 &&
     (forceTutorial || !isTutorialCompleted());
   const active = mailboxState.activeMailboxId;
   const approvals = usePendingApprovals(api, active);
   const listLoading = controller.mailboxDirectoryState === 'loading' && !active;
+  const applyCopilotDraft = useApplyCopilotDraft(
+    api,
+    active,
+    session.user.email ?? null,
+    live.openComposeWith,
+  );
   useEffect(() => {
     EmailDetailPane.prefetch().catch(() => {});
   }, []);
@@ -196,6 +206,21 @@ export function InboxPage({
         action={{ label: 'Open settings', onClick: () => onNavigate('/settings') }}
       />
     );
+  } else if (controller.workspaceView === COPILOT_VIEW) {
+    content = (
+      <Suspense fallback={null}>
+        <LazySurfaces.CopilotWorkspacePane
+          api={api}
+          mailboxId={active}
+          selectedEmailId={mailboxState.selectedEmailId}
+          emails={controller.emails}
+          onOpenEmail={live.openEmailById}
+          onApplyDraft={applyCopilotDraft}
+        />
+      </Suspense>
+    );
+  } else if (isWorkspacePaneView(controller.workspaceView)) {
+    content = <InboxWorkspacePane api={api} controller={controller} live={live} />;
   } else if (!isFolderView(controller.workspaceView)) {
     content = (
       <div
