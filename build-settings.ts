@@ -22,6 +22,8 @@ export function pageBuildSettings(env: Record<string, string | undefined> = proc
     connectedAiAppsEnabled: env.QUORVELLE_CONNECTED_AI_APPS_ENABLED === 'true',
     // The public file store the desktop installers are offered from; none hides the download entry.
     installerBaseUrl: parseInstallerBaseUrl(env.QUORVELLE_INSTALLER_BASE_URL),
+    // Where the sidebar's "Send feedback" message is addressed.
+    feedbackAddress: parseFeedbackAddress(env.QUORVELLE_FEEDBACK_ADDRESS),
   };
 }
 
@@ -37,6 +39,17 @@ function parseInstallerBaseUrl(text: string | undefined): string {
     throw new Error('QUORVELLE_INSTALLER_BASE_URL must be an https address without credentials');
   }
   return url.href.replace(/\/+$/, '');
+}
+
+export const DEFAULT_FEEDBACK_ADDRESS = 'feedback@vurevuridez.com';
+
+function parseFeedbackAddress(text: string | undefined): string {
+  if (!text) return DEFAULT_FEEDBACK_ADDRESS;
+  const address = text.trim();
+  if (!/^[^\s@,;<>]+@[^\s@,;<>]+\.[^\s@,;<>]+$/.test(address)) {
+    throw new Error('QUORVELLE_FEEDBACK_ADDRESS must be one e-mail address');
+  }
+  return address;
 }
 
 function parseVendors(text: string | undefined): Record<string, unknown> {

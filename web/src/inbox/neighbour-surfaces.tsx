@@ -2,7 +2,8 @@
 // with the props they take. Until each screen is built, its surface is a plain panel that names it;
 // the reader's own surfaces (thread view, attachment list, summary dialog, approval card, body
 // hydration) are the real ones.
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { ApiTransport } from '../api/transport';
 import type { EmailDetail, EmailListItem, Mailbox } from '../contracts';
 import type { ComposeDraft } from './reader-text';
@@ -119,6 +120,11 @@ export type CopilotWorkspacePaneProps = Omit<AgentCopilotRailProps, 'onOpenEmail
 };
 export type WorkflowsWorkspacePaneProps = { api: ApiTransport; mailboxId: string | null };
 
+// The brief screens and the code strip are built.
+export { Brief } from '../mail/Brief';
+export { FocusBriefRail } from '../mail/FocusBriefRail';
+export { VerificationCodeStrip } from '../mail/VerificationCodeStrip';
+
 // ---- The plain panels ----------------------------------------------------------------------------
 
 /** A panel that names a surface whose screen is not built yet. */
@@ -139,14 +145,133 @@ const plain =
   <P extends object>(name: string) =>
   (_props: P) => <PlainSurface name={name} />;
 
-export const ComposeDockMount = plain<ComposeDockMountProps>('Compose');
-export const Brief = plain<BriefProps>('Daily brief');
-export const FocusBriefRail = plain<FocusBriefRailProps>('Focus brief');
-export const VerificationCodeStrip = plain<VerificationCodeStripProps>('Verification codes');
 export const DraftsWorkspacePane = plain<DraftsWorkspacePaneProps>('Drafts');
 export const RemindersWorkspacePane = plain<RemindersWorkspacePaneProps>('Reminders');
 export const ScheduledSendsWorkspacePane = plain<ScheduledSendsWorkspacePaneProps>('Scheduled sends');
-export const AskDockHost = plain<AskDockHostProps>('Ask');
 export const AgentCopilotRail = plain<AgentCopilotRailProps>('Copilot');
 export const CopilotWorkspacePane = plain<CopilotWorkspacePaneProps>('Copilot');
 export const WorkflowsWorkspacePane = plain<WorkflowsWorkspacePaneProps>('Workflows');
+
+const PANEL_CLASS =
+  'rounded-lg border border-border bg-background p-4 text-sm shadow-lg v2:rounded-sheet v2:border-hairline v2:bg-sheet v2:shadow-sheet';
+
+function seedSummary(seed: ComposeSeed): { mode: string; to: string; subject: string } {
+  switch (seed.mode) {
+    case 'new':
+      return { mode: 'New message', to: (seed.to ?? []).join(', '), subject: seed.subject ?? '' };
+    case 'reply':
+    case 'reply_all':
+    case 'reply_draft':
+      return {
+        mode: seed.mode === 'reply_all' ? 'Reply all' : 'Reply',
+        to: seed.email.from_email ?? '',
+        subject: seed.email.subject ?? '',
+      };
+    case 'forward':
+      return { mode: 'Forward', to: '', subject: seed.email.subject ?? '' };
+    case 'provider_draft':
+      return { mode: 'Draft', to: '', subject: seed.email.subject ?? '' };
+    case 'load':
+      return { mode: 'Draft', to: seed.draft.to.join(', ') ?? '', subject: seed.draft.subject ?? '' };
+    case 'restore':
+      return { mode: 'Draft', to: seed.draft?.to.join(', ') ?? '', subject: seed.draft?.subject ?? '' };
+  }
+}
+
+/** Until the compose dock lands: the seed it was opened with, and a way out. */
+export function ComposeDockMount({ seed, mailbox, onClose, onAskQuorvelle }: ComposeDockMountProps) {
+  const shown = seedSummary(seed);
+  return (
+    <section
+      aria-label="Compose"
+      data-compose-email="open"
+      data-compose-mode={seed.mode}
+      className={`fixed right-6 bottom-6 z-40 w-96 max-w-[calc(100vw-3rem)] ${PANEL_CLASS}`}
+    >
+      <h2 className="font-semibold v2:text-ink">{shown.mode}</h2>
+      <dl className="mt-2 grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 text-muted-foreground v2:text-ink-2">
+        <dt>From</dt>
+        <dd className="truncate">{mailbox?.email ?? 'No mailbox'}</dd>
+        <dt>To</dt>
+        <dd className="truncate" data-compose-to="">
+          {shown.to}
+        </dd>
+        <dt>Subject</dt>
+        <dd className="truncate" data-compose-subject="">
+          {shown.subject}
+        </dd>
+      </dl>
+      <div className="mt-3 flex gap-2">
+        <button
+          type="button"
+          className="rounded-md border border-border px-3 py-1 v2:border-hairline"
+          onClick={onClose}
+        >
+          Close
+        </button>
+        {onAskQuorvelle ? (
+          <button type="button" className="rounded-md px-3 py-1" onClick={onAskQuorvelle}>
+            Ask Quorvelle
+          </button>
+        ) : null}
+      </div>
+    </section>
+  );
+}
+
+/** Until the copilot lands: the last question handed over, in the rail or in a floating sheet. */
+export function AskDockHost({
+  expanded,
+  railTarget,
+  request,
+  onAsk,
+  onCollapse,
+  onPopOut,
+}: AskDockHostProps) {
+  const [text, setText] = useState('');
+  const asked = request && 'prompt' in request ? request.prompt : request ? request.starterId : null;
+  const body = (
+    <div className="flex flex-col gap-2">
+      <p className="font-semibold v2:text-ink">Ask Quorvelle</p>
+      {asked ? <p data-ask-request="">{asked}</p> : null}
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (text.trim()) onAsk({ prompt: text.trim() });
+          setText('');
+        }}
+      >
+        <textarea
+          aria-label="Ask Quorvelle"
+          className="w-full rounded-md border border-border bg-transparent p-2 v2:border-hairline"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </form>
+    </div>
+  );
+  if (railTarget) return createPortal(<div className="p-4 text-sm">{body}</div>, railTarget);
+  if (!expanded) return null;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-label="Ask Quorvelle"
+      data-ask-dock-sheet=""
+      tabIndex={-1}
+      className={`w-96 max-w-full ${PANEL_CLASS}`}
+    >
+      {body}
+      <div className="mt-2 flex gap-2">
+        {onPopOut ? (
+          <button type="button" className="rounded-md px-3 py-1" onClick={onPopOut}>
+            Move to side panel
+          </button>
+        ) : null}
+        <button type="button" className="rounded-md px-3 py-1" onClick={() => onCollapse()}>
+          Close
+        </button>
+      </div>
+    </div>
+  );
+}
