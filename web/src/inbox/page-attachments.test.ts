@@ -131,7 +131,11 @@ describe('downloading a received attachment', () => {
 
   it('stops quietly when the mailbox changes while it waits', async () => {
     let current: string | null = MAILBOX;
-    const host = hostOf('desktop', { wait: vi.fn(async () => void (current = 'other')) });
+    const host = hostOf('desktop', {
+      wait: vi.fn(async () => {
+        current = 'other';
+      }),
+    });
     await expect(download(clientOf(record('preparing')), host, () => current)).resolves.toBeUndefined();
     expect(host.save).not.toHaveBeenCalled();
   });
