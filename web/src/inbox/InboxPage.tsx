@@ -133,6 +133,9 @@ const AskDockHost = lazyWithPrefetch(
 const MemoEmailList = memo(EmailList);
 const MemoDetailPane = memo(EmailDetailPane);
 const MemoSidebar = memo(Sidebar);
+const MemoDrawer = memo(MobileNavigationDrawer);
+const MemoMobileHeader = memo(MobileInboxHeader);
+const MemoTabBar = memo(MobileTabBar);
 
 // The brief view opens without a wait under the v2 design.
 if (typeof window !== 'undefined' && isUiV2() && !isNativeApp()) {
@@ -711,6 +714,10 @@ export function InboxPage({
   const openOutreach = useCallback(() => navigate('/outreach'), [navigate]);
   const selectBrief = useCallback(() => actions.selectView(BRIEF_VIEW), [actions]);
   const openPalette = keys.palette.open;
+  const setMobileNavigationOpen = useCallback(
+    (open: boolean) => (open ? actions.openMobileNavigation() : actions.closeMobileNavigation()),
+    [actions],
+  );
 
   // ---- The list pane --------------------------------------------------------------------------------
   const briefController = useMemo<BriefController<BriefRow>>(
@@ -1062,7 +1069,7 @@ export function InboxPage({
         </p>
       ) : null}
       {native ? null : (
-        <MobileInboxHeader
+        <MemoMobileHeader
           api={getMailboxConnectionsApi(api)}
           onOpenMobileNavigation={actions.openMobileNavigation}
           mailboxes={controller.mailboxes}
@@ -1086,7 +1093,7 @@ export function InboxPage({
         {isWorkspaceView ? workspace : area}
       </div>
       {native ? null : (
-        <MobileTabBar
+        <MemoTabBar
           selectedView={workspaceView}
           onSelectView={actions.selectView}
           onNavigateToSettings={openSettings}
@@ -1229,10 +1236,10 @@ export function InboxPage({
             onPointerDown={(event) => startResize('left', event)}
           />
         )}
-        <MobileNavigationDrawer
+        <MemoDrawer
           api={getMailboxConnectionsApi(api)}
           open={controller.isMobileNavigationOpen}
-          onOpenChange={(open) => (open ? actions.openMobileNavigation() : actions.closeMobileNavigation())}
+          onOpenChange={setMobileNavigationOpen}
           mailboxes={controller.mailboxes}
           activeMailboxId={active}
           onSelectMailbox={selectMailbox}

@@ -45,6 +45,7 @@ function clientOf(...answers: Record[]) {
     createReceivedAttachmentDownload: vi.fn(next),
     getReceivedAttachmentDownload: vi.fn(next),
   } as never as Parameters<typeof downloadReceivedAttachment>[0]['client'] & {
+    createReceivedAttachmentDownload: ReturnType<typeof vi.fn>;
     getReceivedAttachmentDownload: ReturnType<typeof vi.fn>;
   };
 }
@@ -72,7 +73,7 @@ describe('downloading a received attachment', () => {
   it('saves the file through the desktop host under the download’s own name', async () => {
     const host = hostOf('desktop');
     await download(
-      clientOf(record('preparing'), record('ready', 'https://files.test/a', 'Agenda final.pdf')),
+      clientOf(record('processing'), record('ready', 'https://files.test/a', 'Agenda final.pdf')),
       host,
     );
     expect(host.save).toHaveBeenCalledWith({
@@ -115,7 +116,7 @@ describe('downloading a received attachment', () => {
   });
 
   it('gives up after 30 rounds in preparation', async () => {
-    const client = clientOf(record('preparing'));
+    const client = clientOf(record('processing'));
     const host = hostOf('desktop');
     await expect(download(client, host)).rejects.toEqual(new UserFacingError(ATTACHMENT_TEXT.tooSlow));
     expect(host.wait).toHaveBeenCalledTimes(DOWNLOAD_ROUNDS);
@@ -136,7 +137,7 @@ describe('downloading a received attachment', () => {
         current = 'other';
       }),
     });
-    await expect(download(clientOf(record('preparing')), host, () => current)).resolves.toBeUndefined();
+    await expect(download(clientOf(record('processing')), host, () => current)).resolves.toBeUndefined();
     expect(host.save).not.toHaveBeenCalled();
   });
 

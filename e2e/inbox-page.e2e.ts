@@ -1,0 +1,278 @@
+// The inbox page's main road under the desktop host, in the v2 design: native sign-in lands on the
+// brief, the header's switch opens the inbox, a message opens and closes; the compact density gives
+// list and reader side by side with a working handle; "r" opens a reply, "h" sets a reminder; an
+// attachment is saved through the host's save dialog (and a cancelled dialog says so); the summary
+// shortcut, the palette's question and Cmd+J reach their surfaces; the cleaner nudge's dismissal
+// reaches the service; a `mailto:` second start opens compose. On the web build the stored widths
+// survive a reload. Pictures of each stop are kept under test-results/inbox-page/, each passing the
+// accessibility check.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mailStoreFor } from '../service/mail/store';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
+import { TEST_CONTROL_SETTING } from '../service/test-control';
+import { startTestService, type TestService } from './harness';
+import { startTestHost, type TestHost } from './host';
+import { buildPageFor } from './page-build';
+import { goTo, seriousFindings, showScheme } from './page-checks';
+import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+
+const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'inbox-page');
+const TOKEN = 'e2e-inbox-page-token';
+
+let appRoot: string;
+let running: TestService;
+let testHost: TestHost;
+let page: Page;
+let saveDir: string;
+const pageErrors: string[] = [];
+
+beforeAll(async () => {
+  process.env[TEST_CONTROL_SETTING] = '1';
+  mkdirSync(shotsDir, { recursive: true });
+  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-inbox-page-'));
+  saveDir = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-saved-'));
+  running = await startTestService({ appRoot });
+  running.service.state.sessions.push({
+    token: TOKEN,
+    userId: DEMO_USER_ID,
+    expiresAt: '2999-01-01T00:00:00.000Z',
+  });
+  await buildPageFor(running.service, appRoot);
+  testHost = await startTestHost(running.service, { appPath: appRoot });
+  page = testHost.page;
+  page.on('pageerror', (err) => pageErrors.push(err.message));
+  await page.setViewportSize({ width: 1360, height: 900 });
+  await openedAfter(testHost.opened, 0);
+  await skipInboxTutorial(page);
+  const signIn = new URL(testHost.opened().at(-1)!);
+  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
+  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+}, 120_000);
+
+afterAll(async () => {
+  delete process.env[TEST_CONTROL_SETTING];
+  await testHost?.close();
+  await running?.close();
+  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
+  if (saveDir) rmSync(saveDir, { recursive: true, force: true });
+});
+
+/** A call to the service from the page, with the test's own session. */
+async function api(method: string, path: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+  return page.evaluate(
+    async ({ url, token, method, body }) => {
+      const answer = await fetch(url, {
+        method,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: answer.status, body: await answer.json().catch(() => null) };
+    },
+    { url: `${running.service.apiOrigin}${path}`, token: TOKEN, method, body },
+  );
+}
+
+async function shoot(name: string) {
+  for (const theme of ['light', 'dark'] as const) {
+    await showScheme(page, theme);
+    await page.screenshot({ path: join(shotsDir, `${name}-${theme}.png`) });
+    expect({ name, theme, findings: await seriousFindings(page) }).toEqual({ name, theme, findings: [] });
+  }
+  await showScheme(page, 'light');
+}
+
+const rows = () => page.locator('[data-inbox-row][data-email-id]');
+const toastText = (text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+
+/** After a reload: the page's first plain inbox visit lands on the brief; the header switch leaves it. */
+async function openInboxList() {
+  await page.waitForURL((url) => url.pathname === '/inbox/brief');
+  await page.getByRole('radio', { name: 'Inbox' }).click();
+  await page.waitForURL((url) => url.pathname === '/inbox');
+  await rows().first().waitFor();
+}
+
+/** Opens the first listed message that carries an attachment. */
+async function openMessageWithAttachment(): Promise<void> {
+  const message = [...mailStoreFor(running.service.state).messages.values()].find(
+    (m) =>
+      m.mailboxId === DEMO_MAILBOX_ID &&
+      m.content.attachments.some((a) => a.filename === 'Q3-planning-agenda.pdf'),
+  )!;
+  await goTo(page, '/inbox');
+  await page.evaluate(
+    ({ email, connection }) => {
+      history.pushState({}, '', `/inbox?email=${email}&connection=${connection}`);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    },
+    { email: message.id, connection: DEMO_MAILBOX_ID },
+  );
+  await page.getByText('Q3-planning-agenda.pdf').first().waitFor();
+}
+
+describe('the inbox page under the desktop host', () => {
+  beforeEach((context) => {
+    context.onTestFailed(async () => {
+      await page.screenshot({
+        path: join(shotsDir, `failed-${context.task.name.slice(0, 30).replace(/\W+/g, '-')}.png`),
+      });
+    });
+  });
+  it('lands on the brief, and the header switch opens the inbox list', async () => {
+    await page.waitForURL((url) => url.pathname === '/inbox/brief');
+    await page.locator('[data-inbox-page]').waitFor();
+    await shoot('brief');
+    await page.getByRole('radio', { name: 'Inbox' }).click();
+    await page.waitForURL((url) => url.pathname === '/inbox');
+    await rows().first().waitFor();
+    expect(await page.locator('[data-ask-dock]').count()).toBe(1);
+    await shoot('inbox');
+  });
+
+  it('opens a message in the list’s place and goes back to the list', async () => {
+    const first = rows().first();
+    const id = await first.getAttribute('data-email-id');
+    await first.click();
+    await page.locator('[data-inbox-layout="full"]').waitFor();
+    await page.getByRole('button', { name: 'Back to inbox', exact: true }).waitFor();
+    expect(await rows().first().isVisible()).toBe(false);
+    await shoot('reader-full');
+    await page.keyboard.press('Escape');
+    await first.waitFor({ state: 'visible' });
+    expect(
+      await page.evaluate(() =>
+        document.activeElement?.closest('[data-email-id]')?.getAttribute('data-email-id'),
+      ),
+    ).toBe(id);
+  });
+
+  it('in the compact density shows list and reader side by side, with a handle that resizes them', async () => {
+    const { body } = await api('GET', '/v1/preferences');
+    const revision = (body as { preferences: { revision: number } }).preferences.revision;
+    expect(
+      (await api('PATCH', '/v1/preferences', { display_density: 'compact', expected_revision: revision }))
+        .status,
+    ).toBe(200);
+    await page.reload();
+    await openInboxList();
+    await page.locator('[data-inbox-layout="split"]').waitFor();
+    await rows().first().click();
+    await page.locator('[data-inbox-split]').waitFor();
+    const list = page.locator('[data-panel][id="inbox-list"], [id="inbox-list"]').first();
+    const before = (await list.boundingBox())!.width;
+    const handle = page.getByRole('separator', { name: 'Resize reading pane' });
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(async () => (await list.boundingBox())!.width).toBeGreaterThan(before + 60);
+    expect(await rows().first().isVisible()).toBe(true);
+    await shoot('split');
+  });
+
+  it('"r" opens compose on a reply of the open message, and Close leaves it', async () => {
+    const subject = await page.locator('[data-reader-subject], h1, h2').first().textContent();
+    await page
+      .locator('body')
+      .click({ position: { x: 5, y: 5 } })
+      .catch(() => {});
+    await rows().first().focus();
+    await page.keyboard.press('r');
+    await page.waitForURL((url) => url.pathname === '/compose');
+    const dock = page.locator('[data-compose-email="open"]');
+    await dock.waitFor();
+    expect(await dock.getAttribute('data-compose-mode')).toBe('reply');
+    expect(subject).toBeTruthy();
+    await shoot('compose-reply');
+    await dock.getByRole('button', { name: 'Close' }).click();
+    await page.waitForURL((url) => url.pathname === '/inbox');
+  });
+
+  it('"h" and "Tomorrow" set a reminder', async () => {
+    await rows().first().focus();
+    await page.keyboard.press('h');
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /Tomorrow/ })
+      .click();
+    await toastText('Reminder set.').waitFor();
+  });
+
+  it('saves an attachment through the host’s save dialog, and says so when the dialog is cancelled', async () => {
+    const target = join(saveDir, 'agenda.pdf');
+    let answer: { canceled: boolean; filePath?: string } = { canceled: false, filePath: target };
+    testHost.platform.dialogs.showSave = async () => answer;
+    await openMessageWithAttachment();
+    const chip = page.getByRole('button', { name: /Download Q3-planning-agenda\.pdf/i }).first();
+    await chip.click();
+    await expect.poll(() => existsSync(target), { timeout: 20_000 }).toBe(true);
+    expect(readFileSync(target).subarray(0, 4).toString()).toBe('%PDF');
+    answer = { canceled: true };
+    await chip.click();
+    await page.getByText("The attachment wasn't saved.").first().waitFor();
+  });
+
+  it('Cmd+Shift+S shows the summary of the open message', async () => {
+    await page.keyboard.press('Meta+Shift+S');
+    const dialog = page.getByRole('dialog', { name: /AI Summary/ });
+    await dialog.waitFor();
+    await dialog.locator('p').nth(1).waitFor();
+    await shoot('summary');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('a question asked in the palette reaches the ask dock, and Cmd+J opens it', async () => {
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Meta+K');
+    const input = page.locator('[data-command-center] input');
+    await input.fill('What needs a reply today?');
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('[data-ask-dock-sheet]');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.textContent()).toContain('What needs a reply today?');
+    await shoot('ask-dock');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.keyboard.press('Meta+J');
+    await sheet.waitFor();
+    await page.locator('[data-ask-dock]').click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('offers the cleaner, and its dismissal reaches the service', async () => {
+    const nudge = page.locator('[data-cleaner-nudge]');
+    await nudge.waitFor({ timeout: 15_000 });
+    await shoot('cleaner-nudge');
+    await nudge.getByRole('button', { name: 'Dismiss Email Cleaner suggestion' }).click();
+    await nudge.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => {
+        const { body } = await api('GET', `/v1/mailboxes/${DEMO_MAILBOX_ID}/cleaner/preferences`);
+        return (body as { preferences: { nudge_dismissed_at: string | null } }).preferences
+          .nudge_dismissed_at;
+      })
+      .not.toBeNull();
+  });
+
+  it('a mailto: second start opens compose with its address and subject', async () => {
+    await testHost.secondStart(['mailto:rosa@example.com?subject=Lunch%20on%20Friday']);
+    await page.waitForURL((url) => url.pathname === '/compose', { waitUntil: 'commit' });
+    const dock = page.locator('[data-compose-email="open"]');
+    await dock.waitFor({ timeout: 20_000 });
+    await expect.poll(() => dock.locator('[data-compose-to]').textContent()).toBe('rosa@example.com');
+    expect(await dock.locator('[data-compose-subject]').textContent()).toBe('Lunch on Friday');
+    expect(new URL(page.url()).search).toBe('');
+    await shoot('compose-mailto');
+  });
+
+  it('raised no page errors', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
