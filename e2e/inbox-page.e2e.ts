@@ -13,12 +13,15 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mailStoreFor } from '../service/mail/store';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
+import { authAccountsFor } from '../service/auth/accounts';
+import { hashPassword } from '../service/auth/passwords';
+import { accountStoreFor } from '../service/routes/account';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
 import { TEST_CONTROL_SETTING } from '../service/test-control';
-import { startTestService, type TestService } from './harness';
+import { launchBrowser, startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { goTo, seriousFindings, showScheme } from './page-checks';
+import { goTo, seriousFindings, showScheme, useDesign } from './page-checks';
 import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'inbox-page');
@@ -132,6 +135,11 @@ describe('the inbox page under the desktop host', () => {
     await rows().first().waitFor();
     expect(await page.locator('[data-ask-dock]').count()).toBe(1);
     await shoot('inbox');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    await shoot('inbox-narrow');
+    await page.setViewportSize({ width: 1360, height: 900 });
+    await page.locator('[data-sidebar-column]').waitFor();
   });
 
   it('opens a message in the list’s place and goes back to the list', async () => {
@@ -272,7 +280,86 @@ describe('the inbox page under the desktop host', () => {
     await shoot('compose-mailto');
   });
 
+  it('in the classic design shows the list with the hint bar and no ask button', async () => {
+    await useDesign(page, 'v1');
+    await page.locator('[data-inbox-page]').waitFor();
+    await rows().first().waitFor();
+    expect(await page.locator('[data-ask-dock]').count()).toBe(0);
+    await shoot('inbox-v1');
+    await useDesign(page, 'v2');
+  });
+
   it('raised no page errors', () => {
     expect(pageErrors).toEqual([]);
+  });
+});
+
+/** Signs in on the web build's own sign-in form. */
+async function webSignIn(web: Page, email: string, password: string) {
+  await web.goto(`${running.service.webOrigin}/auth`);
+  await web.getByRole('heading', { name: /^(Sign in to Quorvelle|Create your account)$/ }).waitFor();
+  const form = web.getByRole('button', { name: 'Sign up with email instead' });
+  if (await form.isVisible()) {
+    await form.click();
+    await web.getByRole('button', { name: 'Already have an account? Sign in' }).click();
+  }
+  await web.getByLabel('Email').fill(email);
+  await web.getByLabel('Password').fill(password);
+  await web.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await web.waitForURL((url) => url.pathname.startsWith('/inbox'));
+}
+
+describe('the inbox page on the web build', () => {
+  beforeAll(async () => {
+    const accounts = authAccountsFor(running.service.state);
+    for (const user of [DEMO_USER_ID, NEW_USER_ID]) {
+      accounts.passwords.set(user, await hashPassword('web pass 1'));
+      accounts.verified.add(user);
+    }
+    // Set up, but without a mailbox.
+    accountStoreFor(running.service.state).onboarding.set(NEW_USER_ID, 'completed');
+  });
+
+  it('keeps a dragged sidebar width across a reload', async () => {
+    const web = await launchBrowser(running.service);
+    try {
+      await web.page.setViewportSize({ width: 1360, height: 900 });
+      await webSignIn(web.page, 'demo@vurevuridez.test', 'web pass 1');
+      await web.page.evaluate(() => localStorage.setItem('inbox_tutorial_completed', 'true'));
+      await web.page.goto(`${running.service.webOrigin}/inbox?view=inbox`);
+      const column = web.page.locator('#inbox-sidebar');
+      await column.waitFor();
+      const before = (await column.boundingBox())!.width;
+      const handle = web.page.getByRole('button', { name: 'Resize left sidebar' });
+      const box = (await handle.boundingBox())!;
+      await web.page.mouse.move(box.x + box.width / 2, box.y + 300);
+      await web.page.mouse.down();
+      await web.page.mouse.move(box.x + 60, box.y + 300, { steps: 5 });
+      await web.page.mouse.up();
+      await expect.poll(async () => (await column.boundingBox())!.width).toBeGreaterThan(before + 40);
+      const dragged = (await column.boundingBox())!.width;
+      await web.page.reload();
+      await column.waitFor();
+      expect((await column.boundingBox())!.width).toBe(dragged);
+      expect(await web.page.evaluate(() => localStorage.getItem('quorvelle-inbox-left-panel-width'))).toBe(
+        String(Math.round(dragged)),
+      );
+    } finally {
+      await web.close();
+    }
+  });
+
+  it('offers an account without a mailbox to connect one', async () => {
+    const web = await launchBrowser(running.service);
+    try {
+      await web.page.setViewportSize({ width: 1360, height: 900 });
+      await webSignIn(web.page, 'new@vurevuridez.test', 'web pass 1');
+      await web.page.getByText('Connect Your Email').first().waitFor();
+      const shot = join(shotsDir, 'connect-email-light.png');
+      await web.page.screenshot({ path: shot });
+      expect(await seriousFindings(web.page)).toEqual([]);
+    } finally {
+      await web.close();
+    }
   });
 });

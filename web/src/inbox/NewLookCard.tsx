@@ -21,9 +21,9 @@ export function NewLookCard({
     <section
       aria-labelledby="new-look-title"
       data-new-look-card=""
-      className="relative mx-3 mt-3 flex gap-4 rounded-lg border border-border bg-background p-4 text-sm v2:rounded-card v2:border-hairline v2:bg-sheet"
+      className="relative mx-3 mt-3 flex flex-wrap gap-4 rounded-lg border border-border bg-background p-4 text-sm v2:rounded-card v2:border-hairline v2:bg-sheet"
     >
-      <div className="min-w-0 flex-1">
+      <div className="min-w-[16rem] flex-1 pr-6">
         <h2 id="new-look-title" className="font-semibold text-base v2:text-ink">
           Your inbox got a fresh look
         </h2>
