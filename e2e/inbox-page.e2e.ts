@@ -17,51 +17,35 @@ import { hashPassword } from '../service/auth/passwords';
 import { mailStoreFor } from '../service/mail/store';
 import { accountStoreFor } from '../service/routes/account';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
-import { TEST_CONTROL_SETTING } from '../service/test-control';
-import { launchBrowser, startTestService, type TestService } from './harness';
-import { startTestHost, type TestHost } from './host';
-import { buildPageFor } from './page-build';
+import type { RunningService } from '../service/server';
+import { launchBrowser } from './harness';
+import type { TestHost } from './host';
 import { goTo, seriousFindings, showScheme, useDesign } from './page-checks';
-import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'inbox-page');
 const TOKEN = 'e2e-inbox-page-token';
 
-let appRoot: string;
-let running: TestService;
+let signedIn: SignedInHost;
+let service: RunningService;
 let testHost: TestHost;
 let page: Page;
 let saveDir: string;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  process.env[TEST_CONTROL_SETTING] = '1';
   mkdirSync(shotsDir, { recursive: true });
-  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-inbox-page-'));
   saveDir = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-saved-'));
-  running = await startTestService({ appRoot });
-  running.service.state.sessions.push({
-    token: TOKEN,
-    userId: DEMO_USER_ID,
-    expiresAt: '2999-01-01T00:00:00.000Z',
+  signedIn = await startSignedInHost({
+    name: 'inbox-page',
+    testControlToken: TOKEN,
+    beforeSignIn: (host) => void host.page.setViewportSize({ width: 1360, height: 900 }),
   });
-  await buildPageFor(running.service, appRoot);
-  testHost = await startTestHost(running.service, { appPath: appRoot });
-  page = testHost.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
+  ({ service, host: testHost, page } = signedIn);
   await page.setViewportSize({ width: 1360, height: 900 });
-  await openedAfter(testHost.opened, 0);
-  await skipInboxTutorial(page);
-  const signIn = new URL(testHost.opened().at(-1)!);
-  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
-  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
 }, 120_000);
 
 afterAll(async () => {
-  delete process.env[TEST_CONTROL_SETTING];
-  await testHost?.close();
-  await running?.close();
-  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
+  await signedIn?.close();
   if (saveDir) rmSync(saveDir, { recursive: true, force: true });
 });
 
@@ -76,7 +60,7 @@ async function api(method: string, path: string, body?: unknown): Promise<{ stat
       });
       return { status: answer.status, body: await answer.json().catch(() => null) };
     },
-    { url: `${running.service.apiOrigin}${path}`, token: TOKEN, method, body },
+    { url: `${service.apiOrigin}${path}`, token: TOKEN, method, body },
   );
 }
 
@@ -102,7 +86,7 @@ async function openInboxList() {
 
 /** Opens the first listed message that carries an attachment. */
 async function openMessageWithAttachment(): Promise<void> {
-  const message = [...mailStoreFor(running.service.state).messages.values()].find(
+  const message = [...mailStoreFor(service.state).messages.values()].find(
     (m) =>
       m.mailboxId === DEMO_MAILBOX_ID &&
       m.content.attachments.some((a) => a.filename === 'Q3-planning-agenda.pdf'),
@@ -290,13 +274,13 @@ describe('the inbox page under the desktop host', () => {
   });
 
   it('raised no page errors', () => {
-    expect(pageErrors).toEqual([]);
+    expect(signedIn.pageErrors).toEqual([]);
   });
 });
 
 /** Signs in on the web build's own sign-in form. */
 async function webSignIn(web: Page, email: string, password: string) {
-  await web.goto(`${running.service.webOrigin}/auth`);
+  await web.goto(`${service.webOrigin}/auth`);
   await web.getByRole('heading', { name: /^(Sign in to Quorvelle|Create your account)$/ }).waitFor();
   const form = web.getByRole('button', { name: 'Sign up with email instead' });
   if (await form.isVisible()) {
@@ -311,22 +295,22 @@ async function webSignIn(web: Page, email: string, password: string) {
 
 describe('the inbox page on the web build', () => {
   beforeAll(async () => {
-    const accounts = authAccountsFor(running.service.state);
+    const accounts = authAccountsFor(service.state);
     for (const user of [DEMO_USER_ID, NEW_USER_ID]) {
       accounts.passwords.set(user, await hashPassword('web pass 1'));
       accounts.verified.add(user);
     }
     // Set up, but without a mailbox.
-    accountStoreFor(running.service.state).onboarding.set(NEW_USER_ID, 'completed');
+    accountStoreFor(service.state).onboarding.set(NEW_USER_ID, 'completed');
   });
 
   it('keeps a dragged sidebar width across a reload', async () => {
-    const web = await launchBrowser(running.service);
+    const web = await launchBrowser(service);
     try {
       await web.page.setViewportSize({ width: 1360, height: 900 });
       await webSignIn(web.page, 'demo@vurevuridez.test', 'web pass 1');
       await web.page.evaluate(() => localStorage.setItem('inbox_tutorial_completed', 'true'));
-      await web.page.goto(`${running.service.webOrigin}/inbox?view=inbox`);
+      await web.page.goto(`${service.webOrigin}/inbox?view=inbox`);
       const column = web.page.locator('#inbox-sidebar');
       await column.waitFor();
       const before = (await column.boundingBox())!.width;
@@ -350,11 +334,20 @@ describe('the inbox page on the web build', () => {
   });
 
   it('offers an account without a mailbox to connect one', async () => {
-    const web = await launchBrowser(running.service);
+    const web = await launchBrowser(service);
     try {
       await web.page.setViewportSize({ width: 1360, height: 900 });
       await webSignIn(web.page, 'new@vurevuridez.test', 'web pass 1');
-      await web.page.getByText('Connect Your Email').first().waitFor();
+      // A query keeps the visit from landing on the brief.
+      await web.page.goto(`${service.webOrigin}/inbox?view=inbox`);
+      await web.page
+        .getByText('Connect Your Email')
+        .first()
+        .waitFor()
+        .catch(async (error: unknown) => {
+          await web.page.screenshot({ path: join(shotsDir, 'failed-connect-email.png') });
+          throw error;
+        });
       const shot = join(shotsDir, 'connect-email-light.png');
       await web.page.screenshot({ path: shot });
       expect(await seriousFindings(web.page)).toEqual([]);

@@ -10,5 +10,7 @@ it('a surface not built yet loads under its name as a panel that names it', asyn
       <Workflows api={{} as never} mailboxId={null} />
     </Suspense>,
   );
-  expect((await screen.findByRole('region', { name: 'Workflows' })).textContent).toBe('Workflows');
+  // The module holds the built brief screens too, so its first load takes a moment.
+  const panel = await screen.findByRole('region', { name: 'Workflows' }, { timeout: 5000 });
+  expect(panel.textContent).toBe('Workflows');
 });
