@@ -6,7 +6,7 @@ import { provideAuthFacade, SessionContext, type SessionContextValue } from '../
 import { FakeFacade } from '../session/session-fakes';
 import { installFakeMedia } from '../test/fake-media';
 import InboxRoute from './InboxRoute';
-import { emailOf, FakeMailService, MAILBOX_A, profileOf, USER_ID } from './inbox-fakes';
+import { emailOf, FakeMailService, MAILBOX_A, MAILBOX_B, profileOf, USER_ID } from './inbox-fakes';
 
 let service: FakeMailService;
 
@@ -109,5 +109,42 @@ describe('the inbox page', { timeout: 15_000 }, () => {
     fireEvent.pointerUp(window);
     fireEvent.pointerMove(window, { clientX: 1000 });
     expect([column(), localStorage.getItem('quorvelle-inbox-right-panel-width')]).toEqual(['560px', '560']);
+  });
+
+  it('puts the sum of the mailboxes’ unread counts on the desktop dock badge', async () => {
+    installFakeMedia(1280);
+    const setDockBadge = vi.fn(async () => true);
+    vi.stubGlobal('quorvelleNative', { setDockBadge });
+    service.handlers.set('GET /v1/mailbox-unread-counts', async () => ({
+      mailboxes: [
+        { mailbox_id: MAILBOX_A, unread: 7 },
+        { mailbox_id: MAILBOX_B, unread: 5 },
+      ],
+    }));
+    await mount();
+    await waitFor(() => expect(setDockBadge).toHaveBeenLastCalledWith(12));
+  });
+
+  it('in the v2 design Ctrl+J opens the ask dock, but not while the command center is open', async () => {
+    installFakeMedia(1280);
+    localStorage.setItem('quorvelle-ui-version', 'v2');
+    document.documentElement.classList.add('ui-v2');
+    try {
+      await mount();
+      await screen.findByRole('button', { name: 'Ask Quorvelle' });
+      press('k', { ctrlKey: true });
+      await screen.findByRole('option', { name: /Compose new email/ });
+      press('j', { ctrlKey: true });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(document.querySelector('[data-ask-dock-sheet]')).toBeNull();
+      press('k', { ctrlKey: true });
+      await waitFor(() => expect(screen.queryByRole('option', { name: /Compose new email/ })).toBeNull());
+      press('j', { ctrlKey: true });
+      await waitFor(() => expect(document.querySelector('[data-ask-dock-sheet]')).not.toBeNull(), {
+        timeout: 5000,
+      });
+    } finally {
+      document.documentElement.classList.remove('ui-v2');
+    }
   });
 });
