@@ -648,6 +648,8 @@ export function InboxPage({
   const showTutorial =
     !tutorialDone &&
     active !== null &&
+    // The tour walks through the list, so it waits until the list is on screen.
+    !isWorkspaceView &&
     mailboxState.hydration === 'idle' &&
     controller.emails.length > 0 &&
     (forceTutorial || !isTutorialCompleted());
