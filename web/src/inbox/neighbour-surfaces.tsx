@@ -1,7 +1,8 @@
 // The surfaces of the reading, composing, brief, copilot and workflow screens that the inbox mounts,
 // with the props they take. Until each screen is built, its surface is a plain panel that names it;
-// the reader's own surfaces (thread view, attachment list, summary dialog, approval card, body
-// hydration) are the real ones.
+// compose shows the seed it was opened with and the ask dock the last question, so the page's
+// hand-offs can be seen; the reader's own surfaces (thread view, attachment list, summary dialog,
+// approval card, body hydration) and the brief screens are the real ones.
 import { type ReactNode, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { ApiTransport } from '../api/transport';
@@ -120,11 +121,6 @@ export type CopilotWorkspacePaneProps = Omit<AgentCopilotRailProps, 'onOpenEmail
 };
 export type WorkflowsWorkspacePaneProps = { api: ApiTransport; mailboxId: string | null };
 
-// The brief screens and the code strip are built.
-export { Brief } from '../mail/Brief';
-export { FocusBriefRail } from '../mail/FocusBriefRail';
-export { VerificationCodeStrip } from '../mail/VerificationCodeStrip';
-
 // ---- The plain panels ----------------------------------------------------------------------------
 
 /** A panel that names a surface whose screen is not built yet. */
@@ -145,9 +141,14 @@ const plain =
   <P extends object>(name: string) =>
   (_props: P) => <PlainSurface name={name} />;
 
+export const ComposeDockMount = SeedPanel;
+export { Brief } from '../mail/Brief';
+export { FocusBriefRail } from '../mail/FocusBriefRail';
+export { VerificationCodeStrip } from '../mail/VerificationCodeStrip';
 export const DraftsWorkspacePane = plain<DraftsWorkspacePaneProps>('Drafts');
 export const RemindersWorkspacePane = plain<RemindersWorkspacePaneProps>('Reminders');
 export const ScheduledSendsWorkspacePane = plain<ScheduledSendsWorkspacePaneProps>('Scheduled sends');
+export const AskDockHost = QuestionPanel;
 export const AgentCopilotRail = plain<AgentCopilotRailProps>('Copilot');
 export const CopilotWorkspacePane = plain<CopilotWorkspacePaneProps>('Copilot');
 export const WorkflowsWorkspacePane = plain<WorkflowsWorkspacePaneProps>('Workflows');
@@ -179,7 +180,7 @@ function seedSummary(seed: ComposeSeed): { mode: string; to: string; subject: st
 }
 
 /** Until the compose dock lands: the seed it was opened with, and a way out. */
-export function ComposeDockMount({ seed, mailbox, onClose, onAskQuorvelle }: ComposeDockMountProps) {
+function SeedPanel({ seed, mailbox, onClose, onAskQuorvelle }: ComposeDockMountProps) {
   const shown = seedSummary(seed);
   return (
     <section
@@ -220,14 +221,7 @@ export function ComposeDockMount({ seed, mailbox, onClose, onAskQuorvelle }: Com
 }
 
 /** Until the copilot lands: the last question handed over, in the rail or in a floating sheet. */
-export function AskDockHost({
-  expanded,
-  railTarget,
-  request,
-  onAsk,
-  onCollapse,
-  onPopOut,
-}: AskDockHostProps) {
+function QuestionPanel({ expanded, railTarget, request, onAsk, onCollapse, onPopOut }: AskDockHostProps) {
   const [text, setText] = useState('');
   const asked = request && 'prompt' in request ? request.prompt : request ? request.starterId : null;
   const body = (
