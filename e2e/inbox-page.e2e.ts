@@ -265,6 +265,7 @@ describe('the inbox page under the desktop host', () => {
   });
 
   it('in the classic design shows the list with the hint bar and no ask button', async () => {
+    await goTo(page, '/inbox');
     await useDesign(page, 'v1');
     await page.locator('[data-inbox-page]').waitFor();
     await rows().first().waitFor();

@@ -101,7 +101,8 @@ export function CleanerNudgeCard({ onDismiss, onOpen }: { onDismiss: () => void;
   return (
     <CornerCard
       slot="cleaner"
-      fixedClassName="right-4 bottom-6 left-4 md:right-auto md:left-1/2 md:w-[28rem] md:max-w-[28rem] md:-translate-x-1/2"
+      // Below 768 px the tab bar sits at the bottom; the card keeps clear of it.
+      fixedClassName="right-4 bottom-[calc(3.5rem+1.5rem+env(safe-area-inset-bottom))] left-4 md:right-auto md:bottom-6 md:left-1/2 md:w-[28rem] md:max-w-[28rem] md:-translate-x-1/2"
       stackClassName="w-[28rem] max-w-full"
     >
       <section
