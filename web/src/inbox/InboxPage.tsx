@@ -109,6 +109,7 @@ import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } f
 import type { ComposeDraft } from './reader-text';
 import { useStableCallback } from './use-stable';
 import type { InboxController } from './useInboxController';
+import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
 
 export {
   LEFT_PANEL_DEFAULT_WIDTH,
@@ -792,14 +793,6 @@ export function InboxPage({
         : null,
     [phoneChrome, actions],
   );
-  const discardProvider = useCallback(
-    (email: EmailListItem) => actions.runAction(email.id, 'trash'),
-    [actions],
-  );
-  const discardDraft = useCallback(
-    (draft: ComposeDraft) => live.drafts.discard(draft.id),
-    [live.drafts.discard],
-  );
 
   let listPane: ReactNode;
   if (noMailboxes && controller.mailboxDirectoryState === 'error') {
@@ -818,22 +811,7 @@ export function InboxPage({
       </div>
     );
   } else if (view === 'drafts') {
-    listPane = (
-      <Suspense fallback={<SkeletonRows />}>
-        <LazySurfaces.DraftsWorkspacePane
-          drafts={live.drafts.drafts}
-          providerDrafts={live.drafts.providerDrafts}
-          error={live.drafts.error}
-          isLoading={live.drafts.isLoading}
-          mailboxId={active}
-          onDiscard={discardDraft}
-          onDiscardProvider={discardProvider}
-          onOpen={openDraft}
-          onOpenProvider={(email: EmailListItem) => live.openProviderDraftById(email.id)}
-          onRetry={live.drafts.refresh}
-        />
-      </Suspense>
-    );
+    listPane = <InboxWorkspacePane api={api} controller={controller} live={live} />;
   } else {
     listPane = (
       <MemoEmailList
@@ -987,12 +965,8 @@ export function InboxPage({
           openDraftId={openDraftIdForSeed(composeOpen, composeSeed)}
         />
       );
-    } else if (workspaceView === 'reminders') {
-      pane = (
-        <LazySurfaces.RemindersWorkspacePane api={api} mailboxId={active} onOpenEmail={live.openEmailById} />
-      );
-    } else if (workspaceView === 'scheduled') {
-      pane = <LazySurfaces.ScheduledSendsWorkspacePane api={api} mailbox={selectedMailbox} />;
+    } else if (isWorkspacePaneView(workspaceView)) {
+      pane = <InboxWorkspacePane api={api} controller={controller} live={live} />;
     } else if (workspaceView === COPILOT_VIEW) {
       pane = (
         <LazySurfaces.CopilotWorkspacePane

@@ -282,10 +282,10 @@ export function useInboxLiveData({
     codes,
     rowIndicators,
     openEmailById,
+    openProviderDraftById,
     composeSeed,
     setComposeSeed,
     openComposeWith,
-    openProviderDraftById,
     focusBrief,
     setReminderTarget: setTarget,
     /** Opens the reminder picker for a message; the page's keys bind "h" to it. */

@@ -64,25 +64,9 @@ export type VerificationCodeStripProps = {
   onOpen: (id: string) => void;
 };
 
-export type DraftsWorkspacePaneProps = {
-  drafts: readonly ComposeDraft[];
-  providerDrafts: readonly EmailListItem[];
-  error: string | null;
-  isLoading: boolean;
-  mailboxId: string | null;
-  onDiscard: (draft: ComposeDraft) => void;
-  onDiscardProvider: (email: EmailListItem) => void;
-  onOpen: (draft: ComposeDraft) => void;
-  onOpenProvider: (email: EmailListItem) => void;
-  onRetry: () => void;
-};
-
-export type RemindersWorkspacePaneProps = {
-  api: ApiTransport;
-  mailboxId: string | null;
-  onOpenEmail: (id: string) => void;
-};
-export type ScheduledSendsWorkspacePaneProps = { api: ApiTransport; mailbox: Mailbox | null };
+export type { DraftsWorkspacePaneProps } from '../mail/DraftsWorkspacePane';
+export type { RemindersWorkspacePaneProps } from '../mail/RemindersWorkspacePane';
+export type { ScheduledSendsWorkspacePaneProps } from '../mail/ScheduledSendsWorkspacePane';
 
 // ---- Copilot, workflows and outreach ---------------------------------------------------------------
 
@@ -143,11 +127,11 @@ const plain =
 
 export const ComposeDockMount = SeedPanel;
 export { Brief } from '../mail/Brief';
+export { DraftsWorkspacePane } from '../mail/DraftsWorkspacePane';
 export { FocusBriefRail } from '../mail/FocusBriefRail';
+export { RemindersWorkspacePane } from '../mail/RemindersWorkspacePane';
+export { ScheduledSendsWorkspacePane } from '../mail/ScheduledSendsWorkspacePane';
 export { VerificationCodeStrip } from '../mail/VerificationCodeStrip';
-export const DraftsWorkspacePane = plain<DraftsWorkspacePaneProps>('Drafts');
-export const RemindersWorkspacePane = plain<RemindersWorkspacePaneProps>('Reminders');
-export const ScheduledSendsWorkspacePane = plain<ScheduledSendsWorkspacePaneProps>('Scheduled sends');
 export const AskDockHost = QuestionPanel;
 export const AgentCopilotRail = plain<AgentCopilotRailProps>('Copilot');
 export const CopilotWorkspacePane = plain<CopilotWorkspacePaneProps>('Copilot');
