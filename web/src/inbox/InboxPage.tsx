@@ -984,7 +984,8 @@ export function InboxPage({
     workspace = (
       <div
         className={cn('h-full min-h-0 overflow-auto', phoneChrome && 'pt-11')}
-        data-workspace-view={workspaceView}
+        // The drafts, reminders and scheduled panes name their view themselves.
+        data-workspace-view={isWorkspacePaneView(workspaceView) ? undefined : workspaceView}
         data-clears-native-nav={phoneChrome ? '' : undefined}
       >
         <Suspense fallback={<WorkspaceFallback />}>{pane}</Suspense>
