@@ -1,6 +1,7 @@
 // The card at the head of the list that announces the v2 design to a user who knew the classic one.
 import { Palette, Search, Sparkles, X } from 'lucide-react';
 import { Button } from '../components/ui/button';
+import newLookArt from './illustrations/new-look.jpg';
 
 export const NEW_LOOK_HIGHLIGHTS = [
   { icon: Sparkles, label: 'Brief', text: 'what needs you, at a glance.' },
@@ -54,7 +55,7 @@ export function NewLookCard({
         </div>
       </div>
       <img
-        src="/illustrations/new-look.jpg"
+        src={newLookArt}
         alt=""
         width={640}
         height={291}

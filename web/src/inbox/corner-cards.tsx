@@ -17,6 +17,8 @@ import { useAndroidBack } from '../phone/android-back';
 import { resumeChimeAudio } from '../shell/chime';
 import { nativePushClient } from '../shell/native-push-client';
 import type { InboxActivity } from './background-loading';
+import allowNotificationsArt from './illustrations/allow-notifications.svg';
+import browserNotificationsArt from './illustrations/browser-notifications.svg';
 
 export const PROMPT_DELAY_MS = 1200;
 const PUSH_FADE_MS = 200;
@@ -250,7 +252,7 @@ export function DesktopAlertsPrompt({
           <X aria-hidden="true" className="h-4 w-4" />
         </button>
         <img
-          src="/illustrations/browser-notifications.svg"
+          src={browserNotificationsArt}
           alt=""
           aria-hidden="true"
           width={128}
@@ -441,7 +443,7 @@ export function NativePushPermissionPage({
       <div className="relative">
         <div aria-hidden="true" className="absolute inset-0 rounded-full bg-violet-400/20 blur-3xl" />
         <img
-          src="/illustrations/allow-notifications.svg"
+          src={allowNotificationsArt}
           alt=""
           aria-hidden="true"
           width={720}
