@@ -134,8 +134,8 @@ export { ScheduledSendsWorkspacePane } from '../mail/ScheduledSendsWorkspacePane
 export { VerificationCodeStrip } from '../mail/VerificationCodeStrip';
 export const AskDockHost = QuestionPanel;
 export const AgentCopilotRail = plain<AgentCopilotRailProps>('Copilot');
-export const CopilotWorkspacePane = plain<CopilotWorkspacePaneProps>('Copilot');
 export const WorkflowsWorkspacePane = plain<WorkflowsWorkspacePaneProps>('Workflows');
+export { CopilotWorkspacePane } from '../copilot/AgentsWorkspacePane';
 
 const PANEL_CLASS =
   'rounded-lg border border-border bg-background p-4 text-sm shadow-lg v2:rounded-sheet v2:border-hairline v2:bg-sheet v2:shadow-sheet';
