@@ -180,7 +180,7 @@ describe('reading a thread on the web build', () => {
     await refusedRow.getByRole('button', { name: 'Download budget-draft.xlsx' }).click();
     await expect
       .poll(() => refusedRow.getByRole('alert').textContent())
-      .toBe("Couldn't download this attachment. Try again.");
+      .toBe("Couldn't get this attachment ready. Try again.");
   });
 
   it('shows the AI summary, first generating and then in lines', async () => {
