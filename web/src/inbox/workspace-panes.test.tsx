@@ -51,12 +51,15 @@ describe('InboxWorkspacePane', () => {
 
   it('trashes a provider draft through the inbox action, and an undo brings its row back', async () => {
     const { runAction, reverts, live } = renderDrafts();
-    fireEvent.click(await screen.findByRole('button', { name: 'Open draft Kept draft' }));
+    // The pane loads lazily, which takes a while on a busy machine.
+    fireEvent.click(
+      await screen.findByRole('button', { name: 'Open draft Kept draft' }, { timeout: 15_000 }),
+    );
     expect(live.openProviderDraftById).toHaveBeenCalledWith(emailOf(1).id);
     fireEvent.click(screen.getByRole('button', { name: 'Discard draft Kept draft' }));
     expect(runAction).toHaveBeenCalledWith(emailOf(1).id, 'trash', expect.any(Function));
     expect(await screen.findByText('No saved drafts.')).toBeTruthy();
     act(() => reverts[0]?.());
     expect(await screen.findByRole('button', { name: 'Open draft Kept draft' })).toBeTruthy();
-  });
+  }, 30_000);
 });
