@@ -22,6 +22,8 @@ export function pageBuildSettings(env: Record<string, string | undefined> = proc
     connectedAiAppsEnabled: env.QUORVELLE_CONNECTED_AI_APPS_ENABLED === 'true',
     // The public file store the desktop installers are offered from; none hides the download entry.
     installerBaseUrl: parseInstallerBaseUrl(env.QUORVELLE_INSTALLER_BASE_URL),
+    // The public brand-icon host of the workflow connector logos; none leaves the image logos out.
+    brandIconHost: parseHttpsBase(env.QUORVELLE_BRAND_ICON_HOST, 'QUORVELLE_BRAND_ICON_HOST'),
   };
 }
 
@@ -35,6 +37,20 @@ function parseInstallerBaseUrl(text: string | undefined): string {
   }
   if (url.protocol !== 'https:' || url.username || url.password) {
     throw new Error('QUORVELLE_INSTALLER_BASE_URL must be an https address without credentials');
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function parseHttpsBase(text: string | undefined, name: string): string {
+  if (!text) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (url?.protocol !== 'https:' || url.username || url.password) {
+    throw new Error(`${name} must be an https address without credentials`);
   }
   return url.href.replace(/\/+$/, '');
 }

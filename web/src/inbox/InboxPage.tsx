@@ -10,7 +10,7 @@ import { cn } from '../components/ui/cn';
 import type { UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { isNativeApp } from '../lib/platform';
-import { BRIEF_VIEW, COPILOT_VIEW, isFolderView, viewLabel } from '../lib/routes';
+import { BRIEF_VIEW, COPILOT_VIEW, isFolderView, viewLabel, WORKFLOWS_VIEW } from '../lib/routes';
 import { type AppSession, useSession } from '../session/session';
 import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';
 import {
@@ -28,6 +28,7 @@ import { useInboxPageKeys } from './inbox-page-keys';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
+import { LazySurfaces } from './neighbour-surfaces-lazy';
 import { usePendingApprovals } from './pending-approvals';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
 import type { InboxController } from './useInboxController';
@@ -192,6 +193,14 @@ export function InboxPage({
         description="Connect a mailbox from settings to see its mail here."
         action={{ label: 'Open settings', onClick: () => onNavigate('/settings') }}
       />
+    );
+  } else if (controller.workspaceView === WORKFLOWS_VIEW && !isNativeApp()) {
+    content = (
+      <Suspense
+        fallback={<p className="p-6 text-sm text-muted-foreground v2:text-ink-3">Loading workspace</p>}
+      >
+        <LazySurfaces.WorkflowsWorkspacePane api={api} mailboxId={active} />
+      </Suspense>
     );
   } else if (!isFolderView(controller.workspaceView)) {
     content = (

@@ -4,11 +4,13 @@ import { expect, it } from 'vitest';
 import { LazySurfaces } from './neighbour-surfaces-lazy';
 
 it('a surface not built yet loads under its name as a panel that names it', async () => {
-  const Workflows = LazySurfaces.WorkflowsWorkspacePane;
+  const Codes = LazySurfaces.VerificationCodeStrip;
   render(
     <Suspense fallback={null}>
-      <Workflows api={{} as never} mailboxId={null} />
+      <Codes codes={[]} onDismiss={() => {}} onOpen={() => {}} />
     </Suspense>,
   );
-  expect((await screen.findByRole('region', { name: 'Workflows' })).textContent).toBe('Workflows');
+  expect((await screen.findByRole('region', { name: 'Verification codes' })).textContent).toBe(
+    'Verification codes',
+  );
 });

@@ -149,4 +149,4 @@ export const ScheduledSendsWorkspacePane = plain<ScheduledSendsWorkspacePaneProp
 export const AskDockHost = plain<AskDockHostProps>('Ask');
 export const AgentCopilotRail = plain<AgentCopilotRailProps>('Copilot');
 export const CopilotWorkspacePane = plain<CopilotWorkspacePaneProps>('Copilot');
-export const WorkflowsWorkspacePane = plain<WorkflowsWorkspacePaneProps>('Workflows');
+export { WorkflowsWorkspacePane } from '../workflows/WorkflowsWorkspacePane';
