@@ -110,22 +110,24 @@ function fakeApi() {
     const failure = state.fail.get(name);
     if (failure) throw failure;
   };
+  const answer = async <T,>(name: string, value: () => T): Promise<T> => {
+    await step_(name);
+    return value();
+  };
   const api: WorkflowsApi = {
-    listConnectors: async (m) => (await step_(`listConnectors ${m}`), state.connectors),
-    syncConnectors: async (m) => (await step_(`sync ${m}`), 0),
-    connectConnector: async (m, c) => (await step_(`connect ${m} ${c}`), 'https://broker.test/consent'),
+    listConnectors: (m) => answer(`listConnectors ${m}`, () => state.connectors),
+    syncConnectors: (m) => answer(`sync ${m}`, () => 0),
+    connectConnector: (m, c) => answer(`connect ${m} ${c}`, () => 'https://broker.test/consent'),
     listConnectorTools: async (m, c) => {
       await step_(`tools ${m} ${c}`);
       return [];
     },
-    list: async (m) => (
-      await step_(`list ${m}`),
-      m === M1 ? [...state.workflows] : [workflow('w-other', 'Other mailbox', 'active')]
-    ),
-    create: async (m, body) => (await step_(`create ${m} ${JSON.stringify(body)}`), state.workflows[0]!),
-    update: async (m, id, body) => (
-      await step_(`update ${m} ${id} ${JSON.stringify(body)}`), state.workflows[0]!
-    ),
+    list: (m) =>
+      answer(`list ${m}`, () =>
+        m === M1 ? [...state.workflows] : [workflow('w-other', 'Other mailbox', 'active')],
+      ),
+    create: (m, body) => answer(`create ${m} ${JSON.stringify(body)}`, () => state.workflows[0]!),
+    update: (m, id, body) => answer(`update ${m} ${id} ${JSON.stringify(body)}`, () => state.workflows[0]!),
     dryRun: async (m) => {
       await step_(`dryRun ${m}`);
       return {
@@ -151,11 +153,12 @@ function fakeApi() {
     enqueueRun: async () => {
       throw new Error('not used');
     },
-    listRuns: async (m) => (await step_(`listRuns ${m}`), m === M1 ? state.runs : []),
-    listSteps: async (m, r) => (
-      await step_(`listSteps ${m} ${r}`),
-      [step(0), step(1, { attempt: 2, status: 'failed', error_code: 'workflow_step_failed' })]
-    ),
+    listRuns: (m) => answer(`listRuns ${m}`, () => (m === M1 ? state.runs : [])),
+    listSteps: (m, r) =>
+      answer(`listSteps ${m} ${r}`, () => [
+        step(0),
+        step(1, { attempt: 2, status: 'failed', error_code: 'workflow_step_failed' }),
+      ]),
   };
   return { api, calls, state };
 }
@@ -403,7 +406,6 @@ describe('WorkflowBuilderSheet', () => {
   });
 
   it('editing a paused workflow saves it paused under its own id', async () => {
-    fake.state.fail.set('never', null);
     renderPane();
     await screen.findByRole('article', { name: 'Receipts' });
     fireEvent.click(screen.getByRole('button', { name: 'Edit Escalations' }));
