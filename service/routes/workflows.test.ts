@@ -45,9 +45,13 @@ afterEach(() => {
 describe('workflows', () => {
   it('seeds the demo mailbox with workflows and runs of every outcome, each with its steps', async () => {
     const { call } = setup();
-    const listed = workflowListResponseSchema.parse((await call('GET', `${base()}/workflows`)).body).workflows;
+    const listed = workflowListResponseSchema.parse(
+      (await call('GET', `${base()}/workflows`)).body,
+    ).workflows;
     expect(listed.map((w) => w.status).sort()).toEqual(['active', 'draft', 'paused']);
-    const runs = workflowRunListResponseSchema.parse((await call('GET', `${base()}/workflow-runs`)).body).runs;
+    const runs = workflowRunListResponseSchema.parse(
+      (await call('GET', `${base()}/workflow-runs`)).body,
+    ).runs;
     expect(runs.map((r) => [r.status, r.error_code, r.skip_reason, r.attempt])).toEqual([
       ['succeeded', null, null, 1],
       ['failed', 'agent_run_timed_out', null, 1],
@@ -62,7 +66,9 @@ describe('workflows', () => {
       [0, 'failed', 3],
       [1, 'skipped', 1],
     ]);
-    const onlyFailed = await call('GET', `${base()}/workflow-runs`, { query: `workflowId=${failed.workflow_id}` });
+    const onlyFailed = await call('GET', `${base()}/workflow-runs`, {
+      query: `workflowId=${failed.workflow_id}`,
+    });
     expect(workflowRunListResponseSchema.parse(onlyFailed.body).runs.map((r) => r.id)).toEqual([failed.id]);
     expect((await call('GET', `${base(OUTLOOK_MAILBOX_ID)}/workflows`)).body).toEqual({ workflows: [] });
   });
@@ -74,15 +80,22 @@ describe('workflows', () => {
     const workflow = workflowResponseSchema.parse(created.body).workflow;
     expect([workflow.status, workflow.revision, workflow.trigger_type]).toEqual(['draft', 1, 'new_email']);
 
-    const active = await call('PUT', `${base()}/workflows/${workflow.id}/status`, { body: { status: 'active' } });
+    const active = await call('PUT', `${base()}/workflows/${workflow.id}/status`, {
+      body: { status: 'active' },
+    });
     expect(workflowResponseSchema.parse(active.body).workflow.status).toBe('active');
     const replaced = await call('PUT', `${base()}/workflows/${workflow.id}`, {
       body: { ...newEmailBody, name: 'Renamed', status: 'active' },
     });
-    expect(workflowResponseSchema.parse(replaced.body).workflow).toMatchObject({ name: 'Renamed', revision: 3 });
+    expect(workflowResponseSchema.parse(replaced.body).workflow).toMatchObject({
+      name: 'Renamed',
+      revision: 3,
+    });
 
     expect((await call('DELETE', `${base()}/workflows/${workflow.id}`)).status).toBe(204);
-    const listed = workflowListResponseSchema.parse((await call('GET', `${base()}/workflows`)).body).workflows;
+    const listed = workflowListResponseSchema.parse(
+      (await call('GET', `${base()}/workflows`)).body,
+    ).workflows;
     expect(listed.some((w) => w.id === workflow.id)).toBe(false);
     expect((await call('DELETE', `${base()}/workflows/${workflow.id}`)).status).toBe(404);
   });
@@ -104,7 +117,9 @@ describe('workflows', () => {
   it('answers 503 to every write while the runtime is off, but still lists and dry-runs', async () => {
     process.env[WORKFLOWS_UNAVAILABLE_SETTING] = '1';
     const { call } = setup();
-    const listed = workflowListResponseSchema.parse((await call('GET', `${base()}/workflows`)).body).workflows;
+    const listed = workflowListResponseSchema.parse(
+      (await call('GET', `${base()}/workflows`)).body,
+    ).workflows;
     const id = listed[0]!.id;
     for (const [method, path, body] of [
       ['POST', `${base()}/workflows`, newEmailBody],
@@ -122,7 +137,9 @@ describe('workflows', () => {
 
   it('refuses writes on a read-only team mailbox', async () => {
     const { call } = setup();
-    expect((await call('POST', `${base(TEAM_MAILBOX_ID)}/workflows`, { body: newEmailBody })).status).toBe(403);
+    expect((await call('POST', `${base(TEAM_MAILBOX_ID)}/workflows`, { body: newEmailBody })).status).toBe(
+      403,
+    );
   });
 
   it('dry-runs the conditions over the latest 50 inbox e-mails and changes nothing', async () => {
@@ -136,7 +153,10 @@ describe('workflows', () => {
     const never = workflowDryRunResponseSchema.parse(
       (
         await call('POST', `${base()}/workflows/dry-run`, {
-          body: { ...newEmailBody, conditions: [{ field: 'subject', operator: 'exact', value: 'no such subject' }] },
+          body: {
+            ...newEmailBody,
+            conditions: [{ field: 'subject', operator: 'exact', value: 'no such subject' }],
+          },
         })
       ).body,
     );
@@ -146,21 +166,28 @@ describe('workflows', () => {
 
   it('queues a run-now once per idempotency key', async () => {
     const { call } = setup();
-    const listed = workflowListResponseSchema.parse((await call('GET', `${base()}/workflows`)).body).workflows;
+    const listed = workflowListResponseSchema.parse(
+      (await call('GET', `${base()}/workflows`)).body,
+    ).workflows;
     const path = `${base()}/workflows/${listed[0]!.id}/runs`;
     const headers = { 'idempotency-key': 'run-once' };
     const first = await call('POST', path, { body: { email_id: null }, headers });
     const again = await call('POST', path, { body: { email_id: null }, headers });
     expect(first.status).toBe(201);
-    expect((again.body as { run: { id: string } }).run.id).toBe((first.body as { run: { id: string } }).run.id);
-    const runs = workflowRunListResponseSchema.parse((await call('GET', `${base()}/workflow-runs`)).body).runs;
+    expect((again.body as { run: { id: string } }).run.id).toBe(
+      (first.body as { run: { id: string } }).run.id,
+    );
+    const runs = workflowRunListResponseSchema.parse(
+      (await call('GET', `${base()}/workflow-runs`)).body,
+    ).runs;
     expect(runs.filter((r) => r.status === 'queued')).toHaveLength(1);
   });
 });
 
 describe('connectors', () => {
   const connectors = async (call: ReturnType<typeof setup>['call']) =>
-    agentConnectorReferenceListResponseSchema.parse((await call('GET', `${base()}/agent-connectors`)).body).connectors;
+    agentConnectorReferenceListResponseSchema.parse((await call('GET', `${base()}/agent-connectors`)).body)
+      .connectors;
 
   it('connects an app through the consent page, which returns to the web origin; the next sync marks it', async () => {
     const { call, ctx } = setup();
@@ -169,7 +196,7 @@ describe('connectors', () => {
     expect(redirect.origin).toBe(API);
     const consentPath = redirect.pathname;
     const consent = await callRoute(router, ctx, 'GET', consentPath);
-    expect([consent.status, String(consent.body)]).toEqual([200, expect.stringContaining('Northwind Slack')]);
+    expect([consent.status, String(consent.body)]).toEqual([200, expect.stringContaining('use Slack?')]);
     const approved = await callRoute(router, ctx, 'GET', `${consentPath}/approve`);
     const back = new URL(approved.headers?.location ?? '');
     expect(`${back.origin}${back.pathname}`).toBe(`${WEB}/auth/provider/callback`);
@@ -184,7 +211,7 @@ describe('connectors', () => {
     expect((await connectors(call)).some((c) => c.connector_id === 'slack')).toBe(false);
     expect((await call('POST', `${base()}/agent-connectors/sync`)).body).toEqual({ synced: 2 });
     const slack = (await connectors(call)).find((c) => c.connector_id === 'slack');
-    expect(slack).toMatchObject({ status: 'connected', external_label: 'Northwind Slack' });
+    expect(slack).toMatchObject({ status: 'connected', external_label: null });
     const tools = await call('GET', `${base()}/agent-connectors/slack/tools`);
     expect((tools.body as { tools: unknown[] }).tools).toHaveLength(3);
   });

@@ -29,20 +29,20 @@ export function writesUnavailableFromSettings(env: NodeJS.ProcessEnv = process.e
   return env[WORKFLOWS_UNAVAILABLE_SETTING] === '1';
 }
 
-/** The apps a workflow step can connect, with the account label the stand-in broker reports. */
+/** The apps a workflow step can connect, by the name the consent page shows. */
 export const CONNECTABLE_APPS: Readonly<Record<string, string>> = {
-  email: 'Mailbox actions',
-  slack: 'Northwind Slack',
-  microsoft_teams: 'Northwind Teams',
-  telegram: 'Telegram bot',
-  notion: 'Northwind wiki',
-  google_docs: 'Northwind Docs',
-  google_drive: 'Shared drive',
-  google_sheets: 'Finance tracker',
-  share_point: 'Northwind intranet',
-  one_drive: 'Team OneDrive',
-  linear: 'Northwind engineering',
-  hubspot: 'Northwind CRM',
+  email: 'your mailbox',
+  slack: 'Slack',
+  microsoft_teams: 'Microsoft Teams',
+  telegram: 'Telegram',
+  notion: 'Notion',
+  google_docs: 'Google Docs',
+  google_drive: 'Google Drive',
+  google_sheets: 'Google Sheets',
+  share_point: 'SharePoint',
+  one_drive: 'OneDrive',
+  linear: 'Linear',
+  hubspot: 'HubSpot',
 };
 
 const tool = (slug: string, label: string, description: string): ConnectorTool => ({
@@ -150,7 +150,8 @@ export function takeConsent(state: ServiceState, token: string): ConsentGrant | 
 export function syncConnectors(entry: MailboxWorkflows, now: number): number {
   const at = new Date(now).toISOString();
   for (const connectorId of entry.approved) {
-    const label = CONNECTABLE_APPS[connectorId] ?? null;
+    // The stand-in broker names no account, so the page reads these as plainly "Connected".
+    const label = null;
     const existing = entry.connectors.find((c) => c.connector_id === connectorId);
     if (existing) Object.assign(existing, { status: 'connected', external_label: label, updated_at: at });
     else {

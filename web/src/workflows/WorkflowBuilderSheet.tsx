@@ -250,12 +250,12 @@ function WorkflowActionRow({
           {known?.description ?? 'Connected action'}
         </span>
         {connected ? (
-          <span className="inline-flex items-center gap-1 text-emerald-700 dark:text-emerald-300 v2:text-brand">
+          <span className="inline-flex items-center gap-1 text-emerald-700 dark:text-emerald-300 v2:text-brand-ink">
             <Check aria-hidden className="size-3" />
             Connected
           </span>
         ) : (
-          <span className="text-amber-700 dark:text-amber-300 v2:text-warn">Connect app first</span>
+          <span className="text-amber-700 dark:text-amber-300">Connect app first</span>
         )}
       </div>
       {showsDestination ? (
@@ -370,7 +370,16 @@ export function WorkflowBuilderSheet({ page, hasMailbox }: { page: WorkflowsPage
                   )}
                 >
                   <span className="block font-medium v2:text-ink">{option.label}</span>
-                  <span className={cn('block text-muted-foreground text-xs', WF_META)}>{option.detail}</span>
+                  <span
+                    className={cn(
+                      'block text-muted-foreground text-xs',
+                      WF_META,
+                      // The brand-soft highlight needs the stronger ink to stay readable.
+                      draft.trigger === option.id && 'v2:text-ink-2',
+                    )}
+                  >
+                    {option.detail}
+                  </span>
                 </button>
               ))}
             </div>

@@ -369,10 +369,7 @@ function WorkflowCard({
                 <span className={cn('text-muted-foreground text-xs', WF_META)}>last run</span>
                 <WorkflowStatusPill status={run.status} tones={WORKFLOW_RUN_STATUS_COLOURS} />
                 {run.error_code ? (
-                  <span
-                    data-run-error=""
-                    className="text-red-700 text-xs dark:text-red-300 v2:text-destructive"
-                  >
+                  <span data-run-error="" className="text-red-700 text-xs dark:text-red-300">
                     {workflowRunErrorText(run.error_code, RUN_ERROR_FALLBACK)}
                   </span>
                 ) : null}
@@ -470,16 +467,16 @@ function RunSteps({ entry }: { entry: ReturnType<WorkflowsPage['steps']['get']> 
     <ol className={cn(box, 'space-y-1.5')} data-run-steps="">
       {entry.map((step) => (
         <li key={step.id} data-run-step="" className="flex flex-wrap items-center gap-2">
-          <span className="tabular-nums text-muted-foreground v2:text-ink-3">#{step.position + 1}</span>
+          <span className="tabular-nums text-muted-foreground v2:text-ink-2">#{step.position + 1}</span>
           <WorkflowStatusPill status={step.status} tones={WORKFLOW_RUN_STATUS_COLOURS} />
           <span>{findWorkflowAction(step.action_id)?.label ?? step.action_id}</span>
           {step.attempt > 1 ? (
-            <span className="text-muted-foreground v2:text-ink-3">
+            <span className="text-muted-foreground v2:text-ink-2">
               {formatWorkflowAttempts(step.attempt)}
             </span>
           ) : null}
           {step.error_code ? (
-            <span className="text-red-700 dark:text-red-300 v2:text-destructive">
+            <span className="text-red-700 dark:text-red-300">
               {workflowRunErrorText(step.error_code, STEP_ERROR_FALLBACK)}
             </span>
           ) : null}

@@ -222,8 +222,8 @@ export const WF_DESTRUCTIVE_BUTTON = 'v2:rounded-control';
 export const WF_INPUT = 'v2:rounded-control';
 export const WF_CHIP =
   'v2:rounded-full v2:border-hairline v2:bg-sheet-2 v2:text-meta v2:text-ink-2 v2:px-2 v2:py-0.5';
-export const WF_ERROR_NOTICE =
-  'v2:rounded-card v2:border-destructive/30 v2:bg-destructive/5 v2:text-destructive v2:text-secondary-ui';
+// Ink on the raised sheet reads in both schemes, whichever tint the classic classes leave.
+export const WF_ERROR_NOTICE = 'v2:rounded-card v2:border-hairline v2:bg-sheet-2 v2:text-ink';
 export const WF_VIEW_IN = 'v2:animate-view-in';
 export const WF_LEAVE = 'motion-leave';
 
@@ -246,8 +246,8 @@ export const WORKFLOW_STATUS_TONES: Readonly<Record<string, WorkflowTone>> = {
 };
 
 export const WORKFLOW_TONE_CLASSES: Readonly<Record<WorkflowTone, string>> = {
-  brand: 'v2:bg-brand-soft v2:text-brand',
-  destructive: 'v2:bg-destructive/10 v2:text-destructive',
+  brand: 'v2:bg-brand-soft v2:text-brand-ink',
+  destructive: 'v2:bg-red-500/10 v2:text-red-800 v2-dark:text-red-300',
   info: 'v2:bg-info-soft v2:text-info',
   neutral: 'v2:bg-sheet-2 v2:text-ink-2',
 };
