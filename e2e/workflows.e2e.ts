@@ -18,10 +18,10 @@ import { hashPassword } from '../service/auth/passwords';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
 import { workflowsFor } from '../service/workflows/store';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
-import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
 import * as checks from './page-checks';
-import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+import { openedAfter, skipInboxTutorial } from './sign-in-steps';
+import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'workflows');
 const WIDTH = 1360;
@@ -246,23 +246,19 @@ describe('the Workflows view on the web build', () => {
 });
 
 describe('the Workflows view under the desktop host', () => {
-  let testHost: TestHost;
+  let signedIn: SignedInHost;
 
   beforeAll(async () => {
-    testHost = await startTestHost(running.service, { appPath: appRoot });
-    const signIn = new URL(await openedAfter(testHost.opened, 0));
-    await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
-    await testHost.page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-    await testHost.page.locator('[data-inbox-page]').waitFor();
-    await skipInboxTutorial(testHost.page);
+    signedIn = await startSignedInHost({ name: 'workflows' });
+    await signedIn.page.locator('[data-inbox-page]').waitFor();
   }, 120_000);
 
   afterAll(async () => {
-    await testHost?.close();
+    await signedIn?.close();
   });
 
   it('hands the connect address to the system browser and the window stays usable', async () => {
-    const host = testHost.page;
+    const { page: host, host: testHost, service } = signedIn;
     await checks.goTo(host, '/inbox/workflows');
     await host.getByRole('article', { name: 'Receipts to the finance tracker' }).waitFor();
     await host.locator('[data-workflows-page]').getByRole('button', { name: 'Connectors' }).click();
@@ -274,11 +270,12 @@ describe('the Workflows view under the desktop host', () => {
       .click();
     const address = new URL(await openedAfter(testHost.opened, before));
     expect(`${address.origin}${address.pathname}`).toMatch(
-      new RegExp(`^${running.service.apiOrigin.replaceAll('.', '\\.')}/v1/agent-connectors/consent/[\\w-]+$`),
+      new RegExp(`^${service.apiOrigin.replaceAll('.', '\\.')}/v1/agent-connectors/consent/[\\w-]+$`),
     );
     expect(new URL(host.url()).pathname).toBe('/inbox/workflows');
     const refresh = sheet.getByRole('button', { name: 'Refresh connections' });
     await poll(() => refresh.isEnabled()).toBe(true);
     expect(await sheet.getByRole('button', { name: 'Connect Notion' }).isEnabled()).toBe(true);
+    expect(signedIn.pageErrors).toEqual([]);
   });
 });

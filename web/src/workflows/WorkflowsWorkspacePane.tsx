@@ -33,11 +33,11 @@ import {
   SheetTitle,
 } from '../components/ui/sheet';
 import { Switch } from '../components/ui/switch';
+import { UnavailableSurfaceNotice } from '../copilot/UnavailableSurfaceNotice';
 import { ApprovalCard } from '../inbox/ApprovalCard';
 import { usePendingApprovals } from '../inbox/pending-approvals';
 import { isNativeApp } from '../lib/platform';
 import { useUiV2 } from '../theme/ui-version';
-import { UnavailableSurfaceNotice } from './UnavailableSurfaceNotice';
 import {
   connectBusyKey,
   lastRunOfWorkflow,
