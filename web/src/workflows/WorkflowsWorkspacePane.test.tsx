@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OpenConnectAddress } from './use-workflows-page';
+import type { ConnectHandOff, OpenConnectAddress } from './use-workflows-page';
 import { WorkflowsWorkspacePane } from './WorkflowsWorkspacePane';
 import {
   type AgentConnectorReference,
@@ -172,7 +172,7 @@ beforeEach(() => {
   opened = [];
   openAddress = async (url) => {
     opened.push(url);
-    return true;
+    return 'browser';
   };
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
@@ -324,13 +324,19 @@ describe('WorkflowsWorkspacePane', () => {
     await waitFor(() => expect(screen.queryByRole('article', { name: 'Receipts' })).toBeNull());
   });
 
-  it.each([
-    ['under the desktop host the address went to the browser: the page stays usable', true, false],
-    ['on the web the window leaves: the marker stays', false, true],
-  ])('connect: %s', async (_, handedOver, stillBusy) => {
+  it.each<[string, ConnectHandOff, boolean, string | null]>([
+    ['under the desktop host the address went to the browser: the page stays usable', 'browser', false, null],
+    ['on the web the window leaves: the marker stays', 'window', true, null],
+    [
+      'the host refused the address: its text shows and the page is freed',
+      'refused',
+      false,
+      "Couldn't connect this app. Try again.",
+    ],
+  ])('connect: %s', async (_, handOff, stillBusy, text) => {
     openAddress = async (url) => {
       opened.push(url);
-      return handedOver;
+      return handOff;
     };
     renderPane();
     await screen.findByRole('article', { name: 'Receipts' });
@@ -339,6 +345,7 @@ describe('WorkflowsWorkspacePane', () => {
     await waitFor(() => expect(opened).toEqual(['https://broker.test/consent']));
     const refresh = screen.getByRole('button', { name: 'Refresh connections' }) as HTMLButtonElement;
     await waitFor(() => expect(refresh.disabled).toBe(stillBusy));
+    expect(errorStrip()).toEqual(text === null ? null : expect.stringContaining(text));
   });
 
   it('a failed connect shows its text and frees the page', async () => {

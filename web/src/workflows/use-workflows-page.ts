@@ -26,8 +26,13 @@ import {
 
 export type StepsEntry = 'loading' | 'error' | WorkflowRunStep[];
 
-/** Sends the window to a connect address; resolves true once the address was handed to a browser. */
-export type OpenConnectAddress = (url: string) => Promise<boolean>;
+/**
+ * Where a connect address went: to the system browser through the desktop host (the window stays),
+ * to this window (the page is being left), or nowhere because the host refused it.
+ */
+export type ConnectHandOff = 'browser' | 'window' | 'refused';
+
+export type OpenConnectAddress = (url: string) => Promise<ConnectHandOff>;
 
 /**
  * Under the desktop host the window never leaves the page: the address goes to the system browser
@@ -35,10 +40,10 @@ export type OpenConnectAddress = (url: string) => Promise<boolean>;
  */
 export const openConnectAddress: OpenConnectAddress = async (url) => {
   if (getPlatformName() === 'desktop' && nativeBridge.isAvailable()) {
-    return (await nativeBridge.openExternalUrl(url)) === true;
+    return (await nativeBridge.openExternalUrl(url)) === true ? 'browser' : 'refused';
   }
   window.location.assign(url);
-  return false;
+  return 'window';
 };
 
 export const connectBusyKey = (connectorId: string) => `connect:${connectorId}`;
@@ -196,16 +201,20 @@ export function useWorkflowsPage(mailboxId: string | null, deps: WorkflowsPageDe
       setBusyKey(null);
       return;
     }
-    let handedOver = false;
+    let handOff: ConnectHandOff;
     try {
-      handedOver = await openAddress(address);
-    } catch (failure) {
-      setError(workflowErrorLabel(failure, "Couldn't connect this app. Try again."));
-      setBusyKey(null);
-      return;
+      handOff = await openAddress(address);
+    } catch {
+      handOff = 'refused';
     }
-    // The window stayed (desktop host): the page must stay usable while the browser does the rest.
-    if (handedOver) setBusyKey(null);
+    if (handOff === 'refused') {
+      setError(
+        workflowErrorLabel(new Error('connector_open_refused'), "Couldn't connect this app. Try again."),
+      );
+    }
+    // The window stayed (desktop host), so the page must stay usable while the browser does the rest;
+    // a window on its way to the address keeps the marker.
+    if (handOff !== 'window') setBusyKey(null);
   };
 
   // ---- Builder ---------------------------------------------------------------------------------
