@@ -16,7 +16,7 @@ import { agentStoreFor } from '../service/agents/store';
 import { authAccountsFor } from '../service/auth/accounts';
 import { hashPassword } from '../service/auth/passwords';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
-import { workflowsFor } from '../service/workflows/store';
+import { workflowStoreOf, workflowsFor } from '../service/workflows/store';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { buildPageFor } from './page-build';
 import * as checks from './page-checks';
@@ -229,6 +229,27 @@ describe('the Workflows view on the web build', () => {
     await dialog.getByRole('button', { name: 'Delete workflow' }).click();
     await card('Auto-archive newsletters').waitFor({ state: 'detached' });
     expect(flows().workflows.find((w) => w.name === 'Auto-archive newsletters')?.status).toBe('deleted');
+  });
+
+  it('a write refused with 503 keeps the switch, says why and that workflows cannot run yet', async () => {
+    workflowStoreOf(running.service.state).writesUnavailable = true;
+    try {
+      const paused = card('Customer escalations reply draft');
+      await paused.getByRole('switch', { name: 'Activate Customer escalations reply draft' }).click();
+      await workflowsPage().getByText("Couldn't turn on this workflow. Try again.").waitFor();
+      await workflowsPage()
+        .getByText("Workflows can't run yet. You can still create and save them.")
+        .waitFor();
+      expect(await paused.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+      expect(flows().workflows.find((w) => w.name === 'Customer escalations reply draft')?.status).toBe(
+        'paused',
+      );
+      await workflowsPage().evaluate((el) => el.scrollTo(0, 0));
+      await checks.settle(page);
+      await keepPictures('unavailable', 'v2', false);
+    } finally {
+      workflowStoreOf(running.service.state).writesUnavailable = null;
+    }
   });
 
   it('looks right in the classic design', async () => {

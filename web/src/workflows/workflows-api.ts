@@ -223,7 +223,8 @@ export const WF_INPUT = 'v2:rounded-control';
 export const WF_CHIP =
   'v2:rounded-full v2:border-hairline v2:bg-sheet-2 v2:text-meta v2:text-ink-2 v2:px-2 v2:py-0.5';
 // Ink on the raised sheet reads in both schemes, whichever tint the classic classes leave.
-export const WF_ERROR_NOTICE = 'v2:rounded-card v2:border-hairline v2:bg-sheet-2 v2:text-ink';
+export const WF_ERROR_NOTICE =
+  'v2:rounded-card v2:border-hairline v2:border-l-4 v2:border-l-hot v2:bg-sheet-2 v2:text-ink';
 export const WF_VIEW_IN = 'v2:animate-view-in';
 export const WF_LEAVE = 'motion-leave';
 
