@@ -110,7 +110,10 @@ export function WorkflowsWorkspacePane({ api, mailboxId, deps }: WorkflowsWorksp
       <div className="mx-auto flex max-w-6xl flex-col gap-6 p-6">
         <header className="flex flex-wrap items-start justify-between gap-3">
           <div>
-            <h1 className={cn('font-semibold text-2xl', WF_PAGE_TITLE, v2 && 'sr-only')}>Workflows</h1>
+            {/* The v2 shell header names the view on wide windows; the narrow header does not. */}
+            <h1 className={cn('font-semibold text-2xl', WF_PAGE_TITLE, v2 && 'sr-only max-md:not-sr-only')}>
+              Workflows
+            </h1>
             <p className={cn('text-muted-foreground text-sm', WF_META)}>
               Rule-first automations for repeat inbox work.
             </p>
