@@ -223,7 +223,12 @@ describe('connectors', () => {
     });
     const redirect = new URL((started.body as { redirect_url: string }).redirect_url);
     expect(redirect.origin).toBe(WEB);
-    await callRoute(router, ctx, 'GET', `${redirect.pathname}/deny`);
+    const denied = await callRoute(router, ctx, 'GET', `${redirect.pathname}/deny`);
+    expect([denied.status, denied.headers?.location, String(denied.body)]).toEqual([
+      200,
+      undefined,
+      expect.stringContaining('Nothing was connected'),
+    ]);
     await call('POST', `${base()}/agent-connectors/sync`);
     expect((await connectors(call)).find((c) => c.connector_id === 'notion')?.status).toBe('expired');
   });

@@ -246,9 +246,15 @@ export const routes: Route[] = [
       if (decision !== 'approve' && decision !== 'deny') return error(404, 'not_found');
       const grant = token ? takeConsent(ctx.state, token) : undefined;
       if (!grant) return NO_LONGER_VALID;
-      if (decision === 'approve') {
-        workflowsFor(ctx.state, grant.mailboxId, ctx.now()).approved.add(grant.connectorId);
+      // The return page knows no denial, so a denial ends here and connects nothing.
+      if (decision === 'deny') {
+        return page(
+          200,
+          'Nothing connected',
+          '<h1>Nothing was connected</h1><p>You can close this page.</p>',
+        );
       }
+      workflowsFor(ctx.state, grant.mailboxId, ctx.now()).approved.add(grant.connectorId);
       return { status: 303, headers: { location: callbackAddress(ctx, grant.mailboxId, grant.connectorId) } };
     },
   },
