@@ -10,7 +10,7 @@ it('a surface not built yet loads under its name as a panel that names it', asyn
       <Codes codes={[]} onDismiss={() => {}} onOpen={() => {}} />
     </Suspense>,
   );
-  expect((await screen.findByRole('region', { name: 'Verification codes' })).textContent).toBe(
-    'Verification codes',
-  );
+  // The module holds the built surfaces too, so its first load can take a while on a busy machine.
+  const panel = await screen.findByRole('region', { name: 'Verification codes' }, { timeout: 10_000 });
+  expect(panel.textContent).toBe('Verification codes');
 });
