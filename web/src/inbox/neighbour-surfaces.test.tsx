@@ -13,4 +13,4 @@ it('a surface not built yet loads under its name as a panel that names it', asyn
   // The module holds the built surfaces too, so its first load can take a while on a busy machine.
   const panel = await screen.findByRole('region', { name: 'Verification codes' }, { timeout: 10_000 });
   expect(panel.textContent).toBe('Verification codes');
-});
+}, 15_000);
