@@ -32,6 +32,7 @@ import { LazySurfaces } from './neighbour-surfaces-lazy';
 import { usePendingApprovals } from './pending-approvals';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
 import type { InboxController } from './useInboxController';
+import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
 
 // The reader loads apart from the list and is started as soon as the page is up.
 const EmailDetailPane = lazyWithPrefetch(() => import('./EmailDetailPane'), 'EmailDetailPane');
@@ -165,6 +166,7 @@ export function InboxPage({
     mailboxState.activeMailboxId !== null &&
     // The tour walks through the list, so it waits until the list is on screen.
     isFolderView(controller.workspaceView) &&
+    !isWorkspacePaneView(controller.workspaceView) &&
     mailboxState.hydration === 'idle' &&
     controller.emails.length > 0 &&
     (forceTutorial || !isTutorialCompleted());
@@ -202,6 +204,8 @@ export function InboxPage({
         <LazySurfaces.WorkflowsWorkspacePane api={api} mailboxId={active} />
       </Suspense>
     );
+  } else if (isWorkspacePaneView(controller.workspaceView)) {
+    content = <InboxWorkspacePane api={api} controller={controller} live={live} />;
   } else if (!isFolderView(controller.workspaceView)) {
     content = (
       <div
