@@ -21,6 +21,7 @@ import {
   useMobileLayout,
 } from '../shell/Sidebar';
 import { useUiV2 } from '../theme/ui-version';
+import { useApplyCopilotDraft } from './copilot-handoff';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { GuidedTour, isTutorialCompleted } from './GuidedTour';
 import { useInboxLiveData } from './inbox-live';
@@ -173,6 +174,12 @@ export function InboxPage({
   const active = mailboxState.activeMailboxId;
   const approvals = usePendingApprovals(api, active);
   const listLoading = controller.mailboxDirectoryState === 'loading' && !active;
+  const applyCopilotDraft = useApplyCopilotDraft(
+    api,
+    active,
+    session.user.email ?? null,
+    live.openComposeWith,
+  );
   useEffect(() => {
     EmailDetailPane.prefetch().catch(() => {});
   }, []);
@@ -202,6 +209,19 @@ export function InboxPage({
         fallback={<p className="p-6 text-sm text-muted-foreground v2:text-ink-3">Loading workspace</p>}
       >
         <LazySurfaces.WorkflowsWorkspacePane api={api} mailboxId={active} />
+      </Suspense>
+    );
+  } else if (controller.workspaceView === COPILOT_VIEW) {
+    content = (
+      <Suspense fallback={null}>
+        <LazySurfaces.CopilotWorkspacePane
+          api={api}
+          mailboxId={active}
+          selectedEmailId={mailboxState.selectedEmailId}
+          emails={controller.emails}
+          onOpenEmail={live.openEmailById}
+          onApplyDraft={applyCopilotDraft}
+        />
       </Suspense>
     );
   } else if (isWorkspacePaneView(controller.workspaceView)) {
