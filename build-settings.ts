@@ -24,7 +24,39 @@ export function pageBuildSettings(env: Record<string, string | undefined> = proc
     installerBaseUrl: parseInstallerBaseUrl(env.QUORVELLE_INSTALLER_BASE_URL),
     // The public brand-icon host of the workflow connector logos; none leaves the image logos out.
     brandIconHost: parseHttpsBase(env.QUORVELLE_BRAND_ICON_HOST, 'QUORVELLE_BRAND_ICON_HOST'),
+    // The six photographs behind the inbox-zero panel, comma-separated; by default pictures that ship
+    // with the build, so the panel works offline and under the desktop host's policy.
+    inboxZeroWallpapers: parseWallpapers(env.QUORVELLE_INBOX_ZERO_WALLPAPERS),
   };
+}
+
+export const DEFAULT_INBOX_ZERO_WALLPAPERS = [
+  '/themes/forest.jpg',
+  '/themes/ocean.jpg',
+  '/themes/mountains.jpg',
+  '/themes/dunes.jpg',
+  '/themes/lavender.jpg',
+  '/themes/aurora.jpg',
+] as const;
+
+function parseWallpapers(text: string | undefined): string[] {
+  if (!text) return [...DEFAULT_INBOX_ZERO_WALLPAPERS];
+  const list = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  const usable = (address: string) => {
+    if (address.startsWith('/') && !address.startsWith('//')) return true;
+    try {
+      return new URL(address).protocol === 'https:';
+    } catch {
+      return false;
+    }
+  };
+  if (list.length !== 6 || !list.every(usable)) {
+    throw new Error('QUORVELLE_INBOX_ZERO_WALLPAPERS must be six https addresses or paths of the build');
+  }
+  return list;
 }
 
 function parseInstallerBaseUrl(text: string | undefined): string {

@@ -31,6 +31,7 @@ export default defineConfig({
     __QUORVELLE_CONNECTED_AI_APPS_ENABLED__: JSON.stringify(settings.connectedAiAppsEnabled),
     __QUORVELLE_INSTALLER_BASE_URL__: JSON.stringify(settings.installerBaseUrl),
     __QUORVELLE_BRAND_ICON_HOST__: JSON.stringify(settings.brandIconHost),
+    __QUORVELLE_INBOX_ZERO_WALLPAPERS__: JSON.stringify(settings.inboxZeroWallpapers),
   },
   build: {
     outDir: '../dist/app',

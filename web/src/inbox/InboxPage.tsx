@@ -32,6 +32,7 @@ import { useMailboxUnreadCounts } from './mailbox-directory';
 import { LazySurfaces } from './neighbour-surfaces-lazy';
 import { usePendingApprovals } from './pending-approvals';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
+import { useReaderActions } from './reader-actions';
 import type { InboxController } from './useInboxController';
 import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
 
@@ -117,6 +118,7 @@ export function InboxPage({
   // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
   // since the wizard made the new mailbox the active one on the service.
   const justSelected = useRef(false);
+  const reading = useReaderActions(api, mailboxState.activeMailboxId, controller.detail);
   const keys = useInboxPageKeys({
     controller,
     composeOpen,
@@ -124,8 +126,9 @@ export function InboxPage({
     mobile,
     onNavigate,
     onOpenCompose,
-    overlayOpen: live.reminderOpen,
+    overlayOpen: live.reminderOpen || reading.summaryOpen,
     onSetReminder: live.snooze,
+    onSummarize: reading.summarize,
   });
 
   const toggleSidebar = useCallback(() => {
@@ -261,6 +264,7 @@ export function InboxPage({
           userEmail={session.user.email ?? null}
           view={controller.view}
           {...live.paneProps}
+          {...reading.paneProps}
         />
       </Suspense>
     );
@@ -499,6 +503,7 @@ export function InboxPage({
         />
       ) : null}
       {live.overlays}
+      {reading.overlays}
       {composeOpen ? (
         <section
           aria-label="New message"

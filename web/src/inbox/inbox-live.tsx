@@ -12,7 +12,6 @@ import { useCustomLabelMap } from './custom-labels';
 import { getMailApi } from './mail-api';
 import { useNewMailNotifications } from './new-mail-alerts';
 import { ReminderPicker } from './ReminderPicker';
-import type { ComposeDraft } from './reader-text';
 import { presetReminderTime } from './reminder-time';
 import { useRowIndicators } from './row-indicators';
 import { useDrafts } from './use-drafts';
@@ -206,7 +205,7 @@ export function useInboxLiveData({
       </Suspense>
     ) : null;
 
-  const discardLocalDraft = useCallback((draft: ComposeDraft) => drafts.discard(draft.id), [drafts.discard]);
+  const discardLocalDraft = useCallback((draftId: string) => drafts.discard(draftId), [drafts.discard]);
 
   // The drafts view lists the provider's drafts; opening one goes through its own checks.
   const openDraftRow = useCallback(

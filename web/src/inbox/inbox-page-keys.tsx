@@ -30,6 +30,7 @@ export interface InboxPageKeysOptions {
   onOpenCompose: () => void;
   onAsk?: (text: string) => void;
   onSetReminder?: (emailId: string) => void;
+  onSummarize?: () => void;
 }
 
 export function useInboxPageKeys(options: InboxPageKeysOptions): {
@@ -77,6 +78,7 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
     onOpenSettings: () => options.onNavigate('/settings'),
     onRefresh: actions.refresh,
     onSelectView: actions.selectView,
+    onSummarize: options.onSummarize,
     onSelectCategory: (index) => {
       const tab = controller.categoryTabs[index];
       if (tab) actions.selectSplitInbox(tab.id);
@@ -114,7 +116,7 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
           onSelectSplitInbox={actions.selectSplitInbox}
           onSelectView={actions.selectView}
           onSetReminder={() => {}}
-          onSummarize={() => {}}
+          onSummarize={options.onSummarize ?? (() => {})}
         />
       </Suspense>
       {showHints ? <ShortcutHintBar hasSelectedEmail={selectedEmail !== null} /> : null}
