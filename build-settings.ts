@@ -27,6 +27,8 @@ export function pageBuildSettings(env: Record<string, string | undefined> = proc
     // The six photographs behind the inbox-zero panel, comma-separated; by default pictures that ship
     // with the build, so the panel works offline and under the desktop host's policy.
     inboxZeroWallpapers: parseWallpapers(env.QUORVELLE_INBOX_ZERO_WALLPAPERS),
+    // Where the sidebar's "Send feedback" message is addressed.
+    feedbackAddress: parseFeedbackAddress(env.QUORVELLE_FEEDBACK_ADDRESS),
   };
 }
 
@@ -85,6 +87,17 @@ function parseHttpsBase(text: string | undefined, name: string): string {
     throw new Error(`${name} must be an https address without credentials`);
   }
   return url.href.replace(/\/+$/, '');
+}
+
+export const DEFAULT_FEEDBACK_ADDRESS = 'feedback@vurevuridez.com';
+
+function parseFeedbackAddress(text: string | undefined): string {
+  if (!text) return DEFAULT_FEEDBACK_ADDRESS;
+  const address = text.trim();
+  if (!/^[^\s@,;<>]+@[^\s@,;<>]+\.[^\s@,;<>]+$/.test(address)) {
+    throw new Error('QUORVELLE_FEEDBACK_ADDRESS must be one e-mail address');
+  }
+  return address;
 }
 
 function parseVendors(text: string | undefined): Record<string, unknown> {

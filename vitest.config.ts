@@ -20,6 +20,7 @@ const define = {
     '/w/5.jpg',
     '/w/6.jpg',
   ]),
+  __QUORVELLE_FEEDBACK_ADDRESS__: JSON.stringify('feedback@vurevuridez.test'),
 };
 
 export default defineConfig({

@@ -10,3 +10,4 @@ declare const __QUORVELLE_CONNECTED_AI_APPS_ENABLED__: boolean;
 declare const __QUORVELLE_INSTALLER_BASE_URL__: string;
 declare const __QUORVELLE_BRAND_ICON_HOST__: string;
 declare const __QUORVELLE_INBOX_ZERO_WALLPAPERS__: readonly string[];
+declare const __QUORVELLE_FEEDBACK_ADDRESS__: string;

@@ -3,14 +3,14 @@ import { Suspense } from 'react';
 import { expect, it } from 'vitest';
 import { LazySurfaces } from './neighbour-surfaces-lazy';
 
-it('a surface not built yet loads under its name as a panel that names it', async () => {
-  const Codes = LazySurfaces.VerificationCodeStrip;
+it('a surface loads lazily under its name as its screen', { timeout: 15_000 }, async () => {
+  const Workflows = LazySurfaces.WorkflowsWorkspacePane;
   render(
     <Suspense fallback={null}>
-      <Codes codes={[]} onDismiss={() => {}} onOpen={() => {}} />
+      <Workflows api={null} mailboxId={null} />
     </Suspense>,
   );
-  // The module holds the built surfaces too, so its first load can take a while on a busy machine.
-  const panel = await screen.findByRole('region', { name: 'Verification codes' }, { timeout: 10_000 });
-  expect(panel.textContent).toBe('Verification codes');
-}, 15_000);
+  // The module holds the built brief, pane, copilot and workflows screens, so its first load takes a while.
+  const notice = await screen.findByText('Select a mailbox to see its workflows.', {}, { timeout: 10_000 });
+  expect(notice.tagName).toBe('P');
+});
