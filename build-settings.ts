@@ -22,6 +22,8 @@ export function pageBuildSettings(env: Record<string, string | undefined> = proc
     connectedAiAppsEnabled: env.QUORVELLE_CONNECTED_AI_APPS_ENABLED === 'true',
     // The public file store the desktop installers are offered from; none hides the download entry.
     installerBaseUrl: parseInstallerBaseUrl(env.QUORVELLE_INSTALLER_BASE_URL),
+    // The public brand-icon host of the workflow connector logos; none leaves the image logos out.
+    brandIconHost: parseHttpsBase(env.QUORVELLE_BRAND_ICON_HOST, 'QUORVELLE_BRAND_ICON_HOST'),
     // The six photographs behind the inbox-zero panel, comma-separated; by default pictures that ship
     // with the build, so the panel works offline and under the desktop host's policy.
     inboxZeroWallpapers: parseWallpapers(env.QUORVELLE_INBOX_ZERO_WALLPAPERS),
@@ -69,6 +71,20 @@ function parseInstallerBaseUrl(text: string | undefined): string {
   }
   if (url.protocol !== 'https:' || url.username || url.password) {
     throw new Error('QUORVELLE_INSTALLER_BASE_URL must be an https address without credentials');
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function parseHttpsBase(text: string | undefined, name: string): string {
+  if (!text) return '';
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (url?.protocol !== 'https:' || url.username || url.password) {
+    throw new Error(`${name} must be an https address without credentials`);
   }
   return url.href.replace(/\/+$/, '');
 }

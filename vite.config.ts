@@ -30,6 +30,7 @@ export default defineConfig({
     __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: JSON.stringify(settings.signupAllowedOrigins),
     __QUORVELLE_CONNECTED_AI_APPS_ENABLED__: JSON.stringify(settings.connectedAiAppsEnabled),
     __QUORVELLE_INSTALLER_BASE_URL__: JSON.stringify(settings.installerBaseUrl),
+    __QUORVELLE_BRAND_ICON_HOST__: JSON.stringify(settings.brandIconHost),
     __QUORVELLE_INBOX_ZERO_WALLPAPERS__: JSON.stringify(settings.inboxZeroWallpapers),
     __QUORVELLE_FEEDBACK_ADDRESS__: JSON.stringify(settings.feedbackAddress),
   },

@@ -30,6 +30,7 @@ import { routes as surveys } from './surveys';
 import { routes as team } from './team';
 import { routes as testControl } from './test-control';
 import { routes as updates } from './updates';
+import { routes as workflows } from './workflows';
 
 export const routes: Route[] = withRouteFaults([
   ...health,
@@ -59,6 +60,7 @@ export const routes: Route[] = withRouteFaults([
   ...scheduledSends,
   ...admin,
   ...agents,
+  ...workflows,
   ...composeAiStream,
   ...testControl,
 ]);

@@ -3,14 +3,14 @@ import { Suspense } from 'react';
 import { expect, it } from 'vitest';
 import { LazySurfaces } from './neighbour-surfaces-lazy';
 
-it('a surface not built yet loads under its name as a panel that names it', { timeout: 15_000 }, async () => {
+it('a surface loads lazily under its name as its screen', { timeout: 15_000 }, async () => {
   const Workflows = LazySurfaces.WorkflowsWorkspacePane;
   render(
     <Suspense fallback={null}>
-      <Workflows api={{} as never} mailboxId={null} />
+      <Workflows api={null} mailboxId={null} />
     </Suspense>,
   );
-  // The module holds the built brief, pane and copilot screens too, so its first load takes a while.
-  const panel = await screen.findByRole('region', { name: 'Workflows' }, { timeout: 10_000 });
-  expect(panel.textContent).toBe('Workflows');
+  // The module holds the built brief, pane, copilot and workflows screens, so its first load takes a while.
+  const notice = await screen.findByText('Select a mailbox to see its workflows.', {}, { timeout: 10_000 });
+  expect(notice.tagName).toBe('P');
 });

@@ -126,6 +126,7 @@ const plain =
 
 export const ComposeDockMount = SeedPanel;
 export { AgentCopilotRail } from '../copilot/AgentCopilotRail';
+export { CopilotWorkspacePane } from '../copilot/AgentsWorkspacePane';
 export { AskDockHost } from '../copilot/AskDockHost';
 export { Brief } from '../mail/Brief';
 export { DraftsWorkspacePane } from '../mail/DraftsWorkspacePane';
@@ -133,8 +134,7 @@ export { FocusBriefRail } from '../mail/FocusBriefRail';
 export { RemindersWorkspacePane } from '../mail/RemindersWorkspacePane';
 export { ScheduledSendsWorkspacePane } from '../mail/ScheduledSendsWorkspacePane';
 export { VerificationCodeStrip } from '../mail/VerificationCodeStrip';
-export const WorkflowsWorkspacePane = plain<WorkflowsWorkspacePaneProps>('Workflows');
-export { CopilotWorkspacePane } from '../copilot/AgentsWorkspacePane';
+export { WorkflowsWorkspacePane } from '../workflows/WorkflowsWorkspacePane';
 
 const PANEL_CLASS =
   'rounded-lg border border-border bg-background p-4 text-sm shadow-lg v2:rounded-sheet v2:border-hairline v2:bg-sheet v2:shadow-sheet';
