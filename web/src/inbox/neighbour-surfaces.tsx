@@ -4,18 +4,14 @@
 // hydration) are the real ones.
 import type { ReactNode } from 'react';
 import type { ApiTransport } from '../api/transport';
-import type { EmailDetail, EmailListItem, Mailbox } from '../contracts';
+import type { EmailListItem, Mailbox } from '../contracts';
 import type { ComposeDraft } from './reader-text';
 
 // ---- Reading, composing and daily brief -----------------------------------------------------------
 
-export type ComposeSeed =
-  | { mode: 'new'; to?: string[]; subject?: string; body_html?: string; draftText?: string }
-  | { mode: 'reply' | 'reply_all' | 'forward'; email: EmailDetail; selfAddress: string | null }
-  | { mode: 'reply_draft'; email: EmailDetail; selfAddress: string | null; draftText: string }
-  | { mode: 'load'; draft: ComposeDraft }
-  | { mode: 'provider_draft'; email: EmailDetail; selfAddress: string | null }
-  | { mode: 'restore'; draft?: ComposeDraft; mailboxId: string; token: string };
+import type { ComposeSeed } from '../mail/compose/compose-seed';
+
+export type { ComposeSeed };
 
 export type ComposeDockMountProps = {
   api: ApiTransport;
