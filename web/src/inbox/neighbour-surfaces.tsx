@@ -11,18 +11,8 @@ import type { ComposeDraft } from './reader-text';
 
 import type { ComposeSeed } from '../mail/compose/compose-seed';
 
+export type { ComposeDockMountProps } from '../mail/compose/ComposeDockMount';
 export type { ComposeSeed };
-
-export type ComposeDockMountProps = {
-  api: ApiTransport;
-  askQuorvelleOpen: boolean;
-  mailbox: Mailbox | null;
-  onAskQuorvelle?: () => void;
-  onClose: () => void;
-  onDraftSaveComplete: () => void;
-  onReopen: (seed: ComposeSeed) => void;
-  seed: ComposeSeed;
-};
 
 export type BriefProps = {
   strip?: boolean;
@@ -135,7 +125,7 @@ const plain =
   <P extends object>(name: string) =>
   (_props: P) => <PlainSurface name={name} />;
 
-export const ComposeDockMount = plain<ComposeDockMountProps>('Compose');
+export { ComposeDockMount } from '../mail/compose/ComposeDockMount';
 export const Brief = plain<BriefProps>('Daily brief');
 export const FocusBriefRail = plain<FocusBriefRailProps>('Focus brief');
 export const VerificationCodeStrip = plain<VerificationCodeStripProps>('Verification codes');

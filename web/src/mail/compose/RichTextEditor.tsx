@@ -185,63 +185,59 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
     return defaultInsertionRange(root);
   };
 
-  const insertAt = (root: HTMLElement, range: Range, html: string) => {
+  const insertAt = (range: Range, html: string) => {
     const selection = window.getSelection();
     selection?.removeAllRanges();
     selection?.addRange(range);
     if (!execute('insertHTML', html)) insertHtmlAtRange(range, html);
   };
 
-  useImperativeHandle(
-    ref,
-    () => {
-      const format = (command: 'bold' | 'italic' | 'underline') => {
-        element.current?.focus();
-        execute(command);
+  // The handle stays one object; its commands read the current element and props.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  useImperativeHandle(ref, () => {
+    const format = (command: 'bold' | 'italic' | 'underline') => {
+      element.current?.focus();
+      execute(command);
+      report();
+    };
+    return {
+      focus: () => element.current?.focus(),
+      formatBold: () => format('bold'),
+      formatItalic: () => format('italic'),
+      formatUnderline: () => format('underline'),
+      insertHtml: (html: string) => {
+        const root = element.current;
+        const clean = sanitizeComposeHtml(html);
+        if (!root || clean === '') return;
+        const range = targetRange(root);
+        root.focus();
+        insertAt(range, clean);
+        showPreviews();
         report();
-      };
-      return {
-        focus: () => element.current?.focus(),
-        formatBold: () => format('bold'),
-        formatItalic: () => format('italic'),
-        formatUnderline: () => format('underline'),
-        insertHtml: (html: string) => {
-          const root = element.current;
-          const clean = sanitizeComposeHtml(html);
-          if (!root || clean === '') return;
-          const range = targetRange(root);
-          root.focus();
-          insertAt(root, range, clean);
-          showPreviews();
+      },
+      insertLink: (address: string, text?: string) => {
+        const root = element.current;
+        if (!root || !isWebLinkAddress(address)) return;
+        const href = address.trim();
+        const range = targetRange(root);
+        root.focus();
+        const selection = window.getSelection();
+        selection?.removeAllRanges();
+        selection?.addRange(range);
+        if (selection && selection.toString().trim() !== '' && execute('createLink', href)) {
           report();
-        },
-        insertLink: (address: string, text?: string) => {
-          const root = element.current;
-          if (!root || !isWebLinkAddress(address)) return;
-          const href = address.trim();
-          const range = targetRange(root);
-          root.focus();
-          const selection = window.getSelection();
-          selection?.removeAllRanges();
-          selection?.addRange(range);
-          if (selection && selection.toString().trim() !== '' && execute('createLink', href)) {
-            report();
-            return;
-          }
-          const link = document.createElement('a');
-          link.href = href;
-          link.textContent = text?.trim() || href;
-          link.target = '_blank';
-          link.rel = 'noopener noreferrer';
-          insertAt(root, range, sanitizeComposeHtml(link.outerHTML));
-          report();
-        },
-      };
-    },
-    // The handle stays one object; its commands read the current element and props.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: see above
-    [],
-  );
+          return;
+        }
+        const link = document.createElement('a');
+        link.href = href;
+        link.textContent = text?.trim() || href;
+        link.target = '_blank';
+        link.rel = 'noopener noreferrer';
+        insertAt(range, sanitizeComposeHtml(link.outerHTML));
+        report();
+      },
+    };
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const command = formatCommandForKey(event);
@@ -261,14 +257,16 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
       return;
     }
     const html = event.clipboardData.getData('text/html');
-    const clean = html ? sanitizeComposeHtml(html) : plainTextToHtml(event.clipboardData.getData('text/plain'));
+    const clean = html
+      ? sanitizeComposeHtml(html)
+      : plainTextToHtml(event.clipboardData.getData('text/plain'));
     if (clean === '') return;
     const selection = window.getSelection();
     const range =
       selection && selection.rangeCount > 0 && root.contains(selection.getRangeAt(0).commonAncestorContainer)
         ? selection.getRangeAt(0)
         : targetRange(root);
-    insertAt(root, range, clean);
+    insertAt(range, clean);
     showPreviews();
     report();
   };

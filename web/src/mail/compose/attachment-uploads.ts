@@ -9,8 +9,7 @@ import type { ComposeAttachment } from '../compose-state';
 import { isEmbeddableImage, newInlineContentId } from '../inline-images';
 
 export type AttachmentUploadResult =
-  | { kind: 'ok'; attachment: ComposeAttachment }
-  | { kind: 'error'; message: string };
+  { kind: 'ok'; attachment: ComposeAttachment } | { kind: 'error'; message: string };
 
 export interface InlineImagePreview {
   contentId: string;
@@ -18,7 +17,10 @@ export interface InlineImagePreview {
   previewUrl: string;
 }
 
-type UploadApi = Pick<ReturnType<typeof getComposeApi>, 'createAttachmentUpload' | 'completeAttachmentUpload'>;
+type UploadApi = Pick<
+  ReturnType<typeof getComposeApi>,
+  'createAttachmentUpload' | 'completeAttachmentUpload'
+>;
 
 const MIB = 1024 * 1024;
 
@@ -185,7 +187,11 @@ export function useAttachmentUploads({
 
   const attach = useCallback(async (files: readonly File[]) => void (await run(files, false)), [run]);
   const attachInline = useCallback(
-    (files: readonly File[]) => run(files.filter((file) => isEmbeddableImage(file)), true),
+    (files: readonly File[]) =>
+      run(
+        files.filter((file) => isEmbeddableImage(file)),
+        true,
+      ),
     [run],
   );
   return { attach, attachInline, error, isUploading };

@@ -105,7 +105,10 @@ export function showDiscardUndoToast({
 /** Settles, without committing, every pending discard of that draft or provider draft. */
 export function cancelPendingDiscards(draftId: string | null, providerDraftEmailId: string | null): void {
   for (const entry of [...pendingDiscards]) {
-    if ((draftId && entry.draftId === draftId) || (providerDraftEmailId && entry.providerDraftEmailId === providerDraftEmailId)) {
+    if (
+      (draftId && entry.draftId === draftId) ||
+      (providerDraftEmailId && entry.providerDraftEmailId === providerDraftEmailId)
+    ) {
       entry.cancel();
     }
   }

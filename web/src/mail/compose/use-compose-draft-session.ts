@@ -72,7 +72,7 @@ export interface ComposeSession {
   capabilities: ReturnType<typeof composeCapabilities>;
   draftId: string | null;
   providerDraftEmailId: string | null;
-  providerDraftAttachments: EmailDetail['attachments'];
+  providerDraftAttachments: NonNullable<EmailDetail['attachments']>;
   providerDraftAttachmentEditingUnsupported: boolean;
   save: () => Promise<SaveValue>;
   flush: () => Promise<string | null>;
