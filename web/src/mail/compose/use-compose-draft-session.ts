@@ -363,16 +363,36 @@ export function useComposeDraftSession({
     if (signed !== m.state) replaceState(signed);
   }, [signatureHtml, m, replaceState]);
 
+  /** Whether a save would write something the service does not hold yet. */
+  const wouldSave = useCallback(
+    (saving: ComposeState): boolean => {
+      if (!canSave || provider.unsupported || isEmptyDraft(saving, m.signature)) return false;
+      if (m.baseline && isUnchangedFromBaseline(saving, m.baseline, m.signature)) return false;
+      const payload = toDraftWrite(saving);
+      if (!payload) return false;
+      const json = JSON.stringify(payload);
+      return json !== m.lastSaved && json !== m.loaded;
+    },
+    [canSave, m, provider.unsupported],
+  );
+
   // The window's end saves what is pending at once, unless the user dropped it.
   useEffect(() => {
     m.ended = false;
     const flushNow = () => {
-      if (m.closed) return;
-      const pending = m.autosave !== null || m.retry !== null || draftSnapshot(m.state) !== m.lastSaved;
-      if (!pending) return;
+      if (m.closed || !wouldSave(m.state)) return;
       cancelTimers();
       void requestSave({ keepalive: true });
     };
+    // While something typed is not on the service yet, leaving the page asks to stay: the desktop
+    // host then waits for this save before it closes the window, and a browser asks the user.
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (m.closed || (m.chain === null && !wouldSave(m.state))) return;
+      flushNow();
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
     const onVisibility = () => {
       if (document.visibilityState === 'hidden') flushNow();
     };
@@ -381,11 +401,12 @@ export function useComposeDraftSession({
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', flushNow);
+      window.removeEventListener('beforeunload', onBeforeUnload);
       flushNow();
       m.ended = true;
       cancelTimers();
     };
-  }, [m, cancelTimers, requestSave]);
+  }, [m, cancelTimers, requestSave, wouldSave]);
 
   const patch = useCallback(
     (fields: Partial<ComposeState>) => replaceState({ ...m.state, ...fields }),
