@@ -376,18 +376,21 @@ export function useComposeDraftSession({
     [canSave, m, provider.unsupported],
   );
 
-  // The window's end saves what is pending at once, unless the user dropped it.
+  // The window's end saves what is pending at once, unless the user dropped it. The listeners read
+  // the latest operations through a ref, so only the real end of the window runs the cleanup.
+  const ending = useRef({ cancelTimers, requestSave, wouldSave });
+  ending.current = { cancelTimers, requestSave, wouldSave };
   useEffect(() => {
     m.ended = false;
     const flushNow = () => {
-      if (m.closed || !wouldSave(m.state)) return;
-      cancelTimers();
-      void requestSave({ keepalive: true });
+      if (m.closed || !ending.current.wouldSave(m.state)) return;
+      ending.current.cancelTimers();
+      void ending.current.requestSave({ keepalive: true });
     };
     // While something typed is not on the service yet, leaving the page asks to stay: the desktop
     // host then waits for this save before it closes the window, and a browser asks the user.
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
-      if (m.closed || (m.chain === null && !wouldSave(m.state))) return;
+      if (m.closed || (m.chain === null && !ending.current.wouldSave(m.state))) return;
       flushNow();
       event.preventDefault();
       event.returnValue = '';
@@ -404,9 +407,9 @@ export function useComposeDraftSession({
       window.removeEventListener('beforeunload', onBeforeUnload);
       flushNow();
       m.ended = true;
-      cancelTimers();
+      ending.current.cancelTimers();
     };
-  }, [m, cancelTimers, requestSave, wouldSave]);
+  }, [m]);
 
   const patch = useCallback(
     (fields: Partial<ComposeState>) => replaceState({ ...m.state, ...fields }),
