@@ -107,23 +107,24 @@ describe('useContactSuggestions', () => {
   });
 });
 
+function Field({ suggestions = [] as Contact[], onKey = vi.fn() }) {
+  const [value, setValue] = useState('');
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the test listens for keys that leave the field
+    <div onKeyDown={onKey}>
+      <RecipientField
+        ariaLabel="To recipients"
+        label="To"
+        value={value}
+        onChange={setValue}
+        suggestions={suggestions}
+      />
+      <output>{value}</output>
+    </div>
+  );
+}
+
 describe('RecipientField', () => {
-  function Field({ suggestions = [] as Contact[], onKey = vi.fn() }) {
-    const [value, setValue] = useState('');
-    return (
-      // biome-ignore lint/a11y/noStaticElementInteractions: the test listens for keys that leave the field
-      <div onKeyDown={onKey}>
-        <RecipientField
-          ariaLabel="To recipients"
-          label="To"
-          value={value}
-          onChange={setValue}
-          suggestions={suggestions}
-        />
-        <output>{value}</output>
-      </div>
-    );
-  }
   const input = () => screen.getByRole('combobox', { name: 'To recipients' });
 
   it('commits two addresses typed with ";", marks an invalid chip and removes the last with Backspace', () => {
