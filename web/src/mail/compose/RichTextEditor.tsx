@@ -145,6 +145,7 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
   };
 
   // The value from outside goes in only when it differs, so the caret survives the round trip.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for a new value or new previews only
   useLayoutEffect(() => {
     const root = element.current;
     if (!root) return;
@@ -161,7 +162,7 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
     }
     markEmpty(root);
     showPreviews();
-  });
+  }, [value, inlineImagePreviews]);
 
   useEffect(() => {
     const onSelection = () => {
