@@ -392,6 +392,7 @@ export function ComposeDock({
         ref={dock}
         aria-label="Compose"
         data-compose-email="open"
+        data-compose-mode={seed.mode}
         data-compose-dock=""
         className={cn(
           'fixed z-40 flex flex-col overflow-hidden border bg-background shadow-2xl',
