@@ -312,7 +312,11 @@ export function ComposeForm({
             inlineImagePreviews={previews}
             placeholder={v2 && !phone ? 'Write your message' : 'Enter body..'}
             onChange={(body_html) =>
-              patch({ body_html, attachments: pruneInlineAttachments(state.attachments, body_html) })
+              // The latest attachments: an image upload may have added its own since this render.
+              patch((current) => ({
+                body_html,
+                attachments: pruneInlineAttachments(current.attachments, body_html),
+              }))
             }
             {...(canAttach ? { onImageFiles: (chosen: File[]) => void insertImages(chosen) } : {})}
           />

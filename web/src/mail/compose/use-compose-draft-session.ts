@@ -64,7 +64,8 @@ export interface SendOutcome {
 
 export interface ComposeSession {
   state: ComposeState;
-  patch: (fields: Partial<ComposeState>) => void;
+  /** Merges fields into the state; a function gets the latest state (not the one last rendered). */
+  patch: (fields: Partial<ComposeState> | ((current: ComposeState) => Partial<ComposeState>)) => void;
   status: ComposeSessionStatus;
   error: string | null;
   savedAt: Date | null;
@@ -412,7 +413,8 @@ export function useComposeDraftSession({
   }, [m]);
 
   const patch = useCallback(
-    (fields: Partial<ComposeState>) => replaceState({ ...m.state, ...fields }),
+    (fields: Partial<ComposeState> | ((current: ComposeState) => Partial<ComposeState>)) =>
+      replaceState({ ...m.state, ...(typeof fields === 'function' ? fields(m.state) : fields) }),
     [m, replaceState],
   );
 
