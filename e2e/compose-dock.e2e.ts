@@ -72,7 +72,6 @@ async function closeDock() {
 }
 
 async function pasteImage(target: Page) {
-  await body().click();
   await target.evaluate(
     (bytes) => {
       const file = new File([new Uint8Array(bytes)], 'chart.png', { type: 'image/png' });
@@ -115,7 +114,8 @@ describe('the compose dock under the desktop host', () => {
       )
       .toBe(1);
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Quarter numbers');
-    await body().click();
+    // From the subject the keyboard goes on into the body, whose caret starts above the signature.
+    await dock().getByRole('textbox', { name: 'Subject' }).press('Tab');
     await page.keyboard.type('Here are the numbers.');
     await dock()
       .locator('input[type="file"]:not([accept])')
@@ -152,6 +152,30 @@ describe('the compose dock under the desktop host', () => {
     expect(sent.content.html).toContain(`src="cid:${cid}"`);
     // Sent and deleted: no draft is left behind.
     expect(drafts().some((d) => d.subject === 'Quarter numbers')).toBe(false);
+  });
+
+  it('a reply carries the quote of the message and the signature above it', async () => {
+    await goTo(page, '/inbox');
+    const row = page.locator('[data-email-id]').first();
+    await row.waitFor();
+    await row.click();
+    await page.keyboard.press('r');
+    await dock().waitFor();
+    expect(await dock().getAttribute('data-compose-mode')).toBe('reply');
+    await expect
+      .poll(() => body().evaluate((el) => el.innerHTML), { timeout: 8000 })
+      .toMatch(
+        /^<br><br><div class="email-signature"[^>]*>Dana Demo<br>VurevuridEZ<\/div><br><br><div>.*wrote:<\/div><blockquote>/s,
+      );
+    await keepPictures(page, { shotsDir, name: 'reply', design: 'v2', width: 1280 });
+    await closeDock();
+    // Untouched, the reply left no draft behind.
+    expect(
+      drafts().filter(
+        (d) =>
+          d.reply_to_email_id !== null && d.subject.startsWith('Re:') && d.body_html?.includes('blockquote'),
+      ),
+    ).toHaveLength(0);
   });
 
   it('discards, and Undo within 5 s reopens the draft', async () => {
@@ -210,7 +234,7 @@ describe('the compose dock under the desktop host', () => {
   it('saves what was typed right before the window closed, before the window goes', async () => {
     await openCompose();
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Closing time');
-    await body().click();
+    await dock().getByRole('textbox', { name: 'Subject' }).press('Tab');
     await page.keyboard.type('Typed just before closing.');
     // The user's close: the page may ask to stay, as a window's close button lets it.
     await page.close({ runBeforeUnload: true });

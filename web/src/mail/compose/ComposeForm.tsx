@@ -385,10 +385,15 @@ export function ComposeForm({
                   disabled={!sendAvailable}
                   title={capabilities.send.detail}
                   aria-keyshortcuts={shortcut.keys}
-                  kbd={v2 ? shortcut.hint : undefined}
                   className={v2 ? 'rounded-r-none' : undefined}
                 >
                   Send
+                  {v2 ? (
+                    // Plain text on the fill: a tinted keycap would drop below readable contrast.
+                    <span aria-hidden="true" className="hidden font-mono text-[11px] md:inline">
+                      {shortcut.hint}
+                    </span>
+                  ) : null}
                 </Button>
                 <SchedulePicker split={v2} iconOnly={!v2} disabled={!canSchedule} onSchedule={onSchedule} />
               </div>
