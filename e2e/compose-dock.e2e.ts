@@ -18,7 +18,7 @@ import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { goTo, keepPictures, settle } from './page-checks';
+import { goTo, keepPictures, seriousFindings, settle, useDesign } from './page-checks';
 import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'compose-dock');
@@ -136,9 +136,7 @@ describe('the compose dock under the desktop host', () => {
     await dock()
       .getByText(/Draft saved at/)
       .waitFor();
-    for (const design of ['v2'] as const) {
-      await keepPictures(page, { shotsDir, name: 'new-message', design, width: 1280 });
-    }
+    await keepPictures(page, { shotsDir, name: 'new-message', design: 'v2', narrow: false, width: 1280 });
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });
     await page.getByText('Sent', { exact: true }).waitFor();
@@ -167,7 +165,7 @@ describe('the compose dock under the desktop host', () => {
       .toMatch(
         /^<br><br><div class="email-signature"[^>]*>Dana Demo<br>VurevuridEZ<\/div><br><br><div>.*wrote:<\/div><blockquote>/s,
       );
-    await keepPictures(page, { shotsDir, name: 'reply', design: 'v2', width: 1280 });
+    await keepPictures(page, { shotsDir, name: 'reply', design: 'v2', narrow: false, width: 1280 });
     await closeDock();
     // Untouched, the reply left no draft behind.
     expect(
@@ -229,6 +227,24 @@ describe('the compose dock under the desktop host', () => {
       .toBe(1);
     await goTo(page, '/inbox');
     await settle(page);
+  });
+
+  it('draws the dock in the classic design, and across a narrow window', async () => {
+    await useDesign(page, 'v1');
+    await openCompose();
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Classic look');
+    await keepPictures(page, { shotsDir, name: 'classic', design: 'v1', narrow: false, width: 1280 });
+    await closeDock();
+    await useDesign(page, 'v2');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openCompose();
+    await settle(page);
+    await page.screenshot({ path: join(shotsDir, 'new-message-v2-narrow.png') });
+    expect(await seriousFindings(page)).toEqual([]);
+    const box = (await dock().boundingBox())!;
+    expect(Math.round(box.width)).toBe(390);
+    await closeDock();
+    await page.setViewportSize({ width: 1280, height: 900 });
   });
 
   it('saves what was typed right before the window closed, before the window goes', async () => {
