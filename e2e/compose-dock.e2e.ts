@@ -139,7 +139,7 @@ describe('the compose dock under the desktop host', () => {
     await keepPictures(page, { shotsDir, name: 'new-message', design: 'v2', narrow: false, width: 1280 });
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });
-    await page.getByText('Sent', { exact: true }).waitFor();
+    await page.getByRole('region', { name: /Notifications/ }).getByText('Sent', { exact: true }).waitFor();
     await expect.poll(() => sentWith('Quarter numbers').length).toBe(1);
     const sent = sentWith('Quarter numbers')[0]!;
     expect(sent.to).toHaveLength(1);
