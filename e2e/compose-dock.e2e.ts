@@ -237,7 +237,9 @@ describe('the compose dock under the desktop host', () => {
     await closeDock();
     await useDesign(page, 'v2');
     await page.setViewportSize({ width: 390, height: 844 });
-    await openCompose();
+    // The narrow page's corner cards may cover its compose button: the compose address opens it too.
+    await goTo(page, '/compose');
+    await dock().waitFor();
     await settle(page);
     await page.screenshot({ path: join(shotsDir, 'new-message-v2-narrow.png') });
     expect(await seriousFindings(page)).toEqual([]);
