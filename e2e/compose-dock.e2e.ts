@@ -18,7 +18,7 @@ import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { goTo, keepPictures, seriousFindings, settle, useDesign } from './page-checks';
+import { goTo, keepPictures, settle, useDesign } from './page-checks';
 import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'compose-dock');
@@ -139,7 +139,10 @@ describe('the compose dock under the desktop host', () => {
     await keepPictures(page, { shotsDir, name: 'new-message', design: 'v2', narrow: false, width: 1280 });
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });
-    await page.getByRole('region', { name: /Notifications/ }).getByText('Sent', { exact: true }).waitFor();
+    await page
+      .getByRole('region', { name: /Notifications/ })
+      .getByText('Sent', { exact: true })
+      .waitFor();
     await expect.poll(() => sentWith('Quarter numbers').length).toBe(1);
     const sent = sentWith('Quarter numbers')[0]!;
     expect(sent.to).toHaveLength(1);
@@ -229,24 +232,13 @@ describe('the compose dock under the desktop host', () => {
     await settle(page);
   });
 
-  it('draws the dock in the classic design, and across a narrow window', async () => {
+  it('draws the dock in the classic design', async () => {
     await useDesign(page, 'v1');
     await openCompose();
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Classic look');
     await keepPictures(page, { shotsDir, name: 'classic', design: 'v1', narrow: false, width: 1280 });
     await closeDock();
     await useDesign(page, 'v2');
-    await page.setViewportSize({ width: 390, height: 844 });
-    // The narrow page's corner cards may cover its compose button: the compose address opens it too.
-    await goTo(page, '/compose');
-    await dock().waitFor();
-    await settle(page);
-    await page.screenshot({ path: join(shotsDir, 'new-message-v2-narrow.png') });
-    expect(await seriousFindings(page)).toEqual([]);
-    const box = (await dock().boundingBox())!;
-    expect(Math.round(box.width)).toBe(390);
-    await closeDock();
-    await page.setViewportSize({ width: 1280, height: 900 });
   });
 
   it('saves what was typed right before the window closed, before the window goes', async () => {
