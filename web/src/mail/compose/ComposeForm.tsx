@@ -306,7 +306,10 @@ export function ComposeForm({
           <RichTextEditor
             ref={editor}
             className="px-3 py-2"
-            editorClassName="text-sm v2:text-ink"
+            editorClassName={
+              // Preflight resets quotes, lists and links; mail needs them to look like mail.
+              'text-sm v2:text-ink [&_a]:text-primary [&_a]:underline [&_blockquote]:my-2 [&_blockquote]:border-l-2 [&_blockquote]:border-border [&_blockquote]:pl-3 [&_blockquote]:text-muted-foreground [&_ol]:list-decimal [&_ol]:pl-6 [&_ul]:list-disc [&_ul]:pl-6 v2:[&_blockquote]:border-hairline v2:[&_blockquote]:text-ink-2'
+            }
             value={state.body_html}
             autoFocus={initialFocus === 'body'}
             inlineImagePreviews={previews}
