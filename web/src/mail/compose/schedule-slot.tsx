@@ -1,7 +1,7 @@
 // The schedule control's place in the compose toolbar, behind a small local interface: the picker,
-// the check of a compose state against a moment, and the scheduled-sends write. The drafts and
-// scheduled panes bring the full picker and hook; until they are wired in, this least form picks any
-// future moment and writes through the compose client with one key per window and write.
+// the check of a compose state against a moment, and the scheduled-sends write. The scheduled panes
+// bring the full picker and hook; until they are wired in, this least picker takes any future moment
+// and the write goes through the compose client with one key per window and write.
 import { CalendarClockIcon, ChevronDownIcon } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
 import { Button } from '../../components/ui/button';
@@ -10,7 +10,6 @@ import { Input } from '../../components/ui/input';
 import { Popover, PopoverContent, PopoverTrigger } from '../../components/ui/popover';
 import { getComposeApi, mailboxErrorMessage, type ScheduledSendWrite } from '../../inbox/compose-api';
 import type { ApiClient } from '../../lib/api-client';
-import { type ComposeState, parseAddressList } from '../compose-state';
 
 export interface SchedulePickerProps {
   onSchedule: (moment: Date) => void;
@@ -80,37 +79,7 @@ export function SchedulePicker({ onSchedule, disabled, iconOnly, split, classNam
   );
 }
 
-export type ScheduleValidation =
-  { kind: 'error'; message: string } | { kind: 'ok'; write: ScheduledSendWrite };
-
-/** The scheduled-send write of a state at a moment, or what stands in the way. */
-export function validateScheduledSend(
-  state: ComposeState,
-  scheduledFor: string,
-  now = new Date(),
-): ScheduleValidation {
-  const to = parseAddressList(state.to).addresses;
-  if (to.length === 0) return { kind: 'error', message: 'Add at least one recipient.' };
-  if (state.body_html.trim() === '') return { kind: 'error', message: 'Add a body before scheduling.' };
-  const moment = new Date(scheduledFor);
-  if (Number.isNaN(moment.getTime())) return { kind: 'error', message: 'Pick a valid date and time.' };
-  if (moment.getTime() <= now.getTime())
-    return { kind: 'error', message: 'Schedule the send in the future.' };
-  return {
-    kind: 'ok',
-    write: {
-      attachments: state.attachments,
-      to,
-      cc: parseAddressList(state.cc).addresses,
-      bcc: parseAddressList(state.bcc).addresses,
-      subject: state.subject.trim(),
-      body_html: state.body_html,
-      body_text: null,
-      reply_to_email_id: state.reply_to_email_id,
-      scheduled_for: moment.toISOString(),
-    },
-  };
-}
+export { validateScheduledSend } from '../schedule-send';
 
 export type ScheduleResult = { ok: true } | { ok: false; error: string | null };
 
