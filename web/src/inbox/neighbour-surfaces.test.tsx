@@ -10,5 +10,7 @@ it('a surface not built yet loads under its name as a panel that names it', asyn
       <Workflows api={{} as never} mailboxId={null} />
     </Suspense>,
   );
-  expect((await screen.findByRole('region', { name: 'Workflows' })).textContent).toBe('Workflows');
-});
+  // The first import of the surfaces' module transforms every built surface (the compose dock among them).
+  const panel = await screen.findByRole('region', { name: 'Workflows' }, { timeout: 15_000 });
+  expect(panel.textContent).toBe('Workflows');
+}, 20_000);
