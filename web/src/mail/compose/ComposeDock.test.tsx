@@ -132,6 +132,26 @@ describe('ComposeDock', () => {
   });
 });
 
+describe('Insert link', () => {
+  it('asks in the kit dialog "Link URL" and takes only web addresses', async () => {
+    dock();
+    const body = screen.getByRole('textbox', { name: 'Message body' });
+    const formatting = screen.queryByRole('button', { name: 'Formatting' });
+    if (formatting) fireEvent.click(formatting);
+    fireEvent.mouseDown(screen.getByRole('button', { name: 'Insert link' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Link URL' });
+    const field = screen.getByRole('textbox', { name: 'Link URL' });
+    fireEvent.change(field, { target: { value: 'javascript:alert(1)' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Insert' }));
+    expect(dialog.textContent).toContain('Enter an address that starts with http:// or https://.');
+    expect(body.querySelector('a')).toBeNull();
+    fireEvent.change(field, { target: { value: 'https://example.test/plan' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Insert' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Link URL' })).toBeNull());
+    expect(body.querySelector('a')?.getAttribute('href')).toBe('https://example.test/plan');
+  });
+});
+
 describe('composeHeadingV2', () => {
   it.each([
     [{ mode: 'reply', email: emailDetail(), selfAddress: null } as ComposeSeed, 'Reply to Dana'],
