@@ -19,6 +19,8 @@ export class ComposeServiceFake {
   failSaves = 0;
   saveStatus = 503;
   failSends = 0;
+  /** The message `GET /emails/{id}` answers with; without one that read fails with 404. */
+  email: unknown = null;
   loseSendAnswers = 0;
   /** While set, every request waits for `release()`. */
   private gate: Promise<void> | null = null;
@@ -85,7 +87,25 @@ export class ComposeServiceFake {
       }
       return { replayed: Boolean(earlier), send_id: uuidOf(900), status: 'pending' };
     }
-    if (rest.startsWith('/emails/')) throw new QuorvelleApiError(404, 'email_not_found');
+    if (rest.startsWith('/emails/')) {
+      if (!this.email) throw new QuorvelleApiError(404, 'email_not_found');
+      return { email: this.email };
+    }
+    if (rest === '/provider-draft-intents') {
+      const body = options.body as { email_id: string; operation: string };
+      return {
+        intent: {
+          id: uuidOf(this.next++),
+          gmail_connection_id: MAILBOX_ID,
+          email_id: body.email_id,
+          operation: body.operation,
+          status: 'pending',
+          error_code: null,
+          created_at: '2026-03-01T15:10:00.000Z',
+          updated_at: '2026-03-01T15:10:00.000Z',
+        },
+      };
+    }
     return undefined;
   }
 

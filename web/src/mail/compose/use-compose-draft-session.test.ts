@@ -232,6 +232,41 @@ describe('send', () => {
   });
 });
 
+describe('drafts from elsewhere', () => {
+  it('saves a provider draft as an upsert that keeps its attachments, and reads "queued"', async () => {
+    const email = emailDetail({
+      folder: 'drafts',
+      attachments: [],
+      to_recipients: [{ email: 'ann@acme.test', name: null }],
+    });
+    const view = open({ mode: 'provider_draft', email, selfAddress: null });
+    act(() => view.result.current.patch({ subject: 'Edited' }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.paths()).toEqual(['POST /provider-draft-intents']);
+    expect(service.calls[0]?.body).toMatchObject({
+      email_id: email.id,
+      operation: 'upsert',
+      value: { subject: 'Edited', to: ['ann@acme.test'], source_attachments: [] },
+    });
+    expect(view.result.current.status).toBe('queued');
+  });
+
+  it('sends a loaded reply draft with the quote it was still fetching', async () => {
+    service.email = emailDetail();
+    const seed: ComposeSeed = { mode: 'load', draft: savedDraft({ id: uuidOf(8) }) };
+    const view = open(seed);
+    await act(async () => {
+      await view.result.current.send();
+    });
+    const send = service.calls.find((c) => c.path.endsWith('/sends'));
+    expect((send?.body as { body_html: string }).body_html).toMatch(
+      /^<p>Tuesday works\.<\/p><br><br><div>On .*wrote:<\/div><blockquote>/,
+    );
+    // Opening and sending it saved nothing new: the draft was only deleted after the send.
+    expect(service.paths().filter((p) => p.includes('/drafts'))).toEqual([`DELETE /drafts/${uuidOf(8)}`]);
+  });
+});
+
 describe('discard', () => {
   it('saves once more and hands over a commit that deletes the draft', async () => {
     const view = open();
