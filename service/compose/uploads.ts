@@ -85,7 +85,7 @@ export function putUploadBytes(
 ): BlobPutRefusal | null {
   const store = uploadStoreFor(state);
   const upload = store.byId.get(id);
-  if (!upload || upload.status !== 'pending') return 'not_found';
+  if (upload?.status !== 'pending') return 'not_found';
   const expected = Buffer.from(signatureOf(store, upload));
   const given = Buffer.from(query.get('sig') ?? '');
   // The expiry travels in the address too: changing it breaks the signature.

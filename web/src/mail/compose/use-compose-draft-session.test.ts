@@ -259,7 +259,7 @@ describe('drafts from elsewhere', () => {
       await view.result.current.send();
     });
     const send = service.calls.find((c) => c.path.endsWith('/sends'));
-    expect((send?.body as { body_html: string }).body_html).toMatch(
+    expect((send?.body as { body_html?: string } | undefined)?.body_html).toMatch(
       /^<p>Tuesday works\.<\/p><br><br><div>On .*wrote:<\/div><blockquote>/,
     );
     // Opening and sending it saved nothing new: the draft was only deleted after the send.
