@@ -241,6 +241,18 @@ describe('the compose dock under the desktop host', () => {
     await useDesign(page, 'v2');
   });
 
+  it('a reload right after typing reloads the page and saves what was typed', async () => {
+    await openCompose();
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Before the reload');
+    await page.reload();
+    await page.locator('[data-inbox-page]').waitFor();
+    expect(page.isClosed()).toBe(false);
+    await expect
+      .poll(() => drafts().filter((d) => d.subject === 'Before the reload').length, { timeout: 5000 })
+      .toBe(1);
+    if (await dock().count()) await closeDock();
+  });
+
   it('saves what was typed right before the window closed, before the window goes', async () => {
     await openCompose();
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Closing time');

@@ -501,9 +501,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       void context
         .newCDPSession(page)
         .then(async (session) => {
-          session.on('Page.frameRequestedNavigation', (event: { frameId: string }) => {
+          // The page's own navigations are requested, the browser's (a reload) are started.
+          const noteNavigation = (event: { frameId: string }) => {
             if (event.frameId === this.mainTargetId) navigationAskedAt = Date.now();
-          });
+          };
+          session.on('Page.frameRequestedNavigation', noteNavigation);
+          session.on('Page.frameStartedNavigating', noteNavigation);
           await session.send('Page.enable');
         })
         .catch(() => undefined);
