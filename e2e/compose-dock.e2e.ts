@@ -100,12 +100,13 @@ describe('the compose dock under the desktop host', () => {
 
   it('writes to a suggested recipient with a file and a pasted image, autosaves, and sends once', async () => {
     const to = dock().getByRole('combobox', { name: 'To recipients' });
-    await to.fill('av');
-    const option = dock().getByRole('option').first();
+    await to.fill('aver');
+    const option = dock().getByRole('option', { name: /avery\.adler@northwind\.example/ });
     await option.waitFor();
+    // The service's answer follows the local ranking 150 ms later and may reorder the list.
+    await page.waitForTimeout(400);
     const address = (await option.textContent()) ?? '';
-    await to.press('ArrowDown');
-    await to.press('Enter');
+    await option.click();
     await expect
       .poll(() =>
         dock()
