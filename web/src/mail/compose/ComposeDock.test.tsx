@@ -134,13 +134,18 @@ describe('ComposeDock', () => {
 
 describe('Insert link', () => {
   it('asks in the kit dialog "Link URL" and takes only web addresses', async () => {
-    dock();
+    const { onClose } = dock();
     const body = screen.getByRole('textbox', { name: 'Message body' });
     const formatting = screen.queryByRole('button', { name: 'Formatting' });
     if (formatting) fireEvent.click(formatting);
     fireEvent.mouseDown(screen.getByRole('button', { name: 'Insert link' }));
+    // Escape in the dialog is the dialog's: the dock stays.
+    fireEvent.keyDown(await screen.findByRole('textbox', { name: 'Link URL' }), { key: 'Escape' });
+    expect(onClose).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Link URL' })).toBeNull());
+    fireEvent.mouseDown(screen.getByRole('button', { name: 'Insert link' }));
     const dialog = await screen.findByRole('dialog', { name: 'Link URL' });
-    const field = screen.getByRole('textbox', { name: 'Link URL' });
+    const field = await screen.findByRole('textbox', { name: 'Link URL' });
     fireEvent.change(field, { target: { value: 'javascript:alert(1)' } });
     fireEvent.click(screen.getByRole('button', { name: 'Insert' }));
     expect(dialog.textContent).toContain('Enter an address that starts with http:// or https://.');
