@@ -49,7 +49,6 @@ type MailboxSettings = z.output<typeof mailboxSettingsSchema>;
 
 export const SEND_SERVER_ISSUE = 'Server is experiencing issues. Please try again later.';
 const SAVED_CLAIM = ' Your draft is saved.';
-const OPEN_LAYER = '[role="dialog"][data-state="open"], [data-radix-popper-content-wrapper] [role="dialog"]';
 
 export interface ComposeDockProps {
   api: ApiClient;
@@ -324,8 +323,6 @@ export function ComposeDock({
         event.key === 'Escape' &&
         document.querySelector('[data-radix-popper-content-wrapper] [role="tooltip"]');
       if (event.defaultPrevented && !tooltipEscape) return;
-      // A dialog or popover of the window (Link URL, the schedule picker) takes its own Escape.
-      if (event.key === 'Escape' && document.querySelector(OPEN_LAYER)) return;
       if (event.key === 'Escape') {
         event.preventDefault();
         void keys.current.runClose();
