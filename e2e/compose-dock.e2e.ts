@@ -180,6 +180,27 @@ describe('the compose dock under the desktop host', () => {
     ).toHaveLength(0);
   });
 
+  it('schedules a message once, listed in Scheduled, and leaves no draft behind', async () => {
+    await openCompose();
+    const to = dock().getByRole('combobox', { name: 'To recipients' });
+    await to.fill('sam@example.test');
+    await to.press('Enter');
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Monday plan');
+    await dock().getByRole('textbox', { name: 'Subject' }).press('Tab');
+    await page.keyboard.type('For Monday.');
+    await dock().getByRole('button', { name: 'Schedule send' }).click();
+    await page.getByRole('dialog').getByRole('button').first().click();
+    await dock().waitFor({ state: 'detached' });
+    await page
+      .getByRole('region', { name: /Notifications/ })
+      .getByText('Email scheduled.')
+      .waitFor();
+    const listed = () =>
+      (compose().scheduledSends.get(DEMO_MAILBOX_ID) ?? []).filter((s) => s.subject === 'Monday plan');
+    await expect.poll(() => listed().length).toBe(1);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Monday plan').length).toBe(0);
+  });
+
   it('discards, and Undo within 5 s reopens the draft', async () => {
     await openCompose();
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Second thoughts');

@@ -21,16 +21,18 @@ describe('useComposeSchedule', () => {
   it('keeps one key per write, so a retry after a lost answer schedules once', async () => {
     const request = vi
       .fn()
+      .mockResolvedValueOnce({ scheduled_sends: [] })
       .mockRejectedValueOnce(new QuorvelleApiError(504, 'gateway_timeout'))
       .mockRejectedValueOnce(new QuorvelleApiError(403, 'mailbox_read_only'));
-    const { result } = renderHook(() => useComposeSchedule({ request } as unknown as ApiClient, MAILBOX_ID));
+    const api = { request } as unknown as ApiClient;
+    const { result } = renderHook(() => useComposeSchedule(api, MAILBOX_ID));
     expect(await result.current(write('A'))).toEqual({ ok: false, error: 'Failed to schedule send.' });
     expect(await result.current(write('A'))).toEqual({
       ok: false,
       error: "This isn't available for this mailbox yet.",
     });
     await result.current(write('B'));
-    const keys = request.mock.calls.map(([, options]) => options.idempotencyKey);
+    const keys = request.mock.calls.slice(1).map(([, options]) => options.idempotencyKey);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
   });
