@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { composeStoreFor } from '../service/compose/store';
 import { mailboxMessages, mailStoreFor } from '../service/mail/store';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
@@ -86,8 +86,16 @@ async function pasteImage(target: Page) {
   );
 }
 
+// Every step goes on from the open dock of the first: without it the rest would only time out.
+let dockOpened = false;
+const FIRST_STEP = 'signs in and opens a new message';
+
 describe('the compose dock under the desktop host', () => {
-  it('signs in and opens a new message', async () => {
+  beforeEach((context) => {
+    if (context.task.name !== FIRST_STEP && !dockOpened) context.skip();
+  });
+
+  it(FIRST_STEP, async () => {
     await openedAfter(testHost.opened, 0);
     const signIn = new URL(testHost.opened().at(-1)!);
     await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
@@ -96,6 +104,7 @@ describe('the compose dock under the desktop host', () => {
     await page.setViewportSize({ width: 1280, height: 900 });
     await openCompose();
     await dock().getByRole('combobox', { name: 'To recipients' }).waitFor();
+    dockOpened = true;
   });
 
   it('writes to a suggested recipient with a file and a pasted image, autosaves, and sends once', async () => {
