@@ -22,7 +22,41 @@ export function pageBuildSettings(env: Record<string, string | undefined> = proc
     connectedAiAppsEnabled: env.QUORVELLE_CONNECTED_AI_APPS_ENABLED === 'true',
     // The public file store the desktop installers are offered from; none hides the download entry.
     installerBaseUrl: parseInstallerBaseUrl(env.QUORVELLE_INSTALLER_BASE_URL),
+    // The six photographs behind the inbox-zero panel, comma-separated; by default pictures that ship
+    // with the build, so the panel works offline and under the desktop host's policy.
+    inboxZeroWallpapers: parseWallpapers(env.QUORVELLE_INBOX_ZERO_WALLPAPERS),
+    // Where the sidebar's "Send feedback" message is addressed.
+    feedbackAddress: parseFeedbackAddress(env.QUORVELLE_FEEDBACK_ADDRESS),
   };
+}
+
+export const DEFAULT_INBOX_ZERO_WALLPAPERS = [
+  '/themes/forest.jpg',
+  '/themes/ocean.jpg',
+  '/themes/mountains.jpg',
+  '/themes/dunes.jpg',
+  '/themes/lavender.jpg',
+  '/themes/aurora.jpg',
+] as const;
+
+function parseWallpapers(text: string | undefined): string[] {
+  if (!text) return [...DEFAULT_INBOX_ZERO_WALLPAPERS];
+  const list = text
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean);
+  const usable = (address: string) => {
+    if (address.startsWith('/') && !address.startsWith('//')) return true;
+    try {
+      return new URL(address).protocol === 'https:';
+    } catch {
+      return false;
+    }
+  };
+  if (list.length !== 6 || !list.every(usable)) {
+    throw new Error('QUORVELLE_INBOX_ZERO_WALLPAPERS must be six https addresses or paths of the build');
+  }
+  return list;
 }
 
 function parseInstallerBaseUrl(text: string | undefined): string {
@@ -37,6 +71,17 @@ function parseInstallerBaseUrl(text: string | undefined): string {
     throw new Error('QUORVELLE_INSTALLER_BASE_URL must be an https address without credentials');
   }
   return url.href.replace(/\/+$/, '');
+}
+
+export const DEFAULT_FEEDBACK_ADDRESS = 'feedback@vurevuridez.com';
+
+function parseFeedbackAddress(text: string | undefined): string {
+  if (!text) return DEFAULT_FEEDBACK_ADDRESS;
+  const address = text.trim();
+  if (!/^[^\s@,;<>]+@[^\s@,;<>]+\.[^\s@,;<>]+$/.test(address)) {
+    throw new Error('QUORVELLE_FEEDBACK_ADDRESS must be one e-mail address');
+  }
+  return address;
 }
 
 function parseVendors(text: string | undefined): Record<string, unknown> {

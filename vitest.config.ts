@@ -11,6 +11,15 @@ const define = {
   __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: JSON.stringify(''),
   __QUORVELLE_CONNECTED_AI_APPS_ENABLED__: JSON.stringify(false),
   __QUORVELLE_INSTALLER_BASE_URL__: JSON.stringify('https://downloads.test/desktop'),
+  __QUORVELLE_INBOX_ZERO_WALLPAPERS__: JSON.stringify([
+    '/w/1.jpg',
+    '/w/2.jpg',
+    '/w/3.jpg',
+    '/w/4.jpg',
+    '/w/5.jpg',
+    '/w/6.jpg',
+  ]),
+  __QUORVELLE_FEEDBACK_ADDRESS__: JSON.stringify('feedback@vurevuridez.test'),
 };
 
 export default defineConfig({

@@ -16,6 +16,7 @@ import {
   DEMO_USER_ID,
   NEW_USER_ID,
   OUTLOOK_MAILBOX_ID,
+  QUIET_MAILBOX_ID,
   SIGNUPS_MAILBOX_ID,
   SYNCING_MAILBOX_ID,
   TEAM_MAILBOX_ID,
@@ -195,6 +196,7 @@ describe('the seeded mail through the mail client, in Chromium', () => {
       TEAM_MAILBOX_ID,
       SIGNUPS_MAILBOX_ID,
       SYNCING_MAILBOX_ID,
+      QUIET_MAILBOX_ID,
     ].map((id) => ({
       mailbox_id: id,
       unread: seeded(id).filter((m) => m.folder === 'inbox' && !m.isRead).length,

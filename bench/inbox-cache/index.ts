@@ -1,6 +1,7 @@
 // How soon a returning user sees mail: the web build in headless Chromium, signed in as the demo
-// user, the inbox loaded once (which fills the offline cache), then reloaded with the list and
-// search routes held back 3 s, so the rows can only come from the cache. Measured: navigation start
+// user, the whole inbox page (sidebar, shell header, list with its brief strip and code strip, corner
+// cards) loaded once (which fills the offline cache), then reloaded with the list and search routes
+// held back 3 s, so the rows can only come from the cache. Measured: navigation start
 // to the frame that paints the first `[data-inbox-row]`, against navigation to first contentful paint
 // of a static page of the same rows (the first page of 50 messages) with the built CSS from the same origin; alternating runs,
 // medians, the ratio, and what the page fetched before its first row.

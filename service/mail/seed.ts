@@ -60,7 +60,7 @@ export interface SeedMailbox {
   /** About how many messages to seed. */
   target: number;
   /** Team mailboxes carry support requests only. */
-  kind: 'personal' | 'team';
+  kind: 'personal' | 'team' | 'quiet';
 }
 
 export interface SeededMailbox {
@@ -292,6 +292,191 @@ class MailboxSeeder {
       });
       references.push(message.messageId);
       previous = { at, from, text: body, messageId: message.messageId };
+    });
+  }
+
+  /**
+   * The offsite thread: six messages over two days with read and unread middle ones, an agenda as PDF,
+   * a photo, an inline picture, a file the provider will not hand over, and a last reply that repeats
+   * the agenda lines of the first message without quoting them.
+   */
+  readingThread(age: number) {
+    const maya: MailAddress = { name: 'Maya Lindqvist', email: 'maya.lindqvist@northwind.example' };
+    const jonas: MailAddress = { name: 'Jonas Weber', email: 'jonas.weber@contoso.example' };
+    const threadId = `reading-${uuidFromName(`${this.mailbox.id}:offsite`).slice(0, 18)}`;
+    const subject = 'Spring offsite: agenda and venue';
+    const agenda = [
+      'Day one: strategy review with the leadership team, 9:00 to 12:30.',
+      'Day two: customer workshops in the old boathouse, 10:00 to 16:00.',
+      'Dinner on both evenings at the lake terrace, 19:30.',
+    ];
+    const cid = `boathouse-${threadId}@seed`;
+    const turns: {
+      from: MailAddress;
+      to: MailAddress[];
+      cc?: MailAddress[];
+      text: string;
+      extraHtml?: string;
+      attachments?: MailAttachmentSource[];
+      isRead: boolean;
+    }[] = [
+      {
+        from: maya,
+        to: [this.owner],
+        cc: [jonas],
+        text: `Hi Dana,\n\nHere is the plan for the spring offsite.\n\n${agenda.join('\n')}\n\nThe full agenda is attached, with a photo of the venue.\n\nCheers,\nMaya`,
+        extraHtml: `<p><img src="cid:${cid}" alt="The boathouse" width="480" height="300"></p>`,
+        attachments: [
+          { filename: 'offsite-agenda.pdf', contentType: 'application/pdf', content: simplePdf(subject) },
+          {
+            filename: 'venue-photo.png',
+            contentType: 'image/png',
+            content: solidPng(640, 400, [56, 120, 92]),
+          },
+          {
+            filename: 'boathouse.png',
+            contentType: 'image/png',
+            content: solidPng(480, 300, [14, 116, 144]),
+            cid,
+          },
+        ],
+        isRead: true,
+      },
+      {
+        from: this.owner,
+        to: [maya],
+        cc: [jonas],
+        text: 'Hi Maya,\n\nLooks great. Can we get a room with a projector for day one?\n\nBest,\nDana',
+        isRead: true,
+      },
+      {
+        from: jonas,
+        to: [maya, this.owner],
+        text: 'Hi both,\n\nThe main hall has a projector; I have booked it for the morning.\n\nJonas',
+        isRead: true,
+      },
+      {
+        from: maya,
+        to: [this.owner, jonas],
+        text: 'Hi Dana, hi Jonas,\n\nThe budget draft is attached. Please check the catering line before Friday.\n\nMaya',
+        attachments: [
+          {
+            filename: 'budget-draft.xlsx',
+            contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+            content: Buffer.from('budget draft'),
+            downloadFails: true,
+          },
+        ],
+        isRead: false,
+      },
+      {
+        from: this.owner,
+        to: [maya, jonas],
+        text: 'Catering looks fine to me. I added two vegetarian menus.\n\nDana',
+        isRead: true,
+      },
+      {
+        from: jonas,
+        to: [maya, this.owner],
+        text: `Hi all,\n\nOne change from my side: the bus leaves at 8:15, not 8:30.\n\n${agenda.join('\n\n')}`,
+        isRead: false,
+      },
+    ];
+    const gap = 5 * HOUR;
+    let previousId: string | null = null;
+    const references: string[] = [];
+    turns.forEach((turn, i) => {
+      const mine = turn.from === this.owner;
+      const message = this.add({
+        from: turn.from,
+        to: turn.to,
+        cc: turn.cc,
+        subject: i === 0 ? subject : `Re: ${subject}`,
+        at: this.at(age + (turns.length - 1 - i) * gap),
+        folder: mine ? 'sent' : 'inbox',
+        category: mine ? null : 'Important',
+        threadId,
+        inReplyTo: previousId,
+        references: [...references],
+        isRead: turn.isRead,
+        content: {
+          text: turn.text,
+          html: `<div dir="ltr">${paragraphs(turn.text)}${turn.extraHtml ?? ''}</div>`,
+          attachments: turn.attachments ?? [],
+        },
+      });
+      previousId = message.messageId;
+      references.push(message.messageId);
+    });
+  }
+
+  /** A conversation longer than the service hands out at once, so its thread comes truncated. */
+  longThread(age: number, count: number) {
+    const bot: MailAddress = { name: 'Release Desk', email: 'releases@builds.example' };
+    const threadId = `reading-${uuidFromName(`${this.mailbox.id}:release-notes`).slice(0, 18)}`;
+    for (let i = 0; i < count; i++) {
+      const text = `Release candidate ${i + 1} of the mobile app is signed and uploaded.\n\nNo blocking issues were found.`;
+      this.add({
+        from: bot,
+        to: [this.owner],
+        subject: i === 0 ? 'Release candidates for 4.2' : 'Re: Release candidates for 4.2',
+        at: this.at(age + (count - i) * 3 * HOUR),
+        folder: 'archive',
+        category: 'Updates',
+        threadId,
+        isRead: true,
+        content: { text, html: null, attachments: [] },
+      });
+    }
+  }
+
+  /** A bodiless message whose provider never answers: its hydration fails. */
+  unreachableBody(age: number) {
+    const message = this.add({
+      from: { name: 'Archive Service', email: 'noreply@archive.example' },
+      to: [this.owner],
+      subject: 'Your exported mail from 2019',
+      at: this.at(age),
+      folder: 'inbox',
+      category: 'Updates',
+      isRead: true,
+      content: { text: 'The export of your 2019 mail is ready.', html: null, attachments: [] },
+      bodyPending: true,
+    });
+    message.hydrationFails = true;
+  }
+
+  /** A mailbox kept almost empty: one message in the inbox, the rest dealt with. */
+  quiet() {
+    const contact: MailAddress = { name: 'Omar Haddad', email: 'omar@haddad-design.example' };
+    const done = (age: number, subject: string, text: string) =>
+      this.add({
+        from: contact,
+        to: [this.owner],
+        subject,
+        at: this.at(age),
+        folder: 'archive',
+        category: 'Other',
+        isRead: true,
+        threadId: null,
+        content: { text, html: null, attachments: [] },
+      });
+    done(3 * DAY, 'Moodboard for the new site', 'The moodboard is in the shared folder.');
+    done(2 * DAY, 'Invoice for March', 'Please find the invoice in the portal.');
+    this.add({
+      from: contact,
+      to: [this.owner],
+      subject: 'Logo sketches',
+      at: this.at(2 * HOUR),
+      folder: 'inbox',
+      category: 'Important',
+      isRead: false,
+      threadId: null,
+      content: {
+        text: 'Hi Dana,\n\nThree logo sketches are ready for your comments.\n\nOmar',
+        html: null,
+        attachments: [],
+      },
     });
   }
 
@@ -542,7 +727,9 @@ export function seedMailbox(
   startOfToday.setHours(0, 0, 0, 0);
   const sinceMidnight = Math.max(2 * MINUTE, anchor - startOfToday.getTime());
 
-  if (mailbox.kind === 'team') {
+  if (mailbox.kind === 'quiet') {
+    s.quiet();
+  } else if (mailbox.kind === 'team') {
     TEAM_REQUESTS.forEach((conv, i) => {
       s.teamRequest(conv, i === 0 ? sinceMidnight / 2 : s.randomAge(), i);
     });
@@ -596,6 +783,10 @@ export function seedMailbox(
         message.providerLabels = ['TRASH'];
       }
     }
+    // Drawn after the rest, so the other seeded mail stays as it was.
+    s.readingThread(6 * DAY);
+    s.unreachableBody(9 * DAY);
+    s.longThread(30 * DAY, 54);
   }
 
   const labels: CustomLabelRecord[] =

@@ -6,7 +6,7 @@
 import type { SplitInbox } from '../../web/src/contracts';
 import { splitInboxesFor } from '../routes/split-inboxes';
 import { cleanerSeedMessages, isCleanerSeedMailbox } from '../seed/cleaner-mailbox';
-import { DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } from '../seed/demo';
+import { DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, QUIET_MAILBOX_ID, TEAM_MAILBOX_ID } from '../seed/demo';
 import type { ServiceState } from '../state';
 import type { ParsedMessage } from './mime';
 import { uuidFromName } from './random';
@@ -18,6 +18,7 @@ const SEEDED_MAILBOXES: Readonly<Record<string, Omit<SeedMailbox, 'id' | 'email'
   [DEMO_MAILBOX_ID]: { ownerName: 'Dana Demo', target: 500, kind: 'personal' },
   [OUTLOOK_MAILBOX_ID]: { ownerName: 'Dana Demo', target: 200, kind: 'personal' },
   [TEAM_MAILBOX_ID]: { ownerName: 'Support Team', target: 20, kind: 'team' },
+  [QUIET_MAILBOX_ID]: { ownerName: 'Dana Demo', target: 6, kind: 'quiet' },
 };
 
 export interface HydrationRecord {

@@ -17,6 +17,8 @@ export interface MailAttachmentSource {
   content: Buffer;
   /** Set for a picture the HTML body shows through `cid:`. */
   cid?: string;
+  /** The provider refuses to hand this file over: its download ends "failed". */
+  downloadFails?: boolean;
 }
 
 /**
@@ -80,6 +82,8 @@ export interface MailMessage {
    */
   bodyPending: boolean;
   hydratedAt: number | null;
+  /** The provider never hands this pending body over: its hydration ends "failed". */
+  hydrationFails?: boolean;
   /**
    * The sizes the provider reports, for seeded mail whose stored files are small stand-ins for
    * large originals; without it the sizes are those of the stored message.

@@ -11,6 +11,7 @@ import {
   DEMO_USER_ID,
   NEW_USER_ID,
   OUTLOOK_MAILBOX_ID,
+  QUIET_MAILBOX_ID,
   SIGNUPS_MAILBOX_ID,
   SYNCING_MAILBOX_ID,
   TEAM_MAILBOX_ID,
@@ -70,6 +71,7 @@ describe('account routes', () => {
       [TEAM_MAILBOX_ID, false, 'team_read_only'],
       [SIGNUPS_MAILBOX_ID, false, undefined],
       [SYNCING_MAILBOX_ID, false, undefined],
+      [QUIET_MAILBOX_ID, false, undefined],
     ]);
     const fresh = mailboxListResponseSchema.parse((await call(ctx, 'GET', '/v1/mailboxes', 'new')).body);
     expect(fresh.mailboxes).toEqual([]);
@@ -94,8 +96,9 @@ describe('account routes', () => {
       TEAM_MAILBOX_ID,
       SIGNUPS_MAILBOX_ID,
       SYNCING_MAILBOX_ID,
+      QUIET_MAILBOX_ID,
     ]);
-    expect(lines).toEqual(['left out mailbox 5: it fails its schema at email (invalid_format)']);
+    expect(lines).toEqual(['left out mailbox 6: it fails its schema at email (invalid_format)']);
     // The log names the field, never the address itself.
     expect(lines.join('')).not.toContain('q"x');
   });

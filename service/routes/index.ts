@@ -9,6 +9,7 @@ import { routes as auth } from './auth';
 import { routes as classificationJobs } from './classification-jobs';
 import { routes as cleaner } from './cleaner';
 import { routes as cleanerActions } from './cleaner-actions';
+import { routes as cleanerPreferences } from './cleaner-preferences';
 import { routes as cleanerRules } from './cleaner-rules';
 import { routes as compose } from './compose';
 import { routes as composeAiStream } from './compose-ai-stream';
@@ -39,6 +40,7 @@ export const routes: Route[] = withRouteFaults([
   ...oauthConsents,
   ...cleaner,
   ...cleanerActions,
+  ...cleanerPreferences,
   ...cleanerRules,
   ...nativeAuth,
   ...profile,

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   emailDetailResponseSchema,
   emailListResponseSchema,
+  emailSummarizeResponseSchema,
+  emailThreadResponseSchema,
   mailboxCountsResponseSchema,
   mailboxInvalidationSchema,
   receivedAttachmentDownloadResponseSchema,
@@ -16,6 +18,7 @@ import {
   DEMO_USER_ID,
   NEW_USER_ID,
   OUTLOOK_MAILBOX_ID,
+  QUIET_MAILBOX_ID,
   SIGNUPS_MAILBOX_ID,
   SYNCING_MAILBOX_ID,
   TEAM_MAILBOX_ID,
@@ -313,6 +316,87 @@ describe('attachment downloads', () => {
   });
 });
 
+describe('the reading seeds', () => {
+  const offsite = (h: Harness) =>
+    stored(h)
+      .filter((m) => m.subject?.endsWith('Spring offsite: agenda and venue'))
+      .sort((a, b) => a.receivedAt - b.receivedAt);
+
+  it('the offsite thread has six messages, unread ones in the middle and at the end, and its files', async () => {
+    const h = harness();
+    const newest = offsite(h).at(-1)!;
+    const thread = emailThreadResponseSchema.parse(
+      (await h.call('GET', `${GMAIL}/emails/${newest.id}/thread`)).body,
+    );
+    expect(thread.messages.map((m) => m.is_read)).toEqual([true, true, true, false, true, false]);
+    expect(thread.truncated).toBe(false);
+    const first = thread.messages[0]!;
+    expect(first.attachments?.map((a) => [a.filename, a.is_inline]).sort()).toEqual([
+      ['boathouse.png', true],
+      ['offsite-agenda.pdf', false],
+      ['venue-photo.png', false],
+    ]);
+    expect(first.body_html).toContain('cid:');
+    // The last reply repeats the agenda lines of the first message as its own paragraphs.
+    expect(thread.messages[5]!.body_html).toContain('Day two: customer workshops in the old boathouse');
+  });
+
+  it('a file the provider refuses ends failed after the polls', async () => {
+    const h = harness();
+    const message = offsite(h).find((m) => m.content.attachments.some((a) => a.downloadFails))!;
+    const path = `${GMAIL}/emails/${message.id}`;
+    const { attachments } = (await h.call('GET', `${path}/attachments`)).body as {
+      attachments: { id: string }[];
+    };
+    const id = attachments[0]!.id;
+    expect((await h.call('POST', `${path}/attachments/${id}/download`)).body).toMatchObject({
+      status: 'pending',
+    });
+    const poll = async () => (await h.call('GET', `${path}/attachment-downloads/${id}`)).body;
+    expect(await poll()).toMatchObject({ status: 'processing' });
+    expect(receivedAttachmentDownloadResponseSchema.parse(await poll())).toMatchObject({
+      status: 'failed',
+      download_url: null,
+    });
+  });
+
+  it('a body the provider never hands over fails its hydration every time', async () => {
+    const h = harness();
+    const message = stored(h).find((m) => m.hydrationFails)!;
+    const path = `${GMAIL}/emails/${message.id}`;
+    for (let i = 0; i < 2; i++)
+      expect((await h.call('POST', `${path}/body-hydration`)).body).toMatchObject({ status: 'failed' });
+    h.clock.now += 10 * HYDRATION_MS;
+    expect(emailDetailResponseSchema.parse((await h.call('GET', path)).body).email.body_text).toBeNull();
+  });
+
+  it('a summary runs over several lines', async () => {
+    const h = harness();
+    const first = offsite(h)[0]!;
+    const { summary } = emailSummarizeResponseSchema.parse(
+      (await h.call('POST', `${GMAIL}/emails/${first.id}/summarize`, { key: 's1' })).body,
+    );
+    expect(summary.split('\n').length).toBeGreaterThanOrEqual(3);
+    expect(summary.split('\n')[0]).toBe('Maya Lindqvist wrote about “Spring offsite: agenda and venue”.');
+  });
+
+  it('a thread longer than the service hands out comes truncated to its newest messages', async () => {
+    const h = harness();
+    const one = stored(h).find((m) => m.subject === 'Release candidates for 4.2')!;
+    const thread = emailThreadResponseSchema.parse(
+      (await h.call('GET', `${GMAIL}/emails/${one.id}/thread`)).body,
+    );
+    expect(thread.truncated).toBe(true);
+    expect(thread.messages).toHaveLength(50);
+    expect(thread.messages.at(-1)?.body_text).toContain('Release candidate 54 ');
+  });
+
+  it('the quiet mailbox has one message in its inbox', () => {
+    const h = harness();
+    expect(stored(h, QUIET_MAILBOX_ID).filter((m) => m.folder === 'inbox')).toHaveLength(1);
+  });
+});
+
 describe('actions', () => {
   function threadInInbox(h: Harness): MailMessage[] {
     const byThread = new Map<string, MailMessage[]>();
@@ -434,7 +518,14 @@ describe('counts, codes and what the service learnt', () => {
       mailboxes: { mailbox_id: string; unread: number }[];
     };
     expect(answer.mailboxes.map((m) => m.mailbox_id).sort()).toEqual(
-      [DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID, SIGNUPS_MAILBOX_ID, SYNCING_MAILBOX_ID].sort(),
+      [
+        DEMO_MAILBOX_ID,
+        OUTLOOK_MAILBOX_ID,
+        TEAM_MAILBOX_ID,
+        SIGNUPS_MAILBOX_ID,
+        SYNCING_MAILBOX_ID,
+        QUIET_MAILBOX_ID,
+      ].sort(),
     );
     const gmail = answer.mailboxes.find((m) => m.mailbox_id === DEMO_MAILBOX_ID)!;
     expect(gmail.unread).toBe(stored(h).filter((m) => m.folder === 'inbox' && !m.isRead).length);

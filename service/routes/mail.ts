@@ -99,11 +99,14 @@ function changed(call: MailCall, message: MailMessage): void {
   announce(call.ctx, call.store, 'UPDATE', message);
 }
 
+/** A fixed summary of a few lines: who wrote, about what, and the gist. */
 function summaryOf(message: MailMessage): string {
   const who = message.from.name ?? message.from.email;
   const about = message.subject ? `“${message.subject}”` : 'a message without a subject';
-  const gist = message.snippet.split(/(?<=[.!?])\s/)[0] ?? '';
-  return `${who} wrote about ${about}.${gist ? ` ${gist}` : ''}`.slice(0, 4000);
+  const sentences = message.snippet.split(/(?<=[.!?])\s+/).filter(Boolean);
+  const lines = [`${who} wrote about ${about}.`, ...sentences.slice(0, 2).map((s) => `• ${s}`)];
+  if (message.content.attachments.some((a) => !a.cid)) lines.push('• It comes with attachments.');
+  return lines.join('\n').slice(0, 4000);
 }
 
 function focusBrief(call: MailCall) {
@@ -275,6 +278,16 @@ export const routes: Route[] = [
     handler: withEmail((call, message) => {
       let record = call.store.hydrations.get(message.id);
       let status: 'pending' | 'processing' | 'ready';
+      if (message.hydrationFails && message.bodyPending) {
+        return json(
+          200,
+          emailBodyHydrationResponseSchema.parse({
+            error_code: 'provider_fetch_failed',
+            hydration_id: null,
+            status: 'failed',
+          }),
+        );
+      }
       if (bodyAvailable(message, call.now)) {
         status = 'ready';
       } else if (record) {
@@ -392,6 +405,21 @@ export const routes: Route[] = [
         );
       }
       record.polls++;
+      const refused = message.content.attachments.some(
+        (a) => a.downloadFails && a.filename === attachment.filename,
+      );
+      if (refused && record.polls >= DOWNLOAD_POLLS) {
+        return json(
+          200,
+          receivedAttachmentDownloadResponseSchema.parse({
+            ...base,
+            download_url: null,
+            error_code: 'provider_fetch_failed',
+            expires_at: null,
+            status: 'failed',
+          }),
+        );
+      }
       if (record.polls < DOWNLOAD_POLLS) {
         return json(
           200,

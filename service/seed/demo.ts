@@ -11,6 +11,8 @@ export const TEAM_MAILBOX_ID = '00000000-0000-4000-8000-000000000103';
 export const SIGNUPS_MAILBOX_ID = '00000000-0000-4000-8000-000000000104';
 /** A mailbox whose first synchronisation is still running. */
 export const SYNCING_MAILBOX_ID = '00000000-0000-4000-8000-000000000105';
+/** A quiet mailbox with a single message left in its inbox. */
+export const QUIET_MAILBOX_ID = '00000000-0000-4000-8000-000000000106';
 /** A second account that has not finished its set-up yet. */
 export const NEW_USER_ID = '00000000-0000-4000-8000-000000000002';
 
@@ -66,6 +68,13 @@ export const demoSeed: SeedData = {
       email: 'dana@zoho.example.test',
       provider: 'zoho',
       createdAt: '2026-12-20T08:00:00.000Z',
+    },
+    {
+      id: QUIET_MAILBOX_ID,
+      userId: DEMO_USER_ID,
+      email: 'dana@quiet.example.test',
+      provider: 'gmail',
+      createdAt: '2026-03-01T08:00:00.000Z',
     },
     ...population.mailboxes,
   ],

@@ -96,7 +96,7 @@ export type EmailDetailPaneProps = {
   onRetryThread?: () => void;
   localDrafts?: readonly ComposeDraft[];
   onOpenLocalDraft?: (draft: ComposeDraft) => void;
-  onDiscardLocalDraft?: (draft: ComposeDraft) => void;
+  onDiscardLocalDraft?: (draftId: string) => void;
   onRetry?: () => void;
   userEmail: string | null;
   verificationCode?: string | null;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterPhoneApp } from '../components/ui/test-phone';
 import type { EmailListItem } from '../contracts';
@@ -325,7 +325,9 @@ describe('EmailList', () => {
   it('an emptied inbox shows inbox zero, loaded on demand', async () => {
     render(<EmailList {...listProps({ emails: [] })} />);
     await waitFor(() => expect(document.querySelector('[data-inbox-zero]')).not.toBeNull());
-    expect(screen.getByText('Nothing left in Important.')).toBeTruthy();
+    const panel = screen.getByRole('region', { name: 'Inbox zero' });
+    expect(within(panel).getByRole('heading', { name: 'Inbox zero' })).toBeTruthy();
+    expect(within(panel).getByText('Important')).toBeTruthy();
   });
 
   it('the error banner offers Try again; Load more waits while a page loads', () => {

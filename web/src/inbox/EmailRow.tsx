@@ -171,11 +171,13 @@ function Sender({
   threadCount,
   unread,
   mark,
+  selected = false,
 }: {
   email: EmailListItem;
   threadCount: number;
   unread: boolean;
   mark?: boolean;
+  selected?: boolean;
 }) {
   return (
     <span className="flex min-w-0 items-center gap-1">
@@ -195,7 +197,11 @@ function Sender({
         {senderText(email)}
       </span>
       {threadCount > 1 ? (
-        <span className="shrink-0 text-xs text-muted-foreground v2:text-ink-3">({threadCount})</span>
+        <span
+          className={cn('shrink-0 text-xs text-muted-foreground v2:text-ink-3', selected && 'v2:text-ink-2')}
+        >
+          ({threadCount})
+        </span>
       ) : null}
     </span>
   );
@@ -217,11 +223,14 @@ function AiDraftBadge({ v2 }: { v2: boolean }) {
   );
 }
 
-function AgentLine({ agentName }: { agentName: string }) {
+function AgentLine({ agentName, selected = false }: { agentName: string; selected?: boolean }) {
   return (
     <span
       title={`Agent activity: ${agentName}`}
-      className="flex h-[18px] min-w-0 items-center gap-1 text-[11px] text-muted-foreground v2:text-ink-3"
+      className={cn(
+        'flex h-[18px] min-w-0 items-center gap-1 text-[11px] text-muted-foreground v2:text-ink-3',
+        selected && 'v2:text-ink-2',
+      )}
     >
       <Bot className="h-3 w-3 shrink-0" aria-hidden="true" />
       <span className="truncate">{agentName}</span>
@@ -490,7 +499,7 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
     cells = (
       <span className="flex min-w-0 flex-1 flex-col justify-center gap-0.5">
         <span className="flex min-w-0 items-center gap-2 text-[13px]">
-          <Sender email={email} threadCount={props.threadCount} unread={unread} />
+          <Sender email={email} threadCount={props.threadCount} unread={unread} selected={isSelected} />
           <LabelTag email={email} labelMap={props.labelMap} />
           <RowDate
             email={email}
@@ -509,7 +518,7 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
           </span>
           {props.hasAiDraft ? <AiDraftBadge v2={v2Desktop} /> : null}
         </span>
-        {agent ? <AgentLine agentName={agent} /> : null}
+        {agent ? <AgentLine agentName={agent} selected={isSelected} /> : null}
         {draft ? <span className="flex min-w-0 text-xs">{draft}</span> : null}
       </span>
     );
@@ -525,7 +534,7 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
     cells = (
       <>
         <span className="w-[150px] shrink-0 text-[13px]">
-          <Sender email={email} threadCount={props.threadCount} unread={unread} />
+          <Sender email={email} threadCount={props.threadCount} unread={unread} selected={isSelected} />
         </span>
         <span
           className={cn(
@@ -539,7 +548,7 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
               {email.subject || '(No subject)'}
             </span>
           </span>
-          {agent ? <AgentLine agentName={agent} /> : null}
+          {agent ? <AgentLine agentName={agent} selected={isSelected} /> : null}
         </span>
         <span
           data-row-preview={v2Desktop ? '' : undefined}
@@ -667,7 +676,13 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
         />
         <span className="flex min-w-0 flex-1 flex-col gap-0.5">
           <span className={cn('flex min-w-0 items-center gap-1.5', native ? 'text-base' : 'text-sm')}>
-            <Sender email={email} threadCount={props.threadCount} unread={unread} mark={native} />
+            <Sender
+              email={email}
+              threadCount={props.threadCount}
+              unread={unread}
+              mark={native}
+              selected={isSelected}
+            />
             <LabelTag email={email} labelMap={props.labelMap} />
             <span className="ml-auto flex shrink-0 items-center gap-1.5">
               {dotSlot ? (
@@ -698,7 +713,7 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
             </span>
             {props.hasAiDraft ? <AiDraftBadge v2={v2Desktop} /> : null}
           </span>
-          {agent ? <AgentLine agentName={agent} /> : null}
+          {agent ? <AgentLine agentName={agent} selected={isSelected} /> : null}
           <span
             data-native-row-preview={native ? '' : undefined}
             className={cn(

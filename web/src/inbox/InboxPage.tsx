@@ -1,17 +1,44 @@
-// The inbox page: the sidebar column, the message list fed by the controller (inside the v2 shell sheet
-// under the v2 design), a status block when there is no mailbox to show, a panel for workspace views,
-// and the first-run tutorial. The reading pane and the other surfaces join it as they are built.
-import { AlertTriangle, MailPlus } from 'lucide-react';
-import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+// The inbox screen: which columns show (sidebar, list, reader, right column or a workspace pane), the
+// widths of the outer columns kept on the device, the surfaces of the reading, composing, brief and
+// copilot screens with the slices of controller state they need, and the overlays and corner cards.
+// Only the controller changes mail state; the page hands out stable callbacks so that a selection move
+// redraws the rows that change and little else.
+import { AlertTriangle } from 'lucide-react';
+import {
+  type ComponentType,
+  memo,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
 import { getMailboxConnectionsApi } from '../api/api-accounts';
+import { inboxViewModeForDensity, setInboxViewMode, useShowCopilotInInbox } from '../api/api-auto-drafts';
 import { getSettingsApi } from '../api/api-settings';
-import { Button } from '../components/ui/button';
+import { ConnectEmailPrompt } from '../cleaner/ConnectEmailPrompt';
+import { MustHaveSurveyCard } from '../cleaner/MustHaveSurveyCard';
+import { useMustHaveSurvey } from '../cleaner/use-must-have-survey';
 import { cn } from '../components/ui/cn';
-import type { UserProfile } from '../contracts';
+import { CornerSlot, CornerStack } from '../components/ui/corner-stack';
+import { hapticImpact } from '../components/ui/haptics';
+import { ResizableHandle, ResizablePanel, ResizablePanelGroup } from '../components/ui/resizable';
+import { Skeleton } from '../components/ui/skeleton';
+import { toast } from '../components/ui/toast';
+import { type EmailListItem, focusBriefNeedsReplyTotal, type UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
+import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp } from '../lib/platform';
 import { BRIEF_VIEW, COPILOT_VIEW, isFolderView, viewLabel } from '../lib/routes';
+import { setInboxMode } from '../lib/user-stores';
+import type { BriefController } from '../mail/Brief';
+import type { BriefRow } from '../mail/brief-cards';
 import { type AppSession, useSession } from '../session/session';
+import { useNewLookAnnouncement } from '../shell/new-look';
 import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';
 import {
   readSidebarCollapsed,
@@ -20,41 +47,100 @@ import {
   Sidebar,
   useMobileLayout,
 } from '../shell/Sidebar';
-import { useUiV2 } from '../theme/ui-version';
+import { isUiV2, useUiV2 } from '../theme/ui-version';
+import { AskButton, useAskShortcut } from './ask-button';
+import { focusMoveTargets } from './category-move';
+import {
+  composeDockKey,
+  feedbackSeed,
+  NEW_MESSAGE_SEED,
+  openAiDraftInCompose,
+  readLaunchQuery,
+  readNativeMailto,
+} from './compose-handoffs';
+import { composeMailboxForSeed, openDraftIdForSeed } from './compose-seeds';
+import {
+  CleanerNudgeCard,
+  DesktopAlertsPrompt,
+  NativePushPermissionPage,
+  SyncActivityCard,
+  useCleanerNudge,
+} from './corner-cards';
 import { EmailList, InboxEmptyState } from './EmailList';
-import { GuidedTour, isTutorialCompleted } from './GuidedTour';
+import { GuidedTour, isTutorialCompleted, NewLookTour } from './GuidedTour';
+import { focusInboxRow } from './inbox-keys';
+import {
+  clampLeftWidth,
+  clampRightWidth,
+  decideInboxLayout,
+  LEFT_PANEL_WIDTH_KEY,
+  RIGHT_COLUMN_MIN_WINDOW_WIDTH,
+  RIGHT_PANEL_WIDTH_KEY,
+  readFlag,
+  readLeftPanelWidth,
+  readRightPanelWidth,
+  SIDE_PANEL_COLLAPSED_KEY,
+  SIDEBAR_COLLAPSED_WIDTH,
+  storeWidth,
+  useInboxViewMode,
+  useMinWindowWidth,
+  viewCorrection,
+  writeStored,
+} from './inbox-layout';
 import { useInboxLiveData } from './inbox-live';
 import { useInboxPageKeys } from './inbox-page-keys';
+import type { EmailAttachment } from './inline-images';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
+import { getMailApi } from './mail-api';
 import { useMailboxUnreadCounts } from './mailbox-directory';
+import { NewLookCard } from './NewLookCard';
+import type { AskDockHostProps } from './neighbour-surfaces';
+import { LazySurfaces } from './neighbour-surfaces-lazy';
+import {
+  type AttachmentHost,
+  downloadReceivedAttachment,
+  linkDownload,
+  previewReceivedAttachment,
+} from './page-attachments';
+import { useEmailSummary } from './page-summary';
 import { usePendingApprovals } from './pending-approvals';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
+import type { ComposeDraft } from './reader-text';
+import { useStableCallback } from './use-stable';
 import type { InboxController } from './useInboxController';
 import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
 
+export {
+  LEFT_PANEL_DEFAULT_WIDTH,
+  LEFT_PANEL_DEFAULT_WIDTH_V2,
+  LEFT_PANEL_MAX_WIDTH,
+  LEFT_PANEL_MIN_WIDTH,
+  LEFT_PANEL_WIDTH_KEY,
+  readLeftPanelWidth,
+  SIDEBAR_COLLAPSED_WIDTH,
+} from './inbox-layout';
+
 // The reader loads apart from the list and is started as soon as the page is up.
 const EmailDetailPane = lazyWithPrefetch(() => import('./EmailDetailPane'), 'EmailDetailPane');
+const AskDockHost = lazyWithPrefetch(
+  (() => import('./neighbour-surfaces').then((m) => ({ default: m.AskDockHost }))) as () => Promise<{
+    default: ComponentType<AskDockHostProps>;
+  }>,
+  'AskDockHost',
+);
 
-export const LEFT_PANEL_WIDTH_KEY = 'quorvelle-inbox-left-panel-width';
-export const LEFT_PANEL_MIN_WIDTH = 220;
-export const LEFT_PANEL_MAX_WIDTH = 420;
-export const LEFT_PANEL_DEFAULT_WIDTH = 282;
-export const LEFT_PANEL_DEFAULT_WIDTH_V2 = 240;
-export const SIDEBAR_COLLAPSED_WIDTH = 72;
+// A selection move re-renders the page; these redraw only when their own props change.
+const MemoEmailList = memo(EmailList);
+const MemoDetailPane = memo(EmailDetailPane);
+const MemoSidebar = memo(Sidebar);
+const MemoDrawer = memo(MobileNavigationDrawer);
+const MemoMobileHeader = memo(MobileInboxHeader);
+const MemoTabBar = memo(MobileTabBar);
 
-/** The stored sidebar width, clamped to 220 .. 420; the design's default when nothing usable is stored. */
-export function readLeftPanelWidth(v2: boolean): number {
-  const fallback = v2 ? LEFT_PANEL_DEFAULT_WIDTH_V2 : LEFT_PANEL_DEFAULT_WIDTH;
-  let stored: string | null = null;
-  try {
-    stored = window.localStorage.getItem(LEFT_PANEL_WIDTH_KEY);
-  } catch {
-    return fallback;
-  }
-  const value = stored === null || stored.trim() === '' ? Number.NaN : Number(stored);
-  if (!Number.isFinite(value)) return fallback;
-  return Math.min(LEFT_PANEL_MAX_WIDTH, Math.max(LEFT_PANEL_MIN_WIDTH, value));
+// The brief view opens without a wait under the v2 design.
+if (typeof window !== 'undefined' && isUiV2() && !isNativeApp()) {
+  void import('./neighbour-surfaces').catch(() => {});
 }
 
 /** The phone inbox's mode: the agent while the copilot view shows, else the mail. */
@@ -62,25 +148,48 @@ export function phoneModeForView(view: string): PhoneMode {
   return view === COPILOT_VIEW ? 'agent' : 'email';
 }
 
+type AskRequest = { id: number } & ({ prompt: string } | { starterId: string });
+
 export interface InboxPageProps {
   api: ApiClient;
-  composeOpen: boolean;
-  composePreset: 'feedback' | null;
+  composeOpen?: boolean;
+  composePreset?: 'feedback' | null;
   controller: InboxController;
-  forceTutorial: boolean;
-  onCloseCompose: () => void;
+  forceTutorial?: boolean;
+  onCloseCompose?: () => void;
   onNavigate: (path: string) => void;
-  onOpenCompose: () => void;
+  onOpenCompose?: () => void;
   onSignOut: () => Promise<{ ok: boolean; error?: string }>;
   profile: UserProfile;
   session: AppSession;
 }
 
+function SkeletonRows({ count = 3 }: { count?: number }) {
+  return (
+    <div aria-hidden="true" className="flex flex-col gap-3 p-4">
+      {Array.from({ length: count }, (_, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: fixed placeholders
+        <Skeleton key={i} shape="card" className="h-16" />
+      ))}
+    </div>
+  );
+}
+
+function WorkspaceFallback() {
+  return (
+    <div role="status" aria-label="Loading workspace" className="flex flex-col gap-3 p-6">
+      <Skeleton shape="card" className="h-10 w-1/3" />
+      <Skeleton shape="card" className="h-48" />
+    </div>
+  );
+}
+
 export function InboxPage({
   api,
-  composeOpen,
+  composeOpen = false,
+  composePreset = null,
   controller,
-  forceTutorial,
+  forceTutorial = false,
   onCloseCompose,
   onNavigate,
   onOpenCompose,
@@ -88,7 +197,7 @@ export function InboxPage({
   profile,
   session,
 }: InboxPageProps) {
-  const { actions, mailboxState, selectedMailbox } = controller;
+  const { actions, mailboxState, selectedMailbox, workspaceView, view, detail } = controller;
   const { updateProfile } = useSession();
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const v2 = useUiV2();
@@ -96,53 +205,499 @@ export function InboxPage({
   const native = isNativeApp();
   const isV2Desktop = v2 && !native;
   const briefOn = isV2Desktop && !mobile;
-  const [leftWidth] = useState(() => readLeftPanelWidth(isV2Desktop));
+  const askDockEnabled = briefOn;
+  const isBriefView = workspaceView === BRIEF_VIEW;
+  const isWorkspaceView = !isFolderView(workspaceView);
+  const phoneChrome = mobile && native;
+  const active = mailboxState.activeMailboxId;
+  const mailApi = getMailApi(api);
+  const navigate = useStableCallback(onNavigate);
+
+  // The active mailbox at the moment of a check, for work that spans waits.
+  const currentMailboxRef = useRef(active);
+  currentMailboxRef.current = active;
+  const currentMailbox = useCallback(() => currentMailboxRef.current, []);
+
+  // ---- Widths and collapse flags -------------------------------------------------------------------
+  const [leftWidth, setLeftWidth] = useState(() => readLeftPanelWidth(isUiV2() && !isNativeApp()));
+  const [rightWidth, setRightWidth] = useState(readRightPanelWidth);
   const [sidebarCollapsed, setSidebarCollapsed] = useState(readSidebarCollapsed);
+  const [sidePanelCollapsed, setSidePanelCollapsed] = useState(() => readFlag(SIDE_PANEL_COLLAPSED_KEY));
   const sidebarWidth = sidebarCollapsed ? SIDEBAR_COLLAPSED_WIDTH : leftWidth;
-  const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
-  const accountCounts = unread.counts.size > 0 ? unread.counts : controller.counts.mailboxUnread;
-  const [tutorialDone, setTutorialDone] = useState(false);
+  const leftWidthRef = useRef(leftWidth);
+  leftWidthRef.current = leftWidth;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: again whenever the sidebar width changes
+  useEffect(() => {
+    const reclamp = () =>
+      setRightWidth((width) => {
+        const next = clampRightWidth(width, leftWidthRef.current);
+        if (next !== width) storeWidth(RIGHT_PANEL_WIDTH_KEY, next);
+        return next;
+      });
+    reclamp();
+    window.addEventListener('resize', reclamp);
+    return () => window.removeEventListener('resize', reclamp);
+  }, [leftWidth]);
+
+  const rightWidthRef = useRef(rightWidth);
+  rightWidthRef.current = rightWidth;
+  const startResize = useCallback((side: 'left' | 'right', event: ReactPointerEvent) => {
+    event.preventDefault();
+    const startX = event.clientX;
+    const start = side === 'left' ? leftWidthRef.current : rightWidthRef.current;
+    const body = document.body.style;
+    const previous = { cursor: body.cursor, userSelect: body.userSelect };
+    body.cursor = 'col-resize';
+    body.userSelect = 'none';
+    const onMove = (move: PointerEvent) => {
+      const dx = move.clientX - startX;
+      if (side === 'left') {
+        const left = clampLeftWidth(start + dx);
+        storeWidth(LEFT_PANEL_WIDTH_KEY, left);
+        setLeftWidth(left);
+        const right = clampRightWidth(rightWidthRef.current, left);
+        storeWidth(RIGHT_PANEL_WIDTH_KEY, right);
+        setRightWidth(right);
+      } else {
+        const right = clampRightWidth(start - dx, leftWidthRef.current);
+        storeWidth(RIGHT_PANEL_WIDTH_KEY, right);
+        setRightWidth(right);
+      }
+    };
+    const onUp = () => {
+      body.cursor = previous.cursor;
+      body.userSelect = previous.userSelect;
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+  }, []);
+
+  const toggleSidebar = useCallback(() => {
+    setSidebarCollapsed((collapsed) => {
+      writeStored(SIDEBAR_COLLAPSED_KEY, collapsed ? '0' : '1');
+      return !collapsed;
+    });
+  }, []);
+  const toggleSidePanel = useCallback(() => {
+    setSidePanelCollapsed((collapsed) => {
+      writeStored(SIDE_PANEL_COLLAPSED_KEY, collapsed ? '0' : '1');
+      return !collapsed;
+    });
+  }, []);
+
+  // ---- Preferences: view mode, inbox mode and alert settings ---------------------------------------
+  const [alerts, setAlerts] = useState({ alertsEnabled: true, soundEnabled: true });
+  useEffect(() => {
+    let live = true;
+    api.getPreferences().then(
+      (answer) => {
+        const preferences = answer?.preferences;
+        if (!preferences) return;
+        setInboxViewMode(inboxViewModeForDensity(preferences.display_density));
+        setInboxMode(preferences.inbox_mode);
+        if (!live) return;
+        setAlerts({
+          alertsEnabled: preferences.notifications_enabled && preferences.notifications_desktop,
+          soundEnabled: preferences.notifications_sound,
+        });
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [api]);
+
+  // ---- Layout ---------------------------------------------------------------------------------------
+  const hasDetail =
+    detail !== null || controller.detailError !== null || mailboxState.providerState === 'loading';
+  const hasRoom = useMinWindowWidth(RIGHT_COLUMN_MIN_WINDOW_WIDTH);
+  const viewMode = useInboxViewMode();
+  const showCopilot = useShowCopilotInInbox();
+  const [railPoppedOut, setRailPoppedOut] = useState(false);
+  const layout = decideInboxLayout({
+    focusBriefEligible:
+      controller.inboxMode === 'focus' && !native && workspaceView === 'inbox' && !hasDetail,
+    hasDetail,
+    hasRoomForRightColumn: hasRoom,
+    isMobile: mobile,
+    railEnabled: (showCopilot || (askDockEnabled && railPoppedOut)) && !isWorkspaceView,
+    viewMode,
+  });
+  const { isSplitMode, showDetail, showFocusBrief, showList, showRail } = layout;
+  const showRightColumn = showRail || showFocusBrief;
+  const rightCollapsed = isV2Desktop && sidePanelCollapsed;
+  const rightColumnOpen = showRightColumn && !rightCollapsed;
+  const railVisible = showRail && !rightCollapsed;
+  const askDockInRail = askDockEnabled && railVisible && !showFocusBrief;
+  const askButtonShown =
+    askDockEnabled && (workspaceView === 'inbox' || isBriefView) && !composeOpen && !askDockInRail;
+  const noMailboxes = controller.mailboxes.length === 0 && controller.mailboxDirectoryState !== 'loading';
+  const listEnabled = !isWorkspaceView && view !== 'drafts' && !noMailboxes;
+  const showHintBar = !mobile && !native && workspaceView === 'inbox';
+
+  // ---- Live data and compose -----------------------------------------------------------------------
+  const selfAddress = selectedMailbox?.email ?? session.user.email ?? null;
+  const goToCompose = useStableCallback(() => (onOpenCompose ? onOpenCompose() : onNavigate('/compose')));
   const live = useInboxLiveData({
+    alerts,
     api,
+    briefOn,
     composeOpen,
     controller,
-    onOpenCompose: onOpenCompose ?? (() => onNavigate('/compose')),
+    focusBriefEnabled: showFocusBrief,
+    onOpenCompose: goToCompose,
     selfAddress: session.user.email ?? null,
   });
-  // The phone app in a phone-width window draws its own chrome in place of the desktop's.
-  const phoneChrome = mobile && native;
-  const [phoneScroll, setPhoneScroll] = useState<'top' | 'scrolled'>('top');
-  // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
-  // since the wizard made the new mailbox the active one on the service.
-  const justSelected = useRef(false);
+  const { openComposeWith, setComposeSeed, composeSeed } = live;
+  const openNewMessage = useCallback(() => openComposeWith(NEW_MESSAGE_SEED), [openComposeWith]);
+  const openFeedback = useCallback(() => openComposeWith(feedbackSeed()), [openComposeWith]);
+  const detailRef = useRef(detail);
+  detailRef.current = detail;
+  const selfRef = useRef(selfAddress);
+  selfRef.current = selfAddress;
+  const composeFromOpenEmail = useCallback(
+    (mode: 'reply' | 'reply_all' | 'forward') => {
+      const open = detailRef.current;
+      if (!open) return;
+      openComposeWith({ email: open, mode, selfAddress: selfRef.current });
+    },
+    [openComposeWith],
+  );
+  const reply = useCallback(() => composeFromOpenEmail('reply'), [composeFromOpenEmail]);
+  const replyAll = useCallback(() => composeFromOpenEmail('reply_all'), [composeFromOpenEmail]);
+  const forward = useCallback(() => composeFromOpenEmail('forward'), [composeFromOpenEmail]);
+  const closeCompose = useStableCallback(() => (onCloseCompose ? onCloseCompose() : onNavigate('/inbox')));
+  const applyDraftToCompose = useStableCallback((draftText: string, emailId: string | null) => {
+    const mailbox = currentMailboxRef.current;
+    void openAiDraftInCompose({
+      draftText,
+      emailId,
+      isCurrentMailbox: () => currentMailboxRef.current === mailbox,
+      loadEmail: async (id) => {
+        if (!mailbox) throw new Error('mailbox_required');
+        return (await mailApi.getEmail(mailbox, id)).email;
+      },
+      mailboxId: mailbox,
+      onError: () => toast.error('Couldn’t open a reply draft for this email.'),
+      openCompose: openComposeWith,
+      selfAddress: selfRef.current,
+    });
+  });
+  const openDraft = useCallback(
+    (draft: ComposeDraft) => openComposeWith({ draft, mode: 'load' }),
+    [openComposeWith],
+  );
+
+  // The feedback preset: /compose?feedback=1.
+  useEffect(() => {
+    if (composeOpen && composePreset === 'feedback') setComposeSeed(feedbackSeed());
+  }, [composeOpen, composePreset, setComposeSeed]);
+
+  // A `mailto:` link from the desktop host arrives as /compose?native_mailto=…
+  useEffect(() => {
+    if (!composeOpen) return;
+    const { present, seed } = readNativeMailto(window.location.search);
+    if (!present) return;
+    if (seed) setComposeSeed(seed);
+    window.history.replaceState(window.history.state, '', '/compose');
+  }, [composeOpen, setComposeSeed]);
+
+  // Other hosts hand `mailto:` links over the bridge.
+  useEffect(
+    () =>
+      nativeBridge.onOpenMailto(({ url }) => {
+        const { seed } = readNativeMailto(`?native_mailto=${encodeURIComponent(url)}`);
+        if (seed) openComposeWith(seed);
+      }),
+    [openComposeWith],
+  );
+
+  // ---- Reader callbacks ------------------------------------------------------------------------------
+  const refocusId = useRef<string | null>(null);
+  const hasDetailRef = useRef(hasDetail);
+  hasDetailRef.current = hasDetail;
+  const closeReader = useCallback(() => {
+    if (!hasDetailRef.current) return;
+    refocusId.current = currentSelectedRef.current ?? detailRef.current?.id ?? null;
+    actions.closeDetail();
+  }, [actions]);
+  const currentSelectedRef = useRef(mailboxState.selectedEmailId);
+  currentSelectedRef.current = mailboxState.selectedEmailId;
+  const closeReaderKeepSelection = useCallback(() => {
+    const id = currentSelectedRef.current ?? detailRef.current?.id ?? null;
+    closeReader();
+    if (id) actions.selectEmail(id);
+  }, [closeReader, actions]);
+  useEffect(() => {
+    if (hasDetail || !refocusId.current) return;
+    const id = refocusId.current;
+    refocusId.current = null;
+    if (!native) requestAnimationFrame(() => focusInboxRow(id));
+  }, [hasDetail, native]);
+
+  const attachmentHost = useMemo<AttachmentHost>(
+    () => ({
+      kind: native ? 'phone' : nativeBridge.isAvailable() ? 'desktop' : 'browser',
+      share: (request) => nativeBridge.shareAttachmentFromUrl(request),
+      save: (request) => nativeBridge.saveAttachment(request),
+      browserDownload: linkDownload,
+      haptic: () => void hapticImpact('light'),
+      fetch: (url, init) => fetch(url, init),
+      wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    }),
+    [native],
+  );
+  const downloadAttachment = useCallback(
+    (emailId: string, attachment: EmailAttachment) =>
+      downloadReceivedAttachment({
+        attachment,
+        client: mailApi,
+        currentMailbox,
+        emailId,
+        host: attachmentHost,
+      }),
+    [mailApi, currentMailbox, attachmentHost],
+  );
+  const previewAttachment = useCallback(
+    (emailId: string, attachment: EmailAttachment) =>
+      previewReceivedAttachment({ attachment, client: mailApi, currentMailbox, emailId }),
+    [mailApi, currentMailbox],
+  );
+  const summary = useEmailSummary({ client: mailApi, currentMailbox, detail });
+  const summaryMounted = useRef(false);
+  if (summary.state) summaryMounted.current = true;
+
+  const moveTargets = useMemo(() => {
+    if (controller.inboxMode === 'focus') {
+      return detail ? focusMoveTargets(detail, controller.categoryTabs, controller.counts.categories) : [];
+    }
+    return controller.counts.categories.filter((c) => c.id !== controller.splitInboxId);
+  }, [
+    controller.inboxMode,
+    detail,
+    controller.categoryTabs,
+    controller.counts.categories,
+    controller.splitInboxId,
+  ]);
+  const moveTargetsRef = useRef(moveTargets);
+  moveTargetsRef.current = moveTargets;
+  const moveToCategory = useCallback(
+    (targetId: string) => {
+      const target = moveTargetsRef.current.find((t) => t.id === targetId);
+      const open = detailRef.current;
+      if (target && open) actions.moveEmailToCategory(open as unknown as EmailListItem, target);
+    },
+    [actions],
+  );
+
+  // ---- Ask dock -------------------------------------------------------------------------------------
+  const [askMounted, setAskMounted] = useState(false);
+  const [askExpanded, setAskExpanded] = useState(false);
+  const [askOverCompose, setAskOverCompose] = useState(false);
+  const [askRequest, setAskRequest] = useState<AskRequest | null>(null);
+  const [railSlot, setRailSlot] = useState<HTMLElement | null>(null);
+  const askButtonRef = useRef<HTMLButtonElement>(null);
+  const focusAskButton = useRef(false);
+  const preloadAsk = useCallback(() => void AskDockHost.prefetch().catch(() => {}), []);
+  const newAskRequest = useCallback(
+    (ask: { prompt: string } | { starterId: string }) =>
+      setAskRequest((previous) => ({ ...ask, id: (previous?.id ?? 0) + 1 })),
+    [],
+  );
+  useEffect(() => {
+    if (!askDockEnabled || !(askButtonShown || askDockInRail)) return;
+    if (typeof window.requestIdleCallback === 'function') {
+      const handle = window.requestIdleCallback(preloadAsk, { timeout: 2000 });
+      return () => window.cancelIdleCallback(handle);
+    }
+    const timer = window.setTimeout(preloadAsk, 200);
+    return () => window.clearTimeout(timer);
+  }, [askDockEnabled, askButtonShown, askDockInRail, preloadAsk]);
+  useEffect(() => {
+    if (askDockInRail) setAskMounted(true);
+  }, [askDockInRail]);
+  useEffect(() => {
+    if (!askButtonShown) setAskExpanded(false);
+  }, [askButtonShown]);
+  useEffect(() => {
+    if (!composeOpen) setAskOverCompose(false);
+  }, [composeOpen]);
+  useEffect(() => {
+    if (askExpanded || !focusAskButton.current) return;
+    focusAskButton.current = false;
+    askButtonRef.current?.focus();
+  });
+  const openAsk = useCallback(() => {
+    setAskMounted(true);
+    setAskExpanded(true);
+  }, []);
+  const collapseAsk = useCallback((focusButton = false) => {
+    focusAskButton.current = focusButton;
+    setAskExpanded(false);
+  }, []);
+  const toggleAsk = useCallback(() => {
+    if (askExpanded) collapseAsk(true);
+    else openAsk();
+  }, [askExpanded, collapseAsk, openAsk]);
+  const openAskOverCompose = useCallback(() => {
+    preloadAsk();
+    setAskMounted(true);
+    setAskOverCompose(true);
+  }, [preloadAsk]);
+  const askFromPalette = useStableCallback((prompt: string) => {
+    preloadAsk();
+    setAskMounted(true);
+    newAskRequest({ prompt });
+    if (composeOpen) {
+      setAskOverCompose(true);
+      return;
+    }
+    if (askDockInRail) return;
+    if (workspaceView !== 'inbox' && !isBriefView) actions.selectView('inbox');
+    setAskExpanded(true);
+  });
+  const popOutOffered = workspaceView === 'inbox' && hasRoom && !showFocusBrief;
+  const popOutAskDock = useCallback(() => {
+    setSidePanelCollapsed((collapsed) => {
+      if (collapsed) writeStored(SIDE_PANEL_COLLAPSED_KEY, '0');
+      return false;
+    });
+    setRailPoppedOut(true);
+    setAskExpanded(false);
+    setAskOverCompose(false);
+  }, []);
+  const askShortcut = () => {
+    preloadAsk();
+    if (composeOpen) {
+      const sheet = document.querySelector<HTMLElement>('[data-ask-dock-sheet]');
+      if (askOverCompose && sheet) sheet.focus();
+      else openAskOverCompose();
+      return;
+    }
+    if (askDockInRail) {
+      railSlot?.querySelector<HTMLTextAreaElement>('textarea:not([disabled])')?.focus();
+      return;
+    }
+    const sheet = document.querySelector<HTMLElement>('[data-ask-dock-sheet]');
+    if (askExpanded && sheet) sheet.focus();
+    else openAsk();
+  };
+
+  // ---- Keys and palette -----------------------------------------------------------------------------
   const keys = useInboxPageKeys({
     controller,
     composeOpen,
     v2,
     mobile,
     onNavigate,
-    onOpenCompose,
-    overlayOpen: live.reminderOpen,
+    onOpenCompose: openNewMessage,
+    overlayOpen: live.reminderOpen || summary.state !== null,
     onSetReminder: live.snooze,
+    onReply: reply,
+    onReplyAll: replyAll,
+    onForward: forward,
+    onSummarize: summary.summarize,
+    onAsk: askDockEnabled ? askFromPalette : undefined,
+    onClose: closeReaderKeepSelection,
+    hintRightOffset: railVisible ? rightWidth : 0,
+  });
+  useAskShortcut(
+    askDockEnabled && !keys.palette.isOpen && (askButtonShown || askDockInRail || composeOpen),
+    askShortcut,
+  );
+
+  // The phone app's launch queries: ?compose=1 and ?search=1.
+  const openWithSearch = keys.palette.openWithSearch;
+  useEffect(() => {
+    if (!native) return;
+    const read = () => {
+      const { action, address } = readLaunchQuery(window.location.pathname, window.location.search);
+      if (!action) return;
+      window.history.replaceState(window.history.state, '', address);
+      if (action === 'compose') openNewMessage();
+      else openWithSearch();
+    };
+    read();
+    window.addEventListener('popstate', read);
+    return () => window.removeEventListener('popstate', read);
+  }, [native, openNewMessage, openWithSearch]);
+
+  // ---- View corrections -----------------------------------------------------------------------------
+  useEffect(() => {
+    const correction = viewCorrection(workspaceView, { briefOn, nativeApp: native });
+    if (correction === 'inbox') actions.selectView('inbox');
+    else if (correction === 'cleaner') navigate('/cleaner');
+  }, [workspaceView, briefOn, native, actions, navigate]);
+
+  // ---- Counts and the dock badge --------------------------------------------------------------------
+  const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
+  const accountCounts = unread.counts.size > 0 ? unread.counts : controller.counts.mailboxUnread;
+  useEffect(() => {
+    if (!nativeBridge.isAvailable()) return;
+    let sum = 0;
+    for (const value of accountCounts.values())
+      if (typeof value === 'number' && Number.isFinite(value)) sum += value;
+    void nativeBridge.setDockBadge(sum);
+  }, [accountCounts]);
+
+  // ---- Tours, new look, corner cards ----------------------------------------------------------------
+  const [tutorialDone, setTutorialDone] = useState(false);
+  const showTutorial =
+    !tutorialDone &&
+    active !== null &&
+    // The tour walks through the list, so it waits until the list is on screen.
+    !isWorkspaceView &&
+    mailboxState.hydration === 'idle' &&
+    controller.emails.length > 0 &&
+    (forceTutorial || !isTutorialCompleted());
+  const newLook = useNewLookAnnouncement(profile, workspaceView !== 'inbox' || showTutorial);
+  const [promptVisible, setPromptVisible] = useState(false);
+  const hydrated = mailboxState.hydration === 'idle';
+  const hasEmails = controller.emails.length > 0;
+  const openCleaner = useCallback(() => navigate('/cleaner'), [navigate]);
+  const nudge = useCleanerNudge({
+    api,
+    eligible:
+      !native &&
+      (workspaceView === 'inbox' || isBriefView) &&
+      hydrated &&
+      selectedMailbox?.initial_sync_completed === true &&
+      hasEmails,
+    mailboxId: active,
+    onOpen: openCleaner,
+  });
+  const survey = useMustHaveSurvey({
+    api,
+    surface: 'inbox',
+    userId: session.user.id,
+    ready: workspaceView === 'inbox' && active !== null && hydrated && hasEmails,
+    blocked:
+      composeOpen ||
+      showTutorial ||
+      newLook.tourOpen ||
+      keys.palette.isOpen ||
+      summary.state !== null ||
+      live.reminderOpen ||
+      nudge.visible ||
+      promptVisible,
   });
 
-  const toggleSidebar = useCallback(() => {
-    setSidebarCollapsed((collapsed) => {
-      const next = !collapsed;
-      try {
-        window.localStorage.setItem(SIDEBAR_COLLAPSED_KEY, next ? '1' : '0');
-      } catch {
-        // The choice holds for this page only.
-      }
-      return next;
-    });
-  }, []);
-
-  const selectMailbox = (id: string) => {
-    justSelected.current = true;
-    actions.selectMailbox(id);
-  };
-  const accountSwitched = () => {
+  // ---- Account and sign-out -------------------------------------------------------------------------
+  // The switcher reports a switch and a completed add alike; only an add needs the profile read again,
+  // since the wizard made the new mailbox the active one on the service.
+  const justSelected = useRef(false);
+  const selectMailbox = useCallback(
+    (id: string) => {
+      justSelected.current = true;
+      actions.selectMailbox(id);
+    },
+    [actions],
+  );
+  const accountSwitched = useStableCallback(() => {
     if (justSelected.current) {
       justSelected.current = false;
       return;
@@ -151,105 +706,131 @@ export function InboxPage({
       ({ profile: fresh }) => updateProfile(fresh),
       () => {},
     );
-  };
-
-  const signOut = () => {
+  });
+  const signOut = useStableCallback(() => {
     setSignOutError(null);
     void onSignOut().then((result) => {
       if (!result.ok) setSignOutError(result.error ?? 'We could not sign you out.');
     });
-  };
+  });
+  const openSettings = useCallback(() => navigate('/settings'), [navigate]);
+  const openOutreach = useCallback(() => navigate('/outreach'), [navigate]);
+  const selectBrief = useCallback(() => actions.selectView(BRIEF_VIEW), [actions]);
+  const openPalette = keys.palette.open;
+  const setMobileNavigationOpen = useCallback(
+    (open: boolean) => (open ? actions.openMobileNavigation() : actions.closeMobileNavigation()),
+    [actions],
+  );
 
-  const showTutorial =
-    !tutorialDone &&
-    mailboxState.activeMailboxId !== null &&
-    // The tour walks through the list, so it waits until the list is on screen.
-    isFolderView(controller.workspaceView) &&
-    !isWorkspacePaneView(controller.workspaceView) &&
-    mailboxState.hydration === 'idle' &&
-    controller.emails.length > 0 &&
-    (forceTutorial || !isTutorialCompleted());
-  const active = mailboxState.activeMailboxId;
-  const approvals = usePendingApprovals(api, active);
-  const listLoading = controller.mailboxDirectoryState === 'loading' && !active;
-  useEffect(() => {
-    EmailDetailPane.prefetch().catch(() => {});
-  }, []);
+  // ---- The list pane --------------------------------------------------------------------------------
+  const briefController = useMemo<BriefController<BriefRow>>(
+    () => ({
+      emails: controller.emails,
+      categoryTabs: controller.categoryTabs,
+      counts: controller.counts,
+      mailboxState: controller.mailboxState,
+      selectView: actions.selectView,
+      selectSplitInbox: actions.selectSplitInbox,
+      // The brief's rows are the list's own emails.
+      openEmail: (row) => actions.openEmail(row as unknown as EmailListItem),
+      runAction: (emailId: string, action: 'done') => actions.runAction(emailId, action),
+    }),
+    [controller.emails, controller.categoryTabs, controller.counts, controller.mailboxState, actions],
+  );
+  const showBriefStrip = briefOn && workspaceView === 'inbox' && controller.appliedQuery === '';
+  const dismissNewLook = newLook.dismiss;
+  const pinnedTop = useMemo(
+    () =>
+      newLook.visible || showBriefStrip || live.codeStrip ? (
+        <>
+          {newLook.visible ? (
+            <NewLookCard
+              onDismiss={() => dismissNewLook('got_it')}
+              onStartTour={newLook.startTour}
+              onSwitchBack={newLook.switchBack}
+            />
+          ) : null}
+          {showBriefStrip ? (
+            <Suspense fallback={null}>
+              <LazySurfaces.Brief
+                strip
+                aiDraftIds={live.rowIndicators.aiDraftIds}
+                brief={live.focusBrief}
+                controller={briefController}
+                drafts={live.drafts.drafts}
+                onOpenBrief={selectBrief}
+              />
+            </Suspense>
+          ) : null}
+          {live.codeStrip}
+        </>
+      ) : null,
+    [
+      newLook.visible,
+      newLook.startTour,
+      newLook.switchBack,
+      dismissNewLook,
+      showBriefStrip,
+      live.codeStrip,
+      live.rowIndicators.aiDraftIds,
+      live.focusBrief,
+      briefController,
+      live.drafts.drafts,
+      selectBrief,
+    ],
+  );
 
-  let content: ReactNode;
-  if (controller.mailboxDirectoryState === 'error' && !active) {
-    content = (
+  const [phoneScroll, setPhoneScroll] = useState<'top' | 'scrolled'>('top');
+  const phoneListProps = useMemo(
+    () =>
+      phoneChrome
+        ? {
+            nativeDock: true,
+            nativeNavBar: true,
+            onNativeScrollState: setPhoneScroll,
+            onPullRefresh: actions.refresh,
+          }
+        : null,
+    [phoneChrome, actions],
+  );
+
+  let listPane: ReactNode;
+  if (noMailboxes && controller.mailboxDirectoryState === 'error') {
+    listPane = (
       <InboxEmptyState
         tone="error"
         icon={<AlertTriangle />}
-        title={controller.status}
+        title="Could not load mailboxes."
         action={{ label: 'Try again', onClick: actions.reloadMailboxes }}
       />
     );
-  } else if (controller.mailboxDirectoryState === 'ready' && controller.mailboxes.length === 0) {
-    content = (
-      <InboxEmptyState
-        icon={<MailPlus />}
-        title={controller.status}
-        description="Connect a mailbox from settings to see its mail here."
-        action={{ label: 'Open settings', onClick: () => onNavigate('/settings') }}
-      />
-    );
-  } else if (isWorkspacePaneView(controller.workspaceView)) {
-    content = <InboxWorkspacePane api={api} controller={controller} live={live} />;
-  } else if (!isFolderView(controller.workspaceView)) {
-    content = (
-      <div
-        className={cn('flex h-full items-center justify-center p-6', phoneChrome && 'pt-[calc(1.5rem+44px)]')}
-        data-workspace-view={controller.workspaceView}
-        data-clears-native-nav={phoneChrome ? '' : undefined}
-      >
-        <p className="text-sm text-muted-foreground v2:text-ink-3">
-          {viewLabel(controller.workspaceView)} is not available here yet.
-        </p>
+  } else if (noMailboxes) {
+    listPane = (
+      <div className="flex h-full items-center justify-center overflow-auto p-6">
+        <ConnectEmailPrompt api={getMailboxConnectionsApi(api)} onConnected={actions.reloadMailboxes} />
       </div>
     );
+  } else if (view === 'drafts') {
+    listPane = <InboxWorkspacePane api={api} controller={controller} live={live} />;
   } else {
-    const hasDetail =
-      controller.detail !== null ||
-      controller.detailError !== null ||
-      mailboxState.providerState === 'loading';
-    const showDetail = mailboxState.selectedEmailId !== null && hasDetail;
-    const reader = (
-      <Suspense fallback={null}>
-        <EmailDetailPane
-          api={api}
-          attachments={controller.detail?.attachments ?? []}
-          detail={controller.detail}
-          error={controller.detailError}
-          isLoading={mailboxState.providerState === 'loading'}
-          mailboxId={active}
-          onClose={actions.closeDetail}
-          onRetry={actions.retryEmail}
-          onRunAction={actions.runAction}
-          pendingApprovals={controller.detail ? approvals.byEmailId.get(controller.detail.id) : undefined}
-          onDecideApproval={approvals.decide}
-          userEmail={session.user.email ?? null}
-          view={controller.view}
-          {...live.paneProps}
-        />
-      </Suspense>
-    );
-    const list = (
-      <EmailList
+    listPane = (
+      <MemoEmailList
         activeSplitInboxId={controller.splitInboxId}
         activity={controller.activity}
         appliedQuery={controller.appliedQuery}
         categories={controller.categoryTabs}
         emails={controller.emails}
-        hydration={listLoading ? 'loading' : mailboxState.hydration}
+        hydration={
+          controller.mailboxDirectoryState === 'loading' && !active ? 'loading' : mailboxState.hydration
+        }
         isLoadingMore={controller.isLoadingMore}
+        isSplitMode={isSplitMode}
         nextCursor={controller.nextCursor}
         onApplySearch={actions.applySearch}
         onLoadMore={actions.loadMore}
         onMoveEmailToCategory={actions.moveEmailToCategory}
         onOpenEmail={actions.openEmail}
-        onOpenSettings={() => onNavigate('/settings')}
+        onOpenSettings={openSettings}
         onRetry={actions.refreshList}
         onRunAction={actions.runAction}
         onRunBulkAction={actions.runBulkAction}
@@ -259,57 +840,177 @@ export function InboxPage({
         selectedMailboxInitialSyncCompleted={selectedMailbox?.initial_sync_completed === true}
         splitCategories={controller.counts.categories}
         userId={session.user.id}
-        view={controller.view}
-        pinnedTop={live.codeStrip}
+        view={view}
+        pinnedTop={pinnedTop}
         {...live.listProps}
-        {...(phoneChrome
-          ? {
-              nativeDock: true,
-              nativeNavBar: true,
-              onNativeScrollState: setPhoneScroll,
-              onPullRefresh: actions.refreshList,
-            }
-          : {})}
+        {...phoneListProps}
       />
     );
-    if (phoneChrome) {
-      // The list stays underneath, so going back finds it where it was.
-      content = (
-        <div className="relative h-full">
-          <div className="h-full" aria-hidden={showDetail ? true : undefined}>
-            {list}
-          </div>
-          {showDetail ? (
-            <div className="absolute inset-0 z-10">
-              <NativeSlideOver
-                key={mailboxState.selectedEmailId ?? controller.detail?.id ?? 'detail'}
-                onBack={actions.closeDetail}
-              >
-                {reader}
-              </NativeSlideOver>
-            </div>
-          ) : null}
-        </div>
-      );
-    } else {
-      // The open message takes the list's place until the reader is closed.
-      content = showDetail ? reader : list;
-    }
+  }
+  if (phoneChrome && !listEnabled) {
+    listPane = (
+      <>
+        <div aria-hidden="true" className="h-11 shrink-0" />
+        {listPane}
+      </>
+    );
   }
 
-  const phoneMode = phoneModeForView(controller.workspaceView);
-  const detailCovers =
-    mailboxState.selectedEmailId !== null &&
-    (controller.detail !== null ||
-      controller.detailError !== null ||
-      mailboxState.providerState === 'loading');
-  const listEnabled =
-    isFolderView(controller.workspaceView) &&
-    controller.view !== 'drafts' &&
-    !(controller.mailboxes.length === 0 && controller.mailboxDirectoryState !== 'loading');
+  const approvals = usePendingApprovals(api, active);
+  const openApprovals = detail ? approvals.byEmailId.get(detail.id) : undefined;
+  useEffect(() => {
+    EmailDetailPane.prefetch().catch(() => {});
+  }, []);
+  const reader = (
+    <Suspense fallback={null}>
+      <MemoDetailPane
+        api={api}
+        attachments={detail?.attachments ?? EMPTY_ATTACHMENTS}
+        detail={detail}
+        error={controller.detailError}
+        isLoading={mailboxState.providerState === 'loading'}
+        isSplitMode={isSplitMode}
+        mailboxId={active}
+        moveTargets={moveTargets}
+        moveMenuLabel={controller.inboxMode === 'focus' && detail ? 'Move to' : undefined}
+        onClose={closeReader}
+        onReply={detail ? reply : undefined}
+        onReplyAll={detail ? replyAll : undefined}
+        onForward={detail ? forward : undefined}
+        onMoveToCategory={moveToCategory}
+        onDownloadAttachment={downloadAttachment}
+        onPreviewAttachment={previewAttachment}
+        onOpenLocalDraft={openDraft}
+        onRetry={actions.retryEmail}
+        onRunAction={actions.runAction}
+        pendingApprovals={openApprovals}
+        onDecideApproval={approvals.decide}
+        userEmail={session.user.email ?? null}
+        view={view}
+        {...live.paneProps}
+      />
+    </Suspense>
+  );
+
+  let area: ReactNode;
+  if (isSplitMode) {
+    area = (
+      <ResizablePanelGroup orientation="horizontal" data-inbox-split="">
+        <ResizablePanel id="inbox-list" defaultSize="40" minSize="25" maxSize="60">
+          <div className="h-full min-w-0">{listPane}</div>
+        </ResizablePanel>
+        <ResizableHandle withHandle aria-label="Resize reading pane" />
+        <ResizablePanel id="inbox-reader" defaultSize="60" minSize="30">
+          <div className="h-full min-w-0">{reader}</div>
+        </ResizablePanel>
+      </ResizablePanelGroup>
+    );
+  } else if (phoneChrome) {
+    // The list stays underneath, so going back finds it where it was.
+    area = (
+      <div className="relative h-full">
+        <div className="h-full" aria-hidden={showDetail ? true : undefined}>
+          {listPane}
+        </div>
+        {showDetail ? (
+          <div className="absolute inset-0 z-10">
+            <NativeSlideOver
+              key={mailboxState.selectedEmailId ?? detail?.id ?? 'detail'}
+              onBack={closeReader}
+            >
+              {reader}
+            </NativeSlideOver>
+          </div>
+        ) : null}
+      </div>
+    );
+  } else {
+    area = (
+      <div className="relative h-full">
+        <div className={cn('h-full', !showList && 'hidden')} aria-hidden={showList ? undefined : true}>
+          {listPane}
+        </div>
+        <div className={cn('h-full', !showDetail && 'hidden')} aria-hidden={showDetail ? undefined : true}>
+          {showDetail ? reader : null}
+        </div>
+      </div>
+    );
+  }
+
+  const cleanerForBrief = useMemo(
+    () => (nudge.visible ? { open: nudge.open, dismiss: nudge.dismiss } : null),
+    [nudge.visible, nudge.open, nudge.dismiss],
+  );
+  let workspace: ReactNode = null;
+  if (isWorkspaceView) {
+    let pane: ReactNode = null;
+    if (isBriefView && briefOn) {
+      pane = (
+        <LazySurfaces.Brief
+          aiDraftIds={live.rowIndicators.aiDraftIds}
+          brief={live.focusBrief}
+          controller={briefController}
+          drafts={live.drafts.drafts}
+          onOpenBrief={selectBrief}
+          api={api}
+          askBar={false}
+          cleaner={cleanerForBrief}
+          codes={live.codes}
+          displayName={profile.display_name}
+          mailbox={selectedMailbox}
+          onDraftsChanged={live.drafts.refresh}
+          onOpenCompose={openComposeWith}
+          onOpenEmailById={live.openEmailById}
+          onOpenPalette={openPalette}
+          openDraftId={openDraftIdForSeed(composeOpen, composeSeed)}
+        />
+      );
+    } else if (isWorkspacePaneView(workspaceView)) {
+      pane = <InboxWorkspacePane api={api} controller={controller} live={live} />;
+    } else if (workspaceView === COPILOT_VIEW) {
+      pane = (
+        <LazySurfaces.CopilotWorkspacePane
+          api={api}
+          emails={controller.emails}
+          mailboxId={active}
+          onApplyDraft={applyDraftToCompose}
+          onOpenEmail={live.openEmailById}
+          selectedEmailId={mailboxState.selectedEmailId}
+        />
+      );
+    } else if (workspaceView === 'workflows' && !native) {
+      pane = <LazySurfaces.WorkflowsWorkspacePane api={api} mailboxId={active} />;
+    }
+    workspace = (
+      <div
+        className={cn('h-full min-h-0 overflow-auto', phoneChrome && 'pt-11')}
+        // The drafts, reminders and scheduled panes name their view themselves.
+        data-workspace-view={isWorkspacePaneView(workspaceView) ? undefined : workspaceView}
+        data-clears-native-nav={phoneChrome ? '' : undefined}
+      >
+        <Suspense fallback={<WorkspaceFallback />}>{pane}</Suspense>
+      </div>
+    );
+  }
+
+  // ---- Phone chrome ---------------------------------------------------------------------------------
+  const phoneMode = phoneModeForView(workspaceView);
+  const detailCovers = showDetail && hasDetail;
   const dockVisible = phoneChrome && !detailCovers && phoneMode !== 'agent';
   const reserveDock = dockVisible && !listEnabled;
-  const tabCounts = new Map(controller.categoryTabs.map((tab) => [tab.id, tab.unread]));
+  const tabCounts = useMemo(
+    () => new Map(controller.categoryTabs.map((tab) => [tab.id, tab.unread])),
+    [controller.categoryTabs],
+  );
+
+  const areaHeightStyle =
+    isV2Desktop || phoneChrome
+      ? undefined
+      : {
+          height: showHintBar
+            ? 'calc(100dvh - 3.5rem)'
+            : 'calc(100dvh - var(--qv-banner-h, 0px) - var(--qv-narrow-offset, 0px))',
+        };
 
   const main = (
     <main
@@ -323,7 +1024,7 @@ export function InboxPage({
         <NativeModeBar
           covered={detailCovers}
           mode={phoneMode}
-          onCompose={onOpenCompose}
+          onCompose={openNewMessage}
           onModeChange={actions.selectMode}
           onOpenMenu={actions.openMobileNavigation}
           surface={
@@ -333,7 +1034,7 @@ export function InboxPage({
             <NativeAccountSwitcher
               activeMailboxId={active}
               mailboxes={controller.mailboxes}
-              onManageAccounts={() => onNavigate('/settings')}
+              onManageAccounts={openSettings}
               onSelectMailbox={actions.selectMailbox}
             />
           }
@@ -345,7 +1046,7 @@ export function InboxPage({
         </p>
       ) : null}
       {native ? null : (
-        <MobileInboxHeader
+        <MemoMobileHeader
           api={getMailboxConnectionsApi(api)}
           onOpenMobileNavigation={actions.openMobileNavigation}
           mailboxes={controller.mailboxes}
@@ -353,137 +1054,347 @@ export function InboxPage({
           onSelectMailbox={selectMailbox}
           onAccountSwitch={accountSwitched}
           onSignOut={signOut}
+          onOpenSearch={keys.palette.openWithSearch}
         />
       )}
-      {/* The tab bar is fixed over the bottom of the narrow layout; the list keeps room for it. */}
       {/* In the phone app every view is a page of its own that enters afresh. */}
       <div
-        key={native ? controller.workspaceView : undefined}
-        className={cn('min-h-0 flex-1', mobile && !native && 'pb-14', native && 'animate-view-in')}
+        key={native ? workspaceView : undefined}
+        className={cn(
+          'min-h-0 flex-1 max-[900px]:[--qv-narrow-offset:51px]',
+          mobile && !native && 'pb-14',
+          native && 'animate-view-in',
+        )}
+        style={isWorkspaceView ? undefined : areaHeightStyle}
       >
-        {content}
+        {isWorkspaceView ? workspace : area}
       </div>
       {native ? null : (
-        <MobileTabBar
-          selectedView={controller.workspaceView}
+        <MemoTabBar
+          selectedView={workspaceView}
           onSelectView={actions.selectView}
-          onNavigateToSettings={() => onNavigate('/settings')}
-          onCompose={onOpenCompose}
+          onNavigateToSettings={openSettings}
+          onCompose={openNewMessage}
           unreadCount={controller.counts.views.get('inbox')?.unread ?? 0}
         />
       )}
-      {dockVisible && !composeOpen ? (
-        <NativeTabDock
-          currentFolder={controller.workspaceView}
-          splitInboxes={controller.categoryTabs}
-          activeTab={controller.splitInboxId ?? ''}
-          counts={tabCounts}
-          onTabChange={actions.selectSplitInbox}
-          onNavigateFolder={(folder) =>
-            folder === 'settings' ? onNavigate('/settings') : actions.selectView(folder)
-          }
-        />
-      ) : null}
     </main>
   );
 
+  const rightColumn = showRightColumn ? (
+    <aside
+      aria-label={showFocusBrief ? 'Focus brief' : 'Assistant'}
+      data-right-column=""
+      className={cn(
+        'hidden shrink-0 overflow-hidden [contain:layout_paint] lg:flex lg:flex-col v2:border-hairline v2:border-l',
+        rightCollapsed && '!hidden',
+      )}
+      style={{ width: rightWidth, maxWidth: rightWidth }}
+    >
+      {showFocusBrief ? (
+        <Suspense fallback={<SkeletonRows />}>
+          <LazySurfaces.FocusBriefRail
+            brief={live.focusBrief.brief}
+            error={live.focusBrief.error}
+            loading={live.focusBrief.loading}
+            onOpenEmail={live.openEmailById}
+            onRefresh={live.focusBrief.refresh}
+          />
+        </Suspense>
+      ) : askDockEnabled ? (
+        <div ref={setRailSlot} data-copilot-rail-slot="" className="h-full min-h-0 overflow-auto" />
+      ) : (
+        <Suspense fallback={<SkeletonRows />}>
+          <LazySurfaces.AgentCopilotRail
+            api={api}
+            emails={controller.emails}
+            mailboxId={active}
+            onApplyDraft={applyDraftToCompose}
+            onOpenEmail={actions.openEmail}
+            onOpenEmailId={live.openEmailById}
+            selectedEmailId={showDetail ? mailboxState.selectedEmailId : null}
+          />
+        </Suspense>
+      )}
+    </aside>
+  ) : null;
+
+  const resizeHandleClass =
+    'relative z-10 hidden w-1.5 shrink-0 cursor-col-resize touch-none bg-transparent outline-none hover:bg-border focus-visible:bg-ring lg:block v2:hover:bg-hairline';
+  const sheetContent = (
+    <>
+      {main}
+      {rightColumnOpen ? (
+        <button
+          type="button"
+          aria-label="Resize side panel"
+          data-resize-handle="right"
+          className={cn(resizeHandleClass, isV2Desktop && '-mx-[3px]')}
+          onPointerDown={(event) => startResize('right', event)}
+        />
+      ) : null}
+      {rightColumn}
+    </>
+  );
+
+  // ---- Compose dock ---------------------------------------------------------------------------------
+  const composeMailbox = composeMailboxForSeed(
+    composeSeed,
+    selectedMailbox,
+    controller.mailboxes,
+    controller.mailboxDirectoryState === 'loading',
+  );
+  const readerInFolder = showDetail && !isWorkspaceView;
+  const askContext = isBriefView
+    ? 'brief'
+    : mailboxState.selectedEmailId && readerInFolder
+      ? 'email'
+      : 'inbox';
+  const dockRequest = useMemo(
+    () => (askRequest ? { ...askRequest, id: String(askRequest.id) } : null),
+    [askRequest],
+  );
+
   return (
-    <div
-      className="inbox-page qv-theme flex min-h-0 w-full bg-background text-foreground v2:bg-canvas"
-      style={{ height: 'calc(100dvh - var(--qv-banner-h, 0px))' }}
-      data-inbox-page=""
+    <CornerStack
+      aboveCompose={composeOpen}
+      enabled={askDockEnabled && !native}
+      hideNotices={askExpanded || composeOpen}
+      leftOffset={sidebarWidth}
+      rightOffset={rightColumnOpen ? rightWidth : 0}
     >
       <div
-        id="inbox-sidebar"
-        data-sidebar-column={isV2Desktop ? '' : undefined}
-        className="hidden shrink-0 [contain:layout_paint] md:flex"
-        style={{ width: sidebarWidth, maxWidth: sidebarWidth }}
+        className="inbox-page qv-theme flex min-h-0 w-full bg-background text-foreground v2:bg-canvas"
+        style={{ height: 'calc(100dvh - var(--qv-banner-h, 0px))' }}
+        data-inbox-page=""
+        data-inbox-layout={isSplitMode ? 'split' : 'full'}
       >
-        <Sidebar
+        <div
+          id="inbox-sidebar"
+          data-sidebar-column={isV2Desktop ? '' : undefined}
+          className="hidden shrink-0 [contain:layout_paint] md:flex"
+          style={{ width: sidebarWidth, maxWidth: sidebarWidth }}
+        >
+          <MemoSidebar
+            api={getMailboxConnectionsApi(api)}
+            accountCounts={accountCounts}
+            viewCounts={controller.counts.views}
+            mailboxes={controller.mailboxes}
+            selectedMailboxId={active}
+            onSelectMailbox={selectMailbox}
+            onAccountSwitch={accountSwitched}
+            selectedView={workspaceView}
+            onSelectView={actions.selectView}
+            panelWidth={sidebarWidth}
+            isCollapsed={sidebarCollapsed}
+            onToggleCollapse={toggleSidebar}
+            onSync={actions.refresh}
+            onOpenSearch={keys.palette.openWithSearch}
+            isRefreshing={controller.isManualRefreshInProgress}
+            onCompose={openNewMessage}
+            onNavigateToCleaner={openCleaner}
+            onNavigateToSettings={openSettings}
+            onNavigateToOutreach={openOutreach}
+            onSubmitFeedback={openFeedback}
+            onSignOut={signOut}
+            settingsClient={getSettingsApi(api)}
+            accountName={profile.display_name}
+            onSelectBrief={briefOn ? selectBrief : undefined}
+            isBriefActive={isBriefView}
+            briefCount={live.focusBrief.brief ? focusBriefNeedsReplyTotal(live.focusBrief.brief) : undefined}
+          />
+        </div>
+        {sidebarCollapsed ? null : (
+          <button
+            type="button"
+            aria-label="Resize left sidebar"
+            data-resize-handle="left"
+            className={cn(resizeHandleClass, isV2Desktop && '-mx-[3px]')}
+            onPointerDown={(event) => startResize('left', event)}
+          />
+        )}
+        <MemoDrawer
           api={getMailboxConnectionsApi(api)}
-          accountCounts={accountCounts}
-          viewCounts={controller.counts.views}
+          open={controller.isMobileNavigationOpen}
+          onOpenChange={setMobileNavigationOpen}
           mailboxes={controller.mailboxes}
-          selectedMailboxId={mailboxState.activeMailboxId}
+          activeMailboxId={active}
           onSelectMailbox={selectMailbox}
           onAccountSwitch={accountSwitched}
-          selectedView={controller.workspaceView}
+          selectedView={workspaceView}
           onSelectView={actions.selectView}
-          panelWidth={sidebarWidth}
-          isCollapsed={sidebarCollapsed}
-          onToggleCollapse={toggleSidebar}
-          onSync={actions.refresh}
-          onOpenSearch={keys.palette.openWithSearch}
+          activeInboxTitle={viewLabel(workspaceView)}
           isRefreshing={controller.isManualRefreshInProgress}
-          onCompose={onOpenCompose}
-          onNavigateToCleaner={() => onNavigate('/cleaner')}
-          onNavigateToSettings={() => onNavigate('/settings')}
-          onNavigateToOutreach={() => onNavigate('/outreach')}
-          onSubmitFeedback={() => onNavigate('/compose?feedback=1')}
+          onRefreshInbox={actions.refresh}
+          onOpenSearch={keys.palette.openWithSearch}
+          onCompose={openNewMessage}
+          onNavigateToCleaner={openCleaner}
+          onNavigateToSettings={openSettings}
+          onNavigateToOutreach={openOutreach}
           onSignOut={signOut}
-          settingsClient={getSettingsApi(api)}
-          accountName={profile.display_name}
-          onSelectBrief={briefOn ? () => actions.selectView(BRIEF_VIEW) : undefined}
-          isBriefActive={controller.workspaceView === BRIEF_VIEW}
+          viewCounts={controller.counts.views}
         />
+        {isV2Desktop ? (
+          <ShellSheetV2
+            title={viewLabel(workspaceView)}
+            briefOn={briefOn}
+            view={workspaceView}
+            onSelectView={actions.selectView}
+            onOpenSearch={openPalette}
+            onToggleSidePanel={showRightColumn ? toggleSidePanel : undefined}
+            sidePanelCollapsed={sidePanelCollapsed}
+          >
+            <div className="flex h-full min-h-0 w-full">{sheetContent}</div>
+          </ShellSheetV2>
+        ) : (
+          sheetContent
+        )}
+        {showTutorial ? (
+          <GuidedTour
+            onComplete={() => {
+              setTutorialDone(true);
+              if (forceTutorial) onNavigate('/inbox');
+            }}
+          />
+        ) : null}
+        {newLook.tourOpen ? <NewLookTour onComplete={newLook.finishTour} /> : null}
+        <DesktopAlertsPrompt
+          api={api}
+          enabled={alerts.alertsEnabled}
+          isInbox={workspaceView === 'inbox' && !composeOpen}
+          mailboxId={active}
+          onVisibleChange={setPromptVisible}
+        />
+        {native ? (
+          <NativePushPermissionPage
+            ready={workspaceView === 'inbox' && !composeOpen && active !== null && hydrated}
+            onVisibleChange={setPromptVisible}
+          />
+        ) : null}
+        {keys.overlays}
+        {askButtonShown ? (
+          <AskButton
+            buttonRef={askButtonRef}
+            expanded={askExpanded}
+            onPreload={preloadAsk}
+            onToggle={toggleAsk}
+          />
+        ) : null}
+        {askDockEnabled && askMounted ? (
+          <AskPanel inRail={askDockInRail} railSlot={railSlot}>
+            <AskDockHost
+              api={api}
+              context={askContext}
+              emails={controller.emails}
+              expanded={(askExpanded && askButtonShown) || askOverCompose}
+              mailboxId={active}
+              onAsk={newAskRequest}
+              onApplyDraft={(text: string, emailId: string | null) => {
+                setAskOverCompose(false);
+                applyDraftToCompose(text, emailId);
+              }}
+              onCloseRail={railPoppedOut && !showCopilot ? () => setRailPoppedOut(false) : undefined}
+              onCollapse={(focusButton?: boolean) => {
+                if (askOverCompose) setAskOverCompose(false);
+                else collapseAsk(focusButton === true);
+              }}
+              onOpenEmail={actions.openEmail}
+              onOpenEmailId={live.openEmailById}
+              onPopOut={popOutOffered ? popOutAskDock : undefined}
+              railTarget={askDockInRail ? railSlot : null}
+              request={dockRequest}
+              selectedEmailId={readerInFolder ? mailboxState.selectedEmailId : null}
+            />
+          </AskPanel>
+        ) : null}
+        {summaryMounted.current ? (
+          <Suspense fallback={null}>
+            <LazySurfaces.EmailSummaryDialogContent
+              state={summary.state}
+              onOpenChange={summary.onOpenChange}
+            />
+          </Suspense>
+        ) : null}
+        {live.overlays}
+        {composeOpen && composeMailbox !== undefined ? (
+          <Suspense fallback={null}>
+            <LazySurfaces.ComposeDockMount
+              key={composeDockKey(composeMailbox?.id ?? null, composeSeed)}
+              api={api}
+              askQuorvelleOpen={askOverCompose}
+              mailbox={composeMailbox}
+              onAskQuorvelle={askDockEnabled ? openAskOverCompose : undefined}
+              onClose={closeCompose}
+              onDraftSaveComplete={live.drafts.refresh}
+              onReopen={openComposeWith}
+              seed={composeSeed}
+            />
+          </Suspense>
+        ) : null}
+        {dockVisible && !composeOpen ? (
+          <NativeTabDock
+            currentFolder={workspaceView}
+            splitInboxes={controller.categoryTabs}
+            activeTab={controller.splitInboxId ?? ''}
+            counts={tabCounts}
+            onTabChange={actions.selectSplitInbox}
+            onNavigateFolder={(folder) =>
+              folder === 'settings' ? onNavigate('/settings') : actions.selectView(folder)
+            }
+          />
+        ) : null}
+        {workspaceView !== COPILOT_VIEW && workspaceView !== 'workflows' && isWorkspaceView ? (
+          <SyncActivityCard
+            activity={controller.activity}
+            mailboxEmail={selectedMailbox?.email ?? null}
+            onRetry={actions.refreshList}
+          />
+        ) : null}
+        {nudge.visible && !isBriefView ? (
+          <CleanerNudgeCard onDismiss={nudge.dismiss} onOpen={nudge.open} />
+        ) : null}
+        {survey.visible ? (
+          <MustHaveSurveyCard
+            step={survey.step}
+            onSubmit={survey.submit}
+            onDismiss={survey.dismiss}
+            onDone={survey.finish}
+            submitting={survey.submitting}
+            submitFailed={survey.submitFailed}
+            rightOffset={railVisible ? rightWidth : 0}
+          />
+        ) : null}
       </div>
-      <MobileNavigationDrawer
-        api={getMailboxConnectionsApi(api)}
-        open={controller.isMobileNavigationOpen}
-        onOpenChange={(open) => (open ? actions.openMobileNavigation() : actions.closeMobileNavigation())}
-        mailboxes={controller.mailboxes}
-        activeMailboxId={active}
-        onSelectMailbox={selectMailbox}
-        onAccountSwitch={accountSwitched}
-        selectedView={controller.workspaceView}
-        onSelectView={actions.selectView}
-        activeInboxTitle={viewLabel(controller.workspaceView)}
-        isRefreshing={controller.isManualRefreshInProgress}
-        onRefreshInbox={actions.refreshList}
-        onCompose={onOpenCompose}
-        onNavigateToCleaner={() => onNavigate('/cleaner')}
-        onNavigateToSettings={() => onNavigate('/settings')}
-        onNavigateToOutreach={() => onNavigate('/outreach')}
-        onSignOut={signOut}
-        viewCounts={controller.counts.views}
-      />
-      {isV2Desktop ? (
-        <ShellSheetV2
-          title={viewLabel(controller.workspaceView)}
-          briefOn={briefOn}
-          view={controller.workspaceView}
-          onSelectView={actions.selectView}
-          onOpenSearch={keys.palette.open}
-        >
-          {main}
-        </ShellSheetV2>
-      ) : (
-        main
-      )}
-      {keys.overlays}
-      {showTutorial ? (
-        <GuidedTour
-          onComplete={() => {
-            setTutorialDone(true);
-            if (forceTutorial) onNavigate('/inbox');
-          }}
-        />
-      ) : null}
-      {live.overlays}
-      {composeOpen ? (
-        <section
-          aria-label="New message"
-          className="fixed right-6 bottom-6 z-40 w-80 rounded-lg border border-border bg-background p-4 shadow-lg v2:rounded-sheet v2:border-hairline v2:bg-sheet v2:shadow-sheet"
-        >
-          <h2 className="text-sm font-semibold v2:text-ink">New message</h2>
-          <p className="mt-1 text-sm text-muted-foreground v2:text-ink-3">
-            Writing mail is not available here yet.
-          </p>
-          <Button variant="outline" size="sm" className="mt-3" onClick={onCloseCompose}>
-            Close
-          </Button>
-        </section>
-      ) : null}
-    </div>
+    </CornerStack>
   );
+}
+
+const EMPTY_ATTACHMENTS: readonly EmailAttachment[] = [];
+
+/** The floating ask dock sits in the corner stack's panel slot; in the rail it portals itself. */
+function AskPanel({
+  inRail,
+  railSlot,
+  children,
+}: {
+  inRail: boolean;
+  railSlot: HTMLElement | null;
+  children: ReactNode;
+}) {
+  if (inRail) {
+    return <Suspense fallback={railSlot ? <RailSkeleton target={railSlot} /> : null}>{children}</Suspense>;
+  }
+  return (
+    <CornerSlotPanel>
+      <Suspense fallback={null}>{children}</Suspense>
+    </CornerSlotPanel>
+  );
+}
+
+function CornerSlotPanel({ children }: { children: ReactNode }) {
+  return <CornerSlot slot="panel">{children}</CornerSlot>;
+}
+
+function RailSkeleton({ target }: { target: HTMLElement }) {
+  return createPortal(<SkeletonRows />, target);
 }

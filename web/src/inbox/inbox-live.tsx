@@ -1,21 +1,21 @@
 // What the inbox page runs beside the controller for its list and reading pane: row marks, label chips,
 // draft previews, one-time codes, the open thread, new-mail alerts and reminders with their picker and
 // "h" key. The page spreads the returned props onto the list and the pane and mounts the overlays.
-import { type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import { toast } from '../components/ui/toast';
 import type { EmailListItem } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { lazyWithRetry } from '../lib/lazy';
-import { isFolderView } from '../lib/routes';
+import { BRIEF_VIEW, isFolderView } from '../lib/routes';
 import { type ComposeSeed, useComposeSeedState } from './compose-seeds';
 import { useCustomLabelMap } from './custom-labels';
 import { getMailApi } from './mail-api';
 import { useNewMailNotifications } from './new-mail-alerts';
 import { ReminderPicker } from './ReminderPicker';
-import type { ComposeDraft } from './reader-text';
 import { presetReminderTime } from './reminder-time';
 import { useRowIndicators } from './row-indicators';
 import { useDrafts } from './use-drafts';
+import { useFocusBrief } from './use-focus-brief';
 import { useReminders } from './use-reminders';
 import { useThread } from './use-thread';
 import type { InboxController } from './useInboxController';
@@ -26,6 +26,8 @@ const VerificationCodeStrip = lazyWithRetry(() => import('../mail/VerificationCo
 });
 
 type ReminderTarget = Pick<EmailListItem, 'id' | 'subject'>;
+
+const EMPTY_IDS: readonly string[] = [];
 
 /** The change key of the open thread: every listed message of it, with its update time. */
 export function threadChangeKey(
@@ -40,15 +42,22 @@ export function threadChangeKey(
 }
 
 export function useInboxLiveData({
+  alerts = { alertsEnabled: true, soundEnabled: true },
   api,
+  briefOn = false,
   composeOpen,
   controller,
+  focusBriefEnabled = false,
   onOpenCompose,
   selfAddress,
 }: {
+  /** The account's new-mail alert settings; both on until the preferences arrive. */
+  alerts?: { alertsEnabled: boolean; soundEnabled: boolean };
   api: ApiClient;
+  briefOn?: boolean;
   composeOpen: boolean;
   controller: InboxController;
+  focusBriefEnabled?: boolean;
   onOpenCompose: () => void;
   selfAddress: string | null;
 }) {
@@ -57,7 +66,19 @@ export function useInboxLiveData({
   const folderShown = isFolderView(workspaceView);
   const listShown = folderShown && view !== 'drafts';
 
-  const rowIndicators = useRowIndicators(api, listShown ? active : null, emails);
+  const briefShown = briefOn && workspaceView === BRIEF_VIEW;
+  const focusBrief = useFocusBrief({
+    api,
+    enabled: focusBriefEnabled || briefOn,
+    mailboxId: active,
+    refreshKey: controller.counts.views.get('inbox')?.total ?? null,
+  });
+  const briefIds = useMemo(() => {
+    const brief = briefOn ? focusBrief.brief : null;
+    if (!brief) return EMPTY_IDS;
+    return [...brief.needs_reply, ...brief.payments].map((item) => item.id);
+  }, [briefOn, focusBrief.brief]);
+  const rowIndicators = useRowIndicators(api, listShown || briefShown ? active : null, emails, briefIds);
   const drafts = useDrafts({ api, mailboxId: active, expectedDraftIds: rowIndicators.aiDraftIds });
   const labelMap = useCustomLabelMap(api, active);
   const readOnly = selectedMailbox?.access_mode === 'team_read_only';
@@ -70,25 +91,6 @@ export function useInboxLiveData({
   });
   const thread = useThread(api, active, detail?.id ?? null, threadChangeKey(emails, detail));
 
-  // Alerts follow the account's notification settings; both stay on until they are known.
-  const [alerts, setAlerts] = useState({ alertsEnabled: true, soundEnabled: true });
-  useEffect(() => {
-    let live = true;
-    api
-      .getPreferences()
-      .then((answer) => {
-        const preferences = answer?.preferences;
-        if (!live || !preferences) return;
-        setAlerts({
-          alertsEnabled: preferences.notifications_enabled && preferences.notifications_desktop,
-          soundEnabled: preferences.notifications_sound,
-        });
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [api]);
   const emailsRef = useRef(emails);
   emailsRef.current = emails;
   useNewMailNotifications({
@@ -194,19 +196,22 @@ export function useInboxLiveData({
       ? detail.verification_code || listedCode || codes.codes.find((c) => c.id === detail.id)?.code || null
       : null;
 
-  const codeStrip: ReactNode =
-    codes.codes.length > 0 ? (
-      <Suspense fallback={null}>
-        <VerificationCodeStrip
-          className="px-3 pt-3"
-          codes={codes.codes}
-          onDismiss={codes.dismiss}
-          onOpen={openEmailById}
-        />
-      </Suspense>
-    ) : null;
+  const codeStrip: ReactNode = useMemo(
+    () =>
+      codes.codes.length > 0 ? (
+        <Suspense fallback={null}>
+          <VerificationCodeStrip
+            className="px-3 pt-3"
+            codes={codes.codes}
+            onDismiss={codes.dismiss}
+            onOpen={openEmailById}
+          />
+        </Suspense>
+      ) : null,
+    [codes.codes, codes.dismiss, openEmailById],
+  );
 
-  const discardLocalDraft = useCallback((draft: ComposeDraft) => drafts.discard(draft.id), [drafts.discard]);
+  const discardLocalDraft = useCallback((draftId: string) => drafts.discard(draftId), [drafts.discard]);
 
   // The drafts view lists the provider's drafts; opening one goes through its own checks.
   const openDraftRow = useCallback(
@@ -224,17 +229,33 @@ export function useInboxLiveData({
     [drafts.drafts, labelMap, rowIndicators, openReminderPicker, view, openDraftRow],
   );
 
-  const paneProps = {
-    thread: thread.thread,
-    threadError: thread.error,
-    threadExpandedIds: thread.expandedIds,
-    onRetryThread: thread.refresh,
-    onToggleThreadMessage: thread.toggle,
-    localDrafts: drafts.drafts,
-    onDiscardLocalDraft: discardLocalDraft,
-    onSnooze: snooze,
-    verificationCode,
-  };
+  const snoozeRef = useRef(snooze);
+  snoozeRef.current = snooze;
+  const stableSnooze = useCallback((emailId: string) => snoozeRef.current(emailId), []);
+  const paneProps = useMemo(
+    () => ({
+      thread: thread.thread,
+      threadError: thread.error,
+      threadExpandedIds: thread.expandedIds,
+      onRetryThread: thread.refresh,
+      onToggleThreadMessage: thread.toggle,
+      localDrafts: drafts.drafts,
+      onDiscardLocalDraft: discardLocalDraft,
+      onSnooze: stableSnooze,
+      verificationCode,
+    }),
+    [
+      thread.thread,
+      thread.error,
+      thread.expandedIds,
+      thread.refresh,
+      thread.toggle,
+      drafts.drafts,
+      discardLocalDraft,
+      stableSnooze,
+      verificationCode,
+    ],
+  );
 
   const overlays = (
     <ReminderPicker
@@ -262,7 +283,10 @@ export function useInboxLiveData({
     openEmailById,
     openProviderDraftById,
     composeSeed,
+    setComposeSeed,
     openComposeWith,
+    focusBrief,
+    setReminderTarget: setTarget,
     /** Opens the reminder picker for a message; the page's keys bind "h" to it. */
     snooze,
     reminderOpen: target !== null,

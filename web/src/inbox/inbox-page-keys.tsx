@@ -1,6 +1,5 @@
 // How the inbox page binds its keys and its palette to the controller: the single-key shortcuts, the
-// command center and the classic hint bar. Compose, reply, summary, reminder and ask are bound by the
-// page's own surfaces as they arrive; until then their keys are taken and do nothing.
+// command center and the classic hint bar. Compose, reply, summary, reminder and ask come from the page.
 import { type ReactNode, Suspense, useEffect, useMemo } from 'react';
 import type { EmailListItem } from '../contracts';
 import { isNativeApp } from '../lib/platform';
@@ -13,6 +12,9 @@ import { lazyWithPrefetch } from './lazy-prefetch';
 import { groupThreads } from './row-actions';
 import { ShortcutHintBar } from './ShortcutHintBar';
 import type { InboxController } from './useInboxController';
+
+const noop = () => {};
+const COMPOSE_PATH = '/compose';
 
 const RESTORE_ON_DONE = new Set(['archive', 'done', 'spam', 'trash']);
 
@@ -30,6 +32,14 @@ export interface InboxPageKeysOptions {
   onOpenCompose: () => void;
   onAsk?: (text: string) => void;
   onSetReminder?: (emailId: string) => void;
+  onReply?: () => void;
+  onReplyAll?: () => void;
+  onForward?: () => void;
+  onSummarize?: () => void;
+  /** The keyboard's close: the page closes the reader and keeps the email selected. */
+  onClose?: () => void;
+  /** The hint bar moves in by the open right column. */
+  hintRightOffset?: number;
 }
 
 export function useInboxPageKeys(options: InboxPageKeysOptions): {
@@ -58,14 +68,16 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
       isFolderView(controller.workspaceView) &&
       view !== 'drafts' &&
       (controller.mailboxes.length > 0 || controller.mailboxDirectoryState === 'loading'),
-    onClose: () => {
-      const wasOpen = openEmail?.id ?? null;
-      actions.closeDetail();
-      if (wasOpen) {
-        actions.selectEmail(wasOpen);
-        if (!native) requestAnimationFrame(() => focusInboxRow(wasOpen));
-      }
-    },
+    onClose:
+      options.onClose ??
+      (() => {
+        const wasOpen = openEmail?.id ?? null;
+        actions.closeDetail();
+        if (wasOpen) {
+          actions.selectEmail(wasOpen);
+          if (!native) requestAnimationFrame(() => focusInboxRow(wasOpen));
+        }
+      }),
     onSelect: actions.selectEmail,
     onOpen: actions.openEmail,
     onMarkDone: runOn(RESTORE_ON_DONE.has(view) ? 'restore' : 'done'),
@@ -74,6 +86,10 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
     onSetReminder: options.onSetReminder ? (email) => options.onSetReminder?.(email.id) : undefined,
     onToggleStar: (email) => actions.runAction(email.id, email.is_starred ? 'unstar' : 'star'),
     onCompose: options.onOpenCompose,
+    onReply: options.onReply,
+    onReplyAll: options.onReplyAll,
+    onForward: options.onForward,
+    onSummarize: options.onSummarize,
     onOpenSettings: () => options.onNavigate('/settings'),
     onRefresh: actions.refresh,
     onSelectView: actions.selectView,
@@ -102,22 +118,27 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
           selectedEmail={selectedEmail}
           shortcutsSheet={v2 && !native && !mobile}
           onAsk={v2 && !native && !mobile ? options.onAsk : undefined}
-          onForward={() => {}}
-          onNavigate={options.onNavigate}
+          onForward={options.onForward ?? noop}
+          onNavigate={(path) => (path === COMPOSE_PATH ? options.onOpenCompose() : options.onNavigate(path))}
           onOpenEmail={actions.openEmail}
           onRefresh={actions.refresh}
-          onReply={() => {}}
-          onReplyAll={() => {}}
+          onReply={options.onReply ?? noop}
+          onReplyAll={options.onReplyAll ?? noop}
           onRunAction={actions.runAction}
           onSearch={actions.applySearch}
           onSelectMailbox={actions.selectMailbox}
           onSelectSplitInbox={actions.selectSplitInbox}
           onSelectView={actions.selectView}
-          onSetReminder={() => {}}
-          onSummarize={() => {}}
+          onSetReminder={(email: { id: string }) => options.onSetReminder?.(email.id)}
+          onSummarize={options.onSummarize ?? noop}
         />
       </Suspense>
-      {showHints ? <ShortcutHintBar hasSelectedEmail={selectedEmail !== null} /> : null}
+      {showHints ? (
+        <ShortcutHintBar
+          hasSelectedEmail={selectedEmail !== null}
+          rightOffset={options.hintRightOffset ?? 0}
+        />
+      ) : null}
     </>
   );
   return { palette, overlays };

@@ -1,7 +1,8 @@
 // The surfaces of the reading, composing, brief, copilot and workflow screens that the inbox mounts,
 // with the props they take. Until each screen is built, its surface is a plain panel that names it;
-// the reader's own surfaces (thread view, attachment list, summary dialog, approval card, body
-// hydration) are the real ones.
+// compose shows the seed it was opened with and the ask dock the last question, so the page's
+// hand-offs can be seen; the reader's own surfaces (thread view, attachment list, summary dialog,
+// approval card, body hydration) and the brief screens are the real ones.
 import type { ReactNode } from 'react';
 import type { ApiTransport } from '../api/transport';
 import type { EmailListItem, Mailbox } from '../contracts';
@@ -109,14 +110,14 @@ const plain =
   <P extends object>(name: string) =>
   (_props: P) => <PlainSurface name={name} />;
 
+export { AgentCopilotRail } from '../copilot/AgentCopilotRail';
+export { AskDockHost } from '../copilot/AskDockHost';
+export { Brief } from '../mail/Brief';
 export { ComposeDockMount } from '../mail/compose/ComposeDockMount';
-export const Brief = plain<BriefProps>('Daily brief');
-export const FocusBriefRail = plain<FocusBriefRailProps>('Focus brief');
-export const VerificationCodeStrip = plain<VerificationCodeStripProps>('Verification codes');
 export { DraftsWorkspacePane } from '../mail/DraftsWorkspacePane';
+export { FocusBriefRail } from '../mail/FocusBriefRail';
 export { RemindersWorkspacePane } from '../mail/RemindersWorkspacePane';
 export { ScheduledSendsWorkspacePane } from '../mail/ScheduledSendsWorkspacePane';
-export const AskDockHost = plain<AskDockHostProps>('Ask');
-export const AgentCopilotRail = plain<AgentCopilotRailProps>('Copilot');
-export const CopilotWorkspacePane = plain<CopilotWorkspacePaneProps>('Copilot');
+export { VerificationCodeStrip } from '../mail/VerificationCodeStrip';
 export const WorkflowsWorkspacePane = plain<WorkflowsWorkspacePaneProps>('Workflows');
+export { CopilotWorkspacePane } from '../copilot/AgentsWorkspacePane';

@@ -9,7 +9,7 @@ class FakeFilesystem implements FilesystemPlugin {
   downloads: { url: string; path: string }[] = [];
   removed: string[] = [];
   entries: string[] = [];
-  download: () => Promise<{ path?: string }> = async () => ({ path: 'file:///cache/x' });
+  download: () => Promise<{ path?: string }> = async () => ({});
 
   async downloadFile(options: { url: string; path: string }) {
     this.downloads.push({ url: options.url, path: options.path });
@@ -40,7 +40,7 @@ function setup(platform: 'ios' | 'android', share: SharePlugin['share'] = async 
       },
     },
     now: () => NOW,
-    makeId: () => '0123456789abcdef',
+    randomId: () => '0123456789abcdef',
   });
   return { filesystem, shared, service };
 }
@@ -58,7 +58,13 @@ describe('safeAttachmentFilename', () => {
     ['scan', 'application/x-unknown', 'scan'],
     ['archive.averyveryverylongext', 'application/zip', 'archive.averyveryverylongext.zip'],
     ['..', 'text/plain', 'attachment.txt'],
-    ['../../etc/passwd', '', '_._etc_passwd'],
+    ['../../etc/passwd', '', '_.._etc_passwd'],
+    ['report', 'Application/PDF', 'report.pdf'],
+    ['.env', '', 'env'],
+    ['a/b:c?.txt', '', 'a_b_c_.txt'],
+    ['....', 'text/csv', 'attachment.csv'],
+    ['  two\t\n  words\u2028 .txt. ', '', 'two words.txt'],
+    ['\uFEFFe\u0301t\u00e9.md', '', '\u00e9t\u00e9.md'],
     ['   ', 'image/png', 'attachment.png'],
   ])('%j (%s) becomes %j', (name, type, expected) => {
     expect(safeAttachmentFilename(name, type)).toBe(expected);
@@ -80,6 +86,17 @@ describe('shareAttachmentFromUrl', () => {
     expect(shared).toEqual([[`file:///cache/${FOLDER}/report.pdf`]]);
     // Android keeps the file for the app it went to; the sweep removes it later.
     expect(filesystem.removed).toEqual([]);
+  });
+
+  it.each([
+    [{ path: 'file:///cache/own/report.pdf' }, 'file:///cache/own/report.pdf'],
+    [{ path: '/data/cache/my files/r#1.pdf' }, 'file:///data/cache/my%20files/r%231.pdf'],
+    [{}, `file:///cache/${FOLDER}/report.pdf`],
+  ])('shares the downloaded file by its own address %j', async (answer, uri) => {
+    const { filesystem, shared, service } = setup('android');
+    filesystem.download = async () => answer;
+    expect(await service.shareAttachmentFromUrl(request)).toBe('shared');
+    expect(shared).toEqual([[uri]]);
   });
 
   it.each([

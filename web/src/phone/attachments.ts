@@ -7,50 +7,41 @@ export const ATTACHMENTS_FOLDER = 'attachments';
 export const MAX_ATTACHMENT_URL_LENGTH = 8192;
 export const ATTACHMENT_CONNECT_TIMEOUT_MS = 30_000;
 export const ATTACHMENT_READ_TIMEOUT_MS = 30_000;
-export const ATTACHMENT_DOWNLOAD_LIMIT_MS = 60_000;
-export const STALE_ATTACHMENT_AGE_MS = 24 * 60 * 60 * 1000;
+export const ATTACHMENT_DOWNLOAD_TIMEOUT_MS = 60_000;
+export const ATTACHMENT_CACHE_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 const MAX_FILENAME_BYTES = 150;
 const MAX_EXTENSION_LENGTH = 16;
 const FALLBACK_NAME = 'attachment';
 
 // Extensions for files whose own name carries none.
-const EXTENSION_BY_TYPE: Record<string, string> = {
-  'application/pdf': 'pdf',
-  'application/zip': 'zip',
-  'application/json': 'json',
-  'application/msword': 'doc',
-  'application/vnd.ms-excel': 'xls',
-  'application/vnd.ms-powerpoint': 'ppt',
-  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
-  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
-  'application/vnd.openxmlformats-officedocument.presentationml.presentation': 'pptx',
-  'audio/mpeg': 'mp3',
-  'image/gif': 'gif',
-  'image/heic': 'heic',
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/svg+xml': 'svg',
-  'image/webp': 'webp',
-  'message/rfc822': 'eml',
-  'text/calendar': 'ics',
-  'text/csv': 'csv',
-  'text/html': 'html',
-  'text/plain': 'txt',
-  'video/mp4': 'mp4',
-  'video/quicktime': 'mov',
+export const ATTACHMENT_EXTENSION_BY_MIME: Readonly<Record<string, string>> = {
+  'application/pdf': '.pdf',
+  'application/zip': '.zip',
+  'image/gif': '.gif',
+  'image/heic': '.heic',
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/webp': '.webp',
+  'text/calendar': '.ics',
+  'text/csv': '.csv',
+  'text/plain': '.txt',
 };
 
-// Control characters, and the marks that reorder text (a name could otherwise show a false extension).
+// Control characters, line separators, the byte-order mark and the marks that reorder text (a name
+// could otherwise show a false extension).
 function isUnsafeCharacter(char: string): boolean {
   const code = char.codePointAt(0) ?? 0;
   return (
     code <= 0x1f ||
     (code >= 0x7f && code <= 0x9f) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
     code === 0x061c ||
     code === 0x200e ||
     code === 0x200f ||
     (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
+    (code >= 0x2066 && code <= 0x2069) ||
+    code === 0xfeff
   );
 }
 // Characters that file systems reserve, path separators among them.
@@ -62,8 +53,10 @@ function utf8Length(text: string): number {
 
 function truncateToBytes(text: string, maxBytes: number): string {
   let out = '';
+  let bytes = 0;
   for (const char of text) {
-    if (utf8Length(out + char) > maxBytes) break;
+    bytes += utf8Length(char);
+    if (bytes > maxBytes) break;
     out += char;
   }
   return out;
@@ -71,30 +64,27 @@ function truncateToBytes(text: string, maxBytes: number): string {
 
 /**
  * A file name that is safe to create in a cache folder: no control or direction marks, no reserved
- * characters, no leading dots, its own short extension or one from the type, at most 150 bytes.
+ * characters, no leading or trailing dots, its own short extension or one from the type, at most
+ * 150 bytes.
  */
-export function safeAttachmentFilename(filename: string, mimeType: string): string {
-  const cleaned = Array.from(filename)
+export function safeAttachmentFilename(filename: unknown, mimeType: string): string {
+  const name = Array.from((typeof filename === 'string' ? filename : '').normalize('NFC'))
     .filter((char) => !isUnsafeCharacter(char))
     .join('')
     .replace(RESERVED_CHARACTERS, '_')
-    .trim()
-    .replace(/^\.+/, '')
-    .trim();
-  const dot = cleaned.lastIndexOf('.');
-  const ownExtension = dot > 0 ? cleaned.slice(dot + 1) : '';
-  let base: string;
-  let extension: string;
-  if (ownExtension && ownExtension.length <= MAX_EXTENSION_LENGTH) {
-    base = cleaned.slice(0, dot);
-    extension = ownExtension;
-  } else {
-    base = cleaned;
-    extension = EXTENSION_BY_TYPE[mimeType.trim().toLowerCase().split(';')[0]?.trim() ?? ''] ?? '';
-  }
-  base = base.replace(/[.\s]+$/, '') || FALLBACK_NAME;
-  const suffix = extension ? `.${extension}` : '';
-  return truncateToBytes(base, MAX_FILENAME_BYTES - utf8Length(suffix)) + suffix;
+    .replace(/\s+/g, ' ')
+    .replace(/^[.\s]+|[.\s]+$/g, '');
+  const dot = name.lastIndexOf('.');
+  const own = dot > 0 && name.length - dot - 1 <= MAX_EXTENSION_LENGTH;
+  const type =
+    String(mimeType ?? '')
+      .trim()
+      .toLowerCase()
+      .split(';')[0]
+      ?.trim() ?? '';
+  const extension = own ? name.slice(dot) : (ATTACHMENT_EXTENSION_BY_MIME[type] ?? '');
+  const base = truncateToBytes(own ? name.slice(0, dot) : name, MAX_FILENAME_BYTES - utf8Length(extension));
+  return (base.replace(/\s+$/, '') || FALLBACK_NAME) + extension;
 }
 
 export type ShareOutcome = 'shared' | 'dismissed' | 'failed';
@@ -105,7 +95,7 @@ export type NativeAttachmentsOptions = {
   platform: 'ios' | 'android';
   share: SharePlugin;
   now?: () => number;
-  makeId?: () => string;
+  randomId?: () => string;
 };
 
 export type NativeAttachments = ReturnType<typeof createNativeAttachments>;
@@ -124,12 +114,13 @@ function isCancellation(error: unknown): boolean {
 export function createNativeAttachments(options: NativeAttachmentsOptions) {
   const { cacheDirectory: directory, filesystem, platform, share } = options;
   const now = options.now ?? Date.now;
-  const makeId = options.makeId ?? randomHex16;
+  const randomId = options.randomId ?? randomHex16;
 
   const removeFolder = (path: string) =>
     filesystem.rmdir({ path, directory, recursive: true }).catch(() => {});
 
-  const download = async (url: string, path: string, folder: string): Promise<boolean> => {
+  /** The shared file's URI, or null when the download failed. */
+  const download = async (url: string, path: string, folder: string): Promise<string | null> => {
     const running = filesystem.downloadFile({
       url,
       path,
@@ -140,25 +131,31 @@ export function createNativeAttachments(options: NativeAttachmentsOptions) {
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const limit = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => resolve('timeout'), ATTACHMENT_DOWNLOAD_LIMIT_MS);
+      timer = setTimeout(() => resolve('timeout'), ATTACHMENT_DOWNLOAD_TIMEOUT_MS);
     });
     try {
-      const outcome = await Promise.race([running.then(() => 'done' as const), limit]);
+      const outcome = await Promise.race([running, limit]);
       if (outcome === 'timeout') {
         // Removing the folder while the download still writes into it would race it.
         running.then(
           () => removeFolder(folder),
           () => removeFolder(folder),
         );
-        return false;
+        return null;
       }
-      return true;
+      return await fileUri(outcome.path, path);
     } catch {
       await removeFolder(folder);
-      return false;
+      return null;
     } finally {
       clearTimeout(timer);
     }
+  };
+
+  const fileUri = async (answered: string | undefined, path: string): Promise<string> => {
+    if (answered?.startsWith('file://')) return answered;
+    if (answered?.startsWith('/')) return `file://${answered.split('/').map(encodeURIComponent).join('/')}`;
+    return (await filesystem.getUri({ path, directory })).uri;
   };
 
   return {
@@ -177,13 +174,13 @@ export function createNativeAttachments(options: NativeAttachmentsOptions) {
         return 'failed';
       }
       if (parsed.protocol !== 'https:') return 'failed';
-      const folder = `${ATTACHMENTS_FOLDER}/${now().toString(36)}-${makeId()}`;
+      const folder = `${ATTACHMENTS_FOLDER}/${now().toString(36)}-${randomId()}`;
       const name = safeAttachmentFilename(String(request.filename ?? ''), String(request.mimeType ?? ''));
       const path = `${folder}/${name}`;
-      if (!(await download(parsed.toString(), path, folder))) return 'failed';
+      const uri = await download(parsed.toString(), path, folder);
+      if (!uri) return 'failed';
       let outcome: ShareOutcome;
       try {
-        const { uri } = await filesystem.getUri({ path, directory });
         await share.share({ title: name, files: [uri] });
         outcome = 'shared';
       } catch (error) {
@@ -201,12 +198,12 @@ export function createNativeAttachments(options: NativeAttachmentsOptions) {
       } catch {
         return;
       }
-      const cutoff = now() - STALE_ATTACHMENT_AGE_MS;
+      const cutoff = now() - ATTACHMENT_CACHE_MAX_AGE_MS;
       await Promise.all(
         entries.map(async (entry) => {
           const prefix = entry.name.split('-')[0] ?? '';
           const created = /^[0-9a-z]+$/.test(prefix) ? Number.parseInt(prefix, 36) : Number.NaN;
-          if (Number.isFinite(created) && created >= cutoff) return;
+          if (Number.isFinite(created) && created > cutoff) return;
           await removeFolder(`${ATTACHMENTS_FOLDER}/${entry.name}`);
         }),
       );

@@ -74,6 +74,11 @@ export function AppToaster(props: ToasterProps) {
   const theme = useRootTheme();
   const holder = useRef<HTMLDivElement>(null);
   const native = isNativeApp();
+  // Read once: left to itself the toaster asks for the root's computed style on every render, which
+  // forces a style pass each time a toast is added.
+  const [dir] = useState<'ltr' | 'rtl'>(() =>
+    typeof document !== 'undefined' && document.documentElement.getAttribute('dir') === 'rtl' ? 'rtl' : 'ltr',
+  );
 
   useEffect(() => {
     const container = holder.current;
@@ -96,6 +101,7 @@ export function AppToaster(props: ToasterProps) {
         offset={{ top: offset }}
         mobileOffset={{ top: offset }}
         className="native-toaster"
+        dir={dir}
         {...props}
       />,
       document.body,
@@ -107,6 +113,7 @@ export function AppToaster(props: ToasterProps) {
         theme={theme}
         offset={{ bottom: 'var(--corner-stack-bottom, 24px)', right: 'var(--corner-stack-right, 24px)' }}
         className="app-toaster"
+        dir={dir}
         {...props}
       />
     </div>

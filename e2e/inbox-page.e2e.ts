@@ -1,0 +1,359 @@
+// The inbox page's main road under the desktop host, in the v2 design: native sign-in lands on the
+// brief, the header's switch opens the inbox, a message opens and closes; the compact density gives
+// list and reader side by side with a working handle; "r" opens a reply, "h" sets a reminder; an
+// attachment is saved through the host's save dialog (and a cancelled dialog says so); the summary
+// shortcut, the palette's question and Cmd+J reach their surfaces; the cleaner nudge's dismissal
+// reaches the service; a `mailto:` second start opens compose. On the web build the stored widths
+// survive a reload. Pictures of each stop are kept under test-results/inbox-page/, each passing the
+// accessibility check.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { authAccountsFor } from '../service/auth/accounts';
+import { hashPassword } from '../service/auth/passwords';
+import { mailStoreFor } from '../service/mail/store';
+import { accountStoreFor } from '../service/routes/account';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
+import type { RunningService } from '../service/server';
+import { launchBrowser } from './harness';
+import type { TestHost } from './host';
+import { goTo, seriousFindings, showScheme, useDesign } from './page-checks';
+import { type SignedInHost, startSignedInHost } from './signed-in-host';
+
+const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'inbox-page');
+const TOKEN = 'e2e-inbox-page-token';
+
+let signedIn: SignedInHost;
+let service: RunningService;
+let testHost: TestHost;
+let page: Page;
+let saveDir: string;
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  saveDir = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-saved-'));
+  signedIn = await startSignedInHost({
+    name: 'inbox-page',
+    testControlToken: TOKEN,
+    beforeSignIn: (host) => void host.page.setViewportSize({ width: 1360, height: 900 }),
+  });
+  ({ service, host: testHost, page } = signedIn);
+  await page.setViewportSize({ width: 1360, height: 900 });
+}, 120_000);
+
+afterAll(async () => {
+  await signedIn?.close();
+  if (saveDir) rmSync(saveDir, { recursive: true, force: true });
+});
+
+/** A call to the service from the page, with the test's own session. */
+async function api(method: string, path: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+  return page.evaluate(
+    async ({ url, token, method, body }) => {
+      const answer = await fetch(url, {
+        method,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: answer.status, body: await answer.json().catch(() => null) };
+    },
+    { url: `${service.apiOrigin}${path}`, token: TOKEN, method, body },
+  );
+}
+
+async function shoot(name: string) {
+  for (const theme of ['light', 'dark'] as const) {
+    await showScheme(page, theme);
+    await page.screenshot({ path: join(shotsDir, `${name}-${theme}.png`) });
+    expect({ name, theme, findings: await seriousFindings(page) }).toEqual({ name, theme, findings: [] });
+  }
+  await showScheme(page, 'light');
+}
+
+const rows = () => page.locator('[data-inbox-row][data-email-id]');
+const toastText = (text: string) => page.locator('[data-sonner-toast]', { hasText: text });
+
+/** After a reload: the page's first plain inbox visit lands on the brief; the header switch leaves it. */
+async function openInboxList() {
+  await page.waitForURL((url) => url.pathname === '/inbox/brief');
+  await page.getByRole('radio', { name: 'Inbox' }).click();
+  await page.waitForURL((url) => url.pathname === '/inbox');
+  await rows().first().waitFor();
+}
+
+/** Opens the first listed message that carries an attachment. */
+async function openMessageWithAttachment(): Promise<void> {
+  const message = [...mailStoreFor(service.state).messages.values()].find(
+    (m) =>
+      m.mailboxId === DEMO_MAILBOX_ID &&
+      m.content.attachments.some((a) => a.filename === 'Q3-planning-agenda.pdf'),
+  )!;
+  await goTo(page, '/inbox');
+  await page.evaluate(
+    ({ email, connection }) => {
+      history.pushState({}, '', `/inbox?email=${email}&connection=${connection}`);
+      dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+    },
+    { email: message.id, connection: DEMO_MAILBOX_ID },
+  );
+  await page.getByText('Q3-planning-agenda.pdf').first().waitFor();
+}
+
+describe('the inbox page under the desktop host', () => {
+  beforeEach((context) => {
+    context.onTestFailed(async () => {
+      await page.screenshot({
+        path: join(shotsDir, `failed-${context.task.name.slice(0, 30).replace(/\W+/g, '-')}.png`),
+      });
+    });
+  });
+  it('lands on the brief, and the header switch opens the inbox list', async () => {
+    await page.waitForURL((url) => url.pathname === '/inbox/brief');
+    await page.locator('[data-inbox-page]').waitFor();
+    await shoot('brief');
+    await page.getByRole('radio', { name: 'Inbox' }).click();
+    await page.waitForURL((url) => url.pathname === '/inbox');
+    await rows().first().waitFor();
+    expect(await page.locator('[data-ask-dock]').count()).toBe(1);
+    await shoot('inbox');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
+    await shoot('inbox-narrow');
+    await page.setViewportSize({ width: 1360, height: 900 });
+    await page.locator('[data-sidebar-column]').waitFor();
+  });
+
+  it('opens a message in the list’s place and goes back to the list', async () => {
+    const first = rows().first();
+    const id = await first.getAttribute('data-email-id');
+    await first.click();
+    await page.locator('[data-inbox-layout="full"]').waitFor();
+    await page.getByRole('button', { name: 'Back to inbox', exact: true }).waitFor();
+    expect(await rows().first().isVisible()).toBe(false);
+    await shoot('reader-full');
+    await page.keyboard.press('Escape');
+    await first.waitFor({ state: 'visible' });
+    expect(
+      await page.evaluate(() =>
+        document.activeElement?.closest('[data-email-id]')?.getAttribute('data-email-id'),
+      ),
+    ).toBe(id);
+  });
+
+  it('in the compact density shows list and reader side by side, with a handle that resizes them', async () => {
+    const { body } = await api('GET', '/v1/preferences');
+    const revision = (body as { preferences: { revision: number } }).preferences.revision;
+    expect(
+      (await api('PATCH', '/v1/preferences', { display_density: 'compact', expected_revision: revision }))
+        .status,
+    ).toBe(200);
+    await page.reload();
+    await openInboxList();
+    await page.locator('[data-inbox-layout="split"]').waitFor();
+    await rows().first().click();
+    await page.locator('[data-inbox-split]').waitFor();
+    const list = page.locator('[data-panel][id="inbox-list"], [id="inbox-list"]').first();
+    const before = (await list.boundingBox())!.width;
+    const handle = page.getByRole('separator', { name: 'Resize reading pane' });
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(async () => (await list.boundingBox())!.width).toBeGreaterThan(before + 60);
+    expect(await rows().first().isVisible()).toBe(true);
+    await shoot('split');
+  });
+
+  it('"r" opens compose on a reply of the open message, and Close leaves it', async () => {
+    const subject = await page.locator('[data-reader-subject], h1, h2').first().textContent();
+    await page
+      .locator('body')
+      .click({ position: { x: 5, y: 5 } })
+      .catch(() => {});
+    await rows().first().focus();
+    await page.keyboard.press('r');
+    await page.waitForURL((url) => url.pathname === '/compose');
+    const dock = page.locator('[data-compose-email="open"]');
+    await dock.waitFor();
+    expect(await dock.getAttribute('data-compose-mode')).toBe('reply');
+    expect(subject).toBeTruthy();
+    await shoot('compose-reply');
+    await dock.getByRole('button', { name: 'Close compose' }).click();
+    await page.waitForURL((url) => url.pathname === '/inbox');
+  });
+
+  it('"h" and "Tomorrow" set a reminder', async () => {
+    await rows().first().focus();
+    await page.keyboard.press('h');
+    await page
+      .getByRole('dialog')
+      .getByRole('button', { name: /Tomorrow/ })
+      .click();
+    await toastText('Reminder set.').waitFor();
+  });
+
+  it('saves an attachment through the host’s save dialog, and says so when the dialog is cancelled', async () => {
+    const target = join(saveDir, 'agenda.pdf');
+    let answer: { canceled: boolean; filePath?: string } = { canceled: false, filePath: target };
+    testHost.platform.dialogs.showSave = async () => answer;
+    await openMessageWithAttachment();
+    const chip = page.getByRole('button', { name: /Download Q3-planning-agenda\.pdf/i }).first();
+    await chip.click();
+    await expect.poll(() => existsSync(target), { timeout: 20_000 }).toBe(true);
+    expect(readFileSync(target).subarray(0, 4).toString()).toBe('%PDF');
+    answer = { canceled: true };
+    await chip.click();
+    await page.getByText("The attachment wasn't saved.").first().waitFor();
+  });
+
+  it('Cmd+Shift+S shows the summary of the open message', async () => {
+    await page.keyboard.press('Meta+Shift+S');
+    const dialog = page.getByRole('dialog', { name: /AI Summary/ });
+    await dialog.waitFor();
+    await dialog.locator('p').nth(1).waitFor();
+    await shoot('summary');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+  });
+
+  it('a question asked in the palette reaches the ask dock, and Cmd+J opens it', async () => {
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Meta+K');
+    const input = page.locator('[data-command-center] input');
+    await input.fill('What needs a reply today?');
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('[data-ask-dock-sheet]');
+    await sheet.waitFor();
+    await expect.poll(() => sheet.textContent()).toContain('What needs a reply today?');
+    await shoot('ask-dock');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.keyboard.press('Meta+J');
+    await sheet.waitFor();
+    await page.locator('[data-ask-dock]').click();
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('offers the cleaner, and its dismissal reaches the service', async () => {
+    const nudge = page.locator('[data-cleaner-nudge]');
+    await nudge.waitFor({ timeout: 15_000 });
+    await shoot('cleaner-nudge');
+    await nudge.getByRole('button', { name: 'Dismiss Email Cleaner suggestion' }).click();
+    await nudge.waitFor({ state: 'detached' });
+    await expect
+      .poll(async () => {
+        const { body } = await api('GET', `/v1/mailboxes/${DEMO_MAILBOX_ID}/cleaner/preferences`);
+        return (body as { preferences: { nudge_dismissed_at: string | null } }).preferences
+          .nudge_dismissed_at;
+      })
+      .not.toBeNull();
+  });
+
+  it('a mailto: second start opens compose with its address and subject', async () => {
+    await testHost.secondStart(['mailto:rosa@example.com?subject=Lunch%20on%20Friday']);
+    await page.waitForURL((url) => url.pathname === '/compose', { waitUntil: 'commit' });
+    const dock = page.locator('[data-compose-email="open"]');
+    await dock.waitFor({ timeout: 20_000 });
+    await dock.getByRole('button', { name: 'Remove rosa@example.com' }).waitFor();
+    expect(await dock.getByRole('textbox', { name: 'Subject' }).inputValue()).toBe('Lunch on Friday');
+    expect(new URL(page.url()).search).toBe('');
+    await shoot('compose-mailto');
+  });
+
+  it('in the classic design shows the list with the hint bar and no ask button', async () => {
+    await goTo(page, '/inbox');
+    await useDesign(page, 'v1');
+    await page.locator('[data-inbox-page]').waitFor();
+    await rows().first().waitFor();
+    expect(await page.locator('[data-ask-dock]').count()).toBe(0);
+    await shoot('inbox-v1');
+    await useDesign(page, 'v2');
+  });
+
+  it('raised no page errors', () => {
+    expect(signedIn.pageErrors).toEqual([]);
+  });
+});
+
+/** Signs in on the web build's own sign-in form. */
+async function webSignIn(web: Page, email: string, password: string) {
+  await web.goto(`${service.webOrigin}/auth`);
+  await web.getByRole('heading', { name: /^(Sign in to Quorvelle|Create your account)$/ }).waitFor();
+  const form = web.getByRole('button', { name: 'Sign up with email instead' });
+  if (await form.isVisible()) {
+    await form.click();
+    await web.getByRole('button', { name: 'Already have an account? Sign in' }).click();
+  }
+  await web.getByLabel('Email').fill(email);
+  await web.getByLabel('Password').fill(password);
+  await web.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await web.waitForURL((url) => url.pathname.startsWith('/inbox'));
+}
+
+describe('the inbox page on the web build', () => {
+  beforeAll(async () => {
+    const accounts = authAccountsFor(service.state);
+    for (const user of [DEMO_USER_ID, NEW_USER_ID]) {
+      accounts.passwords.set(user, await hashPassword('web pass 1'));
+      accounts.verified.add(user);
+    }
+    // Set up, but without a mailbox.
+    accountStoreFor(service.state).onboarding.set(NEW_USER_ID, 'completed');
+  });
+
+  it('keeps a dragged sidebar width across a reload', async () => {
+    const web = await launchBrowser(service);
+    try {
+      await web.page.setViewportSize({ width: 1360, height: 900 });
+      await webSignIn(web.page, 'demo@vurevuridez.test', 'web pass 1');
+      await web.page.evaluate(() => localStorage.setItem('inbox_tutorial_completed', 'true'));
+      await web.page.goto(`${service.webOrigin}/inbox?view=inbox`);
+      const column = web.page.locator('#inbox-sidebar');
+      await column.waitFor();
+      const before = (await column.boundingBox())!.width;
+      const handle = web.page.getByRole('button', { name: 'Resize left sidebar' });
+      const box = (await handle.boundingBox())!;
+      await web.page.mouse.move(box.x + box.width / 2, box.y + 300);
+      await web.page.mouse.down();
+      await web.page.mouse.move(box.x + 60, box.y + 300, { steps: 5 });
+      await web.page.mouse.up();
+      await expect.poll(async () => (await column.boundingBox())!.width).toBeGreaterThan(before + 40);
+      const dragged = (await column.boundingBox())!.width;
+      await web.page.reload();
+      await column.waitFor();
+      expect((await column.boundingBox())!.width).toBe(dragged);
+      expect(await web.page.evaluate(() => localStorage.getItem('quorvelle-inbox-left-panel-width'))).toBe(
+        String(Math.round(dragged)),
+      );
+    } finally {
+      await web.close();
+    }
+  });
+
+  it('offers an account without a mailbox to connect one', async () => {
+    const web = await launchBrowser(service);
+    try {
+      await web.page.setViewportSize({ width: 1360, height: 900 });
+      await webSignIn(web.page, 'new@vurevuridez.test', 'web pass 1');
+      // A query keeps the visit from landing on the brief.
+      await web.page.goto(`${service.webOrigin}/inbox?view=inbox`);
+      await web.page
+        .getByText('Connect Your Email')
+        .first()
+        .waitFor()
+        .catch(async (error: unknown) => {
+          await web.page.screenshot({ path: join(shotsDir, 'failed-connect-email.png') });
+          throw error;
+        });
+      const shot = join(shotsDir, 'connect-email-light.png');
+      await web.page.screenshot({ path: shot });
+      expect(await seriousFindings(web.page)).toEqual([]);
+    } finally {
+      await web.close();
+    }
+  });
+});
