@@ -292,8 +292,10 @@ describe('the compose dock under the desktop host', () => {
     // The user's close: the page may ask to stay, as a window's close button lets it.
     await page.close({ runBeforeUnload: true });
     await expect.poll(() => page.isClosed(), { timeout: 8000 }).toBe(true);
+    await expect
+      .poll(() => drafts().filter((d) => d.subject === 'Closing time').length, { timeout: 3000 })
+      .toBe(1);
     const saved = drafts().filter((d) => d.subject === 'Closing time');
-    expect(saved).toHaveLength(1);
     expect(saved[0]?.body_html).toContain('Typed just before closing.');
   });
 });
