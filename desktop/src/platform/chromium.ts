@@ -503,8 +503,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         .newCDPSession(page)
         .then(async (session) => {
           // The page's own navigations are requested, the browser's (a reload) are started.
-          const noteNavigation = (event: { frameId: string }) => {
-            if (event.frameId === this.mainTargetId) navigationAskedAt = Date.now();
+          // A history push or a fragment change starts a navigation that unloads nothing.
+          const noteNavigation = (event: { frameId: string; navigationType?: string }) => {
+            if (event.frameId !== this.mainTargetId) return;
+            if (event.navigationType?.endsWith('ameDocument')) return;
+            navigationAskedAt = Date.now();
           };
           session.on('Page.frameRequestedNavigation', noteNavigation);
           session.on('Page.frameStartedNavigating', noteNavigation);
