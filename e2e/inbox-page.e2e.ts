@@ -182,7 +182,7 @@ describe('the inbox page under the desktop host', () => {
     expect(await dock.getAttribute('data-compose-mode')).toBe('reply');
     expect(subject).toBeTruthy();
     await shoot('compose-reply');
-    await dock.getByRole('button', { name: 'Close' }).click();
+    await dock.getByRole('button', { name: 'Close compose' }).click();
     await page.waitForURL((url) => url.pathname === '/inbox');
   });
 
@@ -269,8 +269,8 @@ describe('the inbox page under the desktop host', () => {
     await page.waitForURL((url) => url.pathname === '/compose', { waitUntil: 'commit' });
     const dock = page.locator('[data-compose-email="open"]');
     await dock.waitFor({ timeout: 20_000 });
-    await expect.poll(() => dock.locator('[data-compose-to]').textContent()).toBe('rosa@example.com');
-    expect(await dock.locator('[data-compose-subject]').textContent()).toBe('Lunch on Friday');
+    await dock.getByRole('button', { name: 'Remove rosa@example.com' }).waitFor();
+    expect(await dock.getByRole('textbox', { name: 'Subject' }).inputValue()).toBe('Lunch on Friday');
     expect(new URL(page.url()).search).toBe('');
     await shoot('compose-mailto');
   });

@@ -44,6 +44,8 @@ export interface Route {
   /** Segments starting with ":" are parameters, e.g. '/v1/mailboxes/:mailboxId/emails'. */
   path: string;
   handler: Handler;
+  /** A larger body limit for this route alone (file uploads). */
+  bodyLimitBytes?: number;
 }
 
 /** Fixed facts of one running service. */

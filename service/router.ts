@@ -2,7 +2,7 @@
 import { type Handler, METHODS, type Method, type Route } from './http';
 
 export type RouteMatch =
-  | { kind: 'found'; handler: Handler; params: Record<string, string> }
+  | { kind: 'found'; handler: Handler; params: Record<string, string>; bodyLimitBytes?: number }
   /** The path is known but not for this method. */
   | { kind: 'method_not_allowed'; allow: Method[] }
   | { kind: 'not_found' }
@@ -76,7 +76,15 @@ export function createRouter(routes: readonly Route[]): Router {
         const fixed = c.segments.filter((s) => !s.startsWith(':')).length;
         if (!best || fixed > best.fixed) best = { c, params, fixed };
       }
-      if (best) return { kind: 'found', handler: best.c.route.handler, params: best.params };
+      if (best) {
+        const limit = best.c.route.bodyLimitBytes;
+        return {
+          kind: 'found',
+          handler: best.c.route.handler,
+          params: best.params,
+          ...(limit === undefined ? {} : { bodyLimitBytes: limit }),
+        };
+      }
       if (bad) return { kind: 'bad_path' };
       if (allow.length)
         return { kind: 'method_not_allowed', allow: METHODS.filter((m) => allow.includes(m)) };

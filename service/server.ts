@@ -44,6 +44,8 @@ const ALLOWED_REQUEST_HEADERS = [
   'content-type',
   'idempotency-key',
   'last-event-id',
+  // The attachment store's signed upload address asks for it.
+  'x-ms-blob-type',
   'x-quorvelle-native-version',
   'x-quorvelle-signup-surface',
   'x-quorvelle-attribution',
@@ -316,7 +318,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
 
     let rawBody: Buffer;
     try {
-      rawBody = await readBody(req, bodyLimitBytes);
+      rawBody = await readBody(req, Math.max(bodyLimitBytes, match.bodyLimitBytes ?? 0));
     } catch (err) {
       if (err instanceof BodyTooLarge) {
         // The rest of the body is not read: close the connection after answering.
@@ -326,7 +328,12 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       throw err;
     }
     let body: unknown;
-    if (rawBody.length > 0 && isJsonContentType(req.headers['content-type'])) {
+    // A file route takes bytes as they are, whatever type they claim.
+    if (
+      rawBody.length > 0 &&
+      match.bodyLimitBytes === undefined &&
+      isJsonContentType(req.headers['content-type'])
+    ) {
       try {
         body = JSON.parse(rawBody.toString('utf8'));
       } catch {

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NATIVE_RENDERER_PARTITION, readHostConfig, startHost } from './main';
+import {
+  CLOSE_RETRY_MS,
+  CLOSE_SAVE_LIMIT_MS,
+  NATIVE_RENDERER_PARTITION,
+  readHostConfig,
+  startHost,
+} from './main';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from './platform/memory';
 import { CONTENT_SECURITY_POLICY } from './security';
 
@@ -278,6 +284,32 @@ describe('navigation and new windows', () => {
 });
 
 describe('window life', () => {
+  it('lets a page that is saving finish before the window closes, and closes anyway after 5 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { window } = await started();
+    window.pageAsksToStay = true;
+    window.requestClose();
+    expect(window.isDestroyed()).toBe(false);
+    // The save lands: the next ask lets the window go.
+    await vi.advanceTimersByTimeAsync(CLOSE_RETRY_MS);
+    expect(window.closeRequests).toBe(2);
+    window.pageAsksToStay = false;
+    await vi.advanceTimersByTimeAsync(CLOSE_RETRY_MS);
+    expect(window.isDestroyed()).toBe(true);
+  });
+
+  it('closes a window whose page keeps asking to stay once the limit has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const { window } = await started();
+    window.pageAsksToStay = true;
+    window.requestClose();
+    await vi.advanceTimersByTimeAsync(CLOSE_SAVE_LIMIT_MS - CLOSE_RETRY_MS);
+    expect(window.isDestroyed()).toBe(false);
+    await vi.advanceTimersByTimeAsync(CLOSE_RETRY_MS);
+    expect(window.isDestroyed()).toBe(true);
+    expect(window.closeRequests).toBeGreaterThan(10);
+  });
+
   it('shows at the first ready-to-show and stops the force-show timer', async () => {
     vi.useFakeTimers();
     const { window } = await started();

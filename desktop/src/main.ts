@@ -37,6 +37,9 @@ export const NATIVE_RENDERER_PARTITION = 'quorvelle-native-runtime';
 export const FORCE_SHOW_DELAY_MS = 4500;
 export const FIRST_PAGE_PATH = '/auth';
 export const WINDOW_BACKGROUND = '#fbfcfc';
+/** While the page saves before a close, the host asks again this often, and closes anyway after the limit. */
+export const CLOSE_RETRY_MS = 250;
+export const CLOSE_SAVE_LIMIT_MS = 5000;
 export const WINDOW_SIZE = { width: 1320, height: 840, minWidth: 1120, minHeight: 700 } as const;
 const DEEP_LINK_SCHEMES = ['vurevuridez', 'mailto'] as const;
 
@@ -286,6 +289,22 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
         recovering = true;
         window.reload();
       }
+    });
+    // The page asked to stay: it is saving what the user typed. Ask again until it lets the window
+    // go, and close it anyway once the limit has passed, so a failing service never keeps it open.
+    let closeDeadline: number | null = null;
+    window.on('close-blocked', () => {
+      const now = Date.now();
+      closeDeadline ??= now + CLOSE_SAVE_LIMIT_MS;
+      const deadline = closeDeadline;
+      setTimeout(
+        () => {
+          if (window.isDestroyed()) return;
+          if (Date.now() >= deadline) window.close();
+          else window.requestClose();
+        },
+        Math.min(CLOSE_RETRY_MS, Math.max(0, deadline - now)),
+      );
     });
     window.on('closed', () => {
       stopForceShow();

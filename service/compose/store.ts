@@ -40,6 +40,8 @@ export interface ComposeStore {
   sends: SendRecord[];
   /** Send answers the test control will lose after the send went out. */
   lostSendAnswers: number;
+  /** Draft saves (creates and updates) the test control will fail next. */
+  failingSaves: number;
   seeded: Set<string>;
 }
 
@@ -57,6 +59,7 @@ export function composeStoreFor(state: ServiceState): ComposeStore {
       scheduledSends: new Map(),
       sends: [],
       lostSendAnswers: 0,
+      failingSaves: 0,
       seeded: new Set(),
     };
     stores.set(state, store);

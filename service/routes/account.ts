@@ -145,22 +145,32 @@ export const routes: Route[] = [
       if (!checked.ok) return checked.response;
       const own = visibleMailboxes(ctx.state, checked.user.id);
       const active = activeMailboxOf(ctx.state, checked.user.id);
-      const listed = own.map((m) => ({
-        avatar_url: null,
-        connection_state: 'ready',
-        created_at: m.createdAt,
-        email: m.email,
-        id: m.id,
-        initial_sync_completed: true,
-        is_active: m.id === active,
-        last_synced_at: m.createdAt,
-        provider: m.provider,
-        ...(m.accessMode ? { access_mode: m.accessMode } : {}),
-        // A mailbox connected during this run reports its first synchronisation.
-        ...mailboxSyncFields(ctx.state, m.id, ctx.now()),
-        // The test control may hold a mailbox in another state.
-        ...mailStoreFor(ctx.state, ctx.now()).syncOverrides.get(m.id),
-      }));
+      const listed = own.map((m) => {
+        // What the client may do with it: everything on an own mailbox, nothing on a shared read-only one.
+        const writable = m.accessMode !== 'team_read_only';
+        return {
+          avatar_url: null,
+          connection_state: 'ready',
+          created_at: m.createdAt,
+          email: m.email,
+          id: m.id,
+          initial_sync_completed: true,
+          is_active: m.id === active,
+          last_synced_at: m.createdAt,
+          provider: m.provider,
+          provider_capabilities: {
+            compose_write: writable,
+            send: writable,
+            schedule_send: writable,
+            draft_sync: writable && m.provider === 'gmail',
+          },
+          ...(m.accessMode ? { access_mode: m.accessMode } : {}),
+          // A mailbox connected during this run reports its first synchronisation.
+          ...mailboxSyncFields(ctx.state, m.id, ctx.now()),
+          // The test control may hold a mailbox in another state.
+          ...mailStoreFor(ctx.state, ctx.now()).syncOverrides.get(m.id),
+        };
+      });
       const mailboxes = validRecords(mailboxSchema, listed, ctx, 'mailbox');
       return json(200, mailboxListResponseSchema.parse({ mailboxes }));
     },

@@ -3,6 +3,10 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import {
+  ATTACHMENT_MAX_BYTES,
+  attachmentUploadCompleteResponseSchema,
+  attachmentUploadRequestSchema,
+  attachmentUploadResponseSchema,
   composeAiRequestSchema,
   composeAiResponseSchema,
   composeDraftListResponseSchema,
@@ -10,13 +14,19 @@ import {
   composeDraftWriteSchema,
   composeSendRequestSchema,
   composeSendResponseSchema,
+  mailboxContactListResponseSchema,
+  mailboxContactQuerySchema,
   providerDraftIntentResponseSchema,
   providerDraftIntentWriteSchema,
 } from '../../web/src/contracts';
-import { composeStoreOf, listOf } from '../compose/store';
+import { contactsOf, searchContacts } from '../compose/contacts';
+import { type ComposeStore, composeStoreOf, listOf, type SendRecord } from '../compose/store';
+import { completedUpload, completeUpload, createUpload, putUploadBytes } from '../compose/uploads';
 import { error, json, parseBody, type Route, requireUser, type ServiceResponse } from '../http';
-import { idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
+import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
+import { snippetOf } from '../mail/seed';
 import { messageOf } from '../mail/store';
+import type { MailAttachmentSource, MailMessage } from '../mail/types';
 import { testControlEnabled } from '../test-control';
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -61,6 +71,79 @@ export function composedAnswer(request: z.output<typeof composeAiRequestSchema>)
 
 const lostAnswersSchema = z.strictObject({ times: z.number().int().min(0).max(100) });
 
+/** A save the test control was told to fail, counted down. */
+function failingSave(store: ComposeStore): ServiceResponse | null {
+  if (store.failingSaves <= 0) return null;
+  store.failingSaves -= 1;
+  return error(503, 'test_save_failure');
+}
+
+type SendBody = z.output<typeof composeSendRequestSchema>;
+
+/** The attachments of a send as stored files, or the code that refuses the send. */
+function sendAttachments(call: MailCall, body: SendBody): MailAttachmentSource[] | string {
+  const files: MailAttachmentSource[] = [];
+  for (const attachment of body.attachments) {
+    const upload = completedUpload(call.ctx.state, call.mailbox.id, attachment.blob_object_key);
+    if (!upload?.content) return 'attachment_not_uploaded';
+    files.push({
+      filename: attachment.filename,
+      contentType: upload.contentType,
+      content: upload.content,
+      ...(attachment.is_inline && attachment.content_id ? { cid: attachment.content_id } : {}),
+    });
+  }
+  return files;
+}
+
+/** The sent message in the mailbox's Sent folder, in the replied-to thread when there is one. */
+function sentMessage(call: MailCall, send: SendRecord, body: SendBody, files: MailAttachmentSource[]) {
+  const replied = body.reply_to_email_id
+    ? messageOf(call.store, call.mailbox.id, body.reply_to_email_id)
+    : undefined;
+  const html = body.body_html ?? null;
+  const text = body.body_text ?? null;
+  const message: MailMessage = {
+    id: send.id,
+    mailboxId: call.mailbox.id,
+    providerId: `sent-${send.id.slice(0, 8)}`,
+    threadId: replied?.threadId ?? `t-${send.id.slice(0, 18)}`,
+    messageId: `${send.id}@sent.local`,
+    inReplyTo: replied?.messageId ?? null,
+    references: replied ? [...replied.references, replied.messageId] : [],
+    folder: 'sent',
+    restoreFolder: 'sent',
+    from: { name: null, email: call.mailbox.email },
+    to: body.to.map((email) => ({ name: null, email })),
+    cc: body.cc.map((email) => ({ name: null, email })),
+    replyTo: [],
+    subject: body.subject || null,
+    receivedAt: call.now,
+    updatedAt: call.now,
+    isRead: true,
+    isStarred: false,
+    isImportant: false,
+    providerLabels: ['SENT'],
+    labelIds: [],
+    splitInboxId: null,
+    aiLabel: null,
+    aiConfidence: null,
+    classificationMethod: null,
+    classifiedAt: null,
+    userClassifiedAt: null,
+    importanceScore: 0.5,
+    unsubscribe: 'none',
+    verificationCode: null,
+    senderAvatarUrl: null,
+    snippet: snippetOf(text ?? (html ?? '').replace(/<[^>]+>/g, ' ')),
+    content: { text, html, attachments: files },
+    bodyPending: false,
+    hydratedAt: null,
+  };
+  call.store.messages.set(message.id, message);
+  announce(call.ctx, call.store, 'INSERT', message);
+}
+
 export const routes: Route[] = [
   {
     method: 'GET',
@@ -78,6 +161,8 @@ export const routes: Route[] = [
     handler: writable((call) => {
       const body = parseBody(composeDraftWriteSchema, call.req);
       if (!body.ok) return body.response;
+      const failed = failingSave(storeOf(call));
+      if (failed) return failed;
       const draft = {
         ...body.value,
         id: randomUUID(),
@@ -107,6 +192,8 @@ export const routes: Route[] = [
       if (index < 0) return error(404, 'draft_not_found');
       const body = parseBody(composeDraftWriteSchema, call.req);
       if (!body.ok) return body.response;
+      const failed = failingSave(storeOf(call));
+      if (failed) return failed;
       const old = list[index]!;
       const draft = {
         ...old,
@@ -159,6 +246,8 @@ export const routes: Route[] = [
       const answer = await idempotent(
         call,
         () => {
+          const files = sendAttachments(call, body.value);
+          if (typeof files === 'string') return error(422, files);
           const send = {
             id: randomUUID(),
             mailboxId: call.mailbox.id,
@@ -168,6 +257,7 @@ export const routes: Route[] = [
             replyToEmailId: body.value.reply_to_email_id,
           };
           store.sends.push(send);
+          sentMessage(call, send, body.value, files);
           return json(
             202,
             composeSendResponseSchema.parse({ replayed: false, send_id: send.id, status: 'pending' }),
@@ -192,6 +282,110 @@ export const routes: Route[] = [
       if (!body.ok) return body.response;
       return idempotent(call, () => json(200, composedAnswer(body.value)));
     }),
+  },
+  {
+    method: 'GET',
+    path: '/v1/mailboxes/:mailboxId/contacts',
+    handler: inMailbox((call) => {
+      const query = mailboxContactQuerySchema.safeParse(Object.fromEntries(call.req.query));
+      if (!query.success) return error(400, 'invalid_request');
+      const book = contactsOf(call.store, call.mailbox.id, call.mailbox.email);
+      const contacts = searchContacts(book, query.data.q, query.data.limit);
+      return json(200, mailboxContactListResponseSchema.parse({ contacts }));
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/v1/mailboxes/:mailboxId/attachments/uploads',
+    handler: writable((call) => {
+      const body = parseBody(attachmentUploadRequestSchema, call.req);
+      if (!body.ok) return body.response;
+      const { upload, query } = createUpload(
+        call.ctx.state,
+        call.user.id,
+        call.mailbox.id,
+        {
+          filename: body.value.filename,
+          contentType: body.value.content_type,
+          sizeBytes: body.value.size_bytes,
+        },
+        call.now,
+      );
+      return json(
+        201,
+        attachmentUploadResponseSchema.parse({
+          id: upload.id,
+          blob_object_key: upload.blobKey,
+          upload_url: `${call.ctx.settings.apiOrigin}/v1/attachment-blobs/${upload.id}?${query}`,
+          expires_at: iso(upload.expiresAt),
+        }),
+      );
+    }),
+  },
+  {
+    method: 'POST',
+    path: '/v1/mailboxes/:mailboxId/attachments/uploads/:uploadId/complete',
+    handler: writable((call) => {
+      const upload = completeUpload(
+        call.ctx.state,
+        call.mailbox.id,
+        (call.req.params.uploadId ?? '').toLowerCase(),
+      );
+      if (!upload) return error(404, 'upload_not_found');
+      return json(
+        200,
+        attachmentUploadCompleteResponseSchema.parse({
+          upload: {
+            id: upload.id,
+            gmail_connection_id: upload.mailboxId,
+            blob_object_key: upload.blobKey,
+            filename: upload.filename,
+            content_type: upload.contentType,
+            size_bytes: upload.sizeBytes,
+            status: upload.status,
+            created_at: iso(upload.createdAt),
+          },
+        }),
+      );
+    }),
+  },
+  {
+    // The signed address stands in for the block-blob store: no bearer token, only the signature.
+    method: 'PUT',
+    path: '/v1/attachment-blobs/:uploadId',
+    bodyLimitBytes: ATTACHMENT_MAX_BYTES,
+    handler: (req, ctx) => {
+      const header = (name: string) => {
+        const value = req.headers[name];
+        return Array.isArray(value) ? value[0] : value;
+      };
+      const refusal = putUploadBytes(
+        ctx.state,
+        (req.params.uploadId ?? '').toLowerCase(),
+        req.query,
+        { contentType: header('content-type'), blobType: header('x-ms-blob-type') },
+        req.rawBody,
+        ctx.now().getTime(),
+      );
+      if (refusal === 'not_found') return error(404, 'upload_not_found');
+      if (refusal === 'signature_mismatch' || refusal === 'expired') return error(403, refusal);
+      if (refusal) return error(400, refusal);
+      return { status: 201 };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/v1/test/failing-draft-saves',
+    handler: (req, ctx) => {
+      if (!testControlEnabled()) return error(404, 'not_found');
+      const checked = requireUser(req, ctx);
+      if (!checked.ok) return checked.response;
+      const body = parseBody(lostAnswersSchema, req);
+      if (!body.ok) return body.response;
+      const store = composeStoreOf(ctx.state, '', ctx.now().getTime());
+      store.failingSaves = body.value.times;
+      return json(200, { failing_draft_saves: store.failingSaves });
+    },
   },
   {
     method: 'POST',

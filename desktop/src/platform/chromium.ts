@@ -55,6 +55,8 @@ export interface ChromiumPlatformOptions {
 
 const RENDERER_ORIGIN = 'https://-';
 const RAW_BINDING = '__quorvelleRawBridge';
+/** An unload this soon after the page asked to navigate is that navigation's, not a close. */
+const NAVIGATION_UNLOAD_WINDOW_MS = 2000;
 // Reserved transport channel for menu accelerators pressed in the page (Chromium has no native menu).
 const ACCELERATOR_CHANNEL = 'host:accelerator';
 // Reserved transport channel for mailto: links, which Chromium hands to the OS without a request.
@@ -492,6 +494,41 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       page.on('close', () => {
         if (!this.replacing) this.markClosed();
       });
+      // A page with unsaved work asks to stay when it is unloaded. For a navigation the page's own
+      // exit save suffices and the navigation goes on; for a closing window the page stays until
+      // the host has let its save reach the service ('close-blocked'), and the host closes it then.
+      // Chromium announces a navigation before it asks the page, a close never.
+      let navigationAskedAt = Number.NEGATIVE_INFINITY;
+      void context
+        .newCDPSession(page)
+        .then(async (session) => {
+          // The page's own navigations are requested, the browser's (a reload) are started.
+          // A history push or a fragment change starts a navigation that unloads nothing.
+          const noteNavigation = (event: { frameId: string; navigationType?: string }) => {
+            if (event.frameId !== this.mainTargetId) return;
+            if (event.navigationType?.endsWith('ameDocument')) return;
+            navigationAskedAt = Date.now();
+          };
+          session.on('Page.frameRequestedNavigation', noteNavigation);
+          session.on('Page.frameStartedNavigating', noteNavigation);
+          await session.send('Page.enable');
+        })
+        .catch(() => undefined);
+      page.on('dialog', (dialog) => {
+        if (dialog.type() !== 'beforeunload') {
+          // Dialogs stay answered as they were before this listener: dismissed at once.
+          void dialog.dismiss().catch(() => undefined);
+          return;
+        }
+        if (Date.now() - navigationAskedAt < NAVIGATION_UNLOAD_WINDOW_MS) {
+          void dialog.accept().catch(() => undefined);
+          return;
+        }
+        void dialog.dismiss().then(
+          () => this.events.emit('close-blocked'),
+          () => undefined,
+        );
+      });
       context.on('close', () => {
         if (!this.replacing) this.markClosed();
       });
@@ -628,6 +665,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     }
     close() {
       void this.dispose();
+    }
+    requestClose() {
+      if (this.destroyed) return;
+      void this.launched.then(() => this.page?.close({ runBeforeUnload: true })).catch(() => undefined);
     }
     async loadURL(url: string): Promise<void> {
       await this.launched;

@@ -208,6 +208,9 @@ export class MemoryWindow implements HostWindow {
   minimized = false;
   focused = false;
   destroyed = false;
+  /** Tests: the page asks to stay when the user closes the window (it has unsaved work). */
+  pageAsksToStay = false;
+  closeRequests = 0;
   openHandler: ((url: string) => 'deny') | null = null;
   guard: ((url: string) => boolean) | null = null;
   private readonly events = new EventEmitter();
@@ -249,6 +252,12 @@ export class MemoryWindow implements HostWindow {
     this.visible = false;
     this.emit('closed');
     this.platform.windowClosed(this);
+  }
+  requestClose() {
+    if (this.destroyed) return;
+    this.closeRequests++;
+    if (this.pageAsksToStay) this.emit('close-blocked');
+    else this.close();
   }
   loadURL(url: string): Promise<void> {
     this.loads.push(url);

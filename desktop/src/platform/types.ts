@@ -150,6 +150,8 @@ export interface WindowEventMap {
   'did-finish-load': [];
   'did-fail-load': [failure: LoadFailure];
   'render-process-gone': [details: { reason: string }];
+  /** The user closed the window while the page asked to stay (it is saving); the window is still open. */
+  'close-blocked': [];
   closed: [];
 }
 
@@ -162,7 +164,10 @@ export interface HostWindow {
   restore(): void;
   show(): void;
   focus(): void;
+  /** Closes at once, without asking the page. */
   close(): void;
+  /** Closes as the user's close does: a page that asks to stay keeps it open ('close-blocked'). */
+  requestClose(): void;
   /** Navigates the main frame; resolves when the load ended (finished or failed). */
   loadURL(url: string): Promise<void>;
   reload(): void;

@@ -64,10 +64,10 @@ describe('the inbox page', { timeout: 15_000 }, () => {
     installFakeMedia(1280);
     window.history.replaceState(null, '', '/compose?feedback=1');
     await mount();
-    const subject = () => dock()?.querySelector('[data-compose-subject]')?.textContent;
+    const subject = () => dock()?.querySelector<HTMLInputElement>('input[aria-label="Subject"]')?.value;
     await waitFor(() => expect(subject()).toBe('VurevuridEZ feedback'), { timeout: 5000 });
-    expect(dock()?.querySelector('[data-compose-to]')?.textContent).toBe('feedback@vurevuridez.test');
-    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByRole('button', { name: 'Remove feedback@vurevuridez.test' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close compose' }));
     await waitFor(() => expect(dock()).toBeNull());
     expect(window.location.pathname).toBe('/inbox');
 

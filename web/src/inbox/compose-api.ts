@@ -195,11 +195,12 @@ export class ComposeApi {
     );
   }
 
-  async createDraft(mailboxId: string, draft: ComposeDraftWrite) {
+  /** `keepalive` lets the save a closing window makes still reach the service. */
+  async createDraft(mailboxId: string, draft: ComposeDraftWrite, options: { keepalive?: boolean } = {}) {
     return sendParsed(
       this.api,
       mailboxPath(mailboxId, '/drafts'),
-      { method: 'POST' },
+      { method: 'POST', ...(options.keepalive ? { keepalive: true } : {}) },
       composeDraftWriteSchema,
       draft,
       composeDraftResponseSchema,
@@ -215,11 +216,16 @@ export class ComposeApi {
     );
   }
 
-  async updateDraft(mailboxId: string, draftId: string, draft: ComposeDraftWrite) {
+  async updateDraft(
+    mailboxId: string,
+    draftId: string,
+    draft: ComposeDraftWrite,
+    options: { keepalive?: boolean } = {},
+  ) {
     return sendParsed(
       this.api,
       mailboxPath(mailboxId, `/drafts/${pathId(draftId)}`),
-      { method: 'PUT' },
+      { method: 'PUT', ...(options.keepalive ? { keepalive: true } : {}) },
       composeDraftWriteSchema,
       draft,
       composeDraftResponseSchema,

@@ -3,7 +3,7 @@
 // state, and which mailbox a seed composes from.
 import { useEffect, useState } from 'react';
 import type { Mailbox } from '../contracts';
-import type { ComposeSeed } from './neighbour-surfaces';
+import type { ComposeSeed } from '../mail/compose/compose-seed';
 
 export type { ComposeSeed };
 

@@ -1,5 +1,5 @@
-// The three service calls that sending a saved draft needs: read the replied-to message, send, and
-// delete the sent draft. Each goes through the page's transport and checks its answer.
+// The two service calls the brief's one-tap send makes over its plain transport: send, and delete the
+// sent draft. Each goes through the page's transport and checks its answer.
 
 import type { z } from 'zod';
 import {
@@ -10,14 +10,8 @@ import {
   requestWithoutAnswer,
 } from '../api/transport';
 import { type composeSendRequestSchema, composeSendResponseSchema } from '../contracts';
-import { getMailApi } from '../inbox/mail-api';
 
 type ComposeSendRequest = z.input<typeof composeSendRequestSchema>;
-
-/** GET one message with its bodies and recipients, through the mail client. */
-export function getEmail(api: ApiTransport, mailboxId: string, emailId: string) {
-  return getMailApi(api).getEmail(mailboxId, emailId);
-}
 
 /** POST a send; the key lets the service answer a repeat with the first outcome. */
 export function createSend(

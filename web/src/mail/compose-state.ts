@@ -10,7 +10,7 @@ import type {
   composeSendRequestSchema,
   EmailDetail,
 } from '../contracts';
-import { getEmail } from './compose-calls';
+import { getMailApi } from '../inbox/mail-api';
 import { pruneInlineAttachments } from './inline-images';
 import { normalizeBodyHtml } from './rich-text';
 
@@ -244,7 +244,7 @@ export async function fetchQuotedEmailForDraft(
 ): Promise<EmailDetail | null> {
   if (!draftNeedsQuote(draft) || !draft.reply_to_email_id) return null;
   try {
-    return (await getEmail(api, mailboxId, draft.reply_to_email_id)).email;
+    return (await getMailApi(api).getEmail(mailboxId, draft.reply_to_email_id)).email;
   } catch {
     return null;
   }

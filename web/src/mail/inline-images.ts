@@ -59,6 +59,8 @@ function inlineImages(root: ParentNode): HTMLImageElement[] {
 
 /** The editor's HTML with every inline image pointing at its "cid:" address again. */
 export function serializeEditorHtml(editor: Element): string {
+  // Without inline images there is nothing to point back: skip the copy of a long body.
+  if (!editor.querySelector(`img[${CONTENT_ID_ATTRIBUTE}]`)) return editor.innerHTML;
   const copy = editor.cloneNode(true) as Element;
   for (const image of inlineImages(copy)) {
     image.setAttribute('src', `cid:${image.getAttribute(CONTENT_ID_ATTRIBUTE) ?? ''}`);

@@ -1,0 +1,301 @@
+// The compose dock end to end under the desktop host, against the local service: a new message with a
+// suggested recipient, a file and a pasted image autosaves and is sent once (Sent holds it with both,
+// the image by cid); a reply carries the quote and the signature; a discard is undone within 5 s;
+// failing saves show their error and the draft still arrives, untouched; leaving for Settings right
+// after typing saves; closing the window right after typing saves before the window goes. Pictures
+// (both designs, light and dark, a narrow width) are kept under test-results/compose-dock/, each with
+// no serious or critical accessibility finding.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { composeStoreFor } from '../service/compose/store';
+import { mailboxMessages, mailStoreFor } from '../service/mail/store';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
+import { TEST_CONTROL_SETTING } from '../service/test-control';
+import { startTestService, type TestService } from './harness';
+import { startTestHost, type TestHost } from './host';
+import { buildPageFor } from './page-build';
+import { goTo, keepPictures, settle, useDesign } from './page-checks';
+import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+
+const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'compose-dock');
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVQI12P4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+let appRoot: string;
+let running: TestService;
+let testHost: TestHost;
+let page: Page;
+
+beforeAll(async () => {
+  process.env[TEST_CONTROL_SETTING] = '1';
+  mkdirSync(shotsDir, { recursive: true });
+  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-compose-'));
+  running = await startTestService({ appRoot });
+  await buildPageFor(running.service, appRoot);
+  testHost = await startTestHost(running.service, { appPath: appRoot });
+  page = testHost.page;
+}, 120_000);
+
+afterAll(async () => {
+  await testHost?.close();
+  await running?.close();
+  delete process.env[TEST_CONTROL_SETTING];
+  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
+});
+
+const compose = () => composeStoreFor(running.service.state);
+const drafts = () => compose().drafts.get(DEMO_MAILBOX_ID) ?? [];
+const dock = () => page.getByRole('region', { name: 'Compose' });
+const body = () => dock().getByRole('textbox', { name: 'Message body' });
+const sentWith = (subject: string) =>
+  mailboxMessages(mailStoreFor(running.service.state), DEMO_MAILBOX_ID).filter(
+    (m) => m.folder === 'sent' && m.subject === subject,
+  );
+
+async function openCompose() {
+  await page
+    .getByRole('button', { name: /^Compose/ })
+    .first()
+    .click();
+  await dock().waitFor();
+}
+
+async function closeDock() {
+  await dock().getByRole('button', { name: 'Close compose' }).click();
+  await dock().waitFor({ state: 'detached' });
+}
+
+async function pasteImage(target: Page) {
+  await target.evaluate(
+    (bytes) => {
+      const file = new File([new Uint8Array(bytes)], 'chart.png', { type: 'image/png' });
+      const data = new DataTransfer();
+      data.items.add(file);
+      const editor = document.querySelector('[aria-label="Message body"]')!;
+      editor.dispatchEvent(
+        new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+      );
+    },
+    [...PNG],
+  );
+}
+
+// Every step goes on from the open dock of the first: without it the rest would only time out.
+let dockOpened = false;
+const FIRST_STEP = 'signs in and opens a new message';
+
+describe('the compose dock under the desktop host', () => {
+  beforeEach((context) => {
+    if (context.task.name !== FIRST_STEP && !dockOpened) context.skip();
+  });
+
+  it(FIRST_STEP, async () => {
+    await openedAfter(testHost.opened, 0);
+    const signIn = new URL(testHost.opened().at(-1)!);
+    await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
+    await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+    await skipInboxTutorial(page);
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await openCompose();
+    await dock().getByRole('combobox', { name: 'To recipients' }).waitFor();
+    dockOpened = true;
+  });
+
+  it('writes to a suggested recipient with a file and a pasted image, autosaves, and sends once', async () => {
+    const to = dock().getByRole('combobox', { name: 'To recipients' });
+    await to.fill('aver');
+    const option = dock().getByRole('option', { name: /avery\.adler@northwind\.example/ });
+    await option.waitFor();
+    // The service's answer follows the local ranking 150 ms later and may reorder the list.
+    await page.waitForTimeout(400);
+    const address = (await option.textContent()) ?? '';
+    await option.click();
+    await expect
+      .poll(() =>
+        dock()
+          .getByRole('button', { name: /^Remove / })
+          .count(),
+      )
+      .toBe(1);
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Quarter numbers');
+    // From the subject the keyboard goes on into the body, whose caret starts above the signature.
+    await dock().getByRole('textbox', { name: 'Subject' }).press('Tab');
+    await page.keyboard.type('Here are the numbers.');
+    await dock()
+      .locator('input[type="file"]:not([accept])')
+      .setInputFiles({
+        name: 'numbers.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('q,revenue\nq1,10\n'),
+      });
+    await dock().getByRole('button', { name: 'Remove numbers.csv' }).waitFor();
+    await pasteImage(page);
+    await expect.poll(() => body().locator('img[data-content-id]').count()).toBe(1);
+    await expect
+      .poll(() => drafts().filter((d) => d.subject === 'Quarter numbers').length, { timeout: 8000 })
+      .toBe(1);
+    await expect
+      .poll(() => drafts().find((d) => d.subject === 'Quarter numbers')?.attachments.length)
+      .toBe(2);
+    await dock()
+      .getByText(/Draft saved at/)
+      .waitFor();
+    await keepPictures(page, { shotsDir, name: 'new-message', design: 'v2', narrow: false, width: 1280 });
+    await dock().getByRole('button', { name: /^Send/ }).click();
+    await dock().waitFor({ state: 'detached' });
+    await page
+      .getByRole('region', { name: /Notifications/ })
+      .getByText('Sent', { exact: true })
+      .waitFor();
+    await expect.poll(() => sentWith('Quarter numbers').length).toBe(1);
+    const sent = sentWith('Quarter numbers')[0]!;
+    expect(sent.to).toHaveLength(1);
+    expect(address.toLowerCase()).toContain(sent.to[0]!.email.toLowerCase());
+    expect(sent.content.attachments.map((a) => a.filename).sort()).toEqual(['chart.png', 'numbers.csv']);
+    const cid = sent.content.attachments.find((a) => a.filename === 'chart.png')?.cid;
+    expect(cid).toBeTruthy();
+    expect(sent.content.html).toContain(`src="cid:${cid}"`);
+    // Sent and deleted: no draft is left behind.
+    expect(drafts().some((d) => d.subject === 'Quarter numbers')).toBe(false);
+  });
+
+  it('a reply carries the quote of the message and the signature above it', async () => {
+    await goTo(page, '/inbox');
+    const row = page.locator('[data-email-id]').first();
+    await row.waitFor();
+    await row.click();
+    await page.keyboard.press('r');
+    await dock().waitFor();
+    expect(await dock().getAttribute('data-compose-mode')).toBe('reply');
+    await expect
+      .poll(() => body().evaluate((el) => el.innerHTML), { timeout: 8000 })
+      .toMatch(
+        /^<br><br><div class="email-signature"[^>]*>Dana Demo<br>VurevuridEZ<\/div><br><br><div>.*wrote:<\/div><blockquote>/s,
+      );
+    await keepPictures(page, { shotsDir, name: 'reply', design: 'v2', narrow: false, width: 1280 });
+    await closeDock();
+    // Untouched, the reply left no draft behind.
+    expect(
+      drafts().filter(
+        (d) =>
+          d.reply_to_email_id !== null && d.subject.startsWith('Re:') && d.body_html?.includes('blockquote'),
+      ),
+    ).toHaveLength(0);
+  });
+
+  it('schedules a message once, listed in Scheduled, and leaves no draft behind', async () => {
+    await openCompose();
+    const to = dock().getByRole('combobox', { name: 'To recipients' });
+    await to.fill('sam@example.test');
+    await to.press('Enter');
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Monday plan');
+    await dock().getByRole('textbox', { name: 'Subject' }).press('Tab');
+    await page.keyboard.type('For Monday.');
+    await dock().getByRole('button', { name: 'Schedule send' }).click();
+    await page.getByRole('dialog').getByRole('button').first().click();
+    await dock().waitFor({ state: 'detached' });
+    await page
+      .getByRole('region', { name: /Notifications/ })
+      .getByText('Email scheduled.')
+      .waitFor();
+    const listed = () =>
+      (compose().scheduledSends.get(DEMO_MAILBOX_ID) ?? []).filter((s) => s.subject === 'Monday plan');
+    await expect.poll(() => listed().length).toBe(1);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Monday plan').length).toBe(0);
+  });
+
+  it('discards, and Undo within 5 s reopens the draft', async () => {
+    await openCompose();
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Second thoughts');
+    await dock().getByRole('button', { name: 'Discard draft' }).click();
+    await dock().waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Undo' }).click();
+    await dock().waitFor();
+    await expect
+      .poll(() => dock().getByRole('textbox', { name: 'Subject' }).inputValue())
+      .toBe('Second thoughts');
+    await page.waitForTimeout(5500);
+    expect(drafts().filter((d) => d.subject === 'Second thoughts')).toHaveLength(1);
+    await closeDock();
+  });
+
+  it('shows the save error while saves fail, and the draft arrives once they pass, without typing', async () => {
+    await openCompose();
+    const failing = await page.evaluate(async (origin) => {
+      const token = await (
+        window as unknown as { quorvelleNative: { auth: { getAccessToken(): Promise<string> } } }
+      ).quorvelleNative.auth.getAccessToken();
+      const answer = await fetch(`${origin}/v1/test/failing-draft-saves`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ times: 2 }),
+      });
+      return answer.status;
+    }, running.service.apiOrigin);
+    expect(failing).toBe(200);
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Flaky network');
+    await dock()
+      .getByText('Couldn’t save the draft. Please try again in a moment.')
+      .waitFor({ timeout: 8000 });
+    await expect
+      .poll(() => drafts().filter((d) => d.subject === 'Flaky network').length, { timeout: 15_000 })
+      .toBe(1);
+    await dock()
+      .getByText(/Draft saved at/)
+      .waitFor();
+    await closeDock();
+  });
+
+  it('saves what was typed right before leaving for Settings', async () => {
+    await openCompose();
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Before settings');
+    await goTo(page, '/settings');
+    await expect
+      .poll(() => drafts().filter((d) => d.subject === 'Before settings').length, { timeout: 5000 })
+      .toBe(1);
+    await goTo(page, '/inbox');
+    await settle(page);
+  });
+
+  it('draws the dock in the classic design', async () => {
+    await useDesign(page, 'v1');
+    await openCompose();
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Classic look');
+    await keepPictures(page, { shotsDir, name: 'classic', design: 'v1', narrow: false, width: 1280 });
+    await closeDock();
+    await useDesign(page, 'v2');
+  });
+
+  it('a reload right after typing reloads the page and saves what was typed', async () => {
+    await openCompose();
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Before the reload');
+    await page.reload();
+    await page.locator('[data-inbox-page]').waitFor();
+    expect(page.isClosed()).toBe(false);
+    await expect
+      .poll(() => drafts().filter((d) => d.subject === 'Before the reload').length, { timeout: 5000 })
+      .toBe(1);
+    if (await dock().count()) await closeDock();
+  });
+
+  it('saves what was typed right before the window closed, before the window goes', async () => {
+    await openCompose();
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Closing time');
+    await dock().getByRole('textbox', { name: 'Subject' }).press('Tab');
+    await page.keyboard.type('Typed just before closing.');
+    // The user's close: the page may ask to stay, as a window's close button lets it.
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => page.isClosed(), { timeout: 8000 }).toBe(true);
+    await expect
+      .poll(() => drafts().filter((d) => d.subject === 'Closing time').length, { timeout: 3000 })
+      .toBe(1);
+    const saved = drafts().filter((d) => d.subject === 'Closing time');
+    expect(saved[0]?.body_html).toContain('Typed just before closing.');
+  });
+});

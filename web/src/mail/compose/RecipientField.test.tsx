@@ -1,0 +1,159 @@
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiClient } from '../../lib/api-client';
+import { MAILBOX_ID } from '../test-fixtures';
+import {
+  addRecipientTokens,
+  type Contact,
+  contactCache,
+  contactPrefetches,
+  mergeContactSuggestions,
+  rankContacts,
+  replaceLastRecipientToken,
+  useContactSuggestions,
+} from './contact-suggestions';
+import { RecipientField } from './RecipientField';
+
+const contact = (address: string, extra: Partial<Contact> = {}): Contact => ({
+  address,
+  display_name: null,
+  avatar_url: null,
+  last_seen_at: null,
+  message_count: 0,
+  ...extra,
+});
+
+describe('recipient values', () => {
+  it.each([
+    ['', 'ann@x.test; bob@x.test', 'ann@x.test, bob@x.test'],
+    ['ann@x.test', 'Ann@x.test', 'ann@x.test, Ann@x.test'],
+    ['ann@x.test', 'ann@x.test', 'ann@x.test'],
+    ['ann@x.test', '  ', 'ann@x.test'],
+  ])('adding to %j the text %j gives %j', (value, text, expected) => {
+    expect(addRecipientTokens(value, text)).toBe(expected);
+  });
+
+  it('choosing a suggestion keeps the complete entries typed before it', () => {
+    expect(replaceLastRecipientToken('sam@x.test, da', 'dana@acme.test')).toBe('sam@x.test, dana@acme.test');
+  });
+
+  it('ranks prefix matches first, then the most recent, the most frequent and the address', () => {
+    const list = [
+      contact('zed-da@x.test', { last_seen_at: '2026-03-02T00:00:00Z' }),
+      contact('bob@x.test', { display_name: 'Dan Brown', message_count: 5 }),
+      contact('dana@x.test'),
+      contact('carl@x.test', { display_name: 'Dante', message_count: 9 }),
+    ];
+    expect(rankContacts(list, 'Da', 8).map((c) => c.address)).toEqual([
+      'dana@x.test',
+      'zed-da@x.test',
+      'carl@x.test',
+      'bob@x.test',
+    ]);
+    expect(rankContacts(list, ' ', 8)).toEqual([]);
+  });
+
+  it('puts the service’s answer first and lists an address once', () => {
+    const merged = mergeContactSuggestions([contact('b@x.test')], [contact('a@x.test'), contact('B@x.test')]);
+    expect(merged.map((c) => c.address)).toEqual(['b@x.test', 'a@x.test']);
+  });
+});
+
+describe('useContactSuggestions', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    window.dispatchEvent(new Event('quorvelle:session-ended'));
+  });
+
+  function service() {
+    const request = vi.fn(async (path: string) => {
+      const query = new URL(path, 'https://x.test').searchParams;
+      if (!query.has('q')) return { contacts: [contact('dana@acme.test', { display_name: 'Dana Reyes' })] };
+      return { contacts: [contact('danny@other.test')] };
+    });
+    return { request, api: { request } as unknown as ApiClient };
+  }
+
+  it('prefetches 50 once per page, ranks at once and asks the service 150 ms after typing', async () => {
+    const { api, request } = service();
+    const view = renderHook((typed: string) => useContactSuggestions(api, MAILBOX_ID, typed), {
+      initialProps: 'd',
+    });
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(request.mock.calls.map((c) => c[0])).toEqual([`/v1/mailboxes/${MAILBOX_ID}/contacts?limit=50`]);
+    expect(view.result.current).toEqual([]);
+    view.rerender('da');
+    expect(view.result.current.map((c) => c.address)).toEqual(['dana@acme.test']);
+    await act(() => vi.advanceTimersByTimeAsync(149));
+    expect(request).toHaveBeenCalledTimes(1);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(request.mock.calls[1]?.[0]).toBe(`/v1/mailboxes/${MAILBOX_ID}/contacts?q=da&limit=8`);
+    expect(view.result.current.map((c) => c.address)).toEqual(['danny@other.test', 'dana@acme.test']);
+    view.unmount();
+    renderHook(() => useContactSuggestions(api, MAILBOX_ID, ''));
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+
+  it('fetches the 50 contacts again after the session ended', async () => {
+    const { api, request } = service();
+    renderHook(() => useContactSuggestions(api, MAILBOX_ID, '')).unmount();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    window.dispatchEvent(new Event('quorvelle:session-ended'));
+    expect(contactCache.size + contactPrefetches.size).toBe(0);
+    renderHook(() => useContactSuggestions(api, MAILBOX_ID, ''));
+    expect(request).toHaveBeenCalledTimes(2);
+  });
+});
+
+function Field({ suggestions = [] as Contact[], onKey = vi.fn() }) {
+  const [value, setValue] = useState('');
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the test listens for keys that leave the field
+    <div onKeyDown={onKey}>
+      <RecipientField
+        ariaLabel="To recipients"
+        label="To"
+        value={value}
+        onChange={setValue}
+        suggestions={suggestions}
+      />
+      <output>{value}</output>
+    </div>
+  );
+}
+
+describe('RecipientField', () => {
+  const input = () => screen.getByRole('combobox', { name: 'To recipients' });
+
+  it('commits two addresses typed with ";", marks an invalid chip and removes the last with Backspace', () => {
+    render(<Field />);
+    fireEvent.change(input(), { target: { value: 'ann@x.test; nobody' } });
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect(screen.getByText('nobody').closest('[data-invalid]')).not.toBeNull();
+    fireEvent.keyDown(input(), { key: 'Backspace' });
+    expect(screen.queryByText('nobody')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Remove ann@x.test' })).toBeDefined();
+  });
+
+  it('walks the suggestions with the arrows, picks with Enter, and Escape closes only the list', () => {
+    const onKey = vi.fn((event: { key: string }) => event.key);
+    render(
+      <Field
+        suggestions={[contact('dana@acme.test', { display_name: 'Dana' }), contact('dan@acme.test')]}
+        onKey={onKey}
+      />,
+    );
+    fireEvent.change(input(), { target: { value: 'da' } });
+    expect(screen.getByRole('listbox')).toBeDefined();
+    fireEvent.keyDown(input(), { key: 'ArrowUp' });
+    expect(input().getAttribute('aria-activedescendant')).toBe('To recipients-suggestion-1');
+    fireEvent.keyDown(input(), { key: 'Escape' });
+    expect(onKey.mock.calls.map(([event]) => event.key)).not.toContain('Escape');
+    expect(input()).toHaveProperty('value', 'da');
+    fireEvent.keyDown(input(), { key: 'ArrowDown' });
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect(screen.getByText('dana@acme.test', { selector: 'output' })).toBeDefined();
+  });
+});

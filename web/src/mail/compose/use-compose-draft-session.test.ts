@@ -1,0 +1,304 @@
+import { act, renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtures';
+import type { ComposeSeed } from './compose-seed';
+import { ComposeServiceFake } from './compose-service-fake';
+import { AUTOSAVE_DEBOUNCE_MS, useComposeDraftSession } from './use-compose-draft-session';
+
+let service: ComposeServiceFake;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  service = new ComposeServiceFake();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function open(seed: ComposeSeed = { mode: 'new' }, signatureHtml: string | null = null) {
+  return renderHook(
+    (props: { signatureHtml: string | null }) =>
+      useComposeDraftSession({
+        api: service.api,
+        mailbox: mailbox(),
+        seed,
+        signatureHtml: props.signatureHtml,
+      }),
+    { initialProps: { signatureHtml } },
+  );
+}
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+
+describe('autosave', () => {
+  it('saves nothing for a signature alone, then creates once 1500 ms after the last keystroke', async () => {
+    const view = open({ mode: 'new' }, 'Dana');
+    expect(view.result.current.state.body_html).toContain('email-signature');
+    await wait(5000);
+    expect(service.calls).toHaveLength(0);
+    act(() => view.result.current.patch({ subject: 'P' }));
+    await wait(1000);
+    act(() => view.result.current.patch({ subject: 'Pl' }));
+    await wait(AUTOSAVE_DEBOUNCE_MS - 1);
+    expect(service.calls).toHaveLength(0);
+    await wait(1);
+    expect(service.paths()).toEqual(['POST /drafts']);
+    expect(view.result.current.status).toBe('saved');
+  });
+
+  it('leaves an untouched reply alone, even once the signature arrives, and saves its first change', async () => {
+    const view = open({ mode: 'reply', email: emailDetail(), selfAddress: 'me@example.test' });
+    view.rerender({ signatureHtml: 'Dana' });
+    await wait(5000);
+    expect(service.calls).toHaveLength(0);
+    act(() => view.result.current.patch({ cc: 'sam@acme.test' }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.paths()).toEqual(['POST /drafts']);
+  });
+
+  it('does not save an opened draft until it changes', async () => {
+    const seed: ComposeSeed = { mode: 'load', draft: savedDraft({ id: uuidOf(7), reply_to_email_id: null }) };
+    const view = open(seed);
+    await wait(5000);
+    expect(service.calls).toHaveLength(0);
+    act(() => view.result.current.patch({ subject: 'Changed' }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.paths()).toEqual([`PUT /drafts/${uuidOf(7)}`]);
+  });
+
+  it('queues typing behind a running create, so the draft is created once and then updated', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'One' }));
+    service.hold();
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    act(() => view.result.current.patch({ subject: 'Two' }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    service.release();
+    await wait(0);
+    const id = [...service.drafts.keys()][0];
+    expect(service.paths()).toEqual(['POST /drafts', `PUT /drafts/${id}`]);
+    expect(service.drafts.get(id!)?.subject).toBe('Two');
+  });
+});
+
+describe('failed saves', () => {
+  it('retries by itself after 2, 5, 15 and 30 s, then every 30 s, without another keystroke', async () => {
+    service.failSaves = 5;
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Hello' }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(view.result.current.error).toBe('Couldn’t save the draft. Please try again in a moment.');
+    const attemptsAt = async (ms: number) => {
+      await wait(ms - 1);
+      const before = service.calls.length;
+      await wait(1);
+      return service.calls.length - before;
+    };
+    expect(await attemptsAt(2000)).toBe(1);
+    expect(await attemptsAt(5000)).toBe(1);
+    expect(await attemptsAt(15_000)).toBe(1);
+    expect(await attemptsAt(30_000)).toBe(1);
+    expect(await attemptsAt(30_000)).toBe(1);
+    expect(view.result.current.status).toBe('saved');
+    // Saved now: no more retries.
+    await wait(120_000);
+    expect(service.calls).toHaveLength(6);
+  });
+
+  it('says so when the mailbox refuses drafts (403)', async () => {
+    service.failSaves = 1;
+    service.saveStatus = 403;
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Hello' }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(view.result.current.error).toBe("This isn't available for this mailbox yet.");
+  });
+});
+
+describe('the end of the window', () => {
+  it.each([
+    ['unmounting', (view: ReturnType<typeof open>) => view.unmount()],
+    [
+      'the page going hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      },
+    ],
+    ['page exit', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('saves what is pending at once on %s, with keepalive', async (_name, end) => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Typed just now' }));
+    await wait(200);
+    act(() => end(view));
+    await wait(0);
+    expect(service.paths()).toEqual(['POST /drafts']);
+    expect(service.calls[0]?.keepalive).toBe(true);
+    // The pending autosave went with it.
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.calls).toHaveLength(1);
+  });
+
+  it('sends a body over 64 KiB without keepalive, which the browser would refuse', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Big', body_html: `<p>${'x'.repeat(70_000)}</p>` }));
+    view.unmount();
+    await wait(0);
+    expect(service.calls[0]?.keepalive).toBe(false);
+  });
+
+  it('drops the pending save when the user chose to discard the changes', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Not wanted' }));
+    act(() => view.result.current.abandon());
+    view.unmount();
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.calls).toHaveLength(0);
+  });
+
+  it('asks the page to stay while something typed is not saved, and lets it go once it is', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Keep me' }));
+    const leave = () => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(leave()).toBe(true);
+    await wait(0);
+    expect(service.paths()).toEqual(['POST /drafts']);
+    expect(leave()).toBe(false);
+    view.unmount();
+  });
+});
+
+describe('send', () => {
+  it('saves, sends once with a key and deletes the saved draft', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ to: 'ann@acme.test', subject: 'Hi', body_html: '<p>Hello</p>' }));
+    let outcome: Awaited<ReturnType<typeof view.result.current.send>> | undefined;
+    await act(async () => {
+      outcome = await view.result.current.send();
+    });
+    expect(outcome?.error).toBeNull();
+    expect(service.paths()).toEqual([
+      'POST /drafts',
+      'POST /sends',
+      expect.stringMatching(/^DELETE \/drafts\//),
+    ]);
+    expect(service.sends).toHaveLength(1);
+    // A second send of the same window does nothing.
+    await act(async () => {
+      await view.result.current.send();
+    });
+    expect(service.sends).toHaveLength(1);
+  });
+
+  it('does not claim a saved draft when the save before a failed send failed too', async () => {
+    service.failSaves = 1;
+    service.failSends = 1;
+    const view = open();
+    act(() => view.result.current.patch({ to: 'ann@acme.test', subject: 'Hi', body_html: '<p>Hello</p>' }));
+    let outcome: Awaited<ReturnType<typeof view.result.current.send>> | undefined;
+    await act(async () => {
+      outcome = await view.result.current.send();
+    });
+    expect(outcome?.error).toBe('Could not send that message. Your draft is saved.');
+    expect(outcome?.draftSaved).toBe(false);
+    expect(outcome?.restore.state).toMatchObject({ to: 'ann@acme.test', body_html: '<p>Hello</p>' });
+  });
+
+  it('sends again with the same key after a lost answer, from the draft reopened', async () => {
+    service.loseSendAnswers = 1;
+    const first = open();
+    act(() =>
+      first.result.current.patch({ to: 'ann@acme.test', subject: 'Once', body_html: '<p>Only once</p>' }),
+    );
+    await act(async () => {
+      await first.result.current.send();
+    });
+    const kept = [...service.drafts.values()][0];
+    expect(kept).toBeDefined();
+    first.unmount();
+    const again = open({ mode: 'load', draft: savedDraft(kept!) });
+    await act(async () => {
+      await again.result.current.send();
+    });
+    const keys = service.calls.filter((c) => c.path.endsWith('/sends')).map((c) => c.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(service.sends).toHaveLength(1);
+  });
+});
+
+describe('drafts from elsewhere', () => {
+  it('saves a provider draft as an upsert that keeps its attachments, and reads "queued"', async () => {
+    const email = emailDetail({
+      folder: 'drafts',
+      attachments: [],
+      to_recipients: [{ email: 'ann@acme.test', name: null }],
+    });
+    const view = open({ mode: 'provider_draft', email, selfAddress: null });
+    act(() => view.result.current.patch({ subject: 'Edited' }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.paths()).toEqual(['POST /provider-draft-intents']);
+    expect(service.calls[0]?.body).toMatchObject({
+      email_id: email.id,
+      operation: 'upsert',
+      value: { subject: 'Edited', to: ['ann@acme.test'], source_attachments: [] },
+    });
+    expect(view.result.current.status).toBe('queued');
+  });
+
+  it('sends a loaded reply draft with the quote it was still fetching', async () => {
+    service.email = emailDetail();
+    const seed: ComposeSeed = { mode: 'load', draft: savedDraft({ id: uuidOf(8) }) };
+    const view = open(seed);
+    await act(async () => {
+      await view.result.current.send();
+    });
+    const send = service.calls.find((c) => c.path.endsWith('/sends'));
+    expect((send?.body as { body_html?: string } | undefined)?.body_html).toMatch(
+      /^<p>Tuesday works\.<\/p><br><br><div>On .*wrote:<\/div><blockquote>/,
+    );
+    // Opening and sending it saved nothing new: the draft was only deleted after the send.
+    expect(service.paths().filter((p) => p.includes('/drafts'))).toEqual([`DELETE /drafts/${uuidOf(8)}`]);
+  });
+});
+
+describe('discard', () => {
+  it('saves once more and hands over a commit that deletes the draft', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Gone soon' }));
+    let prepared: Awaited<ReturnType<typeof view.result.current.prepareDiscard>> | undefined;
+    await act(async () => {
+      prepared = await view.result.current.prepareDiscard();
+    });
+    expect(prepared?.prepared?.draftId).toBe([...service.drafts.keys()][0]);
+    expect(prepared?.prepared?.restore.state?.subject).toBe('Gone soon');
+    await act(async () => {
+      await prepared?.prepared?.commit?.({ keepalive: true });
+    });
+    expect(service.drafts.size).toBe(0);
+    expect(service.calls.at(-1)).toMatchObject({ method: 'DELETE', keepalive: true });
+    // Closed: the window's end saves nothing more.
+    view.unmount();
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.calls).toHaveLength(2);
+  });
+
+  it('keeps the window open with the error when the final save fails', async () => {
+    service.failSaves = 1;
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Stays' }));
+    let prepared: Awaited<ReturnType<typeof view.result.current.prepareDiscard>> | undefined;
+    await act(async () => {
+      prepared = await view.result.current.prepareDiscard();
+    });
+    expect(prepared).toEqual({
+      error: 'Couldn’t save the draft. Please try again in a moment.',
+      prepared: null,
+    });
+  });
+});

@@ -1,0 +1,571 @@
+// The draft session of one compose window: the message state, its saves to the service (serialised,
+// one request at a time), autosave, the send, a discard that can be undone and the end of the window.
+// Nothing typed is lost: a failed save retries by itself, and a window that goes away (unmount, hidden
+// page, page exit) saves at once instead of dropping the pending autosave.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { z } from 'zod';
+import type { EmailDetail, Mailbox, providerDraftIntentSchema } from '../../contracts';
+import { getComposeApi, mailboxErrorMessage } from '../../inbox/compose-api';
+import type { ApiClient } from '../../lib/api-client';
+import { providerDraftHasAttachments } from '../../lib/routes';
+import { composeCapabilities } from '../compose-capabilities';
+import {
+  buildSendRequest,
+  type ComposeDraft,
+  type ComposeState,
+  fetchQuotedEmailForDraft,
+  sendErrorMessage,
+  toDraftWrite,
+  validateCompose,
+  withReplyQuote,
+} from '../compose-state';
+import { messageContent, settleSend, takeUnsettledSend, trackSend } from '../send-attempts';
+import { type ComposeSeed, composeSeedOrigin, isFreshComposeSeed } from './compose-seed';
+import {
+  composeStateFromSeed,
+  draftSnapshot,
+  insertSignature,
+  isEmptyDraft,
+  isUnchangedFromBaseline,
+  replyBaselineState,
+} from './draft-body';
+
+export const AUTOSAVE_DEBOUNCE_MS = 1500;
+export const DRAFT_SAVE_ERROR_MESSAGE = 'Couldn’t save the draft. Please try again in a moment.';
+/** After a failed save: retry after these waits, then every 30 s, while the window is open. */
+export const SAVE_RETRY_DELAYS_MS = [2000, 5000, 15_000, 30_000] as const;
+/** Browsers refuse a keep-alive request whose body passes this size. */
+export const KEEPALIVE_BODY_LIMIT_BYTES = 64 * 1024;
+
+export type ComposeSessionStatus = 'idle' | 'saving' | 'saved' | 'queued' | 'error';
+type Intent = z.output<typeof providerDraftIntentSchema>;
+type SaveValue = ComposeDraft | Intent | null;
+type SaveResult = { ok: true; value: SaveValue } | { ok: false; error: string };
+const NOTHING_TO_SAVE: SaveResult = { ok: true, value: null };
+
+export interface RequestOptions {
+  keepalive?: boolean;
+}
+
+export interface PreparedDiscard {
+  commit: ((options: RequestOptions) => Promise<unknown>) | null;
+  draftId: string | null;
+  providerDraftEmailId: string | null;
+  restore: Extract<ComposeSeed, { mode: 'restore' }>;
+}
+
+export interface SendOutcome {
+  error: string | null;
+  /** False when the save before the send failed: the message lives only in `restore`. */
+  draftSaved: boolean;
+  /** The message as it was sent, to open again. */
+  restore: Extract<ComposeSeed, { mode: 'restore' }>;
+}
+
+export interface ComposeSession {
+  state: ComposeState;
+  /** Merges fields into the state; a function gets the latest state (not the one last rendered). */
+  patch: (fields: Partial<ComposeState> | ((current: ComposeState) => Partial<ComposeState>)) => void;
+  status: ComposeSessionStatus;
+  error: string | null;
+  savedAt: Date | null;
+  validation: ReturnType<typeof validateCompose>;
+  capabilities: ReturnType<typeof composeCapabilities>;
+  draftId: string | null;
+  providerDraftEmailId: string | null;
+  providerDraftAttachments: NonNullable<EmailDetail['attachments']>;
+  providerDraftAttachmentEditingUnsupported: boolean;
+  save: () => Promise<SaveValue>;
+  flush: () => Promise<string | null>;
+  reset: (seed: ComposeSeed) => void;
+  prepareDiscard: () => Promise<{ error: string | null; prepared: PreparedDiscard | null }>;
+  settleScheduled: () => Promise<void>;
+  send: () => Promise<SendOutcome>;
+  /** The user chose to drop unsaved changes: nothing more is saved, not even when the window ends. */
+  abandon: () => void;
+}
+
+interface Memory {
+  state: ComposeState;
+  signature: string | null;
+  draftId: string | null;
+  current: ComposeDraft | null;
+  lastSaved: string;
+  loaded: string | null;
+  baseline: ComposeState | null;
+  closed: boolean;
+  chain: Promise<SaveResult> | null;
+  lastIntent: Intent | null;
+  quote: Promise<EmailDetail | null> | null;
+  autosave: ReturnType<typeof setTimeout> | null;
+  retry: ReturnType<typeof setTimeout> | null;
+  retries: number;
+  /** Keys this window's send when it has no saved draft (yet). */
+  windowKey: string;
+  sendStarted: boolean;
+  /** Whether a signature that arrives later still goes in. */
+  freshForSignature: boolean;
+  /** The window has gone: no more background saves. */
+  ended: boolean;
+}
+
+function initialSavedDraft(seed: ComposeSeed): ComposeDraft | null {
+  if (seed.mode === 'load') return seed.draft;
+  if (seed.mode === 'restore') return seed.draft ?? null;
+  return null;
+}
+
+function initialMemory(
+  seed: ComposeSeed,
+  signature: string | null,
+): Omit<Memory, 'chain' | 'autosave' | 'retry'> {
+  let state = composeStateFromSeed(seed);
+  if (isFreshComposeSeed(seed)) state = insertSignature(state, signature);
+  const draft = initialSavedDraft(seed);
+  const snapshot = draftSnapshot(state);
+  const lastSaved =
+    seed.mode === 'restore'
+      ? (seed.savedSnapshot ?? '')
+      : seed.mode === 'load' || seed.mode === 'provider_draft'
+        ? (snapshot ?? '')
+        : '';
+  return {
+    state,
+    signature,
+    draftId: draft?.id ?? null,
+    current: draft,
+    lastSaved,
+    loaded: isFreshComposeSeed(seed) ? null : snapshot,
+    baseline: replyBaselineState(seed),
+    closed: false,
+    lastIntent: null,
+    quote: null,
+    retries: 0,
+    windowKey: seed.mode === 'restore' ? seed.token : crypto.randomUUID(),
+    sendStarted: false,
+    freshForSignature: isFreshComposeSeed(seed),
+    ended: false,
+  };
+}
+
+function byteLength(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
+
+export function useComposeDraftSession({
+  api,
+  mailbox,
+  seed,
+  signatureHtml,
+  autosave = true,
+}: {
+  api: ApiClient;
+  mailbox: Mailbox;
+  seed: ComposeSeed;
+  signatureHtml: string | null;
+  autosave?: boolean;
+}): ComposeSession {
+  const compose = getComposeApi(api);
+  const origin = composeSeedOrigin(seed);
+  // The provider draft fields stay those of the window's first seed.
+  const [provider] = useState(() => {
+    const email = origin.mode === 'provider_draft' ? origin.email : null;
+    return {
+      emailId: email?.id ?? null,
+      attachments: email?.attachments ?? [],
+      unsupported: email ? providerDraftHasAttachments(mailbox.provider, email) : false,
+    };
+  });
+  const memory = useRef<Memory | null>(null);
+  if (memory.current === null) {
+    memory.current = { ...initialMemory(seed, signatureHtml), chain: null, autosave: null, retry: null };
+  }
+  const m = memory.current;
+  const [state, setState] = useState<ComposeState>(m.state);
+  const [status, setStatus] = useState<ComposeSessionStatus>('idle');
+  const [error, setError] = useState<string | null>(null);
+  const [savedAt, setSavedAt] = useState<Date | null>(null);
+  const [draftId, setDraftId] = useState<string | null>(m.draftId);
+  const capabilities = useMemo(() => composeCapabilities(mailbox), [mailbox]);
+  const canSave = capabilities.save_draft.available;
+
+  const replaceState = useCallback(
+    (next: ComposeState) => {
+      m.state = next;
+      setState(next);
+    },
+    [m],
+  );
+
+  const startQuote = useCallback(
+    (from: ComposeSeed) => {
+      if (from.mode !== 'load') {
+        m.quote = null;
+        return;
+      }
+      const fetching = fetchQuotedEmailForDraft(api, mailbox.id, from.draft);
+      m.quote = fetching;
+      void fetching.then((email) => {
+        if (!email || m.quote !== fetching) return;
+        const before = m.state;
+        const quoted = withReplyQuote(before, email);
+        if (quoted === before) return;
+        // The restored quote is not the user's change: it starts no save.
+        if (m.loaded !== null && draftSnapshot(before) === m.loaded) m.loaded = draftSnapshot(quoted);
+        replaceState(quoted);
+      });
+    },
+    [api, mailbox.id, m, replaceState],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the quote of the first seed is fetched once
+  useEffect(() => startQuote(seed), []);
+
+  const cancelTimers = useCallback(() => {
+    if (m.autosave) clearTimeout(m.autosave);
+    if (m.retry) clearTimeout(m.retry);
+    m.autosave = null;
+    m.retry = null;
+  }, [m]);
+
+  const runSave = useCallback(
+    async (saving: ComposeState, options: RequestOptions): Promise<SaveResult> => {
+      if (!canSave || isEmptyDraft(saving, m.signature)) return NOTHING_TO_SAVE;
+      if (m.baseline && isUnchangedFromBaseline(saving, m.baseline, m.signature)) return NOTHING_TO_SAVE;
+      const payload = toDraftWrite(saving);
+      if (!payload) return NOTHING_TO_SAVE;
+      const json = JSON.stringify(payload);
+      if (json === m.lastSaved || json === m.loaded) {
+        return { ok: true, value: provider.emailId ? m.lastIntent : m.current };
+      }
+      if (provider.unsupported) {
+        const app = mailbox.provider === 'gmail' ? 'Gmail' : 'your mail app';
+        const text = `Drafts with attachments can’t be edited in Quorvelle yet. Open ${app} to keep every attachment intact.`;
+        setStatus('error');
+        setError(text);
+        return { ok: false, error: text };
+      }
+      setStatus('saving');
+      // A keep-alive request over the browser's limit would be refused outright; send it plainly then.
+      const request =
+        options.keepalive && byteLength(json) <= KEEPALIVE_BODY_LIMIT_BYTES ? { keepalive: true } : {};
+      try {
+        if (provider.emailId) {
+          const source_attachments = provider.attachments.map((a) => ({
+            content_id: a.content_id,
+            content_type: a.content_type,
+            filename: a.filename,
+            is_inline: a.is_inline,
+            provider_attachment_id: a.provider_attachment_id,
+            size_bytes: a.size_bytes,
+          }));
+          const { intent } = await compose.enqueueProviderDraftIntent(
+            mailbox.id,
+            { email_id: provider.emailId, operation: 'upsert', value: { ...payload, source_attachments } },
+            request,
+          );
+          m.lastSaved = json;
+          m.lastIntent = intent;
+          setStatus('queued');
+          setError(null);
+          return { ok: true, value: intent };
+        }
+        const id = m.current?.id ?? m.draftId;
+        const { draft } = id
+          ? await compose.updateDraft(mailbox.id, id, payload, request)
+          : await compose.createDraft(mailbox.id, payload, request);
+        m.lastSaved = json;
+        m.current = draft;
+        m.draftId = draft.id;
+        m.loaded = null;
+        setDraftId(draft.id);
+        setStatus('saved');
+        setSavedAt(new Date());
+        setError(null);
+        return { ok: true, value: draft };
+      } catch (failure) {
+        const text = mailboxErrorMessage(failure, DRAFT_SAVE_ERROR_MESSAGE);
+        setStatus('error');
+        setError(text);
+        return { ok: false, error: text };
+      }
+    },
+    [canSave, compose, mailbox.id, mailbox.provider, m, provider],
+  );
+
+  /** One save after the running one; `force` is the send's own save, which runs after the close. */
+  const requestSave = useCallback(
+    (options: RequestOptions & { force?: boolean } = {}): Promise<SaveResult> => {
+      if (m.closed && !options.force) return Promise.resolve(NOTHING_TO_SAVE);
+      const saving = m.state;
+      const before = m.chain;
+      const next = (async () => {
+        if (before) await before.catch(() => undefined);
+        if (m.closed && !options.force) return NOTHING_TO_SAVE;
+        return runSave(saving, options);
+      })();
+      m.chain = next;
+      void next.finally(() => {
+        if (m.chain === next) m.chain = null;
+      });
+      return next;
+    },
+    [m, runSave],
+  );
+
+  const scheduleRetry = useRef<() => void>(() => {});
+  scheduleRetry.current = () => {
+    if (m.retry) clearTimeout(m.retry);
+    const wait = SAVE_RETRY_DELAYS_MS[Math.min(m.retries, SAVE_RETRY_DELAYS_MS.length - 1)]!;
+    m.retries += 1;
+    m.retry = setTimeout(() => {
+      m.retry = null;
+      void requestSave().then(afterBackgroundSave.current);
+    }, wait);
+  };
+  const afterBackgroundSave = useRef<(result: SaveResult) => void>(() => {});
+  afterBackgroundSave.current = (result) => {
+    if (m.closed || m.ended) return;
+    if (result.ok) {
+      m.retries = 0;
+      if (m.retry) clearTimeout(m.retry);
+      m.retry = null;
+    } else if (!m.autosave) {
+      scheduleRetry.current();
+    }
+  };
+
+  // Autosave: each change restarts the wait; an untouched loaded draft or reply saves nothing.
+  const signatureRef = useRef(signatureHtml);
+  useEffect(() => {
+    if (!autosave || !canSave || provider.unsupported || m.closed) return;
+    if (m.loaded !== null) {
+      if (draftSnapshot(state) === m.loaded) return;
+      m.loaded = null;
+    }
+    if (m.baseline) {
+      if (isUnchangedFromBaseline(state, m.baseline, m.signature)) return;
+      m.baseline = null;
+    }
+    if (m.autosave) clearTimeout(m.autosave);
+    m.autosave = setTimeout(() => {
+      m.autosave = null;
+      void requestSave().then(afterBackgroundSave.current);
+    }, AUTOSAVE_DEBOUNCE_MS);
+  }, [state, autosave, canSave, provider.unsupported, m, requestSave]);
+
+  // The signature arrives with the mailbox settings; only a fresh message takes it.
+  useEffect(() => {
+    if (signatureRef.current === signatureHtml) return;
+    signatureRef.current = signatureHtml;
+    m.signature = signatureHtml;
+    if (!m.freshForSignature || m.closed) return;
+    const signed = insertSignature(m.state, signatureHtml);
+    if (signed !== m.state) replaceState(signed);
+  }, [signatureHtml, m, replaceState]);
+
+  /** Whether a save would write something the service does not hold yet. */
+  const wouldSave = useCallback(
+    (saving: ComposeState): boolean => {
+      if (!canSave || provider.unsupported || isEmptyDraft(saving, m.signature)) return false;
+      if (m.baseline && isUnchangedFromBaseline(saving, m.baseline, m.signature)) return false;
+      const payload = toDraftWrite(saving);
+      if (!payload) return false;
+      const json = JSON.stringify(payload);
+      return json !== m.lastSaved && json !== m.loaded;
+    },
+    [canSave, m, provider.unsupported],
+  );
+
+  // The window's end saves what is pending at once, unless the user dropped it. The listeners read
+  // the latest operations through a ref, so only the real end of the window runs the cleanup.
+  const ending = useRef({ cancelTimers, requestSave, wouldSave });
+  ending.current = { cancelTimers, requestSave, wouldSave };
+  useEffect(() => {
+    m.ended = false;
+    const flushNow = () => {
+      if (m.closed || !ending.current.wouldSave(m.state)) return;
+      ending.current.cancelTimers();
+      void ending.current.requestSave({ keepalive: true });
+    };
+    // While something typed is not on the service yet, leaving the page asks to stay: the desktop
+    // host then waits for this save before it closes the window, and a browser asks the user.
+    const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (m.closed || (m.chain === null && !ending.current.wouldSave(m.state))) return;
+      flushNow();
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') flushNow();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', flushNow);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', flushNow);
+      window.removeEventListener('beforeunload', onBeforeUnload);
+      flushNow();
+      m.ended = true;
+      ending.current.cancelTimers();
+    };
+  }, [m]);
+
+  const patch = useCallback(
+    (fields: Partial<ComposeState> | ((current: ComposeState) => Partial<ComposeState>)) =>
+      replaceState({ ...m.state, ...(typeof fields === 'function' ? fields(m.state) : fields) }),
+    [m, replaceState],
+  );
+
+  const save = useCallback(async () => {
+    const result = await requestSave();
+    return result.ok ? result.value : null;
+  }, [requestSave]);
+
+  const flush = useCallback(async () => {
+    if (m.autosave) clearTimeout(m.autosave);
+    m.autosave = null;
+    const result = await requestSave();
+    return result.ok ? null : result.error;
+  }, [m, requestSave]);
+
+  const restoreSeed = useCallback(
+    (sent?: ComposeState): Extract<ComposeSeed, { mode: 'restore' }> => ({
+      mode: 'restore',
+      draft: m.current,
+      mailboxId: mailbox.id,
+      origin,
+      savedSnapshot: m.lastSaved,
+      state: sent ?? m.state,
+      token: sent ? m.windowKey : crypto.randomUUID(),
+    }),
+    [m, mailbox.id, origin],
+  );
+
+  const prepareDiscard = useCallback(async () => {
+    cancelTimers();
+    const result = await requestSave();
+    if (!result.ok) return { error: result.error, prepared: null };
+    m.closed = true;
+    const emailId = provider.emailId;
+    const id = m.current?.id ?? m.draftId;
+    const commit = emailId
+      ? (options: RequestOptions) =>
+          compose.enqueueProviderDraftIntent(mailbox.id, { email_id: emailId, operation: 'discard' }, options)
+      : id
+        ? (options: RequestOptions) => compose.deleteDraft(mailbox.id, id, options)
+        : null;
+    return {
+      error: null,
+      prepared: {
+        commit,
+        draftId: emailId ? null : id,
+        providerDraftEmailId: emailId,
+        restore: restoreSeed(),
+      },
+    };
+  }, [cancelTimers, compose, mailbox.id, m, provider.emailId, requestSave, restoreSeed]);
+
+  const settleScheduled = useCallback(async () => {
+    cancelTimers();
+    m.closed = true;
+    if (m.chain) await m.chain.catch(() => undefined);
+    const id = m.current?.id ?? m.draftId;
+    if (provider.emailId || !id) return;
+    await compose.deleteDraft(mailbox.id, id).catch(() => undefined);
+  }, [cancelTimers, compose, mailbox.id, m, provider.emailId]);
+
+  const send = useCallback(async (): Promise<SendOutcome> => {
+    if (provider.unsupported) {
+      const text =
+        mailbox.provider === 'gmail'
+          ? 'Gmail drafts with attachments can’t be edited or sent from Quorvelle yet. Open Gmail to keep every attachment intact.'
+          : 'Drafts with attachments can’t be edited in Quorvelle yet. Open your mail app to keep every attachment intact.';
+      setStatus('error');
+      setError(text);
+      return { error: text, draftSaved: true, restore: restoreSeed() };
+    }
+    let message = m.state;
+    if (m.quote) {
+      const email = await m.quote;
+      if (email) message = withReplyQuote(message, email);
+    }
+    const built = buildSendRequest(message);
+    if (built.kind === 'error') {
+      setError(built.message);
+      return { error: built.message, draftSaved: true, restore: restoreSeed() };
+    }
+    if (m.sendStarted) return { error: null, draftSaved: true, restore: restoreSeed(message) };
+    // One send per window: nothing after this saves again but the send's own save.
+    m.sendStarted = true;
+    m.closed = true;
+    cancelTimers();
+    setStatus('saving');
+    const saved = await requestSave({ force: true });
+    const restore = restoreSeed(message);
+    const draftSaved = saved.ok && (provider.emailId !== null || (m.current?.id ?? m.draftId) !== null);
+    // A send whose answer never came goes again with the same key and body, never as a second message.
+    const keyId = m.current?.id ?? m.draftId ?? `window:${m.windowKey}`;
+    const content = messageContent(built.request);
+    const prepared = takeUnsettledSend(keyId, content) ?? built;
+    trackSend(keyId, [content], prepared);
+    try {
+      await compose.createSend(mailbox.id, prepared.request, prepared.idempotencyKey);
+    } catch (failure) {
+      settleSend(keyId, prepared.idempotencyKey, failure);
+      const text = sendErrorMessage(failure);
+      setStatus('error');
+      setError(text);
+      return { error: text, draftSaved, restore };
+    }
+    settleSend(keyId, prepared.idempotencyKey, null);
+    if (!provider.emailId && saved.ok && saved.value && 'subject' in saved.value) {
+      await compose.deleteDraft(mailbox.id, saved.value.id).catch(() => undefined);
+    }
+    setStatus('saved');
+    setError(null);
+    return { error: null, draftSaved, restore };
+  }, [cancelTimers, compose, mailbox.id, mailbox.provider, m, provider, requestSave, restoreSeed]);
+
+  const reset = useCallback(
+    (next: ComposeSeed) => {
+      cancelTimers();
+      Object.assign(m, initialMemory(next, m.signature), { chain: m.chain });
+      setDraftId(m.draftId);
+      replaceState(m.state);
+      startQuote(next);
+      setStatus('idle');
+      setError(null);
+    },
+    [cancelTimers, m, replaceState, startQuote],
+  );
+
+  const abandon = useCallback(() => {
+    m.closed = true;
+    cancelTimers();
+  }, [m, cancelTimers]);
+
+  const validation = useMemo(() => validateCompose(state), [state]);
+
+  return {
+    state,
+    patch,
+    status,
+    error,
+    savedAt,
+    validation,
+    capabilities,
+    draftId,
+    providerDraftEmailId: provider.emailId,
+    providerDraftAttachments: provider.attachments,
+    providerDraftAttachmentEditingUnsupported: provider.unsupported,
+    save,
+    flush,
+    reset,
+    prepareDiscard,
+    settleScheduled,
+    send,
+    abandon,
+  };
+}
