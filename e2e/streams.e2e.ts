@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copilotAnswer } from '../service/agents/copilot';
 import { agentStoreFor } from '../service/agents/store';
 import { mailStoreFor } from '../service/mail/store';
-import { composeWithAi } from '../service/routes/compose-ai-stream';
+import { composeWithAi } from '../service/compose/ai-writer';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
 import { healthResponseSchema } from '../web/src/contracts';
 import { type BrowserHarness, startHarness } from './harness';
