@@ -55,7 +55,7 @@ export function completeProviderDraftIntent(
   const message = mail.messages.get(intent.email_id);
   const now = ctx.now().getTime();
   intent.updated_at = new Date(now).toISOString();
-  if (!message || message.folder !== 'drafts') {
+  if (message?.folder !== 'drafts') {
     intent.status = 'failed';
     intent.error_code = 'provider_draft_not_found';
     return;

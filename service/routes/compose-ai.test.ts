@@ -18,8 +18,8 @@ import {
   SYNCING_MAILBOX_ID,
   TEAM_MAILBOX_ID,
 } from '../seed/demo';
-import { createState } from '../state';
 import { readStream } from '../sse';
+import { createState } from '../state';
 import { routes as composeRoutes } from './compose';
 import { routes as aiRoutes } from './compose-ai-stream';
 import { routes as mailRoutes } from './mail';
