@@ -8,8 +8,8 @@ import { AppToaster } from '../../components/ui/toaster';
 import type { ComposeTransport } from '../../inbox/compose-api';
 import { UI_VERSION_STORAGE_KEY } from '../../theme/ui-version';
 import { type ComposeState, emptyComposeState } from '../compose-state';
-import { AI_TEXT } from './compose-ai';
 import { ComposeAiPanel } from './ComposeAiPanel';
+import { AI_TEXT } from './compose-ai';
 
 const SIGNATURE = '<br><br><div class="email-signature">Dana</div>';
 const QUOTE = '<br><br><div>On Mon, Ann wrote:</div><blockquote>Lunch?</blockquote>';
