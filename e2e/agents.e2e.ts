@@ -3,51 +3,33 @@
 // service records the decision; a decision the service fails shows its toast and the approval comes back;
 // a running agent's name shows on its row. Screenshots (both designs, light and dark) are kept under
 // test-results/agents/ with an accessibility check each.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { agentStoreFor, SEEDED_AGENT_IDS, SEEDED_AGENT_NAMES } from '../service/agents/store';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
+import { DEMO_MAILBOX_ID } from '../service/seed/demo';
 import { routeFaultsOf } from '../service/test-control';
-import { startTestService, type TestService } from './harness';
-import { startTestHost, type TestHost } from './host';
-import { buildPageFor } from './page-build';
 import { seriousFindings } from './page-checks';
-import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'agents');
 
-let appRoot: string;
-let running: TestService;
-let testHost: TestHost;
+let signedIn: SignedInHost;
 let page: Page;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(shotsDir, { recursive: true });
-  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-agents-app-'));
-  running = await startTestService({ appRoot });
-  await buildPageFor(running.service, appRoot);
-  testHost = await startTestHost(running.service, { appPath: appRoot });
-  page = testHost.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await openedAfter(testHost.opened, 0);
-  const signIn = new URL(testHost.opened().at(-1)!);
-  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
-  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-  await skipInboxTutorial(page);
+  signedIn = await startSignedInHost({
+    name: 'agents',
+  });
+  page = signedIn.page;
 }, 120_000);
 
-afterAll(async () => {
-  await testHost?.close();
-  await running?.close();
-  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
-});
+afterAll(() => signedIn?.close());
 
-const agents = () => agentStoreFor(running.service.state);
+const agents = () => agentStoreFor(signedIn.service.state);
 const pane = () => page.getByRole('article', { name: 'Email detail' });
 const strip = () => pane().getByText('Workflow waiting for your approval');
 
@@ -126,7 +108,7 @@ describe('agent approvals on their message', () => {
     const { approval, emailId } = pendingWithEmail()[0]!;
     await openEmail(emailId, 'v2');
     await strip().waitFor();
-    routeFaultsOf(running.service.state).push({
+    routeFaultsOf(signedIn.service.state).push({
       method: 'POST',
       path: '/v1/mailboxes/:mailboxId/agent-approvals/:approvalId/decision',
       delayMs: 0,
@@ -157,6 +139,6 @@ describe('agent activity on rows', () => {
       expect(await seriousFindings(page), theme).toEqual([]);
     }
     await setTheme('light');
-    expect(pageErrors).toEqual([]);
+    expect(signedIn.pageErrors).toEqual([]);
   });
 });

@@ -4,8 +4,7 @@
 // the background a delivered important message gives one host notification; "h" and "In 1 Hour" set a
 // reminder that the service holds. Screenshots (both designs, light and dark, and a narrow window) go
 // to test-results/inbox-live/, each with an accessibility check.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -13,58 +12,38 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { composeStoreFor, composeStoreOf } from '../service/compose/store';
 import { mailboxMessages, mailStoreFor, splitInboxesOf } from '../service/mail/store';
 import type { MailMessage } from '../service/mail/types';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
-import { TEST_CONTROL_SETTING } from '../service/test-control';
-import { startTestService, type TestService } from './harness';
-import { startTestHost, type TestHost } from './host';
-import { buildPageFor } from './page-build';
+import { DEMO_MAILBOX_ID } from '../service/seed/demo';
 import { seriousFindings } from './page-checks';
-import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'inbox-live');
 
-let appRoot: string;
-let running: TestService;
-let testHost: TestHost;
+let signedIn: SignedInHost;
 let page: Page;
 const TOKEN = 'e2e-inbox-live-token';
 const notified: { title: string; body?: string; onClick: () => void }[] = [];
 
 beforeAll(async () => {
-  process.env[TEST_CONTROL_SETTING] = '1';
   mkdirSync(shotsDir, { recursive: true });
-  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-live-app-'));
-  running = await startTestService({ appRoot });
-  running.service.state.sessions.push({
-    token: TOKEN,
-    userId: DEMO_USER_ID,
-    expiresAt: '2999-01-01T00:00:00.000Z',
-  });
-  await buildPageFor(running.service, appRoot);
-  testHost = await startTestHost(running.service, { appPath: appRoot });
-  page = testHost.page;
-  // The desktop's notifications, recorded where the platform would hand them to the system.
-  Object.assign(testHost.platform.notifications, {
-    isSupported: () => true,
-    show: (notice: { title: string; body?: string; onClick: () => void }) => {
-      notified.push(notice);
+  signedIn = await startSignedInHost({
+    name: 'inbox-live',
+    testControlToken: TOKEN,
+    // The desktop's notifications, recorded where the platform would hand them to the system.
+    beforeSignIn: (host) => {
+      Object.assign(host.platform.notifications, {
+        isSupported: () => true,
+        show: (notice: { title: string; body?: string; onClick: () => void }) => {
+          notified.push(notice);
+        },
+      });
     },
   });
-  await openedAfter(testHost.opened, 0);
-  const signIn = new URL(testHost.opened().at(-1)!);
-  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
-  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-  await skipInboxTutorial(page);
+  page = signedIn.page;
 }, 120_000);
 
-afterAll(async () => {
-  delete process.env[TEST_CONTROL_SETTING];
-  await testHost?.close();
-  await running?.close();
-  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
-});
+afterAll(() => signedIn?.close());
 
-const store = () => mailStoreFor(running.service.state);
+const store = () => mailStoreFor(signedIn.service.state);
 const demoMail = () => mailboxMessages(store(), DEMO_MAILBOX_ID);
 
 async function gotoInbox(query = '') {
@@ -83,7 +62,7 @@ async function deliver(payload: Record<string, unknown>): Promise<string> {
       return { status: response.status, body: (await response.json()) as { email: { id: string } } };
     },
     {
-      url: `${running.service.apiOrigin}/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`,
+      url: `${signedIn.service.apiOrigin}/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`,
       token: TOKEN,
       body: payload,
     },
@@ -111,7 +90,7 @@ const syncInbox = () => page.getByRole('button', { name: 'Sync inbox' }).click()
 describe('the inbox’s live data under the desktop host', () => {
   it('marks the rows of messages with a ready AI draft', async () => {
     await gotoInbox('?ui=v1');
-    const ready = composeStoreOf(running.service.state, DEMO_MAILBOX_ID, Date.now())
+    const ready = composeStoreOf(signedIn.service.state, DEMO_MAILBOX_ID, Date.now())
       .autoDrafts.get(DEMO_MAILBOX_ID)!
       .filter((e) => e.status === 'completed')
       .map((e) => e.email_id);
@@ -238,7 +217,7 @@ describe('the inbox’s live data under the desktop host', () => {
     await setTheme('light');
     await page.getByRole('button', { name: 'In 1 Hour' }).click();
     await page.getByText('Reminder set.').waitFor();
-    const held = composeStoreFor(running.service.state).reminders.get(DEMO_MAILBOX_ID)!;
+    const held = composeStoreFor(signedIn.service.state).reminders.get(DEMO_MAILBOX_ID)!;
     const reminder = held.find((r) => r.email_id === target.id)!;
     expect(reminder.status).toBe('pending');
     const ahead = Date.parse(reminder.remind_at) - Date.now();
@@ -280,7 +259,7 @@ describe('the inbox’s live data under the desktop host', () => {
             }),
           })
         ).status,
-      { url: `${running.service.apiOrigin}/v1/test/route-faults`, token: TOKEN },
+      { url: `${signedIn.service.apiOrigin}/v1/test/route-faults`, token: TOKEN },
     );
     expect(fault).toBe(201);
     await page.keyboard.press('h');

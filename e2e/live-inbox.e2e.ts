@@ -5,64 +5,40 @@
 // views, and "/" runs the full search. Screenshots of the palette, the bulk bar and the hint bar (both
 // designs, light and dark, and the narrow full-screen search) are kept under test-results/live-inbox/,
 // each passing an accessibility check with no serious or critical finding.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listMessages } from '../service/mail/query';
 import { mailStoreFor, splitInboxesOf } from '../service/mail/store';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, OUTLOOK_MAILBOX_ID } from '../service/seed/demo';
-import { routeCallsOf, TEST_CONTROL_SETTING } from '../service/test-control';
-import { startTestService, type TestService } from './harness';
-import { startTestHost, type TestHost } from './host';
-import { buildPageFor } from './page-build';
+import { DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID } from '../service/seed/demo';
+import { routeCallsOf } from '../service/test-control';
 import { seriousFindings, settle } from './page-checks';
-import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'live-inbox');
 const TOKEN = 'e2e-live-inbox-token';
 
-let appRoot: string;
-let running: TestService;
-let testHost: TestHost;
+let signedIn: SignedInHost;
 let page: Page;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
-  process.env[TEST_CONTROL_SETTING] = '1';
   mkdirSync(shotsDir, { recursive: true });
-  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-live-'));
-  running = await startTestService({ appRoot });
-  running.service.state.sessions.push({
-    token: TOKEN,
-    userId: DEMO_USER_ID,
-    expiresAt: '2999-01-01T00:00:00.000Z',
+  signedIn = await startSignedInHost({
+    name: 'live-inbox',
+    testControlToken: TOKEN,
   });
-  await buildPageFor(running.service, appRoot);
-  testHost = await startTestHost(running.service, { appPath: appRoot });
-  page = testHost.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await openedAfter(testHost.opened, 0);
-  const signIn = new URL(testHost.opened().at(-1)!);
-  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
-  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-  await skipInboxTutorial(page);
+  page = signedIn.page;
 }, 120_000);
 
-afterAll(async () => {
-  delete process.env[TEST_CONTROL_SETTING];
-  await testHost?.close();
-  await running?.close();
-  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
-});
+afterAll(() => signedIn?.close());
 
-const store = () => mailStoreFor(running.service.state);
+const store = () => mailStoreFor(signedIn.service.state);
 const rows = () => page.locator('[data-inbox-row][data-email-id]');
 /** First-page list loads of a mailbox counted at the service (a page prefetch carries a cursor). */
 const listLoads = (mailbox: string) =>
-  [...routeCallsOf(running.service.state)]
+  [...routeCallsOf(signedIn.service.state)]
     .filter(([name]) => name.startsWith(`GET /v1/mailboxes/${mailbox}/emails?`) && !name.includes('cursor='))
     .reduce((sum, [, n]) => sum + n, 0);
 
@@ -77,7 +53,7 @@ async function control(method: string, path: string, body?: unknown) {
           body: body === undefined ? undefined : JSON.stringify(body),
         })
       ).status,
-    { url: `${running.service.apiOrigin}${path}`, token: TOKEN, method, body },
+    { url: `${signedIn.service.apiOrigin}${path}`, token: TOKEN, method, body },
   );
   expect(status, `${method} ${path}`).toBeLessThan(300);
 }
@@ -114,7 +90,7 @@ describe('the live inbox under the desktop host', () => {
   it('shows a delivery at the top without a request, marked new, and reloads the list once after it', async () => {
     await openInbox('?ui=v2');
     await page.waitForTimeout(1500);
-    routeCallsOf(running.service.state).clear();
+    routeCallsOf(signedIn.service.state).clear();
     await control('POST', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`, {
       from_name: 'Rosa Live',
       from_email: 'rosa@live.example',
@@ -252,7 +228,7 @@ describe('the live inbox under the desktop host', () => {
     await shoot('search-v2-narrow');
     await page.keyboard.press('Escape');
     await page.setViewportSize({ width: 1280, height: 860 });
-    expect(pageErrors).toEqual([]);
+    expect(signedIn.pageErrors).toEqual([]);
   });
   it('after switching to the Outlook mailbox from the command center, Shift+R says refresh is not available', async () => {
     await openInbox('?ui=v2');

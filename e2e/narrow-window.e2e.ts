@@ -4,47 +4,29 @@
 // switcher changes mailbox; widening to 1200 px brings the sidebar back without a reload; and no phone
 // class ever reaches the root element. Screenshots (both designs, light and dark, list and drawer) are
 // kept under test-results/narrow-window/ with an accessibility check each.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USER_ID, OUTLOOK_MAILBOX_ID } from '../service/seed/demo';
-import { startTestService, type TestService } from './harness';
-import { startTestHost, type TestHost } from './host';
-import { buildPageFor } from './page-build';
+import { OUTLOOK_MAILBOX_ID } from '../service/seed/demo';
 import { seriousFindings, settle } from './page-checks';
-import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'narrow-window');
 
-let appRoot: string;
-let running: TestService;
-let testHost: TestHost;
+let signedIn: SignedInHost;
 let page: Page;
-const pageErrors: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(shotsDir, { recursive: true });
-  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-narrow-'));
-  running = await startTestService({ appRoot });
-  await buildPageFor(running.service, appRoot);
-  testHost = await startTestHost(running.service, { appPath: appRoot });
-  page = testHost.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  await openedAfter(testHost.opened, 0);
-  const signIn = new URL(testHost.opened().at(-1)!);
-  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
-  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-  await skipInboxTutorial(page);
+  signedIn = await startSignedInHost({
+    name: 'narrow',
+  });
+  page = signedIn.page;
 }, 120_000);
 
-afterAll(async () => {
-  await testHost?.close();
-  await running?.close();
-  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
-});
+afterAll(() => signedIn?.close());
 
 /** The inbox list itself: a plain inbox visit in v2 first lands on the brief (in wide windows). */
 async function openInbox(query = '') {
@@ -168,6 +150,6 @@ describe('the inbox in a narrow window under the desktop host', () => {
     await page.keyboard.press('Escape');
     expect(await rootHasPhoneClass()).toBe(false);
     await page.setViewportSize({ width: 1280, height: 860 });
-    expect(pageErrors).toEqual([]);
+    expect(signedIn.pageErrors).toEqual([]);
   });
 });

@@ -4,65 +4,41 @@
 // downloads are ready; a bodiless message is hydrated; a deep link to an Outlook message switches
 // mailbox, opens it and leaves the address without `email` and `connection`. Screenshots (both
 // designs, light and dark) are kept under test-results/reader/ with an accessibility check each.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailStoreFor, splitInboxesOf } from '../service/mail/store';
 import type { MailMessage } from '../service/mail/types';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, OUTLOOK_MAILBOX_ID } from '../service/seed/demo';
-import { TEST_CONTROL_SETTING } from '../service/test-control';
-import { startTestService, type TestService } from './harness';
-import { startTestHost, type TestHost } from './host';
-import { buildPageFor } from './page-build';
+import { DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID } from '../service/seed/demo';
 import { seriousFindings } from './page-checks';
-import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
+import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'reader');
 
-let appRoot: string;
-let running: TestService;
-let testHost: TestHost;
+let signedIn: SignedInHost;
 let page: Page;
-const pageErrors: string[] = [];
 const TOKEN = 'e2e-reader-token';
 const imageRequests: string[] = [];
 
 beforeAll(async () => {
-  process.env[TEST_CONTROL_SETTING] = '1';
   mkdirSync(shotsDir, { recursive: true });
-  appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-reader-app-'));
-  running = await startTestService({ appRoot });
-  running.service.state.sessions.push({
-    token: TOKEN,
-    userId: DEMO_USER_ID,
-    expiresAt: '2999-01-01T00:00:00.000Z',
+  signedIn = await startSignedInHost({
+    name: 'reader',
+    testControlToken: TOKEN,
+    beforeSignIn: ({ page }) => {
+      page.on('request', (request) => {
+        if (request.resourceType() === 'image') imageRequests.push(request.url());
+      });
+    },
   });
-  await buildPageFor(running.service, appRoot);
-  testHost = await startTestHost(running.service, { appPath: appRoot });
-  page = testHost.page;
-  page.on('pageerror', (err) => pageErrors.push(err.message));
-  page.on('request', (request) => {
-    if (request.resourceType() === 'image') imageRequests.push(request.url());
-  });
-  await openedAfter(testHost.opened, 0);
-  const signIn = new URL(testHost.opened().at(-1)!);
-  await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
-  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-  // The first-run tour would cover the reader's controls.
-  await skipInboxTutorial(page);
+  page = signedIn.page;
 }, 120_000);
 
-afterAll(async () => {
-  delete process.env[TEST_CONTROL_SETTING];
-  await testHost?.close();
-  await running?.close();
-  if (appRoot) rmSync(appRoot, { recursive: true, force: true });
-});
+afterAll(() => signedIn?.close());
 
-const store = () => mailStoreFor(running.service.state);
+const store = () => mailStoreFor(signedIn.service.state);
 const messages = (filter: (m: MailMessage) => boolean) => [...store().messages.values()].filter(filter);
 const pane = () => page.getByRole('article', { name: 'Email detail' });
 
@@ -92,7 +68,7 @@ async function gotoInbox(query: string) {
 describe('reading mail under the desktop host', () => {
   it('opens an unread newsletter read, folds its quote and shows its images only when asked', async () => {
     const important = splitInboxesOf(store(), DEMO_MAILBOX_ID).find((s) => s.title === 'Important')!;
-    const imageUrl = `${running.service.apiOrigin}/v1/mail-images/weekly-banner`;
+    const imageUrl = `${signedIn.service.apiOrigin}/v1/mail-images/weekly-banner`;
     const delivery = {
       from_name: 'Weekly Letters',
       from_email: 'news@weekly.example',
@@ -113,7 +89,7 @@ describe('reading mail under the desktop host', () => {
           })
         ).status,
       {
-        url: `${running.service.apiOrigin}/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`,
+        url: `${signedIn.service.apiOrigin}/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`,
         token: TOKEN,
         payload: delivery,
       },
@@ -218,6 +194,6 @@ describe('reading mail under the desktop host', () => {
     await firstRow.waitFor();
     const listed = await firstRow.getAttribute('data-email-id');
     expect(store().messages.get(listed ?? '')?.mailboxId).toBe(OUTLOOK_MAILBOX_ID);
-    expect(pageErrors).toEqual([]);
+    expect(signedIn.pageErrors).toEqual([]);
   });
 });
