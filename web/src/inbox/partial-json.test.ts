@@ -64,9 +64,13 @@ describe('createPartialJsonStringReader', () => {
       for (const seed of [1, 2, 3]) {
         const reader = createPartialJsonStringReader('body');
         let joined = '';
+        let followed = '';
         for (const piece of pieces(doc, seed, max)) {
           joined += piece;
-          expect(reader.push(piece), JSON.stringify(joined)).toBe(readPartialJsonString(joined, 'body'));
+          const value = reader.push(piece);
+          expect(value, JSON.stringify(joined)).toBe(readPartialJsonString(joined, 'body'));
+          followed += reader.added;
+          expect(followed).toBe(value ?? '');
         }
       }
     },

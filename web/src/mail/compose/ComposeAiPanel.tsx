@@ -419,6 +419,7 @@ export function ComposeAiPanel({
             <Button
               type="button"
               size="sm"
+              data-ai-generate=""
               kbd={shortcut.hint}
               aria-keyshortcuts={shortcut.keys}
               disabled={generating || improving}

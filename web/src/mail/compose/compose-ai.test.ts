@@ -49,6 +49,7 @@ describe('createPlainTextHtmlStream', () => {
 /** A client whose stream the test drives: progress by hand, then an answer or a failure. */
 function scriptedClient() {
   let progress: (body: string) => void = () => {};
+  let sent = '';
   type Settle = {
     resolve: (v: { subject: string; body_html: string }) => void;
     reject: (e: unknown) => void;
@@ -61,7 +62,14 @@ function scriptedClient() {
     assistWithAiStream: (_mailbox, request, _key, options) => {
       requests.push(request);
       if (options?.signal) signals.push(options.signal);
-      progress = options?.onProgress ?? (() => {});
+      sent = '';
+      // As the client reports them: the whole body, and the piece it grew by.
+      progress = (body) => {
+        const piece = body.slice(sent.length);
+        sent = body;
+        if (piece) options?.onBodyPiece?.(piece);
+        options?.onProgress?.(body);
+      };
       return new Promise((resolve, reject) => {
         settle = { resolve, reject };
         options?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));

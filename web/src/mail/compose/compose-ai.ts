@@ -162,7 +162,6 @@ export class ComposeAiRunner {
     const html = createPlainTextHtmlStream();
     let touched = false;
     let written = false;
-    let seen = 0;
     let pending = '';
     let frame: number | null = null;
     const stopListening = editor.onUserEdit(() => {
@@ -191,12 +190,10 @@ export class ComposeAiRunner {
         key,
         {
           signal: controller.signal,
-          onProgress: (body) => {
+          // The pieces, not the growing body: slicing a long body on every token would copy all of it.
+          onBodyPiece: (piece) => {
             if (run !== this.run || touched) return;
-            // The body only grows: what is new is what lies past the part already seen.
-            if (body.length <= seen) return;
-            pending += html.push(body.slice(seen));
-            seen = body.length;
+            pending += html.push(piece);
             frame ??= requestFrame(flush);
           },
         },
