@@ -120,7 +120,7 @@ const until = async <T,>(find: () => T | null | undefined, what: string): Promis
     if (found) return found;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-  throw new Error(`no ${what}: ${document.body.innerText.slice(0, 300)}`);
+  throw new Error(`no ${what}: ${(document.body.textContent ?? '').slice(0, 300)}`);
 };
 
 declare global {
