@@ -393,7 +393,7 @@ export function ComposeAiPanel({
           }}
         >
           <div className="flex items-center gap-1.5">
-            <SparkleGlyph className="text-ai-ink" />
+            <SparkleGlyph className="v2:text-brand" />
             <p className="font-medium text-sm v2:text-ink">Write with AI</p>
             <Tooltip>
               <TooltipTrigger asChild>
@@ -509,7 +509,7 @@ function PhoneAi(props: PhoneAiProps) {
           className="absolute inset-x-0 bottom-full flex max-h-[min(52dvh,440px)] flex-col gap-2 overflow-y-auto border-t border-border bg-background p-3 v2:border-hairline v2:bg-sheet"
         >
           <div className="flex items-center gap-2">
-            <SparkleGlyph className="text-ai-ink" />
+            <SparkleGlyph className="v2:text-brand" />
             <p className="font-medium text-sm">Write with AI</p>
             <Button
               type="button"
