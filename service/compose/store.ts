@@ -1,12 +1,14 @@
 // The local service's compose records: saved drafts, provider-draft intents, the automatic-draft queue,
-// sends and reminders, per service state. The demo mailboxes start with AI reply drafts for their
-// newest conversations (completed queue entries, so their rows show the mark) and a few reminders.
+// sends, reminders and scheduled sends, per service state. The demo mailboxes start with AI reply drafts
+// for their newest conversations (completed queue entries, so their rows show the mark), a few reminders
+// and a scheduled send in each state.
 import type { z } from 'zod';
 import type {
   autoDraftQueueEntrySchema,
   composeDraftSchema,
   providerDraftIntentSchema,
   reminderSchema,
+  scheduledSendSchema,
 } from '../../web/src/contracts';
 import { uuidFromName } from '../mail/random';
 import { mailboxMessages, mailStoreFor } from '../mail/store';
@@ -18,6 +20,7 @@ export type DraftRecord = z.output<typeof composeDraftSchema>;
 export type IntentRecord = z.output<typeof providerDraftIntentSchema>;
 export type AutoDraftEntryRecord = z.output<typeof autoDraftQueueEntrySchema>;
 export type ReminderRecord = z.output<typeof reminderSchema>;
+export type ScheduledSendRecord = z.output<typeof scheduledSendSchema>;
 
 export interface SendRecord {
   id: string;
@@ -33,6 +36,7 @@ export interface ComposeStore {
   intents: Map<string, IntentRecord[]>;
   autoDrafts: Map<string, AutoDraftEntryRecord[]>;
   reminders: Map<string, ReminderRecord[]>;
+  scheduledSends: Map<string, ScheduledSendRecord[]>;
   sends: SendRecord[];
   /** Send answers the test control will lose after the send went out. */
   lostSendAnswers: number;
@@ -50,6 +54,7 @@ export function composeStoreFor(state: ServiceState): ComposeStore {
       intents: new Map(),
       autoDrafts: new Map(),
       reminders: new Map(),
+      scheduledSends: new Map(),
       sends: [],
       lostSendAnswers: 0,
       seeded: new Set(),
@@ -126,8 +131,8 @@ function seedMailbox(state: ServiceState, store: ComposeStore, mailboxId: string
   });
   store.drafts.set(mailboxId, drafts);
   store.autoDrafts.set(mailboxId, entries);
-  // Reminders: one due tomorrow, one that went off this morning.
-  const older = messages.filter((m) => m.folder === 'inbox' && !m.verificationCode).slice(8, 10);
+  // Reminders: one due tomorrow, one that went off this morning and is still open, one done.
+  const older = messages.filter((m) => m.folder === 'inbox' && !m.verificationCode).slice(8, 11);
   store.reminders.set(
     mailboxId,
     older.map((message, index) => ({
@@ -136,15 +141,58 @@ function seedMailbox(state: ServiceState, store: ComposeStore, mailboxId: string
       email_from_name: message.from.name,
       email_id: message.id,
       email_subject: message.subject,
-      fired_at: index === 1 ? iso(now - 3 * 60 * MINUTE) : null,
+      fired_at: index === 0 ? null : iso(now - index * 3 * 60 * MINUTE),
       gmail_connection_id: mailboxId,
       id: uuidFromName(`${mailboxId}:reminder:${message.id}`),
       note: index === 0 ? 'Reply once the numbers are in.' : null,
-      remind_at: iso(index === 0 ? now + 24 * 60 * MINUTE : now - 3 * 60 * MINUTE),
-      status: 'pending',
+      remind_at: iso(index === 0 ? now + 24 * 60 * MINUTE : now - index * 3 * 60 * MINUTE),
+      status: index === 2 ? 'completed' : 'pending',
       updated_at: iso(now - (index + 1) * 60 * MINUTE),
     })),
   );
+  store.scheduledSends.set(mailboxId, seededScheduledSends(mailbox.email, mailboxId, now));
+}
+
+const SCHEDULED_SEEDS = [
+  {
+    status: 'scheduled',
+    in: 26 * 60,
+    to: 'priya.natarajan@northwind.example',
+    subject: 'Board deck, final version',
+  },
+  { status: 'processing', in: 0, to: 'sam.okafor@lumen.example', subject: 'Invoice 2291 — payment sent' },
+  { status: 'materialized', in: -20 * 60, to: 'team@harbor.example', subject: 'Weekly update' },
+  { status: 'cancelled', in: 3 * 24 * 60, to: 'lee.chen@fabrikam.example', subject: 'Lunch next week?' },
+  {
+    status: 'dead_lettered',
+    in: -2 * 24 * 60,
+    to: 'old-address@closed.example',
+    subject: 'Contract renewal',
+  },
+] as const;
+
+function seededScheduledSends(owner: string, mailboxId: string, now: number): ScheduledSendRecord[] {
+  return SCHEDULED_SEEDS.map((seed, index) => {
+    const at = iso(now - (index + 1) * 60 * MINUTE);
+    return {
+      attachments: [],
+      bcc: [],
+      body_html: `<p>Hi,</p><p>${seed.subject}.</p><p>Best,<br>${owner.split('@')[0]}</p>`,
+      body_text: null,
+      cc: [],
+      created_at: at,
+      gmail_connection_id: mailboxId,
+      id: uuidFromName(`${mailboxId}:scheduled-send:${index}`),
+      outbox_send_id:
+        seed.status === 'materialized' ? uuidFromName(`${mailboxId}:scheduled-outbox:${index}`) : null,
+      reply_to_email_id: null,
+      scheduled_for: iso(now + seed.in * MINUTE),
+      status: seed.status,
+      subject: seed.subject,
+      to: [seed.to],
+      updated_at: at,
+    };
+  });
 }
 
 /** The compose store with this mailbox's seed in place. */

@@ -22,6 +22,7 @@ import { routes as oauthConsents } from './oauth-consents';
 import { routes as outreach } from './outreach';
 import { routes as profile } from './profile';
 import { routes as reminders } from './reminders';
+import { routes as scheduledSends } from './scheduled-sends';
 import { routes as snippets } from './snippets';
 import { routes as splitInboxes } from './split-inboxes';
 import { routes as surveys } from './surveys';
@@ -53,6 +54,7 @@ export const routes: Route[] = withRouteFaults([
   ...outreach,
   ...compose,
   ...reminders,
+  ...scheduledSends,
   ...admin,
   ...agents,
   ...composeAiStream,

@@ -50,7 +50,10 @@ export const routes: Route[] = [
   {
     method: 'GET',
     path: '/v1/mailboxes/:mailboxId/reminders',
+    // A read-only team mailbox keeps no reminders of the reader's.
     handler: inMailbox((call) => {
+      const refused = readOnlyRefusal(call);
+      if (refused) return refused;
       const reminders = [...remindersOf(call)].sort(
         (a, b) => Date.parse(a.remind_at) - Date.parse(b.remind_at),
       );

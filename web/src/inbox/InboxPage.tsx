@@ -31,6 +31,7 @@ import { useMailboxUnreadCounts } from './mailbox-directory';
 import { usePendingApprovals } from './pending-approvals';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
 import type { InboxController } from './useInboxController';
+import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
 
 // The reader loads apart from the list and is started as soon as the page is up.
 const EmailDetailPane = lazyWithPrefetch(() => import('./EmailDetailPane'), 'EmailDetailPane');
@@ -164,6 +165,7 @@ export function InboxPage({
     mailboxState.activeMailboxId !== null &&
     // The tour walks through the list, so it waits until the list is on screen.
     isFolderView(controller.workspaceView) &&
+    !isWorkspacePaneView(controller.workspaceView) &&
     mailboxState.hydration === 'idle' &&
     controller.emails.length > 0 &&
     (forceTutorial || !isTutorialCompleted());
@@ -193,6 +195,8 @@ export function InboxPage({
         action={{ label: 'Open settings', onClick: () => onNavigate('/settings') }}
       />
     );
+  } else if (isWorkspacePaneView(controller.workspaceView)) {
+    content = <InboxWorkspacePane api={api} controller={controller} live={live} />;
   } else if (!isFolderView(controller.workspaceView)) {
     content = (
       <div

@@ -260,6 +260,7 @@ export function useInboxLiveData({
     codes,
     rowIndicators,
     openEmailById,
+    openProviderDraftById,
     composeSeed,
     openComposeWith,
     /** Opens the reminder picker for a message; the page's keys bind "h" to it. */

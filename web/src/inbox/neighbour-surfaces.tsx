@@ -62,25 +62,9 @@ export type VerificationCodeStripProps = {
   onOpen: (id: string) => void;
 };
 
-export type DraftsWorkspacePaneProps = {
-  drafts: readonly ComposeDraft[];
-  providerDrafts: readonly EmailListItem[];
-  error: string | null;
-  isLoading: boolean;
-  mailboxId: string | null;
-  onDiscard: (draft: ComposeDraft) => void;
-  onDiscardProvider: (email: EmailListItem) => void;
-  onOpen: (draft: ComposeDraft) => void;
-  onOpenProvider: (email: EmailListItem) => void;
-  onRetry: () => void;
-};
-
-export type RemindersWorkspacePaneProps = {
-  api: ApiTransport;
-  mailboxId: string | null;
-  onOpenEmail: (id: string) => void;
-};
-export type ScheduledSendsWorkspacePaneProps = { api: ApiTransport; mailbox: Mailbox | null };
+export type { DraftsWorkspacePaneProps } from '../mail/DraftsWorkspacePane';
+export type { RemindersWorkspacePaneProps } from '../mail/RemindersWorkspacePane';
+export type { ScheduledSendsWorkspacePaneProps } from '../mail/ScheduledSendsWorkspacePane';
 
 // ---- Copilot, workflows and outreach ---------------------------------------------------------------
 
@@ -143,9 +127,9 @@ export const ComposeDockMount = plain<ComposeDockMountProps>('Compose');
 export const Brief = plain<BriefProps>('Daily brief');
 export const FocusBriefRail = plain<FocusBriefRailProps>('Focus brief');
 export const VerificationCodeStrip = plain<VerificationCodeStripProps>('Verification codes');
-export const DraftsWorkspacePane = plain<DraftsWorkspacePaneProps>('Drafts');
-export const RemindersWorkspacePane = plain<RemindersWorkspacePaneProps>('Reminders');
-export const ScheduledSendsWorkspacePane = plain<ScheduledSendsWorkspacePaneProps>('Scheduled sends');
+export { DraftsWorkspacePane } from '../mail/DraftsWorkspacePane';
+export { RemindersWorkspacePane } from '../mail/RemindersWorkspacePane';
+export { ScheduledSendsWorkspacePane } from '../mail/ScheduledSendsWorkspacePane';
 export const AskDockHost = plain<AskDockHostProps>('Ask');
 export const AgentCopilotRail = plain<AgentCopilotRailProps>('Copilot');
 export const CopilotWorkspacePane = plain<CopilotWorkspacePaneProps>('Copilot');

@@ -1,0 +1,82 @@
+// The drafts, reminders and scheduled-sends views of the inbox page: each pane loaded lazily and handed
+// the page's data and hand-offs (compose seeds, opening by id, the optimistic inbox action).
+import { type ReactNode, Suspense, useState } from 'react';
+import type { EmailListItem } from '../contracts';
+import type { ApiClient } from '../lib/api-client';
+import { REMINDERS_VIEW, SCHEDULED_VIEW } from '../lib/routes';
+import type { useInboxLiveData } from './inbox-live';
+import { LazySurfaces } from './neighbour-surfaces-lazy';
+import type { InboxController } from './useInboxController';
+
+const PANE_VIEWS: ReadonlySet<string> = new Set(['drafts', REMINDERS_VIEW, SCHEDULED_VIEW]);
+
+/** Whether the page shows a workspace pane in place of the message list for this view. */
+export function isWorkspacePaneView(view: string): boolean {
+  return PANE_VIEWS.has(view);
+}
+
+export function InboxWorkspacePane({
+  api,
+  controller,
+  live,
+}: {
+  api: ApiClient;
+  controller: InboxController;
+  live: ReturnType<typeof useInboxLiveData>;
+}) {
+  const mailboxId = controller.mailboxState.activeMailboxId;
+  // Provider drafts sent to Trash stay out of the list until the drafts load again; an undo brings them back.
+  const [trashed, setTrashed] = useState<{ mailboxId: string | null; ids: ReadonlySet<string> }>({
+    mailboxId,
+    ids: new Set(),
+  });
+  const hidden = trashed.mailboxId === mailboxId ? trashed.ids : new Set<string>();
+  const change = (id: string, hide: boolean) =>
+    setTrashed((prev) => {
+      const ids = new Set(prev.mailboxId === mailboxId ? prev.ids : []);
+      if (hide) ids.add(id);
+      else ids.delete(id);
+      return { mailboxId, ids };
+    });
+
+  let pane: ReactNode = null;
+  if (controller.workspaceView === REMINDERS_VIEW) {
+    pane = (
+      <LazySurfaces.RemindersWorkspacePane api={api} mailboxId={mailboxId} onOpenEmail={live.openEmailById} />
+    );
+  } else if (controller.workspaceView === SCHEDULED_VIEW) {
+    pane = <LazySurfaces.ScheduledSendsWorkspacePane api={api} mailbox={controller.selectedMailbox} />;
+  } else {
+    const { drafts } = live;
+    pane = (
+      <LazySurfaces.DraftsWorkspacePane
+        drafts={drafts.drafts}
+        providerDrafts={drafts.providerDrafts.filter((email) => !hidden.has(email.id))}
+        isLoading={drafts.isLoading}
+        error={drafts.error}
+        mailboxId={mailboxId}
+        onOpen={(draft) => live.openComposeWith({ mode: 'load', draft })}
+        onOpenProvider={(email: EmailListItem) => live.openProviderDraftById(email.id)}
+        onDiscard={drafts.discard}
+        onDiscardProvider={(email: EmailListItem) => {
+          change(email.id, true);
+          controller.actions.runAction(email.id, 'trash', () => change(email.id, false));
+        }}
+        onRetry={drafts.refresh}
+      />
+    );
+  }
+  return (
+    <div className="h-full" data-workspace-view={controller.workspaceView}>
+      <Suspense
+        fallback={
+          <p role="status" className="p-6 text-sm text-muted-foreground v2:text-ink-3">
+            Loading workspace
+          </p>
+        }
+      >
+        {pane}
+      </Suspense>
+    </div>
+  );
+}
