@@ -76,16 +76,17 @@ describe('createPartialJsonStringReader', () => {
     },
   );
 
-  it.each(
-    DOCUMENTS.flatMap((doc, d) => ['body', 'subject'].map((field) => [d, field, doc] as const)),
-  )('document %i read for %s gives the one-shot value at every single cut', (_d, field, doc) => {
-    for (let cut = 0; cut <= doc.length; cut++) {
-      const reader = createPartialJsonStringReader(field);
-      const head = doc.slice(0, cut);
-      expect(reader.push(head), `cut ${cut}`).toBe(readPartialJsonString(head, field));
-      expect(reader.push(doc.slice(cut)), `cut ${cut}`).toBe(readPartialJsonString(doc, field));
-    }
-  });
+  it.each(DOCUMENTS.flatMap((doc, d) => ['body', 'subject'].map((field) => [d, field, doc] as const)))(
+    'document %i read for %s gives the one-shot value at every single cut',
+    (_d, field, doc) => {
+      for (let cut = 0; cut <= doc.length; cut++) {
+        const reader = createPartialJsonStringReader(field);
+        const head = doc.slice(0, cut);
+        expect(reader.push(head), `cut ${cut}`).toBe(readPartialJsonString(head, field));
+        expect(reader.push(doc.slice(cut)), `cut ${cut}`).toBe(readPartialJsonString(doc, field));
+      }
+    },
+  );
 
   it('decodes an escaped surrogate pair split across pieces into one character', () => {
     const reader = createPartialJsonStringReader('body');
