@@ -24,7 +24,7 @@ const STREAM = [
 ];
 
 /** The service as the panel meets it: health, then one streamed answer per call. */
-function service(options: { health?: boolean | 'fails'; chunks?: string[] } = {}) {
+function service(options: { health?: boolean | 'fails'; chunks?: string[]; holdEnd?: Promise<void> } = {}) {
   const streams: unknown[] = [];
   const api = {
     requestPublic: async () => {
@@ -34,7 +34,19 @@ function service(options: { health?: boolean | 'fails'; chunks?: string[] } = {}
     request: async () => ({ subject: '', body_html: '<p>Improved.</p>' }),
     stream: async (_path: string, init: { body?: unknown }) => {
       streams.push(init.body);
-      return streamedResponse(options.chunks ?? STREAM, { gapMs: 40 });
+      if (!options.holdEnd) return streamedResponse(options.chunks ?? STREAM, { gapMs: 40 });
+      // Every chunk at once, then the end only when the test lets it come.
+      const encoder = new TextEncoder();
+      const chunks = options.chunks ?? STREAM;
+      const hold = options.holdEnd;
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          for (const chunk of chunks) controller.enqueue(encoder.encode(chunk));
+          await hold;
+          controller.close();
+        },
+      });
+      return new Response(body, { status: 200 });
     },
   } as unknown as ComposeTransport;
   return { api, streams };
@@ -98,19 +110,24 @@ describe('ComposeAiPanel', () => {
 
   it('shows streamed markup as text and puts the body back when the stream breaks off', async () => {
     const user = userEvent.setup();
-    // A comment line after the last delta gives the page a frame before the stream breaks off.
-    const { api } = service({ chunks: [...STREAM.slice(0, 3), ': pause\n\n'] });
+    let cut: () => void = () => {};
+    const holdEnd = new Promise<void>((resolve) => {
+      cut = resolve;
+    });
+    const { api } = service({ chunks: STREAM.slice(0, 3), holdEnd });
     const body = `Mine${SIGNATURE}`;
     render(<Form api={api} initial={{ body_html: body }} />);
     await user.click(await availableChip());
     await user.type(screen.getByLabelText('AI instructions'), 'shorter');
-    const seen: string[] = [];
-    const watcher = new MutationObserver(() => seen.push(screen.getByTestId('body').textContent ?? ''));
-    watcher.observe(screen.getByTestId('body'), { childList: true, characterData: true, subtree: true });
     await user.click(screen.getByRole('button', { name: /Rewrite draft/ }));
+    await waitFor(() =>
+      expect(screen.getByTestId('body').textContent).toBe(
+        `Yes é &lt;b&gt;please&lt;/b&gt;<br>Dana${SIGNATURE}`,
+      ),
+    );
+    // The stream stops without its end.
+    cut();
     await screen.findByText(AI_TEXT.unavailable);
-    watcher.disconnect();
-    expect(seen.some((text) => text.startsWith('Yes é &lt;b&gt;please&lt;/b&gt;<br>Dana'))).toBe(true);
     expect(screen.getByTestId('body').textContent).toBe(body);
   });
 
