@@ -1,15 +1,25 @@
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { pageBuildSettings } from './build-settings.ts';
+import { stylesheetsAfterRoot } from './web/src/boot/stylesheet-placement.ts';
 
 const settings = pageBuildSettings();
+
+/** Lets the loading screen in the index document paint before the stylesheets have loaded. */
+function stylesheetPlacement(): Plugin {
+  return {
+    name: 'stylesheet-placement',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: stylesheetsAfterRoot },
+  };
+}
 
 export default defineConfig({
   root: 'web',
   base: '/',
   publicDir: 'public',
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), stylesheetPlacement()],
   define: {
     __QUORVELLE_API_ORIGIN__: JSON.stringify(settings.apiOrigin),
     __QUORVELLE_WEB_ORIGIN__: JSON.stringify(settings.webOrigin),

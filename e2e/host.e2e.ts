@@ -44,7 +44,12 @@ describe('the desktop host in Chromium', () => {
   it('opens the window on /auth under the policy and renders the page', async () => {
     const { page } = test;
     expect(page.url()).toBe('https://-/auth');
-    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+    // The app's first render replaces the document's own loading screen.
+    await page.waitForFunction(
+      () =>
+        (document.getElementById('root')?.childElementCount ?? 0) > 0 &&
+        !document.querySelector('[data-boot-screen]'),
+    );
     const seen = await page.evaluate(async () => {
       const answer = await fetch('/auth');
       let evalRan = true;

@@ -166,7 +166,9 @@ describe.each(['v2', 'v1'] as const)('settings in the %s design', (design) => {
       if (!sessionStorage.getItem('settings-e2e-probe')) return;
       const probe = window as unknown as { firstLook?: unknown };
       const observer = new MutationObserver(() => {
-        if (probe.firstLook || !document.getElementById('root')?.firstElementChild) return;
+        // The document's own loading screen is not the app's drawing.
+        const first = document.getElementById('root')?.firstElementChild;
+        if (probe.firstLook || !first || first.hasAttribute('data-boot-screen')) return;
         const root = document.documentElement;
         probe.firstLook = {
           accent: root.getAttribute('data-accent'),

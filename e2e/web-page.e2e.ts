@@ -17,7 +17,12 @@ afterAll(async () => {
 async function expectRendered(path: string) {
   const res = await harness.page.goto(`${harness.service.webOrigin}${path}`);
   expect(res?.status()).toBe(200);
-  await harness.page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  // The app's first render replaces the document's own loading screen.
+  await harness.page.waitForFunction(
+    () =>
+      (document.getElementById('root')?.childElementCount ?? 0) > 0 &&
+      !document.querySelector('[data-boot-screen]'),
+  );
   expect(pageErrors).toEqual([]);
 }
 

@@ -54,6 +54,28 @@ export function sseResponse(events: readonly StreamEvent[], gapMs = STREAM_CHUNK
   };
 }
 
+/**
+ * A 200 answer that streams `events` as a model writes them: one event at a time, `tokenMs` before each
+ * word and ten times that before each step, each block cut in two so a block end can fall between reads.
+ */
+export function sseTokenResponse(events: readonly StreamEvent[], tokenMs: number): ServiceResponse {
+  async function* paced(): AsyncGenerator<string> {
+    for (const [i, event] of events.entries()) {
+      const gap = event.event === 'step' ? tokenMs * 10 : event.event === 'delta' ? tokenMs : 0;
+      if (i > 0 && gap > 0) await new Promise((resolve) => setTimeout(resolve, gap));
+      const block = sseBlock(event);
+      const cut = Math.max(1, block.length - 1 - (i % 7));
+      yield block.slice(0, cut);
+      yield block.slice(cut);
+    }
+  }
+  return {
+    status: 200,
+    headers: { 'content-type': 'text/event-stream; charset=utf-8', 'x-accel-buffering': 'no' },
+    stream: paced(),
+  };
+}
+
 /** Reads a streamed answer to its end (route tests). */
 export async function readStream(response: ServiceResponse): Promise<string> {
   if (!response.stream) throw new Error(`not a streamed answer (status ${response.status})`);

@@ -101,6 +101,50 @@ function mainThreadTasks(events: TraceEvent[]): number[] {
     .map((e) => (e.dur ?? 0) / 1000);
 }
 
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'V8.Execute',
+]);
+const PHASES: Record<string, string> = {
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  PrePaint: 'paint',
+  Paint: 'paint',
+  Layerize: 'paint',
+  Commit: 'paint',
+};
+
+/**
+ * The renderer main thread's time by kind over the scroll, in ms: script (outermost script events
+ * only, so nested calls are not counted twice), style, layout and paint (pre-paint, paint,
+ * layerize and commit).
+ */
+function mainThreadSplit(events: TraceEvent[]): Record<'script' | 'style' | 'layout' | 'paint', number> {
+  const split = { script: 0, style: 0, layout: 0, paint: 0 };
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return split;
+  const own = events
+    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts);
+  let scriptEnd = -1;
+  for (const e of own) {
+    const dur = (e.dur ?? 0) / 1000;
+    if (SCRIPT_EVENTS.has(e.name)) {
+      if (e.ts >= scriptEnd) {
+        split.script += dur;
+        scriptEnd = e.ts + (e.dur ?? 0);
+      }
+    } else {
+      const phase = PHASES[e.name] as keyof typeof split | undefined;
+      if (phase) split[phase] += dur;
+    }
+  }
+  return split;
+}
+
 async function wheelScroll(page: Page): Promise<void> {
   await page.mouse.move(500, 450);
   const height = () => page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
@@ -123,6 +167,7 @@ interface Run {
   frames: number;
   gapsOver: number;
   longestGap: number;
+  split: ReturnType<typeof mainThreadSplit>;
 }
 
 async function measure(page: Page, cdp: CDPSession, url: string, ready: string): Promise<Run> {
@@ -193,6 +238,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, ready: string):
     frames: frames.length,
     gapsOver: gaps.filter((g) => g > GAP_MS).length,
     longestGap: Math.max(0, ...gaps),
+    split: mainThreadSplit(events),
   };
 }
 
@@ -262,13 +308,21 @@ async function main(): Promise<void> {
       frames: median(list.map((r) => r.frames)),
       gapsOver: Math.max(...list.map((r) => r.gapsOver)),
       longestGap: Math.max(...list.map((r) => r.longestGap)),
+      split: {
+        script: median(list.map((r) => r.split.script)),
+        style: median(list.map((r) => r.split.style)),
+        layout: median(list.map((r) => r.split.layout)),
+        paint: median(list.map((r) => r.split.paint)),
+      },
     });
     const a = summary(app);
     const b = summary(base);
     const line = (name: string, r: ReturnType<typeof summary>) =>
       `  ${name}: first rows painted ${r.firstRows.toFixed(0)} ms after navigation, ${r.rowsInPage} rows in the page; ` +
       `main-thread tasks: longest ${r.longestTask.toFixed(1)} ms, p99 ${r.p99Task.toFixed(2)} ms, ${r.tasksOverFrame} over 16.7 ms; ` +
-      `${r.frames} frames, ${r.gapsOver} gaps over 25 ms (longest ${r.longestGap.toFixed(1)} ms)\n`;
+      `${r.frames} frames, ${r.gapsOver} gaps over 25 ms (longest ${r.longestGap.toFixed(1)} ms); ` +
+      `main thread over the scroll: script ${r.split.script.toFixed(0)} ms, style ${r.split.style.toFixed(0)} ms, ` +
+      `layout ${r.split.layout.toFixed(0)} ms, paint ${r.split.paint.toFixed(0)} ms\n`;
     process.stdout.write(
       `cleaner results over ${heading ?? `${SENDERS} senders`}, wheel-scrolled ${WHEEL_PX} px a step to the end and back, 1280 × 860, ${runs} runs each:\n`,
     );

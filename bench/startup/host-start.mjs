@@ -1,5 +1,7 @@
 // One start of the built host, as `npm start` and the desktop start it, for the start-up bench:
-// prints when "/auth" first painted content, then quits. Settings come from the environment.
+// prints when "/auth" first painted content and when the sign-in screen itself was drawn (its
+// largest contentful paint once "Login via Browser" is there), then quits. Settings come from the
+// environment.
 import { pathToFileURL } from 'node:url';
 import { paintedAt } from './painted-at.mjs';
 
@@ -8,5 +10,17 @@ const { host, platform } = await runFromCommandLine();
 await host.ready;
 const page = await platform.windowPage();
 if (!page) throw new Error('the host opened no window');
-process.stdout.write(`${JSON.stringify({ paintedAt: await paintedAt(page, 'first-contentful-paint') })}\n`);
+const firstAt = await paintedAt(page, 'first-contentful-paint');
+await page.getByRole('button', { name: 'Login via Browser' }).first().waitFor({ timeout: 30_000 });
+// Its paint is reported a frame or two after it is in the page: the last entry once those have passed.
+const signInAt = await page.evaluate(`new Promise((resolve) => {
+  let last = null;
+  new PerformanceObserver((list) => {
+    last = list.getEntries().at(-1) ?? last;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
+    resolve(last ? performance.timeOrigin + (last.renderTime || last.startTime) : null);
+  }, 100)));
+})`);
+process.stdout.write(`${JSON.stringify({ paintedAt: firstAt, signInAt })}\n`);
 platform.app.quit();

@@ -2,7 +2,8 @@
 // host is its built file started with Node (as `npm start` and the desktop start it) until the
 // first contentful paint of "/auth"; the baseline is bare Chromium started the way the host's
 // platform starts it (a Node process that loads the driver and launches Chromium) until the first
-// paint of an empty page. Alternating runs of each in one run; prints both medians and the ratio.
+// paint of an empty page. Alternating runs of each in one run; prints both medians and the ratio,
+// and when the host's sign-in screen itself was drawn.
 // The host runs against the local service, headless, in a fresh configuration folder each time.
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -19,8 +20,12 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const EMPTY_PAGE = 'data:text/html,<body style="background:%23fbfcfc"></body>';
 
-/** Milliseconds from starting `script` in a new Node process to the paint time it prints. */
-function timedStart(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+/** Milliseconds from starting `script` in a new Node process to the paint times it prints. */
+function timedStart(
+  script: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+): Promise<{ painted: number; signIn?: number }> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     execFile(
@@ -35,21 +40,28 @@ function timedStart(script: string, args: string[], env: NodeJS.ProcessEnv): Pro
           reject(new Error(`${script} failed: ${error?.message ?? 'no paint'}\n${stderr}`));
           return;
         }
-        resolve((JSON.parse(line) as { paintedAt: number }).paintedAt - started);
+        const times = JSON.parse(line) as { paintedAt: number; signInAt?: number };
+        resolve({
+          painted: times.paintedAt - started,
+          ...(times.signInAt ? { signIn: times.signInAt - started } : {}),
+        });
       },
     );
   });
 }
 
-function bareChromium(executablePath: string): Promise<number> {
+async function bareChromium(executablePath: string): Promise<number> {
   const env = {
     ...process.env,
     BENCH_BARE: JSON.stringify({ executablePath, page: EMPTY_PAGE, flags: QUIET_FLAGS }),
   };
-  return timedStart('bare-chromium.mjs', [], env);
+  return (await timedStart('bare-chromium.mjs', [], env)).painted;
 }
 
-async function hostStart(executablePath: string, service: RunningService): Promise<number> {
+async function hostStart(
+  executablePath: string,
+  service: RunningService,
+): Promise<{ painted: number; signIn?: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-host-'));
   try {
     return await timedStart('host-start.mjs', [HOST_BUNDLE], {
@@ -74,13 +86,16 @@ async function main(): Promise<void> {
   const running = await startTestService();
   const bare: number[] = [];
   const host: number[] = [];
+  const signIn: number[] = [];
   try {
     // One warm-up of each so the first measured run does not pay for cold disk caches alone.
     await bareChromium(executablePath);
     await hostStart(executablePath, running.service);
     for (let run = 0; run < RUNS; run++) {
       bare.push(await bareChromium(executablePath));
-      host.push(await hostStart(executablePath, running.service));
+      const started = await hostStart(executablePath, running.service);
+      host.push(started.painted);
+      if (started.signIn !== undefined) signIn.push(started.signIn);
     }
   } finally {
     await running.close();
@@ -96,6 +111,11 @@ async function main(): Promise<void> {
     `host start (dist/host/main.mjs) → first contentful paint of /auth: median ${hostMedian.toFixed(0)} ms (${list(host)})\n`,
   );
   process.stdout.write(`ratio host / bare: ${(hostMedian / bareMedian).toFixed(2)}\n`);
+  if (signIn.length) {
+    process.stdout.write(
+      `host start → sign-in screen drawn (largest contentful paint): median ${median(signIn).toFixed(0)} ms (${list(signIn)})\n`,
+    );
+  }
   process.exit(0);
 }
 

@@ -5,19 +5,10 @@ import type { MailStore } from '../mail/store';
 import { messageOf } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import type { StreamEvent } from '../sse';
+import { type CopilotAnswer, type CopilotToolStepRecord, taskAnswer } from './copilot-tasks';
 import { type AgentApproval, type AgentRun, firstListedMessages } from './store';
 
-export interface CopilotToolStepRecord {
-  key: string;
-  label: string;
-  status: 'running' | 'waiting_approval' | 'succeeded' | 'skipped';
-}
-
-export interface CopilotAnswer {
-  response: string;
-  citedEmailIds: string[];
-  steps: CopilotToolStepRecord[];
-}
+export type { CopilotAnswer, CopilotToolStepRecord };
 
 function senderOf(message: MailMessage): string {
   return message.from.name?.trim() || message.from.email;
@@ -41,8 +32,13 @@ export function copilotAnswer(
   content: string,
   emailId: string | null,
   userName = 'Dana',
+  now = Date.now(),
 ): CopilotAnswer {
   const open = emailId ? messageOf(mail, mailboxId, emailId) : undefined;
+  const task =
+    (!open || !/\b(draft|reply|respond|write)\b/i.test(content)) &&
+    taskAnswer({ mail, mailboxId, open, userName, now, content });
+  if (task) return task;
   if (open && /\b(draft|reply|respond|write)\b/i.test(content)) {
     const firstName = (open.from.name ?? '').trim().split(/\s+/)[0] || 'there';
     const draft = `Hi ${firstName},\n\nThanks for your note about “${subjectOf(open)}”. I will get back to you with the details by tomorrow.\n\nBest,\n${userName}`;
@@ -91,10 +87,11 @@ export function deltaPieces(text: string, wordsPerPiece = 3): string[] {
   return pieces;
 }
 
-/** The events of one copilot turn: the steps as they run, the answer in pieces, then the final answer. */
+/** The events of one copilot turn: the steps as they run, the answer a word at a time, then the final answer. */
 export function copilotTurnEvents(
   answer: CopilotAnswer,
   ids: { sessionId: string; runId?: string },
+  extras: { proposal?: unknown; approval?: unknown } = {},
 ): StreamEvent[] {
   const running = (upTo: number) =>
     answer.steps.slice(0, upTo + 1).map((step, i) => (i === upTo ? { ...step, status: 'running' } : step));
@@ -103,18 +100,31 @@ export function copilotTurnEvents(
     data: { tool_steps: running(i) },
   }));
   events.push({ event: 'step', data: { tool_steps: answer.steps } });
-  for (const text of deltaPieces(answer.response)) events.push({ event: 'delta', data: { text } });
-  events.push({
-    event: 'done',
-    data: {
-      response: answer.response,
-      citations: { email_ids: answer.citedEmailIds },
-      ...(ids.runId ? { run_id: ids.runId } : {}),
-      session_id: ids.sessionId,
-      status: 'succeeded',
-      tool_steps: answer.steps,
-    },
-  });
+  const pieces = deltaPieces(answer.response, 1);
+  if (answer.failure) {
+    // A failing turn stops half way: with an error event, or with no end at all.
+    for (const text of pieces.slice(0, Math.ceil(pieces.length / 2)))
+      events.push({ event: 'delta', data: { text } });
+    if (answer.failure === 'error') events.push({ event: 'error', data: { error: 'copilot_model_failed' } });
+    return events;
+  }
+  for (const text of pieces) events.push({ event: 'delta', data: { text } });
+  const done: Record<string, unknown> = {
+    response: answer.response,
+    citations: { email_ids: answer.citedEmailIds },
+    ...(ids.runId ? { run_id: ids.runId } : {}),
+    session_id: ids.sessionId,
+    status: extras.approval ? 'waiting_approval' : 'succeeded',
+    tool_steps: answer.steps,
+  };
+  if (answer.rationale) done.rationale = answer.rationale;
+  if (answer.cleanerLink) done.cleaner_link = answer.cleanerLink;
+  if (extras.proposal) done.proposal = extras.proposal;
+  if (extras.approval) {
+    done.app_action = extras.approval;
+    done.approval_required = true;
+  }
+  events.push({ event: 'done', data: done });
   return events;
 }
 

@@ -72,6 +72,9 @@ export const SEEDED_AGENT_IDS = {
   outlookTriage: uuidFromName('agent:outlook-triage'),
 } as const;
 
+/** The agent the copilot's own runs belong to. */
+export const COPILOT_AGENT_ID = uuidFromName('agent:copilot');
+
 export const SEEDED_AGENT_NAMES: Readonly<Record<keyof typeof SEEDED_AGENT_IDS, string>> = {
   reply: 'Reply assistant',
   triage: 'Triage assistant',
@@ -160,6 +163,8 @@ function seedAgentStore(state: ServiceState, mail: MailStore): AgentStore {
   if (demo) seedDemoMailbox(store, mail, demo.userId, at);
   const outlook = state.mailboxes.find((m) => m.id === OUTLOOK_MAILBOX_ID);
   if (outlook) seedOutlookMailbox(store, mail, outlook.userId, at);
+  // The second mailbox has its AI switched off, so the copilot shows how it is turned back on.
+  store.runtime.set(OUTLOOK_MAILBOX_ID, { ...defaultRuntimeControls(), ai_execution_enabled: false });
   return store;
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   agentApprovalListResponseSchema,
   agentEmailProposalListResponseSchema,
@@ -12,7 +12,7 @@ import { agentStoreFor, firstListedMessages, SEEDED_AGENT_IDS } from '../agents/
 import type { Method, ServiceResponse } from '../http';
 import { mailStoreFor } from '../mail/store';
 import { createRouter } from '../router';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, TEAM_MAILBOX_ID } from '../seed/demo';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } from '../seed/demo';
 import { cutIntoChunks, readStream } from '../sse';
 import { createState } from '../state';
 import { routes as agentRoutes } from './agents';
@@ -20,6 +20,10 @@ import { routes as composeRoutes } from './compose-ai-stream';
 import { callRoute, routeContext } from './route-call';
 
 const router = createRouter([...agentRoutes, ...composeRoutes]);
+beforeAll(() => {
+  // Answers stream at once here; their pacing is the page's concern.
+  process.env.QUORVELLE_SERVICE_COPILOT_TOKEN_MS = '0';
+});
 const BASE = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
 const MINUTE = 60_000;
 
@@ -180,7 +184,7 @@ describe('decisions', () => {
     const done = await h.call('POST', path, {
       body: { decision: 'confirmed', expected_digest: proposal!.digest },
     });
-    expect(done).toMatchObject({ status: 200, body: { proposal: { status: 'confirmed' }, replayed: false } });
+    expect(done).toMatchObject({ status: 200, body: { proposal: { status: 'queued' }, replayed: false } });
     expect(h.agents().proposalDecisions).toHaveLength(1);
   });
 
@@ -269,6 +273,116 @@ describe('sessions and copilot turns', () => {
     const answer = await h.call('POST', `${BASE}/agent-copilot-chat/stream`, { body });
     expect(answer.status).toBe(status);
     expect(answer.stream).toBeUndefined();
+  });
+});
+
+describe('copilot tasks', () => {
+  const turn = async (h: ReturnType<typeof harness>, content: string, mailbox = DEMO_MAILBOX_ID) => {
+    const list = await events(
+      await h.call('POST', `/v1/mailboxes/${mailbox}/agent-copilot-chat/stream`, { body: { content } }),
+    );
+    return { list, done: list.at(-1)!.event === 'done' ? list.at(-1)!.data : null };
+  };
+  const proposal = (h: ReturnType<typeof harness>, id: string) =>
+    h
+      .call('GET', `${BASE}/agent-email-proposals/${id}`)
+      .then((r) => (r.body as { proposal: { status: string; targets: { status: string }[] } }).proposal);
+
+  it.each([
+    ['What needs a reply? Search for unanswered inbound inbox emails', ['rationale']],
+    ['Find newsletters older than 30 days across all mail.', ['cleaner_link']],
+    ['Find notification emails across all mail that are safe to archive.', ['proposal', 'cleaner_link']],
+    ['Find emails with attachments across all mail.', []],
+    ['Find invoice, receipt, billing, and payment emails', ['proposal']],
+    ['Add this to my Notion tasks', ['app_action']],
+  ])('%s answers with citations and %j', async (prompt, parts) => {
+    const { list, done } = await turn(harness(), prompt);
+    expect(done).not.toBeNull();
+    expect(
+      list
+        .filter((e) => e.event === 'delta')
+        .map((e) => e.data.text)
+        .join(''),
+    ).toBe(done.response);
+    expect(done.citations.email_ids.length).toBeGreaterThan(0);
+    for (const part of parts) expect(done[part]).toBeTruthy();
+  });
+
+  it('cites an e-mail the first page of the list does not hold when ranking replies', async () => {
+    const h = harness();
+    const { done } = await turn(h, 'What needs a reply?');
+    const firstPage = new Set(
+      firstListedMessages(h.mail, DEMO_MAILBOX_ID)
+        .slice(0, 50)
+        .map((m) => m.id),
+    );
+    expect(done.citations.email_ids.some((id: string) => !firstPage.has(id))).toBe(true);
+  });
+
+  it('drafts in the voice with a DRAFT block and proposes a send whose preview holds only HTML', async () => {
+    const h = harness();
+    expect((await turn(h, 'Draft replies in my voice')).done.response).toMatch(/^DRAFT:\n/);
+    const send = (await turn(h, 'Send a follow-up')).done.proposal;
+    expect(send).toMatchObject({ action: 'send', send_preview: { body_text: '' } });
+    expect(send.send_preview.body_html).toContain('<p>');
+  });
+
+  it.each([
+    ['copilot:error please', 'error'],
+    ['copilot:cut please', 'delta'],
+  ])('the marker word in %j ends the turn with %s', async (prompt, last) => {
+    const { list } = await turn(harness(), prompt);
+    expect(list.at(-1)!.event).toBe(last);
+    expect(list.some((e) => e.event === 'done')).toBe(false);
+  });
+
+  it('carries out a confirmed archive over seconds: queued, processing, then the e-mails leave the inbox', async () => {
+    const h = harness();
+    const p = (await turn(h, 'Archive notifications')).done.proposal;
+    const path = `${BASE}/agent-email-proposals/${p.id}/decision`;
+    const body = { decision: 'confirmed', expected_digest: p.digest };
+    expect((await h.call('POST', path, { body, key: 'c1' })).body).toMatchObject({
+      proposal: { status: 'queued' },
+    });
+    // The same key answers the same decision again instead of a conflict.
+    expect((await h.call('POST', path, { body, key: 'c1' })).body).toMatchObject({ replayed: true });
+    expect((await proposal(h, p.id)).status).toBe('queued');
+    h.clock.now += 1500;
+    expect((await proposal(h, p.id)).status).toBe('processing');
+    expect(h.mail.messages.get(p.targets[0].email_id)!.folder).toBe('inbox');
+    h.clock.now += 2000;
+    const finished = await proposal(h, p.id);
+    expect(finished.status).toBe('succeeded');
+    expect(finished.targets.every((t) => t.status === 'succeeded')).toBe(true);
+    for (const t of p.targets) expect(h.mail.messages.get(t.email_id)!.folder).toBe('archive');
+  });
+
+  it('queues an approved connected-app run and streams its answer', async () => {
+    const h = harness();
+    const { done } = await turn(h, 'Add this to my Notion tasks');
+    expect(done).toMatchObject({ approval_required: true, app_action: { tool_id: 'connector.invoke' } });
+    const decided = await h.call('POST', `${BASE}/agent-approvals/${done.app_action.id}/decision`, {
+      body: { decision: 'approved' },
+      key: 'a1',
+    });
+    expect(decided.body).toMatchObject({ run_status: 'queued' });
+    const run = await events(await h.call('GET', `${BASE}/agent-runs/${done.run_id}/stream`));
+    expect(run.at(-1)).toMatchObject({ event: 'done', data: { status: 'succeeded', run_id: done.run_id } });
+    expect(run.at(-1)!.data.response).toMatch(/^Done: I created/);
+  });
+
+  it('has the second mailbox switched off until the user turns it on', async () => {
+    const h = harness();
+    const path = `/v1/mailboxes/${OUTLOOK_MAILBOX_ID}/agent-runtime`;
+    expect((await h.call('GET', path)).body).toMatchObject({
+      runtime_available: false,
+      unavailable_reason: 'ai_controls_off',
+    });
+    await h.call('PUT', path, { body: { ai_execution_enabled: true, schedules_enabled: true } });
+    expect((await h.call('GET', path)).body).toMatchObject({
+      runtime_available: true,
+      unavailable_reason: null,
+    });
   });
 });
 

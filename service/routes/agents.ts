@@ -7,11 +7,13 @@ import {
   agentApprovalDecisionRequestSchema,
   agentApprovalDecisionResponseSchema,
   agentApprovalListResponseSchema,
+  agentApprovalRequestSchema,
   agentCopilotChatStreamRequestSchema,
   agentEmailProposalDecisionRequestSchema,
   agentEmailProposalDecisionResponseSchema,
   agentEmailProposalListResponseSchema,
   agentEmailProposalResponseSchema,
+  agentEmailProposalSchema,
   agentListResponseSchema,
   agentMessageListResponseSchema,
   agentMessageWriteSchema,
@@ -26,21 +28,27 @@ import {
   agentSessionWriteSchema,
   agentWriteSchema,
 } from '../../web/src/contracts';
-import { copilotAnswer, copilotTurnEvents, runStreamEvents } from '../agents/copilot';
+import { copilotAnswer, copilotTurnEvents, deltaPieces, runStreamEvents } from '../agents/copilot';
+import type { CopilotAnswer } from '../agents/copilot-tasks';
 import {
+  type AgentApproval,
   type AgentMessage,
+  type AgentProposal,
   type AgentRun,
   type AgentSession,
   type AgentStore,
   agentStoreFor,
+  COPILOT_AGENT_ID,
   defaultRuntimeControls,
   listOf,
+  proposalDigest,
   type RuntimeControls,
 } from '../agents/store';
 import { error, json, parseBody, type Route, type ServiceResponse } from '../http';
-import { idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
+import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
+import { applyAction, syncFolderLabel } from '../mail/actions';
 import { messageOf } from '../mail/store';
-import { type StreamEvent, sseResponse } from '../sse';
+import { type StreamEvent, sseResponse, sseTokenResponse } from '../sse';
 
 const BASE = '/v1/mailboxes/:mailboxId';
 
@@ -128,18 +136,221 @@ function newSession(call: AgentCall, title: string, emailId: string | null): Age
   return session;
 }
 
-/** Adds the user's turn and the copilot's answer to a session; returns the answer. */
-function answerTurn(call: AgentCall, session: AgentSession, content: string, emailId: string | null) {
-  const answer = copilotAnswer(call.store, call.mailbox.id, content, emailId, call.user.name);
+/** The pace of a copilot answer, a setting: milliseconds per word (zero streams at once). */
+export function copilotTokenMs(env: NodeJS.ProcessEnv = process.env): number {
+  const raw = Number(env.QUORVELLE_SERVICE_COPILOT_TOKEN_MS);
+  return Number.isFinite(raw) && raw >= 0 ? raw : 25;
+}
+
+const PROPOSAL_LIFETIME_MS = 24 * 60 * 60_000;
+const APPROVAL_LIFETIME_MS = 2 * 60 * 60_000;
+// A confirmed proposal starts after a second and is carried out after three.
+const PROPOSAL_START_MS = 1000;
+const PROPOSAL_FINISH_MS = 3000;
+
+interface CopilotRunState {
+  /** What the run answers once its approval is given. */
+  approvedAnswer?: string;
+}
+
+const copilotRuns = new WeakMap<AgentStore, Map<string, CopilotRunState>>();
+const confirmedAt = new WeakMap<AgentStore, Map<string, number>>();
+
+function mapFor<V>(maps: WeakMap<AgentStore, Map<string, V>>, store: AgentStore): Map<string, V> {
+  let map = maps.get(store);
+  if (!map) {
+    map = new Map();
+    maps.set(store, map);
+  }
+  return map;
+}
+
+function copilotRun(
+  call: AgentCall,
+  emailId: string | null,
+  sessionId: string,
+  status: AgentRun['status'],
+): AgentRun {
+  const at = nowIso(call);
+  const run: AgentRun = {
+    id: randomUUID(),
+    agent_id: COPILOT_AGENT_ID,
+    session_id: sessionId,
+    email_id: emailId,
+    trigger_type: 'chat',
+    status,
+    attempt: 1,
+    error_code: null,
+    started_at: at,
+    completed_at: status === 'succeeded' ? at : null,
+    created_at: at,
+    updated_at: at,
+  };
+  listOf(call.agents.runs, call.mailbox.id).push(run);
+  return run;
+}
+
+function proposalOf(
+  call: AgentCall,
+  run: AgentRun,
+  plan: NonNullable<CopilotAnswer['proposal']>,
+): AgentProposal {
+  const at = nowIso(call);
+  const targets = plan.targets.map((m, position) => ({
+    id: randomUUID(),
+    email_id: m.id,
+    position,
+    status: 'pending' as const,
+    subject: (m.subject ?? '').slice(0, 300),
+    from_email: m.from.email,
+    from_name: m.from.name,
+  }));
+  const body: Omit<AgentProposal, 'digest'> = {
+    id: randomUUID(),
+    run_id: run.id,
+    action: plan.action,
+    status: 'awaiting_confirmation',
+    risk_level: plan.action === 'send' ? 'external_write' : 'sensitive',
+    summary: plan.summary,
+    target: plan.target,
+    targets,
+    matched_count: plan.matchedCount,
+    remaining_count: Math.max(0, plan.matchedCount - targets.length),
+    capability_warning: null,
+    send_preview: plan.sendPreview
+      ? { cc: [], bcc: [], threading: null, attachments: [], ...plan.sendPreview }
+      : null,
+    expires_at: new Date(call.now + PROPOSAL_LIFETIME_MS).toISOString(),
+    confirmed_at: null,
+    created_at: at,
+    updated_at: at,
+  };
+  const proposal = agentEmailProposalSchema.parse({ ...body, digest: proposalDigest(body) });
+  listOf(call.agents.proposals, call.mailbox.id).push(proposal);
+  return proposal;
+}
+
+function appApprovalOf(
+  call: AgentCall,
+  run: AgentRun,
+  plan: NonNullable<CopilotAnswer['appAction']>,
+): AgentApproval {
+  const approval = agentApprovalRequestSchema.parse({
+    id: randomUUID(),
+    run_id: run.id,
+    action_id: randomUUID(),
+    tool_id: 'connector.invoke',
+    risk_level: 'external_write',
+    approval_risk_level: 'external_write',
+    summary: plan.summary,
+    request_payload: {
+      app_action: {
+        app_name: plan.app_name,
+        action: plan.action,
+        destination: plan.destination,
+        content: plan.content,
+      },
+    },
+    status: 'pending',
+    created_at: nowIso(call),
+    expires_at: new Date(call.now + APPROVAL_LIFETIME_MS).toISOString(),
+  });
+  listOf(call.agents.approvals, call.mailbox.id).push(approval);
+  mapFor(copilotRuns, call.agents).set(run.id, { approvedAnswer: plan.approvedAnswer });
+  return approval;
+}
+
+/** Adds the user's turn and the copilot's answer to a session; returns the turn's events. */
+function answerTurn(
+  call: AgentCall,
+  session: AgentSession,
+  content: string,
+  emailId: string | null,
+): StreamEvent[] {
+  const answer = copilotAnswer(call.store, call.mailbox.id, content, emailId, call.user.name, call.now);
   const at = nowIso(call);
   const messages = listOf(call.agents.messages, session.id);
   messages.push(message(session.id, 'user', content, at));
-  messages.push(
-    message(session.id, 'assistant', answer.response, at, { citations: { email_ids: answer.citedEmailIds } }),
-  );
   session.updated_at = at;
   session.completed_at = at;
-  return answer;
+  if (answer.failure) return copilotTurnEvents(answer, { sessionId: session.id });
+  let run: AgentRun | undefined;
+  let proposal: AgentProposal | undefined;
+  let approval: AgentApproval | undefined;
+  if (answer.proposal || answer.appAction) {
+    run = copilotRun(call, emailId, session.id, answer.appAction ? 'waiting_approval' : 'succeeded');
+    if (answer.proposal) proposal = proposalOf(call, run, answer.proposal);
+    if (answer.appAction) approval = appApprovalOf(call, run, answer.appAction);
+  }
+  const payload: Record<string, unknown> = { citations: { email_ids: answer.citedEmailIds } };
+  if (run) payload.run_id = run.id;
+  if (answer.cleanerLink) payload.cleaner_link = answer.cleanerLink;
+  if (answer.rationale) {
+    payload.rationale_summary = answer.rationale.summary;
+    payload.rationale_factors = answer.rationale.factors;
+  }
+  const stored = message(session.id, 'assistant', answer.response, at, payload as AgentMessage['payload']);
+  if (approval) stored.status = 'waiting_approval';
+  messages.push(stored);
+  return copilotTurnEvents(answer, { sessionId: session.id, runId: run?.id }, { proposal, approval });
+}
+
+/**
+ * A confirmed proposal as time has moved it on: queued, then processing, then carried out (archived
+ * messages really leave the inbox) once, on the first read after its time has come.
+ */
+function advanceProposal(call: AgentCall, proposal: AgentProposal): void {
+  const started = mapFor(confirmedAt, call.agents).get(proposal.id);
+  if (started === undefined || (proposal.status !== 'queued' && proposal.status !== 'processing')) return;
+  const elapsed = call.now - started;
+  if (elapsed < PROPOSAL_START_MS) return;
+  const at = nowIso(call);
+  if (elapsed < PROPOSAL_FINISH_MS) {
+    if (proposal.status === 'queued') {
+      proposal.status = 'processing';
+      proposal.updated_at = at;
+      for (const target of proposal.targets) target.status = 'processing';
+    }
+    return;
+  }
+  let failed = 0;
+  for (const target of proposal.targets) {
+    const mail = target.email_id ? messageOf(call.store, call.mailbox.id, target.email_id) : undefined;
+    if (!mail) {
+      target.status = 'failed';
+      target.error_code = 'provider_mailbox_not_found';
+      failed += 1;
+      continue;
+    }
+    if (proposal.action === 'archive' && applyAction(mail, 'archive')) {
+      syncFolderLabel(mail);
+      mail.updatedAt = Math.max(call.now, mail.updatedAt + 1);
+      announce(call.ctx, call.store, 'UPDATE', mail);
+    }
+    target.status = 'succeeded';
+  }
+  proposal.status =
+    failed === 0 ? 'succeeded' : failed === proposal.targets.length ? 'failed' : 'partially_failed';
+  proposal.updated_at = at;
+  mapFor(confirmedAt, call.agents).delete(proposal.id);
+}
+
+/** The events of an approved copilot run: its answer, a word at a time. */
+function approvedRunEvents(run: AgentRun, answer: string): StreamEvent[] {
+  const steps = [
+    { key: 'copilot-app-1', label: 'Writing to the connected app', status: 'succeeded' },
+    { key: 'copilot-action-complete-2', label: 'Done', status: 'succeeded' },
+  ];
+  const events: StreamEvent[] = [
+    { event: 'step', data: { tool_steps: [{ ...steps[0], status: 'running' }] } },
+    { event: 'step', data: { tool_steps: steps } },
+  ];
+  for (const text of deltaPieces(answer, 1)) events.push({ event: 'delta', data: { text } });
+  events.push({
+    event: 'done',
+    data: { response: answer, run_id: run.id, status: 'succeeded', tool_steps: steps },
+  });
+  return events.map((event, i) => ({ ...event, id: String(i + 1) }));
 }
 
 // A repeated copilot turn (same key) streams the first answer again instead of asking twice.
@@ -331,6 +542,13 @@ export const routes: Route[] = [
     handler: agentRoute((call) => {
       const run = findRun(call, param(call, 'runId'));
       if (!run) return error(404, 'run_not_found');
+      const continued = mapFor(copilotRuns, call.agents).get(run.id)?.approvedAnswer;
+      if (continued && (run.status === 'queued' || run.status === 'running')) {
+        run.status = 'succeeded';
+        run.updated_at = nowIso(call);
+        run.completed_at = run.updated_at;
+        return sseTokenResponse(approvedRunEvents(run, continued), copilotTokenMs());
+      }
       const agent = listOf(call.agents.agents, call.mailbox.id).find((a) => a.id === run.agent_id);
       const approval = listOf(call.agents.approvals, call.mailbox.id).find(
         (a) => a.run_id === run.id && a.status === 'pending' && Date.parse(a.expires_at) > call.now,
@@ -386,7 +604,9 @@ export const routes: Route[] = [
           decidedAt: at,
         });
         const run = findRun(call, approval.run_id);
-        const runStatus = decision === 'approved' ? 'running' : 'cancelled';
+        // A copilot run waits in the queue for the page to follow its stream; seeded agents run at once.
+        const queued = run !== undefined && mapFor(copilotRuns, call.agents).has(run.id);
+        const runStatus = decision === 'approved' ? (queued ? 'queued' : 'running') : 'cancelled';
         if (run) {
           run.status = runStatus;
           run.updated_at = at;
@@ -412,6 +632,7 @@ export const routes: Route[] = [
       const proposals = listOf(call.agents.proposals, call.mailbox.id)
         .filter((p) => !runId || p.run_id === runId)
         .slice(0, 100);
+      for (const proposal of proposals) advanceProposal(call, proposal);
       return json(200, agentEmailProposalListResponseSchema.parse({ proposals }));
     }),
   },
@@ -422,6 +643,7 @@ export const routes: Route[] = [
       const proposal = listOf(call.agents.proposals, call.mailbox.id).find(
         (p) => p.id === param(call, 'proposalId'),
       );
+      if (proposal) advanceProposal(call, proposal);
       return proposal
         ? json(200, agentEmailProposalResponseSchema.parse({ proposal }))
         : error(404, 'proposal_not_found');
@@ -447,9 +669,13 @@ export const routes: Route[] = [
         if (body.value.expected_digest !== proposal.digest) return error(409, 'proposal_digest_mismatch');
         const at = nowIso(call);
         const confirmed = body.value.decision === 'confirmed';
-        proposal.status = confirmed ? 'confirmed' : 'declined';
+        proposal.status = confirmed ? 'queued' : 'declined';
         proposal.confirmed_at = confirmed ? at : null;
         proposal.updated_at = at;
+        if (confirmed) {
+          mapFor(confirmedAt, call.agents).set(proposal.id, call.now);
+          for (const target of proposal.targets) target.status = 'queued';
+        }
         call.agents.proposalDecisions.push({
           id: randomUUID(),
           proposalId: proposal.id,
@@ -479,7 +705,7 @@ export const routes: Route[] = [
       const replays = copilotReplayStore(call);
       const scope = key ? JSON.stringify([call.user.id, call.mailbox.id, key]) : undefined;
       const replay = scope ? replays.get(scope) : undefined;
-      if (replay) return sseResponse(replay);
+      if (replay) return sseTokenResponse(replay, copilotTokenMs());
       const existing = session_id ? findSession(call, session_id) : undefined;
       if (session_id && !existing) return error(404, 'session_not_found');
       if (email_id && !messageOf(call.store, call.mailbox.id, email_id)) return error(404, 'email_not_found');
@@ -488,11 +714,10 @@ export const routes: Route[] = [
         events = [{ event: 'error', data: { error: 'ai_controls_off' } }];
       } else {
         const session = existing ?? newSession(call, content, email_id);
-        const answer = answerTurn(call, session, content, email_id);
-        events = copilotTurnEvents(answer, { sessionId: session.id });
+        events = answerTurn(call, session, content, email_id);
       }
       if (scope) replays.set(scope, events);
-      return sseResponse(events);
+      return sseTokenResponse(events, copilotTokenMs());
     }),
   },
 ];

@@ -28,7 +28,7 @@ import type {
   WindowEventMap,
   WindowOptions,
 } from './types';
-import { ownStartCommand, registerUrlHandler } from './url-handler';
+import { ownStartCommand, registerUrlHandler, spareLauncherDir } from './url-handler';
 
 export interface ChromiumPlatformOptions {
   /** The application's own folder. */
@@ -326,6 +326,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         xdgMime,
         dataHome: env.XDG_DATA_HOME || path.join(home, '.local', 'share'),
         launcherDir: paths('userData'),
+        spareLauncherDir: process.getuid ? spareLauncherDir(process.getuid()) : null,
         appName,
         command: [...(options.startCommand ?? ownStartCommand()), ...args],
         scheme,

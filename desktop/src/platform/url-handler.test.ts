@@ -1,5 +1,14 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -71,7 +80,7 @@ describe('desktop entry', () => {
   ])('a command with %s is started %s', (_case, command, how) => {
     const start = entryCommand(command, '/data/VurevuridEZ/url-handler.sh');
     if (how === 'refused') expect(start).toBeNull();
-    else if (how === 'bare') expect(start).toEqual({ exec: command, script: null });
+    else if (how === 'bare') expect(start).toEqual({ exec: command, script: null, launcher: null });
     else expect(start?.exec).toEqual(['/data/VurevuridEZ/url-handler.sh']);
   });
 
@@ -190,6 +199,65 @@ describe.skipIf(!xdgMime || !xdgOpen)('a link opened with xdg-open in its generi
       execFile(xdgOpen!, [link], { env, cwd: dir }, (error) => (error ? reject(error) : resolve())),
     );
     expect(readFileSync(received, 'utf8')).toBe(`1\n${link}\n`);
+  });
+});
+
+// A home folder with a space: the user-data folder cannot be named bare, so the script goes to the
+// spare folder, which must be this user's alone.
+describe.skipIf(!xdgMime || !xdgOpen)('a user-data folder whose path needs quoting', () => {
+  async function register(spareMode: number | null) {
+    const { env, dataHome } = desktopHome();
+    const launcherDir = path.join(dir, 'my home', 'config', 'VurevuridEZ');
+    const spare = path.join(dir, 'spare');
+    if (spareMode !== null) {
+      mkdirSync(spare);
+      chmodSync(spare, spareMode);
+    }
+    const folder = path.join(dir, 'my home', 'app');
+    mkdirSync(folder, { recursive: true });
+    const received = path.join(dir, 'received.txt');
+    const program = path.join(folder, 'record.sh');
+    writeFileSync(program, `printf '%s\\n' "$#" "$@" > '${received}'\n`);
+    const result = await registerUrlHandler({
+      xdgMime: xdgMime!,
+      dataHome,
+      launcherDir,
+      spareLauncherDir: spare,
+      appName: 'VurevuridEZ',
+      command: ['/bin/sh', program],
+      scheme: 'vurevuridez',
+      schemes: ['vurevuridez'],
+      env,
+    });
+    const entry = readFileSync(path.join(dataHome, 'applications', 'vurevuridez.desktop'), 'utf8');
+    return { env, result, entry, received, launcherDir, spare };
+  }
+
+  it.each([
+    ['missing', null],
+    ['already private', 0o700],
+  ])(
+    'starts the spare script, from a spare folder %s, and the link reaches the program',
+    async (_case, mode) => {
+      const { env, result, entry, received, launcherDir, spare } = await register(mode);
+      expect(result).toBe('registered');
+      expect(entry).toContain(`Exec=/bin/sh ${spare}/${LAUNCHER_NAME} %u`);
+      expect(statSync(spare).mode & 0o777).toBe(0o700);
+      expect(statSync(path.join(spare, LAUNCHER_NAME)).mode & 0o777).toBe(0o700);
+      expect(existsSync(path.join(launcherDir, LAUNCHER_NAME))).toBe(false);
+      const link = 'vurevuridez://auth/callback?code=a*b&state=$(touch x) ; c';
+      await new Promise<void>((resolve, reject) =>
+        execFile(xdgOpen!, [link], { env, cwd: dir }, (error) => (error ? reject(error) : resolve())),
+      );
+      expect(readFileSync(received, 'utf8')).toBe(`1\n${link}\n`);
+    },
+  );
+
+  it('leaves a spare folder that others may write alone and names the quoted script instead', async () => {
+    const { result, entry, launcherDir, spare } = await register(0o777);
+    expect(result).toBe('registered');
+    expect(existsSync(path.join(spare, LAUNCHER_NAME))).toBe(false);
+    expect(entry).toContain(`Exec="${path.join(launcherDir, LAUNCHER_NAME)}" %u`);
   });
 });
 

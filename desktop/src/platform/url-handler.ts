@@ -5,10 +5,12 @@
  *
  * Launchers differ in how well they read an Exec line: `xdg-open` without a desktop environment
  * splits it on blanks, keeps quotes as part of the word and expands globs. So the entry names the
- * command bare whenever it can, and otherwise a launcher script that carries the command instead.
+ * command bare whenever it can, and otherwise a launcher script that carries the command instead;
+ * when the user-data folder's own path cannot be written bare either (a home folder with a space),
+ * the script goes to a private folder of the user's in the system's lasting temporary folder.
  */
 import { execFile } from 'node:child_process';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -74,16 +76,49 @@ export function launcherScript(command: string[]): string | null {
 
 /**
  * How the entry starts `command`: the command itself when every launcher reads it back unchanged,
- * else the launcher script at `launcherPath`; null when neither can carry it.
+ * else the launcher script at `launcherPath`, or at `sparePath` when only that path is bare (run
+ * through the shell, which reads it even from a folder mounted without execution); null when
+ * nothing can carry it.
  */
 export function entryCommand(
   command: string[],
   launcherPath: string,
-): { exec: string[]; script: string | null } | null {
+  sparePath: string | null = null,
+): { exec: string[]; script: string | null; launcher: string | null } | null {
   if (command.length === 0 || command.some((arg) => hasControl(arg))) return null;
-  if (command.every(isPlain) && !command[0]!.includes('=')) return { exec: command, script: null };
+  if (command.every(isPlain) && !command[0]!.includes('='))
+    return { exec: command, script: null, launcher: null };
   const script = launcherScript(command);
-  return script ? { exec: [launcherPath], script } : null;
+  if (!script) return null;
+  if (!isPlain(launcherPath) && sparePath && isPlain(sparePath)) {
+    return { exec: ['/bin/sh', sparePath], script, launcher: sparePath };
+  }
+  // A launcher path that needs quoting still works wherever the entry is read by the rules.
+  return { exec: [launcherPath], script, launcher: launcherPath };
+}
+
+/** The folder of the spare launcher for user `uid`: lasting across restarts, unlike the runtime folder. */
+export function spareLauncherDir(uid: number): string {
+  return path.join('/var/tmp', `vurevuridez-${uid}`);
+}
+
+/**
+ * Makes `dir` if it is missing and tells whether it is this user's alone: a real folder (not a
+ * link), owned by this user, open to nobody else. In a shared sticky folder another user may have
+ * taken the name first; then it is not used.
+ */
+async function privateFolder(dir: string): Promise<boolean> {
+  try {
+    await mkdir(dir, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return false;
+  }
+  try {
+    const info = await lstat(dir);
+    return info.isDirectory() && info.uid === process.getuid?.() && (info.mode & 0o077) === 0;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -125,6 +160,8 @@ export async function registerUrlHandler(options: {
   dataHome: string;
   /** The host's own data folder, for the launcher script. */
   launcherDir: string;
+  /** A private folder with a bare path for the script when `launcherDir`'s path needs quoting. */
+  spareLauncherDir?: string | null;
   appName: string;
   command: string[];
   scheme: string;
@@ -132,11 +169,18 @@ export async function registerUrlHandler(options: {
   env: NodeJS.ProcessEnv;
 }): Promise<UrlHandlerResult> {
   const launcherPath = path.join(options.launcherDir, LAUNCHER_NAME);
-  const start = entryCommand(options.command, launcherPath);
+  const sparePath = options.spareLauncherDir ? path.join(options.spareLauncherDir, LAUNCHER_NAME) : null;
+  let start = entryCommand(options.command, launcherPath, sparePath);
+  if (start?.launcher === sparePath && !(await privateFolder(options.spareLauncherDir!))) {
+    start = entryCommand(options.command, launcherPath);
+  }
   const text = start && desktopEntry(options.appName, start.exec, options.schemes);
   if (!start || !text) return 'refused';
-  if (start.script) await writeExecutable(launcherPath, start.script);
-  else await rm(launcherPath, { force: true });
+  // One script at most: the one the entry names.
+  for (const stale of [launcherPath, sparePath]) {
+    if (stale && stale !== start.launcher) await rm(stale, { force: true }).catch(() => undefined);
+  }
+  if (start.script && start.launcher) await writeExecutable(start.launcher, start.script);
   const folder = path.join(options.dataHome, 'applications');
   await mkdir(folder, { recursive: true });
   await writeFile(path.join(folder, DESKTOP_ENTRY_NAME), text, { mode: 0o644 });

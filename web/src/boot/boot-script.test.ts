@@ -28,7 +28,7 @@ describe('first-paint boot script', () => {
   it('sits in the body before the root element and the module script', () => {
     const body = indexHtml.slice(indexHtml.indexOf('<body>'));
     expect(bootScript).not.toBe('');
-    expect(body.indexOf('<script>')).toBeLessThan(body.indexOf('<div id="root"></div>'));
+    expect(body.indexOf('<script>')).toBeLessThan(body.indexOf('<div id="root">'));
     expect(body).toContain('<script type="module" src="/src/main.tsx"></script>');
   });
 

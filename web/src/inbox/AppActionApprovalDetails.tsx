@@ -31,7 +31,12 @@ export function AppActionApprovalDetails({ approval }: { approval: AgentApproval
         {app} · {verb}
       </p>
       <p>Destination: {asText(record.destination) ?? 'New item'}</p>
-      <p id={contentId} className={cn('whitespace-pre-wrap', !expanded && 'max-h-32 overflow-y-auto')}>
+      <p
+        id={contentId}
+        // While held short it scrolls inside, so it must take the keyboard too.
+        tabIndex={expanded ? undefined : 0}
+        className={cn('whitespace-pre-wrap', !expanded && 'max-h-32 overflow-y-auto')}
+      >
         {asText(record.content) ?? ''}
       </p>
       <button

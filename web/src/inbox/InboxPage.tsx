@@ -21,6 +21,7 @@ import {
   useMobileLayout,
 } from '../shell/Sidebar';
 import { useUiV2 } from '../theme/ui-version';
+import { useApplyCopilotDraft } from './copilot-handoff';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { GuidedTour, isTutorialCompleted } from './GuidedTour';
 import { useInboxLiveData } from './inbox-live';
@@ -28,6 +29,7 @@ import { useInboxPageKeys } from './inbox-page-keys';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
 import { useMailboxUnreadCounts } from './mailbox-directory';
+import { LazySurfaces } from './neighbour-surfaces-lazy';
 import { usePendingApprovals } from './pending-approvals';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
 import type { InboxController } from './useInboxController';
@@ -172,6 +174,12 @@ export function InboxPage({
   const active = mailboxState.activeMailboxId;
   const approvals = usePendingApprovals(api, active);
   const listLoading = controller.mailboxDirectoryState === 'loading' && !active;
+  const applyCopilotDraft = useApplyCopilotDraft(
+    api,
+    active,
+    session.user.email ?? null,
+    live.openComposeWith,
+  );
   useEffect(() => {
     EmailDetailPane.prefetch().catch(() => {});
   }, []);
@@ -194,6 +202,19 @@ export function InboxPage({
         description="Connect a mailbox from settings to see its mail here."
         action={{ label: 'Open settings', onClick: () => onNavigate('/settings') }}
       />
+    );
+  } else if (controller.workspaceView === COPILOT_VIEW) {
+    content = (
+      <Suspense fallback={null}>
+        <LazySurfaces.CopilotWorkspacePane
+          api={api}
+          mailboxId={active}
+          selectedEmailId={mailboxState.selectedEmailId}
+          emails={controller.emails}
+          onOpenEmail={live.openEmailById}
+          onApplyDraft={applyCopilotDraft}
+        />
+      </Suspense>
     );
   } else if (isWorkspacePaneView(controller.workspaceView)) {
     content = <InboxWorkspacePane api={api} controller={controller} live={live} />;
