@@ -67,6 +67,8 @@ export interface ServiceSettings {
   features: { compose_ai: boolean };
   /** How long the cleaner takes to read a whole mailbox, in ms (short in end-to-end runs). */
   cleanerScanMs?: number;
+  /** Pause between two tokens of a streamed AI answer, in ms (zero in benchmarks). */
+  composeAiTokenMs?: number;
   /** Benchmarks only: one mailbox whose scan lists more senders than the usual limit. */
   cleanerBenchSenders?: { mailboxId: string; limit: number };
 }

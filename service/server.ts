@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { ensureCertificate } from './certificate';
 import { DEFAULT_CLEANER_SCAN_MS } from './cleaner/runs';
+import { DEFAULT_AI_TOKEN_MS } from './compose/ai-writer';
 import {
   METHODS,
   type Method,
@@ -69,6 +70,8 @@ export interface StartServiceOptions {
   bodyLimitBytes?: number;
   /** Time a cleaner scan takes. Default: QUORVELLE_SERVICE_CLEANER_SCAN_MS or 20 s. */
   cleanerScanMs?: number;
+  /** Pause between tokens of a streamed AI answer. Default: QUORVELLE_SERVICE_AI_TOKEN_MS or 8 ms. */
+  composeAiTokenMs?: number;
   /** Benchmarks only: a mailbox whose scan lists up to `limit` senders. Never read from the environment. */
   cleanerBenchSenders?: { mailboxId: string; limit: number };
   /** Routes to serve instead of the full table (tests). */
@@ -230,6 +233,12 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     DEFAULT_CLEANER_SCAN_MS,
     3_600_000,
   );
+  const composeAiTokenMs = numberSetting(
+    'QUORVELLE_SERVICE_AI_TOKEN_MS',
+    options.composeAiTokenMs,
+    DEFAULT_AI_TOKEN_MS,
+    10_000,
+  );
   const appDir = resolve(options.appRoot ?? REPO_ROOT, 'dist', 'app');
   const stateDir = resolve(options.stateDir ?? join(REPO_ROOT, '.service'));
   const now = options.now ?? (() => new Date());
@@ -270,6 +279,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     version,
     features: { compose_ai: true },
     cleanerScanMs,
+    composeAiTokenMs,
     ...(options.cleanerBenchSenders ? { cleanerBenchSenders: options.cleanerBenchSenders } : {}),
   };
   const allowedOrigins = new Set(settings.allowedOrigins);

@@ -89,6 +89,8 @@ interface Draft {
   unsubscribe?: UnsubscribeKind;
   verificationCode?: string | null;
   bodyPending?: boolean;
+  reportedHasAttachments?: boolean;
+  movedOnProvider?: MailFolder;
 }
 
 function escapeHtml(text: string): string {
@@ -200,6 +202,8 @@ class MailboxSeeder {
       content: draft.content,
       bodyPending: draft.bodyPending ?? false,
       hydratedAt: null,
+      ...(draft.reportedHasAttachments ? { reportedHasAttachments: true } : {}),
+      ...(draft.movedOnProvider ? { movedOnProvider: draft.movedOnProvider } : {}),
     };
     this.out.push(message);
     return message;
@@ -678,6 +682,58 @@ class MailboxSeeder {
     });
   }
 
+  /**
+   * The provider's own drafts that opening one must tell apart: Gmail keeps one with an attachment, one
+   * whose body it has not handed over yet, and one already sent from another device; Outlook one with an
+   * attachment; an IMAP listing one that only says it has attachments. Drawn without the generator, so
+   * the rest of the seed stays as it was.
+   */
+  providerDrafts() {
+    const [first, second, third] = [PEOPLE[2]!, PEOPLE[3]!, PEOPLE[4]!];
+    const to = (p: Person) => [{ name: p.name, email: p.email }];
+    const html = (text: string) => `<div>${paragraphs(text)}</div>`;
+    const add = (age: number, person: Person, subject: string, text: string, extra: Partial<Draft> = {}) =>
+      this.add({
+        from: this.owner,
+        to: to(person),
+        subject,
+        at: this.at(age),
+        folder: 'drafts',
+        category: null,
+        threadId: null,
+        content: { text, html: html(text), attachments: [] },
+        ...extra,
+      });
+    const pdf = (name: string, line: string): MailAttachmentSource => ({
+      filename: name,
+      contentType: 'application/pdf',
+      content: simplePdf(line),
+    });
+    const hi = (p: Person) => `Hi ${p.name.split(' ')[0]},`;
+    if (this.mailbox.provider === 'gmail') {
+      const withFile = `${hi(first)}\n\nAttached is the signed statement of work. Could you countersign by Friday?\n\nThanks,\nDana`;
+      add(50 * MINUTE, first, 'Signed statement of work', withFile, {
+        content: {
+          text: withFile,
+          html: html(withFile),
+          attachments: [pdf('statement-of-work.pdf', 'Statement of work')],
+        },
+      });
+      const pending = `${hi(second)}\n\nHere are my notes from the workshop, roughly in the order we covered them.`;
+      add(70 * MINUTE, second, 'Workshop notes', pending, { bodyPending: true });
+      const sent = `${hi(third)}\n\nConfirming the venue for Thursday — see you at 9.`;
+      add(90 * MINUTE, third, 'Venue for Thursday', sent, { movedOnProvider: 'sent' });
+    } else if (this.mailbox.provider === 'outlook') {
+      const text = `${hi(first)}\n\nPlease find the revised budget attached. The travel line is now split by quarter.\n\nBest,\nDana`;
+      add(45 * MINUTE, first, 'Revised budget', text, {
+        content: { text, html: html(text), attachments: [pdf('budget-revised.pdf', 'Revised budget')] },
+      });
+    } else if (this.mailbox.provider === 'imap') {
+      const text = `${hi(second)}\n\nThe screenshots you asked for are attached.\n\nSupport Team`;
+      add(55 * MINUTE, second, 'Screenshots for the ticket', text, { reportedHasAttachments: true });
+    }
+  }
+
   teamRequest(conv: (typeof TEAM_REQUESTS)[number], age: number, index: number) {
     const customer = PEOPLE[(index * 5) % PEOPLE.length]!;
     this.conversation(
@@ -788,6 +844,8 @@ export function seedMailbox(
     s.unreachableBody(9 * DAY);
     s.longThread(30 * DAY, 54);
   }
+
+  s.providerDrafts();
 
   const labels: CustomLabelRecord[] =
     mailbox.kind === 'team'

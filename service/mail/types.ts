@@ -89,6 +89,10 @@ export interface MailMessage {
    * large originals; without it the sizes are those of the stored message.
    */
   reportedSize?: { totalBytes: number; attachmentBytes: number };
+  /** An IMAP listing that only says the message has attachments, with none fetched. */
+  reportedHasAttachments?: boolean;
+  /** The provider moved the message meanwhile (a draft sent from another device); seen on the next read. */
+  movedOnProvider?: MailFolder;
 }
 
 export interface CustomLabelRecord {

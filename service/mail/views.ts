@@ -18,7 +18,7 @@ export function listItemView(message: MailMessage) {
     gmail_connection_id: message.mailboxId,
     gmail_id: message.providerId,
     // Pictures shown inside the body (cid:) are not attachments to the reader.
-    has_attachments: message.content.attachments.some((a) => !a.cid),
+    has_attachments: message.reportedHasAttachments ?? message.content.attachments.some((a) => !a.cid),
     id: message.id,
     importance_score: message.importanceScore,
     in_reply_to: message.inReplyTo,

@@ -12,12 +12,19 @@ import { DEMO_MAILBOX_ID, DEMO_USER_ID, TEAM_MAILBOX_ID } from '../seed/demo';
 import { createState } from '../state';
 import { TEST_CONTROL_SETTING } from '../test-control';
 import { routes as composeRoutes } from './compose';
+import { routes as aiRoutes } from './compose-ai-stream';
 import { routes as mailRoutes } from './mail';
 import { routes as settingsRoutes } from './mailbox-settings';
 import { routes as reminderRoutes } from './reminders';
 import { callRoute, routeContext } from './route-call';
 
-const router = createRouter([...composeRoutes, ...reminderRoutes, ...mailRoutes, ...settingsRoutes]);
+const router = createRouter([
+  ...composeRoutes,
+  ...aiRoutes,
+  ...reminderRoutes,
+  ...mailRoutes,
+  ...settingsRoutes,
+]);
 const GMAIL = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
 const KEY = '3b2c1d0e-9f8a-4b7c-a6d5-e4f3a2b1c0d9';
 

@@ -1,5 +1,6 @@
-// Writing mail on the local service: saved drafts, provider-draft intents, sends and AI writing (the plain answer; the streamed one lives with the other streams). Bodies and
-// answers are checked with the client's contracts. A read-only team mailbox refuses all of it with 403.
+// Writing mail on the local service: saved drafts, provider-draft intents and sends (AI writing lives in
+// `compose-ai-stream`). Bodies and answers are checked with the client's contracts. A read-only team
+// mailbox refuses all of it with 403.
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import {
@@ -7,8 +8,6 @@ import {
   attachmentUploadCompleteResponseSchema,
   attachmentUploadRequestSchema,
   attachmentUploadResponseSchema,
-  composeAiRequestSchema,
-  composeAiResponseSchema,
   composeDraftListResponseSchema,
   composeDraftResponseSchema,
   composeDraftWriteSchema,
@@ -20,7 +19,14 @@ import {
   providerDraftIntentWriteSchema,
 } from '../../web/src/contracts';
 import { contactsOf, searchContacts } from '../compose/contacts';
-import { type ComposeStore, composeStoreOf, listOf, type SendRecord } from '../compose/store';
+import { scheduleProviderDraftIntent } from '../compose/provider-drafts';
+import {
+  type ComposeStore,
+  composeStoreOf,
+  type IntentRecord,
+  listOf,
+  type SendRecord,
+} from '../compose/store';
 import { completedUpload, completeUpload, createUpload, putUploadBytes } from '../compose/uploads';
 import { error, json, parseBody, type Route, requireUser, type ServiceResponse } from '../http';
 import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
@@ -47,26 +53,6 @@ function draftById(call: MailCall) {
   const id = (call.req.params.draftId ?? '').toLowerCase();
   const list = listOf(storeOf(call).drafts, call.mailbox.id);
   return { list, index: list.findIndex((d) => d.id === id) };
-}
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
-
-/** A short, fixed answer to a writing request, so every run writes the same text. */
-export function composedAnswer(request: z.output<typeof composeAiRequestSchema>) {
-  const ask = request.instructions.replace(/\s+/g, ' ').trim();
-  const subject = request.subject || ask.split(' ').slice(0, 6).join(' ');
-  const opening =
-    request.mode === 'rewrite'
-      ? 'Here is a clearer version of your message.'
-      : `Thanks for your message. As you asked: ${ask}.`;
-  return composeAiResponseSchema.parse({
-    subject,
-    body_html: `<p>Hi,</p><p>${escapeHtml(opening)}</p><p>I will follow up with the details shortly.</p><p>Best regards</p>`,
-  });
 }
 
 const lostAnswersSchema = z.strictObject({ times: z.number().int().min(0).max(100) });
@@ -232,8 +218,11 @@ export const routes: Route[] = [
         status: 'pending' as const,
         updated_at: iso(call.now),
       };
-      listOf(storeOf(call).intents, call.mailbox.id).push(intent);
-      return json(202, providerDraftIntentResponseSchema.parse({ intent }));
+      const answer = providerDraftIntentResponseSchema.parse({ intent });
+      const record: IntentRecord = { ...intent };
+      listOf(storeOf(call).intents, call.mailbox.id).push(record);
+      scheduleProviderDraftIntent(call.ctx, call.store, record, body.value);
+      return json(202, answer);
     }),
   },
   {
@@ -272,15 +261,6 @@ export const routes: Route[] = [
         return error(504, 'gateway_timeout');
       }
       return answer;
-    }),
-  },
-  {
-    method: 'POST',
-    path: '/v1/mailboxes/:mailboxId/compose/ai',
-    handler: writable((call) => {
-      const body = parseBody(composeAiRequestSchema, call.req);
-      if (!body.ok) return body.response;
-      return idempotent(call, () => json(200, composedAnswer(body.value)));
     }),
   },
   {

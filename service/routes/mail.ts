@@ -268,9 +268,17 @@ export const routes: Route[] = [
   {
     method: 'GET',
     path: '/v1/mailboxes/:mailboxId/emails/:emailId',
-    handler: withEmail(async (call, message) =>
-      json(200, emailDetailResponseSchema.parse({ email: await detailOf(call, message) })),
-    ),
+    handler: withEmail(async (call, message) => {
+      if (message.movedOnProvider) {
+        message.folder = message.movedOnProvider;
+        message.restoreFolder = message.movedOnProvider;
+        message.providerLabels = message.movedOnProvider === 'sent' ? ['SENT'] : [];
+        message.updatedAt = call.now;
+        delete message.movedOnProvider;
+        announce(call.ctx, call.store, 'UPDATE', message);
+      }
+      return json(200, emailDetailResponseSchema.parse({ email: await detailOf(call, message) }));
+    }),
   },
   {
     method: 'POST',

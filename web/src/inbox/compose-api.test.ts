@@ -257,11 +257,14 @@ describe('assistWithAiStream', () => {
     const joined = chunks.join('');
     const { transport, streamed } = streamingTransport([joined.slice(0, 37), joined.slice(37)]);
     const progress: string[] = [];
+    const added: string[] = [];
     const result = await getComposeApi(transport).assistWithAiStream(MAILBOX_ID, REQUEST, KEY, {
       onProgress: (body) => progress.push(body),
+      onBodyPiece: (piece) => added.push(piece),
     });
     expect(result).toEqual({ subject: 'Hi', body_html: '<p>Final</p>' });
     expect(progress).toEqual(['<p>Line', '<p>Line\none "quoted"</p>']);
+    expect(added).toEqual(['<p>Line', '\none "quoted"</p>']);
     expect(streamed[0]).toMatchObject({
       path: `${base}/compose/ai/stream`,
       options: { method: 'POST', body: REQUEST, idempotencyKey: KEY },

@@ -62,6 +62,8 @@ export interface AssistStreamOptions {
   signal?: AbortSignal;
   /** The whole body written so far (not the new piece); the same value may come again. */
   onProgress?: (body: string) => void;
+  /** The text each delta added to the body, for readers that follow the body as it grows. */
+  onBodyPiece?: (piece: string) => void;
 }
 
 /** A field of an event's data when the data is an object. */
@@ -127,7 +129,9 @@ export class ComposeApi {
             const piece = dataField(event.data, 'text');
             if (typeof piece !== 'string') continue;
             const body = bodyReader.push(piece);
-            if (body !== undefined) options.onProgress?.(body);
+            if (body === undefined) continue;
+            if (bodyReader.added) options.onBodyPiece?.(bodyReader.added);
+            options.onProgress?.(body);
           } else if (event.event === 'error') {
             const code = dataField(event.data, 'error');
             throw unavailable(typeof code === 'string' && code !== '' ? code : undefined);

@@ -52,6 +52,9 @@ const DOCUMENTS = [
   '{"body":"bad \\q escape and more text"}',
   '{"body":"ends with a cut escape \\u00',
   '{"subject": "no body here at all"}',
+  // A surrogate pair written as two escapes, and one cut between its halves.
+  '{"subject":"caf\\u00e9 \\ud83d\\ude00","body":"smile \\ud83d\\ude00 and \\u00e9\\n\\"done\\""}',
+  '{"body":"half a pair \\ud83d',
 ];
 
 describe('createPartialJsonStringReader', () => {
@@ -61,13 +64,36 @@ describe('createPartialJsonStringReader', () => {
       for (const seed of [1, 2, 3]) {
         const reader = createPartialJsonStringReader('body');
         let joined = '';
+        let followed = '';
         for (const piece of pieces(doc, seed, max)) {
           joined += piece;
-          expect(reader.push(piece), JSON.stringify(joined)).toBe(readPartialJsonString(joined, 'body'));
+          const value = reader.push(piece);
+          expect(value, JSON.stringify(joined)).toBe(readPartialJsonString(joined, 'body'));
+          followed += reader.added;
+          expect(followed).toBe(value ?? '');
         }
       }
     },
   );
+
+  it.each(DOCUMENTS.flatMap((doc, d) => ['body', 'subject'].map((field) => [d, field, doc] as const)))(
+    'document %i read for %s gives the one-shot value at every single cut',
+    (_d, field, doc) => {
+      for (let cut = 0; cut <= doc.length; cut++) {
+        const reader = createPartialJsonStringReader(field);
+        const head = doc.slice(0, cut);
+        expect(reader.push(head), `cut ${cut}`).toBe(readPartialJsonString(head, field));
+        expect(reader.push(doc.slice(cut)), `cut ${cut}`).toBe(readPartialJsonString(doc, field));
+      }
+    },
+  );
+
+  it('decodes an escaped surrogate pair split across pieces into one character', () => {
+    const reader = createPartialJsonStringReader('body');
+    expect(reader.push('{"body":"a\\ud8')).toBe('a');
+    expect(reader.push('3d\\u')).toBe('a\ud83d');
+    expect(reader.push('de00b"')).toBe('a😀b');
+  });
 
   it('keeps the final value once the string has closed', () => {
     const reader = createPartialJsonStringReader('body');

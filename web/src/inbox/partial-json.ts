@@ -83,6 +83,11 @@ export function readPartialJsonString(text: string, field: string): string | und
 export interface PartialJsonStringReader {
   /** Adds the next piece; returns what `readPartialJsonString` gives for all pieces so far. */
   push(piece: string): string | undefined;
+  /**
+   * What the last push added to the value. Readers that follow the value should take this rather than
+   * slice the value: slicing a string built by appending copies all of it, every time.
+   */
+  readonly added: string;
 }
 
 type HeaderState = 'colon' | 'quote';
@@ -149,8 +154,13 @@ export function createPartialJsonStringReader(field: string): PartialJsonStringR
     }
   };
 
+  let added = '';
   return {
+    get added() {
+      return added;
+    },
     push(piece) {
+      added = '';
       if (final) return value;
       let text: string;
       if (!started) {
@@ -163,8 +173,9 @@ export function createPartialJsonStringReader(field: string): PartialJsonStringR
       } else {
         text = rest + piece;
       }
-      const step = decodeFrom(text, value);
-      value = step.value;
+      const step = decodeFrom(text, '');
+      added = step.value;
+      value += added;
       if (step.kind === 'open') rest = step.rest;
       else final = true;
       return value;

@@ -11,7 +11,7 @@ export const FOLDER_V2_HEADER_ICON_CLASS = 'text-ink-3 md:hidden';
 export const FOLDER_V2_TITLE_CLASS = 'font-display text-[15px] font-semibold text-ink md:sr-only';
 /** The count pill, with monospaced tabular digits. */
 export const FOLDER_V2_COUNT_CLASS =
-  'rounded-pill bg-sheet-2 px-2 py-0.5 font-mono text-[11px] tabular-nums text-ink-3';
+  'rounded-pill bg-sheet-2 px-2 py-0.5 font-mono text-[11px] tabular-nums text-ink-2';
 /** Horizontal inner spacing of the pane body. */
 export const FOLDER_V2_BODY_CLASS = 'px-3 md:px-4';
 /** Spacing of the row list and its entrance. */

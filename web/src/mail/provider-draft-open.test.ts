@@ -84,6 +84,29 @@ describe('openProviderDraft', () => {
     else expect(notify.message).toHaveBeenCalledWith(PROVIDER_DRAFT_NOT_LOADED);
   });
 
+  it('checks the hydrated answer for attachments again before opening compose', async () => {
+    const later = draftOf({ has_attachments: true });
+    const { result, notify, openCompose, openEmail } = run('imap', draftOf({ body_text: null }), later);
+    await expect(result).resolves.toBe('read_only');
+    expect(openEmail).toHaveBeenCalledWith(later);
+    expect(notify.message).toHaveBeenCalledWith(PROVIDER_DRAFT_ATTACHMENTS);
+    expect(openCompose).not.toHaveBeenCalled();
+  });
+
+  it('gives up quietly when the mailbox changes while the body is fetched', async () => {
+    let checks = 0;
+    // Current for the first answer, no longer after the hydration.
+    const { result, notify, openCompose } = run(
+      'gmail',
+      draftOf({ body_text: null }),
+      draftOf(),
+      () => checks++ < 1,
+    );
+    await expect(result).resolves.toBe('stale');
+    expect(openCompose).not.toHaveBeenCalled();
+    expect(notify.message).not.toHaveBeenCalled();
+  });
+
   it('shows nothing when the user moved to another mailbox meanwhile', async () => {
     const { result, openCompose, openEmail } = run('gmail', draftOf(), draftOf(), () => false);
     await expect(result).resolves.toBe('stale');
