@@ -284,8 +284,7 @@ describe('the compose dock under the desktop host', () => {
     if (await dock().count()) await closeDock();
   });
 
-  // Still open: on this tree the host closes the window without the page asking to stay.
-  it.skip('saves what was typed right before the window closed, before the window goes', async () => {
+  it('saves what was typed right before the window closed, before the window goes', async () => {
     await openCompose();
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Closing time');
     await dock().getByRole('textbox', { name: 'Subject' }).press('Tab');

@@ -2,7 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createChromiumPlatform } from './chromium';
+import { createChromiumPlatform, unloadReasons } from './chromium';
 
 describe('the Chromium platform without a desktop opener', () => {
   it('fails to open an address, logging only its origin (a path or query can hold a single-use token)', async () => {
@@ -58,5 +58,42 @@ describe.skipIf(!xdgMimeDir)('the Chromium platform as the desktop handler of li
     expect(lines).toEqual(['{"event":"desktop_url_handler_refused","reason":"start_command_unsafe"}']);
     expect(existsSync(path.join(dir, 'data'))).toBe(false);
     expect(existsSync(path.join(dir, 'config'))).toBe(false);
+  });
+});
+
+describe('telling the unload of a navigation from the unload of a closing window', () => {
+  let clock = 0;
+  const now = () => clock;
+
+  it('lets the unload right after a navigation was asked go, and takes the next one as a close', () => {
+    clock = 1000;
+    const unloads = unloadReasons(now);
+    expect(unloads.unloadIsNavigation()).toBe(false);
+    unloads.navigationAsked();
+    clock += 10;
+    expect(unloads.unloadIsNavigation()).toBe(true);
+    clock += 10;
+    expect(unloads.unloadIsNavigation()).toBe(false);
+  });
+
+  it('takes a close soon after a navigation whose document came as a close', () => {
+    clock = 1000;
+    const unloads = unloadReasons(now);
+    unloads.navigationAsked();
+    clock += 300;
+    unloads.navigationDone();
+    clock += 300;
+    expect(unloads.unloadIsNavigation()).toBe(false);
+  });
+
+  it('takes an unload long after the navigation was asked as a close', () => {
+    clock = 1000;
+    const unloads = unloadReasons(now);
+    unloads.navigationAsked();
+    clock += 2000;
+    expect(unloads.unloadIsNavigation()).toBe(false);
+    unloads.navigationAsked();
+    clock += 1999;
+    expect(unloads.unloadIsNavigation()).toBe(true);
   });
 });

@@ -202,6 +202,28 @@ export function menuAccelerators(
   return found;
 }
 
+/**
+ * Tells the unload of a navigation from the unload of a closing window. A navigation counts only
+ * until its unload was answered or its document came: a close soon after a finished reload is a close.
+ */
+export function unloadReasons(now: () => number = Date.now) {
+  let navigationAskedAt = Number.NEGATIVE_INFINITY;
+  return {
+    navigationAsked() {
+      navigationAskedAt = now();
+    },
+    navigationDone() {
+      navigationAskedAt = Number.NEGATIVE_INFINITY;
+    },
+    /** Whether the unload asked now is a navigation's; each navigation answers one unload. */
+    unloadIsNavigation(): boolean {
+      const navigating = now() - navigationAskedAt < NAVIGATION_UNLOAD_WINDOW_MS;
+      navigationAskedAt = Number.NEGATIVE_INFINITY;
+      return navigating;
+    },
+  };
+}
+
 /** The Chromium platform, plus a look at the window's page for end-to-end tests and benchmarks. */
 export interface ChromiumPlatform extends HostPlatform {
   /** The window's page once it launched; the host itself never uses it. */
@@ -498,7 +520,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       // exit save suffices and the navigation goes on; for a closing window the page stays until
       // the host has let its save reach the service ('close-blocked'), and the host closes it then.
       // Chromium announces a navigation before it asks the page, a close never.
-      let navigationAskedAt = Number.NEGATIVE_INFINITY;
+      const unloads = unloadReasons();
       void context
         .newCDPSession(page)
         .then(async (session) => {
@@ -507,10 +529,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           const noteNavigation = (event: { frameId: string; navigationType?: string }) => {
             if (event.frameId !== this.mainTargetId) return;
             if (event.navigationType?.endsWith('ameDocument')) return;
-            navigationAskedAt = Date.now();
+            unloads.navigationAsked();
           };
           session.on('Page.frameRequestedNavigation', noteNavigation);
           session.on('Page.frameStartedNavigating', noteNavigation);
+          session.on('Page.frameNavigated', (event: { frame: { id: string } }) => {
+            if (event.frame.id === this.mainTargetId) unloads.navigationDone();
+          });
           await session.send('Page.enable');
         })
         .catch(() => undefined);
@@ -520,7 +545,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
           void dialog.dismiss().catch(() => undefined);
           return;
         }
-        if (Date.now() - navigationAskedAt < NAVIGATION_UNLOAD_WINDOW_MS) {
+        if (unloads.unloadIsNavigation()) {
           void dialog.accept().catch(() => undefined);
           return;
         }
