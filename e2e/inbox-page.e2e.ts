@@ -231,19 +231,6 @@ describe('the inbox page under the desktop host', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
-  // Runs before the palette's question: after a copilot turn in the same window a mailto compose closes
-  // at once, a fault still open.
-  it('a mailto: second start opens compose with its address and subject', async () => {
-    await testHost.secondStart(['mailto:rosa@example.com?subject=Lunch%20on%20Friday']);
-    await page.waitForURL((url) => url.pathname === '/compose', { waitUntil: 'commit' });
-    const dock = page.locator('[data-compose-email="open"]');
-    await dock.waitFor({ timeout: 20_000 });
-    await dock.getByRole('button', { name: 'Remove rosa@example.com' }).waitFor();
-    expect(await dock.getByRole('textbox', { name: 'Subject' }).inputValue()).toBe('Lunch on Friday');
-    expect(new URL(page.url()).search).toBe('');
-    await shoot('compose-mailto');
-  });
-
   it('a question asked in the palette reaches the ask dock, and Cmd+J opens it', async () => {
     await page.keyboard.press('Escape');
     await page.keyboard.press('Meta+K');
@@ -275,6 +262,17 @@ describe('the inbox page under the desktop host', () => {
           .nudge_dismissed_at;
       })
       .not.toBeNull();
+  });
+
+  it('a mailto: second start opens compose with its address and subject', async () => {
+    await testHost.secondStart(['mailto:rosa@example.com?subject=Lunch%20on%20Friday']);
+    await page.waitForURL((url) => url.pathname === '/compose', { waitUntil: 'commit' });
+    const dock = page.locator('[data-compose-email="open"]');
+    await dock.waitFor({ timeout: 20_000 });
+    await dock.getByRole('button', { name: 'Remove rosa@example.com' }).waitFor();
+    expect(await dock.getByRole('textbox', { name: 'Subject' }).inputValue()).toBe('Lunch on Friday');
+    expect(new URL(page.url()).search).toBe('');
+    await shoot('compose-mailto');
   });
 
   it('in the classic design shows the list with the hint bar and no ask button', async () => {

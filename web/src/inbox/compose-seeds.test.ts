@@ -107,6 +107,13 @@ describe('composeMailboxForSeed', () => {
     const mailbox = composeMailboxForSeed(seed, a, [a, b], loading);
     expect(mailbox === undefined || mailbox === null ? mailbox : mailbox.id).toBe(expected);
   });
+
+  it.each<[string, boolean, undefined | null]>([
+    ['is undecided while the list loads', true, undefined],
+    ['has none once the list is loaded', false, null],
+  ])('a new message with no mailbox selected yet %s', (_name, loading, expected) => {
+    expect(composeMailboxForSeed({ mode: 'new' }, null, [], loading)).toBe(expected);
+  });
 });
 
 describe('openDraftIdForSeed', () => {

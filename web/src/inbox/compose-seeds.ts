@@ -111,7 +111,8 @@ export function composeMailboxForSeed(
   loading: boolean,
 ): Mailbox | null | undefined {
   const own = recordMailboxOf(seed);
-  if (own === null) return current;
+  // On a fresh load at /compose the selected mailbox is still unknown: wait, or the dock closes itself.
+  if (own === null) return current ?? (loading ? undefined : null);
   const listed = mailboxes.find((mailbox) => mailbox.id === own);
   if (listed) return listed;
   return loading ? undefined : null;
