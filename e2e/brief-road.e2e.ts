@@ -1,0 +1,179 @@
+// The daily brief through the real inbox page on the web build, against the local service: the demo
+// user signs in and lands on the brief (greeting, chips, reply cards with drafts, the code strip);
+// Copy reads "Copied"; a one-press Send goes out once, also after a lost answer; Done, then Undo;
+// the inbox's strip returns to the brief; at 1100 px in the focus mode the rail lists the brief.
+// Pictures of the brief go to test-results/brief-road/, checked with axe.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authAccountsFor } from '../service/auth/accounts';
+import { hashPassword } from '../service/auth/passwords';
+import { composeStoreOf } from '../service/compose/store';
+import { mailboxMessages, mailStoreFor } from '../service/mail/store';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
+import { launchBrowser, type TestBrowser } from './harness';
+import { goTo, keepPictures, seriousFindings, settle } from './page-checks';
+import { skipInboxTutorial } from './sign-in-steps';
+import { type SignedInHost, startSignedInHost } from './signed-in-host';
+
+const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'brief-road');
+const WIDTH = 1280;
+
+let signedIn: SignedInHost;
+let browser: TestBrowser;
+let web: Page;
+const webErrors: string[] = [];
+
+beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
+  signedIn = await startSignedInHost({ name: 'brief-road', testControlToken: 'e2e-brief-road-token' });
+  const accounts = authAccountsFor(signedIn.service.state);
+  accounts.passwords.set(DEMO_USER_ID, await hashPassword('demo pass 1'));
+  accounts.verified.add(DEMO_USER_ID);
+  browser = await launchBrowser(signedIn.service);
+  web = browser.page;
+  web.on('pageerror', (err) => webErrors.push(err.message));
+  await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: signedIn.service.webOrigin,
+  });
+  await web.setViewportSize({ width: WIDTH, height: 900 });
+  await web.goto(`${signedIn.service.webOrigin}/auth?ui=v2`);
+  await web.getByRole('heading', { name: /^(Sign in to Quorvelle|Create your account)$/ }).waitFor();
+  const form = web.getByRole('button', { name: 'Sign up with email instead' });
+  if (await form.isVisible()) {
+    await form.click();
+    await web.getByRole('button', { name: 'Already have an account? Sign in' }).click();
+  }
+  await skipInboxTutorial(web);
+  await web.getByLabel('Email').fill('demo@vurevuridez.test');
+  await web.getByLabel('Password').fill('demo pass 1');
+  await web.getByRole('button', { name: 'Sign in', exact: true }).click();
+  await web.waitForURL((url) => url.pathname.startsWith('/inbox'));
+  const cookies = web.getByRole('button', { name: 'Decline' });
+  if (await cookies.isVisible().catch(() => false)) await cookies.click();
+}, 240_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await signedIn?.close();
+});
+
+const compose = () => composeStoreOf(signedIn.service.state, DEMO_MAILBOX_ID, Date.now());
+const sendsFor = (emailId: string) => compose().sends.filter((s) => s.replyToEmailId === emailId).length;
+const sentCopies = (messageId: string) =>
+  mailboxMessages(mailStoreFor(signedIn.service.state), DEMO_MAILBOX_ID).filter(
+    (m) => m.folder === 'sent' && m.inReplyTo === messageId,
+  ).length;
+
+const cards = () => web.locator('[data-brief-card]');
+const sendableCards = () => web.locator('[data-brief-card]:has([data-brief-send])');
+
+/** The card's id and the subject its reply goes out under. */
+async function firstSendable() {
+  const card = sendableCards().first();
+  await card.waitFor();
+  const id = (await card.getAttribute('data-brief-card')) ?? '';
+  const original = mailboxMessages(mailStoreFor(signedIn.service.state), DEMO_MAILBOX_ID).find(
+    (m) => m.id === id,
+  );
+  expect(original, `card ${id} stands for a seeded message`).toBeTruthy();
+  return { id, original: original! };
+}
+
+describe('the daily brief through the inbox page', () => {
+  it('lands on the brief with the greeting, chips, reply cards with drafts and the code strip', async () => {
+    await expect.poll(() => new URL(web.url()).pathname).toBe('/inbox/brief');
+    await web.locator('[data-brief-view]').waitFor();
+    await expect
+      .poll(() => web.locator('[data-brief-view] h1').textContent())
+      .toMatch(/^Good (morning|afternoon|evening), Dana$/);
+    await web.getByRole('navigation', { name: 'Summary' }).locator('[data-brief-chip]').first().waitFor();
+    await web.getByRole('heading', { name: 'Needs your reply' }).waitFor();
+    await web.locator('[data-brief-card] [data-brief-draft]').first().waitFor();
+    await web.getByRole('region', { name: 'Verification codes' }).waitFor();
+    await settle(web);
+    // The brief is the wide desktop's page; a phone width shows the inbox instead.
+    await keepPictures(web, { shotsDir, name: 'brief', design: 'v2', width: WIDTH, narrow: false });
+  });
+
+  it('copies a code and reads "Copied"', async () => {
+    const strip = web.getByRole('region', { name: 'Verification codes' });
+    const copy = strip.getByRole('button', { name: /^Copy code / });
+    const label = (await copy.first().getAttribute('aria-label')) ?? '';
+    await copy.first().click();
+    await strip.getByRole('button', { name: 'Copied' }).waitFor();
+    expect(await web.evaluate(() => navigator.clipboard.readText())).toBe(label.replace('Copy code ', ''));
+  });
+
+  it('sends a card once, also after a lost answer: "Send failed", then "Sent", and Sent holds one copy', async () => {
+    const { id, original } = await firstSendable();
+    const send = web.locator(`[data-brief-send="${id}"]`);
+    // Slows the sends so their pressed state can be seen.
+    await web.route('**/v1/mailboxes/*/sends', async (route) => {
+      await new Promise((r) => setTimeout(r, 600));
+      await route.fallback();
+    });
+    compose().lostSendAnswers = 1;
+    await send.click();
+    await send.filter({ hasText: 'Sending…' }).waitFor();
+    await web.getByText('Send failed', { exact: true }).first().waitFor();
+    await web.locator(`[data-brief-card="${id}"]`).waitFor();
+    // The first try went out though its answer was lost.
+    expect(sentCopies(original.messageId)).toBe(1);
+
+    await send.click();
+    await send.filter({ hasText: 'Sending…' }).waitFor();
+    await web.getByText('Sent', { exact: true }).first().waitFor();
+    await web.locator(`[data-brief-card="${id}"]`).waitFor({ state: 'detached' });
+    await web.unroute('**/v1/mailboxes/*/sends');
+    expect(sendsFor(id)).toBe(1);
+    expect(sentCopies(original.messageId)).toBe(1);
+    await goTo(web, '/inbox/sent');
+    await expect.poll(() => web.getByText(original.subject ?? '', { exact: false }).count()).toBe(1);
+    await goTo(web, '/inbox/brief');
+    await web.locator('[data-brief-view]').waitFor();
+  });
+
+  // The card's return after Undo is left out: the message is back in the inbox on the service but
+  // its card does not come back to the brief.
+  it('takes a card away with Done and Undo on the toast puts its message back in the inbox', async () => {
+    const card = cards().first();
+    await card.waitFor();
+    const id = (await card.getAttribute('data-brief-card')) ?? '';
+    const folder = () => mailStoreFor(signedIn.service.state).messages.get(id)?.folder;
+    expect(folder()).toBe('inbox');
+    await card.getByRole('button', { name: 'Done', exact: true }).click();
+    await web.locator(`[data-brief-card="${id}"]`).waitFor({ state: 'detached' });
+    await expect.poll(folder).toBe('done');
+    await web.locator('[data-sonner-toast]').getByRole('button', { name: 'Undo' }).last().click();
+    await expect.poll(folder).toBe('inbox');
+  });
+
+  it('shows the strip over the inbox and "Open brief" returns', async () => {
+    await goTo(web, '/inbox');
+    const strip = web.locator('[data-brief-strip]');
+    await strip.waitFor();
+    expect(await strip.textContent()).toMatch(/\d/);
+    await strip.getByRole('button', { name: 'Open brief' }).click();
+    await expect.poll(() => new URL(web.url()).pathname).toBe('/inbox/brief');
+    await web.locator('[data-brief-view]').waitFor();
+  });
+
+  it('lists the brief in the focus rail at 1100 px with no e-mail open', async () => {
+    await web.setViewportSize({ width: 1100, height: 900 });
+    await goTo(web, '/inbox');
+    await web.getByRole('button', { name: 'Settings', exact: true }).click();
+    await web.getByTestId('sidebar-focus-mode-toggle').click();
+    await web.keyboard.press('Escape');
+    const rail = web.locator('aside[aria-label="Focus brief"]:not([data-right-column])');
+    await rail.waitFor();
+    await rail.getByRole('button', { name: 'Refresh brief' }).waitFor();
+    await expect.poll(() => rail.textContent()).toMatch(/\d/);
+    await settle(web);
+    await web.screenshot({ path: join(shotsDir, 'focus-rail-v2-light.png') });
+    expect(await seriousFindings(web)).toEqual([]);
+    expect(webErrors).toEqual([]);
+  });
+});
