@@ -238,7 +238,8 @@ const cases: Array<
     1280,
     'v2',
     '/compose',
-    'New message',
+    // The dock itself waits for a mailbox, which this account lacks; the inbox screen is under it.
+    'Inbox',
   ],
 ];
 
