@@ -179,6 +179,23 @@ export const CleanerCategoryGroupHeader = memo(function CleanerCategoryGroupHead
   );
 });
 
+/**
+ * A row's height as its resize observer reports it. A row that just mounted keeps its known or guessed
+ * height until then: reading it from the page at once would lay the page out again inside each
+ * scroll frame, and the guesses are the heights themselves once one row of each kind was measured.
+ */
+export const measureFromObserver: NonNullable<
+  Parameters<typeof useWindowVirtualizer<HTMLLIElement>>[0]['measureElement']
+> = (element, entry, instance) => {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (entry) return Math.round(element.getBoundingClientRect().height);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+};
+
 type Item = { kind: 'header'; group: number } | { kind: 'row'; group: number; sender: CleanerSender };
 
 export interface CleanerCategoryGroupsProps {
@@ -246,6 +263,7 @@ export function CleanerCategoryGroups({
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize,
+    measureElement: measureFromObserver,
     overscan: 8,
     scrollMargin,
     rangeExtractor,

@@ -749,10 +749,14 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
         ? [blank('status', false), blank('more', false)]
         : [lightTrash, blank('more', false)];
     else if (hasStatus) blanks = [blank('status', false), blank('unsubscribe', true), blank('skip', true)];
-    else {
-      const quiet = ['archive', 'done', 'unsubscribe', 'skip'].map((key) => blank(key, true));
-      blanks = v2 ? [...quiet, lightTrash] : [lightTrash, ...quiet];
-    }
+    else if (v2) {
+      // The quieter four show only under the pointer or focus: one gap of their width stands for them.
+      blanks = [
+        <span key="quiet" aria-hidden="true" className="h-px w-[194px] shrink-0 sm:w-[146px]" />,
+        lightTrash,
+      ];
+    } else
+      blanks = [lightTrash, ...['archive', 'done', 'unsubscribe', 'skip'].map((key) => blank(key, false))];
     return (
       <div className={rowClasses(flags.busy, partial)} style={style} data-sender={email} data-light="true">
         {cleanup === null && props.isSelected ? (
