@@ -352,7 +352,8 @@ export function CleanerCategoryGroups({
                     data-index={item.index}
                     ref={virtualizer.measureElement}
                     className={cn(
-                      'absolute inset-x-0 top-0',
+                      // Each row is laid out and painted on its own: one coming in touches no other.
+                      'absolute inset-x-0 top-0 [contain:layout_paint]',
                       entry.kind === 'row' && 'border-b border-border last:border-b-0 v2:border-hairline',
                     )}
                     style={{ transform: `translateY(${item.start - scrollMargin - top}px)` }}
