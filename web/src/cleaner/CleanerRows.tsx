@@ -34,8 +34,8 @@ import {
   SpinnerIcon,
   TrashIcon,
 } from '../components/ui/icons';
-import { FOLDER_V2_ROW_TITLE_CLASS } from '../shared/folder-view-v2';
 import { mergeV1V2Classes } from '../components/ui/v2-merge';
+import { FOLDER_V2_ROW_TITLE_CLASS } from '../shared/folder-view-v2';
 import { useUiV2 } from '../theme/ui-version';
 import { formatCleanerBytes, formatCleanerCount } from './cleaner-format';
 import {
