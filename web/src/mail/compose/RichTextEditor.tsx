@@ -15,9 +15,12 @@ import {
 import { cn } from '../../components/ui/cn';
 import { applyInlineImagePreviews, imageFilesFromTransfer, serializeEditorHtml } from '../inline-images';
 import { formatCommandForKey, plainTextToHtml } from '../rich-text';
+import { type ComposeBodyEditor, createDomBodyEditor } from './compose-body-editor';
 import { isWebLinkAddress, sanitizeComposeHtml } from './sanitize-compose';
 
 export interface RichTextEditorHandle {
+  /** The body as Write with AI streams into it: appended to in place, each write reported as a change. */
+  bodyEditor: ComposeBodyEditor;
   focus: () => void;
   formatBold: () => void;
   formatItalic: () => void;
@@ -201,7 +204,19 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
       execute(command);
       report();
     };
+    let dom: ComposeBodyEditor | null = null;
+    const body = () => {
+      const root = element.current;
+      if (!root) return null;
+      dom ??= createDomBodyEditor(root, { onWrite: report });
+      return dom;
+    };
     return {
+      bodyEditor: {
+        replaceUserPart: (base, html) => body()?.replaceUserPart(base, html),
+        appendToUserPart: (html) => body()?.appendToUserPart(html),
+        onUserEdit: (listener) => body()?.onUserEdit(listener) ?? (() => {}),
+      },
       focus: () => element.current?.focus(),
       formatBold: () => format('bold'),
       formatItalic: () => format('italic'),
