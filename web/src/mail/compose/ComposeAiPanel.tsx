@@ -294,7 +294,13 @@ export function ComposeAiPanel({
               {available ? 'Write with AI' : availability === 'checking' ? 'Checking AI…' : 'AI unavailable'}
             </Button>
           </PopoverTrigger>
-          <PopoverContent side="top" align="start" sideOffset={8} className="flex w-[320px] flex-col gap-3">
+          <PopoverContent
+            side="top"
+            align="start"
+            sideOffset={8}
+            aria-label="Write with AI"
+            className="flex w-[320px] flex-col gap-3"
+          >
             <div>
               <p className="font-medium text-sm">Write with AI</p>
               <p className="text-muted-foreground text-xs">{COMPOSE_AI_NOTE}</p>
@@ -415,12 +421,15 @@ export function ComposeAiPanel({
               type="button"
               size="sm"
               data-ai-generate=""
-              kbd={shortcut.hint}
               aria-keyshortcuts={shortcut.keys}
               disabled={generating || improving}
               onClick={() => void generate()}
             >
               {generateLabel}
+              {/* Plain text on the fill: a tinted keycap would drop below readable contrast. */}
+              <span aria-hidden="true" className="font-mono text-[11px]">
+                {shortcut.hint}
+              </span>
             </Button>
             {content ? (
               <Button
