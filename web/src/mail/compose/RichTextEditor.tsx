@@ -129,7 +129,10 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
 ) {
   const element = useRef<HTMLDivElement>(null);
   const remembered = useRef<Range | null>(null);
-  const ownChange = useRef(false);
+  // The value the element holds: the last one it reported or took in. A flag for "our own change"
+  // would swallow an outside value that arrives in the same render as a report (the final AI answer
+  // right after its streamed text).
+  const held = useRef<string | null>(null);
   const props = useRef({ onChange, inlineImagePreviews, onImageFiles });
   props.current = { onChange, inlineImagePreviews, onImageFiles };
 
@@ -143,8 +146,9 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
     if (!root) return;
     setLinkAttributes(root);
     markEmpty(root);
-    ownChange.current = true;
-    props.current.onChange(serializeEditorHtml(root));
+    const html = serializeEditorHtml(root);
+    held.current = html;
+    props.current.onChange(html);
   };
 
   // The value from outside goes in only when it differs, so the caret survives the round trip.
@@ -152,8 +156,7 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
   useLayoutEffect(() => {
     const root = element.current;
     if (!root) return;
-    if (ownChange.current) {
-      ownChange.current = false;
+    if (value === held.current) {
       showPreviews();
       return;
     }
@@ -163,6 +166,7 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
       remembered.current = null;
       setLinkAttributes(root);
     }
+    held.current = value;
     markEmpty(root);
     showPreviews();
   }, [value, inlineImagePreviews]);
