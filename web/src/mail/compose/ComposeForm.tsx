@@ -479,7 +479,12 @@ export function ComposeForm({
                   {formatButtons}
                   <span aria-hidden className="mx-1 h-5 w-px bg-border" />
                   {snippetsControl}
-                  {api ? (slots?.ai ?? aiControl) : null}
+                  {api ? (
+                    <>
+                      <span aria-hidden className="mx-1 h-5 w-px bg-border" />
+                      {slots?.ai ?? aiControl}
+                    </>
+                  ) : null}
                   <span aria-hidden className="mx-1 h-5 w-px bg-border" />
                   {attachButtons}
                 </div>
