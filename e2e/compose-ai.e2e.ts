@@ -2,7 +2,7 @@
 // service (v2 desktop): in a reply the answer streams in above the signature and the quote and is
 // applied once, the reply's subject kept; typing during a second run stops it and keeps the edits;
 // AI Improve is undone; in a new message the blank subject takes the suggestion and a snippet chosen
-// without a click into the body lands above the signature. Pictures (both designs, light and dark)
+// without a click into the body lands above the signature; a stream cut halfway puts the body back. Pictures (both designs, light and dark)
 // are kept under test-results/compose-ai/, each with no serious or critical accessibility finding.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -171,6 +171,17 @@ describe('Write with AI in the compose dock', () => {
       .toMatch(
         /venue list.*Could you send me a few times that work for you next week\?.*<div class="email-signature"/s,
       );
+  });
+
+  it('a stream cut halfway puts back the body it had written over, and says so', async () => {
+    const before = await html();
+    await openPopover();
+    await instructions().fill('shorter ai:cut');
+    await page.locator('[data-ai-generate]').click();
+    // Text streams in over the message first.
+    await expect.poll(html, { timeout: 8000 }).not.toBe(before);
+    await toast("AI drafting isn't available yet.").waitFor({ timeout: 20_000 });
+    await expect.poll(html).toBe(before);
   });
 
   it('draws the classic chips and popover', async () => {
