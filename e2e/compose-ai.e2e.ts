@@ -2,8 +2,9 @@
 // service (v2 desktop): in a reply the answer streams in above the signature and the quote and is
 // applied once, the reply's subject kept; typing during a second run stops it and keeps the edits;
 // AI Improve is undone; in a new message the blank subject takes the suggestion and a snippet chosen
-// without a click into the body lands above the signature; a stream cut halfway puts the body back. Pictures (both designs, light and dark)
-// are kept under test-results/compose-ai/, each with no serious or critical accessibility finding.
+// without a click into the body lands above the signature; a stream cut halfway puts the body back.
+// Pictures (both designs, light and dark) are kept under test-results/compose-ai/, each with no
+// serious or critical accessibility finding.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';

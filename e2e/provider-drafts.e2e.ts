@@ -1,7 +1,9 @@
 // Opening the mail provider's own drafts from the Drafts view under the desktop host, against the
 // local service: a Gmail draft with an attachment is handed to the reading pane, not to compose, with
-// the Gmail sentence, and one sent from another device meanwhile says it is gone and opens nothing. Pictures
-// (both designs, light and dark) are kept under test-results/provider-drafts/.
+// the Gmail sentence; one sent from another device meanwhile says it is gone and opens nothing; one
+// whose body was not fetched yet opens in compose once hydrated; an Outlook draft opens in compose and
+// its save goes out as a queued intent that keeps its attachment. Pictures (light and dark) are kept
+// under test-results/provider-drafts/.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,6 +57,18 @@ describe('provider drafts from the Drafts view', () => {
     expect(message('Venue for Thursday').folder).toBe('sent');
     expect(await page.getByRole('region', { name: 'Compose' }).count()).toBe(0);
     expect(signedIn.pageErrors).toEqual([]);
+  });
+
+  it('a draft whose body the service had not fetched yet opens in compose once it is hydrated', async () => {
+    expect(message('Workshop notes').bodyPending).toBe(true);
+    await page.getByRole('button', { name: 'Open draft Workshop notes' }).click();
+    const dock = page.getByRole('region', { name: 'Compose' });
+    await dock.waitFor();
+    await expect
+      .poll(() => dock.getByRole('textbox', { name: 'Message body' }).textContent())
+      .toContain('Here are my notes from the workshop');
+    await dock.getByRole('button', { name: 'Close compose' }).click();
+    await dock.waitFor({ state: 'detached' });
   });
 
   it('an Outlook draft opens in compose, and its save is queued for Outlook with its attachment', async () => {
