@@ -627,11 +627,14 @@ export function InboxPage({
   }, [native, openNewMessage, openWithSearch]);
 
   // ---- View corrections -----------------------------------------------------------------------------
+  // Not while compose is open: a view change leaves /compose and would close the window (a narrowed
+  // window turns the brief off); the correction runs once compose closes.
   useEffect(() => {
+    if (composeOpen) return;
     const correction = viewCorrection(workspaceView, { briefOn, nativeApp: native });
     if (correction === 'inbox') actions.selectView('inbox');
     else if (correction === 'cleaner') navigate('/cleaner');
-  }, [workspaceView, briefOn, native, actions, navigate]);
+  }, [workspaceView, briefOn, native, actions, navigate, composeOpen]);
 
   // ---- Counts and the dock badge --------------------------------------------------------------------
   const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
@@ -1343,14 +1346,18 @@ export function InboxPage({
             }
           />
         ) : null}
-        {workspaceView !== COPILOT_VIEW && workspaceView !== 'workflows' && isWorkspaceView ? (
+        {/* Without the corner stack (classic design) the notices would sit over the compose dock. */}
+        {workspaceView !== COPILOT_VIEW &&
+        workspaceView !== 'workflows' &&
+        isWorkspaceView &&
+        !composeOpen ? (
           <SyncActivityCard
             activity={controller.activity}
             mailboxEmail={selectedMailbox?.email ?? null}
             onRetry={actions.refreshList}
           />
         ) : null}
-        {nudge.visible && !isBriefView ? (
+        {nudge.visible && !isBriefView && !composeOpen ? (
           <CleanerNudgeCard onDismiss={nudge.dismiss} onOpen={nudge.open} />
         ) : null}
         {survey.visible ? (
