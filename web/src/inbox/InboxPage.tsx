@@ -186,7 +186,7 @@ function WorkspaceFallback() {
 
 export function InboxPage({
   api,
-  composeOpen = false,
+  composeOpen: composeRouteOpen = false,
   composePreset = null,
   controller,
   forceTutorial = false,
@@ -203,6 +203,13 @@ export function InboxPage({
   const v2 = useUiV2();
   const mobile = useMobileLayout();
   const native = isNativeApp();
+  // A closed dock goes at once: the route change that follows renders as a transition, and keys pressed
+  // meanwhile would still meet an open compose and be lost.
+  const [dockClosed, setDockClosed] = useState(false);
+  const composeOpen = composeRouteOpen && !dockClosed;
+  useEffect(() => {
+    if (!composeRouteOpen) setDockClosed(false);
+  }, [composeRouteOpen]);
   const isV2Desktop = v2 && !native;
   const briefOn = isV2Desktop && !mobile;
   const askDockEnabled = briefOn;
@@ -341,7 +348,11 @@ export function InboxPage({
 
   // ---- Live data and compose -----------------------------------------------------------------------
   const selfAddress = selectedMailbox?.email ?? session.user.email ?? null;
-  const goToCompose = useStableCallback(() => (onOpenCompose ? onOpenCompose() : onNavigate('/compose')));
+  const goToCompose = useStableCallback(() => {
+    setDockClosed(false);
+    if (onOpenCompose) onOpenCompose();
+    else onNavigate('/compose');
+  });
   const live = useInboxLiveData({
     alerts,
     api,
@@ -370,7 +381,11 @@ export function InboxPage({
   const reply = useCallback(() => composeFromOpenEmail('reply'), [composeFromOpenEmail]);
   const replyAll = useCallback(() => composeFromOpenEmail('reply_all'), [composeFromOpenEmail]);
   const forward = useCallback(() => composeFromOpenEmail('forward'), [composeFromOpenEmail]);
-  const closeCompose = useStableCallback(() => (onCloseCompose ? onCloseCompose() : onNavigate('/inbox')));
+  const closeCompose = useStableCallback(() => {
+    setDockClosed(true);
+    if (onCloseCompose) onCloseCompose();
+    else onNavigate('/inbox');
+  });
   const applyDraftToCompose = useStableCallback((draftText: string, emailId: string | null) => {
     const mailbox = currentMailboxRef.current;
     void openAiDraftInCompose({
