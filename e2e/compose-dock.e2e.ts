@@ -1,10 +1,12 @@
 // The compose dock end to end under the desktop host, against the local service: a new message with a
 // suggested recipient, a file and a pasted image autosaves and is sent once (Sent holds it with both,
-// the image by cid); a reply carries the quote and the signature; a discard is undone within 5 s;
-// failing saves show their error and the draft still arrives, untouched; leaving for Settings right
-// after typing saves; closing the window right after typing saves before the window goes. Pictures
-// (both designs, light and dark, a narrow width) are kept under test-results/compose-dock/, each with
-// no serious or critical accessibility finding.
+// the image by cid), and the dock stays open when the window narrows to 390 px; a reply carries the
+// quote and the signature, whose rule turns dark on a dark screen; a send whose answer was lost,
+// reopened from Drafts and sent again, is in Sent once; a discard is undone within 5 s; failing saves
+// show their error and the draft still arrives, untouched; leaving for Settings right after typing
+// saves; the classic design's notices keep off the dock; closing the window right after typing saves
+// before the window goes. Pictures (both designs, light and dark, a narrow width) are kept under
+// test-results/compose-dock/, each with no serious or critical accessibility finding.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
