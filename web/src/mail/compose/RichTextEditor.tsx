@@ -310,6 +310,8 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
         className={cn(
           // Pasted mail may carry positioned styles: `contain: paint` keeps them inside the body.
           'min-h-40 whitespace-pre-wrap break-words outline-none [contain:paint]',
+          // The signature's rule is stored light for the mail it goes out in; dark screens draw it dark.
+          'dark:[&_.email-signature]:border-t-border! v2-dark:[&_.email-signature]:border-t-hairline!',
           'data-[empty=true]:before:pointer-events-none data-[empty=true]:before:text-muted-foreground data-[empty=true]:before:content-[attr(data-placeholder)] v2:data-[empty=true]:before:text-ink-3',
           editorClassName,
         )}
