@@ -85,7 +85,8 @@ const ROWS_MADE_FULL_PER_FRAME = 4;
 /**
  * Which rows are drawn light. Rows that come in while the list scrolls, or many at once (the first
  * paint, a jump), are light: building every control of a dozen rows in one frame costs several frames.
- * Once the scroll rests, the light rows still in the window become full a few per frame, in order.
+ * Once the scroll rests, the light rows still in the window become full a few per frame, in the order
+ * of `shownKeys`.
  */
 export function useLightRows(scrolling: boolean, shownKeys: readonly string[]): (key: string) => boolean {
   const light = useRef(new Set<string>());
@@ -289,9 +290,13 @@ export function CleanerCategoryGroups({
     }
     if (header !== guess.header || row !== guess.row) setLearned({ compact, header, row });
   });
+  // Light rows become full from the middle of the view outwards, the rows drawn beyond it last.
+  const middle = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0) / 2;
   const isLight = useLightRows(
     virtualizer.isScrolling,
-    visible.map((item) => String(item.key)),
+    [...visible]
+      .sort((a, b) => Math.abs(a.start + a.size / 2 - middle) - Math.abs(b.start + b.size / 2 - middle))
+      .map((item) => String(item.key)),
   );
   const measured = virtualizer.measurementsCache;
   const byGroup = new Map<number, typeof visible>();

@@ -151,6 +151,19 @@ describe('CleanerSenderRow', () => {
   );
 
   it.each([
+    ['wide', false],
+    ['compact', true],
+  ])('drawn light (%s), still shows a clean-up under way', (_name, compact) => {
+    row({
+      light: true,
+      compact,
+      cleanup: phase({ phase: 'running', done: 4, total: 12, action: 'archive' }),
+    });
+    expect(screen.getByRole('status').getAttribute('data-cleanup-phase')).toBe('running');
+    expect(screen.getByRole('status').textContent).toContain(`Archiving 4 of 12 emails from ${EMAIL}`);
+  });
+
+  it.each([
     ['a press', (button: HTMLElement) => fireEvent.pointerDown(button, { button: 0 })],
     ['Enter', (button: HTMLElement) => fireEvent.keyDown(button, { key: 'Enter' })],
   ])('opens the compact row menu at %s, the first one too', async (_name, open) => {

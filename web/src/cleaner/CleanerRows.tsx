@@ -743,12 +743,22 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
         <TrashIcon />
       </span>
     );
+    // A clean-up under way is news: its status shows in the light row as in the full one.
+    const pillWidth = v2 ? 104 : 110;
+    const status = cleanup ? (
+      <CleanerRowStatusPill
+        key="status"
+        view={cleanup}
+        senderEmail={email}
+        compact={compact}
+        minWidth={compact ? undefined : pillWidth}
+      />
+    ) : (
+      <CleanerInProgressPill key="status" minWidth={compact ? undefined : pillWidth} />
+    );
     let blanks: ReactNode[];
-    if (compact)
-      blanks = hasStatus
-        ? [blank('status', false), blank('more', false)]
-        : [lightTrash, blank('more', false)];
-    else if (hasStatus) blanks = [blank('status', false), blank('unsubscribe', true), blank('skip', true)];
+    if (compact) blanks = hasStatus ? [status, blank('more', false)] : [lightTrash, blank('more', false)];
+    else if (hasStatus) blanks = [status, blank('unsubscribe', true), blank('skip', true)];
     else if (v2) {
       // The quieter four show only under the pointer or focus: one gap of their width stands for them.
       blanks = [
