@@ -1,7 +1,7 @@
 // The ways into the ask dock from the inbox: the round button in the corner stack's last slot, the
 // Cmd/Ctrl+J shortcut, and the suggestion chips the dock offers per context.
 import { Sparkles } from 'lucide-react';
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { CornerSlot } from '../components/ui/corner-stack';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../components/ui/tooltip';
 import { hasOpenModal } from '../shell/key-owner';
@@ -68,10 +68,12 @@ export function AskButton({
   onToggle: () => void;
 }) {
   const mac = isMacLike();
+  // No hint over the open dock: an open tooltip would also take the Escape meant for the dock.
+  const [hint, setHint] = useState(false);
   return (
     <CornerSlot slot="star">
       <TooltipProvider delayDuration={300}>
-        <Tooltip>
+        <Tooltip open={hint && !expanded} onOpenChange={setHint}>
           <TooltipTrigger asChild>
             <button
               ref={buttonRef}
