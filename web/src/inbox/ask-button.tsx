@@ -53,7 +53,8 @@ export function AskButton({
   onToggle: () => void;
 }) {
   const mac = isMacLike();
-  // No hint over the open dock: an open tooltip would also take the Escape meant for the dock.
+  // No hint over the open dock, not even one fading out: its layer would take the Escape meant for the
+  // dock.
   const [hint, setHint] = useState(false);
   return (
     <CornerSlot slot="star">
@@ -76,7 +77,9 @@ export function AskButton({
               <Sparkles aria-hidden="true" className="h-[18px] w-[18px]" />
             </button>
           </TooltipTrigger>
-          <TooltipContent side="left">Ask Quorvelle ({mac ? '⌘J' : 'Ctrl+J'})</TooltipContent>
+          {expanded ? null : (
+            <TooltipContent side="left">Ask Quorvelle ({mac ? '⌘J' : 'Ctrl+J'})</TooltipContent>
+          )}
         </Tooltip>
       </TooltipProvider>
     </CornerSlot>
