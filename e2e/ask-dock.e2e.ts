@@ -110,13 +110,24 @@ describe('the Ask dock on the v2 desktop', () => {
     await composerIn(dock()).press('Enter');
     await turnEnds();
     const chips = dock().getByRole('group', { name: 'Suggested questions' });
+    // A slower answer, so the test surely sees it arrive over time.
+    process.env.QUORVELLE_SERVICE_COPILOT_TOKEN_MS = '60';
     await chips.getByRole('button', { name: 'Archive notifications' }).click();
-    // The answer arrives over time: seen short, later longer, then finished.
     const live = dock().getByRole('region', { name: 'Quorvelle Agent is working' });
     await live.waitFor();
+    const lengths = new Set<number>();
     await expect
-      .poll(async () => (await live.textContent().catch(() => ''))?.length ?? 0)
-      .toBeGreaterThan(40);
+      .poll(
+        async () => {
+          const text = await live.textContent({ timeout: 100 }).catch(() => null);
+          if (text !== null) lengths.add(text.length);
+          return text === null;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+    delete process.env.QUORVELLE_SERVICE_COPILOT_TOKEN_MS;
+    expect(lengths.size).toBeGreaterThan(1);
     await turnEnds();
     await dock().getByRole('region', { name: 'Proposed email action' }).last().waitFor();
     expect(askedTimes('Which emails need a reply?')).toBe(1);
