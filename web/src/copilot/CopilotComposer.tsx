@@ -29,9 +29,15 @@ export interface CopilotComposerProps {
   fieldRef?: Ref<HTMLTextAreaElement>;
 }
 
-/** Sets the field to its content's height, capped; beyond the cap it scrolls. */
+/** Sets the field to its content's height, capped; beyond the cap it scrolls. Empty, it is one row. */
 export function fitComposerHeight(field: HTMLTextAreaElement | null, max: number) {
   if (!field) return;
+  // An empty field measured while its column is still narrow (or by a long placeholder) would keep
+  // a height its text never asked for.
+  if (!field.value) {
+    field.style.height = '';
+    return;
+  }
   field.style.height = 'auto';
   field.style.height = `${Math.min(field.scrollHeight, max)}px`;
 }
