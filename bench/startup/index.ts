@@ -125,6 +125,7 @@ async function main(): Promise<void> {
     process.stdout.write(
       `host start → sign-in card drawn (largest contentful paint): median ${median(signIn).toFixed(0)} ms (${list(signIn)})\n`,
     );
+    process.stdout.write(`ratio sign-in card / bare: ${(median(signIn) / bareMedian).toFixed(2)}\n`);
   }
   process.stdout.write(
     `first host start, nothing compiled kept yet: first contentful paint ${firstStart.painted.toFixed(0)} ms, sign-in card ${firstStart.signIn?.toFixed(0) ?? '-'} ms\n`,
