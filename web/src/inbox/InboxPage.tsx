@@ -751,7 +751,8 @@ export function InboxPage({
       selectSplitInbox: actions.selectSplitInbox,
       // The brief's rows are the list's own emails.
       openEmail: (row) => actions.openEmail(row as unknown as EmailListItem),
-      runAction: (emailId: string, action: 'done') => actions.runAction(emailId, action),
+      runAction: (emailId: string, action: 'done', revert: () => void) =>
+        actions.runAction(emailId, action, revert),
     }),
     [controller.emails, controller.categoryTabs, controller.counts, controller.mailboxState, actions],
   );
