@@ -1,10 +1,12 @@
 // The compose dock end to end under the desktop host, against the local service: a new message with a
 // suggested recipient, a file and a pasted image autosaves and is sent once (Sent holds it with both,
-// the image by cid); a reply carries the quote and the signature; a discard is undone within 5 s;
-// failing saves show their error and the draft still arrives, untouched; leaving for Settings right
-// after typing saves; closing the window right after typing saves before the window goes. Pictures
-// (both designs, light and dark, a narrow width) are kept under test-results/compose-dock/, each with
-// no serious or critical accessibility finding.
+// the image by cid), and the dock stays open when the window narrows to 390 px; a reply carries the
+// quote and the signature, whose rule turns dark on a dark screen; a send whose answer was lost,
+// reopened from Drafts and sent again, is in Sent once; a discard is undone within 5 s; failing saves
+// show their error and the draft still arrives, untouched; leaving for Settings right after typing
+// saves; the classic design's notices keep off the dock; closing the window right after typing saves
+// before the window goes. Pictures (both designs, light and dark, a narrow width) are kept under
+// test-results/compose-dock/, each with no serious or critical accessibility finding.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,7 +20,7 @@ import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { goTo, keepPictures, settle, useDesign } from './page-checks';
+import { goTo, keepPictures, settle, showScheme, useDesign } from './page-checks';
 import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'compose-dock');
@@ -146,7 +148,7 @@ describe('the compose dock under the desktop host', () => {
     await dock()
       .getByText(/Draft saved at/)
       .waitFor();
-    await keepPictures(page, { shotsDir, name: 'new-message', design: 'v2', narrow: false, width: 1280 });
+    await keepPictures(page, { shotsDir, name: 'new-message', design: 'v2', width: 1280 });
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });
     await page
@@ -179,6 +181,16 @@ describe('the compose dock under the desktop host', () => {
         /^<br><br><div class="email-signature"[^>]*>Dana Demo<br>VurevuridEZ<\/div><br><br><div>.*wrote:<\/div><blockquote>/s,
       );
     await keepPictures(page, { shotsDir, name: 'reply', design: 'v2', narrow: false, width: 1280 });
+    const rule = () =>
+      body()
+        .locator('.email-signature')
+        .evaluate((el) => getComputedStyle(el).borderTopColor);
+    const stored = await rule();
+    await showScheme(page, 'dark');
+    // The stored light rule is drawn dark on a dark screen; the saved body keeps its own colour.
+    expect(await rule()).not.toBe(stored);
+    expect(await body().innerHTML()).toContain('border-top: 1px solid #e5e5e5');
+    await showScheme(page, 'light');
     await closeDock();
     // Untouched, the reply left no draft behind.
     expect(
@@ -208,6 +220,47 @@ describe('the compose dock under the desktop host', () => {
       (compose().scheduledSends.get(DEMO_MAILBOX_ID) ?? []).filter((s) => s.subject === 'Monday plan');
     await expect.poll(() => listed().length).toBe(1);
     await expect.poll(() => drafts().filter((d) => d.subject === 'Monday plan').length).toBe(0);
+  });
+
+  it('a send whose answer is lost, reopened from Drafts and sent again, is in Sent once', async () => {
+    await openCompose();
+    const to = dock().getByRole('combobox', { name: 'To recipients' });
+    await to.fill('lee@example.test');
+    await to.press('Enter');
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Lost on the way');
+    await dock().getByRole('textbox', { name: 'Subject' }).press('Tab');
+    await page.keyboard.type('Did this arrive?');
+    await expect
+      .poll(() => drafts().filter((d) => d.subject === 'Lost on the way').length, { timeout: 8000 })
+      .toBe(1);
+    // The service sends the message, and the answer never reaches the page.
+    compose().lostSendAnswers = 1;
+    await dock().getByRole('button', { name: /^Send/ }).click();
+    await dock().waitFor({ state: 'detached' });
+    await page
+      .getByRole('region', { name: /Notifications/ })
+      .getByText('Send failed', { exact: true })
+      .waitFor();
+    expect(sentWith('Lost on the way')).toHaveLength(1);
+    // Not knowing, the page keeps the draft.
+    expect(drafts().filter((d) => d.subject === 'Lost on the way')).toHaveLength(1);
+
+    await goTo(page, '/inbox/drafts');
+    await page.locator('[data-workspace-view="drafts"]').waitFor();
+    await page.getByRole('button', { name: 'Open draft Lost on the way' }).click();
+    await dock().waitFor();
+    expect(await dock().getAttribute('data-compose-mode')).toBe('load');
+    await expect.poll(() => body().textContent()).toContain('Did this arrive?');
+    await dock().getByRole('button', { name: /^Send/ }).click();
+    await dock().waitFor({ state: 'detached' });
+    await page
+      .getByRole('region', { name: /Notifications/ })
+      .getByText('Sent', { exact: true })
+      .waitFor();
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Lost on the way').length).toBe(0);
+    expect(sentWith('Lost on the way')).toHaveLength(1);
+    expect(compose().sends.filter((s) => s.subject === 'Lost on the way')).toHaveLength(1);
+    await goTo(page, '/inbox');
   });
 
   it('discards, and Undo within 5 s reopens the draft', async () => {
@@ -268,7 +321,10 @@ describe('the compose dock under the desktop host', () => {
     await openCompose();
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Classic look');
     await keepPictures(page, { shotsDir, name: 'classic', design: 'v1', narrow: false, width: 1280 });
+    // The cleaner's notice waits while the dock is open, instead of covering its toolbar.
+    expect(await page.locator('[data-cleaner-nudge]').count()).toBe(0);
     await closeDock();
+    await page.locator('[data-cleaner-nudge]').waitFor();
     await useDesign(page, 'v2');
   });
 

@@ -188,21 +188,10 @@ describe('the inbox page under the desktop host', () => {
 
   it('"h" and "Tomorrow" set a reminder', async () => {
     const tomorrow = page.getByRole('dialog').getByRole('button', { name: /Tomorrow/ });
-    // Closing compose re-renders the list under the focused row; a key pressed while it settles can be lost.
-    await expect
-      .poll(
-        async () => {
-          if (await tomorrow.isVisible()) return true;
-          await rows().first().focus();
-          await page.keyboard.press('h');
-          return tomorrow.waitFor({ timeout: 2000 }).then(
-            () => true,
-            () => false,
-          );
-        },
-        { timeout: 15_000, interval: 500 },
-      )
-      .toBe(true);
+    // Right after compose closed, one press: the page takes keys again at once.
+    await rows().first().focus();
+    await page.keyboard.press('h');
+    await tomorrow.waitFor();
     await tomorrow.click();
     await toastText('Reminder set.').waitFor();
   });

@@ -1,6 +1,7 @@
 // Streaming a long AI answer into the compose body: one streamed response of 20,000 tokens, and one of
-// 2,000, read through the compose client and Write with AI into a mounted editable body (v2 design,
-// headless Chromium), each against reading the same response and joining its deltas in the same run.
+// 2,000, read through the compose client and Write with AI into a mounted editable body, then into the
+// compose dock's own form (v2 design, headless Chromium), each against reading the same response and
+// joining its deltas in the same run.
 // Linear streaming keeps the two ratios alike; re-reading the whole text per token grows the long one
 // about tenfold.
 import { aiDocument, aiTokens } from '../../service/compose/ai-writer';
@@ -8,7 +9,10 @@ import { sseBlock } from '../../service/sse';
 import { runBench, withBenchBrowser } from '../browser-run';
 import { median } from '../stats';
 
-type BenchWindow = { __bench: { panel(sse: string): Promise<number>; concat(sse: string): Promise<number> } };
+type Scenario = 'panel' | 'form';
+type BenchWindow = {
+  __bench: Record<Scenario, (sse: string) => Promise<number>> & { concat(sse: string): Promise<number> };
+};
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET = 2;
@@ -53,35 +57,45 @@ async function main(): Promise<void> {
   await withBenchBrowser(options, async ({ page, service }) => {
     await page.goto(`${service.webOrigin}/`);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
-    const measure = async (tokens: number) => {
+    const measure = async (scenario: Scenario, tokens: number) => {
       const sse = answer(tokens);
-      const panel: number[] = [];
+      const streamed: number[] = [];
       const concat: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        panel.push(
-          await page.evaluate((text) => (window as unknown as BenchWindow).__bench.panel(text), sse),
+        streamed.push(
+          await page.evaluate(({ text, into }) => (window as unknown as BenchWindow).__bench[into](text), {
+            text: sse,
+            into: scenario,
+          }),
         );
         concat.push(
           await page.evaluate((text) => (window as unknown as BenchWindow).__bench.concat(text), sse),
         );
       }
-      const p = median(panel);
+      const p = median(streamed);
       const c = median(concat);
       process.stdout.write(
         `  ${String(tokens).padStart(6)} tokens (${(sse.length / 1024).toFixed(0)} KB): streamed into the body ${p.toFixed(1)} ms, deltas joined ${c.toFixed(1)} ms, ratio ${(p / c).toFixed(2)}\n`,
       );
       return p / c;
     };
-    process.stdout.write(`Write with AI over one streamed answer, median of ${RUNS}, headless:\n`);
-    const extra = (process.env.BENCH_TOKENS ?? '').split(',').filter(Boolean).map(Number);
-    for (const tokens of extra) await measure(tokens);
-    const short = await measure(2_000);
-    const long = await measure(20_000);
-    const growth = long / short;
-    process.stdout.write(
-      `  20,000-token ratio / 2,000-token ratio: ${growth.toFixed(2)} (target at most ${TARGET})\n`,
-    );
-    if (growth > TARGET) process.exitCode = 1;
+    const run = async (scenario: Scenario, title: string) => {
+      process.stdout.write(`${title}, median of ${RUNS}, headless:\n`);
+      const extra = (process.env.BENCH_TOKENS ?? '').split(',').filter(Boolean).map(Number);
+      for (const tokens of extra) await measure(scenario, tokens);
+      const short = await measure(scenario, 2_000);
+      const long = await measure(scenario, 20_000);
+      const growth = long / short;
+      process.stdout.write(
+        `  20,000-token ratio / 2,000-token ratio: ${growth.toFixed(2)} (target at most ${TARGET})\n`,
+      );
+      if (growth > TARGET) process.exitCode = 1;
+    };
+    await run('panel', 'Write with AI over one streamed answer into a bare editable body');
+    // The same answers through the compose dock's own form, editor and autosave.
+    await page.goto(`${service.webOrigin}/?mode=form`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await run('form', 'Write with AI over one streamed answer into the compose form');
   });
 }
 

@@ -9,29 +9,10 @@ import { createSseParser } from '../../../web/src/inbox/sse-parser';
 import { ComposeAiPanel } from '../../../web/src/mail/compose/ComposeAiPanel';
 import { createDomBodyEditor } from '../../../web/src/mail/compose/compose-body-editor';
 import { type ComposeState, emptyComposeState } from '../../../web/src/mail/compose-state';
+import { response, setValue, until } from './stream-response';
 
 const SIGNATURE = '<br><br><div class="email-signature">Dana Demo</div>';
 const QUOTE = '<br><br><div>On Mon, Maya wrote:</div><blockquote>Can you send the plan?</blockquote>';
-const CHUNK = 16 * 1024;
-
-/** The answer as the network hands it over: 16 KB reads, each in its own task. */
-function response(text: string): Response {
-  const bytes = new TextEncoder().encode(text);
-  let at = 0;
-  const body = new ReadableStream<Uint8Array>({
-    async pull(controller) {
-      if (at >= bytes.length) {
-        controller.close();
-        return;
-      }
-      if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-      controller.enqueue(bytes.subarray(at, at + CHUNK));
-      at += CHUNK;
-    },
-  });
-  return new Response(body, { status: 200, headers: { 'content-type': 'text/event-stream' } });
-}
-
 let answer = '';
 const transport = {
   requestPublic: async () => ({
@@ -109,23 +90,13 @@ function Form() {
   );
 }
 
-const setValue = (element: HTMLTextAreaElement, value: string) => {
-  Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(element, value);
-  element.dispatchEvent(new Event('input', { bubbles: true }));
-};
-const until = async <T,>(find: () => T | null | undefined, what: string): Promise<T> => {
-  const deadline = performance.now() + 10_000;
-  while (performance.now() < deadline) {
-    const found = find();
-    if (found) return found;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error(`no ${what}: ${(document.body.textContent ?? '').slice(0, 300)}`);
-};
-
 declare global {
   interface Window {
-    __bench: { panel(sse: string): Promise<number>; concat(sse: string): Promise<number> };
+    __bench: {
+      panel(sse: string): Promise<number>;
+      concat(sse: string): Promise<number>;
+      form?(sse: string): Promise<number>;
+    };
   }
 }
 
@@ -181,5 +152,10 @@ window.__bench = {
   },
 };
 
-createRoot(document.getElementById('root')!).render(<Form />);
-document.body.dataset.ready = 'true';
+// `?mode=form`: the same answers through the compose dock's own form and editor.
+if (new URLSearchParams(window.location.search).get('mode') === 'form') {
+  void import('./form').then((form) => form.mountForm(document.getElementById('root')!));
+} else {
+  createRoot(document.getElementById('root')!).render(<Form />);
+  document.body.dataset.ready = 'true';
+}

@@ -1,11 +1,17 @@
 // A stand-in transport for tests of typed clients: it records every call and answers canned bodies.
-import type { RequestOptions, StreamOptions } from '../lib/api-client';
+import type { ApiClient, RequestOptions, StreamOptions } from '../lib/api-client';
 import type { StreamTransport } from './transport';
 
 /** One call that reached the transport. */
 export interface RecordedCall {
   /** `request`, or the typed read that was called instead. */
-  readonly operation: 'request' | 'stream' | 'listMailboxes' | 'getProfile' | 'getPreferences';
+  readonly operation:
+    | 'request'
+    | 'requestPublic'
+    | 'stream'
+    | 'listMailboxes'
+    | 'getProfile'
+    | 'getPreferences';
   readonly path: string;
   /** For a stream, its options without the abort signal (see `hasSignal`). */
   readonly options: RequestOptions & Omit<StreamOptions, 'signal'>;
@@ -47,7 +53,7 @@ type Answer = { kind: 'value'; value: unknown } | { kind: 'error'; error: unknow
  * Records calls and answers them from a queue, in order. With the queue empty it answers nothing, as the
  * real transport does for HTTP 204.
  */
-export class RecordingTransport implements StreamTransport {
+export class RecordingTransport implements StreamTransport, Pick<ApiClient, 'requestPublic'> {
   readonly calls: RecordedCall[] = [];
   private readonly answers: Answer[] = [];
 
@@ -75,6 +81,11 @@ export class RecordingTransport implements StreamTransport {
 
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
     return (await this.next({ operation: 'request', path, options })) as T;
+  }
+
+  /** The unauthenticated read, recorded under its own operation. */
+  async requestPublic<T = unknown>(path: string): Promise<T> {
+    return (await this.next({ operation: 'requestPublic', path, options: {} })) as T;
   }
 
   /** Answers with a queued `Response` (see `streamedResponse`) handed over as it is. */

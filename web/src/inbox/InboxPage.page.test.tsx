@@ -42,12 +42,15 @@ function Gate() {
   return <InboxRoute composeOpen={location.pathname === '/compose'} />;
 }
 
-async function mount() {
+/** A route change that has not rendered yet: the gate still says compose is open. */
+function HeldGate() {
+  return <InboxRoute composeOpen />;
+}
+
+async function mount(gate = <Gate />) {
   render(
     <RouterProvider>
-      <SessionContext.Provider value={session}>
-        <Gate />
-      </SessionContext.Provider>
+      <SessionContext.Provider value={session}>{gate}</SessionContext.Provider>
     </RouterProvider>,
   );
   await waitFor(() => expect(document.querySelectorAll('[data-inbox-row]')).toHaveLength(2));
@@ -76,6 +79,18 @@ describe('the inbox page', { timeout: 15_000 }, () => {
     await waitFor(() => expect(window.location.pathname).toBe('/compose'));
     await waitFor(() => expect(dock()?.getAttribute('data-compose-mode')).toBe('new'), { timeout: 5000 });
     expect(subject()).toBe('');
+  });
+
+  it('takes the dock away when it closes, before the route change renders, and keys work at once', async () => {
+    installFakeMedia(1280);
+    window.history.replaceState(null, '', '/compose');
+    await mount(<HeldGate />);
+    await waitFor(() => expect(dock()).not.toBeNull(), { timeout: 5000 });
+    fireEvent.click(screen.getByRole('button', { name: 'Close compose' }));
+    await waitFor(() => expect(dock()).toBeNull());
+    // "c" is an inbox key: it is taken, and the new window opens though the route never left compose.
+    press('c');
+    await waitFor(() => expect(dock()?.getAttribute('data-compose-mode')).toBe('new'), { timeout: 5000 });
   });
 
   it('offers the right column and its handle only from 1024 px, following resizes', async () => {

@@ -186,7 +186,7 @@ function WorkspaceFallback() {
 
 export function InboxPage({
   api,
-  composeOpen = false,
+  composeOpen: composeRouteOpen = false,
   composePreset = null,
   controller,
   forceTutorial = false,
@@ -203,6 +203,13 @@ export function InboxPage({
   const v2 = useUiV2();
   const mobile = useMobileLayout();
   const native = isNativeApp();
+  // A closed dock goes at once: the route change that follows renders as a transition, and keys pressed
+  // meanwhile would still meet an open compose and be lost.
+  const [dockClosed, setDockClosed] = useState(false);
+  const composeOpen = composeRouteOpen && !dockClosed;
+  useEffect(() => {
+    if (!composeRouteOpen) setDockClosed(false);
+  }, [composeRouteOpen]);
   const isV2Desktop = v2 && !native;
   const briefOn = isV2Desktop && !mobile;
   const askDockEnabled = briefOn;
@@ -341,7 +348,11 @@ export function InboxPage({
 
   // ---- Live data and compose -----------------------------------------------------------------------
   const selfAddress = selectedMailbox?.email ?? session.user.email ?? null;
-  const goToCompose = useStableCallback(() => (onOpenCompose ? onOpenCompose() : onNavigate('/compose')));
+  const goToCompose = useStableCallback(() => {
+    setDockClosed(false);
+    if (onOpenCompose) onOpenCompose();
+    else onNavigate('/compose');
+  });
   const live = useInboxLiveData({
     alerts,
     api,
@@ -370,7 +381,11 @@ export function InboxPage({
   const reply = useCallback(() => composeFromOpenEmail('reply'), [composeFromOpenEmail]);
   const replyAll = useCallback(() => composeFromOpenEmail('reply_all'), [composeFromOpenEmail]);
   const forward = useCallback(() => composeFromOpenEmail('forward'), [composeFromOpenEmail]);
-  const closeCompose = useStableCallback(() => (onCloseCompose ? onCloseCompose() : onNavigate('/inbox')));
+  const closeCompose = useStableCallback(() => {
+    setDockClosed(true);
+    if (onCloseCompose) onCloseCompose();
+    else onNavigate('/inbox');
+  });
   const applyDraftToCompose = useStableCallback((draftText: string, emailId: string | null) => {
     const mailbox = currentMailboxRef.current;
     void openAiDraftInCompose({
@@ -627,11 +642,14 @@ export function InboxPage({
   }, [native, openNewMessage, openWithSearch]);
 
   // ---- View corrections -----------------------------------------------------------------------------
+  // Not while compose is open: a view change leaves /compose and would close the window (a narrowed
+  // window turns the brief off); the correction runs once compose closes.
   useEffect(() => {
+    if (composeOpen) return;
     const correction = viewCorrection(workspaceView, { briefOn, nativeApp: native });
     if (correction === 'inbox') actions.selectView('inbox');
     else if (correction === 'cleaner') navigate('/cleaner');
-  }, [workspaceView, briefOn, native, actions, navigate]);
+  }, [workspaceView, briefOn, native, actions, navigate, composeOpen]);
 
   // ---- Counts and the dock badge --------------------------------------------------------------------
   const unread = useMailboxUnreadCounts(api, { sessionKey: session.user.id });
@@ -1343,14 +1361,18 @@ export function InboxPage({
             }
           />
         ) : null}
-        {workspaceView !== COPILOT_VIEW && workspaceView !== 'workflows' && isWorkspaceView ? (
+        {/* Without the corner stack (classic design) the notices would sit over the compose dock. */}
+        {workspaceView !== COPILOT_VIEW &&
+        workspaceView !== 'workflows' &&
+        isWorkspaceView &&
+        !composeOpen ? (
           <SyncActivityCard
             activity={controller.activity}
             mailboxEmail={selectedMailbox?.email ?? null}
             onRetry={actions.refreshList}
           />
         ) : null}
-        {nudge.visible && !isBriefView ? (
+        {nudge.visible && !isBriefView && !composeOpen ? (
           <CleanerNudgeCard onDismiss={nudge.dismiss} onOpen={nudge.open} />
         ) : null}
         {survey.visible ? (

@@ -260,11 +260,13 @@ export function useInboxKeyboardShortcuts<E extends KeyEmail>(options: InboxKeyb
   const prefix = useRef({ at: 0 });
   const latest = useRef(options);
   latest.current = options;
-  const enabled = options.enabled ?? true;
+  // One listener for the hook's life, asking at each press: one added again by an effect after a render
+  // would miss a key pressed right after the page became ready for it.
   useEffect(() => {
-    if (!enabled) return;
-    const onKeyDown = (event: KeyboardEvent) => handleInboxKey(event, latest.current, prefix.current);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (latest.current.enabled ?? true) handleInboxKey(event, latest.current, prefix.current);
+    };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [enabled]);
+  }, []);
 }

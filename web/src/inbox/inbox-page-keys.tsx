@@ -103,7 +103,8 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
     ? (controller.emails.find((e) => e.id === mailboxState.selectedEmailId) ?? null)
     : null;
   const selectedEmail = openAsListed ?? selectedListed;
-  const showHints = !v2 && !native && !mobile && controller.workspaceView === 'inbox';
+  // The keys are off while compose is open, and the bar would peek out beside the dock.
+  const showHints = !v2 && !native && !mobile && !composeOpen && controller.workspaceView === 'inbox';
 
   const overlays = (
     <>

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { ApiTransport } from '../api/transport';
 import type { EmailListItem, Mailbox } from '../contracts';
+import type { ComposeTransport } from './compose-api';
 import type { ComposeDraft } from './reader-text';
 
 // ---- Reading, composing and daily brief -----------------------------------------------------------
@@ -19,7 +20,7 @@ export type BriefProps = {
   controller: unknown;
   drafts: readonly ComposeDraft[];
   onOpenBrief: () => void;
-  api?: ApiTransport;
+  api?: ComposeTransport;
   askBar?: ReactNode;
   cleaner?: unknown;
   codes?: unknown;

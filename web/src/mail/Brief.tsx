@@ -3,12 +3,12 @@
 // ask bar), and the one-line strip above the inbox's message list.
 import { ArrowRight, BrushCleaning, Check, CreditCard, Hourglass, Sparkles, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import type { ApiTransport } from '../api/transport';
 import { Button } from '../components/ui/button';
 import { IconButton } from '../components/ui/icon-button';
 import { Kbd } from '../components/ui/kbd';
 import { Skeleton } from '../components/ui/skeleton';
 import type { Mailbox } from '../contracts';
+import type { ComposeTransport } from '../inbox/compose-api';
 import { type BriefCardCallbacks, BriefPaymentCard, BriefReplyCard } from './BriefCards';
 import {
   ageLabel,
@@ -60,7 +60,7 @@ export interface FocusBriefState {
 
 export interface BriefViewProps<Row extends BriefRow> {
   aiDraftIds: ReadonlySet<string>;
-  api?: ApiTransport | null;
+  api?: ComposeTransport | null;
   askBar?: boolean;
   brief: FocusBriefState;
   cleaner?: { open: () => void; dismiss: () => void } | null;

@@ -4,14 +4,13 @@
 // even after the card has left the screen.
 import { useCallback, useMemo } from 'react';
 import { trackWithAttribution } from '../analytics/product-analytics';
-import type { ApiTransport } from '../api/transport';
 import { toast } from '../components/ui/toast';
 import type { Mailbox } from '../contracts';
+import { type ComposeTransport, getComposeApi } from '../inbox/compose-api';
 import { isNativeApp } from '../lib/platform';
 import { navigateTo } from '../lib/router';
 import { hapticNotification } from '../phone/native-haptics';
 import { canSendBriefDraft } from './brief-cards';
-import { createSend, deleteDraft } from './compose-calls';
 import { composeCapabilities } from './compose-capabilities';
 import {
   buildSendRequest,
@@ -33,7 +32,7 @@ export async function sendBriefDraft({
   draft,
   mailbox,
 }: {
-  api: ApiTransport;
+  api: ComposeTransport;
   draft: ComposeDraft;
   mailbox: Mailbox;
 }): Promise<{ error: string | null }> {
@@ -51,7 +50,7 @@ export async function sendBriefDraft({
     trackSend(draft.id, [content, messageContent(built.request)], prepared);
   }
   try {
-    await createSend(api, mailbox.id, prepared.request, prepared.idempotencyKey);
+    await getComposeApi(api).createSend(mailbox.id, prepared.request, prepared.idempotencyKey);
   } catch (error) {
     settleSend(draft.id, prepared.idempotencyKey, error);
     return { error: sendErrorMessage(error) };
@@ -59,7 +58,7 @@ export async function sendBriefDraft({
   settleSend(draft.id, prepared.idempotencyKey, null);
   if (composeCapabilities(mailbox).save_draft.available) {
     try {
-      await deleteDraft(api, mailbox.id, draft.id);
+      await getComposeApi(api).deleteDraft(mailbox.id, draft.id);
     } catch {
       // The message went out; the drafts reload still lists the draft.
     }
@@ -83,7 +82,7 @@ export function useBriefDraftSend({
   mailbox,
   onDraftsChanged,
 }: {
-  api: ApiTransport | null | undefined;
+  api: ComposeTransport | null | undefined;
   mailbox: Mailbox | null | undefined;
   onDraftsChanged?: () => void;
 }): BriefDraftSend {

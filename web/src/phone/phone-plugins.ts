@@ -129,35 +129,54 @@ export type PhonePluginLoader = {
   launchChrome(): Promise<LaunchChromePlugin>;
 };
 
+// A plugin object answers every property, `then` included, with a call into the shell; handed out
+// of an async function it would be taken for a promise and the await would never settle. The
+// view below hides `then` and passes everything else through.
+export function awaitablePlugin<T extends object>(plugin: T): T {
+  return new Proxy(plugin, {
+    get: (target, key) => (key === 'then' ? undefined : Reflect.get(target, key)),
+  });
+}
+
 let launchChrome: LaunchChromePlugin | null = null;
 
 /** The real plugins. Every member is a dynamic import: nothing here runs until a member is called. */
 export const phonePlugins: PhonePluginLoader = {
-  app: async () => (await import('@capacitor/app')).App as unknown as AppPlugin,
-  browser: async () => (await import('@capacitor/browser')).Browser as unknown as BrowserPlugin,
+  app: async () => awaitablePlugin((await import('@capacitor/app')).App) as unknown as AppPlugin,
+  browser: async () =>
+    awaitablePlugin((await import('@capacitor/browser')).Browser) as unknown as BrowserPlugin,
   core: async () => {
     const core = await import('@capacitor/core');
     return { Capacitor: core.Capacitor, CapacitorHttp: core.CapacitorHttp as unknown as NativeHttp };
   },
   secureStorage: async () =>
-    (await import('@aparajita/capacitor-secure-storage')).SecureStorage as unknown as SecureStoragePlugin,
-  keyboard: async () => (await import('@capacitor/keyboard')).Keyboard as unknown as KeyboardPlugin,
+    awaitablePlugin(
+      (await import('@aparajita/capacitor-secure-storage')).SecureStorage,
+    ) as unknown as SecureStoragePlugin,
+  keyboard: async () =>
+    awaitablePlugin((await import('@capacitor/keyboard')).Keyboard) as unknown as KeyboardPlugin,
   backButton: async () => (await import('./android-back-button')).installAndroidBackButton,
   push: async () =>
-    (await import('@capacitor/push-notifications')).PushNotifications as unknown as PushPlugin,
-  filesystem: async () => (await import('@capacitor/filesystem')).Filesystem as unknown as FilesystemPlugin,
-  share: async () => (await import('@capacitor/share')).Share as unknown as SharePlugin,
-  haptics: async () => (await import('@capacitor/haptics')).Haptics as unknown as HapticsPlugin,
+    awaitablePlugin(
+      (await import('@capacitor/push-notifications')).PushNotifications,
+    ) as unknown as PushPlugin,
+  filesystem: async () =>
+    awaitablePlugin((await import('@capacitor/filesystem')).Filesystem) as unknown as FilesystemPlugin,
+  share: async () => awaitablePlugin((await import('@capacitor/share')).Share) as unknown as SharePlugin,
+  haptics: async () =>
+    awaitablePlugin((await import('@capacitor/haptics')).Haptics) as unknown as HapticsPlugin,
   splashScreen: async () =>
-    (await import('@capacitor/splash-screen')).SplashScreen as unknown as SplashScreenPlugin,
-  statusBar: async () => (await import('@capacitor/status-bar')).StatusBar as unknown as StatusBarPlugin,
-  systemBars: async () => (await import('@capacitor/core')).SystemBars as unknown as SystemBarsPlugin,
+    awaitablePlugin((await import('@capacitor/splash-screen')).SplashScreen) as unknown as SplashScreenPlugin,
+  statusBar: async () =>
+    awaitablePlugin((await import('@capacitor/status-bar')).StatusBar) as unknown as StatusBarPlugin,
+  systemBars: async () =>
+    awaitablePlugin((await import('@capacitor/core')).SystemBars) as unknown as SystemBarsPlugin,
   launchChrome: async () => {
     // Registered on first use only: registering is a call into the shell's runtime.
     if (!launchChrome) {
       const { registerPlugin } = await import('@capacitor/core');
       launchChrome = registerPlugin<LaunchChromePlugin>('LaunchChrome');
     }
-    return launchChrome;
+    return awaitablePlugin(launchChrome);
   },
 };

@@ -19,7 +19,6 @@ import { cn } from '../../components/ui/cn';
 import { hapticImpact } from '../../components/ui/haptics';
 import { ArrowRightIcon, CheckIcon, InfoIcon, SpinnerIcon, XIcon } from '../../components/ui/icons';
 import { Popover, PopoverContent, PopoverTrigger } from '../../components/ui/popover';
-import { isApplePlatform } from '../../components/ui/search-trigger';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../../components/ui/select';
 import { Textarea } from '../../components/ui/textarea';
 import { toast } from '../../components/ui/toast';
@@ -42,6 +41,7 @@ import {
   hasUserContent,
 } from './compose-ai';
 import { type ComposeBodyEditor, createStateBodyEditor } from './compose-body-editor';
+import { sendShortcut } from './compose-texts';
 
 const loadV2Controls = () => import('./ComposeAiV2Controls');
 const ComposeAiModeV2 = lazy(() => loadV2Controls().then((m) => ({ default: m.ComposeAiModeV2 })));
@@ -58,11 +58,6 @@ const PLACEHOLDERS: Record<'desktop' | 'phone', Record<ComposeAiMode, string>> =
     rewrite: 'Make it warmer, add a clearer next step...',
   },
 };
-
-/** The Generate key: Cmd+Enter on Apple platforms, Ctrl+Enter elsewhere. */
-function generateShortcut(): { hint: string; keys: string } {
-  return isApplePlatform() ? { hint: '⌘↵', keys: 'Meta+Enter' } : { hint: 'Ctrl ↵', keys: 'Control+Enter' };
-}
 
 const TOASTS: ComposeAiNotify = {
   message: (text) => toast(text),
@@ -269,7 +264,7 @@ export function ComposeAiPanel({
       className="min-h-[72px] resize-none"
     />
   );
-  const shortcut = generateShortcut();
+  const shortcut = sendShortcut();
 
   if (presentation === 'v1') {
     return (
@@ -299,7 +294,13 @@ export function ComposeAiPanel({
               {available ? 'Write with AI' : availability === 'checking' ? 'Checking AI…' : 'AI unavailable'}
             </Button>
           </PopoverTrigger>
-          <PopoverContent side="top" align="start" sideOffset={8} className="flex w-[320px] flex-col gap-3">
+          <PopoverContent
+            side="top"
+            align="start"
+            sideOffset={8}
+            aria-label="Write with AI"
+            className="flex w-[320px] flex-col gap-3"
+          >
             <div>
               <p className="font-medium text-sm">Write with AI</p>
               <p className="text-muted-foreground text-xs">{COMPOSE_AI_NOTE}</p>
@@ -420,12 +421,15 @@ export function ComposeAiPanel({
               type="button"
               size="sm"
               data-ai-generate=""
-              kbd={shortcut.hint}
               aria-keyshortcuts={shortcut.keys}
               disabled={generating || improving}
               onClick={() => void generate()}
             >
               {generateLabel}
+              {/* Plain text on the fill: a tinted keycap would drop below readable contrast. */}
+              <span aria-hidden="true" className="font-mono text-[11px]">
+                {shortcut.hint}
+              </span>
             </Button>
             {content ? (
               <Button

@@ -1,6 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enterPhoneApp } from '../../components/ui/test-phone';
 import { toast } from '../../components/ui/toast';
+import { runAndroidBackHandler } from '../../phone/android-back';
 import { emailDetail, mailbox } from '../test-fixtures';
 import { ComposeDock, composeHeadingV2 } from './ComposeDock';
 import type { ComposeSeed } from './compose-seed';
@@ -129,6 +131,37 @@ describe('ComposeDock', () => {
     expect(toasts).toContainEqual(
       expect.objectContaining({ kind: 'error', text: 'Folders cannot be attached: Photos' }),
     );
+  });
+});
+
+describe('the phone back action', () => {
+  let leave: () => void = () => {};
+  beforeEach(() => {
+    leave = enterPhoneApp('android');
+  });
+  afterEach(() => leave());
+
+  it('saves what was typed and closes, as Cancel does', async () => {
+    const { onClose, onDraftSaveComplete } = dock();
+    fireEvent.change(subject(), { target: { value: 'On the bus' } });
+    expect(runAndroidBackHandler()).toBe(true);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(onDraftSaveComplete).toHaveBeenCalled();
+    expect([...service.drafts.values()].map((d) => d.subject)).toEqual(['On the bus']);
+  });
+
+  it('over "Discard unsaved changes?" goes back to the draft, and is released when the window goes', async () => {
+    service.failSaves = 1;
+    const { onClose } = dock();
+    fireEvent.change(subject(), { target: { value: 'Underground' } });
+    act(() => void runAndroidBackHandler());
+    await screen.findByRole('alertdialog', { name: 'Discard unsaved changes?' });
+    act(() => void runAndroidBackHandler());
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(onClose).not.toHaveBeenCalled();
+    expect(subject()).toHaveProperty('value', 'Underground');
+    cleanup();
+    expect(runAndroidBackHandler()).toBe(false);
   });
 });
 

@@ -25,6 +25,7 @@ import { stashComposeSeed } from '../../inbox/compose-seeds';
 import type { ApiClient } from '../../lib/api-client';
 import { isNativeApp } from '../../lib/platform';
 import { navigateTo } from '../../lib/router';
+import { useAndroidBack } from '../../phone/android-back';
 import { hapticNotification } from '../../phone/native-haptics';
 import { useUiV2 } from '../../theme/ui-version';
 import {
@@ -336,6 +337,12 @@ export function ComposeDock({
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [confirmOpen, capabilities.send.available, session.validation.ok]);
+
+  // The phone's back action closes the window as its Cancel does; over the save dialog it keeps editing.
+  useAndroidBack(true, () => {
+    if (confirmOpen) setConfirmText(null);
+    else void runClose();
+  });
 
   const onDrag = (event: DragEvent<HTMLElement>) => {
     event.preventDefault();

@@ -14,7 +14,7 @@ import {
   UnderlineIcon,
   XIcon,
 } from 'lucide-react';
-import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type FormEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { z } from 'zod';
 import { Button } from '../../components/ui/button';
 import { IconButton } from '../../components/ui/icon-button';
@@ -33,11 +33,15 @@ import {
   totalAttachmentBytes,
   useAttachmentUploads,
 } from './attachment-uploads';
+import { ComposeAiPanel } from './ComposeAiPanel';
+import type { ComposeBodyEditor } from './compose-body-editor';
 import { composeValidationText, sendShortcut, sendUnavailableNote, shortcutLabel } from './compose-texts';
 import { useContactSuggestions } from './contact-suggestions';
 import { LinkUrlDialog } from './LinkUrlDialog';
+import { NativeComposeToolbar } from './NativeComposeToolbar';
 import { RecipientField } from './RecipientField';
 import { RichTextEditor, type RichTextEditorHandle } from './RichTextEditor';
+import { SnippetsPopover, snippetInsertHtml } from './SnippetsPopover';
 import { SchedulePicker } from './schedule-slot';
 import type { ComposeSession } from './use-compose-draft-session';
 
@@ -85,12 +89,14 @@ export function ComposeForm({
   initialFocus,
   mailbox,
   nativeHeader,
+  onAiAssisted,
   onAskQuorvelle,
   onCancel,
   onSchedule,
   onSendClick,
   session,
   showFrom,
+  snippets = [],
   uploads: given,
   slots,
 }: ComposeFormProps) {
@@ -226,6 +232,45 @@ export function ComposeForm({
         <Trash2Icon aria-hidden />
       </IconButton>
     </DockTooltip>
+  );
+  // Write with AI streams through the editor itself; the handle is read at the moment of each write.
+  const bodyEditor = useMemo<ComposeBodyEditor>(
+    () => ({
+      replaceUserPart: (base, html) => editor.current?.bodyEditor.replaceUserPart(base, html),
+      appendToUserPart: (html) => editor.current?.bodyEditor.appendToUserPart(html),
+      onUserEdit: (listener) => editor.current?.bodyEditor.onUserEdit(listener) ?? (() => {}),
+    }),
+    [],
+  );
+  const insertSnippet = (snippet: Snippet) => editor.current?.insertHtml(snippetInsertHtml(snippet));
+  const aiControl = api ? (
+    <ComposeAiPanel
+      api={api}
+      mailboxId={mailbox.id}
+      state={state}
+      onApply={patch}
+      editor={bodyEditor}
+      {...(onAiAssisted ? { onAiAssisted } : {})}
+    />
+  ) : null;
+  const snippetsControl = slots?.snippets ?? <SnippetsPopover snippets={snippets} onSelect={insertSnippet} />;
+  const phoneToolbar = slots?.phoneToolbar ?? (
+    <NativeComposeToolbar
+      ai={slots?.ai ?? aiControl}
+      attachDisabled={!canAttach || uploads.isUploading}
+      attachmentCount={nonInline.length}
+      canSchedule={canSchedule}
+      onAttach={() => files.current?.click()}
+      onBold={() => editor.current?.formatBold()}
+      onDelete={onCancel}
+      onInsertImage={() => images.current?.click()}
+      onInsertLink={() => setLinkOpen(true)}
+      onItalic={() => editor.current?.formatItalic()}
+      onScheduleSend={onSchedule}
+      onSnippetPicked={insertSnippet}
+      onUnderline={() => editor.current?.formatUnderline()}
+      snippets={snippets}
+    />
   );
   const notes = (
     <>
@@ -370,7 +415,7 @@ export function ComposeForm({
         {phone ? (
           <>
             {notes}
-            {slots?.phoneToolbar ?? <div data-compose-slot="phone-toolbar" hidden />}
+            {phoneToolbar}
           </>
         ) : (
           <div className="border-t border-border v2:border-hairline">
@@ -378,7 +423,7 @@ export function ComposeForm({
               <div role="toolbar" aria-label="Formatting" className="flex items-center gap-1 px-2 pt-2">
                 {formatButtons}
                 <span aria-hidden className="mx-1 h-5 w-px bg-border" />
-                {slots?.snippets ?? <div data-compose-slot="snippets" hidden />}
+                {snippetsControl}
               </div>
             ) : null}
             <div className="flex items-center gap-1 px-2 py-2">
@@ -411,7 +456,7 @@ export function ComposeForm({
                       <TypeIcon aria-hidden />
                     </IconButton>
                   </DockTooltip>
-                  {api ? (slots?.ai ?? <div data-compose-slot="ai" hidden />) : null}
+                  {api ? (slots?.ai ?? aiControl) : null}
                   {onAskQuorvelle ? (
                     <DockTooltip enabled={tooltips} label={`Ask Quorvelle (${shortcutLabel('J')})`}>
                       <Button
@@ -433,8 +478,13 @@ export function ComposeForm({
                   <span aria-hidden className="mx-1 h-5 w-px bg-border" />
                   {formatButtons}
                   <span aria-hidden className="mx-1 h-5 w-px bg-border" />
-                  {slots?.snippets ?? <div data-compose-slot="snippets" hidden />}
-                  {api ? (slots?.ai ?? <div data-compose-slot="ai" hidden />) : null}
+                  {snippetsControl}
+                  {api ? (
+                    <>
+                      <span aria-hidden className="mx-1 h-5 w-px bg-border" />
+                      {slots?.ai ?? aiControl}
+                    </>
+                  ) : null}
                   <span aria-hidden className="mx-1 h-5 w-px bg-border" />
                   {attachButtons}
                 </div>

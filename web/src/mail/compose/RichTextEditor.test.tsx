@@ -54,6 +54,18 @@ describe('RichTextEditor', () => {
     expect(body().firstChild).toBe(first);
   });
 
+  it('takes a value from outside that the same render brings along with its own report', () => {
+    // Streamed text reports the element; the final answer comes from outside before React renders.
+    const { ref, onChange, view, body } = editorWith('<p>One</p>');
+    act(() => ref.current?.insertHtml('<p>streamed</p>'));
+    expect(onChange).toHaveBeenCalled();
+    view.rerender(<RichTextEditor ref={ref} value="<p>final</p>" onChange={onChange} />);
+    expect(body().innerHTML).toBe('<p>final</p>');
+    // And a later return to what the element once reported is taken in as well.
+    view.rerender(<RichTextEditor ref={ref} value="<p>One</p><p>streamed</p>" onChange={onChange} />);
+    expect(body().innerHTML).toBe('<p>One</p><p>streamed</p>');
+  });
+
   it('shows an inline image from its preview while reporting its cid source', () => {
     const tag = inlineImageTag('img-1@quorvelle', 'pic.png');
     const { ref, onChange, body } = editorWith('', {

@@ -15,9 +15,12 @@ import {
 import { cn } from '../../components/ui/cn';
 import { applyInlineImagePreviews, imageFilesFromTransfer, serializeEditorHtml } from '../inline-images';
 import { formatCommandForKey, plainTextToHtml } from '../rich-text';
+import { type ComposeBodyEditor, createDomBodyEditor } from './compose-body-editor';
 import { isWebLinkAddress, sanitizeComposeHtml } from './sanitize-compose';
 
 export interface RichTextEditorHandle {
+  /** The body as Write with AI streams into it: appended to in place, each write reported as a change. */
+  bodyEditor: ComposeBodyEditor;
   focus: () => void;
   formatBold: () => void;
   formatItalic: () => void;
@@ -126,7 +129,10 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
 ) {
   const element = useRef<HTMLDivElement>(null);
   const remembered = useRef<Range | null>(null);
-  const ownChange = useRef(false);
+  // The value the element holds: the last one it reported or took in. A flag for "our own change"
+  // would swallow an outside value that arrives in the same render as a report (the final AI answer
+  // right after its streamed text).
+  const held = useRef<string | null>(null);
   const props = useRef({ onChange, inlineImagePreviews, onImageFiles });
   props.current = { onChange, inlineImagePreviews, onImageFiles };
 
@@ -140,8 +146,9 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
     if (!root) return;
     setLinkAttributes(root);
     markEmpty(root);
-    ownChange.current = true;
-    props.current.onChange(serializeEditorHtml(root));
+    const html = serializeEditorHtml(root);
+    held.current = html;
+    props.current.onChange(html);
   };
 
   // The value from outside goes in only when it differs, so the caret survives the round trip.
@@ -149,8 +156,7 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
   useLayoutEffect(() => {
     const root = element.current;
     if (!root) return;
-    if (ownChange.current) {
-      ownChange.current = false;
+    if (value === held.current) {
       showPreviews();
       return;
     }
@@ -160,6 +166,7 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
       remembered.current = null;
       setLinkAttributes(root);
     }
+    held.current = value;
     markEmpty(root);
     showPreviews();
   }, [value, inlineImagePreviews]);
@@ -201,7 +208,19 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
       execute(command);
       report();
     };
+    let dom: ComposeBodyEditor | null = null;
+    const body = () => {
+      const root = element.current;
+      if (!root) return null;
+      dom ??= createDomBodyEditor(root, { onWrite: report });
+      return dom;
+    };
     return {
+      bodyEditor: {
+        replaceUserPart: (base, html) => body()?.replaceUserPart(base, html),
+        appendToUserPart: (html) => body()?.appendToUserPart(html),
+        onUserEdit: (listener) => body()?.onUserEdit(listener) ?? (() => {}),
+      },
       focus: () => element.current?.focus(),
       formatBold: () => format('bold'),
       formatItalic: () => format('italic'),
@@ -291,6 +310,8 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
         className={cn(
           // Pasted mail may carry positioned styles: `contain: paint` keeps them inside the body.
           'min-h-40 whitespace-pre-wrap break-words outline-none [contain:paint]',
+          // The signature's rule is stored light for the mail it goes out in; dark screens draw it dark.
+          'dark:[&_.email-signature]:border-t-border! v2-dark:[&_.email-signature]:border-t-hairline!',
           'data-[empty=true]:before:pointer-events-none data-[empty=true]:before:text-muted-foreground data-[empty=true]:before:content-[attr(data-placeholder)] v2:data-[empty=true]:before:text-ink-3',
           editorClassName,
         )}

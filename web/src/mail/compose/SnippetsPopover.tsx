@@ -38,7 +38,13 @@ export function SnippetsPopover({ snippets, onSelect, controlled }: SnippetsPopo
           </Button>
         </PopoverTrigger>
       )}
-      <PopoverContent side="top" align="start" sideOffset={8} className="w-[320px] p-0 v2:p-0">
+      <PopoverContent
+        side="top"
+        align="start"
+        sideOffset={8}
+        aria-label="Snippets"
+        className="w-[320px] p-0 v2:p-0"
+      >
         <p className="px-3 pt-3 pb-2 font-medium text-sm v2:text-ink">Snippets</p>
         {snippets.length === 0 ? (
           <p className="px-3 pb-3 text-muted-foreground text-sm v2:text-ink-3">No snippets saved yet.</p>

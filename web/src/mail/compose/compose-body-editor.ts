@@ -3,14 +3,11 @@
 // body. Two forms: over the editor's editable element (each frame costs only its new text), and over
 // the compose state alone (for a form without an editor element to hand).
 import type { ComposeState } from '../compose-state';
+import { USER_PART_END_MARKERS, userPart, withUserPart } from './draft-body';
 
-/** Where the tail of a body (signature, quote header, quoted message) begins. */
-export const USER_PART_END_MARKERS = [
-  '<div class="email-signature"',
-  '<br><br><div>',
-  '<blockquote',
-] as const;
+export { userPart, withUserPart };
 
+/** Where the tail of a body (signature, quote header, quoted message) begins, or -1. */
 function tailStart(body: string): number {
   let at = -1;
   for (const marker of USER_PART_END_MARKERS) {
@@ -18,20 +15,6 @@ function tailStart(body: string): number {
     if (found >= 0 && (at < 0 || found < at)) at = found;
   }
   return at;
-}
-
-/** The user's own text: the body before its tail, or all of it. */
-export function userPart(body: string): string {
-  const at = tailStart(body);
-  return at < 0 ? body : body.slice(0, at);
-}
-
-/** `html` in place of the user's part; the signature and the quote stay below it. */
-export function withUserPart(body: string, html: string): string {
-  const at = tailStart(body);
-  if (at < 0) return html;
-  const tail = body.slice(at);
-  return `${html}${tail.startsWith('<br>') ? '' : '<br><br>'}${tail}`;
 }
 
 /** Whether the user's part holds any text once tags and non-breaking spaces are blanked. */
