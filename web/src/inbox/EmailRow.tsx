@@ -206,7 +206,11 @@ function Sender({
       </span>
       {threadCount > 1 ? (
         <span
-          className={cn('shrink-0 text-xs text-muted-foreground v2:text-ink-3', selected && 'v2:text-ink-2')}
+          className={cn(
+            // The hovered row's tint leaves the faint ink too light to read.
+            'shrink-0 text-xs text-muted-foreground v2:text-ink-3 v2:[[data-hovered=true]_&]:text-ink-2',
+            selected && 'v2:text-ink-2',
+          )}
         >
           ({threadCount})
         </span>
