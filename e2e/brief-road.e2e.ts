@@ -1,7 +1,8 @@
 // The daily brief through the real inbox page on the web build, against the local service: the demo
 // user signs in and lands on the brief (greeting, chips, reply cards with drafts, the code strip);
-// Copy reads "Copied"; a one-press Send goes out once, also after a lost answer; Done, then Undo;
-// the inbox's strip returns to the brief; at 1100 px in the focus mode the rail lists the brief.
+// Copy reads "Copied"; a one-press Send goes out once, also after a lost answer; Done, then Undo
+// brings the card back; the inbox's strip returns to the brief; at 1100 px in the focus mode the
+// rail lists the brief.
 // Pictures of the brief go to test-results/brief-road/, checked with axe.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -136,19 +137,35 @@ describe('the daily brief through the inbox page', () => {
     await web.locator('[data-brief-view]').waitFor();
   });
 
-  // The card's return after Undo is left out: the message is back in the inbox on the service but
-  // its card does not come back to the brief.
-  it('takes a card away with Done and Undo on the toast puts its message back in the inbox', async () => {
+  it('takes a card away with Done, and Undo on the toast brings it back with its message in the inbox', async () => {
     const card = cards().first();
     await card.waitFor();
     const id = (await card.getAttribute('data-brief-card')) ?? '';
     const folder = () => mailStoreFor(signedIn.service.state).messages.get(id)?.folder;
+    const briefFetched = () =>
+      web.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/focus-brief'));
     expect(folder()).toBe('inbox');
+    // The inbox total drops with Done, which fetches a brief that no longer lists the message.
+    const afterDone = briefFetched();
     await card.getByRole('button', { name: 'Done', exact: true }).click();
     await web.locator(`[data-brief-card="${id}"]`).waitFor({ state: 'detached' });
     await expect.poll(folder).toBe('done');
+    await afterDone;
+    const afterUndo = briefFetched();
     await web.locator('[data-sonner-toast]').getByRole('button', { name: 'Undo' }).last().click();
+    // At once: before any brief asked for after the Undo has come back.
+    const first = await Promise.race([
+      web
+        .locator(`[data-brief-card="${id}"]`)
+        .waitFor()
+        .then(() => 'card'),
+      afterUndo.then(() => 'brief'),
+    ]);
+    expect(first).toBe('card');
     await expect.poll(folder).toBe('inbox');
+    // The total rises again and the next brief lists the message: the card stays.
+    await afterUndo;
+    await web.locator(`[data-brief-card="${id}"]`).waitFor();
   });
 
   it('shows the strip over the inbox and "Open brief" returns', async () => {
@@ -164,9 +181,20 @@ describe('the daily brief through the inbox page', () => {
   it('lists the brief in the focus rail at 1100 px with no e-mail open', async () => {
     await web.setViewportSize({ width: 1100, height: 900 });
     await goTo(web, '/inbox');
+    // The inbox itself, not the brief, is what gets the rail.
+    await web.locator('[data-brief-view]').waitFor({ state: 'detached' });
+    await web.locator('[data-brief-strip]').waitFor();
     await web.getByRole('button', { name: 'Settings', exact: true }).click();
-    await web.getByTestId('sidebar-focus-mode-toggle').click();
-    await web.keyboard.press('Escape');
+    // The entry toggles: it must read off before the press, and on once the mode has taken.
+    await web.getByRole('menuitem', { name: 'Focus mode off' }).click();
+    await web.getByRole('menuitem', { name: 'Focus mode on' }).waitFor();
+    const menu = web.getByRole('menu');
+    await expect
+      .poll(async () => {
+        if (await menu.isVisible()) await web.keyboard.press('Escape');
+        return menu.count();
+      })
+      .toBe(0);
     const rail = web.locator('aside[aria-label="Focus brief"]:not([data-right-column])');
     await rail.waitFor();
     await rail.getByRole('button', { name: 'Refresh brief' }).waitFor();

@@ -1,6 +1,7 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../desktop/src/security';
 import { startTestService, type TestService } from './harness';
@@ -26,6 +27,20 @@ async function until(check: () => boolean | Promise<boolean>, what: string): Pro
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error(`timed out waiting for ${what}`);
+}
+
+/**
+ * Every address the window's main frame goes to from now on. A signed-out window moves a deep
+ * link's route on to sign-in a frame or two after it loaded, sooner than a poll of the current
+ * address may look, so a step waits for the route to have been visited.
+ */
+function visits(page: Page): { has(url: string): boolean; stop(): void } {
+  const seen = new Set<string>();
+  const onNavigated = (frame: Frame) => {
+    if (frame === page.mainFrame()) seen.add(frame.url());
+  };
+  page.on('framenavigated', onNavigated);
+  return { has: (url) => seen.has(url), stop: () => page.off('framenavigated', onNavigated) };
 }
 
 /**
@@ -169,15 +184,19 @@ describe('the desktop host in Chromium', () => {
     // Bare words only: launchers that split the line on blanks read it the same way.
     expect(/^Exec=(.*)$/m.exec(entry)?.[1]).toMatch(/^[^"'\\ ]+( [^"'\\ ]+)* %u$/);
     // Opened as the desktop would, by the system's opener: the entry starts a second host.
+    const visited = visits(test.page);
     const opened = await xdgOpen('vurevuridez://settings/profile', withoutDesktopEnvironment(test.env));
     expect(opened.code, opened.stderr).toBe(0);
-    await until(() => test.page.url() === 'https://-/settings/profile', 'the handled link');
+    await until(() => visited.has('https://-/settings/profile'), 'the handled link');
+    visited.stop();
   });
 
   it('takes a second start: it exits and the running window opens its deep link', async () => {
+    const visited = visits(test.page);
     const code = await test.secondStart(['vurevuridez://inbox/sent?x=1']);
     expect(code).toBe(0);
-    await until(() => test.page.url() === 'https://-/inbox/sent?x=1', 'the deep link');
+    await until(() => visited.has('https://-/inbox/sent?x=1'), 'the deep link');
+    visited.stop();
     expect(test.page.context().pages()).toHaveLength(1);
   });
 

@@ -16,9 +16,27 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
+    type Result = {
       violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
     };
+    // A toast half faded in or out has the contrast of neither state: wait for toasts to be shown
+    // or gone, and look again when one came or went while axe was reading the page.
+    const toasts = () =>
+      Array.from(document.querySelectorAll('[data-sonner-toast]'), (t) =>
+        [t.getAttribute('data-mounted'), t.getAttribute('data-removed'), t.textContent].join('|'),
+      ).join('\n');
+    const moving = () =>
+      document.querySelector(
+        '[data-sonner-toast][data-removed="true"], [data-sonner-toast][data-mounted="false"]',
+      );
+    let result: Result = { violations: [] };
+    for (let attempt = 0; attempt < 3; attempt++) {
+      for (let waited = 0; moving() && waited < 2000; waited += 50)
+        await new Promise((r) => setTimeout(r, 50));
+      const before = toasts();
+      result = (await axe.run(document)) as Result;
+      if (toasts() === before && !moving()) break;
+    }
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));

@@ -3,14 +3,16 @@
 // first contentful paint of "/auth"; the baseline is bare Chromium started the way the host's
 // platform starts it (a Node process that loads the driver and launches Chromium) until the first
 // paint of an empty page. Alternating runs of each in one run; prints both medians and the ratio,
-// and when the host's sign-in screen itself was drawn.
-// The host runs against the local service, headless, in a fresh configuration folder each time.
+// and when the host's sign-in card itself was drawn.
+// The host runs against the local service, headless, in a fresh configuration folder each time;
+// its cache folder is the bench's own and lasts the run, as a user's does between starts (the
+// warm-up start, which finds it empty, is printed on its own).
 import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { QUIET_FLAGS } from '../../desktop/src/platform/chromium';
+import { CODE_CACHE_SAVE_DELAY_MS, QUIET_FLAGS } from '../../desktop/src/platform/chromium';
 import { findChromium, startTestService } from '../../e2e/harness';
 import { HOST_BUNDLE, REPO_ROOT } from '../../e2e/host';
 import type { RunningService } from '../../service/server';
@@ -61,6 +63,8 @@ async function bareChromium(executablePath: string): Promise<number> {
 async function hostStart(
   executablePath: string,
   service: RunningService,
+  cacheHome: string,
+  keepMs = 0,
 ): Promise<{ painted: number; signIn?: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-host-'));
   try {
@@ -68,6 +72,8 @@ async function hostStart(
       ...process.env,
       XDG_CONFIG_HOME: join(dir, 'config'),
       XDG_DATA_HOME: join(dir, 'data'),
+      XDG_CACHE_HOME: cacheHome,
+      BENCH_KEEP_MS: String(keepMs),
       QUORVELLE_API_ORIGIN: service.apiOrigin,
       QUORVELLE_WEB_ORIGIN: service.webOrigin,
       QUORVELLE_TRUSTED_CERT: service.certPath,
@@ -87,18 +93,22 @@ async function main(): Promise<void> {
   const bare: number[] = [];
   const host: number[] = [];
   const signIn: number[] = [];
+  const cacheHome = mkdtempSync(join(tmpdir(), 'bench-cache-'));
+  let firstStart: { painted: number; signIn?: number };
   try {
-    // One warm-up of each so the first measured run does not pay for cold disk caches alone.
+    // One warm-up of each so the first measured run does not pay for cold disk caches alone; the
+    // host's stays until it has kept what it compiled.
     await bareChromium(executablePath);
-    await hostStart(executablePath, running.service);
+    firstStart = await hostStart(executablePath, running.service, cacheHome, CODE_CACHE_SAVE_DELAY_MS + 1500);
     for (let run = 0; run < RUNS; run++) {
       bare.push(await bareChromium(executablePath));
-      const started = await hostStart(executablePath, running.service);
+      const started = await hostStart(executablePath, running.service, cacheHome);
       host.push(started.painted);
       if (started.signIn !== undefined) signIn.push(started.signIn);
     }
   } finally {
     await running.close();
+    rmSync(cacheHome, { recursive: true, force: true });
   }
   const bareMedian = median(bare);
   const hostMedian = median(host);
@@ -113,9 +123,13 @@ async function main(): Promise<void> {
   process.stdout.write(`ratio host / bare: ${(hostMedian / bareMedian).toFixed(2)}\n`);
   if (signIn.length) {
     process.stdout.write(
-      `host start → sign-in screen drawn (largest contentful paint): median ${median(signIn).toFixed(0)} ms (${list(signIn)})\n`,
+      `host start → sign-in card drawn (largest contentful paint): median ${median(signIn).toFixed(0)} ms (${list(signIn)})\n`,
     );
+    process.stdout.write(`ratio sign-in card / bare: ${(median(signIn) / bareMedian).toFixed(2)}\n`);
   }
+  process.stdout.write(
+    `first host start, nothing compiled kept yet: first contentful paint ${firstStart.painted.toFixed(0)} ms, sign-in card ${firstStart.signIn?.toFixed(0) ?? '-'} ms\n`,
+  );
   process.exit(0);
 }
 

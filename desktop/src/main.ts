@@ -6,6 +6,7 @@
  */
 import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { AccessTokenCache } from './access-token-cache';
@@ -453,6 +454,12 @@ function findChromium(env: NodeJS.ProcessEnv): string {
   throw new HostConfigError('Chromium was not found: install it or set QUORVELLE_CHROMIUM_PATH.');
 }
 
+/** The per-user cache folder of the desktop's base-directory rules (a relative setting is ignored). */
+function cacheHome(env: NodeJS.ProcessEnv): string {
+  const setting = env.XDG_CACHE_HOME;
+  return setting && path.isAbsolute(setting) ? setting : path.join(os.homedir(), '.cache');
+}
+
 function isLoopbackOrigin(origin: string): boolean {
   const host = new URL(origin).hostname;
   return host === 'localhost' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host);
@@ -490,6 +497,7 @@ export async function runFromCommandLine(): Promise<{ host: Host; platform: Chro
       headless: !env.DISPLAY || env.QUORVELLE_HEADLESS === '1',
       ...(trustedCertPem ? { trustedCertPem, trustedSpkiHash: spkiHash(trustedCertPem) } : {}),
       allowLoopback: isLoopbackOrigin(config.apiOrigin),
+      codeCacheDir: path.join(cacheHome(env), APP_NAME, 'code-cache'),
     });
   } catch (error) {
     if (error instanceof HostConfigError) {

@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { App } from './app/app';
+import { preloadStartScreen } from './app/app-routes';
 import { installChunkReloadGuard } from './app/chunk-reload';
 import { installKeyboardNavigationMarker, installUiV2FontLoader } from './app/startup';
 import { getPlatformName, isNativeApp } from './lib/platform';
@@ -53,6 +54,8 @@ export async function bootstrap(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('Missing application root');
   container.querySelector('[data-quorvelle-seo-shell]')?.remove();
+  // The document draws its own loading screen meanwhile.
+  await preloadStartScreen(window.location);
   createRoot(container).render(
     <StrictMode>
       <App />

@@ -9,7 +9,9 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CodeCache } from './code-cache';
+import { loadChromiumDriver } from './driver';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { nodeFiles } from './node-files';
 import { startDetached } from './opener';
@@ -43,6 +45,8 @@ export interface ChromiumPlatformOptions {
   trustedCertPem?: string;
   /** Let the page reach loopback addresses (only when the API origin is one). */
   allowLoopback: boolean;
+  /** Where the driver's compiled code is kept between starts; without it, it compiles at every start. */
+  codeCacheDir?: string;
   env?: NodeJS.ProcessEnv;
   argv?: readonly string[];
   /** The command that starts this program (default: this process's own), for the desktop's URL handler. */
@@ -62,6 +66,8 @@ const ACCELERATOR_CHANNEL = 'host:accelerator';
 // Reserved transport channel for mailto: links, which Chromium hands to the OS without a request.
 const MAILTO_CHANNEL = 'host:mailto-link';
 const EVENT_ENTRY = '__quorvelleHostEvent';
+/** The driver's compiled code is written this long after the first page loaded, off the start's path. */
+export const CODE_CACHE_SAVE_DELAY_MS = 3000;
 
 /**
  * Flags that keep Chromium off every network it would reach on its own; the start-up bench's bare
@@ -289,6 +295,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   let handlerRefusalLogged = false;
   const notifySend = onPath('notify-send', env);
 
+  let codeCacheSave: ReturnType<typeof setTimeout> | null = null;
+  function saveCodeCacheLater(codeCache: CodeCache | null): void {
+    if (!codeCache || codeCacheSave) return;
+    codeCacheSave = setTimeout(() => {
+      codeCache.save().catch((error: unknown) => {
+        log(`{"event":"desktop_code_cache_failed","message":${JSON.stringify(String(error).slice(0, 160))}}`);
+      });
+    }, CODE_CACHE_SAVE_DELAY_MS);
+    codeCacheSave.unref();
+  }
+
   async function quitNow(): Promise<void> {
     if (quitting) return;
     quitting = true;
@@ -451,6 +468,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       ];
       if (options.trustedSpkiHash)
         args.push(`--ignore-certificate-errors-spki-list=${options.trustedSpkiHash}`);
+      const { chromium, codeCache } = await loadChromiumDriver(options.codeCacheDir ?? null);
       const context = await chromium.launchPersistentContext(this.profileDir, {
         executablePath: options.executablePath,
         headless: options.headless,
@@ -507,7 +525,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         this.events.emit('ready-to-show');
       });
       page.on('load', () => {
-        if (page.url().startsWith(`${RENDERER_ORIGIN}/`)) this.events.emit('did-finish-load');
+        if (!page.url().startsWith(`${RENDERER_ORIGIN}/`)) return;
+        this.events.emit('did-finish-load');
+        saveCodeCacheLater(codeCache);
       });
       page.on('crash', () => {
         this.crashed = true;

@@ -8,15 +8,17 @@ import { LaunchSpinner } from '../components/ui/launch-spinner';
 import { LoadingScreen, MessageScreen } from '../components/ui/page-layouts';
 import { Skeleton } from '../components/ui/skeleton';
 import { reportClientError } from '../lib/client-errors';
-import { lazyWithRetry, runDetached } from '../lib/lazy';
+import { lazyWithPreload, lazyWithRetry, runDetached } from '../lib/lazy';
 import { nativeBridge } from '../lib/native-bridge';
 import { applyRouteMetadata } from '../lib/page-metadata';
 import { getPlatformName, isNativeApp } from '../lib/platform';
 import {
+  type AppLocation,
   type AppRoute,
   authPath,
   isMarketingRoute,
   navigateTo,
+  parseRoute,
   postSignInPath,
   settingsPath,
   useLocation,
@@ -39,7 +41,15 @@ export function reportRouteLoadError(error: unknown, attempt: number, name: stri
 
 const screen = { onError: reportRouteLoadError };
 
-const AuthRoute = lazyWithRetry(() => import('../auth/AuthRoute'), { name: 'auth', ...screen });
+const AuthRoute = lazyWithPreload(() => import('../auth/AuthRoute'), { name: 'auth', ...screen });
+
+/**
+ * Loads the sign-in screen before the first render when the app starts on it, as the desktop
+ * host's window always does: it then arrives without a loading step in between.
+ */
+export function preloadStartScreen(location: AppLocation): Promise<void> {
+  return parseRoute(location).name === 'auth' ? AuthRoute.preload() : Promise.resolve();
+}
 const ResetPasswordRoute = lazyWithRetry(() => import('../auth/ResetPasswordRoute'), {
   name: 'reset-password',
   ...screen,

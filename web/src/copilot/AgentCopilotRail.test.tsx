@@ -152,7 +152,7 @@ describe('the v2 rail', () => {
     expect(sentTexts(api)).toEqual(['Any news?']);
   });
 
-  it('caps the composer at 128 px and lets it scroll', async () => {
+  it('caps the composer at 128 px and lets it scroll, and is one row again once emptied', async () => {
     mount(new FakeAgentTransport());
     await settle();
     const field = composer();
@@ -160,6 +160,9 @@ describe('the v2 rail', () => {
     fireEvent.change(field, { target: { value: 'long\n'.repeat(20) } });
     expect(field.style.height).toBe('128px');
     expect(field.className).toContain('overflow-y-auto');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect([field.value, field.style.height]).toEqual(['', '']);
   });
 
   it('keeps dismissed suggestions across an e-mail change but not a mailbox change', async () => {

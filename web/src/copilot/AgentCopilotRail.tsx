@@ -2,7 +2,6 @@
 // is given and never creates one; `AgentCopilotRail` is the classic rail that owns its chat.
 import {
   ArrowDown,
-  ArrowUp,
   ChevronDown,
   ChevronRight,
   Hourglass,
@@ -16,33 +15,18 @@ import {
   Power,
   Sparkles,
 } from 'lucide-react';
-import {
-  type KeyboardEvent,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { StreamTransport } from '../api/transport';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
-import {
-  DropdownMenu,
-  DropdownMenuContent,
-  DropdownMenuItem,
-  DropdownMenuLabel,
-  DropdownMenuSeparator,
-  DropdownMenuTrigger,
-} from '../components/ui/dropdown-menu';
 import { IconButton } from '../components/ui/icon-button';
 import { Kbd } from '../components/ui/kbd';
 import type { EmailListItem } from '../contracts';
 import { isNativeApp } from '../lib/platform';
 import { navigateTo } from '../lib/router';
 import { useUiV2 } from '../theme/ui-version';
+import { CopilotChatHistory } from './CopilotChatHistory';
+import { CopilotComposer } from './CopilotComposer';
 import { CopilotAgentMark, CopilotLiveTurn, CopilotMessageView } from './CopilotMessageView';
 import { useCitedEmailLookup } from './cited-emails';
 import { type CopilotChat, useCopilotChat } from './copilot-chat';
@@ -56,7 +40,6 @@ import {
 import {
   COPILOT_COMPOSER_HINT,
   COPILOT_ENABLE_LABEL,
-  CopilotHistoryIcon,
   type CopilotNotice,
   CopilotStatusPill,
   copilotAskPlaceholder,
@@ -139,12 +122,6 @@ export function railDerived(input: {
   return { unavailable, canSend, checking, unavailableText, footer, notice };
 }
 
-function fitHeight(field: HTMLTextAreaElement | null) {
-  if (!field) return;
-  field.style.height = 'auto';
-  field.style.height = `${Math.min(field.scrollHeight, RAIL_COMPOSER_MAX_HEIGHT)}px`;
-}
-
 /** Adds or removes one id, as a new set. */
 function toggled(set: ReadonlySet<string>, id: string): Set<string> {
   const next = new Set(set);
@@ -185,7 +162,6 @@ export function AgentCopilotRailView({
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(() => new Set());
   const [dismissed, setDismissed] = useState<ReadonlySet<string>>(() => new Set());
   const handledRequest = useRef<number | null>(null);
-  const field = useRef<HTMLTextAreaElement | null>(null);
 
   // A new scope starts with an empty local composer, a closed panel and collapsed cards; a new
   // mailbox also brings dismissed suggestions back.
@@ -236,9 +212,6 @@ export function AgentCopilotRailView({
     if (readsFromTop && region) region.scrollTop = 0;
   }, [readsFromTop, region]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the field grows with its text
-  useLayoutEffect(() => fitHeight(field.current), [text]);
-
   const openById = useCallback(
     (id: string) => {
       if (onOpenEmailId) return onOpenEmailId(id);
@@ -253,7 +226,6 @@ export function AgentCopilotRailView({
     if (!trimmed || !d.canSend) return;
     setText('');
     setPanelOpen(false);
-    if (field.current) field.current.style.height = '';
     chat.send(trimmed);
   };
 
@@ -263,12 +235,6 @@ export function AgentCopilotRailView({
     if (claimPromptRequest && !claimPromptRequest(promptRequest.id)) return;
     chat.send(promptRequest.prompt);
   }, [promptRequest, d.canSend, claimPromptRequest, chat]);
-
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
-    event.preventDefault();
-    submit(text);
-  };
 
   const composerDisabled = d.unavailable || chat.isSending;
   const placeholder = v2
@@ -323,31 +289,11 @@ export function AgentCopilotRailView({
             <Plus aria-hidden />
           </IconButton>
         ) : null}
-        <DropdownMenu>
-          <DropdownMenuTrigger asChild>
-            <IconButton aria-label="Chat history" title="Chat history">
-              <CopilotHistoryIcon aria-hidden />
-            </IconButton>
-          </DropdownMenuTrigger>
-          <DropdownMenuContent align="end" className="w-64">
-            <DropdownMenuLabel>Recent chats</DropdownMenuLabel>
-            <DropdownMenuSeparator />
-            {v2 ? null : (
-              <DropdownMenuItem disabled={d.unavailable || chat.isSending} onSelect={chat.newChat}>
-                <Plus aria-hidden />
-                Start a new chat
-              </DropdownMenuItem>
-            )}
-            {chat.sessions.map((session) => (
-              <DropdownMenuItem key={session.id} onSelect={() => chat.selectSession(session.id)}>
-                <span className="min-w-0 truncate">{session.title}</span>
-              </DropdownMenuItem>
-            ))}
-            {!chat.sessionsLoading && chat.sessions.length === 0 ? (
-              <DropdownMenuItem disabled>Your chats will appear here.</DropdownMenuItem>
-            ) : null}
-          </DropdownMenuContent>
-        </DropdownMenu>
+        <CopilotChatHistory
+          as="menu"
+          chat={chat}
+          newChat={v2 ? undefined : { onSelect: chat.newChat, disabled: d.unavailable || chat.isSending }}
+        />
         {onPopOut ? (
           <IconButton aria-label="Pop out to side" title="Pop out to side" onClick={onPopOut}>
             <PanelRight aria-hidden />
@@ -525,34 +471,19 @@ export function AgentCopilotRailView({
             {COPILOT_ENABLE_LABEL}
           </Button>
         ) : null}
-        <div className="relative">
-          <textarea
-            ref={field}
-            rows={1}
-            aria-label="Ask Quorvelle Agent"
-            value={text}
-            disabled={composerDisabled}
-            placeholder={placeholder}
-            title={v2 ? COPILOT_COMPOSER_HINT : d.unavailable ? d.unavailableText : undefined}
-            onChange={(event) => {
-              setText(event.target.value);
-              fitHeight(event.target);
-            }}
-            onKeyDown={onKeyDown}
-            style={{ maxHeight: RAIL_COMPOSER_MAX_HEIGHT }}
-            className="block w-full resize-none overflow-y-auto rounded-xl border border-input bg-background py-2 pr-11 pl-3 text-sm outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:opacity-60 v2:rounded-card v2:border-line v2:bg-sheet"
-          />
-          <Button
-            size="icon"
-            aria-label="Send message"
-            title={!v2 && d.unavailable ? d.unavailableText : 'Send message'}
-            disabled={!text.trim() || !d.canSend}
-            onClick={() => submit(text)}
-            className="absolute right-1.5 bottom-1.5 size-7 rounded-lg"
-          >
-            <ArrowUp aria-hidden />
-          </Button>
-        </div>
+        <CopilotComposer
+          variant="rail"
+          label="Ask Quorvelle Agent"
+          value={text}
+          onChange={setText}
+          onSubmit={submit}
+          disabled={composerDisabled}
+          canSend={d.canSend}
+          placeholder={placeholder}
+          title={v2 ? COPILOT_COMPOSER_HINT : d.unavailable ? d.unavailableText : undefined}
+          sendTitle={!v2 && d.unavailable ? d.unavailableText : 'Send message'}
+          maxHeight={RAIL_COMPOSER_MAX_HEIGHT}
+        />
         {blocking ? null : (
           <p className="text-center text-muted-foreground text-xs v2:text-ink-3">{d.footer}</p>
         )}

@@ -1,27 +1,7 @@
 // The copilot as a full page in the inbox's workspace: recent chats beside a wide conversation, or, in
 // the phone app at phone widths, the screen of its "Agent" mode. It holds a chat of its own.
-import {
-  ArrowDown,
-  ArrowUp,
-  Check,
-  ChevronRight,
-  History,
-  Inbox,
-  Info,
-  Loader2,
-  Mail,
-  Plus,
-  Sparkles,
-} from 'lucide-react';
-import {
-  type KeyboardEvent,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { ArrowDown, ChevronRight, History, Inbox, Info, Mail, Plus, Sparkles } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { StreamTransport } from '../api/transport';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
@@ -31,9 +11,11 @@ import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../components
 import type { EmailListItem } from '../contracts';
 import { isNativeApp } from '../lib/platform';
 import { useUiV2 } from '../theme/ui-version';
+import { CopilotChatHistory } from './CopilotChatHistory';
+import { CopilotComposer } from './CopilotComposer';
 import { CopilotAgentMark, CopilotLiveTurn, CopilotMessageView } from './CopilotMessageView';
 import { useCitedEmailLookup } from './cited-emails';
-import { type CopilotChat, useCopilotChat } from './copilot-chat';
+import { useCopilotChat } from './copilot-chat';
 import {
   buildInboxSuggestions,
   EMAIL_STARTERS,
@@ -139,57 +121,6 @@ function useWorkspaceChat({
   };
 }
 
-function fitHeight(field: HTMLTextAreaElement | null, max: number) {
-  if (!field) return;
-  field.style.height = 'auto';
-  field.style.height = `${Math.min(field.scrollHeight, max)}px`;
-}
-
-function ChatList({
-  chat,
-  onPick,
-  touch = false,
-}: {
-  chat: CopilotChat;
-  onPick: (id: string) => void;
-  touch?: boolean;
-}) {
-  if (chat.sessionsLoading)
-    return (
-      <div role="status" aria-label="Loading chats" className="space-y-2">
-        {[0, 1, 2].map((i) => (
-          <div key={i} className="h-8 animate-pulse rounded-md bg-muted v2:bg-sheet-2" />
-        ))}
-      </div>
-    );
-  if (chat.sessions.length === 0)
-    return <p className="text-muted-foreground text-sm v2:text-ink-3">Your chats will appear here.</p>;
-  return (
-    <ul className="space-y-0.5">
-      {chat.sessions.map((session) => {
-        const current = session.id === chat.sessionId;
-        return (
-          <li key={session.id}>
-            <button
-              type="button"
-              aria-current={current ? 'page' : undefined}
-              onClick={() => onPick(session.id)}
-              className={cn(
-                'flex w-full min-w-0 items-center gap-2 rounded-md px-2 py-1.5 text-left text-sm hover:bg-muted v2:hover:bg-sheet-2',
-                current && 'bg-muted font-medium v2:bg-sheet-2',
-                touch && 'min-h-11',
-              )}
-            >
-              <span className="min-w-0 flex-1 truncate">{session.title}</span>
-              {touch && current ? <Check aria-hidden className="size-4 shrink-0" /> : null}
-            </button>
-          </li>
-        );
-      })}
-    </ul>
-  );
-}
-
 // ---- Desktop ------------------------------------------------------------------------------------------
 
 export function CopilotWorkspaceDesktopLayout(props: CopilotWorkspacePaneProps) {
@@ -197,24 +128,15 @@ export function CopilotWorkspaceDesktopLayout(props: CopilotWorkspacePaneProps) 
   const { chat } = w;
   const v2 = useUiV2();
   const [text, setText] = useState('');
-  const field = useRef<HTMLTextAreaElement | null>(null);
   const scroll = useChatAutoScroll(
     `${chat.messages.length}:${chat.liveAnswer.length}:${chat.liveSteps.length}:${chat.isSending}`,
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the field grows with its text
-  useLayoutEffect(() => fitHeight(field.current, DESKTOP_COMPOSER_MAX_HEIGHT), [text]);
 
   const submit = (prompt: string) => {
     const trimmed = prompt.trim();
     if (!trimmed || !w.canSend) return;
     setText('');
     chat.send(trimmed);
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-    if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
-      event.preventDefault();
-      submit(text);
-    }
   };
   const newChatTitle = w.unavailable ? w.unavailableText : 'Start a new chat';
   const starters = selectStarters(w.emailMode).slice(0, 6);
@@ -245,7 +167,7 @@ export function CopilotWorkspaceDesktopLayout(props: CopilotWorkspacePaneProps) 
         </Button>
         <div className="space-y-2">
           <p className="text-muted-foreground text-xs uppercase tracking-wide v2:text-ink-3">Recent chats</p>
-          <ChatList chat={chat} onPick={chat.selectSession} />
+          <CopilotChatHistory as="list" chat={chat} />
         </div>
       </aside>
       <div className="flex min-h-0 min-w-0 flex-1 flex-col">
@@ -390,30 +312,19 @@ export function CopilotWorkspaceDesktopLayout(props: CopilotWorkspacePaneProps) 
                 ))}
               </div>
             ) : null}
-            <div className="relative">
-              <textarea
-                ref={field}
-                rows={1}
-                aria-label="Message Quorvelle Agent"
-                value={text}
-                disabled={w.unavailable || chat.isSending}
-                placeholder={w.unavailable ? w.unavailableText : copilotAskPlaceholder(w.emailMode)}
-                title={w.unavailable ? w.unavailableText : undefined}
-                onChange={(event) => setText(event.target.value)}
-                onKeyDown={onKeyDown}
-                className="block max-h-40 w-full resize-none rounded-xl border border-input bg-background py-2.5 pr-12 pl-3 text-sm outline-none focus-visible:ring-2 focus-visible:ring-ring disabled:opacity-60 v2:rounded-card v2:border-line v2:bg-sheet"
-              />
-              <Button
-                size="icon"
-                aria-label="Send message"
-                title={w.unavailable ? w.unavailableText : 'Send message'}
-                disabled={!text.trim() || !w.canSend}
-                onClick={() => submit(text)}
-                className="absolute right-1.5 bottom-1.5 size-8 rounded-lg"
-              >
-                <ArrowUp aria-hidden />
-              </Button>
-            </div>
+            <CopilotComposer
+              variant="page"
+              label="Message Quorvelle Agent"
+              value={text}
+              onChange={setText}
+              onSubmit={submit}
+              disabled={w.unavailable || chat.isSending}
+              canSend={w.canSend}
+              placeholder={w.unavailable ? w.unavailableText : copilotAskPlaceholder(w.emailMode)}
+              title={w.unavailable ? w.unavailableText : undefined}
+              sendTitle={w.unavailable ? w.unavailableText : 'Send message'}
+              maxHeight={DESKTOP_COMPOSER_MAX_HEIGHT}
+            />
             <div className="flex items-center gap-1.5 text-muted-foreground text-xs v2:text-ink-3">
               <Inbox aria-hidden className="size-3.5" />
               <span>Active mailbox</span>
@@ -449,8 +360,6 @@ export function CopilotWorkspaceNativeLayout(props: CopilotWorkspacePaneProps) {
     `${chat.messages.length}:${chat.liveAnswer.length}:${chat.liveSteps.length}:${chat.isSending}`,
     { touch: true },
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the field grows with its text
-  useLayoutEffect(() => fitHeight(field.current, NATIVE_COMPOSER_MAX_HEIGHT), [text]);
   // Before the first turn the suggestions read from the top, also when the keyboard resizes the view.
   const region = useRef<HTMLElement | null>(null);
   const { scrollRef } = scroll;
@@ -613,35 +522,19 @@ export function CopilotWorkspaceNativeLayout(props: CopilotWorkspacePaneProps) {
             <span className="truncate">{w.selectedEmail.subject || 'Selected email'}</span>
           </p>
         ) : null}
-        <div className="flex items-end gap-2">
-          <textarea
-            ref={field}
-            rows={1}
-            aria-label="Message Quorvelle Agent"
-            enterKeyHint="enter"
-            value={text}
-            disabled={w.unavailable}
-            placeholder={copilotAskPlaceholder(w.emailMode)}
-            onChange={(event) => setText(event.target.value)}
-            className="block min-h-11 flex-1 resize-none rounded-2xl border border-input bg-background px-3 py-2.5 text-base outline-none"
-            style={{ maxHeight: NATIVE_COMPOSER_MAX_HEIGHT }}
-          />
-          {chat.isSending ? (
-            <Button size="icon" aria-label="Working" disabled className="size-11 rounded-full">
-              <Loader2 aria-hidden className="animate-spin" />
-            </Button>
-          ) : (
-            <Button
-              size="icon"
-              aria-label="Send message"
-              disabled={!text.trim() || !w.canSend}
-              onClick={() => submit(text)}
-              className="size-11 rounded-full"
-            >
-              <ArrowUp aria-hidden />
-            </Button>
-          )}
-        </div>
+        <CopilotComposer
+          variant="phone"
+          fieldRef={field}
+          label="Message Quorvelle Agent"
+          value={text}
+          onChange={setText}
+          onSubmit={submit}
+          disabled={w.unavailable}
+          canSend={w.canSend}
+          sending={chat.isSending}
+          placeholder={copilotAskPlaceholder(w.emailMode)}
+          maxHeight={NATIVE_COMPOSER_MAX_HEIGHT}
+        />
         <button
           type="button"
           aria-label="About Quorvelle Agent"
@@ -657,7 +550,8 @@ export function CopilotWorkspaceNativeLayout(props: CopilotWorkspacePaneProps) {
           <SheetTitle>Chats</SheetTitle>
           <SheetDescription className="sr-only">Open a recent chat with Quorvelle Agent.</SheetDescription>
           <div className="mt-3">
-            <ChatList
+            <CopilotChatHistory
+              as="list"
               chat={chat}
               touch
               onPick={(id) => {

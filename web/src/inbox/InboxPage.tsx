@@ -24,7 +24,7 @@ import { ConnectEmailPrompt } from '../cleaner/ConnectEmailPrompt';
 import { MustHaveSurveyCard } from '../cleaner/MustHaveSurveyCard';
 import { useMustHaveSurvey } from '../cleaner/use-must-have-survey';
 import { cn } from '../components/ui/cn';
-import { CornerSlot, CornerStack } from '../components/ui/corner-stack';
+import { CornerStack } from '../components/ui/corner-stack';
 import { hapticImpact } from '../components/ui/haptics';
 import { ResizableHandle, ResizablePanel, ResizablePanelGroup } from '../components/ui/resizable';
 import { Skeleton } from '../components/ui/skeleton';
@@ -751,7 +751,8 @@ export function InboxPage({
       selectSplitInbox: actions.selectSplitInbox,
       // The brief's rows are the list's own emails.
       openEmail: (row) => actions.openEmail(row as unknown as EmailListItem),
-      runAction: (emailId: string, action: 'done') => actions.runAction(emailId, action),
+      runAction: (emailId: string, action: 'done', revert: () => void) =>
+        actions.runAction(emailId, action, revert),
     }),
     [controller.emails, controller.categoryTabs, controller.counts, controller.mailboxState, actions],
   );
@@ -1393,7 +1394,11 @@ export function InboxPage({
 
 const EMPTY_ATTACHMENTS: readonly EmailAttachment[] = [];
 
-/** The floating ask dock sits in the corner stack's panel slot; in the rail it portals itself. */
+/**
+ * The ask dock's host keeps one place in the tree whether the copilot floats or sits in the rail (the
+ * dialog places itself in the corner stack, the rail view portals into the slot), so popping out and
+ * back keeps its chat, composer text and the requests it already ran.
+ */
 function AskPanel({
   inRail,
   railSlot,
@@ -1403,18 +1408,9 @@ function AskPanel({
   railSlot: HTMLElement | null;
   children: ReactNode;
 }) {
-  if (inRail) {
-    return <Suspense fallback={railSlot ? <RailSkeleton target={railSlot} /> : null}>{children}</Suspense>;
-  }
   return (
-    <CornerSlotPanel>
-      <Suspense fallback={null}>{children}</Suspense>
-    </CornerSlotPanel>
+    <Suspense fallback={inRail && railSlot ? <RailSkeleton target={railSlot} /> : null}>{children}</Suspense>
   );
-}
-
-function CornerSlotPanel({ children }: { children: ReactNode }) {
-  return <CornerSlot slot="panel">{children}</CornerSlot>;
 }
 
 function RailSkeleton({ target }: { target: HTMLElement }) {

@@ -28,6 +28,7 @@ interface ControllerPartProps {
   onSignOut: () => Promise<{ ok: boolean; error?: string }>;
   profile: UserProfile;
   realtimeUrl: string;
+  routeAddress: object | null;
   routeEmail: EmailDeepLink | null;
   routeView: string | null;
   session: AppSession;
@@ -42,6 +43,7 @@ function InboxControllerPart(props: ControllerPartProps) {
     onRouteEmailHandled: props.onRouteEmailHandled,
     profile: props.profile,
     realtimeUrl: props.realtimeUrl,
+    routeAddress: props.routeAddress,
     routeEmail: props.routeEmail,
     routeView: props.routeView,
     session: props.session,
@@ -112,6 +114,7 @@ export default function InboxRoute({ composeOpen = false }: { composeOpen?: bool
       }}
       profile={profile}
       realtimeUrl={REALTIME_URL}
+      routeAddress={isInbox ? location : null}
       routeEmail={routeEmail}
       routeView={isInbox ? (route.view ?? null) : null}
       session={session}

@@ -78,6 +78,19 @@ describe('AskButton', () => {
     expect(isMacLike()).toBe(keys === 'Meta+J');
   });
 
+  it('shows its hint on focus only while the dock is closed, so Escape reaches the open dock', async () => {
+    const { rerender } = render(
+      <AskButton buttonRef={createRef()} expanded={false} onPreload={() => {}} onToggle={() => {}} />,
+    );
+    fireEvent.focus(screen.getByRole('button', { name: 'Ask Quorvelle' }));
+    expect((await screen.findByRole('tooltip')).textContent).toMatch(/^Ask Quorvelle/);
+    rerender(<AskButton buttonRef={createRef()} expanded onPreload={() => {}} onToggle={() => {}} />);
+    expect(screen.queryByRole('tooltip')).toBeNull();
+    const esc = key({ key: 'Escape' });
+    document.body.dispatchEvent(esc);
+    expect(esc.defaultPrevented).toBe(false);
+  });
+
   it('preloads on hover and focus and toggles on click', () => {
     const onPreload = vi.fn();
     const onToggle = vi.fn();

@@ -1,25 +1,10 @@
-// The ways into the ask dock from the inbox: the round button in the corner stack's last slot, the
-// Cmd/Ctrl+J shortcut, and the suggestion chips the dock offers per context.
+// The ways into the ask dock from the inbox: the round button in the corner stack's last slot and the
+// Cmd/Ctrl+J shortcut. The dock's suggestion chips live with the dock.
 import { Sparkles } from 'lucide-react';
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { CornerSlot } from '../components/ui/corner-stack';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../components/ui/tooltip';
 import { hasOpenModal } from '../shell/key-owner';
-
-export type AskContext = 'brief' | 'email' | 'inbox';
-
-export const ASK_SUGGESTIONS: Readonly<Record<AskContext, readonly { id: string; label: string }[]>> = {
-  brief: [{ id: 'brief-today', label: 'What needs me today?' }],
-  email: [
-    { id: 'selected-summary', label: 'Summarize' },
-    { id: 'selected-reply', label: 'Draft a reply' },
-  ],
-  inbox: [
-    { id: 'reply-needed', label: 'What needs a reply?' },
-    { id: 'starter-draft-in-voice', label: 'Draft replies in my voice' },
-    { id: 'starter-archive-notifications', label: 'Archive notifications' },
-  ],
-};
 
 export function isMacLike(
   platform: string = typeof navigator === 'undefined' ? '' : navigator.platform,
@@ -68,10 +53,13 @@ export function AskButton({
   onToggle: () => void;
 }) {
   const mac = isMacLike();
+  // No hint over the open dock, not even one fading out: its layer would take the Escape meant for the
+  // dock.
+  const [hint, setHint] = useState(false);
   return (
     <CornerSlot slot="star">
       <TooltipProvider delayDuration={300}>
-        <Tooltip>
+        <Tooltip open={hint && !expanded} onOpenChange={setHint}>
           <TooltipTrigger asChild>
             <button
               ref={buttonRef}
@@ -89,7 +77,9 @@ export function AskButton({
               <Sparkles aria-hidden="true" className="h-[18px] w-[18px]" />
             </button>
           </TooltipTrigger>
-          <TooltipContent side="left">Ask Quorvelle ({mac ? '⌘J' : 'Ctrl+J'})</TooltipContent>
+          {expanded ? null : (
+            <TooltipContent side="left">Ask Quorvelle ({mac ? '⌘J' : 'Ctrl+J'})</TooltipContent>
+          )}
         </Tooltip>
       </TooltipProvider>
     </CornerSlot>

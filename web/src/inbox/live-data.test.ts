@@ -111,13 +111,16 @@ describe('useFocusBrief', () => {
     const { transport, calls } = routed({ '/focus-brief': BRIEF });
     const hook = renderHook(() => useFocusBrief({ api: transport, enabled: true, mailboxId: MAILBOX_A }));
     expect(hook.result.current.brief).toEqual(BRIEF);
+    expect(hook.result.current.fetchedAt).toBeNull();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(300);
     });
     expect(briefCalls(calls)).toBe(fetches);
+    // A fetched brief carries when its request started, which the brief page's Undo reads.
+    expect(hook.result.current.fetchedAt).toBe(fetches ? 1_000_000 + age + 250 : null);
   });
 
-  it('two total changes within 250 ms fetch once; one soon after a fetch fetches nothing', async () => {
+  it('two total changes within 250 ms fetch once; one soon after a fetch waits out the guard', async () => {
     vi.useFakeTimers({ now: 1_000_000 });
     const { transport, calls } = routed({ '/focus-brief': BRIEF });
     const hook = renderHook(
@@ -140,11 +143,16 @@ describe('useFocusBrief', () => {
       await vi.advanceTimersByTimeAsync(300);
     });
     expect(briefCalls(calls)).toBe(2);
+    // The last fetch started at 5350 ms: the change at 5400 ms is fetched at 8350 ms, not dropped.
     hook.rerender({ total: 4 });
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(300);
+      await vi.advanceTimersByTimeAsync(2_900);
     });
     expect(briefCalls(calls)).toBe(2);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(briefCalls(calls)).toBe(3);
   });
 
   it('keeps the brief and reports an error when a fetch fails', async () => {

@@ -1,6 +1,8 @@
 // The daily focus brief of the open mailbox: from the page-wide cache at once, then fetched 250 ms after
 // the inbox opens (unless the cache is under a minute old), every minute while the page is visible, on
-// becoming visible, and shortly after the inbox total changes.
+// becoming visible, and shortly after the inbox total changes. A total change soon after a fetch waits
+// out the guard instead of being dropped: that fetch may have answered before the change (a Done, then
+// its Undo), and the brief would stay stale until the next minute.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ApiTransport } from '../api/transport';
 import { cacheBrief, type FocusBrief, getCachedBrief, getCachedBriefTime } from '../lib/user-stores';
@@ -13,14 +15,16 @@ export const FOCUS_BRIEF_REFRESH_GUARD_MS = 3_000;
 export interface FocusBriefState {
   brief: FocusBrief | null;
   error: boolean;
+  /** When the request behind `brief` started (epoch ms); null for a brief from the cache. */
+  fetchedAt: number | null;
   loading: boolean;
 }
 
-const LOADING: FocusBriefState = { brief: null, error: false, loading: true };
+const LOADING: FocusBriefState = { brief: null, error: false, fetchedAt: null, loading: true };
 
 function cachedState(mailboxId: string): FocusBriefState {
   const brief = getCachedBrief(mailboxId);
-  return brief ? { brief, error: false, loading: false } : LOADING;
+  return brief ? { brief, error: false, fetchedAt: null, loading: false } : LOADING;
 }
 
 const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
@@ -54,14 +58,15 @@ export function useFocusBrief({
     setState((prev) => (prev.mailboxId === mailboxId ? prev : { mailboxId, value: cachedState(mailboxId) }));
     const fetchBrief = () => {
       if (hidden()) return;
-      lastFetch.current = Date.now();
+      const startedAt = Date.now();
+      lastFetch.current = startedAt;
       getMailApi(api)
         .getFocusBrief(mailboxId)
         .then(
           (brief) => {
             if (run !== generation.current) return;
             cacheBrief(mailboxId, brief);
-            setState({ mailboxId, value: { brief, error: false, loading: false } });
+            setState({ mailboxId, value: { brief, error: false, fetchedAt: startedAt, loading: false } });
           },
           () => {
             if (run !== generation.current) return;
@@ -97,9 +102,13 @@ export function useFocusBrief({
       firstKey.current = false;
       return;
     }
-    const timer = setTimeout(() => {
-      if (Date.now() - lastFetch.current >= FOCUS_BRIEF_REFRESH_GUARD_MS) fetchRef.current();
-    }, FOCUS_BRIEF_FIRST_DELAY_MS);
+    let timer: ReturnType<typeof setTimeout>;
+    const fetchOutsideGuard = () => {
+      const wait = lastFetch.current + FOCUS_BRIEF_REFRESH_GUARD_MS - Date.now();
+      if (wait <= 0) fetchRef.current();
+      else timer = setTimeout(fetchOutsideGuard, wait);
+    };
+    timer = setTimeout(fetchOutsideGuard, FOCUS_BRIEF_FIRST_DELAY_MS);
     return () => clearTimeout(timer);
   }, [refreshKey]);
 

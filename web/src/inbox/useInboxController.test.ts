@@ -72,12 +72,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+interface MountProps {
+  profile: ReturnType<typeof profileOf>;
+  routeView?: string;
+  routeAddress?: object;
+}
+
 function mount(overrides: { activeMailboxId?: string | null } = {}) {
   const onProfileChange = vi.fn();
   const onNavigateToView = vi.fn();
   const statuses: string[] = [];
   const hook = renderHook(
-    ({ profile }) => {
+    ({ profile, routeView = 'inbox', routeAddress }: MountProps) => {
       const controller = useInboxController({
         api: service as unknown as ApiClient,
         cache,
@@ -88,8 +94,9 @@ function mount(overrides: { activeMailboxId?: string | null } = {}) {
         realtimeUrl: 'wss://service.test/realtime',
         // A socket that stays connecting: these tests are about loading, not live refresh.
         createSocket: new FakeRealtime().create,
+        routeAddress,
         routeEmail: null,
-        routeView: 'inbox',
+        routeView,
         session: { access_token: 't', user: { email: 'ada@example.com', id: USER_ID } },
       });
       if (statuses.at(-1) !== controller.status) statuses.push(controller.status);
@@ -98,7 +105,7 @@ function mount(overrides: { activeMailboxId?: string | null } = {}) {
     {
       initialProps: {
         profile: profileOf(overrides.activeMailboxId === undefined ? MAILBOX_A : overrides.activeMailboxId),
-      },
+      } as MountProps,
     },
   );
   return { ...hook, onProfileChange, onNavigateToView, statuses, c: () => hook.result.current };
@@ -239,6 +246,18 @@ describe('mailboxes and the first load', () => {
 });
 
 describe('scope, search and paging', () => {
+  it('follows an address that comes back to the committed view before the page caught up', async () => {
+    const profile = profileOf(MAILBOX_A);
+    const { c, rerender } = mount();
+    await ready(c);
+    rerender({ profile, routeView: 'inbox', routeAddress: { pathname: '/inbox' } });
+    // The brief is shown at once; its address is still on its way when Back lands on the inbox again.
+    act(() => c().actions.selectView('brief'));
+    expect(c().workspaceView).toBe('brief');
+    rerender({ profile, routeView: 'inbox', routeAddress: { pathname: '/inbox' } });
+    expect(c().workspaceView).toBe('inbox');
+  });
+
   it.each([
     ['succeeds', false],
     ['fails', true],

@@ -87,6 +87,11 @@ export interface InboxControllerOptions {
   createSocket?: CreateSocket;
   routeEmail: EmailDeepLink | null;
   routeView: string | null;
+  /**
+   * The address record the view was read from, new with every navigation: an address that comes back
+   * to the committed view before the page caught up (a quick Back) must still be followed.
+   */
+  routeAddress?: object | null;
   session: AppSession;
 }
 
@@ -888,12 +893,13 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   );
 
   const routeView = options.routeView;
+  const routeAddress = options.routeAddress;
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the address only
   useEffect(() => {
     if (routeView === null) return;
     const target = phoneView(routeView, native);
     if (target !== workspaceViewRef.current) showView(target);
-  }, [routeView]);
+  }, [routeView, routeAddress]);
 
   const selectSplitInbox = useCallback(
     (id: string | null) => {

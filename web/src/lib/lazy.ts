@@ -1,6 +1,6 @@
 // Lazily loaded modules with a few retries: a module fetch can fail on a flaky network or right
 // after a deploy, and one more try usually succeeds.
-import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { type ComponentType, createElement, type LazyExoticComponent, lazy, useState } from 'react';
 
 export type RetryOptions = {
   /** Shown in reports. */
@@ -38,6 +38,46 @@ export function lazyWithRetry<P extends object>(
   options: RetryOptions,
 ): LazyExoticComponent<ComponentType<P>> {
   return lazy(() => loadWithRetry(loader, options));
+}
+
+/** A lazily loaded component that can also be loaded ahead of its first render. */
+export type PreloadableComponent<P extends object> = ComponentType<P> & {
+  /** Loads the module (retried as in {@link loadWithRetry}); never rejects. */
+  preload(): Promise<void>;
+};
+
+/**
+ * Like {@link lazyWithRetry}, with `preload`. React holds back a boundary's content for about
+ * 300 ms once its fallback has been shown; a component whose module was loaded before it first
+ * rendered shows no fallback, so it comes in the first frame that can draw it.
+ */
+export function lazyWithPreload<P extends object>(
+  loader: () => Promise<{ default: ComponentType<P> }>,
+  options: RetryOptions,
+): PreloadableComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<{ default: ComponentType<P> }> | null = null;
+  const load = () => {
+    loading ??= loadWithRetry(loader, options).then((module) => {
+      loaded = module.default;
+      return module;
+    });
+    return loading;
+  };
+  const Lazy = lazy(load);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen at module level, as `lazy` is
+  function Preloadable(props: P) {
+    // Chosen once per mounted screen: switching types when the module arrives would remount it.
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return createElement(Component, props);
+  }
+  return Object.assign(Preloadable, {
+    preload: () =>
+      load().then(
+        () => undefined,
+        () => undefined,
+      ),
+  });
 }
 
 /** Runs an asynchronous task whose result and failure nobody waits for. */

@@ -136,6 +136,59 @@ describe('BriefView', () => {
     }
   });
 
+  it('brings a card back on Undo when the brief fetched after Done no longer lists it', () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    try {
+      const [one, two] = [briefItem(1), briefItem(2)];
+      const controller = fakeController();
+      const view = (brief: FocusBrief, fetchedAt: number | null) => (
+        <BriefView
+          aiDraftIds={new Set()}
+          brief={{ ...state(brief), fetchedAt }}
+          codes={{ codes: [], dismiss: () => {} }}
+          controller={controller}
+          drafts={[]}
+          now={NOW}
+          onOpenCompose={() => {}}
+          onOpenEmailById={() => {}}
+        />
+      );
+      const withOne = focusBrief({ needs_reply: [one, two], needs_reply_total: 2 });
+      const withoutOne = focusBrief({ needs_reply: [two], needs_reply_total: 1 });
+      const { container, rerender } = render(view(withOne, 999_000));
+      const ids = () =>
+        [...container.querySelectorAll('[data-brief-card]')].map((c) => c.getAttribute('data-brief-card'));
+      const count = () =>
+        screen.getByRole('region', { name: /Needs your reply/ }).querySelector('h2 span')?.textContent;
+      fireEvent.click(
+        within(container.querySelector(`[data-brief-card="${one.id}"]`) as HTMLElement).getByRole('button', {
+          name: 'Done',
+        }),
+      );
+      act(() => vi.advanceTimersByTime(170));
+      // The total change after Done fetched a brief without the message.
+      rerender(view(withoutOne, 1_000_200));
+      expect(ids()).toEqual([two.id]);
+      act(() => vi.advanceTimersByTime(1_000));
+      act(() => controller.reverts[0]?.());
+      expect(ids()).toEqual([one.id, two.id]);
+      expect(count()).toBe('2');
+      expect(container.querySelector(`[data-brief-card="${one.id}"]`)?.className).toContain(
+        'v2:animate-view-in',
+      );
+      // An answer to a request made before the Undo does not take it away again.
+      rerender(view(withoutOne, 1_001_000));
+      expect(ids()).toEqual([one.id, two.id]);
+      // A brief asked for after the Undo is the service's word.
+      rerender(view(withOne, 1_002_000));
+      expect(ids()).toEqual([one.id, two.id]);
+      rerender(view(withoutOne, 1_003_000));
+      expect(ids()).toEqual([two.id]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('offers Send for a sendable AI draft, Edit only for the draft open in compose or another mailbox', () => {
     const items = [
       briefItem(1, { id: uuidOf(511) }),

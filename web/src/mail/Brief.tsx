@@ -17,9 +17,12 @@ import {
   type BriefRow,
   buildBriefCards,
   type FocusBrief,
+  type HeldBriefItem,
   hiddenBriefCardIds,
   hideBriefCard,
+  holdBriefItem,
   unhideBriefCard,
+  withHeldBriefItems,
 } from './brief-cards';
 import { useBriefDraftSend } from './brief-send';
 import {
@@ -54,6 +57,8 @@ export interface BriefController<Row extends BriefRow> {
 export interface FocusBriefState {
   brief: FocusBrief | null;
   error: boolean;
+  /** When the request behind `brief` started; null or absent for a cached brief. */
+  fetchedAt?: number | null;
   loading: boolean;
   refresh: () => void;
 }
@@ -165,9 +170,17 @@ function Section({ title, count, children }: { title: string; count: number; chi
   );
 }
 
-function useLeavingCards(mailboxId: string | null) {
+interface HeldCard {
+  mailboxId: string;
+  entry: HeldBriefItem;
+  /** When Undo brought the card back; null while it is away. */
+  returnedAt: number | null;
+}
+
+function useLeavingCards(mailboxId: string | null, brief: FocusBriefState) {
   const [leaving, setLeaving] = useState<ReadonlySet<string>>(() => new Set());
   const [returned, setReturned] = useState<ReadonlySet<string>>(() => new Set());
+  const [held, setHeld] = useState<ReadonlyMap<string, HeldCard>>(() => new Map());
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useEffect(() => {
     const pending = timers.current;
@@ -176,9 +189,13 @@ function useLeavingCards(mailboxId: string | null) {
     };
   }, []);
 
-  const leave = (emailId: string) => {
+  const leave = (emailId: string, shown: FocusBrief | null = null) => {
     if (!mailboxId) return;
     hideBriefCard(mailboxId, emailId);
+    if (shown) {
+      const entry = holdBriefItem(shown, emailId);
+      setHeld((cards) => new Map(cards).set(emailId, { mailboxId, entry, returnedAt: null }));
+    }
     setLeaving((ids) => new Set(ids).add(emailId));
     const timer = setTimeout(() => {
       timers.current.delete(timer);
@@ -193,6 +210,11 @@ function useLeavingCards(mailboxId: string | null) {
 
   const comeBack = (emailId: string) => {
     if (mailboxId) unhideBriefCard(mailboxId, emailId);
+    const returnedAt = Date.now();
+    setHeld((cards) => {
+      const card = cards.get(emailId);
+      return card ? new Map(cards).set(emailId, { ...card, returnedAt }) : cards;
+    });
     setLeaving((ids) => {
       const next = new Set(ids);
       next.delete(emailId);
@@ -201,7 +223,19 @@ function useLeavingCards(mailboxId: string | null) {
     setReturned((ids) => new Set(ids).add(emailId));
   };
 
-  return { leaving, returned, leave, comeBack };
+  // A returned card is shown from what Done took away until a brief asked for after its return arrives.
+  const fetchedAt = brief.fetchedAt ?? null;
+  const kept = [...held.values()]
+    .filter(
+      (card) =>
+        card.mailboxId === mailboxId &&
+        card.returnedAt !== null &&
+        (fetchedAt === null || fetchedAt < card.returnedAt),
+    )
+    .map((card) => card.entry);
+  const shown = brief.brief && kept.length > 0 ? withHeldBriefItems(brief.brief, kept) : brief.brief;
+
+  return { leaving, returned, leave, comeBack, shown };
 }
 
 export function BriefView<Row extends BriefRow>({
@@ -224,15 +258,15 @@ export function BriefView<Row extends BriefRow>({
 }: BriefViewProps<Row>) {
   const now = givenNow ?? new Date();
   const mailboxId = controller.mailboxState.activeMailboxId;
-  const { leaving, returned, leave, comeBack } = useLeavingCards(mailboxId);
+  const { leaving, returned, leave, comeBack, shown } = useLeavingCards(mailboxId, brief);
   const sender = useBriefDraftSend({ api, mailbox, onDraftsChanged });
 
   // Hiding runs on the real clock; `now` only dates what the page shows.
   const hidden = hiddenBriefCardIds(mailboxId);
   for (const id of leaving) hidden.delete(id);
-  const model: BriefModel<Row> | null = brief.brief
+  const model: BriefModel<Row> | null = shown
     ? buildBriefCards({
-        brief: brief.brief,
+        brief: shown,
         emails: controller.emails,
         drafts,
         aiDraftIds,
@@ -253,7 +287,7 @@ export function BriefView<Row extends BriefRow>({
     },
     onDone: (card) => {
       if (!mailboxId || leaving.has(card.id)) return;
-      leave(card.id);
+      leave(card.id, shown);
       controller.runAction(card.id, 'done', () => comeBack(card.id));
     },
     onOpen: (card) => {

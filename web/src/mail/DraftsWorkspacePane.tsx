@@ -2,34 +2,28 @@
 // first, to open, discard one by one, or select and discard together. The inbox page owns the data.
 import { FileText, Trash2 } from 'lucide-react';
 import { useId, useState } from 'react';
-import { Button } from '../components/ui/button';
 import { Checkbox } from '../components/ui/checkbox';
 import { cn } from '../components/ui/cn';
-import { EmptyState } from '../components/ui/empty-state';
 import type { EmailListItem } from '../contracts';
 import { formatFullDate, formatListDate } from '../inbox/mail-text';
 import type { ComposeDraft } from '../inbox/reader-text';
-import { isNativeApp } from '../lib/platform';
-import { useUiV2 } from '../theme/ui-version';
 import { draftPreview } from './draft-preview';
-import { FolderListSkeleton } from './FolderListSkeleton';
 import {
-  FOLDER_V2_BODY_CLASS,
-  FOLDER_V2_BUTTON_CLASS,
-  FOLDER_V2_CARD_CLASS,
-  FOLDER_V2_CONTROL_CLASS,
-  FOLDER_V2_COUNT_CLASS,
-  FOLDER_V2_HEADER_CLASS,
-  FOLDER_V2_HEADER_ICON_CLASS,
-  FOLDER_V2_LIST_CLASS,
   FOLDER_V2_META_CLASS,
-  FOLDER_V2_PANE_CLASS,
   FOLDER_V2_ROW_TITLE_CLASS,
   FOLDER_V2_SECONDARY_TEXT_CLASS,
   FOLDER_V2_TERTIARY_TEXT_CLASS,
-  FOLDER_V2_TITLE_CLASS,
 } from './folder-view-v2';
 import { LEAVING_ROW_ATTRIBUTES, useLeaveMotion } from './use-leave-motion';
+import {
+  PaneBody,
+  PaneButton,
+  PaneEmpty,
+  PaneList,
+  paneRowClass,
+  usePaneV2,
+  WorkspacePaneFrame,
+} from './WorkspacePaneFrame';
 
 export const DRAFT_PREVIEW_LENGTH = 140;
 
@@ -125,65 +119,27 @@ export function DraftList({
   onDiscard,
   isLeaving,
 }: DraftListProps) {
-  const v2 = useUiV2() && !isNativeApp();
-  if (isLoading && rows.length === 0) {
-    return v2 ? (
-      <FolderListSkeleton label="Loading drafts…" />
-    ) : (
-      <p role="status" className="p-4 text-sm text-muted-foreground">
-        Loading drafts…
-      </p>
-    );
-  }
-  if (error && rows.length === 0) {
-    return (
-      <div className="flex flex-col items-start gap-3 p-4">
-        <p role="alert" className={cn('text-sm text-destructive', v2 && 'text-secondary-ui')}>
-          {error}
-        </p>
-        {onRetry ? (
-          <Button variant="outline" size="sm" onClick={onRetry} className={cn(v2 && FOLDER_V2_BUTTON_CLASS)}>
-            Try again
-          </Button>
-        ) : null}
-      </div>
-    );
-  }
-  if (rows.length === 0) {
-    return v2 ? (
-      <EmptyState icon={<FileText />} title={emptyText} role="status" className="py-16" />
-    ) : (
-      <p role="status" className="p-4 text-sm text-muted-foreground">
-        {emptyText}
-      </p>
-    );
-  }
+  const v2 = usePaneV2();
   return (
-    <>
-      {error ? (
-        <p
-          role="alert"
-          className={cn(
-            'mx-4 mt-3 rounded-md bg-destructive/10 px-3 py-2 text-sm text-destructive',
-            v2 && `mx-0 ${FOLDER_V2_CONTROL_CLASS} text-secondary-ui`,
-          )}
-        >
-          {error}
-        </p>
-      ) : null}
-      <ul
-        aria-label="Draft list"
-        className={cn('divide-y divide-border', v2 && `divide-y-0 ${FOLDER_V2_LIST_CLASS}`)}
-      >
+    <PaneBody
+      isLoading={isLoading}
+      error={error}
+      onRetry={onRetry}
+      loadingLabel="Loading drafts…"
+      isEmpty={rows.length === 0}
+      empty={<PaneEmpty icon={<FileText />} title={emptyText} />}
+    >
+      <PaneList label="Draft list">
         {rows.map((row) => {
           const leaving = isLeaving(row.key);
           return (
             <li
               key={row.key}
               data-draft-key={row.key}
-              className={cn(
-                'group relative flex items-start gap-3 px-4 py-3 hover:bg-muted/50',
-                v2 && `border px-3 hover:bg-sheet ${FOLDER_V2_CARD_CLASS}`,
+              className={paneRowClass(
+                v2,
+                'group relative flex items-start gap-3 hover:bg-muted/50',
+                v2 && 'hover:bg-sheet',
                 leaving && 'motion-leave',
               )}
               {...(leaving ? LEAVING_ROW_ATTRIBUTES : {})}
@@ -243,25 +199,21 @@ export function DraftList({
                 ) : null}
               </div>
               {canDiscard(row) ? (
-                <Button
+                <PaneButton
                   variant="ghost"
-                  size="sm"
                   aria-label={`Discard draft ${row.subject}`}
                   onClick={() => onDiscard(row)}
-                  className={cn(
-                    // Shown on hover or focus where the device can hover, always where it cannot.
-                    'relative z-10 shrink-0 px-2 text-muted-foreground hover:text-destructive [@media(hover:hover)]:opacity-0 [@media(hover:hover)]:group-hover:opacity-100 [@media(hover:hover)]:group-focus-within:opacity-100',
-                    v2 && FOLDER_V2_BUTTON_CLASS,
-                  )}
+                  // Shown on hover or focus where the device can hover, always where it cannot.
+                  className="relative z-10 shrink-0 px-2 text-muted-foreground hover:text-destructive [@media(hover:hover)]:opacity-0 [@media(hover:hover)]:group-hover:opacity-100 [@media(hover:hover)]:group-focus-within:opacity-100"
                 >
                   <Trash2 aria-hidden="true" />
-                </Button>
+                </PaneButton>
               ) : null}
             </li>
           );
         })}
-      </ul>
-    </>
+      </PaneList>
+    </PaneBody>
   );
 }
 
@@ -293,7 +245,7 @@ export function DraftsWorkspacePane({
   onDiscardProvider,
   onRetry,
 }: DraftsWorkspacePaneProps) {
-  const v2 = useUiV2() && !isNativeApp();
+  const v2 = usePaneV2();
   const rows = mergeDraftRows(drafts, providerDrafts);
   // The selection belongs to one mailbox and one list of rows: any change of either clears it.
   const listKey = [mailboxId ?? '', ...rows.map((row) => row.key)].join('\n');
@@ -335,35 +287,15 @@ export function DraftsWorkspacePane({
   const count = selected.size;
 
   return (
-    <section
-      aria-label="Drafts"
-      className={cn(
-        'flex h-full min-h-0 flex-col border-r border-border bg-background',
-        v2 && FOLDER_V2_PANE_CLASS,
-      )}
-    >
-      <header
-        className={cn(
-          'flex items-center gap-3 border-b border-border px-4 py-3',
-          v2 && FOLDER_V2_HEADER_CLASS,
-        )}
-      >
-        <FileText
-          aria-hidden="true"
-          className={cn('h-4 w-4 text-muted-foreground', v2 && FOLDER_V2_HEADER_ICON_CLASS)}
-        />
-        <h2 className={cn('text-base font-semibold', v2 && FOLDER_V2_TITLE_CLASS)}>Drafts</h2>
-        <span
-          data-draft-count=""
-          className={cn(
-            'rounded-full bg-muted px-2 text-xs text-muted-foreground',
-            v2 && FOLDER_V2_COUNT_CLASS,
-          )}
-        >
-          {rows.length}
-        </span>
-        {rows.length > 0 ? (
-          <div className="ml-auto flex items-center gap-3">
+    <WorkspacePaneFrame
+      label="Drafts"
+      title="Drafts"
+      icon={FileText}
+      count={rows.length}
+      countAttribute="data-draft-count"
+      actions={
+        rows.length > 0 ? (
+          <>
             {count > 0 ? (
               <>
                 <span
@@ -372,14 +304,9 @@ export function DraftsWorkspacePane({
                 >
                   {count} selected
                 </span>
-                <Button
-                  variant="destructive"
-                  size="sm"
-                  onClick={discardSelected}
-                  className={cn(v2 && FOLDER_V2_BUTTON_CLASS)}
-                >
+                <PaneButton variant="destructive" onClick={discardSelected}>
                   Discard {count}
-                </Button>
+                </PaneButton>
               </>
             ) : null}
             <div className={cn('flex items-center gap-2 text-sm', v2 && 'text-[12px] text-ink-2')}>
@@ -393,24 +320,23 @@ export function DraftsWorkspacePane({
               />
               <label htmlFor={selectAllId}>Select all</label>
             </div>
-          </div>
-        ) : null}
-      </header>
-      <div className={cn('min-h-0 flex-1 overflow-y-auto', v2 && FOLDER_V2_BODY_CLASS)}>
-        <DraftList
-          rows={rows}
-          isLoading={isLoading}
-          error={error}
-          emptyText={mailboxId ? 'No saved drafts.' : 'Select a mailbox to see its drafts.'}
-          {...(onRetry ? { onRetry } : {})}
-          selected={selected}
-          onToggle={toggle}
-          onOpen={(row) => (row.kind === 'local' ? onOpen(row.draft) : onOpenProvider?.(row.email))}
-          canDiscard={(row) => row.kind === 'local' || onDiscardProvider !== undefined}
-          onDiscard={(row) => discardRows([row])}
-          isLeaving={isLeaving}
-        />
-      </div>
-    </section>
+          </>
+        ) : null
+      }
+    >
+      <DraftList
+        rows={rows}
+        isLoading={isLoading}
+        error={error}
+        emptyText={mailboxId ? 'No saved drafts.' : 'Select a mailbox to see its drafts.'}
+        {...(onRetry ? { onRetry } : {})}
+        selected={selected}
+        onToggle={toggle}
+        onOpen={(row) => (row.kind === 'local' ? onOpen(row.draft) : onOpenProvider?.(row.email))}
+        canDiscard={(row) => row.kind === 'local' || onDiscardProvider !== undefined}
+        onDiscard={(row) => discardRows([row])}
+        isLeaving={isLeaving}
+      />
+    </WorkspacePaneFrame>
   );
 }

@@ -188,6 +188,7 @@ describe('RemindersWorkspacePane', () => {
     const service = new PaneService();
     renderReminders(service, mailboxId);
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toContain(text);
     if (hint) expect(screen.getByText(hint)).toBeTruthy();
     else expect(screen.queryByText('Press h on an email to set one.')).toBeNull();
   });

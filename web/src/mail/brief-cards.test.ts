@@ -6,10 +6,12 @@ import {
   canSendBriefDraft,
   hiddenBriefCardIds,
   hideBriefCard,
+  holdBriefItem,
   latestAiDraftFor,
   orgDomain,
   personLabel,
   unhideBriefCard,
+  withHeldBriefItems,
 } from './brief-cards';
 import {
   briefItem,
@@ -198,6 +200,29 @@ describe('hidden cards', () => {
     expect(hiddenBriefCardIds(MAILBOX_ID, t).size).toBe(0);
     expect(hiddenBriefCardIds(OTHER_MAILBOX_ID, t).size).toBe(0);
     expect(hiddenBriefCardIds(null, t).size).toBe(0);
+  });
+});
+
+describe('held brief items', () => {
+  const [a, b, c] = [briefItem(1), briefItem(2), briefItem(3)];
+  const ids = (list: readonly { id: string }[]) => list.map((item) => item.id);
+
+  it.each([
+    ['put back where it stood', { needs_reply: [a, c], needs_reply_total: 2 }, [a, b, c], 3],
+    ['appended when the list got shorter', { needs_reply: [], needs_reply_total: 0 }, [b], 1],
+    ['left alone when still listed', { needs_reply: [a, b, c], needs_reply_total: 3 }, [a, b, c], 3],
+    ['without a total, none is made up', { needs_reply: [a] }, [a, b], undefined],
+  ])('a reply item is %s', (_name, later, expected, total) => {
+    const held = holdBriefItem(focusBrief({ needs_reply: [a, b, c] }), b.id);
+    const brief = withHeldBriefItems(focusBrief(later), [held]);
+    expect(ids(brief.needs_reply)).toEqual(ids(expected));
+    expect(brief.needs_reply_total).toBe(total);
+  });
+
+  it('puts an item that was reply and payment back into both lists', () => {
+    const held = holdBriefItem(focusBrief({ needs_reply: [a, b], payments: [b] }), b.id);
+    const brief = withHeldBriefItems(focusBrief({ needs_reply: [a], payments: [] }), [held]);
+    expect([ids(brief.needs_reply), ids(brief.payments)]).toEqual([[a.id, b.id], [b.id]]);
   });
 });
 

@@ -254,6 +254,48 @@ export function hiddenBriefCardIds(
   return ids;
 }
 
+/**
+ * A card's brief entries as they stood when Done took it away. A brief fetched meanwhile no longer
+ * lists a message that is done, so Undo would have nothing to bring back until the next brief.
+ */
+export interface HeldBriefItem {
+  id: string;
+  needsReply: { item: FocusBriefItem; index: number } | null;
+  payment: { item: FocusBriefItem; index: number } | null;
+}
+
+export function holdBriefItem(brief: FocusBrief, emailId: string): HeldBriefItem {
+  const entry = (list: readonly FocusBriefItem[]) => {
+    const index = list.findIndex((item) => item.id === emailId);
+    return index < 0 ? null : { item: list[index]!, index };
+  };
+  return { id: emailId, needsReply: entry(brief.needs_reply), payment: entry(brief.payments) };
+}
+
+/** The brief with held entries put back where they stood, where it no longer lists them. */
+export function withHeldBriefItems(brief: FocusBrief, held: readonly HeldBriefItem[]): FocusBrief {
+  let out = brief;
+  const putBack = (list: readonly FocusBriefItem[], entry: { item: FocusBriefItem; index: number }) => {
+    const next = [...list];
+    next.splice(Math.min(entry.index, next.length), 0, entry.item);
+    return next;
+  };
+  for (const { id, needsReply, payment } of held) {
+    if (needsReply && !out.needs_reply.some((item) => item.id === id)) {
+      out = {
+        ...out,
+        needs_reply: putBack(out.needs_reply, needsReply),
+        // That brief counted without it.
+        ...(out.needs_reply_total === undefined ? {} : { needs_reply_total: out.needs_reply_total + 1 }),
+      };
+    }
+    if (payment && !out.payments.some((item) => item.id === id)) {
+      out = { ...out, payments: putBack(out.payments, payment) };
+    }
+  }
+  return out;
+}
+
 // ---- Sendability --------------------------------------------------------------------------------
 
 /** A draft of this mailbox, which can send, with a message that passes validation. */

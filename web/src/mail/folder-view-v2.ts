@@ -1,5 +1,5 @@
 // The v2 look of the workspace panes (drafts, reminders, scheduled sends), added to their classic
-// classes only under the v2 design and never in the phone app. The cleaner borrows the row title.
+// classes only under the v2 design and never in the phone app. Their shared frame is WorkspacePaneFrame.
 
 /** The pane surface on the sheet colour, without the classic right border. */
 export const FOLDER_V2_PANE_CLASS = 'border-r-0 bg-sheet text-ink';

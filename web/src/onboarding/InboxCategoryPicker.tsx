@@ -49,7 +49,8 @@ export function InboxCategoryCard({
     <div
       data-testid={`inbox-category-${template.title}`}
       className={cn(
-        'flex items-center gap-3 rounded-xl border border-[var(--hairline)] bg-[var(--chip-bg)] p-3',
+        // Full height, so a one-line card matches its neighbour in the row.
+        'flex h-full items-center gap-3 rounded-xl border border-[var(--hairline)] bg-[var(--chip-bg)] p-3',
         assistantLook && 'onboarding-glass',
         !selectable && 'opacity-80',
       )}

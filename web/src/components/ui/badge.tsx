@@ -66,7 +66,8 @@ const V2_VARIANT: Record<BadgeVariant, string> = {
   ai: 'v2:border-transparent v2:bg-ai v2:text-ai-ink',
   warn: 'v2:border-transparent v2:bg-warn-soft v2:text-warn',
   info: 'v2:border-transparent v2:bg-info-soft v2:text-info',
-  neutral: 'v2:text-ink-2',
+  // The classic muted fill is navy in the dark theme; v2 dark takes its own second sheet colour.
+  neutral: 'v2:text-ink-2 v2-dark:bg-sheet-2',
 };
 const PALETTE_VARIANTS = new Set<BadgeVariant>(['default', 'secondary', 'outline']);
 

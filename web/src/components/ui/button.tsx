@@ -64,7 +64,8 @@ const V2_VARIANT: Record<ButtonVariant, string> = {
   default: 'v2:bg-brand v2:text-on-accent v2:shadow-none v2:hover:bg-brand-hover v2:hover:shadow-none',
   accent: 'v2:bg-brand v2:text-on-accent v2:shadow-none v2:hover:bg-brand-hover v2:hover:shadow-none',
   destructive: '',
-  outline: 'v2:border-line',
+  // In the dark theme the classic fill is navy; on the v2 sheets the button takes the sheet colours.
+  outline: 'v2:border-line v2-dark:bg-sheet v2-dark:hover:bg-sheet-2',
   secondary: 'v2:border v2:border-line v2:bg-sheet v2:text-ink v2:hover:bg-sheet-2',
   ghost: '',
   link: '',

@@ -119,7 +119,9 @@ export function CornerStack({
               data-corner-slot={name}
               className={cn(
                 'pointer-events-auto max-w-full empty:hidden',
-                name === 'panel' && 'flex w-full justify-end',
+                // The panel slot spans the stack so its dialog can fill a narrow window; only the
+                // dialog takes presses, not the bare band beside it.
+                name === 'panel' && 'pointer-events-none flex w-full justify-end *:pointer-events-auto',
                 hideNotices && CORNER_NOTICE_SLOTS.includes(name) && 'hidden',
               )}
             />
