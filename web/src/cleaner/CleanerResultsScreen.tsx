@@ -760,6 +760,8 @@ export function CleanerResultsScreen({
           onDismiss={survey.dismiss}
           onDone={survey.finish}
           bottomOffset={overlaySpace + 12}
+          draft={survey.draft}
+          onDraftChange={survey.setDraft}
         />
       ) : null}
     </div>

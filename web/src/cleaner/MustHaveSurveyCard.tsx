@@ -18,7 +18,7 @@ import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { Textarea } from '../components/ui/textarea';
 import { SURVEY_TEXT_MAX_LENGTH } from '../contracts';
-import type { MustHaveSurveyStep } from './use-must-have-survey';
+import type { MustHaveSurveyDraft, MustHaveSurveyStep } from './use-must-have-survey';
 
 export const MUST_HAVE_QUESTION = 'What would make Quorvelle a must-have for you?';
 export const SIMILAR_TOOLS_QUESTION = 'What similar tools did you explore?';
@@ -37,6 +37,12 @@ export interface MustHaveSurveyCardProps {
   rightOffset?: number;
   /** Distance in px of the fixed card's bottom edge above the window's bottom. */
   bottomOffset?: number;
+  /**
+   * The typed texts, held by the host so they outlive the card: it unmounts whenever the screen
+   * hides it for a moment. Without them the card keeps its own.
+   */
+  draft?: MustHaveSurveyDraft;
+  onDraftChange?: (draft: MustHaveSurveyDraft) => void;
 }
 
 const CARD_CLASSES =
@@ -56,10 +62,16 @@ export function MustHaveSurveyCard({
   submitFailed = false,
   rightOffset = 0,
   bottomOffset,
+  draft,
+  onDraftChange,
 }: MustHaveSurveyCardProps) {
   const inStack = useCornerSlot('survey') !== undefined;
-  const [mustHave, setMustHave] = useState('');
-  const [similarTools, setSimilarTools] = useState('');
+  const [ownDraft, setOwnDraft] = useState<MustHaveSurveyDraft>({ mustHave: '', similarTools: '' });
+  const { mustHave, similarTools } = draft ?? ownDraft;
+  const changeDraft = (next: MustHaveSurveyDraft) => {
+    if (!draft) setOwnDraft(next);
+    onDraftChange?.(next);
+  };
   const card = useRef<HTMLDivElement>(null);
   const questionId = useId();
   const thanksId = useId();
@@ -139,7 +151,7 @@ export function MustHaveSurveyCard({
               maxLength={SURVEY_TEXT_MAX_LENGTH}
               placeholder="A sentence or two is plenty"
               className="min-h-20 resize-none"
-              onChange={(event) => setMustHave(event.target.value)}
+              onChange={(event) => changeDraft({ mustHave: event.target.value, similarTools })}
             />
             <Label htmlFor={similarId} className="leading-snug">
               {SIMILAR_TOOLS_QUESTION}{' '}
@@ -150,7 +162,7 @@ export function MustHaveSurveyCard({
               value={similarTools}
               maxLength={SURVEY_TEXT_MAX_LENGTH}
               placeholder="Superhuman, Shortwave, Gmail filters…"
-              onChange={(event) => setSimilarTools(event.target.value)}
+              onChange={(event) => changeDraft({ mustHave, similarTools: event.target.value })}
             />
             <div className="flex items-center justify-end gap-3">
               {submitFailed ? (

@@ -1,7 +1,8 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { setAnalyticsClient } from '../analytics/product-analytics';
 import type { ApiTransport } from '../api/transport';
 import { enterPhoneApp } from '../components/ui/test-phone';
+import { MUST_HAVE_QUESTION, MustHaveSurveyCard, SIMILAR_TOOLS_QUESTION } from './MustHaveSurveyCard';
 import { addForegroundMs, mustHaveForegroundKey, readForegroundMs } from './survey-foreground';
 import {
   isOtherDialogOpen,
@@ -239,6 +240,21 @@ describe('useMustHaveSurvey: opening', () => {
   });
 });
 
+/** The card mounted the way the screens mount it: only while visible. */
+function Host({ api, blocked, userId }: { api: ApiTransport; blocked: boolean; userId: string }) {
+  const survey = useMustHaveSurvey({ api, userId, surface: 'cleaner', ready: true, blocked });
+  return survey.visible ? (
+    <MustHaveSurveyCard
+      step={survey.step}
+      onSubmit={survey.submit}
+      onDismiss={survey.dismiss}
+      onDone={survey.finish}
+      draft={survey.draft}
+      onDraftChange={survey.setDraft}
+    />
+  ) : null;
+}
+
 describe('useMustHaveSurvey: answering and closing', () => {
   async function opened(eventAnswers: Array<'ok' | Error> = ['ok']) {
     const fake = surveyTransport({ eligible: true }, eventAnswers);
@@ -293,5 +309,28 @@ describe('useMustHaveSurvey: answering and closing', () => {
     expect(survey.result.current.visible).toBe(false);
     expect(posted(survey.calls).at(-1)).toEqual({ event: 'dismissed', surface: 'cleaner' });
     expect(named('survey_must_have_dismissed')).toHaveLength(1);
+  });
+
+  it('keeps what the user typed while the card hides for a moment, and starts blank for a new user', async () => {
+    const fake = surveyTransport({ eligible: true });
+    const first = freshUser();
+    const second = freshUser();
+    addForegroundMs(first, MUST_HAVE_FOREGROUND_MS);
+    addForegroundMs(second, MUST_HAVE_FOREGROUND_MS);
+    const view = render(<Host api={fake.api} blocked={false} userId={first} />);
+    await advance(0);
+    const field = (name: string) => screen.getByRole('textbox', { name: new RegExp(name.slice(0, 20)) });
+    fireEvent.change(field(MUST_HAVE_QUESTION), { target: { value: 'Bulk unsubscribe' } });
+    fireEvent.change(field(SIMILAR_TOOLS_QUESTION), { target: { value: 'Filters' } });
+    // A refresh of the results blocks the card and unmounts it.
+    view.rerender(<Host api={fake.api} blocked userId={first} />);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    view.rerender(<Host api={fake.api} blocked={false} userId={first} />);
+    expect(field(MUST_HAVE_QUESTION)).toHaveProperty('value', 'Bulk unsubscribe');
+    expect(field(SIMILAR_TOOLS_QUESTION)).toHaveProperty('value', 'Filters');
+    expect(screen.getByRole('button', { name: 'Send' })).toHaveProperty('disabled', false);
+    view.rerender(<Host api={fake.api} blocked={false} userId={second} />);
+    await advance(0);
+    expect(field(MUST_HAVE_QUESTION)).toHaveProperty('value', '');
   });
 });

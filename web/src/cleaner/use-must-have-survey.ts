@@ -32,8 +32,18 @@ export interface MustHaveSurveyOptions {
   foregroundMs?: number;
 }
 
+/** What the user has typed so far; kept here so hiding the card does not lose it. */
+export interface MustHaveSurveyDraft {
+  mustHave: string;
+  similarTools: string;
+}
+
+const EMPTY_DRAFT: MustHaveSurveyDraft = { mustHave: '', similarTools: '' };
+
 export interface MustHaveSurvey {
   visible: boolean;
+  draft: MustHaveSurveyDraft;
+  setDraft: (draft: MustHaveSurveyDraft) => void;
   step: MustHaveSurveyStep;
   submitting: boolean;
   submitFailed: boolean;
@@ -71,6 +81,7 @@ export function useMustHaveSurvey({
   const [step, setStep] = useState<MustHaveSurveyStep>('form');
   const [submitting, setSubmitting] = useState(false);
   const [submitFailed, setSubmitFailed] = useState(false);
+  const [draft, setDraft] = useState<MustHaveSurveyDraft>(EMPTY_DRAFT);
   const shownRecorded = useRef(false);
   const sending = useRef(false);
   const checks = useRef(0);
@@ -88,6 +99,7 @@ export function useMustHaveSurvey({
     setStep('form');
     setSubmitting(false);
     setSubmitFailed(false);
+    setDraft(EMPTY_DRAFT);
   }, [user]);
 
   useEffect(() => {
@@ -168,6 +180,7 @@ export function useMustHaveSurvey({
           () => {
             if (currentUser.current !== answeredBy) return;
             setStep('thanks');
+            setDraft(EMPTY_DRAFT);
             trackEvent('survey_must_have_answered', {
               provided_tools: similarText !== '',
               surface,
@@ -198,6 +211,8 @@ export function useMustHaveSurvey({
 
   return {
     visible: !native && phase === 'open' && ready && !blocked,
+    draft,
+    setDraft,
     step,
     submitting,
     submitFailed,

@@ -1385,6 +1385,8 @@ export function InboxPage({
             submitting={survey.submitting}
             submitFailed={survey.submitFailed}
             rightOffset={railVisible ? rightWidth : 0}
+            draft={survey.draft}
+            onDraftChange={survey.setDraft}
           />
         ) : null}
       </div>
