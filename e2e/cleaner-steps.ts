@@ -90,9 +90,20 @@ export function cleanerRun(
       return page.evaluate(async (left: string[]) => {
         const axe = (window as unknown as { axe: { run: (ctx: unknown) => Promise<unknown> } }).axe;
         const context = left.length ? { include: [document], exclude: left.map((s) => [s]) } : document;
-        const result = (await axe.run(context)) as {
-          violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-        };
+        type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
+        // A fade caught midway has the contrast of neither end. Data arriving after the last settle
+        // (a scan poll ending the sorting stage, new rows) starts fresh ones: wait for those, and read
+        // the page again when one started while axe was reading it.
+        const moving = () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+        let result: Result = { violations: [] };
+        for (let attempt = 0; attempt < 3; attempt++) {
+          await Promise.all(moving().map((a) => a.finished.catch(() => undefined)));
+          result = (await axe.run(context)) as Result;
+          if (moving().length === 0) break;
+        }
         return result.violations
           .filter((v) => v.impact === 'serious' || v.impact === 'critical')
           .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
