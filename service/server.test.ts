@@ -404,8 +404,8 @@ describe('web origin', () => {
 });
 
 describe('realtime socket', () => {
-  function open(protocols: string[], origin?: string) {
-    const ws = new WebSocket(service.realtimeUrl, protocols, {
+  function open(protocols: string[], origin?: string, url = service.realtimeUrl) {
+    const ws = new WebSocket(url, protocols, {
       ca: service.certPem,
       ...(origin ? { origin } : {}),
     });
@@ -436,6 +436,16 @@ describe('realtime socket', () => {
     expect(service.realtime.broadcast(userId, { type: 'mailbox.invalidate' })).toBe(1);
     expect(await received).toEqual({ type: 'mailbox.invalidate' });
     opened.ws.close();
+  });
+
+  it('opens on the web origin too, for the web build in a plain browser, with the same checks', async () => {
+    const url = `${service.webOrigin.replace(/^http/, 'ws')}/realtime`;
+    const opened = await open([REALTIME_PROTOCOL, 'bearer.live-token'], service.webOrigin, url);
+    if (!('ws' in opened)) throw new Error(`refused with ${opened.refused}`);
+    expect(opened.protocol).toBe(REALTIME_PROTOCOL);
+    opened.ws.close();
+    expect(await open([REALTIME_PROTOCOL, 'bearer.nope'], service.webOrigin, url)).toEqual({ refused: 401 });
+    expect(await open([REALTIME_PROTOCOL], service.webOrigin, `${url}x`)).toEqual({ refused: 404 });
   });
 
   it.each([

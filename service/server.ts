@@ -11,6 +11,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
 import { ensureCertificate } from './certificate';
@@ -467,7 +468,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   // A client that rejects our certificate ends the handshake; that is its right, not our fault.
   apiServer.on('tlsClientError', () => {});
 
-  apiServer.on('upgrade', (req, socket, head) => {
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = req.url ?? '/';
     const path = url.split('?')[0];
     if (path !== REALTIME_PATH) {
@@ -475,7 +476,10 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       return;
     }
     realtime.handleUpgrade(req, socket, head);
-  });
+  };
+  apiServer.on('upgrade', onUpgrade);
+  // The web build in a plain browser reaches the service through its own origin, the socket included.
+  webServer.on('upgrade', onUpgrade);
 
   let closing: Promise<void> | undefined;
   return {

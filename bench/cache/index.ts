@@ -2,52 +2,29 @@
 // mailbox cache in headless Chromium, against the same records put and got through raw IndexedDB in
 // one transaction, alternating in the same run. The cache's read-back uses a fresh cache object, so
 // it reads from the store (and runs its once-per-object sweep) as an inbox start does.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { launchBrowser, startTestService } from '../../e2e/harness';
+import { runBench, withBenchBrowser } from '../browser-run';
 import { median } from '../stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 40);
 const WARMUP = 5;
 const ITEMS = 50;
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 type Round = { cacheWrite: number; cacheRead: number; raw: number };
 
 async function main() {
-  const appRoot = mkdtempSync(join(tmpdir(), 'bench-cache-'));
-  const running = await startTestService({ appRoot });
-  try {
-    await build({
-      configFile: false,
-      root: join(ROOT, 'bench', 'cache', 'page'),
-      base: '/',
-      logLevel: 'warn',
-      build: { outDir: join(appRoot, 'dist', 'app'), emptyOutDir: true, target: 'es2022' },
-    });
-    const browser = await launchBrowser(running.service);
-    try {
-      const { page } = browser;
-      await page.goto(`${running.service.webOrigin}/`);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true');
+  const options = { name: 'cache', page: { folder: 'cache/page', plain: true }, reportPageErrors: false };
+  await withBenchBrowser(options, async ({ page, service }) => {
+    await page.goto(`${service.webOrigin}/`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
 
-      const rounds = (await page.evaluate(
-        (options) =>
-          (window as unknown as { __bench: { run(o: object): Promise<unknown> } }).__bench.run(options),
-        { rounds: ROUNDS, warmup: WARMUP, items: ITEMS },
-      )) as Round[];
+    const rounds = (await page.evaluate(
+      (options) =>
+        (window as unknown as { __bench: { run(o: object): Promise<unknown> } }).__bench.run(options),
+      { rounds: ROUNDS, warmup: WARMUP, items: ITEMS },
+    )) as Round[];
 
-      report(rounds);
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await running.close();
-    rmSync(appRoot, { recursive: true, force: true });
-  }
+    report(rounds);
+  });
 }
 
 function report(rounds: Round[]) {
@@ -66,7 +43,4 @@ function report(rounds: Round[]) {
   console.log(`ratio (MailboxCache / raw IndexedDB):         ${(total / raw).toFixed(2)}x`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

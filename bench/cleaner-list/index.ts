@@ -182,6 +182,13 @@ async function measure(page: Page, cdp: CDPSession, url: string, ready: string):
   });
   const rowsInPage = await page.locator('[data-sender]').count();
   if (process.env.BENCH_PROFILE === '1') {
+    const heights = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('li[data-index]')].map(
+        (li) =>
+          `${li.querySelector('[data-sender]') ? (li.querySelector('[data-light]') ? 'light' : 'row') : 'header'} ${li.getBoundingClientRect().height}`,
+      ),
+    );
+    process.stdout.write(`    heights: ${[...new Set(heights)].join(', ')}\n`);
     const running = await page.evaluate(() =>
       document.getAnimations().map((a) => {
         const target = (a.effect as KeyframeEffect | null)?.target as Element | null;

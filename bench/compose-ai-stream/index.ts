@@ -4,16 +4,9 @@
 // joining its deltas in the same run.
 // Linear streaming keeps the two ratios alike; re-reading the whole text per token grows the long one
 // about tenfold.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import tailwindcss from '@tailwindcss/vite';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
-import { launchBrowser, startTestService } from '../../e2e/harness';
 import { aiDocument, aiTokens } from '../../service/compose/ai-writer';
 import { sseBlock } from '../../service/sse';
+import { runBench, withBenchBrowser } from '../browser-run';
 import { median } from '../stats';
 
 type Scenario = 'panel' | 'form';
@@ -21,7 +14,6 @@ type BenchWindow = {
   __bench: Record<Scenario, (sse: string) => Promise<number>> & { concat(sse: string): Promise<number> };
 };
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TARGET = 2;
 const WORDS = [
@@ -57,82 +49,54 @@ function answer(tokens: number): string {
 }
 
 async function main(): Promise<void> {
-  const appRoot = mkdtempSync(join(tmpdir(), 'bench-compose-ai-'));
-  const running = await startTestService({ appRoot });
-  try {
-    await build({
-      configFile: false,
-      root: join(ROOT, 'bench', 'compose-ai-stream', 'page'),
-      base: '/',
-      logLevel: 'warn',
-      plugins: [react(), tailwindcss()],
-      define: {
-        __QUORVELLE_API_ORIGIN__: JSON.stringify(running.service.apiOrigin),
-        __QUORVELLE_WEB_ORIGIN__: JSON.stringify(running.service.webOrigin),
-        __QUORVELLE_WEB_API_ORIGIN__: JSON.stringify(running.service.webOrigin),
-        __QUORVELLE_POSTHOG_KEY__: JSON.stringify(''),
-        __QUORVELLE_POSTHOG_HOST__: JSON.stringify(''),
-        __QUORVELLE_VENDOR_SETTINGS__: JSON.stringify({}),
-        __QUORVELLE_SIGNUP_ALLOWED_ORIGINS__: JSON.stringify(''),
-      },
-      build: { outDir: join(appRoot, 'dist', 'app'), emptyOutDir: true, target: 'es2022' },
-    });
-    const browser = await launchBrowser(running.service);
-    try {
-      const { page } = browser;
-      page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
-      await page.setViewportSize({ width: 1280, height: 900 });
-      await page.goto(`${running.service.webOrigin}/`);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true');
-      const measure = async (scenario: Scenario, tokens: number) => {
-        const sse = answer(tokens);
-        const streamed: number[] = [];
-        const concat: number[] = [];
-        for (let i = 0; i < RUNS; i++) {
-          streamed.push(
-            await page.evaluate(({ text, into }) => (window as unknown as BenchWindow).__bench[into](text), {
-              text: sse,
-              into: scenario,
-            }),
-          );
-          concat.push(
-            await page.evaluate((text) => (window as unknown as BenchWindow).__bench.concat(text), sse),
-          );
-        }
-        const p = median(streamed);
-        const c = median(concat);
-        process.stdout.write(
-          `  ${String(tokens).padStart(6)} tokens (${(sse.length / 1024).toFixed(0)} KB): streamed into the body ${p.toFixed(1)} ms, deltas joined ${c.toFixed(1)} ms, ratio ${(p / c).toFixed(2)}\n`,
+  const options = {
+    name: 'compose-ai',
+    page: { folder: 'compose-ai-stream/page' },
+    viewport: { width: 1280, height: 900 },
+  };
+  await withBenchBrowser(options, async ({ page, service }) => {
+    await page.goto(`${service.webOrigin}/`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    const measure = async (scenario: Scenario, tokens: number) => {
+      const sse = answer(tokens);
+      const streamed: number[] = [];
+      const concat: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        streamed.push(
+          await page.evaluate(({ text, into }) => (window as unknown as BenchWindow).__bench[into](text), {
+            text: sse,
+            into: scenario,
+          }),
         );
-        return p / c;
-      };
-      const run = async (scenario: Scenario, title: string) => {
-        process.stdout.write(`${title}, median of ${RUNS}, headless:\n`);
-        const extra = (process.env.BENCH_TOKENS ?? '').split(',').filter(Boolean).map(Number);
-        for (const tokens of extra) await measure(scenario, tokens);
-        const short = await measure(scenario, 2_000);
-        const long = await measure(scenario, 20_000);
-        const growth = long / short;
-        process.stdout.write(
-          `  20,000-token ratio / 2,000-token ratio: ${growth.toFixed(2)} (target at most ${TARGET})\n`,
+        concat.push(
+          await page.evaluate((text) => (window as unknown as BenchWindow).__bench.concat(text), sse),
         );
-        if (growth > TARGET) process.exitCode = 1;
-      };
-      await run('panel', 'Write with AI over one streamed answer into a bare editable body');
-      // The same answers through the compose dock's own form, editor and autosave.
-      await page.goto(`${running.service.webOrigin}/?mode=form`);
-      await page.waitForFunction(() => document.body.dataset.ready === 'true');
-      await run('form', 'Write with AI over one streamed answer into the compose form');
-    } finally {
-      await browser.close();
-    }
-  } finally {
-    await running.close();
-    rmSync(appRoot, { recursive: true, force: true });
-  }
+      }
+      const p = median(streamed);
+      const c = median(concat);
+      process.stdout.write(
+        `  ${String(tokens).padStart(6)} tokens (${(sse.length / 1024).toFixed(0)} KB): streamed into the body ${p.toFixed(1)} ms, deltas joined ${c.toFixed(1)} ms, ratio ${(p / c).toFixed(2)}\n`,
+      );
+      return p / c;
+    };
+    const run = async (scenario: Scenario, title: string) => {
+      process.stdout.write(`${title}, median of ${RUNS}, headless:\n`);
+      const extra = (process.env.BENCH_TOKENS ?? '').split(',').filter(Boolean).map(Number);
+      for (const tokens of extra) await measure(scenario, tokens);
+      const short = await measure(scenario, 2_000);
+      const long = await measure(scenario, 20_000);
+      const growth = long / short;
+      process.stdout.write(
+        `  20,000-token ratio / 2,000-token ratio: ${growth.toFixed(2)} (target at most ${TARGET})\n`,
+      );
+      if (growth > TARGET) process.exitCode = 1;
+    };
+    await run('panel', 'Write with AI over one streamed answer into a bare editable body');
+    // The same answers through the compose dock's own form, editor and autosave.
+    await page.goto(`${service.webOrigin}/?mode=form`);
+    await page.waitForFunction(() => document.body.dataset.ready === 'true');
+    await run('form', 'Write with AI over one streamed answer into the compose form');
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -5,16 +5,14 @@
 // to the frame that paints the first `[data-inbox-row]`, against navigation to first contentful paint
 // of a static page of the same rows (the first page of 50 messages) with the built CSS from the same origin; alternating runs,
 // medians, the ratio, and what the page fetched before its first row.
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, startTestService } from '../../e2e/harness';
-import { buildPageFor } from '../../e2e/page-build';
 import { authAccountsFor } from '../../service/auth/accounts';
 import { hashPassword } from '../../service/auth/passwords';
 import { DEMO_USER_ID } from '../../service/seed/demo';
 import { routeFaultsOf } from '../../service/test-control';
+import { runBench, withBenchBrowser } from '../browser-run';
 import { median } from '../stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -80,93 +78,83 @@ async function fcpTime(page: Page, url: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const appRoot = mkdtempSync(join(tmpdir(), 'bench-inbox-cache-'));
-  const running = await startTestService({ appRoot });
-  try {
-    await buildPageFor(running.service, appRoot);
-    const accounts = authAccountsFor(running.service.state);
+  const options = {
+    name: 'inbox-cache',
+    page: 'app' as const,
+    viewport: { width: 1280, height: 3200 },
+    reportPageErrors: false,
+  };
+  await withBenchBrowser(options, async ({ page, service, appRoot }) => {
+    const accounts = authAccountsFor(service.state);
     accounts.passwords.set(DEMO_USER_ID, await hashPassword('bench pass 1'));
     accounts.verified.add(DEMO_USER_ID);
-    const origin = running.service.webOrigin;
-    const browser = await launchBrowser(running.service);
-    try {
-      const { page } = browser;
-      await page.setViewportSize({ width: 1280, height: 3200 });
-      await signIn(page, origin);
-      await page.goto(`${origin}${INBOX}`);
-      await page.locator('[data-inbox-row]').first().waitFor();
-      await page.getByRole('button', { name: 'Load more' }).waitFor();
+    const origin = service.webOrigin;
+    await signIn(page, origin);
+    await page.goto(`${origin}${INBOX}`);
+    await page.locator('[data-inbox-row]').first().waitFor();
+    await page.getByRole('button', { name: 'Load more' }).waitFor();
 
-      // The static page: the first page's rows (50 messages as thread rows) as the page drew them,
-      // with the built CSS.
-      const distDir = join(appRoot, 'dist', 'app');
-      const css = readdirSync(join(distDir, 'assets')).filter((f) => f.endsWith('.css'));
-      const rows = await page.evaluate(() =>
-        [...document.querySelectorAll('[data-inbox-row]')]
-          .map((row) => (row.closest('[data-row-shell]') ?? row).outerHTML)
-          .join(''),
-      );
-      const rowCount = (rows.match(/data-inbox-row=/g) ?? []).length;
-      const rootClass = await page.evaluate(() => document.documentElement.className);
-      writeFileSync(
-        join(distDir, BASELINE_PAGE),
-        `<!doctype html><html class="${rootClass}"><head><meta charset="utf-8">${css
-          .map((f) => `<link rel="stylesheet" href="/assets/${f}">`)
-          .join('')}</head><body><div class="flex flex-col">${rows}</div></body></html>`,
-      );
-      await page.setViewportSize({ width: 1280, height: 860 });
+    // The static page: the first page's rows (50 messages as thread rows) as the page drew them,
+    // with the built CSS.
+    const distDir = join(appRoot, 'dist', 'app');
+    const css = readdirSync(join(distDir, 'assets')).filter((f) => f.endsWith('.css'));
+    const rows = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-inbox-row]')]
+        .map((row) => (row.closest('[data-row-shell]') ?? row).outerHTML)
+        .join(''),
+    );
+    const rowCount = (rows.match(/data-inbox-row=/g) ?? []).length;
+    const rootClass = await page.evaluate(() => document.documentElement.className);
+    writeFileSync(
+      join(distDir, BASELINE_PAGE),
+      `<!doctype html><html class="${rootClass}"><head><meta charset="utf-8">${css
+        .map((f) => `<link rel="stylesheet" href="/assets/${f}">`)
+        .join('')}</head><body><div class="flex flex-col">${rows}</div></body></html>`,
+    );
+    await page.setViewportSize({ width: 1280, height: 860 });
 
-      await page.addInitScript(FIRST_ROW_PROBE);
-      for (const path of ['/v1/mailboxes/:mailboxId/emails', '/v1/mailboxes/:mailboxId/search']) {
-        routeFaultsOf(running.service.state).push({
-          method: 'GET',
-          path,
-          delayMs: 3000,
-          status: null,
-          error: '',
-          remaining: null,
-        });
-      }
-
-      const app: number[] = [];
-      const baseline: number[] = [];
-      let before: string[] = [];
-      // One warm-up of each, then alternating measured runs.
-      await firstRowTime(page, `${origin}${INBOX}`);
-      await fcpTime(page, `${origin}/${BASELINE_PAGE}`);
-      for (let run = 0; run < RUNS; run++) {
-        const measured = await firstRowTime(page, `${origin}${INBOX}`);
-        app.push(measured.ms);
-        before = measured.before;
-        baseline.push(await fcpTime(page, `${origin}/${BASELINE_PAGE}`));
-      }
-      const appMedian = median(app);
-      const baseMedian = median(baseline);
-      const ratio = appMedian / baseMedian;
-      const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-      process.stdout.write(
-        `reload of the inbox with list and search held back 3 s, ${RUNS} runs each, headless:\n`,
-      );
-      process.stdout.write(
-        `  first painted row (from the cache): median ${appMedian.toFixed(0)} ms (${list(app)})\n`,
-      );
-      process.stdout.write(
-        `  static page of the same ${rowCount} rows:    median ${baseMedian.toFixed(0)} ms (${list(baseline)})\n`,
-      );
-      process.stdout.write(`  ratio: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})\n`);
-      process.stdout.write(`fetched before the first row (${before.length}):\n`);
-      for (const entry of before) process.stdout.write(`  ${entry}\n`);
-      if (ratio > TARGET_RATIO) process.exitCode = 1;
-    } finally {
-      await browser.close();
+    await page.addInitScript(FIRST_ROW_PROBE);
+    for (const path of ['/v1/mailboxes/:mailboxId/emails', '/v1/mailboxes/:mailboxId/search']) {
+      routeFaultsOf(service.state).push({
+        method: 'GET',
+        path,
+        delayMs: 3000,
+        status: null,
+        error: '',
+        remaining: null,
+      });
     }
-  } finally {
-    await running.close();
-    rmSync(appRoot, { recursive: true, force: true });
-  }
+
+    const app: number[] = [];
+    const baseline: number[] = [];
+    let before: string[] = [];
+    // One warm-up of each, then alternating measured runs.
+    await firstRowTime(page, `${origin}${INBOX}`);
+    await fcpTime(page, `${origin}/${BASELINE_PAGE}`);
+    for (let run = 0; run < RUNS; run++) {
+      const measured = await firstRowTime(page, `${origin}${INBOX}`);
+      app.push(measured.ms);
+      before = measured.before;
+      baseline.push(await fcpTime(page, `${origin}/${BASELINE_PAGE}`));
+    }
+    const appMedian = median(app);
+    const baseMedian = median(baseline);
+    const ratio = appMedian / baseMedian;
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+    process.stdout.write(
+      `reload of the inbox with list and search held back 3 s, ${RUNS} runs each, headless:\n`,
+    );
+    process.stdout.write(
+      `  first painted row (from the cache): median ${appMedian.toFixed(0)} ms (${list(app)})\n`,
+    );
+    process.stdout.write(
+      `  static page of the same ${rowCount} rows:    median ${baseMedian.toFixed(0)} ms (${list(baseline)})\n`,
+    );
+    process.stdout.write(`  ratio: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})\n`);
+    process.stdout.write(`fetched before the first row (${before.length}):\n`);
+    for (const entry of before) process.stdout.write(`  ${entry}\n`);
+    if (ratio > TARGET_RATIO) process.exitCode = 1;
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);

@@ -2,7 +2,17 @@
 // thousands of senders stay light. Each group is a section labelled by its heading; headings and their
 // "Trash all" are always drawn, the rows only near the view (and a focused one).
 import { defaultRangeExtractor, type Range, useWindowVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactNode, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { TrashIcon } from '../components/ui/icons';
@@ -10,6 +20,7 @@ import { CleanerCountText } from './CleanerRows';
 import { type CleanerSenderGroup, cleanerSliceColorVar } from './cleaner-charts';
 import { countedWord, formatCleanerCount } from './cleaner-format';
 import { cleanerRowKey } from './cleanup-session';
+import { useRowTips } from './row-tips';
 import type { CleanerSender } from './use-cleaner-results';
 
 const MUTED = 'text-muted-foreground v2:text-ink-3';
@@ -54,14 +65,68 @@ function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, 
 const GroupRow = memo(function GroupRow({
   sender,
   color,
+  light,
   render,
 }: {
   sender: CleanerSender;
   color: string;
-  render: (sender: CleanerSender, color: string) => ReactNode;
+  light: boolean;
+  render: CleanerRowRenderer;
 }) {
-  return <>{render(sender, color)}</>;
+  return <>{render(sender, color, light)}</>;
 });
+
+/** Draws one sender row; `light` asks for the row's look without its live controls. */
+export type CleanerRowRenderer = (sender: CleanerSender, color: string, light: boolean) => ReactNode;
+
+/** Light rows made full per frame once the scroll rests: a handful keeps each frame short. */
+const ROWS_MADE_FULL_PER_FRAME = 4;
+
+/**
+ * Which rows are drawn light. Rows that come in while the list scrolls, or many at once (the first
+ * paint, a jump), are light: building every control of a dozen rows in one frame costs several frames.
+ * Once the scroll rests, the light rows still in the window become full a few per frame, in the order
+ * of `shownKeys`.
+ */
+export function useLightRows(scrolling: boolean, shownKeys: readonly string[]): (key: string) => boolean {
+  const light = useRef(new Set<string>());
+  const known = useRef(new Set<string>());
+  const order = useRef(shownKeys);
+  const frame = useRef(0);
+  const [, setVersion] = useState(0);
+
+  const shown = new Set(shownKeys);
+  for (const key of light.current) if (!shown.has(key)) light.current.delete(key);
+  const arriving = shownKeys.filter((key) => !known.current.has(key));
+  if (scrolling || arriving.length > ROWS_MADE_FULL_PER_FRAME) {
+    for (const key of arriving) light.current.add(key);
+  }
+  known.current = shown;
+  order.current = shownKeys;
+
+  useEffect(() => {
+    if (scrolling) {
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+      return;
+    }
+    if (frame.current || light.current.size === 0) return;
+    const step = () => {
+      let made = 0;
+      for (const key of order.current) {
+        if (made >= ROWS_MADE_FULL_PER_FRAME) break;
+        if (light.current.delete(key)) made++;
+      }
+      if (made === 0) light.current.clear();
+      frame.current = light.current.size ? requestAnimationFrame(step) : 0;
+      setVersion((v) => v + 1);
+    };
+    frame.current = requestAnimationFrame(step);
+  });
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  return (key: string) => light.current.has(key);
+}
 
 interface GroupHeaderProps {
   group: CleanerSenderGroup;
@@ -115,6 +180,23 @@ export const CleanerCategoryGroupHeader = memo(function CleanerCategoryGroupHead
   );
 });
 
+/**
+ * A row's height as its resize observer reports it. A row that just mounted keeps its known or guessed
+ * height until then: reading it from the page at once would lay the page out again inside each
+ * scroll frame, and the guesses are the heights themselves once one row of each kind was measured.
+ */
+export const measureFromObserver: NonNullable<
+  Parameters<typeof useWindowVirtualizer<HTMLLIElement>>[0]['measureElement']
+> = (element, entry, instance) => {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  if (entry) return Math.round(element.getBoundingClientRect().height);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+};
+
 type Item = { kind: 'header'; group: number } | { kind: 'row'; group: number; sender: CleanerSender };
 
 export interface CleanerCategoryGroupsProps {
@@ -125,7 +207,7 @@ export interface CleanerCategoryGroupsProps {
   inSession: (key: string) => boolean;
   queueAvailable: boolean;
   onTrashAll: (senders: readonly CleanerSender[]) => void;
-  renderRow: (sender: CleanerSender, color: string) => ReactNode;
+  renderRow: CleanerRowRenderer;
 }
 
 export function CleanerCategoryGroups({
@@ -160,9 +242,16 @@ export function CleanerCategoryGroups({
     if (focused.current !== null && focused.current < range.count) keep.add(focused.current);
     return [...keep].sort((a, b) => a - b);
   }, []);
+  // The rows of one layout share one height, and so do the headings: once one of each is measured,
+  // the rest are guessed at it, so rows coming in do not each move everything after them.
+  const [learned, setLearned] = useState<{ compact: boolean; header?: number; row?: number }>({ compact });
+  const guess = learned.compact === compact ? learned : { compact };
   const estimateSize = useCallback(
-    (index: number) => (items[index]?.kind === 'header' ? HEADER_PX : compact ? COMPACT_ROW_PX : WIDE_ROW_PX),
-    [items, compact],
+    (index: number) =>
+      items[index]?.kind === 'header'
+        ? (guess.header ?? HEADER_PX)
+        : (guess.row ?? (compact ? COMPACT_ROW_PX : WIDE_ROW_PX)),
+    [items, compact, guess.header, guess.row],
   );
   const getItemKey = useCallback(
     (index: number) => {
@@ -175,6 +264,7 @@ export function CleanerCategoryGroups({
   const virtualizer = useWindowVirtualizer({
     count: items.length,
     estimateSize,
+    measureElement: measureFromObserver,
     overscan: 8,
     scrollMargin,
     rangeExtractor,
@@ -186,8 +276,29 @@ export function CleanerCategoryGroups({
     virtualizer.measure();
   }, [compact]);
 
-  const measured = virtualizer.measurementsCache;
+  const tips = useRowTips();
   const visible = virtualizer.getVirtualItems();
+  useLayoutEffect(() => {
+    if (guess.header !== undefined && guess.row !== undefined) return;
+    let header = guess.header;
+    let row = guess.row;
+    for (const item of visible) {
+      const size = virtualizer.itemSizeCache.get(item.key);
+      if (size === undefined) continue;
+      if (items[item.index]?.kind === 'header') header ??= size;
+      else row ??= size;
+    }
+    if (header !== guess.header || row !== guess.row) setLearned({ compact, header, row });
+  });
+  // Light rows become full from the middle of the view outwards, the rows drawn beyond it last.
+  const middle = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0) / 2;
+  const isLight = useLightRows(
+    virtualizer.isScrolling,
+    [...visible]
+      .sort((a, b) => Math.abs(a.start + a.size / 2 - middle) - Math.abs(b.start + b.size / 2 - middle))
+      .map((item) => String(item.key)),
+  );
+  const measured = virtualizer.measurementsCache;
   const byGroup = new Map<number, typeof visible>();
   for (const item of visible) {
     const entry = items[item.index];
@@ -203,14 +314,18 @@ export function CleanerCategoryGroups({
       ref={listRef}
       className="relative"
       style={{ height: virtualizer.getTotalSize() }}
+      {...tips.handlers}
       onFocus={(event) => {
         const item = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
         focused.current = item ? Number(item.dataset.index) : null;
+        tips.handlers.onFocus(event);
       }}
       onBlur={(event) => {
         if (!event.currentTarget.contains(event.relatedTarget as Node | null)) focused.current = null;
+        tips.handlers.onBlur(event);
       }}
     >
+      {tips.tip}
       {groups.map((group, index) => {
         const first = headers[index] ?? 0;
         const last = (headers[index + 1] ?? items.length) - 1;
@@ -242,7 +357,8 @@ export function CleanerCategoryGroups({
                     data-index={item.index}
                     ref={virtualizer.measureElement}
                     className={cn(
-                      'absolute inset-x-0 top-0',
+                      // Each row is laid out and painted on its own: one coming in touches no other.
+                      'absolute inset-x-0 top-0 [contain:layout_paint]',
                       entry.kind === 'row' && 'border-b border-border last:border-b-0 v2:border-hairline',
                     )}
                     style={{ transform: `translateY(${item.start - scrollMargin - top}px)` }}
@@ -256,7 +372,12 @@ export function CleanerCategoryGroups({
                         onTrashAll={onTrashAll}
                       />
                     ) : (
-                      <GroupRow sender={entry.sender} color={group.color} render={renderRow} />
+                      <GroupRow
+                        sender={entry.sender}
+                        color={group.color}
+                        light={isLight(String(item.key)) && focused.current !== item.index}
+                        render={renderRow}
+                      />
                     )}
                   </li>
                 );

@@ -44,6 +44,8 @@ export interface CleanerResultsLoaderProps {
 
 export function CleanerResultsLoader({ api, mailbox, profile, shell }: CleanerResultsLoaderProps) {
   const userId = profile.user_id;
+  // The screen's code is fetched while the saved scan is read and checked, not after.
+  void loadCleanerResultsScreen().catch(() => undefined);
   const initialScan = useMemo(() => loadCachedCleanerScan(userId, mailbox.id), [userId, mailbox.id]);
   const scanStream = useCleanerScanStream({
     api,

@@ -449,8 +449,9 @@ export function CleanerResultsScreen({
     return s.has_unsubscribe_link && outcome !== 'pending' && outcome !== 'unsubscribed';
   });
 
-  const renderRow = (sender: CleanerSender, color: string) => (
+  const renderRow = (sender: CleanerSender, color: string, light: boolean) => (
     <CleanerSenderRow
+      light={light}
       sender={sender}
       action={results.rowStates[sender.from_email]?.action ?? 'idle'}
       cleanup={actions.cleanupOf(sender.from_email, false)}

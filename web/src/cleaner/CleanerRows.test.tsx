@@ -132,6 +132,50 @@ describe('CleanerSenderRow', () => {
     expect(screen.getByRole('button', { name: `More actions for ${EMAIL}` })).toBeTruthy();
   });
 
+  it.each([
+    ['wide', false],
+    ['compact', true],
+  ])(
+    'drawn light (%s), shows the sender, its count and selection with nothing to press or focus',
+    (_name, compact) => {
+      row({ light: true, compact, isSelected: true });
+      const drawn = document.querySelector(`[data-sender="${EMAIL}"]`) as HTMLElement;
+      expect(drawn.dataset.light).toBe('true');
+      expect(drawn.textContent).toContain(EMAIL);
+      expect(drawn.textContent).toContain('12 emails');
+      expect(drawn.querySelector('[data-state="checked"]')).not.toBeNull();
+      expect(screen.queryAllByRole('button')).toHaveLength(0);
+      expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+      expect(drawn.querySelectorAll('[tabindex], a, button, input')).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['wide', false],
+    ['compact', true],
+  ])('drawn light (%s), still shows a clean-up under way', (_name, compact) => {
+    row({
+      light: true,
+      compact,
+      cleanup: phase({ phase: 'running', done: 4, total: 12, action: 'archive' }),
+    });
+    expect(screen.getByRole('status').getAttribute('data-cleanup-phase')).toBe('running');
+    expect(screen.getByRole('status').textContent).toContain(`Archiving 4 of 12 emails from ${EMAIL}`);
+  });
+
+  it.each([
+    ['a press', (button: HTMLElement) => fireEvent.pointerDown(button, { button: 0 })],
+    ['Enter', (button: HTMLElement) => fireEvent.keyDown(button, { key: 'Enter' })],
+  ])('opens the compact row menu at %s, the first one too', async (_name, open) => {
+    const handlers = row({ compact: true });
+    const more = screen.getByRole('button', { name: `More actions for ${EMAIL}` });
+    expect(more.getAttribute('aria-haspopup')).toBe('menu');
+    expect(screen.queryByRole('menu')).toBeNull();
+    open(more);
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Archive' }));
+    expect(handlers.onArchive).toHaveBeenCalledTimes(1);
+  });
+
   it('shows "No unsubscribe option" for a visit without a safe page', () => {
     row({
       sender: senderOf(EMAIL, { unsubscribe_url: 'javascript:alert(1)' }),

@@ -1,9 +1,16 @@
 // The sender and large-attachment rows of the cleaner and the small status views they are built
 // from. Rows hold no state: everything comes from their props, every action is a screen callback.
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+  useEffect,
+  useState,
+} from 'react';
 import { Avatar, AvatarFallback } from '../components/ui/avatar';
-import { Button } from '../components/ui/button';
-import { Checkbox } from '../components/ui/checkbox';
+import { Button, buttonBaseClasses, buttonV2Classes } from '../components/ui/button';
+import { CHECKBOX_CLASSES, Checkbox } from '../components/ui/checkbox';
 import { cn } from '../components/ui/cn';
 import {
   DropdownMenu,
@@ -27,7 +34,7 @@ import {
   SpinnerIcon,
   TrashIcon,
 } from '../components/ui/icons';
-import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../components/ui/tooltip';
+import { mergeV1V2Classes } from '../components/ui/v2-merge';
 import { FOLDER_V2_ROW_TITLE_CLASS } from '../shared/folder-view-v2';
 import { useUiV2 } from '../theme/ui-version';
 import { formatCleanerBytes, formatCleanerCount } from './cleaner-format';
@@ -41,9 +48,16 @@ import type { CleanerAttachmentSender, CleanerRowAction, CleanerSender } from '.
 import { CLEANER_UNSUBSCRIBE_SLOW_MS, type CleanerUnsubscribeEntry } from './use-unsubscribe-tracker';
 
 const UNLOCK_TEXT = 'Actions unlock when the scan finishes';
+/** The keys that open a menu from its button, as the menu's own trigger takes them. */
+const MENU_OPEN_KEYS = new Set(['Enter', ' ', 'ArrowDown']);
 const ROW_IN_DELAYS_S = [0.1, 0.2, 0.4, 0.6];
 const MUTED = 'text-muted-foreground v2:text-ink-3';
 const SQUARE = 'size-[34px] v2:size-11 v2:sm:size-8 shrink-0';
+/** A control's place in a light row: its size and outline, nothing to press. */
+const BLANK_CONTROL = 'rounded-md border border-input v2:rounded-control v2:border-line';
+/** v2 shows a row's quieter actions only while the row is hovered or holds focus (where there is a mouse). */
+const REVEAL =
+  'v2:[@media(hover:hover)]:opacity-0 v2:group-hover/row:opacity-100 v2:group-focus-within/row:opacity-100';
 
 export function rowInDelay(index: number): number {
   return ROW_IN_DELAYS_S[Math.min(Math.max(index, 0), ROW_IN_DELAYS_S.length - 1)] as number;
@@ -275,7 +289,11 @@ export function CleanerInProgressPill({ minWidth }: { minWidth?: number }) {
   );
 }
 
-export function CleanerActionTooltip({
+/**
+ * The box of a row control that carries its tip for the list's one shared tooltip (see `row-tips`).
+ * A disabled button takes no pointer or focus, so then the box itself is focusable and named.
+ */
+export function CleanerActionTip({
   children,
   label,
   disabled,
@@ -288,22 +306,13 @@ export function CleanerActionTooltip({
 }) {
   const text = disabled ? UNLOCK_TEXT : label;
   return (
-    <Tooltip>
-      <TooltipTrigger asChild>
-        {/* A disabled button takes no pointer or focus, so the box carries the tooltip. */}
-        <span
-          className={cn(
-            'inline-flex rounded-md',
-            reveal &&
-              'v2:[@media(hover:hover)]:opacity-0 v2:group-hover/row:opacity-100 v2:group-focus-within/row:opacity-100',
-          )}
-          {...(disabled ? { tabIndex: 0, 'aria-label': text, role: 'group' } : {})}
-        >
-          {children}
-        </span>
-      </TooltipTrigger>
-      <TooltipContent>{text}</TooltipContent>
-    </Tooltip>
+    <span
+      data-tip={text}
+      className={cn('inline-flex rounded-md', reveal && REVEAL)}
+      {...(disabled ? { tabIndex: 0, 'aria-label': text, role: 'group' } : {})}
+    >
+      {children}
+    </span>
   );
 }
 
@@ -315,15 +324,6 @@ function pendingLabel(entry: CleanerUnsubscribeEntry | null | undefined, now: nu
 
 function visitLabel(senderEmail: string) {
   return `Needs a visit: open the unsubscribe page for ${senderEmail}`;
-}
-
-function SlotTip({ tip, children }: { tip: string; children: ReactNode }) {
-  return (
-    <Tooltip>
-      <TooltipTrigger asChild>{children}</TooltipTrigger>
-      <TooltipContent>{tip}</TooltipContent>
-    </Tooltip>
-  );
 }
 
 export function CleanerUnsubscribeSlot({
@@ -349,55 +349,49 @@ export function CleanerUnsubscribeSlot({
     case 'pending': {
       const tip = pendingLabel(state, Date.now());
       return (
-        <SlotTip tip={tip}>
-          <span role="status" aria-live="polite" className={square}>
-            <SpinnerIcon
-              aria-hidden="true"
-              className="size-4 text-emerald-600 motion-safe:animate-spin v2:text-brand"
-            />
-            <span className="sr-only">{tip}</span>
-          </span>
-        </SlotTip>
+        <span role="status" aria-live="polite" className={square} data-tip={tip}>
+          <SpinnerIcon
+            aria-hidden="true"
+            className="size-4 text-emerald-600 motion-safe:animate-spin v2:text-brand"
+          />
+          <span className="sr-only">{tip}</span>
+        </span>
       );
     }
     case 'unsubscribed':
       return (
-        <SlotTip tip={CLEANER_UNSUBSCRIBE_TEXTS.unsubscribed}>
-          <span
-            role="status"
-            aria-live="polite"
-            className={cn(square, 'bg-emerald-50 text-emerald-700 v2:bg-brand-soft v2:text-brand-ink')}
-          >
-            <CheckIcon aria-hidden="true" className="size-4" />
-            <span className="sr-only">Unsubscribed</span>
-          </span>
-        </SlotTip>
+        <span
+          data-tip={CLEANER_UNSUBSCRIBE_TEXTS.unsubscribed}
+          role="status"
+          aria-live="polite"
+          className={cn(square, 'bg-emerald-50 text-emerald-700 v2:bg-brand-soft v2:text-brand-ink')}
+        >
+          <CheckIcon aria-hidden="true" className="size-4" />
+          <span className="sr-only">Unsubscribed</span>
+        </span>
       );
     case 'no_option':
       return (
-        <SlotTip tip={CLEANER_UNSUBSCRIBE_TEXTS.no_option}>
-          <span role="status" className={cn(square, MUTED)}>
-            <MailOffIcon aria-hidden="true" className="size-4" />
-            <span className="sr-only">No unsubscribe option</span>
-          </span>
-        </SlotTip>
+        <span role="status" className={cn(square, MUTED)} data-tip={CLEANER_UNSUBSCRIBE_TEXTS.no_option}>
+          <MailOffIcon aria-hidden="true" className="size-4" />
+          <span className="sr-only">No unsubscribe option</span>
+        </span>
       );
     case 'needs_visit':
       return (
-        <SlotTip tip={CLEANER_UNSUBSCRIBE_TEXTS.needs_visit}>
-          <a
-            href={view.href}
-            target="_blank"
-            rel="noopener noreferrer"
-            aria-label={visitLabel(senderEmail)}
-            className={cn(
-              square,
-              'border border-amber-300 text-amber-700 hover:bg-amber-50 v2:border-line v2:text-warn',
-            )}
-          >
-            <ExternalLinkIcon aria-hidden="true" className="size-4" />
-          </a>
-        </SlotTip>
+        <a
+          data-tip={CLEANER_UNSUBSCRIBE_TEXTS.needs_visit}
+          href={view.href}
+          target="_blank"
+          rel="noopener noreferrer"
+          aria-label={visitLabel(senderEmail)}
+          className={cn(
+            square,
+            'border border-amber-300 text-amber-700 hover:bg-amber-50 v2:border-line v2:text-warn',
+          )}
+        >
+          <ExternalLinkIcon aria-hidden="true" className="size-4" />
+        </a>
       );
   }
 }
@@ -444,18 +438,37 @@ export function CleanerRowMoreMenu({
   onUnsubscribe: () => void;
   onDismiss: () => void;
 }) {
+  // The menu's machinery is mounted at the first press: a scroll brings in many rows and few menus open.
+  const [armed, setArmed] = useState(false);
+  const trigger = (
+    <Button
+      variant="outline"
+      size="icon"
+      aria-label={`More actions for ${senderEmail}`}
+      aria-haspopup="menu"
+      className={cn(SQUARE, 'data-[state=open]:bg-muted v2:data-[state=open]:bg-sheet-2')}
+      {...(armed
+        ? {}
+        : {
+            'aria-expanded': false,
+            onPointerDown: (event: PointerEvent<HTMLButtonElement>) => {
+              if (event.button === 0 && !event.ctrlKey) setArmed(true);
+            },
+            onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => {
+              if (MENU_OPEN_KEYS.has(event.key)) {
+                event.preventDefault();
+                setArmed(true);
+              }
+            },
+          })}
+    >
+      <EllipsisIcon aria-hidden="true" />
+    </Button>
+  );
+  if (!armed) return trigger;
   return (
-    <DropdownMenu>
-      <DropdownMenuTrigger asChild>
-        <Button
-          variant="outline"
-          size="icon"
-          aria-label={`More actions for ${senderEmail}`}
-          className={cn(SQUARE, 'data-[state=open]:bg-muted v2:data-[state=open]:bg-sheet-2')}
-        >
-          <EllipsisIcon aria-hidden="true" />
-        </Button>
-      </DropdownMenuTrigger>
+    <DropdownMenu defaultOpen>
+      <DropdownMenuTrigger asChild>{trigger}</DropdownMenuTrigger>
       <DropdownMenuContent align="end" sideOffset={6} className="cleaner-light min-w-[200px]">
         {showQueueActions ? (
           <>
@@ -650,6 +663,8 @@ export interface CleanerSenderRowProps {
   onDone: () => void;
   onUnsubscribe: () => void;
   onDismiss: () => void;
+  /** Drawn while the list scrolls: the row's look without its controls, replaced by the full row at rest. */
+  light?: boolean;
 }
 
 export function CleanerSenderRow(props: CleanerSenderRowProps) {
@@ -666,7 +681,6 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
   const hasStatus = cleanup !== null || flags.queuedWithoutStatus;
   const countText = `${formatCleanerCount(sender.count)} ${plural(sender.count, 'email')}`;
 
-  // A row in cleanup cannot be selected: its checkbox goes altogether.
   // A row in cleanup cannot be selected: its checkbox gives way to a blank of the same size.
   const checkbox =
     cleanup !== null ? (
@@ -690,7 +704,7 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
     />
   );
   const trash = (
-    <CleanerActionTooltip key="trash" label="Trash" disabled={!props.cleanupQueueAvailable}>
+    <CleanerActionTip key="trash" label="Trash" disabled={!props.cleanupQueueAvailable}>
       <Button
         variant={v2 ? 'outline' : 'destructive'}
         size="icon"
@@ -705,11 +719,79 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
           <TrashIcon aria-hidden="true" />
         )}
       </Button>
-    </CleanerActionTooltip>
+    </CleanerActionTip>
   );
   const style: CSSProperties | undefined = partial
     ? { animationDelay: `${rowInDelay(rowIndex)}s` }
     : undefined;
+
+  if (props.light) {
+    // What the row shows, in its full size, with its controls drawn as blanks; no control is live.
+    const blank = (key: string, reveal: boolean) => (
+      <span key={key} aria-hidden="true" className={cn(SQUARE, BLANK_CONTROL, reveal && REVEAL)} />
+    );
+    const lightTrash = hasStatus ? null : (
+      <span
+        key="trash"
+        aria-hidden="true"
+        className={mergeV1V2Classes(
+          buttonBaseClasses(v2 ? 'outline' : 'destructive', 'icon'),
+          buttonV2Classes(v2 ? 'outline' : 'destructive', 'icon'),
+          cn(SQUARE, v2 && 'text-destructive v2:text-hot', flags.queueDisabled && 'opacity-50'),
+        )}
+      >
+        <TrashIcon />
+      </span>
+    );
+    // A clean-up under way is news: its status shows in the light row as in the full one.
+    const pillWidth = v2 ? 104 : 110;
+    const status = cleanup ? (
+      <CleanerRowStatusPill
+        key="status"
+        view={cleanup}
+        senderEmail={email}
+        compact={compact}
+        minWidth={compact ? undefined : pillWidth}
+      />
+    ) : (
+      <CleanerInProgressPill key="status" minWidth={compact ? undefined : pillWidth} />
+    );
+    let blanks: ReactNode[];
+    if (compact) blanks = hasStatus ? [status, blank('more', false)] : [lightTrash, blank('more', false)];
+    else if (hasStatus) blanks = [status, blank('unsubscribe', true), blank('skip', true)];
+    else if (v2) {
+      // The quieter four show only under the pointer or focus: one gap of their width stands for them.
+      blanks = [
+        <span key="quiet" aria-hidden="true" className="h-px w-[194px] shrink-0 sm:w-[146px]" />,
+        lightTrash,
+      ];
+    } else
+      blanks = [lightTrash, ...['archive', 'done', 'unsubscribe', 'skip'].map((key) => blank(key, false))];
+    return (
+      <div className={rowClasses(flags.busy, partial)} style={style} data-sender={email} data-light="true">
+        {cleanup === null && props.isSelected ? (
+          <span aria-hidden="true" data-state="checked" className={CHECKBOX_CLASSES}>
+            <CheckIcon className="h-4 w-4" />
+          </span>
+        ) : (
+          <span aria-hidden="true" className="size-4 shrink-0" />
+        )}
+        {avatar}
+        <div className="min-w-0 flex-1">
+          <NameBlock sender={sender} />
+          {compact ? <p className={cn('truncate text-xs', MUTED)}>{countText}</p> : null}
+        </div>
+        {compact ? null : (
+          <p className={cn('hidden shrink-0 text-xs md:block', MUTED)}>
+            <CleanerCountText exact={flags.exact}>{countText}</CleanerCountText>
+            {partial ? ' so far' : ''}
+            {` · ${percent}% never opened`}
+          </p>
+        )}
+        <div className="flex shrink-0 items-center gap-1.5">{blanks}</div>
+      </div>
+    );
+  }
 
   if (compact) {
     return (
@@ -724,40 +806,31 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
             <CleanerUnsubscribeIndicator view={unsubscribeView} senderEmail={email} />
           </p>
         </div>
-        <TooltipProvider delayDuration={0}>
-          <div className="flex shrink-0 items-center gap-1.5">
-            {cleanup ? (
-              <CleanerRowStatusPill view={cleanup} senderEmail={email} compact />
-            ) : flags.queuedWithoutStatus ? (
-              <CleanerInProgressPill />
-            ) : (
-              trash
-            )}
-            <CleanerRowMoreMenu
-              senderEmail={email}
-              unsubscribe={unsubscribeView}
-              showQueueActions={!hasStatus}
-              queueActionDisabled={flags.queueDisabled}
-              onArchive={props.onArchive}
-              onDone={props.onDone}
-              onUnsubscribe={props.onUnsubscribe}
-              onDismiss={props.onDismiss}
-            />
-          </div>
-        </TooltipProvider>
+        <div className="flex shrink-0 items-center gap-1.5">
+          {cleanup ? (
+            <CleanerRowStatusPill view={cleanup} senderEmail={email} compact />
+          ) : flags.queuedWithoutStatus ? (
+            <CleanerInProgressPill />
+          ) : (
+            trash
+          )}
+          <CleanerRowMoreMenu
+            senderEmail={email}
+            unsubscribe={unsubscribeView}
+            showQueueActions={!hasStatus}
+            queueActionDisabled={flags.queueDisabled}
+            onArchive={props.onArchive}
+            onDone={props.onDone}
+            onUnsubscribe={props.onUnsubscribe}
+            onDismiss={props.onDismiss}
+          />
+        </div>
       </div>
     );
   }
 
   const pillWidth = v2 ? undefined : 110;
-  const square = (
-    label: string,
-    tip: string,
-    onClick: () => void,
-    icon: ReactNode,
-    reveal = true,
-    disabled = false,
-  ) => (
+  const square = (label: string, onClick: () => void, icon: ReactNode, disabled = false) => (
     <Button
       variant="outline"
       size="icon"
@@ -765,34 +838,29 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
       onClick={onClick}
       disabled={disabled}
       className={SQUARE}
-      data-tip={tip}
     >
       {icon}
     </Button>
   );
   const archive = (
-    <CleanerActionTooltip key="archive" label="Archive" disabled={!props.cleanupQueueAvailable} reveal>
+    <CleanerActionTip key="archive" label="Archive" disabled={!props.cleanupQueueAvailable} reveal>
       {square(
         `Archive all from ${email}`,
-        'Archive',
         props.onArchive,
         <ArchiveIcon aria-hidden="true" />,
-        true,
         flags.queueDisabled,
       )}
-    </CleanerActionTooltip>
+    </CleanerActionTip>
   );
   const done = (
-    <CleanerActionTooltip key="done" label="Done" disabled={!props.cleanupQueueAvailable} reveal>
+    <CleanerActionTip key="done" label="Done" disabled={!props.cleanupQueueAvailable} reveal>
       {square(
         `Mark all as done from ${email}`,
-        'Done',
         props.onDone,
         <CheckCheckIcon aria-hidden="true" />,
-        true,
         flags.queueDisabled,
       )}
-    </CleanerActionTooltip>
+    </CleanerActionTip>
   );
   const unsubscribeSlot = (
     <CleanerUnsubscribeSlot
@@ -802,32 +870,23 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
       available={sender.has_unsubscribe_link}
       senderEmail={email}
     >
-      <SlotTip tip="Unsubscribe">
-        <span className="inline-flex v2:[@media(hover:hover)]:opacity-0 v2:group-hover/row:opacity-100 v2:group-focus-within/row:opacity-100">
-          {square(
-            `Unsubscribe from ${email}`,
-            'Unsubscribe',
-            props.onUnsubscribe,
-            <MailOffIcon aria-hidden="true" />,
-          )}
-        </span>
-      </SlotTip>
+      <span data-tip="Unsubscribe" className={cn('inline-flex', REVEAL)}>
+        {square(`Unsubscribe from ${email}`, props.onUnsubscribe, <MailOffIcon aria-hidden="true" />)}
+      </span>
     </CleanerUnsubscribeSlot>
   );
   const skip = (
-    <SlotTip key="skip" tip="Skip suggestion">
-      <span className="inline-flex v2:[@media(hover:hover)]:opacity-0 v2:group-hover/row:opacity-100 v2:group-focus-within/row:opacity-100">
-        <Button
-          variant="ghost"
-          size="icon"
-          aria-label={`Skip suggestion for ${email}`}
-          onClick={props.onDismiss}
-          className={SQUARE}
-        >
-          <EyeOffIcon aria-hidden="true" />
-        </Button>
-      </span>
-    </SlotTip>
+    <span key="skip" data-tip="Skip suggestion" className={cn('inline-flex', REVEAL)}>
+      <Button
+        variant="ghost"
+        size="icon"
+        aria-label={`Skip suggestion for ${email}`}
+        onClick={props.onDismiss}
+        className={SQUARE}
+      >
+        <EyeOffIcon aria-hidden="true" />
+      </Button>
+    </span>
   );
   let actions: ReactNode[];
   if (cleanup)
@@ -853,9 +912,7 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
         {partial ? ' so far' : ''}
         {` · ${percent}% never opened`}
       </p>
-      <TooltipProvider delayDuration={0}>
-        <div className="flex shrink-0 items-center gap-1.5">{actions}</div>
-      </TooltipProvider>
+      <div className="flex shrink-0 items-center gap-1.5">{actions}</div>
     </div>
   );
 }

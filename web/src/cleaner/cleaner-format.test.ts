@@ -1,4 +1,4 @@
-import { countedWord, formatCleanerBytes } from './cleaner-format';
+import { countedWord, formatCleanerBytes, formatCleanerCount } from './cleaner-format';
 
 describe('formatCleanerBytes', () => {
   it.each([
@@ -21,5 +21,11 @@ describe('countedWord', () => {
     [12500, 'email', `${(12500).toLocaleString()} emails`],
   ])('%s %s', (n, word, text) => {
     expect(countedWord(n, word)).toBe(text);
+  });
+});
+
+describe('formatCleanerCount', () => {
+  it.each([0, 7, 1234, 5_000_000, 12.5])('writes %s as the locale does', (n) => {
+    expect(formatCleanerCount(n)).toBe(n.toLocaleString());
   });
 });

@@ -12,9 +12,14 @@ export function formatCleanerBytes(bytes: number | null | undefined): string | n
   return `${Math.max(1, Math.round(bytes / KIB))} KB`;
 }
 
+// One formatter for every count: `toLocaleString` builds a new one per call, which a list of
+// thousands of rows feels.
+let countFormat: Intl.NumberFormat | null = null;
+
 /** A count with the locale's grouping separators. */
 export function formatCleanerCount(n: number): string {
-  return n.toLocaleString();
+  countFormat ??= new Intl.NumberFormat();
+  return countFormat.format(n);
 }
 
 /** "<n> <word>", with an "s" unless n is 1. */

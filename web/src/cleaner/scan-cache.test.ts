@@ -125,6 +125,38 @@ describe('the cleaner scan cache', () => {
     expect(stored().savedAt).toBe(NOW + HOUR);
   });
 
+  it('writes nothing when the scan saved is the one storage already holds, and writes it once it was dropped', () => {
+    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW);
+    reloadPage();
+    const read = loadCachedCleanerScan(USER, MAILBOX, NOW + HOUR);
+    if (!read) throw new Error('no scan read back');
+    const writes = vi.spyOn(storage, 'setItem');
+    saveCachedCleanerScan(USER, MAILBOX, read, NOW + HOUR);
+    saveCachedCleanerScan(USER, MAILBOX, read, NOW + 2 * HOUR);
+    expect(writes).not.toHaveBeenCalled();
+
+    // Five newer saves of other mailboxes prune this record; the same scan is then written again, with
+    // its own time.
+    for (let i = 0; i < 5; i++) {
+      saveCachedCleanerScan(USER, `00000000-0000-4000-8000-00000000000${i}`, scanOf(), NOW + 3 * HOUR + i);
+    }
+    expect(storage.getItem(key())).toBeNull();
+    saveCachedCleanerScan(USER, MAILBOX, read, NOW + 4 * HOUR);
+    expect(stored().savedAt).toBe(NOW);
+  });
+
+  it('writes again a scan whose first write failed', () => {
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    const scan = scanOf();
+    saveCachedCleanerScan(USER, MAILBOX, scan, NOW);
+    storage.setItem = setItem;
+    saveCachedCleanerScan(USER, MAILBOX, scan, NOW + HOUR);
+    expect(stored().savedAt).toBe(NOW);
+  });
+
   it('updates a fresh scan and stamps it anew; with nothing fresh it writes nothing', () => {
     updateCachedCleanerScan(USER, MAILBOX, () => scanOf({ emails_scanned: 1 }), NOW);
     expect(storage.length).toBe(0);

@@ -18,7 +18,8 @@ export interface CleanerScanCacheEntry {
   scan: CleanerScan;
 }
 
-const memory = new Map<string, CleanerScanCacheEntry>();
+/** The memory copy also knows whether local storage holds this very scan, so it is not written twice. */
+const memory = new Map<string, CleanerScanCacheEntry & { stored: boolean }>();
 
 if (typeof window !== 'undefined') {
   // The session provider has already emptied local storage when this fires.
@@ -61,13 +62,25 @@ function scanKeys(store: Storage): string[] {
   return keys;
 }
 
+/** Records are written with `savedAt` first, so its time is read without parsing the whole scan. */
+const SAVED_AT_HEAD = /^\{"savedAt":(\d+(?:\.\d+)?),/;
+
 function storedSavedAt(store: Storage, key: string): number {
+  const raw = store.getItem(key) ?? '';
+  const head = SAVED_AT_HEAD.exec(raw.slice(0, 40));
+  if (head) return Number(head[1]);
   try {
-    const parsed: unknown = JSON.parse(store.getItem(key) ?? '');
+    const parsed: unknown = JSON.parse(raw);
     return isRecord(parsed) && typeof parsed.savedAt === 'number' ? parsed.savedAt : 0;
   } catch {
     return 0;
   }
+}
+
+function dropStored(store: Storage, key: string): void {
+  store.removeItem(key);
+  const held = memory.get(key);
+  if (held) held.stored = false;
 }
 
 /** Keeps the newest records (one place is left for the record about to be written) and drops stale ones. */
@@ -76,9 +89,8 @@ function prune(store: Storage, now: number): void {
     .map((key) => ({ key, savedAt: storedSavedAt(store, key) }))
     .sort((a, b) => b.savedAt - a.savedAt);
   entries.forEach((entry, index) => {
-    if (index >= CLEANER_SCAN_CACHE_MAX_ENTRIES - 1 || !isFresh(entry.savedAt, now)) {
-      store.removeItem(entry.key);
-    }
+    if (index >= CLEANER_SCAN_CACHE_MAX_ENTRIES - 1 || !isFresh(entry.savedAt, now))
+      dropStored(store, entry.key);
   });
 }
 
@@ -116,7 +128,7 @@ export function loadCachedCleanerScan(
   }
   const scan = cleanerScanResponseSchema.safeParse(parsed.scan);
   if (!scan.success) return null;
-  memory.set(key, { savedAt: parsed.savedAt, scan: scan.data });
+  memory.set(key, { savedAt: parsed.savedAt, scan: scan.data, stored: true });
   return scan.data;
 }
 
@@ -133,8 +145,12 @@ export function saveCachedCleanerScan(
   if (!userId || !mailboxId) return;
   const key = cleanerScanCacheKey(userId, mailboxId);
   const held = memory.get(key);
-  const savedAt = held && held.scan === scan ? held.savedAt : now;
-  memory.set(key, { savedAt, scan });
+  const same = held !== undefined && held.scan === scan;
+  // The scan on screen is often the one just read from storage: writing it again would only cost time.
+  if (same && held.stored) return;
+  const savedAt = same ? held.savedAt : now;
+  const entry = { savedAt, scan, stored: false };
+  memory.set(key, entry);
   const store = localStore();
   if (!store) return;
   let record: string;
@@ -147,11 +163,13 @@ export function saveCachedCleanerScan(
     store.removeItem(key);
     prune(store, now);
     store.setItem(key, record);
+    entry.stored = true;
   } catch {
     // Most likely a full storage: make room by dropping every scan record, then try once more.
     try {
-      for (const other of scanKeys(store)) store.removeItem(other);
+      for (const other of scanKeys(store)) dropStored(store, other);
       store.setItem(key, record);
+      entry.stored = true;
     } catch {
       // The memory copy still serves this page.
     }

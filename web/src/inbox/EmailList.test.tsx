@@ -225,6 +225,24 @@ describe('EmailList', () => {
     expect(fresh()).not.toContain('bg-amber-50');
   });
 
+  it('a new selection brings its row into view, unless the row holds the focus the keys moved there', () => {
+    const scrolled: (string | null)[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this.getAttribute('data-email-id'));
+    };
+    try {
+      const props = listProps();
+      const view = render(<EmailList {...props} />);
+      view.rerender(<EmailList {...props} selectedEmailId={mailId(2)} />);
+      expect(scrolled).toEqual([mailId(2)]);
+      act(() => (document.querySelector(`[data-email-id="${mailId(3)}"]`) as HTMLElement).focus());
+      view.rerender(<EmailList {...props} selectedEmailId={mailId(3)} />);
+      expect(scrolled).toEqual([mailId(2)]);
+    } finally {
+      delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+    }
+  });
+
   it('a removal together with a new row at the top marks the new row and shows no leave motion', () => {
     const props = listProps();
     const view = render(<EmailList {...props} />);

@@ -7,6 +7,7 @@ import {
   type ReactNode,
   Suspense,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -568,11 +569,16 @@ export function EmailList(props: EmailListProps) {
     const row = Array.from(scroller.current.querySelectorAll<HTMLElement>('[data-email-id]')).find(
       (element) => element.dataset.emailId === selectedEmailId,
     );
-    row?.scrollIntoView({ block: 'nearest' });
+    // A row the keys moved to is focused and already brought into view; measuring again costs a layout.
+    if (!row || row.contains(document.activeElement)) return;
+    row.scrollIntoView({ block: 'nearest' });
   }, [selectedEmailId]);
 
   // ---- Hover ----
-  const [hovered, setHovered] = useState<string | null>(null);
+  const [hoveredNow, setHovered] = useState<string | null>(null);
+  // The hover actions (buttons with tooltips) mount a frame after the tint and focus ring: a key that
+  // moves the focus paints the new selection first.
+  const hovered = useDeferredValue(hoveredNow);
 
   // ---- Search ----
   const [searchOpen, setSearchOpen] = useState(false);

@@ -21,7 +21,7 @@ import type {
   MouseEvent as ReactMouseEvent,
   ReactNode,
 } from 'react';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { Checkbox } from '../components/ui/checkbox';
 import { cn } from '../components/ui/cn';
 import {
@@ -138,22 +138,30 @@ function LabelTag({ email, labelMap }: Pick<EmailRowProps, 'email' | 'labelMap'>
   );
 }
 
-function RowDate({
+// Memoised, and its text too: formatting dates is the dearest part of a row drawn again for a moved
+// selection.
+const RowDate = memo(function RowDate({
   email,
   unread,
   selected = false,
   className,
 }: {
-  email: EmailListItem;
+  email: Pick<EmailListItem, 'received_at'>;
   unread: boolean;
   /** On the selection tint the muted ink is one step darker, to keep its contrast. */
   selected?: boolean;
   className?: string;
 }) {
-  const text = formatListDate(email.received_at);
+  // Formatted once per day: the same date reads "3:07 PM" today and "Mar 3" tomorrow.
+  const day = new Date().toDateString();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the day is what makes the text change
+  const [text, full] = useMemo(
+    () => [formatListDate(email.received_at), formatFullDate(email.received_at)],
+    [email.received_at, day],
+  );
   return (
     <span
-      title={formatFullDate(email.received_at) || undefined}
+      title={full || undefined}
       className={cn(
         'shrink-0 text-[11px] uppercase tabular-nums text-muted-foreground v2:text-ink-3',
         selected && 'v2:text-ink-2',
@@ -164,7 +172,7 @@ function RowDate({
       {text}
     </span>
   );
-}
+});
 
 function Sender({
   email,
@@ -321,7 +329,7 @@ function PlainCheckbox({ props }: { props: EmailRowProps }) {
 }
 
 /** The hover actions shown: the row actions, less the read toggle when there are more than five. */
-function hoverActionsOf(props: EmailRowProps): RowAction[] {
+function hoverActionsOf(props: Pick<EmailRowProps, 'email' | 'view'>): RowAction[] {
   const all = getRowActions(props.email, props.view);
   return all.length > 5 ? all.filter((a) => a.action !== 'read' && a.action !== 'unread') : all;
 }
@@ -332,15 +340,32 @@ function hoverActionsWidth(props: EmailRowProps): number {
   return count * 28 + Math.max(0, count - 1) * 2;
 }
 
-function HoverActions({ props, className }: { props: EmailRowProps; className?: string }) {
+type HoverActionsProps = Pick<
+  EmailRowProps,
+  'email' | 'view' | 'isHovered' | 'onRunAction' | 'onSetReminder'
+> & {
+  className?: string;
+};
+
+function hoverActionProps(props: EmailRowProps, className: string): HoverActionsProps {
+  const { email, view, isHovered, onRunAction, onSetReminder } = props;
+  return { email, view, isHovered, onRunAction, onSetReminder, className };
+}
+
+/**
+ * The hover actions, memoised on what they show: a row whose selection moves while it stays hovered
+ * does not draw its buttons and their tooltips again.
+ */
+const HoverActions = memo(function HoverActions(props: HoverActionsProps) {
+  const { email, onRunAction, onSetReminder } = props;
   const shown = hoverActionsOf(props);
   return (
     <ShortcutTooltipGroup>
-      <span data-row-actions="" className={cn('flex items-center gap-0.5', className)}>
+      <span data-row-actions="" className={cn('flex items-center gap-0.5', props.className)}>
         {shown.map((action) => {
           const Icon = actionIcon(action.action);
           const starred =
-            (action.action === 'unstar' || action.action === 'star') && props.email.is_starred === true;
+            (action.action === 'unstar' || action.action === 'star') && email.is_starred === true;
           return (
             <ShortcutTooltip
               key={action.action}
@@ -356,7 +381,8 @@ function HoverActions({ props, className }: { props: EmailRowProps; className?: 
                 onMouseDown={stop}
                 onClick={(event) => {
                   event.stopPropagation();
-                  runRowAction(props, action.action);
+                  if (action.action === 'reminder') onSetReminder(email);
+                  else onRunAction(email.id, action.action);
                 }}
                 onKeyDown={stop}
                 className={cn(
@@ -375,7 +401,7 @@ function HoverActions({ props, className }: { props: EmailRowProps; className?: 
       </span>
     </ShortcutTooltipGroup>
   );
-}
+});
 
 function ActionsMenu({ props }: { props: EmailRowProps }) {
   const actions = getRowActions(props.email, props.view);
@@ -529,8 +555,7 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
     if (v2Desktop && isHovered) {
       actions = (
         <HoverActions
-          props={props}
-          className="absolute top-1.5 right-2 rounded-control bg-sheet shadow-sheet"
+          {...hoverActionProps(props, 'absolute top-1.5 right-2 rounded-control bg-sheet shadow-sheet')}
         />
       );
     }
@@ -574,7 +599,7 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
         </span>
       </>
     );
-    if (isHovered) actions = <HoverActions props={props} className="absolute inset-y-0 right-4" />;
+    if (isHovered) actions = <HoverActions {...hoverActionProps(props, 'absolute inset-y-0 right-4')} />;
   }
 
   return (

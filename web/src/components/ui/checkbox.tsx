@@ -6,14 +6,16 @@ import { mergeV1V2Classes } from './v2-merge';
 export const CHECKBOX_V2_CLASSES =
   'v2:rounded-[5px] v2:border-line v2:bg-sheet v2:motion-hover v2:data-[state=checked]:border-brand v2:data-[state=checked]:bg-brand v2:data-[state=checked]:text-on-accent v2:data-[state=indeterminate]:border-brand v2:data-[state=indeterminate]:bg-brand v2:data-[state=indeterminate]:text-on-accent';
 
+const CHECKBOX_V1_CLASSES =
+  'peer h-4 w-4 shrink-0 rounded-sm border border-primary ring-offset-background focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 disabled:cursor-not-allowed disabled:opacity-50 data-[state=checked]:bg-primary data-[state=checked]:text-primary-foreground data-[state=indeterminate]:bg-primary data-[state=indeterminate]:text-primary-foreground';
+
+/** The checkbox's look in both designs, for a box drawn without the control (its state in `data-state`). */
+export const CHECKBOX_CLASSES = mergeV1V2Classes(CHECKBOX_V1_CLASSES, CHECKBOX_V2_CLASSES, '');
+
 export function Checkbox({ className, ...props }: ComponentProps<typeof CheckboxPrimitive.Root>) {
   return (
     <CheckboxPrimitive.Root
-      className={mergeV1V2Classes(
-        'peer h-4 w-4 shrink-0 rounded-sm border border-primary ring-offset-background focus-visible:outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 disabled:cursor-not-allowed disabled:opacity-50 data-[state=checked]:bg-primary data-[state=checked]:text-primary-foreground data-[state=indeterminate]:bg-primary data-[state=indeterminate]:text-primary-foreground',
-        CHECKBOX_V2_CLASSES,
-        className,
-      )}
+      className={mergeV1V2Classes(CHECKBOX_V1_CLASSES, CHECKBOX_V2_CLASSES, className)}
       {...props}
     >
       <CheckboxPrimitive.Indicator className="flex items-center justify-center text-current">
