@@ -171,6 +171,13 @@ describe('the Ask dock on the v2 desktop', () => {
     expect(await composerIn(rail()).inputValue()).toBe('Half a question about');
     await expect.poll(focused).toBe('dock:Ask Quorvelle Agent');
     await settle(page);
+    // The shrunk compose bar sits beside the rail, not over its footer line.
+    await expect
+      .poll(async () => {
+        const [bar, column] = await Promise.all([compose().boundingBox(), rail().boundingBox()]);
+        return bar && column ? bar.x + bar.width <= column.x : null;
+      })
+      .toBe(true);
     await keepPictures(page, { shotsDir, name: 'over-compose', design: 'v2', width: WIDTH, narrow: false });
     await page.keyboard.press('Escape');
     await dock().waitFor({ state: 'detached' });

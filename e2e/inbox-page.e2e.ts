@@ -238,6 +238,51 @@ describe('the inbox page under the desktop host', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
+  it('without a corner stack the cleaner nudge and the alerts prompt stack clear of each other and of compose', async () => {
+    // The alerts prompt asks only while the page's permission is undecided.
+    await page.addInitScript(() => {
+      if (localStorage.getItem('e2e-undecided-alerts') === '1')
+        Object.defineProperty(Notification, 'permission', { configurable: true, get: () => 'default' });
+    });
+    await page.evaluate(() => localStorage.setItem('e2e-undecided-alerts', '1'));
+    await page.setViewportSize({ width: 1100, height: 800 });
+    await goTo(page, '/inbox');
+    await useDesign(page, 'v1');
+    await rows().first().waitFor();
+    const nudge = page.locator('[data-corner-card="cleaner"]');
+    const prompt = page.locator('[data-corner-card="notifications"]');
+    type Box = { x: number; y: number; width: number; height: number };
+    const meet = (a: Box, b: Box) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    const clear = async (others: string[]) =>
+      expect
+        .poll(async () => {
+          const boxes = await Promise.all(
+            [nudge, prompt, ...others.map((o) => page.locator(o))].map((l) => l.boundingBox()),
+          );
+          if (boxes.some((b) => b === null)) return 'waiting';
+          return boxes.some((a, i) => boxes.some((b, j) => i < j && meet(a!, b!))) ? 'overlap' : 'clear';
+        })
+        .toBe('clear');
+    try {
+      await nudge.waitFor({ timeout: 15_000 });
+      await prompt.waitFor({ timeout: 15_000 });
+      await clear([]);
+      await shoot('corner-cards-v1-1100');
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.locator('[data-mobile-compose]').waitFor();
+      await clear(['[data-mobile-compose]']);
+      await shoot('corner-cards-narrow');
+      await prompt.getByRole('button', { name: 'Not now' }).click();
+      await prompt.waitFor({ state: 'detached' });
+    } finally {
+      await page.evaluate(() => localStorage.removeItem('e2e-undecided-alerts'));
+      await page.setViewportSize({ width: 1360, height: 900 });
+      await useDesign(page, 'v2');
+    }
+    await openInboxList();
+  });
+
   it('offers the cleaner, and its dismissal reaches the service', async () => {
     const nudge = page.locator('[data-cleaner-nudge]');
     await nudge.waitFor({ timeout: 15_000 });

@@ -32,11 +32,30 @@ describe('buildCategorySlices', () => {
   it.each([
     {
       name: 'six equal categories: the first four in list order keep slices, shown by priority; two merge',
-      categories: ['personal', 'other', 'shopping', 'promotions', 'social', 'updates'].map((k) =>
+      categories: ['personal', 'travel', 'shopping', 'promotions', 'social', 'updates'].map((k) =>
         category(k, 10),
       ),
-      keys: ['promotions', 'shopping', 'other', 'personal', CLEANER_OTHER_SLICE_KEY],
+      keys: ['promotions', 'shopping', 'travel', 'personal', CLEANER_OTHER_SLICE_KEY],
       other: ['social', 'updates'],
+    },
+    {
+      name: 'a large catch-all category joins the merged slice rather than standing beside it',
+      categories: [
+        category('other', 170),
+        category('newsletters', 90),
+        category('promotions', 60),
+        category('updates', 50),
+        category('social', 30),
+        category('personal', 18),
+      ],
+      keys: ['promotions', 'newsletters', 'social', 'updates', CLEANER_OTHER_SLICE_KEY],
+      other: ['other', 'personal'],
+    },
+    {
+      name: 'with no merge the catch-all keeps its own slice',
+      categories: [category('other', 170), category('newsletters', 90), category('social', 30)],
+      keys: ['newsletters', 'social', 'other'],
+      other: null,
     },
     {
       name: 'four categories or fewer: no Other slice',

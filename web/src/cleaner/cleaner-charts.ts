@@ -1,6 +1,10 @@
 // The scan's categories as donut slices and the senders as category groups. Pure, so the screen can
 // memoise them and the tests can run them as tables.
-import { cleanerHeuristicCategory, compareCleanerCategoryPriority } from '../contracts';
+import {
+  cleanerCategoryPriorityRank,
+  cleanerHeuristicCategory,
+  compareCleanerCategoryPriority,
+} from '../contracts';
 import type { CleanerScan } from './scan-cache';
 import type { CleanerSender } from './use-cleaner-results';
 
@@ -49,10 +53,18 @@ export function cleanerSliceColorVar(color: string): string {
   return `var(--cleaner-slice-${Math.min(index, 4) + 1}, ${color})`;
 }
 
+/** The scan's own catch-all category, which shares the merged slice's name. */
+function isOtherCategory(key: string): boolean {
+  return cleanerCategoryPriorityRank(key) === cleanerCategoryPriorityRank('other');
+}
+
 export function buildCategorySlices(categories: readonly CleanerCategory[]): CleanerCategorySlice[] {
+  // When some categories merge, the catch-all joins them, so the legend never lists "Other" twice.
+  const merging = categories.length > CLEANER_SLICES_KEPT;
   const top = new Set(
     categories
       .map((category, order) => ({ category, order }))
+      .filter(({ category }) => !merging || !isOtherCategory(category.key))
       .sort((a, b) => b.category.email_count - a.category.email_count || a.order - b.order)
       .slice(0, CLEANER_SLICES_KEPT)
       .map(({ category }) => category.key),

@@ -17,11 +17,22 @@ import { useAndroidBack } from '../phone/android-back';
 import { resumeChimeAudio } from '../shell/chime';
 import { nativePushClient } from '../shell/native-push-client';
 import type { InboxActivity } from './background-loading';
+import { useFixedCornerCard } from './fixed-corner-cards';
 import allowNotificationsArt from './illustrations/allow-notifications.svg';
 import browserNotificationsArt from './illustrations/browser-notifications.svg';
 
 export const PROMPT_DELAY_MS = 1200;
 const PUSH_FADE_MS = 200;
+
+// Bottom to top, as the stack orders its slots.
+const FIXED_ORDER: Record<CornerSlotName, number> = {
+  star: 0,
+  panel: 1,
+  activity: 2,
+  notifications: 3,
+  cleaner: 4,
+  survey: 5,
+};
 
 /** A card in its corner slot, or fixed where there is no stack; nothing while the stack gets ready. */
 function CornerCard({
@@ -36,8 +47,14 @@ function CornerCard({
   children: React.ReactNode;
 }) {
   const element = useCornerSlot(slot);
+  const fixedRef = useFixedCornerCard(FIXED_ORDER[slot]);
   if (element === null) return null;
-  if (element === undefined) return <div className={cn('fixed z-40', fixedClassName)}>{children}</div>;
+  if (element === undefined)
+    return (
+      <div ref={fixedRef} data-corner-card={slot} className={cn('fixed z-40', fixedClassName)}>
+        {children}
+      </div>
+    );
   return createPortal(<div className={stackClassName}>{children}</div>, element);
 }
 

@@ -406,7 +406,8 @@ export function ComposeDock({
           'v2:border-hairline v2:bg-sheet v2:shadow-sheet',
           'inset-x-0 bottom-0 rounded-t-lg md:inset-x-auto md:right-5 md:bottom-5 md:rounded-lg v2:md:right-4 v2:md:bottom-4 v2:md:rounded-sheet',
           minimized
-            ? 'h-12 md:w-80'
+            ? // Shrunk, it keeps clear of the open right column, as the corner stack above it does.
+              'h-12 md:w-80 v2:md:right-[calc(var(--corner-stack-right,24px)_-_8px)]'
             : expanded
               ? 'h-[calc(100vh-4rem)] md:w-[min(1100px,calc(100vw-4rem))]'
               : 'h-[92vh] md:h-[min(70vh,680px)] md:w-[min(640px,92vw)]',
