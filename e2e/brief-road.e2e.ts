@@ -9,14 +9,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authAccountsFor } from '../service/auth/accounts';
-import { hashPassword } from '../service/auth/passwords';
 import { composeStoreOf } from '../service/compose/store';
 import { mailboxMessages, mailStoreFor } from '../service/mail/store';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
+import { DEMO_MAILBOX_ID } from '../service/seed/demo';
 import { launchBrowser, type TestBrowser } from './harness';
 import { goTo, keepPictures, seriousFindings, settle } from './page-checks';
-import { skipInboxTutorial } from './sign-in-steps';
+import { giveDemoPassword, signInOnWebForm } from './sign-in-steps';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'brief-road');
@@ -30,9 +28,7 @@ const webErrors: string[] = [];
 beforeAll(async () => {
   mkdirSync(shotsDir, { recursive: true });
   signedIn = await startSignedInHost({ name: 'brief-road', testControlToken: 'e2e-brief-road-token' });
-  const accounts = authAccountsFor(signedIn.service.state);
-  accounts.passwords.set(DEMO_USER_ID, await hashPassword('demo pass 1'));
-  accounts.verified.add(DEMO_USER_ID);
+  await giveDemoPassword(signedIn.service);
   browser = await launchBrowser(signedIn.service);
   web = browser.page;
   web.on('pageerror', (err) => webErrors.push(err.message));
@@ -40,18 +36,7 @@ beforeAll(async () => {
     origin: signedIn.service.webOrigin,
   });
   await web.setViewportSize({ width: WIDTH, height: 900 });
-  await web.goto(`${signedIn.service.webOrigin}/auth?ui=v2`);
-  await web.getByRole('heading', { name: /^(Sign in to Quorvelle|Create your account)$/ }).waitFor();
-  const form = web.getByRole('button', { name: 'Sign up with email instead' });
-  if (await form.isVisible()) {
-    await form.click();
-    await web.getByRole('button', { name: 'Already have an account? Sign in' }).click();
-  }
-  await skipInboxTutorial(web);
-  await web.getByLabel('Email').fill('demo@vurevuridez.test');
-  await web.getByLabel('Password').fill('demo pass 1');
-  await web.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await web.waitForURL((url) => url.pathname.startsWith('/inbox'));
+  await signInOnWebForm(web, signedIn.service, { path: '/auth?ui=v2', skipTutorial: true });
   const cookies = web.getByRole('button', { name: 'Decline' });
   if (await cookies.isVisible().catch(() => false)) await cookies.click();
 }, 240_000);

@@ -11,8 +11,6 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authAccountsFor } from '../service/auth/accounts';
-import { hashPassword } from '../service/auth/passwords';
 import { listMessages } from '../service/mail/query';
 import { mailStoreFor, splitInboxesOf } from '../service/mail/store';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
@@ -21,7 +19,14 @@ import { launchBrowser, startTestService, type TestBrowser, type TestService } f
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
 import { settle } from './page-checks';
-import { nativeCallbackFor, openedAfter, signOutFromSidebar, skipInboxTutorial } from './sign-in-steps';
+import {
+  giveDemoPassword,
+  nativeCallbackFor,
+  openedAfter,
+  signInOnWebForm,
+  signOutFromSidebar,
+  skipInboxTutorial,
+} from './sign-in-steps';
 
 const require = createRequire(import.meta.url);
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -253,9 +258,7 @@ describe('the inbox list on the web build', () => {
   let browser: TestBrowser;
 
   beforeAll(async () => {
-    const accounts = authAccountsFor(running.service.state);
-    accounts.passwords.set(DEMO_USER_ID, await hashPassword('demo pass 1'));
-    accounts.verified.add(DEMO_USER_ID);
+    await giveDemoPassword(running.service);
     browser = await launchBrowser(running.service);
   });
 
@@ -282,17 +285,7 @@ describe('the inbox list on the web build', () => {
   it('paints the rows from the offline cache while the list is held back, and sign-out empties it', async () => {
     const web = browser.page;
     const origin = running.service.webOrigin;
-    await web.goto(`${origin}/auth`);
-    await web.getByRole('heading', { name: /^(Sign in to Quorvelle|Create your account)$/ }).waitFor();
-    const form = web.getByRole('button', { name: 'Sign up with email instead' });
-    if (await form.isVisible()) {
-      await form.click();
-      await web.getByRole('button', { name: 'Already have an account? Sign in' }).click();
-    }
-    await web.getByLabel('Email').fill('demo@vurevuridez.test');
-    await web.getByLabel('Password').fill('demo pass 1');
-    await web.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await web.waitForURL((url) => url.pathname.startsWith('/inbox'));
+    await signInOnWebForm(web, running.service);
     await skipInboxTutorial(web);
     await openInbox(web, origin);
     await waitForRows(web);

@@ -21,6 +21,7 @@ import type { RunningService } from '../service/server';
 import { launchBrowser } from './harness';
 import type { TestHost } from './host';
 import { goTo, seriousFindings, showScheme, useDesign } from './page-checks';
+import { signInOnWebForm } from './sign-in-steps';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'inbox-page');
@@ -324,21 +325,6 @@ describe('the inbox page under the desktop host', () => {
   });
 });
 
-/** Signs in on the web build's own sign-in form. */
-async function webSignIn(web: Page, email: string, password: string) {
-  await web.goto(`${service.webOrigin}/auth`);
-  await web.getByRole('heading', { name: /^(Sign in to Quorvelle|Create your account)$/ }).waitFor();
-  const form = web.getByRole('button', { name: 'Sign up with email instead' });
-  if (await form.isVisible()) {
-    await form.click();
-    await web.getByRole('button', { name: 'Already have an account? Sign in' }).click();
-  }
-  await web.getByLabel('Email').fill(email);
-  await web.getByLabel('Password').fill(password);
-  await web.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await web.waitForURL((url) => url.pathname.startsWith('/inbox'));
-}
-
 describe('the inbox page on the web build', () => {
   beforeAll(async () => {
     const accounts = authAccountsFor(service.state);
@@ -354,7 +340,7 @@ describe('the inbox page on the web build', () => {
     const web = await launchBrowser(service);
     try {
       await web.page.setViewportSize({ width: 1360, height: 900 });
-      await webSignIn(web.page, 'demo@vurevuridez.test', 'web pass 1');
+      await signInOnWebForm(web.page, service, { email: 'demo@vurevuridez.test', password: 'web pass 1' });
       await web.page.evaluate(() => localStorage.setItem('inbox_tutorial_completed', 'true'));
       await web.page.goto(`${service.webOrigin}/inbox?view=inbox`);
       const column = web.page.locator('#inbox-sidebar');
@@ -383,7 +369,7 @@ describe('the inbox page on the web build', () => {
     const web = await launchBrowser(service);
     try {
       await web.page.setViewportSize({ width: 1360, height: 900 });
-      await webSignIn(web.page, 'new@vurevuridez.test', 'web pass 1');
+      await signInOnWebForm(web.page, service, { email: 'new@vurevuridez.test', password: 'web pass 1' });
       // A query keeps the visit from landing on the brief.
       await web.page.goto(`${service.webOrigin}/inbox?view=inbox`);
       await web.page

@@ -12,16 +12,14 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authAccountsFor } from '../service/auth/accounts';
-import { hashPassword } from '../service/auth/passwords';
 import { composeStoreOf } from '../service/compose/store';
 import { mailStoreFor } from '../service/mail/store';
 import type { MailMessage } from '../service/mail/types';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, QUIET_MAILBOX_ID } from '../service/seed/demo';
+import { DEMO_MAILBOX_ID, QUIET_MAILBOX_ID } from '../service/seed/demo';
 import { routeFaultsOf } from '../service/test-control';
 import { launchBrowser, type TestBrowser } from './harness';
 import { keepPictures, seriousFindings, settle, useDesign } from './page-checks';
-import { skipInboxTutorial } from './sign-in-steps';
+import { giveDemoPassword, signInOnWebForm, skipInboxTutorial } from './sign-in-steps';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'reading-thread');
@@ -35,24 +33,12 @@ const webErrors: string[] = [];
 beforeAll(async () => {
   mkdirSync(shotsDir, { recursive: true });
   signedIn = await startSignedInHost({ name: 'reading', testControlToken: 'e2e-reading-token' });
-  const accounts = authAccountsFor(signedIn.service.state);
-  accounts.passwords.set(DEMO_USER_ID, await hashPassword('demo pass 1'));
-  accounts.verified.add(DEMO_USER_ID);
+  await giveDemoPassword(signedIn.service);
   browser = await launchBrowser(signedIn.service);
   web = browser.page;
   web.on('pageerror', (err) => webErrors.push(err.message));
   await web.setViewportSize({ width: WIDTH, height: 900 });
-  await web.goto(`${signedIn.service.webOrigin}/auth`);
-  await web.getByRole('heading', { name: /^(Sign in to Quorvelle|Create your account)$/ }).waitFor();
-  const form = web.getByRole('button', { name: 'Sign up with email instead' });
-  if (await form.isVisible()) {
-    await form.click();
-    await web.getByRole('button', { name: 'Already have an account? Sign in' }).click();
-  }
-  await web.getByLabel('Email').fill('demo@vurevuridez.test');
-  await web.getByLabel('Password').fill('demo pass 1');
-  await web.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await web.waitForURL((url) => url.pathname.startsWith('/inbox'));
+  await signInOnWebForm(web, signedIn.service);
   await skipInboxTutorial(web);
   const cookies = web.getByRole('button', { name: 'Decline' });
   if (await cookies.isVisible().catch(() => false)) await cookies.click();

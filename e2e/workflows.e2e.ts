@@ -13,14 +13,12 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { agentStoreFor } from '../service/agents/store';
-import { authAccountsFor } from '../service/auth/accounts';
-import { hashPassword } from '../service/auth/passwords';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
+import { DEMO_MAILBOX_ID } from '../service/seed/demo';
 import { workflowStoreOf, workflowsFor } from '../service/workflows/store';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { buildPageFor } from './page-build';
 import * as checks from './page-checks';
-import { openedAfter, skipInboxTutorial } from './sign-in-steps';
+import { giveDemoPassword, openedAfter, signInOnWebForm, skipInboxTutorial } from './sign-in-steps';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'workflows');
@@ -37,24 +35,12 @@ beforeAll(async () => {
   appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-workflows-'));
   running = await startTestService({ appRoot });
   await buildPageFor(running.service, appRoot);
-  const accounts = authAccountsFor(running.service.state);
-  accounts.passwords.set(DEMO_USER_ID, await hashPassword('demo pass 1'));
-  accounts.verified.add(DEMO_USER_ID);
+  await giveDemoPassword(running.service);
   browser = await launchBrowser(running.service);
   page = browser.page;
   page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.setViewportSize({ width: WIDTH, height: 900 });
-  await page.goto(`${running.service.webOrigin}/auth`);
-  await page.getByRole('heading', { name: /^(Sign in to Quorvelle|Create your account)$/ }).waitFor();
-  const form = page.getByRole('button', { name: 'Sign up with email instead' });
-  if (await form.isVisible()) {
-    await form.click();
-    await page.getByRole('button', { name: 'Already have an account? Sign in' }).click();
-  }
-  await page.getByLabel('Email').fill('demo@vurevuridez.test');
-  await page.getByLabel('Password').fill('demo pass 1');
-  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-  await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
+  await signInOnWebForm(page, running.service);
   await page.locator('[data-inbox-page]').waitFor();
   await skipInboxTutorial(page);
   // The cookie notice would cover the bottom of every picture.
