@@ -8,7 +8,7 @@ import type { ApiClient } from '../../../web/src/lib/api-client';
 import { ComposeDock } from '../../../web/src/mail/compose/ComposeDock';
 import { ComposeServiceFake } from '../../../web/src/mail/compose/compose-service-fake';
 import { draft, mailbox } from '../../../web/src/mail/test-fixtures';
-import { response, setValue, until } from './stream-response';
+import { readyGenerate, response, until } from './stream-response';
 
 const SIGNATURE = '<br><br><div class="email-signature">Dana Demo</div>';
 const QUOTE = '<br><br><div>On Mon, Maya wrote:</div><blockquote>Can you send the plan?</blockquote>';
@@ -51,21 +51,7 @@ export function mountForm(root: HTMLElement): void {
     // Every run starts from the reply as it opened, so each writes the same answer above the tail.
     root.innerHTML = `${SIGNATURE}${QUOTE}`;
     root.dispatchEvent(new Event('input', { bubbles: true }));
-    const chip = await until(
-      () => document.querySelector<HTMLButtonElement>('[data-ai-trigger]:not([aria-disabled="true"])'),
-      'available chip',
-    );
-    await until(() => !document.querySelector('[data-ai-instructions]'), 'closed popover');
-    chip.click();
-    const field = await until(
-      () => document.querySelector<HTMLTextAreaElement>('[data-ai-instructions]'),
-      'instructions',
-    );
-    setValue(field, 'Write the plan out in full');
-    const generate = await until(
-      () => document.querySelector<HTMLButtonElement>('[data-ai-generate]:not(:disabled)'),
-      'generate button',
-    );
+    const generate = await readyGenerate('[data-ai-trigger]:not([aria-disabled="true"])');
     const start = performance.now();
     generate.click();
     const deadline = start + 60_000;

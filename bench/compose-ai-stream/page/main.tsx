@@ -9,7 +9,7 @@ import { createSseParser } from '../../../web/src/inbox/sse-parser';
 import { ComposeAiPanel } from '../../../web/src/mail/compose/ComposeAiPanel';
 import { createDomBodyEditor } from '../../../web/src/mail/compose/compose-body-editor';
 import { type ComposeState, emptyComposeState } from '../../../web/src/mail/compose-state';
-import { response, setValue, until } from './stream-response';
+import { readyGenerate, response } from './stream-response';
 
 const SIGNATURE = '<br><br><div class="email-signature">Dana Demo</div>';
 const QUOTE = '<br><br><div>On Mon, Maya wrote:</div><blockquote>Can you send the plan?</blockquote>';
@@ -103,22 +103,8 @@ declare global {
 window.__bench = {
   async panel(sse) {
     answer = sse;
-    const chip = await until(
-      () => document.querySelector<HTMLButtonElement>('[data-ai-trigger]:not([aria-disabled])'),
-      'available chip',
-    );
     // The popover of the last run closes with an animation; it opens afresh for this one.
-    await until(() => !document.querySelector('[data-ai-instructions]'), 'closed popover');
-    chip.click();
-    const field = await until(
-      () => document.querySelector<HTMLTextAreaElement>('[data-ai-instructions]'),
-      'instructions',
-    );
-    setValue(field, 'Write the plan out in full');
-    const generate = await until(
-      () => document.querySelector<HTMLButtonElement>('[data-ai-generate]:not(:disabled)'),
-      'generate button',
-    );
+    const generate = await readyGenerate('[data-ai-trigger]:not([aria-disabled])');
     const done = new Promise<string>((resolve) => {
       finished = resolve;
     });

@@ -35,3 +35,22 @@ export const setValue = (element: HTMLTextAreaElement, value: string) => {
   Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, 'value')!.set!.call(element, value);
   element.dispatchEvent(new Event('input', { bubbles: true }));
 };
+
+/**
+ * Opens Write with AI from the first chip matching `chipSelector` (after the last run's popover
+ * has closed), types the instruction and gives the enabled Generate button, not yet pressed.
+ */
+export async function readyGenerate(chipSelector: string): Promise<HTMLButtonElement> {
+  const chip = await until(() => document.querySelector<HTMLButtonElement>(chipSelector), 'available chip');
+  await until(() => !document.querySelector('[data-ai-instructions]'), 'closed popover');
+  chip.click();
+  const field = await until(
+    () => document.querySelector<HTMLTextAreaElement>('[data-ai-instructions]'),
+    'instructions',
+  );
+  setValue(field, 'Write the plan out in full');
+  return until(
+    () => document.querySelector<HTMLButtonElement>('[data-ai-generate]:not(:disabled)'),
+    'generate button',
+  );
+}
