@@ -81,3 +81,18 @@ export function announce(
   ctx.realtime?.publish(message.mailboxId, invalidation);
   return invalidation;
 }
+
+/**
+ * Tells the mailbox's open sockets that its counts changed without a listed message changing (a saved
+ * draft came or went): a bare invalidation, on which clients reload their list and counts.
+ */
+export function announceCounts(ctx: ServiceContext, store: MailStore, mailboxId: string) {
+  const invalidation = mailboxInvalidationSchema.parse({
+    type: 'mailbox.invalidate',
+    resource: 'emails',
+    gmail_connection_id: mailboxId,
+    version: nextVersion(store, mailboxId),
+  });
+  ctx.realtime?.publish(mailboxId, invalidation);
+  return invalidation;
+}

@@ -129,8 +129,16 @@ const VIEWS: readonly SystemMailboxView[] = [
   'all',
 ];
 
-/** The counts answer: per split inbox and uncategorised over the inbox folder, and per view. */
-export function countsOf(store: MailStore, mailboxId: string, splitInboxIds: readonly string[]) {
+/**
+ * The counts answer: per split inbox and uncategorised over the inbox folder, and per view. The drafts
+ * view also counts the `savedDrafts` kept by the service, as the Drafts pane lists both kinds.
+ */
+export function countsOf(
+  store: MailStore,
+  mailboxId: string,
+  splitInboxIds: readonly string[],
+  savedDrafts = 0,
+) {
   const messages = mailboxMessages(store, mailboxId);
   const tally = (list: MailMessage[]) => ({
     total: list.length,
@@ -145,6 +153,11 @@ export function countsOf(store: MailStore, mailboxId: string, splitInboxIds: rea
     uncategorized: tally(
       inbox.filter((m) => m.splitInboxId === null || !splitInboxIds.includes(m.splitInboxId)),
     ),
-    views: VIEWS.map((view) => ({ view, ...tally(messages.filter((m) => inView(m, view))) })),
+    views: VIEWS.map((view) => {
+      const counted = tally(messages.filter((m) => inView(m, view)));
+      return view === 'drafts'
+        ? { view, ...counted, total: counted.total + savedDrafts }
+        : { view, ...counted };
+    }),
   };
 }

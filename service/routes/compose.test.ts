@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   autoDraftQueueListResponseSchema,
   composeDraftListResponseSchema,
+  mailboxCountsResponseSchema,
+  mailboxInvalidationSchema,
   reminderListResponseSchema,
 } from '../../web/src/contracts';
-import { composeStoreFor } from '../compose/store';
+import { composeStoreFor, listOf } from '../compose/store';
 import type { Method } from '../http';
 import { mailboxMessages, mailStoreFor } from '../mail/store';
 import { createRouter } from '../router';
@@ -35,11 +37,15 @@ afterEach(() => {
 function harness() {
   const state = createState();
   state.sessions.push({ token: 'demo', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' });
-  const { ctx, clock } = routeContext({ state, settings: { apiOrigin: 'https://127.0.0.1:8787' } });
+  const { ctx, clock, published } = routeContext({
+    state,
+    settings: { apiOrigin: 'https://127.0.0.1:8787' },
+  });
   mailStoreFor(state, new Date(clock.now));
   return {
     state,
     clock,
+    published,
     call: (method: Method, path: string, body?: unknown, key?: string) =>
       callRoute(router, ctx, method, path, {
         token: 'demo',
@@ -137,6 +143,57 @@ describe('drafts and the automatic-draft queue', () => {
     expect((await h.call('DELETE', `${GMAIL}/drafts/${id}`)).status).toBe(204);
     expect((await h.call('GET', `${GMAIL}/drafts/${id}`)).status).toBe(404);
     expect((await h.call('GET', `/v1/mailboxes/${TEAM_MAILBOX_ID}/drafts`)).status).toBe(403);
+  });
+
+  it('counts saved and provider drafts in the drafts total, and announces a saved draft coming and going', async () => {
+    const h = harness();
+    const draftsTotal = async (mailbox = GMAIL) => {
+      const counts = mailboxCountsResponseSchema.parse((await h.call('GET', `${mailbox}/counts`)).body);
+      return counts.views.find((v) => v.view === 'drafts')!.total;
+    };
+    const provider = mailboxMessages(mailStoreFor(h.state), DEMO_MAILBOX_ID).filter(
+      (m) => m.folder === 'drafts',
+    ).length;
+    const saved = composeDraftListResponseSchema.parse((await h.call('GET', `${GMAIL}/drafts`)).body).drafts
+      .length;
+    expect(provider).toBeGreaterThan(0);
+    expect(saved).toBeGreaterThan(0);
+    expect(await draftsTotal()).toBe(provider + saved);
+
+    const created = await h.call('POST', `${GMAIL}/drafts`, { subject: 'Plan', body_text: 'Draft' });
+    const id = (created.body as { draft: { id: string } }).draft.id;
+    expect(await draftsTotal()).toBe(provider + saved + 1);
+    await h.call('DELETE', `${GMAIL}/drafts/${id}`);
+    expect(await draftsTotal()).toBe(provider + saved);
+    // Each change is one bare invalidation of the mailbox, so clients reload their counts.
+    const announced = h.published.map((p) => mailboxInvalidationSchema.parse(p.message));
+    expect(announced).toHaveLength(2);
+    for (const message of announced) {
+      expect(message).toMatchObject({ gmail_connection_id: DEMO_MAILBOX_ID, resource: 'emails' });
+      expect(message.email).toBeUndefined();
+    }
+    expect(announced[1]!.version).toBeGreaterThan(announced[0]!.version);
+
+    // A failed save changes nothing and says nothing.
+    expect((await h.call('POST', `${GMAIL}/drafts`, {})).status).toBe(400);
+    expect(h.published).toHaveLength(2);
+  });
+
+  it('counts only the provider drafts of a shared read-only mailbox, whose saved drafts it cannot list', async () => {
+    const h = harness();
+    const team = `/v1/mailboxes/${TEAM_MAILBOX_ID}`;
+    const [owners] = composeDraftListResponseSchema.parse(
+      (await h.call('GET', `${GMAIL}/drafts`)).body,
+    ).drafts;
+    listOf(composeStoreFor(h.state).drafts, TEAM_MAILBOX_ID).push({
+      ...owners!,
+      gmail_connection_id: TEAM_MAILBOX_ID,
+    });
+    const counts = mailboxCountsResponseSchema.parse((await h.call('GET', `${team}/counts`)).body);
+    const provider = mailboxMessages(mailStoreFor(h.state), TEAM_MAILBOX_ID).filter(
+      (m) => m.folder === 'drafts',
+    ).length;
+    expect(counts.views.find((v) => v.view === 'drafts')!.total).toBe(provider);
   });
 
   it('queues a discard intent only for a message of the provider’s Drafts folder', async () => {

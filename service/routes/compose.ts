@@ -29,7 +29,14 @@ import {
 } from '../compose/store';
 import { completedUpload, completeUpload, createUpload, putUploadBytes } from '../compose/uploads';
 import { error, json, parseBody, type Route, requireUser, type ServiceResponse } from '../http';
-import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
+import {
+  announce,
+  announceCounts,
+  idempotent,
+  inMailbox,
+  type MailCall,
+  readOnlyRefusal,
+} from '../mail/access';
 import { snippetOf } from '../mail/seed';
 import { messageOf } from '../mail/store';
 import type { MailAttachmentSource, MailMessage } from '../mail/types';
@@ -157,6 +164,7 @@ export const routes: Route[] = [
         updated_at: iso(call.now),
       };
       listOf(storeOf(call).drafts, call.mailbox.id).push(draft);
+      announceCounts(call.ctx, call.store, call.mailbox.id);
       return json(201, composeDraftResponseSchema.parse({ draft }));
     }),
   },
@@ -197,6 +205,7 @@ export const routes: Route[] = [
       const { list, index } = draftById(call);
       if (index < 0) return error(404, 'draft_not_found');
       list.splice(index, 1);
+      announceCounts(call.ctx, call.store, call.mailbox.id);
       return { status: 204 };
     }),
   },

@@ -27,6 +27,7 @@ import {
   verificationCodeListQuerySchema,
   verificationCodeListResponseSchema,
 } from '../../web/src/contracts';
+import { composeStoreOf, listOf } from '../compose/store';
 import { error, json, parseBody, type Route, requireUser, type ServiceResponse } from '../http';
 import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
 import { actionTargets, applyAction, syncFolderLabel } from '../mail/actions';
@@ -582,7 +583,12 @@ export const routes: Route[] = [
     path: '/v1/mailboxes/:mailboxId/counts',
     handler: inMailbox((call) => {
       const ids = splitInboxesOf(call.store, call.mailbox.id).map((s) => s.id);
-      return json(200, mailboxCountsResponseSchema.parse(countsOf(call.store, call.mailbox.id, ids)));
+      // A shared read-only mailbox cannot list its saved drafts, so they are not counted for it.
+      const saved =
+        call.mailbox.accessMode === 'team_read_only'
+          ? 0
+          : listOf(composeStoreOf(call.ctx.state, call.mailbox.id, call.now).drafts, call.mailbox.id).length;
+      return json(200, mailboxCountsResponseSchema.parse(countsOf(call.store, call.mailbox.id, ids, saved)));
     }),
   },
   {
