@@ -42,7 +42,16 @@ describe('provider drafts from the Drafts view', () => {
     await page.locator('[data-workspace-view="drafts"]').waitFor();
     await page.getByRole('button', { name: 'Open draft Signed statement of work' }).click();
     await toast('This Gmail draft has attachments — edit it in Gmail to keep them intact.').waitFor();
-    // Read-only: no compose window opens for it.
+    // Read-only: no compose window opens for it, and it reads as a draft that cannot be answered.
+    expect(await page.getByRole('region', { name: 'Compose' }).count()).toBe(0);
+    const note = page.locator('[data-provider-draft]');
+    await note.getByText('This draft hasn’t been sent.').waitFor();
+    await note.getByText('Draft', { exact: true }).waitFor();
+    const detail = page.getByRole('article', { name: 'Email detail' });
+    await expect
+      .poll(() => detail.getByRole('button', { name: 'Reply', exact: true }).first().isDisabled())
+      .toBe(true);
+    await page.keyboard.press('r');
     expect(await page.getByRole('region', { name: 'Compose' }).count()).toBe(0);
     await keepPictures(page, { shotsDir, name: 'gmail-read-only', design: 'v2', narrow: false, width: 1280 });
   });
@@ -69,6 +78,27 @@ describe('provider drafts from the Drafts view', () => {
       .toContain('Here are my notes from the workshop');
     await dock.getByRole('button', { name: 'Close compose' }).click();
     await dock.waitFor({ state: 'detached' });
+  });
+
+  it('a draft open in the reading pane is discarded to Trash, and Undo brings it back', async () => {
+    const draft = message('Signed statement of work');
+    const row = page.getByRole('button', { name: 'Open draft Signed statement of work' });
+    await row.click();
+    const discard = page.locator('[data-provider-draft]').getByRole('button', { name: 'Discard draft' });
+    await discard.click();
+    await toast('Moved to trash').waitFor();
+    await expect.poll(() => draft.folder).toBe('trash');
+    await row.waitFor({ state: 'detached' });
+    await page
+      .getByRole('region', { name: /Notifications/ })
+      .getByRole('button', { name: 'Undo' })
+      .click();
+    await expect.poll(() => draft.folder).toBe('drafts');
+    // The undo opens the draft again where it was, and its row is back in the list behind it.
+    await discard.waitFor();
+    await page.getByRole('button', { name: 'Back to inbox', exact: true }).click();
+    await row.waitFor();
+    expect(signedIn.pageErrors).toEqual([]);
   });
 
   it('an Outlook draft opens in compose, and its save is queued for Outlook with its attachment', async () => {

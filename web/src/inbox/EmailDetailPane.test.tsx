@@ -117,6 +117,43 @@ describe('EmailDetailPane actions', () => {
   });
 });
 
+describe('a provider draft in the reading pane', () => {
+  const replies = () => ({ onReply: vi.fn(), onReplyAll: vi.fn(), onForward: vi.fn() });
+
+  it('is marked as an unsent draft, cannot be answered, and discards through the page', async () => {
+    const callbacks = replies();
+    const onDiscardProviderDraft = vi.fn();
+    pane({
+      detail: message({ folder: 'drafts', from_email: ME, from_name: null }),
+      ...callbacks,
+      onDiscardProviderDraft,
+    });
+    const note = document.querySelector<HTMLElement>('[data-provider-draft]')!;
+    expect(within(note).getByText('Draft')).toBeTruthy();
+    expect(within(note).getByText('This draft hasn’t been sent.')).toBeTruthy();
+    for (const name of ['Reply', 'Reply all', 'Forward']) {
+      for (const button of screen.getAllByRole('button', { name })) {
+        expect(button).toHaveProperty('disabled', true);
+      }
+    }
+    await userEvent.click(screen.getByRole('button', { name: 'More email actions' }));
+    const menu = await screen.findByRole('menu');
+    for (const name of ['Reply all', 'Forward']) {
+      expect(within(menu).getByRole('menuitem', { name }).getAttribute('aria-disabled')).toBe('true');
+    }
+    await userEvent.keyboard('{Escape}');
+    await userEvent.click(within(note).getByRole('button', { name: 'Discard draft' }));
+    expect(onDiscardProviderDraft).toHaveBeenCalledWith(message().id);
+    expect(Object.values(callbacks).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+  });
+
+  it('a received message keeps its replies and shows no draft note', () => {
+    pane({ detail: message(), ...replies(), onDiscardProviderDraft: vi.fn() });
+    expect(document.querySelector('[data-provider-draft]')).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Reply' })[0]).toHaveProperty('disabled', false);
+  });
+});
+
 describe('reader text', () => {
   it.each([
     [{ to_recipients: [] }, 'to me'],

@@ -16,6 +16,7 @@ import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import './reader.css';
 import type { ApiTransport } from '../api/transport';
 import { avatarHueClass } from '../components/ui/avatar';
+import { Badge } from '../components/ui/badge';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import {
@@ -57,6 +58,7 @@ import {
   type ComposeDraft,
   type EmailThread,
   getThreadReplyDrafts,
+  isProviderDraft,
   isRestorable,
   RELATIVE_DATE_WINDOW_MS,
   readerDetailRows,
@@ -97,6 +99,8 @@ export type EmailDetailPaneProps = {
   localDrafts?: readonly ComposeDraft[];
   onOpenLocalDraft?: (draft: ComposeDraft) => void;
   onDiscardLocalDraft?: (draftId: string) => void;
+  /** Discards the opened provider draft (a message of the mailbox's Drafts folder). */
+  onDiscardProviderDraft?: (emailId: string) => void;
   onRetry?: () => void;
   userEmail: string | null;
   verificationCode?: string | null;
@@ -140,7 +144,12 @@ function PaneState({ children, phoneBack }: { children: ReactNode; phoneBack?: (
   );
 }
 
-export function EmailDetailPane(props: EmailDetailPaneProps) {
+export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
+  // A provider draft was never sent: there is nothing to reply to or forward.
+  const props =
+    paneProps.detail && isProviderDraft(paneProps.detail)
+      ? { ...paneProps, onReply: undefined, onReplyAll: undefined, onForward: undefined }
+      : paneProps;
   const { detail, error = null, isLoading = false, isSplitMode = false, onClose, onRetry, userEmail } = props;
   const nativeApp = isNativeApp();
   const v2 = useUiV2() && !nativeApp;
@@ -277,6 +286,9 @@ export function EmailDetailPane(props: EmailDetailPaneProps) {
           >
             {v2 ? <h1 className="mb-3 font-semibold text-xl">{subject}</h1> : null}
             {phonePage ? <PhoneTitleBlock detail={detail} threadCount={threadCount} /> : null}
+            {isProviderDraft(detail) ? (
+              <ProviderDraftNote emailId={detail.id} onDiscard={props.onDiscardProviderDraft} />
+            ) : null}
             <ApprovalsStrip
               approvals={props.pendingApprovals ?? NO_APPROVALS}
               onDecide={props.onDecideApproval}
@@ -506,6 +518,31 @@ function Toolbar({
           ) : null}
         </DropdownMenuContent>
       </DropdownMenu>
+    </div>
+  );
+}
+
+function ProviderDraftNote({
+  emailId,
+  onDiscard,
+}: {
+  emailId: string;
+  onDiscard: EmailDetailPaneProps['onDiscardProviderDraft'];
+}) {
+  return (
+    <div
+      data-provider-draft=""
+      className="mb-3 flex flex-wrap items-center gap-2 rounded-lg border border-neutral-200 px-3 py-2 text-sm dark:border-neutral-800 v2:border-hairline"
+    >
+      <Badge variant="warn">Draft</Badge>
+      <p className="min-w-0 flex-1 text-neutral-600 dark:text-neutral-400 v2:text-ink-3">
+        This draft hasn’t been sent.
+      </p>
+      {onDiscard ? (
+        <Button variant="outline" size="sm" onClick={() => onDiscard(emailId)}>
+          Discard draft
+        </Button>
+      ) : null}
     </div>
   );
 }

@@ -106,7 +106,7 @@ import {
 import { useEmailSummary } from './page-summary';
 import { usePendingApprovals } from './pending-approvals';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
-import type { ComposeDraft } from './reader-text';
+import { type ComposeDraft, isProviderDraft } from './reader-text';
 import { useStableCallback } from './use-stable';
 import type { InboxController } from './useInboxController';
 import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
@@ -373,7 +373,8 @@ export function InboxPage({
   const composeFromOpenEmail = useCallback(
     (mode: 'reply' | 'reply_all' | 'forward') => {
       const open = detailRef.current;
-      if (!open) return;
+      // A provider draft was never sent, so the reply keys have nothing to answer.
+      if (!open || isProviderDraft(open)) return;
       openComposeWith({ email: open, mode, selfAddress: selfRef.current });
     },
     [openComposeWith],

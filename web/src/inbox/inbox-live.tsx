@@ -14,7 +14,7 @@ import { useNewMailNotifications } from './new-mail-alerts';
 import { ReminderPicker } from './ReminderPicker';
 import { presetReminderTime } from './reminder-time';
 import { useRowIndicators } from './row-indicators';
-import { useDrafts } from './use-drafts';
+import { useDrafts, useProviderDraftTrash } from './use-drafts';
 import { useFocusBrief } from './use-focus-brief';
 import { useReminders } from './use-reminders';
 import { useThread } from './use-thread';
@@ -213,6 +213,11 @@ export function useInboxLiveData({
 
   const discardLocalDraft = useCallback((draftId: string) => drafts.discard(draftId), [drafts.discard]);
 
+  const { providerDrafts, discardProviderDraft } = useProviderDraftTrash(
+    drafts.providerDrafts,
+    actions.runAction,
+  );
+
   // The drafts view lists the provider's drafts; opening one goes through its own checks.
   const openDraftRow = useCallback(
     (email: EmailListItem) => openProviderDraftById(email.id),
@@ -241,6 +246,7 @@ export function useInboxLiveData({
       onToggleThreadMessage: thread.toggle,
       localDrafts: drafts.drafts,
       onDiscardLocalDraft: discardLocalDraft,
+      onDiscardProviderDraft: discardProviderDraft,
       onSnooze: stableSnooze,
       verificationCode,
     }),
@@ -252,6 +258,7 @@ export function useInboxLiveData({
       thread.toggle,
       drafts.drafts,
       discardLocalDraft,
+      discardProviderDraft,
       stableSnooze,
       verificationCode,
     ],
@@ -278,6 +285,9 @@ export function useInboxLiveData({
     codeStrip,
     overlays,
     drafts,
+    /** The provider drafts less those just sent to Trash. */
+    providerDrafts,
+    discardProviderDraft,
     codes,
     rowIndicators,
     openEmailById,

@@ -33,6 +33,11 @@ export function isRestorable(message: Pick<EmailDetail, 'folder'>): boolean {
   return RESTORABLE_FOLDERS.has(message.folder ?? '');
 }
 
+/** A draft of the mailbox's own Drafts folder: it was never sent, so it has nothing to answer. */
+export function isProviderDraft(message: Pick<EmailDetail, 'folder'>): boolean {
+  return message.folder === 'drafts';
+}
+
 export function recipientSummary(message: Message, userEmail: string | null | undefined): string {
   const to = getRecipients(message, 'to');
   if (to.length === 0) return 'to me';

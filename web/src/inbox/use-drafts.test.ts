@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { QuorvelleApiError, type RequestOptions } from '../lib/api-client';
 import type { ComposeTransport } from './compose-api';
 import { emailOf, MAILBOX_A, MAILBOX_B, mailId } from './inbox-fakes';
-import { useDrafts } from './use-drafts';
+import { useDrafts, useProviderDraftTrash } from './use-drafts';
 
 const AT = '2026-12-01T10:00:00.000Z';
 const draftOf = (n: number, mailbox = MAILBOX_A) => ({
@@ -120,5 +120,51 @@ describe('useDrafts', () => {
     release();
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(result.current.drafts.map((d) => d.body_text)).toEqual(['Draft 5']);
+  });
+});
+
+describe('useProviderDraftTrash', () => {
+  const first = [emailOf(1, { folder: 'drafts' }), emailOf(2, { folder: 'drafts' })];
+
+  function setup() {
+    const reverts = new Map<string, () => void>();
+    const runAction = vi.fn((id: string, _action: 'trash', onReverted?: () => void) => {
+      if (onReverted) reverts.set(id, onReverted);
+    });
+    const hook = renderHook(({ listed }) => useProviderDraftTrash(listed, runAction), {
+      initialProps: { listed: first },
+    });
+    const shown = () => hook.result.current.providerDrafts.map((e) => e.id);
+    return { hook, runAction, reverts, shown };
+  }
+
+  it('trashes through the inbox action and hides the draft until the action is undone', () => {
+    const { hook, runAction, reverts, shown } = setup();
+    act(() => hook.result.current.discardProviderDraft(first[0]!.id));
+    expect(runAction).toHaveBeenCalledWith(first[0]!.id, 'trash', expect.any(Function));
+    expect(shown()).toEqual([first[1]!.id]);
+    act(() => hook.result.current.discardProviderDraft(first[1]!.id));
+    expect(shown()).toEqual([]);
+    act(() => reverts.get(first[0]!.id)?.());
+    expect(shown()).toEqual([first[0]!.id]);
+  });
+
+  it('a list loaded afresh is shown as the service gave it', () => {
+    const { hook, shown } = setup();
+    act(() => hook.result.current.discardProviderDraft(first[0]!.id));
+    // Restored elsewhere (from Trash) and listed again: it must not stay hidden.
+    hook.rerender({ listed: [...first] });
+    expect(shown()).toEqual(first.map((e) => e.id));
+  });
+
+  it('an undo after a load that no longer listed the draft puts it back until the next load', () => {
+    const { hook, reverts, shown } = setup();
+    act(() => hook.result.current.discardProviderDraft(first[0]!.id));
+    const without = [first[1]!];
+    hook.rerender({ listed: without });
+    act(() => reverts.get(first[0]!.id)?.());
+    expect(shown().sort()).toEqual(first.map((e) => e.id).sort());
+    hook.rerender({ listed: [...first] });
+    expect(shown()).toEqual(first.map((e) => e.id));
   });
 });

@@ -1,7 +1,7 @@
 // The inbox's saved drafts and provider drafts of one mailbox, for the drafts view, the brief and the
 // thread view. Loads when the mailbox changes, once more for announced drafts it has not got, and
 // discards optimistically.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { EmailListItem } from '../contracts';
 import {
   type ComposeTransport,
@@ -129,4 +129,50 @@ export function useDrafts({
     discard,
     refresh: load,
   };
+}
+
+/**
+ * Provider drafts are discarded by sending them to Trash (the inbox action, with its Undo), wherever the
+ * discard came from: the drafts pane or the reading pane. A trashed one stays out of the list until the
+ * list loads again; an undone or failed one is back at once, even when the list loaded meanwhile
+ * without it, until the next load.
+ */
+export function useProviderDraftTrash(
+  listed: EmailListItem[],
+  runAction: (emailId: string, action: 'trash', onReverted?: () => void) => void,
+): { providerDrafts: EmailListItem[]; discardProviderDraft: (emailId: string) => void } {
+  const listedRef = useRef(listed);
+  listedRef.current = listed;
+  // What applies to one loaded list: the ids hidden from it, the records put back beside it.
+  const [local, setLocal] = useState<{
+    list: readonly EmailListItem[];
+    hidden: ReadonlySet<string>;
+    back: readonly EmailListItem[];
+  }>({ list: listed, hidden: new Set(), back: [] });
+  const discardProviderDraft = useCallback(
+    (emailId: string) => {
+      const record = listedRef.current.find((email) => email.id === emailId);
+      const change = (hide: boolean) =>
+        setLocal((prev) => {
+          const list = listedRef.current;
+          const same = prev.list === list;
+          const hidden = new Set(same ? prev.hidden : []);
+          let back = (same ? prev.back : []).filter((email) => email.id !== emailId);
+          if (hide) hidden.add(emailId);
+          else {
+            hidden.delete(emailId);
+            if (record && !list.some((email) => email.id === emailId)) back = [...back, record];
+          }
+          return { list, hidden, back };
+        });
+      change(true);
+      runAction(emailId, 'trash', () => change(false));
+    },
+    [runAction],
+  );
+  const providerDrafts = useMemo(() => {
+    if (local.list !== listed || (local.hidden.size === 0 && local.back.length === 0)) return listed;
+    return [...listed.filter((email) => !local.hidden.has(email.id)), ...local.back];
+  }, [local, listed]);
+  return { providerDrafts, discardProviderDraft };
 }

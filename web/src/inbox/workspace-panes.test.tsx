@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../lib/api-client';
 import { emailOf, MAILBOX_A } from './inbox-fakes';
@@ -11,31 +11,30 @@ afterEach(() => window.history.replaceState({}, '', '/'));
 function renderDrafts() {
   // The classic design discards at once, without the leave motion.
   window.history.replaceState({}, '', '/?ui=v1');
-  const reverts: (() => void)[] = [];
-  const runAction = vi.fn((_id: string, _action: string, onReverted?: () => void) => {
-    if (onReverted) reverts.push(onReverted);
-  });
   const controller = {
     workspaceView: 'drafts',
     mailboxState: { activeMailboxId: MAILBOX_A },
     selectedMailbox: null,
-    actions: { runAction },
+    actions: { runAction: vi.fn() },
   } as unknown as InboxController;
   const live = {
     drafts: {
       drafts: [],
-      providerDrafts: [emailOf(1, { folder: 'drafts', subject: 'Kept draft' })],
+      // The hook's list as loaded; the pane shows the one less what was just trashed.
+      providerDrafts: [emailOf(1, { folder: 'drafts', subject: 'Trashed draft' })],
       isLoading: false,
       error: null,
       discard: vi.fn(),
       refresh: vi.fn(),
     },
+    providerDrafts: [emailOf(2, { folder: 'drafts', subject: 'Kept draft' })],
+    discardProviderDraft: vi.fn(),
     openComposeWith: vi.fn(),
     openEmailById: vi.fn(),
     openProviderDraftById: vi.fn(),
   } as unknown as ReturnType<typeof useInboxLiveData>;
   render(<InboxWorkspacePane api={{} as ApiClient} controller={controller} live={live} />);
-  return { runAction, reverts, live };
+  return { live };
 }
 
 describe('InboxWorkspacePane', () => {
@@ -49,17 +48,15 @@ describe('InboxWorkspacePane', () => {
     ]);
   });
 
-  it('trashes a provider draft through the inbox action, and an undo brings its row back', async () => {
-    const { runAction, reverts, live } = renderDrafts();
+  it('lists the provider drafts less the trashed ones, and opens and discards them through the page', async () => {
+    const { live } = renderDrafts();
     // The pane loads lazily, which takes a while on a busy machine.
     fireEvent.click(
       await screen.findByRole('button', { name: 'Open draft Kept draft' }, { timeout: 15_000 }),
     );
-    expect(live.openProviderDraftById).toHaveBeenCalledWith(emailOf(1).id);
+    expect(screen.queryByText('Trashed draft')).toBeNull();
+    expect(live.openProviderDraftById).toHaveBeenCalledWith(emailOf(2).id);
     fireEvent.click(screen.getByRole('button', { name: 'Discard draft Kept draft' }));
-    expect(runAction).toHaveBeenCalledWith(emailOf(1).id, 'trash', expect.any(Function));
-    expect(await screen.findByText('No saved drafts.')).toBeTruthy();
-    act(() => reverts[0]?.());
-    expect(await screen.findByRole('button', { name: 'Open draft Kept draft' })).toBeTruthy();
+    expect(live.discardProviderDraft).toHaveBeenCalledWith(emailOf(2).id);
   }, 30_000);
 });

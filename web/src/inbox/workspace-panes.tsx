@@ -1,6 +1,6 @@
 // The drafts, reminders and scheduled-sends views of the inbox page: each pane loaded lazily and handed
 // the page's data and hand-offs (compose seeds, opening by id, the optimistic inbox action).
-import { type ReactNode, Suspense, useState } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import type { EmailListItem } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { REMINDERS_VIEW, SCHEDULED_VIEW } from '../lib/routes';
@@ -25,19 +25,6 @@ export function InboxWorkspacePane({
   live: ReturnType<typeof useInboxLiveData>;
 }) {
   const mailboxId = controller.mailboxState.activeMailboxId;
-  // Provider drafts sent to Trash stay out of the list until the drafts load again; an undo brings them back.
-  const [trashed, setTrashed] = useState<{ mailboxId: string | null; ids: ReadonlySet<string> }>({
-    mailboxId,
-    ids: new Set(),
-  });
-  const hidden = trashed.mailboxId === mailboxId ? trashed.ids : new Set<string>();
-  const change = (id: string, hide: boolean) =>
-    setTrashed((prev) => {
-      const ids = new Set(prev.mailboxId === mailboxId ? prev.ids : []);
-      if (hide) ids.add(id);
-      else ids.delete(id);
-      return { mailboxId, ids };
-    });
 
   let pane: ReactNode = null;
   if (controller.workspaceView === REMINDERS_VIEW) {
@@ -51,17 +38,14 @@ export function InboxWorkspacePane({
     pane = (
       <LazySurfaces.DraftsWorkspacePane
         drafts={drafts.drafts}
-        providerDrafts={drafts.providerDrafts.filter((email) => !hidden.has(email.id))}
+        providerDrafts={live.providerDrafts}
         isLoading={drafts.isLoading}
         error={drafts.error}
         mailboxId={mailboxId}
         onOpen={(draft) => live.openComposeWith({ mode: 'load', draft })}
         onOpenProvider={(email: EmailListItem) => live.openProviderDraftById(email.id)}
         onDiscard={drafts.discard}
-        onDiscardProvider={(email: EmailListItem) => {
-          change(email.id, true);
-          controller.actions.runAction(email.id, 'trash', () => change(email.id, false));
-        }}
+        onDiscardProvider={(email: EmailListItem) => live.discardProviderDraft(email.id)}
         onRetry={drafts.refresh}
       />
     );
