@@ -130,6 +130,37 @@ describe('groupSendersByCategory', () => {
     expect(groups[0]?.color).toBe('#12A66B');
   });
 
+  it.each([
+    {
+      name: 'an unknown key joins the scan’s own catch-all, so "Other" is one group',
+      categories: [category('newsletters', 30), category('other', 4)],
+      expected: [
+        ['newsletters', ['c@x.test']],
+        ['other', ['b@x.test', 'o@x.test']],
+      ],
+    },
+    {
+      name: 'a key written in another case joins its category',
+      categories: [category('newsletters', 30)],
+      keys: { c: ' Newsletters' },
+      expected: [
+        ['newsletters', ['c@x.test']],
+        [CLEANER_FALLBACK_GROUP_KEY, ['b@x.test', 'o@x.test']],
+      ],
+    },
+  ])('$name', ({ categories: scan, keys = {}, expected }) => {
+    const senders = [
+      senderOf('b@x.test', { category_key: 'mystery' }),
+      senderOf('c@x.test', { category_key: (keys as { c?: string }).c ?? 'newsletters' }),
+      senderOf('o@x.test', { category_key: scan.some((c) => c.key === 'other') ? 'other' : 'crypto' }),
+    ];
+    const groups = groupSendersByCategory(senders, scan);
+    expect(groups.map((g) => [g.key, g.senders.map((s) => s.from_email)])).toEqual(expected);
+    // Every sender is in exactly one group.
+    expect(groups.flatMap((g) => g.senders).length).toBe(senders.length);
+    expect(groups.filter((g) => g.label === 'Other')).toHaveLength(1);
+  });
+
   it('places a sender without a key by its address', () => {
     const sender = { ...senderOf('deals@shop.test'), category_key: undefined };
     const groups = groupSendersByCategory([sender], [...categories, category('shopping', 1)]);

@@ -101,6 +101,10 @@ export function groupSendersByCategory(
   categories: readonly CleanerCategory[],
 ): CleanerSenderGroup[] {
   const byKey = new Map(categories.map((category) => [category.key, category]));
+  const normalise = (key: string) => key.trim().toLowerCase();
+  const byNormalKey = new Map(categories.map((category) => [normalise(category.key), category]));
+  // A key the scan does not list joins the scan's own catch-all when it has one, so "Other" is one group.
+  const catchAll = categories.find((category) => isOtherCategory(category.key));
   const colorOf = new Map<string, string>();
   for (const slice of buildCategorySlices(categories)) {
     for (const key of slice.memberKeys) colorOf.set(key, slice.color);
@@ -110,8 +114,8 @@ export function groupSendersByCategory(
     const own =
       sender.category_key ||
       cleanerHeuristicCategory({ from_email: sender.from_email, from_name: sender.from_name });
-    const category = byKey.get(own);
-    const key = category ? own : CLEANER_FALLBACK_GROUP_KEY;
+    const category = byKey.get(own) ?? byNormalKey.get(normalise(own)) ?? catchAll;
+    const key = category ? category.key : CLEANER_FALLBACK_GROUP_KEY;
     let entry = groups.get(key);
     if (!entry) {
       entry = {
