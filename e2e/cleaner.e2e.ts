@@ -94,6 +94,18 @@ describe('the cleaner of the demo account', () => {
     expect(await header().getByText('Refreshing…').count()).toBe(0);
     await card.getByRole('textbox', { name: /must-have/ }).fill('One-tap cleanup of old newsletters.');
     await card.getByRole('textbox', { name: /similar tools/ }).fill('Filters');
+    // The automation drawer holds the card back: it stays in the page, hidden, and comes back as it was.
+    await header()
+      .getByRole('button', { name: /^Automation · / })
+      .click();
+    const drawer = page.getByRole('dialog', { name: 'Automation' });
+    await page.locator('[data-survey-card][hidden]').waitFor({ state: 'attached' });
+    await drawer.getByRole('button', { name: 'Close automation' }).click();
+    await card.waitFor();
+    await expect
+      .poll(() => card.getByRole('textbox', { name: /must-have/ }).inputValue())
+      .toBe('One-tap cleanup of old newsletters.');
+    expect(await card.getByRole('textbox', { name: /similar tools/ }).inputValue()).toBe('Filters');
     await shootAllLooks('survey');
     await card.getByRole('button', { name: 'Send' }).click();
     await page.getByRole('dialog', { name: 'Thanks — this shapes what we build next.' }).waitFor();

@@ -61,7 +61,7 @@ import {
 import { countedWord, formatCleanerBytes, formatCleanerCount } from './cleaner-format';
 import { selectAllStep, wantsSelectAll, withoutSelectParam } from './cleaner-select-all';
 import { cleanerRowKey } from './cleanup-session';
-import { MustHaveSurveyCard } from './MustHaveSurveyCard';
+import { MustHaveSurveyHost } from './MustHaveSurveyCard';
 import { type CleanerScan, saveCachedCleanerScan } from './scan-cache';
 import { useCleanerActions } from './use-cleaner-actions';
 import type { CleanerSender } from './use-cleaner-results';
@@ -751,19 +751,7 @@ export function CleanerResultsScreen({
           senderOptions={senderOptions}
         />
       </Suspense>
-      {survey.visible ? (
-        <MustHaveSurveyCard
-          step={survey.step}
-          submitting={survey.submitting}
-          submitFailed={survey.submitFailed}
-          onSubmit={survey.submit}
-          onDismiss={survey.dismiss}
-          onDone={survey.finish}
-          bottomOffset={overlaySpace + 12}
-          draft={survey.draft}
-          onDraftChange={survey.setDraft}
-        />
-      ) : null}
+      <MustHaveSurveyHost survey={survey} bottomOffset={overlaySpace + 12} />
     </div>
   );
 }

@@ -6,6 +6,7 @@ import {
   type KeyboardEvent,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
@@ -18,7 +19,7 @@ import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { Textarea } from '../components/ui/textarea';
 import { SURVEY_TEXT_MAX_LENGTH } from '../contracts';
-import type { MustHaveSurveyDraft, MustHaveSurveyStep } from './use-must-have-survey';
+import type { MustHaveSurvey, MustHaveSurveyDraft, MustHaveSurveyStep } from './use-must-have-survey';
 
 export const MUST_HAVE_QUESTION = 'What would make Quorvelle a must-have for you?';
 export const SIMILAR_TOOLS_QUESTION = 'What similar tools did you explore?';
@@ -43,6 +44,11 @@ export interface MustHaveSurveyCardProps {
    */
   draft?: MustHaveSurveyDraft;
   onDraftChange?: (draft: MustHaveSurveyDraft) => void;
+  /**
+   * Held back for a moment: the card stays mounted but out of sight, and comes back as it was, with
+   * its texts, caret and (when nothing else took it) the focus.
+   */
+  hidden?: boolean;
 }
 
 const CARD_CLASSES =
@@ -64,6 +70,7 @@ export function MustHaveSurveyCard({
   bottomOffset,
   draft,
   onDraftChange,
+  hidden = false,
 }: MustHaveSurveyCardProps) {
   const inStack = useCornerSlot('survey') !== undefined;
   const [ownDraft, setOwnDraft] = useState<MustHaveSurveyDraft>({ mustHave: '', similarTools: '' });
@@ -99,6 +106,27 @@ export function MustHaveSurveyCard({
     if (node && (!active || active === document.body || node.contains(active))) node.focus();
   }, [step]);
 
+  // Whether the card held the focus when it was hidden, read before the hiding is drawn (hiding blurs).
+  const lastFocus = useRef<HTMLElement | null>(null);
+  const restoreFocus = useRef(false);
+  const wasHidden = useRef(hidden);
+  if (hidden !== wasHidden.current) {
+    wasHidden.current = hidden;
+    if (hidden) {
+      const active = typeof document === 'undefined' ? null : document.activeElement;
+      restoreFocus.current = !!card.current && !!active && card.current.contains(active);
+    }
+  }
+  useLayoutEffect(() => {
+    if (hidden || !restoreFocus.current) return;
+    restoreFocus.current = false;
+    const active = document.activeElement;
+    // Only into a page whose focus nobody else has taken meanwhile.
+    if (active && active !== document.body) return;
+    const target = lastFocus.current;
+    if (target && card.current?.contains(target)) target.focus({ preventScroll: true });
+  }, [hidden]);
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Escape') return;
     event.preventDefault();
@@ -126,7 +154,11 @@ export function MustHaveSurveyCard({
         aria-labelledby={step === 'thanks' ? thanksId : questionId}
         tabIndex={-1}
         data-survey-card=""
+        hidden={hidden}
         onKeyDown={onKeyDown}
+        onFocus={(event) => {
+          lastFocus.current = event.target;
+        }}
         className={cn(CARD_CLASSES, inStack ? 'w-[22rem] max-w-full' : FIXED_CLASSES)}
         style={style}
       >
@@ -178,5 +210,36 @@ export function MustHaveSurveyCard({
         )}
       </div>
     </CornerSlot>
+  );
+}
+
+/**
+ * The survey card as every surface hosts it: mounted while the survey is open, hidden (not unmounted)
+ * while the surface holds it back.
+ */
+export function MustHaveSurveyHost({
+  survey,
+  rightOffset,
+  bottomOffset,
+}: {
+  survey: MustHaveSurvey;
+  rightOffset?: number;
+  bottomOffset?: number;
+}) {
+  if (!survey.mounted) return null;
+  return (
+    <MustHaveSurveyCard
+      step={survey.step}
+      onSubmit={survey.submit}
+      onDismiss={survey.dismiss}
+      onDone={survey.finish}
+      submitting={survey.submitting}
+      submitFailed={survey.submitFailed}
+      rightOffset={rightOffset}
+      bottomOffset={bottomOffset}
+      draft={survey.draft}
+      onDraftChange={survey.setDraft}
+      hidden={survey.hidden}
+    />
   );
 }

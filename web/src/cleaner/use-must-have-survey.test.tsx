@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { setAnalyticsClient } from '../analytics/product-analytics';
 import type { ApiTransport } from '../api/transport';
 import { enterPhoneApp } from '../components/ui/test-phone';
-import { MUST_HAVE_QUESTION, MustHaveSurveyCard, SIMILAR_TOOLS_QUESTION } from './MustHaveSurveyCard';
+import { MUST_HAVE_QUESTION, MustHaveSurveyHost, SIMILAR_TOOLS_QUESTION } from './MustHaveSurveyCard';
 import { addForegroundMs, mustHaveForegroundKey, readForegroundMs } from './survey-foreground';
 import {
   isOtherDialogOpen,
@@ -237,22 +237,21 @@ describe('useMustHaveSurvey: opening', () => {
     survey.rerender({ blocked: false, ready: true });
     expect(survey.result.current.visible).toBe(true);
     expect(named('survey_must_have_shown')).toHaveLength(1);
+    // Once open, a hold-back hides the card without unmounting it.
+    survey.rerender({ blocked: true });
+    expect(survey.result.current).toMatchObject({ mounted: true, hidden: true, visible: false });
   });
 });
 
-/** The card mounted the way the screens mount it: only while visible. */
+/** The card hosted the way both screens host it. */
 function Host({ api, blocked, userId }: { api: ApiTransport; blocked: boolean; userId: string }) {
   const survey = useMustHaveSurvey({ api, userId, surface: 'cleaner', ready: true, blocked });
-  return survey.visible ? (
-    <MustHaveSurveyCard
-      step={survey.step}
-      onSubmit={survey.submit}
-      onDismiss={survey.dismiss}
-      onDone={survey.finish}
-      draft={survey.draft}
-      onDraftChange={survey.setDraft}
-    />
-  ) : null;
+  return (
+    <>
+      <button type="button">Elsewhere</button>
+      <MustHaveSurveyHost survey={survey} />
+    </>
+  );
 }
 
 describe('useMustHaveSurvey: answering and closing', () => {
@@ -322,13 +321,30 @@ describe('useMustHaveSurvey: answering and closing', () => {
     const field = (name: string) => screen.getByRole('textbox', { name: new RegExp(name.slice(0, 20)) });
     fireEvent.change(field(MUST_HAVE_QUESTION), { target: { value: 'Bulk unsubscribe' } });
     fireEvent.change(field(SIMILAR_TOOLS_QUESTION), { target: { value: 'Filters' } });
-    // A refresh of the results blocks the card and unmounts it.
+    // A refresh of the results blocks the card for a moment: it stays mounted, out of sight.
+    const textarea = field(MUST_HAVE_QUESTION) as HTMLTextAreaElement;
+    textarea.focus();
+    textarea.setSelectionRange(4, 4);
     view.rerender(<Host api={fake.api} blocked userId={first} />);
+    const card = document.querySelector<HTMLElement>('[data-survey-card]');
+    expect(card?.hidden).toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
+    // The browser drops the focus of what is hidden.
+    textarea.blur();
     view.rerender(<Host api={fake.api} blocked={false} userId={first} />);
+    expect(card?.hidden).toBe(false);
+    expect(field(MUST_HAVE_QUESTION)).toBe(textarea);
+    expect(document.activeElement).toBe(textarea);
+    expect(textarea.selectionStart).toBe(4);
     expect(field(MUST_HAVE_QUESTION)).toHaveProperty('value', 'Bulk unsubscribe');
     expect(field(SIMILAR_TOOLS_QUESTION)).toHaveProperty('value', 'Filters');
     expect(screen.getByRole('button', { name: 'Send' })).toHaveProperty('disabled', false);
+    // Focus the user moved elsewhere while the card was away stays where they put it.
+    view.rerender(<Host api={fake.api} blocked userId={first} />);
+    textarea.blur();
+    screen.getByRole('button', { name: 'Elsewhere' }).focus();
+    view.rerender(<Host api={fake.api} blocked={false} userId={first} />);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Elsewhere' }));
     view.rerender(<Host api={fake.api} blocked={false} userId={second} />);
     await advance(0);
     expect(field(MUST_HAVE_QUESTION)).toHaveProperty('value', '');

@@ -41,7 +41,12 @@ export interface MustHaveSurveyDraft {
 const EMPTY_DRAFT: MustHaveSurveyDraft = { mustHave: '', similarTools: '' };
 
 export interface MustHaveSurvey {
+  /** Shown: mounted and not hidden. */
   visible: boolean;
+  /** The card is open; it stays mounted while something holds it back for a moment. */
+  mounted: boolean;
+  /** Held back for now (the surface is not ready or something else is in front). */
+  hidden: boolean;
   draft: MustHaveSurveyDraft;
   setDraft: (draft: MustHaveSurveyDraft) => void;
   step: MustHaveSurveyStep;
@@ -209,8 +214,12 @@ export function useMustHaveSurvey({
 
   const finish = useCallback(() => setPhase('closed'), []);
 
+  const mounted = !native && phase === 'open';
+  const hidden = !ready || blocked;
   return {
-    visible: !native && phase === 'open' && ready && !blocked,
+    visible: mounted && !hidden,
+    mounted,
+    hidden,
     draft,
     setDraft,
     step,

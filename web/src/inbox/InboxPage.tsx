@@ -21,7 +21,7 @@ import { getMailboxConnectionsApi } from '../api/api-accounts';
 import { inboxViewModeForDensity, setInboxViewMode, useShowCopilotInInbox } from '../api/api-auto-drafts';
 import { getSettingsApi } from '../api/api-settings';
 import { ConnectEmailPrompt } from '../cleaner/ConnectEmailPrompt';
-import { MustHaveSurveyCard } from '../cleaner/MustHaveSurveyCard';
+import { MustHaveSurveyHost } from '../cleaner/MustHaveSurveyCard';
 import { useMustHaveSurvey } from '../cleaner/use-must-have-survey';
 import { cn } from '../components/ui/cn';
 import { CornerStack } from '../components/ui/corner-stack';
@@ -1377,19 +1377,7 @@ export function InboxPage({
         {nudge.visible && !isBriefView && !composeOpen ? (
           <CleanerNudgeCard onDismiss={nudge.dismiss} onOpen={nudge.open} />
         ) : null}
-        {survey.visible ? (
-          <MustHaveSurveyCard
-            step={survey.step}
-            onSubmit={survey.submit}
-            onDismiss={survey.dismiss}
-            onDone={survey.finish}
-            submitting={survey.submitting}
-            submitFailed={survey.submitFailed}
-            rightOffset={railVisible ? rightWidth : 0}
-            draft={survey.draft}
-            onDraftChange={survey.setDraft}
-          />
-        ) : null}
+        <MustHaveSurveyHost survey={survey} rightOffset={railVisible ? rightWidth : 0} />
       </div>
     </CornerStack>
   );

@@ -118,7 +118,8 @@ export function CornerStack({
               ref={slotRefs[name]}
               data-corner-slot={name}
               className={cn(
-                'pointer-events-auto max-w-full empty:hidden',
+                // A card held back but kept mounted (hidden) takes no place and no gap either.
+                'pointer-events-auto max-w-full empty:hidden [&:has(>[hidden]:only-child)]:hidden',
                 // The panel slot spans the stack so its dialog can fill a narrow window; only the
                 // dialog takes presses, not the bare band beside it.
                 name === 'panel' && 'pointer-events-none flex w-full justify-end *:pointer-events-auto',
