@@ -239,7 +239,7 @@ describe('the inbox page under the desktop host', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
-  it('without a corner stack the cleaner nudge and the alerts prompt stack clear of each other and of compose', async () => {
+  it('without a corner stack the cleaner nudge, the alerts prompt and the hint pill keep clear of each other and of compose', async () => {
     // The alerts prompt asks only while the page's permission is undecided.
     await page.addInitScript(() => {
       if (localStorage.getItem('e2e-undecided-alerts') === '1')
@@ -268,7 +268,8 @@ describe('the inbox page under the desktop host', () => {
     try {
       await nudge.waitFor({ timeout: 15_000 });
       await prompt.waitFor({ timeout: 15_000 });
-      await clear([]);
+      // The classic key-hint pill moves clear of the cards too.
+      await clear(['[data-shortcut-hints] > div']);
       await shoot('corner-cards-v1-1100');
       await page.setViewportSize({ width: 390, height: 844 });
       await page.locator('[data-mobile-compose]').waitFor();

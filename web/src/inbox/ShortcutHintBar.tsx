@@ -1,6 +1,10 @@
-// The classic design's passive hint bar: the main inbox keys at the bottom of the window.
-import { Fragment } from 'react';
+// The classic design's passive hint bar: the main inbox keys at the bottom of the window, moved clear
+// of the corner cards that would sit over it.
+import { Fragment, useLayoutEffect, useRef, useState } from 'react';
 import { isNativeApp } from '../lib/platform';
+import { type HintPillPlacement, hintPillPlacement, useCornerObstacles } from './fixed-corner-cards';
+
+const BOTTOM_PX = 12;
 
 export interface ShortcutHint {
   keys: string[];
@@ -40,14 +44,48 @@ export function ShortcutHintBar({
   leftOffset?: number;
   rightOffset?: number;
 }) {
-  if (isNativeApp()) return null;
+  const native = isNativeApp();
+  const obstacles = useCornerObstacles();
+  const pill = useRef<HTMLDivElement>(null);
+  const [placement, setPlacement] = useState<HintPillPlacement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the delete hint changes the pill's width
+  useLayoutEffect(() => {
+    const node = pill.current;
+    if (!node) return;
+    const place = () => {
+      const span = { left: leftOffset, right: window.innerWidth - rightOffset };
+      const size = {
+        width: node.scrollWidth,
+        height: node.offsetHeight,
+        bottom: window.innerHeight - BOTTOM_PX,
+      };
+      const next = hintPillPlacement(span, size, obstacles);
+      setPlacement((prev) =>
+        prev && prev.left === next.left && prev.right === next.right && prev.lift === next.lift ? prev : next,
+      );
+    };
+    place();
+    window.addEventListener('resize', place);
+    return () => window.removeEventListener('resize', place);
+  }, [obstacles, leftOffset, rightOffset, hasSelectedEmail]);
+
+  if (native) return null;
+  const left = placement?.left ?? leftOffset;
+  const right = placement ? window.innerWidth - placement.right : rightOffset;
   return (
     <div
       data-shortcut-hints=""
       className="pointer-events-none fixed bottom-3 z-20 flex justify-center"
-      style={{ left: leftOffset, right: rightOffset }}
+      style={{
+        left,
+        right,
+        transform: placement?.lift ? `translateY(-${Math.round(placement.lift)}px)` : undefined,
+      }}
     >
-      <div className="flex max-w-[calc(100%-1.5rem)] items-center gap-4 overflow-hidden whitespace-nowrap rounded-full border border-border bg-background/95 px-4 py-1.5 text-xs text-muted-foreground shadow-sm">
+      <div
+        ref={pill}
+        className="flex max-w-[calc(100%-1.5rem)] items-center gap-4 overflow-hidden whitespace-nowrap rounded-full border border-border bg-background/95 px-4 py-1.5 text-xs text-muted-foreground shadow-sm"
+      >
         {shortcutHints(hasSelectedEmail).map((hint) => (
           <span key={hint.label} className="inline-flex items-center gap-1.5">
             Hit
