@@ -146,7 +146,7 @@ function UsersTable({ users, loading }: { users: Record<string, unknown>[]; load
               <TableCell>
                 <Badge variant="outline">{adminText(user.sync_status) ?? '—'}</Badge>
               </TableCell>
-              <TableCell>
+              <TableCell className="whitespace-nowrap">
                 {user.telegram_connected === true ? (
                   <>
                     <div>{username ? `@${username}` : 'Connected'}</div>
@@ -156,7 +156,7 @@ function UsersTable({ users, loading }: { users: Record<string, unknown>[]; load
                   <Muted>Not connected</Muted>
                 )}
               </TableCell>
-              <TableCell>
+              <TableCell className="whitespace-nowrap">
                 <div>{mailboxes > 0 ? `${formatAdminNumber(mailboxes)} connected` : 'No inbox'}</div>
                 <Below>
                   {adminText(user.last_synced_at)
@@ -577,7 +577,12 @@ export default function AdminRoute() {
                       onChange={(event) => patch({ debugUserId: event.target.value })}
                     />
                   </div>
-                  <Button type="submit" disabled={state.debugLoading || state.debugUserId.trim() === ''}>
+                  {/* As tall as the field beside it, and as wide while it looks up as before. */}
+                  <Button
+                    type="submit"
+                    className="shrink-0 sm:min-w-28 v2:h-11 v2:md:h-9"
+                    disabled={state.debugLoading || state.debugUserId.trim() === ''}
+                  >
                     {state.debugLoading ? 'Looking up…' : 'Look up'}
                   </Button>
                 </form>

@@ -11,7 +11,8 @@ export function Table({ className, ...props }: ComponentProps<'table'>) {
 }
 
 export function TableHeader({ className, ...props }: ComponentProps<'thead'>) {
-  return <thead className={cn('[&_tr]:border-b', className)} {...props} />;
+  // The heading row is no row to pick: it keeps its fill (and its text's contrast) under the pointer.
+  return <thead className={cn('[&_tr]:border-b [&_tr:hover]:bg-transparent', className)} {...props} />;
 }
 
 export function TableBody({ className, ...props }: ComponentProps<'tbody'>) {
@@ -35,8 +36,9 @@ export function TableHead({ className, ...props }: ComponentProps<'th'>) {
   return (
     <th
       className={mergeV1V2Classes(
-        'h-12 px-4 text-left align-middle font-medium text-muted-foreground',
-        'v2:h-9 v2:text-[12px] v2:text-ink-3',
+        // A heading keeps to one line and to its cells' side padding, so it stands over its column.
+        'h-12 whitespace-nowrap px-4 text-left align-middle font-medium text-muted-foreground',
+        'v2:h-9 v2:px-3 v2:text-[12px] v2:text-ink-3',
         className,
       )}
       {...props}
