@@ -146,7 +146,7 @@ function UsersTable({ users, loading }: { users: Record<string, unknown>[]; load
               <TableCell>
                 <Badge variant="outline">{adminText(user.sync_status) ?? '—'}</Badge>
               </TableCell>
-              <TableCell className="whitespace-nowrap">
+              <TableCell>
                 {user.telegram_connected === true ? (
                   <>
                     <div>{username ? `@${username}` : 'Connected'}</div>
@@ -156,7 +156,7 @@ function UsersTable({ users, loading }: { users: Record<string, unknown>[]; load
                   <Muted>Not connected</Muted>
                 )}
               </TableCell>
-              <TableCell className="whitespace-nowrap">
+              <TableCell>
                 <div>{mailboxes > 0 ? `${formatAdminNumber(mailboxes)} connected` : 'No inbox'}</div>
                 <Below>
                   {adminText(user.last_synced_at)
