@@ -300,7 +300,8 @@ function DesktopTeam({ team, fields, currentUserId, mailboxes }: ViewProps) {
                     {teamInitials(member.display_name, member.email)}
                   </AvatarFallback>
                 </Avatar>
-                <div className={WRAPPING_ROW_TEXT}>
+                {/* A name is short: the role badge stays beside it even in a narrow window. */}
+                <div className="min-w-0 flex-1 basis-32">
                   <p className="truncate text-sm font-medium v2:text-ink">{name}</p>
                   {member.user_id === currentUserId ? (
                     <p className="text-xs text-muted-foreground v2:text-ink-3">You</p>
@@ -323,7 +324,9 @@ function DesktopTeam({ team, fields, currentUserId, mailboxes }: ViewProps) {
                     </Button>
                   </div>
                 ) : (
-                  <TeamRoleBadge role={member.role} />
+                  <span className="ml-auto">
+                    <TeamRoleBadge role={member.role} />
+                  </span>
                 )}
               </li>
             );
@@ -614,7 +617,9 @@ function PhoneTeam({ team, fields, currentUserId, mailboxes }: ViewProps) {
                     </NativeInlineButton>
                   </span>
                 ) : (
-                  <TeamRoleBadge role={member.role} />
+                  <span className="ml-auto">
+                    <TeamRoleBadge role={member.role} />
+                  </span>
                 )}
               </NativeSettingsRow>
             );
