@@ -1,10 +1,35 @@
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useLayoutEffect, useRef, useState } from 'react';
 import { cn } from './cn';
 import { mergeV1V2Classes } from './v2-merge';
 
+/** Whether the box is wider inside than out, measured again whenever it or its first child resizes. */
+function useScrollsSideways<T extends HTMLElement>() {
+  const box = useRef<T>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setScrolls(element.scrollWidth - element.clientWidth > 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    if (element.firstElementChild) observer.observe(element.firstElementChild);
+    return () => observer.disconnect();
+  }, []);
+  return [box, scrolls] as const;
+}
+
 export function Table({ className, ...props }: ComponentProps<'table'>) {
+  const [box, scrolls] = useScrollsSideways<HTMLDivElement>();
   return (
-    <div className="relative w-full overflow-auto">
+    // A table wider than its box scrolls sideways; the keyboard must be able to reach it then.
+    <div
+      ref={box}
+      tabIndex={scrolls ? 0 : undefined}
+      data-table-scrolls={scrolls || undefined}
+      className="relative w-full overflow-auto rounded-md outline-none focus-visible:ring-2 focus-visible:ring-ring"
+    >
       <table className={cn('w-full caption-bottom text-sm', className)} {...props} />
     </div>
   );
