@@ -99,7 +99,8 @@ function Below({ children }: { children: ReactNode }) {
 
 function UsersTable({ users, loading }: { users: Record<string, unknown>[]; loading: boolean }) {
   return (
-    <Table>
+    // Eight columns: the classic cells give up some side padding, so the table fits its card.
+    <Table className="[&_td]:px-3 [&_th]:px-3">
       <TableHeader>
         <TableRow>
           {[
