@@ -109,6 +109,36 @@ describe('the sign-in screen', () => {
     expect(await seriousFindings(opened)).toEqual([]);
   });
 
+  it('writes the note to the demo in the packaged handwriting face, fetched from the page itself', async () => {
+    const opened = await openAuth('v1');
+    const note = opened.getByRole('button', { name: 'Check out the real inbox demo' });
+    await note.waitFor();
+    expect(
+      await note.evaluate((element) =>
+        getComputedStyle(element).fontFamily.split(',')[0]?.replaceAll('"', ''),
+      ),
+    ).toBe('Caveat Variable');
+    // The face loads once the note is laid out; a busy machine may take a moment.
+    await expect
+      .poll(() =>
+        opened.evaluate(() =>
+          [...document.fonts].some(
+            (face) => face.family.replaceAll('"', '') === 'Caveat Variable' && face.status === 'loaded',
+          ),
+        ),
+      )
+      .toBe(true);
+    const fetched = await opened.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name))
+        .filter((url) => url.pathname.includes('caveat'))
+        .map((url) => url.origin),
+    );
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(new Set(fetched)).toEqual(new Set([harness.service.webOrigin]));
+  });
+
   it('loops the testimonial strip by exactly one set of cards', async () => {
     const opened = await openAuth('v2');
     const measured = await opened.locator('.auth-marquee-track').evaluate((track) => {

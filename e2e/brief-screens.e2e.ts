@@ -127,6 +127,20 @@ describe('the brief screens in Chromium', () => {
     expect(overflow).toBeLessThanOrEqual(0);
   });
 
+  it.each(['v1', 'v2'] as const)('starts "See more" where the %s draft text starts', async (design) => {
+    const page = await open(design, 'light', 'brief');
+    const toggle = page.locator('[data-brief-draft-toggle]').first();
+    await toggle.waitFor();
+    // Where the label's own glyphs begin, against the paragraph it expands (a pixel or two of slack).
+    const gap = await toggle.evaluate((button) => {
+      const text = button.parentElement?.querySelector('[data-brief-draft-text]');
+      const range = document.createRange();
+      range.selectNodeContents(button);
+      return (range.getBoundingClientRect().left ?? 0) - (text?.getBoundingClientRect().left ?? Number.NaN);
+    });
+    expect(Math.abs(gap)).toBeLessThan(2);
+  });
+
   it('sends a card once: Sending…, then Sent, and the card leaves', async () => {
     const page = await open('v2', 'light', 'brief');
     const { reply } = await page.evaluate(() => window.__brief.ids);

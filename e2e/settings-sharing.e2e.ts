@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { authAccountsFor } from '../service/auth/accounts';
 import { oauthProviderFor } from '../service/auth/oauth-provider';
@@ -106,6 +106,15 @@ async function showScheme(target: Page, scheme: 'light' | 'dark'): Promise<void>
   }, scheme);
   await target.waitForFunction((s) => document.documentElement.classList.contains(s), scheme);
   await settle(target);
+}
+
+/** How far apart the tops and the heights of these controls are, rounded down to whole 2 px steps. */
+async function spread(controls: Locator[]): Promise<{ tops: number; heights: number }> {
+  const boxes = await Promise.all(controls.map((control) => control.boundingBox()));
+  const tops = boxes.map((box) => box?.y ?? Number.NaN);
+  const heights = boxes.map((box) => box?.height ?? Number.NaN);
+  const range = (values: number[]) => Math.floor((Math.max(...values) - Math.min(...values)) / 2);
+  return { tops: range(tops), heights: range(heights) };
 }
 
 /** Pictures of the current screen light, dark and narrow, each checked for serious findings. */
@@ -235,6 +244,13 @@ describe('team and invites', () => {
     // The public web origin, never the host's private one, which nobody else can open.
     expect(inviteLink.startsWith(`${running.service.webOrigin}/invite?token=`)).toBe(true);
     await host.locator(`[data-team-invite="${INVITEE}"]`).waitFor();
+    // The invite field, its role and its button stand on one line at one height (to a pixel or two).
+    const inviteRow = [
+      host.getByPlaceholder('Email address'),
+      host.getByRole('combobox', { name: 'Invite role' }),
+      host.getByRole('button', { name: 'Invite', exact: true }),
+    ];
+    await expect.poll(() => spread(inviteRow)).toEqual({ tops: 0, heights: 0 });
     await keepPictures(host, 'team-invited', 'v2');
 
     // A second invite for the same address is refused with its own sentence.

@@ -113,6 +113,35 @@ describe.each(['v2', 'v1'] as const)('settings in the %s design', (design) => {
     await keepPictures('compose', design);
   });
 
+  it('lays the navigation out as a column beside the content, and as wrapping rows above it when narrow', async () => {
+    const first = entry('Profile & connections');
+    const second = entry('Appearance');
+    /** Where the second entry stands against the first, in whole pixels. */
+    const placement = async () => {
+      const [a, b, content] = await Promise.all([
+        first.boundingBox(),
+        second.boundingBox(),
+        page.locator('[data-settings-title]').boundingBox(),
+      ]);
+      if (!a || !b || !content) return null;
+      return {
+        sameRow: Math.abs(a.y - b.y) < 3,
+        sameColumn: Math.abs(a.x - b.x) < 3,
+        above: a.y + a.height <= content.y,
+        overflow: await nav().evaluate((el) => el.scrollWidth - el.clientWidth > 1),
+      };
+    };
+    await expect.poll(placement).toEqual({ sameRow: false, sameColumn: true, above: false, overflow: false });
+    await page.setViewportSize({ width: 390, height: 844 });
+    try {
+      await expect
+        .poll(placement)
+        .toEqual({ sameRow: true, sameColumn: false, above: true, overflow: false });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 900 });
+    }
+  });
+
   it('switches the mailbox in scope, and the service’s profile follows', async () => {
     const { mailboxes } = await serviceGet<MailboxesAnswer>('/v1/mailboxes');
     const before = (await serviceGet<ProfileAnswer>('/v1/profile')).profile.active_mailbox_id;

@@ -1,11 +1,18 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { healthResponseSchema } from '../web/src/contracts';
 import { type BrowserHarness, startHarness } from './harness';
+import { keepPictures, settle } from './page-checks';
+
+const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'web-page');
 
 let harness: BrowserHarness;
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
+  mkdirSync(shotsDir, { recursive: true });
   harness = await startHarness();
   harness.page.on('pageerror', (err) => pageErrors.push(err.message));
 });
@@ -68,4 +75,27 @@ describe('the web build on the web origin', () => {
     harness.service.realtime.broadcast(user.id, { type: 'ping' });
     expect(await opened).toEqual({ protocol: 'quorvelle.v1', message: '{"type":"ping"}' });
   });
+
+  it('says an address of no page is not available, on a centred card in both designs', async () => {
+    await harness.page.setViewportSize({ width: 1280, height: 900 });
+    await notAvailableIn('v2');
+    await notAvailableIn('v1');
+  });
 });
+
+async function notAvailableIn(design: 'v1' | 'v2'): Promise<void> {
+  const { page } = harness;
+  // The address names the design: this screen is the one the server answered that very address with.
+  await expectRendered(`/no-such-page?ui=${design}`);
+  await page.waitForFunction(
+    (d) => document.documentElement.classList.contains('ui-v2') === (d === 'v2'),
+    design,
+  );
+  await page.getByRole('heading', { name: 'Page not available' }).waitFor();
+  await settle(page);
+  // Centred in the window, give or take a few pixels of rounding.
+  const card = await page.locator('main > *').first().boundingBox();
+  expect(card).not.toBeNull();
+  if (card) expect(Math.abs(card.x + card.width / 2 - 640)).toBeLessThan(4);
+  await keepPictures(page, { shotsDir, name: 'not-available', design, width: 1280 });
+}

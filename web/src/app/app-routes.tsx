@@ -146,7 +146,7 @@ export function OpenInBrowserScreen() {
         title="Page not available"
         message="This page is not part of the app."
         action={
-          <Button className="mt-4 w-full" onClick={() => navigateTo('/inbox')}>
+          <Button className="w-full" onClick={() => navigateTo('/inbox')}>
             Go to VurevuridEZ
           </Button>
         }

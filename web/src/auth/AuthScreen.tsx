@@ -688,7 +688,7 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
           <button
             type="button"
             onClick={fold}
-            className="absolute top-8 left-8 hidden items-center gap-2 font-[cursive] text-lg text-white lg:flex"
+            className="absolute top-8 left-8 hidden items-center gap-2 font-hand text-2xl font-medium text-white lg:flex"
           >
             <ArrowIcon aria-hidden="true" className="size-6" />
             Check out the real inbox demo

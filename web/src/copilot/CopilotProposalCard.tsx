@@ -136,7 +136,8 @@ export function CopilotProposalCard({ proposal, disabled, onApprove, onCancel }:
   return (
     <section
       aria-label="Proposed email action"
-      className="space-y-2 rounded-lg border border-border bg-card p-3 text-sm v2:rounded-card v2:border-line v2:bg-sheet"
+      // A long address or link in a summary breaks inside the card instead of running out of it.
+      className="min-w-0 space-y-2 rounded-lg border border-border bg-card p-3 text-sm [overflow-wrap:anywhere] v2:rounded-card v2:border-line v2:bg-sheet"
     >
       <div className="flex items-center gap-2">
         <ShieldCheck aria-hidden className="size-4 shrink-0 text-primary" />

@@ -245,8 +245,8 @@ export function CopilotWorkspaceDesktopLayout(props: CopilotWorkspacePaneProps) 
                               onClick={() => submit(starter.prompt)}
                               className="flex w-full items-start gap-3 rounded-lg border border-border bg-card p-3 text-left hover:bg-muted disabled:opacity-60 v2:rounded-card v2:border-line v2:bg-sheet v2:hover:bg-sheet-2"
                             >
-                              <Icon aria-hidden className="mt-0.5 size-5 shrink-0 text-primary" />
-                              <span className="min-w-0">
+                              <Icon aria-hidden className="size-5 shrink-0 text-primary" />
+                              <span className="min-w-0 [overflow-wrap:anywhere]">
                                 <span className="block font-medium text-sm">{starter.name}</span>
                                 <span className="block text-muted-foreground text-xs v2:text-ink-2">
                                   {starter.description}
@@ -337,7 +337,10 @@ export function CopilotWorkspaceDesktopLayout(props: CopilotWorkspacePaneProps) 
               ) : null}
               <span className="ml-auto hidden sm:inline">Enter to send</span>
             </div>
-            <p className="text-center text-muted-foreground text-xs v2:text-ink-3">
+            {/* On a narrow classic page the floating compose button sits over this line's right end. */}
+            <p
+              className={cn('text-center text-muted-foreground text-xs v2:text-ink-3', !v2 && 'max-md:px-14')}
+            >
               {w.footer} Nothing changes until you confirm.
             </p>
           </div>

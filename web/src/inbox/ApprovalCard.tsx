@@ -43,7 +43,7 @@ export function ApprovalCard({ approval, disabled, onApprove, onDecline }: Appro
   return (
     <section
       aria-label="Approval request"
-      className="space-y-2 rounded-lg border border-amber-200 bg-white p-3 dark:border-amber-900 dark:bg-neutral-900"
+      className="flex flex-col space-y-2 rounded-lg border border-amber-200 bg-white p-3 dark:border-amber-900 dark:bg-neutral-900"
     >
       <div className="flex items-center gap-2">
         <ShieldCheck aria-hidden className="size-4 text-amber-600" />
@@ -66,7 +66,8 @@ export function ApprovalCard({ approval, disabled, onApprove, onDecline }: Appro
           Submission failed. Please try again.
         </p>
       ) : null}
-      <div className={cn('flex gap-2', nativeApp && '[&>button]:min-h-11 [&>button]:flex-1')}>
+      {/* Cards side by side share one height; their buttons keep to the bottom, level with each other. */}
+      <div className={cn('mt-auto flex gap-2', nativeApp && '[&>button]:min-h-11 [&>button]:flex-1')}>
         <Button size={nativeApp ? 'lg' : 'sm'} disabled={off} onClick={() => void press('approve')}>
           {busy === 'approve' ? (
             <Loader2 aria-hidden className="size-4 animate-spin" />

@@ -99,7 +99,8 @@ function Below({ children }: { children: ReactNode }) {
 
 function UsersTable({ users, loading }: { users: Record<string, unknown>[]; loading: boolean }) {
   return (
-    <Table>
+    // Eight columns: the classic cells give up some side padding, so the table fits its card.
+    <Table className="[&_td]:px-3 [&_th]:px-3">
       <TableHeader>
         <TableRow>
           {[
@@ -577,7 +578,12 @@ export default function AdminRoute() {
                       onChange={(event) => patch({ debugUserId: event.target.value })}
                     />
                   </div>
-                  <Button type="submit" disabled={state.debugLoading || state.debugUserId.trim() === ''}>
+                  {/* As tall as the field beside it, and as wide while it looks up as before. */}
+                  <Button
+                    type="submit"
+                    className="shrink-0 sm:min-w-28 v2:h-11 v2:md:h-9"
+                    disabled={state.debugLoading || state.debugUserId.trim() === ''}
+                  >
                     {state.debugLoading ? 'Looking up…' : 'Look up'}
                   </Button>
                 </form>

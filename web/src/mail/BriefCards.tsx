@@ -116,7 +116,8 @@ export function BriefDraftText({ text }: { text: string }) {
           size="sm"
           data-brief-draft-toggle=""
           aria-expanded={expanded}
-          className="mt-1 h-7 px-2"
+          // Its label starts where the text it opens starts; the hover fill reaches into the margin.
+          className="mt-1 -ml-2 h-7 px-2"
           onClick={() => setExpanded((value) => !value)}
         >
           {expanded ? 'See less' : 'See more'}

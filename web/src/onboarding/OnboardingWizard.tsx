@@ -495,7 +495,7 @@ export function OnboardingWizard({
           <header className="mb-5 flex flex-wrap items-center justify-between gap-3">
             <span className="flex items-center gap-2">
               <Logo assistant={false} />
-              <span className="rounded-full bg-[var(--brand-50)] px-2 py-0.5 text-[12px] font-medium text-[var(--brand-700)]">
+              <span className="rounded-full bg-[var(--brand-100)] px-2 py-0.5 text-[12px] font-medium text-[var(--brand-700)]">
                 {counter}
               </span>
             </span>

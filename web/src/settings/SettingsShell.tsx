@@ -359,6 +359,9 @@ function SectionComponents(props: ContentProps & { mailboxId: string | null }) {
 
 // ---- Navigation -------------------------------------------------------------------------------------
 
+/** The entries of one navigation group: a wrapping row above the content, a column beside it. */
+const SETTINGS_NAV_ENTRIES_CLASSES = 'flex flex-wrap gap-1 lg:flex-col lg:flex-nowrap lg:gap-0.5';
+
 function NavButtons({
   section,
   navigate,
@@ -369,32 +372,35 @@ function NavButtons({
   return (
     <>
       {settingsNavGroups(false).map((group) => (
-        <div key={group.title} className="flex flex-col gap-0.5">
-          <h3 className="px-3 pb-1 text-[11px] font-medium uppercase tracking-wide text-muted-foreground v2:text-ink-3">
+        <div key={group.title} className="flex flex-col gap-1 lg:gap-0.5">
+          <h3 className="pb-1 text-[11px] font-medium uppercase tracking-wide text-muted-foreground lg:px-3 v2:text-ink-3">
             {group.title}
           </h3>
-          {group.entries.map(({ section: entry, icon: Icon, label }) => {
-            const current = entry === section;
-            return (
-              <button
-                key={entry}
-                type="button"
-                aria-current={current ? 'page' : undefined}
-                onClick={() => navigate(settingsPath(entry))}
-                className={cn(
-                  'flex h-9 items-center gap-2.5 rounded-md px-3 text-left text-sm transition-colors',
-                  current
-                    ? 'bg-accent font-medium text-accent-foreground v2:bg-brand-soft v2:text-brand-ink'
-                    : 'text-muted-foreground hover:bg-muted hover:text-foreground v2:text-ink-2 v2:hover:bg-sheet-2 v2:hover:text-ink',
-                  classic ? '' : 'v2:rounded-pill',
-                )}
-              >
-                <Icon aria-hidden="true" className="size-4 shrink-0" />
-                <span className="min-w-0 flex-1 truncate">{label}</span>
-                {entry === 'appearance' && showNew ? <span className={NEW_PILL_CLASSES}>New</span> : null}
-              </button>
-            );
-          })}
+          {/* Beside the content a column; above it (narrower windows) the entries wrap as a few rows. */}
+          <div data-settings-nav-entries="" className={SETTINGS_NAV_ENTRIES_CLASSES}>
+            {group.entries.map(({ section: entry, icon: Icon, label }) => {
+              const current = entry === section;
+              return (
+                <button
+                  key={entry}
+                  type="button"
+                  aria-current={current ? 'page' : undefined}
+                  onClick={() => navigate(settingsPath(entry))}
+                  className={cn(
+                    'flex h-9 max-w-full items-center gap-2.5 rounded-md px-3 text-left text-sm transition-colors',
+                    current
+                      ? 'bg-accent font-medium text-accent-foreground v2:bg-brand-soft v2:text-brand-ink'
+                      : 'text-muted-foreground hover:bg-muted hover:text-foreground v2:text-ink-2 v2:hover:bg-sheet-2 v2:hover:text-ink',
+                    classic ? '' : 'v2:rounded-pill',
+                  )}
+                >
+                  <Icon aria-hidden="true" className="size-4 shrink-0" />
+                  <span className="min-w-0 flex-1 truncate">{label}</span>
+                  {entry === 'appearance' && showNew ? <span className={NEW_PILL_CLASSES}>New</span> : null}
+                </button>
+              );
+            })}
+          </div>
         </div>
       ))}
     </>
@@ -478,7 +484,7 @@ function DesktopSettings({
               Back to Inbox
             </Button>
           ) : null}
-          <div className="px-3">
+          <div className="lg:px-3">
             <h1 className="text-xl font-semibold v2:font-display v2:text-display-2 v2:text-ink">Settings</h1>
             <p className="text-sm text-muted-foreground v2:text-[13px] v2:text-ink-3">
               Manage your account and email workflow.

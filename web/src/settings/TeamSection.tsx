@@ -179,7 +179,7 @@ function RoleSelect({
 }) {
   return (
     <Select value={value} onValueChange={(next) => onChange(next as TeamInviteRole)} disabled={disabled}>
-      <SelectTrigger aria-label={label} className={cn('w-[120px]', className)}>
+      <SelectTrigger aria-label={label} className={cn('w-[120px] shrink-0', className)}>
         <SelectValue />
       </SelectTrigger>
       <SelectContent>
@@ -207,6 +207,11 @@ function Block({ title, children }: { title: string; children: ReactNode }) {
 
 const ROW_CLASSES =
   'flex items-center gap-3 rounded-md border px-3 py-2.5 v2:rounded-card v2:border-hairline v2:bg-sheet';
+// A row whose controls move under its text when both do not fit beside each other (a narrow window).
+const WRAPPING_ROW_CLASSES = `${ROW_CLASSES} flex-wrap`;
+const WRAPPING_ROW_TEXT = 'min-w-0 flex-1 basis-48';
+// Buttons beside a text field take the field's height (v2 fields are a step taller than buttons).
+const FIELD_HEIGHT_BUTTON = 'v2:h-11 v2:md:h-9';
 
 function TeamCard({ children }: { children: ReactNode }) {
   return (
@@ -263,7 +268,11 @@ function DesktopTeam({ team, fields, currentUserId, mailboxes }: ViewProps) {
               if (event.key === 'Enter') void fields.create();
             }}
           />
-          <Button disabled={fields.creating || !fields.teamName.trim()} onClick={() => void fields.create()}>
+          <Button
+            className={FIELD_HEIGHT_BUTTON}
+            disabled={fields.creating || !fields.teamName.trim()}
+            onClick={() => void fields.create()}
+          >
             {fields.creating ? <Spinner /> : null}
             Create Team
           </Button>
@@ -281,20 +290,25 @@ function DesktopTeam({ team, fields, currentUserId, mailboxes }: ViewProps) {
             const name = teamMemberName(member);
             const manageable = isManageableMember(member, team.myRole, currentUserId);
             return (
-              <li key={member.id} className={ROW_CLASSES} data-team-member={member.email ?? member.id}>
+              <li
+                key={member.id}
+                className={WRAPPING_ROW_CLASSES}
+                data-team-member={member.email ?? member.id}
+              >
                 <Avatar size="sm">
                   <AvatarFallback seed={member.email ?? member.id} aria-hidden="true">
                     {teamInitials(member.display_name, member.email)}
                   </AvatarFallback>
                 </Avatar>
-                <div className="min-w-0 flex-1">
+                {/* A name is short: the role badge stays beside it even in a narrow window. */}
+                <div className="min-w-0 flex-1 basis-32">
                   <p className="truncate text-sm font-medium v2:text-ink">{name}</p>
                   {member.user_id === currentUserId ? (
                     <p className="text-xs text-muted-foreground v2:text-ink-3">You</p>
                   ) : null}
                 </div>
                 {manageable ? (
-                  <div className="flex items-center gap-1">
+                  <div className="ml-auto flex items-center gap-1">
                     <RoleSelect
                       label={`Role of ${name}`}
                       value={memberRole(member)}
@@ -310,7 +324,9 @@ function DesktopTeam({ team, fields, currentUserId, mailboxes }: ViewProps) {
                     </Button>
                   </div>
                 ) : (
-                  <TeamRoleBadge role={member.role} />
+                  <span className="ml-auto">
+                    <TeamRoleBadge role={member.role} />
+                  </span>
                 )}
               </li>
             );
@@ -331,8 +347,14 @@ function DesktopTeam({ team, fields, currentUserId, mailboxes }: ViewProps) {
                 if (event.key === 'Enter') void fields.invite();
               }}
             />
-            <RoleSelect label="Invite role" value={fields.inviteRole} onChange={fields.setInviteRole} />
+            <RoleSelect
+              label="Invite role"
+              value={fields.inviteRole}
+              onChange={fields.setInviteRole}
+              className="w-full sm:w-[120px]"
+            />
             <Button
+              className={FIELD_HEIGHT_BUTTON}
               disabled={fields.inviting || !fields.inviteEmail.trim()}
               onClick={() => void fields.invite()}
             >
@@ -356,7 +378,11 @@ function DesktopTeam({ team, fields, currentUserId, mailboxes }: ViewProps) {
                   value={share.url}
                   onFocus={(event) => event.currentTarget.select()}
                 />
-                <Button variant="outline" onClick={() => void fields.copyLink()}>
+                <Button
+                  variant="outline"
+                  className={FIELD_HEIGHT_BUTTON}
+                  onClick={() => void fields.copyLink()}
+                >
                   <span
                     key={fields.copied ? 'copied' : 'copy'}
                     className="inline-flex items-center gap-1.5 motion-safe:animate-view-in"
@@ -365,7 +391,7 @@ function DesktopTeam({ team, fields, currentUserId, mailboxes }: ViewProps) {
                     {fields.copied ? 'Copied' : 'Copy link'}
                   </span>
                 </Button>
-                <Button variant="ghost" onClick={team.dismissInviteShare}>
+                <Button variant="ghost" className={FIELD_HEIGHT_BUTTON} onClick={team.dismissInviteShare}>
                   Dismiss
                 </Button>
               </div>
@@ -378,14 +404,19 @@ function DesktopTeam({ team, fields, currentUserId, mailboxes }: ViewProps) {
               </p>
               <ul className="flex flex-col gap-2">
                 {team.invites.map((invite) => (
-                  <li key={invite.id} className={ROW_CLASSES} data-team-invite={invite.email}>
-                    <div className="min-w-0 flex-1">
+                  <li key={invite.id} className={WRAPPING_ROW_CLASSES} data-team-invite={invite.email}>
+                    <div className={WRAPPING_ROW_TEXT}>
                       <p className="truncate text-sm font-medium v2:text-ink">{invite.email}</p>
                       <p className="text-xs text-muted-foreground v2:text-ink-3">
                         {inviteLine(invite.role, invite.expires_at)}
                       </p>
                     </div>
-                    <Button variant="outline" size="sm" onClick={() => void team.revokeInvite(invite.id)}>
+                    <Button
+                      variant="outline"
+                      size="sm"
+                      className="ml-auto"
+                      onClick={() => void team.revokeInvite(invite.id)}
+                    >
                       Revoke
                     </Button>
                   </li>
@@ -426,8 +457,8 @@ function SharedMailboxes({ team, fields, mailboxes }: Omit<ViewProps, 'currentUs
     return (
       <ul className="flex flex-col gap-2">
         {rows.map(({ mailbox, shared }) => (
-          <li key={mailbox.id} className={ROW_CLASSES} data-team-sharing={mailbox.email}>
-            <div className="min-w-0 flex-1">
+          <li key={mailbox.id} className={WRAPPING_ROW_CLASSES} data-team-sharing={mailbox.email}>
+            <div className={WRAPPING_ROW_TEXT}>
               <p className="truncate text-sm font-medium v2:text-ink">{mailbox.email}</p>
               <p className="text-xs text-muted-foreground v2:text-ink-3">
                 {mailbox.provider.toUpperCase()} · {shared ? 'Shared read-only' : 'Private'}
@@ -435,6 +466,8 @@ function SharedMailboxes({ team, fields, mailboxes }: Omit<ViewProps, 'currentUs
             </div>
             <Button
               size="sm"
+              // One width for both labels, so the buttons line up in a column and a toggle moves nothing.
+              className="ml-auto min-w-[8.5rem]"
               variant={shared ? 'outline' : 'default'}
               disabled={fields.sharingId === mailbox.id}
               onClick={() => void fields.toggleSharing(mailbox.id, shared)}
@@ -584,7 +617,9 @@ function PhoneTeam({ team, fields, currentUserId, mailboxes }: ViewProps) {
                     </NativeInlineButton>
                   </span>
                 ) : (
-                  <TeamRoleBadge role={member.role} />
+                  <span className="ml-auto">
+                    <TeamRoleBadge role={member.role} />
+                  </span>
                 )}
               </NativeSettingsRow>
             );

@@ -437,10 +437,11 @@ export function SettingsSectionCard({
       data-settings-card=""
       className={cn('flex flex-col gap-4 p-5', V2_SETTINGS_CARD_CLASSES, className)}
     >
-      <div className="flex items-start justify-between gap-3">
+      {/* In a narrow card the pill moves under the heading rather than squeezing it into a column. */}
+      <div className="flex flex-wrap items-start justify-between gap-3">
         <div
           className={cn(
-            'flex min-w-0 items-start gap-3',
+            'flex min-w-0 flex-1 basis-64 items-start gap-3',
             'v2:grid v2:gap-x-3 v2:gap-y-0.5',
             Icon ? 'v2:grid-cols-[20px_1fr]' : 'v2:grid-cols-1',
           )}

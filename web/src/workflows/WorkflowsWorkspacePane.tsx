@@ -325,11 +325,12 @@ function WorkflowTemplateCard({
         WF_CARD,
       )}
     >
-      <span className="font-medium text-sm v2:text-ink">{template.title}</span>
+      <span className="font-medium text-sm [overflow-wrap:anywhere] v2:text-ink">{template.title}</span>
       <span className={cn('line-clamp-2 text-muted-foreground text-xs', WF_META)}>
         {template.description}
       </span>
-      <span className="flex flex-wrap gap-1">
+      {/* Tiles of a row share one height; their chips keep to the bottom edge, level across the row. */}
+      <span className="mt-auto flex flex-wrap gap-1">
         {template.steps
           .filter((step) => findWorkflowAction(step.action_id))
           .slice(0, 2)
@@ -517,7 +518,7 @@ function WorkflowConnectorsSheet({ page, hasMailbox }: { page: WorkflowsPage; ha
                 data-connector-row={option.id}
                 className="flex items-center gap-3 rounded-md border p-2.5 v2:rounded-control v2:border-hairline"
               >
-                <span className="flex size-5 items-center justify-center">
+                <span className="flex size-5 shrink-0 items-center justify-center">
                   <WorkflowConnectorLogo connectorId={option.id} size={20} />
                 </span>
                 <div className="min-w-0 flex-1">

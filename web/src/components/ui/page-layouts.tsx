@@ -37,11 +37,13 @@ export interface MessageScreenProps {
 export function MessageScreen({ title, message, action }: MessageScreenProps) {
   return (
     <CenteredCardPage>
-      <div role="alert" className="space-y-2">
-        <h1 className={cn('text-2xl font-semibold', webOnlyClasses(V2_PAGE_TITLE_CLASSES))}>{title}</h1>
+      <div role="alert" className="space-y-2 text-center">
+        <h1 className={cn('text-2xl font-semibold text-balance', webOnlyClasses(V2_PAGE_TITLE_CLASSES))}>
+          {title}
+        </h1>
         <p className={cn('text-sm text-muted-foreground', webOnlyClasses(V2_BODY_TEXT_CLASSES))}>{message}</p>
       </div>
-      {action}
+      {action ? <div className="flex justify-center">{action}</div> : null}
     </CenteredCardPage>
   );
 }

@@ -1,17 +1,43 @@
-import type { ComponentProps } from 'react';
+import { type ComponentProps, useLayoutEffect, useRef, useState } from 'react';
 import { cn } from './cn';
 import { mergeV1V2Classes } from './v2-merge';
 
+/** Whether the box is wider inside than out, measured again whenever it or its first child resizes. */
+function useScrollsSideways<T extends HTMLElement>() {
+  const box = useRef<T>(null);
+  const [scrolls, setScrolls] = useState(false);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setScrolls(element.scrollWidth - element.clientWidth > 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    if (element.firstElementChild) observer.observe(element.firstElementChild);
+    return () => observer.disconnect();
+  }, []);
+  return [box, scrolls] as const;
+}
+
 export function Table({ className, ...props }: ComponentProps<'table'>) {
+  const [box, scrolls] = useScrollsSideways<HTMLDivElement>();
   return (
-    <div className="relative w-full overflow-auto">
+    // A table wider than its box scrolls sideways; the keyboard must be able to reach it then.
+    <div
+      ref={box}
+      tabIndex={scrolls ? 0 : undefined}
+      data-table-scrolls={scrolls || undefined}
+      className="relative w-full overflow-auto rounded-md outline-none focus-visible:ring-2 focus-visible:ring-ring"
+    >
       <table className={cn('w-full caption-bottom text-sm', className)} {...props} />
     </div>
   );
 }
 
 export function TableHeader({ className, ...props }: ComponentProps<'thead'>) {
-  return <thead className={cn('[&_tr]:border-b', className)} {...props} />;
+  // The heading row is no row to pick: it keeps its fill (and its text's contrast) under the pointer.
+  return <thead className={cn('[&_tr]:border-b [&_tr:hover]:bg-transparent', className)} {...props} />;
 }
 
 export function TableBody({ className, ...props }: ComponentProps<'tbody'>) {
@@ -35,8 +61,9 @@ export function TableHead({ className, ...props }: ComponentProps<'th'>) {
   return (
     <th
       className={mergeV1V2Classes(
-        'h-12 px-4 text-left align-middle font-medium text-muted-foreground',
-        'v2:h-9 v2:text-[12px] v2:text-ink-3',
+        // A heading keeps to one line and to its cells' side padding, so it stands over its column.
+        'h-12 whitespace-nowrap px-4 text-left align-middle font-medium text-muted-foreground',
+        'v2:h-9 v2:px-3 v2:text-[12px] v2:text-ink-3',
         className,
       )}
       {...props}

@@ -43,7 +43,8 @@ function FeedbackSection() {
         <Skeleton shape="card" className="w-full max-w-md" />
       </SpecimenRow>
       <SpecimenRow layout="top" label="Empty state">
-        <div className="grid w-full gap-6 md:grid-cols-2">
+        {/* Side by side, both states start at the top, so their icons and titles stand level. */}
+        <div className="grid w-full items-start gap-6 md:grid-cols-2">
           <EmptyState
             icon={<StarIcon />}
             title="No starred emails"
