@@ -132,13 +132,17 @@ describe('the brief screens in Chromium', () => {
     const toggle = page.locator('[data-brief-draft-toggle]').first();
     await toggle.waitFor();
     // Where the label's own glyphs begin, against the paragraph it expands (a pixel or two of slack).
-    const gap = await toggle.evaluate((button) => {
-      const text = button.parentElement?.querySelector('[data-brief-draft-text]');
-      const range = document.createRange();
-      range.selectNodeContents(button);
-      return (range.getBoundingClientRect().left ?? 0) - (text?.getBoundingClientRect().left ?? Number.NaN);
-    });
-    expect(Math.abs(gap)).toBeLessThan(2);
+    // Polled: cards may still be sliding in when the toggle first shows.
+    const gap = () =>
+      toggle.evaluate((button) => {
+        const text = button.parentElement?.querySelector('[data-brief-draft-text]');
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        return Math.abs(
+          (range.getBoundingClientRect().left ?? 0) - (text?.getBoundingClientRect().left ?? Number.NaN),
+        );
+      });
+    await expect.poll(gap).toBeLessThan(2);
   });
 
   it('sends a card once: Sending…, then Sent, and the card leaves', async () => {

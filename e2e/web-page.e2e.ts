@@ -94,8 +94,10 @@ async function notAvailableIn(design: 'v1' | 'v2'): Promise<void> {
   await page.getByRole('heading', { name: 'Page not available' }).waitFor();
   await settle(page);
   // Centred in the window, give or take a few pixels of rounding.
-  const card = await page.locator('main > *').first().boundingBox();
-  expect(card).not.toBeNull();
-  if (card) expect(Math.abs(card.x + card.width / 2 - 640)).toBeLessThan(4);
+  const offCentre = async () => {
+    const card = await page.locator('main > *').first().boundingBox();
+    return card ? Math.abs(card.x + card.width / 2 - 640) : Number.POSITIVE_INFINITY;
+  };
+  await expect.poll(offCentre).toBeLessThan(4);
   await keepPictures(page, { shotsDir, name: 'not-available', design, width: 1280 });
 }
