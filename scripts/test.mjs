@@ -14,7 +14,11 @@ const steps = [
   ],
   ['unit tests', ['npx', 'vitest', 'run']],
   ['build', ['npx', 'vite', 'build', '--logLevel', 'warn'], ['node', 'scripts/build-host.mjs']],
-  ['end-to-end tests', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts']],
+  // The build step above just made the page and the host.
+  [
+    'end-to-end tests',
+    ['env', 'QUORVELLE_E2E_BUILT=1', 'npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts'],
+  ],
 ];
 
 const results = [];
