@@ -281,6 +281,10 @@ const sameMutation = (a: PendingEmailMutation, b: PendingEmailMutation) =>
 
 const useScopeEffect = isNativeApp() ? useLayoutEffect : useEffect;
 
+// The same state when nothing changes, so an archive does not hand the page a new mailbox state.
+const idleProvider = (s: InboxMailboxState): InboxMailboxState =>
+  s.providerState === 'idle' ? s : { ...s, providerState: 'idle' };
+
 const INITIAL_MAILBOX_STATE: InboxMailboxState = {
   activeMailboxId: null,
   hydration: 'idle',
@@ -1022,7 +1026,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           setSelected(native ? null : nextSelectionAfterRemoval(before, applied.list, selected));
         }
         if (touched || (selected && targets.includes(selected))) {
-          setMailboxState((s) => ({ ...s, providerState: 'idle' }));
+          setMailboxState(idleProvider);
         }
         if (openDetail) closeDetail();
       } else if (detailRef.current && detailRef.current.id === emailId) {
@@ -1193,7 +1197,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const isOpen = openDetail ? openDetail.id === email.id : selected === email.id;
       if (isOpen) {
         closeDetail();
-        setMailboxState((s) => ({ ...s, providerState: 'idle' }));
+        setMailboxState(idleProvider);
       }
       const wasSelected = selected === email.id;
       if (wasSelected) setSelected(native ? null : nextSelectionAfterRemoval(before, after, selected));
@@ -1336,7 +1340,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   const closeOpenEmail = useCallback(() => {
     closeDetail();
     setSelected(null);
-    setMailboxState((s) => ({ ...s, providerState: 'idle' }));
+    setMailboxState(idleProvider);
   }, [closeDetail, setSelected]);
 
   const retryEmail = useCallback(() => {
