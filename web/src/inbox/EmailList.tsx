@@ -4,6 +4,7 @@
 import { AlertTriangle, ArrowLeft, Loader2, Mail, Search, Trash2, X } from 'lucide-react';
 import {
   type DragEvent,
+  type FocusEvent,
   type ReactNode,
   Suspense,
   useCallback,
@@ -25,19 +26,23 @@ import { isNativeApp } from '../lib/platform';
 import { mailboxViewLabel } from '../lib/routes';
 import { useMobileLayout } from '../shell/use-mobile-layout';
 import { useUiV2 } from '../theme/ui-version';
+import { afterNextPaint } from './after-paint';
 import { BulkActionBar } from './BulkActionBar';
 import { isEmailInCategory } from './category-move';
 import { EmailRow } from './EmailRow';
 import {
   buildListItems,
+  currentDay,
+  type DateGroup,
   type DraftLike,
+  deriveDateGroups,
   displayOrder,
   draftPreviews,
   dragLabel,
-  groupByDate,
   keepsLeavingRows,
   LEAVE_MOTION_MS,
   type LeavingRows,
+  type ListItem,
   NEW_MARK_MS,
   newArrivals,
   removedRows,
@@ -68,6 +73,7 @@ const NO_INDICATORS: RowIndicators = {
 };
 const NO_LABELS: ReadonlyMap<string, CustomLabel> = new Map();
 const NO_DRAFTS: readonly DraftLike[] = [];
+const NO_ITEMS: { items: ListItem[]; totalHeight: number } = { items: [], totalHeight: 0 };
 
 export interface EmailListProps {
   activeSplitInboxId: string | null;
@@ -357,6 +363,16 @@ function TabPlaceholder() {
   );
 }
 
+/** The list row (its focusable element) of an email, if drawn. */
+function rowOf(list: HTMLElement, emailId: string): HTMLElement | null {
+  // Compared as data, not built into a selector: ids come from the service.
+  const holder = Array.from(list.querySelectorAll<HTMLElement>('[data-email-id]')).find(
+    (element) => element.dataset.emailId === emailId,
+  );
+  if (!holder) return null;
+  return holder.matches('[data-inbox-row]') ? holder : holder.querySelector<HTMLElement>('[data-inbox-row]');
+}
+
 // ---- EmailList ------------------------------------------------------------------------------------
 
 type Tracked = {
@@ -424,7 +440,12 @@ export function EmailList(props: EmailListProps) {
     return () => clearTimeout(timer);
   }, [tracked.growth]);
   const ordered = useMemo(() => displayOrder(threadRows, tracked.leaving), [threadRows, tracked.leaving]);
-  const groups = useMemo(() => groupByDate(ordered), [ordered]);
+  // Unchanged date groups keep their objects, so a removal regroups only the day it touched.
+  const groupsRef = useRef<DateGroup[]>([]);
+  const day = currentDay();
+  const groups = useMemo(() => deriveDateGroups(groupsRef.current, ordered, day), [ordered, day]);
+  groupsRef.current = groups;
+  const currentIds = useMemo(() => new Set(threadRows.map((r) => r.email.id)), [threadRows]);
   const previews = useMemo(
     () => draftPreviews(emails as EmailListItem[], threadRows, drafts, indicators.aiDraftIds),
     [emails, threadRows, drafts, indicators.aiDraftIds],
@@ -433,11 +454,13 @@ export function EmailList(props: EmailListProps) {
     () => new Set(indicators.agentActivityByEmailId.keys()),
     [indicators.agentActivityByEmailId],
   );
+  // Headers count as items; the flat list with its offsets is only built for a windowed list.
+  const itemCount = groups.length + ordered.length;
+  const windowed = !compact && itemCount > WINDOWING_THRESHOLD;
   const { items, totalHeight } = useMemo(
-    () => buildListItems(groups, { splitMode: isSplitMode, agentIds }),
-    [groups, isSplitMode, agentIds],
+    () => (windowed ? buildListItems(groups, { splitMode: isSplitMode, agentIds }) : NO_ITEMS),
+    [windowed, groups, isSplitMode, agentIds],
   );
-  const windowed = !compact && items.length > WINDOWING_THRESHOLD;
 
   // ---- Selection ----
   const v2Desktop = v2 && !native;
@@ -560,18 +583,39 @@ export function EmailList(props: EmailListProps) {
     const observer = new ResizeObserver(() => setViewportHeight(element.clientHeight));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [hasScroller, items.length]);
+  }, [hasScroller, itemCount]);
   const range = windowed ? windowRange(items, scrollTop, viewportHeight) : null;
 
+  // The focus leaves a row that leaves the list for the newly selected row, in the same commit, so
+  // the next key acts from there.
+  const focusedRow = useRef<string | null>(null);
+  const noteFocus = (event: FocusEvent<HTMLElement>) => {
+    const holder = (event.target as HTMLElement).closest<HTMLElement>('[data-email-id]');
+    focusedRow.current = holder?.dataset.emailId ?? null;
+  };
+  const noteBlur = (event: FocusEvent<HTMLElement>) => {
+    const next = event.relatedTarget as Node | null;
+    if (next && !event.currentTarget.contains(next)) focusedRow.current = null;
+  };
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    const gone = focusedRow.current;
+    if (!selectedEmailId || !list || !gone || gone === selectedEmailId || currentIds.has(gone)) return;
+    // The focus is on the row that left (still drawn while it fades), or fell to the page with it.
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && !list.contains(focused)) return;
+    rowOf(list, selectedEmailId)?.focus({ preventScroll: true });
+  }, [selectedEmailId, currentIds]);
   useEffect(() => {
-    if (!selectedEmailId || !scroller.current) return;
-    // Compared as data, not built into a selector: ids come from the service.
-    const row = Array.from(scroller.current.querySelectorAll<HTMLElement>('[data-email-id]')).find(
-      (element) => element.dataset.emailId === selectedEmailId,
-    );
-    // A row the keys moved to is focused and already brought into view; measuring again costs a layout.
-    if (!row || row.contains(document.activeElement)) return;
-    row.scrollIntoView({ block: 'nearest' });
+    if (!selectedEmailId) return;
+    // Measuring forces a layout: it waits until the key's frame is painted.
+    return afterNextPaint(() => {
+      const list = scroller.current;
+      const row = list ? rowOf(list, selectedEmailId) : null;
+      // A row the keys moved to is focused and already brought into view.
+      if (!row || row.contains(document.activeElement)) return;
+      row.scrollIntoView({ block: 'nearest' });
+    });
   }, [selectedEmailId]);
 
   // ---- Hover ----
@@ -682,7 +726,7 @@ export function EmailList(props: EmailListProps) {
   const renderRow = (row: ThreadRow) => {
     const id = row.email.id;
     const preview = previews.get(id);
-    const isLeaving = leavingIds.has(id) && !threadRows.some((r) => r.email.id === id);
+    const isLeaving = leavingIds.has(id) && !currentIds.has(id);
     return (
       <EmailRow
         key={id}
@@ -889,6 +933,8 @@ export function EmailList(props: EmailListProps) {
       aria-label="Email list"
       className="relative flex h-full min-h-0 flex-col bg-background v2:bg-sheet"
       onDragEnd={clearDrag}
+      onFocus={noteFocus}
+      onBlur={noteBlur}
     >
       {headInScroller ? null : navSpacer}
       {searchShown ? (
