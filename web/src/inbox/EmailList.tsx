@@ -5,10 +5,11 @@ import { AlertTriangle, ArrowLeft, Loader2, Mail, Search, Trash2, X } from 'luci
 import {
   type DragEvent,
   type FocusEvent,
+  memo,
   type ReactNode,
+  type RefObject,
   Suspense,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -29,7 +30,8 @@ import { useUiV2 } from '../theme/ui-version';
 import { afterNextPaint } from './after-paint';
 import { BulkActionBar } from './BulkActionBar';
 import { isEmailInCategory } from './category-move';
-import { EmailRow } from './EmailRow';
+import { EmailRow, type EmailRowProps } from './EmailRow';
+import { createEmailIdStore, type EmailIdStore, useEmailId, useIsEmailId } from './email-id-store';
 import {
   buildListItems,
   currentDay,
@@ -98,7 +100,10 @@ export interface EmailListProps {
   onRunBulkAction?: (emailIds: string[], action: InboxAction) => void;
   onSetReminder: (email: EmailListItem) => void;
   onSelectSplitInbox: (id: string) => void;
-  selectedEmailId: string | null;
+  /** The selected email, for a list used on its own; the page hands `selection` instead. */
+  selectedEmailId?: string | null;
+  /** The selected email as a store: only the rows whose selected state changes redraw. */
+  selection?: EmailIdStore;
   selectedMailboxId: string | null;
   selectedMailboxInitialSyncCompleted: boolean;
   splitCategories: readonly InboxCategory[];
@@ -373,6 +378,58 @@ function rowOf(list: HTMLElement, emailId: string): HTMLElement | null {
   return holder.matches('[data-inbox-row]') ? holder : holder.querySelector<HTMLElement>('[data-inbox-row]');
 }
 
+type ListRowProps = Omit<EmailRowProps, 'isSelected' | 'isHovered'> & {
+  selection: EmailIdStore;
+  hover: EmailIdStore;
+};
+
+/** A row that follows the selection and the hover itself, so that their moves redraw two rows. */
+const ListRow = memo(function ListRow({ selection, hover, ...props }: ListRowProps) {
+  const isSelected = useIsEmailId(selection, props.email.id);
+  const isHovered = useIsEmailId(hover, props.email.id);
+  return <EmailRow {...props} isSelected={isSelected} isHovered={isHovered} />;
+});
+
+/**
+ * What follows the selected email in the list, drawing nothing: the focus leaves a row that left the
+ * list for the newly selected row in the same commit (so the next key acts from there), and the
+ * selected row is brought into view after the paint.
+ */
+function SelectionFollower({
+  selection,
+  scroller,
+  currentIds,
+  focusedRow,
+}: {
+  selection: EmailIdStore;
+  scroller: RefObject<HTMLDivElement | null>;
+  currentIds: ReadonlySet<string>;
+  focusedRow: RefObject<string | null>;
+}) {
+  const selectedEmailId = useEmailId(selection);
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    const gone = focusedRow.current;
+    if (!selectedEmailId || !list || !gone || gone === selectedEmailId || currentIds.has(gone)) return;
+    // The focus is on the row that left (still drawn while it fades), or fell to the page with it.
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && !list.contains(focused)) return;
+    rowOf(list, selectedEmailId)?.focus({ preventScroll: true });
+  }, [selectedEmailId, currentIds, scroller, focusedRow]);
+  useEffect(() => {
+    if (!selectedEmailId) return;
+    // Measuring forces a layout: it waits until the key's frame is painted.
+    return afterNextPaint(() => {
+      const list = scroller.current;
+      const row = list ? rowOf(list, selectedEmailId) : null;
+      // A row the keys moved to is focused and already brought into view.
+      if (!row || row.contains(document.activeElement)) return;
+      row.scrollIntoView({ block: 'nearest' });
+    });
+  }, [selectedEmailId, scroller]);
+  return null;
+}
+
 // ---- EmailList ------------------------------------------------------------------------------------
 
 type Tracked = {
@@ -392,10 +449,15 @@ export function EmailList(props: EmailListProps) {
     hydration,
     isLoadingMore,
     nextCursor,
-    selectedEmailId,
     selectedMailboxId,
     view,
   } = props;
+  const [ownSelection] = useState(() => createEmailIdStore(props.selectedEmailId ?? null));
+  const selected = props.selection ?? ownSelection;
+  const standaloneSelected = props.selection ? null : (props.selectedEmailId ?? null);
+  useLayoutEffect(() => {
+    if (!props.selection) ownSelection.set(standaloneSelected);
+  }, [props.selection, ownSelection, standaloneSelected]);
   const drafts = props.drafts ?? NO_DRAFTS;
   const labelMap = props.labelMap ?? NO_LABELS;
   const indicators = props.rowIndicators ?? NO_INDICATORS;
@@ -586,8 +648,7 @@ export function EmailList(props: EmailListProps) {
   }, [hasScroller, itemCount]);
   const range = windowed ? windowRange(items, scrollTop, viewportHeight) : null;
 
-  // The focus leaves a row that leaves the list for the newly selected row, in the same commit, so
-  // the next key acts from there.
+  // Where the focus is among the rows, for the selection follower.
   const focusedRow = useRef<string | null>(null);
   const noteFocus = (event: FocusEvent<HTMLElement>) => {
     const holder = (event.target as HTMLElement).closest<HTMLElement>('[data-email-id]');
@@ -597,32 +658,20 @@ export function EmailList(props: EmailListProps) {
     const next = event.relatedTarget as Node | null;
     if (next && !event.currentTarget.contains(next)) focusedRow.current = null;
   };
-  useLayoutEffect(() => {
-    const list = scroller.current;
-    const gone = focusedRow.current;
-    if (!selectedEmailId || !list || !gone || gone === selectedEmailId || currentIds.has(gone)) return;
-    // The focus is on the row that left (still drawn while it fades), or fell to the page with it.
-    const focused = document.activeElement;
-    if (focused && focused !== document.body && !list.contains(focused)) return;
-    rowOf(list, selectedEmailId)?.focus({ preventScroll: true });
-  }, [selectedEmailId, currentIds]);
-  useEffect(() => {
-    if (!selectedEmailId) return;
-    // Measuring forces a layout: it waits until the key's frame is painted.
-    return afterNextPaint(() => {
-      const list = scroller.current;
-      const row = list ? rowOf(list, selectedEmailId) : null;
-      // A row the keys moved to is focused and already brought into view.
-      if (!row || row.contains(document.activeElement)) return;
-      row.scrollIntoView({ block: 'nearest' });
-    });
-  }, [selectedEmailId]);
 
   // ---- Hover ----
-  const [hoveredNow, setHovered] = useState<string | null>(null);
-  // The hover actions (buttons with tooltips) mount a frame after the tint and focus ring: a key that
-  // moves the focus paints the new selection first.
-  const hovered = useDeferredValue(hoveredNow);
+  // The hover actions (buttons with tooltips) mount after the paint of the tint and focus ring: a
+  // key that moves the focus (and so the hover) paints the new selection first.
+  const [hover] = useState(() => createEmailIdStore());
+  const pendingHover = useRef<() => void>(() => {});
+  const setHovered = useCallback(
+    (id: string | null) => {
+      pendingHover.current();
+      pendingHover.current = afterNextPaint(() => hover.set(id));
+    },
+    [hover],
+  );
+  useEffect(() => () => pendingHover.current(), []);
 
   // ---- Search ----
   const [searchOpen, setSearchOpen] = useState(false);
@@ -728,8 +777,10 @@ export function EmailList(props: EmailListProps) {
     const preview = previews.get(id);
     const isLeaving = leavingIds.has(id) && !currentIds.has(id);
     return (
-      <EmailRow
+      <ListRow
         key={id}
+        selection={selected}
+        hover={hover}
         email={row.email}
         view={view}
         threadCount={row.count || 1}
@@ -740,8 +791,6 @@ export function EmailList(props: EmailListProps) {
         draftPreviewIsAi={preview?.isAi ?? false}
         isMobile={compact}
         isSplitMode={isSplitMode}
-        isSelected={id === selectedEmailId}
-        isHovered={hovered === id}
         isNew={marks.has(id)}
         isLeaving={isLeaving}
         isDragging={dragging?.id === id}
@@ -872,6 +921,12 @@ export function EmailList(props: EmailListProps) {
         )}
       >
         {phoneHead}
+        <SelectionFollower
+          selection={selected}
+          scroller={scroller}
+          currentIds={currentIds}
+          focusedRow={focusedRow}
+        />
         {windowed ? (
           <div className="relative" style={{ height: totalHeight }}>
             {range

@@ -2,7 +2,15 @@
 // list, the cache-first list and search loads with paging, the counts, the status line, and the
 // optimistic actions with Undo. Surfaces read the controller and call its actions; nothing else
 // changes mail state.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { getAccountApi } from '../api/api-accounts';
 import { toast } from '../components/ui/toast';
 import type { EmailDetail, EmailListItem, Mailbox, SplitInbox, UserProfile } from '../contracts';
@@ -23,6 +31,7 @@ import type { AppSession } from '../session/session';
 import { resolveActiveMailboxId } from '../session/session';
 import { buildInboxActivity, type InboxActivity } from './background-loading';
 import { resolveCategoryMove } from './category-move';
+import { createEmailIdStore, type EmailIdStore } from './email-id-store';
 import {
   actionScopeFor,
   actionSuccessText,
@@ -100,7 +109,6 @@ export interface InboxMailboxState {
   hydration: 'idle' | 'loading';
   pendingRequestId: number;
   providerState: 'idle' | 'loading';
-  selectedEmailId: string | null;
 }
 
 export type { InboxActivity } from './background-loading';
@@ -147,6 +155,11 @@ export interface InboxController {
   mailboxes: Mailbox[];
   mailboxState: InboxMailboxState;
   nextCursor: string | null;
+  /**
+   * The email selected in the list. A store, not page state: what follows it subscribes, so a move
+   * of the selection redraws what shows it and not the whole page.
+   */
+  selection: EmailIdStore;
   query: string;
   selectedMailbox: Mailbox | null;
   splitInboxId: string | null;
@@ -290,7 +303,6 @@ const INITIAL_MAILBOX_STATE: InboxMailboxState = {
   hydration: 'idle',
   pendingRequestId: 0,
   providerState: 'idle',
-  selectedEmailId: null,
 };
 
 export function useInboxController(options: InboxControllerOptions): InboxController {
@@ -316,6 +328,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     'loading',
   );
   const [mailboxState, setMailboxState] = useState<InboxMailboxState>(INITIAL_MAILBOX_STATE);
+  const [selection] = useState(() => createEmailIdStore());
   const [emails, setEmails] = useState<EmailListItem[]>([]);
   const [nextCursor, setNextCursorState] = useState<string | null>(null);
   const [isLoadingMore, setIsLoadingMoreState] = useState(false);
@@ -409,10 +422,13 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     countsRef.current = next;
     setCountsState(next);
   }, []);
-  const setSelected = useCallback((id: string | null) => {
-    selectedEmailRef.current = id;
-    setMailboxState((s) => (s.selectedEmailId === id ? s : { ...s, selectedEmailId: id }));
-  }, []);
+  const setSelected = useCallback(
+    (id: string | null) => {
+      selectedEmailRef.current = id;
+      selection.set(id);
+    },
+    [selection],
+  );
   const closeDetail = useCallback(() => {
     detailGeneration.current++;
     detailRef.current = null;
@@ -620,18 +636,17 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setMailboxState((s) => ({ ...s, hydration: active ? 'loading' : 'idle', pendingRequestId: number }));
       } else {
         closeDetail();
-        selectedEmailRef.current = null;
+        setSelected(null);
         setMailboxState((s) => ({
           ...s,
           hydration: active ? 'loading' : 'idle',
           pendingRequestId: number,
           providerState: 'idle',
-          selectedEmailId: null,
         }));
       }
       setStatus(statusText);
     },
-    [closeDetail, setIsLoadingMore, setList, setNextCursor],
+    [closeDetail, setIsLoadingMore, setList, setNextCursor, setSelected],
   );
 
   const switchToMailbox = useCallback(
@@ -648,13 +663,12 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const start = routeFolder(routeViewRef.current, native);
       setView(start.view);
       setWorkspaceView(start.workspaceView);
-      selectedEmailRef.current = null;
+      setSelected(null);
       setMailboxState({
         activeMailboxId: mailboxId,
         hydration: mailboxId ? 'loading' : 'idle',
         pendingRequestId: number,
         providerState: 'idle',
-        selectedEmailId: null,
       });
       setList([]);
       shownScopeKey.current = null;
@@ -684,7 +698,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       appendInFlight.current = null;
       setStatus(inboxStatusText(mailboxId ? 'idle-selection' : 'no-selection', start.view));
     },
-    [native, setCounts, setIsLoadingMore, setList, setNextCursor],
+    [native, setCounts, setIsLoadingMore, setList, setNextCursor, setSelected],
   );
 
   const reloadMailboxes = useCallback(() => {
@@ -1351,6 +1365,13 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
 
   const [deepLink, setDeepLink] = useState<DeepLinkProgress | null>(null);
   const routeEmail = options.routeEmail;
+  // Followed only while a deep link is in play, so that a selection move redraws nothing here.
+  const linkInPlay = routeEmail !== null || deepLink !== null;
+  const selectedForLink = useSyncExternalStore(
+    selection.subscribe,
+    () => (linkInPlay ? selection.get() : null),
+    () => (linkInPlay ? selection.get() : null),
+  );
   useEffect(() => {
     const decision = deepLinkStep({
       link: routeEmail,
@@ -1360,7 +1381,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       activeMailboxId: mailboxState.activeMailboxId,
       view,
       workspaceView,
-      selectedEmailId: mailboxState.selectedEmailId,
+      selectedEmailId: selectedForLink,
     });
     if (decision.kind === 'forget') {
       if (deepLink) setDeepLink(null);
@@ -1368,7 +1389,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const link = { emailId: routeEmail.emailId, mailboxId: routeEmail.mailboxId };
       setDeepLink({
         link,
-        selectedAtArrival: mailboxState.selectedEmailId,
+        selectedAtArrival: selectedForLink,
         step: 'loading',
         fetched: undefined,
       });
@@ -1394,7 +1415,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     mailboxes,
     mailboxDirectoryState,
     mailboxState.activeMailboxId,
-    mailboxState.selectedEmailId,
+    selectedForLink,
     view,
     workspaceView,
     fetcher,
@@ -1469,6 +1490,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     nextCursor,
     query,
     selectedMailbox,
+    selection,
     splitInboxId,
     status,
     unreadLabel,
