@@ -121,6 +121,23 @@ describe('useFocusBrief', () => {
     expect(hook.result.current.fetchedAt).toBe(fetches ? 1_000_000 + age + 250 : null);
   });
 
+  it('hands out the same record across renders until the brief changes', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { transport } = routed({ '/focus-brief': BRIEF });
+    const hook = renderHook(() => useFocusBrief({ api: transport, enabled: true, mailboxId: MAILBOX_A }));
+    const loading = hook.result.current;
+    hook.rerender();
+    expect(hook.result.current).toBe(loading);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    const fetched = hook.result.current;
+    expect(fetched).not.toBe(loading);
+    expect(fetched.brief).toEqual(BRIEF);
+    hook.rerender();
+    expect(hook.result.current).toBe(fetched);
+  });
+
   it('two total changes within 250 ms fetch once; one soon after a fetch waits out the guard', async () => {
     vi.useFakeTimers({ now: 1_000_000 });
     const { transport, calls } = routed({ '/focus-brief': BRIEF });
