@@ -755,6 +755,7 @@ export function InboxPage({
     }),
     [controller.emails, controller.categoryTabs, controller.counts, controller.mailboxState, actions],
   );
+  const stripController = useMemo(() => ({ mailboxState: { activeMailboxId: active } }), [active]);
   const showBriefStrip = briefOn && workspaceView === 'inbox' && controller.appliedQuery === '';
   const dismissNewLook = newLook.dismiss;
   const pinnedTop = useMemo(
@@ -774,7 +775,7 @@ export function InboxPage({
                 strip
                 aiDraftIds={live.rowIndicators.aiDraftIds}
                 brief={live.focusBrief}
-                controller={briefController}
+                controller={stripController}
                 drafts={live.drafts.drafts}
                 onOpenBrief={selectBrief}
               />
@@ -792,7 +793,7 @@ export function InboxPage({
       live.codeStrip,
       live.rowIndicators.aiDraftIds,
       live.focusBrief,
-      briefController,
+      stripController,
       live.drafts.drafts,
       selectBrief,
     ],
