@@ -111,6 +111,13 @@ export interface InboxMailboxState {
   providerState: 'idle' | 'loading';
 }
 
+/**
+ * The mailbox state as the controller hands it out: `selectedEmailId` reads the selection store at
+ * the moment it is read. A render that shows the selection follows `selection` instead, since a move
+ * of the selection does not render the page again.
+ */
+export type InboxMailboxView = InboxMailboxState & { readonly selectedEmailId: string | null };
+
 export type { InboxActivity } from './background-loading';
 
 export interface InboxControllerActions {
@@ -153,7 +160,7 @@ export interface InboxController {
   isMobileNavigationOpen: boolean;
   mailboxDirectoryState: 'loading' | 'ready' | 'error';
   mailboxes: Mailbox[];
-  mailboxState: InboxMailboxState;
+  mailboxState: InboxMailboxView;
   nextCursor: string | null;
   /**
    * The email selected in the list. A store, not page state: what follows it subscribes, so a move
@@ -1245,6 +1252,15 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     [closeDetail, mail, native, refreshInboxCounts, setList, setSelected],
   );
 
+  const mailboxView = useMemo<InboxMailboxView>(
+    () =>
+      Object.defineProperty({ ...mailboxState } as InboxMailboxView, 'selectedEmailId', {
+        enumerable: true,
+        get: selection.get,
+      }),
+    [mailboxState, selection],
+  );
+
   // ---- The value ----
   const selectedMailbox = useMemo(
     () => mailboxes.find((m) => m.id === activeMailboxId) ?? null,
@@ -1486,7 +1502,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     isMobileNavigationOpen,
     mailboxDirectoryState,
     mailboxes,
-    mailboxState,
+    mailboxState: mailboxView,
     nextCursor,
     query,
     selectedMailbox,
