@@ -7,6 +7,7 @@ import { touch } from '../test/touch';
 import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { EmailList, type EmailListProps } from './EmailList';
 import { AGENT_LINE_HEIGHT, WIDE_ROW_HEIGHT } from './EmailRow';
+import { createEmailIdStore } from './email-id-store';
 import {
   buildListItems,
   currentDay,
@@ -320,6 +321,24 @@ describe('EmailList', () => {
     act(() => (document.querySelector(`[data-email-id="${mailId(2)}"]`) as HTMLElement).focus());
     view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(3)]} selectedEmailId={mailId(3)} />);
     expect(document.activeElement?.getAttribute('data-email-id')).toBe(mailId(3));
+  });
+
+  it('with a selection store, the focus moves off the selected row as the store changes, before the list draws', () => {
+    const selection = createEmailIdStore(mailId(2));
+    const props = listProps({ selection });
+    const view = render(<EmailList {...props} />);
+    act(() => (document.querySelector(`[data-email-id="${mailId(2)}"]`) as HTMLElement).focus());
+    let focusedAtSet: string | null | undefined;
+    act(() => {
+      selection.set(mailId(3));
+      focusedAtSet = document.activeElement?.getAttribute('data-email-id');
+    });
+    expect(focusedAtSet).toBe(mailId(3));
+    view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(3)]} />);
+    expect(document.activeElement?.getAttribute('data-email-id')).toBe(mailId(3));
+    expect(
+      document.querySelector('[data-inbox-row][aria-current="true"]')?.getAttribute('data-email-id'),
+    ).toBe(mailId(3));
   });
 
   it('a selection that moves while the focus is elsewhere leaves the focus alone', () => {

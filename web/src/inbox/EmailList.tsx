@@ -407,6 +407,21 @@ function SelectionFollower({
   focusedRow: RefObject<string | null>;
 }) {
   const selectedEmailId = useEmailId(selection);
+  // A move away from the focused row takes the focus along at once, before the list draws the change:
+  // focusing reads styles, which are clean then and dirty after the commit.
+  useEffect(() => {
+    let previous = selection.get();
+    return selection.subscribe(() => {
+      const from = previous;
+      const to = selection.get();
+      previous = to;
+      const list = scroller.current;
+      const focused = document.activeElement;
+      if (!from || !to || !list || !(focused instanceof HTMLElement) || !list.contains(focused)) return;
+      if (focused.closest<HTMLElement>('[data-email-id]')?.dataset.emailId !== from) return;
+      rowOf(list, to)?.focus({ preventScroll: true });
+    });
+  }, [selection, scroller]);
   useLayoutEffect(() => {
     const list = scroller.current;
     const gone = focusedRow.current;
