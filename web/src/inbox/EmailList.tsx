@@ -557,7 +557,12 @@ export function EmailList(props: EmailListProps) {
     [selection, scopeKey, selectableIds],
   );
   const selectedCount = effective.size;
+  const selectionRef = useRef(selection);
+  selectionRef.current = selection;
   useEffect(() => {
+    // Asked first: an update that changes nothing would still draw the list again, inside a key's frame.
+    if (pruneSelection(selectionRef.current.ids, selectableIds).size === selectionRef.current.ids.size)
+      return;
     setSelection((s) => {
       const kept = pruneSelection(s.ids, selectableIds);
       return kept.size === s.ids.size ? s : { ...s, ids: kept };

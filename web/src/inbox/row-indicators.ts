@@ -123,9 +123,14 @@ export function useRowIndicators(
   }
   const readKey = coverage.current.key;
 
+  const shown = useRef(indicators);
+  shown.current = indicators;
   const mark = useCallback((held: IndicatorAnswers) => {
     const next = computeRowIndicators({ ...held, visibleEmailIds: idsRef.current });
-    setIndicators((previous) => (sameRowIndicators(previous, next) ? previous : next));
+    // Compared first: an update that changes nothing would still draw the page again.
+    if (sameRowIndicators(shown.current, next)) return;
+    shown.current = next;
+    setIndicators(next);
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a read is due only when the read key moves

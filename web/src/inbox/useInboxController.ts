@@ -29,6 +29,7 @@ import {
 import { useInboxMode } from '../lib/user-stores';
 import type { AppSession } from '../session/session';
 import { resolveActiveMailboxId } from '../session/session';
+import { afterNextPaint } from './after-paint';
 import { buildInboxActivity, type InboxActivity } from './background-loading';
 import { resolveCategoryMove } from './category-move';
 import { createEmailIdStore, type EmailIdStore } from './email-id-store';
@@ -1088,6 +1089,9 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           crypto.randomUUID(),
           actionScopeFor(action, actionView),
         );
+        // A quick answer waits until the key's frame is painted: its toast, counts and reload are not
+        // part of what the press shows.
+        await new Promise<void>((resolve) => afterNextPaint(resolve));
         const appliedIds = answer.email_ids?.length ? answer.email_ids : [emailId];
         const acceptedAt = Date.now();
         pending.current = pending.current.map((m) =>
