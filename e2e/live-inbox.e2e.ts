@@ -179,6 +179,14 @@ describe('the live inbox under the desktop host', () => {
     await expect
       .poll(() => page.locator('[data-inbox-row][aria-current="true"]').getAttribute('data-email-id'))
       .toBe(ids[2]);
+    // The focus went along with the selection, so the next key acts from the new row.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          document.activeElement?.closest('[data-email-id]')?.getAttribute('data-email-id'),
+        ),
+      )
+      .toBe(ids[2]);
     await page.getByRole('button', { name: 'Undo' }).click();
     await expect.poll(() => store().messages.get(ids[1]!)?.folder).toBe('inbox');
     await page.keyboard.press('g');

@@ -7,8 +7,12 @@ import { touch } from '../test/touch';
 import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { EmailList, type EmailListProps } from './EmailList';
 import { AGENT_LINE_HEIGHT, WIDE_ROW_HEIGHT } from './EmailRow';
+import { createEmailIdStore } from './email-id-store';
 import {
   buildListItems,
+  currentDay,
+  type DateGroup,
+  deriveDateGroups,
   displayOrder,
   draftPreviews,
   dragLabel,
@@ -59,6 +63,67 @@ describe('list layout', () => {
       ['2026-12-19', [mailId(2)]],
       ['unknown', [mailId(4)]],
     ]);
+  });
+
+  describe('date groups derived from the last ones', () => {
+    // Rows 1–2 on the 20th, 3–4 on the 19th, 5 on the 18th; each step changes the list of the last.
+    const base = [
+      row(1, { received_at: dayOf(20, 1) }),
+      row(2, { received_at: dayOf(20, 2) }),
+      row(3, { received_at: dayOf(19, 3) }),
+      row(4, { received_at: dayOf(19, 4) }),
+      row(5, { received_at: dayOf(18, 5) }),
+    ];
+    const fresh = (n: number, day: number) => row(n, { received_at: dayOf(day, n) });
+    const without = (rows: ThreadRow[], n: number) => rows.filter((r) => r.email.id !== mailId(n));
+    it.each<[string, (rows: ThreadRow[]) => ThreadRow[], string[]]>([
+      ['a row leaves a day with others', (rows) => without(rows, 3), ['2026-12-20', '2026-12-18']],
+      ['the last row of a day leaves', (rows) => without(rows, 5), ['2026-12-20', '2026-12-19']],
+      ['a new row at the top joins today', (rows) => [fresh(9, 20), ...rows], ['2026-12-19', '2026-12-18']],
+      [
+        'a row comes back in the middle',
+        (rows) => [...rows.slice(0, 3), fresh(8, 19), ...rows.slice(3)],
+        ['2026-12-20', '2026-12-18'],
+      ],
+      [
+        'a new day appears at the end',
+        (rows) => [...rows, fresh(7, 17)],
+        ['2026-12-20', '2026-12-19', '2026-12-18'],
+      ],
+      [
+        'a row changes in place',
+        (rows) => rows.map((r, i) => (i === 0 ? { ...r, count: 2 } : r)),
+        ['2026-12-19', '2026-12-18'],
+      ],
+    ])(
+      '%s: equal to grouping the whole list, untouched days kept as they were',
+      (_name, change, untouched) => {
+        const before = deriveDateGroups([], base, 'day');
+        const rows = change(base);
+        const after = deriveDateGroups(before, rows, 'day');
+        const shape = (groups: DateGroup[]) =>
+          groups.map((g) => [g.key, g.label, g.rows.map((r) => [r.email.id, r.count])]);
+        expect(shape(after)).toEqual(shape(groupByDate(rows, 'day')));
+        const kept = after.filter((g) => before.includes(g)).map((g) => g.key);
+        expect(kept).toEqual(untouched);
+      },
+    );
+
+    it('after midnight the headings are read again: "Today" becomes "Yesterday"', () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(2026, 11, 20, 18));
+      const local = (day: number, n: number) =>
+        row(n, { received_at: new Date(2026, 11, day, 9).toISOString() });
+      const rows = [local(20, 1), local(18, 2)];
+      const before = deriveDateGroups([], rows, currentDay());
+      vi.setSystemTime(new Date(2026, 11, 21, 8));
+      const after = deriveDateGroups(before, rows, currentDay());
+      expect([before, after].map((groups) => groups.map((g) => g.label))).toEqual([
+        ['Today', 'December 18'],
+        ['Yesterday', 'December 18'],
+      ]);
+      expect(after[1]).toBe(before[1]);
+    });
   });
 
   it('leaving rows stand after the row that preceded them, chains included, never twice', () => {
@@ -225,7 +290,7 @@ describe('EmailList', () => {
     expect(fresh()).not.toContain('bg-amber-50');
   });
 
-  it('a new selection brings its row into view, unless the row holds the focus the keys moved there', () => {
+  it('a new selection brings its row into view after the paint, unless the row holds the focus the keys moved there', async () => {
     const scrolled: (string | null)[] = [];
     Element.prototype.scrollIntoView = function (this: Element) {
       scrolled.push(this.getAttribute('data-email-id'));
@@ -234,13 +299,65 @@ describe('EmailList', () => {
       const props = listProps();
       const view = render(<EmailList {...props} />);
       view.rerender(<EmailList {...props} selectedEmailId={mailId(2)} />);
-      expect(scrolled).toEqual([mailId(2)]);
+      // Not in the commit: measuring would force a layout inside the key's frame.
+      expect(scrolled).toEqual([]);
+      await waitFor(() => expect(scrolled).toEqual([mailId(2)]));
       act(() => (document.querySelector(`[data-email-id="${mailId(3)}"]`) as HTMLElement).focus());
       view.rerender(<EmailList {...props} selectedEmailId={mailId(3)} />);
+      await new Promise((resolve) => setTimeout(resolve, 50));
       expect(scrolled).toEqual([mailId(2)]);
     } finally {
       delete (Element.prototype as { scrollIntoView?: unknown }).scrollIntoView;
     }
+  });
+
+  it.each([
+    ['v2 (the row fades out)', 'v2'],
+    ['classic (the row goes at once)', 'v1'],
+  ])('%s: the focus moves from a removed row to the newly selected one in the same commit', (_name, ui) => {
+    localStorage.setItem(UI_VERSION_STORAGE_KEY, ui);
+    const props = listProps({ selectedEmailId: mailId(2) });
+    const view = render(<EmailList {...props} />);
+    act(() => (document.querySelector(`[data-email-id="${mailId(2)}"]`) as HTMLElement).focus());
+    view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(3)]} selectedEmailId={mailId(3)} />);
+    expect(document.activeElement?.getAttribute('data-email-id')).toBe(mailId(3));
+  });
+
+  it('with a selection store, the focus moves off the selected row as the store changes, before the list draws', () => {
+    const selection = createEmailIdStore(mailId(2));
+    const props = listProps({ selection });
+    const view = render(<EmailList {...props} />);
+    act(() => (document.querySelector(`[data-email-id="${mailId(2)}"]`) as HTMLElement).focus());
+    let focusedAtSet: string | null | undefined;
+    act(() => {
+      selection.set(mailId(3));
+      focusedAtSet = document.activeElement?.getAttribute('data-email-id');
+    });
+    expect(focusedAtSet).toBe(mailId(3));
+    view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(3)]} />);
+    expect(document.activeElement?.getAttribute('data-email-id')).toBe(mailId(3));
+    expect(
+      document.querySelector('[data-inbox-row][aria-current="true"]')?.getAttribute('data-email-id'),
+    ).toBe(mailId(3));
+  });
+
+  it('a selection that moves while the focus is elsewhere leaves the focus alone', () => {
+    const props = listProps({ selectedEmailId: mailId(2) });
+    const view = render(
+      <>
+        <button type="button">outside</button>
+        <EmailList {...props} />
+      </>,
+    );
+    act(() => (document.querySelector(`[data-email-id="${mailId(2)}"]`) as HTMLElement).focus());
+    act(() => screen.getByRole('button', { name: 'outside' }).focus());
+    view.rerender(
+      <>
+        <button type="button">outside</button>
+        <EmailList {...props} emails={[emailOf(1), emailOf(3)]} selectedEmailId={mailId(3)} />
+      </>,
+    );
+    expect(document.activeElement?.textContent).toBe('outside');
   });
 
   it('a removal together with a new row at the top marks the new row and shows no leave motion', () => {

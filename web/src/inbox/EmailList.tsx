@@ -4,10 +4,12 @@
 import { AlertTriangle, ArrowLeft, Loader2, Mail, Search, Trash2, X } from 'lucide-react';
 import {
   type DragEvent,
+  type FocusEvent,
+  memo,
   type ReactNode,
+  type RefObject,
   Suspense,
   useCallback,
-  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -25,19 +27,24 @@ import { isNativeApp } from '../lib/platform';
 import { mailboxViewLabel } from '../lib/routes';
 import { useMobileLayout } from '../shell/use-mobile-layout';
 import { useUiV2 } from '../theme/ui-version';
+import { afterNextPaint } from './after-paint';
 import { BulkActionBar } from './BulkActionBar';
 import { isEmailInCategory } from './category-move';
-import { EmailRow } from './EmailRow';
+import { EmailRow, type EmailRowProps } from './EmailRow';
+import { createEmailIdStore, type EmailIdStore, useEmailId, useIsEmailId } from './email-id-store';
 import {
   buildListItems,
+  currentDay,
+  type DateGroup,
   type DraftLike,
+  deriveDateGroups,
   displayOrder,
   draftPreviews,
   dragLabel,
-  groupByDate,
   keepsLeavingRows,
   LEAVE_MOTION_MS,
   type LeavingRows,
+  type ListItem,
   NEW_MARK_MS,
   newArrivals,
   removedRows,
@@ -68,6 +75,7 @@ const NO_INDICATORS: RowIndicators = {
 };
 const NO_LABELS: ReadonlyMap<string, CustomLabel> = new Map();
 const NO_DRAFTS: readonly DraftLike[] = [];
+const NO_ITEMS: { items: ListItem[]; totalHeight: number } = { items: [], totalHeight: 0 };
 
 export interface EmailListProps {
   activeSplitInboxId: string | null;
@@ -92,7 +100,10 @@ export interface EmailListProps {
   onRunBulkAction?: (emailIds: string[], action: InboxAction) => void;
   onSetReminder: (email: EmailListItem) => void;
   onSelectSplitInbox: (id: string) => void;
-  selectedEmailId: string | null;
+  /** The selected email, for a list used on its own; the page hands `selection` instead. */
+  selectedEmailId?: string | null;
+  /** The selected email as a store: only the rows whose selected state changes redraw. */
+  selection?: EmailIdStore;
   selectedMailboxId: string | null;
   selectedMailboxInitialSyncCompleted: boolean;
   splitCategories: readonly InboxCategory[];
@@ -357,6 +368,83 @@ function TabPlaceholder() {
   );
 }
 
+/** The list row (its focusable element) of an email, if drawn. */
+function rowOf(list: HTMLElement, emailId: string): HTMLElement | null {
+  // Compared as data, not built into a selector: ids come from the service.
+  const holder = Array.from(list.querySelectorAll<HTMLElement>('[data-email-id]')).find(
+    (element) => element.dataset.emailId === emailId,
+  );
+  if (!holder) return null;
+  return holder.matches('[data-inbox-row]') ? holder : holder.querySelector<HTMLElement>('[data-inbox-row]');
+}
+
+type ListRowProps = Omit<EmailRowProps, 'isSelected' | 'isHovered'> & {
+  selection: EmailIdStore;
+  hover: EmailIdStore;
+};
+
+/** A row that follows the selection and the hover itself, so that their moves redraw two rows. */
+const ListRow = memo(function ListRow({ selection, hover, ...props }: ListRowProps) {
+  const isSelected = useIsEmailId(selection, props.email.id);
+  const isHovered = useIsEmailId(hover, props.email.id);
+  return <EmailRow {...props} isSelected={isSelected} isHovered={isHovered} />;
+});
+
+/**
+ * What follows the selected email in the list, drawing nothing: the focus leaves a row that left the
+ * list for the newly selected row in the same commit (so the next key acts from there), and the
+ * selected row is brought into view after the paint.
+ */
+function SelectionFollower({
+  selection,
+  scroller,
+  currentIds,
+  focusedRow,
+}: {
+  selection: EmailIdStore;
+  scroller: RefObject<HTMLDivElement | null>;
+  currentIds: ReadonlySet<string>;
+  focusedRow: RefObject<string | null>;
+}) {
+  const selectedEmailId = useEmailId(selection);
+  // A move away from the focused row takes the focus along at once, before the list draws the change:
+  // focusing reads styles, which are clean then and dirty after the commit.
+  useEffect(() => {
+    let previous = selection.get();
+    return selection.subscribe(() => {
+      const from = previous;
+      const to = selection.get();
+      previous = to;
+      const list = scroller.current;
+      const focused = document.activeElement;
+      if (!from || !to || !list || !(focused instanceof HTMLElement) || !list.contains(focused)) return;
+      if (focused.closest<HTMLElement>('[data-email-id]')?.dataset.emailId !== from) return;
+      rowOf(list, to)?.focus({ preventScroll: true });
+    });
+  }, [selection, scroller]);
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    const gone = focusedRow.current;
+    if (!selectedEmailId || !list || !gone || gone === selectedEmailId || currentIds.has(gone)) return;
+    // The focus is on the row that left (still drawn while it fades), or fell to the page with it.
+    const focused = document.activeElement;
+    if (focused && focused !== document.body && !list.contains(focused)) return;
+    rowOf(list, selectedEmailId)?.focus({ preventScroll: true });
+  }, [selectedEmailId, currentIds, scroller, focusedRow]);
+  useEffect(() => {
+    if (!selectedEmailId) return;
+    // Measuring forces a layout: it waits until the key's frame is painted.
+    return afterNextPaint(() => {
+      const list = scroller.current;
+      const row = list ? rowOf(list, selectedEmailId) : null;
+      // A row the keys moved to is focused and already brought into view.
+      if (!row || row.contains(document.activeElement)) return;
+      row.scrollIntoView({ block: 'nearest' });
+    });
+  }, [selectedEmailId, scroller]);
+  return null;
+}
+
 // ---- EmailList ------------------------------------------------------------------------------------
 
 type Tracked = {
@@ -376,10 +464,15 @@ export function EmailList(props: EmailListProps) {
     hydration,
     isLoadingMore,
     nextCursor,
-    selectedEmailId,
     selectedMailboxId,
     view,
   } = props;
+  const [ownSelection] = useState(() => createEmailIdStore(props.selectedEmailId ?? null));
+  const selected = props.selection ?? ownSelection;
+  const standaloneSelected = props.selection ? null : (props.selectedEmailId ?? null);
+  useLayoutEffect(() => {
+    if (!props.selection) ownSelection.set(standaloneSelected);
+  }, [props.selection, ownSelection, standaloneSelected]);
   const drafts = props.drafts ?? NO_DRAFTS;
   const labelMap = props.labelMap ?? NO_LABELS;
   const indicators = props.rowIndicators ?? NO_INDICATORS;
@@ -424,7 +517,12 @@ export function EmailList(props: EmailListProps) {
     return () => clearTimeout(timer);
   }, [tracked.growth]);
   const ordered = useMemo(() => displayOrder(threadRows, tracked.leaving), [threadRows, tracked.leaving]);
-  const groups = useMemo(() => groupByDate(ordered), [ordered]);
+  // Unchanged date groups keep their objects, so a removal regroups only the day it touched.
+  const groupsRef = useRef<DateGroup[]>([]);
+  const day = currentDay();
+  const groups = useMemo(() => deriveDateGroups(groupsRef.current, ordered, day), [ordered, day]);
+  groupsRef.current = groups;
+  const currentIds = useMemo(() => new Set(threadRows.map((r) => r.email.id)), [threadRows]);
   const previews = useMemo(
     () => draftPreviews(emails as EmailListItem[], threadRows, drafts, indicators.aiDraftIds),
     [emails, threadRows, drafts, indicators.aiDraftIds],
@@ -433,11 +531,13 @@ export function EmailList(props: EmailListProps) {
     () => new Set(indicators.agentActivityByEmailId.keys()),
     [indicators.agentActivityByEmailId],
   );
+  // Headers count as items; the flat list with its offsets is only built for a windowed list.
+  const itemCount = groups.length + ordered.length;
+  const windowed = !compact && itemCount > WINDOWING_THRESHOLD;
   const { items, totalHeight } = useMemo(
-    () => buildListItems(groups, { splitMode: isSplitMode, agentIds }),
-    [groups, isSplitMode, agentIds],
+    () => (windowed ? buildListItems(groups, { splitMode: isSplitMode, agentIds }) : NO_ITEMS),
+    [windowed, groups, isSplitMode, agentIds],
   );
-  const windowed = !compact && items.length > WINDOWING_THRESHOLD;
 
   // ---- Selection ----
   const v2Desktop = v2 && !native;
@@ -457,7 +557,12 @@ export function EmailList(props: EmailListProps) {
     [selection, scopeKey, selectableIds],
   );
   const selectedCount = effective.size;
+  const selectionRef = useRef(selection);
+  selectionRef.current = selection;
   useEffect(() => {
+    // Asked first: an update that changes nothing would still draw the list again, inside a key's frame.
+    if (pruneSelection(selectionRef.current.ids, selectableIds).size === selectionRef.current.ids.size)
+      return;
     setSelection((s) => {
       const kept = pruneSelection(s.ids, selectableIds);
       return kept.size === s.ids.size ? s : { ...s, ids: kept };
@@ -560,25 +665,33 @@ export function EmailList(props: EmailListProps) {
     const observer = new ResizeObserver(() => setViewportHeight(element.clientHeight));
     observer.observe(element);
     return () => observer.disconnect();
-  }, [hasScroller, items.length]);
+  }, [hasScroller, itemCount]);
   const range = windowed ? windowRange(items, scrollTop, viewportHeight) : null;
 
-  useEffect(() => {
-    if (!selectedEmailId || !scroller.current) return;
-    // Compared as data, not built into a selector: ids come from the service.
-    const row = Array.from(scroller.current.querySelectorAll<HTMLElement>('[data-email-id]')).find(
-      (element) => element.dataset.emailId === selectedEmailId,
-    );
-    // A row the keys moved to is focused and already brought into view; measuring again costs a layout.
-    if (!row || row.contains(document.activeElement)) return;
-    row.scrollIntoView({ block: 'nearest' });
-  }, [selectedEmailId]);
+  // Where the focus is among the rows, for the selection follower.
+  const focusedRow = useRef<string | null>(null);
+  const noteFocus = (event: FocusEvent<HTMLElement>) => {
+    const holder = (event.target as HTMLElement).closest<HTMLElement>('[data-email-id]');
+    focusedRow.current = holder?.dataset.emailId ?? null;
+  };
+  const noteBlur = (event: FocusEvent<HTMLElement>) => {
+    const next = event.relatedTarget as Node | null;
+    if (next && !event.currentTarget.contains(next)) focusedRow.current = null;
+  };
 
   // ---- Hover ----
-  const [hoveredNow, setHovered] = useState<string | null>(null);
-  // The hover actions (buttons with tooltips) mount a frame after the tint and focus ring: a key that
-  // moves the focus paints the new selection first.
-  const hovered = useDeferredValue(hoveredNow);
+  // The hover actions (buttons with tooltips) mount after the paint of the tint and focus ring: a
+  // key that moves the focus (and so the hover) paints the new selection first.
+  const [hover] = useState(() => createEmailIdStore());
+  const pendingHover = useRef<() => void>(() => {});
+  const setHovered = useCallback(
+    (id: string | null) => {
+      pendingHover.current();
+      pendingHover.current = afterNextPaint(() => hover.set(id));
+    },
+    [hover],
+  );
+  useEffect(() => () => pendingHover.current(), []);
 
   // ---- Search ----
   const [searchOpen, setSearchOpen] = useState(false);
@@ -682,10 +795,12 @@ export function EmailList(props: EmailListProps) {
   const renderRow = (row: ThreadRow) => {
     const id = row.email.id;
     const preview = previews.get(id);
-    const isLeaving = leavingIds.has(id) && !threadRows.some((r) => r.email.id === id);
+    const isLeaving = leavingIds.has(id) && !currentIds.has(id);
     return (
-      <EmailRow
+      <ListRow
         key={id}
+        selection={selected}
+        hover={hover}
         email={row.email}
         view={view}
         threadCount={row.count || 1}
@@ -696,8 +811,6 @@ export function EmailList(props: EmailListProps) {
         draftPreviewIsAi={preview?.isAi ?? false}
         isMobile={compact}
         isSplitMode={isSplitMode}
-        isSelected={id === selectedEmailId}
-        isHovered={hovered === id}
         isNew={marks.has(id)}
         isLeaving={isLeaving}
         isDragging={dragging?.id === id}
@@ -828,6 +941,12 @@ export function EmailList(props: EmailListProps) {
         )}
       >
         {phoneHead}
+        <SelectionFollower
+          selection={selected}
+          scroller={scroller}
+          currentIds={currentIds}
+          focusedRow={focusedRow}
+        />
         {windowed ? (
           <div className="relative" style={{ height: totalHeight }}>
             {range
@@ -889,6 +1008,8 @@ export function EmailList(props: EmailListProps) {
       aria-label="Email list"
       className="relative flex h-full min-h-0 flex-col bg-background v2:bg-sheet"
       onDragEnd={clearDrag}
+      onFocus={noteFocus}
+      onBlur={noteBlur}
     >
       {headInScroller ? null : navSpacer}
       {searchShown ? (

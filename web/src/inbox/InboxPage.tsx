@@ -67,6 +67,7 @@ import {
   useCleanerNudge,
 } from './corner-cards';
 import { EmailList, InboxEmptyState } from './EmailList';
+import { FollowSelection } from './email-id-store';
 import { GuidedTour, isTutorialCompleted, NewLookTour } from './GuidedTour';
 import { focusInboxRow } from './inbox-keys';
 import {
@@ -130,7 +131,7 @@ const AskDockHost = lazyWithPrefetch(
   'AskDockHost',
 );
 
-// A selection move re-renders the page; these redraw only when their own props change.
+// These redraw only when their own props change.
 const MemoEmailList = memo(EmailList);
 const MemoDetailPane = memo(EmailDetailPane);
 const MemoSidebar = memo(Sidebar);
@@ -197,7 +198,7 @@ export function InboxPage({
   profile,
   session,
 }: InboxPageProps) {
-  const { actions, mailboxState, selectedMailbox, workspaceView, view, detail } = controller;
+  const { actions, mailboxState, selectedMailbox, selection, workspaceView, view, detail } = controller;
   const { updateProfile } = useSession();
   const [signOutError, setSignOutError] = useState<string | null>(null);
   const v2 = useUiV2();
@@ -438,16 +439,14 @@ export function InboxPage({
   hasDetailRef.current = hasDetail;
   const closeReader = useCallback(() => {
     if (!hasDetailRef.current) return;
-    refocusId.current = currentSelectedRef.current ?? detailRef.current?.id ?? null;
+    refocusId.current = selection.get() ?? detailRef.current?.id ?? null;
     actions.closeDetail();
-  }, [actions]);
-  const currentSelectedRef = useRef(mailboxState.selectedEmailId);
-  currentSelectedRef.current = mailboxState.selectedEmailId;
+  }, [actions, selection]);
   const closeReaderKeepSelection = useCallback(() => {
-    const id = currentSelectedRef.current ?? detailRef.current?.id ?? null;
+    const id = selection.get() ?? detailRef.current?.id ?? null;
     closeReader();
     if (id) actions.selectEmail(id);
-  }, [closeReader, actions]);
+  }, [closeReader, actions, selection]);
   useEffect(() => {
     if (hasDetail || !refocusId.current) return;
     const id = refocusId.current;
@@ -757,6 +756,7 @@ export function InboxPage({
     }),
     [controller.emails, controller.categoryTabs, controller.counts, controller.mailboxState, actions],
   );
+  const stripController = useMemo(() => ({ mailboxState: { activeMailboxId: active } }), [active]);
   const showBriefStrip = briefOn && workspaceView === 'inbox' && controller.appliedQuery === '';
   const dismissNewLook = newLook.dismiss;
   const pinnedTop = useMemo(
@@ -776,7 +776,7 @@ export function InboxPage({
                 strip
                 aiDraftIds={live.rowIndicators.aiDraftIds}
                 brief={live.focusBrief}
-                controller={briefController}
+                controller={stripController}
                 drafts={live.drafts.drafts}
                 onOpenBrief={selectBrief}
               />
@@ -794,7 +794,7 @@ export function InboxPage({
       live.codeStrip,
       live.rowIndicators.aiDraftIds,
       live.focusBrief,
-      briefController,
+      stripController,
       live.drafts.drafts,
       selectBrief,
     ],
@@ -855,7 +855,7 @@ export function InboxPage({
         onRunAction={actions.runAction}
         onRunBulkAction={actions.runBulkAction}
         onSelectSplitInbox={actions.selectSplitInbox}
-        selectedEmailId={mailboxState.selectedEmailId}
+        selection={selection}
         selectedMailboxId={active}
         selectedMailboxInitialSyncCompleted={selectedMailbox?.initial_sync_completed === true}
         splitCategories={controller.counts.categories}
@@ -934,12 +934,13 @@ export function InboxPage({
         </div>
         {showDetail ? (
           <div className="absolute inset-0 z-10">
-            <NativeSlideOver
-              key={mailboxState.selectedEmailId ?? detail?.id ?? 'detail'}
-              onBack={closeReader}
-            >
-              {reader}
-            </NativeSlideOver>
+            <FollowSelection store={selection}>
+              {(selectedId) => (
+                <NativeSlideOver key={selectedId ?? detail?.id ?? 'detail'} onBack={closeReader}>
+                  {reader}
+                </NativeSlideOver>
+              )}
+            </FollowSelection>
           </div>
         ) : null}
       </div>
@@ -989,14 +990,18 @@ export function InboxPage({
       pane = <InboxWorkspacePane api={api} controller={controller} live={live} />;
     } else if (workspaceView === COPILOT_VIEW) {
       pane = (
-        <LazySurfaces.CopilotWorkspacePane
-          api={api}
-          emails={controller.emails}
-          mailboxId={active}
-          onApplyDraft={applyDraftToCompose}
-          onOpenEmail={live.openEmailById}
-          selectedEmailId={mailboxState.selectedEmailId}
-        />
+        <FollowSelection store={selection}>
+          {(selectedId) => (
+            <LazySurfaces.CopilotWorkspacePane
+              api={api}
+              emails={controller.emails}
+              mailboxId={active}
+              onApplyDraft={applyDraftToCompose}
+              onOpenEmail={live.openEmailById}
+              selectedEmailId={selectedId}
+            />
+          )}
+        </FollowSelection>
       );
     } else if (workspaceView === 'workflows' && !native) {
       pane = <LazySurfaces.WorkflowsWorkspacePane api={api} mailboxId={active} />;
@@ -1125,15 +1130,19 @@ export function InboxPage({
         <div ref={setRailSlot} data-copilot-rail-slot="" className="h-full min-h-0 overflow-auto" />
       ) : (
         <Suspense fallback={<SkeletonRows />}>
-          <LazySurfaces.AgentCopilotRail
-            api={api}
-            emails={controller.emails}
-            mailboxId={active}
-            onApplyDraft={applyDraftToCompose}
-            onOpenEmail={actions.openEmail}
-            onOpenEmailId={live.openEmailById}
-            selectedEmailId={showDetail ? mailboxState.selectedEmailId : null}
-          />
+          <FollowSelection store={selection} active={showDetail}>
+            {(selectedId) => (
+              <LazySurfaces.AgentCopilotRail
+                api={api}
+                emails={controller.emails}
+                mailboxId={active}
+                onApplyDraft={applyDraftToCompose}
+                onOpenEmail={actions.openEmail}
+                onOpenEmailId={live.openEmailById}
+                selectedEmailId={selectedId}
+              />
+            )}
+          </FollowSelection>
         </Suspense>
       )}
     </aside>
@@ -1165,11 +1174,8 @@ export function InboxPage({
     controller.mailboxDirectoryState === 'loading',
   );
   const readerInFolder = showDetail && !isWorkspaceView;
-  const askContext = isBriefView
-    ? 'brief'
-    : mailboxState.selectedEmailId && readerInFolder
-      ? 'email'
-      : 'inbox';
+  const askContext = (selectedId: string | null) =>
+    isBriefView ? 'brief' : selectedId && readerInFolder ? 'email' : 'inbox';
   const dockRequest = useMemo(
     () => (askRequest ? { ...askRequest, id: String(askRequest.id) } : null),
     [askRequest],
@@ -1302,29 +1308,33 @@ export function InboxPage({
         ) : null}
         {askDockEnabled && askMounted ? (
           <AskPanel inRail={askDockInRail} railSlot={railSlot}>
-            <AskDockHost
-              api={api}
-              context={askContext}
-              emails={controller.emails}
-              expanded={(askExpanded && askButtonShown) || askOverCompose}
-              mailboxId={active}
-              onAsk={newAskRequest}
-              onApplyDraft={(text: string, emailId: string | null) => {
-                setAskOverCompose(false);
-                applyDraftToCompose(text, emailId);
-              }}
-              onCloseRail={railPoppedOut && !showCopilot ? () => setRailPoppedOut(false) : undefined}
-              onCollapse={(focusButton?: boolean) => {
-                if (askOverCompose) setAskOverCompose(false);
-                else collapseAsk(focusButton === true);
-              }}
-              onOpenEmail={actions.openEmail}
-              onOpenEmailId={live.openEmailById}
-              onPopOut={popOutOffered ? popOutAskDock : undefined}
-              railTarget={askDockInRail ? railSlot : null}
-              request={dockRequest}
-              selectedEmailId={readerInFolder ? mailboxState.selectedEmailId : null}
-            />
+            <FollowSelection store={selection} active={readerInFolder}>
+              {(selectedId) => (
+                <AskDockHost
+                  api={api}
+                  context={askContext(selectedId)}
+                  emails={controller.emails}
+                  expanded={(askExpanded && askButtonShown) || askOverCompose}
+                  mailboxId={active}
+                  onAsk={newAskRequest}
+                  onApplyDraft={(text: string, emailId: string | null) => {
+                    setAskOverCompose(false);
+                    applyDraftToCompose(text, emailId);
+                  }}
+                  onCloseRail={railPoppedOut && !showCopilot ? () => setRailPoppedOut(false) : undefined}
+                  onCollapse={(focusButton?: boolean) => {
+                    if (askOverCompose) setAskOverCompose(false);
+                    else collapseAsk(focusButton === true);
+                  }}
+                  onOpenEmail={actions.openEmail}
+                  onOpenEmailId={live.openEmailById}
+                  onPopOut={popOutOffered ? popOutAskDock : undefined}
+                  railTarget={askDockInRail ? railSlot : null}
+                  request={dockRequest}
+                  selectedEmailId={selectedId}
+                />
+              )}
+            </FollowSelection>
           </AskPanel>
         ) : null}
         {summaryMounted.current ? (

@@ -34,19 +34,59 @@ function groupKeyOf(time: string | null | undefined): string {
   }
 }
 
+type GroupMark = { day: string; key: string; label: string };
+
+// Each email's day and heading, read once per email and day: a list change regroups without parsing
+// and formatting every date again.
+const groupMarks = new WeakMap<Pick<EmailListItem, 'received_at'>, GroupMark>();
+
+function groupMarkOf(email: Pick<EmailListItem, 'received_at'>, day: string): GroupMark {
+  const kept = groupMarks.get(email);
+  if (kept && kept.day === day) return kept;
+  const mark = { day, key: groupKeyOf(email.received_at), label: dateGroupLabel(email.received_at) };
+  groupMarks.set(email, mark);
+  return mark;
+}
+
+/** Today's local day, which the headings ("Today", "Yesterday") depend on. */
+export function currentDay(): string {
+  return new Date().toDateString();
+}
+
 /** Groups by local day in order of first appearance; a day's later rows join its first group. */
-export function groupByDate(rows: readonly ThreadRow[]): DateGroup[] {
+export function groupByDate(rows: readonly ThreadRow[], day: string = currentDay()): DateGroup[] {
   const groups = new Map<string, DateGroup>();
   for (const row of rows) {
-    const key = groupKeyOf(row.email.received_at);
-    let group = groups.get(key);
+    const mark = groupMarkOf(row.email, day);
+    let group = groups.get(mark.key);
     if (!group) {
-      group = { key, label: dateGroupLabel(row.email.received_at), rows: [] };
-      groups.set(key, group);
+      group = { key: mark.key, label: mark.label, rows: [] };
+      groups.set(mark.key, group);
     }
     group.rows.push(row);
   }
   return [...groups.values()];
+}
+
+const sameRows = (a: readonly ThreadRow[], b: readonly ThreadRow[]) =>
+  a.length === b.length && a.every((row, i) => row.email === b[i]!.email && row.count === b[i]!.count);
+
+/**
+ * `groupByDate` of the rows, keeping every group of `previous` whose heading and rows are unchanged
+ * (the same objects), so removing one row leaves the other groups, and their rows, as they were.
+ */
+export function deriveDateGroups(
+  previous: readonly DateGroup[],
+  rows: readonly ThreadRow[],
+  day: string = currentDay(),
+): DateGroup[] {
+  const next = groupByDate(rows, day);
+  if (previous.length === 0) return next;
+  const kept = new Map(previous.map((group) => [group.key, group]));
+  return next.map((group) => {
+    const old = kept.get(group.key);
+    return old && old.label === group.label && sameRows(old.rows, group.rows) ? old : group;
+  });
 }
 
 export type ListItem =

@@ -135,7 +135,8 @@ export function hasOpenInboxOverlay(): boolean {
 export interface InboxKeyboardOptions<E extends KeyEmail> {
   emails: readonly E[];
   openEmail: E | null;
-  selectedEmailId: string | null;
+  /** The selected email, or a reader of it asked at each press (the page keeps it in a store). */
+  selectedEmailId: string | null | (() => string | null);
   enabled?: boolean;
   listEnabled?: boolean;
   onClose: () => void;
@@ -232,7 +233,8 @@ export function handleInboxKey<E extends KeyEmail>(
   const action = listKeyAction({
     emails: options.emails,
     key,
-    selectedEmailId: options.selectedEmailId,
+    selectedEmailId:
+      typeof options.selectedEmailId === 'function' ? options.selectedEmailId() : options.selectedEmailId,
     focusedEmailId: focusedRowEmailId(),
     openEmailId: options.openEmail?.id ?? null,
   });

@@ -6,6 +6,7 @@ import { isNativeApp } from '../lib/platform';
 import { isFolderView } from '../lib/routes';
 import { scheduleIdle } from './background-loading';
 import { type CommandCenterController, useCommandCenter } from './command-center';
+import { FollowSelection } from './email-id-store';
 import type { InboxAction } from './inbox-actions';
 import { focusInboxRow, useInboxKeyboardShortcuts } from './inbox-keys';
 import { lazyWithPrefetch } from './lazy-prefetch';
@@ -47,7 +48,7 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
   overlays: ReactNode;
 } {
   const { controller, composeOpen, v2, mobile } = options;
-  const { actions, mailboxState } = controller;
+  const { actions, selection } = controller;
   const native = isNativeApp();
   const palette = useCommandCenter();
   useEffect(() => scheduleIdle(() => void CommandCenter.prefetch().catch(() => {})), []);
@@ -62,7 +63,7 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
   useInboxKeyboardShortcuts<EmailListItem>({
     emails: shown,
     openEmail: openAsListed,
-    selectedEmailId: mailboxState.selectedEmailId,
+    selectedEmailId: selection.get,
     enabled: !palette.isOpen && !composeOpen && !options.overlayOpen,
     listEnabled:
       isFolderView(controller.workspaceView) &&
@@ -99,46 +100,55 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
     },
   });
 
-  const selectedListed = mailboxState.selectedEmailId
-    ? (controller.emails.find((e) => e.id === mailboxState.selectedEmailId) ?? null)
-    : null;
-  const selectedEmail = openAsListed ?? selectedListed;
+  const selectedEmailOf = (id: string | null) =>
+    openAsListed ?? (id ? (controller.emails.find((e) => e.id === id) ?? null) : null);
   // The keys are off while compose is open, and the bar would peek out beside the dock.
   const showHints = !v2 && !native && !mobile && !composeOpen && controller.workspaceView === 'inbox';
 
   const overlays = (
     <>
       <Suspense fallback={null}>
-        <CommandCenter
-          controller={palette}
-          emails={controller.emails}
-          mailboxes={controller.mailboxes}
-          splitInboxes={controller.categoryTabs}
-          view={view}
-          hasOpenEmail={openEmail !== null}
-          selectedEmail={selectedEmail}
-          shortcutsSheet={v2 && !native && !mobile}
-          onAsk={v2 && !native && !mobile ? options.onAsk : undefined}
-          onForward={options.onForward ?? noop}
-          onNavigate={(path) => (path === COMPOSE_PATH ? options.onOpenCompose() : options.onNavigate(path))}
-          onOpenEmail={actions.openEmail}
-          onRefresh={actions.refresh}
-          onReply={options.onReply ?? noop}
-          onReplyAll={options.onReplyAll ?? noop}
-          onRunAction={actions.runAction}
-          onSearch={actions.applySearch}
-          onSelectMailbox={actions.selectMailbox}
-          onSelectSplitInbox={actions.selectSplitInbox}
-          onSelectView={actions.selectView}
-          onSetReminder={(email: { id: string }) => options.onSetReminder?.(email.id)}
-          onSummarize={options.onSummarize ?? noop}
-        />
+        {/* The palette shows the selected email's commands only while open. */}
+        <FollowSelection store={selection} active={palette.isOpen}>
+          {(selectedId) => (
+            <CommandCenter
+              controller={palette}
+              emails={controller.emails}
+              mailboxes={controller.mailboxes}
+              splitInboxes={controller.categoryTabs}
+              view={view}
+              hasOpenEmail={openEmail !== null}
+              selectedEmail={selectedEmailOf(selectedId)}
+              shortcutsSheet={v2 && !native && !mobile}
+              onAsk={v2 && !native && !mobile ? options.onAsk : undefined}
+              onForward={options.onForward ?? noop}
+              onNavigate={(path) =>
+                path === COMPOSE_PATH ? options.onOpenCompose() : options.onNavigate(path)
+              }
+              onOpenEmail={actions.openEmail}
+              onRefresh={actions.refresh}
+              onReply={options.onReply ?? noop}
+              onReplyAll={options.onReplyAll ?? noop}
+              onRunAction={actions.runAction}
+              onSearch={actions.applySearch}
+              onSelectMailbox={actions.selectMailbox}
+              onSelectSplitInbox={actions.selectSplitInbox}
+              onSelectView={actions.selectView}
+              onSetReminder={(email: { id: string }) => options.onSetReminder?.(email.id)}
+              onSummarize={options.onSummarize ?? noop}
+            />
+          )}
+        </FollowSelection>
       </Suspense>
       {showHints ? (
-        <ShortcutHintBar
-          hasSelectedEmail={selectedEmail !== null}
-          rightOffset={options.hintRightOffset ?? 0}
-        />
+        <FollowSelection store={selection}>
+          {(selectedId) => (
+            <ShortcutHintBar
+              hasSelectedEmail={selectedEmailOf(selectedId) !== null}
+              rightOffset={options.hintRightOffset ?? 0}
+            />
+          )}
+        </FollowSelection>
       ) : null}
     </>
   );

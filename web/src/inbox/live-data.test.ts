@@ -4,9 +4,10 @@ import type { ApiTransport, StreamTransport } from '../api/transport';
 import type { EmailDetail } from '../contracts';
 import type { RequestOptions } from '../lib/api-client';
 import { cacheBrief, clearBriefCache } from '../lib/user-stores';
+import { agentRecord, runRecord } from './agent-fixtures';
 import { emailOf, MAILBOX_A, mailId } from './inbox-fakes';
 import type { EmailThread } from './reader-text';
-import { computeRowIndicators } from './row-indicators';
+import { computeRowIndicators, useRowIndicators } from './row-indicators';
 import { useFocusBrief } from './use-focus-brief';
 import { collapseThread, THREAD_LOAD_ERROR, useThread } from './use-thread';
 import { DISMISSED_CODES_KEY, useVerificationCodes } from './verification-codes';
@@ -118,6 +119,23 @@ describe('useFocusBrief', () => {
     expect(briefCalls(calls)).toBe(fetches);
     // A fetched brief carries when its request started, which the brief page's Undo reads.
     expect(hook.result.current.fetchedAt).toBe(fetches ? 1_000_000 + age + 250 : null);
+  });
+
+  it('hands out the same record across renders until the brief changes', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { transport } = routed({ '/focus-brief': BRIEF });
+    const hook = renderHook(() => useFocusBrief({ api: transport, enabled: true, mailboxId: MAILBOX_A }));
+    const loading = hook.result.current;
+    hook.rerender();
+    expect(hook.result.current).toBe(loading);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    const fetched = hook.result.current;
+    expect(fetched).not.toBe(loading);
+    expect(fetched.brief).toEqual(BRIEF);
+    hook.rerender();
+    expect(hook.result.current).toBe(fetched);
   });
 
   it('two total changes within 250 ms fetch once; one soon after a fetch waits out the guard', async () => {
@@ -252,5 +270,62 @@ describe('useVerificationCodes', () => {
       useVerificationCodes({ api: transport, emails, enabled: false, mailboxId: MAILBOX_A }),
     );
     expect(off.result.current.codes).toEqual([]);
+  });
+});
+
+describe('useRowIndicators', () => {
+  const queue = (email: number, draft: number) => ({
+    id: mailId(700 + email),
+    email_id: mailId(email),
+    compose_draft_id: mailId(draft),
+    status: 'completed',
+    attempts: 1,
+    error_code: null,
+    created_at: '2026-12-01T10:00:00.000Z',
+    updated_at: '2026-12-01T10:00:00.000Z',
+  });
+  const agent = agentRecord({ id: mailId(600), name: 'Triage' });
+  const answers = () =>
+    routed({
+      '/auto-draft-queue': { entries: [queue(1, 801), queue(3, 803)] },
+      '/agent-runs': { runs: [runRecord({ agent_id: mailId(600), email_id: mailId(2), status: 'running' })] },
+      '/agents': { agents: [agent] },
+    });
+  const reads = (calls: string[]) => calls.filter((c) => c.includes('/auto-draft-queue')).length;
+
+  it('marks from the held answers when rows leave or come back, and reads again for a new row', async () => {
+    const { transport, calls } = answers();
+    const { result, rerender } = renderHook(({ emails }) => useRowIndicators(transport, MAILBOX_A, emails), {
+      initialProps: { emails: [emailOf(1), emailOf(2), emailOf(3)] },
+    });
+    await waitFor(() => expect(result.current.aiDraftEmailIds.size).toBe(2));
+    expect(result.current.agentActivityByEmailId.get(mailId(2))).toEqual({ agentName: 'Triage' });
+    const marked = result.current;
+
+    // Row 2 leaves: no request, and the other rows keep their marks.
+    rerender({ emails: [emailOf(1), emailOf(3)] });
+    await waitFor(() => expect(result.current.agentActivityByEmailId.size).toBe(0));
+    expect([...result.current.aiDraftEmailIds]).toEqual([mailId(1), mailId(3)]);
+    // Undo brings the row back with its mark, still without a request.
+    rerender({ emails: [emailOf(1), emailOf(2), emailOf(3)] });
+    await waitFor(() => expect(result.current.agentActivityByEmailId.size).toBe(1));
+    expect(result.current).toEqual(marked);
+    expect(reads(calls)).toBe(1);
+
+    rerender({ emails: [emailOf(4), emailOf(1), emailOf(2), emailOf(3)] });
+    await waitFor(() => expect(reads(calls)).toBe(2));
+  });
+
+  it('keeps the same value when a removed row carried no mark', async () => {
+    const { transport, calls } = answers();
+    const { result, rerender } = renderHook(({ emails }) => useRowIndicators(transport, MAILBOX_A, emails), {
+      initialProps: { emails: [emailOf(1), emailOf(2), emailOf(3), emailOf(5)] },
+    });
+    await waitFor(() => expect(result.current.aiDraftEmailIds.size).toBe(2));
+    const marked = result.current;
+    rerender({ emails: [emailOf(1), emailOf(2), emailOf(3)] });
+    await act(async () => {});
+    expect(result.current).toBe(marked);
+    expect(reads(calls)).toBe(1);
   });
 });

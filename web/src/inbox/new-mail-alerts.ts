@@ -113,9 +113,6 @@ export function useNewMailNotifications({
       for (const email of emails) seen.current.add(email.id);
       return;
     }
-    const env = notificationEnvironment();
-    const bridge = nativeBridge.isAvailable();
-    const possible = bridge || env.Notification?.permission === 'granted';
     const alerts: EmailListItem[] = [];
     for (const email of emails) {
       if (seen.current.has(email.id)) continue;
@@ -127,7 +124,13 @@ export function useNewMailNotifications({
         seen.current.add(email.id);
       }
     }
-    if (!possible || env.focused() || alerts.length === 0) return;
+    if (alerts.length === 0) return;
+    // Read only when there is something to show: the permission read is a round trip to the browser,
+    // and this runs for every change of the list, a key's archive included.
+    const env = notificationEnvironment();
+    const bridge = nativeBridge.isAvailable();
+    const possible = bridge || env.Notification?.permission === 'granted';
+    if (!possible || env.focused()) return;
     if (soundEnabled) env.playSound();
     for (const email of alerts) {
       const title = newMailAlertTitle(email);

@@ -1,6 +1,6 @@
 // The marks of the list rows: a ready AI draft and a working agent, polled every 30 s for the listed
 // messages. The ids of the ready drafts also tell the drafts hook what to expect.
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { z } from 'zod';
 import { createAutoDraftsApi } from '../api/api-auto-drafts';
 import type { StreamTransport } from '../api/transport';
@@ -74,6 +74,30 @@ export function computeRowIndicators({
   return { aiDraftEmailIds, aiDraftIds, agentActivityByEmailId };
 }
 
+/** Whether two indicator values mark the same rows the same way. */
+export function sameRowIndicators(a: RowIndicators, b: RowIndicators): boolean {
+  const sameSet = (x: ReadonlySet<string>, y: ReadonlySet<string>) =>
+    x.size === y.size && [...x].every((id) => y.has(id));
+  if (!sameSet(a.aiDraftEmailIds, b.aiDraftEmailIds) || !sameSet(a.aiDraftIds, b.aiDraftIds)) return false;
+  if (a.agentActivityByEmailId.size !== b.agentActivityByEmailId.size) return false;
+  for (const [id, activity] of a.agentActivityByEmailId) {
+    if (b.agentActivityByEmailId.get(id)?.agentName !== activity.agentName) return false;
+  }
+  return true;
+}
+
+type IndicatorAnswers = {
+  mailboxId: string;
+  agentNamesById: ReadonlyMap<string, string>;
+  agentRuns: AgentRun[];
+  autoDraftEntries: AutoDraftEntry[];
+};
+
+/**
+ * The row marks of the listed messages. The service is read again when the list gains a message it
+ * was not read for (and every 30 s); a list that only lost rows (an archive, a move) is marked from
+ * the answers already held, so a key's removal sends no requests and keeps the same value.
+ */
 export function useRowIndicators(
   api: StreamTransport,
   mailboxId: string | null,
@@ -84,9 +108,34 @@ export function useRowIndicators(
   const ids = useMemo(() => (joined ? joined.split(',') : []), [joined]);
   const [indicators, setIndicators] = useState<RowIndicators>(EMPTY_ROW_INDICATORS);
   const active = mailboxId !== null && ids.length > 0;
+  const idsRef = useRef(ids);
+  idsRef.current = ids;
+  const answers = useRef<IndicatorAnswers | null>(null);
 
+  // Raised only when the list holds an id that the last read did not cover.
+  const coverage = useRef<{ mailboxId: string | null; ids: ReadonlySet<string>; key: number }>({
+    mailboxId,
+    ids: new Set(ids),
+    key: 0,
+  });
+  if (coverage.current.mailboxId !== mailboxId || ids.some((id) => !coverage.current.ids.has(id))) {
+    coverage.current = { mailboxId, ids: new Set(ids), key: coverage.current.key + 1 };
+  }
+  const readKey = coverage.current.key;
+
+  const shown = useRef(indicators);
+  shown.current = indicators;
+  const mark = useCallback((held: IndicatorAnswers) => {
+    const next = computeRowIndicators({ ...held, visibleEmailIds: idsRef.current });
+    // Compared first: an update that changes nothing would still draw the page again.
+    if (sameRowIndicators(shown.current, next)) return;
+    shown.current = next;
+    setIndicators(next);
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a read is due only when the read key moves
   useEffect(() => {
-    if (!mailboxId || ids.length === 0) return;
+    if (!mailboxId || idsRef.current.length === 0) return;
     let live = true;
     const load = async () => {
       const empty = <T>(list: Promise<T[]>) => list.catch(() => [] as T[]);
@@ -101,14 +150,13 @@ export function useRowIndicators(
         empty<AgentDefinition>(agents.listAgents(mailboxId).then((r) => r.agents)),
       ]);
       if (!live) return;
-      setIndicators(
-        computeRowIndicators({
-          agentNamesById: new Map(definitions.map((agent) => [agent.id, agent.name])),
-          agentRuns: runs,
-          autoDraftEntries: entries,
-          visibleEmailIds: ids,
-        }),
-      );
+      answers.current = {
+        mailboxId,
+        agentNamesById: new Map(definitions.map((agent) => [agent.id, agent.name])),
+        agentRuns: runs,
+        autoDraftEntries: entries,
+      };
+      mark(answers.current);
     };
     void load();
     const poll = setInterval(() => void load(), ROW_INDICATOR_POLL_MS);
@@ -116,7 +164,14 @@ export function useRowIndicators(
       live = false;
       clearInterval(poll);
     };
-  }, [api, mailboxId, ids]);
+  }, [api, mailboxId, readKey, mark]);
+
+  // Rows left or came back without a read: marked again from the answers held.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the id list is read through its ref
+  useEffect(() => {
+    const held = answers.current;
+    if (held && held.mailboxId === mailboxId) mark(held);
+  }, [ids, mailboxId, mark]);
 
   return active ? indicators : EMPTY_ROW_INDICATORS;
 }

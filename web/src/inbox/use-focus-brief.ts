@@ -3,7 +3,7 @@
 // becoming visible, and shortly after the inbox total changes. A total change soon after a fetch waits
 // out the guard instead of being dropped: that fetch may have answered before the change (a Done, then
 // its Undo), and the brief would stay stale until the next minute.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiTransport } from '../api/transport';
 import { cacheBrief, type FocusBrief, getCachedBrief, getCachedBriefTime } from '../lib/user-stores';
 import { getMailApi } from './mail-api';
@@ -113,7 +113,9 @@ export function useFocusBrief({
   }, [refreshKey]);
 
   const refresh = useCallback(() => fetchRef.current(), []);
-  if (!active || !mailboxId) return { ...LOADING, refresh };
-  const value = state.mailboxId === mailboxId ? state.value : cachedState(mailboxId);
-  return { ...value, refresh };
+  const value = !active || !mailboxId ? LOADING : state.mailboxId === mailboxId ? state.value : null;
+  // The same record while nothing changed, so what shows the brief does not draw again for a render.
+  const shown = useMemo(() => (value ? { ...value, refresh } : null), [value, refresh]);
+  if (shown) return shown;
+  return { ...cachedState(mailboxId!), refresh };
 }

@@ -2,7 +2,15 @@
 // list, the cache-first list and search loads with paging, the counts, the status line, and the
 // optimistic actions with Undo. Surfaces read the controller and call its actions; nothing else
 // changes mail state.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { getAccountApi } from '../api/api-accounts';
 import { toast } from '../components/ui/toast';
 import type { EmailDetail, EmailListItem, Mailbox, SplitInbox, UserProfile } from '../contracts';
@@ -21,8 +29,10 @@ import {
 import { useInboxMode } from '../lib/user-stores';
 import type { AppSession } from '../session/session';
 import { resolveActiveMailboxId } from '../session/session';
+import { afterNextPaint } from './after-paint';
 import { buildInboxActivity, type InboxActivity } from './background-loading';
 import { resolveCategoryMove } from './category-move';
+import { createEmailIdStore, type EmailIdStore } from './email-id-store';
 import {
   actionScopeFor,
   actionSuccessText,
@@ -100,8 +110,14 @@ export interface InboxMailboxState {
   hydration: 'idle' | 'loading';
   pendingRequestId: number;
   providerState: 'idle' | 'loading';
-  selectedEmailId: string | null;
 }
+
+/**
+ * The mailbox state as the controller hands it out: `selectedEmailId` reads the selection store at
+ * the moment it is read. A render that shows the selection follows `selection` instead, since a move
+ * of the selection does not render the page again.
+ */
+export type InboxMailboxView = InboxMailboxState & { readonly selectedEmailId: string | null };
 
 export type { InboxActivity } from './background-loading';
 
@@ -145,8 +161,13 @@ export interface InboxController {
   isMobileNavigationOpen: boolean;
   mailboxDirectoryState: 'loading' | 'ready' | 'error';
   mailboxes: Mailbox[];
-  mailboxState: InboxMailboxState;
+  mailboxState: InboxMailboxView;
   nextCursor: string | null;
+  /**
+   * The email selected in the list. A store, not page state: what follows it subscribes, so a move
+   * of the selection redraws what shows it and not the whole page.
+   */
+  selection: EmailIdStore;
   query: string;
   selectedMailbox: Mailbox | null;
   splitInboxId: string | null;
@@ -281,12 +302,15 @@ const sameMutation = (a: PendingEmailMutation, b: PendingEmailMutation) =>
 
 const useScopeEffect = isNativeApp() ? useLayoutEffect : useEffect;
 
+// The same state when nothing changes, so an archive does not hand the page a new mailbox state.
+const idleProvider = (s: InboxMailboxState): InboxMailboxState =>
+  s.providerState === 'idle' ? s : { ...s, providerState: 'idle' };
+
 const INITIAL_MAILBOX_STATE: InboxMailboxState = {
   activeMailboxId: null,
   hydration: 'idle',
   pendingRequestId: 0,
   providerState: 'idle',
-  selectedEmailId: null,
 };
 
 export function useInboxController(options: InboxControllerOptions): InboxController {
@@ -312,6 +336,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     'loading',
   );
   const [mailboxState, setMailboxState] = useState<InboxMailboxState>(INITIAL_MAILBOX_STATE);
+  const [selection] = useState(() => createEmailIdStore());
   const [emails, setEmails] = useState<EmailListItem[]>([]);
   const [nextCursor, setNextCursorState] = useState<string | null>(null);
   const [isLoadingMore, setIsLoadingMoreState] = useState(false);
@@ -405,10 +430,13 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     countsRef.current = next;
     setCountsState(next);
   }, []);
-  const setSelected = useCallback((id: string | null) => {
-    selectedEmailRef.current = id;
-    setMailboxState((s) => (s.selectedEmailId === id ? s : { ...s, selectedEmailId: id }));
-  }, []);
+  const setSelected = useCallback(
+    (id: string | null) => {
+      selectedEmailRef.current = id;
+      selection.set(id);
+    },
+    [selection],
+  );
   const closeDetail = useCallback(() => {
     detailGeneration.current++;
     detailRef.current = null;
@@ -616,18 +644,17 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setMailboxState((s) => ({ ...s, hydration: active ? 'loading' : 'idle', pendingRequestId: number }));
       } else {
         closeDetail();
-        selectedEmailRef.current = null;
+        setSelected(null);
         setMailboxState((s) => ({
           ...s,
           hydration: active ? 'loading' : 'idle',
           pendingRequestId: number,
           providerState: 'idle',
-          selectedEmailId: null,
         }));
       }
       setStatus(statusText);
     },
-    [closeDetail, setIsLoadingMore, setList, setNextCursor],
+    [closeDetail, setIsLoadingMore, setList, setNextCursor, setSelected],
   );
 
   const switchToMailbox = useCallback(
@@ -644,13 +671,12 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const start = routeFolder(routeViewRef.current, native);
       setView(start.view);
       setWorkspaceView(start.workspaceView);
-      selectedEmailRef.current = null;
+      setSelected(null);
       setMailboxState({
         activeMailboxId: mailboxId,
         hydration: mailboxId ? 'loading' : 'idle',
         pendingRequestId: number,
         providerState: 'idle',
-        selectedEmailId: null,
       });
       setList([]);
       shownScopeKey.current = null;
@@ -680,7 +706,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       appendInFlight.current = null;
       setStatus(inboxStatusText(mailboxId ? 'idle-selection' : 'no-selection', start.view));
     },
-    [native, setCounts, setIsLoadingMore, setList, setNextCursor],
+    [native, setCounts, setIsLoadingMore, setList, setNextCursor, setSelected],
   );
 
   const reloadMailboxes = useCallback(() => {
@@ -1022,7 +1048,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           setSelected(native ? null : nextSelectionAfterRemoval(before, applied.list, selected));
         }
         if (touched || (selected && targets.includes(selected))) {
-          setMailboxState((s) => ({ ...s, providerState: 'idle' }));
+          setMailboxState(idleProvider);
         }
         if (openDetail) closeDetail();
       } else if (detailRef.current && detailRef.current.id === emailId) {
@@ -1063,6 +1089,9 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           crypto.randomUUID(),
           actionScopeFor(action, actionView),
         );
+        // A quick answer waits until the key's frame is painted: its toast, counts and reload are not
+        // part of what the press shows.
+        await new Promise<void>((resolve) => afterNextPaint(resolve));
         const appliedIds = answer.email_ids?.length ? answer.email_ids : [emailId];
         const acceptedAt = Date.now();
         pending.current = pending.current.map((m) =>
@@ -1193,7 +1222,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const isOpen = openDetail ? openDetail.id === email.id : selected === email.id;
       if (isOpen) {
         closeDetail();
-        setMailboxState((s) => ({ ...s, providerState: 'idle' }));
+        setMailboxState(idleProvider);
       }
       const wasSelected = selected === email.id;
       if (wasSelected) setSelected(native ? null : nextSelectionAfterRemoval(before, after, selected));
@@ -1225,6 +1254,15 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         );
     },
     [closeDetail, mail, native, refreshInboxCounts, setList, setSelected],
+  );
+
+  const mailboxView = useMemo<InboxMailboxView>(
+    () =>
+      Object.defineProperty({ ...mailboxState } as InboxMailboxView, 'selectedEmailId', {
+        enumerable: true,
+        get: selection.get,
+      }),
+    [mailboxState, selection],
   );
 
   // ---- The value ----
@@ -1336,7 +1374,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   const closeOpenEmail = useCallback(() => {
     closeDetail();
     setSelected(null);
-    setMailboxState((s) => ({ ...s, providerState: 'idle' }));
+    setMailboxState(idleProvider);
   }, [closeDetail, setSelected]);
 
   const retryEmail = useCallback(() => {
@@ -1347,6 +1385,13 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
 
   const [deepLink, setDeepLink] = useState<DeepLinkProgress | null>(null);
   const routeEmail = options.routeEmail;
+  // Followed only while a deep link is in play, so that a selection move redraws nothing here.
+  const linkInPlay = routeEmail !== null || deepLink !== null;
+  const selectedForLink = useSyncExternalStore(
+    selection.subscribe,
+    () => (linkInPlay ? selection.get() : null),
+    () => (linkInPlay ? selection.get() : null),
+  );
   useEffect(() => {
     const decision = deepLinkStep({
       link: routeEmail,
@@ -1356,7 +1401,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       activeMailboxId: mailboxState.activeMailboxId,
       view,
       workspaceView,
-      selectedEmailId: mailboxState.selectedEmailId,
+      selectedEmailId: selectedForLink,
     });
     if (decision.kind === 'forget') {
       if (deepLink) setDeepLink(null);
@@ -1364,7 +1409,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const link = { emailId: routeEmail.emailId, mailboxId: routeEmail.mailboxId };
       setDeepLink({
         link,
-        selectedAtArrival: mailboxState.selectedEmailId,
+        selectedAtArrival: selectedForLink,
         step: 'loading',
         fetched: undefined,
       });
@@ -1390,7 +1435,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     mailboxes,
     mailboxDirectoryState,
     mailboxState.activeMailboxId,
-    mailboxState.selectedEmailId,
+    selectedForLink,
     view,
     workspaceView,
     fetcher,
@@ -1461,10 +1506,11 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     isMobileNavigationOpen,
     mailboxDirectoryState,
     mailboxes,
-    mailboxState,
+    mailboxState: mailboxView,
     nextCursor,
     query,
     selectedMailbox,
+    selection,
     splitInboxId,
     status,
     unreadLabel,

@@ -85,7 +85,8 @@ export interface BriefViewProps<Row extends BriefRow> {
 export interface BriefStripProps<Row extends BriefRow> {
   aiDraftIds: ReadonlySet<string>;
   brief: FocusBriefState;
-  controller: BriefController<Row>;
+  /** Only the mailbox: the strip does not follow the list, so a list change does not redraw it. */
+  controller: Pick<BriefController<Row>, 'mailboxState'>;
   drafts: readonly ComposeDraft[];
   onOpenBrief: () => void;
 }

@@ -1,0 +1,33 @@
+// Work that must not sit in a key's frame (hover actions mounting, prefetch, scroll bookkeeping):
+// React runs the effects of a key's update before the browser paints, so they wait for the frame.
+
+/**
+ * Runs `fn` after the next paint: a frame callback, then one message-channel turn (the frame is
+ * painted by then). Returns a cancel function. Without frames (a hidden page, a test runtime without
+ * them) it falls back to a timer.
+ */
+export function afterNextPaint(fn: () => void): () => void {
+  let cancelled = false;
+  const run = () => {
+    if (!cancelled) fn();
+  };
+  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+    const timer = setTimeout(run, 0);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      run();
+    };
+    channel.port2.postMessage(0);
+  });
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
