@@ -4,8 +4,7 @@
 // the list held back paints the rows from the offline cache, and sign-out empties that cache.
 // Screenshots (both designs, light and dark, a narrow width) are kept under test-results/inbox-list/,
 // and each view passes an accessibility check with no serious or critical finding.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +17,7 @@ import { routeFaultsOf } from '../service/test-control';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { settle } from './page-checks';
+import { seriousFindings, settle } from './page-checks';
 import {
   giveDemoPassword,
   nativeCallbackFor,
@@ -28,8 +27,6 @@ import {
   skipInboxTutorial,
 } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'inbox-list');
 
 let appRoot: string;
@@ -53,26 +50,6 @@ afterAll(async () => {
   await running?.close();
   if (appRoot) rmSync(appRoot, { recursive: true, force: true });
 });
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  nodes: string[];
-}
-
-async function seriousFindings(target: Page): Promise<Finding[]> {
-  // The host's policy refuses inline scripts; an evaluation from the test is not a page script.
-  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
-  return target.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
 
 function store() {
   return mailStoreFor(running.service.state);

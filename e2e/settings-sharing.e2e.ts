@@ -6,8 +6,7 @@
 // refusal; and a granted app is revoked from the settings. Each screen is kept as a picture in both
 // designs, light and dark, and narrow, and passes an accessibility check.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,11 +25,9 @@ import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID, OUTLOOK_MAILBOX_ID } from '
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { settle } from './page-checks';
+import { seriousFindings, settle } from './page-checks';
 import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'settings-sharing');
 const INVITEE = 'new@vurevuridez.test';
 const INVITEE_PASSWORD = 'nico pass 1';
@@ -85,20 +82,6 @@ afterEach(async (context) => {
 });
 
 // ---- Helpers --------------------------------------------------------------------------------------
-
-async function seriousFindings(target: Page): Promise<{ id: string; nodes: string[] }[]> {
-  // The host's policy refuses inline scripts; evaluated through the debugging protocol, axe still loads.
-  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
-  return target.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));
-  });
-}
 
 async function showScheme(target: Page, scheme: 'light' | 'dark'): Promise<void> {
   await target.evaluate((s) => {
