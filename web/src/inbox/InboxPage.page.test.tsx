@@ -5,8 +5,16 @@ import { RouterProvider, useLocation } from '../lib/router';
 import { provideAuthFacade, SessionContext, type SessionContextValue } from '../session/session';
 import { FakeFacade } from '../session/session-fakes';
 import { installFakeMedia } from '../test/fake-media';
+import { loadModulesAhead } from '../test/module-load';
 import InboxRoute from './InboxRoute';
 import { emailOf, FakeMailService, MAILBOX_A, MAILBOX_B, profileOf, USER_ID } from './inbox-fakes';
+
+// The page's compose dock, reader and command center come in lazily.
+loadModulesAhead(
+  () => import('./neighbour-surfaces'),
+  () => import('./EmailDetailPane'),
+  () => import('./CommandCenter'),
+);
 
 let service: FakeMailService;
 
