@@ -100,9 +100,10 @@ describe('the compose dock under the desktop host', () => {
   it(FIRST_STEP, async () => {
     await openedAfter(testHost.opened, 0);
     const signIn = new URL(testHost.opened().at(-1)!);
+    // Marked before the inbox first draws, so the first-run tour never shows at all.
+    await skipInboxTutorial(page);
     await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
     await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-    await skipInboxTutorial(page);
     await page.setViewportSize({ width: 1280, height: 900 });
     await openCompose();
     await dock().getByRole('combobox', { name: 'To recipients' }).waitFor();

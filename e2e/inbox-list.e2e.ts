@@ -89,9 +89,10 @@ describe('the inbox list under the desktop host', () => {
   it('after a native sign-in opens the Gmail inbox with its tabs and date-grouped rows', async () => {
     await openedAfter(testHost.opened, 0);
     const signIn = new URL(testHost.opened().at(-1)!);
+    // Marked before the inbox first draws, so the first-run tour never shows at all.
+    await skipInboxTutorial(page);
     await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
     await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-    await skipInboxTutorial(page);
     await openInbox(page, 'https://-');
     await waitForRows(page);
     const tabs = page.getByRole('navigation', { name: 'Inbox categories' }).getByRole('button');
@@ -262,8 +263,7 @@ describe('the inbox list on the web build', () => {
   it('paints the rows from the offline cache while the list is held back, and sign-out empties it', async () => {
     const web = browser.page;
     const origin = running.service.webOrigin;
-    await signInOnWebForm(web, running.service);
-    await skipInboxTutorial(web);
+    await signInOnWebForm(web, running.service, { skipTutorial: true });
     await openInbox(web, origin);
     await waitForRows(web);
     await expect.poll(() => cachedPages(web)).toBeGreaterThan(0);

@@ -37,11 +37,12 @@ beforeAll(async () => {
   page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.setViewportSize({ width: 1360, height: 900 });
   const signIn = new URL(await openedAfter(testHost.opened, 0));
+  // Marked before the inbox first draws, so the first-run tour never shows at all.
+  await skipInboxTutorial(page);
   await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
   await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
   // The inbox is up once its landing redirect is done; only then may the tests move the address.
   await page.locator('[data-inbox-page]').waitFor();
-  await skipInboxTutorial(page);
 });
 
 afterAll(async () => {

@@ -35,9 +35,10 @@ beforeAll(async () => {
   page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.setViewportSize({ width: 1280, height: 900 });
   const signIn = new URL(await openedAfter(testHost.opened, 0));
+  // Marked before the inbox first draws, so the first-run tour never shows at all.
+  await skipInboxTutorial(page);
   await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
   await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-  await skipInboxTutorial(page);
 });
 
 afterAll(async () => {

@@ -53,9 +53,10 @@ beforeAll(async () => {
   host.on('pageerror', (err) => pageErrors.push(err.message));
   await host.setViewportSize({ width: 1280, height: 900 });
   const signIn = new URL(await openedAfter(testHost.opened, 0));
+  // Marked before the inbox first draws, so the first-run tour never shows at all.
+  await skipInboxTutorial(host);
   await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
   await host.waitForURL((url) => url.pathname.startsWith('/inbox'));
-  await skipInboxTutorial(host);
 
   const accounts = authAccountsFor(running.service.state);
   accounts.passwords.set(NEW_USER_ID, await hashPassword(INVITEE_PASSWORD));

@@ -18,7 +18,7 @@ import { workflowStoreOf, workflowsFor } from '../service/workflows/store';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { buildPageFor } from './page-build';
 import * as checks from './page-checks';
-import { giveDemoPassword, openedAfter, signInOnWebForm, skipInboxTutorial } from './sign-in-steps';
+import { giveDemoPassword, openedAfter, signInOnWebForm } from './sign-in-steps';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'workflows');
@@ -40,9 +40,8 @@ beforeAll(async () => {
   page = browser.page;
   page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.setViewportSize({ width: WIDTH, height: 900 });
-  await signInOnWebForm(page, running.service);
+  await signInOnWebForm(page, running.service, { skipTutorial: true });
   await page.locator('[data-inbox-page]').waitFor();
-  await skipInboxTutorial(page);
   // The cookie notice would cover the bottom of every picture.
   const decline = page.getByRole('button', { name: 'Decline', exact: true });
   if (await decline.isVisible()) await decline.click();
