@@ -15,6 +15,8 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // expect.poll gives up after 1 s by default; a page on a busy machine can take longer to get there.
+    expect: { poll: { timeout: 15_000 } },
     retry,
     reporters: ['default', './e2e/retried-steps-reporter.ts'],
   },
