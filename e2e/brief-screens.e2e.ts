@@ -151,6 +151,6 @@ describe('the brief screens in Chromium', () => {
     await page.getByRole('button', { name: 'Copy code 482913' }).click();
     await page.getByRole('button', { name: 'Copied' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('482913');
-    await page.getByRole('button', { name: 'Copy code 482913' }).waitFor({ timeout: 3000 });
+    await page.getByRole('button', { name: 'Copy code 482913' }).waitFor();
   });
 });

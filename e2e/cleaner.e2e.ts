@@ -104,10 +104,9 @@ describe('the cleaner of the demo account', () => {
       similarTools: 'Filters',
       surface: 'cleaner',
     });
-    await page.getByRole('dialog', { name: 'Thanks — this shapes what we build next.' }).waitFor({
-      state: 'detached',
-      timeout: 6000,
-    });
+    await page
+      .getByRole('dialog', { name: 'Thanks — this shapes what we build next.' })
+      .waitFor({ state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
 });

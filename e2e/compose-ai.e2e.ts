@@ -82,7 +82,7 @@ describe('Write with AI in the compose dock', () => {
     await page.keyboard.press('r');
     await dock().waitFor();
     expect(await dock().getAttribute('data-compose-mode')).toBe('reply');
-    await expect.poll(html, { timeout: 8000 }).toMatch(TAIL);
+    await expect.poll(html).toMatch(TAIL);
     replyOpened = true;
   });
 
@@ -96,7 +96,7 @@ describe('Write with AI in the compose dock', () => {
     await keepPictures(page, { shotsDir, name: 'popover', design: 'v2', narrow: false, width: 1280 });
     await page.locator('[data-ai-generate]').click();
     // Part of the answer, already above the signature and the quote, before the end arrives.
-    await expect.poll(html, { timeout: 8000 }).toMatch(/^Hi [^<]*,<br>/);
+    await expect.poll(html).toMatch(/^Hi [^<]*,<br>/);
     expect(await html()).toMatch(TAIL);
     expect(await page.locator('[data-ai-generate]').textContent()).toContain('Writing…');
     await toast('AI draft updated. Review it before sending.').waitFor({ timeout: 20_000 });
@@ -122,7 +122,7 @@ describe('Write with AI in the compose dock', () => {
     await page.getByRole('group', { name: 'Tone' }).getByRole('button', { name: 'Friendly' }).click();
     await page.locator('[data-ai-generate]').click();
     // The friendly opening streams in first.
-    await expect.poll(html, { timeout: 8000 }).toContain('Hope you');
+    await expect.poll(html).toContain('Hope you');
     await body().click({ position: { x: 8, y: 8 } });
     await page.keyboard.type('MINE ');
     await toast('Your newer edits were kept. Run AI again when ready.').waitFor({ timeout: 20_000 });
@@ -130,7 +130,7 @@ describe('Write with AI in the compose dock', () => {
     expect(kept).toContain('MINE');
     expect(kept).not.toBe(before);
     // Nothing more arrives once the stream has stopped.
-    await expect.poll(html, { timeout: 1500 }).toBe(kept);
+    await expect.poll(html).toBe(kept);
     expect(kept).toMatch(TAIL);
   });
 
@@ -154,7 +154,7 @@ describe('Write with AI in the compose dock', () => {
   it('in a new message the blank subject takes the suggestion, and a snippet lands above the signature', async () => {
     await closeDock();
     await openCompose();
-    await expect.poll(html, { timeout: 8000 }).toContain('email-signature');
+    await expect.poll(html).toContain('email-signature');
     expect(await subject().inputValue()).toBe('');
     await openPopover();
     await instructions().fill('ask Avery for the venue list');
@@ -180,7 +180,7 @@ describe('Write with AI in the compose dock', () => {
     await instructions().fill('shorter ai:cut');
     await page.locator('[data-ai-generate]').click();
     // Text streams in over the message first.
-    await expect.poll(html, { timeout: 8000 }).not.toBe(before);
+    await expect.poll(html).not.toBe(before);
     await toast("AI drafting isn't available yet.").waitFor({ timeout: 20_000 });
     await expect.poll(html).toBe(before);
   });

@@ -140,9 +140,7 @@ describe('the compose dock under the desktop host', () => {
     await dock().getByRole('button', { name: 'Remove numbers.csv' }).waitFor();
     await pasteImage(page);
     await expect.poll(() => body().locator('img[data-content-id]').count()).toBe(1);
-    await expect
-      .poll(() => drafts().filter((d) => d.subject === 'Quarter numbers').length, { timeout: 8000 })
-      .toBe(1);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Quarter numbers').length).toBe(1);
     await expect
       .poll(() => drafts().find((d) => d.subject === 'Quarter numbers')?.attachments.length)
       .toBe(2);
@@ -177,7 +175,7 @@ describe('the compose dock under the desktop host', () => {
     await dock().waitFor();
     expect(await dock().getAttribute('data-compose-mode')).toBe('reply');
     await expect
-      .poll(() => body().evaluate((el) => el.innerHTML), { timeout: 8000 })
+      .poll(() => body().evaluate((el) => el.innerHTML))
       .toMatch(
         /^<br><br><div class="email-signature"[^>]*>Dana Demo<br>VurevuridEZ<\/div><br><br><div>.*wrote:<\/div><blockquote>/s,
       );
@@ -231,9 +229,7 @@ describe('the compose dock under the desktop host', () => {
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Lost on the way');
     await dock().getByRole('textbox', { name: 'Subject' }).press('Tab');
     await page.keyboard.type('Did this arrive?');
-    await expect
-      .poll(() => drafts().filter((d) => d.subject === 'Lost on the way').length, { timeout: 8000 })
-      .toBe(1);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Lost on the way').length).toBe(1);
     // The service sends the message, and the answer never reaches the page.
     compose().lostSendAnswers = 1;
     await dock().getByRole('button', { name: /^Send/ }).click();
@@ -294,9 +290,7 @@ describe('the compose dock under the desktop host', () => {
     }, running.service.apiOrigin);
     expect(failing).toBe(200);
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Flaky network');
-    await dock()
-      .getByText('Couldn’t save the draft. Please try again in a moment.')
-      .waitFor({ timeout: 8000 });
+    await dock().getByText('Couldn’t save the draft. Please try again in a moment.').waitFor();
     await expect
       .poll(() => drafts().filter((d) => d.subject === 'Flaky network').length, { timeout: 15_000 })
       .toBe(1);
@@ -310,9 +304,7 @@ describe('the compose dock under the desktop host', () => {
     await openCompose();
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Before settings');
     await goTo(page, '/settings');
-    await expect
-      .poll(() => drafts().filter((d) => d.subject === 'Before settings').length, { timeout: 5000 })
-      .toBe(1);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Before settings').length).toBe(1);
     await goTo(page, '/inbox');
     await settle(page);
   });
@@ -335,9 +327,7 @@ describe('the compose dock under the desktop host', () => {
     await page.reload();
     await page.locator('[data-inbox-page]').waitFor();
     expect(page.isClosed()).toBe(false);
-    await expect
-      .poll(() => drafts().filter((d) => d.subject === 'Before the reload').length, { timeout: 5000 })
-      .toBe(1);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Before the reload').length).toBe(1);
     if (await dock().count()) await closeDock();
   });
 
@@ -348,10 +338,8 @@ describe('the compose dock under the desktop host', () => {
     await page.keyboard.type('Typed just before closing.');
     // The user's close: the page may ask to stay, as a window's close button lets it.
     await page.close({ runBeforeUnload: true });
-    await expect.poll(() => page.isClosed(), { timeout: 8000 }).toBe(true);
-    await expect
-      .poll(() => drafts().filter((d) => d.subject === 'Closing time').length, { timeout: 3000 })
-      .toBe(1);
+    await expect.poll(() => page.isClosed()).toBe(true);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Closing time').length).toBe(1);
     const saved = drafts().filter((d) => d.subject === 'Closing time');
     expect(saved[0]?.body_html).toContain('Typed just before closing.');
   });

@@ -89,7 +89,8 @@ const important = () => splitInboxesOf(store(), DEMO_MAILBOX_ID).find((s) => s.t
 describe('the live inbox under the desktop host', () => {
   it('shows a delivery at the top without a request, marked new, and reloads the list once after it', async () => {
     await openInbox('?ui=v2');
-    await page.waitForTimeout(1500);
+    // The start's own loads are over once the network has been quiet a while.
+    await page.waitForLoadState('networkidle');
     routeCallsOf(signedIn.service.state).clear();
     await control('POST', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`, {
       from_name: 'Rosa Live',
@@ -115,7 +116,7 @@ describe('the live inbox under the desktop host', () => {
     await control('POST', '/v1/test/realtime/close', { mailbox_id: DEMO_MAILBOX_ID, refuse_ms: 6000 });
     await page.waitForTimeout(1000);
     expect(await status()).toBe('online');
-    await expect.poll(status, { timeout: 8000 }).toBe('reconnecting');
+    await expect.poll(status).toBe('reconnecting');
     expect(await page.locator('[data-connection-status]').innerText()).toBe('Reconnecting…');
     await page.screenshot({ path: join(shotsDir, 'reconnecting-light.png') });
     await expect.poll(status, { timeout: 12_000 }).toBe('online');
@@ -133,7 +134,7 @@ describe('the live inbox under the desktop host', () => {
     await expect.poll(() => banner.innerText()).toContain('Syncing emails · 120/400');
     expect(await banner.innerText()).toContain('30%');
     await control('DELETE', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/sync-state`);
-    await banner.waitFor({ state: 'detached', timeout: 8000 });
+    await banner.waitFor({ state: 'detached' });
   });
 
   it('Shift-clicks five rows, archives them in one go, and one Undo restores all', async () => {

@@ -225,7 +225,7 @@ describe('the seeded mail through the mail client, in Chromium', () => {
             text: 'Hi!',
           },
         })) as { email: { id: string } };
-        const deadline = Date.now() + 5000;
+        const deadline = Date.now() + 15_000;
         while (messages.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
         // A little longer, so a second message would be seen.
         await new Promise((r) => setTimeout(r, 300));

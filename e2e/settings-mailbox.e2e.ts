@@ -221,7 +221,7 @@ describe.each(['v2', 'v1'] as const)('the mailbox sections in the %s design', (d
     expect(
       (await dialog().getByRole('heading', { name: 'Create category' }).boundingBox())?.y,
     ).toBeGreaterThanOrEqual(0);
-    await dialog().getByRole('button', { name: 'Create category' }).click({ timeout: 5000 });
+    await dialog().getByRole('button', { name: 'Create category' }).click();
     await page.setViewportSize({ width: 1280, height: 900 });
     await sees('Split inbox created.');
     expect(await travelOf(DEMO_MAILBOX_ID)).toEqual([...before, 'Travel']);

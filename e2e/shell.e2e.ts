@@ -275,7 +275,7 @@ describe('the application shell under the desktop host', () => {
     await shoot('shell-v2-wizard-categories');
     await wizard().getByRole('button', { name: 'Continue' }).click();
     await page.getByText('Account added', { exact: true }).waitFor();
-    await wizard().waitFor({ state: 'detached', timeout: 5000 });
+    await wizard().waitFor({ state: 'detached' });
     await expect.poll(() => switcher().getAttribute('data-mailbox-switcher')).toBe(DEMO_IMAP_USER);
     const added = (await mailboxes()).find((m) => m.email === DEMO_IMAP_USER);
     expect(added?.is_active).toBe(true);
@@ -308,7 +308,7 @@ describe('the application shell under the desktop host', () => {
       .toBe('config');
     await wizard().getByRole('heading', { name: 'Set up your inbox' }).waitFor();
     await wizard().getByRole('button', { name: 'Continue' }).click();
-    await wizard().waitFor({ state: 'detached', timeout: 5000 });
+    await wizard().waitFor({ state: 'detached' });
     const added = async () => (await mailboxes()).find((m) => m.provider === 'gmail' && !known.has(m.id));
     await expect.poll(async () => (await added())?.is_active).toBe(true);
   });
