@@ -5,7 +5,18 @@ import { navigateTo, RouterProvider } from '../lib/router';
 import { SessionContext, type SessionContextValue } from '../session/session';
 import { profileOf, USER_A } from '../session/session-fakes';
 import { resetBriefLandingForTests } from '../shared/brief-landing';
+import { loadModulesAhead } from '../test/module-load';
 import { AppRoutes, documentLoad } from './app-routes';
+
+// The screens the routes lead to load lazily, each a big module graph on its first load.
+loadModulesAhead(
+  () => import('../auth/AuthRoute'),
+  () => import('../inbox/InboxRoute'),
+  () => import('../inbox/neighbour-surfaces'),
+  () => import('../onboarding/OnboardingRoute'),
+  () => import('../settings/SettingsRoute'),
+  () => import('../cleaner/CleanerRoute'),
+);
 
 type SessionCase = 'loading' | 'out' | 'in';
 type ProfileCase = 'none' | 'loading' | 'error' | 'completed' | 'in_progress';

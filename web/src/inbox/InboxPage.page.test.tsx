@@ -70,7 +70,7 @@ const press = (key: string, init: KeyboardEventInit = {}) =>
     window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
   });
 
-describe('the inbox page', { timeout: 15_000 }, () => {
+describe('the inbox page', () => {
   it('opens the feedback message from its link, and the command center’s "Compose new email" then opens a blank one', async () => {
     installFakeMedia(1280);
     window.history.replaceState(null, '', '/compose?feedback=1');

@@ -1,10 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../lib/api-client';
+import { loadModulesAhead } from '../test/module-load';
 import { emailOf, MAILBOX_A } from './inbox-fakes';
 import type { useInboxLiveData } from './inbox-live';
 import type { InboxController } from './useInboxController';
 import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
+
+// The panes come in lazily with the neighbouring surfaces.
+loadModulesAhead(() => import('./neighbour-surfaces'));
 
 afterEach(() => window.history.replaceState({}, '', '/'));
 
@@ -51,10 +55,7 @@ describe('InboxWorkspacePane', () => {
 
   it('trashes a provider draft through the inbox action, and an undo brings its row back', async () => {
     const { runAction, reverts, live } = renderDrafts();
-    // The pane loads lazily, which takes a while on a busy machine.
-    fireEvent.click(
-      await screen.findByRole('button', { name: 'Open draft Kept draft' }, { timeout: 15_000 }),
-    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Open draft Kept draft' }));
     expect(live.openProviderDraftById).toHaveBeenCalledWith(emailOf(1).id);
     fireEvent.click(screen.getByRole('button', { name: 'Discard draft Kept draft' }));
     expect(runAction).toHaveBeenCalledWith(emailOf(1).id, 'trash', expect.any(Function));
