@@ -157,7 +157,7 @@ describe('the daily brief through the inbox page', () => {
     await goTo(web, '/inbox');
     const strip = web.locator('[data-brief-strip]');
     await strip.waitFor();
-    expect(await strip.textContent()).toMatch(/\d/);
+    await expect.poll(() => strip.textContent()).toMatch(/\d/);
     await strip.getByRole('button', { name: 'Open brief' }).click();
     await expect.poll(() => new URL(web.url()).pathname).toBe('/inbox/brief');
     await web.locator('[data-brief-view]').waitFor();

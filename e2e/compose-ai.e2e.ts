@@ -81,7 +81,7 @@ describe('Write with AI in the compose dock', () => {
     await row.click();
     await page.keyboard.press('r');
     await dock().waitFor();
-    expect(await dock().getAttribute('data-compose-mode')).toBe('reply');
+    await expect.poll(() => dock().getAttribute('data-compose-mode')).toBe('reply');
     await expect.poll(html).toMatch(TAIL);
     replyOpened = true;
   });
@@ -91,14 +91,16 @@ describe('Write with AI in the compose dock', () => {
     expect(replySubject).toMatch(/^Re: /);
     await openPopover();
     // Only the signature and the quote so far: a new draft.
-    expect(await page.getByRole('radio', { name: 'New draft' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('radio', { name: 'New draft' }).getAttribute('aria-checked'))
+      .toBe('true');
     await instructions().fill('say Tuesday at 10 works <b>fine</b>');
     await keepPictures(page, { shotsDir, name: 'popover', design: 'v2', narrow: false, width: 1280 });
     await page.locator('[data-ai-generate]').click();
     // Part of the answer, already above the signature and the quote, before the end arrives.
     await expect.poll(html).toMatch(/^Hi [^<]*,<br>/);
     expect(await html()).toMatch(TAIL);
-    expect(await page.locator('[data-ai-generate]').textContent()).toContain('Writing…');
+    await expect.poll(() => page.locator('[data-ai-generate]').textContent()).toContain('Writing…');
     await toast('AI draft updated. Review it before sending.').waitFor({ timeout: 20_000 });
     const final = await html();
     // The final answer replaced the streamed text, as paragraphs.
@@ -109,14 +111,14 @@ describe('Write with AI in the compose dock', () => {
     expect(final.indexOf('email-signature')).toBeGreaterThan(final.indexOf('Tuesday'));
     expect(final).toMatch(TAIL);
     // A reply's subject is not blank, so it stays.
-    expect(await subject().inputValue()).toBe(replySubject);
+    await expect.poll(() => subject().inputValue()).toBe(replySubject);
   });
 
   it('typing during a second run stops the stream and keeps the edits', async () => {
     await openPopover();
-    expect(await page.getByRole('radio', { name: 'Rewrite draft' }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
+    await expect
+      .poll(() => page.getByRole('radio', { name: 'Rewrite draft' }).getAttribute('aria-checked'))
+      .toBe('true');
     await instructions().fill('make it warmer');
     const before = await html();
     await page.getByRole('group', { name: 'Tone' }).getByRole('button', { name: 'Friendly' }).click();
@@ -155,7 +157,7 @@ describe('Write with AI in the compose dock', () => {
     await closeDock();
     await openCompose();
     await expect.poll(html).toContain('email-signature');
-    expect(await subject().inputValue()).toBe('');
+    await expect.poll(() => subject().inputValue()).toBe('');
     await openPopover();
     await instructions().fill('ask Avery for the venue list');
     await instructions().press('Control+Enter');

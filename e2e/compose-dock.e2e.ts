@@ -173,7 +173,7 @@ describe('the compose dock under the desktop host', () => {
     await row.click();
     await page.keyboard.press('r');
     await dock().waitFor();
-    expect(await dock().getAttribute('data-compose-mode')).toBe('reply');
+    await expect.poll(() => dock().getAttribute('data-compose-mode')).toBe('reply');
     await expect
       .poll(() => body().evaluate((el) => el.innerHTML))
       .toMatch(
@@ -246,7 +246,7 @@ describe('the compose dock under the desktop host', () => {
     await page.locator('[data-workspace-view="drafts"]').waitFor();
     await page.getByRole('button', { name: 'Open draft Lost on the way' }).click();
     await dock().waitFor();
-    expect(await dock().getAttribute('data-compose-mode')).toBe('load');
+    await expect.poll(() => dock().getAttribute('data-compose-mode')).toBe('load');
     await expect.poll(() => body().textContent()).toContain('Did this arrive?');
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });

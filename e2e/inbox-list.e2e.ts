@@ -144,10 +144,10 @@ describe('the inbox list under the desktop host', () => {
     await page.locator('[data-result-count]').waitFor();
     const shownRows = await rows(page).count();
     expect(shownRows).toBeGreaterThan(0);
-    expect(await page.locator('[data-result-count]').innerText()).toBe(
-      `${shownRows} result${shownRows === 1 ? '' : 's'}`,
-    );
-    expect(await rows(page).first().innerText()).toContain('Lisbon offsite');
+    await expect
+      .poll(() => page.locator('[data-result-count]').innerText())
+      .toBe(`${shownRows} result${shownRows === 1 ? '' : 's'}`);
+    await expect.poll(() => rows(page).first().innerText()).toContain('Lisbon offsite');
     await page.screenshot({ path: join(shotsDir, 'inbox-v2-search.png') });
     await page.getByRole('button', { name: 'Exit search' }).click();
     await page.getByRole('navigation', { name: 'Inbox categories' }).waitFor();
@@ -283,7 +283,7 @@ describe('the inbox list on the web build', () => {
     await openInbox(web, origin);
     await rows(web).first().waitFor();
     expect(Date.now() - started).toBeLessThan(3000);
-    expect(await rows(web).first().getAttribute('data-email-id')).toBe(firstId);
+    await expect.poll(() => rows(web).first().getAttribute('data-email-id')).toBe(firstId);
     routeFaultsOf(running.service.state).length = 0;
 
     await signOutFromSidebar(web);

@@ -76,8 +76,7 @@ async function signInAs(userId: string): Promise<void> {
 /** Waits until the card `id` stands 1.5rem below the top of the viewport. */
 async function cardAtTop(id: string): Promise<void> {
   const top = () => page.evaluate((card) => document.getElementById(card)!.getBoundingClientRect().top, id);
-  for (let i = 0; i < 60 && Math.abs((await top()) - 24) >= 2; i++) await page.waitForTimeout(50);
-  expect(Math.abs((await top()) - 24)).toBeLessThan(2);
+  await expect.poll(async () => Math.abs((await top()) - 24)).toBeLessThan(2);
 }
 
 /** An in-page navigation, as the router does it. */
@@ -115,7 +114,7 @@ describe('the admin panel', () => {
       () => document.querySelector('[data-admin-range]')?.textContent === '1–50 of 120',
     );
     expect(await page.getByText('Total users').isVisible()).toBe(true);
-    expect(await page.locator('tbody tr').count()).toBe(50);
+    await expect.poll(() => page.locator('tbody tr').count()).toBe(50);
     await shot('admin-v2-light');
 
     const next = page.getByRole('button', { name: 'Next' });
@@ -132,7 +131,7 @@ describe('the admin panel', () => {
     );
     await page.getByRole('button', { name: 'Refresh' }).and(page.locator(':enabled')).waitFor();
     expect(await next.isDisabled()).toBe(true);
-    expect(await page.locator('tbody tr').count()).toBe(20);
+    await expect.poll(() => page.locator('tbody tr').count()).toBe(20);
     expect(await rangeText()).toBe('101–120 of 120');
     expect(await seriousFindings(page)).toEqual([]);
 
@@ -230,7 +229,7 @@ describe('the design guide', () => {
     ]);
     expect(await rootClasses()).toContain('ui-v2');
     const canvas = page.locator('[data-token="--canvas"] [data-token-caption]');
-    expect(await canvas.textContent()).toBe('--canvas · #F6F7F5');
+    await expect.poll(() => canvas.textContent()).toBe('--canvas · #F6F7F5');
     await sectionShots('design-v2-light');
     expect(await seriousFindings(page)).toEqual([]);
 
@@ -245,7 +244,7 @@ describe('the design guide', () => {
 
     await page.getByRole('button', { name: 'Dark' }).click();
     expect(await rootClasses()).toEqual(expect.arrayContaining(['ui-v2', 'dark']));
-    expect(await canvas.textContent()).toBe('--canvas · #0C100E');
+    await expect.poll(() => canvas.textContent()).toBe('--canvas · #0C100E');
     await sectionShots('design-v2-dark');
     expect(await seriousFindings(page)).toEqual([]);
   });
@@ -374,7 +373,7 @@ describe('an account outside the allow-list', () => {
 
     await page.goto('https://-/admin');
     await page.getByText('This account is not in the admin allowlist.').waitFor();
-    expect(await page.locator('[data-admin-range]').textContent()).toBe('0');
+    await expect.poll(() => page.locator('[data-admin-range]').textContent()).toBe('0');
     await shot('admin-v2-light-forbidden');
 
     await page.goto('https://-/design');

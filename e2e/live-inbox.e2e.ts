@@ -105,7 +105,7 @@ describe('the live inbox under the desktop host', () => {
     const shell = page.locator('[data-row-shell]', {
       has: page.locator(`[data-email-id="${delivered.id}"]`),
     });
-    expect(await shell.getAttribute('class')).toContain('bg-amber-50');
+    await expect.poll(() => shell.getAttribute('class')).toContain('bg-amber-50');
     await expect.poll(() => listLoads(DEMO_MAILBOX_ID)).toBe(1);
     await page.waitForTimeout(1500);
     expect(listLoads(DEMO_MAILBOX_ID)).toBe(1);
@@ -117,7 +117,7 @@ describe('the live inbox under the desktop host', () => {
     await page.waitForTimeout(1000);
     expect(await status()).toBe('online');
     await expect.poll(status).toBe('reconnecting');
-    expect(await page.locator('[data-connection-status]').innerText()).toBe('Reconnecting…');
+    await expect.poll(() => page.locator('[data-connection-status]').innerText()).toBe('Reconnecting…');
     await page.screenshot({ path: join(shotsDir, 'reconnecting-light.png') });
     await expect.poll(status, { timeout: 12_000 }).toBe('online');
   });
@@ -132,7 +132,7 @@ describe('the live inbox under the desktop host', () => {
     await openInbox('?ui=v2');
     const banner = page.locator('[data-sync-banner]');
     await expect.poll(() => banner.innerText()).toContain('Syncing emails · 120/400');
-    expect(await banner.innerText()).toContain('30%');
+    await expect.poll(() => banner.innerText()).toContain('30%');
     await control('DELETE', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/sync-state`);
     await banner.waitFor({ state: 'detached' });
   });
@@ -207,14 +207,16 @@ describe('the live inbox under the desktop host', () => {
     await page.keyboard.press('Enter');
     await palette().waitFor({ state: 'detached' });
     await page.locator('[data-result-count]').waitFor();
-    expect(await page.getByRole('searchbox', { name: 'Search emails' }).inputValue()).toBe('Lisbon offsite');
-    expect(await rows().first().innerText()).toContain('Lisbon offsite');
+    await expect
+      .poll(() => page.getByRole('searchbox', { name: 'Search emails' }).inputValue())
+      .toBe('Lisbon offsite');
+    await expect.poll(() => rows().first().innerText()).toContain('Lisbon offsite');
   });
 
   it('draws the classic hint bar and palette, and the full-screen search at a narrow width', async () => {
     await openInbox('?ui=v1');
     await page.locator('[data-shortcut-hints]').waitFor();
-    expect(await page.locator('[data-shortcut-hints]').innerText()).toMatch(/Hit\s*e\s*mark Done/);
+    await expect.poll(() => page.locator('[data-shortcut-hints]').innerText()).toMatch(/Hit\s*e\s*mark Done/);
     await shoot('hint-bar-v1');
     await page.keyboard.press('Control+k');
     await palette().waitFor();

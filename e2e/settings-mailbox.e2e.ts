@@ -176,9 +176,9 @@ describe.each(['v2', 'v1'] as const)('the mailbox sections in the %s design', (d
       'Running ten minutes late, sorry.',
     ]);
     // The form is cleared and the new snippet heads the list.
-    expect(await newTitle.inputValue()).toBe('');
+    await expect.poll(() => newTitle.inputValue()).toBe('');
     const rowTitle = content().getByLabel('Title').nth(1);
-    expect(await rowTitle.inputValue()).toBe(title);
+    await expect.poll(() => rowTitle.inputValue()).toBe(title);
     await keepPictures('snippets', design);
 
     await rowTitle.fill(`${title}, again`);
@@ -201,7 +201,9 @@ describe.each(['v2', 'v1'] as const)('the mailbox sections in the %s design', (d
     await content().getByRole('button', { name: 'Delete', exact: true }).first().click();
     await sees('This was changed in another tab or device. Refresh the page and try again.');
     expect((await list()).map((s) => s.title)).toEqual(seeded);
-    expect(await content().getByLabel('Snippet content').first().inputValue()).toBe(other!.body_html);
+    await expect
+      .poll(() => content().getByLabel('Snippet content').first().inputValue())
+      .toBe(other!.body_html);
     await keepPictures('snippets-conflict', design);
   });
 

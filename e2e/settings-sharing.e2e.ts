@@ -200,21 +200,23 @@ describe('team and invites', () => {
     await host.getByPlaceholder('Team name').fill('  Support crew  ');
     await host.getByPlaceholder('Team name').press('Enter');
     await teamSection().getByRole('heading', { name: 'Members', exact: true }).waitFor();
-    expect(await teamSection().locator('[data-team-member]').count()).toBe(1);
+    await expect.poll(() => teamSection().locator('[data-team-member]').count()).toBe(1);
 
     // Not an address: refused before anything is sent, and the field empties.
     await host.getByPlaceholder('Email address').fill('not an address');
     await host.getByRole('button', { name: 'Invite', exact: true }).click();
     await host.getByText('Error creating invite.').waitFor();
-    expect(await host.getByPlaceholder('Email address').inputValue()).toBe('');
+    await expect.poll(() => host.getByPlaceholder('Email address').inputValue()).toBe('');
 
     await host.getByPlaceholder('Email address').fill(INVITEE);
     await host.getByRole('button', { name: 'Invite', exact: true }).click();
     const share = host.locator('[data-invite-share]');
     await share.waitFor();
-    expect(await share.getByRole('status').textContent()).toBe(
-      `No email was sent to ${INVITEE} — email sending isn't configured. Share this invite link with them directly:`,
-    );
+    await expect
+      .poll(() => share.getByRole('status').textContent())
+      .toBe(
+        `No email was sent to ${INVITEE} — email sending isn't configured. Share this invite link with them directly:`,
+      );
     inviteLink = await share.getByRole('textbox', { name: 'Invite link' }).inputValue();
     // The public web origin, never the host's private one, which nobody else can open.
     expect(inviteLink.startsWith(`${running.service.webOrigin}/invite?token=`)).toBe(true);
@@ -349,7 +351,7 @@ describe.each(['v2', 'v1'] as const)('Auto Drafts in the %s design', (design) =>
         return answer.body.settings;
       })
       .toMatchObject({ tone: tone.toLowerCase(), max_drafts_per_day: 100 });
-    expect(await host.getByLabel('Daily limit').inputValue()).toBe('100');
+    await expect.poll(() => host.getByLabel('Daily limit').inputValue()).toBe('100');
   });
 });
 
@@ -362,7 +364,9 @@ describe('outside AI apps', () => {
     await web.waitForURL((url) => url.pathname === '/oauth/consent');
     await web.getByRole('heading', { name: `Connect ${OUTSIDE_APP_NAME} to Quorvelle` }).waitFor();
     // Identity scopes stay out of the list while the mail scopes are asked for.
-    expect(await web.getByRole('list', { name: 'Requested access' }).getByRole('listitem').count()).toBe(2);
+    await expect
+      .poll(() => web.getByRole('list', { name: 'Requested access' }).getByRole('listitem').count())
+      .toBe(2);
     await web.getByText(INVITEE, { exact: true }).waitFor();
     await keepPictures(web, 'consent', 'v2');
     await chooseDesign(web, 'v1');
@@ -376,7 +380,7 @@ describe('outside AI apps', () => {
       clientId: OUTSIDE_APP_CLIENT_ID,
       userId: NEW_USER_ID,
     });
-    expect(await web.locator('[data-state]').textContent()).toBe('state-from-the-app');
+    await expect.poll(() => web.locator('[data-state]').textContent()).toBe('state-from-the-app');
   });
 
   it('a second request denied says "Request declined" and hands the app the refusal', async () => {
@@ -417,7 +421,7 @@ describe('outside AI apps', () => {
       await goTo(host, '/settings/connected-ai');
       const rows = host.locator('[data-connected-apps] > li');
       await rows.first().waitFor();
-      expect(await rows.first().textContent()).toContain(OUTSIDE_APP_NAME);
+      await expect.poll(() => rows.first().textContent()).toContain(OUTSIDE_APP_NAME);
       await host.getByText('Connected Mar 4').waitFor();
       await host.getByRole('tab', { name: 'Cursor' }).click();
       await host.getByRole('button', { name: 'Copy config' }).waitFor();

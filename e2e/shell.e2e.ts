@@ -175,7 +175,7 @@ describe('the application shell under the desktop host', () => {
     await shoot('shell-v2-settings-menu');
     await toggle.click();
     await expect.poll(focusState).toBe('checked');
-    expect(await page.getByRole('menuitem', { name: 'Focus mode on' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('menuitem', { name: 'Focus mode on' }).count()).toBe(1);
     await page.keyboard.press('Escape');
     const tabs = page.getByRole('navigation', { name: 'Inbox categories' }).getByRole('button');
     await expect

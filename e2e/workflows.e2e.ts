@@ -84,7 +84,9 @@ describe('the Workflows view on the web build', () => {
       list.filter((b) => !(b as HTMLButtonElement).disabled).map((b) => b.textContent),
     );
     expect(enabled).toEqual([expect.stringContaining('Auto-archive newsletters')]);
-    expect(await templates.nth(0).getAttribute('title')).toBe("This template isn't available yet.");
+    await expect
+      .poll(() => templates.nth(0).getAttribute('title'))
+      .toBe("This template isn't available yet.");
     await checks.settle(page);
     await keepPictures('page', 'v2');
   });
@@ -92,10 +94,10 @@ describe('the Workflows view on the web build', () => {
   it('the template opens the builder filled in, tests the latest 50 and creates a Draft that its switch activates', async () => {
     await page.locator('[data-workflow-template="auto-archive-newsletters"]').click();
     await builder().getByRole('heading', { name: 'New workflow' }).waitFor();
-    expect(await builder().getByLabel('Name').inputValue()).toBe('Auto-archive newsletters');
-    expect(await builder().getByLabel('Value of rule 1').inputValue()).toBe(
-      'unsubscribe, view in browser, manage preferences, view this email in your browser',
-    );
+    await expect.poll(() => builder().getByLabel('Name').inputValue()).toBe('Auto-archive newsletters');
+    await expect
+      .poll(() => builder().getByLabel('Value of rule 1').inputValue())
+      .toBe('unsubscribe, view in browser, manage preferences, view this email in your browser');
     await builder().getByRole('button', { name: 'Test latest 50 emails' }).click();
     const line = builder().getByText(/^Would match \d+ of 50 emails$/);
     await line.waitFor();
@@ -151,7 +153,7 @@ describe('the Workflows view on the web build', () => {
   it('connects Slack through the consent page and the return page', async () => {
     await workflowsPage().getByRole('button', { name: 'Connectors' }).click();
     const slack = connectorsSheet().locator('[data-connector-row="slack"]');
-    expect(await slack.textContent()).toContain('Not connected');
+    await expect.poll(() => slack.textContent()).toContain('Not connected');
     await checks.settle(page);
     await keepPictures('connectors', 'v2', false);
     await slack.getByRole('button', { name: 'Connect Slack' }).click();
@@ -186,10 +188,10 @@ describe('the Workflows view on the web build', () => {
     await failed.getByRole('button', { name: 'steps' }).click();
     const steps = failed.locator('[data-run-step]');
     await poll(() => steps.count()).toBe(2);
-    expect(await steps.nth(0).textContent()).toBe(
-      "#1FailedDraft replytried 3 timesThe AI step didn't finish.",
-    );
-    expect(await steps.nth(1).textContent()).toBe('#2SkippedStar');
+    await expect
+      .poll(() => steps.nth(0).textContent())
+      .toBe("#1FailedDraft replytried 3 timesThe AI step didn't finish.");
+    await expect.poll(() => steps.nth(1).textContent()).toBe('#2SkippedStar');
     await checks.settle(page);
     await keepPictures('run-steps', 'v2', false);
   });
@@ -199,7 +201,7 @@ describe('the Workflows view on the web build', () => {
     await section.waitFor();
     const pending = await section.getByRole('region', { name: 'Approval request' }).count();
     expect(pending).toBeGreaterThan(0);
-    expect(await section.getByText(`${pending} pending`).count()).toBe(1);
+    await expect.poll(() => section.getByText(`${pending} pending`).count()).toBe(1);
     await section.getByRole('button', { name: 'Approve', exact: true }).first().click();
     await poll(() => agentStoreFor(running.service.state).approvalDecisions.map((d) => d.decision)).toEqual([
       'approved',
@@ -225,7 +227,7 @@ describe('the Workflows view on the web build', () => {
       await workflowsPage()
         .getByText("Workflows can't run yet. You can still create and save them.")
         .waitFor();
-      expect(await paused.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+      await expect.poll(() => paused.getByRole('switch').getAttribute('aria-checked')).toBe('false');
       expect(flows().workflows.find((w) => w.name === 'Customer escalations reply draft')?.status).toBe(
         'paused',
       );
