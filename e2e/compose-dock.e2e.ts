@@ -112,11 +112,15 @@ describe('the compose dock under the desktop host', () => {
 
   it('writes to a suggested recipient with a file and a pasted image, autosaves, and sends once', async () => {
     const to = dock().getByRole('combobox', { name: 'To recipients' });
+    // The service's answer follows the local ranking 150 ms later and may reorder the list.
+    const answered = page.waitForResponse(
+      (r) => /\/contacts\?/.test(r.url()) && new URL(r.url()).searchParams.get('q') === 'aver',
+    );
     await to.fill('aver');
     const option = dock().getByRole('option', { name: /avery\.adler@northwind\.example/ });
     await option.waitFor();
-    // The service's answer follows the local ranking 150 ms later and may reorder the list.
-    await page.waitForTimeout(400);
+    await answered;
+    await settle(page);
     const address = (await option.textContent()) ?? '';
     await option.click();
     await expect

@@ -209,9 +209,9 @@ describe('the inbox list under the desktop host', () => {
 
     await page.getByRole('button', { name: 'Undo' }).click();
     await row.waitFor();
-    expect(await placeOf()).toBe(placeBefore);
+    await expect.poll(placeOf).toBe(placeBefore);
     await expect.poll(() => store().messages.get(target.id)?.folder).toBe('inbox');
-    expect(await scroller(page).evaluate((el) => el.scrollHeight)).toBe(heightBefore);
+    await expect.poll(() => scroller(page).evaluate((el) => el.scrollHeight)).toBe(heightBefore);
     expect(await page.getByRole('button', { name: 'Load more' }).count()).toBe(0);
   });
 
