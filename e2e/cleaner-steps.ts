@@ -103,11 +103,13 @@ export function cleanerRun(
         const end = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
         if (y > end + 400) throw new Error(`no row for ${email}`);
         await page.evaluate((to) => window.scrollTo(0, to), y);
-        await page.waitForTimeout(50);
+        // The windowed list draws the rows of a new scroll position in the frames after it.
+        await run.settle();
       }
       // To the middle of the window, where the row stays drawn while the list settles.
       await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await page.waitForTimeout(200);
+      await run.settle();
+      await row.waitFor();
     },
     async shootAllLooks(shot, exclude = []) {
       const original = await page.evaluate(() => document.documentElement.className);
