@@ -273,7 +273,7 @@ describe('AppRoutes', () => {
     renderGate('/inbox', 'in', 'completed');
     await waitFor(() => expect(here()).toBe('/inbox/brief'));
     // The inbox screen shows the brief view; from now on a plain inbox visit stays.
-    expect((await screen.findAllByText('Brief', {}, { timeout: 5000 })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('Brief')).length).toBeGreaterThan(0);
     act(() => navigateTo('/inbox'));
     await waitFor(() => expect(document.querySelector('[data-sheet-content="mail"]')).not.toBeNull());
     expect(here()).toBe('/inbox');

@@ -76,7 +76,7 @@ describe('the inbox page', () => {
     window.history.replaceState(null, '', '/compose?feedback=1');
     await mount();
     const subject = () => dock()?.querySelector<HTMLInputElement>('input[aria-label="Subject"]')?.value;
-    await waitFor(() => expect(subject()).toBe('VurevuridEZ feedback'), { timeout: 5000 });
+    await waitFor(() => expect(subject()).toBe('VurevuridEZ feedback'));
     expect(screen.getByRole('button', { name: 'Remove feedback@vurevuridez.test' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Close compose' }));
     await waitFor(() => expect(dock()).toBeNull());
@@ -85,7 +85,7 @@ describe('the inbox page', () => {
     press('k', { ctrlKey: true });
     fireEvent.click(await screen.findByRole('option', { name: /Compose new email/ }));
     await waitFor(() => expect(window.location.pathname).toBe('/compose'));
-    await waitFor(() => expect(dock()?.getAttribute('data-compose-mode')).toBe('new'), { timeout: 5000 });
+    await waitFor(() => expect(dock()?.getAttribute('data-compose-mode')).toBe('new'));
     expect(subject()).toBe('');
   });
 
@@ -93,12 +93,12 @@ describe('the inbox page', () => {
     installFakeMedia(1280);
     window.history.replaceState(null, '', '/compose');
     await mount(<HeldGate />);
-    await waitFor(() => expect(dock()).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(dock()).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Close compose' }));
     await waitFor(() => expect(dock()).toBeNull());
     // "c" is an inbox key: it is taken, and the new window opens though the route never left compose.
     press('c');
-    await waitFor(() => expect(dock()?.getAttribute('data-compose-mode')).toBe('new'), { timeout: 5000 });
+    await waitFor(() => expect(dock()?.getAttribute('data-compose-mode')).toBe('new'));
   });
 
   it('offers the right column and its handle only from 1024 px, following resizes', async () => {
@@ -163,9 +163,7 @@ describe('the inbox page', () => {
       press('k', { ctrlKey: true });
       await waitFor(() => expect(screen.queryByRole('option', { name: /Compose new email/ })).toBeNull());
       press('j', { ctrlKey: true });
-      await waitFor(() => expect(document.querySelector('[data-ask-dock-sheet]')).not.toBeNull(), {
-        timeout: 5000,
-      });
+      await waitFor(() => expect(document.querySelector('[data-ask-dock-sheet]')).not.toBeNull());
     } finally {
       document.documentElement.classList.remove('ui-v2');
     }

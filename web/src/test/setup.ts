@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 
 // waitFor and vi.waitFor give up after 1 s by default; a machine with every core busy renders
 // slower than that.
-const WAIT_MS = 5000;
+const WAIT_MS = 10_000;
 configure({ asyncUtilTimeout: WAIT_MS });
 const viWaitFor = vi.waitFor;
 vi.waitFor = ((callback, options) =>
