@@ -99,8 +99,12 @@ describe('agent approvals on their message', () => {
         .find((a) => a.id === approval.id)!.status,
     ).toBe('approved');
     // A reload asks the service again: the approval stays decided.
+    const asked = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/agent-approvals'),
+    );
     await openEmail(emailId, 'v2');
-    await page.waitForTimeout(1000);
+    await asked;
+    await settle(page);
     expect(await strip().count()).toBe(0);
   });
 
