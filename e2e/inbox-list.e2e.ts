@@ -196,6 +196,13 @@ describe('the inbox list under the desktop host', () => {
       });
     }, target.id);
     await row.hover();
+    // The list's first page is asked for again once the archive is done.
+    const reloaded = page.waitForResponse((r) => {
+      const url = new URL(r.url());
+      return (
+        r.request().method() === 'GET' && url.pathname.endsWith('/emails') && !url.searchParams.has('cursor')
+      );
+    });
     await row.getByRole('button', { name: 'Archive' }).click();
     await page.getByText('Archived', { exact: true }).waitFor();
     expect(
@@ -204,7 +211,8 @@ describe('the inbox list under the desktop host', () => {
     await row.waitFor({ state: 'detached' });
     expect(store().messages.get(target.id)?.folder).toBe('archive');
     // The list's own reload after the archive has answered; the older pages are still loaded.
-    await page.waitForTimeout(500);
+    await reloaded;
+    await settle(page);
     expect(await page.getByRole('button', { name: 'Load more' }).count()).toBe(0);
 
     await page.getByRole('button', { name: 'Undo' }).click();
