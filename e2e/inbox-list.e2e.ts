@@ -197,7 +197,10 @@ describe('the inbox list under the desktop host', () => {
     }, target.id);
     await row.hover();
     await row.getByRole('button', { name: 'Archive' }).click();
-    await page.getByText('Archived', { exact: true }).waitFor();
+    const archived = page.getByText('Archived', { exact: true });
+    await archived.waitFor();
+    // A toast stays while the pointer rests on it: its Undo is still there on a slow machine.
+    await archived.hover();
     expect(
       await page.evaluate(() => (window as unknown as { leaveSeen: { leave: boolean } }).leaveSeen.leave),
     ).toBe(true);
