@@ -154,6 +154,8 @@ describe('the live inbox under the desktop host', () => {
     await shoot('bulk-bar-v2');
     await bar.getByRole('button', { name: 'Archive' }).click();
     await page.getByText('Archived 5', { exact: true }).waitFor();
+    // A toast stays while the pointer rests on it, so its Undo is there however slow the checks below.
+    await page.getByText('Archived 5', { exact: true }).hover();
     await expect
       .poll(() => ids.map((id) => store().messages.get(id)?.folder))
       .toEqual(Array(5).fill('archive'));
