@@ -101,7 +101,7 @@ describe('the Ask dock on the v2 desktop', () => {
       })
       .toBe(true);
     // The composer is enabled once the runtime answered, and takes focus then.
-    await expect.poll(focused, { timeout: 10_000 }).toBe('dock:Ask Quorvelle Agent');
+    await expect.poll(focused).toBe('dock:Ask Quorvelle Agent');
     await dock().getByRole('region', { name: 'Get started' }).waitFor();
     await settle(page);
     await keepPictures(page, { shotsDir, name: 'dock-start', design: 'v2', width: WIDTH, narrow: false });

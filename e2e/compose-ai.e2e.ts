@@ -143,7 +143,7 @@ describe('Write with AI in the compose dock', () => {
     const before = await html();
     await openPopover();
     await page.getByRole('button', { name: 'AI Improve', exact: true }).click();
-    await toast('Draft improved.').waitFor({ timeout: 10_000 });
+    await toast('Draft improved.').waitFor();
     const improved = await html();
     expect(improved).not.toBe(before);
     expect(improved).toMatch(/^<p>See you then/);

@@ -119,7 +119,7 @@ describe('the live inbox under the desktop host', () => {
     await expect.poll(status).toBe('reconnecting');
     await expect.poll(() => page.locator('[data-connection-status]').innerText()).toBe('Reconnecting…');
     await page.screenshot({ path: join(shotsDir, 'reconnecting-light.png') });
-    await expect.poll(status, { timeout: 12_000 }).toBe('online');
+    await expect.poll(status).toBe('online');
   });
 
   it('a sync state set by the test control shows its progress and goes when done', async () => {

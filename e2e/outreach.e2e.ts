@@ -92,8 +92,8 @@ async function useDesign(design: 'v1' | 'v2'): Promise<void> {
   );
 }
 
-/** Waits up to ten seconds for a value: the service's answers and the page's reloads take a moment. */
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+/** Waits for a value: the service's answers and the page's reloads take a moment. */
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read);
 
 const status = () => page.locator('[data-outreach-status]');
 const sheet = () => page.getByRole('dialog', { name: 'Campaign setup' });

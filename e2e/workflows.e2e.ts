@@ -54,7 +54,7 @@ afterAll(async () => {
 });
 
 const flows = () => workflowsFor(running.service.state, DEMO_MAILBOX_ID, new Date());
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read);
 const keepPictures = (name: string, design: 'v1' | 'v2', narrow = true) =>
   checks.keepPictures(page, { shotsDir, name, design, narrow, width: WIDTH });
 
