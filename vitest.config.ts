@@ -23,6 +23,9 @@ const define = {
   __QUORVELLE_FEEDBACK_ADDRESS__: JSON.stringify('feedback@vurevuridez.test'),
 };
 
+// Dates in the tests are written for one zone; a machine set to another must not change what they read.
+process.env.TZ = 'UTC';
+
 export default defineConfig({
   plugins: [react()],
   define,
@@ -48,6 +51,8 @@ export default defineConfig({
           include: ['desktop/src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
           globals: true,
+          // Several tests start Node processes or servers, which take seconds when every core is busy.
+          testTimeout: 20_000,
         },
       },
     ],

@@ -1,5 +1,9 @@
 import { defineConfig } from 'vitest/config';
 
+// In CI a step gets one more try, so one slow moment on a shared machine does not sink the run; a step
+// that fails twice still fails, and every retried step is named at the end of the output.
+const retry = process.env.CI ? 1 : 0;
+
 // End-to-end tests drive real Chromium against the local service; one file at a time keeps ports
 // and browsers from fighting over the machine.
 export default defineConfig({
@@ -11,5 +15,9 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // expect.poll gives up after 1 s by default; a page on a busy machine can take longer to get there.
+    expect: { poll: { timeout: 15_000 } },
+    retry,
+    reporters: ['default', './e2e/retried-steps-reporter.ts'],
   },
 });

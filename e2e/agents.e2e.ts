@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { agentStoreFor, SEEDED_AGENT_IDS, SEEDED_AGENT_NAMES } from '../service/agents/store';
 import { DEMO_MAILBOX_ID } from '../service/seed/demo';
 import { routeFaultsOf } from '../service/test-control';
-import { seriousFindings } from './page-checks';
+import { seriousFindings, settle } from './page-checks';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'agents');
@@ -67,7 +67,7 @@ describe('agent approvals on their message', () => {
       await pane().getByText(approval.summary).waitFor();
       for (const theme of ['light', 'dark'] as const) {
         await setTheme(theme);
-        await page.waitForTimeout(250);
+        await settle(page);
         await page.screenshot({ path: join(shotsDir, `approval-${ui}-${theme}.png`) });
         expect(await seriousFindings(page), `${ui} ${theme}`).toEqual([]);
       }
@@ -78,7 +78,7 @@ describe('agent approvals on their message', () => {
     await openEmail(emailId, 'v1');
     await strip().waitFor();
     await page.locator('[data-email-shadow-host]').first().waitFor();
-    await page.waitForTimeout(500);
+    await settle(page);
     await page.screenshot({ path: join(shotsDir, 'approval-v1-light-narrow.png') });
     expect(await seriousFindings(page), 'narrow').toEqual([]);
     await page.setViewportSize({ width: 1280, height: 860 });
@@ -99,8 +99,12 @@ describe('agent approvals on their message', () => {
         .find((a) => a.id === approval.id)!.status,
     ).toBe('approved');
     // A reload asks the service again: the approval stays decided.
+    const asked = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && new URL(r.url()).pathname.endsWith('/agent-approvals'),
+    );
     await openEmail(emailId, 'v2');
-    await page.waitForTimeout(1000);
+    await asked;
+    await settle(page);
     expect(await strip().count()).toBe(0);
   });
 
@@ -134,7 +138,7 @@ describe('agent activity on rows', () => {
     await expect.poll(() => row.textContent(), { timeout: 15_000 }).toContain(SEEDED_AGENT_NAMES.triage);
     for (const theme of ['light', 'dark'] as const) {
       await setTheme(theme);
-      await page.waitForTimeout(250);
+      await settle(page);
       await page.screenshot({ path: join(shotsDir, `rows-${theme}.png`) });
       expect(await seriousFindings(page), theme).toEqual([]);
     }

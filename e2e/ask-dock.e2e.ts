@@ -101,7 +101,7 @@ describe('the Ask dock on the v2 desktop', () => {
       })
       .toBe(true);
     // The composer is enabled once the runtime answered, and takes focus then.
-    await expect.poll(focused, { timeout: 10_000 }).toBe('dock:Ask Quorvelle Agent');
+    await expect.poll(focused).toBe('dock:Ask Quorvelle Agent');
     await dock().getByRole('region', { name: 'Get started' }).waitFor();
     await settle(page);
     await keepPictures(page, { shotsDir, name: 'dock-start', design: 'v2', width: WIDTH, narrow: false });
@@ -168,7 +168,7 @@ describe('the Ask dock on the v2 desktop', () => {
     await dock().waitFor();
     await expect.poll(() => composerIn(dock()).inputValue()).toBe('Half a question about');
     await dock().getByRole('region', { name: 'Proposed email action' }).last().waitFor();
-    expect(await composerIn(rail()).inputValue()).toBe('Half a question about');
+    await expect.poll(() => composerIn(rail()).inputValue()).toBe('Half a question about');
     await expect.poll(focused).toBe('dock:Ask Quorvelle Agent');
     await settle(page);
     // The shrunk compose bar sits beside the rail, not over its footer line.
@@ -240,7 +240,7 @@ describe('the Ask dock on the v2 desktop', () => {
     await askButton().click();
     await dock().getByText(question, { exact: true }).waitFor();
     await expect.poll(focused).toBe('dock:Ask Quorvelle Agent');
-    expect(await dock().getByText(question, { exact: true }).count()).toBe(1);
+    await expect.poll(() => dock().getByText(question, { exact: true }).count()).toBe(1);
     expect(askedTimes(question)).toBe(1);
     await page.keyboard.press('Escape');
     await dock().waitFor({ state: 'detached' });
@@ -260,14 +260,16 @@ describe('the Ask dock on the v2 desktop', () => {
       .getByRole('button', { name: 'What needs a reply?' })
       .click();
     await dock().getByRole('region', { name: 'Quorvelle Agent is working' }).waitFor();
-    expect(await composerIn(dock()).inputValue()).toBe('Half typed');
+    await expect.poll(() => composerIn(dock()).inputValue()).toBe('Half typed');
     const waiting = 'Find large attachments I can clean up';
     await openPalette();
     await page.keyboard.insertText(waiting);
     await page.locator('[data-ask-row]').filter({ hasText: waiting }).click();
     await dock().waitFor();
     // It waits for the running turn; meanwhile another e-mail opens.
-    expect(await dock().getByRole('region', { name: 'Quorvelle Agent is working' }).count()).toBe(1);
+    await expect
+      .poll(() => dock().getByRole('region', { name: 'Quorvelle Agent is working' }).count())
+      .toBe(1);
     expect(askedTimes(waiting)).toBe(0);
     await page.locator('[data-inbox-row]').nth(2).click();
     await dock().waitFor({ state: 'detached' });
@@ -281,7 +283,7 @@ describe('the Ask dock on the v2 desktop', () => {
       .toBe(true);
     await expect.poll(() => composerIn(dock()).isEnabled(), { timeout: 20_000 }).toBe(true);
     await dock().getByRole('region', { name: 'Get started' }).waitFor();
-    expect(await composerIn(dock()).inputValue()).toBe('');
+    await expect.poll(() => composerIn(dock()).inputValue()).toBe('');
     await settle(page);
     expect(await dock().getByText(waiting).count()).toBe(0);
     expect(askedTimes(waiting)).toBe(0);

@@ -3,16 +3,14 @@
 // test-results/auth-screen/, and each view passes an accessibility check with no serious or
 // critical finding. Also what only a real layout shows: the testimonial strip's loop, and which
 // colour tokens each design gives the root (the desktop title bar reads them).
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type BrowserHarness, startHarness } from './harness';
+import { seriousFindings } from './page-checks';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'auth-screen');
 
 let harness: BrowserHarness;
@@ -49,25 +47,6 @@ async function openAuth(design: 'v1' | 'v2', width = 1280) {
 
 async function setDark(target: Page, dark: boolean) {
   await target.evaluate((on) => document.documentElement.classList.toggle('dark', on), dark);
-}
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  nodes: string[];
-}
-
-async function seriousFindings(target: Page): Promise<Finding[]> {
-  if (!(await target.evaluate(() => 'axe' in window))) await target.addScriptTag({ content: axeSource });
-  return target.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
 }
 
 // Pictures wait until every picture has loaded and the entering panels are at rest.

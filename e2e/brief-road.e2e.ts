@@ -134,10 +134,13 @@ describe('the daily brief through the inbox page', () => {
     const afterDone = briefFetched();
     await card.getByRole('button', { name: 'Done', exact: true }).click();
     await web.locator(`[data-brief-card="${id}"]`).waitFor({ state: 'detached' });
+    const undo = web.locator('[data-sonner-toast]').getByRole('button', { name: 'Undo' }).last();
+    // A toast stays while the pointer rests on it: its Undo outlasts the waits below on a slow machine.
+    await undo.hover();
     await expect.poll(folder).toBe('done');
     await afterDone;
     const afterUndo = briefFetched();
-    await web.locator('[data-sonner-toast]').getByRole('button', { name: 'Undo' }).last().click();
+    await undo.click();
     // At once: before any brief asked for after the Undo has come back.
     const first = await Promise.race([
       web
@@ -157,7 +160,7 @@ describe('the daily brief through the inbox page', () => {
     await goTo(web, '/inbox');
     const strip = web.locator('[data-brief-strip]');
     await strip.waitFor();
-    expect(await strip.textContent()).toMatch(/\d/);
+    await expect.poll(() => strip.textContent()).toMatch(/\d/);
     await strip.getByRole('button', { name: 'Open brief' }).click();
     await expect.poll(() => new URL(web.url()).pathname).toBe('/inbox/brief');
     await web.locator('[data-brief-view]').waitFor();

@@ -2,8 +2,7 @@
 // web build: the brief page with its strip and the focus brief rail, in both designs, light and dark,
 // with screenshots under test-results/brief/ and no serious or critical accessibility finding; then
 // the one-press send (once, also after a lost answer), Done, and Copy.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +12,10 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BrowserHarness, startHarness } from './harness';
+import { seriousFindings } from './page-checks';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const shotsDir = join(repoRoot, 'test-results', 'brief');
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 type Show = 'brief' | 'rail';
 type BriefFixture = {
@@ -56,19 +55,6 @@ async function open(design: 'v1' | 'v2', theme: 'light' | 'dark', show: Show, wi
     for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
   });
   return page;
-}
-
-async function seriousFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
 }
 
 beforeAll(async () => {
@@ -183,6 +169,6 @@ describe('the brief screens in Chromium', () => {
     await page.getByRole('button', { name: 'Copy code 482913' }).click();
     await page.getByRole('button', { name: 'Copied' }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('482913');
-    await page.getByRole('button', { name: 'Copy code 482913' }).waitFor({ timeout: 3000 });
+    await page.getByRole('button', { name: 'Copy code 482913' }).waitFor();
   });
 });

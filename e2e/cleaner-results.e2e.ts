@@ -40,7 +40,7 @@ describe('the cleaner results screen', () => {
     const toolbar = page.getByRole('toolbar', { name: 'Selected cleanup actions' });
     await toolbar.waitFor({ timeout: 20_000 });
     // Served while the scan still counts: the first senders are chosen, those found later are not.
-    expect(await header().getByText('Scanning…').count()).toBe(1);
+    await expect.poll(() => header().getByText('Scanning…').count()).toBe(1);
     const selected = Number(
       (await toolbar.getByText(/^\d[\d,]* selected/).textContent())?.match(/^[\d,]+/)?.[0].replace(/,/g, ''),
     );
@@ -92,7 +92,7 @@ describe('the cleaner results screen', () => {
     await sessionBar().getByRole('button', { name: 'Finish cleaning' }).click();
     const dialog = page.getByRole('dialog', { name: 'Cleanup done' });
     await dialog.waitFor();
-    expect(await dialog.getByText('emails deleted').count()).toBe(1);
+    await expect.poll(() => dialog.getByText('emails deleted').count()).toBe(1);
     await shootAllLooks('finished');
     await dialog.getByRole('button', { name: 'Keep cleaning' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -107,7 +107,7 @@ describe('the cleaner results screen', () => {
     await attachments
       .locator(`[data-sender="${email}"] [data-cleanup-phase="settled"]`)
       .waitFor({ timeout: 60_000 });
-    expect(await attachments.getByText(/ left$/).count()).toBe(1);
+    await expect.poll(() => attachments.getByText(/ left$/).count()).toBe(1);
   });
 
   it('offers no unsubscribe for a script or an inline document as the way out', async () => {

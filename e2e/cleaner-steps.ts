@@ -1,8 +1,7 @@
 // The set-up every cleaner end-to-end file shares: the local service with a short scan, the page
 // build, the desktop host signed in as the demo user, and the steps that shoot a screen in every look
 // and check it with axe.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -11,10 +10,8 @@ import type { StartServiceOptions } from '../service/server';
 import { startTestService, type TestService } from './harness';
 import { REPO_ROOT, startTestHost, type TestHost } from './host';
 import { buildPageFor, type PageBuild } from './page-build';
+import { type Finding, seriousFindings } from './page-checks';
 import { nativeCallbackFor, openedAfter } from './sign-in-steps';
-
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 export const WIDE = { width: 1280, height: 860 };
 export const NARROW = { width: 390, height: 844 };
@@ -29,7 +26,7 @@ export interface CleanerRun {
   /** Moves the page to `path` through the router, as a link inside the app does. */
   openInApp(path: string): Promise<void>;
   /** Serious and critical axe findings, outside the parts `exclude` names (CSS selectors). */
-  seriousFindings(exclude?: string[]): Promise<{ id: string; impact: string | null; nodes: string[] }[]>;
+  seriousFindings(exclude?: string[]): Promise<Finding[]>;
   /** Waits for every finite animation and transition, so pictures and contrast checks see the screen at rest. */
   settle(): Promise<void>;
   /** Scrolls the windowed sender list from the top until the sender's row is drawn, then centres it. */
@@ -84,30 +81,8 @@ export function cleanerRun(
         waitUntil: 'commit',
       });
     },
-    async seriousFindings(exclude = []) {
-      // The page's policy refuses inline scripts; an evaluation from the test is not held to it.
-      if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-      return page.evaluate(async (left: string[]) => {
-        const axe = (window as unknown as { axe: { run: (ctx: unknown) => Promise<unknown> } }).axe;
-        const context = left.length ? { include: [document], exclude: left.map((s) => [s]) } : document;
-        type Result = { violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] };
-        // A fade caught midway has the contrast of neither end. Data arriving after the last settle
-        // (a scan poll ending the sorting stage, new rows) starts fresh ones: wait for those, and read
-        // the page again when one started while axe was reading it.
-        const moving = () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
-        let result: Result = { violations: [] };
-        for (let attempt = 0; attempt < 3; attempt++) {
-          await Promise.all(moving().map((a) => a.finished.catch(() => undefined)));
-          result = (await axe.run(context)) as Result;
-          if (moving().length === 0) break;
-        }
-        return result.violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-      }, exclude);
+    seriousFindings(exclude = []) {
+      return seriousFindings(page, exclude);
     },
     async settle() {
       await page.mouse.move(0, 0);
@@ -128,11 +103,13 @@ export function cleanerRun(
         const end = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
         if (y > end + 400) throw new Error(`no row for ${email}`);
         await page.evaluate((to) => window.scrollTo(0, to), y);
-        await page.waitForTimeout(50);
+        // The windowed list draws the rows of a new scroll position in the frames after it.
+        await run.settle();
       }
       // To the middle of the window, where the row stays drawn while the list settles.
       await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
-      await page.waitForTimeout(200);
+      await run.settle();
+      await row.waitFor();
     },
     async shootAllLooks(shot, exclude = []) {
       const original = await page.evaluate(() => document.documentElement.className);

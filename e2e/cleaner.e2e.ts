@@ -116,10 +116,9 @@ describe('the cleaner of the demo account', () => {
       similarTools: 'Filters',
       surface: 'cleaner',
     });
-    await page.getByRole('dialog', { name: 'Thanks — this shapes what we build next.' }).waitFor({
-      state: 'detached',
-      timeout: 6000,
-    });
+    await page
+      .getByRole('dialog', { name: 'Thanks — this shapes what we build next.' })
+      .waitFor({ state: 'detached' });
     expect(pageErrors).toEqual([]);
   });
 });
@@ -132,7 +131,7 @@ describe('the cleaner over the large and the still-syncing demo mailboxes', () =
     const progress = page.getByRole('progressbar', { name: /^\d+ of \d+ scanned$/ });
     await progress.waitFor({ timeout: 20_000 });
     await page.getByText(/senders? and counting…$/).waitFor({ timeout: 20_000 });
-    expect(await header().getByText('Scanning…').count()).toBe(1);
+    await expect.poll(() => header().getByText('Scanning…').count()).toBe(1);
     await shootAllLooks('syncing');
   });
 
@@ -145,7 +144,7 @@ describe('the cleaner over the large and the still-syncing demo mailboxes', () =
     expect(inPage).toBeGreaterThan(5);
     expect(inPage).toBeLessThan(100);
     const attachments = page.getByRole('region', { name: 'Large attachments' });
-    expect(await attachments.getByRole('listitem').count()).toBe(30);
+    await expect.poll(() => attachments.getByRole('listitem').count()).toBe(30);
     await shootAllLooks('signups');
     expect(pageErrors).toEqual([]);
   });

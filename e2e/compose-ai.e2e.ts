@@ -81,8 +81,8 @@ describe('Write with AI in the compose dock', () => {
     await row.click();
     await page.keyboard.press('r');
     await dock().waitFor();
-    expect(await dock().getAttribute('data-compose-mode')).toBe('reply');
-    await expect.poll(html, { timeout: 8000 }).toMatch(TAIL);
+    await expect.poll(() => dock().getAttribute('data-compose-mode')).toBe('reply');
+    await expect.poll(html).toMatch(TAIL);
     replyOpened = true;
   });
 
@@ -91,14 +91,16 @@ describe('Write with AI in the compose dock', () => {
     expect(replySubject).toMatch(/^Re: /);
     await openPopover();
     // Only the signature and the quote so far: a new draft.
-    expect(await page.getByRole('radio', { name: 'New draft' }).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('radio', { name: 'New draft' }).getAttribute('aria-checked'))
+      .toBe('true');
     await instructions().fill('say Tuesday at 10 works <b>fine</b>');
     await keepPictures(page, { shotsDir, name: 'popover', design: 'v2', narrow: false, width: 1280 });
     await page.locator('[data-ai-generate]').click();
     // Part of the answer, already above the signature and the quote, before the end arrives.
-    await expect.poll(html, { timeout: 8000 }).toMatch(/^Hi [^<]*,<br>/);
+    await expect.poll(html).toMatch(/^Hi [^<]*,<br>/);
     expect(await html()).toMatch(TAIL);
-    expect(await page.locator('[data-ai-generate]').textContent()).toContain('Writing…');
+    await expect.poll(() => page.locator('[data-ai-generate]').textContent()).toContain('Writing…');
     await toast('AI draft updated. Review it before sending.').waitFor({ timeout: 20_000 });
     const final = await html();
     // The final answer replaced the streamed text, as paragraphs.
@@ -109,20 +111,20 @@ describe('Write with AI in the compose dock', () => {
     expect(final.indexOf('email-signature')).toBeGreaterThan(final.indexOf('Tuesday'));
     expect(final).toMatch(TAIL);
     // A reply's subject is not blank, so it stays.
-    expect(await subject().inputValue()).toBe(replySubject);
+    await expect.poll(() => subject().inputValue()).toBe(replySubject);
   });
 
   it('typing during a second run stops the stream and keeps the edits', async () => {
     await openPopover();
-    expect(await page.getByRole('radio', { name: 'Rewrite draft' }).getAttribute('aria-checked')).toBe(
-      'true',
-    );
+    await expect
+      .poll(() => page.getByRole('radio', { name: 'Rewrite draft' }).getAttribute('aria-checked'))
+      .toBe('true');
     await instructions().fill('make it warmer');
     const before = await html();
     await page.getByRole('group', { name: 'Tone' }).getByRole('button', { name: 'Friendly' }).click();
     await page.locator('[data-ai-generate]').click();
     // The friendly opening streams in first.
-    await expect.poll(html, { timeout: 8000 }).toContain('Hope you');
+    await expect.poll(html).toContain('Hope you');
     await body().click({ position: { x: 8, y: 8 } });
     await page.keyboard.type('MINE ');
     await toast('Your newer edits were kept. Run AI again when ready.').waitFor({ timeout: 20_000 });
@@ -130,7 +132,7 @@ describe('Write with AI in the compose dock', () => {
     expect(kept).toContain('MINE');
     expect(kept).not.toBe(before);
     // Nothing more arrives once the stream has stopped.
-    await expect.poll(html, { timeout: 1500 }).toBe(kept);
+    await expect.poll(html).toBe(kept);
     expect(kept).toMatch(TAIL);
   });
 
@@ -141,7 +143,7 @@ describe('Write with AI in the compose dock', () => {
     const before = await html();
     await openPopover();
     await page.getByRole('button', { name: 'AI Improve', exact: true }).click();
-    await toast('Draft improved.').waitFor({ timeout: 10_000 });
+    await toast('Draft improved.').waitFor();
     const improved = await html();
     expect(improved).not.toBe(before);
     expect(improved).toMatch(/^<p>See you then/);
@@ -154,8 +156,8 @@ describe('Write with AI in the compose dock', () => {
   it('in a new message the blank subject takes the suggestion, and a snippet lands above the signature', async () => {
     await closeDock();
     await openCompose();
-    await expect.poll(html, { timeout: 8000 }).toContain('email-signature');
-    expect(await subject().inputValue()).toBe('');
+    await expect.poll(html).toContain('email-signature');
+    await expect.poll(() => subject().inputValue()).toBe('');
     await openPopover();
     await instructions().fill('ask Avery for the venue list');
     await instructions().press('Control+Enter');
@@ -180,7 +182,7 @@ describe('Write with AI in the compose dock', () => {
     await instructions().fill('shorter ai:cut');
     await page.locator('[data-ai-generate]').click();
     // Text streams in over the message first.
-    await expect.poll(html, { timeout: 8000 }).not.toBe(before);
+    await expect.poll(html).not.toBe(before);
     await toast("AI drafting isn't available yet.").waitFor({ timeout: 20_000 });
     await expect.poll(html).toBe(before);
   });

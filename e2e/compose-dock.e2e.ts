@@ -100,9 +100,10 @@ describe('the compose dock under the desktop host', () => {
   it(FIRST_STEP, async () => {
     await openedAfter(testHost.opened, 0);
     const signIn = new URL(testHost.opened().at(-1)!);
+    // Marked before the inbox first draws, so the first-run tour never shows at all.
+    await skipInboxTutorial(page);
     await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
     await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-    await skipInboxTutorial(page);
     await page.setViewportSize({ width: 1280, height: 900 });
     await openCompose();
     await dock().getByRole('combobox', { name: 'To recipients' }).waitFor();
@@ -111,11 +112,15 @@ describe('the compose dock under the desktop host', () => {
 
   it('writes to a suggested recipient with a file and a pasted image, autosaves, and sends once', async () => {
     const to = dock().getByRole('combobox', { name: 'To recipients' });
+    // The service's answer follows the local ranking 150 ms later and may reorder the list.
+    const answered = page.waitForResponse(
+      (r) => /\/contacts\?/.test(r.url()) && new URL(r.url()).searchParams.get('q') === 'aver',
+    );
     await to.fill('aver');
     const option = dock().getByRole('option', { name: /avery\.adler@northwind\.example/ });
     await option.waitFor();
-    // The service's answer follows the local ranking 150 ms later and may reorder the list.
-    await page.waitForTimeout(400);
+    await answered;
+    await settle(page);
     const address = (await option.textContent()) ?? '';
     await option.click();
     await expect
@@ -139,9 +144,7 @@ describe('the compose dock under the desktop host', () => {
     await dock().getByRole('button', { name: 'Remove numbers.csv' }).waitFor();
     await pasteImage(page);
     await expect.poll(() => body().locator('img[data-content-id]').count()).toBe(1);
-    await expect
-      .poll(() => drafts().filter((d) => d.subject === 'Quarter numbers').length, { timeout: 8000 })
-      .toBe(1);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Quarter numbers').length).toBe(1);
     await expect
       .poll(() => drafts().find((d) => d.subject === 'Quarter numbers')?.attachments.length)
       .toBe(2);
@@ -174,9 +177,9 @@ describe('the compose dock under the desktop host', () => {
     await row.click();
     await page.keyboard.press('r');
     await dock().waitFor();
-    expect(await dock().getAttribute('data-compose-mode')).toBe('reply');
+    await expect.poll(() => dock().getAttribute('data-compose-mode')).toBe('reply');
     await expect
-      .poll(() => body().evaluate((el) => el.innerHTML), { timeout: 8000 })
+      .poll(() => body().evaluate((el) => el.innerHTML))
       .toMatch(
         /^<br><br><div class="email-signature"[^>]*>Dana Demo<br>VurevuridEZ<\/div><br><br><div>.*wrote:<\/div><blockquote>/s,
       );
@@ -230,9 +233,7 @@ describe('the compose dock under the desktop host', () => {
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Lost on the way');
     await dock().getByRole('textbox', { name: 'Subject' }).press('Tab');
     await page.keyboard.type('Did this arrive?');
-    await expect
-      .poll(() => drafts().filter((d) => d.subject === 'Lost on the way').length, { timeout: 8000 })
-      .toBe(1);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Lost on the way').length).toBe(1);
     // The service sends the message, and the answer never reaches the page.
     compose().lostSendAnswers = 1;
     await dock().getByRole('button', { name: /^Send/ }).click();
@@ -249,7 +250,7 @@ describe('the compose dock under the desktop host', () => {
     await page.locator('[data-workspace-view="drafts"]').waitFor();
     await page.getByRole('button', { name: 'Open draft Lost on the way' }).click();
     await dock().waitFor();
-    expect(await dock().getAttribute('data-compose-mode')).toBe('load');
+    await expect.poll(() => dock().getAttribute('data-compose-mode')).toBe('load');
     await expect.poll(() => body().textContent()).toContain('Did this arrive?');
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });
@@ -293,9 +294,7 @@ describe('the compose dock under the desktop host', () => {
     }, running.service.apiOrigin);
     expect(failing).toBe(200);
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Flaky network');
-    await dock()
-      .getByText('Couldn’t save the draft. Please try again in a moment.')
-      .waitFor({ timeout: 8000 });
+    await dock().getByText('Couldn’t save the draft. Please try again in a moment.').waitFor();
     await expect
       .poll(() => drafts().filter((d) => d.subject === 'Flaky network').length, { timeout: 15_000 })
       .toBe(1);
@@ -309,9 +308,7 @@ describe('the compose dock under the desktop host', () => {
     await openCompose();
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Before settings');
     await goTo(page, '/settings');
-    await expect
-      .poll(() => drafts().filter((d) => d.subject === 'Before settings').length, { timeout: 5000 })
-      .toBe(1);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Before settings').length).toBe(1);
     await goTo(page, '/inbox');
     await settle(page);
   });
@@ -334,9 +331,7 @@ describe('the compose dock under the desktop host', () => {
     await page.reload();
     await page.locator('[data-inbox-page]').waitFor();
     expect(page.isClosed()).toBe(false);
-    await expect
-      .poll(() => drafts().filter((d) => d.subject === 'Before the reload').length, { timeout: 5000 })
-      .toBe(1);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Before the reload').length).toBe(1);
     if (await dock().count()) await closeDock();
   });
 
@@ -347,10 +342,8 @@ describe('the compose dock under the desktop host', () => {
     await page.keyboard.type('Typed just before closing.');
     // The user's close: the page may ask to stay, as a window's close button lets it.
     await page.close({ runBeforeUnload: true });
-    await expect.poll(() => page.isClosed(), { timeout: 8000 }).toBe(true);
-    await expect
-      .poll(() => drafts().filter((d) => d.subject === 'Closing time').length, { timeout: 3000 })
-      .toBe(1);
+    await expect.poll(() => page.isClosed()).toBe(true);
+    await expect.poll(() => drafts().filter((d) => d.subject === 'Closing time').length).toBe(1);
     const saved = drafts().filter((d) => d.subject === 'Closing time');
     expect(saved[0]?.body_html).toContain('Typed just before closing.');
   });

@@ -70,7 +70,7 @@ describe('connecting mailboxes under the desktop host', () => {
       )
       .waitFor();
     // Everything typed is still there for the correction.
-    expect(await dialog.getByLabel('Incoming Mail Server:').inputValue()).toBe(DEMO_IMAP_HOST);
+    await expect.poll(() => dialog.getByLabel('Incoming Mail Server:').inputValue()).toBe(DEMO_IMAP_HOST);
     expect((await mailboxes()).some((m) => m.provider === 'imap')).toBe(false);
 
     await dialog.getByLabel('Password:').fill(IMAP_PASSWORD);

@@ -99,7 +99,6 @@ describe('the Agent Copilot page', () => {
           (await liveTurn()
             .textContent()
             .catch(() => ''))!.length,
-        { timeout: 10_000 },
       )
       .not.toBe(early);
     await page.screenshot({ path: join(shotsDir, 'live-turn-v2-light.png') });
@@ -107,9 +106,7 @@ describe('the Agent Copilot page', () => {
     const sources = lastAnswer().getByRole('group', { name: 'Sources' });
     await sources.waitFor();
     // Every chip ends named, the ones the list had not loaded included.
-    await expect
-      .poll(() => sources.getByRole('button', { name: 'Loading cited email' }).count(), { timeout: 10_000 })
-      .toBe(0);
+    await expect.poll(() => sources.getByRole('button', { name: 'Loading cited email' }).count()).toBe(0);
     const labels = await sources
       .getByRole('button')
       .evaluateAll((chips) => chips.map((c) => c.getAttribute('aria-label')));
@@ -145,8 +142,8 @@ describe('the Agent Copilot page', () => {
     const proposal = agentStoreFor(signedIn.service.state).proposals.get(DEMO_MAILBOX_ID)!.at(-1)!;
     const targets = proposal.targets.map((t) => t.email_id!);
     await card.getByRole('button', { name: 'Confirm' }).click();
-    await card.getByText('Working', { exact: true }).waitFor({ timeout: 10_000 });
-    await card.getByText('Completed', { exact: true }).waitFor({ timeout: 15_000 });
+    await card.getByText('Working', { exact: true }).waitFor();
+    await card.getByText('Completed', { exact: true }).waitFor();
     const mail = mailStoreFor(signedIn.service.state);
     expect(targets.map((id) => mail.messages.get(id)!.folder)).toEqual(targets.map(() => 'archive'));
     await page.goto(`https://-/inbox?connection=${DEMO_MAILBOX_ID}`);
@@ -168,7 +165,7 @@ describe('the Agent Copilot page', () => {
     await card.getByRole('button', { name: 'Approve' }).click();
     await conversation()
       .getByText(/^Done: I created/)
-      .waitFor({ timeout: 15_000 });
+      .waitFor();
     expect(await conversation().getByRole('region', { name: 'Approval request' }).count()).toBe(0);
   }, 120_000);
 

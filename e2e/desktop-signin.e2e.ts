@@ -121,7 +121,7 @@ describe('native sign-in through xdg-open without a desktop environment', () => 
     expect(`${new URL(signIn!).origin}${new URL(signIn!).pathname}`).toBe(
       `${running.service.webOrigin}/auth`,
     );
-    await page.getByRole('button', { name: 'Login via Browser' }).first().waitFor({ timeout: 5_000 });
+    await page.getByRole('button', { name: 'Login via Browser' }).first().waitFor();
     await page.screenshot({ path: join(REPO_ROOT, 'test-results', 'desktop-signin', 'browser-started.png') });
     expect(isRunning(Number(readFileSync(browserPid(), 'utf8')))).toBe(true);
     expect(logs.filter((line) => line.includes('open_external'))).toEqual([]);

@@ -62,10 +62,10 @@ beforeAll(async () => {
   host = await startTestHost(service.service, { appPath: appRoot });
   await openedAfter(host.opened, 0);
   const signIn = new URL(host.opened().at(-1)!);
+  // Marked before the inbox first draws, so the first-run tour never shows at all.
+  await skipInboxTutorial(host.page);
   await host.host.handleDeepLink(nativeCallbackFor(service.service, signIn, DEMO_USER_ID));
   await host.page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-  // The first-run tour would cover the reader's controls.
-  await skipInboxTutorial(host.page);
   host.page.on('request', (request) => pageRequests.push(request.url()));
 }, 120_000);
 

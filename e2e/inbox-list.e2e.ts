@@ -4,8 +4,7 @@
 // the list held back paints the rows from the offline cache, and sign-out empties that cache.
 // Screenshots (both designs, light and dark, a narrow width) are kept under test-results/inbox-list/,
 // and each view passes an accessibility check with no serious or critical finding.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,7 +17,7 @@ import { routeFaultsOf } from '../service/test-control';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { settle } from './page-checks';
+import { seriousFindings, settle } from './page-checks';
 import {
   giveDemoPassword,
   nativeCallbackFor,
@@ -28,8 +27,6 @@ import {
   skipInboxTutorial,
 } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'inbox-list');
 
 let appRoot: string;
@@ -53,26 +50,6 @@ afterAll(async () => {
   await running?.close();
   if (appRoot) rmSync(appRoot, { recursive: true, force: true });
 });
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  nodes: string[];
-}
-
-async function seriousFindings(target: Page): Promise<Finding[]> {
-  // The host's policy refuses inline scripts; an evaluation from the test is not a page script.
-  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
-  return target.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
 
 function store() {
   return mailStoreFor(running.service.state);
@@ -112,9 +89,10 @@ describe('the inbox list under the desktop host', () => {
   it('after a native sign-in opens the Gmail inbox with its tabs and date-grouped rows', async () => {
     await openedAfter(testHost.opened, 0);
     const signIn = new URL(testHost.opened().at(-1)!);
+    // Marked before the inbox first draws, so the first-run tour never shows at all.
+    await skipInboxTutorial(page);
     await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
     await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-    await skipInboxTutorial(page);
     await openInbox(page, 'https://-');
     await waitForRows(page);
     const tabs = page.getByRole('navigation', { name: 'Inbox categories' }).getByRole('button');
@@ -166,10 +144,10 @@ describe('the inbox list under the desktop host', () => {
     await page.locator('[data-result-count]').waitFor();
     const shownRows = await rows(page).count();
     expect(shownRows).toBeGreaterThan(0);
-    expect(await page.locator('[data-result-count]').innerText()).toBe(
-      `${shownRows} result${shownRows === 1 ? '' : 's'}`,
-    );
-    expect(await rows(page).first().innerText()).toContain('Lisbon offsite');
+    await expect
+      .poll(() => page.locator('[data-result-count]').innerText())
+      .toBe(`${shownRows} result${shownRows === 1 ? '' : 's'}`);
+    await expect.poll(() => rows(page).first().innerText()).toContain('Lisbon offsite');
     await page.screenshot({ path: join(shotsDir, 'inbox-v2-search.png') });
     await page.getByRole('button', { name: 'Exit search' }).click();
     await page.getByRole('navigation', { name: 'Inbox categories' }).waitFor();
@@ -219,7 +197,10 @@ describe('the inbox list under the desktop host', () => {
     }, target.id);
     await row.hover();
     await row.getByRole('button', { name: 'Archive' }).click();
-    await page.getByText('Archived', { exact: true }).waitFor();
+    const archived = page.getByText('Archived', { exact: true });
+    await archived.waitFor();
+    // A toast stays while the pointer rests on it: its Undo is still there on a slow machine.
+    await archived.hover();
     expect(
       await page.evaluate(() => (window as unknown as { leaveSeen: { leave: boolean } }).leaveSeen.leave),
     ).toBe(true);
@@ -231,9 +212,9 @@ describe('the inbox list under the desktop host', () => {
 
     await page.getByRole('button', { name: 'Undo' }).click();
     await row.waitFor();
-    expect(await placeOf()).toBe(placeBefore);
+    await expect.poll(placeOf).toBe(placeBefore);
     await expect.poll(() => store().messages.get(target.id)?.folder).toBe('inbox');
-    expect(await scroller(page).evaluate((el) => el.scrollHeight)).toBe(heightBefore);
+    await expect.poll(() => scroller(page).evaluate((el) => el.scrollHeight)).toBe(heightBefore);
     expect(await page.getByRole('button', { name: 'Load more' }).count()).toBe(0);
   });
 
@@ -285,8 +266,7 @@ describe('the inbox list on the web build', () => {
   it('paints the rows from the offline cache while the list is held back, and sign-out empties it', async () => {
     const web = browser.page;
     const origin = running.service.webOrigin;
-    await signInOnWebForm(web, running.service);
-    await skipInboxTutorial(web);
+    await signInOnWebForm(web, running.service, { skipTutorial: true });
     await openInbox(web, origin);
     await waitForRows(web);
     await expect.poll(() => cachedPages(web)).toBeGreaterThan(0);
@@ -306,7 +286,7 @@ describe('the inbox list on the web build', () => {
     await openInbox(web, origin);
     await rows(web).first().waitFor();
     expect(Date.now() - started).toBeLessThan(3000);
-    expect(await rows(web).first().getAttribute('data-email-id')).toBe(firstId);
+    await expect.poll(() => rows(web).first().getAttribute('data-email-id')).toBe(firstId);
     routeFaultsOf(running.service.state).length = 0;
 
     await signOutFromSidebar(web);

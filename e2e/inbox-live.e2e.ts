@@ -13,7 +13,7 @@ import { composeStoreFor, composeStoreOf } from '../service/compose/store';
 import { mailboxMessages, mailStoreFor, splitInboxesOf } from '../service/mail/store';
 import type { MailMessage } from '../service/mail/types';
 import { DEMO_MAILBOX_ID } from '../service/seed/demo';
-import { seriousFindings } from './page-checks';
+import { seriousFindings, settle } from './page-checks';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'inbox-live');
@@ -80,7 +80,7 @@ async function setTheme(theme: 'light' | 'dark') {
     (dark) => document.documentElement.classList.contains('dark') === dark,
     theme === 'dark',
   );
-  await page.waitForTimeout(300);
+  await settle(page);
 }
 
 const threadMessage = (id: string) => page.locator(`[data-thread-message-id="${id}"] > button`);
@@ -236,7 +236,7 @@ describe('the inbox’s live data under the desktop host', () => {
     }
     await setTheme('light');
     await page.setViewportSize({ width: 420, height: 800 });
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: join(shotsDir, 'reminder-picker-v2-narrow.png') });
     expect(await seriousFindings(page), 'picker narrow').toEqual([]);
     await page.setViewportSize({ width: 1280, height: 860 });

@@ -118,7 +118,7 @@ describe('the inbox page under the desktop host', () => {
     await page.getByRole('radio', { name: 'Inbox' }).click();
     await page.waitForURL((url) => url.pathname === '/inbox');
     await rows().first().waitFor();
-    expect(await page.locator('[data-ask-dock]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-ask-dock]').count()).toBe(1);
     await shoot('inbox');
     await page.setViewportSize({ width: 390, height: 844 });
     await page.getByRole('navigation', { name: 'Tabs' }).waitFor();
@@ -180,7 +180,7 @@ describe('the inbox page under the desktop host', () => {
     await page.waitForURL((url) => url.pathname === '/compose');
     const dock = page.locator('[data-compose-email="open"]');
     await dock.waitFor();
-    expect(await dock.getAttribute('data-compose-mode')).toBe('reply');
+    await expect.poll(() => dock.getAttribute('data-compose-mode')).toBe('reply');
     expect(subject).toBeTruthy();
     await shoot('compose-reply');
     await dock.getByRole('button', { name: 'Close compose' }).click();
@@ -306,7 +306,9 @@ describe('the inbox page under the desktop host', () => {
     const dock = page.locator('[data-compose-email="open"]');
     await dock.waitFor({ timeout: 20_000 });
     await dock.getByRole('button', { name: 'Remove rosa@example.com' }).waitFor();
-    expect(await dock.getByRole('textbox', { name: 'Subject' }).inputValue()).toBe('Lunch on Friday');
+    await expect
+      .poll(() => dock.getByRole('textbox', { name: 'Subject' }).inputValue())
+      .toBe('Lunch on Friday');
     expect(new URL(page.url()).search).toBe('');
     await shoot('compose-mailto');
   });
@@ -354,13 +356,17 @@ describe('the inbox page on the web build', () => {
       await web.page.mouse.move(box.x + 60, box.y + 300, { steps: 5 });
       await web.page.mouse.up();
       await expect.poll(async () => (await column.boundingBox())!.width).toBeGreaterThan(before + 40);
-      const dragged = (await column.boundingBox())!.width;
+      // The width kept is the dragged one in whole pixels; the column may still be easing to it.
+      const kept = () =>
+        web.page.evaluate(() => Number(localStorage.getItem('quorvelle-inbox-left-panel-width')));
+      await expect.poll(kept).toBeGreaterThan(before + 40);
+      const stored = await kept();
+      const offBy = async () => Math.abs((await column.boundingBox())!.width - stored);
+      await expect.poll(offBy).toBeLessThanOrEqual(1);
       await web.page.reload();
       await column.waitFor();
-      expect((await column.boundingBox())!.width).toBe(dragged);
-      expect(await web.page.evaluate(() => localStorage.getItem('quorvelle-inbox-left-panel-width'))).toBe(
-        String(Math.round(dragged)),
-      );
+      await expect.poll(offBy).toBeLessThanOrEqual(1);
+      expect(await kept()).toBe(stored);
     } finally {
       await web.close();
     }

@@ -2,8 +2,7 @@
 // panel and looks up a user, then works the design guide (theme and design switches, section links,
 // the real overlays); the account still in set-up is refused on both. Screenshots of both designs,
 // light and dark, are kept under test-results/internal/, and axe-core must find nothing serious.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -13,10 +12,9 @@ import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor, type PageBuild } from './page-build';
+import { seriousFindings } from './page-checks';
 import { nativeCallbackFor, openedAfter } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'internal');
 
 let running: TestService;
@@ -24,31 +22,6 @@ let pageBuild: PageBuild;
 let testHost: TestHost;
 let page: Page;
 const pageErrors: string[] = [];
-
-interface Finding {
-  id: string;
-  impact: string | null;
-  nodes: string[];
-}
-
-async function seriousFindings(): Promise<Finding[]> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  // The host's content policy refuses inline script tags; a DevTools evaluation is not bound by it.
-  if (!loaded) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        id: v.id,
-        impact: v.impact,
-        nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
-      }));
-  });
-}
 
 // Colours ease in; pictures and contrast checks wait until every finite animation is done.
 async function settle(): Promise<void> {
@@ -103,8 +76,7 @@ async function signInAs(userId: string): Promise<void> {
 /** Waits until the card `id` stands 1.5rem below the top of the viewport. */
 async function cardAtTop(id: string): Promise<void> {
   const top = () => page.evaluate((card) => document.getElementById(card)!.getBoundingClientRect().top, id);
-  for (let i = 0; i < 60 && Math.abs((await top()) - 24) >= 2; i++) await page.waitForTimeout(50);
-  expect(Math.abs((await top()) - 24)).toBeLessThan(2);
+  await expect.poll(async () => Math.abs((await top()) - 24)).toBeLessThan(2);
 }
 
 /** An in-page navigation, as the router does it. */
@@ -142,7 +114,7 @@ describe('the admin panel', () => {
       () => document.querySelector('[data-admin-range]')?.textContent === '1–50 of 120',
     );
     expect(await page.getByText('Total users').isVisible()).toBe(true);
-    expect(await page.locator('tbody tr').count()).toBe(50);
+    await expect.poll(() => page.locator('tbody tr').count()).toBe(50);
     await shot('admin-v2-light');
 
     const next = page.getByRole('button', { name: 'Next' });
@@ -159,18 +131,18 @@ describe('the admin panel', () => {
     );
     await page.getByRole('button', { name: 'Refresh' }).and(page.locator(':enabled')).waitFor();
     expect(await next.isDisabled()).toBe(true);
-    expect(await page.locator('tbody tr').count()).toBe(20);
+    await expect.poll(() => page.locator('tbody tr').count()).toBe(20);
     expect(await rangeText()).toBe('101–120 of 120');
-    expect(await seriousFindings()).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await page.evaluate(() => document.documentElement.classList.add('dark'));
     await shot('admin-v2-dark');
-    expect(await seriousFindings()).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.evaluate(() => document.documentElement.classList.remove('ui-v2'));
     await shot('admin-v1-dark');
     await page.evaluate(() => document.documentElement.classList.remove('dark'));
     await shot('admin-v1-light');
-    expect(await seriousFindings()).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.evaluate(() => document.documentElement.classList.add('ui-v2'));
   });
 
@@ -185,7 +157,7 @@ describe('the admin panel', () => {
     await page.getByText('User-created agents — 9 total.').waitFor();
     expect(await page.getByText('schedule (0 9 * * 1)').isVisible()).toBe(true);
     await shot('admin-v2-light-agents', false);
-    expect(await seriousFindings()).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it("looks up the demo account's diagnostic snapshot, with the Telegram link it made", async () => {
@@ -257,9 +229,9 @@ describe('the design guide', () => {
     ]);
     expect(await rootClasses()).toContain('ui-v2');
     const canvas = page.locator('[data-token="--canvas"] [data-token-caption]');
-    expect(await canvas.textContent()).toBe('--canvas · #F6F7F5');
+    await expect.poll(() => canvas.textContent()).toBe('--canvas · #F6F7F5');
     await sectionShots('design-v2-light');
-    expect(await seriousFindings()).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     // Narrow: one column, the side column's content on top.
     await page.setViewportSize({ width: 420, height: 900 });
@@ -267,14 +239,14 @@ describe('the design guide', () => {
     const firstCard = await page.locator('#tokens').boundingBox();
     expect(side && firstCard && side.y + side.height <= firstCard.y).toBe(true);
     await shot('design-v2-light-narrow', false);
-    expect(await seriousFindings()).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.setViewportSize({ width: 1280, height: 900 });
 
     await page.getByRole('button', { name: 'Dark' }).click();
     expect(await rootClasses()).toEqual(expect.arrayContaining(['ui-v2', 'dark']));
-    expect(await canvas.textContent()).toBe('--canvas · #0C100E');
+    await expect.poll(() => canvas.textContent()).toBe('--canvas · #0C100E');
     await sectionShots('design-v2-dark');
-    expect(await seriousFindings()).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   it('turns the token captions to "not set without ui_v2" in v1, and holds the root pinned', async () => {
@@ -294,7 +266,7 @@ describe('the design guide', () => {
     await page.waitForFunction(() => !document.documentElement.classList.contains('ui-v2'));
     await page.getByRole('button', { name: 'Light' }).click();
     await sectionShots('design-v1-light');
-    expect(await seriousFindings()).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.getByRole('button', { name: 'v2' }).click();
     expect(await rootClasses()).toContain('ui-v2');
   });
@@ -332,7 +304,7 @@ describe('the design guide', () => {
     await drawer.waitFor();
     expect(await rootClasses()).toContain('native-sheet-depth');
     await shot('design-v2-light-drawer', false);
-    expect(await seriousFindings()).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await drawer.getByRole('button', { name: 'Cancel' }).click();
     await drawer.waitFor({ state: 'detached' });
     expect(await rootClasses()).not.toContain('native-sheet-depth');
@@ -401,13 +373,13 @@ describe('an account outside the allow-list', () => {
 
     await page.goto('https://-/admin');
     await page.getByText('This account is not in the admin allowlist.').waitFor();
-    expect(await page.locator('[data-admin-range]').textContent()).toBe('0');
+    await expect.poll(() => page.locator('[data-admin-range]').textContent()).toBe('0');
     await shot('admin-v2-light-forbidden');
 
     await page.goto('https://-/design');
     await page.getByRole('heading', { name: 'Design system unavailable' }).waitFor();
     expect(await page.getByText('This account is not in the admin allowlist.').isVisible()).toBe(true);
     await shot('design-v2-light-forbidden');
-    expect(await seriousFindings()).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 });

@@ -89,7 +89,8 @@ const important = () => splitInboxesOf(store(), DEMO_MAILBOX_ID).find((s) => s.t
 describe('the live inbox under the desktop host', () => {
   it('shows a delivery at the top without a request, marked new, and reloads the list once after it', async () => {
     await openInbox('?ui=v2');
-    await page.waitForTimeout(1500);
+    // The start's own loads are over once the network has been quiet a while.
+    await page.waitForLoadState('networkidle');
     routeCallsOf(signedIn.service.state).clear();
     await control('POST', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`, {
       from_name: 'Rosa Live',
@@ -104,7 +105,7 @@ describe('the live inbox under the desktop host', () => {
     const shell = page.locator('[data-row-shell]', {
       has: page.locator(`[data-email-id="${delivered.id}"]`),
     });
-    expect(await shell.getAttribute('class')).toContain('bg-amber-50');
+    await expect.poll(() => shell.getAttribute('class')).toContain('bg-amber-50');
     await expect.poll(() => listLoads(DEMO_MAILBOX_ID)).toBe(1);
     await page.waitForTimeout(1500);
     expect(listLoads(DEMO_MAILBOX_ID)).toBe(1);
@@ -115,10 +116,10 @@ describe('the live inbox under the desktop host', () => {
     await control('POST', '/v1/test/realtime/close', { mailbox_id: DEMO_MAILBOX_ID, refuse_ms: 6000 });
     await page.waitForTimeout(1000);
     expect(await status()).toBe('online');
-    await expect.poll(status, { timeout: 8000 }).toBe('reconnecting');
-    expect(await page.locator('[data-connection-status]').innerText()).toBe('Reconnecting…');
+    await expect.poll(status).toBe('reconnecting');
+    await expect.poll(() => page.locator('[data-connection-status]').innerText()).toBe('Reconnecting…');
     await page.screenshot({ path: join(shotsDir, 'reconnecting-light.png') });
-    await expect.poll(status, { timeout: 12_000 }).toBe('online');
+    await expect.poll(status).toBe('online');
   });
 
   it('a sync state set by the test control shows its progress and goes when done', async () => {
@@ -131,9 +132,9 @@ describe('the live inbox under the desktop host', () => {
     await openInbox('?ui=v2');
     const banner = page.locator('[data-sync-banner]');
     await expect.poll(() => banner.innerText()).toContain('Syncing emails · 120/400');
-    expect(await banner.innerText()).toContain('30%');
+    await expect.poll(() => banner.innerText()).toContain('30%');
     await control('DELETE', `/v1/test/mailboxes/${DEMO_MAILBOX_ID}/sync-state`);
-    await banner.waitFor({ state: 'detached', timeout: 8000 });
+    await banner.waitFor({ state: 'detached' });
   });
 
   it('Shift-clicks five rows, archives them in one go, and one Undo restores all', async () => {
@@ -153,6 +154,8 @@ describe('the live inbox under the desktop host', () => {
     await shoot('bulk-bar-v2');
     await bar.getByRole('button', { name: 'Archive' }).click();
     await page.getByText('Archived 5', { exact: true }).waitFor();
+    // A toast stays while the pointer rests on it, so its Undo is there however slow the checks below.
+    await page.getByText('Archived 5', { exact: true }).hover();
     await expect
       .poll(() => ids.map((id) => store().messages.get(id)?.folder))
       .toEqual(Array(5).fill('archive'));
@@ -214,14 +217,16 @@ describe('the live inbox under the desktop host', () => {
     await page.keyboard.press('Enter');
     await palette().waitFor({ state: 'detached' });
     await page.locator('[data-result-count]').waitFor();
-    expect(await page.getByRole('searchbox', { name: 'Search emails' }).inputValue()).toBe('Lisbon offsite');
-    expect(await rows().first().innerText()).toContain('Lisbon offsite');
+    await expect
+      .poll(() => page.getByRole('searchbox', { name: 'Search emails' }).inputValue())
+      .toBe('Lisbon offsite');
+    await expect.poll(() => rows().first().innerText()).toContain('Lisbon offsite');
   });
 
   it('draws the classic hint bar and palette, and the full-screen search at a narrow width', async () => {
     await openInbox('?ui=v1');
     await page.locator('[data-shortcut-hints]').waitFor();
-    expect(await page.locator('[data-shortcut-hints]').innerText()).toMatch(/Hit\s*e\s*mark Done/);
+    await expect.poll(() => page.locator('[data-shortcut-hints]').innerText()).toMatch(/Hit\s*e\s*mark Done/);
     await shoot('hint-bar-v1');
     await page.keyboard.press('Control+k');
     await palette().waitFor();

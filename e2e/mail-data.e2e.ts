@@ -1,8 +1,7 @@
 // The mail data end to end: a page built like the web build, in real Chromium, signed in as the demo
 // user, reads the seeded mail through the mail client and the counts module, and an open realtime
 // socket receives a test delivery as one invalidation that carries the new record.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,10 +23,10 @@ import {
 import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { mailboxInvalidationSchema } from '../web/src/contracts';
 import { type BrowserHarness, startHarness } from './harness';
+import { seriousFindings } from './page-checks';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
 const shotsDir = join(repoRoot, 'test-results', 'email-row');
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TOKEN = 'e2e-mail-data-token';
 
 // The page's modules as this test calls them (their own types belong to the page's build).
@@ -226,7 +225,7 @@ describe('the seeded mail through the mail client, in Chromium', () => {
             text: 'Hi!',
           },
         })) as { email: { id: string } };
-        const deadline = Date.now() + 5000;
+        const deadline = Date.now() + 15_000;
         while (messages.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
         // A little longer, so a second message would be seen.
         await new Promise((r) => setTimeout(r, 300));
@@ -266,20 +265,6 @@ describe('the seeded mail through the mail client, in Chromium', () => {
 });
 
 describe('seeded threads drawn as list rows', () => {
-  async function seriousFindings(): Promise<string[]> {
-    const page = harness.page;
-    if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-    return page.evaluate(async () => {
-      const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-      const result = (await axe.run(document)) as {
-        violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-      };
-      return result.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    });
-  }
-
   const cases = (['v1', 'v2'] as const).flatMap((design) =>
     (['light', 'dark'] as const).flatMap((theme) =>
       (['wide', 'split', 'compact'] as const).map((form) => ({ design, theme, form })),
@@ -312,7 +297,7 @@ describe('seeded threads drawn as list rows', () => {
         expect(heights.every((h) => h === base || h === base + 18)).toBe(true);
       }
       await harness.page.screenshot({ path: join(shotsDir, `${design}-${theme}-${form}.png`) });
-      expect(await seriousFindings()).toEqual([]);
+      expect(await seriousFindings(harness.page)).toEqual([]);
       expect(pageErrors).toEqual([]);
     },
   );

@@ -4,8 +4,7 @@
 // and lands on "/inbox?setup=success" in place of the set-up entry. The service then holds exactly the
 // chosen categories as split inboxes, in the chosen order, and a completed profile. Every screen is kept
 // as a picture in both designs, light and dark, and passes an accessibility check.
-import { mkdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -15,10 +14,9 @@ import { NEW_USER_ID } from '../service/seed/demo';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor, type PageBuild } from './page-build';
+import { seriousFindings } from './page-checks';
 import { nativeCallbackFor, openedAfter } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'onboarding');
 
 let running: TestService;
@@ -63,20 +61,6 @@ async function serviceGet<T>(path: string): Promise<T> {
   );
 }
 
-async function seriousFindings(): Promise<{ id: string; nodes: string[] }[]> {
-  // The page's policy refuses inline scripts; evaluated through the debugging protocol, axe still loads.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
-
 /** Shows the page in one design and scheme as a user who chose them would see it. */
 async function showAs(design: 'v1' | 'v2', scheme: 'light' | 'dark'): Promise<void> {
   await page.evaluate(
@@ -105,7 +89,7 @@ async function keepPictures(name: string, narrow = false): Promise<void> {
     for (const scheme of ['light', 'dark'] as const) {
       await showAs(design, scheme);
       await page.screenshot({ path: join(shotsDir, `${name}-${design}-${scheme}.png`), fullPage: true });
-      expect({ name, design, scheme, findings: await seriousFindings() }).toEqual({
+      expect({ name, design, scheme, findings: await seriousFindings(page) }).toEqual({
         name,
         design,
         scheme,
@@ -117,7 +101,7 @@ async function keepPictures(name: string, narrow = false): Promise<void> {
     await showAs('v2', 'light');
     await page.setViewportSize({ width: 390, height: 844 });
     await page.screenshot({ path: join(shotsDir, `${name}-v2-narrow.png`), fullPage: true });
-    expect(await seriousFindings()).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.setViewportSize({ width: 1280, height: 900 });
   }
   await showAs('v2', 'light');

@@ -37,11 +37,12 @@ beforeAll(async () => {
   page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.setViewportSize({ width: 1360, height: 900 });
   const signIn = new URL(await openedAfter(testHost.opened, 0));
+  // Marked before the inbox first draws, so the first-run tour never shows at all.
+  await skipInboxTutorial(page);
   await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
   await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
   // The inbox is up once its landing redirect is done; only then may the tests move the address.
   await page.locator('[data-inbox-page]').waitFor();
-  await skipInboxTutorial(page);
 });
 
 afterAll(async () => {
@@ -91,8 +92,8 @@ async function useDesign(design: 'v1' | 'v2'): Promise<void> {
   );
 }
 
-/** Waits up to ten seconds for a value: the service's answers and the page's reloads take a moment. */
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+/** Waits for a value: the service's answers and the page's reloads take a moment. */
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read);
 
 const status = () => page.locator('[data-outreach-status]');
 const sheet = () => page.getByRole('dialog', { name: 'Campaign setup' });
@@ -104,10 +105,10 @@ describe('outreach in the v2 design', () => {
     await page.getByRole('heading', { name: 'Outreach', level: 1 }).waitFor();
     await poll(() => status().textContent()).toBe('Campaigns are ready for this mailbox.');
     expect(await page.locator('[data-sidebar-column]').isVisible()).toBe(true);
-    expect(await page.locator('.inbox-page.qv-theme').count()).toBe(1);
-    expect(await page.locator('[data-outreach-capability]').textContent()).toBe(
-      "Launching and sending campaigns isn't turned on yet. You can still set up and save drafts.",
-    );
+    await expect.poll(() => page.locator('.inbox-page.qv-theme').count()).toBe(1);
+    await expect
+      .poll(() => page.locator('[data-outreach-capability]').textContent())
+      .toBe("Launching and sending campaigns isn't turned on yet. You can still set up and save drafts.");
     // Newest first; tracking is off, so every rate is a dash.
     await poll(() => page.locator('[data-campaign-row] td:first-child button').allTextContents()).toEqual([
       'Q1 design partner intro',
@@ -115,15 +116,17 @@ describe('outreach in the v2 design', () => {
       'March webinar follow-up',
     ]);
     const active = row('Q1 design partner intro');
-    expect(await active.locator('td').nth(1).textContent()).toBe('Active');
+    await expect.poll(() => active.locator('td').nth(1).textContent()).toBe('Active');
     await poll(() => active.locator('td').nth(2).textContent()).toBe('7');
-    expect(await active.locator('td').nth(3).textContent()).toBe('—');
+    await expect.poll(() => active.locator('td').nth(3).textContent()).toBe('—');
     // The queue: waiting recipients first, and a name holding markup shows as text.
     await active.locator('td').first().locator('button').click();
     const queue = page.locator('[data-queue-row]');
     await poll(() => queue.count()).toBe(7);
-    expect(await queue.first().locator('td').nth(1).textContent()).toBe('Queued');
-    expect(await page.locator('[data-outreach-queue]').getByText('Priya <b>Raman</b>').count()).toBe(1);
+    await expect.poll(() => queue.first().locator('td').nth(1).textContent()).toBe('Queued');
+    await expect
+      .poll(() => page.locator('[data-outreach-queue]').getByText('Priya <b>Raman</b>').count())
+      .toBe(1);
     expect(await page.locator('[data-outreach-queue] b').count()).toBe(0);
     await poll(() => queue.first().locator('td').nth(3).textContent()).toBe('1 / 3');
     await keepPictures('workspace', 'v2');
@@ -149,7 +152,7 @@ describe('outreach in the v2 design', () => {
     const recipients = sheet().getByRole('textbox', { name: 'Recipients' });
     await recipients.fill('Ana@Example.TEST; bob@example.test, hello');
     await recipients.press('Enter');
-    expect(await recipients.inputValue()).toBe('');
+    await expect.poll(() => recipients.inputValue()).toBe('');
     await sheet().locator('[data-outreach-csv]').setInputFiles(csvFixture);
     const audience = sheet().locator('[data-audience-row]');
     await poll(() => audience.count()).toBe(5);
@@ -161,18 +164,18 @@ describe('outreach in the v2 design', () => {
       'markup@example.testCsv<img src=x onerror=alert(1)>',
     ]);
     expect(await sheet().locator('img').count()).toBe(0);
-    expect(await sheet().locator('[data-outreach-ready]').textContent()).toBe('5 ready');
+    await expect.poll(() => sheet().locator('[data-outreach-ready]').textContent()).toBe('5 ready');
     // Pasting only a word keeps it in the field.
     await recipients.fill('hello');
     await recipients.press('Enter');
-    expect(await recipients.inputValue()).toBe('hello');
+    await expect.poll(() => recipients.inputValue()).toBe('hello');
     await recipients.fill('');
 
     await sheet().getByRole('button', { name: 'Add step' }).click();
-    expect(await sheet().locator('[data-sequence-step]').count()).toBe(3);
+    await expect.poll(() => sheet().locator('[data-sequence-step]').count()).toBe(3);
     const perHour = sheet().getByLabel('Per hour');
     await perHour.fill('600');
-    expect(await perHour.inputValue()).toBe('500');
+    await expect.poll(() => perHour.inputValue()).toBe('500');
     await keepPictures('setup', 'v2', false);
 
     holdNextCampaignList();
@@ -181,9 +184,9 @@ describe('outreach in the v2 design', () => {
     await poll(() => sheet().count()).toBe(0);
     await poll(() => status().textContent()).toBe('Campaigns are ready for this mailbox.');
     const saved = row('Design partners, round two');
-    expect(await saved.locator('td').nth(1).textContent()).toBe('Draft');
+    await expect.poll(() => saved.locator('td').nth(1).textContent()).toBe('Draft');
     await poll(() => saved.locator('td').nth(2).textContent()).toBe('5');
-    expect(await saved.locator('td').nth(7).textContent()).toBe('Waiting');
+    await expect.poll(() => saved.locator('td').nth(7).textContent()).toBe('Waiting');
     // Saved and selected: its queue lists the audience at step 1 of 3.
     await poll(() => page.locator('[data-queue-row]').count()).toBe(5);
     await poll(() => page.locator('[data-queue-row] td:nth-child(4)').first().textContent()).toBe('1 / 3');
@@ -199,8 +202,8 @@ describe('outreach in the v2 design', () => {
   it('offers Launch only once launching is on, and then launches from the campaign’s sheet', async () => {
     await row('Design partners, round two').getByRole('button', { name: 'Edit' }).click();
     await sheet().waitFor();
-    expect(await sheet().getByText("Saved campaigns can't be edited yet.").count()).toBe(1);
-    expect(await sheet().getByText('5 saved recipients · 0 suppressed').count()).toBe(1);
+    await expect.poll(() => sheet().getByText("Saved campaigns can't be edited yet.").count()).toBe(1);
+    await expect.poll(() => sheet().getByText('5 saved recipients · 0 suppressed').count()).toBe(1);
     const launch = sheet().getByRole('button', { name: 'Launch campaign' });
     expect(await launch.isDisabled()).toBe(true);
     await sheet().locator('[data-outreach-launch]').hover();
@@ -237,7 +240,7 @@ describe('outreach in the v2 design', () => {
     const recipients = sheet().getByRole('textbox', { name: 'Recipients' });
     await recipients.fill(addresses);
     await recipients.press('Enter');
-    expect(await sheet().locator('[data-outreach-ready]').textContent()).toBe('501 ready');
+    await expect.poll(() => sheet().locator('[data-outreach-ready]').textContent()).toBe('501 ready');
     await sheet().getByRole('button', { name: 'Save draft' }).click();
     await poll(() => sheet().getByRole('alert').textContent()).toBe(
       "Couldn't save the campaign. Check the fields and try again.",
@@ -277,10 +280,10 @@ describe('outreach in the v2 design', () => {
     }
     await openOutreach();
     await page.getByText('Page 1 of 2 · 11 total').waitFor();
-    expect(await page.locator('[data-campaign-row]').count()).toBe(10);
+    await expect.poll(() => page.locator('[data-campaign-row]').count()).toBe(10);
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('Page 2 of 2 · 11 total').waitFor();
-    expect(await page.locator('[data-campaign-row]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-campaign-row]').count()).toBe(1);
     await keepPictures('paged', 'v2');
   });
 });

@@ -8,39 +8,53 @@ import { expect } from 'vitest';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-export type Finding = { id: string; nodes: string[] };
+export type Finding = { id: string; impact: string | null; nodes: string[] };
 
-/** Serious and critical axe findings of the page as it is now. */
-export async function seriousFindings(page: Page): Promise<Finding[]> {
+/**
+ * Serious and critical axe findings of the page once it is at rest, outside the parts `exclude`
+ * names (CSS selectors).
+ */
+export async function seriousFindings(page: Page, exclude: string[] = []): Promise<Finding[]> {
   // The page's policy refuses inline scripts; evaluated through the debugging protocol, axe still loads.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
+  return page.evaluate(async (left: string[]) => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown) => Promise<unknown> } }).axe;
+    const context = left.length ? { include: [document], exclude: left.map((s) => [s]) } : document;
     type Result = {
       violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
     };
-    // A toast half faded in or out has the contrast of neither state: wait for toasts to be shown
-    // or gone, and look again when one came or went while axe was reading the page.
+    // A fade or a toast caught midway has the contrast of neither end, and data arriving after the
+    // last settle starts fresh ones: wait for them, and read the page again when one started or a
+    // toast came or went while axe was reading it.
     const toasts = () =>
       Array.from(document.querySelectorAll('[data-sonner-toast]'), (t) =>
         [t.getAttribute('data-mounted'), t.getAttribute('data-removed'), t.textContent].join('|'),
       ).join('\n');
-    const moving = () =>
+    const movingToast = () =>
       document.querySelector(
         '[data-sonner-toast][data-removed="true"], [data-sonner-toast][data-mounted="false"]',
       );
+    const running = () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     let result: Result = { violations: [] };
     for (let attempt = 0; attempt < 3; attempt++) {
-      for (let waited = 0; moving() && waited < 2000; waited += 50)
+      for (let waited = 0; movingToast() && waited < 2000; waited += 50)
         await new Promise((r) => setTimeout(r, 50));
+      await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
       const before = toasts();
-      result = (await axe.run(document)) as Result;
-      if (toasts() === before && !moving()) break;
+      result = (await axe.run(context)) as Result;
+      if (toasts() === before && !movingToast() && running().length === 0) break;
     }
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));
-  });
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact,
+        nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+      }));
+  }, exclude);
 }
 
 /** Two frames, then every finite animation to its end. */

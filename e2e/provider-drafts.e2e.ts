@@ -135,7 +135,7 @@ describe('provider drafts from the Drafts view', () => {
     await dock.getByText('Draft saved in Quorvelle. Outlook will update when syncing is on.').waitFor();
     await keepPictures(page, { shotsDir, name: 'outlook-compose', design: 'v2', narrow: false, width: 1280 });
     // Once Outlook took it, its draft has the edit and still its file.
-    await expect.poll(() => draft.content.text, { timeout: 10_000 }).toContain('Numbers are final.');
+    await expect.poll(() => draft.content.text).toContain('Numbers are final.');
     expect(draft.content.attachments.map((a) => a.filename)).toEqual(['budget-revised.pdf']);
     expect(signedIn.pageErrors).toEqual([]);
   });

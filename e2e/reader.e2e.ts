@@ -12,7 +12,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mailStoreFor, splitInboxesOf } from '../service/mail/store';
 import type { MailMessage } from '../service/mail/types';
 import { DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID } from '../service/seed/demo';
-import { seriousFindings } from './page-checks';
+import { seriousFindings, settle } from './page-checks';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'reader');
@@ -129,7 +129,7 @@ describe('reading mail under the desktop host', () => {
           (dark) => document.documentElement.classList.contains('dark') === dark,
           theme === 'dark',
         );
-        await page.waitForTimeout(300);
+        await settle(page);
         await page.screenshot({ path: join(shotsDir, `reader-${design}-${theme}.png`) });
         expect(await seriousFindings(page), `${design} ${theme}`).toEqual([]);
       }
@@ -139,7 +139,7 @@ describe('reading mail under the desktop host', () => {
     );
     // A narrow window: the wide newsletter is fitted to the pane.
     await page.setViewportSize({ width: 420, height: 800 });
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: join(shotsDir, 'reader-v1-light-narrow.png') });
     expect(await seriousFindings(page), 'narrow').toEqual([]);
     await page.setViewportSize({ width: 1280, height: 860 });

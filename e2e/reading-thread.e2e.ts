@@ -19,7 +19,7 @@ import { DEMO_MAILBOX_ID, QUIET_MAILBOX_ID } from '../service/seed/demo';
 import { routeFaultsOf } from '../service/test-control';
 import { launchBrowser, type TestBrowser } from './harness';
 import { keepPictures, seriousFindings, settle, useDesign } from './page-checks';
-import { giveDemoPassword, signInOnWebForm, skipInboxTutorial } from './sign-in-steps';
+import { giveDemoPassword, signInOnWebForm } from './sign-in-steps';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'reading-thread');
@@ -38,8 +38,7 @@ beforeAll(async () => {
   web = browser.page;
   web.on('pageerror', (err) => webErrors.push(err.message));
   await web.setViewportSize({ width: WIDTH, height: 900 });
-  await signInOnWebForm(web, signedIn.service);
-  await skipInboxTutorial(web);
+  await signInOnWebForm(web, signedIn.service, { skipTutorial: true });
   const cookies = web.getByRole('button', { name: 'Decline' });
   if (await cookies.isVisible().catch(() => false)) await cookies.click();
 }, 180_000);

@@ -125,13 +125,13 @@ describe('the account settings in the v2 design', () => {
     await goTo('/settings');
     const name = page.getByLabel('Display name');
     await expect.poll(() => name.inputValue()).toBe('Dana Demo');
-    expect(await page.getByLabel('Sign-in email').inputValue()).toBe('demo@vurevuridez.test');
+    await expect.poll(() => page.getByLabel('Sign-in email').inputValue()).toBe('demo@vurevuridez.test');
     await mailboxRow(imapMailboxId).waitFor();
     await keepPictures('profile', 'v2');
     await name.fill('  Dana Q. Demo  ');
     await page.getByRole('button', { name: 'Save profile' }).click();
     await page.getByText('Profile saved.').waitFor();
-    expect(await name.inputValue()).toBe('Dana Q. Demo');
+    await expect.poll(() => name.inputValue()).toBe('Dana Q. Demo');
     const saved = await serviceGet<{ profile: { display_name: string } }>('/v1/profile');
     expect(saved.profile.display_name).toBe('Dana Q. Demo');
     await page.locator('[data-settings-nav-footer]').getByText('Dana Q. Demo').first().waitFor();
@@ -196,7 +196,7 @@ describe('the account settings in the v2 design', () => {
 
     await report.click();
     await page.getByText('Notification preferences saved.').waitFor();
-    expect(await report.getAttribute('data-state')).toBe('unchecked');
+    await expect.poll(() => report.getAttribute('data-state')).toBe('unchecked');
     const prefs = await serviceGet<{ preferences: { email_weekly_report: boolean } }>('/v1/preferences');
     expect(prefs.preferences.email_weekly_report).toBe(false);
 

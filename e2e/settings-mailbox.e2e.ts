@@ -35,9 +35,10 @@ beforeAll(async () => {
   page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.setViewportSize({ width: 1280, height: 900 });
   const signIn = new URL(await openedAfter(testHost.opened, 0));
+  // Marked before the inbox first draws, so the first-run tour never shows at all.
+  await skipInboxTutorial(page);
   await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
   await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-  await skipInboxTutorial(page);
 });
 
 afterAll(async () => {
@@ -175,9 +176,9 @@ describe.each(['v2', 'v1'] as const)('the mailbox sections in the %s design', (d
       'Running ten minutes late, sorry.',
     ]);
     // The form is cleared and the new snippet heads the list.
-    expect(await newTitle.inputValue()).toBe('');
+    await expect.poll(() => newTitle.inputValue()).toBe('');
     const rowTitle = content().getByLabel('Title').nth(1);
-    expect(await rowTitle.inputValue()).toBe(title);
+    await expect.poll(() => rowTitle.inputValue()).toBe(title);
     await keepPictures('snippets', design);
 
     await rowTitle.fill(`${title}, again`);
@@ -200,7 +201,9 @@ describe.each(['v2', 'v1'] as const)('the mailbox sections in the %s design', (d
     await content().getByRole('button', { name: 'Delete', exact: true }).first().click();
     await sees('This was changed in another tab or device. Refresh the page and try again.');
     expect((await list()).map((s) => s.title)).toEqual(seeded);
-    expect(await content().getByLabel('Snippet content').first().inputValue()).toBe(other!.body_html);
+    await expect
+      .poll(() => content().getByLabel('Snippet content').first().inputValue())
+      .toBe(other!.body_html);
     await keepPictures('snippets-conflict', design);
   });
 
@@ -220,7 +223,7 @@ describe.each(['v2', 'v1'] as const)('the mailbox sections in the %s design', (d
     expect(
       (await dialog().getByRole('heading', { name: 'Create category' }).boundingBox())?.y,
     ).toBeGreaterThanOrEqual(0);
-    await dialog().getByRole('button', { name: 'Create category' }).click({ timeout: 5000 });
+    await dialog().getByRole('button', { name: 'Create category' }).click();
     await page.setViewportSize({ width: 1280, height: 900 });
     await sees('Split inbox created.');
     expect(await travelOf(DEMO_MAILBOX_ID)).toEqual([...before, 'Travel']);

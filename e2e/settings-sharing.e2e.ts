@@ -6,8 +6,7 @@
 // refusal; and a granted app is revoked from the settings. Each screen is kept as a picture in both
 // designs, light and dark, and narrow, and passes an accessibility check.
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,11 +25,9 @@ import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID, OUTLOOK_MAILBOX_ID } from '
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { settle } from './page-checks';
+import { seriousFindings, settle } from './page-checks';
 import { nativeCallbackFor, openedAfter, skipInboxTutorial } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'settings-sharing');
 const INVITEE = 'new@vurevuridez.test';
 const INVITEE_PASSWORD = 'nico pass 1';
@@ -56,9 +53,10 @@ beforeAll(async () => {
   host.on('pageerror', (err) => pageErrors.push(err.message));
   await host.setViewportSize({ width: 1280, height: 900 });
   const signIn = new URL(await openedAfter(testHost.opened, 0));
+  // Marked before the inbox first draws, so the first-run tour never shows at all.
+  await skipInboxTutorial(host);
   await testHost.host.handleDeepLink(nativeCallbackFor(running.service, signIn, DEMO_USER_ID));
   await host.waitForURL((url) => url.pathname.startsWith('/inbox'));
-  await skipInboxTutorial(host);
 
   const accounts = authAccountsFor(running.service.state);
   accounts.passwords.set(NEW_USER_ID, await hashPassword(INVITEE_PASSWORD));
@@ -85,20 +83,6 @@ afterEach(async (context) => {
 });
 
 // ---- Helpers --------------------------------------------------------------------------------------
-
-async function seriousFindings(target: Page): Promise<{ id: string; nodes: string[] }[]> {
-  // The host's policy refuses inline scripts; evaluated through the debugging protocol, axe still loads.
-  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
-  return target.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));
-  });
-}
 
 async function showScheme(target: Page, scheme: 'light' | 'dark'): Promise<void> {
   await target.evaluate((s) => {
@@ -225,21 +209,23 @@ describe('team and invites', () => {
     await host.getByPlaceholder('Team name').fill('  Support crew  ');
     await host.getByPlaceholder('Team name').press('Enter');
     await teamSection().getByRole('heading', { name: 'Members', exact: true }).waitFor();
-    expect(await teamSection().locator('[data-team-member]').count()).toBe(1);
+    await expect.poll(() => teamSection().locator('[data-team-member]').count()).toBe(1);
 
     // Not an address: refused before anything is sent, and the field empties.
     await host.getByPlaceholder('Email address').fill('not an address');
     await host.getByRole('button', { name: 'Invite', exact: true }).click();
     await host.getByText('Error creating invite.').waitFor();
-    expect(await host.getByPlaceholder('Email address').inputValue()).toBe('');
+    await expect.poll(() => host.getByPlaceholder('Email address').inputValue()).toBe('');
 
     await host.getByPlaceholder('Email address').fill(INVITEE);
     await host.getByRole('button', { name: 'Invite', exact: true }).click();
     const share = host.locator('[data-invite-share]');
     await share.waitFor();
-    expect(await share.getByRole('status').textContent()).toBe(
-      `No email was sent to ${INVITEE} — email sending isn't configured. Share this invite link with them directly:`,
-    );
+    await expect
+      .poll(() => share.getByRole('status').textContent())
+      .toBe(
+        `No email was sent to ${INVITEE} — email sending isn't configured. Share this invite link with them directly:`,
+      );
     inviteLink = await share.getByRole('textbox', { name: 'Invite link' }).inputValue();
     // The public web origin, never the host's private one, which nobody else can open.
     expect(inviteLink.startsWith(`${running.service.webOrigin}/invite?token=`)).toBe(true);
@@ -381,7 +367,7 @@ describe.each(['v2', 'v1'] as const)('Auto Drafts in the %s design', (design) =>
         return answer.body.settings;
       })
       .toMatchObject({ tone: tone.toLowerCase(), max_drafts_per_day: 100 });
-    expect(await host.getByLabel('Daily limit').inputValue()).toBe('100');
+    await expect.poll(() => host.getByLabel('Daily limit').inputValue()).toBe('100');
   });
 });
 
@@ -394,7 +380,9 @@ describe('outside AI apps', () => {
     await web.waitForURL((url) => url.pathname === '/oauth/consent');
     await web.getByRole('heading', { name: `Connect ${OUTSIDE_APP_NAME} to Quorvelle` }).waitFor();
     // Identity scopes stay out of the list while the mail scopes are asked for.
-    expect(await web.getByRole('list', { name: 'Requested access' }).getByRole('listitem').count()).toBe(2);
+    await expect
+      .poll(() => web.getByRole('list', { name: 'Requested access' }).getByRole('listitem').count())
+      .toBe(2);
     await web.getByText(INVITEE, { exact: true }).waitFor();
     await keepPictures(web, 'consent', 'v2');
     await chooseDesign(web, 'v1');
@@ -408,7 +396,7 @@ describe('outside AI apps', () => {
       clientId: OUTSIDE_APP_CLIENT_ID,
       userId: NEW_USER_ID,
     });
-    expect(await web.locator('[data-state]').textContent()).toBe('state-from-the-app');
+    await expect.poll(() => web.locator('[data-state]').textContent()).toBe('state-from-the-app');
   });
 
   it('a second request denied says "Request declined" and hands the app the refusal', async () => {
@@ -449,7 +437,7 @@ describe('outside AI apps', () => {
       await goTo(host, '/settings/connected-ai');
       const rows = host.locator('[data-connected-apps] > li');
       await rows.first().waitFor();
-      expect(await rows.first().textContent()).toContain(OUTSIDE_APP_NAME);
+      await expect.poll(() => rows.first().textContent()).toContain(OUTSIDE_APP_NAME);
       await host.getByText('Connected Mar 4').waitFor();
       await host.getByRole('tab', { name: 'Cursor' }).click();
       await host.getByRole('button', { name: 'Copy config' }).waitFor();

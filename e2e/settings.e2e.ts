@@ -87,7 +87,7 @@ async function walkNavigation(): Promise<void> {
   for (const label of NAV_LABELS) {
     await entry(label).click();
     await expect.poll(() => sectionTitle().textContent()).toBe(label);
-    expect(await entry(label).getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => entry(label).getAttribute('aria-current')).toBe('page');
   }
   expect(await entries.filter({ hasText: 'Connected AI apps' }).count()).toBe(0);
 }
@@ -177,7 +177,7 @@ describe.each(['v2', 'v1'] as const)('settings in the %s design', (design) => {
     }
     const html = page.locator('html');
     await page.getByRole('radio', { name: 'Dunes' }).click();
-    expect(await html.getAttribute('data-accent')).toBe('rose');
+    await expect.poll(() => html.getAttribute('data-accent')).toBe('rose');
     await page.getByText('Style is paused while a photo is on').waitFor();
     expect(await page.locator('[data-theme-style-picker] [role="radio"]').first().isDisabled()).toBe(true);
     await keepPictures('appearance-photo', design);
@@ -218,7 +218,7 @@ describe.each(['v2', 'v1'] as const)('settings in the %s design', (design) => {
 
     // An unsaved colour ends when the user leaves the section.
     await page.getByRole('radio', { name: 'Ocean' }).first().click();
-    expect(await html.getAttribute('data-accent')).toBe('ocean');
+    await expect.poll(() => html.getAttribute('data-accent')).toBe('ocean');
     await entry('Team').click();
     await expect.poll(() => html.getAttribute('data-accent')).toBe('rose');
   });

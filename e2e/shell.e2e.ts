@@ -4,8 +4,7 @@
 // and the add-mailbox wizard (IMAP / SMTP with the seeded account, Gmail through the consent page
 // and the deep link back, a cancelled sign-in closed with Escape). In the classic design the More
 // menu shows totals. Screenshots go to test-results/shell/, each checked with axe-core.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,11 +17,9 @@ import { DEMO_MAILBOX_ID, DEMO_USER_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } fr
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
-import { settle } from './page-checks';
+import { seriousFindings, settle } from './page-checks';
 import { nativeCallbackFor, openedAfter } from './sign-in-steps';
 
-const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'shell');
 const INSTALLERS = 'https://downloads.vurevuridez.test/desktop';
 
@@ -53,19 +50,6 @@ afterAll(async () => {
   await running?.close();
   if (appRoot) rmSync(appRoot, { recursive: true, force: true });
 });
-
-async function seriousFindings(target: Page): Promise<{ id: string; nodes: string[] }[]> {
-  if (!(await target.evaluate(() => 'axe' in window))) await target.evaluate(axeSource);
-  return target.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document) => Promise<unknown> } }).axe;
-    const result = (await axe.run(document)) as {
-      violations: { id: string; impact: string | null; nodes: { target: string[]; html: string }[] }[];
-    };
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`) }));
-  });
-}
 
 async function shoot(name: string): Promise<void> {
   // The pointer rests on the sidebar's edge, so no list row shows its hover state.
@@ -191,7 +175,7 @@ describe('the application shell under the desktop host', () => {
     await shoot('shell-v2-settings-menu');
     await toggle.click();
     await expect.poll(focusState).toBe('checked');
-    expect(await page.getByRole('menuitem', { name: 'Focus mode on' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('menuitem', { name: 'Focus mode on' }).count()).toBe(1);
     await page.keyboard.press('Escape');
     const tabs = page.getByRole('navigation', { name: 'Inbox categories' }).getByRole('button');
     await expect
@@ -291,7 +275,7 @@ describe('the application shell under the desktop host', () => {
     await shoot('shell-v2-wizard-categories');
     await wizard().getByRole('button', { name: 'Continue' }).click();
     await page.getByText('Account added', { exact: true }).waitFor();
-    await wizard().waitFor({ state: 'detached', timeout: 5000 });
+    await wizard().waitFor({ state: 'detached' });
     await expect.poll(() => switcher().getAttribute('data-mailbox-switcher')).toBe(DEMO_IMAP_USER);
     const added = (await mailboxes()).find((m) => m.email === DEMO_IMAP_USER);
     expect(added?.is_active).toBe(true);
@@ -324,7 +308,7 @@ describe('the application shell under the desktop host', () => {
       .toBe('config');
     await wizard().getByRole('heading', { name: 'Set up your inbox' }).waitFor();
     await wizard().getByRole('button', { name: 'Continue' }).click();
-    await wizard().waitFor({ state: 'detached', timeout: 5000 });
+    await wizard().waitFor({ state: 'detached' });
     const added = async () => (await mailboxes()).find((m) => m.provider === 'gmail' && !known.has(m.id));
     await expect.poll(async () => (await added())?.is_active).toBe(true);
   });

@@ -25,9 +25,11 @@ export function nativeCallbackFor(service: RunningService, signIn: URL, userId: 
   return redirectUri;
 }
 
-/** Waits (up to ten seconds) until the host has opened more than `count` URLs, and gives the last. */
+/** Waits (up to thirty seconds) until the host has opened more than `count` URLs, and gives the last. */
 export async function openedAfter(opened: () => string[], count: number): Promise<string> {
-  for (let i = 0; i < 200 && opened().length <= count; i++) await new Promise((r) => setTimeout(r, 50));
+  // A host started on a busy machine may take many seconds to get its sign-in page to ask.
+  for (const started = Date.now(); opened().length <= count && Date.now() - started < 30_000; )
+    await new Promise((r) => setTimeout(r, 50));
   expect(opened().length).toBeGreaterThan(count);
   return opened().at(-1)!;
 }

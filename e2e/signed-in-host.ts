@@ -66,10 +66,11 @@ export async function startSignedInHost(options: SignedInHostOptions): Promise<S
     page.on('pageerror', (err) => pageErrors.push(err.message));
     options.beforeSignIn?.(host);
     const signIn = new URL(await openedAfter(host.opened, 0));
+    // The first-run tour would cover the list and the reader's controls: marked on the sign-in
+    // screen, before the inbox first draws, so it never shows at all.
+    await skipInboxTutorial(page);
     await host.host.handleDeepLink(nativeCallbackFor(service, signIn, DEMO_USER_ID));
     await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
-    // The first-run tour would cover the list and the reader's controls.
-    await skipInboxTutorial(page);
     return { service, host, page, pageErrors, close };
   } catch (error) {
     await close();

@@ -18,7 +18,7 @@ import { workflowStoreOf, workflowsFor } from '../service/workflows/store';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { buildPageFor } from './page-build';
 import * as checks from './page-checks';
-import { giveDemoPassword, openedAfter, signInOnWebForm, skipInboxTutorial } from './sign-in-steps';
+import { giveDemoPassword, openedAfter, signInOnWebForm } from './sign-in-steps';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'workflows');
@@ -40,9 +40,8 @@ beforeAll(async () => {
   page = browser.page;
   page.on('pageerror', (err) => pageErrors.push(err.message));
   await page.setViewportSize({ width: WIDTH, height: 900 });
-  await signInOnWebForm(page, running.service);
+  await signInOnWebForm(page, running.service, { skipTutorial: true });
   await page.locator('[data-inbox-page]').waitFor();
-  await skipInboxTutorial(page);
   // The cookie notice would cover the bottom of every picture.
   const decline = page.getByRole('button', { name: 'Decline', exact: true });
   if (await decline.isVisible()) await decline.click();
@@ -55,7 +54,7 @@ afterAll(async () => {
 });
 
 const flows = () => workflowsFor(running.service.state, DEMO_MAILBOX_ID, new Date());
-const poll = <T>(read: () => Promise<T> | T) => expect.poll(read, { timeout: 10_000 });
+const poll = <T>(read: () => Promise<T> | T) => expect.poll(read);
 const keepPictures = (name: string, design: 'v1' | 'v2', narrow = true) =>
   checks.keepPictures(page, { shotsDir, name, design, narrow, width: WIDTH });
 
@@ -85,7 +84,9 @@ describe('the Workflows view on the web build', () => {
       list.filter((b) => !(b as HTMLButtonElement).disabled).map((b) => b.textContent),
     );
     expect(enabled).toEqual([expect.stringContaining('Auto-archive newsletters')]);
-    expect(await templates.nth(0).getAttribute('title')).toBe("This template isn't available yet.");
+    await expect
+      .poll(() => templates.nth(0).getAttribute('title'))
+      .toBe("This template isn't available yet.");
     await checks.settle(page);
     await keepPictures('page', 'v2');
   });
@@ -93,10 +94,10 @@ describe('the Workflows view on the web build', () => {
   it('the template opens the builder filled in, tests the latest 50 and creates a Draft that its switch activates', async () => {
     await page.locator('[data-workflow-template="auto-archive-newsletters"]').click();
     await builder().getByRole('heading', { name: 'New workflow' }).waitFor();
-    expect(await builder().getByLabel('Name').inputValue()).toBe('Auto-archive newsletters');
-    expect(await builder().getByLabel('Value of rule 1').inputValue()).toBe(
-      'unsubscribe, view in browser, manage preferences, view this email in your browser',
-    );
+    await expect.poll(() => builder().getByLabel('Name').inputValue()).toBe('Auto-archive newsletters');
+    await expect
+      .poll(() => builder().getByLabel('Value of rule 1').inputValue())
+      .toBe('unsubscribe, view in browser, manage preferences, view this email in your browser');
     await builder().getByRole('button', { name: 'Test latest 50 emails' }).click();
     const line = builder().getByText(/^Would match \d+ of 50 emails$/);
     await line.waitFor();
@@ -152,7 +153,7 @@ describe('the Workflows view on the web build', () => {
   it('connects Slack through the consent page and the return page', async () => {
     await workflowsPage().getByRole('button', { name: 'Connectors' }).click();
     const slack = connectorsSheet().locator('[data-connector-row="slack"]');
-    expect(await slack.textContent()).toContain('Not connected');
+    await expect.poll(() => slack.textContent()).toContain('Not connected');
     await checks.settle(page);
     await keepPictures('connectors', 'v2', false);
     await slack.getByRole('button', { name: 'Connect Slack' }).click();
@@ -187,10 +188,10 @@ describe('the Workflows view on the web build', () => {
     await failed.getByRole('button', { name: 'steps' }).click();
     const steps = failed.locator('[data-run-step]');
     await poll(() => steps.count()).toBe(2);
-    expect(await steps.nth(0).textContent()).toBe(
-      "#1FailedDraft replytried 3 timesThe AI step didn't finish.",
-    );
-    expect(await steps.nth(1).textContent()).toBe('#2SkippedStar');
+    await expect
+      .poll(() => steps.nth(0).textContent())
+      .toBe("#1FailedDraft replytried 3 timesThe AI step didn't finish.");
+    await expect.poll(() => steps.nth(1).textContent()).toBe('#2SkippedStar');
     await checks.settle(page);
     await keepPictures('run-steps', 'v2', false);
   });
@@ -200,7 +201,7 @@ describe('the Workflows view on the web build', () => {
     await section.waitFor();
     const pending = await section.getByRole('region', { name: 'Approval request' }).count();
     expect(pending).toBeGreaterThan(0);
-    expect(await section.getByText(`${pending} pending`).count()).toBe(1);
+    await expect.poll(() => section.getByText(`${pending} pending`).count()).toBe(1);
     await section.getByRole('button', { name: 'Approve', exact: true }).first().click();
     await poll(() => agentStoreFor(running.service.state).approvalDecisions.map((d) => d.decision)).toEqual([
       'approved',
@@ -226,7 +227,7 @@ describe('the Workflows view on the web build', () => {
       await workflowsPage()
         .getByText("Workflows can't run yet. You can still create and save them.")
         .waitFor();
-      expect(await paused.getByRole('switch').getAttribute('aria-checked')).toBe('false');
+      await expect.poll(() => paused.getByRole('switch').getAttribute('aria-checked')).toBe('false');
       expect(flows().workflows.find((w) => w.name === 'Customer escalations reply draft')?.status).toBe(
         'paused',
       );

@@ -103,7 +103,9 @@ describe('the workspace panes under the desktop host', () => {
     const done = reminders().find((r) => r.status === 'completed')!;
     const row = (id: string) => page.locator(`[data-reminder-id="${id}"]`);
     await expect.poll(() => row(overdue.id).getAttribute('data-status')).toBe('overdue');
-    expect(await row(overdue.id).getByText('Overdue').getAttribute('data-tone')).toBe('destructive');
+    await expect
+      .poll(() => row(overdue.id).getByText('Overdue').getAttribute('data-tone'))
+      .toBe('destructive');
     await keepPictures(page, { shotsDir, name: 'reminders', design: 'v2', width: WIDTH });
 
     await row(overdue.id).getByRole('button', { name: 'Mark done' }).click();
@@ -133,7 +135,9 @@ describe('the workspace panes under the desktop host', () => {
     await page.reload();
     await list.waitFor();
     await expect.poll(() => row(overdue.id).getAttribute('data-status')).toBe('completed');
-    expect(await row(upcoming.id).locator('time').getAttribute('datetime')).toBe(tomorrow.toISOString());
+    await expect
+      .poll(() => row(upcoming.id).locator('time').getAttribute('datetime'))
+      .toBe(tomorrow.toISOString());
     expect(await row(done.id).count()).toBe(0);
   });
 
@@ -143,9 +147,9 @@ describe('the workspace panes under the desktop host', () => {
     await list.waitFor();
     const waiting = scheduled().filter((s) => s.status === 'scheduled');
     expect(waiting).toHaveLength(1);
-    expect(await page.locator('[data-scheduled-count]').textContent()).toBe('1');
+    await expect.poll(() => page.locator('[data-scheduled-count]').textContent()).toBe('1');
     expect(await list.getByRole('listitem').count()).toBe(scheduled().length);
-    expect(await list.getByRole('button', { name: 'Cancel' }).count()).toBe(2);
+    await expect.poll(() => list.getByRole('button', { name: 'Cancel' }).count()).toBe(2);
     await keepPictures(page, { shotsDir, name: 'scheduled', design: 'v2', width: WIDTH });
 
     const target = waiting[0]!;

@@ -4,7 +4,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, fetch } from 'undici';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { z } from 'zod';
 import { healthResponseSchema, isSignedOutClose, REALTIME_SIGNED_OUT_CLOSE_CODE } from '../web/src/contracts';
@@ -474,12 +474,22 @@ describe('realtime socket', () => {
   });
 
   it('refuses every socket while told to, and accepts them again after', async () => {
-    service.realtime.refuseFor(300);
-    expect(await open([REALTIME_PROTOCOL, 'bearer.live-token'], 'https://-')).toEqual({ refused: 503 });
-    await new Promise((r) => setTimeout(r, 350));
-    const opened = await open([REALTIME_PROTOCOL, 'bearer.live-token'], 'https://-');
-    expect('ws' in opened).toBe(true);
-    if ('ws' in opened) opened.ws.close();
+    // The service's clock, held still: a slow handshake must not outlast the refusal by chance.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      service.realtime.refuseFor(300);
+      expect(await open([REALTIME_PROTOCOL, 'bearer.live-token'], 'https://-')).toEqual({ refused: 503 });
+      vi.setSystemTime(Date.now() + 299);
+      expect(await open([REALTIME_PROTOCOL, 'bearer.live-token'], 'https://-')).toEqual({ refused: 503 });
+      vi.setSystemTime(Date.now() + 2);
+      const opened = await open([REALTIME_PROTOCOL, 'bearer.live-token'], 'https://-');
+      expect('ws' in opened).toBe(true);
+      if ('ws' in opened) opened.ws.close();
+    } finally {
+      vi.useRealTimers();
+      // The real clock is behind the one the refusal ended by.
+      service.realtime.refuseFor(0);
+    }
   });
 
   /** A socket opened with an access token of `session`, and the code it closes with. */

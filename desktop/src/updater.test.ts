@@ -7,6 +7,8 @@ import { createUpdater, type UpdateState } from './updater';
 
 const FEED = 'https://updates.test/releases';
 const ARCHIVE = new Uint8Array(1000).map((_, i) => i % 251);
+// vi.waitFor gives up after 1 s by default; a busy machine may take longer.
+const WAIT_MS = 5000;
 
 /** The feed with a newer release, or with the running one. */
 function feedWith(version: string) {
@@ -68,12 +70,15 @@ function setup(options: { isPackaged: boolean; feed?: ReturnType<typeof fakeFeed
   });
   /** Waits until `count` checks have ended, each leaving "checking" for its outcome. */
   const checked = (count = 1) =>
-    vi.waitFor(() => {
-      const ended = sent.filter(
-        (s) => s.status === 'available' || s.status === 'idle' || s.status === 'error',
-      );
-      expect(ended.length).toBeGreaterThanOrEqual(count);
-    });
+    vi.waitFor(
+      () => {
+        const ended = sent.filter(
+          (s) => s.status === 'available' || s.status === 'idle' || s.status === 'error',
+        );
+        expect(ended.length).toBeGreaterThanOrEqual(count);
+      },
+      { timeout: WAIT_MS },
+    );
   /** Gives stray work a moment; only before checks that nothing happened. */
   const quiet = () => new Promise((resolve) => setTimeout(resolve, 5));
   return { updater, feed, sent, boxes, timers, cleared, installs, checked, quiet };
@@ -239,12 +244,14 @@ describe('checkForUpdatesFromMenu', () => {
     host.updater.configureUpdater();
     await host.checked();
     const download = host.updater.downloadUpdate();
-    await vi.waitFor(() =>
-      expect(host.updater.getUpdateState()).toEqual({
-        status: 'downloading',
-        version: '1.1.0',
-        message: '45%',
-      }),
+    await vi.waitFor(
+      () =>
+        expect(host.updater.getUpdateState()).toEqual({
+          status: 'downloading',
+          version: '1.1.0',
+          message: '45%',
+        }),
+      { timeout: WAIT_MS },
     );
     const asked = feed.requests.length;
     host.timers[0]?.work();

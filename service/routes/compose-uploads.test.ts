@@ -81,7 +81,13 @@ describe('attachment uploads', () => {
   });
 
   it.each([
-    ['an altered signature', (q: string) => q.replace(/sig=./, 'sig=A'), {}, 403],
+    [
+      'an altered signature',
+      // Another first character, whatever the signature began with.
+      (q: string) => q.replace(/sig=(.)/, (_, first) => `sig=${first === 'A' ? 'B' : 'A'}`),
+      {},
+      403,
+    ],
     ['a moved expiry', (q: string) => q.replace(/se=\d+/, 'se=99999999999999'), {}, 403],
     ['a missing blob type', (q: string) => q, { headers: { 'content-type': 'text/plain' } }, 400],
     [

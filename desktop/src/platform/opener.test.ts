@@ -7,6 +7,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { startDetached } from './opener';
 
 const GRACE_MS = 300;
+// An opener that ends at once still takes a moment to start; on a busy machine that moment can outlast
+// the short grace, which would make an early end look like a foreground browser.
+const LONG_GRACE_MS = 10_000;
 let dir = '';
 afterEach(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
@@ -34,18 +37,19 @@ describe('starting the desktop opener', () => {
     ['exits with 4 at once', ['-c', 'exit 4'], 'rejected: opener_failed: 4', 'early'],
     ['is killed by a signal', ['-c', 'kill -9 $$'], 'rejected: opener_failed: SIGKILL', 'early'],
   ])('an opener that %s', async (_case, args, outcome, when) => {
-    const result = await timed(startDetached('/bin/sh', args, { graceMs: GRACE_MS }));
+    const graceMs = when === 'early' ? LONG_GRACE_MS : GRACE_MS;
+    const result = await timed(startDetached('/bin/sh', args, { graceMs }));
     expect(result.outcome).toBe(outcome);
-    if (when === 'early') expect(result.ms).toBeLessThan(GRACE_MS);
-    else expect(result.ms).toBeGreaterThanOrEqual(GRACE_MS - 5);
+    if (when === 'early') expect(result.ms).toBeLessThan(graceMs);
+    else expect(result.ms).toBeGreaterThanOrEqual(graceMs - 5);
   });
 
   it('rejects for a missing program', async () => {
     const result = await timed(
-      startDetached('/nowhere/xdg-open', ['https://x.test/'], { graceMs: GRACE_MS }),
+      startDetached('/nowhere/xdg-open', ['https://x.test/'], { graceMs: LONG_GRACE_MS }),
     );
     expect(result.outcome).toMatch(/ENOENT/);
-    expect(result.ms).toBeLessThan(GRACE_MS);
+    expect(result.ms).toBeLessThan(LONG_GRACE_MS);
   });
 
   it('hands the address over as one argument, never as shell text', async () => {
@@ -55,7 +59,8 @@ describe('starting the desktop opener', () => {
     await startDetached('/bin/sh', ['-c', `printf '%s\\n' "$#" "$1" > '${received}'`, 'sh', url], {
       graceMs: GRACE_MS,
     });
-    for (let i = 0; i < 50 && !existsSync(received); i++) await new Promise((r) => setTimeout(r, 20));
+    for (const started = Date.now(); !existsSync(received) && Date.now() - started < LONG_GRACE_MS; )
+      await new Promise((r) => setTimeout(r, 20));
     expect(readFileSync(received, 'utf8')).toBe(`1\n${url}\n`);
     expect(existsSync(path.join(dir, 'pwned'))).toBe(false);
   });

@@ -5,7 +5,18 @@ import { navigateTo, RouterProvider } from '../lib/router';
 import { SessionContext, type SessionContextValue } from '../session/session';
 import { profileOf, USER_A } from '../session/session-fakes';
 import { resetBriefLandingForTests } from '../shared/brief-landing';
+import { loadModulesAhead } from '../test/module-load';
 import { AppRoutes, documentLoad } from './app-routes';
+
+// The screens the routes lead to load lazily, each a big module graph on its first load.
+loadModulesAhead(
+  () => import('../auth/AuthRoute'),
+  () => import('../inbox/InboxRoute'),
+  () => import('../inbox/neighbour-surfaces'),
+  () => import('../onboarding/OnboardingRoute'),
+  () => import('../settings/SettingsRoute'),
+  () => import('../cleaner/CleanerRoute'),
+);
 
 type SessionCase = 'loading' | 'out' | 'in';
 type ProfileCase = 'none' | 'loading' | 'error' | 'completed' | 'in_progress';
@@ -262,7 +273,7 @@ describe('AppRoutes', () => {
     renderGate('/inbox', 'in', 'completed');
     await waitFor(() => expect(here()).toBe('/inbox/brief'));
     // The inbox screen shows the brief view; from now on a plain inbox visit stays.
-    expect((await screen.findAllByText('Brief', {}, { timeout: 5000 })).length).toBeGreaterThan(0);
+    expect((await screen.findAllByText('Brief')).length).toBeGreaterThan(0);
     act(() => navigateTo('/inbox'));
     await waitFor(() => expect(document.querySelector('[data-sheet-content="mail"]')).not.toBeNull());
     expect(here()).toBe('/inbox');

@@ -17,7 +17,7 @@ describe('App', () => {
   it('renders the kit preview alone on /dev/ui-kit, without theme or session', async () => {
     window.history.replaceState(null, '', '/dev/ui-kit');
     render(<App />);
-    expect(await screen.findByRole('heading', { level: 1 }, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByRole('heading', { level: 1 })).toBeTruthy();
     expect(document.body.classList.contains('inbox-app-page')).toBe(false);
     expect(screen.queryByText('Loading VurevuridEZ…')).toBeNull();
   });

@@ -5,8 +5,16 @@ import { RouterProvider, useLocation } from '../lib/router';
 import { provideAuthFacade, SessionContext, type SessionContextValue } from '../session/session';
 import { FakeFacade } from '../session/session-fakes';
 import { installFakeMedia } from '../test/fake-media';
+import { loadModulesAhead } from '../test/module-load';
 import InboxRoute from './InboxRoute';
 import { emailOf, FakeMailService, MAILBOX_A, MAILBOX_B, profileOf, USER_ID } from './inbox-fakes';
+
+// The page's compose dock, reader and command center come in lazily.
+loadModulesAhead(
+  () => import('./neighbour-surfaces'),
+  () => import('./EmailDetailPane'),
+  () => import('./CommandCenter'),
+);
 
 let service: FakeMailService;
 
@@ -62,13 +70,13 @@ const press = (key: string, init: KeyboardEventInit = {}) =>
     window.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init }));
   });
 
-describe('the inbox page', { timeout: 15_000 }, () => {
+describe('the inbox page', () => {
   it('opens the feedback message from its link, and the command center’s "Compose new email" then opens a blank one', async () => {
     installFakeMedia(1280);
     window.history.replaceState(null, '', '/compose?feedback=1');
     await mount();
     const subject = () => dock()?.querySelector<HTMLInputElement>('input[aria-label="Subject"]')?.value;
-    await waitFor(() => expect(subject()).toBe('VurevuridEZ feedback'), { timeout: 5000 });
+    await waitFor(() => expect(subject()).toBe('VurevuridEZ feedback'));
     expect(screen.getByRole('button', { name: 'Remove feedback@vurevuridez.test' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Close compose' }));
     await waitFor(() => expect(dock()).toBeNull());
@@ -77,7 +85,7 @@ describe('the inbox page', { timeout: 15_000 }, () => {
     press('k', { ctrlKey: true });
     fireEvent.click(await screen.findByRole('option', { name: /Compose new email/ }));
     await waitFor(() => expect(window.location.pathname).toBe('/compose'));
-    await waitFor(() => expect(dock()?.getAttribute('data-compose-mode')).toBe('new'), { timeout: 5000 });
+    await waitFor(() => expect(dock()?.getAttribute('data-compose-mode')).toBe('new'));
     expect(subject()).toBe('');
   });
 
@@ -85,12 +93,12 @@ describe('the inbox page', { timeout: 15_000 }, () => {
     installFakeMedia(1280);
     window.history.replaceState(null, '', '/compose');
     await mount(<HeldGate />);
-    await waitFor(() => expect(dock()).not.toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(dock()).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Close compose' }));
     await waitFor(() => expect(dock()).toBeNull());
     // "c" is an inbox key: it is taken, and the new window opens though the route never left compose.
     press('c');
-    await waitFor(() => expect(dock()?.getAttribute('data-compose-mode')).toBe('new'), { timeout: 5000 });
+    await waitFor(() => expect(dock()?.getAttribute('data-compose-mode')).toBe('new'));
   });
 
   it('offers the right column and its handle only from 1024 px, following resizes', async () => {
@@ -155,9 +163,7 @@ describe('the inbox page', { timeout: 15_000 }, () => {
       press('k', { ctrlKey: true });
       await waitFor(() => expect(screen.queryByRole('option', { name: /Compose new email/ })).toBeNull());
       press('j', { ctrlKey: true });
-      await waitFor(() => expect(document.querySelector('[data-ask-dock-sheet]')).not.toBeNull(), {
-        timeout: 5000,
-      });
+      await waitFor(() => expect(document.querySelector('[data-ask-dock-sheet]')).not.toBeNull());
     } finally {
       document.documentElement.classList.remove('ui-v2');
     }

@@ -7,8 +7,16 @@ import { RouterProvider } from '../lib/router';
 import { provideAuthFacade, SessionContext, type SessionContextValue } from '../session/session';
 import { FakeFacade } from '../session/session-fakes';
 import { installFakeMedia } from '../test/fake-media';
+import { loadModulesAhead } from '../test/module-load';
 import InboxRoute from './InboxRoute';
 import { emailOf, FakeMailService, MAILBOX_A, profileOf, USER_ID } from './inbox-fakes';
+
+// The page's reader, command center and neighbouring surfaces come in lazily.
+loadModulesAhead(
+  () => import('./neighbour-surfaces'),
+  () => import('./EmailDetailPane'),
+  () => import('./CommandCenter'),
+);
 
 // Every cache the route makes, so a test can look into the one of each user.
 const made: MailboxCache[] = [];
@@ -74,7 +82,7 @@ async function logOut() {
 }
 
 // Each case mounts the whole route (lazy list, session, cache): give a busy machine room.
-describe('InboxRoute', { timeout: 15_000 }, () => {
+describe('InboxRoute', () => {
   it('shows the active mailbox’s list and saves it to the user’s offline cache', async () => {
     mount();
     await waitFor(() => expect(document.querySelectorAll('[data-inbox-row]')).toHaveLength(2));
@@ -108,7 +116,7 @@ describe('InboxRoute', { timeout: 15_000 }, () => {
   });
 });
 
-describe('InboxRoute in narrow windows', { timeout: 15_000 }, () => {
+describe('InboxRoute in narrow windows', () => {
   afterEach(() => vi.unstubAllGlobals());
 
   it('outside the phone app shows the mobile header and tab bar, and no phone chrome', async () => {

@@ -1,16 +1,19 @@
 import { render, screen } from '@testing-library/react';
 import { Suspense } from 'react';
 import { expect, it } from 'vitest';
+import { loadModulesAhead } from '../test/module-load';
 import { LazySurfaces } from './neighbour-surfaces-lazy';
 
-it('a surface loads lazily under its name as its screen', { timeout: 15_000 }, async () => {
+// The module holds the built brief, pane, copilot and workflows screens: its first load is slow.
+loadModulesAhead(() => import('./neighbour-surfaces'));
+
+it('a surface loads lazily under its name as its screen', async () => {
   const Workflows = LazySurfaces.WorkflowsWorkspacePane;
   render(
     <Suspense fallback={null}>
       <Workflows api={null} mailboxId={null} />
     </Suspense>,
   );
-  // The module holds the built brief, pane, copilot and workflows screens, so its first load takes a while.
-  const notice = await screen.findByText('Select a mailbox to see its workflows.', {}, { timeout: 10_000 });
+  const notice = await screen.findByText('Select a mailbox to see its workflows.');
   expect(notice.tagName).toBe('P');
 });

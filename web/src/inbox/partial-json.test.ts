@@ -102,19 +102,29 @@ describe('createPartialJsonStringReader', () => {
   });
 
   it('costs about the same per piece late in a long body as early in it', () => {
-    const reader = createPartialJsonStringReader('body');
-    reader.push('{"subject":"s","body":"');
     const piece = 'word '.repeat(4);
-    const timeOf = (count: number) => {
+    const opened = () => {
+      const reader = createPartialJsonStringReader('body');
+      reader.push('{"subject":"s","body":"');
+      return reader;
+    };
+    const timeOf = (reader: ReturnType<typeof opened>, count: number) => {
       const start = performance.now();
       for (let i = 0; i < count; i++) reader.push(piece);
       return performance.now() - start;
     };
-    timeOf(2000);
-    const early = timeOf(5000);
-    // 1 MB later: a reader that re-decoded everything would be hundreds of times slower here.
-    for (let i = 0; i < 50_000; i++) reader.push(piece);
-    const late = timeOf(5000);
-    expect(late).toBeLessThan(early * 10 + 20);
+    // 1 MB in: a reader that re-decoded everything would be hundreds of times slower here.
+    const long = opened();
+    for (let i = 0; i < 50_000; i++) long.push(piece);
+    // The quickest of a few interleaved rounds: a busy machine slows single rounds, not all of them.
+    let early = Infinity;
+    let late = Infinity;
+    for (let round = 0; round < 5; round++) {
+      const fresh = opened();
+      timeOf(fresh, 200);
+      early = Math.min(early, timeOf(fresh, 2000));
+      late = Math.min(late, timeOf(long, 2000));
+    }
+    expect(late).toBeLessThan(early * 10 + 10);
   });
 });

@@ -198,7 +198,7 @@ describe('mailboxes and the first load', () => {
     }
     service.failNext('list', 3);
     const { c } = mount();
-    await waitFor(() => expect(c().status).toBe(text), { timeout: 3000 });
+    await waitFor(() => expect(c().status).toBe(text));
     expect(service.callsOf('list')).toHaveLength(3);
     expect(c().emails).toHaveLength(shown);
     expect(c().mailboxState.hydration).toBe('idle');

@@ -108,7 +108,7 @@ describe('live refresh in the controller', () => {
     expect(c().emails[0]!.id).toBe(mailId(910));
     expect(c().emails).toHaveLength(40);
     expect(service.callsOf('list')).toHaveLength(lists);
-    await waitFor(() => expect(service.callsOf('list')).toHaveLength(lists + 1), { timeout: 2000 });
+    await waitFor(() => expect(service.callsOf('list')).toHaveLength(lists + 1));
     await new Promise((r) => setTimeout(r, 900));
     expect(service.callsOf('list')).toHaveLength(lists + 1);
     expect(service.callsOf('counts')).toHaveLength(counts + 1);

@@ -1,10 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../lib/api-client';
+import { loadModulesAhead } from '../test/module-load';
 import { emailOf, MAILBOX_A } from './inbox-fakes';
 import type { useInboxLiveData } from './inbox-live';
 import type { InboxController } from './useInboxController';
 import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
+
+// The panes come in lazily with the neighbouring surfaces.
+loadModulesAhead(() => import('./neighbour-surfaces'));
 
 afterEach(() => window.history.replaceState({}, '', '/'));
 
@@ -50,13 +54,10 @@ describe('InboxWorkspacePane', () => {
 
   it('lists the provider drafts less the trashed ones, and opens and discards them through the page', async () => {
     const { live } = renderDrafts();
-    // The pane loads lazily, which takes a while on a busy machine.
-    fireEvent.click(
-      await screen.findByRole('button', { name: 'Open draft Kept draft' }, { timeout: 15_000 }),
-    );
+    fireEvent.click(await screen.findByRole('button', { name: 'Open draft Kept draft' }));
     expect(screen.queryByText('Trashed draft')).toBeNull();
     expect(live.openProviderDraftById).toHaveBeenCalledWith(emailOf(2).id);
     fireEvent.click(screen.getByRole('button', { name: 'Discard draft Kept draft' }));
     expect(live.discardProviderDraft).toHaveBeenCalledWith(emailOf(2).id);
-  }, 30_000);
+  });
 });

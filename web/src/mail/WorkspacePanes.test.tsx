@@ -158,6 +158,8 @@ describe('RemindersWorkspacePane', () => {
   });
 
   it('reschedules from a prefilled local time, and Save with an emptied field does nothing', async () => {
+    // The times below are in the future only while the clock says so.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 1, 8, 0) });
     const service = new PaneService();
     const at = new Date(2027, 0, 4, 9, 30);
     service.reminders = [reminderOf(1, { remind_at: at.toISOString() })];

@@ -215,7 +215,7 @@ describe('the add-mailbox wizard', () => {
     expect(toast.success).toHaveBeenCalledWith('Account added', {
       description: 'Loading your emails into the selected inboxes.',
     });
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull(), { timeout: 2000 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(onAccountSwitch).toHaveBeenCalledTimes(1);
     openWizard();
     expect(step()).toBe('connect');

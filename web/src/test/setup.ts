@@ -1,7 +1,16 @@
 import { configure } from '@testing-library/react';
+import { vi } from 'vitest';
 
-// waitFor gives up after 1 s by default; a machine with every core busy renders slower than that.
-configure({ asyncUtilTimeout: 5000 });
+// waitFor and vi.waitFor give up after 1 s by default; a machine with every core busy renders
+// slower than that.
+const WAIT_MS = 10_000;
+configure({ asyncUtilTimeout: WAIT_MS });
+const viWaitFor = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  viWaitFor(
+    callback,
+    typeof options === 'number' ? options : { timeout: WAIT_MS, ...options },
+  )) as typeof vi.waitFor;
 
 // jsdom lacks these; cmdk and Radix call them.
 class ResizeObserverStub {
