@@ -32,7 +32,6 @@ import {
   RotateIcon,
   ShieldCheckIcon,
   SpinnerIcon,
-  TrashIcon,
 } from '../components/ui/icons';
 import { mergeV1V2Classes } from '../components/ui/v2-merge';
 import { FOLDER_V2_ROW_TITLE_CLASS } from '../shared/folder-view-v2';
@@ -58,6 +57,11 @@ const BLANK_CONTROL = 'rounded-md border border-input v2:rounded-control v2:bord
 /** v2 shows a row's quieter actions only while the row is hovered or holds focus (where there is a mouse). */
 const REVEAL =
   'v2:[@media(hover:hover)]:opacity-0 v2:group-hover/row:opacity-100 v2:group-focus-within/row:opacity-100';
+
+/** A row's trash icon, drawn by `.cleaner-trash-icon` in cleaner.css. */
+function RowTrashIcon() {
+  return <span aria-hidden="true" className="cleaner-trash-icon" />;
+}
 
 export function rowInDelay(index: number): number {
   return ROW_IN_DELAYS_S[Math.min(Math.max(index, 0), ROW_IN_DELAYS_S.length - 1)] as number;
@@ -716,7 +720,7 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
         {flags.loading ? (
           <SpinnerIcon aria-hidden="true" className="motion-safe:animate-spin" />
         ) : (
-          <TrashIcon aria-hidden="true" />
+          <RowTrashIcon />
         )}
       </Button>
     </CleanerActionTip>
@@ -740,7 +744,7 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
           cn(SQUARE, v2 && 'text-destructive v2:text-hot', flags.queueDisabled && 'opacity-50'),
         )}
       >
-        <TrashIcon />
+        <RowTrashIcon />
       </span>
     );
     // A clean-up under way is news: its status shows in the light row as in the full one.
@@ -973,7 +977,7 @@ export function CleanerAttachmentRow(props: CleanerAttachmentRowProps) {
           {flags.loading ? (
             <SpinnerIcon aria-hidden="true" className="motion-safe:animate-spin" />
           ) : (
-            <TrashIcon aria-hidden="true" />
+            <RowTrashIcon />
           )}
           {compact ? 'Clear' : 'Clear space'}
         </Button>
