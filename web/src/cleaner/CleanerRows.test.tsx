@@ -13,16 +13,9 @@ import { senderOf } from './test-fixtures';
 
 const EMAIL = 'news@shop.test';
 
-function row(overrides: Partial<CleanerSenderRowProps> = {}) {
-  const handlers = {
-    onSelect: vi.fn(),
-    onTrash: vi.fn(),
-    onArchive: vi.fn(),
-    onDone: vi.fn(),
-    onUnsubscribe: vi.fn(),
-    onDismiss: vi.fn(),
-  };
-  const props: CleanerSenderRowProps = {
+/** A sender row's props with recording callbacks, changed by `overrides`. */
+function rowProps(overrides: Partial<CleanerSenderRowProps> = {}): CleanerSenderRowProps {
+  return {
     sender: senderOf(EMAIL, { count: 12, unread_count: 3 }),
     action: 'idle',
     cleanup: null,
@@ -34,11 +27,20 @@ function row(overrides: Partial<CleanerSenderRowProps> = {}) {
     isSelected: false,
     categoryColor: '#12A66B',
     unsubscribe: null,
-    ...handlers,
+    onSelect: vi.fn(),
+    onTrash: vi.fn(),
+    onArchive: vi.fn(),
+    onDone: vi.fn(),
+    onUnsubscribe: vi.fn(),
+    onDismiss: vi.fn(),
     ...overrides,
   };
+}
+
+function row(overrides: Partial<CleanerSenderRowProps> = {}) {
+  const props = rowProps(overrides);
   render(<CleanerSenderRow {...props} />);
-  return handlers;
+  return props;
 }
 
 const phase = (p: Partial<CleanerRowCleanupPhase>): CleanerRowCleanupPhase => ({
@@ -174,6 +176,18 @@ describe('CleanerSenderRow', () => {
     open(more);
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Archive' }));
     expect(handlers.onArchive).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes the open compact menu when the row is handed to another sender', async () => {
+    const props = rowProps({ compact: true });
+    const { rerender } = render(<CleanerSenderRow {...props} />);
+    fireEvent.keyDown(screen.getByRole('button', { name: `More actions for ${EMAIL}` }), { key: 'Enter' });
+    await screen.findByRole('menu');
+    const other = 'deals@elsewhere.test';
+    rerender(<CleanerSenderRow {...props} sender={senderOf(other)} />);
+    expect(screen.queryByRole('menu')).toBeNull();
+    const more = screen.getByRole('button', { name: `More actions for ${other}` });
+    expect(more.getAttribute('aria-expanded')).toBe('false');
   });
 
   it('shows "No unsubscribe option" for a visit without a safe page', () => {

@@ -819,6 +819,8 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
             trash
           )}
           <CleanerRowMoreMenu
+            // The list hands a row's element on to another sender: the menu it had open closes.
+            key={email}
             senderEmail={email}
             unsubscribe={unsubscribeView}
             showQueueActions={!hasStatus}
