@@ -211,14 +211,16 @@ function useScrollWindow(tops: Float64Array, listTop: number): { drawn: Drawn; s
   inputs.current = { tops, listTop };
   const state = useRef({ frame: 0, lastY: Number.NaN, forward: true, scrolling: false, rest: 0 });
 
-  const update = useCallback((sync: boolean) => {
+  const update = useCallback((sync: boolean, fill = false) => {
     const s = state.current;
     s.frame = 0;
     const { tops: t, listTop: top } = inputs.current;
-    const y = window.scrollY - top;
+    const scrollY = window.scrollY;
+    const y = scrollY - top;
     const height = window.innerHeight;
-    if (y !== s.lastY && !Number.isNaN(s.lastY)) s.forward = y > s.lastY;
-    s.lastY = y;
+    // The direction is the scroll's own: a list that moves on the page turns nothing round.
+    if (scrollY !== s.lastY && !Number.isNaN(s.lastY)) s.forward = scrollY > s.lastY;
+    s.lastY = scrollY;
     const visible = itemsInBand(t, y, y + height);
     const target = itemsInBand(
       t,
@@ -229,7 +231,7 @@ function useScrollWindow(tops: Float64Array, listTop: number): { drawn: Drawn; s
       current: current.current,
       visible,
       target,
-      budget: ROWS_IN_PER_FRAME,
+      budget: fill ? Number.POSITIVE_INFINITY : ROWS_IN_PER_FRAME,
       forward: s.forward,
     });
     const next = { ...range, middle: y + height / 2 };
@@ -249,11 +251,12 @@ function useScrollWindow(tops: Float64Array, listTop: number): { drawn: Drawn; s
     }
   }, []);
 
-  // A new list or a moved list: the window is worked out before the page is painted.
+  // A new list or a moved list is drawn whole, window and overscan, before the page is painted; only
+  // the scroll fills the overscan a few rows a frame.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are read through the ref
   useLayoutEffect(() => {
     cancelAnimationFrame(state.current.frame);
-    update(false);
+    update(false, true);
   }, [tops, listTop, update]);
 
   useEffect(() => {
