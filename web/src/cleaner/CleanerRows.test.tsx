@@ -5,6 +5,7 @@ import {
   CleanerRowStatusPill,
   CleanerSenderRow,
   type CleanerSenderRowProps,
+  sameListedRow,
   senderInitials,
   singleInitial,
 } from './CleanerRows';
@@ -205,6 +206,34 @@ describe('CleanerSenderRow', () => {
     expect(link.getAttribute('href')).toBe('https://shop.test/leave');
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+});
+
+describe('sameListedRow', () => {
+  const base = rowProps({ cleanup: phase({ phase: 'running', done: 4, total: 12 }) });
+
+  it('skips a drawing whose shown values are equal, new callbacks and equal new records alike', () => {
+    expect(
+      sameListedRow(base, {
+        ...base,
+        onTrash: vi.fn(),
+        sender: { ...base.sender },
+        cleanup: phase({ phase: 'running', done: 4, total: 12 }),
+      }),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['the progress', { cleanup: phase({ phase: 'running', done: 5, total: 12 }) }],
+    ['the selection', { isSelected: true }],
+    ['the sender', { sender: senderOf('other@shop.test') }],
+    ['the light drawing', { light: true }],
+    [
+      'the unsubscribe state',
+      { unsubscribe: { outcome: 'pending' as const, manualUrl: null, pendingSince: 1 } },
+    ],
+  ])('draws the row again when %s changes', (_name, change) => {
+    expect(sameListedRow(base, { ...base, ...change })).toBe(false);
   });
 });
 

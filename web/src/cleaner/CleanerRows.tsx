@@ -923,6 +923,29 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
   );
 }
 
+/** Equal values, or records whose own fields are all equal. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) || Array.isArray(b)) {
+    return false;
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  return keys.length === Object.keys(right).length && keys.every((key) => Object.is(left[key], right[key]));
+}
+
+/**
+ * A listed sender row, drawn again only when what it shows changed: the screen re-renders on every
+ * poll and survey tick, and thousands of rows must not follow. Its callbacks are not compared; the
+ * screen's call the current handlers whichever drawing they came from.
+ */
+export function sameListedRow(a: CleanerSenderRowProps, b: CleanerSenderRowProps): boolean {
+  const keys = Object.keys(b) as (keyof CleanerSenderRowProps)[];
+  if (keys.length !== Object.keys(a).length) return false;
+  return keys.every((key) => typeof b[key] === 'function' || sameValue(a[key], b[key]));
+}
+
 export interface CleanerAttachmentRowProps {
   sender: CleanerAttachmentSender;
   action: CleanerRowAction;
