@@ -98,7 +98,11 @@ export function cleanerRun(
       const row = page
         .getByRole('region', { name: 'Cleanup suggestions' })
         .locator(`[data-sender="${email}"]`);
-      await page.evaluate(() => window.scrollTo(0, 0));
+      // The list follows a scroll in the next frames: rows of the old place must not count as found.
+      await page.evaluate(async () => {
+        window.scrollTo(0, 0);
+        for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+      });
       for (let y = 0; (await row.count()) === 0; y += 400) {
         const end = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
         if (y > end + 400) throw new Error(`no row for ${email}`);

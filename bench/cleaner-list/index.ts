@@ -25,6 +25,9 @@ const WHEEL_PX = Number(process.env.BENCH_WHEEL_PX ?? 800);
 const FRAME_MS = 1000 / 60;
 const GAP_MS = 25;
 const BASELINE_PAGE = 'bench-cleaner-baseline.html';
+/** `BENCH_TRACE=file.json` keeps each measured scroll's trace, for a trace viewer: file-app-1.json... */
+const TRACE_FILE = process.env.BENCH_TRACE;
+let tracesWritten = 0;
 
 function percentile(values: number[], p: number): number {
   if (!values.length) return 0;
@@ -34,7 +37,7 @@ function percentile(values: number[], p: number): number {
 
 const escapeHtml = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
-/** The rows as plain markup, shaped like the screen's wide rows. */
+/** The rows as plain markup, shaped like the screen's wide rows and as tall (55 px with the border). */
 function baselineHtml(senders: { from_email: string; from_name: string | null; count: number }[]): string {
   const rows = senders
     .map(
@@ -44,7 +47,7 @@ function baselineHtml(senders: { from_email: string; from_name: string | null; c
     .join('');
   return `<!doctype html><html><head><meta charset="utf-8"><title>Baseline</title><style>
 body{margin:0;font:14px system-ui,sans-serif;background:#f7f7f5}ul{list-style:none;margin:0 auto;padding:0;max-width:1100px;background:#fff}
-li{display:flex;align-items:center;gap:12px;height:60px;padding:0 16px;border-bottom:1px solid #eee}
+li{display:flex;align-items:center;gap:12px;box-sizing:border-box;height:55px;padding:0 16px;border-bottom:1px solid #eee}
 .a{width:32px;height:32px;border-radius:50%;background:#e6f4ee;display:grid;place-items:center;font-size:12px}
 .n{flex:1;min-width:0;display:flex;flex-direction:column}.n i{font-style:normal;color:#666;font-size:12px}
 .c{color:#666;font-size:12px}</style></head><body><ul>${rows}</ul></body></html>`;
@@ -70,7 +73,10 @@ interface TraceEvent {
   dur?: number;
   pid: number;
   tid: number;
-  args?: { name?: string };
+  args?: {
+    name?: string;
+    data?: { message?: string; frames?: { processId: number; isInPrimaryMainFrame?: boolean }[] };
+  };
 }
 
 async function traced<T>(
@@ -92,13 +98,42 @@ async function traced<T>(
   return { result, events };
 }
 
-/** Main-thread work per task of the renderer's main thread: the page's frames are made of these. */
+const SCROLL_MARK = 'bench-scroll-start';
+
+/**
+ * The page's renderer main thread and the time the scroll began. The renderer is the one the trace
+ * names as the page's main frame's process (another renderer may be alive beside it), and the start
+ * is the page's own mark just before the first wheel: tracing starts late in some processes and the
+ * tasks between its start and the scroll are no part of the scroll.
+ */
+function scrollThread(events: TraceEvent[]): { pid: number; tid: number; from: number } | null {
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
+  const pagePid = started?.args?.data?.frames?.find((f) => f.isInPrimaryMainFrame)?.processId;
+  const main = events.find(
+    (e) =>
+      e.name === 'thread_name' &&
+      e.args?.name === 'CrRendererMain' &&
+      (pagePid === undefined || e.pid === pagePid),
+  );
+  if (!main) return null;
+  const mark = events.find(
+    (e) => e.name === 'TimeStamp' && e.pid === main.pid && e.args?.data?.message === SCROLL_MARK,
+  );
+  return { pid: main.pid, tid: main.tid, from: mark?.ts ?? 0 };
+}
+
+/** The complete events of the page's main thread from the start of the scroll on. */
+function scrollEvents(events: TraceEvent[]): TraceEvent[] {
+  const thread = scrollThread(events);
+  if (!thread) return [];
+  return events.filter(
+    (e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && e.ts >= thread.from,
+  );
+}
+
+/** Main-thread work per task of the page's renderer: the page's frames are made of these. */
 function mainThreadTasks(events: TraceEvent[]): number[] {
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return [];
-  return events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.name === 'RunTask' && e.ph === 'X')
-    .map((e) => (e.dur ?? 0) / 1000);
+  return events.filter((e) => e.name === 'RunTask').map((e) => (e.dur ?? 0) / 1000);
 }
 
 const SCRIPT_EVENTS = new Set([
@@ -124,11 +159,7 @@ const PHASES: Record<string, string> = {
  */
 function mainThreadSplit(events: TraceEvent[]): Record<'script' | 'style' | 'layout' | 'paint', number> {
   const split = { script: 0, style: 0, layout: 0, paint: 0 };
-  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  if (!main) return split;
-  const own = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
-    .sort((a, b) => a.ts - b.ts);
+  const own = [...events].sort((a, b) => a.ts - b.ts);
   let scriptEnd = -1;
   for (const e of own) {
     const dur = (e.dur ?? 0) / 1000;
@@ -145,8 +176,13 @@ function mainThreadSplit(events: TraceEvent[]): Record<'script' | 'style' | 'lay
   return split;
 }
 
-async function wheelScroll(page: Page): Promise<void> {
+/** Wheels to the end and back; resolves with the page's time of the scroll's start. */
+async function wheelScroll(page: Page): Promise<number> {
   await page.mouse.move(500, 450);
+  const start = (await page.evaluate((mark) => {
+    console.timeStamp(mark);
+    return performance.now();
+  }, SCROLL_MARK)) as number;
   const height = () => page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
   let guard = 0;
   while ((await page.evaluate(() => window.scrollY)) < (await height()) - 2 && guard++ < 5000) {
@@ -156,6 +192,7 @@ async function wheelScroll(page: Page): Promise<void> {
   while ((await page.evaluate(() => window.scrollY)) > 0 && guard++ < 5000) {
     await page.mouse.wheel(0, -WHEEL_PX);
   }
+  return start;
 }
 
 interface Run {
@@ -210,7 +247,14 @@ async function measure(page: Page, cdp: CDPSession, url: string, ready: string):
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.start');
   }
-  const { events } = await traced(cdp, () => wheelScroll(page));
+  const { result: start, events: traceEvents } = await traced(cdp, () => wheelScroll(page));
+  const events = scrollEvents(traceEvents);
+  if (TRACE_FILE) {
+    const kind = url.endsWith('/cleaner') ? 'app' : 'static';
+    const file = TRACE_FILE.replace(/(\.json)?$/, `-${kind}-${Math.floor(tracesWritten++ / 2) + 1}.json`);
+    writeFileSync(file, JSON.stringify({ traceEvents }));
+    process.stdout.write(`    trace: ${file}\n`);
+  }
   if (profiling) {
     const { profile } = (await cdp.send('Profiler.stop')) as unknown as {
       profile: {
@@ -233,7 +277,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, ready: string):
       );
     }
   }
-  const frames = (await page.evaluate('window.__frames')) as number[];
+  const frames = ((await page.evaluate('window.__frames')) as number[]).filter((t) => t >= start);
   const gaps = frames.slice(1).map((t, i) => t - (frames[i] as number));
   const tasks = mainThreadTasks(events);
   return {

@@ -1,6 +1,6 @@
 // Standing rules for future mail of one mailbox: list, add, switch and delete. The service stores and
 // runs them; this section only edits the list, and drops any answer that arrives for another mailbox.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { z } from 'zod';
 import {
   type CleanerAnalyticsContext,
@@ -25,6 +25,26 @@ import { FIELD_V2_CLASSES } from '../components/ui/input';
 import type { cleanerAutoRuleSchema } from '../contracts';
 import { QuorvelleApiError } from '../lib/api-client';
 import type { CleanerAction } from './cleanup-session';
+
+/**
+ * The sender choices of the rule form. A scan update brings a new list of thousands of the same
+ * addresses; it is drawn again only when an address changed.
+ */
+const SenderOptions = memo(
+  function SenderOptions({ id, options }: { id: string; options: readonly string[] }) {
+    return (
+      <datalist id={id}>
+        {options.map((email) => (
+          <option key={email} value={email} />
+        ))}
+      </datalist>
+    );
+  },
+  (a, b) =>
+    a.id === b.id &&
+    a.options.length === b.options.length &&
+    a.options.every((email, i) => email === b.options[i]),
+);
 
 export type CleanerAutoRule = z.output<typeof cleanerAutoRuleSchema>;
 type MatchKind = CleanerAutoRule['match_kind'];
@@ -253,13 +273,7 @@ export function CleanerAutoRulesSection({
             value={matchValue}
             onChange={(event) => setMatchValue(event.target.value)}
           />
-          {matchKind === 'sender' ? (
-            <datalist id={listId}>
-              {senderOptions.map((email) => (
-                <option key={email} value={email} />
-              ))}
-            </datalist>
-          ) : null}
+          {matchKind === 'sender' ? <SenderOptions id={listId} options={senderOptions} /> : null}
         </div>
         <div className="grid grid-cols-[1fr_auto] gap-2">
           <label className="sr-only" htmlFor={`${listId}-action`}>

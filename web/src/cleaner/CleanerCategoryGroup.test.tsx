@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import { measureFromObserver, useLightRows } from './CleanerCategoryGroup';
+import { useLightRows } from './CleanerCategoryGroup';
 
 const keys = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `s${from + i}`);
 
@@ -57,32 +57,5 @@ describe('useLightRows', () => {
     expect(light(keys(1, 6))).toEqual(['s5']);
     nextFrame();
     expect(light(keys(1, 6))).toEqual([]);
-  });
-});
-
-describe('measureFromObserver', () => {
-  const instance = {
-    indexFromElement: () => 3,
-    itemSizeCache: new Map([['known', 57]]),
-    options: { getItemKey: (i: number) => (i === 3 ? 'known' : i), estimateSize: () => 55 },
-  };
-  const element = () => {
-    const li = document.createElement('li');
-    li.getBoundingClientRect = vi.fn(() => ({ height: 61.4 }) as DOMRect);
-    return li;
-  };
-  const measure = (li: HTMLLIElement, entry: unknown, inst: unknown = instance) =>
-    measureFromObserver(li, entry as ResizeObserverEntry, inst as Parameters<typeof measureFromObserver>[2]);
-
-  it('takes the observed height, rounded', () => {
-    expect(measure(element(), { borderBoxSize: [{ blockSize: 54.6 }] })).toBe(55);
-    expect(measure(element(), {})).toBe(61);
-  });
-
-  it('reads nothing from the page for a row that just mounted: its known height, else the guess', () => {
-    const li = element();
-    expect(measure(li, undefined)).toBe(57);
-    expect(measure(li, undefined, { ...instance, itemSizeCache: new Map() })).toBe(55);
-    expect(li.getBoundingClientRect).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 // The suggestions by category: one window of rows over every group against the page's own scroll, so
 // thousands of senders stay light. Each group is a section labelled by its heading; headings and their
-// "Trash all" are always drawn, the rows only near the view (and a focused one).
-import { defaultRangeExtractor, type Range, useWindowVirtualizer } from '@tanstack/react-virtual';
+// "Trash all" are always drawn, the rows only near the view (and a focused one), each in a pooled
+// element that scrolling hands from row to row.
 import {
   memo,
   type ReactNode,
@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { TrashIcon } from '../components/ui/icons';
@@ -20,6 +21,7 @@ import { CleanerCountText } from './CleanerRows';
 import { type CleanerSenderGroup, cleanerSliceColorVar } from './cleaner-charts';
 import { countedWord, formatCleanerCount } from './cleaner-format';
 import { cleanerRowKey } from './cleanup-session';
+import { EMPTY_RANGE, type ItemRange, itemsInBand, itemTops, placeRows, stepWindow } from './row-slots';
 import { useRowTips } from './row-tips';
 import type { CleanerSender } from './use-cleaner-results';
 
@@ -180,24 +182,153 @@ export const CleanerCategoryGroupHeader = memo(function CleanerCategoryGroupHead
   );
 });
 
-/**
- * A row's height as its resize observer reports it. A row that just mounted keeps its known or guessed
- * height until then: reading it from the page at once would lay the page out again inside each
- * scroll frame, and the guesses are the heights themselves once one row of each kind was measured.
- */
-export const measureFromObserver: NonNullable<
-  Parameters<typeof useWindowVirtualizer<HTMLLIElement>>[0]['measureElement']
-> = (element, entry, instance) => {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  if (entry) return Math.round(element.getBoundingClientRect().height);
-  const index = instance.indexFromElement(element);
-  return (
-    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
-  );
-};
+/** How far the window reaches beyond the view, ahead of the scroll and behind it. */
+const AHEAD_PX = 1400;
+const BEHIND_PX = 250;
+/** Rows that may come in per frame beyond those the view needs at once. */
+const ROWS_IN_PER_FRAME = 5;
+/** The scroll counts as resting this long after its last event. */
+const SCROLL_REST_MS = 150;
 
-type Item = { kind: 'header'; group: number } | { kind: 'row'; group: number; sender: CleanerSender };
+type Item =
+  { kind: 'header'; group: number } | { kind: 'row'; group: number; sender: CleanerSender; key: string };
+
+interface Drawn extends ItemRange {
+  /** The middle of the view in list coordinates, where light rows become full first. */
+  middle: number;
+}
+
+/**
+ * The window of items drawn, following the page's scroll: one passive listener, one frame callback
+ * per frame, nothing read from the page but the scroll position. While the window has not reached
+ * its overscan it keeps stepping a frame at a time.
+ */
+function useScrollWindow(tops: Float64Array, listTop: number): { drawn: Drawn; scrolling: boolean } {
+  const [drawn, setDrawn] = useState<Drawn>({ ...EMPTY_RANGE, middle: 0 });
+  const [scrolling, setScrolling] = useState(false);
+  const current = useRef(drawn);
+  const inputs = useRef({ tops, listTop });
+  inputs.current = { tops, listTop };
+  const state = useRef({ frame: 0, lastY: Number.NaN, forward: true, scrolling: false, rest: 0 });
+
+  const update = useCallback((sync: boolean, fill = false) => {
+    const s = state.current;
+    s.frame = 0;
+    const { tops: t, listTop: top } = inputs.current;
+    const scrollY = window.scrollY;
+    const y = scrollY - top;
+    const height = window.innerHeight;
+    // The direction is the scroll's own: a list that moves on the page turns nothing round.
+    if (scrollY !== s.lastY && !Number.isNaN(s.lastY)) s.forward = scrollY > s.lastY;
+    s.lastY = scrollY;
+    const visible = itemsInBand(t, y, y + height);
+    const target = itemsInBand(
+      t,
+      y - (s.forward ? BEHIND_PX : AHEAD_PX),
+      y + height + (s.forward ? AHEAD_PX : BEHIND_PX),
+    );
+    const range = stepWindow({
+      current: current.current,
+      visible,
+      target,
+      budget: fill ? Number.POSITIVE_INFINITY : ROWS_IN_PER_FRAME,
+      forward: s.forward,
+    });
+    const next = { ...range, middle: y + height / 2 };
+    const before = current.current;
+    if (
+      next.start !== before.start ||
+      next.end !== before.end ||
+      (s.scrolling && next.middle !== before.middle)
+    ) {
+      current.current = next;
+      // Inside the frame, so the rows are in the page before it is painted.
+      if (sync) flushSync(() => setDrawn(next));
+      else setDrawn(next);
+    }
+    if (range.start !== target.start || range.end !== target.end) {
+      s.frame = requestAnimationFrame(() => update(true));
+    }
+  }, []);
+
+  // A new list or a moved list is drawn whole, window and overscan, before the page is painted; only
+  // the scroll fills the overscan a few rows a frame.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are read through the ref
+  useLayoutEffect(() => {
+    cancelAnimationFrame(state.current.frame);
+    update(false, true);
+  }, [tops, listTop, update]);
+
+  useEffect(() => {
+    const s = state.current;
+    const schedule = () => {
+      if (!s.frame) s.frame = requestAnimationFrame(() => update(true));
+    };
+    const onScroll = () => {
+      schedule();
+      window.clearTimeout(s.rest);
+      s.rest = window.setTimeout(() => {
+        s.scrolling = false;
+        setScrolling(false);
+      }, SCROLL_REST_MS);
+      if (!s.scrolling) {
+        s.scrolling = true;
+        setScrolling(true);
+      }
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', schedule);
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', schedule);
+      cancelAnimationFrame(s.frame);
+      s.frame = 0;
+      window.clearTimeout(s.rest);
+    };
+  }, [update]);
+
+  return { drawn, scrolling };
+}
+
+/** One pooled row element: it moves to the row handed to it, and its row is drawn again only when that row changes. */
+const RowSlot = memo(function RowSlot({
+  item,
+  index,
+  top,
+  height,
+  color,
+  light,
+  lastInList,
+  render,
+  observe,
+}: {
+  item: Extract<Item, { kind: 'row' }>;
+  index: number;
+  top: number;
+  height: number;
+  color: string;
+  light: boolean;
+  lastInList: boolean;
+  render: CleanerRowRenderer;
+  observe: (node: HTMLElement | null) => void;
+}) {
+  return (
+    <li
+      data-index={index}
+      data-row-key={item.key}
+      // Fixed height, laid out and painted on its own: a row coming in touches no other.
+      className="absolute inset-x-0 top-0 [contain:strict]"
+      style={{ height, transform: `translateY(${top}px)` }}
+    >
+      <div
+        ref={observe}
+        className={cn('border-b border-border v2:border-hairline', lastInList && 'border-b-transparent')}
+      >
+        <GroupRow sender={item.sender} color={color} light={light} render={render} />
+      </div>
+    </li>
+  );
+});
 
 export interface CleanerCategoryGroupsProps {
   groups: readonly CleanerSenderGroup[];
@@ -221,103 +352,114 @@ export function CleanerCategoryGroups({
   renderRow,
 }: CleanerCategoryGroupsProps) {
   const idBase = useId();
-  const { items, headers } = useMemo(() => {
+  const { items, headerAt, indexOf } = useMemo(() => {
     const list: Item[] = [];
     const starts: number[] = [];
+    const byKey = new Map<string, number>();
     groups.forEach((group, index) => {
       starts.push(list.length);
       list.push({ kind: 'header', group: index });
-      for (const sender of group.senders) list.push({ kind: 'row', group: index, sender });
+      for (const sender of group.senders) {
+        byKey.set(sender.from_email, list.length);
+        list.push({ kind: 'row', group: index, sender, key: sender.from_email });
+      }
     });
-    return { items: list, headers: starts };
+    return { items: list, headerAt: starts, indexOf: byKey };
   }, [groups]);
 
-  const [listRef, scrollMargin] = useDocumentOffset<HTMLDivElement>();
-  const focused = useRef<number | null>(null);
-  const headersRef = useRef(headers);
-  headersRef.current = headers;
-  const rangeExtractor = useCallback((range: Range) => {
-    const keep = new Set(defaultRangeExtractor(range));
-    for (const index of headersRef.current) if (index < range.count) keep.add(index);
-    if (focused.current !== null && focused.current < range.count) keep.add(focused.current);
-    return [...keep].sort((a, b) => a - b);
-  }, []);
-  // The rows of one layout share one height, and so do the headings: once one of each is measured,
-  // the rest are guessed at it, so rows coming in do not each move everything after them.
-  const [learned, setLearned] = useState<{ compact: boolean; header?: number; row?: number }>({ compact });
-  const guess = learned.compact === compact ? learned : { compact };
-  const estimateSize = useCallback(
-    (index: number) =>
-      items[index]?.kind === 'header'
-        ? (guess.header ?? HEADER_PX)
-        : (guess.row ?? (compact ? COMPACT_ROW_PX : WIDE_ROW_PX)),
-    [items, compact, guess.header, guess.row],
+  // Every row of one layout has one height and each heading its own; both are measured as drawn.
+  const [rowHeight, setRowHeight] = useState({ compact, px: compact ? COMPACT_ROW_PX : WIDE_ROW_PX });
+  const rowPx = rowHeight.compact === compact ? rowHeight.px : compact ? COMPACT_ROW_PX : WIDE_ROW_PX;
+  const [headerHeights, setHeaderHeights] = useState<ReadonlyMap<string, number>>(new Map());
+  const tops = useMemo(
+    () =>
+      itemTops(
+        items.map((item) =>
+          item.kind === 'row' ? rowPx : (headerHeights.get(groups[item.group]?.key ?? '') ?? HEADER_PX),
+        ),
+      ),
+    [items, rowPx, headerHeights, groups],
   );
-  const getItemKey = useCallback(
-    (index: number) => {
-      const item = items[index];
-      if (!item) return index;
-      return item.kind === 'header' ? `group:${groups[item.group]?.key}` : item.sender.from_email;
+  const compactRef = useRef(compact);
+  compactRef.current = compact;
+  const observer = useMemo(
+    () =>
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const el = entry.target as HTMLElement;
+              const px = Math.round(entry.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height);
+              if (px <= 0) continue;
+              const header = el.dataset.groupHeader;
+              if (header !== undefined) {
+                setHeaderHeights((known) =>
+                  known.get(header) === px ? known : new Map(known).set(header, px),
+                );
+              } else {
+                const layout = compactRef.current;
+                setRowHeight((known) =>
+                  known.compact === layout && known.px === px ? known : { compact: layout, px },
+                );
+              }
+            }
+          }),
+    [],
+  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
+  const observe = useCallback(
+    (node: HTMLElement | null) => {
+      if (node) observer?.observe(node);
     },
-    [items, groups],
+    [observer],
   );
-  const virtualizer = useWindowVirtualizer({
-    count: items.length,
-    estimateSize,
-    measureElement: measureFromObserver,
-    overscan: 8,
-    scrollMargin,
-    rangeExtractor,
-    getItemKey,
-  });
-  // Measured heights belong to one layout; a switch between wide and compact measures again.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: re-measure on a change of layout only
-  useLayoutEffect(() => {
-    virtualizer.measure();
-  }, [compact]);
 
-  const tips = useRowTips();
-  const visible = virtualizer.getVirtualItems();
-  useLayoutEffect(() => {
-    if (guess.header !== undefined && guess.row !== undefined) return;
-    let header = guess.header;
-    let row = guess.row;
-    for (const item of visible) {
-      const size = virtualizer.itemSizeCache.get(item.key);
-      if (size === undefined) continue;
-      if (items[item.index]?.kind === 'header') header ??= size;
-      else row ??= size;
-    }
-    if (header !== guess.header || row !== guess.row) setLearned({ compact, header, row });
-  });
-  // Light rows become full from the middle of the view outwards, the rows drawn beyond it last.
-  const middle = (virtualizer.scrollOffset ?? 0) + (virtualizer.scrollRect?.height ?? 0) / 2;
-  const isLight = useLightRows(
-    virtualizer.isScrolling,
-    [...visible]
-      .sort((a, b) => Math.abs(a.start + a.size / 2 - middle) - Math.abs(b.start + b.size / 2 - middle))
-      .map((item) => String(item.key)),
-  );
-  const measured = virtualizer.measurementsCache;
-  const byGroup = new Map<number, typeof visible>();
-  for (const item of visible) {
-    const entry = items[item.index];
-    if (!entry) continue;
-    const list = byGroup.get(entry.group) ?? [];
-    list.push(item);
-    byGroup.set(entry.group, list);
+  const [listRef, listTop] = useDocumentOffset<HTMLDivElement>();
+  const { drawn, scrolling } = useScrollWindow(tops, listTop);
+  const focused = useRef<string | null>(null);
+
+  // The rows drawn: the window's, and the focused one wherever it is.
+  const shownRows: number[] = [];
+  for (let i = drawn.start; i < Math.min(drawn.end, items.length); i++) {
+    if (items[i]?.kind === 'row') shownRows.push(i);
   }
+  const focusedIndex = focused.current === null ? undefined : indexOf.get(focused.current);
+  if (focusedIndex !== undefined && (focusedIndex < drawn.start || focusedIndex >= drawn.end)) {
+    shownRows.push(focusedIndex);
+  }
+  const keyAt = (i: number) => (items[i] as Extract<Item, { kind: 'row' }>).key;
+  // Light rows become full from the middle of the view outwards, the rows drawn beyond it last.
+  const centre = (i: number) => Math.abs(((tops[i] as number) + (tops[i + 1] as number)) / 2 - drawn.middle);
+  const isLight = useLightRows(scrolling, [...shownRows].sort((a, b) => centre(a) - centre(b)).map(keyAt));
+
+  // Each group keeps a pool of row elements that the rows scrolling in take over.
+  const pools = useRef(new Map<string, readonly (string | null)[]>());
+  const byGroup = new Map<number, string[]>();
+  for (const i of shownRows) {
+    const item = items[i] as Extract<Item, { kind: 'row' }>;
+    const list = byGroup.get(item.group) ?? [];
+    list.push(item.key);
+    byGroup.set(item.group, list);
+  }
+  const poolOf = (groupKey: string, group: number) => {
+    const slots = placeRows(pools.current.get(groupKey) ?? [], byGroup.get(group) ?? []);
+    if (slots.length) pools.current.set(groupKey, slots);
+    else pools.current.delete(groupKey);
+    return slots;
+  };
+  const tips = useRowTips();
+  const lastRow = items.length - 1;
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: it only notes which row holds focus, to keep it drawn
     <div
       ref={listRef}
       className="relative"
-      style={{ height: virtualizer.getTotalSize() }}
+      style={{ height: tops[items.length] }}
       {...tips.handlers}
       onFocus={(event) => {
-        const item = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
-        focused.current = item ? Number(item.dataset.index) : null;
+        const row = (event.target as HTMLElement).closest<HTMLElement>('[data-row-key]');
+        focused.current = row?.dataset.rowKey ?? null;
         tips.handlers.onFocus(event);
       }}
       onBlur={(event) => {
@@ -327,13 +469,12 @@ export function CleanerCategoryGroups({
     >
       {tips.tip}
       {groups.map((group, index) => {
-        const first = headers[index] ?? 0;
-        const last = (headers[index + 1] ?? items.length) - 1;
-        const top = (measured[first]?.start ?? 0) - scrollMargin;
-        const bottom = (measured[last]?.end ?? 0) - scrollMargin;
+        const first = headerAt[index] ?? 0;
+        const top = tops[first] as number;
+        const rowsTop = tops[first + 1] as number;
         const dimmed = isDimmed(group);
         const headingId = `${idBase}-${index}`;
-        const shown = byGroup.get(index) ?? [];
+        const slots = poolOf(group.key, index);
         return (
           <section
             key={group.key}
@@ -341,45 +482,41 @@ export function CleanerCategoryGroups({
             data-dimmed={dimmed ? 'true' : 'false'}
             data-group={group.key}
             className={cn(
-              'absolute inset-x-0 border-b border-border last:border-b-0 v2:border-hairline',
+              'absolute inset-x-0',
               dimmed && 'opacity-30',
               !reducedMotion && 'transition-opacity duration-200',
             )}
-            style={{ top, height: Math.max(0, bottom - top) }}
+            style={{ top }}
           >
-            <ul>
-              {shown.map((item) => {
-                const entry = items[item.index];
-                if (!entry) return null;
+            <div ref={observe} data-group-header={group.key}>
+              <CleanerCategoryGroupHeader
+                group={group}
+                headingId={headingId}
+                inSession={inSession}
+                queueAvailable={queueAvailable}
+                onTrashAll={onTrashAll}
+              />
+            </div>
+            <ul className="relative" style={{ height: group.senders.length * rowPx }}>
+              {slots.map((key, slot) => {
+                if (key === null) return null;
+                const at = indexOf.get(key);
+                const item = at === undefined ? undefined : items[at];
+                if (at === undefined || item?.kind !== 'row') return null;
                 return (
-                  <li
-                    key={item.key}
-                    data-index={item.index}
-                    ref={virtualizer.measureElement}
-                    className={cn(
-                      // Each row is laid out and painted on its own: one coming in touches no other.
-                      'absolute inset-x-0 top-0 [contain:layout_paint]',
-                      entry.kind === 'row' && 'border-b border-border last:border-b-0 v2:border-hairline',
-                    )}
-                    style={{ transform: `translateY(${item.start - scrollMargin - top}px)` }}
-                  >
-                    {entry.kind === 'header' ? (
-                      <CleanerCategoryGroupHeader
-                        group={group}
-                        headingId={headingId}
-                        inSession={inSession}
-                        queueAvailable={queueAvailable}
-                        onTrashAll={onTrashAll}
-                      />
-                    ) : (
-                      <GroupRow
-                        sender={entry.sender}
-                        color={group.color}
-                        light={isLight(String(item.key)) && focused.current !== item.index}
-                        render={renderRow}
-                      />
-                    )}
-                  </li>
+                  <RowSlot
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the slot is the element, handed from row to row
+                    key={slot}
+                    item={item}
+                    index={at}
+                    top={(tops[at] as number) - rowsTop}
+                    height={rowPx}
+                    color={group.color}
+                    light={isLight(key) && focused.current !== key}
+                    lastInList={at === lastRow}
+                    render={renderRow}
+                    observe={observe}
+                  />
                 );
               })}
             </ul>

@@ -5,6 +5,7 @@ import {
   type ComponentType,
   type CSSProperties,
   lazy,
+  memo,
   type ReactNode,
   Suspense,
   useCallback,
@@ -43,6 +44,7 @@ import {
   CleanerRowSkeleton,
   CleanerSafetyList,
   CleanerSenderRow,
+  sameListedRow,
   useCleanerCompactLayout,
   usePrefersReducedMotion,
 } from './CleanerRows';
@@ -101,6 +103,9 @@ const MUTED_CLASSES = 'text-muted-foreground v2:text-ink-3';
 const UNLOCK_TEXT = 'Actions unlock when the scan finishes';
 const ALERT_CLASSES =
   'flex flex-wrap items-center gap-3 rounded-md bg-destructive/10 px-3 py-2 text-sm text-destructive v2:rounded-control v2:text-ink-2';
+
+/** A listed row is drawn again only when what it shows changed (see `sameListedRow`). */
+const ListedSenderRow = memo(CleanerSenderRow, sameListedRow);
 
 const loadDrawer = () => import('./CleanerAutomationDrawer');
 const CleanerAutomationDrawer = lazy(loadDrawer) as unknown as ComponentType<CleanerAutomationDrawerProps>;
@@ -449,8 +454,11 @@ export function CleanerResultsScreen({
     return s.has_unsubscribe_link && outcome !== 'pending' && outcome !== 'unsubscribed';
   });
 
+  // The rows' callbacks call through this, so a row that was not drawn again still acts on today's state.
+  const rowActions = useRef({ results, actions });
+  rowActions.current = { results, actions };
   const renderRow = (sender: CleanerSender, color: string, light: boolean) => (
-    <CleanerSenderRow
+    <ListedSenderRow
       light={light}
       sender={sender}
       action={results.rowStates[sender.from_email]?.action ?? 'idle'}
@@ -463,12 +471,12 @@ export function CleanerResultsScreen({
       isSelected={results.selection.has(sender.from_email)}
       categoryColor={color}
       unsubscribe={tracker.senders.get(sender.from_email.toLowerCase())}
-      onSelect={() => results.toggleSelect(sender.from_email)}
-      onTrash={() => actions.senderAction('trash', sender)}
-      onArchive={() => actions.senderAction('archive', sender)}
-      onDone={() => actions.senderAction('done', sender)}
-      onUnsubscribe={() => void actions.unsubscribe([sender.from_email])}
-      onDismiss={() => actions.skip(sender.from_email)}
+      onSelect={() => rowActions.current.results.toggleSelect(sender.from_email)}
+      onTrash={() => rowActions.current.actions.senderAction('trash', sender)}
+      onArchive={() => rowActions.current.actions.senderAction('archive', sender)}
+      onDone={() => rowActions.current.actions.senderAction('done', sender)}
+      onUnsubscribe={() => void rowActions.current.actions.unsubscribe([sender.from_email])}
+      onDismiss={() => rowActions.current.actions.skip(sender.from_email)}
     />
   );
 

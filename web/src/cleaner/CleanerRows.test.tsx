@@ -5,6 +5,7 @@ import {
   CleanerRowStatusPill,
   CleanerSenderRow,
   type CleanerSenderRowProps,
+  sameListedRow,
   senderInitials,
   singleInitial,
 } from './CleanerRows';
@@ -13,16 +14,9 @@ import { senderOf } from './test-fixtures';
 
 const EMAIL = 'news@shop.test';
 
-function row(overrides: Partial<CleanerSenderRowProps> = {}) {
-  const handlers = {
-    onSelect: vi.fn(),
-    onTrash: vi.fn(),
-    onArchive: vi.fn(),
-    onDone: vi.fn(),
-    onUnsubscribe: vi.fn(),
-    onDismiss: vi.fn(),
-  };
-  const props: CleanerSenderRowProps = {
+/** A sender row's props with recording callbacks, changed by `overrides`. */
+function rowProps(overrides: Partial<CleanerSenderRowProps> = {}): CleanerSenderRowProps {
+  return {
     sender: senderOf(EMAIL, { count: 12, unread_count: 3 }),
     action: 'idle',
     cleanup: null,
@@ -34,11 +28,20 @@ function row(overrides: Partial<CleanerSenderRowProps> = {}) {
     isSelected: false,
     categoryColor: '#12A66B',
     unsubscribe: null,
-    ...handlers,
+    onSelect: vi.fn(),
+    onTrash: vi.fn(),
+    onArchive: vi.fn(),
+    onDone: vi.fn(),
+    onUnsubscribe: vi.fn(),
+    onDismiss: vi.fn(),
     ...overrides,
   };
+}
+
+function row(overrides: Partial<CleanerSenderRowProps> = {}) {
+  const props = rowProps(overrides);
   render(<CleanerSenderRow {...props} />);
-  return handlers;
+  return props;
 }
 
 const phase = (p: Partial<CleanerRowCleanupPhase>): CleanerRowCleanupPhase => ({
@@ -176,6 +179,18 @@ describe('CleanerSenderRow', () => {
     expect(handlers.onArchive).toHaveBeenCalledTimes(1);
   });
 
+  it('closes the open compact menu when the row is handed to another sender', async () => {
+    const props = rowProps({ compact: true });
+    const { rerender } = render(<CleanerSenderRow {...props} />);
+    fireEvent.keyDown(screen.getByRole('button', { name: `More actions for ${EMAIL}` }), { key: 'Enter' });
+    await screen.findByRole('menu');
+    const other = 'deals@elsewhere.test';
+    rerender(<CleanerSenderRow {...props} sender={senderOf(other)} />);
+    expect(screen.queryByRole('menu')).toBeNull();
+    const more = screen.getByRole('button', { name: `More actions for ${other}` });
+    expect(more.getAttribute('aria-expanded')).toBe('false');
+  });
+
   it('shows "No unsubscribe option" for a visit without a safe page', () => {
     row({
       sender: senderOf(EMAIL, { unsubscribe_url: 'javascript:alert(1)' }),
@@ -191,6 +206,34 @@ describe('CleanerSenderRow', () => {
     expect(link.getAttribute('href')).toBe('https://shop.test/leave');
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+});
+
+describe('sameListedRow', () => {
+  const base = rowProps({ cleanup: phase({ phase: 'running', done: 4, total: 12 }) });
+
+  it('skips a drawing whose shown values are equal, new callbacks and equal new records alike', () => {
+    expect(
+      sameListedRow(base, {
+        ...base,
+        onTrash: vi.fn(),
+        sender: { ...base.sender },
+        cleanup: phase({ phase: 'running', done: 4, total: 12 }),
+      }),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['the progress', { cleanup: phase({ phase: 'running', done: 5, total: 12 }) }],
+    ['the selection', { isSelected: true }],
+    ['the sender', { sender: senderOf('other@shop.test') }],
+    ['the light drawing', { light: true }],
+    [
+      'the unsubscribe state',
+      { unsubscribe: { outcome: 'pending' as const, manualUrl: null, pendingSince: 1 } },
+    ],
+  ])('draws the row again when %s changes', (_name, change) => {
+    expect(sameListedRow(base, { ...base, ...change })).toBe(false);
   });
 });
 

@@ -32,7 +32,6 @@ import {
   RotateIcon,
   ShieldCheckIcon,
   SpinnerIcon,
-  TrashIcon,
 } from '../components/ui/icons';
 import { mergeV1V2Classes } from '../components/ui/v2-merge';
 import { FOLDER_V2_ROW_TITLE_CLASS } from '../shared/folder-view-v2';
@@ -58,6 +57,11 @@ const BLANK_CONTROL = 'rounded-md border border-input v2:rounded-control v2:bord
 /** v2 shows a row's quieter actions only while the row is hovered or holds focus (where there is a mouse). */
 const REVEAL =
   'v2:[@media(hover:hover)]:opacity-0 v2:group-hover/row:opacity-100 v2:group-focus-within/row:opacity-100';
+
+/** A row's trash icon, drawn by `.cleaner-trash-icon` in cleaner.css. */
+function RowTrashIcon() {
+  return <span aria-hidden="true" className="cleaner-trash-icon" />;
+}
 
 export function rowInDelay(index: number): number {
   return ROW_IN_DELAYS_S[Math.min(Math.max(index, 0), ROW_IN_DELAYS_S.length - 1)] as number;
@@ -716,7 +720,7 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
         {flags.loading ? (
           <SpinnerIcon aria-hidden="true" className="motion-safe:animate-spin" />
         ) : (
-          <TrashIcon aria-hidden="true" />
+          <RowTrashIcon />
         )}
       </Button>
     </CleanerActionTip>
@@ -740,7 +744,7 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
           cn(SQUARE, v2 && 'text-destructive v2:text-hot', flags.queueDisabled && 'opacity-50'),
         )}
       >
-        <TrashIcon />
+        <RowTrashIcon />
       </span>
     );
     // A clean-up under way is news: its status shows in the light row as in the full one.
@@ -815,6 +819,8 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
             trash
           )}
           <CleanerRowMoreMenu
+            // The list hands a row's element on to another sender: the menu it had open closes.
+            key={email}
             senderEmail={email}
             unsubscribe={unsubscribeView}
             showQueueActions={!hasStatus}
@@ -917,6 +923,29 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
   );
 }
 
+/** Equal values, or records whose own fields are all equal. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) || Array.isArray(b)) {
+    return false;
+  }
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  return keys.length === Object.keys(right).length && keys.every((key) => Object.is(left[key], right[key]));
+}
+
+/**
+ * A listed sender row, drawn again only when what it shows changed: the screen re-renders on every
+ * poll and survey tick, and thousands of rows must not follow. Its callbacks are not compared; the
+ * screen's call the current handlers whichever drawing they came from.
+ */
+export function sameListedRow(a: CleanerSenderRowProps, b: CleanerSenderRowProps): boolean {
+  const keys = Object.keys(b) as (keyof CleanerSenderRowProps)[];
+  if (keys.length !== Object.keys(a).length) return false;
+  return keys.every((key) => typeof b[key] === 'function' || sameValue(a[key], b[key]));
+}
+
 export interface CleanerAttachmentRowProps {
   sender: CleanerAttachmentSender;
   action: CleanerRowAction;
@@ -973,7 +1002,7 @@ export function CleanerAttachmentRow(props: CleanerAttachmentRowProps) {
           {flags.loading ? (
             <SpinnerIcon aria-hidden="true" className="motion-safe:animate-spin" />
           ) : (
-            <TrashIcon aria-hidden="true" />
+            <RowTrashIcon />
           )}
           {compact ? 'Clear' : 'Clear space'}
         </Button>
