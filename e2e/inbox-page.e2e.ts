@@ -20,7 +20,7 @@ import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo
 import type { RunningService } from '../service/server';
 import { launchBrowser } from './harness';
 import type { TestHost } from './host';
-import { goTo, seriousFindings, showScheme, useDesign } from './page-checks';
+import { goTo, seriousFindings, settle, showScheme, useDesign } from './page-checks';
 import { signInOnWebForm } from './sign-in-steps';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
@@ -204,8 +204,9 @@ describe('the inbox page under the desktop host', () => {
     await openMessageWithAttachment();
     const chip = page.getByRole('button', { name: /Download Q3-planning-agenda\.pdf/i }).first();
     await chip.click();
-    await expect.poll(() => existsSync(target), { timeout: 20_000 }).toBe(true);
-    expect(readFileSync(target).subarray(0, 4).toString()).toBe('%PDF');
+    // The file appears before its bytes are all written.
+    const head = () => (existsSync(target) ? readFileSync(target).subarray(0, 4).toString() : '');
+    await expect.poll(head, { timeout: 20_000 }).toBe('%PDF');
     answer = { canceled: true };
     await chip.click();
     await page.getByText("The attachment wasn't saved.").first().waitFor();
@@ -348,6 +349,8 @@ describe('the inbox page on the web build', () => {
       await web.page.goto(`${service.webOrigin}/inbox?view=inbox`);
       const column = web.page.locator('#inbox-sidebar');
       await column.waitFor();
+      // The drag aims at where the handle is drawn, so the page must have stopped moving first.
+      await settle(web.page);
       const before = (await column.boundingBox())!.width;
       const handle = web.page.getByRole('button', { name: 'Resize left sidebar' });
       const box = (await handle.boundingBox())!;
@@ -356,17 +359,21 @@ describe('the inbox page on the web build', () => {
       await web.page.mouse.move(box.x + 60, box.y + 300, { steps: 5 });
       await web.page.mouse.up();
       await expect.poll(async () => (await column.boundingBox())!.width).toBeGreaterThan(before + 40);
-      // The width kept is the dragged one in whole pixels; the column may still be easing to it.
+      // The width kept is the dragged one in whole pixels; the column may still be easing to it, and
+      // the last write may still be on its way, so both are read afresh until they agree.
       const kept = () =>
         web.page.evaluate(() => Number(localStorage.getItem('quorvelle-inbox-left-panel-width')));
+      const drawnOffKept = async () => {
+        const [box, value] = await Promise.all([column.boundingBox(), kept()]);
+        return box && value > 0 ? Math.abs(box.width - value) : Number.POSITIVE_INFINITY;
+      };
       await expect.poll(kept).toBeGreaterThan(before + 40);
+      await expect.poll(drawnOffKept).toBeLessThanOrEqual(1);
       const stored = await kept();
-      const offBy = async () => Math.abs((await column.boundingBox())!.width - stored);
-      await expect.poll(offBy).toBeLessThanOrEqual(1);
       await web.page.reload();
       await column.waitFor();
-      await expect.poll(offBy).toBeLessThanOrEqual(1);
-      expect(await kept()).toBe(stored);
+      await expect.poll(drawnOffKept).toBeLessThanOrEqual(1);
+      await expect.poll(kept).toBe(stored);
     } finally {
       await web.close();
     }
