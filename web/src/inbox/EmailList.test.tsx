@@ -23,6 +23,7 @@ import {
   windowRange,
 } from './email-list-layout';
 import { emailOf, IMPORTANT_TAB, MAILBOX_A, mailId, PAYMENTS_TAB } from './inbox-fakes';
+import { createLeaveMarks } from './leave-marks';
 import type { InboxCategory } from './mailbox-directory';
 
 const row = (n: number, extra: Partial<EmailListItem> = {}): ThreadRow => ({
@@ -274,6 +275,45 @@ describe('EmailList', () => {
     expect(rowsShown()).toEqual([mailId(1), mailId(3)]);
     view.rerender(<EmailList {...props} emails={[]} />);
     expect(rowsShown()).toEqual([]);
+  });
+
+  it('a marked row leaves at once, before the list takes the change, and the list then holds it', () => {
+    vi.useFakeTimers();
+    const marks = createLeaveMarks();
+    const props = listProps({ leaveMarks: marks });
+    const view = render(<EmailList {...props} />);
+    act(() => expect(marks.mark([mailId(2)])).toBe(true));
+    expect(shellOf(2).className).toContain('motion-leave');
+    expect(shellOf(2).hasAttribute('inert')).toBe(true);
+    expect(shellOf(1).className).not.toContain('motion-leave');
+    // The list takes the removal: the mark goes, the row keeps leaving as the list's own.
+    view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(3)]} />);
+    expect(marks.has(mailId(2))).toBe(false);
+    expect(shellOf(2).className).toContain('motion-leave');
+    act(() => vi.advanceTimersByTime(170));
+    expect(rowsShown()).toEqual([mailId(1), mailId(3)]);
+  });
+
+  it('a mark is dropped when the list draws new rows that keep the row (an action undone at once)', () => {
+    const marks = createLeaveMarks();
+    const props = listProps({ leaveMarks: marks });
+    const view = render(<EmailList {...props} />);
+    act(() => void marks.mark([mailId(2)]));
+    view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(2), emailOf(3)]} />);
+    expect(shellOf(2).className).not.toContain('motion-leave');
+    expect(shellOf(2).hasAttribute('inert')).toBe(false);
+  });
+
+  it('the classic design shows no marks, so the caller removes rows itself', () => {
+    localStorage.setItem(UI_VERSION_STORAGE_KEY, 'v1');
+    const marks = createLeaveMarks();
+    const view = render(<EmailList {...listProps({ leaveMarks: marks })} />);
+    expect(marks.mark([mailId(2)])).toBe(false);
+    expect(marks.has(mailId(2))).toBe(false);
+    view.unmount();
+    localStorage.clear();
+    render(<EmailList {...listProps({ leaveMarks: marks })} />);
+    expect(marks.mark([mailId(2)])).toBe(true);
   });
 
   it('the classic design shows no leave motion; a new row at the top is marked for 3 s', () => {

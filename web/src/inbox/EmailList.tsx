@@ -54,6 +54,7 @@ import {
   windowRange,
 } from './email-list-layout';
 import type { InboxAction } from './inbox-actions';
+import { type LeaveMarks, useIsMarkedLeaving } from './leave-marks';
 import { type InboxCategory, readInboxCountsCache } from './mailbox-directory';
 import { usePullToRefresh } from './phone-gestures';
 import { type BulkChoice, getBulkActions, groupThreads, type RowActionId } from './row-actions';
@@ -104,6 +105,8 @@ export interface EmailListProps {
   selectedEmailId?: string | null;
   /** The selected email as a store: only the rows whose selected state changes redraw. */
   selection?: EmailIdStore;
+  /** Rows an action has just removed, drawn leaving before the list takes the change. */
+  leaveMarks?: LeaveMarks;
   selectedMailboxId: string | null;
   selectedMailboxInitialSyncCompleted: boolean;
   splitCategories: readonly InboxCategory[];
@@ -381,13 +384,25 @@ function rowOf(list: HTMLElement, emailId: string): HTMLElement | null {
 type ListRowProps = Omit<EmailRowProps, 'isSelected' | 'isHovered'> & {
   selection: EmailIdStore;
   hover: EmailIdStore;
+  leaveMarks: LeaveMarks | null;
 };
 
-/** A row that follows the selection and the hover itself, so that their moves redraw two rows. */
-const ListRow = memo(function ListRow({ selection, hover, ...props }: ListRowProps) {
+/**
+ * A row that follows the selection, the hover and its leave mark itself, so that their changes
+ * redraw the rows they touch.
+ */
+const ListRow = memo(function ListRow({ selection, hover, leaveMarks, ...props }: ListRowProps) {
   const isSelected = useIsEmailId(selection, props.email.id);
   const isHovered = useIsEmailId(hover, props.email.id);
-  return <EmailRow {...props} isSelected={isSelected} isHovered={isHovered} />;
+  const marked = useIsMarkedLeaving(leaveMarks, props.email.id);
+  return (
+    <EmailRow
+      {...props}
+      isSelected={isSelected}
+      isHovered={isHovered}
+      isLeaving={props.isLeaving || marked}
+    />
+  );
 });
 
 /**
@@ -517,6 +532,17 @@ export function EmailList(props: EmailListProps) {
     return () => clearTimeout(timer);
   }, [tracked.growth]);
   const ordered = useMemo(() => displayOrder(threadRows, tracked.leaving), [threadRows, tracked.leaving]);
+  // Marks are shown only where removed rows leave with a motion; once the list has drawn new rows it
+  // holds the removed ones itself.
+  const leaveMarks = props.leaveMarks && v2 && !phoneLayout ? props.leaveMarks : null;
+  useLayoutEffect(() => {
+    props.leaveMarks?.setShown(leaveMarks !== null);
+    return () => props.leaveMarks?.setShown(false);
+  }, [props.leaveMarks, leaveMarks]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new list of emails drops the marks.
+  useLayoutEffect(() => {
+    props.leaveMarks?.clear();
+  }, [props.leaveMarks, emails]);
   // Unchanged date groups keep their objects, so a removal regroups only the day it touched.
   const groupsRef = useRef<DateGroup[]>([]);
   const day = currentDay();
@@ -801,6 +827,7 @@ export function EmailList(props: EmailListProps) {
         key={id}
         selection={selected}
         hover={hover}
+        leaveMarks={leaveMarks}
         email={row.email}
         view={view}
         threadCount={row.count || 1}

@@ -856,6 +856,7 @@ export function InboxPage({
         onRunBulkAction={actions.runBulkAction}
         onSelectSplitInbox={actions.selectSplitInbox}
         selection={selection}
+        leaveMarks={controller.leaveMarks}
         selectedMailboxId={active}
         selectedMailboxInitialSyncCompleted={selectedMailbox?.initial_sync_completed === true}
         splitCategories={controller.counts.categories}

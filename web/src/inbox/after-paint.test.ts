@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint } from './after-paint';
+import { afterNextPaint, afterThisPaint } from './after-paint';
 
 describe('afterNextPaint', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -19,5 +19,26 @@ describe('afterNextPaint', () => {
     for (const frame of frames) frame(0);
     expect(ran).toEqual([]);
     await vi.waitFor(() => expect(ran).toEqual(['kept']));
+  });
+});
+
+describe('afterThisPaint', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('runs all work queued before one paint after it, in the order queued, with one frame callback', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    const ran: number[] = [];
+    for (const n of [1, 2, 3]) afterThisPaint(() => ran.push(n));
+    expect(frames).toHaveLength(1);
+    frames[0]!(0);
+    await vi.waitFor(() => expect(ran).toEqual([1, 2, 3]));
+    // Work queued once the batch ran waits for a paint of its own.
+    afterThisPaint(() => ran.push(4));
+    expect(frames).toHaveLength(2);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(ran).toEqual([1, 2, 3]);
+    frames[1]!(0);
+    await vi.waitFor(() => expect(ran).toEqual([1, 2, 3, 4]));
   });
 });

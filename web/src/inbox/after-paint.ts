@@ -31,3 +31,26 @@ export function afterNextPaint(fn: () => void): () => void {
     cancelAnimationFrame(frame);
   };
 }
+
+let queued: (() => void)[] | null = null;
+
+/**
+ * Like `afterNextPaint`, but all the work queued before one paint runs after it in one turn, in the
+ * order it was queued (separate message channels may deliver in any order).
+ */
+export function afterThisPaint(fn: () => void): void {
+  if (queued) {
+    queued.push(fn);
+    return;
+  }
+  const batch = [fn];
+  queued = batch;
+  // One more turn after the paint's: what else waited for the paint (input, a caller's own signal)
+  // goes first, and the queued work never holds the turn the paint was awaited in.
+  afterNextPaint(() => {
+    setTimeout(() => {
+      queued = null;
+      for (const run of batch) run();
+    }, 0);
+  });
+}

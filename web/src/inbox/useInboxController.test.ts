@@ -424,6 +424,38 @@ describe('actions', () => {
     expect(new Set(keys).size).toBe(4);
   });
 
+  it('with a list that shows leave marks, an archive marks the rows and moves the selection at once; the list and the request follow the paint', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      const { c } = mount();
+      await ready(c);
+      c().leaveMarks.setShown(true);
+      act(() => c().actions.selectEmail(mailId(2)));
+      const before = listIds(c().emails);
+      act(() => c().actions.runAction(mailId(2), 'archive'));
+      expect(c().leaveMarks.has(mailId(2))).toBe(true);
+      expect(c().selection.get()).toBe(mailId(3));
+      expect(listIds(c().emails)).toEqual(before);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(service.callsOf('action')).toHaveLength(0);
+      act(() => {
+        for (const frame of frames.splice(0)) frame(0);
+      });
+      await waitFor(() => expect(listIds(c().emails)).not.toContain(mailId(2)));
+      expect(listIds(c().emails)).toHaveLength(before.length - 1);
+      await waitFor(() => expect(service.callsOf('action')).toHaveLength(1));
+      // The answer's toast waits for a paint of its own.
+      await waitFor(() => expect(frames.length).toBeGreaterThan(0));
+      act(() => {
+        for (const frame of frames.splice(0)) frame(0);
+      });
+      await waitFor(() => expect(toastTitles()).toContain('Archived'));
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a refusal with 403 rolls back to the former places and says the mailbox is not ready', async () => {
     service.mail.set(MAILBOX_A, [emailOf(1), emailOf(2), emailOf(3)]);
     const { c } = mount();

@@ -29,7 +29,7 @@ import {
 import { useInboxMode } from '../lib/user-stores';
 import type { AppSession } from '../session/session';
 import { resolveActiveMailboxId } from '../session/session';
-import { afterNextPaint } from './after-paint';
+import { afterNextPaint, afterThisPaint } from './after-paint';
 import { buildInboxActivity, type InboxActivity } from './background-loading';
 import { resolveCategoryMove } from './category-move';
 import { createEmailIdStore, type EmailIdStore } from './email-id-store';
@@ -61,6 +61,7 @@ import {
   normalizeSearchQuery,
   scopeFor,
 } from './inbox-scope';
+import { createLeaveMarks, type LeaveMarks } from './leave-marks';
 import { getMailApi, type MailApi } from './mail-api';
 import {
   buildFocusCategories,
@@ -168,6 +169,8 @@ export interface InboxController {
    * of the selection redraws what shows it and not the whole page.
    */
   selection: EmailIdStore;
+  /** Rows an action has just removed, for the list to draw leaving before it takes the change. */
+  leaveMarks: LeaveMarks;
   query: string;
   selectedMailbox: Mailbox | null;
   splitInboxId: string | null;
@@ -337,6 +340,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   );
   const [mailboxState, setMailboxState] = useState<InboxMailboxState>(INITIAL_MAILBOX_STATE);
   const [selection] = useState(() => createEmailIdStore());
+  const [leaveMarks] = useState(() => createLeaveMarks());
   const [emails, setEmails] = useState<EmailListItem[]>([]);
   const [nextCursor, setNextCursorState] = useState<string | null>(null);
   const [isLoadingMore, setIsLoadingMoreState] = useState(false);
@@ -1037,7 +1041,13 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       pending.current = [...pending.current, ...ownMutations];
       const openDetail =
         detailRef.current && targets.includes(detailRef.current.id) ? detailRef.current : null;
-      setList(applied.list);
+      // Rows that leave the list are drawn leaving in this frame by their marks and the selection
+      // moves at once; the list, the mailbox state and the request follow after the paint.
+      const leavesByMarks =
+        removed.size > 0 && !openDetail && removesFromView(action, actionView) && leaveMarks.mark(removed);
+      let afterPaint: (() => void) | null = null;
+      if (leavesByMarks) emailsRef.current = applied.list;
+      else setList(applied.list);
 
       if (removesFromView(action, actionView)) {
         const selected = selectedEmailRef.current;
@@ -1048,7 +1058,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           setSelected(native ? null : nextSelectionAfterRemoval(before, applied.list, selected));
         }
         if (touched || (selected && targets.includes(selected))) {
-          setMailboxState(idleProvider);
+          if (leavesByMarks) afterPaint = () => setMailboxState(idleProvider);
+          else setMailboxState(idleProvider);
         }
         if (openDetail) closeDetail();
       } else if (detailRef.current && detailRef.current.id === emailId) {
@@ -1080,6 +1091,15 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       };
 
       try {
+        if (leavesByMarks) {
+          await new Promise<void>((resolve) =>
+            afterThisPaint(() => {
+              setEmails(emailsRef.current);
+              afterPaint?.();
+              resolve();
+            }),
+          );
+        }
         const answer = await queueEmailAction(
           queue.current,
           mail,
@@ -1161,7 +1181,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         settleReload();
       }
     },
-    [closeDetail, mail, native, refreshInboxCounts, reloadShownList, setList, setSelected],
+    [closeDetail, leaveMarks, mail, native, refreshInboxCounts, reloadShownList, setList, setSelected],
   );
 
   const runAction = useCallback(
@@ -1509,6 +1529,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     mailboxState: mailboxView,
     nextCursor,
     query,
+    leaveMarks,
     selectedMailbox,
     selection,
     splitInboxId,
