@@ -109,6 +109,10 @@ async function main(): Promise<void> {
     }
     await page.locator('[data-inbox-row]').first().waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-list-skeleton]'));
+    // A returning user has answered the cookie notice; left open, its blurred bar over the list would
+    // be measured on every frame, and the static page has none.
+    const decline = page.getByRole('button', { name: 'Decline', exact: true });
+    if (await decline.isVisible()) await decline.click();
     // The background loads of a fresh inbox (prefetch, counts) are done before measuring.
     await page.waitForTimeout(2000);
     const markup = await page.evaluate(() => {
