@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, afterThisPaint } from './after-paint';
+import { afterNextPaint, afterThisPaint, NO_FRAME_FALLBACK_MS } from './after-paint';
 
 describe('afterNextPaint', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -19,6 +19,38 @@ describe('afterNextPaint', () => {
     for (const frame of frames) frame(0);
     expect(ran).toEqual([]);
     await vi.waitFor(() => expect(ran).toEqual(['kept']));
+  });
+});
+
+describe('afterNextPaint without frames', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('runs on a timer, once, when the page is hidden or stops drawing before the frame', () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const ran: string[] = [];
+    // Drawn when asked, then no frame comes (minimised): the fallback runs it.
+    afterNextPaint(() => ran.push('stalled'));
+    vi.advanceTimersByTime(NO_FRAME_FALLBACK_MS - 1);
+    expect(ran).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(['stalled']);
+    // The late frame does not run it again.
+    frames[0]!(0);
+    vi.advanceTimersByTime(NO_FRAME_FALLBACK_MS);
+    expect(ran).toEqual(['stalled']);
+    // Hidden when asked: no frame is awaited at all.
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    afterNextPaint(() => ran.push('hidden'));
+    expect(frames).toHaveLength(1);
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['stalled', 'hidden']);
+    vi.restoreAllMocks();
   });
 });
 

@@ -1,23 +1,32 @@
 // Work that must not sit in a key's frame (hover actions mounting, prefetch, scroll bookkeeping):
 // React runs the effects of a key's update before the browser paints, so they wait for the frame.
 
+/** A page that stops drawing (hidden, minimised) gets no frames: the work runs after this at the latest. */
+export const NO_FRAME_FALLBACK_MS = 500;
+
 /**
  * Runs `fn` after the next paint: a frame callback, then one message-channel turn (the frame is
  * painted by then). Returns a cancel function. Without frames (a hidden page, a test runtime without
- * them) it falls back to a timer.
+ * them) it falls back to a timer, so the work is never held until the page is drawn again.
  */
 export function afterNextPaint(fn: () => void): () => void {
-  let cancelled = false;
+  let done = false;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
   const run = () => {
-    if (!cancelled) fn();
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    fn();
   };
-  if (typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
+  const hidden = typeof document !== 'undefined' && document.visibilityState === 'hidden';
+  if (hidden || typeof requestAnimationFrame !== 'function' || typeof MessageChannel !== 'function') {
     const timer = setTimeout(run, 0);
     return () => {
-      cancelled = true;
+      done = true;
       clearTimeout(timer);
     };
   }
+  fallback = setTimeout(run, NO_FRAME_FALLBACK_MS);
   const frame = requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
@@ -27,7 +36,8 @@ export function afterNextPaint(fn: () => void): () => void {
     channel.port2.postMessage(0);
   });
   return () => {
-    cancelled = true;
+    done = true;
+    clearTimeout(fallback);
     cancelAnimationFrame(frame);
   };
 }
