@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import type { UserProfile } from '../contracts/profile';
 import { ApiClient } from '../lib/api-client';
 import { navigateTo, RouterProvider } from '../lib/router';
@@ -6,7 +7,7 @@ import { SessionContext, type SessionContextValue } from '../session/session';
 import { profileOf, USER_A } from '../session/session-fakes';
 import { resetBriefLandingForTests } from '../shared/brief-landing';
 import { loadModulesAhead } from '../test/module-load';
-import { AppRoutes, documentLoad } from './app-routes';
+import { AppRoutes, documentLoad, RouteRedirect } from './app-routes';
 
 // The screens the routes lead to load lazily, each a big module graph on its first load.
 loadModulesAhead(
@@ -282,6 +283,28 @@ describe('AppRoutes', () => {
   it('"Workspace unavailable" offers to try again without a host bridge', async () => {
     renderGate('/inbox', 'in', 'error');
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+});
+
+/** Moves the address after the commit and before the passive effects, as a click in between would. */
+function MovesTo({ path }: { path: string }) {
+  useLayoutEffect(() => window.history.pushState({}, '', path), [path]);
+  return null;
+}
+
+describe('RouteRedirect', () => {
+  it.each([
+    ['replaces the address it was drawn for', null, '/inbox/brief'],
+    ['leaves a navigation that landed before it alone', '/settings', '/settings'],
+  ])('%s', (_name, movedTo, end) => {
+    window.history.replaceState(null, '', '/inbox');
+    render(
+      <>
+        <RouteRedirect to="/inbox/brief" />
+        {movedTo ? <MovesTo path={movedTo} /> : null}
+      </>,
+    );
+    expect(here()).toBe(end);
   });
 });
 

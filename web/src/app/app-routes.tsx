@@ -97,6 +97,11 @@ const ConnectionStatusPill = lazyWithRetry(() => import('../components/ui/connec
 // ---- Building blocks ------------------------------------------------------------------------------
 
 /** Replaces the current entry with `to`, showing its children or a loading label meanwhile. */
+function currentAddress(): string {
+  const { pathname, search, hash } = window.location;
+  return `${pathname}${search}${hash}`;
+}
+
 export function RouteRedirect({
   to,
   label = 'Taking you to sign in…',
@@ -106,9 +111,13 @@ export function RouteRedirect({
   label?: string;
   children?: ReactNode;
 }) {
+  // The address this redirect was drawn for. A navigation that lands before the effect runs (a click,
+  // a link) is newer than the redirect and wins: replacing it would lose where the user went.
+  const drawnAt = currentAddress();
   useEffect(() => {
+    if (currentAddress() !== drawnAt) return;
     navigateTo(to, true);
-  }, [to]);
+  }, [to, drawnAt]);
   return children ?? <LoadingScreen label={label} />;
 }
 
