@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { UserProfile } from '../contracts/profile';
 import { ApiClient } from '../lib/api-client';
-import { navigateTo, RouterProvider } from '../lib/router';
+import { navigateTo, RouterProvider, useLocation } from '../lib/router';
 import { SessionContext, type SessionContextValue } from '../session/session';
 import { profileOf, USER_A } from '../session/session-fakes';
 import { resetBriefLandingForTests } from '../shared/brief-landing';
@@ -280,6 +280,33 @@ describe('AppRoutes', () => {
     expect(here()).toBe('/inbox');
   });
 
+  it('keeps a navigation made while the session loads, even when the session lands first', async () => {
+    let signIn = () => {};
+    function Harness() {
+      const [signedIn, setSignedIn] = useState(false);
+      signIn = () => setSignedIn(true);
+      return (
+        <RouterProvider>
+          <SessionContext.Provider value={sessionValue(signedIn ? 'in' : 'loading', 'completed')}>
+            <AppRoutes />
+          </SessionContext.Provider>
+        </RouterProvider>
+      );
+    }
+    window.history.replaceState(null, '', '/inbox');
+    render(<Harness />);
+    // The address change is a transition of the router: the session's render comes first and decides
+    // for the plain inbox visit, which would land on the brief.
+    act(() => {
+      navigateTo('/settings');
+      signIn();
+    });
+    await waitFor(() => expect(document.querySelector('[data-settings-nav]')).not.toBeNull(), {
+      timeout: 12_000,
+    });
+    expect(here()).toBe('/settings');
+  });
+
   it('"Workspace unavailable" offers to try again without a host bridge', async () => {
     renderGate('/inbox', 'in', 'error');
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
@@ -292,6 +319,12 @@ function MovesTo({ path }: { path: string }) {
   return null;
 }
 
+/** A gate that sends a plain inbox visit to the brief, deciding on the router's address. */
+function BriefGate() {
+  const { pathname } = useLocation();
+  return pathname === '/inbox' ? <RouteRedirect to="/inbox/brief" /> : <p>{pathname}</p>;
+}
+
 describe('RouteRedirect', () => {
   it.each([
     ['replaces the address it was drawn for', null, '/inbox/brief'],
@@ -299,10 +332,10 @@ describe('RouteRedirect', () => {
   ])('%s', (_name, movedTo, end) => {
     window.history.replaceState(null, '', '/inbox');
     render(
-      <>
-        <RouteRedirect to="/inbox/brief" />
+      <RouterProvider>
+        <BriefGate />
         {movedTo ? <MovesTo path={movedTo} /> : null}
-      </>,
+      </RouterProvider>,
     );
     expect(here()).toBe(end);
   });

@@ -97,8 +97,7 @@ const ConnectionStatusPill = lazyWithRetry(() => import('../components/ui/connec
 // ---- Building blocks ------------------------------------------------------------------------------
 
 /** Replaces the current entry with `to`, showing its children or a loading label meanwhile. */
-function currentAddress(): string {
-  const { pathname, search, hash } = window.location;
+function addressOf({ pathname, search, hash }: AppLocation): string {
   return `${pathname}${search}${hash}`;
 }
 
@@ -111,13 +110,14 @@ export function RouteRedirect({
   label?: string;
   children?: ReactNode;
 }) {
-  // The address this redirect was drawn for. A navigation that lands before the effect runs (a click,
-  // a link) is newer than the redirect and wins: replacing it would lose where the user went.
-  const drawnAt = currentAddress();
+  // The address the redirect was decided for. The router takes address changes as transitions, so a
+  // render may still decide for an address the window has already left (a click, a link): that
+  // navigation is newer and wins, and the router draws its address next.
+  const decidedFor = addressOf(useLocation());
   useEffect(() => {
-    if (currentAddress() !== drawnAt) return;
+    if (addressOf(window.location) !== decidedFor) return;
     navigateTo(to, true);
-  }, [to, drawnAt]);
+  }, [to, decidedFor]);
   return children ?? <LoadingScreen label={label} />;
 }
 
