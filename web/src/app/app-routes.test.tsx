@@ -255,6 +255,19 @@ const cases: Array<
   ],
 ];
 
+/** The gate over a session that is loading until the function handed to `onReady` is called. */
+function SigningInGate({ onReady }: { onReady: (signIn: () => void) => void }) {
+  const [signedIn, setSignedIn] = useState(false);
+  onReady(() => setSignedIn(true));
+  return (
+    <RouterProvider>
+      <SessionContext.Provider value={sessionValue(signedIn ? 'in' : 'loading', 'completed')}>
+        <AppRoutes />
+      </SessionContext.Provider>
+    </RouterProvider>
+  );
+}
+
 describe('AppRoutes', () => {
   it.each(cases)('%s', async (_name, session, profile, path, width, design, end, shown) => {
     setWidth(width);
@@ -282,19 +295,14 @@ describe('AppRoutes', () => {
 
   it('keeps a navigation made while the session loads, even when the session lands first', async () => {
     let signIn = () => {};
-    function Harness() {
-      const [signedIn, setSignedIn] = useState(false);
-      signIn = () => setSignedIn(true);
-      return (
-        <RouterProvider>
-          <SessionContext.Provider value={sessionValue(signedIn ? 'in' : 'loading', 'completed')}>
-            <AppRoutes />
-          </SessionContext.Provider>
-        </RouterProvider>
-      );
-    }
     window.history.replaceState(null, '', '/inbox');
-    render(<Harness />);
+    render(
+      <SigningInGate
+        onReady={(done) => {
+          signIn = done;
+        }}
+      />,
+    );
     // The address change is a transition of the router: the session's render comes first and decides
     // for the plain inbox visit, which would land on the brief.
     act(() => {
