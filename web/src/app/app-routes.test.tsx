@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import type { UserProfile } from '../contracts/profile';
 import { ApiClient } from '../lib/api-client';
 import { navigateTo, RouterProvider, useLocation } from '../lib/router';
@@ -321,31 +321,37 @@ describe('AppRoutes', () => {
   });
 });
 
-/** Moves the address after the commit and before the passive effects, as a click in between would. */
-function MovesTo({ path }: { path: string }) {
-  useLayoutEffect(() => window.history.pushState({}, '', path), [path]);
-  return null;
-}
-
-/** A gate that sends a plain inbox visit to the brief, deciding on the router's address. */
-function BriefGate() {
+/** A gate that, once ready, sends a plain inbox visit to the brief, deciding on the router's address. */
+function BriefGate({ onReady }: { onReady: (ready: () => void) => void }) {
+  const [ready, setReady] = useState(false);
+  onReady(() => setReady(true));
   const { pathname } = useLocation();
-  return pathname === '/inbox' ? <RouteRedirect to="/inbox/brief" /> : <p>{pathname}</p>;
+  return ready && pathname === '/inbox' ? <RouteRedirect to="/inbox/brief" /> : <p>{pathname}</p>;
 }
 
 describe('RouteRedirect', () => {
+  // A page that strips a query or sets a fragment makes no navigation: the redirect still runs.
   it.each([
-    ['replaces the address it was drawn for', null, '/inbox/brief'],
-    ['leaves a navigation that landed before it alone', '/settings', '/settings'],
-  ])('%s', (_name, movedTo, end) => {
-    window.history.replaceState(null, '', '/inbox');
+    ['as it stands', '/inbox', null],
+    ['after its query was stripped', '/inbox?native_mailto=x', '/inbox'],
+    ['after a fragment was set', '/inbox', '/inbox#top'],
+  ])('replaces the address it was decided for %s', (_name, start, rewrite) => {
+    window.history.replaceState(null, '', start);
+    let decide = () => {};
     render(
       <RouterProvider>
-        <BriefGate />
-        {movedTo ? <MovesTo path={movedTo} /> : null}
+        <BriefGate
+          onReady={(ready) => {
+            decide = ready;
+          }}
+        />
       </RouterProvider>,
     );
-    expect(here()).toBe(end);
+    act(() => {
+      if (rewrite) window.history.replaceState(window.history.state, '', rewrite);
+      decide();
+    });
+    expect(here()).toBe('/inbox/brief');
   });
 });
 

@@ -15,6 +15,7 @@ import { getPlatformName, isNativeApp } from '../lib/platform';
 import {
   type AppLocation,
   type AppRoute,
+  announcedLocation,
   authPath,
   isMarketingRoute,
   navigateTo,
@@ -110,12 +111,12 @@ export function RouteRedirect({
   label?: string;
   children?: ReactNode;
 }) {
-  // The address the redirect was decided for. The router takes address changes as transitions, so a
-  // render may still decide for an address the window has already left (a click, a link): that
-  // navigation is newer and wins, and the router draws its address next.
+  // The address the redirect was decided for. The router takes navigations as transitions, so a render
+  // may still decide for an address the user has already left (a click, a link): that navigation is
+  // newer and wins, and the router draws its address next.
   const decidedFor = addressOf(useLocation());
   useEffect(() => {
-    if (addressOf(window.location) !== decidedFor) return;
+    if (addressOf(announcedLocation()) !== decidedFor) return;
     navigateTo(to, true);
   }, [to, decidedFor]);
   return children ?? <LoadingScreen label={label} />;
