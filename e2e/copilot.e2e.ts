@@ -52,6 +52,21 @@ async function newChat() {
   await page.getByRole('heading', { name: 'What should we handle first?' }).waitFor();
 }
 
+/** The heights of the starter cards, one list per row of cards (cards whose tops meet). */
+async function starterRows(): Promise<number[][]> {
+  const boxes = await conversation()
+    .locator('[data-starter]')
+    .evaluateAll((cards) =>
+      cards.map((card) => card.getBoundingClientRect()).map(({ top, height }) => ({ top, height })),
+    );
+  const rows = new Map<number, number[]>();
+  for (const { top, height } of boxes) {
+    const key = [...rows.keys()].find((t) => Math.abs(t - top) <= 1) ?? top;
+    rows.set(key, [...(rows.get(key) ?? []), height]);
+  }
+  return [...rows.values()];
+}
+
 /** The answer's status pill reads Ready once the turn and its lookups are over. */
 async function idle() {
   await liveTurn().waitFor({ state: 'detached', timeout: 20_000 });
@@ -71,6 +86,15 @@ describe('the Agent Copilot page', () => {
     for (const group of ['Triage tasks', 'Reply tasks', 'Clean up tasks', 'Find tasks'])
       await conversation().getByRole('region', { name: group }).waitFor();
     await settle(page);
+    // Starter cards side by side in two groups are equally tall, also in the narrowest window, where
+    // some descriptions take two lines.
+    for (const width of [1120, WIDTH]) {
+      await page.setViewportSize({ width, height: 900 });
+      await settle(page);
+      const rows = await starterRows();
+      expect(rows.some((row) => row.length === 2)).toBe(true);
+      for (const row of rows) expect(Math.max(...row) - Math.min(...row)).toBeLessThanOrEqual(1);
+    }
     await keepPictures(page, { shotsDir, name: 'intro', design: 'v2', width: WIDTH });
     await useDesign(page, 'v1');
     await openCopilot();

@@ -61,6 +61,31 @@ async function sectionShots(prefix: string): Promise<void> {
   await page.evaluate(() => window.scrollTo(0, 0));
 }
 
+/** The texts in the columns headed `titles` of the users table that run onto a second line. */
+async function wrappedCellLines(titles: string[]): Promise<string[]> {
+  await settle();
+  return page.evaluate((wanted) => {
+    const heads = [...document.querySelectorAll('thead th')].map((th) => th.textContent?.trim() ?? '');
+    const columns = wanted.map((title) => heads.indexOf(title));
+    if (columns.includes(-1)) return [`missing column among ${wanted.join(', ')}`];
+    const wrapped: string[] = [];
+    for (const row of document.querySelectorAll('tbody tr')) {
+      for (const column of columns) {
+        const cell = row.children[column];
+        if (!cell) continue;
+        const texts = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+        for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (tops.size > 1) wrapped.push(node.textContent ?? '');
+        }
+      }
+    }
+    return wrapped;
+  }, titles);
+}
+
 const rootClasses = () => page.evaluate(() => [...document.documentElement.classList]);
 const rangeText = () => page.locator('[data-admin-range]').textContent();
 
@@ -116,6 +141,16 @@ describe('the admin panel', () => {
     expect(await page.getByText('Total users').isVisible()).toBe(true);
     await expect.poll(() => page.locator('tbody tr').count()).toBe(50);
     await shot('admin-v2-light');
+    // The Telegram and Inbox cells keep each of their lines whole: the table fits the default window
+    // (1320 px wide) and scrolls sideways in a narrow one.
+    expect(await wrappedCellLines(['Telegram', 'Inbox'])).toEqual([]);
+    await page.setViewportSize({ width: 1320, height: 900 });
+    await expect.poll(() => page.locator('[data-table-scrolls]').count()).toBe(0);
+    expect(await wrappedCellLines(['Telegram', 'Inbox'])).toEqual([]);
+    await page.setViewportSize({ width: 800, height: 900 });
+    await expect.poll(() => page.locator('[data-table-scrolls]').count()).toBe(1);
+    expect(await wrappedCellLines(['Telegram', 'Inbox'])).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 900 });
 
     const next = page.getByRole('button', { name: 'Next' });
     await next.click();

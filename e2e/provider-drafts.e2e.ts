@@ -51,6 +51,8 @@ describe('provider drafts from the Drafts view', () => {
     await expect
       .poll(() => detail.getByRole('button', { name: 'Reply', exact: true }).first().isDisabled())
       .toBe(true);
+    // The pane draws the note and the reply box together, so the box is judged once the note shows.
+    expect(await detail.getByRole('button', { name: /^Reply to / }).count()).toBe(0);
     await page.keyboard.press('r');
     expect(await page.getByRole('region', { name: 'Compose' }).count()).toBe(0);
     await keepPictures(page, { shotsDir, name: 'gmail-read-only', design: 'v2', narrow: false, width: 1280 });

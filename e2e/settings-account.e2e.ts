@@ -137,6 +137,33 @@ describe('the account settings in the v2 design', () => {
     await page.locator('[data-settings-nav-footer]').getByText('Dana Q. Demo').first().waitFor();
   });
 
+  it('keeps every connected address inside its row at phone widths, whole in its tooltip', async () => {
+    await mailboxRow(imapMailboxId).waitFor();
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      await checks.settle(page);
+      const addresses = await page.locator('[data-mailbox-row]').evaluateAll((rows) =>
+        rows.map((row) => {
+          const address = row.querySelector<HTMLElement>('[data-mailbox-address]')!;
+          const inner = address.getBoundingClientRect();
+          const outer = row.getBoundingClientRect();
+          return {
+            text: address.textContent,
+            title: address.title,
+            inside: inner.left >= outer.left - 0.5 && inner.right <= outer.right + 0.5,
+            cut: address.scrollWidth > address.clientWidth,
+          };
+        }),
+      );
+      for (const { text, title, inside } of addresses)
+        expect({ text, title, inside }).toEqual({ text, title: text, inside: true });
+      // The seeded addresses are long enough that some are shortened at these widths.
+      expect(addresses.some((a) => a.cut)).toBe(true);
+    }
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await checks.settle(page);
+  });
+
   it('reconnects the IMAP mailbox in place, and through the password form after a password change', async () => {
     const row = mailboxRow(imapMailboxId);
     await row.getByRole('button', { name: 'Reconnect' }).click();

@@ -1,12 +1,13 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import type { UserProfile } from '../contracts/profile';
 import { ApiClient } from '../lib/api-client';
-import { navigateTo, RouterProvider } from '../lib/router';
+import { navigateTo, RouterProvider, useLocation } from '../lib/router';
 import { SessionContext, type SessionContextValue } from '../session/session';
 import { profileOf, USER_A } from '../session/session-fakes';
 import { resetBriefLandingForTests } from '../shared/brief-landing';
 import { loadModulesAhead } from '../test/module-load';
-import { AppRoutes, documentLoad } from './app-routes';
+import { AppRoutes, documentLoad, RouteRedirect } from './app-routes';
 
 // The screens the routes lead to load lazily, each a big module graph on its first load.
 loadModulesAhead(
@@ -254,6 +255,19 @@ const cases: Array<
   ],
 ];
 
+/** The gate over a session that is loading until the function handed to `onReady` is called. */
+function SigningInGate({ onReady }: { onReady: (signIn: () => void) => void }) {
+  const [signedIn, setSignedIn] = useState(false);
+  onReady(() => setSignedIn(true));
+  return (
+    <RouterProvider>
+      <SessionContext.Provider value={sessionValue(signedIn ? 'in' : 'loading', 'completed')}>
+        <AppRoutes />
+      </SessionContext.Provider>
+    </RouterProvider>
+  );
+}
+
 describe('AppRoutes', () => {
   it.each(cases)('%s', async (_name, session, profile, path, width, design, end, shown) => {
     setWidth(width);
@@ -279,9 +293,65 @@ describe('AppRoutes', () => {
     expect(here()).toBe('/inbox');
   });
 
+  it('keeps a navigation made while the session loads, even when the session lands first', async () => {
+    let signIn = () => {};
+    window.history.replaceState(null, '', '/inbox');
+    render(
+      <SigningInGate
+        onReady={(done) => {
+          signIn = done;
+        }}
+      />,
+    );
+    // The address change is a transition of the router: the session's render comes first and decides
+    // for the plain inbox visit, which would land on the brief.
+    act(() => {
+      navigateTo('/settings');
+      signIn();
+    });
+    await waitFor(() => expect(document.querySelector('[data-settings-nav]')).not.toBeNull(), {
+      timeout: 12_000,
+    });
+    expect(here()).toBe('/settings');
+  });
+
   it('"Workspace unavailable" offers to try again without a host bridge', async () => {
     renderGate('/inbox', 'in', 'error');
     expect(await screen.findByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+});
+
+/** A gate that, once ready, sends a plain inbox visit to the brief, deciding on the router's address. */
+function BriefGate({ onReady }: { onReady: (ready: () => void) => void }) {
+  const [ready, setReady] = useState(false);
+  onReady(() => setReady(true));
+  const { pathname } = useLocation();
+  return ready && pathname === '/inbox' ? <RouteRedirect to="/inbox/brief" /> : <p>{pathname}</p>;
+}
+
+describe('RouteRedirect', () => {
+  // A page that strips a query or sets a fragment makes no navigation: the redirect still runs.
+  it.each([
+    ['as it stands', '/inbox', null],
+    ['after its query was stripped', '/inbox?native_mailto=x', '/inbox'],
+    ['after a fragment was set', '/inbox', '/inbox#top'],
+  ])('replaces the address it was decided for %s', (_name, start, rewrite) => {
+    window.history.replaceState(null, '', start);
+    let decide = () => {};
+    render(
+      <RouterProvider>
+        <BriefGate
+          onReady={(ready) => {
+            decide = ready;
+          }}
+        />
+      </RouterProvider>,
+    );
+    act(() => {
+      if (rewrite) window.history.replaceState(window.history.state, '', rewrite);
+      decide();
+    });
+    expect(here()).toBe('/inbox/brief');
   });
 });
 

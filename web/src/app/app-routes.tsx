@@ -15,6 +15,7 @@ import { getPlatformName, isNativeApp } from '../lib/platform';
 import {
   type AppLocation,
   type AppRoute,
+  announcedLocation,
   authPath,
   isMarketingRoute,
   navigateTo,
@@ -97,6 +98,10 @@ const ConnectionStatusPill = lazyWithRetry(() => import('../components/ui/connec
 // ---- Building blocks ------------------------------------------------------------------------------
 
 /** Replaces the current entry with `to`, showing its children or a loading label meanwhile. */
+function addressOf({ pathname, search, hash }: AppLocation): string {
+  return `${pathname}${search}${hash}`;
+}
+
 export function RouteRedirect({
   to,
   label = 'Taking you to sign in…',
@@ -106,9 +111,14 @@ export function RouteRedirect({
   label?: string;
   children?: ReactNode;
 }) {
+  // The address the redirect was decided for. The router takes navigations as transitions, so a render
+  // may still decide for an address the user has already left (a click, a link): that navigation is
+  // newer and wins, and the router draws its address next.
+  const decidedFor = addressOf(useLocation());
   useEffect(() => {
+    if (addressOf(announcedLocation()) !== decidedFor) return;
     navigateTo(to, true);
-  }, [to]);
+  }, [to, decidedFor]);
   return children ?? <LoadingScreen label={label} />;
 }
 

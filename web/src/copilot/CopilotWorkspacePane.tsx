@@ -229,7 +229,14 @@ export function CopilotWorkspaceDesktopLayout(props: CopilotWorkspacePaneProps) 
                   </div>
                   <div className="grid gap-4 sm:grid-cols-2">
                     {groupStartersByIntent(starters).map((group) => (
-                      <section key={group.intent} aria-label={`${group.intent} tasks`} className="space-y-2">
+                      // Each group takes a heading row and one row per card from the outer grid, so the
+                      // cards side by side in two groups share a row and its height.
+                      <section
+                        key={group.intent}
+                        aria-label={`${group.intent} tasks`}
+                        className="grid grid-rows-subgrid gap-y-2"
+                        style={{ gridRow: `span ${group.starters.length + 1}` }}
+                      >
                         <h4 className="font-medium text-muted-foreground text-xs uppercase tracking-wide v2:text-ink-3">
                           {group.intent}
                         </h4>
@@ -247,8 +254,8 @@ export function CopilotWorkspaceDesktopLayout(props: CopilotWorkspacePaneProps) 
                             >
                               <Icon aria-hidden className="size-5 shrink-0 text-primary" />
                               <span className="min-w-0 [overflow-wrap:anywhere]">
-                                <span className="block font-medium text-sm">{starter.name}</span>
-                                <span className="block text-muted-foreground text-xs v2:text-ink-2">
+                                <span className="line-clamp-2 font-medium text-sm">{starter.name}</span>
+                                <span className="line-clamp-3 text-muted-foreground text-xs v2:text-ink-2">
                                   {starter.description}
                                 </span>
                               </span>

@@ -131,11 +131,12 @@ describe('a provider draft in the reading pane', () => {
     const note = document.querySelector<HTMLElement>('[data-provider-draft]')!;
     expect(within(note).getByText('Draft')).toBeTruthy();
     expect(within(note).getByText('This draft hasn’t been sent.')).toBeTruthy();
-    for (const name of ['Reply', 'Reply all', 'Forward']) {
-      for (const button of screen.getAllByRole('button', { name })) {
-        expect(button).toHaveProperty('disabled', true);
-      }
-    }
+    // No reply box under a draft: only the toolbar's controls remain, and those are disabled.
+    expect(screen.queryByRole('button', { name: /^Reply to / })).toBeNull();
+    const reply = screen.getAllByRole('button', { name: 'Reply' });
+    expect(reply).toHaveLength(1);
+    expect(reply[0]).toHaveProperty('disabled', true);
+    expect(screen.queryByRole('button', { name: 'Reply all' })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'More email actions' }));
     const menu = await screen.findByRole('menu');
     for (const name of ['Reply all', 'Forward']) {
@@ -151,6 +152,10 @@ describe('a provider draft in the reading pane', () => {
     pane({ detail: message(), ...replies(), onDiscardProviderDraft: vi.fn() });
     expect(document.querySelector('[data-provider-draft]')).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Reply' })[0]).toHaveProperty('disabled', false);
+    expect(screen.getByRole('button', { name: 'Reply to Maya Lindqvist…' })).toHaveProperty(
+      'disabled',
+      false,
+    );
   });
 });
 

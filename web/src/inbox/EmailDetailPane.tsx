@@ -345,7 +345,10 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
               </div>
             ) : null}
             <ReaderBody {...props} detail={detail} threadOn={threadOn} localDrafts={localDrafts} />
-            <ReplyBox {...props} label={label} v2={v2} detail={detail} />
+            {/* A provider draft can't be answered: its bar offers the draft's own actions instead. */}
+            {isProviderDraft(detail) && !nativeApp ? null : (
+              <ReplyBox {...props} label={label} v2={v2} detail={detail} />
+            )}
           </div>
         </div>
         {phonePage ? (

@@ -99,8 +99,9 @@ function Below({ children }: { children: ReactNode }) {
 
 function UsersTable({ users, loading }: { users: Record<string, unknown>[]; loading: boolean }) {
   return (
-    // Eight columns: the classic cells give up some side padding, so the table fits its card.
-    <Table className="[&_td]:px-3 [&_th]:px-3">
+    // Eight columns of one-line cells: the cells give up some side padding and the heading over the
+    // dashes may take two lines, so the table fits its card at the default window width.
+    <Table className="[&_td]:px-2 [&_th]:px-2">
       <TableHeader>
         <TableRow>
           {[
@@ -113,7 +114,9 @@ function UsersTable({ users, loading }: { users: Record<string, unknown>[]; load
             'Inbox',
             'Joined',
           ].map((title) => (
-            <TableHead key={title}>{title}</TableHead>
+            <TableHead key={title} className={title === 'App download' ? 'whitespace-normal' : undefined}>
+              {title}
+            </TableHead>
           ))}
         </TableRow>
       </TableHeader>
@@ -147,7 +150,8 @@ function UsersTable({ users, loading }: { users: Record<string, unknown>[]; load
               <TableCell>
                 <Badge variant="outline">{adminText(user.sync_status) ?? '—'}</Badge>
               </TableCell>
-              <TableCell>
+              {/* Kept to their lines: a narrow window scrolls the table sideways instead. */}
+              <TableCell className="whitespace-nowrap">
                 {user.telegram_connected === true ? (
                   <>
                     <div>{username ? `@${username}` : 'Connected'}</div>
@@ -157,7 +161,7 @@ function UsersTable({ users, loading }: { users: Record<string, unknown>[]; load
                   <Muted>Not connected</Muted>
                 )}
               </TableCell>
-              <TableCell>
+              <TableCell className="whitespace-nowrap">
                 <div>{mailboxes > 0 ? `${formatAdminNumber(mailboxes)} connected` : 'No inbox'}</div>
                 <Below>
                   {adminText(user.last_synced_at)
@@ -417,7 +421,8 @@ export default function AdminRoute() {
 
   return (
     <main className={cn('min-h-screen bg-background text-foreground v2:text-ink', V2_CANVAS_CLASSES)}>
-      <div className="mx-auto flex max-w-7xl flex-col gap-6 px-4 py-8 md:px-8">
+      {/* Wide enough that the users table fits without scrolling in the default 1320 px window. */}
+      <div className="mx-auto flex max-w-[84rem] flex-col gap-6 px-4 py-8 md:px-8">
         <Card>
           <CardHeader className="gap-3 md:flex-row md:items-start md:justify-between md:space-y-0">
             <div className="space-y-2">

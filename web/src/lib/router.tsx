@@ -55,6 +55,15 @@ function announceLocation(pathname: string, cause: LocationCause): void {
   }
 }
 
+// The address of the last navigation the router heard of. Silent rewrites of the address (a query
+// stripped, a fragment set) are no navigation and leave it alone.
+let announced: AppLocation | null = null;
+
+/** The address of the latest navigation: what the router draws once it has caught up. */
+export function announcedLocation(): AppLocation {
+  return announced ?? readLocation();
+}
+
 function readLocation(): AppLocation {
   const { pathname, search, hash } = window.location;
   return { pathname, search, hash };
@@ -87,11 +96,15 @@ export function navigateTo(path: string, replace = false): void {
 
 /** Keeps the current route in step with the window's history and offers it to the page. */
 export function RouterProvider({ children }: { children?: ReactNode }) {
-  const [location, setLocation] = useState<AppLocation>(readLocation);
+  const [location, setLocation] = useState<AppLocation>(() => {
+    announced = readLocation();
+    return announced;
+  });
 
   useEffect(() => {
     const onPopState = () => {
       const next = readLocation();
+      announced = next;
       announceLocation(next.pathname, 'change');
       // Non-urgent: the screen being left stays visible until the next one can render.
       startTransition(() => {
@@ -102,6 +115,7 @@ export function RouterProvider({ children }: { children?: ReactNode }) {
     announceLocation(window.location.pathname, 'start');
     // The address may have changed between the first render and mounting.
     const current = readLocation();
+    announced = current;
     setLocation((held) => (sameLocation(held, current) ? held : current));
     return () => window.removeEventListener('popstate', onPopState);
   }, []);

@@ -341,9 +341,17 @@ export function EmailConnectionsCard({
                       >
                         {mailboxInitial(mailbox.email)}
                       </span>
-                      <div className="flex min-w-48 flex-1 flex-col gap-0.5">
+                      {/* Grows from 12rem but may shrink below it, so a long address ends in an
+                          ellipsis inside the row (whole in its tooltip) instead of running past it. */}
+                      <div className="flex min-w-0 flex-1 basis-48 flex-col gap-0.5">
                         <p className="flex flex-wrap items-center gap-2 text-sm font-medium v2:text-ink">
-                          <span className="min-w-0 truncate">{mailbox.email}</span>
+                          <span
+                            data-mailbox-address=""
+                            title={mailbox.email}
+                            className="min-w-0 max-w-full truncate"
+                          >
+                            {mailbox.email}
+                          </span>
                           {isMailboxHealthy(mailbox) ? (
                             <Badge
                               variant="secondary"
