@@ -21,7 +21,7 @@ import type {
   MouseEvent as ReactMouseEvent,
   ReactNode,
 } from 'react';
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { Checkbox } from '../components/ui/checkbox';
 import { cn } from '../components/ui/cn';
 import {
@@ -31,6 +31,7 @@ import {
   DropdownMenuTrigger,
 } from '../components/ui/dropdown-menu';
 import { hapticImpact } from '../components/ui/haptics';
+import { useLeaveMotion } from '../components/ui/leave-motion';
 import type { CustomLabel, EmailListItem } from '../contracts';
 import { isNativeApp } from '../lib/platform';
 import { ShortcutTooltip, ShortcutTooltipGroup } from '../shell/key-owner';
@@ -522,6 +523,8 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
   ) : null;
   const grid = v2Desktop && !isSplitMode ? (plainCheckbox ? 'wide-select' : 'wide') : undefined;
   const subjectTone = unread ? 'text-foreground v2:text-ink' : 'text-foreground/80 v2:text-ink-2';
+  const shell = useRef<HTMLDivElement>(null);
+  useLeaveMotion(shell, isLeaving === true);
 
   let cells: ReactNode;
   let actions: ReactNode = null;
@@ -605,6 +608,7 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: hover and focus are reported for the whole row, controls included
     <div
+      ref={shell}
       data-row-shell=""
       onMouseEnter={() => onHover(email.id)}
       onMouseLeave={() => onHover(null)}
@@ -662,8 +666,11 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
   const agent = props.agentActivity?.agentName;
   const dotSlot = v2Desktop || native;
   const gutter = !v2Desktop && !native;
+  const shell = useRef<HTMLDivElement>(null);
+  useLeaveMotion(shell, isLeaving === true);
   return (
     <div
+      ref={shell}
       data-email-id={email.id}
       inert={isLeaving ? true : undefined}
       className={cn(
