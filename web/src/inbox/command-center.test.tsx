@@ -129,6 +129,20 @@ describe('commandCenterKeyIntent', () => {
   ])('%s', (_, event, expected) => {
     expect(commandCenterKeyIntent({ ...facts, ...event })).toBe(expected);
   });
+
+  it('does not look for other dialogs on a key it never takes (the list keys)', () => {
+    let looked = 0;
+    const event = {
+      ...facts,
+      key: 'x',
+      get hasBlockingOverlay() {
+        looked++;
+        return false;
+      },
+    };
+    expect(commandCenterKeyIntent(event)).toBeNull();
+    expect(looked).toBe(0);
+  });
 });
 
 function Harness(props: Partial<CommandCenterProps>) {

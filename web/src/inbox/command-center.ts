@@ -302,8 +302,8 @@ export function commandCenterKeyIntent(event: {
     return !event.isOpen && event.hasBlockingOverlay ? null : 'toggle';
   }
   if (event.key === 'Escape') return event.isOpen ? 'close' : null;
-  if (event.isEditable || event.isOpen || event.hasBlockingOverlay) return null;
-  return event.key === '/' ? 'open-search' : null;
+  if (event.key !== '/' || event.isEditable || event.isOpen || event.hasBlockingOverlay) return null;
+  return 'open-search';
 }
 
 export function isEditableKeyTarget(target: EventTarget | null): boolean {
@@ -372,7 +372,10 @@ export function useCommandCenter(): CommandCenterController {
         defaultPrevented: event.defaultPrevented,
         isOpen: openRef.current,
         isEditable: isEditableKeyTarget(event.target),
-        hasBlockingOverlay: hasBlockingOverlay(),
+        // Read only for the keys that ask: it searches the whole document, on every key otherwise.
+        get hasBlockingOverlay() {
+          return hasBlockingOverlay();
+        },
       });
       if (!intent) return;
       event.preventDefault();
