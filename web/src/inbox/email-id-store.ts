@@ -13,22 +13,24 @@ export interface EmailIdStore {
   subscribeTo(id: string, listener: () => void): () => void;
 }
 
+/** Adds `listener` under `key`; the returned function takes it away (and the key, once empty). */
+export function addKeyedListener<K>(map: Map<K, Set<() => void>>, key: K, listener: () => void): () => void {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+    if (set.size === 0) map.delete(key);
+  };
+}
+
 export function createEmailIdStore(initial: string | null = null): EmailIdStore {
   let current = initial;
   const all = new Set<() => void>();
   const byId = new Map<string, Set<() => void>>();
-  const add = <K>(map: Map<K, Set<() => void>>, key: K, listener: () => void) => {
-    let set = map.get(key);
-    if (!set) {
-      set = new Set();
-      map.set(key, set);
-    }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) map.delete(key);
-    };
-  };
   return {
     get: () => current,
     set(id) {
@@ -47,7 +49,7 @@ export function createEmailIdStore(initial: string | null = null): EmailIdStore 
       all.add(listener);
       return () => all.delete(listener);
     },
-    subscribeTo: (id, listener) => add(byId, id, listener),
+    subscribeTo: (id, listener) => addKeyedListener(byId, id, listener),
   };
 }
 

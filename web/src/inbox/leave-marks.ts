@@ -2,6 +2,7 @@
 // itself takes the change one frame later (and keeps the rows as its own leaving rows then), so the
 // frame a key paints redraws those rows, not the page.
 import { useCallback, useSyncExternalStore } from 'react';
+import { addKeyedListener } from './email-id-store';
 
 export interface LeaveMarks {
   has(id: string): boolean;
@@ -43,18 +44,7 @@ export function createLeaveMarks(): LeaveMarks {
     setShown(next) {
       shown = next;
     },
-    subscribeTo(id, listener) {
-      let set = byId.get(id);
-      if (!set) {
-        set = new Set();
-        byId.set(id, set);
-      }
-      set.add(listener);
-      return () => {
-        set.delete(listener);
-        if (set.size === 0) byId.delete(id);
-      };
-    },
+    subscribeTo: (id, listener) => addKeyedListener(byId, id, listener),
   };
 }
 
