@@ -104,6 +104,8 @@ const UNLOCK_TEXT = 'Actions unlock when the scan finishes';
 const ALERT_CLASSES =
   'flex flex-wrap items-center gap-3 rounded-md bg-destructive/10 px-3 py-2 text-sm text-destructive v2:rounded-control v2:text-ink-2';
 
+const NO_SENDERS: CleanerSender[] = [];
+
 /** A listed row is drawn again only when what it shows changed (see `sameListedRow`). */
 const ListedSenderRow = memo(CleanerSenderRow, sameListedRow);
 
@@ -367,7 +369,10 @@ export function CleanerResultsScreen({
 
   const hasResults = senders.length > 0 || attachmentSenders.length > 0;
   const selected = useMemo(
-    () => remainingSenders.filter((s) => results.selection.has(s.from_email)),
+    () =>
+      results.selection.size
+        ? remainingSenders.filter((s) => results.selection.has(s.from_email))
+        : NO_SENDERS,
     [remainingSenders, results.selection],
   );
   const selectedBytes = selected.reduce((sum, s) => sum + s.total_size_bytes, 0);
