@@ -631,9 +631,13 @@ export function cleanerRowFlags(input: {
   };
 }
 
+/**
+ * The hover tint comes at once: rows scroll under a resting pointer, and a fade would start an
+ * animation on every row it crosses.
+ */
 function rowClasses(busy: boolean, partial: boolean) {
   return cn(
-    'group/row flex items-center gap-3 px-4 py-2.5 transition-colors',
+    'group/row flex items-center gap-3 px-4 py-2.5',
     busy ? 'bg-blue-50/60 v2:bg-sheet-2' : 'hover:bg-blue-50/40 v2:hover:bg-sheet-2',
     partial && 'motion-safe:animate-[cleaner-row-in_0.5s_ease-out_both]',
   );
