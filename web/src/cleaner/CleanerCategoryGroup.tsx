@@ -146,10 +146,16 @@ export const CleanerCategoryGroupHeader = memo(function CleanerCategoryGroupHead
   queueAvailable,
   onTrashAll,
 }: GroupHeaderProps) {
-  const left = group.senders.filter((s) => !inSession(cleanerRowKey(s.from_email)));
-  const emails = left.reduce((sum, s) => sum + s.count, 0);
-  const exact = left.every((s) => s.count_exact !== false);
-  const someInSession = left.length < group.senders.length;
+  // Worked out again only when the group's senders or the session change, not on every drawing.
+  const { left, emails, exact, someInSession } = useMemo(() => {
+    const rest = group.senders.filter((s) => !inSession(cleanerRowKey(s.from_email)));
+    return {
+      left: rest,
+      emails: rest.reduce((sum, s) => sum + s.count, 0),
+      exact: rest.every((s) => s.count_exact !== false),
+      someInSession: rest.length < group.senders.length,
+    };
+  }, [group.senders, inSession]);
   return (
     <div className="flex flex-wrap items-center gap-x-3 gap-y-1 border-b border-border bg-muted/40 px-4 py-2 v2:border-hairline v2:bg-sheet-2/60">
       <span
@@ -292,7 +298,8 @@ function useScrollWindow(tops: Float64Array, listTop: number): { drawn: Drawn; s
 
 /** One pooled row element: it moves to the row handed to it, and its row is drawn again only when that row changes. */
 const RowSlot = memo(function RowSlot({
-  item,
+  sender,
+  rowKey,
   index,
   top,
   height,
@@ -302,7 +309,8 @@ const RowSlot = memo(function RowSlot({
   render,
   observe,
 }: {
-  item: Extract<Item, { kind: 'row' }>;
+  sender: CleanerSender;
+  rowKey: string;
   index: number;
   top: number;
   height: number;
@@ -315,7 +323,7 @@ const RowSlot = memo(function RowSlot({
   return (
     <li
       data-index={index}
-      data-row-key={item.key}
+      data-row-key={rowKey}
       // Fixed height, laid out and painted on its own: a row coming in touches no other.
       className="absolute inset-x-0 top-0 [contain:strict]"
       style={{ height, transform: `translateY(${top}px)` }}
@@ -324,7 +332,7 @@ const RowSlot = memo(function RowSlot({
         ref={observe}
         className={cn('border-b border-border v2:border-hairline', lastInList && 'border-b-transparent')}
       >
-        <GroupRow sender={item.sender} color={color} light={light} render={render} />
+        <GroupRow sender={sender} color={color} light={light} render={render} />
       </div>
     </li>
   );
@@ -371,15 +379,19 @@ export function CleanerCategoryGroups({
   const [rowHeight, setRowHeight] = useState({ compact, px: compact ? COMPACT_ROW_PX : WIDE_ROW_PX });
   const rowPx = rowHeight.compact === compact ? rowHeight.px : compact ? COMPACT_ROW_PX : WIDE_ROW_PX;
   const [headerHeights, setHeaderHeights] = useState<ReadonlyMap<string, number>>(new Map());
-  const tops = useMemo(
-    () =>
-      itemTops(
-        items.map((item) =>
-          item.kind === 'row' ? rowPx : (headerHeights.get(groups[item.group]?.key ?? '') ?? HEADER_PX),
-        ),
+  // The same places keep the same array, so new records for the same rows move nothing.
+  const lastTops = useRef<Float64Array | null>(null);
+  const tops = useMemo(() => {
+    const next = itemTops(
+      items.map((item) =>
+        item.kind === 'row' ? rowPx : (headerHeights.get(groups[item.group]?.key ?? '') ?? HEADER_PX),
       ),
-    [items, rowPx, headerHeights, groups],
-  );
+    );
+    const last = lastTops.current;
+    if (last && last.length === next.length && last.every((top, i) => top === next[i])) return last;
+    lastTops.current = next;
+    return next;
+  }, [items, rowPx, headerHeights, groups]);
   const compactRef = useRef(compact);
   compactRef.current = compact;
   const observer = useMemo(
@@ -507,7 +519,8 @@ export function CleanerCategoryGroups({
                   <RowSlot
                     // biome-ignore lint/suspicious/noArrayIndexKey: the slot is the element, handed from row to row
                     key={slot}
-                    item={item}
+                    sender={item.sender}
+                    rowKey={item.key}
                     index={at}
                     top={(tops[at] as number) - rowsTop}
                     height={rowPx}
