@@ -1,11 +1,11 @@
 // The scan's categories as donut slices and the senders as category groups. Pure, so the screen can
 // memoise them and the tests can run them as tables.
+import { sameJson } from '../api/cleaner-scan-reader';
 import {
   cleanerCategoryPriorityRank,
   cleanerHeuristicCategory,
   compareCleanerCategoryPriority,
 } from '../contracts';
-import { sameJson } from '../api/cleaner-scan-reader';
 import type { CleanerScan } from './scan-cache';
 import type { CleanerSender } from './use-cleaner-results';
 
