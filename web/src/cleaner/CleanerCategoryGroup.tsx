@@ -33,13 +33,16 @@ const WIDE_ROW_PX = 55;
 const COMPACT_ROW_PX = 112;
 
 /** The element's distance from the top of the document, followed as the page above it changes. */
-function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, number] {
+function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, number, () => number] {
   const node = useRef<T | null>(null);
   const [offset, setOffset] = useState(0);
+  // The last measure, ahead of the state: the list's first window is placed by it in the same commit.
+  const measured = useRef(0);
   const measure = useCallback(() => {
     const el = node.current;
     if (!el) return;
     const next = Math.round(el.getBoundingClientRect().top + window.scrollY);
+    measured.current = next;
     setOffset((current) => (current === next ? current : next));
   }, []);
   // The body's size changes whenever something above the list grows or shrinks.
@@ -57,7 +60,8 @@ function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, 
     },
     [measure],
   );
-  return [ref, offset];
+  const latest = useCallback(() => measured.current, []);
+  return [ref, offset, latest];
 }
 
 /**
@@ -209,7 +213,11 @@ interface Drawn extends ItemRange {
  * per frame, nothing read from the page but the scroll position. While the window has not reached
  * its overscan it keeps stepping a frame at a time.
  */
-function useScrollWindow(tops: Float64Array, listTop: number): { drawn: Drawn; scrolling: boolean } {
+function useScrollWindow(
+  tops: Float64Array,
+  listTop: number,
+  measuredTop: () => number,
+): { drawn: Drawn; scrolling: boolean } {
   const [drawn, setDrawn] = useState<Drawn>({ ...EMPTY_RANGE, middle: 0 });
   const [scrolling, setScrolling] = useState(false);
   const current = useRef(drawn);
@@ -217,52 +225,57 @@ function useScrollWindow(tops: Float64Array, listTop: number): { drawn: Drawn; s
   inputs.current = { tops, listTop };
   const state = useRef({ frame: 0, lastY: Number.NaN, forward: true, scrolling: false, rest: 0 });
 
-  const update = useCallback((sync: boolean, fill = false) => {
-    const s = state.current;
-    s.frame = 0;
-    const { tops: t, listTop: top } = inputs.current;
-    const scrollY = window.scrollY;
-    const y = scrollY - top;
-    const height = window.innerHeight;
-    // The direction is the scroll's own: a list that moves on the page turns nothing round.
-    if (scrollY !== s.lastY && !Number.isNaN(s.lastY)) s.forward = scrollY > s.lastY;
-    s.lastY = scrollY;
-    const visible = itemsInBand(t, y, y + height);
-    const target = itemsInBand(
-      t,
-      y - (s.forward ? BEHIND_PX : AHEAD_PX),
-      y + height + (s.forward ? AHEAD_PX : BEHIND_PX),
-    );
-    const range = stepWindow({
-      current: current.current,
-      visible,
-      target,
-      budget: fill ? Number.POSITIVE_INFINITY : ROWS_IN_PER_FRAME,
-      forward: s.forward,
-    });
-    const next = { ...range, middle: y + height / 2 };
-    const before = current.current;
-    if (
-      next.start !== before.start ||
-      next.end !== before.end ||
-      (s.scrolling && next.middle !== before.middle)
-    ) {
-      current.current = next;
-      // Inside the frame, so the rows are in the page before it is painted.
-      if (sync) flushSync(() => setDrawn(next));
-      else setDrawn(next);
-    }
-    if (range.start !== target.start || range.end !== target.end) {
-      s.frame = requestAnimationFrame(() => update(true));
-    }
-  }, []);
+  const update = useCallback(
+    (sync: boolean, fill = false) => {
+      const s = state.current;
+      s.frame = 0;
+      const { tops: t } = inputs.current;
+      const top = measuredTop();
+      const scrollY = window.scrollY;
+      const y = scrollY - top;
+      const height = window.innerHeight;
+      // The direction is the scroll's own: a list that moves on the page turns nothing round.
+      if (scrollY !== s.lastY && !Number.isNaN(s.lastY)) s.forward = scrollY > s.lastY;
+      s.lastY = scrollY;
+      const visible = itemsInBand(t, y, y + height);
+      const target = itemsInBand(
+        t,
+        y - (s.forward ? BEHIND_PX : AHEAD_PX),
+        y + height + (s.forward ? AHEAD_PX : BEHIND_PX),
+      );
+      const range = stepWindow({
+        current: current.current,
+        visible,
+        target,
+        budget: fill ? Number.POSITIVE_INFINITY : ROWS_IN_PER_FRAME,
+        forward: s.forward,
+      });
+      const next = { ...range, middle: y + height / 2 };
+      const before = current.current;
+      if (
+        next.start !== before.start ||
+        next.end !== before.end ||
+        (s.scrolling && next.middle !== before.middle)
+      ) {
+        current.current = next;
+        // Inside the frame, so the rows are in the page before it is painted.
+        if (sync) flushSync(() => setDrawn(next));
+        else setDrawn(next);
+      }
+      if (range.start !== target.start || range.end !== target.end) {
+        s.frame = requestAnimationFrame(() => update(true));
+      }
+    },
+    [measuredTop],
+  );
 
-  // A new list or a moved list is drawn whole, window and overscan, before the page is painted; only
-  // the scroll fills the overscan a few rows a frame.
+  // A new list or a moved list is drawn whole, window and overscan, before the page is painted; the
+  // very first drawing and the scroll bring the rows in view at once and the overscan a few a frame,
+  // so the first rows are painted soonest.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are read through the ref
   useLayoutEffect(() => {
     cancelAnimationFrame(state.current.frame);
-    update(false, true);
+    update(false, current.current.end > current.current.start);
   }, [tops, listTop, update]);
 
   useEffect(() => {
@@ -426,8 +439,8 @@ export function CleanerCategoryGroups({
     [observer],
   );
 
-  const [listRef, listTop] = useDocumentOffset<HTMLDivElement>();
-  const { drawn, scrolling } = useScrollWindow(tops, listTop);
+  const [listRef, listTop, measuredTop] = useDocumentOffset<HTMLDivElement>();
+  const { drawn, scrolling } = useScrollWindow(tops, listTop, measuredTop);
   const focused = useRef<string | null>(null);
 
   // The rows drawn: the window's, and the focused one wherever it is.
