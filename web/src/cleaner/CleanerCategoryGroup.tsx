@@ -252,12 +252,10 @@ function useScrollWindow(
       });
       const next = { ...range, middle: y + height / 2 };
       const before = current.current;
-      if (
-        next.start !== before.start ||
-        next.end !== before.end ||
-        (s.scrolling && next.middle !== before.middle)
-      ) {
-        current.current = next;
+      // The middle alone draws nothing: it only orders the light rows once the scroll rests, and
+      // that rest draws the list anyway.
+      current.current = next;
+      if (next.start !== before.start || next.end !== before.end) {
         // Inside the frame, so the rows are in the page before it is painted.
         if (sync) flushSync(() => setDrawn(next));
         else setDrawn(next);
@@ -306,7 +304,7 @@ function useScrollWindow(
     };
   }, [update]);
 
-  return { drawn, scrolling };
+  return { drawn: { start: drawn.start, end: drawn.end, middle: current.current.middle }, scrolling };
 }
 
 /** One pooled row element: it moves to the row handed to it, and its row is drawn again only when that row changes. */
