@@ -60,7 +60,8 @@ describe('the cleaner of the demo account', () => {
     await page.reload();
     await page.getByRole('heading', { level: 1, name: 'Cleaner' }).waitFor();
     await header().getByText('Refreshing…').waitFor();
-    expect(await suggestions().locator('[data-sender]').allTextContents()).toEqual(shown);
+    // The rows in view come first; those just beyond it follow in the next frames.
+    await expect.poll(() => suggestions().locator('[data-sender]').allTextContents()).toEqual(shown);
     await header().getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 30_000 });
     expect(await header().getByText('Refreshing…').count()).toBe(0);
   });

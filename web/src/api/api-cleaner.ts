@@ -12,13 +12,13 @@ import {
   cleanerNudgeDismissRequestSchema,
   cleanerPreferencesResponseSchema,
   cleanerProgressResponseSchema,
-  cleanerScanResponseSchema,
   cleanerSenderDismissRequestSchema,
   cleanerSenderDismissResponseSchema,
   cleanerUnsubscribeBatchResponseSchema,
   cleanerUnsubscribeRequestSchema,
   cleanerUnsubscribeStatusListResponseSchema,
 } from '../contracts';
+import { CleanerScanReader } from './cleaner-scan-reader';
 import { type ApiTransport, mailboxPath, pathId, perTransport, requestParsed, sendParsed } from './transport';
 
 type In<S extends z.ZodType> = z.input<S>;
@@ -42,23 +42,30 @@ function cleanerPath(mailboxId: string, rest: string): string {
 /** The cleaner of one mailbox. */
 export class CleanerApi {
   readonly api: ApiTransport;
+  private readonly scanReaders = new Map<string, CleanerScanReader>();
 
   constructor(api: ApiTransport) {
     this.api = api;
   }
 
+  private scanReader(mailboxId: string): CleanerScanReader {
+    let reader = this.scanReaders.get(mailboxId);
+    if (!reader) {
+      reader = new CleanerScanReader();
+      this.scanReaders.set(mailboxId, reader);
+    }
+    return reader;
+  }
+
+  /** The mailbox's scan; an answer equal to the last one is the last record itself, not checked again. */
   async scanMailbox(mailboxId: string, options: CleanerScanOptions = {}) {
     const query = new URLSearchParams();
     if (options.sample === 'quick') query.append('sample', 'quick');
     if (options.scanId) query.append('scan_id', options.scanId);
     const encoded = query.toString();
     const search = encoded ? `?${encoded}` : '';
-    return requestParsed(
-      this.api,
-      cleanerPath(mailboxId, `/scan${search}`),
-      { method: 'GET' },
-      cleanerScanResponseSchema,
-    );
+    const answer = await this.api.request(cleanerPath(mailboxId, `/scan${search}`), { method: 'GET' });
+    return this.scanReader(mailboxId).read(answer);
   }
 
   async getAiCopy(mailboxId: string, snapshotId: string) {

@@ -33,13 +33,16 @@ const WIDE_ROW_PX = 55;
 const COMPACT_ROW_PX = 112;
 
 /** The element's distance from the top of the document, followed as the page above it changes. */
-function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, number] {
+function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, number, () => number] {
   const node = useRef<T | null>(null);
   const [offset, setOffset] = useState(0);
+  // The last measure, ahead of the state: the list's first window is placed by it in the same commit.
+  const measured = useRef(0);
   const measure = useCallback(() => {
     const el = node.current;
     if (!el) return;
     const next = Math.round(el.getBoundingClientRect().top + window.scrollY);
+    measured.current = next;
     setOffset((current) => (current === next ? current : next));
   }, []);
   // The body's size changes whenever something above the list grows or shrinks.
@@ -57,7 +60,8 @@ function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, 
     },
     [measure],
   );
-  return [ref, offset];
+  const latest = useCallback(() => measured.current, []);
+  return [ref, offset, latest];
 }
 
 /**
@@ -146,10 +150,16 @@ export const CleanerCategoryGroupHeader = memo(function CleanerCategoryGroupHead
   queueAvailable,
   onTrashAll,
 }: GroupHeaderProps) {
-  const left = group.senders.filter((s) => !inSession(cleanerRowKey(s.from_email)));
-  const emails = left.reduce((sum, s) => sum + s.count, 0);
-  const exact = left.every((s) => s.count_exact !== false);
-  const someInSession = left.length < group.senders.length;
+  // Worked out again only when the group's senders or the session change, not on every drawing.
+  const { left, emails, exact, someInSession } = useMemo(() => {
+    const rest = group.senders.filter((s) => !inSession(cleanerRowKey(s.from_email)));
+    return {
+      left: rest,
+      emails: rest.reduce((sum, s) => sum + s.count, 0),
+      exact: rest.every((s) => s.count_exact !== false),
+      someInSession: rest.length < group.senders.length,
+    };
+  }, [group.senders, inSession]);
   return (
     <div className="flex flex-wrap items-center gap-x-3 gap-y-1 border-b border-border bg-muted/40 px-4 py-2 v2:border-hairline v2:bg-sheet-2/60">
       <span
@@ -203,7 +213,11 @@ interface Drawn extends ItemRange {
  * per frame, nothing read from the page but the scroll position. While the window has not reached
  * its overscan it keeps stepping a frame at a time.
  */
-function useScrollWindow(tops: Float64Array, listTop: number): { drawn: Drawn; scrolling: boolean } {
+function useScrollWindow(
+  tops: Float64Array,
+  listTop: number,
+  measuredTop: () => number,
+): { drawn: Drawn; scrolling: boolean } {
   const [drawn, setDrawn] = useState<Drawn>({ ...EMPTY_RANGE, middle: 0 });
   const [scrolling, setScrolling] = useState(false);
   const current = useRef(drawn);
@@ -211,52 +225,55 @@ function useScrollWindow(tops: Float64Array, listTop: number): { drawn: Drawn; s
   inputs.current = { tops, listTop };
   const state = useRef({ frame: 0, lastY: Number.NaN, forward: true, scrolling: false, rest: 0 });
 
-  const update = useCallback((sync: boolean, fill = false) => {
-    const s = state.current;
-    s.frame = 0;
-    const { tops: t, listTop: top } = inputs.current;
-    const scrollY = window.scrollY;
-    const y = scrollY - top;
-    const height = window.innerHeight;
-    // The direction is the scroll's own: a list that moves on the page turns nothing round.
-    if (scrollY !== s.lastY && !Number.isNaN(s.lastY)) s.forward = scrollY > s.lastY;
-    s.lastY = scrollY;
-    const visible = itemsInBand(t, y, y + height);
-    const target = itemsInBand(
-      t,
-      y - (s.forward ? BEHIND_PX : AHEAD_PX),
-      y + height + (s.forward ? AHEAD_PX : BEHIND_PX),
-    );
-    const range = stepWindow({
-      current: current.current,
-      visible,
-      target,
-      budget: fill ? Number.POSITIVE_INFINITY : ROWS_IN_PER_FRAME,
-      forward: s.forward,
-    });
-    const next = { ...range, middle: y + height / 2 };
-    const before = current.current;
-    if (
-      next.start !== before.start ||
-      next.end !== before.end ||
-      (s.scrolling && next.middle !== before.middle)
-    ) {
+  const update = useCallback(
+    (sync: boolean, fill = false) => {
+      const s = state.current;
+      s.frame = 0;
+      const { tops: t } = inputs.current;
+      const top = measuredTop();
+      const scrollY = window.scrollY;
+      const y = scrollY - top;
+      const height = window.innerHeight;
+      // The direction is the scroll's own: a list that moves on the page turns nothing round.
+      if (scrollY !== s.lastY && !Number.isNaN(s.lastY)) s.forward = scrollY > s.lastY;
+      s.lastY = scrollY;
+      const visible = itemsInBand(t, y, y + height);
+      const target = itemsInBand(
+        t,
+        y - (s.forward ? BEHIND_PX : AHEAD_PX),
+        y + height + (s.forward ? AHEAD_PX : BEHIND_PX),
+      );
+      const range = stepWindow({
+        current: current.current,
+        visible,
+        target,
+        budget: fill ? Number.POSITIVE_INFINITY : ROWS_IN_PER_FRAME,
+        forward: s.forward,
+      });
+      const next = { ...range, middle: y + height / 2 };
+      const before = current.current;
+      // The middle alone draws nothing: it only orders the light rows once the scroll rests, and
+      // that rest draws the list anyway.
       current.current = next;
-      // Inside the frame, so the rows are in the page before it is painted.
-      if (sync) flushSync(() => setDrawn(next));
-      else setDrawn(next);
-    }
-    if (range.start !== target.start || range.end !== target.end) {
-      s.frame = requestAnimationFrame(() => update(true));
-    }
-  }, []);
+      if (next.start !== before.start || next.end !== before.end) {
+        // Inside the frame, so the rows are in the page before it is painted.
+        if (sync) flushSync(() => setDrawn(next));
+        else setDrawn(next);
+      }
+      if (range.start !== target.start || range.end !== target.end) {
+        s.frame = requestAnimationFrame(() => update(true));
+      }
+    },
+    [measuredTop],
+  );
 
-  // A new list or a moved list is drawn whole, window and overscan, before the page is painted; only
-  // the scroll fills the overscan a few rows a frame.
+  // A new list or a moved list is drawn whole, window and overscan, before the page is painted; the
+  // very first drawing and the scroll bring the rows in view at once and the overscan a few a frame,
+  // so the first rows are painted soonest.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are read through the ref
   useLayoutEffect(() => {
     cancelAnimationFrame(state.current.frame);
-    update(false, true);
+    update(false, current.current.end > current.current.start);
   }, [tops, listTop, update]);
 
   useEffect(() => {
@@ -287,12 +304,13 @@ function useScrollWindow(tops: Float64Array, listTop: number): { drawn: Drawn; s
     };
   }, [update]);
 
-  return { drawn, scrolling };
+  return { drawn: { start: drawn.start, end: drawn.end, middle: current.current.middle }, scrolling };
 }
 
 /** One pooled row element: it moves to the row handed to it, and its row is drawn again only when that row changes. */
 const RowSlot = memo(function RowSlot({
-  item,
+  sender,
+  rowKey,
   index,
   top,
   height,
@@ -302,7 +320,8 @@ const RowSlot = memo(function RowSlot({
   render,
   observe,
 }: {
-  item: Extract<Item, { kind: 'row' }>;
+  sender: CleanerSender;
+  rowKey: string;
   index: number;
   top: number;
   height: number;
@@ -315,7 +334,7 @@ const RowSlot = memo(function RowSlot({
   return (
     <li
       data-index={index}
-      data-row-key={item.key}
+      data-row-key={rowKey}
       // Fixed height, laid out and painted on its own: a row coming in touches no other.
       className="absolute inset-x-0 top-0 [contain:strict]"
       style={{ height, transform: `translateY(${top}px)` }}
@@ -324,7 +343,7 @@ const RowSlot = memo(function RowSlot({
         ref={observe}
         className={cn('border-b border-border v2:border-hairline', lastInList && 'border-b-transparent')}
       >
-        <GroupRow sender={item.sender} color={color} light={light} render={render} />
+        <GroupRow sender={sender} color={color} light={light} render={render} />
       </div>
     </li>
   );
@@ -371,15 +390,19 @@ export function CleanerCategoryGroups({
   const [rowHeight, setRowHeight] = useState({ compact, px: compact ? COMPACT_ROW_PX : WIDE_ROW_PX });
   const rowPx = rowHeight.compact === compact ? rowHeight.px : compact ? COMPACT_ROW_PX : WIDE_ROW_PX;
   const [headerHeights, setHeaderHeights] = useState<ReadonlyMap<string, number>>(new Map());
-  const tops = useMemo(
-    () =>
-      itemTops(
-        items.map((item) =>
-          item.kind === 'row' ? rowPx : (headerHeights.get(groups[item.group]?.key ?? '') ?? HEADER_PX),
-        ),
+  // The same places keep the same array, so new records for the same rows move nothing.
+  const lastTops = useRef<Float64Array | null>(null);
+  const tops = useMemo(() => {
+    const next = itemTops(
+      items.map((item) =>
+        item.kind === 'row' ? rowPx : (headerHeights.get(groups[item.group]?.key ?? '') ?? HEADER_PX),
       ),
-    [items, rowPx, headerHeights, groups],
-  );
+    );
+    const last = lastTops.current;
+    if (last && last.length === next.length && last.every((top, i) => top === next[i])) return last;
+    lastTops.current = next;
+    return next;
+  }, [items, rowPx, headerHeights, groups]);
   const compactRef = useRef(compact);
   compactRef.current = compact;
   const observer = useMemo(
@@ -414,8 +437,8 @@ export function CleanerCategoryGroups({
     [observer],
   );
 
-  const [listRef, listTop] = useDocumentOffset<HTMLDivElement>();
-  const { drawn, scrolling } = useScrollWindow(tops, listTop);
+  const [listRef, listTop, measuredTop] = useDocumentOffset<HTMLDivElement>();
+  const { drawn, scrolling } = useScrollWindow(tops, listTop, measuredTop);
   const focused = useRef<string | null>(null);
 
   // The rows drawn: the window's, and the focused one wherever it is.
@@ -507,7 +530,8 @@ export function CleanerCategoryGroups({
                   <RowSlot
                     // biome-ignore lint/suspicious/noArrayIndexKey: the slot is the element, handed from row to row
                     key={slot}
-                    item={item}
+                    sender={item.sender}
+                    rowKey={item.key}
                     index={at}
                     top={(tops[at] as number) - rowsTop}
                     height={rowPx}

@@ -57,8 +57,9 @@ import {
 } from './CleanerSessionBar';
 import {
   type CleanerCategoryFilter,
+  type CleanerGrouping,
   cleanerGroupMatchesFilter,
-  groupSendersByCategory,
+  regroupSenders,
 } from './cleaner-charts';
 import { countedWord, formatCleanerBytes, formatCleanerCount } from './cleaner-format';
 import { selectAllStep, wantsSelectAll, withoutSelectParam } from './cleaner-select-all';
@@ -103,6 +104,8 @@ const MUTED_CLASSES = 'text-muted-foreground v2:text-ink-3';
 const UNLOCK_TEXT = 'Actions unlock when the scan finishes';
 const ALERT_CLASSES =
   'flex flex-wrap items-center gap-3 rounded-md bg-destructive/10 px-3 py-2 text-sm text-destructive v2:rounded-control v2:text-ink-2';
+
+const NO_SENDERS: CleanerSender[] = [];
 
 /** A listed row is drawn again only when what it shows changed (see `sameListedRow`). */
 const ListedSenderRow = memo(CleanerSenderRow, sameListedRow);
@@ -356,18 +359,32 @@ export function CleanerResultsScreen({
   const { senders, attachmentSenders, remainingSenders, remainingAttachments } = actions;
   const sessionActions = progress.actions;
   const inSession = useCallback((key: string) => key in sessionActions, [sessionActions]);
-  const groups = useMemo(() => groupSendersByCategory(senders, categories), [senders, categories]);
-  const rowIndex = useMemo(() => {
+  // Grouped from the last grouping: a new scan of the same senders keeps the groups it leaves alone.
+  const grouping = useRef<CleanerGrouping | null>(null);
+  const { groups, members } = useMemo(() => {
+    grouping.current = regroupSenders(grouping.current, senders, categories);
+    return grouping.current;
+  }, [senders, categories]);
+  // `members` stays the same object while the senders and their order do.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the order of the groups' senders is all it reads
+  const senderIndex = useMemo(() => {
     const map = new Map<string, number>();
     let i = 0;
     for (const group of groups) for (const sender of group.senders) map.set(sender.from_email, i++);
+    return map;
+  }, [members]);
+  const attachmentIndex = useMemo(() => {
+    const map = new Map<string, number>();
     for (const [index, row] of attachmentSenders.entries()) map.set(`attachment:${row.from_email}`, index);
     return map;
-  }, [groups, attachmentSenders]);
+  }, [attachmentSenders]);
 
   const hasResults = senders.length > 0 || attachmentSenders.length > 0;
   const selected = useMemo(
-    () => remainingSenders.filter((s) => results.selection.has(s.from_email)),
+    () =>
+      results.selection.size
+        ? remainingSenders.filter((s) => results.selection.has(s.from_email))
+        : NO_SENDERS,
     [remainingSenders, results.selection],
   );
   const selectedBytes = selected.reduce((sum, s) => sum + s.total_size_bytes, 0);
@@ -457,6 +474,10 @@ export function CleanerResultsScreen({
   // The rows' callbacks call through this, so a row that was not drawn again still acts on today's state.
   const rowActions = useRef({ results, actions });
   rowActions.current = { results, actions };
+  const trashGroup = useCallback(
+    (groupSenders: readonly CleanerSender[]) => rowActions.current.actions.trashGroup(groupSenders),
+    [],
+  );
   const renderRow = (sender: CleanerSender, color: string, light: boolean) => (
     <ListedSenderRow
       light={light}
@@ -467,7 +488,7 @@ export function CleanerResultsScreen({
       compact={compact}
       countsSettled={countsSettled}
       partial={figures.partial}
-      rowIndex={rowIndex.get(sender.from_email) ?? 0}
+      rowIndex={senderIndex.get(sender.from_email) ?? 0}
       isSelected={results.selection.has(sender.from_email)}
       categoryColor={color}
       unsubscribe={tracker.senders.get(sender.from_email.toLowerCase())}
@@ -509,7 +530,7 @@ export function CleanerResultsScreen({
           reducedMotion={reducedMotion}
           inSession={inSession}
           queueAvailable={queueAvailable}
-          onTrashAll={actions.trashGroup}
+          onTrashAll={trashGroup}
           renderRow={renderRow}
         />
         {figures.partial ? <CleanerRowSkeleton /> : null}
@@ -694,7 +715,7 @@ export function CleanerResultsScreen({
                         compact={compact}
                         countsSettled={countsSettled}
                         partial={figures.partial}
-                        rowIndex={rowIndex.get(cleanerRowKey(row.from_email, true)) ?? 0}
+                        rowIndex={attachmentIndex.get(cleanerRowKey(row.from_email, true)) ?? 0}
                         onClear={() => actions.clearAttachments(row)}
                       />
                     </li>

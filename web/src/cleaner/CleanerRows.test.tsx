@@ -223,6 +223,17 @@ describe('sameListedRow', () => {
     ).toBe(true);
   });
 
+  it('skips a drawing when only the AI copy of the sender, which no row shows, changed', () => {
+    const sender = {
+      ...base.sender,
+      nudge: 'Rarely read',
+      reason: 'Opened twice.',
+      suggested_action: 'trash' as const,
+    };
+    expect(sameListedRow(base, { ...base, sender })).toBe(true);
+    expect(sameListedRow(base, { ...base, sender: { ...sender, count: base.sender.count + 1 } })).toBe(false);
+  });
+
   it.each([
     ['the progress', { cleanup: phase({ phase: 'running', done: 5, total: 12 }) }],
     ['the selection', { isSelected: true }],

@@ -631,12 +631,33 @@ export function cleanerRowFlags(input: {
   };
 }
 
+/**
+ * The hover tint comes at once: rows scroll under a resting pointer, and a fade would start an
+ * animation on every row it crosses.
+ */
 function rowClasses(busy: boolean, partial: boolean) {
   return cn(
-    'group/row flex items-center gap-3 px-4 py-2.5 transition-colors',
+    'group/row flex items-center gap-3 px-4 py-2.5',
     busy ? 'bg-blue-50/60 v2:bg-sheet-2' : 'hover:bg-blue-50/40 v2:hover:bg-sheet-2',
     partial && 'motion-safe:animate-[cleaner-row-in_0.5s_ease-out_both]',
   );
+}
+
+const lightTrashClassCache = new Map<string, string>();
+
+/** The classes of a light row's trash blank; merging them is costly and every light row needs them. */
+function lightTrashClasses(v2: boolean, disabled: boolean): string {
+  const key = `${v2}:${disabled}`;
+  let classes = lightTrashClassCache.get(key);
+  if (classes === undefined) {
+    classes = mergeV1V2Classes(
+      buttonBaseClasses(v2 ? 'outline' : 'destructive', 'icon'),
+      buttonV2Classes(v2 ? 'outline' : 'destructive', 'icon'),
+      cn(SQUARE, v2 && 'text-destructive v2:text-hot', disabled && 'opacity-50'),
+    );
+    lightTrashClassCache.set(key, classes);
+  }
+  return classes;
 }
 
 function NameBlock({ sender }: { sender: { from_name?: string | null; from_email: string } }) {
@@ -735,15 +756,7 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
       <span key={key} aria-hidden="true" className={cn(SQUARE, BLANK_CONTROL, reveal && REVEAL)} />
     );
     const lightTrash = hasStatus ? null : (
-      <span
-        key="trash"
-        aria-hidden="true"
-        className={mergeV1V2Classes(
-          buttonBaseClasses(v2 ? 'outline' : 'destructive', 'icon'),
-          buttonV2Classes(v2 ? 'outline' : 'destructive', 'icon'),
-          cn(SQUARE, v2 && 'text-destructive v2:text-hot', flags.queueDisabled && 'opacity-50'),
-        )}
-      >
+      <span key="trash" aria-hidden="true" className={lightTrashClasses(v2, flags.queueDisabled)}>
         <RowTrashIcon />
       </span>
     );
@@ -923,8 +936,8 @@ export function CleanerSenderRow(props: CleanerSenderRowProps) {
   );
 }
 
-/** Equal values, or records whose own fields are all equal. */
-function sameValue(a: unknown, b: unknown): boolean {
+/** Equal values, or records whose own fields are all equal (bar those in `ignored`). */
+function sameValue(a: unknown, b: unknown, ignored?: ReadonlySet<string>): boolean {
   if (Object.is(a, b)) return true;
   if (!a || !b || typeof a !== 'object' || typeof b !== 'object' || Array.isArray(a) || Array.isArray(b)) {
     return false;
@@ -932,8 +945,20 @@ function sameValue(a: unknown, b: unknown): boolean {
   const left = a as Record<string, unknown>;
   const right = b as Record<string, unknown>;
   const keys = Object.keys(left);
-  return keys.length === Object.keys(right).length && keys.every((key) => Object.is(left[key], right[key]));
+  return (
+    keys.length === Object.keys(right).length &&
+    keys.every((key) => ignored?.has(key) || Object.is(left[key], right[key]))
+  );
 }
+
+/** The AI copy of a sender, which no row draws: when it arrives for the list, no row is drawn again. */
+const UNDRAWN_SENDER_FIELDS: ReadonlySet<string> = new Set([
+  'nudge',
+  'nudge_tone',
+  'reason',
+  'suggested_action',
+  'confidence',
+]);
 
 /**
  * A listed sender row, drawn again only when what it shows changed: the screen re-renders on every
@@ -943,7 +968,11 @@ function sameValue(a: unknown, b: unknown): boolean {
 export function sameListedRow(a: CleanerSenderRowProps, b: CleanerSenderRowProps): boolean {
   const keys = Object.keys(b) as (keyof CleanerSenderRowProps)[];
   if (keys.length !== Object.keys(a).length) return false;
-  return keys.every((key) => typeof b[key] === 'function' || sameValue(a[key], b[key]));
+  return keys.every(
+    (key) =>
+      typeof b[key] === 'function' ||
+      sameValue(a[key], b[key], key === 'sender' ? UNDRAWN_SENDER_FIELDS : undefined),
+  );
 }
 
 export interface CleanerAttachmentRowProps {

@@ -11,10 +11,12 @@ import {
   groupSendersByCategory,
   loudestSenders,
   nextCategoryFilter,
+  regroupSenders,
   slicePercent,
   sortingBucketCounts,
 } from './cleaner-charts';
 import { senderOf } from './test-fixtures';
+import type { CleanerSender } from './use-cleaner-results';
 
 function category(key: string, email_count: number): CleanerCategory {
   return {
@@ -168,6 +170,55 @@ describe('groupSendersByCategory', () => {
   });
 });
 
+describe('regroupSenders', () => {
+  const categories = [category('updates', 5), category('newsletters', 30)];
+  const list = [
+    senderOf('a@x.test', { category_key: 'updates' }),
+    senderOf('b@x.test', { category_key: 'newsletters' }),
+    senderOf('c@x.test', { category_key: 'updates' }),
+    senderOf('d@x.test', { category_key: 'mystery' }),
+  ];
+  const shape = (groups: { key: string; senders: readonly CleanerSender[] }[]) =>
+    groups.map((g) => [g.key, g.senders]);
+
+  it('keeps the groups when the same records come again, and each untouched group when one record changes', () => {
+    const first = regroupSenders(null, list, categories);
+    expect(shape(first.groups)).toEqual(shape(groupSendersByCategory(list, categories)));
+    const again = regroupSenders(first, [...list], [...categories]);
+    expect(again.groups).toBe(first.groups);
+
+    const changed = list.map((s, i) => (i === 2 ? { ...s, nudge: 'Rarely read', count: 99 } : s));
+    const next = regroupSenders(again, changed, categories);
+    expect(shape(next.groups)).toEqual(shape(groupSendersByCategory(changed, categories)));
+    const updates = next.groups.find((g) => g.key === 'updates');
+    expect(updates?.senders[1]).toBe(changed[2]);
+    for (const group of next.groups.filter((g) => g.key !== 'updates')) {
+      expect(first.groups).toContain(group);
+    }
+  });
+
+  it.each([
+    ['another order', () => [...list].reverse(), categories],
+    [
+      'a sender in another category',
+      () => list.map((s, i) => (i === 0 ? { ...s, category_key: 'newsletters' } : s)),
+      categories,
+    ],
+    ['one sender fewer', () => list.slice(1), categories],
+    ['other categories', () => list, [category('newsletters', 30), category('updates', 50)]],
+  ])('groups afresh for %s', (_name, make, nextCategories) => {
+    const first = regroupSenders(null, list, categories);
+    const senders = make();
+    const next = regroupSenders(first, senders, nextCategories);
+    expect(shape(next.groups)).toEqual(shape(groupSendersByCategory(senders, nextCategories)));
+    // The grouping made afresh serves the next one.
+    const changed = senders.map((s, i) => (i === 0 ? { ...s, count: 1 } : s));
+    expect(shape(regroupSenders(next, changed, nextCategories).groups)).toEqual(
+      shape(groupSendersByCategory(changed, nextCategories)),
+    );
+  });
+});
+
 describe('the category filter', () => {
   const groups = [{ key: 'promotions' }, { key: 'updates' }, { key: CLEANER_FALLBACK_GROUP_KEY }];
 
@@ -205,6 +256,17 @@ describe('bars and sorting chips', () => {
       's0@x.test',
     ]);
     expect(barWidthPercent(3, 9)).toBeCloseTo(33.33, 1);
+  });
+
+  it.each([
+    ['all equal', [5, 5, 5, 5, 5, 5, 5]],
+    ['rising', [1, 2, 3, 4, 5, 6, 7]],
+    ['ties across the fifth place', [4, 8, 4, 2, 8, 4, 4, 9, 0]],
+    ['fewer than five', [2, 7]],
+  ])('ranks like a stable sort by count: %s', (_name, counts) => {
+    const senders = counts.map((count, i) => senderOf(`r${i}@x.test`, { count }));
+    const sorted = [...senders].sort((a, b) => b.count - a.count).slice(0, 5);
+    expect(loudestSenders(senders)).toEqual(sorted);
     expect(barWidthPercent(3, 0)).toBe(0);
   });
 

@@ -1,5 +1,6 @@
 // The scan's categories as donut slices and the senders as category groups. Pure, so the screen can
 // memoise them and the tests can run them as tables.
+import { sameJson } from '../api/cleaner-scan-reader';
 import {
   cleanerCategoryPriorityRank,
   cleanerHeuristicCategory,
@@ -144,6 +145,57 @@ export function groupSendersByCategory(
     .map((entry) => entry.group);
 }
 
+/** A grouping with what it was made of, so the next sender list can be grouped from it cheaply. */
+export interface CleanerGrouping {
+  senders: readonly CleanerSender[];
+  categories: readonly CleanerCategory[];
+  groups: CleanerSenderGroup[];
+  /** Per group, the positions of its senders in `senders`. */
+  members: number[][];
+}
+
+/** The sender fields that decide a sender's group. */
+const sameGroupFields = (a: CleanerSender, b: CleanerSender) =>
+  a.from_email === b.from_email && a.category_key === b.category_key && a.from_name === b.from_name;
+
+/**
+ * `groupSendersByCategory` of `senders`, worked out from the previous grouping when the list is the same
+ * senders in the same order under the same categories (a re-read, AI copy, new counts): each group
+ * takes the new records at its positions, and a group none of whose records changed stays the very
+ * same object, as does the whole list when nothing changed.
+ */
+export function regroupSenders(
+  previous: CleanerGrouping | null,
+  senders: readonly CleanerSender[],
+  categories: readonly CleanerCategory[],
+): CleanerGrouping {
+  if (
+    previous &&
+    (previous.categories === categories || sameJson(previous.categories, categories)) &&
+    previous.senders.length === senders.length &&
+    senders.every((sender, i) => sameGroupFields(sender, previous.senders[i] as CleanerSender))
+  ) {
+    let changed = false;
+    const groups = previous.groups.map((group, g) => {
+      const positions = previous.members[g] as number[];
+      if (positions.every((at, k) => senders[at] === group.senders[k])) return group;
+      changed = true;
+      return { ...group, senders: positions.map((at) => senders[at] as CleanerSender) };
+    });
+    return { senders, categories, groups: changed ? groups : previous.groups, members: previous.members };
+  }
+  const groups = groupSendersByCategory(senders, categories);
+  // Groups keep the list's order, so each record's positions are taken first to last.
+  const positions = new Map<CleanerSender, number[]>();
+  senders.forEach((sender, i) => {
+    const list = positions.get(sender);
+    if (list) list.push(i);
+    else positions.set(sender, [i]);
+  });
+  const members = groups.map((group) => group.senders.map((sender) => positions.get(sender)?.shift() ?? 0));
+  return { senders, categories, groups, members };
+}
+
 export function cleanerGroupMatchesFilter(
   group: Pick<CleanerSenderGroup, 'key'>,
   groups: readonly Pick<CleanerSenderGroup, 'key'>[],
@@ -173,11 +225,17 @@ export function sliceEqualsFilter(slice: CleanerCategorySlice, filter: CleanerCa
 
 /** The senders with the largest counts; ties keep the list order. */
 export function loudestSenders(senders: readonly CleanerSender[]): CleanerSender[] {
-  return senders
-    .map((sender, index) => ({ sender, index }))
-    .sort((a, b) => b.sender.count - a.sender.count || a.index - b.index)
-    .slice(0, CLEANER_LOUDEST_BARS)
-    .map(({ sender }) => sender);
+  // One pass keeping the leaders in order, not a sort of thousands of senders for five.
+  const top: CleanerSender[] = [];
+  for (const sender of senders) {
+    const last = top[top.length - 1];
+    if (top.length === CLEANER_LOUDEST_BARS && last && sender.count <= last.count) continue;
+    let at = top.length;
+    while (at > 0 && (top[at - 1] as CleanerSender).count < sender.count) at--;
+    top.splice(at, 0, sender);
+    if (top.length > CLEANER_LOUDEST_BARS) top.pop();
+  }
+  return top;
 }
 
 /** A bar's width in percent of the first (largest) bar. */

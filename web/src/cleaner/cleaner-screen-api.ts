@@ -1,5 +1,6 @@
 // The results screen's view of the transport: scan reads are answered from the scan stream, and every
 // bulk answer and auto-rule change is reported to the screen on its way back.
+import { markCheckedScan } from '../api/cleaner-scan-reader';
 import type { ApiTransport } from '../api/transport';
 import {
   cleanerAutoRuleListResponseSchema,
@@ -38,9 +39,12 @@ export function createCleanerScreenApi(
   };
   screen.request = async <T = unknown>(path: string, options?: RequestOptions): Promise<T> => {
     if (path === `${base}/scan` && hooks.streamScan) {
+      // The stream's scans are checked records already: read again, they keep their identity.
       const now = hooks.streamScan();
-      if (now) return now as T;
-      return new Promise<CleanerScan>((resolve) => waiting.push(resolve)) as Promise<T>;
+      if (now) return markCheckedScan(now) as T;
+      return new Promise<CleanerScan>((resolve) =>
+        waiting.push((scan) => resolve(markCheckedScan(scan))),
+      ) as Promise<T>;
     }
     const answer = options ? await api.request<T>(path, options) : await api.request<T>(path);
     if (path === `${base}/actions/bulk`) hooks.onBulkAnswer?.(options?.body, answer);

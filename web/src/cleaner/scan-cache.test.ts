@@ -203,3 +203,53 @@ describe('the cleaner scan cache', () => {
     expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBeNull();
   });
 });
+
+describe('writing a scan while the user scrolls or types', () => {
+  beforeEach(() => vi.useFakeTimers({ now: NOW }));
+  afterEach(() => vi.useRealTimers());
+
+  it('waits until the page has been still for a second, serving the latest scan from memory meanwhile', () => {
+    window.dispatchEvent(new Event('wheel'));
+    const first = scanOf();
+    saveCachedCleanerScan(USER, MAILBOX, first, NOW);
+    expect(storage.getItem(key())).toBeNull();
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBe(first);
+
+    vi.advanceTimersByTime(600);
+    document.body.dispatchEvent(new Event('keydown', { bubbles: true }));
+    const later = scanOf({ emails_scanned: 7 });
+    saveCachedCleanerScan(USER, MAILBOX, later, NOW + 600);
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + 600)).toBe(later);
+    vi.advanceTimersByTime(999);
+    expect(storage.getItem(key())).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(stored()).toMatchObject({ savedAt: NOW + 600, scan: { emails_scanned: 7 } });
+  });
+
+  it.each([
+    ['left', () => window.dispatchEvent(new Event('pagehide'))],
+    [
+      'hidden',
+      () => {
+        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    ],
+  ])('writes at once when the page is %s', (_name, leave) => {
+    window.dispatchEvent(new Event('scroll'));
+    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW);
+    expect(storage.getItem(key())).toBeNull();
+    leave();
+    expect(stored().savedAt).toBe(NOW);
+  });
+
+  it('drops a waiting write when the scans are cleared, so nothing comes back after a sign-out', () => {
+    window.dispatchEvent(new Event('pointerdown'));
+    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW);
+    window.dispatchEvent(new Event(CLEANER_SCANS_CLEARED_EVENT));
+    vi.advanceTimersByTime(5000);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(storage.getItem(key())).toBeNull();
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBeNull();
+  });
+});

@@ -38,6 +38,11 @@ export interface UseCleanerActionsOptions {
   scanStream: CleanerScanStream;
 }
 
+const isEmpty = (record: object) => {
+  for (const _ in record) return false;
+  return true;
+};
+
 const oneRow = (email: string) => (queued: number) => `${formatEmailCount(queued)} from ${email}`;
 
 /**
@@ -50,6 +55,8 @@ export function restorePinnedCleanerRows<T extends { from_email: string }>(
   keep: (key: string) => boolean,
   attachment: boolean,
 ): T[] {
+  const keys = Object.keys(pinned);
+  if (!keys.length) return list as T[];
   const present = new Set(list.map((s) => cleanerRowKey(s.from_email, attachment)));
   const extra = Object.entries(pinned)
     .filter(([key]) => !present.has(key) && keep(key))
@@ -192,17 +199,24 @@ export function useCleanerActions({
   // The stream's scan when there is one, else the engine's last.
   const scanSenders = scanStream.scan?.senders ?? results.senders;
   const scanAttachments = scanStream.scan?.attachment_senders ?? results.attachmentSenders;
+  // With nothing acted on, skipped or dismissed the lists are the scan's own, kept as they are.
+  const untouched =
+    !skipped.size &&
+    isEmpty(sessionActions) &&
+    !Object.values(results.rowStates).some((row) => row.dismissed);
   const senders = useMemo(() => {
     const kept = (key: string) => key in sessionActions && !skipped.has(key);
+    if (untouched) return restorePinnedCleanerRows(scanSenders, pinnedRows.senders, kept, false);
     const list = scanSenders.filter((s) => {
       const key = cleanerRowKey(s.from_email);
       if (skipped.has(key)) return false;
       return key in sessionActions || !results.rowStates[s.from_email]?.dismissed;
     });
     return restorePinnedCleanerRows(list, pinnedRows.senders, kept, false);
-  }, [scanSenders, results.rowStates, sessionActions, skipped, pinnedRows.senders]);
+  }, [untouched, scanSenders, results.rowStates, sessionActions, skipped, pinnedRows.senders]);
   const attachmentSenders = useMemo(() => {
     const kept = (key: string) => key in sessionActions;
+    if (untouched) return restorePinnedCleanerRows(scanAttachments, pinnedRows.attachments, kept, true);
     const dismissed = new Set(
       Object.entries(results.rowStates)
         .filter(([, row]) => row.dismissed)
@@ -213,13 +227,19 @@ export function useCleanerActions({
         cleanerRowKey(s.from_email, true) in sessionActions || !dismissed.has(s.from_email.toLowerCase()),
     );
     return restorePinnedCleanerRows(list, pinnedRows.attachments, kept, true);
-  }, [scanAttachments, results.rowStates, sessionActions, pinnedRows.attachments]);
+  }, [untouched, scanAttachments, results.rowStates, sessionActions, pinnedRows.attachments]);
   const remainingSenders = useMemo(
-    () => senders.filter((s) => !(cleanerRowKey(s.from_email) in sessionActions)),
+    () =>
+      isEmpty(sessionActions)
+        ? senders
+        : senders.filter((s) => !(cleanerRowKey(s.from_email) in sessionActions)),
     [senders, sessionActions],
   );
   const remainingAttachments = useMemo(
-    () => attachmentSenders.filter((s) => !(cleanerRowKey(s.from_email, true) in sessionActions)),
+    () =>
+      isEmpty(sessionActions)
+        ? attachmentSenders
+        : attachmentSenders.filter((s) => !(cleanerRowKey(s.from_email, true) in sessionActions)),
     [attachmentSenders, sessionActions],
   );
 

@@ -3,7 +3,13 @@ import type { ApiTransport } from '../api/transport';
 import { toast } from '../components/ui/toast';
 import { QuorvelleApiError, type RequestOptions } from '../lib/api-client';
 import { MAILBOX, scanOf, senderOf, USER } from './test-fixtures';
-import { type CleanerPinnedRows, runCleanerRowAction, useCleanerResults } from './use-cleaner-results';
+import {
+  applyScanToResults,
+  type CleanerPinnedRows,
+  initialCleanerResultsState,
+  runCleanerRowAction,
+  useCleanerResults,
+} from './use-cleaner-results';
 
 vi.mock('../components/ui/toast', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn() }) }));
 
@@ -115,6 +121,39 @@ describe('useCleanerResults', () => {
     expect(hook.result.current.selection.has(EMAIL)).toBe(false);
     expect(toast.error).toHaveBeenCalledWith("Couldn't dismiss this sender", {
       description: `${EMAIL} is back in your list. Please try again.`,
+    });
+  });
+});
+
+describe('applyScanToResults', () => {
+  const pendingOf = (count: number) =>
+    scanOf({ senders: [senderOf(EMAIL, { pending_email_count: count }), senderOf('calm@shop.test')] });
+
+  it('gives back the state itself for a scan that changes nothing, and keeps untouched row maps', () => {
+    const applied = applyScanToResults(initialCleanerResultsState(), scan);
+    expect(applyScanToResults(applied, scan)).toBe(applied);
+
+    const acted = {
+      ...applyScanToResults(applied, pendingOf(3)),
+      rowStates: { [EMAIL]: { action: 'queued' as const, dismissed: false } },
+    };
+    const again = applyScanToResults(acted, pendingOf(3));
+    expect(again.rowStates).toBe(acted.rowStates);
+    expect(again.attachmentRowStates).toBe(acted.attachmentRowStates);
+  });
+
+  it('moves an acted-on row with the scan and leaves its other fields as they were', () => {
+    const acted = {
+      ...initialCleanerResultsState(),
+      rowStates: { [EMAIL]: { action: 'loading' as const, dismissed: true } },
+    };
+    expect(applyScanToResults(acted, pendingOf(2)).rowStates[EMAIL]).toEqual({
+      action: 'queued',
+      dismissed: true,
+    });
+    expect(applyScanToResults(acted, pendingOf(0)).rowStates[EMAIL]).toEqual({
+      action: 'idle',
+      dismissed: true,
     });
   });
 });

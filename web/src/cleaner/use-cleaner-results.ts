@@ -88,21 +88,43 @@ export function initialCleanerResultsState(): CleanerResultsState {
   };
 }
 
-/** The state with a scan applied: acted-on rows follow the scan's pending counts. */
+/** Whether two states hold the very same values, field by field (the tally by its sums). */
+function sameResultsState(a: CleanerResultsState, b: CleanerResultsState): boolean {
+  return (Object.keys(a) as (keyof CleanerResultsState)[]).every(
+    (key) =>
+      Object.is(a[key], b[key]) ||
+      (key === 'tally' &&
+        a.tally.queued === b.tally.queued &&
+        a.tally.estimatedBytes === b.tally.estimatedBytes),
+  );
+}
+
+/**
+ * The state with a scan applied: acted-on rows follow the scan's pending counts. A scan that changes
+ * nothing gives back the state itself, and unchanged row maps keep their identity, so the screen's
+ * lists are not worked out again.
+ */
 export function applyScanToResults(state: CleanerResultsState, scan: CleanerScan): CleanerResultsState {
-  const rowStates = { ...state.rowStates };
-  for (const sender of scan.senders) {
-    const row = rowStates[sender.from_email];
-    if (row)
-      rowStates[sender.from_email] = { ...row, action: sender.pending_email_count > 0 ? 'queued' : 'idle' };
-  }
-  const attachmentRowStates = { ...state.attachmentRowStates };
-  for (const row of scan.attachment_senders) {
-    if (attachmentRowStates[row.from_email] !== undefined) {
-      attachmentRowStates[row.from_email] = row.pending_email_count > 0 ? 'queued' : 'idle';
+  let rowStates = state.rowStates;
+  if (Object.keys(state.rowStates).length) {
+    for (const sender of scan.senders) {
+      const row = state.rowStates[sender.from_email];
+      const action = sender.pending_email_count > 0 ? 'queued' : 'idle';
+      if (!row || row.action === action) continue;
+      if (rowStates === state.rowStates) rowStates = { ...state.rowStates };
+      rowStates[sender.from_email] = { ...row, action };
     }
   }
-  return {
+  let attachmentRowStates = state.attachmentRowStates;
+  for (const row of scan.attachment_senders) {
+    const before = state.attachmentRowStates[row.from_email];
+    const action = row.pending_email_count > 0 ? 'queued' : 'idle';
+    if (before === undefined || before === action) continue;
+    if (attachmentRowStates === state.attachmentRowStates)
+      attachmentRowStates = { ...state.attachmentRowStates };
+    attachmentRowStates[row.from_email] = action;
+  }
+  const next: CleanerResultsState = {
     ...state,
     rowStates,
     attachmentRowStates,
@@ -116,6 +138,7 @@ export function applyScanToResults(state: CleanerResultsState, scan: CleanerScan
     sync: scan.sync,
     error: null,
   };
+  return sameResultsState(next, state) ? state : next;
 }
 
 export interface UseCleanerResultsOptions {
@@ -233,6 +256,7 @@ export function useCleanerResults({
       update(() => initialCleanerResultsState());
       return;
     }
+    const before = stateRef.current;
     update((s) => {
       const shown = s.senders.length > 0 || s.attachmentSenders.length > 0;
       return { ...s, error: null, isPolling: shown, isScanning: !shown };
@@ -243,12 +267,16 @@ export function useCleanerResults({
       if (scan.scan_complete) saveCachedCleanerScan(userId, mailboxId, scan);
       m.lastScan = scan;
       mergeScanTally(m.tally, m.scanDerived, m.actedOn, scan, m.lastHistory);
-      update((s) => ({
-        ...applyScanToResults(s, scan),
-        isScanning: false,
-        isPolling: false,
-        tally: sumTally(m.tally),
-      }));
+      update((s) => {
+        const next = {
+          ...applyScanToResults(s, scan),
+          isScanning: false,
+          isPolling: false,
+          tally: sumTally(m.tally),
+        };
+        // A read that changed nothing leaves the state as it was before, so nothing is drawn again.
+        return sameResultsState(next, before) ? before : next;
+      });
     } catch (error) {
       if (!isCurrent() || m.scanCounter !== ticket) return;
       update((s) => ({

@@ -333,6 +333,41 @@ describe('useCleanerScanStream: AI copy after completion', () => {
     expect(stream.result.current).toMatchObject({ aiPending: false, complete: true });
   });
 
+  it('keeps the very scan on screen while re-reads and AI copy change nothing, and takes the first change', async () => {
+    // The senders' own wording, sent again as AI copy, and one answer repeated by every re-read.
+    const own = {
+      nudge: 'Mostly unopened',
+      nudge_tone: 'green',
+      reason: 'You rarely open these.',
+      suggested_action: 'unsubscribe',
+    };
+    const same = {
+      ai_available: true,
+      ai_pending: true,
+      senders: [{ from_email: 'news@example.test', ...own }],
+    };
+    const snapshot = pending();
+    const withCopy = startStream([snapshot], { initialSyncCompleted: true }, [same, same, copy(false)]);
+    await advance(0);
+    const shown = withCopy.result.current.scan;
+    await advance(4000);
+    expect(withCopy.calls.filter((c) => c.kind === 'ai')).toHaveLength(2);
+    expect(withCopy.result.current.scan).toBe(shown);
+    await advance(2000);
+    expect(withCopy.result.current.scan).not.toBe(shown);
+    expect(withCopy.result.current.scan?.senders[0]?.nudge).toBe('Rarely read');
+    // The sender the copy did not reach is the same record as before.
+    expect(withCopy.result.current.scan?.senders[1]).toBe(shown?.senders[1]);
+    withCopy.unmount();
+
+    const bare = startStream([scanOf({ ai_pending: true })], { initialSyncCompleted: true });
+    await advance(0);
+    const first = bare.result.current.scan;
+    await advance(10_000);
+    expect(bare.calls.length).toBeGreaterThan(3);
+    expect(bare.result.current.scan).toBe(first);
+  });
+
   it('without a snapshot re-reads the scan every 2 s, and keeps the shown scan when the re-read is not final', async () => {
     const bare = (overrides = {}) => scanOf({ ai_pending: true, ...overrides });
     const ready = startStream([bare(), bare(), bare({ ai_pending: false, emails_scanned: 121 })], {

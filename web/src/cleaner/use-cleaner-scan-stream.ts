@@ -11,6 +11,7 @@ import {
   trackCleanerScanTimedOut,
 } from '../analytics/analytics';
 import { getCleanerApi } from '../api/api-cleaner';
+import { markCheckedScan } from '../api/cleaner-scan-reader';
 import type { ApiTransport } from '../api/transport';
 import { logApiWarning } from '../auth/friendly-errors';
 import type { CleanerScan } from './scan-cache';
@@ -59,6 +60,32 @@ const isHidden = () => typeof document !== 'undefined' && document.visibilitySta
 
 function allExact(scan: CleanerScan): boolean {
   return !scan.senders.some((sender) => sender.count_exact === false);
+}
+
+type AiCopy = Awaited<ReturnType<ReturnType<typeof getCleanerApi>['getAiCopy']>>;
+const AI_FIELDS = ['nudge', 'nudge_tone', 'reason', 'suggested_action'] as const;
+
+/**
+ * The scan with the AI copy laid over its senders (matched by exact address). Senders whose copy is
+ * unchanged stay the same records, and a scan the copy leaves as it was is returned itself.
+ */
+export function withAiCopy(scan: CleanerScan, copy: AiCopy, pending: boolean): CleanerScan {
+  const byAddress = new Map(copy.senders.map((sender) => [sender.from_email, sender]));
+  let changed = scan.ai_available !== copy.ai_available || scan.ai_pending !== pending;
+  const senders = scan.senders.map((sender) => {
+    const written = byAddress.get(sender.from_email);
+    if (!written || AI_FIELDS.every((field) => sender[field] === written[field])) return sender;
+    changed = true;
+    return {
+      ...sender,
+      nudge: written.nudge,
+      nudge_tone: written.nudge_tone,
+      reason: written.reason,
+      suggested_action: written.suggested_action,
+    };
+  });
+  if (!changed) return scan;
+  return markCheckedScan({ ...scan, ai_available: copy.ai_available, ai_pending: pending, senders });
 }
 
 function newScanId(): string {
@@ -142,7 +169,12 @@ export function useCleanerScanStream({
     const show = (next: Partial<Shown>) => {
       if (!live()) return;
       if (next.scan !== undefined) shownScan.current = next.scan;
-      setShown((current) => ({ ...current, ...next }));
+      // An answer that changes nothing keeps the state itself, so nothing is drawn again.
+      setShown((current) =>
+        (Object.keys(next) as (keyof Shown)[]).every((key) => Object.is(current[key], next[key]))
+          ? current
+          : { ...current, ...next },
+      );
     };
     const clearTimer = () => {
       if (timer !== null) clearTimeout(timer);
@@ -262,26 +294,8 @@ export function useCleanerScanStream({
         if (!live()) return;
         inFlight = false;
         const pending = copy.ai_pending && sinceCompletion() < CLEANER_AI_COPY_WAIT_MS;
-        const byAddress = new Map(copy.senders.map((sender) => [sender.from_email, sender]));
         const current = shownScan.current ?? scan;
-        const next: CleanerScan = {
-          ...current,
-          ai_available: copy.ai_available,
-          ai_pending: pending,
-          senders: current.senders.map((sender) => {
-            const written = byAddress.get(sender.from_email);
-            return written
-              ? {
-                  ...sender,
-                  nudge: written.nudge,
-                  nudge_tone: written.nudge_tone,
-                  reason: written.reason,
-                  suggested_action: written.suggested_action,
-                }
-              : sender;
-          }),
-        };
-        show({ scan: next, aiPending: pending });
+        show({ scan: withAiCopy(current, copy, pending), aiPending: pending });
         // While hidden the next read waits for the page to come back.
         if (pending) wait(CLEANER_AI_COPY_POLL_MS);
         else finished = true;
