@@ -39,7 +39,8 @@ export async function seriousFindings(page: Page, exclude: string[] = []): Promi
         .getAnimations()
         .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
     let result: Result = { violations: [] };
-    for (let attempt = 0; attempt < 3; attempt++) {
+    // A page still receiving data (a running scan) may start fresh motions on several reads in a row.
+    for (let attempt = 0; attempt < 6; attempt++) {
       for (let waited = 0; movingToast() && waited < 2000; waited += 50)
         await new Promise((r) => setTimeout(r, 50));
       await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
