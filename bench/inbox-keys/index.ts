@@ -111,8 +111,11 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => !document.querySelector('[data-list-skeleton]'));
     // A returning user has answered the cookie notice; left open, its blurred bar over the list would
     // be measured on every frame, and the static page has none.
+    // A click event without moving the pointer: a pointer left over the list would hover the rows
+    // that the keys move under it.
     const decline = page.getByRole('button', { name: 'Decline', exact: true });
-    if (await decline.isVisible()) await decline.click();
+    if (await decline.isVisible()) await decline.dispatchEvent('click');
+    await page.getByRole('region', { name: 'Cookie notice' }).waitFor({ state: 'detached' });
     // The background loads of a fresh inbox (prefetch, counts) are done before measuring.
     await page.waitForTimeout(2000);
     const markup = await page.evaluate(() => {
