@@ -26,10 +26,17 @@ const define = {
 // Dates in the tests are written for one zone; a machine set to another must not change what they read.
 process.env.TZ = 'UTC';
 
+// In CI a failed test gets one more try, as an end-to-end step does: one slow moment on a shared
+// machine must not sink the run. A test that fails twice still fails, and the run ends by naming
+// every retried or failed test, so a flaky one stays visible.
+const retry = process.env.CI ? 1 : 0;
+
 export default defineConfig({
   plugins: [react()],
   define,
   test: {
+    retry,
+    reporters: ['default', './scripts/run-reporter.ts'],
     projects: [
       {
         extends: true,

@@ -18,6 +18,6 @@ export default defineConfig({
     // expect.poll gives up after 1 s by default; a page on a busy machine can take longer to get there.
     expect: { poll: { timeout: 15_000 } },
     retry,
-    reporters: ['default', './e2e/retried-steps-reporter.ts'],
+    reporters: ['default', './scripts/run-reporter.ts'],
   },
 });
