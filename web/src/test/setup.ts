@@ -24,3 +24,10 @@ if (!('ResizeObserver' in globalThis)) {
 if (!Element.prototype.scrollIntoView) {
   Element.prototype.scrollIntoView = () => {};
 }
+
+// A page test never reaches the network: what a screen fetches without a stub fails at once, the
+// same on every machine, instead of waiting on a name lookup whose speed depends on the machine.
+globalThis.fetch = ((input: RequestInfo | URL) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  return Promise.reject(new TypeError(`fetch failed: page tests make no network requests (${url})`));
+}) as typeof fetch;
