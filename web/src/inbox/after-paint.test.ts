@@ -1,8 +1,35 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterNextPaint, afterThisPaint, NO_FRAME_FALLBACK_MS } from './after-paint';
 
+/** One turn of a message channel of the test's own. */
+function messageTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
+}
+
+/**
+ * Lets message turns and due zero-delay timers run until `done` holds. The timers are fake, so the
+ * no-frame fallback never fires by itself, however slow the machine: only the frame leads on.
+ */
+async function turnsUntil(done: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 100 && !done(); turn++) {
+    await messageTurn();
+    vi.advanceTimersByTime(0);
+  }
+}
+
 describe('afterNextPaint', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
 
   it('runs after the frame callback and a message turn, and not at all once cancelled', async () => {
     const frames: FrameRequestCallback[] = [];
@@ -14,11 +41,13 @@ describe('afterNextPaint', () => {
     afterNextPaint(() => ran.push('kept'));
     const cancel = afterNextPaint(() => ran.push('cancelled'));
     cancel();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await messageTurn();
+    vi.advanceTimersByTime(NO_FRAME_FALLBACK_MS - 1);
     expect(ran).toEqual([]);
     for (const frame of frames) frame(0);
     expect(ran).toEqual([]);
-    await vi.waitFor(() => expect(ran).toEqual(['kept']));
+    await turnsUntil(() => ran.length > 0);
+    expect(ran).toEqual(['kept']);
   });
 });
 
@@ -55,7 +84,11 @@ describe('afterNextPaint without frames', () => {
 });
 
 describe('afterThisPaint', () => {
-  afterEach(() => vi.unstubAllGlobals());
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
 
   it('runs all work queued before one paint after it, in the order queued, with one frame callback', async () => {
     const frames: FrameRequestCallback[] = [];
@@ -64,13 +97,16 @@ describe('afterThisPaint', () => {
     for (const n of [1, 2, 3]) afterThisPaint(() => ran.push(n));
     expect(frames).toHaveLength(1);
     frames[0]!(0);
-    await vi.waitFor(() => expect(ran).toEqual([1, 2, 3]));
+    await turnsUntil(() => ran.length >= 3);
+    expect(ran).toEqual([1, 2, 3]);
     // Work queued once the batch ran waits for a paint of its own.
     afterThisPaint(() => ran.push(4));
     expect(frames).toHaveLength(2);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await messageTurn();
+    vi.advanceTimersByTime(NO_FRAME_FALLBACK_MS - 1);
     expect(ran).toEqual([1, 2, 3]);
     frames[1]!(0);
-    await vi.waitFor(() => expect(ran).toEqual([1, 2, 3, 4]));
+    await turnsUntil(() => ran.length >= 4);
+    expect(ran).toEqual([1, 2, 3, 4]);
   });
 });
