@@ -437,7 +437,8 @@ describe('actions', () => {
       expect(c().leaveMarks.has(mailId(2))).toBe(true);
       expect(c().selection.get()).toBe(mailId(3));
       expect(listIds(c().emails)).toEqual(before);
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // A few turns, not a wait: a slow moment past the no-frame fallback would send it without a paint.
+      for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
       expect(service.callsOf('action')).toHaveLength(0);
       act(() => {
         for (const frame of frames.splice(0)) frame(0);
