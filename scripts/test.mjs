@@ -54,7 +54,7 @@ rmSync(summaryDir, { recursive: true, force: true });
 process.stdout.write('\n=== summary ===\n');
 for (const r of results) {
   process.stdout.write(`${r.ok ? 'ok  ' : 'FAIL'} ${r.name} (${r.seconds} s)\n`);
-  if (r.named) process.stdout.write(r.named.replace(/^/gm, '     ').trimEnd() + '\n');
+  if (r.named) process.stdout.write(`${r.named.replace(/^/gm, '     ').trimEnd()}\n`);
 }
 const failed = results.filter((r) => !r.ok).length;
 process.exit(failed ? 1 : 0);

@@ -24,13 +24,14 @@ async function turnsUntil(done: () => boolean): Promise<void> {
   }
 }
 
-describe('afterNextPaint', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
+// Timers are fake throughout (a test may fake more of them), frames are the tests' own.
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
 
+describe('afterNextPaint', () => {
   it('runs after the frame callback and a message turn, and not at all once cancelled', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
@@ -52,11 +53,6 @@ describe('afterNextPaint', () => {
 });
 
 describe('afterNextPaint without frames', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
-
   it('runs on a timer, once, when the page is hidden or stops drawing before the frame', () => {
     vi.useFakeTimers();
     const frames: FrameRequestCallback[] = [];
@@ -84,12 +80,6 @@ describe('afterNextPaint without frames', () => {
 });
 
 describe('afterThisPaint', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.useRealTimers();
-  });
-
   it('runs all work queued before one paint after it, in the order queued, with one frame callback', async () => {
     const frames: FrameRequestCallback[] = [];
     vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
