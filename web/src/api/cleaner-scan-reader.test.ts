@@ -1,33 +1,14 @@
 import { ZodError } from 'zod';
 import { cleanerScanResponseSchema } from '../contracts';
 import { CleanerScanReader, markCheckedScan, sameJson } from './cleaner-scan-reader';
-
-const senderOf = (email: string, n: number) => ({
-  from_email: email,
-  from_name: null,
-  count: 12,
-  unread_count: 9,
-  total_size_bytes: 480_000,
-  attachment_count: 0,
-  pending_email_count: 0,
-  latest_received_at: '2026-12-01T10:00:00Z',
-  sample_email_id: `66666666-6666-4666-8666-${String(n).padStart(12, '0')}`,
-  has_unsubscribe_link: false,
-  unsubscribe_url: null,
-  nudge: 'Mostly unopened',
-  nudge_tone: 'green' as const,
-  reason: 'You rarely open these.',
-  suggested_action: 'unsubscribe' as const,
-  confidence: 90,
-  category_key: 'newsletters',
-});
+import { cleanerSender } from './test-fixtures';
 
 /** An answer as it comes off the wire: a fresh object each time, with no defaults filled in. */
 const wire = (value: unknown) => JSON.parse(JSON.stringify(value));
 
 /** A scan answer of three senders, without the fields the schema fills in. */
 const THREE = {
-  senders: ['a@x.test', 'b@x.test', 'c@x.test'].map((email, i) => senderOf(email, i + 1)),
+  senders: ['a@x.test', 'b@x.test', 'c@x.test'].map((email, i) => cleanerSender(email, i + 1)),
   attachment_senders: [],
   emails_scanned: 120,
   sync: [],

@@ -155,3 +155,26 @@ export const telegramLinkToken = {
   expires_at: AT,
   link_token: 'x'.repeat(32),
 };
+
+/** One sender of a cleaner scan answer, as the wire carries it; `n` makes its sample email id. */
+export function cleanerSender(email: string, n: number) {
+  return {
+    from_email: email,
+    from_name: null as string | null,
+    count: 12,
+    unread_count: 9,
+    total_size_bytes: 480_000,
+    attachment_count: 0,
+    pending_email_count: 0,
+    latest_received_at: AT,
+    sample_email_id: `66666666-6666-4666-8666-${String(n).padStart(12, '0')}`,
+    has_unsubscribe_link: false,
+    unsubscribe_url: null as string | null,
+    nudge: 'Mostly unopened',
+    nudge_tone: 'green' as const,
+    reason: 'You rarely open these.',
+    suggested_action: 'unsubscribe' as const,
+    confidence: 90,
+    category_key: 'newsletters',
+  };
+}

@@ -1,4 +1,5 @@
 // Scan answers for the cleaner's tests, shaped as the service sends them.
+import { cleanerSender } from '../api/test-fixtures';
 import type { Mailbox } from '../contracts/mailbox';
 import type { UserProfile } from '../contracts/profile';
 import type { CleanerScan } from './scan-cache';
@@ -13,23 +14,10 @@ let sampleIds = 0;
 export function senderOf(email: string, overrides: Partial<CleanerScan['senders'][number]> = {}) {
   sampleIds += 1;
   return {
-    from_email: email,
+    ...cleanerSender(email, sampleIds),
     from_name: email.split('@')[0] ?? null,
-    count: 12,
-    unread_count: 9,
-    total_size_bytes: 480_000,
-    attachment_count: 0,
-    pending_email_count: 0,
-    latest_received_at: '2026-12-01T10:00:00Z',
-    sample_email_id: `66666666-6666-4666-8666-${String(sampleIds).padStart(12, '0')}`,
     has_unsubscribe_link: true,
     unsubscribe_url: `https://${email.split('@')[1] ?? 'example.test'}/unsubscribe`,
-    nudge: 'Mostly unopened',
-    nudge_tone: 'green' as const,
-    reason: 'You rarely open these.',
-    suggested_action: 'unsubscribe' as const,
-    confidence: 90,
-    category_key: 'newsletters',
     ...overrides,
   };
 }
