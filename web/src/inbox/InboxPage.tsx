@@ -65,6 +65,7 @@ import {
   NativePushPermissionPage,
   SyncActivityCard,
   useCleanerNudge,
+  useListLoadedOnce,
 } from './corner-cards';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { FollowSelection } from './email-id-store';
@@ -677,12 +678,13 @@ export function InboxPage({
   const hydrated = mailboxState.hydration === 'idle';
   const hasEmails = controller.emails.length > 0;
   const openCleaner = useCallback(() => navigate('/cleaner'), [navigate]);
+  const listLoaded = useListLoadedOnce(active, hydrated);
   const nudge = useCleanerNudge({
     api,
     eligible:
       !native &&
       (workspaceView === 'inbox' || isBriefView) &&
-      hydrated &&
+      listLoaded &&
       selectedMailbox?.initial_sync_completed === true &&
       hasEmails,
     mailboxId: active,

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../lib/api-client';
-import { activityKey, isDesktopAlertPromptEligible, SyncActivityCard, useCleanerNudge } from './corner-cards';
+import {
+  activityKey,
+  isDesktopAlertPromptEligible,
+  SyncActivityCard,
+  useCleanerNudge,
+  useListLoadedOnce,
+} from './corner-cards';
 
 afterEach(() => vi.useRealTimers());
 
@@ -65,6 +71,41 @@ describe('the cleaner nudge', () => {
     expect(hook.result.current.visible).toBe(false);
     await act(async () => calls[1]?.settle(preferences(1)));
     expect(hook.result.current.visible).toBe(true);
+  });
+});
+
+describe('the list-loaded gate of the nudge', () => {
+  it('stays open through reloads of the same mailbox and closes for another until its list loads', () => {
+    const hook = renderHook((props) => useListLoadedOnce(props.mailboxId, props.idle), {
+      initialProps: { mailboxId: A as string | null, idle: false },
+    });
+    const steps: [string | null, boolean, boolean][] = [
+      [A, false, false], // first load still running
+      [A, true, true],
+      [A, false, true], // the reload after an archive
+      [A, true, true],
+      [B, false, false], // switched: B has not loaded yet
+      [B, true, true],
+      [A, false, false], // back to A: a new activation loads again
+      [null, true, false],
+    ];
+    for (const [mailboxId, idle, expected] of steps) {
+      hook.rerender({ mailboxId, idle });
+      expect([mailboxId, idle, hook.result.current]).toEqual([mailboxId, idle, expected]);
+    }
+  });
+
+  it('keeps the nudge on screen, without asking again, while the list reloads', async () => {
+    const { api, calls } = deferredApi();
+    const hook = renderHook(
+      ({ idle }) => useCleanerNudge({ api, onOpen: () => {}, mailboxId: A, eligible: useListLoadedOnce(A, idle) }),
+      { initialProps: { idle: true } },
+    );
+    await act(async () => calls[0]?.settle(preferences(3)));
+    hook.rerender({ idle: false });
+    hook.rerender({ idle: true });
+    expect(hook.result.current.visible).toBe(true);
+    expect(calls).toHaveLength(1);
   });
 });
 

@@ -63,6 +63,17 @@ const CARD =
 
 // ---- Cleaner nudge ----------------------------------------------------------------------------------
 
+/**
+ * Whether the list of `mailboxId` has finished a load since that mailbox became active. A later
+ * reload of the same mailbox (after every action) keeps it true: a card gated on it must not vanish
+ * and ask the service again each time.
+ */
+export function useListLoadedOnce(mailboxId: string | null, idle: boolean): boolean {
+  const [loaded, setLoaded] = useState<string | null>(null);
+  if (idle && mailboxId !== null && loaded !== mailboxId) setLoaded(mailboxId);
+  return mailboxId !== null && (idle || loaded === mailboxId);
+}
+
 export function useCleanerNudge({
   api,
   eligible,
