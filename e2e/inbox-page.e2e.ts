@@ -2,10 +2,10 @@
 // brief, the header's switch opens the inbox, a message opens and closes; the compact density gives
 // list and reader side by side with a working handle; "r" opens a reply, "h" sets a reminder; an
 // attachment is saved through the host's save dialog (and a cancelled dialog says so); the summary
-// shortcut, the palette's question and Cmd+J reach their surfaces; the cleaner nudge's dismissal
-// reaches the service; a `mailto:` second start opens compose. On the web build the stored widths
-// survive a reload. Pictures of each stop are kept under test-results/inbox-page/, each passing the
-// accessibility check.
+// shortcut, the palette's question and Cmd+J reach their surfaces; the cleaner nudge stays through
+// an archive's reload and its dismissal reaches the service; a `mailto:` second start opens compose.
+// On the web build the stored widths survive a reload. Pictures of each stop are kept under
+// test-results/inbox-page/, each passing the accessibility check.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -286,10 +286,40 @@ describe('the inbox page under the desktop host', () => {
     await openInboxList();
   });
 
-  it('offers the cleaner, and its dismissal reaches the service', async () => {
+  it('offers the cleaner, keeps it through an archive’s reload, and its dismissal reaches the service', async () => {
     const nudge = page.locator('[data-cleaner-nudge]');
     await nudge.waitFor({ timeout: 15_000 });
     await shoot('cleaner-nudge');
+    // An archive and its Undo reload the list; the nudge stays put and is not asked for again.
+    const asked: string[] = [];
+    const onRequest = (request: { url: () => string }) => {
+      if (new URL(request.url()).pathname.endsWith('/cleaner/preferences')) asked.push(request.url());
+    };
+    page.on('request', onRequest);
+    await page.evaluate(() => {
+      const card = document.querySelector('[data-cleaner-nudge]');
+      const flags = window as unknown as { __nudgeLeft: boolean };
+      flags.__nudgeLeft = false;
+      new MutationObserver(() => {
+        if (!card?.isConnected) flags.__nudgeLeft = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const listReload = () =>
+      page.waitForResponse((r) => /\/emails\?/.test(r.url()) && r.request().method() === 'GET');
+    let reloaded = listReload();
+    await page.keyboard.press('j');
+    await page.keyboard.press('x');
+    await toastText('Archived').getByRole('button', { name: 'Undo' }).waitFor();
+    await reloaded;
+    reloaded = listReload();
+    await toastText('Archived').getByRole('button', { name: 'Undo' }).click();
+    await reloaded;
+    await settle(page);
+    page.off('request', onRequest);
+    expect({
+      left: await page.evaluate(() => (window as unknown as { __nudgeLeft: boolean }).__nudgeLeft),
+      asked,
+    }).toEqual({ left: false, asked: [] });
     await nudge.getByRole('button', { name: 'Dismiss Email Cleaner suggestion' }).click();
     await nudge.waitFor({ state: 'detached' });
     await expect

@@ -98,7 +98,8 @@ describe('the list-loaded gate of the nudge', () => {
   it('keeps the nudge on screen, without asking again, while the list reloads', async () => {
     const { api, calls } = deferredApi();
     const hook = renderHook(
-      ({ idle }) => useCleanerNudge({ api, onOpen: () => {}, mailboxId: A, eligible: useListLoadedOnce(A, idle) }),
+      ({ idle }) =>
+        useCleanerNudge({ api, onOpen: () => {}, mailboxId: A, eligible: useListLoadedOnce(A, idle) }),
       { initialProps: { idle: true } },
     );
     await act(async () => calls[0]?.settle(preferences(3)));
