@@ -294,6 +294,34 @@ describe('EmailList', () => {
     expect(rowsShown()).toEqual([mailId(1), mailId(3)]);
   });
 
+  it('a leaving row goes on showing its draft, AI-draft badge and agent line, which left the list with it', () => {
+    vi.useFakeTimers();
+    const draft = {
+      id: 'd-1',
+      reply_to_email_id: mailId(2),
+      updated_at: dayOf(20, 5),
+      body_text: 'Sounds good',
+      body_html: null,
+    };
+    const indicators = (ids: string[]) => ({
+      aiDraftEmailIds: new Set(ids),
+      aiDraftIds: new Set(['d-1']),
+      agentActivityByEmailId: new Map(ids.map((id) => [id, { agentName: 'Triage' }])),
+    });
+    const props = listProps({ drafts: [draft], rowIndicators: indicators([mailId(2)]) });
+    const view = render(<EmailList {...props} />);
+    const shown = () => shellOf(2).textContent;
+    expect(shown()).toMatch(/Draft:.*Sounds good/);
+    expect(shown()).toContain('AI draft');
+    expect(shown()).toContain('Triage');
+    // The archive: the email leaves the list, and the indicators read for the list drop it.
+    view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(3)]} rowIndicators={indicators([])} />);
+    expect(shellOf(2).className).toContain('motion-leave');
+    expect(shown()).toMatch(/Draft:.*Sounds good/);
+    expect(shown()).toContain('AI draft');
+    expect(shown()).toContain('Triage');
+  });
+
   it('a mark is dropped when the list draws new rows that keep the row (an action undone at once)', () => {
     const marks = createLeaveMarks();
     const props = listProps({ leaveMarks: marks });

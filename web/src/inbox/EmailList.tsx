@@ -43,7 +43,6 @@ import {
   dragLabel,
   keepsLeavingRows,
   LEAVE_MOTION_MS,
-  type LeavingRows,
   type ListItem,
   NEW_MARK_MS,
   newArrivals,
@@ -462,10 +461,30 @@ function SelectionFollower({
 
 // ---- EmailList ------------------------------------------------------------------------------------
 
+/** What a row shows beside its email: its email's draft and the indicators read for the list. */
+type RowExtras = {
+  preview: { text: string; isAi: boolean } | undefined;
+  hasAiDraft: boolean;
+  agentActivity: { agentName: string } | null;
+};
+
+type Sources = {
+  previews: ReadonlyMap<string, { text: string; isAi: boolean }>;
+  indicators: Pick<RowIndicators, 'aiDraftEmailIds' | 'agentActivityByEmailId'>;
+};
+
+const extrasOf = (sources: Sources, id: string): RowExtras => ({
+  preview: sources.previews.get(id),
+  hasAiDraft: sources.indicators.aiDraftEmailIds.has(id),
+  agentActivity: sources.indicators.agentActivityByEmailId.get(id) ?? null,
+});
+
 type Tracked = {
   rows: ThreadRow[];
   scopeKey: string;
-  leaving: LeavingRows;
+  // A leaving row goes on showing what it showed: its email has left the list that the previews
+  // and indicators are read from.
+  leaving: ReadonlyMap<string, { after: string | null; row: ThreadRow; shown: RowExtras }>;
   growth: number;
 };
 
@@ -501,6 +520,8 @@ export function EmailList(props: EmailListProps) {
 
   // ---- Rows, leaving rows and display order ----
   const threadRows = useMemo<ThreadRow[]>(() => groupThreads(emails), [emails]);
+  // The previews and indicators of the last render, which the rows it drew showed.
+  const lastSources = useRef<Sources>({ previews: new Map(), indicators: NO_INDICATORS });
   const [tracked, setTracked] = useState<Tracked>(() => ({
     rows: threadRows,
     scopeKey,
@@ -517,7 +538,10 @@ export function EmailList(props: EmailListProps) {
       const removed = removedRows(tracked.rows, threadRows);
       if (v2 && !phoneLayout && keepsLeavingRows(tracked.rows, threadRows, removed.length)) {
         const next = new Map(leaving);
-        for (const entry of removed) next.set(entry.id, { after: entry.after, row: entry.row });
+        for (const entry of removed) {
+          const shown = extrasOf(lastSources.current, entry.id);
+          next.set(entry.id, { after: entry.after, row: entry.row, shown });
+        }
         leaving = next;
         growth++;
       }
@@ -553,6 +577,7 @@ export function EmailList(props: EmailListProps) {
     () => draftPreviews(emails as EmailListItem[], threadRows, drafts, indicators.aiDraftIds),
     [emails, threadRows, drafts, indicators.aiDraftIds],
   );
+  lastSources.current = { previews, indicators };
   const agentIds = useMemo(
     () => new Set(indicators.agentActivityByEmailId.keys()),
     [indicators.agentActivityByEmailId],
@@ -820,8 +845,9 @@ export function EmailList(props: EmailListProps) {
   );
   const renderRow = (row: ThreadRow) => {
     const id = row.email.id;
-    const preview = previews.get(id);
     const isLeaving = leavingIds.has(id) && !currentIds.has(id);
+    const extras = (isLeaving ? leavingIds.get(id)?.shown : undefined) ?? extrasOf(lastSources.current, id);
+    const preview = extras.preview;
     return (
       <ListRow
         key={id}
@@ -832,8 +858,8 @@ export function EmailList(props: EmailListProps) {
         view={view}
         threadCount={row.count || 1}
         labelMap={labelMap}
-        agentActivity={indicators.agentActivityByEmailId.get(id) ?? null}
-        hasAiDraft={indicators.aiDraftEmailIds.has(id)}
+        agentActivity={extras.agentActivity}
+        hasAiDraft={extras.hasAiDraft}
         draftPreview={preview?.text ?? null}
         draftPreviewIsAi={preview?.isAi ?? false}
         isMobile={compact}
