@@ -9,7 +9,7 @@ import {
   receivedAttachmentDownloadResponseSchema,
   splitInboxListResponseSchema,
 } from '../../web/src/contracts';
-import type { Method, ServiceContext, ServiceResponse } from '../http';
+import type { Method, ServiceResponse } from '../http';
 import { mailStoreFor, splitInboxesOf } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import { createRouter } from '../router';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CALLBACK, parseNativeBrowserRequest, preserveNativeBrowserQuery } from './native-browser-request';
 
-const STATE = 'S'.repeat(42) + '_';
-const CHALLENGE = 'c-'.repeat(21) + 'x';
+const STATE = `${'S'.repeat(42)}_`;
+const CHALLENGE = `${'c-'.repeat(21)}x`;
 
 function query(overrides: Record<string, string | null> = {}) {
   const q = new URLSearchParams();
