@@ -846,8 +846,8 @@ export function EmailList(props: EmailListProps) {
   const renderRow = (row: ThreadRow) => {
     const id = row.email.id;
     const isLeaving = leavingIds.has(id) && !currentIds.has(id);
-    const extras = (isLeaving ? leavingIds.get(id)?.shown : undefined) ?? extrasOf(lastSources.current, id);
-    const preview = extras.preview;
+    const held = isLeaving ? leavingIds.get(id)?.shown : undefined;
+    const preview = held ? held.preview : previews.get(id);
     return (
       <ListRow
         key={id}
@@ -858,8 +858,8 @@ export function EmailList(props: EmailListProps) {
         view={view}
         threadCount={row.count || 1}
         labelMap={labelMap}
-        agentActivity={extras.agentActivity}
-        hasAiDraft={extras.hasAiDraft}
+        agentActivity={held ? held.agentActivity : (indicators.agentActivityByEmailId.get(id) ?? null)}
+        hasAiDraft={held ? held.hasAiDraft : indicators.aiDraftEmailIds.has(id)}
         draftPreview={preview?.text ?? null}
         draftPreviewIsAi={preview?.isAi ?? false}
         isMobile={compact}
