@@ -174,7 +174,9 @@ function useRecordSection<R extends { id: string; revision: number; is_default: 
     editing: {},
     undo: null,
   }).current;
-  const [state, setState] = useState(initial);
+  // Loading from the first render: the records are read at once, and until they arrive the section
+  // must not say there are none.
+  const [state, setState] = useState(() => (mailboxId ? { ...initial, loading: true } : initial));
   const latest = useRef(state);
   latest.current = state;
   const current = useRef<string | null>(null);

@@ -588,7 +588,11 @@ type MailboxSettingsClient = Pick<SettingsApi, 'getMailboxSettings' | 'updateMai
 
 /** One mailbox's signature and vacation settings: loaded, edited locally and saved against their revision. */
 export function useMailboxSettings(client: MailboxSettingsClient, mailboxId: string | null | undefined) {
-  const [state, setState] = useState<MailboxSettingsFormState>(IDLE_MAILBOX_SETTINGS);
+  // Loading from the first render: the settings are read at once, and until they arrive the form
+  // must not show blank values as the mailbox's own.
+  const [state, setState] = useState<MailboxSettingsFormState>(() =>
+    mailboxId ? { ...IDLE_MAILBOX_SETTINGS, loading: true } : IDLE_MAILBOX_SETTINGS,
+  );
   const current = useRef<string | null>(null);
   const sequence = useRef(0);
   const latest = useRef(state);
