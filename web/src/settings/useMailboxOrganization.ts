@@ -8,6 +8,7 @@ import {
   clearStatus,
   conflictReloadedStatus,
   isRevisionConflict,
+  loadingFromStart,
   nextStatus,
   type StatusMessage,
   type StatusTone,
@@ -174,9 +175,7 @@ function useRecordSection<R extends { id: string; revision: number; is_default: 
     editing: {},
     undo: null,
   }).current;
-  // Loading from the first render: the records are read at once, and until they arrive the section
-  // must not say there are none.
-  const [state, setState] = useState(() => (mailboxId ? { ...initial, loading: true } : initial));
+  const [state, setState] = useState(() => loadingFromStart(initial, mailboxId));
   const latest = useRef(state);
   latest.current = state;
   const current = useRef<string | null>(null);

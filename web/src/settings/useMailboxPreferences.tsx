@@ -63,6 +63,17 @@ export function nextStatus(
   return { key: (previous?.key ?? 0) + 1, text, tone };
 }
 
+/**
+ * The first state of a section that reads its mailbox's records when it mounts: loading already
+ * with a mailbox, so the first render, painted before the read starts, does not say there are none.
+ */
+export function loadingFromStart<S extends { loading: boolean }>(
+  initial: S,
+  mailboxId: string | null | undefined,
+): S {
+  return mailboxId ? { ...initial, loading: true } : initial;
+}
+
 export function clearStatus(): null {
   return null;
 }
@@ -588,11 +599,7 @@ type MailboxSettingsClient = Pick<SettingsApi, 'getMailboxSettings' | 'updateMai
 
 /** One mailbox's signature and vacation settings: loaded, edited locally and saved against their revision. */
 export function useMailboxSettings(client: MailboxSettingsClient, mailboxId: string | null | undefined) {
-  // Loading from the first render: the settings are read at once, and until they arrive the form
-  // must not show blank values as the mailbox's own.
-  const [state, setState] = useState<MailboxSettingsFormState>(() =>
-    mailboxId ? { ...IDLE_MAILBOX_SETTINGS, loading: true } : IDLE_MAILBOX_SETTINGS,
-  );
+  const [state, setState] = useState(() => loadingFromStart(IDLE_MAILBOX_SETTINGS, mailboxId));
   const current = useRef<string | null>(null);
   const sequence = useRef(0);
   const latest = useRef(state);

@@ -8,6 +8,7 @@ import {
   clearStatus,
   conflictReloadedStatus,
   isRevisionConflict,
+  loadingFromStart,
   nextStatus,
   type StatusMessage,
 } from './useMailboxPreferences';
@@ -51,11 +52,7 @@ const say = (text: string, tone: StatusMessage['tone']) => (previous: SnippetsSt
 type SnippetsClient = Pick<SettingsApi, 'listSnippets' | 'createSnippet' | 'updateSnippet' | 'deleteSnippet'>;
 
 export function useSnippets(client: SnippetsClient, mailboxId: string | null | undefined) {
-  // Loading from the first render: a mailbox's list is read at once, and until it arrives the
-  // section must not say the mailbox has none.
-  const [state, setState] = useState<SnippetsState>(() =>
-    mailboxId ? { ...INITIAL, loading: true } : INITIAL,
-  );
+  const [state, setState] = useState<SnippetsState>(() => loadingFromStart(INITIAL, mailboxId));
   const current = useRef<string | null>(null);
   const sequence = useRef(0);
   const latest = useRef(state);
