@@ -101,7 +101,20 @@ async function signInAs(userId: string): Promise<void> {
 /** Waits until the card `id` stands 1.5rem below the top of the viewport. */
 async function cardAtTop(id: string): Promise<void> {
   const top = () => page.evaluate((card) => document.getElementById(card)!.getBoundingClientRect().top, id);
-  await expect.poll(async () => Math.abs((await top()) - 24)).toBeLessThan(2);
+  await expect
+    .poll(async () => Math.abs((await top()) - 24), { message: `#${id} is 24 px from the top` })
+    .toBeLessThan(2);
+}
+
+/**
+ * Opens the design guide afresh at an address fragment. A goto that changes only the fragment stays in
+ * the same document (the browser scrolls by itself, racing any smooth scroll still running), so it
+ * goes by another page first.
+ */
+async function openDesignGuideAt(fragment: string): Promise<void> {
+  await page.goto('https://-/admin');
+  await page.goto(`https://-/design${fragment}`);
+  await page.getByRole('heading', { level: 1, name: 'Design system' }).waitFor();
 }
 
 /** An in-page navigation, as the router does it. */
@@ -313,11 +326,9 @@ describe('the design guide', () => {
     expect(new URL(page.url()).hash).toBe('#chips');
     expect(await page.evaluate(() => window.history.length)).toBe(before);
 
-    await page.goto('https://-/design#modals');
-    await page.getByRole('heading', { level: 1, name: 'Design system' }).waitFor();
+    await openDesignGuideAt('#modals');
     await cardAtTop('modals');
-    await page.goto('https://-/design#%E0%A4%A');
-    await page.getByRole('heading', { level: 1, name: 'Design system' }).waitFor();
+    await openDesignGuideAt('#%E0%A4%A');
   });
 
   it('opens the real overlays: toasts, drawer, context menu and alert dialog', async () => {

@@ -17,7 +17,7 @@ function firstLine(message: unknown): string {
 
 /**
  * One line per test that needed a retry (with whether it passed in the end) and per test that failed
- * without one, with the first line of its error.
+ * without one, with the first line of its (first) error.
  */
 export function runSummaryLines(modules: ReadonlyArray<TestModule>): string[] {
   const lines: string[] = [];
@@ -27,7 +27,10 @@ export function runSummaryLines(modules: ReadonlyArray<TestModule>): string[] {
       const retries = test.diagnostic()?.retryCount ?? 0;
       const result = test.result();
       if (retries === 0 && result.state !== 'failed') continue;
-      const error = result.state === 'failed' ? ` — ${firstLine(result.errors?.[0]?.message)}` : '';
+      // A test that passed on a retry still holds the earlier tries' errors: show the first, so a
+      // flaky step says where it missed.
+      const first = result.errors?.[0];
+      const error = result.state === 'failed' || first ? ` — ${firstLine(first?.message)}` : '';
       const tried = retries === 0 ? '' : ` after ${retries} ${retries === 1 ? 'retry' : 'retries'}`;
       lines.push(`${outcome(test)}${tried}: ${test.fullName} (${where})${error}`);
     }
