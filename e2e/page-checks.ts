@@ -38,6 +38,14 @@ export async function seriousFindings(page: Page, exclude: string[] = []): Promi
       document
         .getAnimations()
         .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    // A motion can also start and end while axe reads (a fade of 200 ms is shorter than a read of a
+    // long page); its start events say so.
+    let started = 0;
+    const onStart = () => {
+      started++;
+    };
+    const starts = ['animationstart', 'transitionrun'] as const;
+    for (const type of starts) document.addEventListener(type, onStart, true);
     let result: Result = { violations: [] };
     // A page still receiving data (a running scan) may start fresh motions on several reads in a row.
     for (let attempt = 0; attempt < 6; attempt++) {
@@ -45,9 +53,13 @@ export async function seriousFindings(page: Page, exclude: string[] = []): Promi
         await new Promise((r) => setTimeout(r, 50));
       await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
       const before = toasts();
+      started = 0;
       result = (await axe.run(context)) as Result;
-      if (toasts() === before && !movingToast() && running().length === 0) break;
+      // A motion begun during the read sends its start event with the next frames.
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+      if (toasts() === before && !movingToast() && running().length === 0 && started === 0) break;
     }
+    for (const type of starts) document.removeEventListener(type, onStart, true);
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => ({
