@@ -122,6 +122,52 @@ describe('the cleaner results screen', () => {
     expect(run.pageErrors).toEqual([]);
   });
 
+  it('draws every row of the window at its own place after jumps down the list and back', async () => {
+    const end = await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight);
+    for (const y of [end / 2, end, end / 3, end / 3 + 700]) {
+      await page.evaluate((to) => window.scrollTo(0, to), y);
+      // The window steps toward its overscan over a few frames.
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            let left = 12;
+            const step = () => (--left ? requestAnimationFrame(step) : done());
+            requestAnimationFrame(step);
+          }),
+      );
+    }
+    const placed = await suggestions()
+      .locator('section[data-group]')
+      .evaluateAll((sections) => {
+        // The list counts each group's heading, then its rows: the row at index i of a group whose
+        // heading is at h stands i - h - 1 row heights below the top of the group's rows.
+        const lists = sections.map((section) => section.querySelector('ul') as HTMLElement);
+        const height =
+          lists.find((list) => list.firstElementChild)?.firstElementChild?.getBoundingClientRect().height ??
+          0;
+        let heading = 0;
+        let drawn = 0;
+        const wrong: string[] = [];
+        for (const list of lists) {
+          const rows = [...list.children] as HTMLElement[];
+          const listTop = list.getBoundingClientRect().top;
+          for (const row of rows) {
+            const at = Number(row.dataset.index) - heading - 1;
+            const top = row.getBoundingClientRect().top - listTop;
+            if (Math.abs(top - at * height) > 0.5)
+              wrong.push(`${row.dataset.rowKey}: ${top} for ${at * height}`);
+            drawn++;
+          }
+          heading += 1 + Math.round(list.getBoundingClientRect().height / height);
+        }
+        return { drawn, wrong, height };
+      });
+    expect(placed.drawn).toBeGreaterThan(10);
+    expect(placed.height).toBeGreaterThan(0);
+    expect(placed.wrong).toEqual([]);
+    await page.evaluate(() => window.scrollTo(0, 0));
+  });
+
   it('saves a sender rule in the drawer and reads "Automation · on" after a reload', async () => {
     await page.evaluate(() => window.scrollTo(0, 0));
     await header().getByRole('button', { name: 'Automation · off' }).click();

@@ -307,12 +307,17 @@ function useScrollWindow(
   return { drawn: { start: drawn.start, end: drawn.end, middle: current.current.middle }, scrolling };
 }
 
-/** One pooled row element: it moves to the row handed to it, and its row is drawn again only when that row changes. */
+/**
+ * One pooled row element: it moves to the row handed to it, and its row is drawn again only when that
+ * row changes. The elements stand in the list's flow, one row height each in pool order, and are
+ * moved to their rows by a transform: a row element added to or taken from the flow of a list whose
+ * size is its own lays out that list alone, where a positioned one lays out the whole page.
+ */
 const RowSlot = memo(function RowSlot({
   sender,
   rowKey,
   index,
-  top,
+  shift,
   height,
   color,
   light,
@@ -323,7 +328,8 @@ const RowSlot = memo(function RowSlot({
   sender: CleanerSender;
   rowKey: string;
   index: number;
-  top: number;
+  /** From the element's place in the flow to its row's. */
+  shift: number;
   height: number;
   color: string;
   light: boolean;
@@ -336,8 +342,8 @@ const RowSlot = memo(function RowSlot({
       data-index={index}
       data-row-key={rowKey}
       // Fixed height, laid out and painted on its own: a row coming in touches no other.
-      className="absolute inset-x-0 top-0 [contain:strict]"
-      style={{ height, transform: `translateY(${top}px)` }}
+      className="[contain:strict]"
+      style={{ height, transform: `translateY(${shift}px)` }}
     >
       <div
         ref={observe}
@@ -498,6 +504,8 @@ export function CleanerCategoryGroups({
         const dimmed = isDimmed(group);
         const headingId = `${idBase}-${index}`;
         const slots = poolOf(group.key, index);
+        // The elements drawn so far in this list: the next one stands that many rows down.
+        let inFlow = 0;
         return (
           <section
             key={group.key}
@@ -520,12 +528,17 @@ export function CleanerCategoryGroups({
                 onTrashAll={onTrashAll}
               />
             </div>
-            <ul className="relative" style={{ height: group.senders.length * rowPx }}>
+            {/* No scroll anchor in here: an element taken from the flow moves the others in it. */}
+            <ul
+              className="[contain:size_layout] [overflow-anchor:none]"
+              style={{ height: group.senders.length * rowPx }}
+            >
               {slots.map((key, slot) => {
                 if (key === null) return null;
                 const at = indexOf.get(key);
                 const item = at === undefined ? undefined : items[at];
                 if (at === undefined || item?.kind !== 'row') return null;
+                const flowTop = inFlow++ * rowPx;
                 return (
                   <RowSlot
                     // biome-ignore lint/suspicious/noArrayIndexKey: the slot is the element, handed from row to row
@@ -533,7 +546,7 @@ export function CleanerCategoryGroups({
                     sender={item.sender}
                     rowKey={item.key}
                     index={at}
-                    top={(tops[at] as number) - rowsTop}
+                    shift={(tops[at] as number) - rowsTop - flowTop}
                     height={rowPx}
                     color={group.color}
                     light={isLight(key) && focused.current !== key}
