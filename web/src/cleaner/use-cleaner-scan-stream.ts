@@ -1,7 +1,7 @@
 // The scan poller of the cleaner: asks the service for the mailbox's scan until it is final, then for
 // the AI-written copy of its senders. It polls only while the page is visible, and hidden time never
 // counts against its limits.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import {
   type CleanerAnalyticsContext,
   trackCleanerScanCompleted,
@@ -295,7 +295,9 @@ export function useCleanerScanStream({
         inFlight = false;
         const pending = copy.ai_pending && sinceCompletion() < CLEANER_AI_COPY_WAIT_MS;
         const current = shownScan.current ?? scan;
-        show({ scan: withAiCopy(current, copy, pending), aiPending: pending });
+        // The copy can land mid-scroll: drawn as a transition, regrouping the senders it changed
+        // yields to the frames instead of holding one.
+        startTransition(() => show({ scan: withAiCopy(current, copy, pending), aiPending: pending }));
         // While hidden the next read waits for the page to come back.
         if (pending) wait(CLEANER_AI_COPY_POLL_MS);
         else finished = true;
