@@ -62,7 +62,8 @@ export interface TestService {
 }
 
 function addressInUse(error: unknown): boolean {
-  return (error as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+  const cause = (error as { cause?: unknown } | null)?.cause ?? error;
+  return (cause as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
 }
 
 /**

@@ -1,7 +1,8 @@
 // How many end-to-end files run side by side. Each one holds a Node worker with the local service, a
-// desktop host and one or two Chromium browsers: about a core while it draws, and up to
-// E2E_WORKER_BYTES of memory. Most of a file's time is spent waiting on the page, so one file per
-// core keeps the machine busy without making the pages too slow to meet their waits.
+// desktop host and one or two Chromium browsers: up to E2E_WORKER_BYTES of memory, and more than a
+// core while a page loads or axe reads it. Measured on 15 cores, one file per core left the pages
+// so slow that the run took longer than with two thirds as many; a third of the cores stay for the
+// browsers' own processes.
 import { availableParallelism, totalmem } from 'node:os';
 
 export const E2E_WORKERS_SETTING = 'QUORVELLE_E2E_WORKERS';
@@ -34,5 +35,6 @@ export function e2eWorkerCount(
     return count;
   }
   const byMemory = Math.floor(machine.memoryBytes / E2E_WORKER_BYTES);
-  return Math.max(1, Math.min(machine.cores, byMemory, MAX_WORKERS));
+  const byCores = Math.ceil((machine.cores * 2) / 3);
+  return Math.max(1, Math.min(byCores, byMemory, MAX_WORKERS));
 }

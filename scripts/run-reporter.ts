@@ -57,8 +57,8 @@ function fileMs(module: TestModule): number {
  */
 export function runFigures(modules: ReadonlyArray<TestModule>, wallMs: number, workers: number): string {
   const summed = modules.reduce((total, module) => total + fileMs(module), 0);
-  const ratio = summed > 0 ? ` (${((wallMs / summed) * 100).toFixed(0)} % of it)` : '';
-  return `${modules.length} files, ${workers} workers: ${(wallMs / 1000).toFixed(1)} s wall time${ratio}, ${(summed / 1000).toFixed(1)} s summed file time`;
+  const share = summed > 0 ? ` (wall time ${((wallMs / summed) * 100).toFixed(0)} % of it)` : '';
+  return `${modules.length} files on ${workers} workers: ${(wallMs / 1000).toFixed(1)} s wall time, ${(summed / 1000).toFixed(1)} s summed file time${share}`;
 }
 
 export default class RunReporter implements Reporter {
@@ -66,7 +66,7 @@ export default class RunReporter implements Reporter {
   private workers = 1;
 
   onInit(vitest: Vitest): void {
-    this.workers = vitest.config.maxWorkers;
+    this.workers = vitest.config.maxWorkers ?? vitest.projects[0]?.config.maxWorkers ?? 1;
   }
 
   onTestRunStart(): void {
