@@ -4,6 +4,7 @@
 // summed file time, workers), and, when `QUORVELLE_RUN_SUMMARY` names a file, appends the same lines
 // there so `npm test` can repeat them under its summary.
 import { appendFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { relative } from 'node:path';
 import type { Reporter, SerializedError, TestCase, TestModule, Vitest } from 'vitest/node';
 
@@ -66,7 +67,8 @@ export default class RunReporter implements Reporter {
   private workers = 1;
 
   onInit(vitest: Vitest): void {
-    this.workers = vitest.config.maxWorkers ?? vitest.projects[0]?.config.maxWorkers ?? 1;
+    // Unset, Vitest takes one worker less than the cores.
+    this.workers = vitest.config.maxWorkers || Math.max(availableParallelism() - 1, 1);
   }
 
   onTestRunStart(): void {

@@ -17,7 +17,9 @@ const summaryDir = mkdtempSync(join(tmpdir(), 'quorvelle-test-'));
 /** Groups of steps: the steps of one group run at once, the groups one after the other. */
 const groups = [
   [
-    ['typecheck', ['npx', 'tsc', '-p', 'tsconfig.web.json'], ['npx', 'tsc', '-p', 'tsconfig.node.json']],
+    // The page and the Node side are two programs: each one is checked on its own core.
+    ['typecheck (page)', ['npx', 'tsc', '-p', 'tsconfig.web.json']],
+    ['typecheck (Node)', ['npx', 'tsc', '-p', 'tsconfig.node.json']],
     [
       'lint',
       ['npx', 'biome', 'ci', '.'],
