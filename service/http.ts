@@ -76,6 +76,8 @@ export interface ServiceSettings {
   proposalFinishMs?: number;
   /** How long a provider draft's edit or discard takes to reach the provider, in ms. */
   providerDraftSyncMs?: number;
+  /** How long a newly connected mailbox's first synchronisation takes, in ms. */
+  initialSyncMs?: number;
   /** Benchmarks only: one mailbox whose scan lists more senders than the usual limit. */
   cleanerBenchSenders?: { mailboxId: string; limit: number };
 }

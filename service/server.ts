@@ -18,6 +18,7 @@ import { ensureCertificate } from './certificate';
 import { DEFAULT_CLEANER_SCAN_MS } from './cleaner/runs';
 import { DEFAULT_AI_TOKEN_MS } from './compose/ai-writer';
 import { PROVIDER_DRAFT_SYNC_MS } from './compose/provider-drafts';
+import { INITIAL_SYNC_MS } from './connections/store';
 import {
   METHODS,
   type Method,
@@ -86,6 +87,8 @@ export interface StartServiceOptions {
   proposalFinishMs?: number;
   /** How long a provider draft's edit or discard takes to reach the provider. Default: 1.2 s. */
   providerDraftSyncMs?: number;
+  /** How long a newly connected mailbox's first synchronisation takes. Default: 6 s. */
+  initialSyncMs?: number;
   /** Benchmarks only: a mailbox whose scan lists up to `limit` senders. Never read from the environment. */
   cleanerBenchSenders?: { mailboxId: string; limit: number };
   /** Routes to serve instead of the full table (tests). */
@@ -104,6 +107,7 @@ export type ServiceTimers = Required<
     | 'proposalStartMs'
     | 'proposalFinishMs'
     | 'providerDraftSyncMs'
+    | 'initialSyncMs'
   >
 >;
 
@@ -321,6 +325,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     proposalStartMs: options.proposalStartMs ?? DEFAULT_PROPOSAL_START_MS,
     proposalFinishMs: options.proposalFinishMs ?? DEFAULT_PROPOSAL_FINISH_MS,
     providerDraftSyncMs: options.providerDraftSyncMs ?? PROVIDER_DRAFT_SYNC_MS,
+    initialSyncMs: options.initialSyncMs ?? INITIAL_SYNC_MS,
     ...(options.cleanerBenchSenders ? { cleanerBenchSenders: options.cleanerBenchSenders } : {}),
   };
   const allowedOrigins = new Set(settings.allowedOrigins);
