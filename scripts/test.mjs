@@ -1,8 +1,7 @@
 // `npm test`: set up, then typecheck, lint, unit tests, build, end-to-end tests. Every runner runs
 // even when an earlier one fails, so one run shows every failure; the exit code is non-zero if any did.
-// The checks that read the sources (typecheck, lint, unit tests) run side by side, each step's output
-// kept and printed whole once it ends; the build and then the end-to-end tests follow, as these take
-// the whole machine.
+// Typecheck, lint, unit tests and the build run side by side, each step's output kept and printed
+// whole once it ends; the end-to-end tests follow alone, as they take the whole machine.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,9 +25,10 @@ const groups = [
       ['npx', 'depcruise', '--config', '.dependency-cruiser.cjs', 'web/src', 'desktop/src', 'service'],
     ],
     ['unit tests', ['npx', 'vitest', 'run']],
+    // No unit test reads the build, so it is made meanwhile.
+    ['build', ['npx', 'vite', 'build', '--logLevel', 'warn'], ['node', 'scripts/build-host.mjs']],
   ],
-  [['build', ['npx', 'vite', 'build', '--logLevel', 'warn'], ['node', 'scripts/build-host.mjs']]],
-  // The build step above just made the page and the host.
+  // The build step above just made the host; each end-to-end worker builds the page for its ports.
   [
     [
       'end-to-end tests',
