@@ -2,10 +2,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildHost, HOST_BUNDLE } from './build-host.mjs';
 import { setup } from './setup.mjs';
 
 const { root } = setup();
+// Loaded only now: on a fresh clone, set-up has just installed what it imports.
+const { buildHost, HOST_BUNDLE } = await import('./build-host.mjs');
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
