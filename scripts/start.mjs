@@ -44,6 +44,7 @@ const onData = (chunk) => {
   const ready = JSON.parse(buffered.slice(0, newline));
   process.stdout.write(buffered.slice(newline + 1));
   process.stdout.write(`Local service: ${ready.apiOrigin} (web page at ${ready.webOrigin})\n`);
+  process.stdout.write(`Demo login: ${ready.demoEmail}, password ${ready.demoPassword}\n`);
   if (!existsSync(join(root, 'desktop/src/main.ts'))) {
     // No desktop host yet: keep serving the page until stopped.
     process.stdout.write(`Open ${ready.webOrigin} in a browser; Ctrl+C stops.\n`);
