@@ -30,7 +30,7 @@ import type {
   WindowEventMap,
   WindowOptions,
 } from './types';
-import { ownStartCommand, registerUrlHandler, spareLauncherDir } from './url-handler';
+import { registerUrlHandler, spareLauncherDir } from './url-handler';
 
 export interface ChromiumPlatformOptions {
   /** The application's own folder. */
@@ -49,7 +49,11 @@ export interface ChromiumPlatformOptions {
   codeCacheDir?: string;
   env?: NodeJS.ProcessEnv;
   argv?: readonly string[];
-  /** The command that starts this program (default: this process's own), for the desktop's URL handler. */
+  /**
+   * The command that starts this program, for the desktop's URL handler. Without it no desktop
+   * entry is written: a process that merely loads the host (a test worker, a benchmark) must not
+   * become the desktop's handler of links.
+   */
   startCommand?: string[];
   /** Ends the process after quit (tests pass their own). */
   exit?: (code: number) => void;
@@ -293,6 +297,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const registeredSchemes = new Set<string>();
   // One line for a start command no desktop entry can carry, not one per scheme.
   let handlerRefusalLogged = false;
+  let handlerSkipLogged = false;
   const notifySend = onPath('notify-send', env);
 
   let codeCacheSave: ReturnType<typeof setTimeout> | null = null;
@@ -358,6 +363,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     async setAsDefaultProtocolClient(scheme, _executable, args) {
       registeredSchemes.add(scheme);
+      if (!options.startCommand) {
+        if (!handlerSkipLogged) log('{"event":"desktop_url_handler_skipped","reason":"no_start_command"}');
+        handlerSkipLogged = true;
+        return false;
+      }
       if (process.platform !== 'linux' || !xdgMime) {
         log(`{"event":"desktop_protocol_client_recorded","scheme":${JSON.stringify(scheme)}}`);
         return false;
@@ -369,7 +379,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         launcherDir: paths('userData'),
         spareLauncherDir: process.getuid ? spareLauncherDir(process.getuid()) : null,
         appName,
-        command: [...(options.startCommand ?? ownStartCommand()), ...args],
+        command: [...options.startCommand, ...args],
         scheme,
         schemes: [...registeredSchemes],
         env,
