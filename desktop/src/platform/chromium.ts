@@ -482,6 +482,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       const context = await chromium.launchPersistentContext(this.profileDir, {
         executablePath: options.executablePath,
         headless: options.headless,
+        // The host's environment, so Chromium's own files go to the home folder the host was given.
+        env,
         args,
         viewport: null,
         ignoreDefaultArgs: ['--enable-automation'],
