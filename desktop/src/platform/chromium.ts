@@ -294,6 +294,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const xdgOpen = onPath('xdg-open', env);
   const xdgMime = onPath('xdg-mime', env);
   const zenity = onPath('zenity', env);
+  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   const registeredSchemes = new Set<string>();
   // One line for a start command no desktop entry can carry, not one per scheme.
   let handlerRefusalLogged = false;
@@ -872,12 +873,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     dialogs: {
       async showSave(_parent, { defaultPath }) {
-        if (zenity) return (await import('./zenity')).zenitySave(zenity, defaultPath, env);
-        log(`{"event":"desktop_save_dialog_unavailable","defaultPath":${JSON.stringify(defaultPath)}}`);
-        return { canceled: true };
+        // Without a display zenity can show nothing, and would exit as if cancelled.
+        if (zenity && hasDisplay) return (await import('./zenity')).zenitySave(zenity, defaultPath, env);
+        log('{"event":"desktop_save_dialog_unavailable"}');
+        return { canceled: true, unavailable: true };
       },
       async showMessageBox(_parent, box) {
-        if (zenity) return (await import('./zenity')).zenityMessageBox(zenity, box, env);
+        if (zenity && hasDisplay) return (await import('./zenity')).zenityMessageBox(zenity, box, env);
         log(
           `{"event":"desktop_message_box","type":${JSON.stringify(box.type)},"message":${JSON.stringify(box.message)}}`,
         );
