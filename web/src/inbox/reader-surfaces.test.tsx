@@ -33,7 +33,7 @@ describe('AttachmentList', () => {
   it('runs one download at a time and keeps a failure line until that attachment is tried again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const first = deferred();
-    const onDownload = vi.fn((_a: EmailAttachment) => first.promise);
+    const onDownload = vi.fn((_a: EmailAttachment): Promise<unknown> => first.promise);
     render(<AttachmentList attachments={[att('a'), att('b')]} onDownload={onDownload} />);
     await userEvent.click(screen.getByRole('button', { name: 'Download a.txt' }));
     await userEvent.click(screen.getByRole('button', { name: 'Download b.txt' }));
