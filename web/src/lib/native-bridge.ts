@@ -4,7 +4,7 @@
 export type UpdateStatus = 'idle' | 'checking' | 'available' | 'downloading' | 'downloaded' | 'error';
 export type UpdateState = { status: UpdateStatus; version?: string; message?: string };
 export type NativeSessionAnswer = { user: { email: string | null; id: string } };
-export type AuthStatePayload = { error?: string } | null | undefined;
+export type AuthStatePayload = { error?: string; reason?: string } | null | undefined;
 export type ShareResult = 'shared' | 'dismissed' | 'failed';
 export type NavigatePayload = { path: string };
 export type MailtoPayload = { url: string };
