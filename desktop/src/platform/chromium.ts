@@ -10,6 +10,7 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { endChildren, trackChild } from './children';
 import type { CodeCache } from './code-cache';
 import { loadChromiumDriver } from './driver';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
@@ -317,6 +318,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     quitting = true;
     appEvents.emit('before-quit');
     for (const window of everyWindow) await window.dispose();
+    endChildren();
     lock?.release();
     lock = null;
     if (relaunchWanted) {
@@ -854,9 +856,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         if (!notifySend) return;
         const args = [`--app-name=${appName}`, '--action=default=Open', '--wait', '--', title];
         if (body !== undefined) args.push(body);
-        execFile(notifySend, args, { env }, (error, stdout) => {
-          if (!error && String(stdout).trim() === 'default') onClick();
-        });
+        // It waits for the click: a notification still shown at quit is ended with the host.
+        trackChild(
+          execFile(notifySend, args, { env }, (error, stdout) => {
+            if (!error && String(stdout).trim() === 'default') onClick();
+          }),
+        );
       },
     },
     dock: {
