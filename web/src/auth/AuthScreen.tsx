@@ -59,6 +59,9 @@ export function signInIncompleteMessage(payload: { reason?: unknown }): string {
     : SIGN_IN_INCOMPLETE_MESSAGE;
 }
 export const DEMO_COLLAPSED_KEY = 'auth_demo_collapsed';
+export const DEMO_ABSENT_TITLE = 'This build has no demo inbox to explore.';
+export const DEMO_ABSENT_TEXT =
+  'Sign in or create an account to see an inbox; the button below brings the sign-in back.';
 // The v2 design restyles the text; it changes no words and no behaviour.
 const TITLE = cn('text-2xl font-semibold', V2_PAGE_TITLE_CLASSES);
 const BODY = cn('text-sm text-muted-foreground', V2_BODY_TEXT_CLASSES);
@@ -651,12 +654,20 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
 
   return (
     <main className={cn('relative min-h-screen bg-background', V2_CANVAS_CLASSES)}>
-      {/* The demo inbox's layer: nothing of its own yet; pressing it while folded counts as a look. */}
+      {/* The demo inbox's layer; pressing it while folded counts as a look. This build draws no demo
+          inbox in it, so once folded it says so instead of showing an empty page. */}
       <div
         aria-hidden={collapsed ? undefined : true}
-        className="absolute inset-0"
+        className="absolute inset-0 flex items-center justify-center p-6"
         onPointerDown={touchDemo}
-      />
+      >
+        {collapsed ? (
+          <div className="max-w-sm space-y-2 text-center">
+            <p className="font-medium">{DEMO_ABSENT_TITLE}</p>
+            <p className={BODY}>{DEMO_ABSENT_TEXT}</p>
+          </div>
+        ) : null}
+      </div>
       {collapsed ? (
         <button
           type="button"
