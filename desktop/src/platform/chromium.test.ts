@@ -33,28 +33,18 @@ describe.skipIf(!xdgMimeDir)('the Chromium platform as the desktop handler of li
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
-  it('writes no desktop entry without a start command of the host (a process that merely loads it)', async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'chromium-handler-'));
-    const lines: string[] = [];
-    const platform = createChromiumPlatform({
-      appPath: '/nowhere',
-      version: '0.0.0',
-      isPackaged: false,
-      executablePath: '/nowhere/chromium',
-      headless: true,
-      allowLoopback: false,
-      env: { PATH: xdgMimeDir, HOME: dir, XDG_DATA_HOME: path.join(dir, 'data') },
-      log: (line) => lines.push(line),
-      exit: () => undefined,
-    });
-    for (const scheme of ['vurevuridez', 'mailto']) {
-      expect(await platform.app.setAsDefaultProtocolClient(scheme, process.execPath, [])).toBe(false);
-    }
-    expect(lines).toEqual(['{"event":"desktop_url_handler_skipped","reason":"no_start_command"}']);
-    expect(existsSync(path.join(dir, 'data'))).toBe(false);
-  });
-
-  it('refuses a start command no desktop entry can carry: nothing written, one log line for both schemes', async () => {
+  it.each([
+    [
+      'writes nothing without a start command of the host (a process that merely loads it)',
+      undefined,
+      '{"event":"desktop_url_handler_skipped","reason":"no_start_command"}',
+    ],
+    [
+      'refuses a start command no desktop entry can carry',
+      ['/usr/bin/node', '/app/main.mjs\nrm -rf ~'],
+      '{"event":"desktop_url_handler_refused","reason":"start_command_unsafe"}',
+    ],
+  ])('%s: nothing written, one log line for both schemes', async (_name, startCommand, line) => {
     dir = mkdtempSync(path.join(tmpdir(), 'chromium-handler-'));
     const lines: string[] = [];
     const platform = createChromiumPlatform({
@@ -66,17 +56,18 @@ describe.skipIf(!xdgMimeDir)('the Chromium platform as the desktop handler of li
       allowLoopback: false,
       env: {
         PATH: xdgMimeDir,
+        HOME: dir,
         XDG_DATA_HOME: path.join(dir, 'data'),
         XDG_CONFIG_HOME: path.join(dir, 'config'),
       },
-      startCommand: ['/usr/bin/node', '/app/main.mjs\nrm -rf ~'],
-      log: (line) => lines.push(line),
+      ...(startCommand ? { startCommand } : {}),
+      log: (logged) => lines.push(logged),
       exit: () => undefined,
     });
     for (const scheme of ['vurevuridez', 'mailto']) {
       expect(await platform.app.setAsDefaultProtocolClient(scheme, '/usr/bin/node', [])).toBe(false);
     }
-    expect(lines).toEqual(['{"event":"desktop_url_handler_refused","reason":"start_command_unsafe"}']);
+    expect(lines).toEqual([line]);
     expect(existsSync(path.join(dir, 'data'))).toBe(false);
     expect(existsSync(path.join(dir, 'config'))).toBe(false);
   });
