@@ -25,6 +25,33 @@ describe('the Chromium platform without a desktop opener', () => {
   });
 });
 
+describe('the Chromium platform without a dialog to show', () => {
+  const zenityDir = ['/usr/bin', '/bin'].find((dir) => existsSync(path.join(dir, 'zenity')));
+
+  const cases: Array<[string, NodeJS.ProcessEnv]> = [['without zenity', { PATH: '', DISPLAY: ':0' }]];
+  if (zenityDir) cases.push(['with zenity but no display', { PATH: zenityDir }]);
+
+  it.each(cases)('%s reports the save dialog unavailable, asking nothing', async (_name, env) => {
+    const lines: string[] = [];
+    const platform = createChromiumPlatform({
+      appPath: '/nowhere',
+      version: '0.0.0',
+      isPackaged: false,
+      executablePath: '/nowhere/chromium',
+      headless: true,
+      allowLoopback: false,
+      env,
+      log: (line) => lines.push(line),
+      exit: () => undefined,
+    });
+    expect(await platform.dialogs.showSave(null, { defaultPath: '/home/ada/Downloads/a.pdf' })).toEqual({
+      canceled: true,
+      unavailable: true,
+    });
+    expect(lines).toEqual(['{"event":"desktop_save_dialog_unavailable"}']);
+  });
+});
+
 const xdgMimeDir = ['/usr/bin', '/bin'].find((dir) => existsSync(path.join(dir, 'xdg-mime')));
 
 describe.skipIf(!xdgMimeDir)('the Chromium platform as the desktop handler of links', () => {
