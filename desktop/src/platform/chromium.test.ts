@@ -2,22 +2,32 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createChromiumPlatform, unloadReasons } from './chromium';
+import { type ChromiumPlatformOptions, createChromiumPlatform, unloadReasons } from './chromium';
+
+/** A platform that launches nothing, over `env`, with its log lines kept in `lines`. */
+function quietPlatform(
+  env: NodeJS.ProcessEnv,
+  lines: string[],
+  extra: Partial<ChromiumPlatformOptions> = {},
+) {
+  return createChromiumPlatform({
+    appPath: '/nowhere',
+    version: '0.0.0',
+    isPackaged: false,
+    executablePath: '/nowhere/chromium',
+    headless: true,
+    allowLoopback: false,
+    env,
+    log: (line) => lines.push(line),
+    exit: () => undefined,
+    ...extra,
+  });
+}
 
 describe('the Chromium platform without a desktop opener', () => {
   it('fails to open an address, logging only its origin (a path or query can hold a single-use token)', async () => {
     const lines: string[] = [];
-    const platform = createChromiumPlatform({
-      appPath: '/nowhere',
-      version: '0.0.0',
-      isPackaged: false,
-      executablePath: '/nowhere/chromium',
-      headless: true,
-      allowLoopback: false,
-      env: { PATH: '' },
-      log: (line) => lines.push(line),
-      exit: () => undefined,
-    });
+    const platform = quietPlatform({ PATH: '' }, lines);
     await expect(
       platform.openExternal('https://web.test/consent/secret-token?native_state=secret-state#part'),
     ).rejects.toThrow('system_opener_unavailable');
@@ -33,17 +43,7 @@ describe('the Chromium platform without a dialog to show', () => {
 
   it.each(cases)('%s reports the save dialog unavailable, asking nothing', async (_name, env) => {
     const lines: string[] = [];
-    const platform = createChromiumPlatform({
-      appPath: '/nowhere',
-      version: '0.0.0',
-      isPackaged: false,
-      executablePath: '/nowhere/chromium',
-      headless: true,
-      allowLoopback: false,
-      env,
-      log: (line) => lines.push(line),
-      exit: () => undefined,
-    });
+    const platform = quietPlatform(env, lines);
     expect(await platform.dialogs.showSave(null, { defaultPath: '/home/ada/Downloads/a.pdf' })).toEqual({
       canceled: true,
       unavailable: true,
@@ -74,23 +74,13 @@ describe.skipIf(!xdgMimeDir)('the Chromium platform as the desktop handler of li
   ])('%s: nothing written, one log line for both schemes', async (_name, startCommand, line) => {
     dir = mkdtempSync(path.join(tmpdir(), 'chromium-handler-'));
     const lines: string[] = [];
-    const platform = createChromiumPlatform({
-      appPath: '/nowhere',
-      version: '0.0.0',
-      isPackaged: false,
-      executablePath: '/nowhere/chromium',
-      headless: true,
-      allowLoopback: false,
-      env: {
-        PATH: xdgMimeDir,
-        HOME: dir,
-        XDG_DATA_HOME: path.join(dir, 'data'),
-        XDG_CONFIG_HOME: path.join(dir, 'config'),
-      },
-      ...(startCommand ? { startCommand } : {}),
-      log: (logged) => lines.push(logged),
-      exit: () => undefined,
-    });
+    const env = {
+      PATH: xdgMimeDir,
+      HOME: dir,
+      XDG_DATA_HOME: path.join(dir, 'data'),
+      XDG_CONFIG_HOME: path.join(dir, 'config'),
+    };
+    const platform = quietPlatform(env, lines, startCommand ? { startCommand } : {});
     for (const scheme of ['vurevuridez', 'mailto']) {
       expect(await platform.app.setAsDefaultProtocolClient(scheme, '/usr/bin/node', [])).toBe(false);
     }
