@@ -1,6 +1,7 @@
 // The stand-in copilot: a deterministic answer about the mailbox (or the message the user has open),
 // made from the seeded mail, and the event streams of a copilot turn and of an agent run. Answers cite
 // the messages they speak of with `[[email:<id>]]` markers, as the real copilot does.
+import { inboxUnread } from '../mail/awaiting-reply';
 import type { MailStore } from '../mail/store';
 import { messageOf } from '../mail/store';
 import type { MailMessage } from '../mail/types';
@@ -63,10 +64,11 @@ export function copilotAnswer(
     };
   }
   const listed = firstListedMessages(mail, mailboxId);
-  const unread = listed.filter((m) => !m.isRead);
-  const newest = unread[0] ?? listed[0];
+  // The count the sidebar shows beside Inbox, so the two agree.
+  const unread = inboxUnread(mail, mailboxId);
+  const newest = listed.find((m) => !m.isRead) ?? listed[0];
   const response = newest
-    ? `You have ${unread.length} unread ${unread.length === 1 ? 'conversation' : 'conversations'} in your inbox. The newest is “${subjectOf(newest)}” from ${senderOf(newest)} [[email:${newest.id}]].`
+    ? `You have ${unread} unread ${unread === 1 ? 'email' : 'emails'} in your inbox. The newest is “${subjectOf(newest)}” from ${senderOf(newest)} [[email:${newest.id}]].`
     : 'Your inbox is empty: nothing needs you right now.';
   return {
     response,
