@@ -57,70 +57,71 @@ async function promptsShown(): Promise<number> {
 }
 
 describe('prompts on a first session', () => {
-  it('shows the tour alone, steps it aside for compose, and offers no tour after it ended', async () => {
-    await useDesign(page, 'v2');
-    await page.evaluate((key) => localStorage.removeItem(key), TUTORIAL_KEY);
-    await openInbox();
-    await tour().waitFor();
-    await settle(page);
-    expect(await promptsShown()).toBe(1);
-    await page.screenshot({ path: join(shotsDir, 'tour-v2.png') });
-
-    // A mailto link opens compose: the tour's bubble must not cover its Send.
-    await page.evaluate(() => {
-      const link = document.createElement('a');
-      link.href = 'mailto:someone@example.com?subject=Hi';
-      document.body.append(link);
-      link.click();
-    });
-    await compose().waitFor();
-    await expect.poll(() => tour().count()).toBe(0);
-    const send = compose().getByRole('button', { name: /^Send/ }).first();
-    await send.waitFor();
-    expect(
-      await send.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return top !== null && el.contains(top);
-      }),
-    ).toBe(true);
-    await keepPictures(page, {
-      shotsDir,
-      name: 'compose-over-tour',
-      design: 'v2',
-      width: WIDTH,
-      narrow: false,
-    });
-    await compose().getByRole('button', { name: 'Close compose' }).click();
-    await compose().waitFor({ state: 'detached' });
-
-    await tour().waitFor();
-    await tour().click();
-    await tour().waitFor({ state: 'detached' });
-    // The click landed over the list; the pointer moves off it so no row is drawn hovered.
-    await page.mouse.move(5, 890);
-    // Right after the tour, nothing offers it again, and a corner card may follow alone.
-    await page.waitForTimeout(1500);
-    expect(await tourOffer().count()).toBe(0);
-    expect(await promptsShown()).toBeLessThanOrEqual(1);
-    await keepPictures(page, { shotsDir, name: 'after-tour', design: 'v2', width: WIDTH, narrow: false });
-  });
-
-  it('closes the Tools card once Workflows is chosen, in both designs', async () => {
-    await tourTaken();
-    for (const design of ['v2', 'v1'] as const) {
+  it.each(['v2', 'v1'] as const)(
+    'shows the tour alone, steps it aside for compose, and offers no tour after it ended (%s)',
+    async (design) => {
       await useDesign(page, design);
+      await page.evaluate((key) => localStorage.removeItem(key), TUTORIAL_KEY);
       await openInbox();
-      const tools = page.getByRole('button', { name: /^Tools/ }).first();
-      await tools.hover();
-      const workflows = page.getByRole('button', { name: 'Workflows', exact: true });
-      await workflows.waitFor();
-      await workflows.click();
-      await page.locator('[data-workspace-view="workflows"]').waitFor();
-      await expect.poll(() => workflows.count(), { timeout: 2000 }).toBe(0);
+      await tour().waitFor();
       await settle(page);
-      await keepPictures(page, { shotsDir, name: 'workflows', design, width: WIDTH, narrow: false });
-    }
+      expect(await promptsShown()).toBe(1);
+      await page.screenshot({ path: join(shotsDir, `tour-${design}.png`) });
+
+      // A mailto link opens compose: the tour's bubble must not cover its Send.
+      await page.evaluate(() => {
+        const link = document.createElement('a');
+        link.href = 'mailto:someone@example.com?subject=Hi';
+        document.body.append(link);
+        link.click();
+      });
+      await compose().waitFor();
+      await expect.poll(() => tour().count()).toBe(0);
+      const send = compose().getByRole('button', { name: /^Send/ }).first();
+      await send.waitFor();
+      expect(
+        await send.evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top !== null && el.contains(top);
+        }),
+      ).toBe(true);
+      await keepPictures(page, {
+        shotsDir,
+        name: 'compose-over-tour',
+        design,
+        width: WIDTH,
+        narrow: false,
+      });
+      await compose().getByRole('button', { name: 'Close compose' }).click();
+      await compose().waitFor({ state: 'detached' });
+
+      await tour().waitFor();
+      await tour().click();
+      await tour().waitFor({ state: 'detached' });
+      // The click landed over the list; the pointer moves off it so no row is drawn hovered.
+      await page.mouse.move(5, 890);
+      // Right after the tour, nothing offers it again, and a corner card may follow alone.
+      await page.waitForTimeout(1500);
+      expect(await tourOffer().count()).toBe(0);
+      expect(await promptsShown()).toBeLessThanOrEqual(1);
+      await keepPictures(page, { shotsDir, name: 'after-tour', design, width: WIDTH, narrow: false });
+    },
+  );
+
+  it.each(['v2', 'v1'] as const)('closes the Tools card once Workflows is chosen (%s)', async (design) => {
+    await tourTaken();
+    await useDesign(page, design);
+    await openInbox();
+    const tools = page.getByRole('button', { name: /^Tools/ }).first();
+    await tools.hover();
+    const workflows = page.getByRole('button', { name: 'Workflows', exact: true });
+    await workflows.waitFor();
+    await workflows.click();
+    await page.locator('[data-workspace-view="workflows"]').waitFor();
+    await expect.poll(() => workflows.count(), { timeout: 2000 }).toBe(0);
+    await settle(page);
+    await keepPictures(page, { shotsDir, name: 'workflows', design, width: WIDTH, narrow: false });
   });
 
   it('keeps a dismissed survey away for the rest of the session', async () => {
@@ -142,19 +143,23 @@ describe('prompts on a first session', () => {
       await page.waitForTimeout(4000);
       expect({ view, survey: await survey().count() }).toEqual({ view, survey: 0 });
     }
+    // Nor in the other design after a reload.
+    await useDesign(page, 'v1');
+    await openInbox();
+    await page.waitForTimeout(4000);
+    expect(await survey().count()).toBe(0);
+    await keepPictures(page, { shotsDir, name: 'survey-gone', design: 'v1', width: WIDTH, narrow: false });
   });
 
-  it('shows reminder times to the minute', async () => {
-    for (const design of ['v2', 'v1'] as const) {
-      await useDesign(page, design);
-      await page.goto('https://-/inbox/reminders');
-      const list = page.getByRole('list', { name: 'Follow-up reminders' });
-      await list.getByRole('listitem').first().waitFor();
-      const text = await list.innerText();
-      expect(text).toMatch(/\d:\d{2}/);
-      expect(text).not.toMatch(/\d:\d{2}:\d{2}/);
-      await keepPictures(page, { shotsDir, name: 'reminders', design, width: WIDTH, narrow: false });
-    }
+  it.each(['v2', 'v1'] as const)('shows reminder times to the minute (%s)', async (design) => {
+    await useDesign(page, design);
+    await page.goto('https://-/inbox/reminders');
+    const list = page.getByRole('list', { name: 'Follow-up reminders' });
+    await list.getByRole('listitem').first().waitFor();
+    const text = await list.innerText();
+    expect(text).toMatch(/\d:\d{2}/);
+    expect(text).not.toMatch(/\d:\d{2}:\d{2}/);
+    await keepPictures(page, { shotsDir, name: 'reminders', design, width: WIDTH, narrow: false });
   });
 });
 
@@ -233,8 +238,9 @@ describe('numbers beside lists', () => {
 });
 
 describe('the copilot', () => {
-  it('answers a summary request with the thread it names, in both designs', async () => {
-    for (const design of ['v2', 'v1'] as const) {
+  it.each(['v2', 'v1'] as const)(
+    'answers a summary request with the thread it names (%s)',
+    async (design) => {
       await useDesign(page, design);
       await page.goto('https://-/inbox/copilot');
       await page.getByRole('heading', { name: 'Quorvelle Agent' }).waitFor();
@@ -250,6 +256,6 @@ describe('the copilot', () => {
       expect(await answer.innerText()).not.toMatch(/unread/);
       await settle(page);
       await keepPictures(page, { shotsDir, name: 'copilot-summary', design, width: WIDTH, narrow: false });
-    }
-  });
+    },
+  );
 });

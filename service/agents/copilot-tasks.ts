@@ -379,7 +379,8 @@ function threadSummary(mail: MailStore, mailboxId: string, content: string): Cop
     : [best];
   const people = [...new Set(thread.map((m) => (m.folder === 'sent' ? 'you' : senderOf(m))))];
   const lines = thread.map(
-    (m) => `- ${m.folder === 'sent' ? 'You' : senderOf(m)}: ${gist(m.snippet)} ${cite(m)}`,
+    (m) =>
+      `- ${m.folder === 'sent' ? 'You' : senderOf(m)}: ${firstSentence(m.snippet) || '(no text)'} ${cite(m)}`,
   );
   const response = [
     `**${subjectOf(thread[0]!)}** — ${thread.length} ${thread.length === 1 ? 'message' : 'messages'} between ${people.join(', ')}.`,
@@ -396,7 +397,8 @@ function threadSummary(mail: MailStore, mailboxId: string, content: string): Cop
   };
 }
 
-function gist(text: string): string {
+/** The first sentence of `text` after its greeting, at most 220 characters; empty for no text. */
+export function firstSentence(text: string): string {
   // The greeting says nothing about the thread.
   const clean = text
     .replace(/\s+/g, ' ')
@@ -404,7 +406,7 @@ function gist(text: string): string {
     .replace(/^(hi|hello|hey|dear)\s+[^,]{1,30},\s*/i, '');
   const end = clean.search(/[.!?](\s|$)/);
   const sentence = end >= 0 ? clean.slice(0, end + 1) : clean;
-  return sentence.length > 220 ? `${sentence.slice(0, 219)}…` : sentence || '(no text)';
+  return sentence.length > 220 ? `${sentence.slice(0, 219)}…` : sentence;
 }
 
 type Rule = { test: RegExp; answer: (input: TurnInput) => CopilotAnswer | undefined };

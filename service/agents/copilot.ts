@@ -6,7 +6,7 @@ import type { MailStore } from '../mail/store';
 import { messageOf } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import type { StreamEvent } from '../sse';
-import { type CopilotAnswer, type CopilotToolStepRecord, taskAnswer } from './copilot-tasks';
+import { type CopilotAnswer, type CopilotToolStepRecord, firstSentence, taskAnswer } from './copilot-tasks';
 import { type AgentApproval, type AgentRun, firstListedMessages } from './store';
 
 export type { CopilotAnswer, CopilotToolStepRecord };
@@ -17,13 +17,6 @@ function senderOf(message: MailMessage): string {
 
 function subjectOf(message: MailMessage): string {
   return message.subject?.trim() || '(no subject)';
-}
-
-function firstSentence(text: string): string {
-  const clean = text.replace(/\s+/g, ' ').trim();
-  const end = clean.search(/[.!?](\s|$)/);
-  const sentence = end >= 0 ? clean.slice(0, end + 1) : clean;
-  return sentence.length > 220 ? `${sentence.slice(0, 219)}…` : sentence;
 }
 
 /** What the copilot answers to `content`, about `emailId` when the user has a message open. */
