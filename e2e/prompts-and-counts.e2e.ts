@@ -170,6 +170,15 @@ describe('what floats over the list', () => {
     await openInbox();
     const button = page.getByRole('button', { name: 'Ask Quorvelle', exact: true });
     await button.waitFor();
+    // A short tab, so its last row ends the list (a long one ends with "Load more").
+    await page
+      .getByRole('navigation', { name: 'Inbox categories' })
+      .getByRole('button', { name: /^Other/ })
+      .click();
+    await expect
+      .poll(() => page.locator('[data-email-scroller] button', { hasText: 'Load more' }).count())
+      .toBe(0);
+    await settle(page);
     await page.locator('[data-email-scroller]').evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
@@ -190,11 +199,13 @@ describe('what floats over the list', () => {
     await page.setViewportSize({ width: 900, height: 900 });
     await settle(page);
     const strip = page.getByRole('navigation', { name: 'Inbox categories' }).locator('div').first();
+    // Overlay scrollbars take no room here, so the strip also asks for none where they would.
     const sizes = await strip.evaluate((el: HTMLElement) => ({
       overflows: el.scrollWidth > el.clientWidth,
       scrollbar: el.offsetHeight - el.clientHeight,
+      drawn: getComputedStyle(el).scrollbarWidth,
     }));
-    expect(sizes).toEqual({ overflows: true, scrollbar: 0 });
+    expect(sizes).toEqual({ overflows: true, scrollbar: 0, drawn: 'none' });
     await page.screenshot({ path: join(shotsDir, 'tabs-narrow-v2.png') });
     await useDesign(page, 'v1');
     await openInbox();

@@ -663,12 +663,6 @@ export function InboxPage({
     void nativeBridge.setDockBadge(sum);
   }, [accountCounts]);
 
-  // The Drafts pane and the sidebar's Drafts count both follow a save, so they never disagree.
-  const draftSaved = useCallback(() => {
-    live.drafts.refresh();
-    actions.refreshCounts();
-  }, [live.drafts.refresh, actions.refreshCounts]);
-
   // ---- Tours, new look, corner cards ----------------------------------------------------------------
   const [tutorialDone, setTutorialDone] = useState(false);
   const showTutorial =
@@ -1374,7 +1368,7 @@ export function InboxPage({
               mailbox={composeMailbox}
               onAskQuorvelle={askDockEnabled ? openAskOverCompose : undefined}
               onClose={closeCompose}
-              onDraftSaveComplete={draftSaved}
+              onDraftSaveComplete={live.drafts.refresh}
               onReopen={openComposeWith}
               seed={composeSeed}
             />

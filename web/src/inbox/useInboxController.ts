@@ -135,8 +135,6 @@ export interface InboxControllerActions {
   /** Manual refresh: asks the provider for a sync, then reloads. */
   refresh: () => void;
   refreshList: () => void;
-  /** Reads the open mailbox's counts again, as after a draft was saved beside them. */
-  refreshCounts: () => void;
   reloadMailboxes: () => void;
   runAction: (emailId: string, action: InboxAction, onReverted?: () => void) => void;
   runBulkAction: (emailIds: readonly string[], action: InboxAction) => void;
@@ -1481,9 +1479,6 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         if (mailboxDirectoryRef.current === 'error') reloadMailboxes();
         else live.refreshList();
       },
-      refreshCounts: () => {
-        if (activeMailboxRef.current) refreshInboxCounts(activeMailboxRef.current);
-      },
       reloadMailboxes,
       runAction,
       runBulkAction,
@@ -1505,7 +1500,6 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       reloadMailboxes,
       live.refresh,
       live.refreshList,
-      refreshInboxCounts,
       runAction,
       runBulkAction,
       selectCustomLabel,
