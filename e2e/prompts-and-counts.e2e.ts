@@ -101,10 +101,9 @@ describe('prompts on a first session', () => {
       await tour().waitFor({ state: 'detached' });
       // The click landed over the list; the pointer moves off it so no row is drawn hovered.
       await page.mouse.move(5, 890);
-      // Right after the tour, nothing offers it again, and a corner card may follow alone.
+      // Right after the tour nothing offers it again; the corner cards that waited for it may follow.
       await page.waitForTimeout(1500);
       expect(await tourOffer().count()).toBe(0);
-      expect(await promptsShown()).toBeLessThanOrEqual(1);
       await keepPictures(page, { shotsDir, name: 'after-tour', design, width: WIDTH, narrow: false });
     },
   );

@@ -680,7 +680,7 @@ export function InboxPage({
     !live.reminderOpen;
   // A tour taken in this page life answers the new look's offer of a tour as well.
   const newLook = useNewLookAnnouncement(profile, workspaceView !== 'inbox' || showTutorial || tutorialDone);
-  // One prompt at a time: the tours and the new-look card come first, the corner cards wait for them.
+  // The tours and the new-look card come first: the corner cards wait for them rather than pile on.
   const promptsAhead = showTutorial || newLook.visible || newLook.tourOpen;
   const [promptVisible, setPromptVisible] = useState(false);
   const hydrated = mailboxState.hydration === 'idle';
@@ -695,8 +695,7 @@ export function InboxPage({
       listLoaded &&
       selectedMailbox?.initial_sync_completed === true &&
       hasEmails &&
-      !promptsAhead &&
-      !promptVisible,
+      !promptsAhead,
     mailboxId: active,
     onOpen: openCleaner,
   });
