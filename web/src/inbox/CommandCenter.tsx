@@ -309,7 +309,9 @@ export function CommandCenter(props: CommandCenterProps) {
               </CommandGroup>
             ) : (
               <div className="flex flex-wrap items-center gap-x-2 px-3 py-2 text-sm text-muted-foreground v2:text-ink-3">
-                <span>{props.scopeLabel ? `No emails found in ${props.scopeLabel}.` : 'No emails found.'}</span>
+                <span>
+                  {props.scopeLabel ? `No emails found in ${props.scopeLabel}.` : 'No emails found.'}
+                </span>
                 {props.scopeLabel ? (
                   <button
                     type="button"

@@ -1,5 +1,5 @@
 import { RecordingTransport } from '../api/recording-transport';
-import { composeDraftWriteSchema, composeSendRequestSchema } from '../contracts';
+import { COMPOSE_BODY_MAX_CHARS, composeDraftWriteSchema, composeSendRequestSchema } from '../contracts';
 import { QuorvelleApiError } from '../lib/api-client';
 import {
   buildSendRequest,
@@ -223,6 +223,14 @@ describe('addresses and validation', () => {
       attachment({ size_bytes: index === 0 ? MAX_COMPOSE_ATTACHMENT_BYTES - 19 : 1 }),
     );
     expect(validateCompose(state({ to: 'a@x.test', body_html: '<br>', attachments: twenty })).ok).toBe(true);
+  });
+
+  it('refuses a body longer than the service takes, naming its limit, and passes one at the limit', () => {
+    const at = 'x'.repeat(COMPOSE_BODY_MAX_CHARS);
+    expect(validateCompose(state({ to: 'a@x.test', body_html: at })).ok).toBe(true);
+    expect(validateCompose(state({ to: 'a@x.test', body_html: `${at}y` })).errors).toEqual([
+      { field: 'body', kind: 'too_long', limit: COMPOSE_BODY_MAX_CHARS },
+    ]);
   });
 
   it('shows validation only after a send was attempted', () => {

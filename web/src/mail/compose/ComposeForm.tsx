@@ -25,6 +25,7 @@ import type { ApiClient } from '../../lib/api-client';
 import { isNativeApp } from '../../lib/platform';
 import { useUiV2 } from '../../theme/ui-version';
 import { composeProviderName } from '../compose-capabilities';
+import { shouldShowValidation } from '../compose-state';
 import { inlineImageTag, nonInlineAttachments, pruneInlineAttachments } from '../inline-images';
 import {
   type AttachmentUploads,
@@ -47,6 +48,8 @@ import type { ComposeSession } from './use-compose-draft-session';
 
 type Snippet = z.output<typeof emailSnippetSchema>;
 type Field = 'to' | 'cc' | 'bcc';
+const FIELD_LABELS: Record<Field, string> = { to: 'To', cc: 'Cc', bcc: 'Bcc' };
+const RECIPIENT_FIELDS: ReadonlySet<string> = new Set<Field>(['to', 'cc', 'bcc']);
 
 export interface ComposeFormProps {
   api?: ApiClient;
@@ -152,10 +155,33 @@ export function ComposeForm({
     editor.current?.insertHtml(added.map((p) => inlineImageTag(p.contentId, p.filename)).join(''));
   };
 
+  const showErrors = shouldShowValidation(sendAttempted, validation);
+  const fieldError = (name: Field) => {
+    const lines = validation.errors.filter((e) => e.field === name).map(composeValidationText);
+    return showErrors && lines.length > 0 ? lines.join(' ') : null;
+  };
+  const formErrors = validation.errors.filter((e) => !RECIPIENT_FIELDS.has(e.field));
+  const form = useRef<HTMLFormElement>(null);
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
     setSendAttempted(true);
-    if (validation.ok) onSendClick();
+    if (validation.ok) {
+      onSendClick();
+      return;
+    }
+    // A refused send shows why where the user looks: the first field at fault takes the focus, and
+    // the lines for the rest come into view.
+    const first = validation.errors[0]?.field;
+    if (first && RECIPIENT_FIELDS.has(first)) {
+      form.current
+        ?.querySelector<HTMLInputElement>(`[aria-label="${FIELD_LABELS[first as Field]} recipients"]`)
+        ?.focus();
+    } else {
+      requestAnimationFrame(() =>
+        form.current?.querySelector('[data-compose-errors]')?.scrollIntoView({ block: 'nearest' }),
+      );
+    }
   };
 
   const field = (name: Field, label: string, props: Partial<Parameters<typeof RecipientField>[0]> = {}) => (
@@ -167,6 +193,7 @@ export function ComposeForm({
       onPendingChange={(text) => setPending({ field: name, text })}
       suggestions={pending.field === name ? suggestions : []}
       className="border-b border-border v2:border-hairline"
+      error={fieldError(name)}
       {...props}
     />
   );
@@ -290,7 +317,12 @@ export function ComposeForm({
 
   return (
     <TooltipProvider delayDuration={400} skipDelayDuration={300}>
-      <form aria-label="Compose message" onSubmit={submit} className="flex min-h-0 flex-1 flex-col">
+      <form
+        ref={form}
+        aria-label="Compose message"
+        onSubmit={submit}
+        className="flex min-h-0 flex-1 flex-col"
+      >
         {phone && nativeHeader ? (
           <div className="flex items-center justify-between border-b px-3 py-2">
             <button type="button" onClick={nativeHeader.onClose}>
@@ -404,9 +436,13 @@ export function ComposeForm({
               </ul>
             </section>
           ) : null}
-          {sendAttempted && !validation.ok ? (
-            <ul role="alert" className="space-y-0.5 px-3 pb-2 text-destructive text-xs">
-              {validation.errors.map((error) => (
+          {showErrors && formErrors.length > 0 ? (
+            <ul
+              role="alert"
+              data-compose-errors=""
+              className="space-y-0.5 px-3 pb-2 text-destructive text-xs"
+            >
+              {formErrors.map((error) => (
                 <li key={`${error.field}-${error.kind}`}>{composeValidationText(error)}</li>
               ))}
             </ul>
