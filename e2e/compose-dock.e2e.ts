@@ -304,6 +304,94 @@ describe('the compose dock under the desktop host', () => {
     await closeDock();
   });
 
+  it('the keyboard goes To, subject, body; an invalid address refuses Send with its reason under To', async () => {
+    await openCompose();
+    const to = dock().getByRole('combobox', { name: 'To recipients' });
+    await to.focus();
+    await page.keyboard.type('sam@example.test');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Lisbon plans');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('See you there.');
+    const subject = dock().getByRole('textbox', { name: 'Subject' });
+    expect(await subject.inputValue()).toBe('Lisbon plans');
+    expect(await body().innerText()).toContain('See you there.');
+    expect(await dock().getByRole('button', { name: 'Remove sam@example.test' }).count()).toBe(1);
+    // The Cc/Bcc toggle shows its whole label either way.
+    for (const label of ['cc/bcc', 'hide cc/bcc']) {
+      const toggle = dock().getByRole('button', { name: label, exact: true });
+      expect(await toggle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await toggle.click();
+    }
+    await dock().getByRole('button', { name: 'Remove sam@example.test' }).click();
+    await to.fill('sam@example');
+    await to.press('Enter');
+    await dock().getByRole('button', { name: /^Send/ }).click();
+    const reason = dock().getByRole('alert').filter({ hasText: 'Invalid TO address: sam@example' });
+    await reason.waitFor();
+    expect(await to.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await to.getAttribute('aria-invalid')).toBe('true');
+    const [field, line] = await Promise.all([to.boundingBox(), reason.boundingBox()]);
+    // Right under the field, not at the end of the message.
+    expect(line!.y - (field!.y + field!.height)).toBeLessThan(40);
+    await keepPictures(page, { shotsDir, name: 'refused-send', design: 'v2', narrow: false, width: 1280 });
+    expect(await dock().count()).toBe(1);
+    await dock().getByRole('button', { name: 'Discard draft' }).click();
+    await dock().waitFor({ state: 'detached' });
+  });
+
+  it('a file attached under a long message shows above the toolbar while and after it uploads', async () => {
+    await openCompose();
+    await dock().getByRole('combobox', { name: 'To recipients' }).fill('sam@example.test');
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Long with a file');
+    await body().evaluate((el) => {
+      el.innerHTML = Array.from({ length: 120 }, (_, i) => `<div>Line ${i + 1} of the notes.</div>`).join('');
+      el.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    });
+    await dock()
+      .locator('input[type="file"]:not([accept])')
+      .setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') });
+    const chip = dock().getByRole('button', { name: 'Remove notes.txt' });
+    await chip.waitFor();
+    const [shown, bar] = await Promise.all([
+      chip.boundingBox(),
+      dock().getByRole('button', { name: 'Discard draft' }).boundingBox(),
+    ]);
+    const frame = (await dock().boundingBox())!;
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(bar!.y);
+    expect(shown!.y).toBeGreaterThan(frame.y);
+    await dock().getByRole('button', { name: 'Discard draft' }).click();
+    await dock().waitFor({ state: 'detached' });
+  });
+
+  it('names the length limit for a pasted text the service would refuse, and keeps the text', async () => {
+    await openCompose();
+    await dock().getByRole('combobox', { name: 'To recipients' }).fill('sam@example.test');
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Pasted book');
+    await body().click();
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'All work and no play. '.repeat(50_000));
+      document
+        .querySelector('[aria-label="Message body"]')!
+        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await dock()
+      .getByText(/too long to save: its text can be at most 1,000,000 characters/)
+      .waitFor();
+    await dock().getByRole('button', { name: /^Send/ }).click();
+    await dock()
+      .getByRole('alert')
+      .filter({ hasText: /too long to send: its text can be at most 1,000,000 characters/ })
+      .waitFor();
+    expect(await dock().count()).toBe(1);
+    expect((await body().innerText()).length).toBeGreaterThan(1_000_000);
+    expect(drafts().some((d) => d.subject === 'Pasted book')).toBe(false);
+    await dock().getByRole('button', { name: 'Close compose' }).click();
+    await page.getByRole('button', { name: 'Discard changes' }).click();
+    await dock().waitFor({ state: 'detached' });
+  });
+
   it('saves what was typed right before leaving for Settings', async () => {
     await openCompose();
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Before settings');

@@ -400,54 +400,69 @@ export function ComposeForm({
             }
             {...(canAttach ? { onImageFiles: (chosen: File[]) => void insertImages(chosen) } : {})}
           />
-          {nonInline.length > 0 ? (
-            <section aria-live="polite" className="px-3 pb-2">
+        </div>
+        {nonInline.length > 0 || uploads.isUploading ? (
+          // Outside the scrolled body, so a file attached under a long quote shows where the user is.
+          <section
+            aria-live="polite"
+            aria-label="Attachments"
+            className="max-h-28 shrink-0 overflow-y-auto border-t border-border px-3 py-2 v2:border-hairline"
+          >
+            {nonInline.length > 0 ? (
               <h3 className="text-muted-foreground text-xs v2:text-ink-3">
                 Attachments ({formatByteSize(totalAttachmentBytes(state.attachments))})
               </h3>
-              <ul className="mt-1 flex flex-wrap gap-2">
-                {nonInline.map((attachment) => {
-                  const Icon = attachmentChipIcon(attachment.content_type);
-                  return (
-                    <li
-                      key={attachment.blob_object_key}
-                      className="flex max-w-64 items-center gap-1.5 rounded-md border px-2 py-1 text-xs v2:border-hairline v2:bg-sheet-2"
+            ) : null}
+            {uploads.isUploading ? (
+              <p
+                role="status"
+                className="flex items-center gap-1.5 text-muted-foreground text-xs v2:text-ink-3"
+              >
+                <span
+                  aria-hidden
+                  className="size-3 animate-spin rounded-full border-2 border-current border-t-transparent"
+                />
+                Uploading…
+              </p>
+            ) : null}
+            <ul className="mt-1 flex flex-wrap gap-2">
+              {nonInline.map((attachment) => {
+                const Icon = attachmentChipIcon(attachment.content_type);
+                return (
+                  <li
+                    key={attachment.blob_object_key}
+                    className="flex max-w-64 items-center gap-1.5 rounded-md border px-2 py-1 text-xs v2:border-hairline v2:bg-sheet-2"
+                  >
+                    <Icon aria-hidden className="size-3.5 shrink-0" />
+                    <span className="truncate">{attachment.filename}</span>
+                    <span className="shrink-0 text-muted-foreground">
+                      ({formatByteSize(attachment.size_bytes)})
+                    </span>
+                    <button
+                      type="button"
+                      aria-label={`Remove ${attachment.filename}`}
+                      className="rounded p-0.5 hover:bg-muted"
+                      onClick={() =>
+                        patch({
+                          attachments: removeAttachment(state.attachments, attachment.blob_object_key),
+                        })
+                      }
                     >
-                      <Icon aria-hidden className="size-3.5 shrink-0" />
-                      <span className="truncate">{attachment.filename}</span>
-                      <span className="shrink-0 text-muted-foreground">
-                        ({formatByteSize(attachment.size_bytes)})
-                      </span>
-                      <button
-                        type="button"
-                        aria-label={`Remove ${attachment.filename}`}
-                        className="rounded p-0.5 hover:bg-muted"
-                        onClick={() =>
-                          patch({
-                            attachments: removeAttachment(state.attachments, attachment.blob_object_key),
-                          })
-                        }
-                      >
-                        <XIcon aria-hidden className="size-3" />
-                      </button>
-                    </li>
-                  );
-                })}
-              </ul>
-            </section>
-          ) : null}
-          {showErrors && formErrors.length > 0 ? (
-            <ul
-              role="alert"
-              data-compose-errors=""
-              className="space-y-0.5 px-3 pb-2 text-destructive text-xs"
-            >
-              {formErrors.map((error) => (
-                <li key={`${error.field}-${error.kind}`}>{composeValidationText(error)}</li>
-              ))}
+                      <XIcon aria-hidden className="size-3" />
+                    </button>
+                  </li>
+                );
+              })}
             </ul>
-          ) : null}
-        </div>
+          </section>
+        ) : null}
+        {showErrors && formErrors.length > 0 ? (
+          <ul role="alert" data-compose-errors="" className="space-y-0.5 px-3 pb-2 text-destructive text-xs dark:text-red-300">
+            {formErrors.map((error) => (
+              <li key={`${error.field}-${error.kind}`}>{composeValidationText(error)}</li>
+            ))}
+          </ul>
+        ) : null}
         {phone ? (
           <>
             {notes}

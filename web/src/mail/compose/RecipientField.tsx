@@ -128,7 +128,7 @@ export function RecipientField({
           className={cn(
             'inline-flex max-w-60 items-center gap-1 rounded-full bg-muted px-2 py-0.5 text-sm v2:bg-sheet-2 v2:text-ink',
             !ADDRESS_PATTERN.test(entry) &&
-              'bg-destructive/10 text-destructive ring-1 ring-destructive/40 v2:bg-destructive/10 v2:text-destructive',
+              'bg-destructive/10 text-destructive ring-1 ring-destructive/40 v2:bg-destructive/10 v2:text-destructive dark:text-red-300 v2-dark:text-red-300',
           )}
         >
           <span className="truncate">{entry}</span>
@@ -180,7 +180,7 @@ export function RecipientField({
         </button>
       ) : null}
       {error ? (
-        <p id={errorId} role="alert" className="basis-full pb-1 text-destructive text-xs">
+        <p id={errorId} role="alert" className="basis-full pb-1 text-destructive text-xs dark:text-red-300">
           {error}
         </p>
       ) : null}
