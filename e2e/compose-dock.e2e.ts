@@ -204,6 +204,28 @@ describe('the compose dock under the desktop host', () => {
     ).toHaveLength(0);
   });
 
+  it('a sent reply shows in the open thread without a reload', async () => {
+    await goTo(page, '/inbox');
+    const row = page.locator('[data-email-id]').nth(1);
+    await row.waitFor();
+    const repliedId = await row.getAttribute('data-email-id');
+    await row.click();
+    await page.getByRole('article', { name: 'Email detail' }).waitFor();
+    await page.keyboard.press('r');
+    await dock().waitFor();
+    await body().click();
+    await page.keyboard.type('Thanks, that works for me.');
+    const subject = await dock().getByRole('textbox', { name: 'Subject' }).inputValue();
+    await dock().getByRole('button', { name: /^Send/ }).click();
+    await dock().waitFor({ state: 'detached' });
+    await expect
+      .poll(() => sentWith(subject).filter((m) => m.content.html?.includes('that works')).length)
+      .toBe(1);
+    const sent = sentWith(subject).find((m) => m.content.html?.includes('that works'))!;
+    expect(repliedId).toBeTruthy();
+    await page.locator(`[data-thread-message-id="${sent.id}"]`).waitFor({ timeout: 10_000 });
+  });
+
   it('schedules a message once, listed in Scheduled, and leaves no draft behind', async () => {
     await openCompose();
     const to = dock().getByRole('combobox', { name: 'To recipients' });

@@ -286,7 +286,10 @@ export function matchCommands(groups: readonly InboxCommandGroup[], query: strin
   const found: InboxCommand[] = [];
   for (const group of groups) {
     for (const item of group.items) {
-      const words = item.searchValue.toLowerCase().split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+      const words = item.searchValue
+        .toLowerCase()
+        .split(/[^\p{L}\p{N}]+/u)
+        .filter(Boolean);
       if (typed.every((t) => words.some((w) => w.startsWith(t)))) found.push(item);
     }
   }
