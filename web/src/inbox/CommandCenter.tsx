@@ -76,6 +76,7 @@ const ICONS: Record<CommandIcon, LucideIcon> = {
 };
 
 const ASK_PREFIX = 'ask-quorvelle ';
+const SEARCH_ALL_PREFIX = 'search-all-mail ';
 
 export interface CommandCenterProps {
   controller: CommandCenterController;
@@ -308,20 +309,19 @@ export function CommandCenter(props: CommandCenterProps) {
                 ))}
               </CommandGroup>
             ) : (
-              <div className="flex flex-wrap items-center gap-x-2 px-3 py-2 text-sm text-muted-foreground v2:text-ink-3">
-                <span>
+              <>
+                <p className="px-3 py-2 text-sm text-muted-foreground v2:text-ink-3">
                   {props.scopeLabel ? `No emails found in ${props.scopeLabel}.` : 'No emails found.'}
-                </span>
+                </p>
                 {props.scopeLabel ? (
-                  <button
-                    type="button"
-                    onClick={fullSearch}
-                    className="font-medium text-primary underline-offset-2 hover:underline v2:text-brand"
-                  >
-                    Search all mail for “{trimmed}”
-                  </button>
+                  <CommandGroup>
+                    <CommandItem value={`${SEARCH_ALL_PREFIX}${query}`} onSelect={fullSearch}>
+                      <Search aria-hidden="true" />
+                      <span className="truncate">Search all mail for “{trimmed}”</span>
+                    </CommandItem>
+                  </CommandGroup>
                 ) : null}
-              </div>
+              </>
             )}
             {askLeads ? null : askGroup}
             {commandMatches.length > 0 ? (

@@ -262,7 +262,7 @@ describe('CommandCenter', () => {
     fireEvent.keyDown(window, { key: '/' });
     type('Lisbon');
     expect(screen.getByText('No emails found in Newsletters.')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Search all mail for “Lisbon”' }));
+    fireEvent.click(screen.getByRole('option', { name: 'Search all mail for “Lisbon”' }));
     expect(onSearch).toHaveBeenCalledWith('Lisbon');
   });
 
