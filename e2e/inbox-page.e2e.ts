@@ -257,7 +257,10 @@ describe('the inbox page under the desktop host', () => {
     await palette.getByRole('option', { name: 'Search all mail for “offsite”' }).click();
     await palette.waitFor({ state: 'detached' });
     // The whole mailbox's answer lists what the tab held none of.
-    await page.locator('[data-email-id]', { hasText: /offsite/i }).first().waitFor({ timeout: 10_000 });
+    await page
+      .locator('[data-email-id]', { hasText: /offsite/i })
+      .first()
+      .waitFor({ timeout: 10_000 });
 
     await page.keyboard.press('Meta+K');
     await input.fill('settings');

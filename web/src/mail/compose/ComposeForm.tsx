@@ -170,17 +170,13 @@ export function ComposeForm({
       onSendClick();
       return;
     }
-    // A refused send shows why where the user looks: the first field at fault takes the focus, and
-    // the lines for the rest come into view.
+    // A refused send shows why where the user looks: the recipient field at fault takes the focus,
+    // its reason under it; the other lines stand above the toolbar.
     const first = validation.errors[0]?.field;
     if (first && RECIPIENT_FIELDS.has(first)) {
       form.current
         ?.querySelector<HTMLInputElement>(`[aria-label="${FIELD_LABELS[first as Field]} recipients"]`)
         ?.focus();
-    } else {
-      requestAnimationFrame(() =>
-        form.current?.querySelector('[data-compose-errors]')?.scrollIntoView({ block: 'nearest' }),
-      );
     }
   };
 
@@ -457,7 +453,7 @@ export function ComposeForm({
           </section>
         ) : null}
         {showErrors && formErrors.length > 0 ? (
-          <ul role="alert" data-compose-errors="" className="space-y-0.5 px-3 pb-2 text-destructive text-xs dark:text-red-300">
+          <ul role="alert" className="space-y-0.5 px-3 pb-2 text-destructive text-xs dark:text-red-300">
             {formErrors.map((error) => (
               <li key={`${error.field}-${error.kind}`}>{composeValidationText(error)}</li>
             ))}
