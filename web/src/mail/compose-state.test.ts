@@ -333,6 +333,10 @@ describe('sendErrorMessage', () => {
       new QuorvelleApiError(404, 'email_not_found'),
       'The message you are replying to is no longer in this mailbox.',
     ],
+    [
+      new QuorvelleApiError(413, 'payload_too_large'),
+      'This message is more than the service takes in one request. Shorten it or attach the long part as a file.',
+    ],
     [new QuorvelleApiError(500), 'Could not send that message. Your draft is saved.'],
     ['mailbox_reconnect_required', 'Could not send that message. Your draft is saved.'],
     [null, 'Could not send that message. Your draft is saved.'],

@@ -388,6 +388,11 @@ const SEND_FAILURES: readonly [code: string, sentence: string][] = [
   ['mailbox_reconnect_required', SEND_RECONNECT_MESSAGE],
   ['email_send_idempotency_conflict', 'That message was already submitted.'],
   ['email_not_found', 'The message you are replying to is no longer in this mailbox.'],
+  // No retry of the same body can pass: say so instead of the sentence that invites one.
+  [
+    'payload_too_large',
+    'This message is more than the service takes in one request. Shorten it or attach the long part as a file.',
+  ],
 ];
 
 /** One sentence for a failed send; a transport error's message carries the service's code. */
