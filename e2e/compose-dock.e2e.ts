@@ -5,7 +5,10 @@
 // reopened from Drafts and sent again, is in Sent once; a discard is undone within 5 s; failing saves
 // show their error and the draft still arrives, untouched; leaving for Settings right after typing
 // saves; the classic design's notices keep off the dock; closing the window right after typing saves
-// before the window goes. Pictures (both designs, light and dark, a narrow width) are kept under
+// before the window goes; a sent reply shows in the open thread at once; Tab goes from To to the
+// subject and the body, and an invalid address refuses Send with its reason under To; a file's chip
+// stands above the toolbar under a long message; a pasted text over the body limit is refused with
+// that limit and kept. Pictures (both designs, light and dark, a narrow width) are kept under
 // test-results/compose-dock/, each with no serious or critical accessibility finding.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,6 +69,12 @@ async function openCompose() {
     .first()
     .click();
   await dock().waitFor();
+}
+
+async function openMessageTo(address: string, subject: string) {
+  await openCompose();
+  await dock().getByRole('combobox', { name: 'To recipients' }).fill(address);
+  await dock().getByRole('textbox', { name: 'Subject' }).fill(subject);
 }
 
 async function closeDock() {
@@ -205,11 +214,11 @@ describe('the compose dock under the desktop host', () => {
   });
 
   it('a sent reply shows in the open thread without a reload', async () => {
+    const replied = mailboxMessages(mailStoreFor(running.service.state), DEMO_MAILBOX_ID).find(
+      (m) => m.folder === 'inbox' && !m.bodyPending && m.unsubscribe === 'none' && !m.verificationCode,
+    )!;
     await goTo(page, '/inbox');
-    const row = page.locator('[data-email-id]').nth(1);
-    await row.waitFor();
-    const repliedId = await row.getAttribute('data-email-id');
-    await row.click();
+    await page.goto(`https://-/inbox?email=${replied.id}&connection=${DEMO_MAILBOX_ID}`);
     await page.getByRole('article', { name: 'Email detail' }).waitFor();
     await page.keyboard.press('r');
     await dock().waitFor();
@@ -222,7 +231,6 @@ describe('the compose dock under the desktop host', () => {
       .poll(() => sentWith(subject).filter((m) => m.content.html?.includes('that works')).length)
       .toBe(1);
     const sent = sentWith(subject).find((m) => m.content.html?.includes('that works'))!;
-    expect(repliedId).toBeTruthy();
     await page.locator(`[data-thread-message-id="${sent.id}"]`).waitFor({ timeout: 10_000 });
   });
 
@@ -362,10 +370,8 @@ describe('the compose dock under the desktop host', () => {
     await dock().waitFor({ state: 'detached' });
   });
 
-  it('a file attached under a long message shows above the toolbar while and after it uploads', async () => {
-    await openCompose();
-    await dock().getByRole('combobox', { name: 'To recipients' }).fill('sam@example.test');
-    await dock().getByRole('textbox', { name: 'Subject' }).fill('Long with a file');
+  it('a file attached under a long message shows its chip above the toolbar', async () => {
+    await openMessageTo('sam@example.test', 'Long with a file');
     await body().evaluate((el) => {
       el.innerHTML = Array.from({ length: 120 }, (_, i) => `<div>Line ${i + 1} of the notes.</div>`).join('');
       el.dispatchEvent(new InputEvent('input', { bubbles: true }));
@@ -387,9 +393,7 @@ describe('the compose dock under the desktop host', () => {
   });
 
   it('names the length limit for a pasted text the service would refuse, and keeps the text', async () => {
-    await openCompose();
-    await dock().getByRole('combobox', { name: 'To recipients' }).fill('sam@example.test');
-    await dock().getByRole('textbox', { name: 'Subject' }).fill('Pasted book');
+    await openMessageTo('sam@example.test', 'Pasted book');
     await body().click();
     await page.evaluate(() => {
       const data = new DataTransfer();

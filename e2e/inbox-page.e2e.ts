@@ -2,7 +2,8 @@
 // brief, the header's switch opens the inbox, a message opens and closes; the compact density gives
 // list and reader side by side with a working handle; "r" opens a reply, "h" sets a reminder; an
 // attachment is saved through the host's save dialog (and a cancelled dialog says so); the summary
-// shortcut, the palette's question and Cmd+J reach their surfaces; the cleaner nudge stays through
+// shortcut, the palette's question and Cmd+J reach their surfaces; the palette's empty search names
+// the tab and offers all mail, and "settings" finds its commands; the cleaner nudge stays through
 // an archive's reload and its dismissal reaches the service; a `mailto:` second start opens compose.
 // On the web build the stored widths survive a reload. Pictures of each stop are kept under
 // test-results/inbox-page/, each passing the accessibility check.
