@@ -388,6 +388,7 @@ describe('the compose dock under the desktop host', () => {
     const frame = (await dock().boundingBox())!;
     expect(shown!.y + shown!.height).toBeLessThanOrEqual(bar!.y);
     expect(shown!.y).toBeGreaterThan(frame.y);
+    await page.screenshot({ path: join(shotsDir, 'attached-under-long-message.png') });
     await dock().getByRole('button', { name: 'Discard draft' }).click();
     await dock().waitFor({ state: 'detached' });
   });
