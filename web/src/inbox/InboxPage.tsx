@@ -1367,7 +1367,7 @@ export function InboxPage({
               mailbox={composeMailbox}
               onAskQuorvelle={askDockEnabled ? openAskOverCompose : undefined}
               onClose={closeCompose}
-              onDraftSaveComplete={live.drafts.refresh}
+              onDraftSaveComplete={live.composeSettled}
               onReopen={openComposeWith}
               seed={composeSeed}
             />
