@@ -25,7 +25,7 @@ import {
   V2_ERROR_NOTICE_CLASSES,
   V2_HELP_TEXT_CLASSES,
   V2_SOFT_SURFACE_CLASSES,
-} from './friendly-errors';
+} from '../shared/friendly-errors';
 import { type ImapFormValues, imapCredentialBody, imapFormDefaults, validateImapForm } from './imap-form';
 import { type ConnectionStartClient, useMailboxConnectionStart } from './mailbox-connection-start';
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { MailboxSettings } from '../settings/useMailboxPreferences';
+import type { MailboxSettings } from '../settings/use-mailbox-preferences';
 import { MakeItYoursStep } from './MakeItYoursStep';
 
 const preferences = {

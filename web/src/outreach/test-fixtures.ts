@@ -1,5 +1,5 @@
 // Records of the outreach contracts for the screen's tests.
-import type { OutreachCampaign } from './outreach-api';
+import type { OutreachCampaign } from '../api/api-outreach';
 import type { OutreachMetrics, OutreachRecipient } from './outreach-model';
 import type { OutreachStep } from './use-outreach-workspace';
 

@@ -3,12 +3,12 @@
 import { Check, Sun } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { setShowCopilotInInbox, useShowCopilotInInbox } from '../api/api-auto-drafts';
-import { useV2WebStyling } from '../auth/friendly-errors';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { isNativeApp } from '../components/ui/native-app';
 import { SegmentedControl } from '../components/ui/segmented-control';
 import { Switch } from '../components/ui/switch';
+import { useV2WebStyling } from '../shared/friendly-errors';
 import {
   NativeChoiceRow,
   NativeNoteRow,
@@ -30,7 +30,7 @@ import {
   ThemeBackgroundPicker,
   ThemeStylePicker,
   useAppearancePreferences,
-} from './useMailboxPreferences';
+} from './use-mailbox-preferences';
 
 const LOADING_TEXT = 'Loading appearance…';
 const ALL_MAILBOXES = 'All mailboxes';

@@ -17,7 +17,7 @@ import {
   SettingsSectionCard,
   SettingsStatusLine,
 } from './settings-kit';
-import { useMailboxSettings } from './useMailboxPreferences';
+import { useMailboxSettings } from './use-mailbox-preferences';
 
 const EYEBROW = 'Active mailbox only';
 const NOTE = 'Added to emails you write in Quorvelle. Your Gmail signature stays as it is.';

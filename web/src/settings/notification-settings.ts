@@ -12,7 +12,7 @@ import type {
 import { isApiConflictError } from '../lib/api-client';
 import { isOpenableBotUrl } from '../shared/telegram-bot-link';
 import { resumeChimeAudio } from '../shell/chime';
-import { nextStatus, type StatusMessage } from './useMailboxPreferences';
+import { nextStatus, type StatusMessage } from './use-mailbox-preferences';
 
 export type DailySummarySettings = z.output<typeof dailySummarySettingsSchema>;
 export type TelegramAccount = z.output<typeof telegramAccountSchema>;

@@ -11,7 +11,7 @@ import {
   SettingsSectionCard,
   SettingsStatusLine,
 } from './settings-kit';
-import { nextStatus } from './useMailboxPreferences';
+import { nextStatus } from './use-mailbox-preferences';
 
 const played = vi.hoisted(() => [] as string[]);
 vi.mock('@capacitor/haptics', () => ({

@@ -5,7 +5,7 @@ import { QuorvelleApiError } from '../lib/api-client';
 import { fakeOrganization, snippet } from './organization-fakes';
 import { SignatureCard } from './SignatureCard';
 import { SnippetsSection } from './SnippetsSection';
-import type { MailboxSettings } from './useMailboxPreferences';
+import type { MailboxSettings } from './use-mailbox-preferences';
 
 const stored: MailboxSettings = {
   created_at: '2026-01-01T00:00:00.000Z',

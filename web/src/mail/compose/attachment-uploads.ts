@@ -2,8 +2,8 @@
 // straight to the signed address the service hands out and completed; the message then names it by
 // its blob key. Uploads of a batch run one after another and merge into the latest list.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { getComposeApi } from '../../api/api-compose';
 import { ATTACHMENT_MAX_BYTES, isBlockedAttachmentType } from '../../contracts';
-import { getComposeApi } from '../../inbox/compose-api';
 import type { ApiClient } from '../../lib/api-client';
 import type { ComposeAttachment } from '../compose-state';
 import { isEmbeddableImage, newInlineContentId } from '../inline-images';

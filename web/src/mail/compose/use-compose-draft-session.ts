@@ -4,8 +4,8 @@
 // page, page exit) saves at once instead of dropping the pending autosave.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { z } from 'zod';
+import { getComposeApi, mailboxErrorMessage } from '../../api/api-compose';
 import type { EmailDetail, Mailbox, providerDraftIntentSchema } from '../../contracts';
-import { getComposeApi, mailboxErrorMessage } from '../../inbox/compose-api';
 import type { ApiClient } from '../../lib/api-client';
 import { providerDraftHasAttachments } from '../../lib/routes';
 import { composeCapabilities } from '../compose-capabilities';
