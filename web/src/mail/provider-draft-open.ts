@@ -4,8 +4,8 @@
 
 import { type HydrationClient, hydrateOpenedEmail } from '../api/body-hydration';
 import type { EmailDetail } from '../contracts';
-import type { ComposeSeed } from '../inbox/feature-surfaces';
 import { providerDraftHasAttachments } from '../lib/routes';
+import type { ComposeSeed } from './compose/compose-seed';
 
 export type ProviderDraftOpenResult = 'stale' | 'gone' | 'read_only' | 'compose' | 'not_loaded';
 

@@ -1,7 +1,15 @@
 // Records of the outreach contracts for the screen's tests.
+import type { z } from 'zod';
 import type { OutreachCampaign } from '../api/api-outreach';
-import type { OutreachMetrics, OutreachRecipient } from './outreach-model';
-import type { OutreachStep } from './use-outreach-workspace';
+import type {
+  outreachCampaignMetricsSchema,
+  outreachCampaignStepSchema,
+  outreachRecipientSchema,
+} from '../contracts';
+
+type OutreachMetrics = z.output<typeof outreachCampaignMetricsSchema>;
+type OutreachRecipient = z.output<typeof outreachRecipientSchema>;
+type OutreachStep = z.output<typeof outreachCampaignStepSchema>;
 
 export const MAILBOX = '00000000-0000-4000-8000-000000000101';
 
