@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { QuorvelleApiError } from '../lib/api-client';
-import { campaign, MAILBOX, metrics, recipient, step } from '../outreach/test-fixtures';
 import { getOutreachApi, OutreachApi, OutreachFeatureApi } from './api-outreach';
 import { expectNothingSent, runClientCase } from './client-cases';
+import { campaign, MAILBOX, metrics, recipient, step } from './outreach-fixtures';
 import { RecordingTransport } from './recording-transport';
 
 const root = `/v1/mailboxes/${MAILBOX}/outreach`;

@@ -1,11 +1,11 @@
 // Records of the outreach contracts for the screen's tests.
 import type { z } from 'zod';
-import type { OutreachCampaign } from '../api/api-outreach';
 import type {
   outreachCampaignMetricsSchema,
   outreachCampaignStepSchema,
   outreachRecipientSchema,
 } from '../contracts';
+import type { OutreachCampaign } from './api-outreach';
 
 type OutreachMetrics = z.output<typeof outreachCampaignMetricsSchema>;
 type OutreachRecipient = z.output<typeof outreachRecipientSchema>;
