@@ -18,7 +18,7 @@ import {
   type workflowSchema,
 } from '../contracts';
 import { API_ORIGIN } from '../lib/api-client';
-import { getAuthFacade } from '../session/session';
+import { readAccessToken } from './access-token';
 
 export type AgentConnectorReference = z.output<typeof agentConnectorReferenceSchema>;
 export type WorkflowConnectorTool = z.output<typeof workflowConnectorToolSchema>;
@@ -57,7 +57,7 @@ export interface WorkflowRequestDeps {
 
 const defaultDeps = (): WorkflowRequestDeps => ({
   fetch: (...args) => globalThis.fetch(...args),
-  getAccessToken: async () => (await getAuthFacade()).getAccessToken(),
+  getAccessToken: readAccessToken,
   origin: API_ORIGIN,
 });
 
