@@ -18,7 +18,6 @@ import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp, isNativeShell } from '../lib/platform';
 import { authPath, MARKETING_PAGE_PATHS } from '../lib/routes';
 import { WEB_ORIGIN } from '../lib/vendor-settings';
-import { AuthErrorText, readAuthErrorFromQuery } from '../settings/settings-sections';
 import { UserFacingError } from '../shared/friendly-errors';
 import { loadAuthClientModule } from './auth-client-module';
 import { trackAuthEvent } from './auth-events';
@@ -30,6 +29,7 @@ import {
   validateSignInForm,
   validateSignUpForm,
 } from './auth-validation';
+import { AuthErrorText, readAuthErrorFromQuery } from './deletion-notice';
 import { requestResetLink } from './forgot-password';
 import { FormField } from './form-field';
 import { handleGoogleReturn } from './google-return';
