@@ -8,7 +8,7 @@ import { cn } from '../components/ui/cn';
 import { isNativeApp } from '../components/ui/native-app';
 import { SegmentedControl } from '../components/ui/segmented-control';
 import { Switch } from '../components/ui/switch';
-import { useV2WebStyling } from '../shared/friendly-errors';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import {
   NativeChoiceRow,
   NativeNoteRow,

@@ -7,7 +7,7 @@ import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { EmptyState } from '../components/ui/empty-state';
 import { API_ORIGIN } from '../lib/api-client';
-import { useV2WebStyling } from '../shared/friendly-errors';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import type { OAuthApi, OAuthConsentRecord } from './oauth-api';
 import { SettingsSectionCard, SettingsStatusLine } from './settings-kit';
 import { nextStatus, type StatusMessage } from './use-mailbox-preferences';

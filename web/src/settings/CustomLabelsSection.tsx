@@ -6,7 +6,7 @@ import { Button } from '../components/ui/button';
 import { EmptyState } from '../components/ui/empty-state';
 import { isNativeApp } from '../components/ui/native-app';
 import type { CustomLabel } from '../contracts';
-import { useV2WebStyling } from '../shared/friendly-errors';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import {
   CustomLabelForm,
   NativeUndoRow,

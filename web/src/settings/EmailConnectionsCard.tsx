@@ -25,7 +25,7 @@ import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { isNativeApp } from '../components/ui/native-app';
 import type { Mailbox } from '../contracts/mailbox';
-import { V2_SETTINGS_CARD_CLASSES } from '../shared/friendly-errors';
+import { V2_SETTINGS_CARD_CLASSES } from '../shared/v2-card-styles';
 import { MailboxAvatar, NativeActionSheet } from '../shell/phone-surfaces';
 import {
   connectionStatusText,

@@ -16,7 +16,7 @@ import type { UserProfile } from '../contracts/profile';
 import { lazyWithRetry } from '../lib/lazy';
 import { inboxViewPath, settingsPath, useLocation } from '../lib/router';
 import { nativePushClient } from '../phone/native-push-client';
-import { useV2WebStyling } from '../shared/friendly-errors';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import type { MailboxSwitcherProps } from '../shell/MailboxSwitcher';
 import { useNewLookAppearanceNotice } from '../shell/new-look';
 import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';

@@ -8,7 +8,7 @@ import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { isNativeApp } from '../components/ui/native-app';
 import { Textarea } from '../components/ui/textarea';
-import { useV2WebStyling } from '../shared/friendly-errors';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import {
   NativeActionRow,
   NativeNoteRow,

@@ -26,7 +26,7 @@ import { EmptyState } from '../components/ui/empty-state';
 import { isNativeApp } from '../components/ui/native-app';
 import { Sheet, SheetContent, SheetTitle } from '../components/ui/sheet';
 import type { SplitInbox } from '../contracts';
-import { useV2WebStyling } from '../shared/friendly-errors';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import {
   BuiltInCategoryRow,
   NativeUndoRow,

@@ -38,7 +38,7 @@ import {
   V2_CARD_TITLE_CLASSES,
   V2_EYEBROW_CLASSES,
   V2_SETTINGS_CARD_CLASSES,
-} from '../shared/friendly-errors';
+} from '../shared/v2-card-styles';
 import type { StatusMessage, StatusTone } from './use-mailbox-preferences';
 
 // ---- Label palette and icons ------------------------------------------------------------------------

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { enterPhoneApp } from '../components/ui/test-phone';
 import { QuorvelleApiError, QuorvelleApiTimeoutError } from '../lib/api-client';
 import {
-  appendV2Class,
   CONNECTION_BROKER_DISABLED_MESSAGE,
   CONNECTION_ERROR_MESSAGES,
   CONNECTION_FALLBACK_MESSAGE,
@@ -175,17 +173,5 @@ describe('logApiWarning', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     logApiWarning('workflows', error);
     expect(warn).toHaveBeenCalledWith('[workflows]', detail);
-  });
-});
-
-describe('appendV2Class', () => {
-  it('appends on the web and leaves the base alone in the phone app', () => {
-    expect(appendV2Class('p-3', 'v2:p-5')).toBe('p-3 v2:p-5');
-    const leave = enterPhoneApp();
-    try {
-      expect(appendV2Class('p-3', 'v2:p-5')).toBe('p-3');
-    } finally {
-      leave();
-    }
   });
 });
