@@ -6,11 +6,8 @@ import type { AutoDraftsApi } from '../api/api-auto-drafts';
 import type { SettingsApi } from '../api/api-settings';
 import { toast } from '../components/ui/toast';
 import type { autoDraftSettingsSchema, UserPreferences } from '../contracts';
-import {
-  applyDisplayDensity,
-  applyThemePreference,
-  isRevisionConflict,
-} from '../settings/use-mailbox-preferences';
+import { isRevisionConflict } from '../shared/preference-status';
+import { applyDisplayDensity, applyThemePreference } from '../shared/theme-pickers';
 import {
   applyColorTheme,
   applyThemeLook,

@@ -7,10 +7,10 @@ import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { EmptyState } from '../components/ui/empty-state';
 import { API_ORIGIN } from '../lib/api-client';
+import { nextStatus, type StatusMessage } from '../shared/preference-status';
 import { useV2WebStyling } from '../shared/v2-card-styles';
 import type { OAuthApi, OAuthConsentRecord } from './oauth-api';
 import { SettingsSectionCard, SettingsStatusLine } from './settings-kit';
-import { nextStatus, type StatusMessage } from './use-mailbox-preferences';
 
 export const DEFAULT_AI_APP_NAME = 'AI app';
 export const CONNECTED_APPS_LOAD_FAILED = 'Connected apps could not be loaded.';

@@ -1,8 +1,8 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { SettingsApi } from '../api/api-settings';
+import { useMailboxSettings } from '../shared/use-signature-and-vacation';
 import { useCustomLabels, useSplitInboxes } from './use-mailbox-organization';
-import { useMailboxSettings } from './use-mailbox-preferences';
 import { useSnippets } from './use-snippets';
 
 // A client whose every read is still on its way.

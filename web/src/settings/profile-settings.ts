@@ -19,7 +19,7 @@ import {
 import { isConnectionBrokerDisabledError } from '../lib/api-client';
 import { clearMailboxPrefetch } from '../lib/user-stores';
 import { isCredentialRejectedError, reconnectErrorMessage } from '../shared/friendly-errors';
-import { isRevisionConflict, nextStatus, type StatusMessage } from './use-mailbox-preferences';
+import { isRevisionConflict, nextStatus, type StatusMessage } from '../shared/preference-status';
 
 type AccountDeletionRequest = z.output<typeof accountDeletionRequestSchema>;
 type MailboxConnectionRemovalResponse = z.output<typeof mailboxConnectionRemovalResponseSchema>;

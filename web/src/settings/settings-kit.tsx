@@ -33,13 +33,13 @@ import { cn } from '../components/ui/cn';
 import { hapticSelection } from '../components/ui/haptics';
 import { isNativeApp } from '../components/ui/native-app';
 import { V2_NOTICE_CLASSES } from '../components/ui/v2-classes';
+import type { StatusMessage, StatusTone } from '../shared/preference-status';
 import {
   V2_CARD_DESCRIPTION_CLASSES,
   V2_CARD_TITLE_CLASSES,
   V2_EYEBROW_CLASSES,
   V2_SETTINGS_CARD_CLASSES,
 } from '../shared/v2-card-styles';
-import type { StatusMessage, StatusTone } from './use-mailbox-preferences';
 
 // ---- Label palette and icons ------------------------------------------------------------------------
 

@@ -3,15 +3,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { preferences as fixture } from '../api/test-fixtures';
 import type { UserPreferences } from '../contracts/profile';
 import { QuorvelleApiError } from '../lib/api-client';
+import { CONFLICT_RELOADED_TEXT } from '../shared/preference-status';
 import {
   APPEARANCE_LOAD_FAILED_TEXT,
   APPEARANCE_REFRESH_FAILED_TEXT,
   APPEARANCE_SAVE_FAILED_TEXT,
   APPEARANCE_SAVED_TEXT,
-  CONFLICT_RELOADED_TEXT,
   type PreferencesClient,
   useAppearancePreferences,
-} from './use-mailbox-preferences';
+} from './use-appearance-preferences';
 
 type Answer = UserPreferences | Error;
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getSettingsApi } from '../api/api-settings';
 import { RecordingTransport } from '../api/recording-transport';
 import { QuorvelleApiError } from '../lib/api-client';
+import { CONFLICT_RELOADED_TEXT } from '../shared/preference-status';
 import { fakeOrganization, label, splitInbox } from './organization-fakes';
 import {
   addedSplitInbox,
@@ -13,7 +14,6 @@ import {
   useCustomLabels,
   useSplitInboxes,
 } from './use-mailbox-organization';
-import { CONFLICT_RELOADED_TEXT } from './use-mailbox-preferences';
 
 const MB = 'mb-1';
 

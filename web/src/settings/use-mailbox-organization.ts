@@ -12,7 +12,7 @@ import {
   nextStatus,
   type StatusMessage,
   type StatusTone,
-} from './use-mailbox-preferences';
+} from '../shared/preference-status';
 
 export interface CustomLabelDraft {
   name: string;

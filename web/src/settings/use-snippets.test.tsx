@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { CONFLICT_RELOADED_TEXT } from '../shared/preference-status';
 import { fakeOrganization, snippet } from './organization-fakes';
-import { CONFLICT_RELOADED_TEXT } from './use-mailbox-preferences';
 import { canSaveSnippet, SNIPPET_DELETE_CONFLICT_TEXT, useSnippets } from './use-snippets';
 
 async function mount(fake: ReturnType<typeof fakeOrganization>, mailbox = 'mb-1') {

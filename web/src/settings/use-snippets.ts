@@ -11,7 +11,7 @@ import {
   loadingFromStart,
   nextStatus,
   type StatusMessage,
-} from './use-mailbox-preferences';
+} from '../shared/preference-status';
 
 export type Snippet = z.output<typeof emailSnippetSchema>;
 

@@ -1,66 +1,11 @@
-import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { act, renderHook } from '@testing-library/react';
 import { QuorvelleApiError } from '../lib/api-client';
 import {
-  ColorThemePicker,
-  conflictReloadedStatus,
   formFromMailboxSettings,
-  isRevisionConflict,
   type MailboxSettings,
   mailboxSettingsSaveBody,
-  nextStatus,
-  ThemeBackgroundPicker,
   useMailboxSettings,
-} from './use-mailbox-preferences';
-
-function Swatches({ disabled = false }: { disabled?: boolean }) {
-  const [value, setValue] = useState<Parameters<typeof ColorThemePicker>[0]['value']>('quorvelle');
-  return <ColorThemePicker value={value} onChange={setValue} disabled={disabled} />;
-}
-
-function Photos() {
-  const [value, setValue] = useState<Parameters<typeof ThemeBackgroundPicker>[0]['value']>(null);
-  return <ThemeBackgroundPicker value={value} onChange={setValue} />;
-}
-
-const checked = () => screen.getAllByRole('radio').find((r) => r.getAttribute('aria-checked') === 'true');
-
-describe('picker keyboard', () => {
-  it('End selects the last swatch and ArrowRight wraps to the first; keys do nothing while disabled', () => {
-    const { unmount } = render(<Swatches />);
-    fireEvent.keyDown(screen.getByRole('radio', { name: 'Quorvelle' }), { key: 'End' });
-    expect(checked()?.getAttribute('aria-label')).toBe('Graphite');
-    expect(document.activeElement).toBe(checked());
-    fireEvent.keyDown(checked()!, { key: 'ArrowRight' });
-    expect(checked()?.getAttribute('aria-label')).toBe('Quorvelle');
-    expect(checked()?.getAttribute('tabindex')).toBe('0');
-    unmount();
-    render(<Swatches disabled />);
-    fireEvent.keyDown(screen.getByRole('radio', { name: 'Quorvelle' }), { key: 'End' });
-    expect(checked()?.getAttribute('aria-label')).toBe('Quorvelle');
-  });
-
-  it('ArrowLeft on "None" wraps to the last photo, and thirteen choices are offered', () => {
-    render(<Photos />);
-    expect(screen.getAllByRole('radio')).toHaveLength(13);
-    fireEvent.keyDown(screen.getByRole('radio', { name: 'None' }), { key: 'ArrowLeft' });
-    expect(checked()?.getAttribute('aria-label')).toBe('Linen');
-    expect(screen.getByRole('radio', { name: 'Linen' }).querySelector('img')?.getAttribute('src')).toBe(
-      '/themes/linen-thumb.jpg',
-    );
-  });
-});
-
-describe('status lines and conflicts', () => {
-  it('counts keys up and recognises only a 409 of the service', () => {
-    const first = nextStatus(null, 'Saved.', 'success');
-    expect(first).toEqual({ key: 1, text: 'Saved.', tone: 'success' });
-    expect(conflictReloadedStatus(first)).toMatchObject({ key: 2, tone: 'info' });
-    expect(isRevisionConflict(new QuorvelleApiError(409, 'x'))).toBe(true);
-    expect(isRevisionConflict(new QuorvelleApiError(412, 'x'))).toBe(false);
-    expect(isRevisionConflict({ status: 409 })).toBe(false);
-  });
-});
+} from './use-signature-and-vacation';
 
 const settings = (revision: number, signature: string): MailboxSettings => ({
   created_at: '2026-01-01T00:00:00.000Z',
