@@ -5,6 +5,7 @@
 // browser to "/auth?native_state=…&native_challenge=…"; without the click, a code for a challenge of
 // the sender's choosing would be issued and handed to whatever program claims the app's scheme.
 import { useEffect, useRef, useState } from 'react';
+import { readResponseRecord } from '../api/response-record';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { webOnlyClasses } from '../components/ui/native-app';
@@ -12,7 +13,6 @@ import { CenteredCardPage, LoadingScreen, MessageScreen } from '../components/ui
 import { V2_BODY_TEXT_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
 import { API_ORIGIN } from '../lib/api-client';
 import { CALLBACK, type NativeBrowserRequest } from './native-browser-request';
-import { readResponseRecord } from './response-record';
 
 export {
   CALLBACK,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeAuthService, type FakeAuthService } from '../api/auth-service-fake';
 import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
 import { createMemoryStorage } from '../test/memory-storage';
-import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';
 import {
   finalizeGoogleSignIn,
   isGoogleReturnQuery,

@@ -3,12 +3,12 @@
 // most once per stored pair, and a later screen instance picks up a run an earlier one left.
 
 import { attributionHeaders } from '../analytics/attribution';
+import { readResponseRecord } from '../api/response-record';
 import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
 import { API_ORIGIN } from '../lib/api-client';
 import { sanitizeRedirect } from '../lib/routes';
 import { NATIVE_AUTH_QUERY_KEYS } from './native-browser-request';
 import { hasOAuthProviderQuery } from './oauth-consent';
-import { readResponseRecord } from './response-record';
 
 export const COMPOSIO_SIGNUP_RETRY_DELAYS_MS = [400, 900] as const;
 export const GOOGLE_RETURN_QUERY_KEYS = [
