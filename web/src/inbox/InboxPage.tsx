@@ -3,6 +3,7 @@
 // copilot screens with the slices of controller state they need, and the overlays and corner cards.
 // Only the controller changes mail state; the page hands out stable callbacks so that a selection move
 // redraws the rows that change and little else.
+
 import { AlertTriangle } from 'lucide-react';
 import {
   type ComponentType,
@@ -21,6 +22,7 @@ import { getMailboxConnectionsApi } from '../api/api-accounts';
 import { inboxViewModeForDensity, setInboxViewMode, useShowCopilotInInbox } from '../api/api-auto-drafts';
 import { getMailApi } from '../api/api-mail';
 import { getSettingsApi } from '../api/api-settings';
+import { sendToSignedStore } from '../api/signed-storage';
 import { ConnectEmailPrompt } from '../cleaner/ConnectEmailPrompt';
 import { MustHaveSurveyHost } from '../cleaner/MustHaveSurveyCard';
 import { useMustHaveSurvey } from '../cleaner/use-must-have-survey';
@@ -462,7 +464,7 @@ export function InboxPage({
       save: (request) => nativeBridge.saveAttachment(request),
       browserDownload: linkDownload,
       haptic: () => void hapticImpact('light'),
-      fetch: (url, init) => fetch(url, init),
+      fetch: (url, init) => sendToSignedStore(url, init),
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     }),
     [native],
