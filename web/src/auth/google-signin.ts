@@ -8,9 +8,9 @@ import {
   GOOGLE_SIGNIN_NOT_COMPLETED as NOT_COMPLETED,
   postComposioSignup,
 } from '../api/api-signup-broker';
+import { hasOAuthProviderQuery } from '../lib/oauth-consent';
 import { sanitizeRedirect } from '../lib/routes';
 import { NATIVE_AUTH_QUERY_KEYS } from './native-browser-request';
-import { hasOAuthProviderQuery } from './oauth-consent';
 
 export const GOOGLE_RETURN_QUERY_KEYS = [
   'gmail',

@@ -5,6 +5,7 @@ import { ArrowLeft, ChevronLeft, ChevronRight, Inbox, LogOut, Plus, RotateCcw } 
 import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { MailboxConnectionsApi } from '../api/api-accounts';
 import type { AutoDraftsApi } from '../api/api-auto-drafts';
+import { oauthApi } from '../api/api-oauth-consents';
 import type { SettingsApi } from '../api/api-settings';
 import type { TeamApi } from '../api/api-team';
 import { Button } from '../components/ui/button';
@@ -31,7 +32,6 @@ import { DevicePushSection } from './DevicePushSection';
 import { EmailConnectionsCard } from './EmailConnectionsCard';
 import { MailboxScopeSwitcher } from './MailboxScopeSwitcher';
 import { NotificationsSection } from './NotificationsSection';
-import { oauthApi } from './oauth-api';
 import { ProfileCard } from './ProfileCard';
 import { SignatureCard } from './SignatureCard';
 import { SnippetsSection } from './SnippetsSection';

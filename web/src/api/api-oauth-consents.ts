@@ -1,8 +1,8 @@
 // The consent calls of the service's OAuth provider, through the auth library client: an app's public
 // name, the user's granted consents and their removal, and the answer to a consent request.
 import { authFacade, authLibraryClient } from '../auth/auth-client';
-import { consentErrorMessage, normalizeScopes, safeRedirectUrl } from '../auth/oauth-consent';
 import { nativeBridge } from '../lib/native-bridge';
+import { consentErrorMessage, normalizeScopes, safeRedirectUrl } from '../lib/oauth-consent';
 
 export interface OAuthConsentRecord {
   id: string;
