@@ -1,8 +1,10 @@
 // The consent calls of the service's OAuth provider, through the auth library client: an app's public
 // name, the user's granted consents and their removal, and the answer to a consent request.
-import { authFacade, authLibraryClient } from '../auth/auth-client';
+
 import { nativeBridge } from '../lib/native-bridge';
 import { consentErrorMessage, normalizeScopes, safeRedirectUrl } from '../lib/oauth-consent';
+import { readAccessToken } from './access-token';
+import { authLibraryClient } from './api-auth';
 
 export interface OAuthConsentRecord {
   id: string;
@@ -32,7 +34,7 @@ type Fetcher = (
 /** The desktop page has no cookies for the service, so there it carries its bearer token instead. */
 async function authHeaders(): Promise<Record<string, string>> {
   if (!nativeBridge.isAvailable()) return {};
-  const token = await authFacade.getAccessToken();
+  const token = await readAccessToken();
   return token ? { authorization: `Bearer ${token}` } : {};
 }
 
