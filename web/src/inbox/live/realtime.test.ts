@@ -8,8 +8,8 @@ import {
   mailId,
   PAYMENTS_TAB,
 } from '../../api/mail-fakes';
-import { readConnectionStatus } from '../../components/ui/connection-status';
 import type { EmailListItem } from '../../contracts';
+import { readConnectionStatus } from '../../lib/connection-status';
 import type { InboxCategory } from '../../shared/mailbox-directory';
 import {
   createReloadWindow,

@@ -1,12 +1,13 @@
 // Live refresh: the realtime socket that announces mailbox changes, the patch of the shown list from
 // one announced email, and the reload window that turns a burst of announcements into one reload.
-import { setReconnecting } from '../../components/ui/connection-status';
+
 import {
   type EmailListItem,
   type MailboxInvalidation,
   mailboxInvalidationSchema,
   parseFocusScope,
 } from '../../contracts';
+import { setReconnecting } from '../../lib/connection-status';
 import { focusTierOfCategory, type InboxCategory } from '../../shared/mailbox-directory';
 import type { InboxScope } from '../inbox-scope';
 
