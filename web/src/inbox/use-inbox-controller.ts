@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { getAccountApi } from '../api/api-accounts';
 import { getMailApi, type MailApi } from '../api/api-mail';
+import type { CreateSocket } from '../api/realtime-socket';
 import { toast } from '../components/ui/toast';
 import type { EmailDetail, EmailListItem, Mailbox, SplitInbox, UserProfile } from '../contracts';
 import { FOCUS_SCOPE_PREFIX, focusScopeId, parseFocusScope } from '../contracts';
@@ -85,7 +86,6 @@ import { afterNextPaint, afterThisPaint } from './list/after-paint';
 import { createEmailIdStore, type EmailIdStore } from './list/email-id-store';
 import { createLeaveMarks, type LeaveMarks } from './list/leave-marks';
 import { buildInboxActivity, type InboxActivity } from './live/background-loading';
-import type { CreateSocket } from './live/realtime';
 import { useLiveInbox } from './live/use-live-inbox';
 import { prefetchReaderSurfaces } from './reader/reader-surfaces';
 

@@ -4,6 +4,7 @@
 // only through the callbacks it is given.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { MailApi } from '../../api/api-mail';
+import { type CreateSocket, subscribeMailboxInvalidations } from '../../api/realtime-socket';
 import { toast } from '../../components/ui/toast';
 import type { EmailDetail, EmailListItem, Mailbox } from '../../contracts';
 import { type ApiClient, QuorvelleApiError } from '../../lib/api-client';
@@ -29,11 +30,9 @@ import {
 } from './background-loading';
 import {
   ACTIVATION_RELOAD_MS,
-  type CreateSocket,
   createReloadWindow,
   foregroundResumeKey,
   mergeRealtimeEmail,
-  subscribeMailboxInvalidations,
   watchForegroundResume,
 } from './realtime';
 
