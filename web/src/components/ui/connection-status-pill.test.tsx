@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { ConnectionStatusPill } from '../components/ui/connection-status-pill';
-import { setReconnecting, subscribeConnectionStatus, trackReconnects } from './connection-status';
+import { setReconnecting, subscribeConnectionStatus, trackReconnects } from '../../lib/connection-status';
+import { ConnectionStatusPill } from './connection-status-pill';
 
 const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
 
