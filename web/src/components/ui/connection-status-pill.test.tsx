@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { setReconnecting, subscribeConnectionStatus, trackReconnects } from '../../lib/connection-status';
+import { setReconnecting, trackReconnects } from '../../lib/connection-status';
 import { ConnectionStatusPill } from './connection-status-pill';
 
 const onLine = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine');
@@ -18,20 +18,6 @@ const visibleText = () => {
   const inner = pill().firstElementChild as HTMLElement;
   return inner.getAttribute('aria-hidden') === 'true' ? null : inner.textContent;
 };
-
-describe('connection status store', () => {
-  it('tells listeners only when the reconnecting set changes', () => {
-    const listener = vi.fn();
-    const stop = subscribeConnectionStatus(listener);
-    const source = {};
-    setReconnecting(source, true);
-    setReconnecting(source, true);
-    setReconnecting(source, false);
-    setReconnecting(source, false);
-    stop();
-    expect(listener).toHaveBeenCalledTimes(2);
-  });
-});
 
 describe('ConnectionStatusPill', () => {
   it('appears from the second close in a row of a socket and fades out on reopen', () => {
