@@ -57,7 +57,8 @@ module.exports = {
     },
     {
       name: 'auth-imports-shell',
-      comment: 'Auth sits below the shell: the shell offers sign-in and mailbox connection, never the reverse.',
+      comment:
+        'Auth sits below the shell: the shell offers sign-in and mailbox connection, never the reverse.',
       severity: 'error',
       from: { path: AUTH },
       to: { path: SHELL },
