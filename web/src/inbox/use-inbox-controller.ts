@@ -55,7 +55,6 @@ import {
   bulkActionSuccessText,
   type EmailActionQueue,
   type InboxAction,
-  inverseInboxAction,
   nextSelectionAfterRemoval,
   type PendingEmailMutation,
   queueEmailAction,
@@ -63,7 +62,6 @@ import {
   removesFromView,
   revertInboxActionResults,
   showActionErrorToast,
-  showUndoFailedToast,
   threadActionTargets,
 } from './actions/inbox-actions';
 import {
@@ -72,6 +70,7 @@ import {
   deepLinkStep,
   openEmailFlow,
 } from './actions/open-email';
+import { inverseInboxAction, showUndoFailedToast } from './actions/undo';
 import type { EmailDeepLink } from './inbox-deep-link';
 import {
   buildScopeKey,

@@ -8,7 +8,6 @@ import {
   bulkActionSuccessText,
   type EmailActionQueue,
   type InboxAction,
-  inverseInboxAction,
   nextSelectionAfterRemoval,
   type PendingEmailMutation,
   queueEmailAction,
@@ -17,6 +16,7 @@ import {
   revertInboxActionResults,
   threadActionTargets,
 } from './inbox-actions';
+import { inverseInboxAction } from './undo';
 
 const ids = (list: readonly EmailListItem[]) => list.map((e) => e.id);
 

@@ -1,5 +1,5 @@
 // The rules of the inbox's optimistic actions: which messages an action takes along, whether it takes
-// them out of the shown list, its inverse, how it changes and restores a list, how pending changes are
+// them out of the shown list, how it changes and restores a list, how pending changes are
 // laid over later list answers, the per-message request queue and the toast texts.
 
 import type { InboxAction, InboxActionScope, MailApi } from '../../api/api-mail';
@@ -7,6 +7,7 @@ import { toast } from '../../components/ui/toast';
 import type { EmailListItem } from '../../contracts';
 import { QuorvelleApiError } from '../../lib/api-client';
 import { groupThreads } from '../list/row-actions';
+import { RESTORABLE_VIEWS } from './undo';
 
 export type { InboxAction } from '../../api/api-mail';
 
@@ -33,7 +34,6 @@ export const THREAD_ACTION_RULES: Readonly<Partial<Record<InboxAction, ThreadRul
 
 const FOLDER_SCOPED_VIEWS: ReadonlySet<string> = new Set(['inbox', 'done', 'archive', 'spam', 'trash']);
 const LEAVING_ACTIONS: ReadonlySet<InboxAction> = new Set(['archive', 'done', 'spam', 'trash']);
-const RESTORABLE_VIEWS: ReadonlySet<string> = new Set(['archive', 'done', 'spam', 'trash']);
 
 const folderOf = (email: Pick<EmailListItem, 'folder'>) => email.folder || 'inbox';
 
@@ -49,23 +49,6 @@ export function removesFromView(action: InboxAction, view: string): boolean {
   if (view === 'all') return false;
   if (view === 'starred') return action === 'unstar';
   return LEAVING_ACTIONS.has(action) || (action === 'restore' && RESTORABLE_VIEWS.has(view));
-}
-
-const SIMPLE_INVERSES: Readonly<Partial<Record<InboxAction, InboxAction>>> = {
-  read: 'unread',
-  unread: 'read',
-  star: 'unstar',
-  unstar: 'star',
-  archive: 'restore',
-  done: 'restore',
-  spam: 'restore',
-  trash: 'restore',
-};
-
-/** The action that undoes `action` in the view, or null when it has none. */
-export function inverseInboxAction(action: InboxAction, view: string = 'inbox'): InboxAction | null {
-  if (action === 'restore') return RESTORABLE_VIEWS.has(view) ? (view as InboxAction) : null;
-  return SIMPLE_INVERSES[action] ?? null;
 }
 
 /** The ids an action applies to: the message, then the listed messages of its thread it takes along. */
@@ -301,13 +284,4 @@ export function showActionErrorToast(error: unknown): void {
   } else {
     toast('That action didn’t stick', { description: 'Please try again in a moment.' });
   }
-}
-
-export const UNDO_FAILED_TOAST_ID = 'inbox-undo-failed';
-
-export function showUndoFailedToast(): void {
-  toast('Undo didn’t stick', {
-    id: UNDO_FAILED_TOAST_ID,
-    description: 'The original action still applies. Try undoing again.',
-  });
 }

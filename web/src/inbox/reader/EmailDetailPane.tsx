@@ -54,8 +54,9 @@ import { useUiV2 } from '../../theme/ui-version';
 import { SenderAvatar } from '../list/SenderAvatar';
 import { AttachmentChips } from './AttachmentChips';
 import type { AttachmentPreview } from './AttachmentList';
-import { EmailBody, useRemoteContentConsent } from './body/EmailBody';
+import { EmailBody } from './body/EmailBody';
 import { decodeHtmlText, linkifyText } from './body/email-text';
+import { useRemoteContentConsent } from './body/show-images-consent';
 import { type EmailAttachment, getVisibleAttachments, useInlineImageUrls } from './inline-images';
 import {
   NativeActionBar,

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ThemeProvider } from '../../../theme/theme-provider';
-import { EmailBody, useRemoteContentConsent } from './EmailBody';
+import { EmailBody } from './EmailBody';
+import { useRemoteContentConsent } from './show-images-consent';
 import '../../../test/constructable-sheet';
 
 function shadowContent(container: HTMLElement): HTMLElement {

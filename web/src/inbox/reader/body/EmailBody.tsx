@@ -1,7 +1,7 @@
 // The one renderer of message bodies. The sanitised body goes into an open shadow root of its own;
 // the box that keeps it there (containing block of fixed descendants, clipping, own stacking
 // context) is a light-DOM wrapper around the shadow host, out of reach of the mail's own CSS.
-import { type CSSProperties, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type CSSProperties, useLayoutEffect, useMemo, useRef } from 'react';
 import { isNativeApp } from '../../../lib/platform';
 import { useTheme } from '../../../theme/theme-provider';
 import { useUiV2 } from '../../../theme/ui-version';
@@ -136,30 +136,4 @@ function RemoteContentBar({ onShow }: { onShow?: () => void }) {
       ) : null}
     </div>
   );
-}
-
-// ---- Remote-content consent, per message and page life -------------------------------------------
-
-const consented = new Set<string>();
-const listeners = new Set<() => void>();
-
-export function allowRemoteContent(messageId: string): void {
-  if (consented.has(messageId)) return;
-  consented.add(messageId);
-  for (const l of listeners) l();
-}
-
-function subscribeConsent(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-/** Whether the user showed this message's remote content in this page's life, and how to. */
-export function useRemoteContentConsent(messageId: string | null | undefined): [boolean, () => void] {
-  const allowed = useSyncExternalStore(
-    subscribeConsent,
-    () => !!messageId && consented.has(messageId),
-    () => false,
-  );
-  return [allowed, () => messageId && allowRemoteContent(messageId)];
 }
