@@ -2,6 +2,7 @@
 // draft reopens, how recipients parse and validate, and the draft and send bodies the service takes.
 // Pure, except for `fetchQuotedEmailForDraft`, which reads the replied-to message.
 import type { z } from 'zod';
+import { getMailApi } from '../api/api-mail';
 import type { ApiTransport } from '../api/transport';
 import type {
   composeAttachmentSchema,
@@ -11,9 +12,8 @@ import type {
   EmailDetail,
 } from '../contracts';
 import { COMPOSE_BODY_MAX_CHARS } from '../contracts';
-import { getMailApi } from '../inbox/mail-api';
+import { normalizeBodyHtml } from '../shared/rich-text';
 import { pruneInlineAttachments } from './inline-images';
-import { normalizeBodyHtml } from './rich-text';
 
 export type ComposeAttachment = z.output<typeof composeAttachmentSchema>;
 export type ComposeDraft = z.output<typeof composeDraftSchema>;

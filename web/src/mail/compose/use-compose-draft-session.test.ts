@@ -1,9 +1,10 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtures';
+import { AUTOSAVE_DEBOUNCE_MS } from './compose-autosave';
 import type { ComposeSeed } from './compose-seed';
 import { ComposeServiceFake } from './compose-service-fake';
-import { AUTOSAVE_DEBOUNCE_MS, useComposeDraftSession } from './use-compose-draft-session';
+import { useComposeDraftSession } from './use-compose-draft-session';
 
 let service: ComposeServiceFake;
 
