@@ -18,6 +18,7 @@ import {
   providerDraftIntentResponseSchema,
   providerDraftIntentWriteSchema,
 } from '../../web/src/contracts';
+import { settleAnsweredApprovals } from '../agents/store';
 import { contactsOf, searchContacts } from '../compose/contacts';
 import { scheduleProviderDraftIntent } from '../compose/provider-drafts';
 import {
@@ -135,6 +136,7 @@ function sentMessage(call: MailCall, send: SendRecord, body: SendBody, files: Ma
   };
   call.store.messages.set(message.id, message);
   announce(call.ctx, call.store, 'INSERT', message);
+  if (replied) settleAnsweredApprovals(call.ctx.state, call.store, replied, new Date(call.now).toISOString());
 }
 
 export const routes: Route[] = [

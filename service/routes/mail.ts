@@ -31,6 +31,7 @@ import { composeStoreOf, listOf } from '../compose/store';
 import { error, json, parseBody, type Route, requireUser, type ServiceResponse } from '../http';
 import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
 import { actionTargets, applyAction, syncFolderLabel } from '../mail/actions';
+import { awaitingReply } from '../mail/awaiting-reply';
 import { remoteImageSvg } from '../mail/images';
 import { countsOf, decodeCursor, listMessages, pageOf, searchMessages } from '../mail/query';
 import { uuidFromName } from '../mail/random';
@@ -125,14 +126,7 @@ function focusBrief(call: MailCall) {
     subject: m.subject,
     thread_id: m.threadId,
   });
-  const needsReply = messages.filter(
-    (m) =>
-      m.folder === 'inbox' &&
-      primary(m) &&
-      !m.isRead &&
-      m.unsubscribe === 'none' &&
-      m.receivedAt > call.now - 3 * DAY,
-  );
+  const needsReply = awaitingReply(call.store, call.mailbox.id, call.now);
   // Waiting on: conversations whose newest message is the user's own.
   const newestOfThread = new Map<string, MailMessage>();
   for (const m of messages)
