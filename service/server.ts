@@ -359,6 +359,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
         {
           method,
           path,
+          route: match.route,
           params: match.params,
           query: new URLSearchParams(search),
           headers: req.headers,

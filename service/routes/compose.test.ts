@@ -77,6 +77,20 @@ describe('sends', () => {
     expect(composeStoreFor(h.state).sends).toHaveLength(1);
   });
 
+  it('scopes a key to the mailbox it names, however the path writes its id', async () => {
+    const h = harness();
+    const encoded = DEMO_MAILBOX_ID.replace(/[0-9a-f]/, (c) => `%${c.charCodeAt(0).toString(16)}`);
+    const paths = [GMAIL, `/v1/mailboxes/${encoded}`, `/v1/mailboxes/${DEMO_MAILBOX_ID.toUpperCase()}`];
+    const answers = [];
+    for (const path of paths) answers.push(await h.call('POST', `${path}/sends`, send('ann@x.example'), KEY));
+    expect(answers.map((a) => [a.status, (a.body as { replayed: boolean }).replayed])).toEqual([
+      [202, false],
+      [202, true],
+      [202, true],
+    ]);
+    expect(composeStoreFor(h.state).sends).toHaveLength(1);
+  });
+
   it('a lost answer leaves the send done, and the retry with its key gets the first outcome', async () => {
     process.env[TEST_CONTROL_SETTING] = '1';
     const h = harness();
