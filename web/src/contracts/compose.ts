@@ -58,13 +58,29 @@ const BLOCKED_ATTACHMENT_EXTENSIONS: readonly string[] = [
 ];
 
 /**
+ * A file name as a desktop would save it, for comparing endings: in lower case, without the blanks
+ * around it and without trailing dots and blanks, which Windows drops ("x.exe." is saved as "x.exe").
+ */
+function normalizedAttachmentName(fileName: string): string {
+  return fileName
+    .trim()
+    .replace(/[.\s]+$/u, '')
+    .toLowerCase();
+}
+
+/** A content type without its parameters, in lower case ("Text/HTML; charset=utf-8" is "text/html"). */
+function bareContentType(contentType: string): string {
+  return (contentType.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+/**
  * Whether a file must be refused as an attachment (and never embedded inline): its content type is
- * one of the executable or active types, or its name ends in one of their extensions. Case and
- * surrounding blanks do not matter; only the last ending of the name counts.
+ * one of the executable or active types, or its name ends in one of their extensions. Case, surrounding
+ * blanks, trailing dots and the type's parameters do not matter; only the last ending of the name counts.
  */
 export function isBlockedAttachmentType(fileName: string, contentType: string): boolean {
-  if (BLOCKED_ATTACHMENT_MIME_TYPES.has(contentType.trim().toLowerCase())) return true;
-  const name = fileName.trim().toLowerCase();
+  if (BLOCKED_ATTACHMENT_MIME_TYPES.has(bareContentType(contentType))) return true;
+  const name = normalizedAttachmentName(fileName);
   return BLOCKED_ATTACHMENT_EXTENSIONS.some((ending) => name.endsWith(ending));
 }
 
@@ -102,6 +118,12 @@ export const composeAttachmentSchema = withRules(
     size_bytes: int({ min: 0, max: COMPOSE_ATTACHMENT_MAX_BYTES }),
   }),
   [
+    // The name a message carries is checked again: an upload's own name was only checked at its slot.
+    {
+      message: 'attachment type is not allowed',
+      reads: ['filename', 'content_type'],
+      test: (value) => !isBlockedAttachmentType(value.filename, value.content_type),
+    },
     {
       message: 'inline attachment must have a Content-ID and normal attachment must not',
       reads: ['is_inline', 'content_id'],
