@@ -14,6 +14,7 @@ import type { CodeCache } from './code-cache';
 import { loadChromiumDriver } from './driver';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { nodeFiles } from './node-files';
+import { notifySendArgs } from './notify-send';
 import { startDetached } from './opener';
 import { markProfile, PROFILE_PREFIX, sweepStaleProfiles } from './profile-sweep';
 import type {
@@ -839,9 +840,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       isSupported: () => notifySend !== null,
       show({ title, body, onClick }) {
         if (!notifySend) return;
-        const args = [`--app-name=${appName}`, '--action=default=Open', '--wait', '--', title];
-        if (body !== undefined) args.push(body);
-        execFile(notifySend, args, { env }, (error, stdout) => {
+        execFile(notifySend, notifySendArgs(appName, title, body), { env }, (error, stdout) => {
           if (!error && String(stdout).trim() === 'default') onClick();
         });
       },
