@@ -7,6 +7,7 @@ import {
   nullable,
   open,
   optional,
+  optionalNullable,
   strict,
   text,
   url,
@@ -147,8 +148,23 @@ export const composeBaseSchema = strict({
 type Bodies = { body_html: string | null; body_text: string | null };
 const hasBody = (value: Bodies) => value.body_html !== null || value.body_text !== null;
 
-/** A saved draft: anything but a wholly empty message (an empty text body counts as a body). */
-export const composeDraftWriteSchema = withRules(composeBaseSchema, [
+/**
+ * The send of a draft whose outcome the page did not learn: the key and time it was sent with, kept on
+ * the draft so that a later page sends it again as the same request.
+ */
+const pendingSend = () =>
+  optionalNullable(
+    strict({
+      idempotency_key: text({ trim: true, min: 1, max: 200 }),
+      requested_at: dateTime(),
+    }),
+  );
+
+/**
+ * A saved draft: anything but a wholly empty message (an empty text body counts as a body). A write
+ * without `pending_send` keeps the one the draft has; null clears it.
+ */
+export const composeDraftWriteSchema = withRules(extend(composeBaseSchema, { pending_send: pendingSend() }), [
   {
     message: 'draft must contain a subject or body',
     reads: ['body_html', 'body_text', 'subject'],
@@ -157,6 +173,7 @@ export const composeDraftWriteSchema = withRules(composeBaseSchema, [
 ]);
 
 export const composeDraftSchema = extend(composeBaseSchema, {
+  pending_send: pendingSend(),
   id: uuid(),
   gmail_connection_id: uuid(),
   created_at: dateTime(),
@@ -171,11 +188,22 @@ export const composeDraftListResponseSchema = open({
   drafts: z.array(composeDraftSchema),
 });
 
-/** An immediate send: it needs a recipient and a body; a subject alone is no body here. */
-export const composeSendRequestSchema = withRules(extend(composeBaseSchema, { requested_at: dateTime() }), [
-  { message: 'send requires at least one to recipient', reads: ['to'], test: (value) => value.to.length > 0 },
-  { message: 'send requires a body', reads: ['body_html', 'body_text'], test: hasBody },
-]);
+/**
+ * An immediate send: it needs a recipient and a body; a subject alone is no body here. `draft_id` names
+ * the saved draft it sends: once sent, that draft is gone, and a send of it under another key answers
+ * 409 `draft_already_sent`.
+ */
+export const composeSendRequestSchema = withRules(
+  extend(composeBaseSchema, { requested_at: dateTime(), draft_id: optionalNullable(uuid()) }),
+  [
+    {
+      message: 'send requires at least one to recipient',
+      reads: ['to'],
+      test: (value) => value.to.length > 0,
+    },
+    { message: 'send requires a body', reads: ['body_html', 'body_text'], test: hasBody },
+  ],
+);
 
 export const composeSendStatusSchema = z.enum([
   'pending',
