@@ -32,10 +32,12 @@ import { error, json, parseBody, type Route, requireUser, type ServiceResponse }
 import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
 import { actionTargets, applyAction, syncFolderLabel } from '../mail/actions';
 import { remoteImageSvg } from '../mail/images';
-import { countsOf, decodeCursor, listMessages, pageOf, searchMessages } from '../mail/query';
+import { countsOf, decodeCursor, listFilter, pageOf, searchFilter } from '../mail/query';
 import { uuidFromName } from '../mail/random';
+import { takeMailRead } from '../mail/read-limit';
 import {
   importantSplitInbox,
+  indexedMessages,
   mailboxMessages,
   mailStoreFor,
   messageOf,
@@ -77,10 +79,15 @@ function withEmail(
   });
 }
 
-function page(messages: MailMessage[], limit: number, cursorText: string | undefined): ServiceResponse {
+async function page(
+  messages: readonly MailMessage[],
+  wanted: (message: MailMessage) => boolean,
+  limit: number,
+  cursorText: string | undefined,
+): Promise<ServiceResponse> {
   const cursor = cursorText === undefined ? null : decodeCursor(cursorText);
   if (cursorText !== undefined && !cursor) return error(400, 'invalid_request');
-  const { page: emails, nextCursor } = pageOf(messages, limit, cursor);
+  const { page: emails, nextCursor } = await pageOf(messages, limit, cursor, wanted);
   return json(
     200,
     emailListResponseSchema.parse({ emails: emails.map(listItemView), next_cursor: nextCursor }),
@@ -241,26 +248,31 @@ export const routes: Route[] = [
     method: 'GET',
     path: '/v1/mailboxes/:mailboxId/emails',
     handler: inMailbox((call) => {
+      const limited = takeMailRead(call.ctx.state, call.user.id, call.now);
+      if (limited) return limited;
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success) return error(400, 'invalid_request');
       const { view, split_inbox_id, custom_label_id, q, limit, cursor } = query.data;
-      const messages = listMessages(call.store, call.mailbox.id, {
+      const wanted = listFilter(call.store, call.mailbox.id, {
         view,
         splitInboxId: split_inbox_id,
         customLabelId: custom_label_id,
         q,
       });
-      return page(messages, limit, cursor);
+      return page(indexedMessages(call.store, call.mailbox.id), wanted, limit, cursor);
     }),
   },
   {
     method: 'GET',
     path: '/v1/mailboxes/:mailboxId/search',
     handler: inMailbox((call) => {
+      const limited = takeMailRead(call.ctx.state, call.user.id, call.now);
+      if (limited) return limited;
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success || !query.data.q) return error(400, 'invalid_request');
       return page(
-        searchMessages(call.store, call.mailbox.id, query.data.q),
+        indexedMessages(call.store, call.mailbox.id),
+        searchFilter(query.data.q),
         query.data.limit,
         query.data.cursor,
       );
