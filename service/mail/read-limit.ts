@@ -1,6 +1,8 @@
-// How much listing and searching one user may ask of the service: a bucket per user that holds a burst
-// of calls and fills again over the window, so one account flooding its list or search is answered 429
-// with the seconds until its next call, while every other account is served as before.
+// How much listing and searching one user may ask of the service, and in what order it is served: a
+// bucket per user holds a burst of calls and fills again over the window, so one account flooding its
+// list or search is answered 429 with the seconds until its next call; the calls let through wait in a
+// queue per user, served in turn, a few milliseconds at a time, so that between two slices the service
+// answers everything else (other accounts, /health) instead of working through one account's flood.
 import { error, type ServiceResponse } from '../http';
 import type { ServiceState } from '../state';
 
@@ -15,6 +17,9 @@ export function mailReadBurstFromSettings(env: NodeJS.ProcessEnv = process.env):
   const value = raw === undefined || raw.trim() === '' ? DEFAULT_BURST : Number(raw);
   return Number.isInteger(value) && value > 0 ? value : DEFAULT_BURST;
 }
+
+/** Work done in one turn of the event loop before other requests get their turn. */
+export const MAIL_READ_SLICE_MS = 3;
 
 interface Bucket {
   tokens: number;
@@ -42,4 +47,61 @@ export function takeMailRead(state: ServiceState, userId: string, now: number): 
   }
   const seconds = Math.max(1, Math.ceil((1 - bucket.tokens) / perMs / 1000));
   return { ...error(429, 'rate_limited'), headers: { 'retry-after': String(seconds) } };
+}
+
+type Job = () => void;
+
+interface Queue {
+  jobs: Map<string, Job[]>;
+  /** Users with queued work, in the order they are served next. */
+  turn: string[];
+  pumping: boolean;
+}
+
+const queues = new WeakMap<ServiceState, Queue>();
+
+function pump(queue: Queue): void {
+  const started = performance.now();
+  while (queue.turn.length > 0 && performance.now() - started < MAIL_READ_SLICE_MS) {
+    const userId = queue.turn.shift()!;
+    const jobs = queue.jobs.get(userId)!;
+    const job = jobs.shift()!;
+    if (jobs.length > 0) queue.turn.push(userId);
+    else queue.jobs.delete(userId);
+    job();
+  }
+  if (queue.turn.length > 0) setImmediate(() => pump(queue));
+  else queue.pumping = false;
+}
+
+/**
+ * Runs one user's list or search in its turn: the users with waiting work are served one call each in
+ * rotation, in slices of `MAIL_READ_SLICE_MS` between which the event loop turns.
+ */
+export function inTurn<T>(state: ServiceState, userId: string, work: () => T | Promise<T>): Promise<T> {
+  let queue = queues.get(state);
+  if (!queue) {
+    queue = { jobs: new Map(), turn: [], pumping: false };
+    queues.set(state, queue);
+  }
+  const held = queue;
+  return new Promise<T>((resolve, reject) => {
+    const job = () => {
+      try {
+        Promise.resolve(work()).then(resolve, reject);
+      } catch (failure) {
+        reject(failure);
+      }
+    };
+    const jobs = held.jobs.get(userId);
+    if (jobs) jobs.push(job);
+    else {
+      held.jobs.set(userId, [job]);
+      held.turn.push(userId);
+    }
+    if (!held.pumping) {
+      held.pumping = true;
+      setImmediate(() => pump(held));
+    }
+  });
 }

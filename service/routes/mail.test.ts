@@ -199,14 +199,17 @@ describe('listing and searching', () => {
     expect(stored(h, SIGNUPS_MAILBOX_ID).length).toBeGreaterThan(2 * SCAN_SLICE);
     let answered = false;
     let otherWorkRan = false;
-    setImmediate(() => {
-      otherWorkRan = !answered;
-    });
-    const search = await h
+    const pending = h
       .call('GET', `/v1/mailboxes/${SIGNUPS_MAILBOX_ID}/search?q=no+such+words+anywhere`)
       .finally(() => {
         answered = true;
       });
+    setImmediate(() => {
+      setImmediate(() => {
+        otherWorkRan = !answered;
+      });
+    });
+    const search = await pending;
     expect(emailListResponseSchema.parse(search.body)).toEqual({ emails: [], next_cursor: null });
     expect(otherWorkRan).toBe(true);
 
@@ -227,6 +230,31 @@ describe('listing and searching', () => {
     expect((await listAll(h, 'view=inbox')).at(-1)).toBe(arrived.id);
     h.store.messages.delete(newest.id);
     expect((await first()).emails.map((e) => e.id)).not.toContain(newest.id);
+  });
+
+  it('serves the lists of several users in turn, not one user’s queue first', async () => {
+    const h = harness();
+    const theirs = '00000000-0000-4000-8000-0000000001fe';
+    h.ctx.state.mailboxes.push({
+      id: theirs,
+      userId: NEW_USER_ID,
+      email: 'new@vurevuridez.test',
+      provider: 'gmail',
+      createdAt: '2026-02-10T14:00:00.000Z',
+    });
+    const order: string[] = [];
+    const list = (who: string, path: string) =>
+      h.call('GET', path, { token: who }).then((answer) => {
+        expect(answer.status).toBe(200);
+        order.push(who);
+      });
+    await Promise.all([
+      list('demo', `${GMAIL}/emails`),
+      list('demo', `${GMAIL}/search?q=offsite`),
+      list('demo', `${GMAIL}/emails?view=all`),
+      list('new', `/v1/mailboxes/${theirs}/emails`),
+    ]);
+    expect(order).toEqual(['demo', 'new', 'demo', 'demo']);
   });
 
   it('answers one user’s flood of lists and searches with 429 and Retry-After, and no one else’s', async () => {

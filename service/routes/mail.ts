@@ -34,7 +34,7 @@ import { actionTargets, applyAction, syncFolderLabel } from '../mail/actions';
 import { remoteImageSvg } from '../mail/images';
 import { countsOf, decodeCursor, listFilter, pageOf, searchFilter } from '../mail/query';
 import { uuidFromName } from '../mail/random';
-import { takeMailRead } from '../mail/read-limit';
+import { inTurn, takeMailRead } from '../mail/read-limit';
 import {
   importantSplitInbox,
   indexedMessages,
@@ -253,13 +253,15 @@ export const routes: Route[] = [
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success) return error(400, 'invalid_request');
       const { view, split_inbox_id, custom_label_id, q, limit, cursor } = query.data;
-      const wanted = listFilter(call.store, call.mailbox.id, {
-        view,
-        splitInboxId: split_inbox_id,
-        customLabelId: custom_label_id,
-        q,
+      return inTurn(call.ctx.state, call.user.id, () => {
+        const wanted = listFilter(call.store, call.mailbox.id, {
+          view,
+          splitInboxId: split_inbox_id,
+          customLabelId: custom_label_id,
+          q,
+        });
+        return page(indexedMessages(call.store, call.mailbox.id), wanted, limit, cursor);
       });
-      return page(indexedMessages(call.store, call.mailbox.id), wanted, limit, cursor);
     }),
   },
   {
@@ -270,11 +272,9 @@ export const routes: Route[] = [
       if (limited) return limited;
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success || !query.data.q) return error(400, 'invalid_request');
-      return page(
-        indexedMessages(call.store, call.mailbox.id),
-        searchFilter(query.data.q),
-        query.data.limit,
-        query.data.cursor,
+      const { q, limit, cursor } = query.data;
+      return inTurn(call.ctx.state, call.user.id, () =>
+        page(indexedMessages(call.store, call.mailbox.id), searchFilter(q), limit, cursor),
       );
     }),
   },
