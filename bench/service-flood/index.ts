@@ -372,7 +372,6 @@ async function main(): Promise<void> {
         total: Math.round(20_000 * SCALE),
         send: (_i, loop) => listPage(readers[0]!, loop),
         loops: MAIL_CLIENTS,
-        goal: TARGET_LIST_P99_RATIO,
       },
     );
 

@@ -49,7 +49,7 @@ export function takeMailRead(state: ServiceState, userId: string, now: number): 
   return { ...error(429, 'rate_limited'), headers: { 'retry-after': String(seconds) } };
 }
 
-type Job = () => void;
+type Job = () => Promise<void>;
 
 interface Queue {
   jobs: Map<string, Job[]>;
@@ -60,7 +60,9 @@ interface Queue {
 
 const queues = new WeakMap<ServiceState, Queue>();
 
-function pump(queue: Queue): void {
+// Each call is awaited, so a slice counts its whole work (the answer's records and their checks), not
+// only the part before its first await. A call that yields during a long scan frees the event loop.
+async function pump(queue: Queue): Promise<void> {
   const started = performance.now();
   while (queue.turn.length > 0 && performance.now() - started < MAIL_READ_SLICE_MS) {
     const userId = queue.turn.shift()!;
@@ -68,9 +70,9 @@ function pump(queue: Queue): void {
     const job = jobs.shift()!;
     if (jobs.length > 0) queue.turn.push(userId);
     else queue.jobs.delete(userId);
-    job();
+    await job();
   }
-  if (queue.turn.length > 0) setImmediate(() => pump(queue));
+  if (queue.turn.length > 0) setImmediate(() => void pump(queue));
   else queue.pumping = false;
 }
 
@@ -86,9 +88,9 @@ export function inTurn<T>(state: ServiceState, userId: string, work: () => T | P
   }
   const held = queue;
   return new Promise<T>((resolve, reject) => {
-    const job = () => {
+    const job = async () => {
       try {
-        Promise.resolve(work()).then(resolve, reject);
+        resolve(await work());
       } catch (failure) {
         reject(failure);
       }
@@ -101,7 +103,7 @@ export function inTurn<T>(state: ServiceState, userId: string, work: () => T | P
     }
     if (!held.pumping) {
       held.pumping = true;
-      setImmediate(() => pump(held));
+      setImmediate(() => void pump(held));
     }
   });
 }
