@@ -79,6 +79,19 @@ function harness() {
 
 type Harness = ReturnType<typeof harness>;
 
+/** An empty mailbox of the second account; gives its id. */
+function mailboxOfNew(h: Harness): string {
+  const id = '00000000-0000-4000-8000-0000000001ff';
+  h.ctx.state.mailboxes.push({
+    id,
+    userId: NEW_USER_ID,
+    email: 'new@vurevuridez.test',
+    provider: 'gmail',
+    createdAt: '2026-02-10T14:00:00.000Z',
+  });
+  return id;
+}
+
 async function listAll(h: Harness, query: string): Promise<string[]> {
   const ids: string[] = [];
   let cursor: string | null = null;
@@ -234,14 +247,7 @@ describe('listing and searching', () => {
 
   it('serves the lists of several users in turn, not one user’s queue first', async () => {
     const h = harness();
-    const theirs = '00000000-0000-4000-8000-0000000001fe';
-    h.ctx.state.mailboxes.push({
-      id: theirs,
-      userId: NEW_USER_ID,
-      email: 'new@vurevuridez.test',
-      provider: 'gmail',
-      createdAt: '2026-02-10T14:00:00.000Z',
-    });
+    const theirs = mailboxOfNew(h);
     const order: string[] = [];
     const list = (who: string, path: string) =>
       h.call('GET', path, { token: who }).then((answer) => {
@@ -260,14 +266,7 @@ describe('listing and searching', () => {
   it('answers one user’s flood of lists and searches with 429 and Retry-After, and no one else’s', async () => {
     process.env[MAIL_READ_BURST_SETTING] = '3';
     const h = harness();
-    const theirs = '00000000-0000-4000-8000-0000000001ff';
-    h.ctx.state.mailboxes.push({
-      id: theirs,
-      userId: NEW_USER_ID,
-      email: 'new@vurevuridez.test',
-      provider: 'gmail',
-      createdAt: '2026-02-10T14:00:00.000Z',
-    });
+    const theirs = mailboxOfNew(h);
     const statuses = [];
     for (const path of ['emails', 'search?q=offsite', 'emails', 'emails']) {
       statuses.push((await h.call('GET', `${GMAIL}/${path}`)).status);
