@@ -288,6 +288,48 @@ describe('what a read-only teammate reaches', () => {
     ).toEqual([]);
   });
 
+  it('the seeded team mailbox refuses its settings, written as the settings page writes them', async () => {
+    const { ctx } = context();
+    const base = `/v1/mailboxes/${TEAM_MAILBOX_ID}`;
+    const writes: [Method, string, unknown][] = [
+      [
+        'PUT',
+        '/settings',
+        {
+          expected_revision: 1,
+          signature_html: '<p>Support</p>',
+          vacation_enabled: true,
+          vacation_end_at: null,
+          vacation_message: 'Away',
+          vacation_start_at: null,
+          vacation_subject: 'Away',
+        },
+      ],
+      [
+        'PUT',
+        '/summary-settings',
+        {
+          channels: ['email'],
+          expected_revision: 1,
+          local_time: '08:00',
+          requested_enabled: true,
+          timezone: 'UTC',
+          weekdays: [1, 2, 3, 4, 5],
+        },
+      ],
+      ['PUT', '/auto-draft-settings', { expected_revision: 1, requested_enabled: true }],
+      ['POST', '/telegram/link-token', undefined],
+    ];
+    for (const [method, path, body] of writes) {
+      const answer = await call(ctx, method, `${base}${path}`, 'demo', body);
+      expect({ path, status: answer.status, body: answer.body }).toEqual({
+        path,
+        status: 403,
+        body: { error: 'mailbox_read_only' },
+      });
+    }
+  });
+
   it('reads the shared mail but none of the owner’s own records', async () => {
     const ctx = await teammateOfOutlook();
     const base = `/v1/mailboxes/${OUTLOOK_MAILBOX_ID}`;
