@@ -248,12 +248,13 @@ export const routes: Route[] = [
     method: 'GET',
     path: '/v1/mailboxes/:mailboxId/emails',
     handler: inMailbox((call) => {
-      const limited = takeMailRead(call.ctx.state, call.user.id, call.now);
-      if (limited) return limited;
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success) return error(400, 'invalid_request');
       const { view, split_inbox_id, custom_label_id, q, limit, cursor } = query.data;
+      // Refusals too are answered in the user's turn, so a client that ignores them floods no one else.
       return inTurn(call.ctx.state, call.user.id, () => {
+        const limited = takeMailRead(call.ctx.state, call.user.id, call.now);
+        if (limited) return limited;
         const wanted = listFilter(call.store, call.mailbox.id, {
           view,
           splitInboxId: split_inbox_id,
@@ -268,13 +269,15 @@ export const routes: Route[] = [
     method: 'GET',
     path: '/v1/mailboxes/:mailboxId/search',
     handler: inMailbox((call) => {
-      const limited = takeMailRead(call.ctx.state, call.user.id, call.now);
-      if (limited) return limited;
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success || !query.data.q) return error(400, 'invalid_request');
       const { q, limit, cursor } = query.data;
-      return inTurn(call.ctx.state, call.user.id, () =>
-        page(indexedMessages(call.store, call.mailbox.id), searchFilter(q), limit, cursor),
+      return inTurn(
+        call.ctx.state,
+        call.user.id,
+        () =>
+          takeMailRead(call.ctx.state, call.user.id, call.now) ??
+          page(indexedMessages(call.store, call.mailbox.id), searchFilter(q), limit, cursor),
       );
     }),
   },
