@@ -33,10 +33,12 @@ import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from 
 import { actionTargets, applyAction, syncFolderLabel } from '../mail/actions';
 import { awaitingReply } from '../mail/awaiting-reply';
 import { remoteImageSvg } from '../mail/images';
-import { countsOf, decodeCursor, listMessages, pageOf, searchMessages } from '../mail/query';
+import { countsOf, decodeCursor, listFilter, pageOf, searchFilter } from '../mail/query';
 import { uuidFromName } from '../mail/random';
+import { inTurn, takeMailRead } from '../mail/read-limit';
 import {
   importantSplitInbox,
+  indexedMessages,
   mailboxMessages,
   mailStoreFor,
   messageOf,
@@ -78,10 +80,15 @@ function withEmail(
   });
 }
 
-function page(messages: MailMessage[], limit: number, cursorText: string | undefined): ServiceResponse {
+async function page(
+  messages: readonly MailMessage[],
+  wanted: (message: MailMessage) => boolean,
+  limit: number,
+  cursorText: string | undefined,
+): Promise<ServiceResponse> {
   const cursor = cursorText === undefined ? null : decodeCursor(cursorText);
   if (cursorText !== undefined && !cursor) return error(400, 'invalid_request');
-  const { page: emails, nextCursor } = pageOf(messages, limit, cursor);
+  const { page: emails, nextCursor } = await pageOf(messages, limit, cursor, wanted);
   return json(
     200,
     emailListResponseSchema.parse({ emails: emails.map(listItemView), next_cursor: nextCursor }),
@@ -238,13 +245,18 @@ export const routes: Route[] = [
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success) return error(400, 'invalid_request');
       const { view, split_inbox_id, custom_label_id, q, limit, cursor } = query.data;
-      const messages = listMessages(call.store, call.mailbox.id, {
-        view,
-        splitInboxId: split_inbox_id,
-        customLabelId: custom_label_id,
-        q,
+      // Refusals too are answered in the user's turn, so a client that ignores them floods no one else.
+      return inTurn(call.ctx.state, call.user.id, () => {
+        const limited = takeMailRead(call.ctx.state, call.user.id, call.now);
+        if (limited) return limited;
+        const wanted = listFilter(call.store, call.mailbox.id, {
+          view,
+          splitInboxId: split_inbox_id,
+          customLabelId: custom_label_id,
+          q,
+        });
+        return page(indexedMessages(call.store, call.mailbox.id), wanted, limit, cursor);
       });
-      return page(messages, limit, cursor);
     }),
   },
   {
@@ -253,10 +265,13 @@ export const routes: Route[] = [
     handler: inMailbox((call) => {
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success || !query.data.q) return error(400, 'invalid_request');
-      return page(
-        searchMessages(call.store, call.mailbox.id, query.data.q),
-        query.data.limit,
-        query.data.cursor,
+      const { q, limit, cursor } = query.data;
+      return inTurn(
+        call.ctx.state,
+        call.user.id,
+        () =>
+          takeMailRead(call.ctx.state, call.user.id, call.now) ??
+          page(indexedMessages(call.store, call.mailbox.id), searchFilter(q), limit, cursor),
       );
     }),
   },
