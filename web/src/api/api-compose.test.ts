@@ -6,6 +6,7 @@ import {
   listAllProviderDrafts,
   MAILBOX_UNAVAILABLE_MESSAGE,
   mailboxErrorMessage,
+  REQUEST_TOO_LARGE_MESSAGE,
 } from './api-compose';
 import { type ClientCase, expectNothingSent, runClientCase } from './client-cases';
 import { emailOf } from './mail-fakes';
@@ -187,6 +188,7 @@ describe('ComposeApi requests', () => {
 describe('mailboxErrorMessage', () => {
   it.each([
     [new QuorvelleApiError(403, 'mailbox_read_only'), MAILBOX_UNAVAILABLE_MESSAGE],
+    [new QuorvelleApiError(413, 'payload_too_large'), REQUEST_TOO_LARGE_MESSAGE],
     [new QuorvelleApiError(500), 'Fallback.'],
     [new Error('network'), 'Fallback.'],
   ])('%s gives its text', (error, text) => {

@@ -49,9 +49,17 @@ export type ComposeTransport = StreamTransport & Pick<ApiClient, 'requestPublic'
 
 export const MAILBOX_UNAVAILABLE_MESSAGE = "This isn't available for this mailbox yet.";
 
-/** The text the inbox's data hooks show for a failure: a 403 means the mailbox cannot do it (yet). */
+export const REQUEST_TOO_LARGE_MESSAGE =
+  'This is more than the service takes in one request. Shorten the text or attach the long part as a file; what you typed stays here.';
+
+/**
+ * The text the inbox's data hooks show for a failure: a 403 means the mailbox cannot do it (yet), a
+ * 413 that no retry of the same body can pass.
+ */
 export function mailboxErrorMessage(error: unknown, fallback: string): string {
-  return error instanceof QuorvelleApiError && error.status === 403 ? MAILBOX_UNAVAILABLE_MESSAGE : fallback;
+  if (!(error instanceof QuorvelleApiError)) return fallback;
+  if (error.status === 403) return MAILBOX_UNAVAILABLE_MESSAGE;
+  return error.status === 413 ? REQUEST_TOO_LARGE_MESSAGE : fallback;
 }
 
 function unavailable(code = 'compose_ai_unavailable'): QuorvelleApiError {

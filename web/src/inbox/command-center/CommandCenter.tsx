@@ -48,6 +48,7 @@ import {
   type CommandIcon,
   type InboxCommand,
   looksLikeQuestion,
+  matchCommands,
   PHONE_SEARCH_MATCH_LIMIT,
   searchLoadedEmails,
 } from './command-center';
@@ -75,6 +76,7 @@ const ICONS: Record<CommandIcon, LucideIcon> = {
 };
 
 const ASK_PREFIX = 'ask-quorvelle ';
+const SEARCH_ALL_PREFIX = 'search-all-mail ';
 
 export interface CommandCenterProps {
   controller: CommandCenterController;
@@ -82,6 +84,8 @@ export interface CommandCenterProps {
   mailboxes: readonly Mailbox[];
   splitInboxes: readonly { id: string; title: string; color?: string | null }[];
   view: string | null;
+  /** The tab the loaded list holds, named when the quick search finds nothing in it. */
+  scopeLabel?: string | null;
   hasOpenEmail?: boolean;
   selectedEmail: Pick<EmailListItem, 'id' | 'is_starred'> | null;
   shortcutsSheet?: boolean;
@@ -149,6 +153,11 @@ export function CommandCenter(props: CommandCenterProps) {
         ? searchLoadedEmails(emails, query, layout === 'docked-sheet' ? PHONE_SEARCH_MATCH_LIMIT : undefined)
         : [],
     [emails, query, mode, layout],
+  );
+  // Typing turns the palette into a search, so the commands the words name stay offered below it.
+  const commandMatches = useMemo(
+    () => (searching && layout !== 'docked-sheet' ? matchCommands(groups, query) : []),
+    [groups, query, searching, layout],
   );
   const canAsk = props.onAsk !== undefined;
   const askLeads = canAsk && (matches.length === 0 || looksLikeQuestion(query));
@@ -228,6 +237,25 @@ export function CommandCenter(props: CommandCenterProps) {
   const keycap = (text: string) =>
     v2Desktop ? <Kbd className="ml-auto">{text}</Kbd> : native ? null : <ClassicKeycap>{text}</ClassicKeycap>;
 
+  const commandItem = (item: InboxCommand) => {
+    const Icon = ICONS[item.icon];
+    return (
+      <CommandItem key={item.id} value={item.searchValue} onSelect={() => runCommand(item)}>
+        {item.dotColor !== undefined ? (
+          <span
+            aria-hidden="true"
+            className="size-3 shrink-0 rounded-full bg-primary v2:bg-brand"
+            style={item.dotColor ? { backgroundColor: item.dotColor } : undefined}
+          />
+        ) : (
+          <Icon aria-hidden="true" />
+        )}
+        <span className="truncate">{item.label}</span>
+        {item.shortcut ? keycap(item.shortcut) : null}
+      </CommandItem>
+    );
+  };
+
   const palette = (
     <Command
       shouldFilter={mode === 'commands'}
@@ -236,7 +264,9 @@ export function CommandCenter(props: CommandCenterProps) {
       onKeyDown={(event) => {
         if (event.key !== 'Enter' || !searching) return;
         event.preventDefault();
-        if (highlighted.startsWith(ASK_PREFIX)) ask();
+        const picked = commandMatches.find((item) => item.searchValue === highlighted);
+        if (picked) runCommand(picked);
+        else if (highlighted.startsWith(ASK_PREFIX)) ask();
         else fullSearch();
       }}
       className="bg-transparent"
@@ -278,12 +308,27 @@ export function CommandCenter(props: CommandCenterProps) {
                   </CommandItem>
                 ))}
               </CommandGroup>
-            ) : canAsk ? (
-              <p className="px-3 py-2 text-sm text-muted-foreground v2:text-ink-3">No emails found.</p>
             ) : (
-              <CommandEmpty>No emails found.</CommandEmpty>
+              <>
+                <p className="px-3 py-2 text-sm text-muted-foreground v2:text-ink-3">
+                  {props.scopeLabel ? `No emails found in ${props.scopeLabel}.` : 'No emails found.'}
+                </p>
+                {props.scopeLabel ? (
+                  <CommandGroup>
+                    <CommandItem value={`${SEARCH_ALL_PREFIX}${query}`} onSelect={fullSearch}>
+                      <Search aria-hidden="true" />
+                      <span className="truncate">Search all mail for “{trimmed}”</span>
+                    </CommandItem>
+                  </CommandGroup>
+                ) : null}
+              </>
             )}
             {askLeads ? null : askGroup}
+            {commandMatches.length > 0 ? (
+              <CommandGroup heading="Commands">
+                {commandMatches.map((item) => commandItem(item))}
+              </CommandGroup>
+            ) : null}
           </>
         ) : (
           <>
@@ -292,24 +337,7 @@ export function CommandCenter(props: CommandCenterProps) {
               <div key={group.heading} role="presentation">
                 {index > 0 ? <CommandSeparator alwaysRender /> : null}
                 <CommandGroup heading={group.heading}>
-                  {group.items.map((item) => {
-                    const Icon = ICONS[item.icon];
-                    return (
-                      <CommandItem key={item.id} value={item.searchValue} onSelect={() => runCommand(item)}>
-                        {item.dotColor !== undefined ? (
-                          <span
-                            aria-hidden="true"
-                            className="size-3 shrink-0 rounded-full bg-primary v2:bg-brand"
-                            style={item.dotColor ? { backgroundColor: item.dotColor } : undefined}
-                          />
-                        ) : (
-                          <Icon aria-hidden="true" />
-                        )}
-                        <span className="truncate">{item.label}</span>
-                        {item.shortcut ? keycap(item.shortcut) : null}
-                      </CommandItem>
-                    );
-                  })}
+                  {group.items.map((item) => commandItem(item))}
                 </CommandGroup>
               </div>
             ))}

@@ -9,6 +9,7 @@ import {
   type CommandState,
   commandCenterKeyIntent,
   looksLikeQuestion,
+  matchCommands,
   searchLoadedEmails,
   useCommandCenter,
 } from './command-center';
@@ -102,6 +103,24 @@ describe('local search and the question test', () => {
     ['', false],
   ])('"%s" is a question: %s', (text, expected) => {
     expect(looksLikeQuestion(text)).toBe(expected);
+  });
+});
+
+describe('matchCommands', () => {
+  const labels = (query: string) =>
+    matchCommands(buildCommands({ ...base, shortcutsSheet: true }), query).map((c) => c.label);
+  it.each([
+    ['settings', ['Go to Account Settings', 'Go to Email Settings']],
+    ['SETT', ['Go to Account Settings', 'Go to Email Settings']],
+    ['preferences', ['Go to Account Settings', 'Go to Email Settings']],
+    ['go sen', ['Go to Sent']],
+    ['hotkeys', ['Keyboard shortcuts']],
+    ['snooze', ['Go to Reminders']],
+    ['ettings', []],
+    ['lisbon', []],
+    ['   ', []],
+  ])('"%s" finds %j', (query, expected) => {
+    expect(labels(query)).toEqual(expected);
   });
 });
 
@@ -221,6 +240,30 @@ describe('CommandCenter', () => {
     else expect(onSearch).toHaveBeenCalledWith(query);
     expect(onAsk.mock.calls.length + onSearch.mock.calls.length).toBe(1);
     expect(document.querySelector('[data-command-center]')).toBeNull();
+  });
+
+  it('a typed word names its commands below the search, and Enter on one runs it', () => {
+    const onNavigate = vi.fn();
+    const onSearch = vi.fn();
+    render(<Harness onNavigate={onNavigate} onSearch={onSearch} />);
+    fireEvent.click(screen.getByText('open'));
+    type('settings');
+    expect(screen.getByText('Go to Account Settings')).toBeTruthy();
+    expect(screen.queryByText('Go to Done')).toBeNull();
+    fireEvent.keyDown(input(), { key: 'ArrowDown' });
+    enter();
+    expect(onSearch).not.toHaveBeenCalled();
+    expect(onNavigate).toHaveBeenCalledWith('/settings');
+  });
+
+  it('finding nothing in a tab says so and offers the whole mailbox at once', () => {
+    const onSearch = vi.fn();
+    render(<Harness scopeLabel="Newsletters" onSearch={onSearch} />);
+    fireEvent.keyDown(window, { key: '/' });
+    type('Lisbon');
+    expect(screen.getByText('No emails found in Newsletters.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('option', { name: 'Search all mail for “Lisbon”' }));
+    expect(onSearch).toHaveBeenCalledWith('Lisbon');
   });
 
   it('Enter with a blank search runs the highlighted command', () => {

@@ -276,6 +276,26 @@ export function searchLoadedEmails(
   return matches;
 }
 
+/**
+ * The commands whose label or keywords hold every typed word at the start of one of theirs, in table
+ * order: "settings" finds "Go to Account Settings", "go sen" finds "Go to Sent".
+ */
+export function matchCommands(groups: readonly InboxCommandGroup[], query: string): InboxCommand[] {
+  const typed = query.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  if (typed.length === 0) return [];
+  const found: InboxCommand[] = [];
+  for (const group of groups) {
+    for (const item of group.items) {
+      const words = item.searchValue
+        .toLowerCase()
+        .split(/[^\p{L}\p{N}]+/u)
+        .filter(Boolean);
+      if (typed.every((t) => words.some((w) => w.startsWith(t)))) found.push(item);
+    }
+  }
+  return found;
+}
+
 /** Whether typed text reads as a question for the assistant rather than a search. */
 export function looksLikeQuestion(text: string): boolean {
   const trimmed = text.trim().toLowerCase();

@@ -117,6 +117,11 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
               mailboxes={controller.mailboxes}
               splitInboxes={controller.categoryTabs}
               view={view}
+              scopeLabel={
+                view === 'inbox'
+                  ? (controller.categoryTabs.find((tab) => tab.id === controller.splitInboxId)?.title ?? null)
+                  : null
+              }
               hasOpenEmail={openEmail !== null}
               selectedEmail={selectedEmailOf(selectedId)}
               shortcutsSheet={v2 && !native && !mobile}

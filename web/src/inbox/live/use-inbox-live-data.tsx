@@ -264,6 +264,15 @@ export function useInboxLiveData({
     ],
   );
 
+  // A reply sent or a draft saved from compose belongs in the open thread at once: the list's change
+  // key never sees a message that went to Sent.
+  const { refresh: refreshDrafts } = drafts;
+  const { refresh: refreshThread } = thread;
+  const composeSettled = useCallback(() => {
+    refreshDrafts();
+    refreshThread();
+  }, [refreshDrafts, refreshThread]);
+
   const overlays = (
     <ReminderPicker
       open={target !== null}
@@ -285,6 +294,8 @@ export function useInboxLiveData({
     codeStrip,
     overlays,
     drafts,
+    /** Refreshes the drafts and the open thread after compose saved, sent or closed. */
+    composeSettled,
     /** The provider drafts less those just sent to Trash. */
     providerDrafts,
     discardProviderDraft,

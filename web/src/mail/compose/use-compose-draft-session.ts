@@ -5,7 +5,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { z } from 'zod';
 import { getComposeApi, mailboxErrorMessage } from '../../api/api-compose';
-import type { EmailDetail, Mailbox, providerDraftIntentSchema } from '../../contracts';
+import {
+  COMPOSE_BODY_MAX_CHARS,
+  type EmailDetail,
+  type Mailbox,
+  type providerDraftIntentSchema,
+} from '../../contracts';
 import type { ApiClient } from '../../lib/api-client';
 import { providerDraftHasAttachments } from '../../lib/routes';
 import { composeCapabilities } from '../compose-capabilities';
@@ -22,6 +27,7 @@ import {
 import { messageContent, settleSend, takeUnsettledSend, trackSend } from '../send-attempts';
 import { useComposeAutosave } from './compose-autosave';
 import { type ComposeSeed, composeSeedOrigin, isFreshComposeSeed } from './compose-seed';
+import { messageTooLongText } from './compose-texts';
 import {
   composeStateFromSeed,
   draftSnapshot,
@@ -241,6 +247,13 @@ export function useComposeDraftSession({
       if (provider.unsupported) {
         const app = mailbox.provider === 'gmail' ? 'Gmail' : 'your mail app';
         const text = `Drafts with attachments can’t be edited in Quorvelle yet. Open ${app} to keep every attachment intact.`;
+        setStatus('error');
+        setError(text);
+        return { ok: false, error: text };
+      }
+      if ((payload.body_html?.length ?? 0) > COMPOSE_BODY_MAX_CHARS) {
+        // The service would refuse it whole however often it is tried: say why, keep the text.
+        const text = messageTooLongText('save');
         setStatus('error');
         setError(text);
         return { ok: false, error: text };

@@ -251,20 +251,23 @@ export function resetEmailFit(host: HTMLElement, content: HTMLElement): void {
   host.parentElement?.style.removeProperty('overflow-y');
 }
 
-/** Narrows oversized elements on a narrow layout and scales what is still too wide. */
+/** Narrows oversized elements on a narrow layout and, on any layout, scales what is still too wide. */
 export function fitEmailToWidth(host: HTMLElement, content: HTMLElement, nativeApp = false): void {
   resetEmailFit(host, content);
-  if (!isNarrowReader(nativeApp, host.ownerDocument.defaultView)) {
-    for (const el of widthCarriers(content)) el.removeAttribute(FIT_MARK_ATTRIBUTE);
-    return;
-  }
+  const narrow = isNarrowReader(nativeApp, host.ownerDocument.defaultView);
   const pane = host.clientWidth;
-  if (!(pane > 0)) return;
-  for (const el of widthCarriers(content)) {
-    const width = el.localName === 'img' ? null : declaredWidth(el);
-    if (width !== null && width > pane) el.setAttribute(FIT_MARK_ATTRIBUTE, '');
-    else el.removeAttribute(FIT_MARK_ATTRIBUTE);
+  if (!narrow || !(pane > 0)) {
+    for (const el of widthCarriers(content)) el.removeAttribute(FIT_MARK_ATTRIBUTE);
+  } else {
+    for (const el of widthCarriers(content)) {
+      const width = el.localName === 'img' ? null : declaredWidth(el);
+      if (width !== null && width > pane) el.setAttribute(FIT_MARK_ATTRIBUTE, '');
+      else el.removeAttribute(FIT_MARK_ATTRIBUTE);
+    }
   }
+  if (!(pane > 0)) return;
+  // On a wide layout too: the content element clips, so a message wider than the pane is scaled down
+  // (to half at most) and scrolls sideways beyond that, never cut at the pane's edge.
   const contentWidth = content.scrollWidth;
   const scale = fitScale(contentWidth, pane);
   if (scale === 1) return;
