@@ -225,7 +225,7 @@ describe('the compose dock under the desktop host', () => {
     await expect.poll(() => drafts().filter((d) => d.subject === 'Monday plan').length).toBe(0);
   });
 
-  it('a send whose answer is lost, reopened from Drafts and sent again, is in Sent once', async () => {
+  it('a send whose answer is lost, reopened from Drafts after a reload and sent again, is in Sent once', async () => {
     await openCompose();
     const to = dock().getByRole('combobox', { name: 'To recipients' });
     await to.fill('lee@example.test');
@@ -238,19 +238,25 @@ describe('the compose dock under the desktop host', () => {
     compose().lostSendAnswers = 1;
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });
-    await page
-      .getByRole('region', { name: /Notifications/ })
-      .getByText('Send failed', { exact: true })
-      .waitFor();
+    const notices = page.getByRole('region', { name: /Notifications/ });
+    await notices.getByText('May have been sent', { exact: true }).waitFor();
+    await notices.getByText(/may have been sent\. Check Sent before sending it again\./).waitFor();
+    expect(await notices.getByText('Send failed', { exact: true }).count()).toBe(0);
     expect(sentWith('Lost on the way')).toHaveLength(1);
-    // Not knowing, the page keeps the draft.
+    // Not knowing, the page keeps the draft, and the draft keeps the send's key.
     expect(drafts().filter((d) => d.subject === 'Lost on the way')).toHaveLength(1);
+    expect(drafts().find((d) => d.subject === 'Lost on the way')?.pending_send).toBeTruthy();
 
+    // A new page life: nothing the page held in memory is left.
+    await page.reload();
+    await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
     await goTo(page, '/inbox/drafts');
     await page.locator('[data-workspace-view="drafts"]').waitFor();
+    await page.getByText(/May have been sent: check Sent/).waitFor();
     await page.getByRole('button', { name: 'Open draft Lost on the way' }).click();
     await dock().waitFor();
     await expect.poll(() => dock().getAttribute('data-compose-mode')).toBe('load');
+    await dock().getByText(/may have been sent already\. Check Sent/).waitFor();
     await expect.poll(() => body().textContent()).toContain('Did this arrive?');
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });

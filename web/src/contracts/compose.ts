@@ -134,11 +134,38 @@ export const composeDraftWriteSchema = withRules(composeBaseSchema, [
   },
 ]);
 
+/** An immediate send: it needs a recipient and a body; a subject alone is no body here. */
+export const composeSendRequestSchema = withRules(extend(composeBaseSchema, { requested_at: dateTime() }), [
+  { message: 'send requires at least one to recipient', reads: ['to'], test: (value) => value.to.length > 0 },
+  { message: 'send requires a body', reads: ['body_html', 'body_text'], test: hasBody },
+]);
+
+/**
+ * A send of a saved draft whose outcome is not known yet: its key and its body exactly as sent (JSON
+ * text), so the same message sent again, from any page, goes with them and is answered `replayed`. The
+ * first one held stays until the draft's content changes or the send is settled.
+ */
+export const draftPendingSendSchema = strict({
+  idempotency_key: uuid(),
+  request_json: text({ min: 2, max: 2 * BODY_MAX + 100_000 }),
+  held_at: dateTime(),
+});
+
+export const draftPendingSendWriteSchema = strict({
+  idempotency_key: uuid(),
+  request_json: text({ min: 2, max: 2 * BODY_MAX + 100_000 }),
+});
+
+export const draftPendingSendResponseSchema = open({
+  pending_send: draftPendingSendSchema,
+});
+
 export const composeDraftSchema = extend(composeBaseSchema, {
   id: uuid(),
   gmail_connection_id: uuid(),
   created_at: dateTime(),
   updated_at: dateTime(),
+  pending_send: optional(nullable(draftPendingSendSchema)),
 });
 
 export const composeDraftResponseSchema = open({
@@ -148,12 +175,6 @@ export const composeDraftResponseSchema = open({
 export const composeDraftListResponseSchema = open({
   drafts: z.array(composeDraftSchema),
 });
-
-/** An immediate send: it needs a recipient and a body; a subject alone is no body here. */
-export const composeSendRequestSchema = withRules(extend(composeBaseSchema, { requested_at: dateTime() }), [
-  { message: 'send requires at least one to recipient', reads: ['to'], test: (value) => value.to.length > 0 },
-  { message: 'send requires a body', reads: ['body_html', 'body_text'], test: hasBody },
-]);
 
 export const composeSendStatusSchema = z.enum([
   'pending',

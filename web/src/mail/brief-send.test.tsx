@@ -5,7 +5,7 @@ import { AppToaster } from '../components/ui/toaster';
 import { QuorvelleApiError, QuorvelleApiTimeoutError } from '../lib/api-client';
 import { sendBriefDraft, useBriefDraftSend } from './brief-send';
 import { composeStateFromDraft, withReplyQuote } from './compose-state';
-import { buildDraftSendRequest } from './send-attempts';
+import { buildDraftSendRequest, SEND_UNKNOWN_MESSAGE } from './send-attempts';
 import { draft, EMAIL_ID, emailDetail, MAILBOX_ID, mailbox, uuidOf } from './test-fixtures';
 
 // Holds every request until released, so a test can look at the screen while a send runs.
@@ -71,11 +71,20 @@ describe('sendBriefDraft', () => {
       new QuorvelleApiError(404, 'email_not_found'),
       'The message you are replying to is no longer in this mailbox.',
     ],
-    ['a time-out', new QuorvelleApiTimeoutError(), 'Could not send that message. Your draft is saved.'],
   ])('reports %s and keeps the draft', async (_name, error, sentence) => {
     const quoted = draft({ id: crypto.randomUUID(), reply_to_email_id: null });
     const api = new RecordingTransport().fail(error);
     expect(await sendBriefDraft({ api, draft: quoted, mailbox: mailbox() })).toEqual({ error: sentence });
+    expect(paths(api)).toEqual([SENDS]);
+  });
+
+  it('says a send that timed out may have been sent, never that it failed', async () => {
+    const quoted = draft({ id: crypto.randomUUID(), reply_to_email_id: null });
+    const api = new RecordingTransport().fail(new QuorvelleApiTimeoutError());
+    expect(await sendBriefDraft({ api, draft: quoted, mailbox: mailbox() })).toEqual({
+      error: SEND_UNKNOWN_MESSAGE,
+      unknown: true,
+    });
     expect(paths(api)).toEqual([SENDS]);
   });
 

@@ -37,6 +37,7 @@ import {
   initialComposeDockState,
 } from '../compose-capabilities';
 import { type ComposeState, SEND_FAILED_MESSAGE, SEND_RECONNECT_MESSAGE } from '../compose-state';
+import { SEND_UNKNOWN_TITLE } from '../send-attempts';
 import { markSendFinished, markSendInFlight } from '../send-status';
 import { splitDroppedFiles, useAttachmentUploads } from './attachment-uploads';
 import { ComposeForm } from './ComposeForm';
@@ -50,6 +51,8 @@ type MailboxSettings = z.output<typeof mailboxSettingsSchema>;
 
 export const SEND_SERVER_ISSUE = 'Server is experiencing issues. Please try again later.';
 const SAVED_CLAIM = ' Your draft is saved.';
+export const HELD_SEND_NOTICE =
+  'This message may have been sent already. Check Sent before sending it again: sent again unchanged, it won’t go out twice.';
 
 export interface ComposeDockProps {
   api: ApiClient;
@@ -228,11 +231,14 @@ export function ComposeDock({
         return;
       }
       const restore = outcome.restore;
+      // Not known to have failed: the message may be out, and saying "failed" would invite a second copy.
+      const unknown = 'unknown' in outcome && outcome.unknown === true;
       if (!outcome.draftSaved && restore) {
         // Nothing of this message is on the service: offer it back instead of claiming a saved draft.
-        toast.error('Send failed', {
+        const text = outcome.error || SEND_FAILED_MESSAGE;
+        (unknown ? toast.warning : toast.error)(unknown ? SEND_UNKNOWN_TITLE : 'Send failed', {
           id,
-          description: `${withoutSavedClaim(outcome.error || SEND_FAILED_MESSAGE)} The draft couldn’t be saved either.`,
+          description: `${withoutSavedClaim(text)} The draft couldn’t be saved either.`,
           duration: Number.POSITIVE_INFINITY,
           action: {
             label: 'Open message',
@@ -241,6 +247,13 @@ export function ComposeDock({
               onReopen?.(restore);
             },
           },
+        });
+      } else if (unknown) {
+        toast.warning(SEND_UNKNOWN_TITLE, {
+          id,
+          description: outcome.error,
+          duration: Number.POSITIVE_INFINITY,
+          action: { label: 'Open Sent', onClick: () => navigateTo('/inbox/sent') },
         });
       } else if (outcome.error === SEND_RECONNECT_MESSAGE) {
         toast.error('Send failed', {
@@ -462,6 +475,11 @@ export function ComposeDock({
             </DockTooltip>
           </header>
         )}
+        {!minimized && seed.mode === 'load' && seed.draft.pending_send ? (
+          <p role="status" className="shrink-0 border-b bg-muted/60 px-3 py-2 text-xs v2:border-hairline">
+            {HELD_SEND_NOTICE}
+          </p>
+        ) : null}
         {minimized ? null : (
           <ComposeForm
             api={api}

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SEND_UNKNOWN_MESSAGE } from '../send-attempts';
 import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtures';
 import type { ComposeSeed } from './compose-seed';
 import { ComposeServiceFake } from './compose-service-fake';
@@ -184,6 +185,8 @@ describe('send', () => {
     expect(outcome?.error).toBeNull();
     expect(service.paths()).toEqual([
       'POST /drafts',
+      // The send's key and body go with the draft first, so any later page sends them again.
+      expect.stringMatching(/^PUT \/drafts\/.+\/pending-send$/),
       'POST /sends',
       expect.stringMatching(/^DELETE \/drafts\//),
     ]);
@@ -204,7 +207,9 @@ describe('send', () => {
     await act(async () => {
       outcome = await view.result.current.send();
     });
-    expect(outcome?.error).toBe('Could not send that message. Your draft is saved.');
+    // A server error is no answer about the message: it may have gone out.
+    expect(outcome?.error).toBe(SEND_UNKNOWN_MESSAGE);
+    expect(outcome?.unknown).toBe(true);
     expect(outcome?.draftSaved).toBe(false);
     expect(outcome?.restore.state).toMatchObject({ to: 'ann@acme.test', body_html: '<p>Hello</p>' });
   });
@@ -229,6 +234,66 @@ describe('send', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(service.sends).toHaveLength(1);
+  });
+});
+
+describe('a send whose answer was lost, in a later page life', () => {
+  const sendKeys = () => service.calls.filter((c) => c.path.endsWith('/sends')).map((c) => c.idempotencyKey);
+
+  /** Sends a new message whose answer is lost; gives the draft the service kept, as a new page loads it. */
+  async function lostSend() {
+    service.loseSendAnswers = 1;
+    const first = open();
+    act(() =>
+      first.result.current.patch({ to: 'ann@acme.test', subject: 'Once', body_html: '<p>Only once</p>' }),
+    );
+    let outcome: Awaited<ReturnType<typeof first.result.current.send>> | undefined;
+    await act(async () => {
+      outcome = await first.result.current.send();
+    });
+    expect(outcome).toMatchObject({ error: SEND_UNKNOWN_MESSAGE, unknown: true, draftSaved: true });
+    first.unmount();
+    // A new page life: the module's own memory of the attempt is gone.
+    vi.resetModules();
+    const fresh = await import('./use-compose-draft-session');
+    const kept = savedDraft([...service.drafts.values()][0]!);
+    expect(kept.pending_send?.idempotency_key).toBe(sendKeys()[0]);
+    const reopen = () =>
+      renderHook(() =>
+        fresh.useComposeDraftSession({
+          api: service.api,
+          mailbox: mailbox(),
+          seed: { mode: 'load', draft: kept },
+          signatureHtml: null,
+        }),
+      );
+    return reopen();
+  }
+
+  it('sends the draft again with the key and body it holds: one message, and the draft goes', async () => {
+    const again = await lostSend();
+    await act(async () => {
+      await again.result.current.send();
+    });
+    const keys = sendKeys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    const bodies = service.calls.filter((c) => c.path.endsWith('/sends')).map((c) => c.body);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(service.sends).toHaveLength(1);
+    expect(service.drafts.size).toBe(0);
+  });
+
+  it('sends an edited draft as a new message with a new key', async () => {
+    const again = await lostSend();
+    act(() => again.result.current.patch({ body_html: '<p>Only once, and more</p>' }));
+    await act(async () => {
+      await again.result.current.send();
+    });
+    const keys = sendKeys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(service.sends).toHaveLength(2);
   });
 });
 
@@ -262,8 +327,11 @@ describe('drafts from elsewhere', () => {
     expect((send?.body as { body_html?: string } | undefined)?.body_html).toMatch(
       /^<p>Tuesday works\.<\/p><br><br><div>On .*wrote:<\/div><blockquote>/,
     );
-    // Opening and sending it saved nothing new: the draft was only deleted after the send.
-    expect(service.paths().filter((p) => p.includes('/drafts'))).toEqual([`DELETE /drafts/${uuidOf(8)}`]);
+    // Opening and sending it saved nothing new: the send was held with it, and it was deleted after.
+    expect(service.paths().filter((p) => p.includes('/drafts'))).toEqual([
+      `PUT /drafts/${uuidOf(8)}/pending-send`,
+      `DELETE /drafts/${uuidOf(8)}`,
+    ]);
   });
 });
 

@@ -19,7 +19,15 @@ import {
   validateCompose,
   withReplyQuote,
 } from '../compose-state';
-import { messageContent, settleSend, takeUnsettledSend, trackSend } from '../send-attempts';
+import {
+  holdDraftSend,
+  isUnknownSendOutcome,
+  messageContent,
+  SEND_UNKNOWN_MESSAGE,
+  settleDraftSend,
+  takeUnsettledSend,
+  trackSend,
+} from '../send-attempts';
 import { type ComposeSeed, composeSeedOrigin, isFreshComposeSeed } from './compose-seed';
 import {
   composeStateFromSeed,
@@ -60,6 +68,8 @@ export interface SendOutcome {
   draftSaved: boolean;
   /** The message as it was sent, to open again. */
   restore: Extract<ComposeSeed, { mode: 'restore' }>;
+  /** The send's answer never came: the message may have gone out. */
+  unknown?: boolean;
 }
 
 export interface ComposeSession {
@@ -506,20 +516,23 @@ export function useComposeDraftSession({
     const restore = restoreSeed(message);
     const draftSaved = saved.ok && (provider.emailId !== null || (m.current?.id ?? m.draftId) !== null);
     // A send whose answer never came goes again with the same key and body, never as a second message.
+    const heldBy = saved.ok && !provider.emailId ? (m.current?.id ?? m.draftId) : null;
     const keyId = m.current?.id ?? m.draftId ?? `window:${m.windowKey}`;
     const content = messageContent(built.request);
-    const prepared = takeUnsettledSend(keyId, content) ?? built;
+    let prepared = takeUnsettledSend(keyId, content) ?? built;
+    if (heldBy) prepared = await holdDraftSend(compose, mailbox.id, heldBy, prepared);
     trackSend(keyId, [content], prepared);
     try {
       await compose.createSend(mailbox.id, prepared.request, prepared.idempotencyKey);
     } catch (failure) {
-      settleSend(keyId, prepared.idempotencyKey, failure);
-      const text = sendErrorMessage(failure);
+      await settleDraftSend(compose, mailbox.id, heldBy, keyId, prepared.idempotencyKey, failure);
+      const unknown = isUnknownSendOutcome(failure);
+      const text = unknown ? SEND_UNKNOWN_MESSAGE : sendErrorMessage(failure);
       setStatus('error');
       setError(text);
-      return { error: text, draftSaved, restore };
+      return { error: text, draftSaved, restore, unknown };
     }
-    settleSend(keyId, prepared.idempotencyKey, null);
+    await settleDraftSend(compose, mailbox.id, heldBy, keyId, prepared.idempotencyKey, null);
     if (!provider.emailId && saved.ok && saved.value && 'subject' in saved.value) {
       await compose.deleteDraft(mailbox.id, saved.value.id).catch(() => undefined);
     }
