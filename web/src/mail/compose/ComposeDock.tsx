@@ -51,6 +51,7 @@ type MailboxSettings = z.output<typeof mailboxSettingsSchema>;
 
 export const SEND_SERVER_ISSUE = 'Server is experiencing issues. Please try again later.';
 const SAVED_CLAIM = ' Your draft is saved.';
+export const RECOVERED_NOTICE = 'Changes typed into this draft before the page closed weren’t saved.';
 export const HELD_SEND_NOTICE =
   'This message may have been sent already. Check Sent before sending it again: sent again unchanged, it won’t go out twice.';
 
@@ -475,6 +476,20 @@ export function ComposeDock({
             </DockTooltip>
           </header>
         )}
+        {!minimized && session.recovered ? (
+          <div
+            role="status"
+            className="flex shrink-0 flex-wrap items-center gap-2 border-b bg-muted/60 px-3 py-2 text-xs v2:border-hairline"
+          >
+            <span className="min-w-0 flex-1">{RECOVERED_NOTICE}</span>
+            <Button size="sm" variant="outline" onClick={session.restoreRecovered}>
+              Restore
+            </Button>
+            <Button size="sm" variant="ghost" onClick={session.dismissRecovered}>
+              Dismiss
+            </Button>
+          </div>
+        ) : null}
         {!minimized && seed.mode === 'load' && seed.draft.pending_send ? (
           <p role="status" className="shrink-0 border-b bg-muted/60 px-3 py-2 text-xs v2:border-hairline">
             {HELD_SEND_NOTICE}

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readUnsavedDrafts } from '../../lib/unsaved-drafts';
 import { SEND_UNKNOWN_MESSAGE } from '../send-attempts';
 import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtures';
 import type { ComposeSeed } from './compose-seed';
@@ -9,6 +10,7 @@ import { AUTOSAVE_DEBOUNCE_MS, useComposeDraftSession } from './use-compose-draf
 let service: ComposeServiceFake;
 
 beforeEach(() => {
+  sessionStorage.clear();
   vi.useFakeTimers();
   service = new ComposeServiceFake();
 });
@@ -234,6 +236,50 @@ describe('send', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(service.sends).toHaveLength(1);
+  });
+});
+
+describe('text the page may not live to save', () => {
+  afterEach(() => sessionStorage.clear());
+  const kept = async () => [...(await readUnsavedDrafts()).entries()];
+
+  it('is kept outside the page at every change, and forgotten once the service holds it', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Half a thought' }));
+    // Within the autosave's wait the window's own key holds it.
+    expect(await kept()).toEqual([
+      [
+        expect.stringMatching(/^window:/),
+        expect.objectContaining({
+          draftId: null,
+          state: expect.objectContaining({ subject: 'Half a thought' }),
+        }),
+      ],
+    ]);
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(await kept()).toEqual([]);
+    act(() => view.result.current.patch({ subject: 'Half a thought, and the rest' }));
+    const id = view.result.current.draftId;
+    expect(await kept()).toEqual([[`draft:${id}`, expect.objectContaining({ draftId: id })]]);
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(await kept()).toEqual([]);
+  });
+
+  it('is offered back when the draft opens again, and restored on request', async () => {
+    const first = open({ mode: 'load', draft: savedDraft({ id: uuidOf(60) }) });
+    act(() => first.result.current.patch({ body_html: '<p>Typed before the crash</p>' }));
+    // The page goes before the autosave: nothing of it reaches the service.
+    first.unmount();
+    service.calls.length = 0;
+    const again = open({ mode: 'load', draft: savedDraft({ id: uuidOf(60) }) });
+    await wait(0);
+    expect(again.result.current.recovered).toBe(true);
+    expect(again.result.current.state.body_html).toBe('<p>Tuesday works.</p>');
+    act(() => again.result.current.restoreRecovered());
+    expect(again.result.current.recovered).toBe(false);
+    expect(again.result.current.state.body_html).toBe('<p>Typed before the crash</p>');
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.paths()).toContain(`PUT /drafts/${uuidOf(60)}`);
   });
 });
 

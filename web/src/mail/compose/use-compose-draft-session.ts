@@ -8,6 +8,7 @@ import type { EmailDetail, Mailbox, providerDraftIntentSchema } from '../../cont
 import { getComposeApi, mailboxErrorMessage } from '../../inbox/compose-api';
 import type { ApiClient } from '../../lib/api-client';
 import { providerDraftHasAttachments } from '../../lib/routes';
+import { keepUnsavedDraft, readUnsavedDrafts, unsavedDraftKey } from '../../lib/unsaved-drafts';
 import { composeCapabilities } from '../compose-capabilities';
 import {
   buildSendRequest,
@@ -93,6 +94,10 @@ export interface ComposeSession {
   send: () => Promise<SendOutcome>;
   /** The user chose to drop unsaved changes: nothing more is saved, not even when the window ends. */
   abandon: () => void;
+  /** Text typed into this draft that never reached the service (the page went first), to offer back. */
+  recovered: boolean;
+  restoreRecovered: () => void;
+  dismissRecovered: () => void;
 }
 
 interface Memory {
@@ -199,13 +204,54 @@ export function useComposeDraftSession({
   const capabilities = useMemo(() => composeCapabilities(mailbox), [mailbox]);
   const canSave = capabilities.save_draft.available;
 
+  // What the service does not hold yet is kept outside the page at every change, so a crash of the page
+  // within the autosave's wait loses nothing.
+  const keepUnsaved = useRef<() => void>(() => {});
+  keepUnsaved.current = () => {
+    if (provider.emailId) return;
+    const key = unsavedDraftKey(m.draftId, m.windowKey);
+    const payload = toDraftWrite(m.state);
+    const json = payload ? JSON.stringify(payload) : null;
+    const unsaved =
+      !m.closed &&
+      canSave &&
+      json !== null &&
+      json !== m.lastSaved &&
+      json !== m.loaded &&
+      !isEmptyDraft(m.state, m.signature) &&
+      !(m.baseline && isUnchangedFromBaseline(m.state, m.baseline, m.signature));
+    keepUnsavedDraft(
+      key,
+      unsaved ? { mailboxId: mailbox.id, draftId: m.draftId, write: payload, state: m.state } : null,
+    );
+    if (m.draftId) keepUnsavedDraft(unsavedDraftKey(null, m.windowKey), null);
+  };
+
   const replaceState = useCallback(
     (next: ComposeState) => {
       m.state = next;
       setState(next);
+      keepUnsaved.current();
     },
     [m],
   );
+
+  const [recovered, setRecovered] = useState<ComposeState | null>(null);
+  // A draft opened again may have text that its last window typed and never saved: offer it back.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: looked up once, for the window's first seed
+  useEffect(() => {
+    if (seed.mode !== 'load' || provider.emailId) return;
+    let live = true;
+    void readUnsavedDrafts().then((entries) => {
+      const entry = entries.get(unsavedDraftKey(seed.draft.id, ''));
+      if (!live || !entry || entry.mailboxId !== mailbox.id || !entry.state) return;
+      if (JSON.stringify(entry.write) === m.lastSaved) return;
+      setRecovered(entry.state as ComposeState);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const startQuote = useCallback(
     (from: ComposeSeed) => {
@@ -288,6 +334,7 @@ export function useComposeDraftSession({
         m.current = draft;
         m.draftId = draft.id;
         m.loaded = null;
+        keepUnsaved.current();
         setDraftId(draft.id);
         setStatus('saved');
         setSavedAt(new Date());
@@ -557,7 +604,18 @@ export function useComposeDraftSession({
   const abandon = useCallback(() => {
     m.closed = true;
     cancelTimers();
+    keepUnsaved.current();
   }, [m, cancelTimers]);
+
+  const restoreRecovered = useCallback(() => {
+    if (recovered) replaceState({ ...m.state, ...recovered });
+    setRecovered(null);
+  }, [m, recovered, replaceState]);
+
+  const dismissRecovered = useCallback(() => {
+    setRecovered(null);
+    keepUnsaved.current();
+  }, []);
 
   const validation = useMemo(() => validateCompose(state), [state]);
 
@@ -580,5 +638,8 @@ export function useComposeDraftSession({
     settleScheduled,
     send,
     abandon,
+    recovered: recovered !== null,
+    restoreRecovered,
+    dismissRecovered,
   };
 }
