@@ -177,7 +177,11 @@ describe('reading mail under the desktop host', () => {
       await gotoInbox(`?ui=${design}`);
       await page.locator(`[data-email-id="${delivered.id}"]`).first().click();
       await pane().waitFor();
-      await pane().getByText('Your order has shipped.').or(page.getByText('Reply to', { exact: false })).first().waitFor();
+      await pane()
+        .getByText('Your order has shipped.')
+        .or(page.getByText('Reply to', { exact: false }))
+        .first()
+        .waitFor();
       await settle(page);
       await page.screenshot({ path: join(shotsDir, `reader-long-sender-${design}.png`) });
       // No text may show past the card it stands in (the nearest box with a border, else the pane); text
@@ -200,7 +204,8 @@ describe('reading mail under the desktop host', () => {
             }
             if (card === root && Number.parseFloat(style.borderRightWidth) > 0) card = at;
           }
-          if (shown > card.getBoundingClientRect().right + 1) found.push(node.textContent.trim().slice(0, 40));
+          if (shown > card.getBoundingClientRect().right + 1)
+            found.push(node.textContent.trim().slice(0, 40));
         }
         return found;
       });
