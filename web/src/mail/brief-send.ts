@@ -23,6 +23,7 @@ import {
 } from './compose-state';
 import {
   heldSend,
+  holdDraftSend,
   isUnknownSendOutcome,
   messageContent,
   SEND_UNKNOWN_MESSAGE,
@@ -61,7 +62,9 @@ export async function sendBriefDraft({
     // The compose dock meets the same message as the sent body, quote included.
     trackSend(draft.id, [content, messageContent(built.request)], prepared);
   }
-  const heldBy = held && draft.pending_send ? draft.id : null;
+  // Held with the draft before it goes, so a send of it from a later page life reuses key and body.
+  if (held) prepared = await holdDraftSend(compose, mailbox.id, draft.id, prepared);
+  const heldBy = held ? draft.id : null;
   try {
     await compose.createSend(mailbox.id, prepared.request, prepared.idempotencyKey);
   } catch (error) {
