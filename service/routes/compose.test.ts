@@ -77,6 +77,20 @@ describe('sends', () => {
     expect(composeStoreFor(h.state).sends).toHaveLength(1);
   });
 
+  it('scopes a key to the mailbox it names, however the path writes its id', async () => {
+    const h = harness();
+    const encoded = DEMO_MAILBOX_ID.replace(/[0-9a-f]/, (c) => `%${c.charCodeAt(0).toString(16)}`);
+    const paths = [GMAIL, `/v1/mailboxes/${encoded}`, `/v1/mailboxes/${DEMO_MAILBOX_ID.toUpperCase()}`];
+    const answers = [];
+    for (const path of paths) answers.push(await h.call('POST', `${path}/sends`, send('ann@x.example'), KEY));
+    expect(answers.map((a) => [a.status, (a.body as { replayed: boolean }).replayed])).toEqual([
+      [202, false],
+      [202, true],
+      [202, true],
+    ]);
+    expect(composeStoreFor(h.state).sends).toHaveLength(1);
+  });
+
   it('a lost answer leaves the send done, and the retry with its key gets the first outcome', async () => {
     process.env[TEST_CONTROL_SETTING] = '1';
     const h = harness();
@@ -89,37 +103,73 @@ describe('sends', () => {
     expect(composeStoreFor(h.state).sends).toHaveLength(1);
   });
 
+  it('a draft sent with a lost answer is gone, its key replays, and another key cannot send it again', async () => {
+    process.env[TEST_CONTROL_SETTING] = '1';
+    const h = harness();
+    const pending = { idempotency_key: KEY, requested_at: '2026-12-28T02:00:00.000Z' };
+    const made = await h.call('POST', `${GMAIL}/drafts`, {
+      to: ['ann@x.example'],
+      subject: 'Hello',
+      body_text: 'Hi there',
+      pending_send: pending,
+    });
+    const draft = (made.body as { draft: { id: string; pending_send: unknown } }).draft;
+    expect(draft.pending_send).toEqual(pending);
+    // A later save without the field keeps it.
+    await h.call('PUT', `${GMAIL}/drafts/${draft.id}`, {
+      to: ['ann@x.example'],
+      subject: 'Hello',
+      body_text: 'Hi there',
+    });
+    expect((await h.call('GET', `${GMAIL}/drafts/${draft.id}`)).body).toMatchObject({
+      draft: { pending_send: pending },
+    });
+
+    await h.call('POST', '/v1/test/lost-send-answers', { times: 1 });
+    const request = { ...send('ann@x.example'), draft_id: draft.id };
+    expect((await h.call('POST', `${GMAIL}/sends`, request, KEY)).status).toBe(504);
+    const listed = composeDraftListResponseSchema.parse((await h.call('GET', `${GMAIL}/drafts`)).body);
+    expect(listed.drafts.map((d) => d.id)).not.toContain(draft.id);
+    expect((await h.call('GET', `${GMAIL}/drafts/${draft.id}`)).status).toBe(404);
+
+    const again = await h.call('POST', `${GMAIL}/sends`, request, KEY);
+    expect(again).toMatchObject({ status: 202, body: { replayed: true } });
+    const other = await h.call('POST', `${GMAIL}/sends`, request, crypto.randomUUID());
+    expect(other).toMatchObject({ status: 409, body: { error: 'draft_already_sent' } });
+    expect(composeStoreFor(h.state).sends).toHaveLength(1);
+  });
+
   it('a draft holds the first send of its message until the message changes or it is let go', async () => {
     const h = harness();
     const created = await h.call('POST', `${GMAIL}/drafts`, { to: ['ann@x.example'], body_text: 'Hi there' });
     const id = (created.body as { draft: { id: string } }).draft.id;
-    const held = `${GMAIL}/drafts/${id}/pending-send`;
+    const held = `${GMAIL}/drafts/${id}/held-send`;
     const hold = (key: string) =>
       h.call('PUT', held, { idempotency_key: key, request_json: JSON.stringify(send('ann@x.example')) });
     const OTHER = '7c6b5a49-3828-4716-a5f4-e3d2c1b0a998';
-    expect((await hold(KEY)).body).toMatchObject({ pending_send: { idempotency_key: KEY } });
+    expect((await hold(KEY)).body).toMatchObject({ held_send: { idempotency_key: KEY } });
     // A page that lost the answer, or a later one, gets the first send back.
-    expect((await hold(OTHER)).body).toMatchObject({ pending_send: { idempotency_key: KEY } });
+    expect((await hold(OTHER)).body).toMatchObject({ held_send: { idempotency_key: KEY } });
     const listed = async () =>
       composeDraftListResponseSchema
         .parse((await h.call('GET', `${GMAIL}/drafts`)).body)
         .drafts.find((d) => d.id === id);
-    expect((await listed())?.pending_send?.idempotency_key).toBe(KEY);
+    expect((await listed())?.held_send?.idempotency_key).toBe(KEY);
     // Saving the same message keeps it; another message is another send.
     await h.call('PUT', `${GMAIL}/drafts/${id}`, { to: ['ann@x.example'], body_text: 'Hi there' });
-    expect((await listed())?.pending_send?.idempotency_key).toBe(KEY);
+    expect((await listed())?.held_send?.idempotency_key).toBe(KEY);
     await h.call('PUT', `${GMAIL}/drafts/${id}`, { to: ['ann@x.example'], body_text: 'Hi again' });
-    expect((await listed())?.pending_send ?? null).toBeNull();
-    expect((await hold(OTHER)).body).toMatchObject({ pending_send: { idempotency_key: OTHER } });
+    expect((await listed())?.held_send ?? null).toBeNull();
+    expect((await hold(OTHER)).body).toMatchObject({ held_send: { idempotency_key: OTHER } });
     expect((await h.call('DELETE', held)).status).toBe(204);
-    expect((await listed())?.pending_send ?? null).toBeNull();
+    expect((await listed())?.held_send ?? null).toBeNull();
     // Only a body the send route would take is held.
     expect(
       (await h.call('PUT', held, { idempotency_key: KEY, request_json: JSON.stringify({ to: [] }) })).status,
     ).toBe(400);
     expect(
       (
-        await h.call('PUT', `${GMAIL}/drafts/${KEY}/pending-send`, {
+        await h.call('PUT', `${GMAIL}/drafts/${KEY}/held-send`, {
           idempotency_key: KEY,
           request_json: '{}',
         })

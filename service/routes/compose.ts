@@ -13,13 +13,14 @@ import {
   composeDraftWriteSchema,
   composeSendRequestSchema,
   composeSendResponseSchema,
-  draftPendingSendResponseSchema,
-  draftPendingSendWriteSchema,
+  draftHeldSendResponseSchema,
+  draftHeldSendWriteSchema,
   mailboxContactListResponseSchema,
   mailboxContactQuerySchema,
   providerDraftIntentResponseSchema,
   providerDraftIntentWriteSchema,
 } from '../../web/src/contracts';
+import { settleAnsweredApprovals } from '../agents/store';
 import { contactsOf, searchContacts } from '../compose/contacts';
 import { scheduleProviderDraftIntent } from '../compose/provider-drafts';
 import {
@@ -153,6 +154,18 @@ function sentMessage(call: MailCall, send: SendRecord, body: SendBody, files: Ma
   };
   call.store.messages.set(message.id, message);
   announce(call.ctx, call.store, 'INSERT', message);
+  if (replied) settleAnsweredApprovals(call.ctx.state, call.store, replied, new Date(call.now).toISOString());
+}
+
+/** A saved draft that went out is no longer offered as one. */
+function sentDraft(call: MailCall, draftId: string, sendId: string): void {
+  const store = storeOf(call);
+  store.sentDrafts.set(`${call.mailbox.id}:${draftId}`, sendId);
+  const list = listOf(store.drafts, call.mailbox.id);
+  const index = list.findIndex((d) => d.id === draftId);
+  if (index < 0) return;
+  list.splice(index, 1);
+  announceCounts(call.ctx, call.store, call.mailbox.id);
 }
 
 export const routes: Route[] = [
@@ -180,7 +193,7 @@ export const routes: Route[] = [
         gmail_connection_id: call.mailbox.id,
         created_at: iso(call.now),
         updated_at: iso(call.now),
-        pending_send: null,
+        held_send: null,
       };
       listOf(storeOf(call).drafts, call.mailbox.id).push(draft);
       announceCounts(call.ctx, call.store, call.mailbox.id);
@@ -212,7 +225,7 @@ export const routes: Route[] = [
         ...old,
         ...body.value,
         // A held send stands for the message it was made of; another message is another send.
-        pending_send: draftContent(old) === draftContent(body.value) ? old.pending_send : null,
+        held_send: draftContent(old) === draftContent(body.value) ? old.held_send : null,
         updated_at: iso(Math.max(call.now, Date.parse(old.updated_at) + 1)),
       };
       list[index] = draft;
@@ -223,27 +236,27 @@ export const routes: Route[] = [
     // Holds the key and body of a send of this draft before it goes; the first one held wins, so a
     // page that lost the answer gets the earlier key back instead of making a second message.
     method: 'PUT',
-    path: '/v1/mailboxes/:mailboxId/drafts/:draftId/pending-send',
+    path: '/v1/mailboxes/:mailboxId/drafts/:draftId/held-send',
     handler: writable((call) => {
       const { list, index } = draftById(call);
       if (index < 0) return error(404, 'draft_not_found');
-      const body = parseBody(draftPendingSendWriteSchema, call.req);
+      const body = parseBody(draftHeldSendWriteSchema, call.req);
       if (!body.ok) return body.response;
       const draft = list[index]!;
-      if (!draft.pending_send) {
+      if (!draft.held_send) {
         if (heldSendBody(body.value.request_json) === null) return error(400, 'invalid_request');
-        list[index] = { ...draft, pending_send: { ...body.value, held_at: iso(call.now) } };
+        list[index] = { ...draft, held_send: { ...body.value, held_at: iso(call.now) } };
       }
-      return json(200, draftPendingSendResponseSchema.parse({ pending_send: list[index]!.pending_send }));
+      return json(200, draftHeldSendResponseSchema.parse({ held_send: list[index]!.held_send }));
     }),
   },
   {
     method: 'DELETE',
-    path: '/v1/mailboxes/:mailboxId/drafts/:draftId/pending-send',
+    path: '/v1/mailboxes/:mailboxId/drafts/:draftId/held-send',
     handler: writable((call) => {
       const { list, index } = draftById(call);
       if (index < 0) return error(404, 'draft_not_found');
-      list[index] = { ...list[index]!, pending_send: null };
+      list[index] = { ...list[index]!, held_send: null };
       return { status: 204 };
     }),
   },
@@ -293,6 +306,11 @@ export const routes: Route[] = [
       const answer = await idempotent(
         call,
         () => {
+          const draftId = body.value.draft_id?.toLowerCase() ?? null;
+          // Sent once under one key; another key for the same draft is a second copy the user did not ask for.
+          if (draftId && store.sentDrafts.has(`${call.mailbox.id}:${draftId}`)) {
+            return error(409, 'draft_already_sent');
+          }
           const files = sendAttachments(call, body.value);
           if (typeof files === 'string') return error(422, files);
           const send = {
@@ -302,9 +320,11 @@ export const routes: Route[] = [
             subject: body.value.subject,
             requestedAt: body.value.requested_at,
             replyToEmailId: body.value.reply_to_email_id,
+            draftId,
           };
           store.sends.push(send);
           sentMessage(call, send, body.value, files);
+          if (draftId) sentDraft(call, draftId, send.id);
           return json(
             202,
             composeSendResponseSchema.parse({ replayed: false, send_id: send.id, status: 'pending' }),

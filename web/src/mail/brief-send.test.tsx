@@ -147,12 +147,12 @@ describe('sendBriefDraft', () => {
     expect(api.holds[0]?.body.idempotency_key).toBe(sent?.idempotencyKey);
     expect(JSON.parse(api.holds[0]!.body.request_json)).toEqual(sent?.body);
     // What a later page reads: the draft as the service lists it, with the send it holds.
-    const pending_send = { ...api.holds[0]!.body, held_at: '2026-03-01T15:10:00.000Z' };
+    const held_send = { ...api.holds[0]!.body, held_at: '2026-03-01T15:10:00.000Z' };
     vi.resetModules();
     const fresh = await import('./brief-send');
     const later = new RecordingTransport().answer({ ...ANSWER, replayed: true });
     expect(
-      await fresh.sendBriefDraft({ api: later, draft: { ...saved, pending_send }, mailbox: mailbox() }),
+      await fresh.sendBriefDraft({ api: later, draft: { ...saved, held_send }, mailbox: mailbox() }),
     ).toEqual({
       error: null,
     });

@@ -4,9 +4,9 @@
 // even after the card has left the screen.
 import { useCallback, useMemo } from 'react';
 import { trackWithAttribution } from '../analytics/product-analytics';
+import { type ComposeTransport, getComposeApi } from '../api/api-compose';
 import { toast } from '../components/ui/toast';
 import type { Mailbox } from '../contracts';
-import { type ComposeTransport, getComposeApi } from '../inbox/compose-api';
 import { isNativeApp } from '../lib/platform';
 import { navigateTo } from '../lib/router';
 import { hapticNotification } from '../phone/native-haptics';
@@ -50,8 +50,7 @@ export async function sendBriefDraft({
   const content = messageContent(draft);
   const compose = getComposeApi(api);
   const held = composeCapabilities(mailbox).save_draft.available;
-  let prepared =
-    takeUnsettledSend(draft.id, content) ?? (draft.pending_send ? heldSend(draft.pending_send) : null);
+  let prepared = takeUnsettledSend(draft.id, content) ?? (draft.held_send ? heldSend(draft.held_send) : null);
   if (!prepared) {
     let state = composeStateFromDraft(draft);
     const quoted = await fetchQuotedEmailForDraft(api, mailbox.id, draft);

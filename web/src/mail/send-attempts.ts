@@ -3,7 +3,7 @@
 // idempotency key and body, and the service answers it with the first outcome instead of sending twice.
 // A definite answer, or a change of content, ends the attempt. The page keeps attempts per draft for
 // its life; a saved draft also holds its attempt on the service, so a later page life reuses it too.
-import type { ComposeApi } from '../inbox/compose-api';
+import type { ComposeApi } from '../api/api-compose';
 import { QuorvelleApiError } from '../lib/api-client';
 import {
   buildSendRequest,
@@ -130,11 +130,11 @@ export async function holdDraftSend(
   prepared: PreparedSend,
 ): Promise<PreparedSend> {
   try {
-    const { pending_send } = await compose.holdPendingSend(mailboxId, draftId, {
+    const { held_send } = await compose.holdSend(mailboxId, draftId, {
       idempotency_key: prepared.idempotencyKey,
       request_json: JSON.stringify(prepared.request),
     });
-    return heldSend(pending_send) ?? prepared;
+    return heldSend(held_send) ?? prepared;
   } catch {
     return prepared;
   }
@@ -154,6 +154,6 @@ export async function settleDraftSend(
 ): Promise<void> {
   settleSend(keyId, idempotencyKey, error);
   if (draftId && error !== null && !isUnknownSendOutcome(error)) {
-    await compose.releasePendingSend(mailboxId, draftId).catch(() => undefined);
+    await compose.releaseHeldSend(mailboxId, draftId).catch(() => undefined);
   }
 }

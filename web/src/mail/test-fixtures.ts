@@ -159,7 +159,7 @@ export class HoldingTransport extends RecordingTransport {
   private readonly kept = new Map<string, unknown>();
 
   override async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-    if (!path.endsWith('/pending-send')) return super.request<T>(path, options);
+    if (!path.endsWith('/held-send')) return super.request<T>(path, options);
     if (options.method === 'DELETE') {
       this.kept.delete(path);
       return undefined as T;
@@ -167,7 +167,7 @@ export class HoldingTransport extends RecordingTransport {
     const body = options.body as { idempotency_key: string; request_json: string };
     this.holds.push({ path, body });
     if (!this.kept.has(path)) this.kept.set(path, { ...body, held_at: '2026-03-01T15:10:00.000Z' });
-    return { pending_send: this.kept.get(path) } as T;
+    return { held_send: this.kept.get(path) } as T;
   }
 
   /** As the service does when a draft is saved with another message. */

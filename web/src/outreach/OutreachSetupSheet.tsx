@@ -3,6 +3,7 @@
 // workspace, so closing the sheet loses nothing.
 import { Upload } from 'lucide-react';
 import { type ChangeEvent, useId, useRef, useState } from 'react';
+import type { OutreachCampaign } from '../api/api-outreach';
 import { Badge } from '../components/ui/badge';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
@@ -21,7 +22,6 @@ import { Switch } from '../components/ui/switch';
 import { TableBody, TableCell, TableHead, TableHeader, TableRow } from '../components/ui/table';
 import { Textarea } from '../components/ui/textarea';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../components/ui/tooltip';
-import type { OutreachCampaign } from './outreach-api';
 import { capitalise, NO_RATE, type OutreachRecipient } from './outreach-model';
 import {
   addSequenceStep,

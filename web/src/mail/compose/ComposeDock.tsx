@@ -21,7 +21,6 @@ import { IconButton } from '../../components/ui/icon-button';
 import { toast } from '../../components/ui/toast';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../../components/ui/tooltip';
 import type { emailSnippetSchema, Mailbox, mailboxSettingsSchema } from '../../contracts';
-import { stashComposeSeed } from '../../inbox/compose-seeds';
 import type { ApiClient } from '../../lib/api-client';
 import { isNativeApp } from '../../lib/platform';
 import { navigateTo } from '../../lib/router';
@@ -42,6 +41,7 @@ import { markSendFinished, markSendInFlight } from '../send-status';
 import { splitDroppedFiles, useAttachmentUploads } from './attachment-uploads';
 import { ComposeForm } from './ComposeForm';
 import { type ComposeAiFeature, type ComposeSeed, composeSeedOrigin, seedEmail } from './compose-seed';
+import { stashComposeSeed } from './compose-seed-state';
 import { cancelPendingDiscards, registerActiveComposeFlush, showDiscardUndoToast } from './discard-undo';
 import { useComposeSchedule, validateScheduledSend } from './schedule-slot';
 import { type ComposeSession, useComposeDraftSession } from './use-compose-draft-session';
@@ -490,7 +490,7 @@ export function ComposeDock({
             </Button>
           </div>
         ) : null}
-        {!minimized && seed.mode === 'load' && seed.draft.pending_send ? (
+        {!minimized && seed.mode === 'load' && seed.draft.held_send ? (
           <p role="status" className="shrink-0 border-b bg-muted/60 px-3 py-2 text-xs v2:border-hairline">
             {HELD_SEND_NOTICE}
           </p>

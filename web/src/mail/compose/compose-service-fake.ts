@@ -69,7 +69,7 @@ export class ComposeServiceFake {
     if (this.gate) await this.gate;
     const rest = path.replace(`/v1/mailboxes/${MAILBOX_ID}`, '');
     if (rest === '/drafts' && method === 'POST') return this.saveDraft(null, options.body);
-    const held = rest.match(/^\/drafts\/(.+)\/pending-send$/);
+    const held = rest.match(/^\/drafts\/(.+)\/held-send$/);
     if (held) return this.holdSend(held[1]!, method, options.body);
     const draft = rest.match(/^\/drafts\/(.+)$/);
     if (draft && method === 'PUT') return this.saveDraft(draft[1]!, options.body);
@@ -118,11 +118,11 @@ export class ComposeServiceFake {
     const record = this.drafts.get(id);
     if (!record) throw new QuorvelleApiError(404, 'draft_not_found');
     if (method === 'DELETE') {
-      record.pending_send = null;
+      record.held_send = null;
       return undefined;
     }
-    record.pending_send ??= { ...(body as object), held_at: '2026-03-01T15:10:00.000Z' };
-    return { pending_send: record.pending_send };
+    record.held_send ??= { ...(body as object), held_at: '2026-03-01T15:10:00.000Z' };
+    return { held_send: record.held_send };
   }
 
   private saveDraft(id: string | null, body: unknown) {
@@ -153,10 +153,8 @@ export class ComposeServiceFake {
       gmail_connection_id: MAILBOX_ID,
       created_at: '2026-03-01T15:10:00.000Z',
       updated_at: '2026-03-01T15:10:00.000Z',
-      pending_send:
-        before && content(before) === content({ ...before, ...(body as object) })
-          ? before.pending_send
-          : null,
+      held_send:
+        before && content(before) === content({ ...before, ...(body as object) }) ? before.held_send : null,
     };
     this.drafts.set(draftId, record);
     return { draft: record };

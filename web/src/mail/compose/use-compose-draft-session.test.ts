@@ -3,9 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readUnsavedDrafts } from '../../lib/unsaved-drafts';
 import { SEND_UNKNOWN_MESSAGE } from '../send-attempts';
 import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtures';
+import { AUTOSAVE_DEBOUNCE_MS } from './compose-autosave';
 import type { ComposeSeed } from './compose-seed';
 import { ComposeServiceFake } from './compose-service-fake';
-import { AUTOSAVE_DEBOUNCE_MS, useComposeDraftSession } from './use-compose-draft-session';
+import { useComposeDraftSession } from './use-compose-draft-session';
 
 let service: ComposeServiceFake;
 
@@ -85,6 +86,17 @@ describe('autosave', () => {
 });
 
 describe('failed saves', () => {
+  it('names the length limit for a body the service would refuse, sends nothing and keeps the text', async () => {
+    const view = open();
+    const long = `<div>${'word '.repeat(250_000)}</div>`;
+    act(() => view.result.current.patch({ subject: 'Long', body_html: long }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.calls).toHaveLength(0);
+    expect(view.result.current.status).toBe('error');
+    expect(view.result.current.error).toMatch(/too long to save: .*at most 1,000,000 characters/);
+    expect(view.result.current.state.body_html).toBe(long);
+  });
+
   it('retries by itself after 2, 5, 15 and 30 s, then every 30 s, without another keystroke', async () => {
     service.failSaves = 5;
     const view = open();
@@ -188,7 +200,7 @@ describe('send', () => {
     expect(service.paths()).toEqual([
       'POST /drafts',
       // The send's key and body go with the draft first, so any later page sends them again.
-      expect.stringMatching(/^PUT \/drafts\/.+\/pending-send$/),
+      expect.stringMatching(/^PUT \/drafts\/.+\/held-send$/),
       'POST /sends',
       expect.stringMatching(/^DELETE \/drafts\//),
     ]);
@@ -303,7 +315,7 @@ describe('a send whose answer was lost, in a later page life', () => {
     vi.resetModules();
     const fresh = await import('./use-compose-draft-session');
     const kept = savedDraft([...service.drafts.values()][0]!);
-    expect(kept.pending_send?.idempotency_key).toBe(sendKeys()[0]);
+    expect(kept.held_send?.idempotency_key).toBe(sendKeys()[0]);
     const reopen = () =>
       renderHook(() =>
         fresh.useComposeDraftSession({
@@ -375,7 +387,7 @@ describe('drafts from elsewhere', () => {
     );
     // Opening and sending it saved nothing new: the send was held with it, and it was deleted after.
     expect(service.paths().filter((p) => p.includes('/drafts'))).toEqual([
-      `PUT /drafts/${uuidOf(8)}/pending-send`,
+      `PUT /drafts/${uuidOf(8)}/held-send`,
       `DELETE /drafts/${uuidOf(8)}`,
     ]);
   });
