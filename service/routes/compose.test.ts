@@ -106,24 +106,12 @@ describe('sends', () => {
   it('a draft sent with a lost answer is gone, its key replays, and another key cannot send it again', async () => {
     process.env[TEST_CONTROL_SETTING] = '1';
     const h = harness();
-    const pending = { idempotency_key: KEY, requested_at: '2026-12-28T02:00:00.000Z' };
     const made = await h.call('POST', `${GMAIL}/drafts`, {
       to: ['ann@x.example'],
       subject: 'Hello',
       body_text: 'Hi there',
-      pending_send: pending,
     });
-    const draft = (made.body as { draft: { id: string; pending_send: unknown } }).draft;
-    expect(draft.pending_send).toEqual(pending);
-    // A later save without the field keeps it.
-    await h.call('PUT', `${GMAIL}/drafts/${draft.id}`, {
-      to: ['ann@x.example'],
-      subject: 'Hello',
-      body_text: 'Hi there',
-    });
-    expect((await h.call('GET', `${GMAIL}/drafts/${draft.id}`)).body).toMatchObject({
-      draft: { pending_send: pending },
-    });
+    const draft = (made.body as { draft: { id: string } }).draft;
 
     await h.call('POST', '/v1/test/lost-send-answers', { times: 1 });
     const request = { ...send('ann@x.example'), draft_id: draft.id };

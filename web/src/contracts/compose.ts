@@ -150,23 +150,8 @@ export const composeBaseSchema = strict({
 type Bodies = { body_html: string | null; body_text: string | null };
 const hasBody = (value: Bodies) => value.body_html !== null || value.body_text !== null;
 
-/**
- * The send of a draft whose outcome the page did not learn: the key and time it was sent with, kept on
- * the draft so that a later page sends it again as the same request.
- */
-const pendingSend = () =>
-  optionalNullable(
-    strict({
-      idempotency_key: text({ trim: true, min: 1, max: 200 }),
-      requested_at: dateTime(),
-    }),
-  );
-
-/**
- * A saved draft: anything but a wholly empty message (an empty text body counts as a body). A write
- * without `pending_send` keeps the one the draft has; null clears it.
- */
-export const composeDraftWriteSchema = withRules(extend(composeBaseSchema, { pending_send: pendingSend() }), [
+/** A saved draft: anything but a wholly empty message (an empty text body counts as a body). */
+export const composeDraftWriteSchema = withRules(composeBaseSchema, [
   {
     message: 'draft must contain a subject or body',
     reads: ['body_html', 'body_text', 'subject'],
@@ -213,7 +198,6 @@ export const draftHeldSendResponseSchema = open({
 });
 
 export const composeDraftSchema = extend(composeBaseSchema, {
-  pending_send: pendingSend(),
   id: uuid(),
   gmail_connection_id: uuid(),
   created_at: dateTime(),
