@@ -186,13 +186,30 @@ describe('the Agent Copilot page', () => {
     await card.getByText('Notion · Create Page').waitFor();
     await card.getByText('Destination: Tasks').waitFor();
     await keepPictures(page, { shotsDir, name: 'approval', design: 'v2', width: WIDTH, narrow: false });
+    // Every change to the conversation, from Approve until the turn ends, is counted for the answer text:
+    // it grows in the live turn and then stands in the list, never in both at once.
+    await conversation().evaluate((region) => {
+      const w = window as unknown as { answerCopies: number[] };
+      w.answerCopies = [];
+      const count = () =>
+        [...region.querySelectorAll('p, li')].filter((el) =>
+          el.textContent?.trim().startsWith('Done: I created'),
+        ).length;
+      new MutationObserver(() => w.answerCopies.push(count())).observe(region, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      });
+    });
     await card.getByRole('button', { name: 'Approve' }).click();
-    // While the run streams, its live turn holds the text too; once it ends, the answer stands once.
     await conversation()
       .getByText(/^Done: I created/)
       .first()
       .waitFor();
     await idle();
+    const copies = await page.evaluate(() => (window as unknown as { answerCopies: number[] }).answerCopies);
+    expect(copies).toContain(1);
+    expect(Math.max(...copies)).toBe(1);
     await expect
       .poll(() =>
         conversation()

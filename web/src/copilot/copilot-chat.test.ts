@@ -337,6 +337,29 @@ describe('approvals', () => {
     expect(result.current.messages.at(-1)!.content).toBe(streams ? 'Created the page.' : 'All clear.');
   });
 
+  it('draws the approved run answer once: the live text leaves as the answer lands, lookups or not', async () => {
+    const api = new FakeAgentTransport().on('POST', /agent-approvals\/[^/]+\/decision$/, () => ({
+      decision: 'approved',
+      decision_id: uuidN(12),
+      replayed: false,
+      run_status: 'queued',
+    }));
+    const { result, approval } = await withApproval(api);
+    // The run's proposal lookup stays unanswered, so the turn is still under way after done.
+    api.on('GET', /\/agent-email-proposals(\?|$)/, () => new Promise(() => {}));
+    act(() => result.current.approve(approval));
+    await settle(0);
+    api.streams[1]!.send('delta', { text: 'Created ' });
+    await settle();
+    expect(result.current.liveAnswer).toBe('Created ');
+    api.streams[1]!.send('delta', { text: 'the page.' });
+    api.streams[1]!.send('done', { response: 'Created the page.', run_id: approval.run_id });
+    await settle();
+    expect(result.current.isSending).toBe(true);
+    expect(result.current.messages.at(-1)!.content).toBe('Created the page.');
+    expect(result.current.liveAnswer).toBe('');
+  });
+
   it('rejecting removes the card and adds no message; approving during a turn does nothing', async () => {
     const api = new FakeAgentTransport().on('POST', /decision$/, () => ({
       decision: 'rejected',

@@ -383,6 +383,7 @@ export function useCopilotChat({ api, mailboxId, emailId }: CopilotChatInput): C
         logApiWarning('copilot-stream', state.error);
         store.set((s) => ({
           error: COPILOT_TURN_FAILED,
+          liveAnswer: '',
           messages: [...s.messages, createAssistantMessage(COPILOT_STREAM_ERROR_REPLY)],
         }));
         return;
@@ -390,7 +391,9 @@ export function useCopilotChat({ api, mailboxId, emailId }: CopilotChatInput): C
       const message = createStreamResultMessage(state);
       const started = turnStart.current;
       store.set((s) => {
-        const next: Partial<CopilotChatState> = { messages: [...s.messages, message] };
+        // The answer now stands in the list; the live turn keeps only its activity while the lookups run,
+        // else the text would show twice.
+        const next: Partial<CopilotChatState> = { liveAnswer: '', messages: [...s.messages, message] };
         if (started !== null) {
           const elapsed = new Map(s.runElapsedMs);
           elapsed.set(message.id, Math.max(0, Date.now() - started));
