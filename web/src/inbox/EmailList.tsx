@@ -28,6 +28,7 @@ import { mailboxViewLabel } from '../lib/routes';
 import { useMobileLayout } from '../shell/use-mobile-layout';
 import { useUiV2 } from '../theme/ui-version';
 import { afterNextPaint } from './after-paint';
+import { markFirstRowsShown } from './first-rows';
 import { BulkActionBar } from './BulkActionBar';
 import { isEmailInCategory } from './category-move';
 import { EmailRow, type EmailRowProps } from './EmailRow';
@@ -584,6 +585,10 @@ export function EmailList(props: EmailListProps) {
   );
   // Headers count as items; the flat list with its offsets is only built for a windowed list.
   const itemCount = groups.length + ordered.length;
+  const hasRows = ordered.length > 0;
+  useEffect(() => {
+    if (hasRows) markFirstRowsShown();
+  }, [hasRows]);
   const windowed = !compact && itemCount > WINDOWING_THRESHOLD;
   const { items, totalHeight } = useMemo(
     () => (windowed ? buildListItems(groups, { splitMode: isSplitMode, agentIds }) : NO_ITEMS),

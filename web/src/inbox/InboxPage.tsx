@@ -69,6 +69,7 @@ import {
 } from './corner-cards';
 import { EmailList, InboxEmptyState } from './EmailList';
 import { FollowSelection } from './email-id-store';
+import { afterFirstRows, useFirstRowsPainted } from './first-rows';
 import { GuidedTour, isTutorialCompleted, NewLookTour } from './GuidedTour';
 import { focusInboxRow } from './inbox-keys';
 import {
@@ -142,7 +143,7 @@ const MemoTabBar = memo(MobileTabBar);
 
 // The brief view opens without a wait under the v2 design.
 if (typeof window !== 'undefined' && isUiV2() && !isNativeApp()) {
-  void import('./neighbour-surfaces').catch(() => {});
+  afterFirstRows(() => void import('./neighbour-surfaces').catch(() => {}));
 }
 
 /** The phone inbox's mode: the agent while the copilot view shows, else the mail. */
@@ -881,9 +882,7 @@ export function InboxPage({
 
   const approvals = usePendingApprovals(api, active);
   const openApprovals = detail ? approvals.byEmailId.get(detail.id) : undefined;
-  useEffect(() => {
-    EmailDetailPane.prefetch().catch(() => {});
-  }, []);
+  useEffect(() => afterFirstRows(() => void EmailDetailPane.prefetch().catch(() => {})), []);
   const reader = (
     <Suspense fallback={null}>
       <MemoDetailPane
@@ -1109,6 +1108,8 @@ export function InboxPage({
     </main>
   );
 
+  // The rail's own code loads once the rows are painted.
+  const railReady = useFirstRowsPainted();
   const rightColumn = showRightColumn ? (
     <aside
       aria-label={showFocusBrief ? 'Focus brief' : 'Assistant'}
@@ -1131,6 +1132,8 @@ export function InboxPage({
         </Suspense>
       ) : askDockEnabled ? (
         <div ref={setRailSlot} data-copilot-rail-slot="" className="h-full min-h-0 overflow-auto" />
+      ) : !railReady ? (
+        <SkeletonRows />
       ) : (
         <Suspense fallback={<SkeletonRows />}>
           <FollowSelection store={selection} active={showDetail}>
