@@ -3,7 +3,7 @@
 // most once per stored pair, and a later screen instance picks up a run an earlier one left.
 
 import { attributionHeaders } from '../analytics/attribution';
-import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
+import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/account-deletion';
 import { API_ORIGIN } from '../lib/api-client';
 import { sanitizeRedirect } from '../lib/routes';
 import { NATIVE_AUTH_QUERY_KEYS } from './native-browser-request';

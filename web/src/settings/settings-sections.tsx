@@ -4,7 +4,7 @@ import {
   ACCOUNT_DELETION_PENDING_CODE,
   ACCOUNT_DELETION_PENDING_MESSAGE,
   ACCOUNT_SUPPORT_EMAIL,
-} from '../contracts/reminders';
+} from '../contracts/account-deletion';
 
 export const SETTINGS_SECTION_TITLES: Readonly<Record<string, string>> = {
   appearance: 'Appearance',
