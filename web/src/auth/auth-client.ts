@@ -5,7 +5,10 @@
 import { oauthProviderClient } from '@better-auth/oauth-provider/client';
 import { createAuthClient } from 'better-auth/client';
 import { attributionHeaders } from '../analytics/attribution';
-import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/account-deletion';
+import {
+  ACCOUNT_DELETION_PENDING_CODE,
+  ACCOUNT_DELETION_PENDING_MESSAGE,
+} from '../contracts/account-deletion';
 import { API_ORIGIN } from '../lib/api-client';
 import { nativeBridge } from '../lib/native-bridge';
 import { getPlatformName } from '../lib/platform';

@@ -28,7 +28,6 @@ import { mailboxViewLabel } from '../lib/routes';
 import { useMobileLayout } from '../shell/use-mobile-layout';
 import { useUiV2 } from '../theme/ui-version';
 import { afterNextPaint } from './after-paint';
-import { markFirstRowsShown } from './first-rows';
 import { BulkActionBar } from './BulkActionBar';
 import { isEmailInCategory } from './category-move';
 import { EmailRow, type EmailRowProps } from './EmailRow';
@@ -53,6 +52,7 @@ import {
   WINDOWING_THRESHOLD,
   windowRange,
 } from './email-list-layout';
+import { markFirstRowsShown } from './first-rows';
 import type { InboxAction } from './inbox-actions';
 import { type LeaveMarks, useIsMarkedLeaving } from './leave-marks';
 import { type InboxCategory, readInboxCountsCache } from './mailbox-directory';
