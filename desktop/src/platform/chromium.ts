@@ -16,6 +16,7 @@ import { loadChromiumDriver } from './driver';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { nodeFiles } from './node-files';
 import { startDetached } from './opener';
+import { seedProfilePreferences } from './profile-preferences';
 import { markProfile, PROFILE_PREFIX, sweepStaleProfiles } from './profile-sweep';
 import type {
   BridgeHandler,
@@ -473,6 +474,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         this.profileDir = await mkdtemp(path.join(os.tmpdir(), PROFILE_PREFIX));
         // Names the folder the host's, so a later start can remove it if this process dies.
         await markProfile(this.profileDir);
+        await seedProfilePreferences(this.profileDir);
       }
       const args = [
         '--app=data:text/html,',

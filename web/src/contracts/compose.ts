@@ -70,7 +70,9 @@ export function isBlockedAttachmentType(fileName: string, contentType: string): 
 
 // ---- Shared field types -------------------------------------------------------------------------
 
-const BODY_MAX = 1_000_000;
+/** The longest message body the service takes, in characters of its HTML. */
+export const COMPOSE_BODY_MAX_CHARS = 1_000_000;
+const BODY_MAX = COMPOSE_BODY_MAX_CHARS;
 
 const address = () => text({ trim: true, format: 'email', max: 320 });
 

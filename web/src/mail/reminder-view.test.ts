@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Reminder } from '../inbox/reminders-api';
+import type { Reminder } from '../api/api-reminders';
 import {
   REMINDER_STATUS_TONES,
   SCHEDULED_STATUS_TONES,

@@ -1,6 +1,6 @@
 // Display rows of the Reminders and Scheduled panes, made from the service's records, and the tone of
 // each status word.
-import type { Reminder } from '../inbox/reminders-api';
+import type { Reminder } from '../api/api-reminders';
 import type { ScheduledSend } from './use-scheduled-sends';
 
 export type ReminderStatus = 'pending' | 'overdue' | 'completed';
