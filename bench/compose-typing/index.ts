@@ -5,7 +5,7 @@
 // Reported: median and p95 of both, and the ratio of the p95s.
 import type { Page } from 'playwright-core';
 import { installKeyPaintProbe, pressTimed, runBench, takeKeyTimes, withBenchBrowser } from '../browser-run';
-import { median, percentile } from '../stats';
+import { median, percentile, reportGoal } from '../stats';
 
 const KEYS = Number(process.env.BENCH_KEYS ?? 200);
 const FRAME_MS = 1000 / 60;
@@ -42,10 +42,11 @@ async function main(): Promise<void> {
     process.stdout.write(line('compose dock    ', dock));
     process.stdout.write(line('bare editable   ', bare));
     const ratio = dock.p95 / bare.p95;
-    process.stdout.write(
-      `  p95 ratio: ${ratio.toFixed(2)} (target: p95 within a frame, ${FRAME_MS.toFixed(1)} ms, and at most ${TARGET_RATIO}× the bare element)\n`,
+    process.stdout.write(`  p95 ratio: ${ratio.toFixed(2)}\n`);
+    reportGoal(
+      `p95 within a frame (${FRAME_MS.toFixed(1)} ms) and at most ${TARGET_RATIO}× the bare element`,
+      dock.p95 <= FRAME_MS && ratio <= TARGET_RATIO,
     );
-    if (dock.p95 > FRAME_MS || ratio > TARGET_RATIO) process.exitCode = 1;
   });
 }
 

@@ -4,7 +4,7 @@
 // frame interval of both, and the ratio of the two percentiles.
 import type { Page } from 'playwright-core';
 import { runBench, withBenchBrowser } from '../browser-run';
-import { median, percentile } from '../stats';
+import { median, percentile, reportGoal } from '../stats';
 
 const STEP_PX = Number(process.env.BENCH_STEP ?? 600);
 const LONG_FRAME_MS = 1000 / 60;
@@ -48,10 +48,11 @@ async function main(): Promise<void> {
     const plain = await scrollRun(page, `${origin}/?mode=static&rows=${ROWS}`);
     process.stdout.write(line('static page        ', plain));
     const ratio = list.p95 / plain.p95;
-    process.stdout.write(
-      `  p95 ratio: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO}; long frames at most the static page's)\n`,
+    process.stdout.write(`  p95 ratio: ${ratio.toFixed(2)}\n`);
+    reportGoal(
+      `p95 ratio at most ${TARGET_RATIO}, long frames at most the static page's`,
+      ratio <= TARGET_RATIO && list.long <= plain.long,
     );
-    if (ratio > TARGET_RATIO || list.long > plain.long) process.exitCode = 1;
   });
 }
 
