@@ -90,7 +90,7 @@ async function main(): Promise<void> {
   const running = await startTestService();
   // The bench starts what `npm start` builds from this checkout, a fresh clone included: the page
   // for this service's origins into dist/app, then the host.
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
     cwd: REPO_ROOT,
     stdio: 'inherit',
     env: {
