@@ -675,8 +675,16 @@ export function InboxPage({
     !isWorkspaceView &&
     mailboxState.hydration === 'idle' &&
     controller.emails.length > 0 &&
-    (forceTutorial || !isTutorialCompleted());
-  const newLook = useNewLookAnnouncement(profile, workspaceView !== 'inbox' || showTutorial);
+    (forceTutorial || !isTutorialCompleted()) &&
+    // Its bubbles point at the list: never over compose or a dialog, whose buttons they would hide.
+    !composeOpen &&
+    !keys.palette.isOpen &&
+    summary.state === null &&
+    !live.reminderOpen;
+  // A tour taken in this page life answers the new look's offer of a tour as well.
+  const newLook = useNewLookAnnouncement(profile, workspaceView !== 'inbox' || showTutorial || tutorialDone);
+  // The tours and the new-look card come first: the corner cards wait for them rather than pile on.
+  const promptsAhead = showTutorial || newLook.visible || newLook.tourOpen;
   const [promptVisible, setPromptVisible] = useState(false);
   const hydrated = mailboxState.hydration === 'idle';
   const hasEmails = controller.emails.length > 0;
@@ -689,7 +697,8 @@ export function InboxPage({
       (workspaceView === 'inbox' || isBriefView) &&
       listLoaded &&
       selectedMailbox?.initial_sync_completed === true &&
-      hasEmails,
+      hasEmails &&
+      !promptsAhead,
     mailboxId: active,
     onOpen: openCleaner,
   });
@@ -1295,13 +1304,13 @@ export function InboxPage({
         <DesktopAlertsPrompt
           api={api}
           enabled={alerts.alertsEnabled}
-          isInbox={workspaceView === 'inbox' && !composeOpen}
+          isInbox={workspaceView === 'inbox' && !composeOpen && !promptsAhead}
           mailboxId={active}
           onVisibleChange={setPromptVisible}
         />
         {native ? (
           <NativePushPermissionPage
-            ready={workspaceView === 'inbox' && !composeOpen && active !== null && hydrated}
+            ready={workspaceView === 'inbox' && !composeOpen && !promptsAhead && active !== null && hydrated}
             onVisibleChange={setPromptVisible}
           />
         ) : null}

@@ -994,8 +994,9 @@ export function EmailList(props: EmailListProps) {
         }
         className={cn(
           'min-h-0 flex-1 overflow-y-auto overscroll-contain',
-          // Room at the bottom so the floating bar never hides the last rows.
-          v2Desktop && selectedCount > 0 && 'pb-20',
+          // Room at the bottom so the floating bar, or the round ask button in the corner, never hides
+          // the last row's date.
+          v2Desktop && (selectedCount > 0 ? 'pb-20' : !phoneLayout && 'pb-16'),
         )}
       >
         {phoneHead}
@@ -1110,8 +1111,9 @@ export function EmailList(props: EmailListProps) {
           data-tutorial="email-tabs"
           className="flex h-12 shrink-0 items-center gap-1 border-b border-border px-2 v2:border-hairline"
         >
-          {/* The tabs scroll on a narrow window; the search button stays in reach. */}
-          <div className="flex min-w-0 flex-1 items-center gap-1 overflow-x-auto">
+          {/* The tabs scroll on a narrow window; the search button stays in reach. A scrollbar would
+              take its height from the 48 px strip and clip the tabs, so the strip scrolls without one. */}
+          <div className="flex min-w-0 flex-1 items-center gap-1 overflow-x-auto [scrollbar-width:none] [&::-webkit-scrollbar]:hidden">
             {categories.map((tab) => {
               const active = tab.id === activeSplitInboxId;
               const zone = isDropZone(tab);
