@@ -14,3 +14,10 @@ export function percentile(values: number[], p: number): number {
   const rank = Math.max(1, Math.ceil((p / 100) * sorted.length));
   return sorted[rank - 1]!;
 }
+
+/** Prints a goal and whether it was met; a missed goal fails the bench's process. */
+export function reportGoal(goal: string, met: boolean): boolean {
+  process.stdout.write(`  goal: ${goal}: ${met ? 'met' : 'MISSED'}\n`);
+  if (!met) process.exitCode = 1;
+  return met;
+}

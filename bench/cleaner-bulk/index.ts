@@ -2,8 +2,9 @@
 // and the local service: a sender of 10,000 messages trashed from its row, and a selection of 40
 // senders with 10,000 messages in all trashed from the selection toolbar; each run counts the bulk
 // requests and the time until the service has queued everything. A third run trashes another sender of
-// 10,000 while its first request fails after the service applied it. Baseline in the same run: the same
-// 10,000 messages queued one request per message (`max_emails` 1), straight at the service.
+// 10,000 while its first request fails after the service applied it. Baseline in the same run, what a
+// good peer does: another sender's 10,000 messages queued straight at the service in requests of its
+// largest batch (500), one after the other.
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
@@ -152,14 +153,14 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
     const selection: Counted = { requests, ms: groupMs, touched: touchedFrom(group) };
 
-    // Baseline: one request per message, straight at the service. Each request of the stand-in reads
-    // the whole mailbox, so a sample of them is timed and the per-request time scaled to 10,000.
+    // Baseline: what a good peer does, straight at the service: one sender's mail queued in requests
+    // of the service's largest batch until it answers that none remain.
     const token = `bench-${randomUUID()}`;
     state.sessions.push({ token, userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' });
     const dispatcher = new Agent({ connect: { ca: running.service.certPem } });
-    const sample = Number(process.env.BENCH_BASELINE_SAMPLE ?? 200);
     const baseStart = performance.now();
-    for (let i = 0; i < sample; i++) {
+    let baseRequests = 0;
+    for (let remaining = TOTAL; remaining > 0; ) {
       const answer = await fetch(
         `${running.service.apiOrigin}/v1/mailboxes/${SIGNUPS_MAILBOX_ID}/cleaner/actions/bulk`,
         {
@@ -169,22 +170,22 @@ async function main(): Promise<void> {
             'content-type': 'application/json',
             'idempotency-key': randomUUID(),
           },
-          body: JSON.stringify({ action: 'trash', sender_email: BIG_BASELINE, max_emails: 1 }),
+          body: JSON.stringify({ action: 'trash', sender_email: BIG_BASELINE, max_emails: BATCH }),
           // @ts-expect-error undici's dispatcher option is not in the DOM fetch type
           dispatcher,
         },
       );
-      await answer.json();
+      baseRequests++;
+      if (!answer.ok) throw new Error(`the baseline's bulk request failed: ${answer.status}`);
+      const body = (await answer.json()) as { queued: number; remaining: number };
+      if (body.queued === 0) break;
+      remaining = body.remaining;
     }
-    const perRequest = (performance.now() - baseStart) / sample;
     const baseline: Counted = {
-      requests: TOTAL,
-      ms: perRequest * TOTAL,
+      requests: baseRequests,
+      ms: performance.now() - baseStart,
       touched: touchedFrom([BIG_BASELINE]),
     };
-    process.stdout.write(
-      `  (baseline: ${sample} requests of max_emails 1 timed, ${perRequest.toFixed(1)} ms each, ${baseline.touched} messages queued; scaled to ${TOTAL.toLocaleString('en')} requests)\n`,
-    );
 
     const bound = (messages: number, senders: number) => Math.ceil(messages / BATCH) + senders;
     const line = (name: string, r: Counted, limit: number) =>
@@ -196,7 +197,7 @@ async function main(): Promise<void> {
     process.stdout.write(line('the same, first answer lost', faulty, bound(TOTAL, 1) + 1));
     process.stdout.write(line(`40 selected senders (${selectedText})`, selection, bound(TOTAL, GROUP)));
     process.stdout.write(
-      `  baseline, max_emails 1     : ${TOTAL} bulk requests (one per message), about ${baseline.ms.toFixed(0)} ms until all would be queued\n`,
+      `  baseline, batches of ${BATCH}   : ${baseline.requests} bulk requests straight at the service, ${baseline.touched} messages queued, ${baseline.ms.toFixed(0)} ms until all were queued\n`,
     );
     process.stdout.write(
       `  ratios to the baseline: requests ${(one.requests / baseline.requests).toFixed(4)} (one sender), ${(selection.requests / baseline.requests).toFixed(4)} (selection); time ${(one.ms / baseline.ms).toFixed(3)} (one sender), ${(selection.ms / baseline.ms).toFixed(3)} (selection)\n`,
@@ -208,7 +209,7 @@ async function main(): Promise<void> {
       selection.requests <= bound(TOTAL, GROUP) &&
       [one, faulty, selection].every((r) => r.touched === TOTAL);
     process.stdout.write(
-      `  target (≤ 1 request per 500 messages + 1 per sender, exactly 10,000 touched): ${met ? 'met' : 'missed'}\n`,
+      `  goal (≤ 1 request per 500 messages + 1 per sender, exactly 10,000 touched): ${met ? 'met' : 'MISSED'}\n`,
     );
     failed = !met;
   } finally {

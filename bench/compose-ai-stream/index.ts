@@ -1,13 +1,13 @@
 // Streaming a long AI answer into the compose body: one streamed response of 20,000 tokens, and one of
 // 2,000, read through the compose client and Write with AI into a mounted editable body, then into the
-// compose dock's own form (v2 design, headless Chromium), each against reading the same response and
-// joining its deltas in the same run.
+// compose dock's own form (v2 design, headless Chromium), each against the work of parsing the same
+// response and joining its deltas in the same run (without the waits between its chunks).
 // Linear streaming keeps the two ratios alike; re-reading the whole text per token grows the long one
 // about tenfold.
 import { aiDocument, aiTokens } from '../../service/compose/ai-writer';
 import { sseBlock } from '../../service/sse';
 import { runBench, withBenchBrowser } from '../browser-run';
-import { median } from '../stats';
+import { median, reportGoal } from '../stats';
 
 type Scenario = 'panel' | 'form';
 type BenchWindow = {
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
       const p = median(streamed);
       const c = median(concat);
       process.stdout.write(
-        `  ${String(tokens).padStart(6)} tokens (${(sse.length / 1024).toFixed(0)} KB): streamed into the body ${p.toFixed(1)} ms, deltas joined ${c.toFixed(1)} ms, ratio ${(p / c).toFixed(2)}\n`,
+        `  ${String(tokens).padStart(6)} tokens (${(sse.length / 1024).toFixed(0)} KB): streamed into the body ${p.toFixed(1)} ms, deltas parsed and joined ${c.toFixed(1)} ms, ratio ${(p / c).toFixed(2)}\n`,
       );
       return p / c;
     };
@@ -86,10 +86,8 @@ async function main(): Promise<void> {
       const short = await measure(scenario, 2_000);
       const long = await measure(scenario, 20_000);
       const growth = long / short;
-      process.stdout.write(
-        `  20,000-token ratio / 2,000-token ratio: ${growth.toFixed(2)} (target at most ${TARGET})\n`,
-      );
-      if (growth > TARGET) process.exitCode = 1;
+      process.stdout.write(`  20,000-token ratio / 2,000-token ratio: ${growth.toFixed(2)}\n`);
+      reportGoal(`growth at most ${TARGET}`, growth <= TARGET);
     };
     await run('panel', 'Write with AI over one streamed answer into a bare editable body');
     // The same answers through the compose dock's own form, editor and autosave.

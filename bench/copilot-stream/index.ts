@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { median } from '../stats';
+import { median, reportGoal } from '../stats';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const SIZES = [2000, 20_000];
@@ -79,7 +79,8 @@ try {
     );
   }
   const growth = ratios[1]! / ratios[0]!;
-  process.stdout.write(`ratio at 20,000 over ratio at 2,000: ${growth.toFixed(2)} (target at most 2)\n`);
+  process.stdout.write(`ratio at 20,000 over ratio at 2,000: ${growth.toFixed(2)}\n`);
+  reportGoal('ratio at 20,000 over ratio at 2,000 at most 2', growth <= 2);
 } finally {
   await browser.close();
 }

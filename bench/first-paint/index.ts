@@ -1,8 +1,10 @@
-// What the page needs before its first paint of "/auth", and how long that paint takes.
+// What the page needs before it draws the sign-in card of "/auth", and how long that takes.
 // Bytes: the JavaScript and CSS of the entry's static import graph in the build's manifest, gzip
-// compressed, against the 150 KB budget; the sign-in screen's own lazily loaded chunks are listed
-// apart. Time: navigation to first contentful paint of "/auth" in the host's window, against the
-// same navigation to a plain text page served from the same private origin, alternating runs.
+// compressed, against the 150 KB budget, and every script the page fetched before the card was
+// painted, against 130 KB. Time: navigation to the paint of the sign-in card (its largest
+// contentful paint once its browser button is there, not the loading text before it) in the host's
+// window, against navigation to first contentful paint of a plain text page served from the same
+// private origin, alternating runs.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -14,6 +16,7 @@ import { median } from '../stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const JS_BUDGET_BYTES = 150 * 1024;
+const SIGN_IN_JS_GOAL_BYTES = 130 * 1024;
 const BASELINE_PAGE = 'bench-baseline.html';
 
 type ManifestChunk = {
@@ -55,6 +58,32 @@ function gzipBytes(distDir: string, files: Iterable<string>): number {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+/** Navigation to the sign-in card's paint, and the scripts fetched before it. */
+async function navigationToSignInCard(page: Page, url: string): Promise<{ ms: number; scripts: string[] }> {
+  await page.goto(url);
+  await page
+    .getByRole('button', { name: /^(Login via Browser|Opening browser…)$/ })
+    .first()
+    .waitFor({ timeout: 10_000 })
+    .catch(() => {
+      throw new Error(`the sign-in card of ${url} did not render`);
+    });
+  // Its paint is reported a frame or two after it is in the page: the last entry once those have passed.
+  return (await page.evaluate(`new Promise((resolve) => {
+    let last = null;
+    new PerformanceObserver((list) => {
+      last = list.getEntries().at(-1) ?? last;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => {
+      const at = last ? last.renderTime || last.startTime : performance.now();
+      const scripts = performance.getEntriesByType('resource')
+        .filter((r) => r.startTime < at && r.initiatorType === 'script')
+        .map((r) => new URL(r.name).pathname);
+      resolve({ ms: at, scripts });
+    }, 100)));
+  })`)) as { ms: number; scripts: string[] };
+}
+
 async function navigationToFcp(page: Page, url: string): Promise<number> {
   await page.goto(url);
   for (let i = 0; i < 200; i++) {
@@ -93,7 +122,7 @@ async function main(): Promise<void> {
 
     process.stdout.write(`first paint of /auth (entry and its static imports, gzip -9):\n`);
     process.stdout.write(
-      `  JavaScript: ${kb(jsBytes)} in ${first.js.size} file(s); budget ${kb(JS_BUDGET_BYTES)}; ratio ${(jsBytes / JS_BUDGET_BYTES).toFixed(2)}\n`,
+      `  JavaScript: ${kb(jsBytes)} in ${first.js.size} file(s); goal at most ${kb(JS_BUDGET_BYTES)}: ${jsBytes <= JS_BUDGET_BYTES ? 'met' : 'MISSED'}\n`,
     );
     process.stdout.write(`  CSS:        ${kb(cssBytes)} in ${first.css.size} file(s)\n`);
     process.stdout.write(
@@ -111,12 +140,15 @@ async function main(): Promise<void> {
     const testHost = await startTestHost(running.service, { appPath: build.appPath });
     const app: number[] = [];
     const baseline: number[] = [];
+    let scripts: string[] = [];
     try {
       // One warm-up of each, then alternating measured runs.
-      await navigationToFcp(testHost.page, 'https://-/auth');
+      await navigationToSignInCard(testHost.page, 'https://-/auth');
       await navigationToFcp(testHost.page, `https://-/${BASELINE_PAGE}`);
       for (let run = 0; run < RUNS; run++) {
-        app.push(await navigationToFcp(testHost.page, 'https://-/auth'));
+        const card = await navigationToSignInCard(testHost.page, 'https://-/auth');
+        app.push(card.ms);
+        scripts = card.scripts;
         baseline.push(await navigationToFcp(testHost.page, `https://-/${BASELINE_PAGE}`));
       }
     } finally {
@@ -125,7 +157,7 @@ async function main(): Promise<void> {
     const appMedian = median(app);
     const baseMedian = median(baseline);
     process.stdout.write(
-      `navigation → first contentful paint under the host, ${RUNS} runs each, headless:\n`,
+      `navigation → sign-in card painted (plain page: first contentful paint) under the host, ${RUNS} runs each, headless:\n`,
     );
     process.stdout.write(
       `  /auth:           median ${appMedian.toFixed(0)} ms (${app.map((v) => v.toFixed(0)).join(', ')})\n`,
@@ -134,6 +166,14 @@ async function main(): Promise<void> {
       `  plain text page: median ${baseMedian.toFixed(0)} ms (${baseline.map((v) => v.toFixed(0)).join(', ')})\n`,
     );
     process.stdout.write(`  ratio /auth / plain: ${(appMedian / baseMedian).toFixed(2)}\n`);
+    const scriptFiles = scripts.filter((path) => path.startsWith('/assets/')).map((path) => path.slice(1));
+    const signInBytes = gzipBytes(distDir, scriptFiles);
+    const signInMet = signInBytes <= SIGN_IN_JS_GOAL_BYTES;
+    process.stdout.write(
+      `JavaScript fetched before the sign-in card: ${kb(signInBytes)} gzip in ${scriptFiles.length} file(s) (goal at most ${kb(SIGN_IN_JS_GOAL_BYTES)}: ${signInMet ? 'met' : 'MISSED'})\n`,
+    );
+    for (const file of scriptFiles) process.stdout.write(`  ${file}\n`);
+    if (!signInMet) failed = true;
   } finally {
     build.remove();
     await running.close();

@@ -5,8 +5,9 @@
 // to the frame that paints the first `[data-inbox-row]`, against navigation to first contentful paint
 // of a static page of the same rows (the first page of 50 messages) with the built CSS from the same origin; alternating runs,
 // medians, the ratio, and what the page fetched before its first row.
-import { readdirSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { authAccountsFor } from '../../service/auth/accounts';
 import { hashPassword } from '../../service/auth/passwords';
@@ -17,6 +18,8 @@ import { median } from '../stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const TARGET_RATIO = 4;
+// The scripts the page runs before its first row, gzip compressed.
+const JS_BEFORE_ROW_GOAL_BYTES = 350 * 1024;
 const BASELINE_PAGE = 'bench-inbox-rows.html';
 // A query keeps a plain inbox visit from landing on the daily brief.
 const INBOX = '/inbox?view=inbox';
@@ -150,10 +153,23 @@ async function main(): Promise<void> {
     process.stdout.write(
       `  static page of the same ${rowCount} rows:    median ${baseMedian.toFixed(0)} ms (${list(baseline)})\n`,
     );
-    process.stdout.write(`  ratio: ${ratio.toFixed(2)} (target at most ${TARGET_RATIO})\n`);
+    process.stdout.write(
+      `  ratio: ${ratio.toFixed(2)} (goal at most ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'MISSED'})\n`,
+    );
+    const scripts = before
+      .map((entry) => entry.split(' ')[0]!)
+      .filter((path) => path.startsWith('/assets/') && path.endsWith('.js'));
+    const jsBytes = scripts.reduce(
+      (sum, path) => sum + gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length,
+      0,
+    );
+    const jsMet = jsBytes <= JS_BEFORE_ROW_GOAL_BYTES;
+    process.stdout.write(
+      `JavaScript before the first row: ${(jsBytes / 1024).toFixed(1)} KB gzip in ${scripts.length} files (goal at most ${JS_BEFORE_ROW_GOAL_BYTES / 1024} KB: ${jsMet ? 'met' : 'MISSED'})\n`,
+    );
     process.stdout.write(`fetched before the first row (${before.length}):\n`);
     for (const entry of before) process.stdout.write(`  ${entry}\n`);
-    if (ratio > TARGET_RATIO) process.exitCode = 1;
+    if (ratio > TARGET_RATIO || !jsMet) process.exitCode = 1;
   });
 }
 

@@ -10,7 +10,7 @@ import { authAccountsFor } from '../../service/auth/accounts';
 import { hashPassword } from '../../service/auth/passwords';
 import { DEMO_USER_ID } from '../../service/seed/demo';
 import { installKeyPaintProbe, pressTimed, runBench, takeKeyTimes, withBenchBrowser } from '../browser-run';
-import { median, percentile } from '../stats';
+import { median, percentile, reportGoal } from '../stats';
 
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 100);
 const FRAME_MS = 1000 / 60;
@@ -150,9 +150,12 @@ async function main(): Promise<void> {
     const plain = [...plainJ, ...plainX];
     const ratio = percentile(app, 95) / percentile(plain, 95);
     process.stdout.write(
-      `  p95 of both keys: inbox ${percentile(app, 95).toFixed(2)} ms, static ${percentile(plain, 95).toFixed(2)} ms, ratio ${ratio.toFixed(2)} (target: p95 within ${FRAME_MS.toFixed(1)} ms, ratio at most ${TARGET_RATIO})\n`,
+      `  p95 of both keys: inbox ${percentile(app, 95).toFixed(2)} ms, static ${percentile(plain, 95).toFixed(2)} ms, ratio ${ratio.toFixed(2)}\n`,
     );
-    if (percentile(app, 95) > FRAME_MS || ratio > TARGET_RATIO) process.exitCode = 1;
+    reportGoal(
+      `p95 within ${FRAME_MS.toFixed(1)} ms, ratio at most ${TARGET_RATIO}`,
+      percentile(app, 95) <= FRAME_MS && ratio <= TARGET_RATIO,
+    );
   });
 }
 

@@ -5,7 +5,7 @@
 // Both pairs are measured in the same run; every input is drawn from a fixed seed.
 import { performance } from 'node:perf_hooks';
 import { createSseParser } from '../../web/src/api/sse-parser';
-import { median } from '../stats';
+import { median, reportGoal } from '../stats';
 
 // The page's build settings, which the compose client's transport module reads when it loads.
 Object.assign(globalThis, {
@@ -172,9 +172,8 @@ console.log(
 console.log(
   `createSseParser:                                median ${parserTime.toFixed(1)} ms, ${(mb / (parserTime / 1000)).toFixed(0)} MB/s`,
 );
-console.log(
-  `ratio (parser / baseline time):                 ${(parserTime / baseTime).toFixed(2)}x (target at most 1.5)`,
-);
+console.log(`ratio (parser / baseline time):                 ${(parserTime / baseTime).toFixed(2)}x`);
+reportGoal('parser at most 1.5× the baseline', parserTime / baseTime <= 1.5);
 
 // ---------------------------------------------------------------------------------------------------
 // Part two: the compose AI stream with its body followed, against the parser alone on that stream.
@@ -274,7 +273,6 @@ console.log(
 );
 console.log(`parser alone (decode + createSseParser):        median ${alone.toFixed(1)} ms`);
 console.log(`assistWithAiStream (body followed as it grows): median ${assist.toFixed(1)} ms`);
-console.log(
-  `ratio (assistWithAiStream / parser alone):      ${(assist / alone).toFixed(2)}x (target at most 2)`,
-);
+console.log(`ratio (assistWithAiStream / parser alone):      ${(assist / alone).toFixed(2)}x`);
+reportGoal('assistWithAiStream at most 2× the parser alone', assist / alone <= 2);
 if (sink === 0) process.exitCode = 1;

@@ -86,10 +86,21 @@ async function hostStart(
 }
 
 async function main(): Promise<void> {
-  // The bench measures the host as it is now, not an older build of it.
-  execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build-host.mjs')], { stdio: 'inherit' });
   const executablePath = findChromium();
   const running = await startTestService();
+  // The bench starts what `npm start` builds from this checkout, a fresh clone included: the page
+  // for this service's origins into dist/app, then the host.
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], {
+    cwd: REPO_ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      QUORVELLE_API_ORIGIN: running.service.apiOrigin,
+      QUORVELLE_WEB_ORIGIN: running.service.webOrigin,
+      QUORVELLE_WEB_API_ORIGIN: running.service.webOrigin,
+    },
+  });
+  execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build-host.mjs')], { stdio: 'inherit' });
   const bare: number[] = [];
   const host: number[] = [];
   const signIn: number[] = [];

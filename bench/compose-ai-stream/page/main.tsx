@@ -120,21 +120,25 @@ window.__bench = {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     return performance.now() - start;
   },
+  // Only the time spent on the chunks counts, not the waits between them: with the waits in, they
+  // would grow the baseline as much as the body's own work and hide a cost that grows faster.
   async concat(sse) {
-    const start = performance.now();
     const reader = response(sse).body!.getReader();
     const decoder = new TextDecoder();
     const parser = createSseParser();
     let text = '';
+    let busy = 0;
     for (;;) {
       const { done, value } = await reader.read();
+      const start = performance.now();
       for (const event of parser.push(done ? decoder.decode() : decoder.decode(value, { stream: true }))) {
         if (event.event === 'delta') text += (event.data as { text: string }).text;
       }
+      busy += performance.now() - start;
       if (done) break;
     }
     if (text.length === 0) throw new Error('no deltas');
-    return performance.now() - start;
+    return busy;
   },
 };
 

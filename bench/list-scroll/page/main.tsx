@@ -1,5 +1,6 @@
 // The benchmark's page: the message list alone with 10,000 generated rows (v2, wide, windowed), or,
-// with `?mode=static`, the same rows as plain markup in a plain scroller; and the scrolling loop,
+// with `?mode=static`, the same rows as plain markup in a plain scroller; with `?mode=window`, the
+// same rows in a plain windowed list; and the scrolling loop,
 // which runs here so the frames measured are the page's own.
 import { createRoot } from 'react-dom/client';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -27,33 +28,35 @@ const emails: EmailListItem[] = Array.from({ length: ROWS }, (_, i) =>
 const root = document.getElementById('root')!;
 const mode = new URLSearchParams(window.location.search).get('mode') ?? 'list';
 
-if (mode === 'static') {
-  const rows = emails
-    .map((email) =>
-      renderToStaticMarkup(
-        <EmailRow
-          email={email}
-          view="inbox"
-          threadCount={1}
-          labelMap={new Map()}
-          hasAiDraft={false}
-          isMobile={false}
-          isSplitMode={false}
-          isSelected={false}
-          isHovered={false}
-          isNew={false}
-          isDragging={false}
-          isSelectable={false}
-          isChecked={false}
-          onOpen={noop}
-          onRunAction={noop}
-          onSetReminder={noop}
-          onHover={noop}
-        />,
-      ),
-    )
-    .join('');
-  root.innerHTML = `<div data-email-scroller class="h-full overflow-y-auto overscroll-contain">${rows}</div>`;
+if (mode === 'static' || mode === 'window') {
+  const rows = emails.map((email) =>
+    renderToStaticMarkup(
+      <EmailRow
+        email={email}
+        view="inbox"
+        threadCount={1}
+        labelMap={new Map()}
+        hasAiDraft={false}
+        isMobile={false}
+        isSplitMode={false}
+        isSelected={false}
+        isHovered={false}
+        isNew={false}
+        isDragging={false}
+        isSelectable={false}
+        isChecked={false}
+        onOpen={noop}
+        onRunAction={noop}
+        onSetReminder={noop}
+        onHover={noop}
+      />,
+    ),
+  );
+  if (mode === 'static') {
+    root.innerHTML = `<div data-email-scroller class="h-full overflow-y-auto overscroll-contain">${rows.join('')}</div>`;
+  } else {
+    mountWindowed(rows);
+  }
 } else {
   createRoot(root).render(
     <EmailList
@@ -82,6 +85,52 @@ if (mode === 'static') {
       view="all"
     />,
   );
+}
+
+/**
+ * What a plain windowed list does, the peer the message list is held to: rows of one height, placed
+ * absolutely, only those in view (and half a screen either side) in the page; on scroll the rows that
+ * left are removed and those that came are made from markup prepared up front, the rest stay.
+ */
+function mountWindowed(rows: string[]): void {
+  root.innerHTML = `<div data-email-scroller class="h-full overflow-y-auto overscroll-contain"><div style="position:relative"></div></div>`;
+  const scroller = root.firstElementChild as HTMLElement;
+  const spacer = scroller.firstElementChild as HTMLElement;
+  const make = (index: number) => {
+    const holder = document.createElement('div');
+    holder.style.cssText = 'position:absolute;left:0;right:0';
+    holder.innerHTML = rows[index] ?? '';
+    return holder;
+  };
+  const probe = make(0);
+  spacer.append(probe);
+  const rowHeight = probe.offsetHeight || 1;
+  probe.remove();
+  spacer.style.height = `${rows.length * rowHeight}px`;
+  const shown = new Map<number, HTMLElement>();
+  const draw = () => {
+    const margin = Math.ceil(scroller.clientHeight / rowHeight / 2);
+    const first = Math.max(0, Math.floor(scroller.scrollTop / rowHeight) - margin);
+    const last = Math.min(
+      rows.length,
+      Math.ceil((scroller.scrollTop + scroller.clientHeight) / rowHeight) + margin,
+    );
+    for (const [index, element] of shown) {
+      if (index < first || index >= last) {
+        element.remove();
+        shown.delete(index);
+      }
+    }
+    for (let index = first; index < last; index++) {
+      if (shown.has(index)) continue;
+      const element = make(index);
+      element.style.top = `${index * rowHeight}px`;
+      spacer.append(element);
+      shown.set(index, element);
+    }
+  };
+  scroller.addEventListener('scroll', draw, { passive: true });
+  draw();
 }
 
 /** Scrolls the list to its end by `step` px per frame; gives every frame interval in ms. */

@@ -1,6 +1,6 @@
 // The sign-up broker's endpoint that starts and finishes a Google sign-in: a POST whose JSON answer is
 // read leniently, retried only when the network failed.
-import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
+import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/account-deletion';
 import { API_ORIGIN } from '../lib/api-client';
 import { readResponseRecord } from './response-record';
 

@@ -13,7 +13,7 @@ import { cn } from '../components/ui/cn';
 import { ShieldCheckIcon, XIcon } from '../components/ui/icons';
 import { Input } from '../components/ui/input';
 import { V2_BODY_TEXT_CLASSES, V2_CANVAS_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
-import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
+import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/account-deletion';
 import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp, isNativeShell } from '../lib/platform';
 import { authPath, MARKETING_PAGE_PATHS } from '../lib/routes';

@@ -4,7 +4,10 @@
 // session cookies.
 import { attributionHeaders } from '../analytics/attribution';
 import { authLibraryClient } from '../api/api-auth';
-import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
+import {
+  ACCOUNT_DELETION_PENDING_CODE,
+  ACCOUNT_DELETION_PENDING_MESSAGE,
+} from '../contracts/account-deletion';
 import { nativeBridge } from '../lib/native-bridge';
 import { getPlatformName } from '../lib/platform';
 import { WEB_ORIGIN } from '../lib/vendor-settings';

@@ -4,7 +4,7 @@ import {
   ACCOUNT_DELETION_PENDING_CODE,
   ACCOUNT_DELETION_PENDING_MESSAGE,
   ACCOUNT_SUPPORT_EMAIL,
-} from '../contracts/reminders';
+} from '../contracts/account-deletion';
 
 /** Where a settings user lands once the account is scheduled for deletion. */
 export const ACCOUNT_DELETION_PENDING_PATH = `/auth?error=${ACCOUNT_DELETION_PENDING_CODE}`;

@@ -262,14 +262,11 @@ export const accountDeletionCreateRequestSchema = withRules(
   ],
 );
 
-/** The support address named to users whose account is being deleted. */
-export const ACCOUNT_SUPPORT_EMAIL = 'support@vurevuridez.com';
-
-/** The error code of an account whose deletion is under way. */
-export const ACCOUNT_DELETION_PENDING_CODE = 'ACCOUNT_DELETION_PENDING';
-
-/** Holds `ACCOUNT_SUPPORT_EMAIL` exactly once, so a screen can split at it and link the address. */
-export const ACCOUNT_DELETION_PENDING_MESSAGE = `This account is scheduled for deletion. To restore it, contact support at ${ACCOUNT_SUPPORT_EMAIL}.`;
+export {
+  ACCOUNT_DELETION_PENDING_CODE,
+  ACCOUNT_DELETION_PENDING_MESSAGE,
+  ACCOUNT_SUPPORT_EMAIL,
+} from './account-deletion';
 
 /** Whether a deletion is under way: any status but "cancelled", "completed" included; none is false. */
 export function isAccountDeletionPending(status: AccountDeletionStatus | null | undefined): boolean {

@@ -100,6 +100,7 @@ import { useInboxPageKeys } from './keys/inbox-page-keys';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { EmailList, InboxEmptyState } from './list/EmailList';
 import { FollowSelection } from './list/email-id-store';
+import { afterFirstRows, useFirstRowsPainted } from './list/first-rows';
 import { useInboxLiveData } from './live/use-inbox-live-data';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone/phone-chrome';
 import {
@@ -144,7 +145,7 @@ const MemoTabBar = memo(MobileTabBar);
 
 // The brief view opens without a wait under the v2 design.
 if (typeof window !== 'undefined' && isUiV2() && !isNativeApp()) {
-  void import('./feature-surfaces').catch(() => {});
+  afterFirstRows(() => void import('./feature-surfaces').catch(() => {}));
 }
 
 /** The phone inbox's mode: the agent while the copilot view shows, else the mail. */
@@ -892,9 +893,7 @@ export function InboxPage({
 
   const approvals = usePendingApprovals(api, active);
   const openApprovals = detail ? approvals.byEmailId.get(detail.id) : undefined;
-  useEffect(() => {
-    EmailDetailPane.prefetch().catch(() => {});
-  }, []);
+  useEffect(() => afterFirstRows(() => void EmailDetailPane.prefetch().catch(() => {})), []);
   const reader = (
     <Suspense fallback={null}>
       <MemoDetailPane
@@ -1120,6 +1119,8 @@ export function InboxPage({
     </main>
   );
 
+  // The rail's own code loads once the rows are painted.
+  const railReady = useFirstRowsPainted();
   const rightColumn = showRightColumn ? (
     <aside
       aria-label={showFocusBrief ? 'Focus brief' : 'Assistant'}
@@ -1142,6 +1143,8 @@ export function InboxPage({
         </Suspense>
       ) : askDockEnabled ? (
         <div ref={setRailSlot} data-copilot-rail-slot="" className="h-full min-h-0 overflow-auto" />
+      ) : !railReady ? (
+        <SkeletonRows />
       ) : (
         <Suspense fallback={<SkeletonRows />}>
           <FollowSelection store={selection} active={showDetail}>

@@ -1,5 +1,5 @@
 // The neighbouring surfaces as the inbox page mounts them: each loaded lazily under its name.
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType } from 'react';
 import { lazyWithRetry } from '../lib/lazy';
 
 type SurfaceModule = typeof import('./feature-surfaces');
@@ -10,7 +10,11 @@ function surface<P extends object>(pick: (m: SurfaceModule) => ComponentType<P>,
 
 export const LazySurfaces = {
   ComposeDockMount: surface((m) => m.ComposeDockMount, 'ComposeDockMount'),
-  Brief: surface((m) => m.Brief, 'Brief'),
+  // The strip above the list comes on its own, without the rest of the surfaces.
+  Brief: lazyWithRetry<ComponentProps<SurfaceModule['Brief']>>(
+    () => import('../mail/Brief').then((m) => ({ default: m.Brief })),
+    { name: 'Brief' },
+  ),
   FocusBriefRail: surface((m) => m.FocusBriefRail, 'FocusBriefRail'),
   VerificationCodeStrip: surface((m) => m.VerificationCodeStrip, 'VerificationCodeStrip'),
   DraftsWorkspacePane: surface((m) => m.DraftsWorkspacePane, 'DraftsWorkspacePane'),

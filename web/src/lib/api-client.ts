@@ -140,10 +140,17 @@ async function attempt(url: string, init: RequestInit, retries: number): Promise
 }
 
 /** The page's REST transport over one API origin and one token source. */
+/**
+ * How long an account-wide read (profile, mailboxes, preferences) answers every caller: the screens
+ * that need one at start ask for it together, and get one request between them.
+ */
+export const SHARED_READ_MS = 2000;
+
 export class ApiClient {
   readonly baseUrl: string;
   private readonly getAccessToken: AccessTokenGetter;
   private readonly refreshAccessToken: AccessTokenRefresher | undefined;
+  private readonly sharedReads = new Map<string, { answer: Promise<unknown>; at: number }>();
 
   constructor(baseUrl: string, getAccessToken: AccessTokenGetter, refreshAccessToken?: AccessTokenRefresher) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
@@ -185,6 +192,8 @@ export class ApiClient {
     const token = await this.resolveAccessToken();
     const url = this.baseUrl + path;
     const isRead = (options.method ?? 'GET').toUpperCase() === 'GET';
+    // A write may change what a shared read answered.
+    if (!isRead) this.sharedReads.clear();
     let response = await attempt(url, this.buildInit(token, options), isRead ? 1 : 0);
     if (response.status === 401) {
       const renewed = await this.renewAfter401(token);
@@ -218,18 +227,31 @@ export class ApiClient {
     return response;
   }
 
+  /** One GET of `path` for every caller within `SHARED_READ_MS` of it; a failure is not kept. */
+  private sharedRead(path: string): Promise<unknown> {
+    const now = Date.now();
+    const kept = this.sharedReads.get(path);
+    if (kept && now - kept.at < SHARED_READ_MS) return kept.answer;
+    const answer = this.request(path);
+    this.sharedReads.set(path, { answer, at: now });
+    answer.catch(() => {
+      if (this.sharedReads.get(path)?.answer === answer) this.sharedReads.delete(path);
+    });
+    return answer;
+  }
+
   async getProfile() {
-    const [contracts, answer] = await Promise.all([loadContracts(), this.request('/v1/profile')]);
+    const [contracts, answer] = await Promise.all([loadContracts(), this.sharedRead('/v1/profile')]);
     return contracts.userProfileResponseSchema.parse(answer);
   }
 
   async listMailboxes() {
-    const [contracts, answer] = await Promise.all([loadContracts(), this.request('/v1/mailboxes')]);
+    const [contracts, answer] = await Promise.all([loadContracts(), this.sharedRead('/v1/mailboxes')]);
     return contracts.mailboxListResponseSchema.parse(answer);
   }
 
   async getPreferences() {
-    const [contracts, answer] = await Promise.all([loadContracts(), this.request('/v1/preferences')]);
+    const [contracts, answer] = await Promise.all([loadContracts(), this.sharedRead('/v1/preferences')]);
     return contracts.userPreferencesResponseSchema.parse(answer);
   }
 

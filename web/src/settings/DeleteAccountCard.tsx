@@ -8,7 +8,7 @@ import { Button } from '../components/ui/button';
 import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { isNativeApp } from '../components/ui/native-app';
-import { ACCOUNT_SUPPORT_EMAIL } from '../contracts/reminders';
+import { ACCOUNT_SUPPORT_EMAIL } from '../contracts/account-deletion';
 import { signOutUser } from '../session/session';
 import { isDeletionPending, useAccountDeletion } from './profile-settings';
 import {

@@ -8,6 +8,7 @@ import type { InboxAction } from '../actions/inbox-actions';
 import { type CommandCenterController, useCommandCenter } from '../command-center/command-center';
 import { lazyWithPrefetch } from '../lazy-prefetch';
 import { FollowSelection } from '../list/email-id-store';
+import { afterFirstRows, useFirstRowsPainted } from '../list/first-rows';
 import { groupThreads } from '../list/row-actions';
 import { scheduleIdle } from '../live/background-loading';
 import type { InboxController } from '../use-inbox-controller';
@@ -51,7 +52,12 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
   const { actions, selection } = controller;
   const native = isNativeApp();
   const palette = useCommandCenter();
-  useEffect(() => scheduleIdle(() => void CommandCenter.prefetch().catch(() => {})), []);
+  // The closed palette is mounted once the rows are painted; opening it earlier mounts it at once.
+  const paletteMounted = useFirstRowsPainted() || palette.isOpen;
+  useEffect(
+    () => afterFirstRows(() => scheduleIdle(() => void CommandCenter.prefetch().catch(() => {}))),
+    [],
+  );
   const shown = useMemo(() => groupThreads(controller.emails).map((g) => g.email), [controller.emails]);
   const openEmail = controller.detail;
   const openAsListed: EmailListItem | null = openEmail
@@ -110,39 +116,42 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
       <Suspense fallback={null}>
         {/* The palette shows the selected email's commands only while open. */}
         <FollowSelection store={selection} active={palette.isOpen}>
-          {(selectedId) => (
-            <CommandCenter
-              controller={palette}
-              emails={controller.emails}
-              mailboxes={controller.mailboxes}
-              splitInboxes={controller.categoryTabs}
-              view={view}
-              scopeLabel={
-                view === 'inbox'
-                  ? (controller.categoryTabs.find((tab) => tab.id === controller.splitInboxId)?.title ?? null)
-                  : null
-              }
-              hasOpenEmail={openEmail !== null}
-              selectedEmail={selectedEmailOf(selectedId)}
-              shortcutsSheet={v2 && !native && !mobile}
-              onAsk={v2 && !native && !mobile ? options.onAsk : undefined}
-              onForward={options.onForward ?? noop}
-              onNavigate={(path) =>
-                path === COMPOSE_PATH ? options.onOpenCompose() : options.onNavigate(path)
-              }
-              onOpenEmail={actions.openEmail}
-              onRefresh={actions.refresh}
-              onReply={options.onReply ?? noop}
-              onReplyAll={options.onReplyAll ?? noop}
-              onRunAction={actions.runAction}
-              onSearch={actions.applySearch}
-              onSelectMailbox={actions.selectMailbox}
-              onSelectSplitInbox={actions.selectSplitInbox}
-              onSelectView={actions.selectView}
-              onSetReminder={(email: { id: string }) => options.onSetReminder?.(email.id)}
-              onSummarize={options.onSummarize ?? noop}
-            />
-          )}
+          {(selectedId) =>
+            paletteMounted ? (
+              <CommandCenter
+                controller={palette}
+                emails={controller.emails}
+                mailboxes={controller.mailboxes}
+                splitInboxes={controller.categoryTabs}
+                view={view}
+                scopeLabel={
+                  view === 'inbox'
+                    ? (controller.categoryTabs.find((tab) => tab.id === controller.splitInboxId)?.title ??
+                      null)
+                    : null
+                }
+                hasOpenEmail={openEmail !== null}
+                selectedEmail={selectedEmailOf(selectedId)}
+                shortcutsSheet={v2 && !native && !mobile}
+                onAsk={v2 && !native && !mobile ? options.onAsk : undefined}
+                onForward={options.onForward ?? noop}
+                onNavigate={(path) =>
+                  path === COMPOSE_PATH ? options.onOpenCompose() : options.onNavigate(path)
+                }
+                onOpenEmail={actions.openEmail}
+                onRefresh={actions.refresh}
+                onReply={options.onReply ?? noop}
+                onReplyAll={options.onReplyAll ?? noop}
+                onRunAction={actions.runAction}
+                onSearch={actions.applySearch}
+                onSelectMailbox={actions.selectMailbox}
+                onSelectSplitInbox={actions.selectSplitInbox}
+                onSelectView={actions.selectView}
+                onSetReminder={(email: { id: string }) => options.onSetReminder?.(email.id)}
+                onSummarize={options.onSummarize ?? noop}
+              />
+            ) : null
+          }
         </FollowSelection>
       </Suspense>
       {showHints ? (

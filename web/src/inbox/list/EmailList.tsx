@@ -56,6 +56,7 @@ import {
   WINDOWING_THRESHOLD,
   windowRange,
 } from './email-list-layout';
+import { markFirstRowsShown } from './first-rows';
 import { type LeaveMarks, useIsMarkedLeaving } from './leave-marks';
 import { type BulkChoice, getBulkActions, groupThreads, type RowActionId } from './row-actions';
 import { isSelectableView, KEEPS_SELECTION, pruneSelection, selectRange, toggleSelection } from './selection';
@@ -584,6 +585,10 @@ export function EmailList(props: EmailListProps) {
   );
   // Headers count as items; the flat list with its offsets is only built for a windowed list.
   const itemCount = groups.length + ordered.length;
+  const hasRows = ordered.length > 0;
+  useEffect(() => {
+    if (hasRows) markFirstRowsShown();
+  }, [hasRows]);
   const windowed = !compact && itemCount > WINDOWING_THRESHOLD;
   const { items, totalHeight } = useMemo(
     () => (windowed ? buildListItems(groups, { splitMode: isSplitMode, agentIds }) : NO_ITEMS),

@@ -35,6 +35,23 @@ describe('sanitizeComposeHtml', () => {
 });
 
 describe('RichTextEditor', () => {
+  it.each([
+    ['', true],
+    ['  \n ', true],
+    ['<br>', true],
+    [' <br> ', true],
+    ['<br><br>', false],
+    ['&nbsp;', false],
+    ['<div></div>', false],
+    ['Hello', false],
+    ['<br>Hello', false],
+  ])('shows the placeholder for %j only while the body is empty or one line break (%s)', (html, empty) => {
+    const { body } = editorWith('');
+    body().innerHTML = html;
+    fireEvent.input(body());
+    expect(body().dataset.empty).toBe(String(empty));
+  });
+
   it('inserts above the signature and its blank lines when the body was never clicked', () => {
     const { ref, onChange } = editorWith(`<div>Hello</div>${signatureBlockHtml('Dana')}`);
     act(() => ref.current?.insertHtml('<b>snippet</b>'));

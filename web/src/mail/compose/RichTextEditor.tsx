@@ -41,10 +41,23 @@ export interface RichTextEditorProps {
   autoFocus?: boolean;
 }
 
-/** The placeholder shows while the body is empty or holds one line break. */
+// Blank as `String.prototype.trim` sees it, less the no-break space, which the HTML writes as "&nbsp;".
+const BLANK_TEXT = /^[^\S\u00a0]*$/;
+
+/**
+ * The placeholder shows while the body is empty or holds one line break. Read from the first nodes,
+ * not the body's HTML: a long body is told from an empty one at its first node, on every key.
+ */
 function markEmpty(root: HTMLElement): void {
-  const html = root.innerHTML.trim();
-  root.dataset.empty = String(html === '' || html === '<br>');
+  let breaks = 0;
+  let empty = true;
+  for (const node of root.childNodes) {
+    if (node.nodeType === Node.TEXT_NODE && BLANK_TEXT.test((node as Text).data)) continue;
+    if (node.nodeName === 'BR' && (node as Element).attributes.length === 0 && breaks++ === 0) continue;
+    empty = false;
+    break;
+  }
+  root.dataset.empty = String(empty);
 }
 
 function setLinkAttributes(root: HTMLElement): void {
