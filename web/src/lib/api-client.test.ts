@@ -7,7 +7,6 @@ import {
   QuorvelleApiError,
   QuorvelleApiTimeoutError,
   REALTIME_URL,
-  SHARED_READ_MS,
 } from './api-client';
 
 // A scripted fetch: each call takes the next step. "hang" never answers until its signal aborts, as a
@@ -369,24 +368,32 @@ describe('typed calls', () => {
     expect(calls[0]?.url).toBe('https://api.test/v1/profile');
   });
 
-  it('answers account-wide reads within the shared window with one request; a failure, a write or the window ends it', async () => {
+  it('answers account-wide reads under way with one request; a settled answer, a failure or a write ends it', async () => {
     const prefs = { profile };
-    const { calls } = fakeFetch([{ kind: 'answer', status: 500 }, ok(prefs), ok(prefs), ok({}), ok(prefs)]);
+    const { calls } = fakeFetch([
+      { kind: 'answer', status: 500 },
+      ok(prefs),
+      ok(prefs),
+      ok(prefs),
+      ok({}),
+      ok(prefs),
+    ]);
     const { api } = client();
     const count = () => calls.filter((c) => c.url.endsWith('/v1/profile')).length;
     // A failed read is not kept: the next caller asks again.
     await expect(api.getProfile()).rejects.toMatchObject({ status: 500 });
     const [a, b] = await Promise.all([api.getProfile(), api.getProfile()]);
     expect(a).toEqual(b);
-    await vi.advanceTimersByTimeAsync(SHARED_READ_MS - 100);
-    await api.getProfile();
     expect(count()).toBe(2);
-    await vi.advanceTimersByTimeAsync(200);
+    // Once answered, the next caller reads afresh.
     await api.getProfile();
     expect(count()).toBe(3);
+    const pending = api.getProfile();
     await api.request('/v1/preferences', { method: 'PATCH', body: {} });
+    await pending;
+    // A write while a read was under way: the next caller does not get the read from before it.
     await api.getProfile();
-    expect(count()).toBe(4);
+    expect(count()).toBe(5);
   });
 
   it('fails a read whose answer breaks its schema', async () => {

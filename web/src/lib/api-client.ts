@@ -140,17 +140,13 @@ async function attempt(url: string, init: RequestInit, retries: number): Promise
 }
 
 /** The page's REST transport over one API origin and one token source. */
-/**
- * How long an account-wide read (profile, mailboxes, preferences) answers every caller: the screens
- * that need one at start ask for it together, and get one request between them.
- */
-export const SHARED_READ_MS = 2000;
-
 export class ApiClient {
   readonly baseUrl: string;
   private readonly getAccessToken: AccessTokenGetter;
   private readonly refreshAccessToken: AccessTokenRefresher | undefined;
-  private readonly sharedReads = new Map<string, { answer: Promise<unknown>; at: number }>();
+  // Account-wide reads (profile, mailboxes, preferences) under way: the screens that need one at start
+  // ask for it together and share one request. A settled answer is not kept, so nothing goes stale.
+  private readonly sharedReads = new Map<string, Promise<unknown>>();
 
   constructor(baseUrl: string, getAccessToken: AccessTokenGetter, refreshAccessToken?: AccessTokenRefresher) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
@@ -227,16 +223,16 @@ export class ApiClient {
     return response;
   }
 
-  /** One GET of `path` for every caller within `SHARED_READ_MS` of it; a failure is not kept. */
+  /** One GET of `path` for every caller while it is under way. */
   private sharedRead(path: string): Promise<unknown> {
-    const now = Date.now();
     const kept = this.sharedReads.get(path);
-    if (kept && now - kept.at < SHARED_READ_MS) return kept.answer;
+    if (kept) return kept;
     const answer = this.request(path);
-    this.sharedReads.set(path, { answer, at: now });
-    answer.catch(() => {
-      if (this.sharedReads.get(path)?.answer === answer) this.sharedReads.delete(path);
-    });
+    this.sharedReads.set(path, answer);
+    const release = () => {
+      if (this.sharedReads.get(path) === answer) this.sharedReads.delete(path);
+    };
+    answer.then(release, release);
     return answer;
   }
 
