@@ -209,4 +209,3 @@ describe('the cleaner scan cache', () => {
     expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBeNull();
   });
 });
-

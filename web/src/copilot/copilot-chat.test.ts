@@ -1,15 +1,13 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { approvalRecord, proposalRecord, storedMessage, uuidN } from '../inbox/agent-fixtures';
-import {
-  COPILOT_DECISION_FAILED,
-  COPILOT_FORBIDDEN,
-  COPILOT_STREAM_ERROR_REPLY,
-  COPILOT_TURN_FAILED,
-  type CopilotChatInput,
-  useCopilotChat,
-} from './copilot-chat';
+import { type CopilotChatInput, useCopilotChat } from './copilot-chat';
 import { FAKE_MAILBOX, FakeAgentTransport, httpError, RUNTIME_OFF } from './copilot-fakes';
+
+const COPILOT_DECISION_FAILED = "Copilot couldn't update that action. Try again in a moment.";
+const COPILOT_FORBIDDEN = "Copilot isn't available for this mailbox yet.";
+const COPILOT_STREAM_ERROR_REPLY = 'Something went wrong while working on this — please try again.';
+const COPILOT_TURN_FAILED = "Copilot couldn't finish that. Your message is saved, so try again in a moment.";
 
 const SESSION = uuidN(8);
 const EMAIL = uuidN(5);

@@ -6,7 +6,7 @@ import { installFakeMedia } from '../test/fake-media';
 import { touch } from '../test/touch';
 import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { EmailList, type EmailListProps } from './EmailList';
-import { AGENT_LINE_HEIGHT, WIDE_ROW_HEIGHT } from './EmailRow';
+
 import { createEmailIdStore } from './email-id-store';
 import {
   buildListItems,
@@ -16,7 +16,6 @@ import {
   displayOrder,
   draftPreviews,
   dragLabel,
-  GROUP_HEADER_HEIGHT,
   groupByDate,
   newArrivals,
   type ThreadRow,
@@ -25,6 +24,10 @@ import {
 import { emailOf, IMPORTANT_TAB, MAILBOX_A, mailId, PAYMENTS_TAB } from './inbox-fakes';
 import { createLeaveMarks } from './leave-marks';
 import type { InboxCategory } from './mailbox-directory';
+
+const AGENT_LINE_HEIGHT = 18;
+const WIDE_ROW_HEIGHT = 53;
+const GROUP_HEADER_HEIGHT = 44;
 
 const row = (n: number, extra: Partial<EmailListItem> = {}): ThreadRow => ({
   email: emailOf(n, extra),

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SHORTCUTS_SHEET_EVENT } from '../shell/keyboard-shortcuts';
+
 import { installFakeMedia } from '../test/fake-media';
 import { CommandCenter, type CommandCenterProps } from './CommandCenter';
 import {
@@ -12,6 +12,8 @@ import {
   useCommandCenter,
 } from './command-center';
 import { emailOf, MAILBOX_A, MAILBOX_B, mailboxOf } from './inbox-fakes';
+
+const SHORTCUTS_SHEET_EVENT = 'quorvelle:shortcuts-sheet';
 
 const base: CommandState = {
   hasOpenEmail: false,

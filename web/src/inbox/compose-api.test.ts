@@ -7,10 +7,11 @@ import {
   type ComposeTransport,
   getComposeApi,
   listAllProviderDrafts,
-  MAILBOX_UNAVAILABLE_MESSAGE,
   mailboxErrorMessage,
 } from './compose-api';
 import { emailOf } from './inbox-fakes';
+
+const MAILBOX_UNAVAILABLE_MESSAGE = "This isn't available for this mailbox yet.";
 
 const base = `/v1/mailboxes/${MAILBOX_ID}`;
 const ODD_ID = 'a/b#c d';

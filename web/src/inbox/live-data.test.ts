@@ -9,8 +9,11 @@ import { emailOf, MAILBOX_A, mailId } from './inbox-fakes';
 import type { EmailThread } from './reader-text';
 import { computeRowIndicators, useRowIndicators } from './row-indicators';
 import { useFocusBrief } from './use-focus-brief';
-import { collapseThread, THREAD_LOAD_ERROR, useThread } from './use-thread';
-import { DISMISSED_CODES_KEY, useVerificationCodes } from './verification-codes';
+import { collapseThread, useThread } from './use-thread';
+import { useVerificationCodes } from './verification-codes';
+
+const THREAD_LOAD_ERROR = 'Couldn’t load the full conversation.';
+const DISMISSED_CODES_KEY = 'quorvelle.verification-codes.dismissed';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -5,10 +5,11 @@ import {
   type DeepLinkInput,
   deepLinkStep,
   hydrationNeeds,
-  OPEN_FAILED_MESSAGE,
   type OpenEmailDeps,
   openEmailFlow,
 } from './open-email';
+
+const OPEN_FAILED_MESSAGE = 'The message is still available in your mailbox. Please try again.';
 
 const MAILBOX = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const item = (extra: Partial<EmailListItem> = {}) =>

@@ -3,12 +3,13 @@ import { UserFacingError } from '../auth/friendly-errors';
 import {
   ATTACHMENT_TEXT,
   type AttachmentHost,
-  DOWNLOAD_ROUNDS,
   downloadReceivedAttachment,
   httpAddress,
   previewReceivedAttachment,
   toBase64,
 } from './page-attachments';
+
+const DOWNLOAD_ROUNDS = 30;
 
 const MAILBOX = '11111111-1111-4111-8111-111111111111';
 const attachment = {

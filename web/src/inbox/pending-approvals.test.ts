@@ -4,7 +4,9 @@ import type { StreamTransport } from '../api/transport';
 import { toast } from '../components/ui/toast';
 import { QuorvelleApiError, type RequestOptions } from '../lib/api-client';
 import { approvalRecord, runRecord, uuidN } from './agent-fixtures';
-import { indexPendingApprovals, PENDING_APPROVALS_POLL_MS, usePendingApprovals } from './pending-approvals';
+import { indexPendingApprovals, usePendingApprovals } from './pending-approvals';
+
+const PENDING_APPROVALS_POLL_MS = 30_000;
 
 vi.mock('../components/ui/toast', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn() }) }));
 

@@ -17,7 +17,10 @@ import {
 } from './inbox-fakes';
 import { writeInboxCountsCache } from './mailbox-directory';
 import { useInboxController } from './useInboxController';
-import { REFRESH_FAILED_TOAST, REFRESH_TOAST_DESCRIPTION, REFRESH_UNAVAILABLE_TOAST } from './useLiveInbox';
+
+const REFRESH_FAILED_TOAST = "Couldn't refresh mail. Try again in a moment.";
+const REFRESH_TOAST_DESCRIPTION = 'Showing the latest mail already saved in Quorvelle.';
+const REFRESH_UNAVAILABLE_TOAST = "Refreshing mail isn't available for this mailbox yet.";
 
 const toasts: { kind: string; title: string; description?: string }[] = [];
 vi.mock('../components/ui/toast', () => {

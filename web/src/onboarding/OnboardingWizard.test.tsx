@@ -7,14 +7,15 @@ import { INBOX_MODE_KEY } from '../lib/user-stores';
 import {
   type CompletionDeps,
   detectOnboardingMailbox,
-  ONBOARDING_OWNER_KEY,
-  ONBOARDING_SELECTIONS_KEY,
-  ONBOARDING_STEP_KEY,
   OnboardingWizard,
   onboardingDisplayName,
   restoreWizardState,
   runOnboardingCompletion,
 } from './OnboardingWizard';
+
+const ONBOARDING_OWNER_KEY = 'onboarding_owner_user_id';
+const ONBOARDING_SELECTIONS_KEY = 'onboarding_inbox_selections';
+const ONBOARDING_STEP_KEY = 'onboarding_current_step';
 
 const USER = '00000000-0000-4000-8000-000000000002';
 const MAILBOX = '44444444-4444-4444-8444-444444444444';

@@ -3,13 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { autoDraftSettingsUpdateRequestSchema } from '../contracts';
 import { QuorvelleApiError } from '../lib/api-client';
-import {
-  AUTO_DRAFTS_CONFLICT,
-  AUTO_DRAFTS_DETAILS_FAILED,
-  AUTO_DRAFTS_SAVE_FAILED,
-  AutoDraftsPanel,
-  type AutoDraftsPanelProps,
-} from './AutoDraftsPanel';
+import { AutoDraftsPanel, type AutoDraftsPanelProps } from './AutoDraftsPanel';
 import {
   type AutoDraftForm,
   type AutoDraftSettings,
@@ -19,6 +13,11 @@ import {
   autoDraftUpdateBody,
   dailyLimitFromInput,
 } from './auto-drafts';
+
+const AUTO_DRAFTS_CONFLICT =
+  "Couldn't save. These settings were changed somewhere else, so we loaded the latest version.";
+const AUTO_DRAFTS_DETAILS_FAILED = 'Settings loaded, but some Auto Drafts details could not be refreshed.';
+const AUTO_DRAFTS_SAVE_FAILED = "Couldn't save your changes, so we loaded your saved settings.";
 
 const AT = '2026-12-01T10:00:00Z';
 const SPLIT = '00000000-0000-4000-8000-00000000bb01';

@@ -12,22 +12,24 @@ import {
 } from '../api/test-fixtures';
 import { QuorvelleApiError } from '../lib/api-client';
 import {
-  BRIEF_LOAD_FAILED_TEXT,
-  BRIEF_SAVE_FAILED_TEXT,
   dailyBriefStatusText,
   EMPTY_TELEGRAM_ACCOUNT,
   INITIAL_NOTIFICATION_STATE,
   isDailyBriefOn,
-  NOTIFICATIONS_SAVE_FAILED_TEXT,
   notificationSwitchViews,
   requestBrowserNotificationPermission,
-  TELEGRAM_OPENED_TEXT,
   telegramAccountLine,
   telegramStartText,
   toggleTelegramChannel,
   useDailyBrief,
   useNotificationSettings,
 } from './notification-settings';
+
+const BRIEF_LOAD_FAILED_TEXT = "Couldn't load your daily brief settings.";
+const BRIEF_SAVE_FAILED_TEXT = "Couldn't save your daily brief. Please try again.";
+const NOTIFICATIONS_SAVE_FAILED_TEXT = 'Could not save notification preferences. Please try again.';
+const TELEGRAM_OPENED_TEXT =
+  'Telegram opened. Tap Start in the bot chat to finish linking, then reload this page.';
 
 vi.mock('../analytics/analytics', () => ({ trackWithAttribution: vi.fn() }));
 

@@ -13,7 +13,9 @@ import {
   useCustomLabels,
   useSplitInboxes,
 } from './useMailboxOrganization';
-import { CONFLICT_RELOADED_TEXT } from './useMailboxPreferences';
+
+const CONFLICT_RELOADED_TEXT =
+  'This was changed in another tab or device, so we loaded the latest version. Please try again.';
 
 const MB = 'mb-1';
 

@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtures';
 import type { ComposeSeed } from './compose-seed';
 import { ComposeServiceFake } from './compose-service-fake';
-import { AUTOSAVE_DEBOUNCE_MS, useComposeDraftSession } from './use-compose-draft-session';
+import { useComposeDraftSession } from './use-compose-draft-session';
+
+const AUTOSAVE_DEBOUNCE_MS = 1500;
 
 let service: ComposeServiceFake;
 
