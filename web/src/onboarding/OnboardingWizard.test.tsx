@@ -237,6 +237,33 @@ describe('runOnboardingCompletion', () => {
   });
 
   it.each([
+    ['focus', ['list', 'create v1-onboarding-seed:important', 'create v1-onboarding-seed:other', 'list']],
+    [
+      'split',
+      ['list', 'delete', 'create v1-onboarding-seed:important', 'create v1-onboarding-seed:other', 'list'],
+    ],
+  ] as const)(
+    'with the mode %s, an existing split inbox of the user is kept only for Focus',
+    async (mode, seeding) => {
+      const { made, calls } = deps();
+      const clients = { id: 'clients', title: 'Clients', is_default: false } as never;
+      made.organization = {
+        ...made.organization,
+        listSplitInboxes: async () => {
+          calls.push('list');
+          return { split_inboxes: [clients] };
+        },
+      };
+      await runOnboardingCompletion(made, {
+        selectedDefaults: ['Important', 'Other'],
+        customInboxes: [],
+        inboxMode: mode,
+      });
+      expect(calls.slice(0, seeding.length)).toEqual(seeding);
+    },
+  );
+
+  it.each([
     ['list', 'Setup needs another try'],
     ['create', 'Setup needs another try'],
     ['profile', 'Setup needs another try'],
