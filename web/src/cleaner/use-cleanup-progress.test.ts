@@ -128,6 +128,17 @@ describe('useCleanupProgress', () => {
     return { hook, reads: () => calls.map((c) => c.at) };
   };
 
+  it.each([
+    [1000, 1500],
+    [1001, 4000],
+  ])('with %i e-mails open reads again after %i ms', async (open, interval) => {
+    const { reads } = follow([answer(counts(open, 0, 0, 0), true)]);
+    await act(() => vi.advanceTimersByTimeAsync(interval - 1));
+    expect(reads()).toEqual([0]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(reads()).toEqual([0, interval]);
+  });
+
   it('after a success doubles the wait with each failure, up to 30 s', async () => {
     const { reads } = follow([answer(counts(1, 0, 0, 0), true), new TypeError('offline')]);
     await act(() => vi.advanceTimersByTimeAsync(80_000));
