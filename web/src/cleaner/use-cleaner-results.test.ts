@@ -102,14 +102,23 @@ describe('useCleanerResults', () => {
     expect(hook.result.current.rowStates[EMAIL]).toEqual({ action: 'idle', dismissed: false });
   });
 
-  it('keeps what was queued when a later batch fails', async () => {
-    const { hook } = await mount({ '/actions/bulk': [bulk(5, 7), new QuorvelleApiError(400)] });
+  it.each([
+    [
+      'a later batch fails',
+      new QuorvelleApiError(400),
+      'Some cleanup was queued, but a later batch failed. Refresh Cleaner to queue the rest.',
+    ],
+    [
+      'a later batch queues nothing',
+      bulk(0, 7),
+      'Only part of this sender could be queued in one pass. Refresh Cleaner to queue the rest.',
+    ],
+  ])('keeps what was queued when %s, and says so', async (_name, later, text) => {
+    const { hook } = await mount({ '/actions/bulk': [bulk(5, 7), later] });
     await act(async () =>
       expect(await hook.result.current.bulkTrash(EMAIL)).toEqual({ queued: 5, senders: 1 }),
     );
-    expect(hook.result.current.error).toBe(
-      'Some cleanup was queued, but a later batch failed. Refresh Cleaner to queue the rest.',
-    );
+    expect(hook.result.current.error).toBe(text);
     expect(hook.result.current.rowStates[EMAIL]?.action).toBe('queued');
   });
 
