@@ -25,7 +25,7 @@ describe('MustHaveSurveyCard', () => {
     expect(screen.getByRole('dialog', { name: MUST_HAVE_QUESTION }).getAttribute('aria-modal')).toBe('false');
     const send = screen.getByRole('button', { name: 'Send' });
     const first = screen.getByRole('textbox', { name: MUST_HAVE_QUESTION });
-    const second = screen.getByRole('textbox', { name: new RegExp(SIMILAR_TOOLS_QUESTION) });
+    const second = screen.getByRole('textbox', { name: `${SIMILAR_TOOLS_QUESTION} Optional` });
     expect(first.getAttribute('maxlength')).toBe('1000');
     expect(second.getAttribute('maxlength')).toBe('1000');
     expect((send as HTMLButtonElement).disabled).toBe(true);
