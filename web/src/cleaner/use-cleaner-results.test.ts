@@ -122,6 +122,18 @@ describe('useCleanerResults', () => {
     expect(hook.result.current.rowStates[EMAIL]?.action).toBe('queued');
   });
 
+  it('keeps the six newest local history entries, newest first', async () => {
+    const emails = Array.from({ length: 7 }, (_, i) => `s${i + 1}@x.test`);
+    // The reloads of the service's history that follow each action never answer here.
+    const { hook } = await mount({
+      '/history': [{ items: [] }, new Promise(() => {})],
+      '/scan': [scanOf({ senders: emails.map((email) => senderOf(email, { count: 1 })) })],
+      '/actions/bulk': [bulk(1, 0)],
+    });
+    for (const email of emails) await act(() => hook.result.current.bulkTrash(email));
+    expect(hook.result.current.history.map((item) => item.sender_email)).toEqual(emails.slice(1).reverse());
+  });
+
   it('brings a dismissed sender back when the service refuses, unselected', async () => {
     const { hook } = await mount({ '/dismissed-senders': [new TypeError('offline')] });
     act(() => hook.result.current.toggleSelect(EMAIL));
