@@ -6,8 +6,6 @@ import { QuorvelleApiError, type RequestOptions } from '../lib/api-client';
 import { approvalRecord, runRecord, uuidN } from './agent-fixtures';
 import { indexPendingApprovals, usePendingApprovals } from './pending-approvals';
 
-const PENDING_APPROVALS_POLL_MS = 30_000;
-
 vi.mock('../components/ui/toast', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn() }) }));
 
 const NOW = Date.parse('2026-12-01T11:00:00.000Z');
@@ -118,9 +116,10 @@ describe('usePendingApprovals', () => {
       `/v1/mailboxes/${MAILBOX_A}/agent-runs`,
     ]);
     approvals = approvals.slice(1);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(PENDING_APPROVALS_POLL_MS);
-    });
+    // The clock also runs with real time here, which the wait above used up to a second of.
+    await act(() => vi.advanceTimersByTimeAsync(29_000));
+    expect(transport.calls).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(transport.calls).toHaveLength(4);
     await waitFor(() => expect(result.current.count).toBe(1));
     expect(result.current.byEmailId.has(EMAIL)).toBe(false);
