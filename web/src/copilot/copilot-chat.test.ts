@@ -352,6 +352,37 @@ describe('approvals', () => {
 });
 
 describe('switching Copilot on', () => {
+  it.each([
+    [
+      'a past chat cannot be opened',
+      () =>
+        new FakeAgentTransport()
+          .on('GET', /\/agent-sessions$/, () => ({ sessions: [session(SESSION, null)] }))
+          .on('GET', /\/messages$/, () => {
+            throw httpError(500, 'internal');
+          }),
+      (chat: ReturnType<typeof useCopilotChat>) => chat.selectSession(SESSION),
+      "Couldn't open that chat. Try again in a moment.",
+    ],
+    [
+      'Copilot cannot be turned on',
+      () =>
+        new FakeAgentTransport()
+          .on('GET', /\/agent-runtime$/, () => RUNTIME_OFF)
+          .on('PUT', /\/agent-runtime$/, () => {
+            throw httpError(500, 'internal');
+          }),
+      (chat: ReturnType<typeof useCopilotChat>) => chat.enableCopilot(),
+      "Copilot couldn't be turned on. Try again in a moment.",
+    ],
+  ])('when %s it says so', async (_name, make, run, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { result } = await mount(make());
+    act(() => run(result.current));
+    await settle();
+    expect(result.current.error).toBe(text);
+  });
+
   it('sends the schedules switch it has and takes the new runtime', async () => {
     const api = new FakeAgentTransport()
       .on('GET', /\/agent-runtime$/, () => RUNTIME_OFF)
