@@ -288,6 +288,10 @@ describe('runOnboardingCompletion', () => {
     expect(toast.error).toHaveBeenCalledWith('Email connection still finishing', {
       description: 'Your mailbox is still connecting. Wait a moment, then continue again.',
     });
+    expect(console.error).toHaveBeenCalledWith(
+      'Error completing onboarding:',
+      new Error('Connected email account is not ready yet'),
+    );
     expect(calls).toEqual([]);
   });
 
