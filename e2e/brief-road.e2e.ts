@@ -14,7 +14,7 @@ import { mailboxMessages, mailStoreFor } from '../service/mail/store';
 import { DEMO_MAILBOX_ID } from '../service/seed/demo';
 import { launchBrowser, type TestBrowser } from './harness';
 import { goTo, keepPictures, seriousFindings, settle } from './page-checks';
-import { giveDemoPassword, signInOnWebForm } from './sign-in-steps';
+import { signInOnWebForm } from './sign-in-steps';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'brief-road');
@@ -28,7 +28,6 @@ const webErrors: string[] = [];
 beforeAll(async () => {
   mkdirSync(shotsDir, { recursive: true });
   signedIn = await startSignedInHost({ name: 'brief-road', testControlToken: 'e2e-brief-road-token' });
-  await giveDemoPassword(signedIn.service);
   browser = await launchBrowser(signedIn.service);
   web = browser.page;
   web.on('pageerror', (err) => webErrors.push(err.message));

@@ -19,7 +19,6 @@ import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
 import { seriousFindings, settle } from './page-checks';
 import {
-  giveDemoPassword,
   nativeCallbackFor,
   openedAfter,
   signInOnWebForm,
@@ -239,7 +238,6 @@ describe('the inbox list on the web build', () => {
   let browser: TestBrowser;
 
   beforeAll(async () => {
-    await giveDemoPassword(running.service);
     browser = await launchBrowser(running.service);
   });
 

@@ -16,7 +16,7 @@ import { authAccountsFor } from '../service/auth/accounts';
 import { hashPassword } from '../service/auth/passwords';
 import { mailStoreFor } from '../service/mail/store';
 import { accountStoreFor } from '../service/routes/account';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../service/seed/demo';
+import { DEMO_MAILBOX_ID, NEW_USER_ID } from '../service/seed/demo';
 import type { RunningService } from '../service/server';
 import { launchBrowser } from './harness';
 import type { TestHost } from './host';
@@ -361,11 +361,10 @@ describe('the inbox page under the desktop host', () => {
 
 describe('the inbox page on the web build', () => {
   beforeAll(async () => {
+    // The demo account signs in with the service's demo login; the new one is given a password.
     const accounts = authAccountsFor(service.state);
-    for (const user of [DEMO_USER_ID, NEW_USER_ID]) {
-      accounts.passwords.set(user, await hashPassword('web pass 1'));
-      accounts.verified.add(user);
-    }
+    accounts.passwords.set(NEW_USER_ID, await hashPassword('web pass 1'));
+    accounts.verified.add(NEW_USER_ID);
     // Set up, but without a mailbox.
     accountStoreFor(service.state).onboarding.set(NEW_USER_ID, 'completed');
   });
@@ -374,7 +373,7 @@ describe('the inbox page on the web build', () => {
     const web = await launchBrowser(service);
     try {
       await web.page.setViewportSize({ width: 1360, height: 900 });
-      await signInOnWebForm(web.page, service, { email: 'demo@vurevuridez.test', password: 'web pass 1' });
+      await signInOnWebForm(web.page, service);
       await web.page.evaluate(() => localStorage.setItem('inbox_tutorial_completed', 'true'));
       await web.page.goto(`${service.webOrigin}/inbox?view=inbox`);
       const column = web.page.locator('#inbox-sidebar');

@@ -137,6 +137,17 @@ describe('native sign-in through a second start', () => {
     );
   });
 
+  it('tells an earlier browser tab that a newer press replaced it, and the newest one still signs in', async () => {
+    const earlier = await begin();
+    const newest = await begin();
+    let seen = await authStatesSeen();
+    expect(await desktop.secondStart([callbackFor(earlier)])).toBe(0);
+    expect(await authStateAfter(seen)).toEqual({ error: 'sign_in_incomplete', reason: 'replaced' });
+    seen = await authStatesSeen();
+    expect(await desktop.secondStart([callbackFor(newest)])).toBe(0);
+    expect(await authStateAfter(seen)).toBeNull();
+  });
+
   it('signs out by revoking the session at the service', async () => {
     const sessionToken = desktop.host.vault.sessionToken!;
     const store = nativeStoreFor(running.service.state);

@@ -4,7 +4,7 @@
 // downloads are ready; a bodiless message is hydrated; a deep link to an Outlook message switches
 // mailbox, opens it and leaves the address without `email` and `connection`. Screenshots (both
 // designs, light and dark) are kept under test-results/reader/ with an accessibility check each.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -173,6 +173,28 @@ describe('reading mail under the desktop host', () => {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
+  });
+
+  it('saves an attachment into the downloads folder where the desktop has no save dialog, and says where', async () => {
+    // As on a desktop without zenity or without a display.
+    signedIn.host.platform.dialogs.showSave = async () => ({ canceled: true, unavailable: true });
+    // The seeded offsite thread's first message carries the agenda.
+    const agenda = messages(
+      (m) =>
+        m.mailboxId === DEMO_MAILBOX_ID && (m.subject?.endsWith('Spring offsite: agenda and venue') ?? false),
+    )[0]!;
+    await gotoInbox(`?email=${agenda.id}&connection=${DEMO_MAILBOX_ID}`);
+    await pane().waitFor();
+    const downloads = join(signedIn.host.dir, 'downloads');
+    const download = page.getByRole('button', { name: 'Download offsite-agenda.pdf' }).first();
+    for (const name of ['offsite-agenda.pdf', 'offsite-agenda (1).pdf']) {
+      await download.click();
+      await expect
+        .poll(() => page.getByRole('status').filter({ hasText: 'Saved to' }).first().textContent())
+        .toBe(`Saved to ${join(downloads, name)}`);
+      expect(readFileSync(join(downloads, name)).subarray(0, 4).toString()).toBe('%PDF');
+    }
+    expect(existsSync(join(downloads, 'offsite-agenda (2).pdf'))).toBe(false);
   });
 
   it('a deep link to an Outlook message switches mailbox, opens it and strips its keys', async () => {

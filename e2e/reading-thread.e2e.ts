@@ -19,7 +19,7 @@ import { DEMO_MAILBOX_ID, QUIET_MAILBOX_ID } from '../service/seed/demo';
 import { routeFaultsOf } from '../service/test-control';
 import { launchBrowser, type TestBrowser } from './harness';
 import { keepPictures, seriousFindings, settle, useDesign } from './page-checks';
-import { giveDemoPassword, signInOnWebForm } from './sign-in-steps';
+import { signInOnWebForm } from './sign-in-steps';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'reading-thread');
@@ -33,7 +33,6 @@ const webErrors: string[] = [];
 beforeAll(async () => {
   mkdirSync(shotsDir, { recursive: true });
   signedIn = await startSignedInHost({ name: 'reading', testControlToken: 'e2e-reading-token' });
-  await giveDemoPassword(signedIn.service);
   browser = await launchBrowser(signedIn.service);
   web = browser.page;
   web.on('pageerror', (err) => webErrors.push(err.message));

@@ -1,10 +1,7 @@
 // Steps the end-to-end tests take in place of the system browser and the web sign-in page.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { authAccountsFor } from '../service/auth/accounts';
 import { nativeStoreFor } from '../service/auth/native-store';
-import { hashPassword } from '../service/auth/passwords';
-import { DEMO_USER_ID } from '../service/seed/demo';
 import type { RunningService } from '../service/server';
 
 /**
@@ -45,18 +42,9 @@ export async function skipInboxTutorial(page: Page): Promise<void> {
   await page.evaluate(() => localStorage.setItem('inbox_tutorial_completed', 'true'));
 }
 
-/** The password the demo account signs in with on the web build's own form. */
-export const DEMO_PASSWORD = 'demo pass 1';
-
-/** Gives the seeded demo account a verified password, so the web form can sign it in. */
-export async function giveDemoPassword(service: RunningService): Promise<void> {
-  const accounts = authAccountsFor(service.state);
-  accounts.passwords.set(DEMO_USER_ID, await hashPassword(DEMO_PASSWORD));
-  accounts.verified.add(DEMO_USER_ID);
-}
-
 /**
- * Signs in on the web build's own form at `path` (the demo account unless told otherwise), past
+ * Signs in on the web build's own form at `path` (the demo account with the service's demo login,
+ * as a person does, unless told otherwise), past
  * the sign-up form if that is what shows, and waits for the inbox.
  */
 export async function signInOnWebForm(
@@ -73,8 +61,8 @@ export async function signInOnWebForm(
   }
   // Marked before the inbox first draws, so the tour never shows at all.
   if (options.skipTutorial) await skipInboxTutorial(page);
-  await page.getByLabel('Email').fill(options.email ?? 'demo@vurevuridez.test');
-  await page.getByLabel('Password').fill(options.password ?? DEMO_PASSWORD);
+  await page.getByLabel('Email').fill(options.email ?? service.demoLogin.email);
+  await page.getByLabel('Password').fill(options.password ?? service.demoLogin.password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
   await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
 }

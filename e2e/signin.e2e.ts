@@ -77,6 +77,8 @@ describe('desktop sign-in through the system browser', () => {
     // Signed in on the web: the hand-off waits for the user's word before asking for a code.
     const confirm = page.getByRole('button', { name: 'Continue to VurevuridEZ' });
     await confirm.waitFor();
+    // It names the account the app is about to be signed in to.
+    await page.getByText('asked to sign in as rosa@example.com.').waitFor();
     await confirm.click();
     const link = page.getByRole('link', { name: 'Open VurevuridEZ' });
     await link.waitFor();

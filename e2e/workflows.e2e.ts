@@ -18,7 +18,7 @@ import { workflowStoreOf, workflowsFor } from '../service/workflows/store';
 import { launchBrowser, startTestService, type TestBrowser, type TestService } from './harness';
 import { buildPageFor } from './page-build';
 import * as checks from './page-checks';
-import { giveDemoPassword, openedAfter, signInOnWebForm } from './sign-in-steps';
+import { openedAfter, signInOnWebForm } from './sign-in-steps';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'workflows');
@@ -35,7 +35,6 @@ beforeAll(async () => {
   appRoot = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-workflows-'));
   running = await startTestService({ appRoot });
   await buildPageFor(running.service, appRoot);
-  await giveDemoPassword(running.service);
   browser = await launchBrowser(running.service);
   page = browser.page;
   page.on('pageerror', (err) => pageErrors.push(err.message));

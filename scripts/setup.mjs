@@ -1,4 +1,5 @@
-// Self-setup shared by `npm start` and `npm test`: dependencies, Chromium and xdg-utils, nothing else.
+// Self-setup shared by `npm start` and `npm test`: dependencies, Chromium and the desktop's helper
+// programs (xdg-utils, zenity, notify-send), nothing else.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -37,18 +38,23 @@ export function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
-/** Debian packages for what is missing: Chromium, and xdg-utils for the desktop's opener and handlers. */
+/**
+ * Debian packages for what is missing: Chromium, xdg-utils for the desktop's opener and handlers,
+ * zenity for the save and message dialogs, libnotify-bin for notifications (notify-send).
+ */
 function missingPackages() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!onPath('xdg-open') || !onPath('xdg-mime')) missing.push('xdg-utils');
+  if (!onPath('zenity')) missing.push('zenity');
+  if (!onPath('notify-send')) missing.push('libnotify-bin');
   return missing;
 }
 
 export function ensureChromium() {
   const missing = missingPackages();
   if (missing.length > 0 && process.getuid?.() === 0 && onPath('apt-get')) {
-    log(`installing Debian ${missing.join(' and ')} (apt-get)`);
+    log(`installing Debian ${missing.join(', ')} (apt-get)`);
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit' });
     execFileSync('apt-get', ['install', '-y', '-qq', ...missing], {
       stdio: 'inherit',

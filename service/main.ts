@@ -15,10 +15,13 @@ async function main(): Promise<void> {
     realtimeUrl: service.realtimeUrl,
     certPath: service.certPath,
     spkiHash: service.spkiHash,
+    demoEmail: service.demoLogin.email,
+    demoPassword: service.demoLogin.password,
   };
   process.stdout.write(`${JSON.stringify(ready)}\n`);
   logLine(`API ${service.apiOrigin}, realtime ${service.realtimeUrl}`);
   logLine(`web page ${service.webOrigin}`);
+  logLine(`demo login ${service.demoLogin.email}, password ${service.demoLogin.password}`);
   logLine(`certificate ${service.certPath} (SPKI sha256 ${service.spkiHash})`);
 
   let stopping = false;

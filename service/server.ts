@@ -14,6 +14,7 @@ import { extname, join, resolve, sep } from 'node:path';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { DEMO_EMAIL, demoPassword, giveDemoLogin } from './auth/demo-login';
 import { ensureCertificate } from './certificate';
 import { DEFAULT_CLEANER_SCAN_MS } from './cleaner/runs';
 import { DEFAULT_AI_TOKEN_MS } from './compose/ai-writer';
@@ -78,6 +79,8 @@ export interface StartServiceOptions {
   /** Routes to serve instead of the full table (tests). */
   routes?: readonly Route[];
   now?: () => Date;
+  /** The demo account's password. Default: QUORVELLE_SERVICE_DEMO_PASSWORD or the documented one. */
+  demoPassword?: string;
   /** Human log lines; silent by default. */
   log?: (line: string) => void;
 }
@@ -91,6 +94,8 @@ export interface RunningService {
   /** Base64 SHA-256 of the certificate's DER SubjectPublicKeyInfo. */
   spkiHash: string;
   state: ServiceState;
+  /** The demo account's login (the web form signs in with it). */
+  demoLogin: { email: string; password: string };
   /** The realtime sockets, for announcing changes from tests. */
   realtime: RealtimeHub;
   close(): Promise<void>;
@@ -244,10 +249,12 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const stateDir = resolve(options.stateDir ?? join(REPO_ROOT, '.service'));
   const now = options.now ?? (() => new Date());
   const log = options.log ?? (() => {});
+  const demoLogin = { email: DEMO_EMAIL, password: demoPassword(options.demoPassword) };
 
   const certificate = await ensureCertificate(stateDir, now());
   const version = await packageVersion();
   const state = createState();
+  await giveDemoLogin(state, demoLogin.password);
   // The seeded mail counts its times from the start.
   mailStoreFor(state, now());
   // One seeded mailbox is still in its first synchronisation, paced like the cleaner's scans.
@@ -490,6 +497,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     certPem: certificate.certPem,
     spkiHash: certificate.spkiHash,
     state,
+    demoLogin,
     realtime,
     close() {
       closing ??= (async () => {

@@ -235,7 +235,7 @@ describe('save-attachment', () => {
     platform.nextSave = { canceled: false, filePath: `${downloads}/report.txt` };
     expect(
       await platform.invoke('quorvelle:save-attachment', { base64: 'aGVsbG8=', filename: 'a/b:c.txt' }),
-    ).toBe(true);
+    ).toBe(`${downloads}/report.txt`);
     expect(platform.saveDialogs).toEqual([{ parent: window, defaultPath: `${downloads}/a_b_c.txt` }]);
     expect(platform.files.text(`${downloads}/report.txt`)).toBe('hello');
   });
@@ -257,6 +257,19 @@ describe('save-attachment', () => {
     await expect(
       platform.invoke('quorvelle:save-attachment', { base64: 'aGk=', filename: 'a' }),
     ).rejects.toThrow('EACCES');
+  });
+
+  it('saves into the downloads folder without a dialog, under a name that overwrites nothing', async () => {
+    const { platform } = await setup();
+    platform.nextSave = { canceled: true, unavailable: true };
+    platform.files.folders.delete(downloads);
+    const save = () =>
+      platform.invoke('quorvelle:save-attachment', { base64: 'aGk=', filename: 'report.pdf' });
+    // The folder is made when missing.
+    expect(await save()).toBe(`${downloads}/report.pdf`);
+    expect(await save()).toBe(`${downloads}/report (1).pdf`);
+    expect(platform.files.text(`${downloads}/report.pdf`)).toBe('hi');
+    expect(platform.files.text(`${downloads}/report (1).pdf`)).toBe('hi');
   });
 
   it('opens the dialog for exactly 50 MiB and refuses one byte more', async () => {

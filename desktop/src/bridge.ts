@@ -5,6 +5,7 @@
  */
 import path from 'node:path';
 import { isSafeNativePath } from './deep-links';
+import { saveIntoFolder } from './downloads';
 import { createExternalOpener } from './open-external';
 import type { HostPlatform, HostWindow, OsId } from './platform/types';
 import { parseTitleBarColors, titleBarOverlay } from './platform-chrome';
@@ -153,11 +154,17 @@ export function registerIpc(deps: BridgeDeps): void {
       if (request.base64.length > MAX_ATTACHMENT_BASE64_LENGTH) return false;
       const bytes = Buffer.from(request.base64, 'base64');
       if (bytes.length === 0 || bytes.length > MAX_ATTACHMENT_BYTES) return false;
-      const defaultPath = path.join(platform.app.getPath('downloads'), safeFilename(request.filename));
-      const choice = await platform.dialogs.showSave(deps.renderer(), { defaultPath });
+      const downloads = platform.app.getPath('downloads');
+      const filename = safeFilename(request.filename);
+      const choice = await platform.dialogs.showSave(deps.renderer(), {
+        defaultPath: path.join(downloads, filename),
+      });
+      // No dialog on this desktop: into the downloads folder, beside what is there already.
+      if (choice.unavailable) return saveIntoFolder(platform.files, downloads, filename, bytes);
       if (choice.canceled || !choice.filePath) return false;
       await platform.files.writeFile(choice.filePath, bytes, { flag: 'w' });
-      return true;
+      // The page says where the file went.
+      return choice.filePath;
     },
 
     'quorvelle:get-app-info': () => ({

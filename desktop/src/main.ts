@@ -484,7 +484,10 @@ export async function runFromCommandLine(): Promise<{ host: Host; platform: Chro
         );
       }
     }
-    const { createChromiumPlatform } = await import('./platform/chromium');
+    const [{ createChromiumPlatform }, { ownStartCommand }] = await Promise.all([
+      import('./platform/chromium'),
+      import('./platform/url-handler'),
+    ]);
     const version = (
       JSON.parse(readFileSync(path.join(appPath, 'package.json'), 'utf8')) as { version: string }
     ).version;
@@ -498,6 +501,8 @@ export async function runFromCommandLine(): Promise<{ host: Host; platform: Chro
       ...(trustedCertPem ? { trustedCertPem, trustedSpkiHash: spkiHash(trustedCertPem) } : {}),
       allowLoopback: isLoopbackOrigin(config.apiOrigin),
       codeCacheDir: path.join(cacheHome(env), APP_NAME, 'code-cache'),
+      // This process was started as the host: its own command starts the host again.
+      startCommand: ownStartCommand(),
     });
   } catch (error) {
     if (error instanceof HostConfigError) {

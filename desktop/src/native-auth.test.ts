@@ -193,7 +193,9 @@ describe('completeNativeAuth', () => {
     await host.auth.begin();
     host.advance(10 * 60_000 + 1);
     await host.auth.completeNativeAuth(callback(PKCES[0]!.state));
-    expect(host.events).toEqual([incomplete]);
+    expect(host.events).toEqual([
+      { event: 'auth-state', payload: { error: 'sign_in_incomplete', reason: 'expired' } },
+    ]);
     expect(host.service.calls).toEqual([]);
     expect(host.files.files.size).toBe(0);
 
@@ -204,13 +206,16 @@ describe('completeNativeAuth', () => {
     expect(fresh.events).toEqual([{ event: 'auth-state' }]);
   });
 
-  it('after two begins, the first state fails and the second completes', async () => {
+  it('after two begins, the first state fails as replaced and the second completes', async () => {
     const host = setup();
     await host.auth.begin();
     await host.auth.begin();
     await host.auth.completeNativeAuth(callback(PKCES[0]!.state));
     await host.auth.completeNativeAuth(callback(PKCES[1]!.state));
-    expect(host.events).toEqual([incomplete, { event: 'auth-state' }]);
+    expect(host.events).toEqual([
+      { event: 'auth-state', payload: { error: 'sign_in_incomplete', reason: 'replaced' } },
+      { event: 'auth-state' },
+    ]);
     expect(host.service.paths()).toEqual(['/auth/native/exchange']);
   });
 

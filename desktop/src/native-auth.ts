@@ -3,10 +3,21 @@ import type { NativeCallback } from './deep-links';
 import { NATIVE_REDIRECT_URI } from './host-origins';
 import { type RequestJson, retryOnce } from './native-request';
 import { createPkce, type Pkce } from './pkce';
-import type { SessionVault } from './session-vault';
+import { MAX_PENDING_AGE_MS, type SessionVault } from './session-vault';
 
 /** The one failure signal a sign-in gives the page; the reason itself stays in the host. */
 export const SIGN_IN_INCOMPLETE = { error: 'sign_in_incomplete' } as const;
+
+/**
+ * What the page may say about a failed sign-in, beside the signal: only what the host knows for
+ * certain from its own attempts, never a guess at a cause.
+ * - "replaced": the callback belongs to an earlier attempt of this run, which a newer one replaced;
+ * - "expired": it belongs to the latest attempt, which waited longer than the pending request lives.
+ */
+export type SignInIncompleteReason = 'replaced' | 'expired';
+
+/** Attempts of this run remembered to tell a replaced one; older ones fail without a reason. */
+export const REMEMBERED_ATTEMPTS = 8;
 
 /** The session answer the page receives. */
 export interface NativeSessionAnswer {
@@ -49,12 +60,25 @@ export function createNativeAuth(deps: NativeAuthDeps) {
   const now = deps.now ?? Date.now;
   const makePkce = deps.createPkce ?? (() => createPkce());
   const log = deps.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  // The states this run began with and when, newest last; held in memory only.
+  const attempts: { state: string; createdAt: number }[] = [];
+
+  /** Why a callback carrying `state` cannot finish, when the host knows it for certain. */
+  function knownReason(state: string | undefined): SignInIncompleteReason | null {
+    const index = state ? attempts.findIndex((attempt) => attempt.state === state) : -1;
+    if (index < 0) return null;
+    if (index < attempts.length - 1) return 'replaced';
+    return now() - attempts[index]!.createdAt > MAX_PENDING_AGE_MS ? 'expired' : null;
+  }
 
   /** Stores a fresh pending sign-in and opens the web sign-in page; a held session is left as it is. */
   async function begin(options?: unknown): Promise<true> {
     const signUp = asRecord(options)?.signUp === true;
     const pkce = makePkce();
-    await deps.vault.setPendingAuth({ createdAt: now(), state: pkce.state, verifier: pkce.verifier });
+    const createdAt = now();
+    await deps.vault.setPendingAuth({ createdAt, state: pkce.state, verifier: pkce.verifier });
+    attempts.push({ state: pkce.state, createdAt });
+    if (attempts.length > REMEMBERED_ATTEMPTS) attempts.shift();
     const query = new URLSearchParams();
     if (signUp) query.set('mode', 'signup');
     query.set('native_state', pkce.state);
@@ -65,13 +89,16 @@ export function createNativeAuth(deps: NativeAuthDeps) {
   }
 
   /**
-   * Finishes a sign-in from its callback. Every failure ends the same way for the page ("sign_in_incomplete")
-   * and leaves the pending request, so a later callback with the right state can still complete.
+   * Finishes a sign-in from its callback. Every failure ends the same way for the page ("sign_in_incomplete",
+   * with a reason only when the host knows it) and leaves the pending request, so a later callback
+   * with the right state can still complete: the latest attempt wins.
    */
   async function completeNativeAuth(callback: NativeCallback | null): Promise<void> {
+    let reason: SignInIncompleteReason | null = null;
     try {
       const pending = await deps.vault.getPendingAuth(now());
       if (!callback || !pending || pending.state !== callback.state) {
+        reason = knownReason(callback?.state);
         throw new SignInError('native_auth_state_mismatch');
       }
       const answer = await deps.requestJson('/auth/native/exchange', {
@@ -90,7 +117,7 @@ export function createNativeAuth(deps: NativeAuthDeps) {
     } catch (error) {
       log(JSON.stringify({ event: 'desktop_native_sign_in_incomplete', reason: reasonOf(error) }));
       deps.showWindow();
-      deps.send('auth-state', SIGN_IN_INCOMPLETE);
+      deps.send('auth-state', reason ? { ...SIGN_IN_INCOMPLETE, reason } : SIGN_IN_INCOMPLETE);
     }
   }
 

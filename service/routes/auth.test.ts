@@ -9,6 +9,13 @@ import {
   OUTBOX_LIMIT,
   RESET_TOKEN_TTL_MS,
 } from '../auth/accounts';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_EMAIL,
+  DEMO_PASSWORD_SETTING,
+  demoPassword,
+  giveDemoLogin,
+} from '../auth/demo-login';
 import { NATIVE_CALLBACK, nativeStoreFor } from '../auth/native-store';
 import { oauthProviderFor, SIGNED_QUERY_TTL_S } from '../auth/oauth-provider';
 import { SESSION_COOKIE } from '../auth/web-session';
@@ -223,6 +230,8 @@ describe('mails: verification and password reset', () => {
     '%s answers alike for any address and mails a link only to an account',
     async (path) => {
       const { ctx } = context();
+      const logged: string[] = [];
+      ctx.log = (line) => logged.push(line);
       const accounts = authAccountsFor(ctx.state);
       const unknown = await call(ctx, 'POST', path, {
         body: { email: 'nobody@example.com', redirectTo: `${WEB}/reset-password` },
@@ -232,6 +241,8 @@ describe('mails: verification and password reset', () => {
       });
       expect(unknown).toEqual(known);
       expect(accounts.outbox).toHaveLength(1);
+      // The local service mails nothing: its log is where the link can be found.
+      expect(logged).toEqual([expect.stringContaining(accounts.outbox[0]!.link)]);
       // A foreign return address is replaced by the web origin's reset page.
       expect(accounts.outbox[0]!.link.startsWith(`${WEB}/reset-password?token=`)).toBe(true);
     },
@@ -397,24 +408,34 @@ describe('Google sign-in through the stand-in broker', () => {
   });
 
   it.each([
-    ['a cancelled consent', 'deny', 'gail@example.com', 'right'],
-    ['a wrong hand-off value', 'allow', 'gail@example.com', 'wrong'],
-    ['an existing password account', 'allow', 'demo@vurevuridez.test', 'right'],
-  ])('fails the finalisation after %s without a session', async (_name, decision, email, handoff) => {
-    const { ctx } = context();
-    const started = await initiate(ctx);
-    await decide(ctx, started.redirectUrl, decision, email);
-    const answer = await call(ctx, 'POST', '/auth/composio-signup', {
-      body: {
-        action: 'finalize',
-        connectedAccountId: started.connectedAccountId,
-        handoff: handoff === 'right' ? started.handoff : 'x'.repeat(43),
-      },
-    });
-    expect(answer.status).toBeGreaterThanOrEqual(400);
-    expect(answer.body).toEqual({ error: 'composio_signup_failed' });
-    expect(answer.headers?.['set-cookie']).toBeUndefined();
-  });
+    ['a cancelled consent', 'deny', 'gail@example.com', 'right', undefined],
+    ['a wrong hand-off value', 'allow', 'gail@example.com', 'wrong', undefined],
+    // The page shows the message: it names the way in that works.
+    [
+      'an existing password account',
+      'allow',
+      'demo@vurevuridez.test',
+      'right',
+      'This address has a password account: sign in with your email and password.',
+    ],
+  ])(
+    'fails the finalisation after %s without a session',
+    async (_name, decision, email, handoff, message) => {
+      const { ctx } = context();
+      const started = await initiate(ctx);
+      await decide(ctx, started.redirectUrl, decision, email);
+      const answer = await call(ctx, 'POST', '/auth/composio-signup', {
+        body: {
+          action: 'finalize',
+          connectedAccountId: started.connectedAccountId,
+          handoff: handoff === 'right' ? started.handoff : 'x'.repeat(43),
+        },
+      });
+      expect(answer.status).toBeGreaterThanOrEqual(400);
+      expect(answer.body).toEqual({ error: 'composio_signup_failed', ...(message ? { message } : {}) });
+      expect(answer.headers?.['set-cookie']).toBeUndefined();
+    },
+  );
 
   it('takes the decision once, and asks again for an address the contracts refuse', async () => {
     const { ctx } = context();
@@ -552,5 +573,33 @@ describe('the OAuth provider for outside AI apps', () => {
       body: { accept: true, oauth_query },
     });
     expect(late.status).toBe(400);
+  });
+});
+
+describe('the demo login', () => {
+  afterEach(() => {
+    delete process.env[DEMO_PASSWORD_SETTING];
+  });
+
+  it.each([
+    ['the default', undefined, DEFAULT_DEMO_PASSWORD],
+    ['the setting', 'my demo pass', 'my demo pass'],
+  ])('signs the demo account in on the web form with %s', async (_name, setting, expected) => {
+    if (setting) process.env[DEMO_PASSWORD_SETTING] = setting;
+    const { ctx } = context();
+    const password = demoPassword();
+    expect(password).toBe(expected);
+    await giveDemoLogin(ctx.state, password);
+    const wrong = await call(ctx, 'POST', '/auth/sign-in/email', {
+      body: { email: DEMO_EMAIL, password: `${password}x` },
+    });
+    expect(wrong.status).toBe(401);
+    const right = await call(ctx, 'POST', '/auth/sign-in/email', { body: { email: DEMO_EMAIL, password } });
+    expect(right.status).toBe(200);
+    expect(right.body).toMatchObject({ user: { email: DEMO_EMAIL, emailVerified: true } });
+  });
+
+  it('refuses a setting the sign-in form could never send', () => {
+    expect(() => demoPassword('short')).toThrow(`${DEMO_PASSWORD_SETTING} must have 8 to 1024 characters`);
   });
 });

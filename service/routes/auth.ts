@@ -3,7 +3,13 @@
 // through a stand-in connected-account broker. Answers have the shapes the page's auth client reads.
 import { z } from 'zod';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../../web/src/contracts';
-import { type AuthAccounts, authAccountsFor, isValidEmail, normalizeEmail } from '../auth/accounts';
+import {
+  type AuthAccounts,
+  authAccountsFor,
+  isValidEmail,
+  normalizeEmail,
+  type OutboxMail,
+} from '../auth/accounts';
 import { nativeStoreFor } from '../auth/native-store';
 import { oauthProviderFor, withResult } from '../auth/oauth-provider';
 import { outsideAppsProvider } from '../auth/outside-app';
@@ -138,21 +144,27 @@ function withQuery(address: string, entries: Record<string, string>): string {
   return url.href;
 }
 
+/**
+ * Puts a mail in the outbox. The local service sends no mail, so its log is where a person finds
+ * the link a screen said is on its way (this stand-in's own, in-memory accounts: no real login).
+ */
+function deliver(ctx: ServiceContext, mail: Omit<OutboxMail, 'sentAt'>): void {
+  authAccountsFor(ctx.state).send(mail, ctx.now());
+  ctx.log(`mail to ${mail.to} (${mail.subject}): ${mail.link}`);
+}
+
 function sendVerification(req: ServiceRequest, ctx: ServiceContext, user: UserRecord, callbackURL: unknown) {
   const accounts = authAccountsFor(ctx.state);
   const token = accounts.issueVerifyToken(user.id, ctx.now().getTime());
   const query: Record<string, string> = { token };
   const callback = trustedReturnUrl(callbackURL, ctx);
   if (callback) query.callbackURL = callback;
-  accounts.send(
-    {
-      to: user.email,
-      kind: 'verify-email',
-      subject: 'Confirm your VurevuridEZ email address',
-      link: withQuery(`${surfaceOrigin(req, ctx)}/auth/verify-email`, query),
-    },
-    ctx.now(),
-  );
+  deliver(ctx, {
+    to: user.email,
+    kind: 'verify-email',
+    subject: 'Confirm your VurevuridEZ email address',
+    link: withQuery(`${surfaceOrigin(req, ctx)}/auth/verify-email`, query),
+  });
 }
 
 function requestReset(ctx: ServiceContext, body: z.output<typeof resetRequestSchema>) {
@@ -161,15 +173,12 @@ function requestReset(ctx: ServiceContext, body: z.output<typeof resetRequestSch
   if (user && !accounts.deletionPending.has(user.id)) {
     const token = accounts.issueResetToken(user.id, ctx.now().getTime());
     const target = trustedReturnUrl(body.redirectTo, ctx) ?? `${ctx.settings.webOrigin}/reset-password`;
-    accounts.send(
-      {
-        to: user.email,
-        kind: 'reset-password',
-        subject: 'Reset your VurevuridEZ password',
-        link: withQuery(target, { token }),
-      },
-      ctx.now(),
-    );
+    deliver(ctx, {
+      to: user.email,
+      kind: 'reset-password',
+      subject: 'Reset your VurevuridEZ password',
+      link: withQuery(target, { token }),
+    });
   }
   // The same answer whether or not the address has an account.
   return json(200, { status: true, message: 'If this account exists, a password reset link is on its way.' });
@@ -233,7 +242,12 @@ async function finalizeBroker(
     return json(403, { error: 'composio_signup_account_deletion_pending' });
   }
   // The stand-in broker proves no ownership of the address: it may not open a password account.
-  if (user && !accounts.googleLinked.has(user.id)) return json(409, { error: 'composio_signup_failed' });
+  if (user && !accounts.googleLinked.has(user.id)) {
+    return json(409, {
+      error: 'composio_signup_failed',
+      message: 'This address has a password account: sign in with your email and password.',
+    });
+  }
   if (!user) {
     user = accounts.createUser(handoff.email, handoff.name || handoff.email, ctx.now());
     accounts.googleLinked.add(user.id);

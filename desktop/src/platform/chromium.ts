@@ -10,6 +10,7 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import { endChildren, trackChild } from './children';
 import type { CodeCache } from './code-cache';
 import { loadChromiumDriver } from './driver';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
@@ -30,7 +31,7 @@ import type {
   WindowEventMap,
   WindowOptions,
 } from './types';
-import { ownStartCommand, registerUrlHandler, spareLauncherDir } from './url-handler';
+import { registerUrlHandler, spareLauncherDir } from './url-handler';
 
 export interface ChromiumPlatformOptions {
   /** The application's own folder. */
@@ -49,7 +50,11 @@ export interface ChromiumPlatformOptions {
   codeCacheDir?: string;
   env?: NodeJS.ProcessEnv;
   argv?: readonly string[];
-  /** The command that starts this program (default: this process's own), for the desktop's URL handler. */
+  /**
+   * The command that starts this program, for the desktop's URL handler. Without it no desktop
+   * entry is written: a process that merely loads the host (a test worker, a benchmark) must not
+   * become the desktop's handler of links.
+   */
   startCommand?: string[];
   /** Ends the process after quit (tests pass their own). */
   exit?: (code: number) => void;
@@ -290,9 +295,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
   const xdgOpen = onPath('xdg-open', env);
   const xdgMime = onPath('xdg-mime', env);
   const zenity = onPath('zenity', env);
+  const hasDisplay = Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
   const registeredSchemes = new Set<string>();
   // One line for a start command no desktop entry can carry, not one per scheme.
   let handlerRefusalLogged = false;
+  let handlerSkipLogged = false;
   const notifySend = onPath('notify-send', env);
 
   let codeCacheSave: ReturnType<typeof setTimeout> | null = null;
@@ -311,6 +318,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     quitting = true;
     appEvents.emit('before-quit');
     for (const window of everyWindow) await window.dispose();
+    endChildren();
     lock?.release();
     lock = null;
     if (relaunchWanted) {
@@ -358,6 +366,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     async setAsDefaultProtocolClient(scheme, _executable, args) {
       registeredSchemes.add(scheme);
+      if (!options.startCommand) {
+        if (!handlerSkipLogged) log('{"event":"desktop_url_handler_skipped","reason":"no_start_command"}');
+        handlerSkipLogged = true;
+        return false;
+      }
       if (process.platform !== 'linux' || !xdgMime) {
         log(`{"event":"desktop_protocol_client_recorded","scheme":${JSON.stringify(scheme)}}`);
         return false;
@@ -369,7 +382,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         launcherDir: paths('userData'),
         spareLauncherDir: process.getuid ? spareLauncherDir(process.getuid()) : null,
         appName,
-        command: [...(options.startCommand ?? ownStartCommand()), ...args],
+        command: [...options.startCommand, ...args],
         scheme,
         schemes: [...registeredSchemes],
         env,
@@ -472,6 +485,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       const context = await chromium.launchPersistentContext(this.profileDir, {
         executablePath: options.executablePath,
         headless: options.headless,
+        // The host's environment, so Chromium's own files go to the home folder the host was given.
+        env,
         args,
         viewport: null,
         ignoreDefaultArgs: ['--enable-automation'],
@@ -841,9 +856,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         if (!notifySend) return;
         const args = [`--app-name=${appName}`, '--action=default=Open', '--wait', '--', title];
         if (body !== undefined) args.push(body);
-        execFile(notifySend, args, { env }, (error, stdout) => {
-          if (!error && String(stdout).trim() === 'default') onClick();
-        });
+        // It waits for the click: a notification still shown at quit is ended with the host.
+        trackChild(
+          execFile(notifySend, args, { env }, (error, stdout) => {
+            if (!error && String(stdout).trim() === 'default') onClick();
+          }),
+        );
       },
     },
     dock: {
@@ -860,12 +878,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
     },
     dialogs: {
       async showSave(_parent, { defaultPath }) {
-        if (zenity) return (await import('./zenity')).zenitySave(zenity, defaultPath, env);
-        log(`{"event":"desktop_save_dialog_unavailable","defaultPath":${JSON.stringify(defaultPath)}}`);
-        return { canceled: true };
+        // Without a display zenity can show nothing, and would exit as if cancelled.
+        if (zenity && hasDisplay) return (await import('./zenity')).zenitySave(zenity, defaultPath, env);
+        log('{"event":"desktop_save_dialog_unavailable"}');
+        return { canceled: true, unavailable: true };
       },
       async showMessageBox(_parent, box) {
-        if (zenity) return (await import('./zenity')).zenityMessageBox(zenity, box, env);
+        if (zenity && hasDisplay) return (await import('./zenity')).zenityMessageBox(zenity, box, env);
         log(
           `{"event":"desktop_message_box","type":${JSON.stringify(box.type)},"message":${JSON.stringify(box.message)}}`,
         );

@@ -65,13 +65,14 @@ describe('starting the desktop opener', () => {
     expect(existsSync(path.join(dir, 'pwned'))).toBe(false);
   });
 
-  it('leaves nothing that keeps the process alive, and the opener outlives it', async () => {
+  it('keeps nothing alive: the opener ends with the process, what it opened stays', async () => {
     dir = mkdtempSync(path.join(tmpdir(), 'opener-'));
-    const marker = path.join(dir, 'still-running');
     const opener = fileURLToPath(new URL('./opener.ts', import.meta.url));
-    // A process that starts a long-running opener and then has nothing else to do must end.
+    // An opener in the foreground, as xdg-open without a desktop environment is: it waits on the
+    // browser it started. The process starting it then has nothing else to do and must end.
+    const shell = `echo $$ > ${dir}/opener.pid; sleep 30 & echo $! > ${dir}/browser.pid; wait`;
     const script = `import { startDetached } from ${JSON.stringify(opener)};
-await startDetached('/bin/sh', ['-c', 'sleep 1; touch ${marker}'], { graceMs: 100 });`;
+await startDetached('/bin/sh', ['-c', ${JSON.stringify(shell)}], { graceMs: 300 });`;
     await new Promise<void>((resolve, reject) =>
       execFile(
         process.execPath,
@@ -80,9 +81,22 @@ await startDetached('/bin/sh', ['-c', 'sleep 1; touch ${marker}'], { graceMs: 10
         (error) => (error ? reject(error) : resolve()),
       ),
     );
-    // Ended before its opener did, and did not take the opener down with it.
-    expect(existsSync(marker)).toBe(false);
-    for (let i = 0; i < 100 && !existsSync(marker); i++) await new Promise((r) => setTimeout(r, 30));
-    expect(existsSync(marker)).toBe(true);
+    const pid = (name: string) => Number(readFileSync(path.join(dir, name), 'utf8'));
+    const alive = (id: number) => {
+      try {
+        process.kill(id, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const browser = pid('browser.pid');
+    try {
+      for (let i = 0; i < 100 && alive(pid('opener.pid')); i++) await new Promise((r) => setTimeout(r, 30));
+      expect(alive(pid('opener.pid'))).toBe(false);
+      expect(alive(browser)).toBe(true);
+    } finally {
+      if (alive(browser)) process.kill(browser, 'SIGKILL');
+    }
   });
 });

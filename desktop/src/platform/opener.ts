@@ -2,16 +2,18 @@
  * Starting the desktop's opener (`xdg-open`) without waiting for it. Without a desktop environment
  * `xdg-open` runs the browser in the foreground and returns only when the user closes it, so its
  * exit cannot be what a caller waits for: a start that has not failed within a short grace counts
- * as done.
+ * as done. The opener itself ends with the host; the browser it started is the user's and stays.
  */
 import { spawn } from 'node:child_process';
+import { trackChild } from './children';
 
 /** How long an opener may take to fail before its start counts as done. */
 export const OPENER_GRACE_MS = 1000;
 
 /**
- * Starts `program` with `args` (each one argument, never shell text) in its own process group,
- * detached from this process so it neither holds it open nor ends with it. Resolves when the program
+ * Starts `program` with `args` (each one argument, never shell text) in its own process group and
+ * session, so a Ctrl+C in the host's terminal never reaches the browser it starts, and it does not
+ * hold the host open; the host ends the opener itself when it quits. Resolves when the program
  * exits with 0 or is still running after `graceMs`; rejects when it cannot be started or exits
  * otherwise within that time.
  */
@@ -21,7 +23,9 @@ export function startDetached(
   options: { env?: NodeJS.ProcessEnv; graceMs?: number } = {},
 ): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { detached: true, stdio: 'ignore', env: options.env ?? process.env });
+    const child = trackChild(
+      spawn(program, args, { detached: true, stdio: 'ignore', env: options.env ?? process.env }),
+    );
     let settled = false;
     const settle = (error?: Error) => {
       if (settled) return;

@@ -204,6 +204,8 @@ export interface NotificationRequest {
 export interface SaveDialogResult {
   canceled: boolean;
   filePath?: string;
+  /** The desktop has no save dialog to show: nothing was asked of the user. */
+  unavailable?: boolean;
 }
 
 export interface MessageBoxOptions {

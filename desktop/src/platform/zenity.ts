@@ -3,6 +3,7 @@
  * Every value goes to it as one argument (never through a shell).
  */
 import { execFile } from 'node:child_process';
+import { trackChild } from './children';
 import type { MessageBoxOptions, SaveDialogResult } from './types';
 
 function run(
@@ -11,10 +12,12 @@ function run(
   env: NodeJS.ProcessEnv,
 ): Promise<{ code: number; stdout: string }> {
   return new Promise((resolve) => {
-    execFile(zenity, args, { env }, (error, stdout) => {
-      const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
-      resolve({ code, stdout: String(stdout) });
-    });
+    trackChild(
+      execFile(zenity, args, { env }, (error, stdout) => {
+        const code = error ? (typeof error.code === 'number' ? error.code : 1) : 0;
+        resolve({ code, stdout: String(stdout) });
+      }),
+    );
   });
 }
 

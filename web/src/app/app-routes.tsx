@@ -300,7 +300,7 @@ export function AppRoutes() {
   if (session && request) {
     return (
       <ScreenShell fallback={<LoadingScreen label="Returning to the VurevuridEZ app…" />}>
-        <NativeBrowserHandoff request={request} />
+        <NativeBrowserHandoff request={request} accountEmail={session.user.email} />
       </ScreenShell>
     );
   }

@@ -9,8 +9,8 @@ import { AuthScreen } from './AuthScreen';
 
 // The screen's own sentences, written out so a changed word in the screen shows here.
 const OPEN_BROWSER_FAILED = 'We could not open secure sign-in in your browser.';
-const SIGN_IN_INCOMPLETE_MESSAGE =
-  "Sign-in didn't finish, usually because the browser step took longer than 2 minutes. Please try again.";
+// No cause is named: the host reported none.
+const SIGN_IN_INCOMPLETE_MESSAGE = "Sign-in didn't finish. Please try again.";
 
 function fakeHost(opens: boolean[] = []) {
   const begun: unknown[] = [];
@@ -85,5 +85,26 @@ describe('the desktop card', () => {
       false,
     );
     await act(async () => release(true));
+  });
+
+  it.each([
+    ['no reason', {}, "Sign-in didn't finish. Please try again."],
+    [
+      'an earlier tab finishing after a newer press',
+      { reason: 'replaced' },
+      'This sign-in was replaced by a newer one: finish it in the newest browser tab',
+    ],
+    [
+      'the latest attempt waiting too long',
+      { reason: 'expired' },
+      'This sign-in waited longer than 10 minutes and expired. Please try again.',
+    ],
+    ['a reason this page does not know', { reason: 'toString' }, "Sign-in didn't finish. Please try again."],
+  ])('says what happened to an unfinished sign-in: %s', async (_name, extra, shown) => {
+    const host = fakeHost();
+    render(<AuthScreen navigate={noop} redirectTo={null} signUp={false} />);
+    await screen.findByRole('button', { name: 'Login via Browser' });
+    act(() => host.emit({ error: 'sign_in_incomplete', ...extra }));
+    expect(screen.getByRole('alert').textContent).toBe(shown);
   });
 });

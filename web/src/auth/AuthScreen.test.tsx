@@ -9,7 +9,7 @@ import {
 } from '../contracts/reminders';
 import { enterPhoneShell } from '../phone/phone-fakes';
 import { createMemoryStorage } from '../test/memory-storage';
-import { AuthScreen, DEMO_COLLAPSED_KEY } from './AuthScreen';
+import { AuthScreen, DEMO_ABSENT_TITLE, DEMO_COLLAPSED_KEY } from './AuthScreen';
 import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';
 import { CALLBACK } from './native-browser-request';
 
@@ -219,8 +219,11 @@ describe('the browser page frame', () => {
       layer.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     });
     expect(eventNames().filter((n) => n === 'auth_demo_interacted')).toHaveLength(1);
+    // The folded page says plainly that there is no demo inbox behind it, instead of showing nothing.
+    expect(screen.getByText(DEMO_ABSENT_TITLE)).toBeTruthy();
     await userEvent.click(screen.getByRole('button', { name: 'You’re in the demo · Start free' }));
     expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(screen.queryByText(DEMO_ABSENT_TITLE)).toBeNull();
     expect(window.sessionStorage.getItem(DEMO_COLLAPSED_KEY)).toBeNull();
     expect(eventNames()).toEqual(expect.arrayContaining(['auth_demo_dismissed', 'auth_demo_reopened']));
   });

@@ -43,9 +43,25 @@ import priyaAvatarUrl from './pictures/avatar-priya-raman.svg?no-inline';
 import landscapeUrl from './pictures/landscape.svg?no-inline';
 
 export const OPEN_BROWSER_FAILED = 'We could not open secure sign-in in your browser.';
-export const SIGN_IN_INCOMPLETE_MESSAGE =
-  "Sign-in didn't finish, usually because the browser step took longer than 2 minutes. Please try again.";
+export const SIGN_IN_INCOMPLETE_MESSAGE = "Sign-in didn't finish. Please try again.";
+/** What the card says about an unfinished sign-in: the host's reason when it knows one, else no cause. */
+const SIGN_IN_INCOMPLETE_REASONS: Record<string, string> = {
+  // An earlier browser tab finished after "Login via Browser" was pressed again: the newest one wins.
+  replaced: 'This sign-in was replaced by a newer one: finish it in the newest browser tab',
+  // The latest attempt waited past the 10 minutes a sign-in request lives.
+  expired: 'This sign-in waited longer than 10 minutes and expired. Please try again.',
+};
+
+export function signInIncompleteMessage(payload: { reason?: unknown }): string {
+  const reason = typeof payload.reason === 'string' ? payload.reason : '';
+  return Object.hasOwn(SIGN_IN_INCOMPLETE_REASONS, reason)
+    ? SIGN_IN_INCOMPLETE_REASONS[reason]!
+    : SIGN_IN_INCOMPLETE_MESSAGE;
+}
 export const DEMO_COLLAPSED_KEY = 'auth_demo_collapsed';
+export const DEMO_ABSENT_TITLE = 'This build has no demo inbox to explore.';
+export const DEMO_ABSENT_TEXT =
+  'Sign in or create an account to see an inbox; the button below brings the sign-in back.';
 // The v2 design restyles the text; it changes no words and no behaviour.
 const TITLE = cn('text-2xl font-semibold', V2_PAGE_TITLE_CLASSES);
 const BODY = cn('text-sm text-muted-foreground', V2_BODY_TEXT_CLASSES);
@@ -212,7 +228,7 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
     return nativeBridge.auth.onChanged((payload) => {
       if (payload && typeof payload === 'object' && payload.error === 'sign_in_incomplete') {
         setBusy(false);
-        setError(SIGN_IN_INCOMPLETE_MESSAGE);
+        setError(signInIncompleteMessage(payload));
       }
     });
   }, [presentation, setBusy]);
@@ -638,12 +654,20 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
 
   return (
     <main className={cn('relative min-h-screen bg-background', V2_CANVAS_CLASSES)}>
-      {/* The demo inbox's layer: nothing of its own yet; pressing it while folded counts as a look. */}
+      {/* The demo inbox's layer; pressing it while folded counts as a look. This build draws no demo
+          inbox in it, so once folded it says so instead of showing an empty page. */}
       <div
         aria-hidden={collapsed ? undefined : true}
-        className="absolute inset-0"
+        className="absolute inset-0 flex items-center justify-center p-6"
         onPointerDown={touchDemo}
-      />
+      >
+        {collapsed ? (
+          <div className="max-w-sm space-y-2 text-center">
+            <p className="font-medium">{DEMO_ABSENT_TITLE}</p>
+            <p className={BODY}>{DEMO_ABSENT_TEXT}</p>
+          </div>
+        ) : null}
+      </div>
       {collapsed ? (
         <button
           type="button"

@@ -28,6 +28,11 @@ function setup(answer: FakeAnswer | (() => Promise<FakeAnswer>)) {
 const confirm = () => userEvent.click(screen.getByRole('button', { name: 'Continue to VurevuridEZ' }));
 
 describe('NativeBrowserHandoff', () => {
+  it('names the account the app will be signed in to before asking', () => {
+    const view = render(<NativeBrowserHandoff request={REQUEST} accountEmail="ada@example.com" />);
+    expect(view.container.textContent).toContain('asked to sign in as ada@example.com.');
+  });
+
   it('asks for a code only after the click, then sends the browser to the callback once', async () => {
     const { service, opened, view, props } = setup({ body: { redirectUri: CALLBACK_WITH_CODE } });
     expect(service.calls).toEqual([]);

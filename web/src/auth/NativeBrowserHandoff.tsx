@@ -71,6 +71,8 @@ export async function requestNativeCallback(
 
 export interface NativeBrowserHandoffProps {
   request: NativeBrowserRequest;
+  /** The account this browser is signed in to, which the app will be signed in to as well. */
+  accountEmail?: string | null;
   /** Test seams: the network call and the hand-over of the callback address. */
   fetchImpl?: FetchLike;
   openCallback?: (url: string) => void;
@@ -84,6 +86,7 @@ type Phase =
 
 export default function NativeBrowserHandoff({
   request,
+  accountEmail,
   fetchImpl,
   openCallback = (url) => window.location.assign(url),
 }: NativeBrowserHandoffProps) {
@@ -138,8 +141,15 @@ export default function NativeBrowserHandoff({
     <CenteredCardPage>
       <h1 className={title}>Sign in to the VurevuridEZ app</h1>
       <p className={body}>
-        The VurevuridEZ app on this device asked to sign in with this account. Continue only if you started
-        signing in from the app just now.
+        {accountEmail ? (
+          <>
+            The VurevuridEZ app on this device asked to sign in as{' '}
+            <strong className="break-all font-medium text-foreground">{accountEmail}</strong>.
+          </>
+        ) : (
+          'The VurevuridEZ app on this device asked to sign in with this account.'
+        )}{' '}
+        Continue only if you started signing in from the app just now.
       </p>
       <Button className="w-full" onClick={confirm}>
         Continue to VurevuridEZ

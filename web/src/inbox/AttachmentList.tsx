@@ -27,6 +27,8 @@ const messageOf = (error: unknown, fallback: string) =>
 export function AttachmentList({ attachments, onDownload, onPreview }: AttachmentListProps) {
   const [downloadingId, setDownloadingId] = useState<string | null>(null);
   const [errorById, setErrorById] = useState<Record<string, string>>({});
+  // Where the last download went, when the host said so ("Saved to …").
+  const [savedNotice, setSavedNotice] = useState<string | null>(null);
   // The order in which attachments were first tried, so the earliest error is the one shown.
   const tried = useRef<string[]>([]);
   const [previewingId, setPreviewingId] = useState<string | null>(null);
@@ -41,8 +43,10 @@ export function AttachmentList({ attachments, onDownload, onPreview }: Attachmen
     if (!tried.current.includes(attachment.id)) tried.current.push(attachment.id);
     setDownloadingId(attachment.id);
     setErrorById((errors) => ({ ...errors, [attachment.id]: '' }));
+    setSavedNotice(null);
     try {
-      await onDownload(attachment);
+      const outcome = await onDownload(attachment);
+      if (typeof outcome === 'string' && outcome) setSavedNotice(outcome);
     } catch (error) {
       logApiWarning('attachment-download', error);
       setErrorById((errors) => ({ ...errors, [attachment.id]: messageOf(error, DOWNLOAD_FAILED_MESSAGE) }));
@@ -83,6 +87,11 @@ export function AttachmentList({ attachments, onDownload, onPreview }: Attachmen
       onDownload={(a) => void download(a)}
       onPreview={(a) => void openPreview(a)}
     >
+      {savedNotice ? (
+        <p role="status" className="break-all text-muted-foreground text-sm">
+          {savedNotice}
+        </p>
+      ) : null}
       {downloadError ? (
         <p role="alert" className="text-red-700 text-sm dark:text-red-400">
           {downloadError}

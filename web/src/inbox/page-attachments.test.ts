@@ -84,6 +84,18 @@ describe('downloading a received attachment', () => {
     expect(host.wait).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, string | boolean, string]>([
+    [
+      'the path the host names',
+      '/home/ada/Downloads/Agenda final (1).pdf',
+      'Saved to /home/ada/Downloads/Agenda final (1).pdf',
+    ],
+    ['no path from a host that names none', true, ATTACHMENT_TEXT.saved],
+  ])('says where the file was saved: %s', async (_name, answer, shown) => {
+    const host = hostOf('desktop', { save: vi.fn(async () => answer) });
+    expect(await download(clientOf(record('ready', 'https://files.test/a')), host)).toBe(shown);
+  });
+
   it.each<[string, Record, Partial<AttachmentHost>, string]>([
     [
       'a cancelled save dialog',
@@ -138,7 +150,7 @@ describe('downloading a received attachment', () => {
         current = 'other';
       }),
     });
-    await expect(download(clientOf(record('processing')), host, () => current)).resolves.toBeUndefined();
+    await expect(download(clientOf(record('processing')), host, () => current)).resolves.toBeNull();
     expect(host.save).not.toHaveBeenCalled();
   });
 

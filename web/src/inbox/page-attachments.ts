@@ -13,6 +13,7 @@ export const ATTACHMENT_TEXT = {
   downloadFailed: "Couldn't download this attachment. Try again.",
   readFailed: "Couldn't read this attachment. Try again.",
   notSaved: "The attachment wasn't saved.",
+  saved: 'Attachment saved.',
   unsupported: "This email account doesn't support attachment downloads yet.",
   notReady: "Couldn't get this attachment ready. Try again.",
   tooSlow: 'This attachment is taking longer than expected. Try again.',
@@ -41,7 +42,8 @@ export interface AttachmentHost {
     filename: string;
     mimeType: string;
   }) => Promise<'shared' | 'dismissed' | 'failed'>;
-  save: (request: { base64: string; filename: string }) => Promise<boolean>;
+  /** The saved file's path (or true when the host names none); false when nothing was saved. */
+  save: (request: { base64: string; filename: string }) => Promise<string | boolean>;
   browserDownload: (url: string, filename: string) => void;
   haptic: () => void;
   fetch: (url: string, init: { signal: AbortSignal }) => Promise<Response>;
@@ -57,6 +59,7 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** Downloads, saves or shares one attachment; gives the line to show when it was saved, else none. */
 export async function downloadReceivedAttachment({
   attachment,
   client,
@@ -69,14 +72,14 @@ export async function downloadReceivedAttachment({
   currentMailbox: () => string | null;
   emailId: string;
   host: AttachmentHost;
-}): Promise<void> {
+}): Promise<string | null> {
   const mailbox = currentMailbox();
   if (!mailbox) throw new UserFacingError(ATTACHMENT_TEXT.noMailbox);
   const stale = () => currentMailbox() !== mailbox;
   let record = await client.createReceivedAttachmentDownload(mailbox, emailId, attachment.id);
-  if (stale()) return;
+  if (stale()) return null;
   for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
-    if (stale()) return;
+    if (stale()) return null;
     const url = httpAddress(record.download_url);
     if (record.status === 'ready' && url) {
       const filename = record.filename || attachment.filename || 'attachment';
@@ -84,7 +87,7 @@ export async function downloadReceivedAttachment({
         const shared = await host.share({ url, filename, mimeType: attachment.content_type ?? '' });
         if (shared === 'failed') throw new UserFacingError(ATTACHMENT_TEXT.downloadFailed);
         if (shared === 'shared') host.haptic();
-        return;
+        return null;
       }
       if (host.kind === 'desktop') {
         const response = await host.fetch(url, { signal: AbortSignal.timeout(DOWNLOAD_FETCH_TIMEOUT_MS) });
@@ -95,18 +98,19 @@ export async function downloadReceivedAttachment({
         } catch {
           throw new UserFacingError(ATTACHMENT_TEXT.readFailed);
         }
-        if (!(await host.save({ base64, filename }))) throw new UserFacingError(ATTACHMENT_TEXT.notSaved);
-        return;
+        const saved = await host.save({ base64, filename });
+        if (!saved) throw new UserFacingError(ATTACHMENT_TEXT.notSaved);
+        return typeof saved === 'string' ? `Saved to ${saved}` : ATTACHMENT_TEXT.saved;
       }
       host.browserDownload(url, filename);
-      return;
+      return null;
     }
     if (record.status === 'unsupported') throw new UserFacingError(ATTACHMENT_TEXT.unsupported);
     if (record.status === 'failed') throw new UserFacingError(ATTACHMENT_TEXT.notReady);
     await host.wait(DOWNLOAD_POLL_MS);
-    if (stale()) return;
+    if (stale()) return null;
     record = await client.getReceivedAttachmentDownload(mailbox, emailId, attachment.id);
-    if (stale()) return;
+    if (stale()) return null;
   }
   throw new UserFacingError(ATTACHMENT_TEXT.tooSlow);
 }

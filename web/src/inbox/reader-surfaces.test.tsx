@@ -33,7 +33,7 @@ describe('AttachmentList', () => {
   it('runs one download at a time and keeps a failure line until that attachment is tried again', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const first = deferred();
-    const onDownload = vi.fn((_a: EmailAttachment) => first.promise);
+    const onDownload = vi.fn((_a: EmailAttachment): Promise<unknown> => first.promise);
     render(<AttachmentList attachments={[att('a'), att('b')]} onDownload={onDownload} />);
     await userEvent.click(screen.getByRole('button', { name: 'Download a.txt' }));
     await userEvent.click(screen.getByRole('button', { name: 'Download b.txt' }));
@@ -48,6 +48,13 @@ describe('AttachmentList', () => {
     onDownload.mockImplementationOnce(() => Promise.resolve());
     await userEvent.click(screen.getByRole('button', { name: 'Download a.txt' }));
     expect(screen.getByRole('alert').textContent).toBe('That file is too large.');
+    // A save says where it went; the next download starts without that line.
+    onDownload.mockImplementationOnce(() => Promise.resolve('Saved to /home/ada/Downloads/b (1).txt'));
+    await userEvent.click(screen.getByRole('button', { name: 'Download b.txt' }));
+    expect((await screen.findByRole('status')).textContent).toBe('Saved to /home/ada/Downloads/b (1).txt');
+    onDownload.mockImplementationOnce(() => new Promise(() => {}));
+    await userEvent.click(screen.getByRole('button', { name: 'Download b.txt' }));
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('a preview of another type opens the dialog with its title, Download and an empty body', async () => {

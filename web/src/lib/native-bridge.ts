@@ -4,7 +4,7 @@
 export type UpdateStatus = 'idle' | 'checking' | 'available' | 'downloading' | 'downloaded' | 'error';
 export type UpdateState = { status: UpdateStatus; version?: string; message?: string };
 export type NativeSessionAnswer = { user: { email: string | null; id: string } };
-export type AuthStatePayload = { error?: string } | null | undefined;
+export type AuthStatePayload = { error?: string; reason?: string } | null | undefined;
 export type ShareResult = 'shared' | 'dismissed' | 'failed';
 export type NavigatePayload = { path: string };
 export type MailtoPayload = { url: string };
@@ -125,8 +125,9 @@ export const nativeBridge = {
     return forward(false, null, 'notify', request);
   },
   openExternalUrl: (url: string) => forward(false, null, 'openExternalUrl', url),
+  /** The desktop host answers where it saved the file; false when it did not. */
   saveAttachment: (request: { base64: string; filename: string }) =>
-    forward(false, null, 'saveAttachment', request),
+    forward<string | boolean>(false, null, 'saveAttachment', request),
   shareAttachmentFromUrl: (request: { url: string; filename: string; mimeType: string }) =>
     forward<ShareResult>('failed', null, 'shareAttachmentFromUrl', request),
   setDockBadge: (count: number) => forward(false, null, 'setDockBadge', count),
