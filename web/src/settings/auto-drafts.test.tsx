@@ -92,6 +92,9 @@ describe('queue entries', () => {
     ['skipped', null, 'provider_quota', 'Skipped', null],
     ['skipped', null, 'toString', 'Skipped', null],
     ['skipped', null, 'role_sender', 'Skipped', 'This came from a shared address, like support@.'],
+    ['skipped', null, 'automated_sender', 'Skipped', 'This looks like an automated email.'],
+    ['skipped', null, 'provider_bulk_category', 'Skipped', 'This looks like a newsletter or promotion.'],
+    ['failed', null, 'email_not_found', 'Failed', "This email couldn't be found."],
     ['pending', null, null, 'Waiting', null],
     ['processing', null, null, 'Drafting', null],
   ] as const)(
