@@ -186,6 +186,17 @@ describe('AutoDraftsPanel', () => {
     );
   });
 
+  it('says when the settings themselves could not load', async () => {
+    const fake = fakeClient(settings());
+    fake.client.getAutoDraftSettings = async () => {
+      throw new QuorvelleApiError(500);
+    };
+    render(<AutoDraftsPanel client={fake.client} mailboxId="mb-1" embedded />);
+    expect(
+      await screen.findByText('Auto Drafts could not load for this account. Try refreshing.'),
+    ).toBeTruthy();
+  });
+
   it('caps the instructions at the length the service stores, and says when the queue could not load', async () => {
     const fake = fakeClient(settings());
     fake.failDetails();
