@@ -250,6 +250,15 @@ describe('TeamSection', () => {
     { id: 'mb-team', email: 'support@team.test', provider: 'imap', access_mode: 'team_read_only' },
   ] as never;
 
+  it('offers a user without a team to create one', async () => {
+    const fake = fakeTeamApi({ team: null, members: [], invites: [], my_role: null });
+    render(<TeamSection api={fake.api} currentUserId={ME} mailboxes={mailboxes} />);
+    expect(
+      await screen.findByText('Create a team to collaborate with others on shared inboxes.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Create Team' })).toBeTruthy();
+  });
+
   it('empties the address after every invite, keeps the role, and never offers a team mailbox for sharing', async () => {
     const user = userEvent.setup();
     const fake = fakeTeamApi(
@@ -286,7 +295,11 @@ describe('TeamSection', () => {
       'admin',
     ]);
 
-    const sharing = screen.getByText('Shared mail is view-only.', { exact: false }).closest('section')!;
+    const sharing = screen
+      .getByText(
+        'Shared mail is view-only. Teammates cannot send, reply, change mail, download attachments, run workflows, or use Copilot for these mailboxes.',
+      )
+      .closest('section')!;
     expect(within(sharing).queryByText('support@team.test')).toBeNull();
     expect(within(sharing).getByText('GMAIL · Private')).toBeTruthy();
   });
