@@ -89,6 +89,18 @@ describe('openEmailFlow', () => {
     expect(h.shown?.is_read).toBe(true);
   });
 
+  it.each([
+    [10_000, 1],
+    [10_001, 2],
+  ])('opening an unread message again %i ms after marking it sends %i mark-reads', async (later, sends) => {
+    let now = 50_000;
+    const h = harness({ now: () => now });
+    await openEmailFlow(h.deps, item());
+    now += later;
+    await openEmailFlow(h.deps, item());
+    expect(h.deps.sendRead).toHaveBeenCalledTimes(sends);
+  });
+
   it('a read message sends no action', async () => {
     const h = harness();
     await openEmailFlow(h.deps, item({ is_read: true }));
