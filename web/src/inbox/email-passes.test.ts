@@ -139,10 +139,10 @@ describe('contrast', () => {
     expect(readableTextColor(parseCssColor('#fff')!, true)).toBe('#2563eb');
   });
 
-  // Greys #b2b2b2 and #b3b3b3 have luminances 0.4452 and 0.4508, on either side of 0.45.
+  // Luminances 0.4499997 and 0.4500001: just under and at the threshold of 0.45.
   it.each([
-    ['#b2b2b2', '#f5f5f5', '#60a5fa'],
-    ['#b3b3b3', '#1a1a1a', '#2563eb'],
+    ['rgb(187, 182, 103)', '#f5f5f5', '#60a5fa'],
+    ['rgb(199, 167, 221)', '#1a1a1a', '#2563eb'],
   ])('on %s text becomes %s and links %s', (background, text, link) => {
     const colour = parseCssColor(background)!;
     expect([readableTextColor(colour, false), readableTextColor(colour, true)]).toEqual([text, link]);
