@@ -93,6 +93,9 @@ describe('local search and the question test', () => {
     ]);
     expect(searchLoadedEmails(emails, '& invoice')).toHaveLength(1);
     expect(searchLoadedEmails(emails, 'invoice', 1)).toHaveLength(1);
+    // The palette lists five matches unless told otherwise.
+    const many = Array.from({ length: 6 }, (_, i) => emailOf(i + 1, { subject: `Invoice ${i + 1}` }));
+    expect(searchLoadedEmails(many, 'invoice')).toHaveLength(5);
     expect(searchLoadedEmails(emails, '   ')).toEqual([]);
   });
   it.each([
