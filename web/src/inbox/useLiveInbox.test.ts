@@ -117,6 +117,26 @@ describe('live refresh in the controller', () => {
     expect(service.callsOf('counts')).toHaveLength(counts + 1);
   });
 
+  it('reads the mailbox list every 3 s while the mailbox is still syncing', async () => {
+    service.mailboxes = [mailboxOf(MAILBOX_A, { is_active: true, connection_state: 'syncing' })];
+    vi.useFakeTimers();
+    try {
+      mount();
+      const reads = () => service.calls.filter((call) => call.path === '/v1/mailboxes').length;
+      const readAt: number[] = [];
+      for (let at = 100; at <= 13_000; at += 100) {
+        const before = reads();
+        await act(() => vi.advanceTimersByTimeAsync(100));
+        if (reads() > before) readAt.push(at);
+      }
+      // The first read loads the mailboxes; the polls follow it.
+      const gaps = readAt.slice(2).map((at, i) => at - (readAt[i + 1] ?? 0));
+      expect(gaps).toEqual([3000, 3000]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps the last ten one-time codes, oldest first', async () => {
     const { c } = mount();
     await ready(c);
