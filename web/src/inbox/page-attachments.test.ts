@@ -133,6 +133,7 @@ describe('downloading a received attachment', () => {
     const host = hostOf('desktop');
     await expect(download(client, host)).rejects.toEqual(new UserFacingError(ATTACHMENT_TEXT.tooSlow));
     expect(host.wait).toHaveBeenCalledTimes(DOWNLOAD_ROUNDS);
+    expect(new Set(host.wait.mock.calls.map(([ms]) => ms))).toEqual(new Set([1500]));
   });
 
   it('without a current mailbox fails at once', async () => {
