@@ -59,7 +59,7 @@ function hostOf(kind: AttachmentHost['kind'], overrides: Partial<AttachmentHost>
     browserDownload: vi.fn(),
     haptic: vi.fn(),
     fetch: vi.fn(async () => new Response(new Uint8Array([37, 80, 68, 70]))),
-    wait: vi.fn(async () => {}),
+    wait: vi.fn(async (_ms: number) => {}),
     ...overrides,
   };
 }
@@ -133,7 +133,7 @@ describe('downloading a received attachment', () => {
     const host = hostOf('desktop');
     await expect(download(client, host)).rejects.toEqual(new UserFacingError(ATTACHMENT_TEXT.tooSlow));
     expect(host.wait).toHaveBeenCalledTimes(DOWNLOAD_ROUNDS);
-    expect(new Set(host.wait.mock.calls.map(([ms]) => ms))).toEqual(new Set([1500]));
+    expect(new Set(vi.mocked(host.wait).mock.calls.map(([ms]) => ms))).toEqual(new Set([1500]));
   });
 
   it('without a current mailbox fails at once', async () => {
