@@ -106,8 +106,8 @@ describe('useFocusBrief', () => {
   const briefCalls = (calls: string[]) => calls.filter((c) => c.endsWith('/focus-brief')).length;
 
   it.each([
-    [59_000, 0],
-    [61_000, 1],
+    [59_999, 0],
+    [60_000, 1],
   ])('a cached brief %i ms old gives %i first fetch', async (age, fetches) => {
     vi.useFakeTimers({ now: 1_000_000 });
     cacheBrief(MAILBOX_A, BRIEF);
