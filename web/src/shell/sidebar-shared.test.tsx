@@ -81,6 +81,10 @@ describe('FocusBadge', () => {
     view.rerender(<FocusBadge size={focusBadgeSize(268)} />);
     expect(screen.getByTestId('sidebar-focus-badge').textContent).toBe('Focus mode');
     view.rerender(<FocusBadge collapsed />);
-    expect(screen.getByRole('img', { name: 'Focus mode on' }).className).toContain('qv-focus-dot');
+    const dot = screen.getByRole('img', { name: 'Focus mode on' });
+    expect(dot.className).toContain('qv-focus-dot');
+    expect(dot.getAttribute('title')).toBe(
+      'Focus mode is on. Switch it in the ⚙ menu or Settings › Appearance.',
+    );
   });
 });
