@@ -3,6 +3,10 @@
 const APP = '^web/src/(app/|main[.]tsx$)';
 const SCREENS =
   '^web/src/(auth|shell|inbox|mail|copilot|workflows|outreach|cleaner|settings|onboarding|internal)/';
+const WORKSPACE = '^web/src/inbox/';
+const FEATURES = '^web/src/(mail|copilot|workflows|outreach|cleaner|settings|onboarding|internal)/';
+const SHELL = '^web/src/shell/';
+const AUTH = '^web/src/auth/';
 const SHARED = '^web/src/shared/';
 const SERVICES = '^web/src/(session|analytics|theme|phone)/';
 const KIT = '^web/src/components/ui/';
@@ -27,6 +31,37 @@ module.exports = {
       severity: 'error',
       from: { path: SCREENS },
       to: { path: APP },
+    },
+    {
+      name: 'screen-imports-workspace',
+      comment:
+        'The workspace page (inbox/) composes the feature screens; they, the shell and auth never import it. Move what they need into shared/ or api/.',
+      severity: 'error',
+      from: { path: [FEATURES, SHELL, AUTH] },
+      to: { path: WORKSPACE },
+    },
+    {
+      name: 'feature-imports-feature',
+      comment:
+        'Feature screens stand side by side: none imports another. What two of them need moves into shared/ or a service.',
+      severity: 'error',
+      from: { path: FEATURES },
+      to: { path: FEATURES, pathNot: '^web/src/$1/' },
+    },
+    {
+      name: 'shell-or-auth-imports-feature',
+      comment: 'The shell and auth sit below the feature screens and never import one.',
+      severity: 'error',
+      from: { path: [SHELL, AUTH] },
+      to: { path: FEATURES },
+    },
+    {
+      name: 'auth-imports-shell',
+      comment:
+        'Auth sits below the shell: the shell offers sign-in and mailbox connection, never the reverse.',
+      severity: 'error',
+      from: { path: AUTH },
+      to: { path: SHELL },
     },
     {
       name: 'below-screens-imports-screen',

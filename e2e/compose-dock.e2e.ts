@@ -5,7 +5,10 @@
 // reopened from Drafts and sent again, is in Sent once; a discard is undone within 5 s; failing saves
 // show their error and the draft still arrives, untouched; leaving for Settings right after typing
 // saves; the classic design's notices keep off the dock; closing the window right after typing saves
-// before the window goes. Pictures (both designs, light and dark, a narrow width) are kept under
+// before the window goes; a sent reply shows in the open thread at once; Tab goes from To to the
+// subject and the body, and an invalid address refuses Send with its reason under To; a file's chip
+// stands above the toolbar under a long message; a pasted text over the body limit is refused with
+// that limit and kept. Pictures (both designs, light and dark, a narrow width) are kept under
 // test-results/compose-dock/, each with no serious or critical accessibility finding.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -66,6 +69,12 @@ async function openCompose() {
     .first()
     .click();
   await dock().waitFor();
+}
+
+async function openMessageTo(address: string, subject: string) {
+  await openCompose();
+  await dock().getByRole('combobox', { name: 'To recipients' }).fill(address);
+  await dock().getByRole('textbox', { name: 'Subject' }).fill(subject);
 }
 
 async function closeDock() {
@@ -204,6 +213,27 @@ describe('the compose dock under the desktop host', () => {
     ).toHaveLength(0);
   });
 
+  it('a sent reply shows in the open thread without a reload', async () => {
+    const replied = mailboxMessages(mailStoreFor(running.service.state), DEMO_MAILBOX_ID).find(
+      (m) => m.folder === 'inbox' && !m.bodyPending && m.unsubscribe === 'none' && !m.verificationCode,
+    )!;
+    await goTo(page, '/inbox');
+    await page.goto(`https://-/inbox?email=${replied.id}&connection=${DEMO_MAILBOX_ID}`);
+    await page.getByRole('article', { name: 'Email detail' }).waitFor();
+    await page.keyboard.press('r');
+    await dock().waitFor();
+    await body().click();
+    await page.keyboard.type('Thanks, that works for me.');
+    const subject = await dock().getByRole('textbox', { name: 'Subject' }).inputValue();
+    await dock().getByRole('button', { name: /^Send/ }).click();
+    await dock().waitFor({ state: 'detached' });
+    await expect
+      .poll(() => sentWith(subject).filter((m) => m.content.html?.includes('that works')).length)
+      .toBe(1);
+    const sent = sentWith(subject).find((m) => m.content.html?.includes('that works'))!;
+    await page.locator(`[data-thread-message-id="${sent.id}"]`).waitFor({ timeout: 10_000 });
+  });
+
   it('schedules a message once, listed in Scheduled, and leaves no draft behind', async () => {
     await openCompose();
     const to = dock().getByRole('combobox', { name: 'To recipients' });
@@ -302,6 +332,91 @@ describe('the compose dock under the desktop host', () => {
       .getByText(/Draft saved at/)
       .waitFor();
     await closeDock();
+  });
+
+  it('the keyboard goes To, subject, body; an invalid address refuses Send with its reason under To', async () => {
+    await openCompose();
+    const to = dock().getByRole('combobox', { name: 'To recipients' });
+    await to.focus();
+    await page.keyboard.type('sam@example.test');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Lisbon plans');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('See you there.');
+    const subject = dock().getByRole('textbox', { name: 'Subject' });
+    expect(await subject.inputValue()).toBe('Lisbon plans');
+    expect(await body().innerText()).toContain('See you there.');
+    expect(await dock().getByRole('button', { name: 'Remove sam@example.test' }).count()).toBe(1);
+    // The Cc/Bcc toggle shows its whole label either way.
+    for (const label of ['cc/bcc', 'hide cc/bcc']) {
+      const toggle = dock().getByRole('button', { name: label, exact: true });
+      expect(await toggle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+      await toggle.click();
+    }
+    await dock().getByRole('button', { name: 'Remove sam@example.test' }).click();
+    await to.fill('sam@example');
+    await to.press('Enter');
+    await dock().getByRole('button', { name: /^Send/ }).click();
+    const reason = dock().getByRole('alert').filter({ hasText: 'Invalid TO address: sam@example' });
+    await reason.waitFor();
+    expect(await to.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await to.getAttribute('aria-invalid')).toBe('true');
+    const [field, line] = await Promise.all([to.boundingBox(), reason.boundingBox()]);
+    // Right under the field, not at the end of the message.
+    expect(line!.y - (field!.y + field!.height)).toBeLessThan(40);
+    await keepPictures(page, { shotsDir, name: 'refused-send', design: 'v2', narrow: false, width: 1280 });
+    expect(await dock().count()).toBe(1);
+    await dock().getByRole('button', { name: 'Discard draft' }).click();
+    await dock().waitFor({ state: 'detached' });
+  });
+
+  it('a file attached under a long message shows its chip above the toolbar', async () => {
+    await openMessageTo('sam@example.test', 'Long with a file');
+    await body().evaluate((el) => {
+      el.innerHTML = Array.from({ length: 120 }, (_, i) => `<div>Line ${i + 1} of the notes.</div>`).join('');
+      el.dispatchEvent(new InputEvent('input', { bubbles: true }));
+    });
+    await dock()
+      .locator('input[type="file"]:not([accept])')
+      .setInputFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('notes') });
+    const chip = dock().getByRole('button', { name: 'Remove notes.txt' });
+    await chip.waitFor();
+    const [shown, bar] = await Promise.all([
+      chip.boundingBox(),
+      dock().getByRole('button', { name: 'Discard draft' }).boundingBox(),
+    ]);
+    const frame = (await dock().boundingBox())!;
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(bar!.y);
+    expect(shown!.y).toBeGreaterThan(frame.y);
+    await page.screenshot({ path: join(shotsDir, 'attached-under-long-message.png') });
+    await dock().getByRole('button', { name: 'Discard draft' }).click();
+    await dock().waitFor({ state: 'detached' });
+  });
+
+  it('names the length limit for a pasted text the service would refuse, and keeps the text', async () => {
+    await openMessageTo('sam@example.test', 'Pasted book');
+    await body().click();
+    await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.setData('text/plain', 'All work and no play. '.repeat(50_000));
+      document
+        .querySelector('[aria-label="Message body"]')!
+        .dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    });
+    await dock()
+      .getByText(/too long to save: its text can be at most 1,000,000 characters/)
+      .waitFor();
+    await dock().getByRole('button', { name: /^Send/ }).click();
+    await dock()
+      .getByRole('alert')
+      .filter({ hasText: /too long to send: its text can be at most 1,000,000 characters/ })
+      .waitFor();
+    expect(await dock().count()).toBe(1);
+    expect((await body().innerText()).length).toBeGreaterThan(1_000_000);
+    expect(drafts().some((d) => d.subject === 'Pasted book')).toBe(false);
+    await dock().getByRole('button', { name: 'Close compose' }).click();
+    await page.getByRole('button', { name: 'Discard changes' }).click();
+    await dock().waitFor({ state: 'detached' });
   });
 
   it('saves what was typed right before leaving for Settings', async () => {

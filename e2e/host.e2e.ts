@@ -1,8 +1,10 @@
 import { execFile, execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROFILE_MARKER, PROFILE_PREFIX } from '../desktop/src/platform/profile-sweep';
 import { CONTENT_SECURITY_POLICY } from '../desktop/src/security';
 import { startTestService, type TestService } from './harness';
 import { HOST_BUNDLE, REPO_ROOT, startTestHost, type TestHost } from './host';
@@ -77,6 +79,24 @@ describe('the desktop host in Chromium', () => {
       return { policy: answer.headers.get('content-security-policy'), evalRan };
     });
     expect(seen).toEqual({ policy: CONTENT_SECURITY_POLICY, evalRan: false });
+  });
+
+  it("runs in a profile whose browser never offers to store the page's passwords", async () => {
+    // The window's profile is the one this process marked; the host's Chromium keeps it as it runs.
+    const profiles = readdirSync(tmpdir())
+      .filter((name) => name.startsWith(PROFILE_PREFIX))
+      .map((name) => join(tmpdir(), name))
+      .filter((dir) => {
+        try {
+          return JSON.parse(readFileSync(join(dir, PROFILE_MARKER), 'utf8')).pid === process.pid;
+        } catch {
+          return false;
+        }
+      });
+    expect(profiles).toHaveLength(1);
+    const prefs = JSON.parse(readFileSync(join(profiles[0]!, 'Default', 'Preferences'), 'utf8'));
+    expect(prefs.credentials_enable_service).toBe(false);
+    expect(prefs.profile?.password_manager_enabled).toBe(false);
   });
 
   it('answers get-app-info through the bridge and hides the raw binding', async () => {

@@ -2,7 +2,8 @@
 // brief, the header's switch opens the inbox, a message opens and closes; the compact density gives
 // list and reader side by side with a working handle; "r" opens a reply, "h" sets a reminder; an
 // attachment is saved through the host's save dialog (and a cancelled dialog says so); the summary
-// shortcut, the palette's question and Cmd+J reach their surfaces; the cleaner nudge stays through
+// shortcut, the palette's question and Cmd+J reach their surfaces; the palette's empty search names
+// the tab and offers all mail, and "settings" finds its commands; the cleaner nudge stays through
 // an archive's reload and its dismissal reaches the service; a `mailto:` second start opens compose.
 // On the web build the stored widths survive a reload. Pictures of each stop are kept under
 // test-results/inbox-page/, each passing the accessibility check.
@@ -238,6 +239,35 @@ describe('the inbox page under the desktop host', () => {
     await sheet.waitFor();
     await page.locator('[data-ask-dock]').click();
     await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('the palette names the tab a search found nothing in and offers all mail, and words find their commands', async () => {
+    await goTo(page, '/inbox');
+    await page.locator('nav[aria-label="Inbox categories"] button', { hasText: 'Newsletters' }).click();
+    await expect
+      .poll(() =>
+        page.locator('nav[aria-label="Inbox categories"] button[aria-current="true"]').textContent(),
+      )
+      .toContain('Newsletters');
+    await page.keyboard.press('Meta+K');
+    const palette = page.locator('[data-command-center]');
+    const input = palette.locator('input');
+    await input.fill('offsite');
+    await palette.getByText('No emails found in Newsletters.').waitFor();
+    await shoot('palette-empty-tab');
+    await palette.getByRole('option', { name: 'Search all mail for “offsite”' }).click();
+    await palette.waitFor({ state: 'detached' });
+    // The whole mailbox's answer lists what the tab held none of.
+    await page
+      .locator('[data-email-id]', { hasText: /offsite/i })
+      .first()
+      .waitFor({ timeout: 10_000 });
+
+    await page.keyboard.press('Meta+K');
+    await input.fill('settings');
+    await palette.getByRole('option', { name: 'Go to Account Settings' }).click();
+    await page.waitForURL((url) => url.pathname.startsWith('/settings'));
+    await goTo(page, '/inbox');
   });
 
   it('without a corner stack the cleaner nudge, the alerts prompt and the hint pill keep clear of each other and of compose', async () => {

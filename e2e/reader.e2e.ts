@@ -2,7 +2,8 @@
 // the test control opens read in the list and the pane with its quote folded and its images held
 // back until "Show images", which loads them from the service; `cid:` images appear once their
 // downloads are ready; a bodiless message is hydrated; a deep link to an Outlook message switches
-// mailbox, opens it and leaves the address without `email` and `connection`. Screenshots (both
+// mailbox, opens it and leaves the address without `email` and `connection`; a newsletter wider than
+// the pane is fitted or scrolls sideways, never cut. Screenshots (both
 // designs, light and dark) are kept under test-results/reader/ with an accessibility check each.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -173,6 +174,42 @@ describe('reading mail under the desktop host', () => {
         timeout: 15_000,
       })
       .toBeGreaterThan(0);
+  });
+
+  it('a newsletter wider than the pane is fitted or scrolls sideways, never cut at its right edge', async () => {
+    const wide = messages(
+      (m) =>
+        m.mailboxId === DEMO_MAILBOX_ID &&
+        !m.bodyPending &&
+        !!m.content.html?.includes('The case for fewer meetings.'),
+    )[0]!;
+    for (const width of [1280, 1024]) {
+      await page.setViewportSize({ width, height: 860 });
+      await gotoInbox(`?email=${wide.id}&connection=${DEMO_MAILBOX_ID}`);
+      await pane().waitFor();
+      await expect.poll(() => body('.email-content', 'text')).toContain('The case for fewer meetings.');
+      await settle(page);
+      // The last story's right end lies inside every box that clips it, unless that box lets the
+      // user scroll sideways to it. (A box with hidden overflow still scrolls for a script: no
+      // scrolling here.)
+      const reachable = await page.evaluate(() => {
+        const root = document.querySelector('[data-email-shadow-host]')!.shadowRoot!;
+        const cell = [...root.querySelectorAll('td')].find((td) =>
+          td.textContent?.includes('The case for fewer meetings.'),
+        )!;
+        const right = cell.getBoundingClientRect().right;
+        for (let el: Element | null = cell.parentElement; el; ) {
+          const overflow = getComputedStyle(el).overflowX;
+          if (overflow !== 'visible' && right > el.getBoundingClientRect().right + 1) {
+            return overflow === 'auto' || overflow === 'scroll';
+          }
+          el = el.parentElement ?? ((el.getRootNode() as ShadowRoot).host || null);
+        }
+        return right <= window.innerWidth;
+      });
+      await page.screenshot({ path: join(shotsDir, `wide-newsletter-${width}.png`) });
+      expect(reachable, `at ${width} px`).toBe(true);
+    }
   });
 
   it('saves an attachment into the downloads folder where the desktop has no save dialog, and says where', async () => {

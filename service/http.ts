@@ -14,6 +14,8 @@ export interface ServiceRequest {
   method: Method;
   /** Path without the query, as sent (not decoded). */
   path: string;
+  /** The route's own path with its parameters unfilled, e.g. '/v1/mailboxes/:mailboxId/sends'. */
+  route: string;
   /** Path parameters named in the route (`:mailboxId`), URI-decoded. */
   params: Record<string, string>;
   query: URLSearchParams;

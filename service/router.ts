@@ -2,7 +2,14 @@
 import { type Handler, METHODS, type Method, type Route } from './http';
 
 export type RouteMatch =
-  | { kind: 'found'; handler: Handler; params: Record<string, string>; bodyLimitBytes?: number }
+  | {
+      kind: 'found';
+      handler: Handler;
+      /** The matched route's path, parameters unfilled ('/v1/mailboxes/:mailboxId/sends'). */
+      route: string;
+      params: Record<string, string>;
+      bodyLimitBytes?: number;
+    }
   /** The path is known but not for this method. */
   | { kind: 'method_not_allowed'; allow: Method[] }
   | { kind: 'not_found' }
@@ -81,6 +88,7 @@ export function createRouter(routes: readonly Route[]): Router {
         return {
           kind: 'found',
           handler: best.c.route.handler,
+          route: best.c.route.path,
           params: best.params,
           ...(limit === undefined ? {} : { bodyLimitBytes: limit }),
         };

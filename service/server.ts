@@ -33,6 +33,7 @@ import { routes as defaultRoutes } from './routes';
 import { SYNCING_MAILBOX_SCANS, startSeededSync } from './seed/cleaner-mailbox';
 import { bearerOf, createState, type ServiceState } from './state';
 import { visibleMailbox } from './team/store';
+import { webContentSecurityPolicy } from './web-policy';
 
 export const RENDERER_ORIGIN = 'https://-';
 export const DEFAULT_SERVICE_PORT = 8787;
@@ -304,6 +305,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     return {
       'access-control-allow-origin': origin,
       'access-control-allow-credentials': 'true',
+      // A page may read how long a 429 asks it to wait.
+      'access-control-expose-headers': 'retry-after',
       vary: 'Origin',
     };
   }
@@ -366,6 +369,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
         {
           method,
           path,
+          route: match.route,
           params: match.params,
           query: new URLSearchParams(search),
           headers: req.headers,
@@ -404,6 +408,15 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     return sendJson(res, answer.status, answer.body, headers);
   }
 
+  // The policy names the index document's inline script by hash: worked out once per build served.
+  let webPolicy: { html: Buffer; policy: string } | undefined;
+  function webPolicyOf(html: Buffer): string {
+    if (!webPolicy?.html.equals(html)) {
+      webPolicy = { html, policy: webContentSecurityPolicy(html.toString('utf8'), webOrigin) };
+    }
+    return webPolicy.policy;
+  }
+
   let appDirReal: string | undefined;
   async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -436,7 +449,9 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     }
     const type = CONTENT_TYPES[extname(wanted).toLowerCase()] ?? 'application/octet-stream';
     const caching = wanted.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    send(res, 200, content, { 'content-type': type, 'cache-control': caching });
+    const headers: Record<string, string> = { 'content-type': type, 'cache-control': caching };
+    if (type.startsWith('text/html')) headers['content-security-policy'] = webPolicyOf(content);
+    send(res, 200, content, headers);
   }
 
   function isPageNavigation(req: IncomingMessage, path: string): boolean {

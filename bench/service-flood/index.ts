@@ -1,6 +1,6 @@
 // How the local service holds up while one client floods it: GET /health p99 during each flood
-// (wrong IMAP passwords, /auth/token calls, password-reset requests, Google hand-off starts) against
-// its idle p99 in the same run, and the service's RSS before the floods, after each one and once it
+// (wrong IMAP passwords, /auth/token calls, password-reset requests, Google hand-off starts, and 50
+// clients listing or searching one large mailbox) against its idle p99 in the same run, and the service's RSS before the floods, after each one and once it
 // has been idle again. Bounded: fixed request counts, a fixed number of connections, a time limit per
 // flood, loopback only. The service runs in a process of its own; /health is timed from a thread of
 // its own on a connection of its own.
@@ -24,6 +24,14 @@ const IDLE_MS = 3000;
 const SETTLE_MS = 15_000;
 const PROBE_INTERVAL_MS = 2;
 const TARGET_P99_RATIO = 5;
+/** The goal for /health while 50 clients list mail: within 3× idle (the other floods keep 5×). */
+const TARGET_LIST_P99_RATIO = 3;
+/** Concurrent clients of the list and search floods, each on a connection of its own. */
+const MAIL_CLIENTS = 50;
+/** The seeded Gmail mailbox of the demo account, about 500 messages. */
+const DEMO_MAILBOX_ID = '00000000-0000-4000-8000-000000000101';
+// Words found in many, few and no messages: the last makes a search read the whole mailbox.
+const SEARCH_WORDS = ['offsite', 'invoice', 'meeting', 'lisbon offsite', 'no such word anywhere'];
 const TARGET_RSS_GROWTH = 0.2;
 const IMAP_USERS = 4;
 const ATTEMPTS_PER_USER = 20;
@@ -33,6 +41,8 @@ interface Ready {
   apiOrigin: string;
   webOrigin: string;
   certPem: string;
+  /** A bearer token of the demo account, whose seeded mailbox the list and search floods read. */
+  demoToken: string;
 }
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -80,6 +90,14 @@ function heapOf(child: ChildProcess, gc: boolean): Promise<{ heapUsed: number; e
   });
 }
 
+/** Sets the service's per-user limit of lists and searches (null: back to its default). */
+function setMailReadBurst(child: ChildProcess, value: string | null): Promise<void> {
+  return new Promise((resolve) => {
+    child.once('message', () => resolve());
+    child.send({ mailReadBurst: value });
+  });
+}
+
 function rssMiB(pid: number): number {
   const status = readFileSync(`/proc/${pid}/status`, 'utf8');
   const kib = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1]);
@@ -123,8 +141,8 @@ interface Client {
   close(): Promise<void>;
 }
 
-function client(ready: Ready): Client {
-  const agent = new Agent({ connect: { ca: ready.certPem }, connections: CONNECTIONS });
+function client(ready: Ready, connections = CONNECTIONS): Client {
+  const agent = new Agent({ connect: { ca: ready.certPem }, connections });
   return {
     async call(method, path, options = {}) {
       const answer = await request(`${ready.apiOrigin}${path}`, {
@@ -143,16 +161,20 @@ function client(ready: Ready): Client {
   };
 }
 
-/** Sends `total` requests over `CONNECTIONS` loops; gives how many went and the count of each status. */
-async function flood(total: number, send: (index: number) => Promise<number>) {
+/** Sends `total` requests over `loops` loops; gives how many went and the count of each status. */
+async function flood(
+  total: number,
+  send: (index: number, loop: number) => Promise<number>,
+  loops = CONNECTIONS,
+) {
   const deadline = Date.now() + FLOOD_TIME_LIMIT_MS;
   const statuses = new Map<number, number>();
   let next = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
+    Array.from({ length: loops }, async (_, loop) => {
       while (next < total && Date.now() < deadline) {
-        const status = await send(next++);
+        const status = await send(next++, loop);
         statuses.set(status, (statuses.get(status) ?? 0) + 1);
       }
     }),
@@ -176,6 +198,8 @@ async function signUp(api: Client, email: string): Promise<{ cookie: string; bea
 
 interface FloodResult {
   name: string;
+  /** The largest /health p99 during the flood, as a multiple of idle, that meets the goal. */
+  goal: number;
   sent: number;
   statuses: Map<number, number>;
   ms: number;
@@ -206,6 +230,53 @@ async function main(): Promise<void> {
       }
     }
 
+    // Readers of the demo mailbox: accounts of the demo's team, with the mailbox shared with them.
+    const demo = { authorization: `Bearer ${ready.demoToken}` };
+    await api.call('POST', '/v1/team', { headers: demo, body: { name: 'Flood readers' } });
+    const readers: string[] = [];
+    for (let r = 0; r < MAIL_CLIENTS; r++) {
+      const email = `reader-${r}@example.com`;
+      const { bearer } = await signUp(api, email);
+      const invite = await api.call('POST', '/v1/team/invites', {
+        headers: demo,
+        body: { email, role: 'member' },
+      });
+      const token = (invite.body as { invite_token: string }).invite_token;
+      const joined = await api.call('POST', '/v1/team/invites/accept', {
+        headers: { authorization: `Bearer ${bearer}` },
+        body: { token },
+      });
+      if (joined.status !== 200) throw new Error(`joining the team answered ${joined.status}`);
+      readers.push(bearer);
+    }
+    await api.call('POST', `/v1/team/mailbox-grants/${DEMO_MAILBOX_ID}`, { headers: demo });
+    const mail = client(ready, MAIL_CLIENTS);
+    const mailPath = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
+    // Each list client pages through the inbox and starts again at its end, as scrolling does.
+    const cursors: Array<string | null> = readers.map(() => null);
+    const listPage = async (bearer: string, loop: number) => {
+      const cursor = cursors[loop];
+      const answer = await mail.call(
+        'GET',
+        `${mailPath}/emails?limit=50${cursor ? `&cursor=${cursor}` : ''}`,
+        {
+          headers: { authorization: `Bearer ${bearer}` },
+        },
+      );
+      if (answer.status === 200) cursors[loop] = (answer.body as { next_cursor: string | null }).next_cursor;
+      return answer.status;
+    };
+    const search = async (bearer: string, index: number) =>
+      (
+        await mail.call(
+          'GET',
+          `${mailPath}/search?limit=50&q=${encodeURIComponent(SEARCH_WORDS[index % SEARCH_WORDS.length]!)}`,
+          {
+            headers: { authorization: `Bearer ${bearer}` },
+          },
+        )
+      ).status;
+
     await probe.take();
     await sleep(IDLE_MS);
     const idle = await probe.take();
@@ -213,11 +284,20 @@ async function main(): Promise<void> {
     const heapBefore = await heapOf(child, true);
     const rssBefore = rssMiB(pid);
 
-    const floods: Array<[string, number, (i: number) => Promise<number>]> = [
-      [
-        'wrong IMAP passwords',
-        attempts.length * TRIES_PER_ATTEMPT,
-        async (i) => {
+    type Flood = {
+      name: string;
+      total: number;
+      send: (index: number, loop: number) => Promise<number>;
+      loops?: number;
+      goal?: number;
+      /** The per-user limit of lists and searches during the flood: lifted, so the index alone is measured. */
+      liftLimit?: boolean;
+    };
+    const floods: Flood[] = [
+      {
+        name: 'wrong IMAP passwords',
+        total: attempts.length * TRIES_PER_ATTEMPT,
+        send: async (i) => {
           const attempt = attempts[i % attempts.length]!;
           const answer = await api.call(
             'POST',
@@ -242,41 +322,69 @@ async function main(): Promise<void> {
           );
           return answer.status;
         },
-      ],
-      [
-        '/auth/token calls',
-        Math.round(20_000 * SCALE),
-        async () => (await api.call('GET', '/auth/token', { headers: { cookie: flooder.cookie } })).status,
-      ],
-      [
-        'password-reset requests',
-        Math.round(50_000 * SCALE),
-        async () =>
+      },
+      {
+        name: '/auth/token calls',
+        total: Math.round(20_000 * SCALE),
+        send: async () =>
+          (await api.call('GET', '/auth/token', { headers: { cookie: flooder.cookie } })).status,
+      },
+      {
+        name: 'password-reset requests',
+        total: Math.round(50_000 * SCALE),
+        send: async () =>
           (
             await api.call('POST', '/auth/request-password-reset', {
               body: { email: 'flood@example.com', redirectTo: `${ready.webOrigin}/reset-password` },
             })
           ).status,
-      ],
-      [
-        'Google hand-off starts',
-        Math.round(50_000 * SCALE),
-        async () =>
+      },
+      {
+        name: 'Google hand-off starts',
+        total: Math.round(50_000 * SCALE),
+        send: async () =>
           (
             await api.call('POST', '/auth/composio-signup', {
               body: { action: 'initiate', redirectUri: `${ready.webOrigin}/auth`, signupSurface: 'normal' },
             })
           ).status,
-      ],
+      },
     ];
+    floods.push(
+      {
+        name: `mail list, ${MAIL_CLIENTS} accounts`,
+        total: Math.round(20_000 * SCALE),
+        send: (_i, loop) => listPage(readers[loop]!, loop),
+        loops: MAIL_CLIENTS,
+        goal: TARGET_LIST_P99_RATIO,
+        liftLimit: true,
+      },
+      {
+        name: `search, ${MAIL_CLIENTS} accounts`,
+        total: Math.round(20_000 * SCALE),
+        send: (i, loop) => search(readers[loop]!, i),
+        loops: MAIL_CLIENTS,
+        liftLimit: true,
+      },
+      {
+        // One account's 50 clients: its per-user limit answers most of them 429.
+        name: `mail list, 1 account × ${MAIL_CLIENTS}`,
+        total: Math.round(20_000 * SCALE),
+        send: (_i, loop) => listPage(readers[0]!, loop),
+        loops: MAIL_CLIENTS,
+      },
+    );
 
     const results: FloodResult[] = [];
-    for (const [name, total, send] of floods) {
+    for (const { name, total, send, loops, goal, liftLimit } of floods) {
+      if (liftLimit) await setMailReadBurst(child, String(1e9));
       await probe.take();
-      const outcome = await flood(total, send);
+      const outcome = await flood(total, send, loops);
       const during = await probe.take();
+      if (liftLimit) await setMailReadBurst(child, null);
       results.push({
         name,
+        goal: goal ?? TARGET_P99_RATIO,
         ...outcome,
         p99: percentile(during, 99),
         samples: during.length,
@@ -285,8 +393,9 @@ async function main(): Promise<void> {
     }
     const rssAfter = rssMiB(pid);
     const heapAfter = await heapOf(child, false);
-    // The flooding client goes away; only the probe stays.
+    // The flooding clients go away; only the probe stays.
     await api.close();
+    await mail.close();
     await sleep(SETTLE_MS);
     const heapIdle = await heapOf(child, true);
     const rssIdle = rssMiB(pid);
@@ -327,13 +436,17 @@ function report(figures: {
   );
   out(`idle /health p99: ${ms(figures.idleP99)} (${figures.idleSamples} samples)`);
   let worst = 0;
+  let allMet = true;
   for (const r of figures.results) {
     const ratio = r.p99 / figures.idleP99;
     worst = Math.max(worst, ratio);
+    const met = ratio <= r.goal;
+    allMet &&= met;
     const statuses = [...r.statuses].map(([status, count]) => `${count}×${status}`).join(', ');
     out(
-      `${r.name.padEnd(24)} ${String(r.sent).padStart(6)} requests in ${(r.ms / 1000).toFixed(1)} s (${statuses}); ` +
-        `/health p99 ${ms(r.p99)} = ${ratio.toFixed(2)}x idle; RSS after ${mib(r.rssAfter)}`,
+      `${r.name.padEnd(28)} ${String(r.sent).padStart(6)} requests in ${(r.ms / 1000).toFixed(1)} s (${statuses}); ` +
+        `/health p99 ${ms(r.p99)} = ${ratio.toFixed(2)}x idle (goal ≤ ${r.goal}x: ${met ? 'met' : 'missed'}); ` +
+        `RSS after ${mib(r.rssAfter)}`,
     );
   }
   const growth = (figures.rssIdle - figures.rssBefore) / figures.rssBefore;
@@ -348,7 +461,7 @@ function report(figures: {
   );
   out(`idle /health p99 after the floods: ${ms(figures.idleAgain)}`);
   out(
-    `targets: worst p99 ratio ${worst.toFixed(2)}x (≤ ${TARGET_P99_RATIO}x: ${worst <= TARGET_P99_RATIO ? 'met' : 'missed'}); ` +
+    `targets: worst p99 ratio ${worst.toFixed(2)}x (each flood within its goal: ${allMet ? 'met' : 'missed'}); ` +
       `idle RSS growth ${(growth * 100).toFixed(0)}% (≤ ${TARGET_RSS_GROWTH * 100}%: ${growth <= TARGET_RSS_GROWTH ? 'met' : 'missed'})`,
   );
 }

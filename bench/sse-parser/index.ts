@@ -4,7 +4,7 @@
 // the compose AI stream with its body followed as it grows, against the parser alone on the same stream.
 // Both pairs are measured in the same run; every input is drawn from a fixed seed.
 import { performance } from 'node:perf_hooks';
-import { createSseParser } from '../../web/src/inbox/sse-parser';
+import { createSseParser } from '../../web/src/api/sse-parser';
 import { median } from '../stats';
 
 // The page's build settings, which the compose client's transport module reads when it loads.
@@ -13,7 +13,7 @@ Object.assign(globalThis, {
   __QUORVELLE_WEB_ORIGIN__: 'https://web.bench',
   __QUORVELLE_WEB_API_ORIGIN__: 'https://web.bench',
 });
-const { getComposeApi } = await import('../../web/src/inbox/compose-api');
+const { getComposeApi } = await import('../../web/src/api/api-compose');
 
 const TOTAL_BYTES = 20 * 1024 * 1024;
 const ROUNDS = 7;

@@ -2,6 +2,8 @@
 // propose archiving notifications, point at the cleaner, find attachments and invoices, propose a reviewed
 // send, and ask before writing to a connected app. Each answer is made from the seeded mail, the same
 // for the same prompt, and cites the messages it speaks of.
+
+import { answeredByUser, awaitingReply } from '../mail/awaiting-reply';
 import type { MailStore } from '../mail/store';
 import { mailboxMessages } from '../mail/store';
 import type { MailMessage } from '../mail/types';
@@ -81,19 +83,24 @@ function step(key: string, label: string): CopilotToolStepRecord {
   return { key, label, status: 'succeeded' };
 }
 
+/** Mail from people with no reply from the user yet, for drafting and follow-ups. */
 function needsReply(mail: MailStore, mailboxId: string): MailMessage[] {
-  return firstListedMessages(mail, mailboxId).filter(isPerson);
+  return firstListedMessages(mail, mailboxId).filter((m) => isPerson(m) && !answeredByUser(mail, m));
 }
 
 /** Inbox messages far enough down that the list has not loaded them. */
 function olderInbox(mail: MailStore, mailboxId: string): MailMessage[] {
-  return firstListedMessages(mail, mailboxId).slice(60).filter(isPerson);
+  return firstListedMessages(mail, mailboxId)
+    .slice(60)
+    .filter((m) => isPerson(m) && !answeredByUser(mail, m));
 }
 
-function replyRanking(mail: MailStore, mailboxId: string): CopilotAnswer {
-  const top = needsReply(mail, mailboxId).slice(0, 3);
+function replyRanking(mail: MailStore, mailboxId: string, now: number): CopilotAnswer {
+  // The count is the brief's, so the two never disagree; the ranking shows its first few.
+  const waiting = awaitingReply(mail, mailboxId, now);
+  const top = waiting.slice(0, 3);
   const subjects = new Set(top.map(subjectOf));
-  const older = olderInbox(mail, mailboxId).find((m) => !subjects.has(subjectOf(m)));
+  const older = olderInbox(mail, mailboxId).find((m) => !subjects.has(subjectOf(m)) && !waiting.includes(m));
   if (top.length === 0)
     return {
       response: 'Nothing in your inbox is waiting on a reply from you right now.',
@@ -101,14 +108,15 @@ function replyRanking(mail: MailStore, mailboxId: string): CopilotAnswer {
       steps: [step('copilot-search-1', 'Searching unanswered inbox mail')],
     };
   const picked = older ? [...top, older] : top;
-  const lines = picked.map(
-    (m, i) =>
-      `${i + 1}. **${senderOf(m)}** — “${subjectOf(m)}”${i === 0 ? ' is the most urgent' : ''} ${cite(m)}`,
-  );
+  const line = (m: MailMessage, i: number) =>
+    `${i + 1}. **${senderOf(m)}** — “${subjectOf(m)}”${i === 0 ? ' is the most urgent' : ''} ${cite(m)}`;
   const response = [
-    `## ${picked.length} emails need a reply`,
-    lines.join('\n'),
-    `Start with ${senderOf(picked[0]!)}: they asked a direct question and are waiting on you.`,
+    `## ${waiting.length} ${waiting.length === 1 ? 'email needs' : 'emails need'} a reply`,
+    top.map(line).join('\n'),
+    ...(older
+      ? [`Older, and still without an answer: **${senderOf(older)}** — “${subjectOf(older)}” ${cite(older)}`]
+      : []),
+    `Start with ${senderOf(top[0]!)}: they asked a direct question and are waiting on you.`,
   ].join('\n\n');
   return {
     response,
@@ -123,9 +131,9 @@ function replyRanking(mail: MailStore, mailboxId: string): CopilotAnswer {
       factors: [
         { email_id: null, kind: 'scope', text: 'Looked at the inbox only, newest first.' },
         {
-          email_id: picked[0]!.id,
+          email_id: top[0]!.id,
           kind: 'evidence',
-          text: `${senderOf(picked[0]!)} asked a direct question.`,
+          text: `${senderOf(top[0]!)} asked a direct question.`,
         },
         { email_id: null, kind: 'limitation', text: 'Automated mail and newsletters were left out.' },
       ],
@@ -133,9 +141,9 @@ function replyRanking(mail: MailStore, mailboxId: string): CopilotAnswer {
   };
 }
 
-function draftInVoice(mail: MailStore, mailboxId: string, userName: string): CopilotAnswer {
+function draftInVoice(mail: MailStore, mailboxId: string, userName: string, now: number): CopilotAnswer {
   const target = needsReply(mail, mailboxId)[0];
-  if (!target) return replyRanking(mail, mailboxId);
+  if (!target) return replyRanking(mail, mailboxId, now);
   const draft = `Hi ${firstName(target)},\n\nThanks for your note about “${subjectOf(target)}”. I had a look and I am happy to go ahead — let me know if Thursday works for a quick call to settle the details.\n\nBest,\n${userName}`;
   return {
     response: `DRAFT:\n${draft}`,
@@ -269,9 +277,10 @@ function proposeSend(
   mailboxId: string,
   open: MailMessage | undefined,
   userName: string,
+  now: number,
 ): CopilotAnswer {
   const target = open ?? needsReply(mail, mailboxId)[0];
-  if (!target) return replyRanking(mail, mailboxId);
+  if (!target) return replyRanking(mail, mailboxId, now);
   const paragraphs = [
     `Hi ${firstName(target)},`,
     `Following up on “${subjectOf(target)}”: I went through the open points and I am happy with the plan as it stands.`,
@@ -331,9 +340,79 @@ function connectedApp(mail: MailStore, mailboxId: string, open: MailMessage | un
   };
 }
 
-type Rule = { test: RegExp; answer: (input: TurnInput) => CopilotAnswer };
+// Words of a summary request that name no thread.
+const SUMMARY_FILLER = new Set(
+  'summarise summarize summary recap thread threads conversation email emails mail message messages inbox about from with this that what the and for please give short quick important ask risk next step urgency suggested include group attention needs need my me them they those these all over today week'.split(
+    ' ',
+  ),
+);
+
+function wordsOf(text: string): string[] {
+  return (text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? []).filter(
+    (w) => w.length > 2 && !SUMMARY_FILLER.has(w),
+  );
+}
+
+/**
+ * A summary of the thread whose subject the request names ("Summarise the Lisbon offsite thread"):
+ * the subject sharing the most words with the request wins, the newest thread on a tie. None when no
+ * subject shares a word, so the request falls through to the open message or the inbox.
+ */
+function threadSummary(mail: MailStore, mailboxId: string, content: string): CopilotAnswer | undefined {
+  const asked = new Set(wordsOf(content));
+  if (asked.size === 0) return undefined;
+  let best: MailMessage | undefined;
+  let bestScore = 0;
+  for (const m of mailboxMessages(mail, mailboxId)) {
+    if (m.folder === 'trash' || m.folder === 'spam' || m.folder === 'drafts') continue;
+    const score = new Set(wordsOf(m.subject ?? '').filter((w) => asked.has(w))).size;
+    if (score > bestScore) {
+      best = m;
+      bestScore = score;
+    }
+  }
+  if (!best) return undefined;
+  const thread = best.threadId
+    ? mailboxMessages(mail, mailboxId)
+        .filter((m) => m.threadId === best.threadId && m.folder !== 'drafts')
+        .sort((a, b) => a.receivedAt - b.receivedAt)
+    : [best];
+  const people = [...new Set(thread.map((m) => (m.folder === 'sent' ? 'you' : senderOf(m))))];
+  const lines = thread.map(
+    (m) =>
+      `- ${m.folder === 'sent' ? 'You' : senderOf(m)}: ${firstSentence(m.snippet) || '(no text)'} ${cite(m)}`,
+  );
+  const response = [
+    `**${subjectOf(thread[0]!)}** — ${thread.length} ${thread.length === 1 ? 'message' : 'messages'} between ${people.join(', ')}.`,
+    lines.join('\n'),
+  ].join('\n\n');
+  return {
+    response,
+    citedEmailIds: thread.map((m) => m.id),
+    steps: [
+      step('copilot-search-1', 'Finding the thread'),
+      step('copilot-read-2', 'Reading the thread'),
+      step('copilot-summarize-3', 'Writing a summary'),
+    ],
+  };
+}
+
+/** The first sentence of `text` after its greeting, at most 220 characters; empty for no text. */
+export function firstSentence(text: string): string {
+  // The greeting says nothing about the thread.
+  const clean = text
+    .replace(/\s+/g, ' ')
+    .trim()
+    .replace(/^(hi|hello|hey|dear)\s+[^,]{1,30},\s*/i, '');
+  const end = clean.search(/[.!?](\s|$)/);
+  const sentence = end >= 0 ? clean.slice(0, end + 1) : clean;
+  return sentence.length > 220 ? `${sentence.slice(0, 219)}…` : sentence;
+}
+
+type Rule = { test: RegExp; answer: (input: TurnInput) => CopilotAnswer | undefined };
 
 interface TurnInput {
+  content: string;
   mail: MailStore;
   mailboxId: string;
   open: MailMessage | undefined;
@@ -343,18 +422,25 @@ interface TurnInput {
 
 // First match wins; the prompts of the starters each land on their own rule.
 const RULES: readonly Rule[] = [
+  {
+    test: /\b(summari[sz]e|summary|recap)\b/i,
+    answer: (i) => threadSummary(i.mail, i.mailboxId, i.content),
+  },
   { test: /\b(notion|connected app|task list)\b/i, answer: (i) => connectedApp(i.mail, i.mailboxId, i.open) },
   { test: /\bnotification/i, answer: (i) => archiveNotifications(i.mail, i.mailboxId) },
   { test: /\bnewsletters?\b/i, answer: (i) => cleanNewsletters(i.mail, i.mailboxId, i.now) },
-  { test: /\bin my voice\b/i, answer: (i) => draftInVoice(i.mail, i.mailboxId, i.userName) },
+  { test: /\bin my voice\b/i, answer: (i) => draftInVoice(i.mail, i.mailboxId, i.userName, i.now) },
   { test: /\battachments?\b/i, answer: (i) => largeAttachments(i.mail, i.mailboxId) },
   { test: /\b(invoice|billing|receipt)/i, answer: (i) => labelInvoices(i.mail, i.mailboxId) },
-  { test: /\b(send|follow-up plan)\b/i, answer: (i) => proposeSend(i.mail, i.mailboxId, i.open, i.userName) },
-  { test: /\bneeds? (a |my )?repl/i, answer: (i) => replyRanking(i.mail, i.mailboxId) },
+  {
+    test: /\b(send|follow-up plan)\b/i,
+    answer: (i) => proposeSend(i.mail, i.mailboxId, i.open, i.userName, i.now),
+  },
+  { test: /\bneeds? (a |my )?repl/i, answer: (i) => replyRanking(i.mail, i.mailboxId, i.now) },
 ];
 
 /** The task answer for `content`, or undefined when the prompt is not one of the known tasks. */
-export function taskAnswer(input: TurnInput & { content: string }): CopilotAnswer | undefined {
+export function taskAnswer(input: TurnInput): CopilotAnswer | undefined {
   const lower = input.content.toLowerCase();
   if (lower.includes(COPILOT_ERROR_WORD) || lower.includes(COPILOT_CUT_WORD)) {
     return {
@@ -364,5 +450,9 @@ export function taskAnswer(input: TurnInput & { content: string }): CopilotAnswe
       failure: lower.includes(COPILOT_ERROR_WORD) ? 'error' : 'cut',
     };
   }
-  return RULES.find((rule) => rule.test.test(input.content))?.answer(input);
+  for (const rule of RULES) {
+    const answer = rule.test.test(input.content) ? rule.answer(input) : undefined;
+    if (answer) return answer;
+  }
+  return undefined;
 }

@@ -1,11 +1,12 @@
 // The stand-in copilot: a deterministic answer about the mailbox (or the message the user has open),
 // made from the seeded mail, and the event streams of a copilot turn and of an agent run. Answers cite
 // the messages they speak of with `[[email:<id>]]` markers, as the real copilot does.
+import { inboxUnread } from '../mail/awaiting-reply';
 import type { MailStore } from '../mail/store';
 import { messageOf } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import type { StreamEvent } from '../sse';
-import { type CopilotAnswer, type CopilotToolStepRecord, taskAnswer } from './copilot-tasks';
+import { type CopilotAnswer, type CopilotToolStepRecord, firstSentence, taskAnswer } from './copilot-tasks';
 import { type AgentApproval, type AgentRun, firstListedMessages } from './store';
 
 export type { CopilotAnswer, CopilotToolStepRecord };
@@ -16,13 +17,6 @@ function senderOf(message: MailMessage): string {
 
 function subjectOf(message: MailMessage): string {
   return message.subject?.trim() || '(no subject)';
-}
-
-function firstSentence(text: string): string {
-  const clean = text.replace(/\s+/g, ' ').trim();
-  const end = clean.search(/[.!?](\s|$)/);
-  const sentence = end >= 0 ? clean.slice(0, end + 1) : clean;
-  return sentence.length > 220 ? `${sentence.slice(0, 219)}…` : sentence;
 }
 
 /** What the copilot answers to `content`, about `emailId` when the user has a message open. */
@@ -63,10 +57,11 @@ export function copilotAnswer(
     };
   }
   const listed = firstListedMessages(mail, mailboxId);
-  const unread = listed.filter((m) => !m.isRead);
-  const newest = unread[0] ?? listed[0];
+  // The count the sidebar shows beside Inbox, so the two agree.
+  const unread = inboxUnread(mail, mailboxId);
+  const newest = listed.find((m) => !m.isRead) ?? listed[0];
   const response = newest
-    ? `You have ${unread.length} unread ${unread.length === 1 ? 'conversation' : 'conversations'} in your inbox. The newest is “${subjectOf(newest)}” from ${senderOf(newest)} [[email:${newest.id}]].`
+    ? `You have ${unread} unread ${unread === 1 ? 'email' : 'emails'} in your inbox. The newest is “${subjectOf(newest)}” from ${senderOf(newest)} [[email:${newest.id}]].`
     : 'Your inbox is empty: nothing needs you right now.';
   return {
     response,

@@ -15,7 +15,7 @@ import type {
 } from '../../web/src/contracts';
 import { tabFilter } from '../mail/query';
 import { uuidFromName } from '../mail/random';
-import { importantSplitInbox, type MailStore, mailboxMessages, mailStoreFor } from '../mail/store';
+import { importantSplitInbox, type MailStore, mailboxMessages, mailStoreFor, messageOf } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import { DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID } from '../seed/demo';
 import type { ServiceState } from '../state';
@@ -450,5 +450,36 @@ function seedOutlookMailbox(store: AgentStore, mail: MailStore, userId: string, 
     store.runs.set(mailboxId, [
       runRecord('outlook:triage-first', agentId, newest.id, 'running', -MINUTE, at),
     ]);
+  }
+}
+
+/**
+ * A reply the user sent answers what the agents were waiting to answer: their pending approvals about a
+ * message of that thread expire and the waiting runs are skipped, so no screen still asks to send it.
+ */
+export function settleAnsweredApprovals(
+  state: ServiceState,
+  mail: MailStore,
+  replied: MailMessage,
+  at: string,
+): void {
+  const store = agentStoreFor(state);
+  const approvals = store.approvals.get(replied.mailboxId) ?? [];
+  const runs = store.runs.get(replied.mailboxId) ?? [];
+  for (const approval of approvals) {
+    if (approval.status !== 'pending') continue;
+    const emailId = (approval.request_payload as { email_id?: unknown } | null)?.email_id;
+    if (typeof emailId !== 'string') continue;
+    const about = messageOf(mail, replied.mailboxId, emailId);
+    const sameThread =
+      about && (about.id === replied.id || (about.threadId !== null && about.threadId === replied.threadId));
+    if (!sameThread) continue;
+    approval.status = 'expired';
+    const run = runs.find((r) => r.id === approval.run_id);
+    if (run?.status === 'waiting_approval') {
+      run.status = 'skipped';
+      run.updated_at = at;
+      run.completed_at = at;
+    }
   }
 }

@@ -1,7 +1,13 @@
 // Listing, searching and counting a mailbox's messages: the folder views, split inboxes and focus
 // tiers, custom labels, free-text search and the opaque page cursor.
 import { FOCUS_SCOPE_PREFIX, parseFocusScope, type SystemMailboxView } from '../../web/src/contracts';
-import { importantSplitInbox, type MailStore, mailboxMessages, splitInboxesOf } from './store';
+import {
+  importantSplitInbox,
+  indexedMessages,
+  type MailStore,
+  mailboxMessages,
+  splitInboxesOf,
+} from './store';
 import type { MailFolder, MailMessage } from './types';
 
 /** Folders a view shows; `starred` and `all` leave spam and trash out. */
@@ -34,17 +40,44 @@ export function tabFilter(store: MailStore, mailboxId: string, tab: string): (m:
   return id === important ? inImportant : (m) => m.splitInboxId === id;
 }
 
-/** Case-insensitive match of every word of `q` in the subject, sender or preview. */
-export function matchesQuery(message: MailMessage, q: string): boolean {
-  const haystack = [message.subject, message.from.name, message.from.email, message.snippet]
-    .filter(Boolean)
-    .join(' ')
-    .toLowerCase();
-  return q
-    .toLowerCase()
-    .split(' ')
-    .filter(Boolean)
-    .every((word) => haystack.includes(word));
+interface Haystack {
+  subject: string | null;
+  name: string | null;
+  email: string;
+  snippet: string | null;
+  text: string;
+}
+
+// The searchable text of each message, in lower case, made once and again only when its parts change.
+const haystacks = new WeakMap<MailMessage, Haystack>();
+
+function haystackOf(message: MailMessage): string {
+  const { subject, snippet } = message;
+  const { name, email } = message.from;
+  const kept = haystacks.get(message);
+  if (
+    kept &&
+    kept.subject === subject &&
+    kept.name === name &&
+    kept.email === email &&
+    kept.snippet === snippet
+  ) {
+    return kept.text;
+  }
+  const text = [subject, name, email, snippet].filter(Boolean).join(' ').toLowerCase();
+  haystacks.set(message, { subject, name, email, snippet, text });
+  return text;
+}
+
+/** The words of a query, for `matchesWords`. */
+export function queryWords(q: string): string[] {
+  return q.toLowerCase().split(' ').filter(Boolean);
+}
+
+/** Case-insensitive match of every word in the subject, sender or preview. */
+export function matchesWords(message: MailMessage, words: readonly string[]): boolean {
+  const haystack = haystackOf(message);
+  return words.every((word) => haystack.includes(word));
 }
 
 export interface Cursor {
@@ -77,16 +110,62 @@ export function decodeCursor(text: string): Cursor | null {
   return null;
 }
 
-/** One page after `cursor` (exclusive) of `messages`, which are newest first. */
-export function pageOf(messages: readonly MailMessage[], limit: number, cursor: Cursor | null) {
-  const start = cursor
-    ? messages.findIndex(
-        (m) => m.receivedAt < cursor.receivedAt || (m.receivedAt === cursor.receivedAt && m.id < cursor.id),
-      )
-    : 0;
-  const from = start < 0 ? messages.length : start;
-  const page = messages.slice(from, from + limit);
-  const more = from + limit < messages.length;
+/** Whether `message` comes after the cursor's position in the newest-first order. */
+function isAfter(message: MailMessage, cursor: Cursor): boolean {
+  return (
+    message.receivedAt < cursor.receivedAt ||
+    (message.receivedAt === cursor.receivedAt && message.id < cursor.id)
+  );
+}
+
+/** The first index of newest-first `messages` after the cursor's position. */
+function startAfter(messages: readonly MailMessage[], cursor: Cursor | null): number {
+  if (!cursor) return 0;
+  let low = 0;
+  let high = messages.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (isAfter(messages[middle]!, cursor)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/** Messages looked at between two turns of the event loop, so one long scan never holds the service. */
+export const SCAN_SLICE = 2000;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * One page after `cursor` (exclusive) of the messages of newest-first `messages` that `wanted` keeps:
+ * the scan starts at the cursor's place and stops once a page and one more are found, and a long scan
+ * yields to other requests every `SCAN_SLICE` messages (over a copy then, as the mailbox may change).
+ */
+export async function pageOf(
+  messages: readonly MailMessage[],
+  limit: number,
+  cursor: Cursor | null,
+  wanted: (message: MailMessage) => boolean = () => true,
+) {
+  const found: MailMessage[] = [];
+  let list = messages;
+  let at = startAfter(list, cursor);
+  let slice = 0;
+  while (at < list.length && found.length <= limit) {
+    if (slice === SCAN_SLICE) {
+      if (list === messages) {
+        list = messages.slice(at);
+        at = 0;
+      }
+      await nextTurn();
+      slice = 0;
+    }
+    const message = list[at++]!;
+    slice++;
+    if (wanted(message)) found.push(message);
+  }
+  const page = found.slice(0, limit);
+  const more = found.length > limit;
   return { page, nextCursor: more && page.length ? encodeCursor(page[page.length - 1]!) : null };
 }
 
@@ -97,24 +176,32 @@ export interface ListFilter {
   q?: string | undefined;
 }
 
-export function listMessages(store: MailStore, mailboxId: string, filter: ListFilter): MailMessage[] {
+/** Whether a message belongs to a list of the mailbox. */
+export function listFilter(
+  store: MailStore,
+  mailboxId: string,
+  filter: ListFilter,
+): (m: MailMessage) => boolean {
   const tab =
     filter.view === 'inbox' && filter.splitInboxId ? tabFilter(store, mailboxId, filter.splitInboxId) : null;
   const label = filter.customLabelId?.toLowerCase();
-  return mailboxMessages(store, mailboxId).filter(
-    (m) =>
-      inView(m, filter.view) &&
-      (!tab || tab(m)) &&
-      (!label || m.labelIds.includes(label)) &&
-      (!filter.q || matchesQuery(m, filter.q)),
-  );
+  const words = filter.q ? queryWords(filter.q) : null;
+  return (m) =>
+    inView(m, filter.view) &&
+    (!tab || tab(m)) &&
+    (!label || m.labelIds.includes(label)) &&
+    (!words || matchesWords(m, words));
 }
 
-/** Search looks through every folder but spam and trash. */
-export function searchMessages(store: MailStore, mailboxId: string, q: string): MailMessage[] {
-  return mailboxMessages(store, mailboxId).filter(
-    (m) => m.folder !== 'spam' && m.folder !== 'trash' && matchesQuery(m, q),
-  );
+/** Every message of one list of the mailbox, newest first. */
+export function listMessages(store: MailStore, mailboxId: string, filter: ListFilter): MailMessage[] {
+  return indexedMessages(store, mailboxId).filter(listFilter(store, mailboxId, filter));
+}
+
+/** Whether search finds a message: every folder but spam and trash. */
+export function searchFilter(q: string): (m: MailMessage) => boolean {
+  const words = queryWords(q);
+  return (m) => m.folder !== 'spam' && m.folder !== 'trash' && matchesWords(m, words);
 }
 
 const VIEWS: readonly SystemMailboxView[] = [

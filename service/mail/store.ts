@@ -123,7 +123,7 @@ function createMailStore(state: ServiceState, anchor: number): MailStore {
   let seeded: Pick<MailStore, 'messages' | 'labels'> | null = null;
   const seed = () => {
     if (seeded) return seeded;
-    seeded = { messages: new Map(), labels: new Map() };
+    seeded = { messages: new MessageMap(), labels: new Map() };
     for (const mailbox of state.mailboxes) {
       const plan = SEEDED_MAILBOXES[mailbox.id];
       if (!plan) continue;
@@ -169,15 +169,83 @@ function createMailStore(state: ServiceState, anchor: number): MailStore {
   };
 }
 
-/** A mailbox's messages, newest first (ties by id, so pages never overlap). */
-export function mailboxMessages(store: MailStore, mailboxId: string): MailMessage[] {
+export function newestFirst(a: MailMessage, b: MailMessage): number {
+  return b.receivedAt - a.receivedAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+}
+
+/**
+ * The messages by id, which also keeps each mailbox's messages in their list order, so that a list or
+ * a search reads one mailbox from its place in that order instead of sorting every message of every
+ * mailbox. A message keeps its mailbox and time; a change of either is a new message under the same id.
+ */
+class MessageMap extends Map<string, MailMessage> {
+  readonly #byMailbox = new Map<string, { list: MailMessage[]; sorted: boolean }>();
+
+  #entryOf(mailboxId: string) {
+    let entry = this.#byMailbox.get(mailboxId);
+    if (!entry) {
+      entry = { list: [], sorted: true };
+      this.#byMailbox.set(mailboxId, entry);
+    }
+    return entry;
+  }
+
+  #unlist(message: MailMessage): void {
+    const entry = this.#byMailbox.get(message.mailboxId);
+    const at = entry ? entry.list.indexOf(message) : -1;
+    if (entry && at >= 0) entry.list.splice(at, 1);
+  }
+
+  override set(id: string, message: MailMessage): this {
+    const old = super.get(id);
+    if (old !== message) {
+      if (old) this.#unlist(old);
+      const entry = this.#entryOf(message.mailboxId);
+      const last = entry.list[entry.list.length - 1];
+      // Appending in order keeps the list sorted; anything else is sorted on the next read.
+      if (last && newestFirst(last, message) > 0) entry.sorted = false;
+      entry.list.push(message);
+    }
+    return super.set(id, message);
+  }
+
+  override delete(id: string): boolean {
+    const old = super.get(id);
+    if (old) this.#unlist(old);
+    return super.delete(id);
+  }
+
+  override clear(): void {
+    this.#byMailbox.clear();
+    super.clear();
+  }
+
+  /** The mailbox's messages newest first; the index's own list, to be read and not changed. */
+  listOf(mailboxId: string): readonly MailMessage[] {
+    const entry = this.#entryOf(mailboxId);
+    if (!entry.sorted) {
+      entry.list.sort(newestFirst);
+      entry.sorted = true;
+    }
+    return entry.list;
+  }
+}
+
+/**
+ * A mailbox's messages, newest first (ties by id, so pages never overlap), read from the index: to be
+ * read, never changed; `mailboxMessages` gives a copy.
+ */
+export function indexedMessages(store: MailStore, mailboxId: string): readonly MailMessage[] {
+  const messages = store.messages;
+  if (messages instanceof MessageMap) return messages.listOf(mailboxId);
   const list: MailMessage[] = [];
-  for (const message of store.messages.values()) if (message.mailboxId === mailboxId) list.push(message);
+  for (const message of messages.values()) if (message.mailboxId === mailboxId) list.push(message);
   return list.sort(newestFirst);
 }
 
-export function newestFirst(a: MailMessage, b: MailMessage): number {
-  return b.receivedAt - a.receivedAt || (a.id < b.id ? 1 : a.id > b.id ? -1 : 0);
+/** A mailbox's messages, newest first (ties by id, so pages never overlap), as a list of its own. */
+export function mailboxMessages(store: MailStore, mailboxId: string): MailMessage[] {
+  return [...indexedMessages(store, mailboxId)];
 }
 
 export function messageOf(store: MailStore, mailboxId: string, emailId: string): MailMessage | undefined {

@@ -80,6 +80,34 @@ describe('attachment uploads', () => {
     expect(inSent[0]!.content.attachments.map((a) => a.content.toString())).toEqual(['hello']);
   });
 
+  it('checks the name a send gives an upload, and a name with trailing dots at the slot', async () => {
+    const h = harness();
+    const s = await slot(h);
+    await put(h, s);
+    await h.call('POST', `${GMAIL}/attachments/uploads/${s.id}/complete`);
+    const sentNames = [];
+    for (const filename of ['invoice.exe', 'run.js', 'report.html', 'x.exe.', 'Setup.EXE . ']) {
+      const request = sendWith(s.blob_object_key);
+      request.body.attachments[0]!.filename = filename;
+      sentNames.push([filename, (await h.call('POST', `${GMAIL}/sends`, request)).status]);
+    }
+    expect(sentNames).toEqual([
+      ['invoice.exe', 400],
+      ['run.js', 400],
+      ['report.html', 400],
+      ['x.exe.', 400],
+      ['Setup.EXE . ', 400],
+    ]);
+    expect(composeStoreFor(h.state).sends).toEqual([]);
+    for (const file of [
+      { ...FILE, filename: 'x.exe.' },
+      { ...FILE, filename: 'page.txt', content_type: 'text/html; charset=utf-8' },
+    ]) {
+      const answer = await h.call('POST', `${GMAIL}/attachments/uploads`, { body: file });
+      expect({ file, status: answer.status }).toEqual({ file, status: 400 });
+    }
+  });
+
   it.each([
     [
       'an altered signature',

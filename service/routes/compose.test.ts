@@ -77,6 +77,20 @@ describe('sends', () => {
     expect(composeStoreFor(h.state).sends).toHaveLength(1);
   });
 
+  it('scopes a key to the mailbox it names, however the path writes its id', async () => {
+    const h = harness();
+    const encoded = DEMO_MAILBOX_ID.replace(/[0-9a-f]/, (c) => `%${c.charCodeAt(0).toString(16)}`);
+    const paths = [GMAIL, `/v1/mailboxes/${encoded}`, `/v1/mailboxes/${DEMO_MAILBOX_ID.toUpperCase()}`];
+    const answers = [];
+    for (const path of paths) answers.push(await h.call('POST', `${path}/sends`, send('ann@x.example'), KEY));
+    expect(answers.map((a) => [a.status, (a.body as { replayed: boolean }).replayed])).toEqual([
+      [202, false],
+      [202, true],
+      [202, true],
+    ]);
+    expect(composeStoreFor(h.state).sends).toHaveLength(1);
+  });
+
   it('a lost answer leaves the send done, and the retry with its key gets the first outcome', async () => {
     process.env[TEST_CONTROL_SETTING] = '1';
     const h = harness();
@@ -86,6 +100,42 @@ describe('sends', () => {
     const retry = await h.call('POST', `${GMAIL}/sends`, send('ann@x.example'), KEY);
     expect(retry.status).toBe(202);
     expect(retry.body).toMatchObject({ replayed: true });
+    expect(composeStoreFor(h.state).sends).toHaveLength(1);
+  });
+
+  it('a draft sent with a lost answer is gone, its key replays, and another key cannot send it again', async () => {
+    process.env[TEST_CONTROL_SETTING] = '1';
+    const h = harness();
+    const pending = { idempotency_key: KEY, requested_at: '2026-12-28T02:00:00.000Z' };
+    const made = await h.call('POST', `${GMAIL}/drafts`, {
+      to: ['ann@x.example'],
+      subject: 'Hello',
+      body_text: 'Hi there',
+      pending_send: pending,
+    });
+    const draft = (made.body as { draft: { id: string; pending_send: unknown } }).draft;
+    expect(draft.pending_send).toEqual(pending);
+    // A later save without the field keeps it.
+    await h.call('PUT', `${GMAIL}/drafts/${draft.id}`, {
+      to: ['ann@x.example'],
+      subject: 'Hello',
+      body_text: 'Hi there',
+    });
+    expect((await h.call('GET', `${GMAIL}/drafts/${draft.id}`)).body).toMatchObject({
+      draft: { pending_send: pending },
+    });
+
+    await h.call('POST', '/v1/test/lost-send-answers', { times: 1 });
+    const request = { ...send('ann@x.example'), draft_id: draft.id };
+    expect((await h.call('POST', `${GMAIL}/sends`, request, KEY)).status).toBe(504);
+    const listed = composeDraftListResponseSchema.parse((await h.call('GET', `${GMAIL}/drafts`)).body);
+    expect(listed.drafts.map((d) => d.id)).not.toContain(draft.id);
+    expect((await h.call('GET', `${GMAIL}/drafts/${draft.id}`)).status).toBe(404);
+
+    const again = await h.call('POST', `${GMAIL}/sends`, request, KEY);
+    expect(again).toMatchObject({ status: 202, body: { replayed: true } });
+    const other = await h.call('POST', `${GMAIL}/sends`, request, crypto.randomUUID());
+    expect(other).toMatchObject({ status: 409, body: { error: 'draft_already_sent' } });
     expect(composeStoreFor(h.state).sends).toHaveLength(1);
   });
 

@@ -1,6 +1,7 @@
 // Idempotency keys of the local service: a create or action sent again with the same `idempotency-key`
 // header answers what the first one answered, marked `replayed`, and never runs twice. Keys are scoped by
-// user, method and path, so the same key on another mailbox or route is a new request. The same key with
+// user, method, route and the resource its parameters name, so the same key on another mailbox or route
+// is a new request, while one resource written another way (percent-encoded, in upper case) is the same. The same key with
 // another body is a client fault, refused with 409 rather than answered with the first outcome.
 import { createHash } from 'node:crypto';
 import { error, type ServiceContext, type ServiceRequest, type ServiceResponse } from '../http';
@@ -46,6 +47,17 @@ function storeFor(state: ServiceState): Map<string, Kept> {
   return store;
 }
 
+/**
+ * The resource a request acts on: its route and its decoded parameters, in lower case as the service
+ * compares its ids, so '/v1/mailboxes/ABC…' and '/v1/mailboxes/%61bc…' name one mailbox.
+ */
+function resourceOf(req: Pick<ServiceRequest, 'route' | 'params'>): string {
+  const params = Object.keys(req.params)
+    .sort()
+    .map((name) => [name, req.params[name]!.toLowerCase()]);
+  return JSON.stringify([req.route, params]);
+}
+
 /** The request's idempotency key, or undefined when it sent none (or an empty one). */
 export function idempotencyKeyOf(req: Pick<ServiceRequest, 'headers'>): string | undefined {
   const raw = req.headers['idempotency-key'];
@@ -61,7 +73,7 @@ function withReplayed(response: ServiceResponse, replayed: boolean): ServiceResp
 }
 
 /**
- * Runs `act` once per (user, method, path, key). A successful answer is kept for a day and handed back,
+ * Runs `act` once per (user, method, resource, key). A successful answer is kept for a day and handed back,
  * with `replayed: true`, to every request with the same key and body; the same key with another body
  * answers 409 `conflictCode`. A failure is not kept, so a retry runs again. Without a key `act` simply runs.
  */
@@ -74,7 +86,7 @@ export async function idempotent(
 ): Promise<ServiceResponse> {
   const key = idempotencyKeyOf(req);
   if (!key) return withReplayed(await act(), false);
-  const scope = JSON.stringify([userId, req.method, req.path, key]);
+  const scope = JSON.stringify([userId, req.method, resourceOf(req), key]);
   const store = storeFor(ctx.state);
   const now = ctx.now().getTime();
   const body = bodyFingerprint(req);

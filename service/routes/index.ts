@@ -1,5 +1,6 @@
 // Every route of the local service. Each area adds its module here.
 import type { Route } from '../http';
+import { withTeammateLimits } from '../team/read-only-policy';
 import { withRouteFaults } from '../test-control';
 import { routes as account } from './account';
 import { routes as accountDeletion } from './account-deletion';
@@ -32,35 +33,37 @@ import { routes as testControl } from './test-control';
 import { routes as updates } from './updates';
 import { routes as workflows } from './workflows';
 
-export const routes: Route[] = withRouteFaults([
-  ...health,
-  ...account,
-  ...accountDeletion,
-  ...connections,
-  ...auth,
-  ...oauthConsents,
-  ...cleaner,
-  ...cleanerActions,
-  ...cleanerPreferences,
-  ...cleanerRules,
-  ...nativeAuth,
-  ...profile,
-  ...surveys,
-  ...team,
-  ...updates,
-  ...splitInboxes,
-  ...mailboxSettings,
-  ...mail,
-  ...customLabels,
-  ...snippets,
-  ...classificationJobs,
-  ...outreach,
-  ...compose,
-  ...reminders,
-  ...scheduledSends,
-  ...admin,
-  ...agents,
-  ...workflows,
-  ...composeAiStream,
-  ...testControl,
-]);
+export const routes: Route[] = withRouteFaults(
+  withTeammateLimits([
+    ...health,
+    ...account,
+    ...accountDeletion,
+    ...connections,
+    ...auth,
+    ...oauthConsents,
+    ...cleaner,
+    ...cleanerActions,
+    ...cleanerPreferences,
+    ...cleanerRules,
+    ...nativeAuth,
+    ...profile,
+    ...surveys,
+    ...team,
+    ...updates,
+    ...splitInboxes,
+    ...mailboxSettings,
+    ...mail,
+    ...customLabels,
+    ...snippets,
+    ...classificationJobs,
+    ...outreach,
+    ...compose,
+    ...reminders,
+    ...scheduledSends,
+    ...admin,
+    ...agents,
+    ...workflows,
+    ...composeAiStream,
+    ...testControl,
+  ]),
+);

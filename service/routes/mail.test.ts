@@ -10,6 +10,8 @@ import {
   splitInboxListResponseSchema,
 } from '../../web/src/contracts';
 import type { Method, ServiceResponse } from '../http';
+import { SCAN_SLICE } from '../mail/query';
+import { MAIL_READ_BURST_SETTING } from '../mail/read-limit';
 import { mailStoreFor, splitInboxesOf } from '../mail/store';
 import type { MailMessage } from '../mail/types';
 import { createRouter } from '../router';
@@ -77,6 +79,19 @@ function harness() {
 
 type Harness = ReturnType<typeof harness>;
 
+/** An empty mailbox of the second account; gives its id. */
+function mailboxOfNew(h: Harness): string {
+  const id = '00000000-0000-4000-8000-0000000001ff';
+  h.ctx.state.mailboxes.push({
+    id,
+    userId: NEW_USER_ID,
+    email: 'new@vurevuridez.test',
+    provider: 'gmail',
+    createdAt: '2026-02-10T14:00:00.000Z',
+  });
+  return id;
+}
+
 async function listAll(h: Harness, query: string): Promise<string[]> {
   const ids: string[] = [];
   let cursor: string | null = null;
@@ -129,6 +144,10 @@ describe('the seeded mail', () => {
 });
 
 describe('listing and searching', () => {
+  afterEach(() => {
+    delete process.env[MAIL_READ_BURST_SETTING];
+  });
+
   it('pages through the inbox until next_cursor is null, each message once, newest first', async () => {
     const h = harness();
     const ids = await listAll(h, 'view=inbox');
@@ -186,6 +205,84 @@ describe('listing and searching', () => {
   ])('%s is refused with invalid_request', async (_case, query) => {
     const answer = await harness().call('GET', `${GMAIL}/emails?${query}`);
     expect(answer).toEqual({ status: 400, body: { error: 'invalid_request' } });
+  });
+
+  it('a long search lets other work run between its slices, and the list follows every write', async () => {
+    const h = harness();
+    expect(stored(h, SIGNUPS_MAILBOX_ID).length).toBeGreaterThan(2 * SCAN_SLICE);
+    let answered = false;
+    let otherWorkRan = false;
+    const pending = h
+      .call('GET', `/v1/mailboxes/${SIGNUPS_MAILBOX_ID}/search?q=no+such+words+anywhere`)
+      .finally(() => {
+        answered = true;
+      });
+    setImmediate(() => {
+      setImmediate(() => {
+        otherWorkRan = !answered;
+      });
+    });
+    const search = await pending;
+    expect(emailListResponseSchema.parse(search.body)).toEqual({ emails: [], next_cursor: null });
+    expect(otherWorkRan).toBe(true);
+
+    const first = async () =>
+      emailListResponseSchema.parse((await h.call('GET', `${GMAIL}/emails?limit=5`)).body);
+    const newestId = (await first()).emails[0]!.id;
+    const newest = stored(h).find((m) => m.id === newestId)!;
+    const arrived: MailMessage = {
+      ...newest,
+      id: '00000000-0000-4000-8000-0000000000aa',
+      receivedAt: h.clock.now,
+    };
+    h.store.messages.set(arrived.id, arrived);
+    expect((await first()).emails.map((e) => e.id).slice(0, 2)).toEqual([arrived.id, newest.id]);
+    // The same message written anew with an older time moves down; a deleted one leaves the list.
+    h.store.messages.set(arrived.id, { ...arrived, receivedAt: 0 });
+    expect((await first()).emails[0]!.id).toBe(newest.id);
+    expect((await listAll(h, 'view=inbox')).at(-1)).toBe(arrived.id);
+    h.store.messages.delete(newest.id);
+    expect((await first()).emails.map((e) => e.id)).not.toContain(newest.id);
+  });
+
+  it('serves the lists of several users in turn, not one user’s queue first', async () => {
+    const h = harness();
+    const theirs = mailboxOfNew(h);
+    const order: string[] = [];
+    const list = (who: string, path: string) =>
+      h.call('GET', path, { token: who }).then((answer) => {
+        expect(answer.status).toBe(200);
+        order.push(who);
+      });
+    await Promise.all([
+      list('demo', `${GMAIL}/emails`),
+      list('demo', `${GMAIL}/search?q=offsite`),
+      list('demo', `${GMAIL}/emails?view=all`),
+      list('new', `/v1/mailboxes/${theirs}/emails`),
+    ]);
+    expect(order).toEqual(['demo', 'new', 'demo', 'demo']);
+  });
+
+  it('answers one user’s flood of lists and searches with 429 and Retry-After, and no one else’s', async () => {
+    process.env[MAIL_READ_BURST_SETTING] = '3';
+    const h = harness();
+    const theirs = mailboxOfNew(h);
+    const statuses = [];
+    for (const path of ['emails', 'search?q=offsite', 'emails', 'emails']) {
+      statuses.push((await h.call('GET', `${GMAIL}/${path}`)).status);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    const refused = await h.call('GET', `${GMAIL}/search?q=offsite`);
+    expect(refused).toEqual({
+      status: 429,
+      body: { error: 'rate_limited' },
+      headers: { 'retry-after': '4' },
+    });
+    expect((await h.call('GET', `/v1/mailboxes/${theirs}/emails`, { token: 'new' })).status).toBe(200);
+    // The bucket fills again over the window.
+    h.clock.now += 4000;
+    expect((await h.call('GET', `${GMAIL}/emails`)).status).toBe(200);
+    expect((await h.call('GET', `${GMAIL}/emails`)).status).toBe(429);
   });
 
   it('another user gets mailbox_not_found, a missing token 401', async () => {

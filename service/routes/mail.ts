@@ -31,11 +31,14 @@ import { composeStoreOf, listOf } from '../compose/store';
 import { error, json, parseBody, type Route, requireUser, type ServiceResponse } from '../http';
 import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
 import { actionTargets, applyAction, syncFolderLabel } from '../mail/actions';
+import { awaitingReply } from '../mail/awaiting-reply';
 import { remoteImageSvg } from '../mail/images';
-import { countsOf, decodeCursor, listMessages, pageOf, searchMessages } from '../mail/query';
+import { countsOf, decodeCursor, listFilter, pageOf, searchFilter } from '../mail/query';
 import { uuidFromName } from '../mail/random';
+import { inTurn, takeMailRead } from '../mail/read-limit';
 import {
   importantSplitInbox,
+  indexedMessages,
   mailboxMessages,
   mailStoreFor,
   messageOf,
@@ -77,10 +80,15 @@ function withEmail(
   });
 }
 
-function page(messages: MailMessage[], limit: number, cursorText: string | undefined): ServiceResponse {
+async function page(
+  messages: readonly MailMessage[],
+  wanted: (message: MailMessage) => boolean,
+  limit: number,
+  cursorText: string | undefined,
+): Promise<ServiceResponse> {
   const cursor = cursorText === undefined ? null : decodeCursor(cursorText);
   if (cursorText !== undefined && !cursor) return error(400, 'invalid_request');
-  const { page: emails, nextCursor } = pageOf(messages, limit, cursor);
+  const { page: emails, nextCursor } = await pageOf(messages, limit, cursor, wanted);
   return json(
     200,
     emailListResponseSchema.parse({ emails: emails.map(listItemView), next_cursor: nextCursor }),
@@ -125,14 +133,7 @@ function focusBrief(call: MailCall) {
     subject: m.subject,
     thread_id: m.threadId,
   });
-  const needsReply = messages.filter(
-    (m) =>
-      m.folder === 'inbox' &&
-      primary(m) &&
-      !m.isRead &&
-      m.unsubscribe === 'none' &&
-      m.receivedAt > call.now - 3 * DAY,
-  );
+  const needsReply = awaitingReply(call.store, call.mailbox.id, call.now);
   // Waiting on: conversations whose newest message is the user's own.
   const newestOfThread = new Map<string, MailMessage>();
   for (const m of messages)
@@ -244,13 +245,18 @@ export const routes: Route[] = [
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success) return error(400, 'invalid_request');
       const { view, split_inbox_id, custom_label_id, q, limit, cursor } = query.data;
-      const messages = listMessages(call.store, call.mailbox.id, {
-        view,
-        splitInboxId: split_inbox_id,
-        customLabelId: custom_label_id,
-        q,
+      // Refusals too are answered in the user's turn, so a client that ignores them floods no one else.
+      return inTurn(call.ctx.state, call.user.id, () => {
+        const limited = takeMailRead(call.ctx.state, call.user.id, call.now);
+        if (limited) return limited;
+        const wanted = listFilter(call.store, call.mailbox.id, {
+          view,
+          splitInboxId: split_inbox_id,
+          customLabelId: custom_label_id,
+          q,
+        });
+        return page(indexedMessages(call.store, call.mailbox.id), wanted, limit, cursor);
       });
-      return page(messages, limit, cursor);
     }),
   },
   {
@@ -259,10 +265,13 @@ export const routes: Route[] = [
     handler: inMailbox((call) => {
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success || !query.data.q) return error(400, 'invalid_request');
-      return page(
-        searchMessages(call.store, call.mailbox.id, query.data.q),
-        query.data.limit,
-        query.data.cursor,
+      const { q, limit, cursor } = query.data;
+      return inTurn(
+        call.ctx.state,
+        call.user.id,
+        () =>
+          takeMailRead(call.ctx.state, call.user.id, call.now) ??
+          page(indexedMessages(call.store, call.mailbox.id), searchFilter(q), limit, cursor),
       );
     }),
   },

@@ -72,6 +72,7 @@ export async function callRoute(
   const req: ServiceRequest = {
     method,
     path,
+    route: match.route,
     params: match.params,
     query: new URLSearchParams(call.query ?? ''),
     headers: { ...(call.token ? { authorization: `Bearer ${call.token}` } : {}), ...call.headers },

@@ -5,18 +5,22 @@ import { createRouter } from '../router';
 import { DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
 import { createState } from '../state';
 import { callRoute, routeContext } from './route-call';
-import { routes, surveyStoreFor } from './surveys';
+import { routes, SURVEY_REST_MS, surveyStoreFor } from './surveys';
 
 const router = createRouter(routes);
 const PATH = '/v1/surveys/must_have_v1';
 
 function context(): ServiceContext {
+  return contextAndClock().ctx;
+}
+
+function contextAndClock() {
   const state = createState();
   state.sessions.push(
     { token: 'demo', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' },
     { token: 'new', userId: NEW_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' },
   );
-  return routeContext({ state }).ctx;
+  return routeContext({ state });
 }
 
 const call = (ctx: ServiceContext, method: Method, path: string, body?: unknown, token = 'demo') =>
@@ -29,8 +33,23 @@ async function survey(ctx: ServiceContext, token = 'demo') {
 }
 
 describe('survey routes', () => {
+  it('rests for a week after a dismissal, so a closed card does not come back in the session', async () => {
+    const { ctx, clock } = contextAndClock();
+    const dismissedAt = clock.now;
+    await call(ctx, 'POST', `${PATH}/events`, { event: 'shown', surface: 'inbox' });
+    await call(ctx, 'POST', `${PATH}/events`, { event: 'dismissed', surface: 'inbox' });
+    for (const [later, eligible] of [
+      [60_000, false],
+      [6 * 24 * 3_600_000, false],
+      [7 * 24 * 3_600_000, true],
+    ] as const) {
+      clock.now = dismissedAt + later;
+      expect((await survey(ctx)).eligible).toBe(eligible);
+    }
+  });
+
   it('starts eligible and counts shows and dismissals; three dismissals end it', async () => {
-    const ctx = context();
+    const { ctx, clock } = contextAndClock();
     expect(await survey(ctx)).toEqual({
       dismiss_count: 0,
       eligible: true,
@@ -42,7 +61,9 @@ describe('survey routes', () => {
       await call(ctx, 'POST', `${PATH}/events`, { event: 'shown', surface: 'inbox' });
       const answer = await call(ctx, 'POST', `${PATH}/events`, { event: 'dismissed', surface: 'cleaner' });
       const state = surveyStateResponseSchema.parse(answer.body).survey;
-      expect(state).toMatchObject({ dismiss_count: i, show_count: i, status: 'dismissed', eligible: i < 3 });
+      expect(state).toMatchObject({ dismiss_count: i, show_count: i, status: 'dismissed', eligible: false });
+      clock.now += SURVEY_REST_MS;
+      expect((await survey(ctx)).eligible).toBe(i < 3);
     }
     // Each user has a state of their own.
     expect((await survey(ctx, 'new')).eligible).toBe(true);

@@ -1,5 +1,6 @@
 // The product surveys: each user's state of a survey and the events that move it. A user stays
-// eligible until they answer, or until they have dismissed the survey three times.
+// eligible until they answer, or until they have dismissed the survey three times; after a dismissal
+// the survey rests for a week, so a closed card does not come back on the next screen.
 import type { z } from 'zod';
 import {
   surveyEventRequestSchema,
@@ -11,6 +12,8 @@ import type { ServiceState } from '../state';
 
 /** Dismissals after which the survey is not offered again. */
 export const SURVEY_DISMISS_LIMIT = 3;
+/** How long a dismissed survey is not offered again. */
+export const SURVEY_REST_MS = 7 * 24 * 60 * 60_000;
 
 type SurveyEvent = z.output<typeof surveyEventRequestSchema>;
 
@@ -18,6 +21,8 @@ export interface SurveyRecord {
   dismissCount: number;
   showCount: number;
   status: 'shown' | 'dismissed' | 'answered' | null;
+  /** Epoch milliseconds of the last dismissal, or null. */
+  dismissedAt: number | null;
   /** The texts of the answer, kept for whoever reads the survey's results. */
   answer: { mustHave: string; similarTools: string | null; surface: string; at: string } | null;
 }
@@ -39,14 +44,15 @@ function recordOf(ctx: ServiceContext, userId: string, key: string): SurveyRecor
   const id = `${userId}:${key}`;
   let record = store.get(id);
   if (!record) {
-    record = { dismissCount: 0, showCount: 0, status: null, answer: null };
+    record = { dismissCount: 0, showCount: 0, status: null, dismissedAt: null, answer: null };
     store.set(id, record);
   }
   return record;
 }
 
-function stateAnswer(key: string, record: SurveyRecord) {
-  const eligible = record.status !== 'answered' && record.dismissCount < SURVEY_DISMISS_LIMIT;
+function stateAnswer(key: string, record: SurveyRecord, now: number) {
+  const resting = record.dismissedAt !== null && now - record.dismissedAt < SURVEY_REST_MS;
+  const eligible = record.status !== 'answered' && record.dismissCount < SURVEY_DISMISS_LIMIT && !resting;
   return json(
     200,
     surveyStateResponseSchema.parse({
@@ -72,6 +78,7 @@ function apply(record: SurveyRecord, event: SurveyEvent, now: Date): void {
     case 'dismissed':
       record.dismissCount += 1;
       record.status = 'dismissed';
+      record.dismissedAt = now.getTime();
       break;
     case 'answered':
       record.status = 'answered';
@@ -94,7 +101,7 @@ export const routes: Route[] = [
       if (!checked.ok) return checked.response;
       const key = surveyKeySchema.safeParse(req.params.surveyKey);
       if (!key.success) return error(404, 'not_found');
-      return stateAnswer(key.data, recordOf(ctx, checked.user.id, key.data));
+      return stateAnswer(key.data, recordOf(ctx, checked.user.id, key.data), ctx.now().getTime());
     },
   },
   {
@@ -108,7 +115,7 @@ export const routes: Route[] = [
       return withBody(surveyEventRequestSchema, (event) => {
         const record = recordOf(ctx, checked.user.id, key.data);
         apply(record, event, ctx.now());
-        return stateAnswer(key.data, record);
+        return stateAnswer(key.data, record, ctx.now().getTime());
       })(req, ctx);
     },
   },

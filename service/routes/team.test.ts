@@ -242,6 +242,160 @@ describe('read-only mailbox sharing', () => {
   });
 });
 
+describe('what a read-only teammate reaches', () => {
+  const OTHER_ID = '00000000-0000-4000-8000-00000000ffff';
+  const mailboxRoutes = routes.filter((r) => r.path.startsWith('/v1/mailboxes/:mailboxId'));
+  const pathOf = (template: string, mailboxId: string) =>
+    template.replace(/:(\w+)/g, (_m, name: string) => (name === 'mailboxId' ? mailboxId : OTHER_ID));
+  // Reading the shared mail changes nothing the owner keeps, though these three are sent as POST.
+  const mailReads = new Set([
+    'POST /v1/mailboxes/:mailboxId/emails/:emailId/body-hydration',
+    'POST /v1/mailboxes/:mailboxId/emails/:emailId/summarize',
+    'POST /v1/mailboxes/:mailboxId/emails/:emailId/attachments/:attachmentId/download',
+  ]);
+
+  async function teammateOfOutlook() {
+    const made = context();
+    await teamOfDemo(made.ctx);
+    await join(made.ctx, 'new@vurevuridez.test', 'new');
+    await call(made.ctx, 'POST', `/v1/team/mailbox-grants/${OUTLOOK_MAILBOX_ID}`, 'demo');
+    return made.ctx;
+  }
+
+  it.each([
+    ['a teammate of a shared mailbox', 'new', OUTLOOK_MAILBOX_ID],
+    ['the reader of the seeded team mailbox', 'demo', TEAM_MAILBOX_ID],
+  ])('%s gets mailbox_read_only from every write', async (_label, token, mailboxId) => {
+    const ctx = await teammateOfOutlook();
+    const writes = mailboxRoutes.filter((r) => r.method !== 'GET' && !mailReads.has(`${r.method} ${r.path}`));
+    expect(writes.length).toBeGreaterThan(60);
+    const answers = [];
+    for (const route of writes) {
+      const answer = await call(
+        ctx,
+        route.method,
+        pathOf(route.path, mailboxId),
+        token,
+        {},
+        {
+          'idempotency-key': `k-${route.path}`,
+        },
+      );
+      answers.push({ route: `${route.method} ${route.path}`, status: answer.status, body: answer.body });
+    }
+    expect(
+      answers.filter((a) => a.status !== 403 || (a.body as { error?: string }).error !== 'mailbox_read_only'),
+    ).toEqual([]);
+  });
+
+  it('the seeded team mailbox refuses its settings, written as the settings page writes them', async () => {
+    const { ctx } = context();
+    const base = `/v1/mailboxes/${TEAM_MAILBOX_ID}`;
+    const writes: [Method, string, unknown][] = [
+      [
+        'PUT',
+        '/settings',
+        {
+          expected_revision: 1,
+          signature_html: '<p>Support</p>',
+          vacation_enabled: true,
+          vacation_end_at: null,
+          vacation_message: 'Away',
+          vacation_start_at: null,
+          vacation_subject: 'Away',
+        },
+      ],
+      [
+        'PUT',
+        '/summary-settings',
+        {
+          channels: ['email'],
+          expected_revision: 1,
+          local_time: '08:00',
+          requested_enabled: true,
+          timezone: 'UTC',
+          weekdays: [1, 2, 3, 4, 5],
+        },
+      ],
+      ['PUT', '/auto-draft-settings', { expected_revision: 1, requested_enabled: true }],
+      ['POST', '/telegram/link-token', undefined],
+    ];
+    for (const [method, path, body] of writes) {
+      const answer = await call(ctx, method, `${base}${path}`, 'demo', body);
+      expect({ path, status: answer.status, body: answer.body }).toEqual({
+        path,
+        status: 403,
+        body: { error: 'mailbox_read_only' },
+      });
+    }
+  });
+
+  it('reads the shared mail but none of the owner’s own records', async () => {
+    const ctx = await teammateOfOutlook();
+    const base = `/v1/mailboxes/${OUTLOOK_MAILBOX_ID}`;
+    const owner = (path: string) => call(ctx, 'GET', `${base}${path}`, 'demo');
+    const teammate = (path: string) => call(ctx, 'GET', `${base}${path}`, 'new');
+    const emails = (await teammate('/emails')).body as { emails: { id: string }[] };
+    const emailId = emails.emails[0]!.id;
+    for (const path of [
+      '/emails',
+      '/search?q=a',
+      `/emails/${emailId}`,
+      `/emails/${emailId}/thread`,
+      '/counts',
+      '/split-inboxes',
+      '/custom-labels',
+    ]) {
+      const [want, got] = path.includes('?') ? path.split('?') : [path, ''];
+      const answer = await callRoute(router, ctx, 'GET', `${base}${want}`, { token: 'new', query: got });
+      expect({ path, status: answer.status }).toEqual({ path, status: 200 });
+    }
+    const privateReads = [
+      '/agent-sessions',
+      '/agents',
+      '/agent-runs',
+      '/agent-approvals',
+      '/agent-email-proposals',
+      '/agent-runtime',
+      '/agent-connectors',
+      '/workflows',
+      '/workflow-runs',
+      '/outreach/campaigns',
+      '/outreach/metrics',
+      '/snippets',
+      '/contacts',
+      '/drafts',
+      '/reminders',
+      '/scheduled-sends',
+      '/settings',
+      '/auto-draft-settings',
+      '/auto-draft-queue',
+      '/summary-settings',
+      '/verification-codes',
+    ];
+    for (const path of privateReads) {
+      expect({ path, answer: (await teammate(path)).body }).toEqual({
+        path,
+        answer: { error: 'mailbox_read_only' },
+      });
+      expect({ path, owner: (await owner(path)).status }).toEqual({ path, owner: 200 });
+    }
+
+    // The owner's conversation keeps its messages.
+    const made = await call(ctx, 'POST', `${base}/agent-sessions`, 'demo', { title: 'Mine' });
+    const session = (made.body as { session: { id: string } }).session.id;
+    const before = ((await owner(`/agent-sessions/${session}/messages`)).body as { messages: unknown[] })
+      .messages;
+    const posted = await call(ctx, 'POST', `${base}/agent-sessions/${session}/messages`, 'new', {
+      content: 'hi',
+    });
+    expect([posted.status, posted.body]).toEqual([403, { error: 'mailbox_read_only' }]);
+    const after = ((await owner(`/agent-sessions/${session}/messages`)).body as { messages: unknown[] })
+      .messages;
+    expect(after).toEqual(before);
+  });
+});
+
 describe('the auto-draft queue', () => {
   it('lists every status, a code outside the known reasons and a superseded draft; generation is off', async () => {
     const { ctx } = context();

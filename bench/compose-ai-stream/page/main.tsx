@@ -3,9 +3,9 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './page.css';
+import type { ComposeTransport } from '../../../web/src/api/api-compose';
+import { createSseParser } from '../../../web/src/api/sse-parser';
 import { AppToaster } from '../../../web/src/components/ui/toaster';
-import type { ComposeTransport } from '../../../web/src/inbox/compose-api';
-import { createSseParser } from '../../../web/src/inbox/sse-parser';
 import { ComposeAiPanel } from '../../../web/src/mail/compose/ComposeAiPanel';
 import { createDomBodyEditor } from '../../../web/src/mail/compose/compose-body-editor';
 import { type ComposeState, emptyComposeState } from '../../../web/src/mail/compose-state';

@@ -4,10 +4,10 @@
 import { createRoot } from 'react-dom/client';
 import { renderToStaticMarkup } from 'react-dom/server';
 import './page.css';
+import { emailOf, MAILBOX_A } from '../../../web/src/api/mail-fakes';
 import type { EmailListItem } from '../../../web/src/contracts';
-import { EmailList } from '../../../web/src/inbox/EmailList';
-import { EmailRow } from '../../../web/src/inbox/EmailRow';
-import { emailOf, MAILBOX_A } from '../../../web/src/inbox/inbox-fakes';
+import { EmailList } from '../../../web/src/inbox/list/EmailList';
+import { EmailRow } from '../../../web/src/inbox/list/EmailRow';
 
 const ROWS = Number(new URLSearchParams(window.location.search).get('rows') ?? 10_000);
 const noop = () => {};

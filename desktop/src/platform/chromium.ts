@@ -15,7 +15,9 @@ import type { CodeCache } from './code-cache';
 import { loadChromiumDriver } from './driver';
 import { acquireInstanceLock, type InstanceLock } from './instance-lock';
 import { nodeFiles } from './node-files';
+import { notifySendArgs } from './notify-send';
 import { startDetached } from './opener';
+import { seedProfilePreferences } from './profile-preferences';
 import { markProfile, PROFILE_PREFIX, sweepStaleProfiles } from './profile-sweep';
 import type {
   BridgeHandler,
@@ -473,6 +475,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
         this.profileDir = await mkdtemp(path.join(os.tmpdir(), PROFILE_PREFIX));
         // Names the folder the host's, so a later start can remove it if this process dies.
         await markProfile(this.profileDir);
+        await seedProfilePreferences(this.profileDir);
       }
       const args = [
         '--app=data:text/html,',
@@ -854,11 +857,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): Chromi
       isSupported: () => notifySend !== null,
       show({ title, body, onClick }) {
         if (!notifySend) return;
-        const args = [`--app-name=${appName}`, '--action=default=Open', '--wait', '--', title];
-        if (body !== undefined) args.push(body);
         // It waits for the click: a notification still shown at quit is ended with the host.
         trackChild(
-          execFile(notifySend, args, { env }, (error, stdout) => {
+          execFile(notifySend, notifySendArgs(appName, title, body), { env }, (error, stdout) => {
             if (!error && String(stdout).trim() === 'default') onClick();
           }),
         );

@@ -13,7 +13,7 @@ import { AppRoutes, documentLoad, RouteRedirect } from './app-routes';
 loadModulesAhead(
   () => import('../auth/AuthRoute'),
   () => import('../inbox/InboxRoute'),
-  () => import('../inbox/neighbour-surfaces'),
+  () => import('../inbox/feature-surfaces'),
   () => import('../onboarding/OnboardingRoute'),
   () => import('../settings/SettingsRoute'),
   () => import('../cleaner/CleanerRoute'),

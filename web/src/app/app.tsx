@@ -8,10 +8,11 @@ import {
   ProductAnalyticsLoader,
 } from '../analytics/product-analytics';
 import { VendorTagLoader } from '../analytics/vendor-tags';
+import { provideAccessToken } from '../api/access-token';
 import { loadAuthClientModule } from '../auth/auth-client-module';
 import { lazyWithRetry } from '../lib/lazy';
 import { RouterProvider, useRouter } from '../lib/router';
-import { provideAuthFacade, SessionProvider } from '../session/session';
+import { getAuthFacade, provideAuthFacade, SessionProvider } from '../session/session';
 import { ThemeController } from '../theme/theme-controller';
 import { ThemeProvider } from '../theme/theme-provider';
 import { AppRoutes } from './app-routes';
@@ -22,6 +23,7 @@ const IDLE_TIMEOUT_MS = 5000;
 
 // The session learns the auth facade from here, since only this layer may know the auth screens.
 provideAuthFacade(async () => (await loadAuthClientModule()).authFacade);
+provideAccessToken(async () => (await getAuthFacade()).getAccessToken());
 
 const UiKitPreview = lazyWithRetry(() => import('../internal/UiKitPreview'), { name: 'ui-kit-preview' });
 const AppToasters = lazyWithRetry(() => import('../components/ui/app-toasters'), { name: 'app-toasters' });

@@ -2,6 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setAnalyticsClient } from '../analytics/product-analytics';
+import { createFakeAuthService, type FakeAuthService } from '../api/auth-service-fake';
 import {
   ACCOUNT_DELETION_PENDING_CODE,
   ACCOUNT_DELETION_PENDING_MESSAGE,
@@ -10,7 +11,6 @@ import {
 import { enterPhoneShell } from '../phone/phone-fakes';
 import { createMemoryStorage } from '../test/memory-storage';
 import { AuthScreen, DEMO_ABSENT_TITLE, DEMO_COLLAPSED_KEY } from './AuthScreen';
-import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';
 import { CALLBACK } from './native-browser-request';
 
 let service: FakeAuthService;

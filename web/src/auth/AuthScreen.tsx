@@ -18,7 +18,7 @@ import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp, isNativeShell } from '../lib/platform';
 import { authPath, MARKETING_PAGE_PATHS } from '../lib/routes';
 import { WEB_ORIGIN } from '../lib/vendor-settings';
-import { AuthErrorText, readAuthErrorFromQuery } from '../settings/settings-sections';
+import { UserFacingError } from '../shared/friendly-errors';
 import { loadAuthClientModule } from './auth-client-module';
 import { trackAuthEvent } from './auth-events';
 import {
@@ -29,9 +29,9 @@ import {
   validateSignInForm,
   validateSignUpForm,
 } from './auth-validation';
+import { AuthErrorText, readAuthErrorFromQuery } from './deletion-notice';
 import { requestResetLink } from './forgot-password';
 import { FormField } from './form-field';
-import { UserFacingError } from './friendly-errors';
 import { handleGoogleReturn } from './google-return';
 import { startGoogleSignIn } from './google-signin';
 import { preserveNativeBrowserQuery } from './native-browser-request';

@@ -19,13 +19,13 @@ import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { Switch } from '../components/ui/switch';
 import { clearMailboxPrefetch } from '../lib/user-stores';
+import { connectionErrorMessage } from '../shared/friendly-errors';
 import {
   appendV2Class,
-  connectionErrorMessage,
   V2_ERROR_NOTICE_CLASSES,
   V2_HELP_TEXT_CLASSES,
   V2_SOFT_SURFACE_CLASSES,
-} from './friendly-errors';
+} from '../shared/v2-card-styles';
 import { type ImapFormValues, imapCredentialBody, imapFormDefaults, validateImapForm } from './imap-form';
 import { type ConnectionStartClient, useMailboxConnectionStart } from './mailbox-connection-start';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeAuthService, type FakeAnswer } from './auth-service-fake';
+import { createFakeAuthService, type FakeAnswer } from '../api/auth-service-fake';
 import NativeBrowserHandoff from './NativeBrowserHandoff';
 import { CALLBACK, type NativeBrowserRequest } from './native-browser-request';
 

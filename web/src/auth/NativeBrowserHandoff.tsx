@@ -5,14 +5,13 @@
 // browser to "/auth?native_state=…&native_challenge=…"; without the click, a code for a challenge of
 // the sender's choosing would be issued and handed to whatever program claims the app's scheme.
 import { useEffect, useRef, useState } from 'react';
+import { type FetchLike, requestNativeCallback } from '../api/api-native-auth';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { webOnlyClasses } from '../components/ui/native-app';
 import { CenteredCardPage, LoadingScreen, MessageScreen } from '../components/ui/page-layouts';
 import { V2_BODY_TEXT_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
-import { API_ORIGIN } from '../lib/api-client';
-import { CALLBACK, type NativeBrowserRequest } from './native-browser-request';
-import { readResponseRecord } from './response-record';
+import type { NativeBrowserRequest } from './native-browser-request';
 
 export {
   CALLBACK,
@@ -21,53 +20,8 @@ export {
   preserveNativeBrowserQuery,
 } from './native-browser-request';
 
-export const HANDOFF_TIMEOUT_MS = 15_000;
 const RETURNING = 'Returning to the VurevuridEZ app…';
-const NOT_COMPLETED = 'The app sign-in handoff could not be completed.';
 const FAILED = 'The app sign-in handoff failed.';
-
-type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
-
-/** Trades the web session for the callback address carrying a one-time code; throws with a shown sentence. */
-export async function requestNativeCallback(
-  request: NativeBrowserRequest,
-  fetchImpl: FetchLike = (input, init) => fetch(input, init),
-  timeoutMs = HANDOFF_TIMEOUT_MS,
-): Promise<string> {
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new Error('The app sign-in took too long. Please try again.')),
-    timeoutMs,
-  );
-  try {
-    const response = await fetchImpl(`${API_ORIGIN}/auth/native/authorize`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      credentials: 'include',
-      signal: controller.signal,
-      body: JSON.stringify({
-        codeChallenge: request.challenge,
-        codeChallengeMethod: 'S256',
-        redirectUri: request.redirectUri,
-        state: request.state,
-      }),
-    });
-    const answer = await readResponseRecord(response);
-    const target = answer.redirectUri;
-    // Never send the browser anywhere but the app's own callback.
-    if (!response.ok || typeof target !== 'string' || !target.startsWith(`${CALLBACK}?`)) {
-      const message = answer.message;
-      throw new Error(typeof message === 'string' && message !== '' ? message : NOT_COMPLETED);
-    }
-    return target;
-  } catch (error) {
-    if (controller.signal.aborted && controller.signal.reason instanceof Error)
-      throw controller.signal.reason;
-    throw error;
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 export interface NativeBrowserHandoffProps {
   request: NativeBrowserRequest;

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';
+import { createFakeAuthService, type FakeAuthService } from '../api/auth-service-fake';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 
 let service: FakeAuthService;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeAuthService, type FakeAuthService } from '../api/auth-service-fake';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
 import {
   AUTH_API_URL,
@@ -8,7 +9,6 @@ import {
   resetAuthClientForTests,
   WEB_TOKEN_LIFETIME_MS,
 } from './auth-client';
-import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';
 
 let service: FakeAuthService;
 

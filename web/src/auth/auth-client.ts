@@ -2,11 +2,9 @@
 // auth client library). Inside a native host the bridge answers (the page never sees a session
 // credential); on the web the library talks to the service's /auth interface with the browser's
 // session cookies.
-import { oauthProviderClient } from '@better-auth/oauth-provider/client';
-import { createAuthClient } from 'better-auth/client';
 import { attributionHeaders } from '../analytics/attribution';
+import { authLibraryClient } from '../api/api-auth';
 import { ACCOUNT_DELETION_PENDING_CODE, ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
-import { API_ORIGIN } from '../lib/api-client';
 import { nativeBridge } from '../lib/native-bridge';
 import { getPlatformName } from '../lib/platform';
 import { WEB_ORIGIN } from '../lib/vendor-settings';
@@ -17,11 +15,10 @@ import {
   removeSignedInBreadcrumb,
 } from '../session/session';
 
+export { AUTH_API_URL } from '../api/api-auth';
 export type { AuthResult, AuthSession, AuthSubscription } from '../session/session';
 
 export type SignupSurface = 'normal' | 'cleaner';
-
-export const AUTH_API_URL = `${API_ORIGIN.replace(/\/+$/, '')}/auth`;
 
 /** How long a web access token is used before the service is asked again. */
 export const WEB_TOKEN_LIFETIME_MS = 300_000;
@@ -31,16 +28,6 @@ export const emailVerificationCallbackURL: string = new URL(
   '/onboarding?verified=1',
   getPlatformName() === 'web' ? window.location.origin : WEB_ORIGIN,
 ).href;
-
-/** The configured library client: raw requests under `AUTH_API_URL`, its session store and operations. */
-export const authLibraryClient = createAuthClient({
-  baseURL: API_ORIGIN,
-  basePath: '/auth',
-  // The page's fetch, looked up at every call rather than captured once.
-  fetchOptions: { credentials: 'include', customFetchImpl: (input, init) => fetch(input, init) },
-  // Carries a pending OAuth authorisation's query along with sign-in and consent requests.
-  plugins: [oauthProviderClient()],
-});
 
 const SIGN_IN_FAILED = 'Sign-in failed. Please try again.';
 const SIGN_UP_FAILED = 'We could not create your account.';

@@ -5,6 +5,7 @@
 import { ANALYTICS_EVENTS, cleanerSignupContext, trackEmailConnected } from '../analytics/analytics';
 import { trackWithAttribution } from '../analytics/product-analytics';
 import { toast } from '../components/ui/toast';
+import { hasOAuthProviderQuery, resolveOAuthContinuation } from '../lib/oauth-consent';
 import { postSignInPath } from '../lib/routes';
 import { loadAuthClientModule } from './auth-client-module';
 import { trackAuthEvent } from './auth-events';
@@ -19,7 +20,6 @@ import {
   takeStoredRedirect,
 } from './google-signin';
 import { parseNativeBrowserRequest } from './native-browser-request';
-import { hasOAuthProviderQuery, resolveOAuthContinuation } from './oauth-consent';
 
 export const MAILBOX_NOT_CONNECTED = 'Signed in, but this Google mailbox could not be connected yet.';
 

@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/reminders';
+import { createFakeAuthService, type FakeAuthService } from '../api/auth-service-fake';
 import { createMemoryStorage } from '../test/memory-storage';
-import { createFakeAuthService, type FakeAuthService } from './auth-service-fake';
 import {
   finalizeGoogleSignIn,
   isGoogleReturnQuery,
   markGoogleFinalizeHandled,
   pendingGoogleFinalize,
-  postComposioSignup,
   startGoogleSignIn,
   takeStoredRedirect,
 } from './google-signin';
@@ -29,41 +27,6 @@ afterEach(() => {
 const START_ANSWER = {
   body: { connectedAccountId: 'ca_1', handoff: 'h1', redirectUrl: 'https://broker.test/consent' },
 };
-
-describe('postComposioSignup', () => {
-  it('retries network failures after 400 and 900 ms, then succeeds', async () => {
-    vi.useFakeTimers();
-    let attempts = 0;
-    const flaky = async (input: string, init: RequestInit) => {
-      attempts += 1;
-      if (attempts < 3) throw new TypeError('Failed to fetch');
-      return service.fetch(input, init);
-    };
-    service.on('POST /auth/composio-signup', { body: { ok: 1 } });
-    const answer = postComposioSignup('/auth/composio-signup', { action: 'initiate' }, flaky);
-    await vi.advanceTimersByTimeAsync(399);
-    expect(attempts).toBe(1);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(attempts).toBe(2);
-    await vi.advanceTimersByTimeAsync(900);
-    expect(await answer).toEqual({ ok: 1 });
-    expect(attempts).toBe(3);
-  });
-
-  it.each([
-    ['a refusal with a message', { status: 400, body: { error: 'x', message: 'Nope.' } }, 'Nope.'],
-    ['an error in a 200', { body: { error: 'x' } }, 'Google sign-in could not be completed.'],
-    [
-      'the deletion-pending code',
-      { status: 403, body: { error: 'composio_signup_account_deletion_pending' } },
-      ACCOUNT_DELETION_PENDING_MESSAGE,
-    ],
-  ])('fails at once on %s', async (_name, answer, message) => {
-    service.on('POST /auth/composio-signup', answer);
-    await expect(postComposioSignup('/auth/composio-signup', {}, service.fetch)).rejects.toThrow(message);
-    expect(service.calls).toHaveLength(1);
-  });
-});
 
 describe('startGoogleSignIn', () => {
   it('keeps the native keys and a safe return path, stores the pair and leaves for the broker', async () => {

@@ -18,7 +18,7 @@ import type {
 } from '../contracts/mailbox';
 import { isConnectionBrokerDisabledError } from '../lib/api-client';
 import { nativeBridge } from '../lib/native-bridge';
-import { CONNECTION_BROKER_DISABLED_MESSAGE, connectionErrorMessage } from './friendly-errors';
+import { CONNECTION_BROKER_DISABLED_MESSAGE, connectionErrorMessage } from '../shared/friendly-errors';
 
 export const CONNECTION_POLL_INTERVAL_MS = 3000;
 

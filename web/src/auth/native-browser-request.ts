@@ -1,8 +1,9 @@
 // The app sign-in request that a native host puts in the web sign-in page's address, and the one
 // place that decides whether such a request is well-formed. Kept small: it is part of the first paint.
+import { NATIVE_AUTH_CALLBACK } from '../lib/routes';
 
 /** The one redirect address a native sign-in request may name. */
-export const CALLBACK = 'vurevuridez://auth/callback';
+export const CALLBACK = NATIVE_AUTH_CALLBACK;
 
 /** The query keys of a native sign-in request, in the order the host writes them. */
 export const NATIVE_AUTH_QUERY_KEYS = ['native_state', 'native_challenge', 'native_redirect'] as const;

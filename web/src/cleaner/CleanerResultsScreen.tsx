@@ -123,8 +123,14 @@ interface ScanFigures {
   scanPercent: number | null;
 }
 
-function scanFigures(
-  stream: CleanerScanStream,
+/**
+ * How far the bar may go while the scan is still partial: the sync can be done well before the senders
+ * are counted and sorted, and a full bar would say the scan has ended when it has not.
+ */
+export const PARTIAL_SCAN_MAX_PERCENT = 95;
+
+export function scanFigures(
+  stream: Pick<CleanerScanStream, 'complete' | 'refreshing' | 'timedOut'>,
   isPolling: boolean,
   emailsScanned: number,
   sync: CleanerScan['sync'],
@@ -143,7 +149,7 @@ function scanFigures(
     busy: (incomplete && !stream.timedOut) || isPolling,
     shownScanned,
     syncTotal,
-    scanPercent: syncTotal > 0 ? Math.min(100, (shownScanned / syncTotal) * 100) : null,
+    scanPercent: syncTotal > 0 ? Math.min(PARTIAL_SCAN_MAX_PERCENT, (shownScanned / syncTotal) * 100) : null,
   };
 }
 

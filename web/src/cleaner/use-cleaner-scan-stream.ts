@@ -13,7 +13,7 @@ import {
 import { getCleanerApi } from '../api/api-cleaner';
 import { markCheckedScan } from '../api/cleaner-scan-reader';
 import type { ApiTransport } from '../api/transport';
-import { logApiWarning } from '../auth/friendly-errors';
+import { logApiWarning } from '../shared/friendly-errors';
 import type { CleanerScan } from './scan-cache';
 
 /** The visible time after which a scan run gives up: 10 minutes. */

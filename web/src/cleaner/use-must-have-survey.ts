@@ -3,10 +3,10 @@
 // does with it on the service and in product analytics.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { trackEvent } from '../analytics/analytics';
+import { getSurveyApi } from '../api/api-surveys';
 import type { ApiTransport } from '../api/transport';
 import { runDetached } from '../lib/lazy';
 import { isNativeApp } from '../lib/platform';
-import { getSurveyApi } from './survey-api';
 import { addForegroundMs, MUST_HAVE_SURVEY_KEY, readForegroundMs } from './survey-foreground';
 
 export { MUST_HAVE_SURVEY_KEY } from './survey-foreground';

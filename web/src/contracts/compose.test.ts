@@ -260,8 +260,14 @@ describe('isBlockedAttachmentType', () => {
     ['run.sh', 'text/plain', true],
     ['report.exe.pdf', 'application/pdf', false],
     ['report.pdf', ' application/x-msdownload ', true],
-    // Parameters take the type out of the set, so only the name decides.
-    ['page.txt', 'text/html; charset=utf-8', false],
+    // Parameters do not take the type out of the set.
+    ['page.txt', 'text/html; charset=utf-8', true],
+    ['drawing.txt', 'Image/SVG+XML ;charset=utf-8', true],
+    // Windows drops trailing dots and blanks when it saves the file.
+    ['x.exe.', 'application/octet-stream', true],
+    ['x.EXE . .', 'application/octet-stream', true],
+    ['run.js ..', 'text/plain', true],
+    ['notes.txt.', 'text/plain', false],
     ['page.htm', 'text/html; charset=utf-8', true],
     ['photo.png', 'image/png', false],
     ['archive.zip', 'application/zip', false],

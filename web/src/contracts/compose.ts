@@ -7,6 +7,7 @@ import {
   nullable,
   open,
   optional,
+  optionalNullable,
   strict,
   text,
   url,
@@ -58,19 +59,37 @@ const BLOCKED_ATTACHMENT_EXTENSIONS: readonly string[] = [
 ];
 
 /**
+ * A file name as a desktop would save it, for comparing endings: in lower case, without the blanks
+ * around it and without trailing dots and blanks, which Windows drops ("x.exe." is saved as "x.exe").
+ */
+function normalizedAttachmentName(fileName: string): string {
+  return fileName
+    .trim()
+    .replace(/[.\s]+$/u, '')
+    .toLowerCase();
+}
+
+/** A content type without its parameters, in lower case ("Text/HTML; charset=utf-8" is "text/html"). */
+function bareContentType(contentType: string): string {
+  return (contentType.split(';')[0] ?? '').trim().toLowerCase();
+}
+
+/**
  * Whether a file must be refused as an attachment (and never embedded inline): its content type is
- * one of the executable or active types, or its name ends in one of their extensions. Case and
- * surrounding blanks do not matter; only the last ending of the name counts.
+ * one of the executable or active types, or its name ends in one of their extensions. Case, surrounding
+ * blanks, trailing dots and the type's parameters do not matter; only the last ending of the name counts.
  */
 export function isBlockedAttachmentType(fileName: string, contentType: string): boolean {
-  if (BLOCKED_ATTACHMENT_MIME_TYPES.has(contentType.trim().toLowerCase())) return true;
-  const name = fileName.trim().toLowerCase();
+  if (BLOCKED_ATTACHMENT_MIME_TYPES.has(bareContentType(contentType))) return true;
+  const name = normalizedAttachmentName(fileName);
   return BLOCKED_ATTACHMENT_EXTENSIONS.some((ending) => name.endsWith(ending));
 }
 
 // ---- Shared field types -------------------------------------------------------------------------
 
-const BODY_MAX = 1_000_000;
+/** The longest message body the service takes, in characters of its HTML. */
+export const COMPOSE_BODY_MAX_CHARS = 1_000_000;
+const BODY_MAX = COMPOSE_BODY_MAX_CHARS;
 
 const address = () => text({ trim: true, format: 'email', max: 320 });
 
@@ -102,6 +121,12 @@ export const composeAttachmentSchema = withRules(
     size_bytes: int({ min: 0, max: COMPOSE_ATTACHMENT_MAX_BYTES }),
   }),
   [
+    // The name a message carries is checked again: an upload's own name was only checked at its slot.
+    {
+      message: 'attachment type is not allowed',
+      reads: ['filename', 'content_type'],
+      test: (value) => !isBlockedAttachmentType(value.filename, value.content_type),
+    },
     {
       message: 'inline attachment must have a Content-ID and normal attachment must not',
       reads: ['is_inline', 'content_id'],
@@ -125,8 +150,23 @@ export const composeBaseSchema = strict({
 type Bodies = { body_html: string | null; body_text: string | null };
 const hasBody = (value: Bodies) => value.body_html !== null || value.body_text !== null;
 
-/** A saved draft: anything but a wholly empty message (an empty text body counts as a body). */
-export const composeDraftWriteSchema = withRules(composeBaseSchema, [
+/**
+ * The send of a draft whose outcome the page did not learn: the key and time it was sent with, kept on
+ * the draft so that a later page sends it again as the same request.
+ */
+const pendingSend = () =>
+  optionalNullable(
+    strict({
+      idempotency_key: text({ trim: true, min: 1, max: 200 }),
+      requested_at: dateTime(),
+    }),
+  );
+
+/**
+ * A saved draft: anything but a wholly empty message (an empty text body counts as a body). A write
+ * without `pending_send` keeps the one the draft has; null clears it.
+ */
+export const composeDraftWriteSchema = withRules(extend(composeBaseSchema, { pending_send: pendingSend() }), [
   {
     message: 'draft must contain a subject or body',
     reads: ['body_html', 'body_text', 'subject'],
@@ -135,6 +175,7 @@ export const composeDraftWriteSchema = withRules(composeBaseSchema, [
 ]);
 
 export const composeDraftSchema = extend(composeBaseSchema, {
+  pending_send: pendingSend(),
   id: uuid(),
   gmail_connection_id: uuid(),
   created_at: dateTime(),
@@ -149,11 +190,22 @@ export const composeDraftListResponseSchema = open({
   drafts: z.array(composeDraftSchema),
 });
 
-/** An immediate send: it needs a recipient and a body; a subject alone is no body here. */
-export const composeSendRequestSchema = withRules(extend(composeBaseSchema, { requested_at: dateTime() }), [
-  { message: 'send requires at least one to recipient', reads: ['to'], test: (value) => value.to.length > 0 },
-  { message: 'send requires a body', reads: ['body_html', 'body_text'], test: hasBody },
-]);
+/**
+ * An immediate send: it needs a recipient and a body; a subject alone is no body here. `draft_id` names
+ * the saved draft it sends: once sent, that draft is gone, and a send of it under another key answers
+ * 409 `draft_already_sent`.
+ */
+export const composeSendRequestSchema = withRules(
+  extend(composeBaseSchema, { requested_at: dateTime(), draft_id: optionalNullable(uuid()) }),
+  [
+    {
+      message: 'send requires at least one to recipient',
+      reads: ['to'],
+      test: (value) => value.to.length > 0,
+    },
+    { message: 'send requires a body', reads: ['body_html', 'body_text'], test: hasBody },
+  ],
+);
 
 export const composeSendStatusSchema = z.enum([
   'pending',

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emailOf, mailId } from '../api/mail-fakes';
 import { enterPhoneApp } from '../components/ui/test-phone';
 import type { EmailListItem } from '../contracts';
-import { emailOf, mailId } from '../inbox/inbox-fakes';
 import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { AgentCopilotRail, type AgentCopilotRailProps, railDerived } from './AgentCopilotRail';
 import { FAKE_MAILBOX, FakeAgentTransport, RUNTIME_OFF, RUNTIME_ON } from './copilot-fakes';

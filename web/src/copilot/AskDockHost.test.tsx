@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mailId } from '../inbox/inbox-fakes';
+import { mailId } from '../api/mail-fakes';
 import type { CopilotPromptRequest } from './AgentCopilotRail';
 import { AskDockHost, type AskDockHostProps, AskDockRail, CopilotHost, useCopilotHost } from './AskDockHost';
 import { FAKE_MAILBOX, FakeAgentTransport, RUNTIME_OFF, RUNTIME_ON } from './copilot-fakes';

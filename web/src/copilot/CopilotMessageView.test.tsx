@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { ApprovalCard } from '../inbox/ApprovalCard';
-import { approvalRecord, proposalRecord, uuidN } from '../inbox/agent-fixtures';
-import { type CopilotChatMessage, createAssistantMessage } from '../inbox/copilot-stream';
-import { emailOf } from '../inbox/inbox-fakes';
+import { approvalRecord, proposalRecord, uuidN } from '../api/agent-fixtures';
+import { type CopilotChatMessage, createAssistantMessage } from '../api/copilot-stream';
+import { emailOf } from '../api/mail-fakes';
+import { ApprovalCard } from '../shared/ApprovalCard';
 import {
   CopilotLiveTurn,
   CopilotMessageView,

@@ -25,10 +25,6 @@ import {
   Wand2,
 } from 'lucide-react';
 import { type MouseEvent, useEffect, useId, useRef, useState } from 'react';
-import { Button } from '../components/ui/button';
-import { cn } from '../components/ui/cn';
-import type { EmailListItem } from '../contracts';
-import { ApprovalCard } from '../inbox/ApprovalCard';
 import {
   baseStepKey,
   type CopilotCleanerLink as CleanerLink,
@@ -36,10 +32,14 @@ import {
   type CopilotRationale,
   type CopilotToolStep,
   sanitizeCopilotSteps,
-} from '../inbox/copilot-stream';
-import { copyToClipboard } from '../inbox/copy-to-clipboard';
+} from '../api/copilot-stream';
+import { Button } from '../components/ui/button';
+import { cn } from '../components/ui/cn';
+import type { EmailListItem } from '../contracts';
 import { isNativeApp } from '../lib/platform';
 import { navigateTo } from '../lib/router';
+import { ApprovalCard } from '../shared/ApprovalCard';
+import { copyToClipboard } from '../shared/copy-to-clipboard';
 import { useUiV2 } from '../theme/ui-version';
 import { CopilotMarkdown, LiveCopilotMarkdown, useLiveAnswer } from './CopilotMarkdown';
 import { CopilotProposalCard } from './CopilotProposalCard';

@@ -2,12 +2,12 @@
 // the service has got, and, while it waits, Confirm and Cancel. The card never calls the service.
 import { Check, ShieldCheck } from 'lucide-react';
 import { useId, useState } from 'react';
-import { messageForCode } from '../auth/friendly-errors';
+import type { CopilotProposal } from '../api/copilot-stream';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
-import type { CopilotProposal } from '../inbox/copilot-stream';
-import { decodeEntities, stripHtml } from '../inbox/mail-text';
 import { isNativeApp } from '../lib/platform';
+import { messageForCode } from '../shared/friendly-errors';
+import { decodeEntities, stripHtml } from '../shared/mail-text';
 
 export const PROPOSAL_ACTION_LABELS: Readonly<Record<string, string>> = {
   archive: 'Archive',

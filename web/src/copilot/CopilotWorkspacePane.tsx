@@ -10,6 +10,7 @@ import { Kbd } from '../components/ui/kbd';
 import { Sheet, SheetContent, SheetDescription, SheetTitle } from '../components/ui/sheet';
 import type { EmailListItem } from '../contracts';
 import { isNativeApp } from '../lib/platform';
+import { UnavailableSurfaceNotice } from '../shared/UnavailableSurfaceNotice';
 import { useUiV2 } from '../theme/ui-version';
 import { CopilotChatHistory } from './CopilotChatHistory';
 import { CopilotComposer } from './CopilotComposer';
@@ -31,7 +32,6 @@ import {
   copilotUnavailableMessage,
   useChatAutoScroll,
 } from './copilot-status';
-import { UnavailableSurfaceNotice } from './UnavailableSurfaceNotice';
 
 export const NATIVE_COPILOT_MAX_WIDTH = 767;
 export const NATIVE_COMPOSER_MAX_HEIGHT = 124;

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { emailOf, mailId } from '../api/mail-fakes';
 import type { ApiTransport } from '../api/transport';
-import { emailOf, mailId } from '../inbox/inbox-fakes';
 import { fetchCitedEmail, resetCitedEmailCache, useCitedEmailLookup } from './cited-emails';
 
 const CITED_EMAIL_CACHE_LIMIT = 300;

@@ -1,8 +1,8 @@
 // Names the e-mails that answers cite: from the loaded list when it holds them, else from a page-wide
 // cache filled in the background, a few requests at a time and one request per e-mail across lookups.
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { getMailApi } from '../api/api-mail';
 import type { ApiTransport } from '../api/transport';
-import { getMailApi } from '../inbox/mail-api';
 
 export interface CitedEmailInfo {
   status: 'loading' | 'ready' | 'error';

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { approvalRecord, proposalRecord, storedMessage, uuidN } from '../inbox/agent-fixtures';
+import { approvalRecord, proposalRecord, storedMessage, uuidN } from '../api/agent-fixtures';
 import { type CopilotChatInput, useCopilotChat } from './copilot-chat';
 import { FAKE_MAILBOX, FakeAgentTransport, httpError, RUNTIME_OFF } from './copilot-fakes';
 

@@ -4,10 +4,7 @@
 // in and drops its result once the scope or the conversation has moved on.
 import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { z } from 'zod';
-import type { StreamTransport } from '../api/transport';
-import { friendlyApiError, logApiWarning } from '../auth/friendly-errors';
-import type { agentRuntimeControlsSchema, agentSessionSchema } from '../contracts';
-import { getAgentApi } from '../inbox/agent-api';
+import { getAgentApi } from '../api/api-agents';
 import {
   attachRunApproval,
   type CopilotApproval,
@@ -22,8 +19,11 @@ import {
   INITIAL_COPILOT_STREAM_STATE,
   reduceCopilotStream,
   toCopilotChatMessage,
-} from '../inbox/copilot-stream';
-import { createSseParser } from '../inbox/sse-parser';
+} from '../api/copilot-stream';
+import { createSseParser } from '../api/sse-parser';
+import type { StreamTransport } from '../api/transport';
+import type { agentRuntimeControlsSchema, agentSessionSchema } from '../contracts';
+import { friendlyApiError, logApiWarning } from '../shared/friendly-errors';
 
 export type AgentSession = z.output<typeof agentSessionSchema>;
 export type AgentRuntimeControls = z.output<typeof agentRuntimeControlsSchema>;

@@ -2,7 +2,7 @@
 // parsed into plain records that the view draws as its own elements (an answer's text is never read
 // as markup). A streaming answer is parsed in pieces: blocks that can no longer change are kept, and
 // only the open end is parsed again as text arrives.
-import { extractEmailCitations } from '../inbox/copilot-stream';
+import { extractEmailCitations } from '../api/copilot-stream';
 
 export type CopilotBlock =
   | { kind: 'heading'; text: string }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emailOf } from '../inbox/inbox-fakes';
+import { emailOf } from '../api/mail-fakes';
 import {
   buildInboxSuggestions,
   groupStartersByIntent,

@@ -1,7 +1,7 @@
 import { act, render, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { proposalRecord } from '../inbox/agent-fixtures';
-import { createAssistantMessage } from '../inbox/copilot-stream';
+import { proposalRecord } from '../api/agent-fixtures';
+import { createAssistantMessage } from '../api/copilot-stream';
 import {
   copilotComposerNotice,
   copilotFooterNote,

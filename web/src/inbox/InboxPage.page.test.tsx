@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emailOf, FakeMailService, MAILBOX_A, MAILBOX_B, profileOf, USER_ID } from '../api/mail-fakes';
 import type { ApiClient } from '../lib/api-client';
 import { RouterProvider, useLocation } from '../lib/router';
 import { provideAuthFacade, SessionContext, type SessionContextValue } from '../session/session';
@@ -7,13 +8,12 @@ import { FakeFacade } from '../session/session-fakes';
 import { installFakeMedia } from '../test/fake-media';
 import { loadModulesAhead } from '../test/module-load';
 import InboxRoute from './InboxRoute';
-import { emailOf, FakeMailService, MAILBOX_A, MAILBOX_B, profileOf, USER_ID } from './inbox-fakes';
 
 // The page's compose dock, reader and command center come in lazily.
 loadModulesAhead(
-  () => import('./neighbour-surfaces'),
-  () => import('./EmailDetailPane'),
-  () => import('./CommandCenter'),
+  () => import('./feature-surfaces'),
+  () => import('./reader/EmailDetailPane'),
+  () => import('./command-center/CommandCenter'),
 );
 
 let service: FakeMailService;

@@ -3,6 +3,7 @@
 // copilot screens with the slices of controller state they need, and the overlays and corner cards.
 // Only the controller changes mail state; the page hands out stable callbacks so that a selection move
 // redraws the rows that change and little else.
+
 import { AlertTriangle } from 'lucide-react';
 import {
   type ComponentType,
@@ -19,7 +20,9 @@ import {
 import { createPortal } from 'react-dom';
 import { getMailboxConnectionsApi } from '../api/api-accounts';
 import { inboxViewModeForDensity, setInboxViewMode, useShowCopilotInInbox } from '../api/api-auto-drafts';
+import { getMailApi } from '../api/api-mail';
 import { getSettingsApi } from '../api/api-settings';
+import { sendToSignedStore } from '../api/signed-storage';
 import { ConnectEmailPrompt } from '../cleaner/ConnectEmailPrompt';
 import { MustHaveSurveyHost } from '../cleaner/MustHaveSurveyCard';
 import { useMustHaveSurvey } from '../cleaner/use-must-have-survey';
@@ -37,7 +40,12 @@ import { BRIEF_VIEW, COPILOT_VIEW, isFolderView, viewLabel } from '../lib/routes
 import { setInboxMode } from '../lib/user-stores';
 import type { BriefController } from '../mail/Brief';
 import type { BriefRow } from '../mail/brief-cards';
+import { composeMailboxForSeed, openDraftIdForSeed } from '../mail/compose/compose-seed-state';
 import { type AppSession, useSession } from '../session/session';
+import { useMailboxUnreadCounts } from '../shared/mailbox-directory';
+import { usePendingApprovals } from '../shared/pending-approvals';
+import { type ComposeDraft, isProviderDraft } from '../shared/reader-text';
+import { MobileInboxHeader, MobileNavigationDrawer } from '../shell/MobileNavigation';
 import { useNewLookAnnouncement } from '../shell/new-look';
 import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';
 import {
@@ -48,8 +56,7 @@ import {
   useMobileLayout,
 } from '../shell/Sidebar';
 import { isUiV2, useUiV2 } from '../theme/ui-version';
-import { AskButton, useAskShortcut } from './ask-button';
-import { focusMoveTargets } from './category-move';
+import { focusMoveTargets } from './actions/category-move';
 import {
   composeDockKey,
   feedbackSeed,
@@ -57,8 +64,8 @@ import {
   openAiDraftInCompose,
   readLaunchQuery,
   readNativeMailto,
-} from './compose-handoffs';
-import { composeMailboxForSeed, openDraftIdForSeed } from './compose-seeds';
+} from './actions/compose-handoffs';
+import { AskButton, useAskShortcut } from './ask-button';
 import {
   CleanerNudgeCard,
   DesktopAlertsPrompt,
@@ -66,11 +73,10 @@ import {
   SyncActivityCard,
   useCleanerNudge,
   useListLoadedOnce,
-} from './corner-cards';
-import { EmailList, InboxEmptyState } from './EmailList';
-import { FollowSelection } from './email-id-store';
-import { GuidedTour, isTutorialCompleted, NewLookTour } from './GuidedTour';
-import { focusInboxRow } from './inbox-keys';
+} from './cards/corner-cards';
+import { NewLookCard } from './cards/NewLookCard';
+import type { AskDockHostProps } from './feature-surfaces';
+import { LazySurfaces } from './feature-surfaces-lazy';
 import {
   clampLeftWidth,
   clampRightWidth,
@@ -89,28 +95,24 @@ import {
   viewCorrection,
   writeStored,
 } from './inbox-layout';
-import { useInboxLiveData } from './inbox-live';
-import { useInboxPageKeys } from './inbox-page-keys';
-import type { EmailAttachment } from './inline-images';
+import { focusInboxRow } from './keys/inbox-keys';
+import { useInboxPageKeys } from './keys/inbox-page-keys';
 import { lazyWithPrefetch } from './lazy-prefetch';
-import { MobileInboxHeader, MobileNavigationDrawer } from './MobileNavigation';
-import { getMailApi } from './mail-api';
-import { useMailboxUnreadCounts } from './mailbox-directory';
-import { NewLookCard } from './NewLookCard';
-import type { AskDockHostProps } from './neighbour-surfaces';
-import { LazySurfaces } from './neighbour-surfaces-lazy';
+import { EmailList, InboxEmptyState } from './list/EmailList';
+import { FollowSelection } from './list/email-id-store';
+import { useInboxLiveData } from './live/use-row-and-reader-data';
+import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone/phone-chrome';
 import {
   type AttachmentHost,
   downloadReceivedAttachment,
   linkDownload,
   previewReceivedAttachment,
-} from './page-attachments';
-import { useEmailSummary } from './page-summary';
-import { usePendingApprovals } from './pending-approvals';
-import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone-chrome';
-import { type ComposeDraft, isProviderDraft } from './reader-text';
-import { useStableCallback } from './use-stable';
-import type { InboxController } from './useInboxController';
+} from './reader/attachment-downloads';
+import { useEmailSummary } from './reader/email-summary';
+import type { EmailAttachment } from './reader/inline-images';
+import { GuidedTour, isTutorialCompleted, NewLookTour } from './tour/GuidedTour';
+import type { InboxController } from './use-inbox-controller';
+import { useStableCallback } from './use-stable-callback';
 import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
 
 export {
@@ -124,9 +126,9 @@ export {
 } from './inbox-layout';
 
 // The reader loads apart from the list and is started as soon as the page is up.
-const EmailDetailPane = lazyWithPrefetch(() => import('./EmailDetailPane'), 'EmailDetailPane');
+const EmailDetailPane = lazyWithPrefetch(() => import('./reader/EmailDetailPane'), 'EmailDetailPane');
 const AskDockHost = lazyWithPrefetch(
-  (() => import('./neighbour-surfaces').then((m) => ({ default: m.AskDockHost }))) as () => Promise<{
+  (() => import('./feature-surfaces').then((m) => ({ default: m.AskDockHost }))) as () => Promise<{
     default: ComponentType<AskDockHostProps>;
   }>,
   'AskDockHost',
@@ -142,7 +144,7 @@ const MemoTabBar = memo(MobileTabBar);
 
 // The brief view opens without a wait under the v2 design.
 if (typeof window !== 'undefined' && isUiV2() && !isNativeApp()) {
-  void import('./neighbour-surfaces').catch(() => {});
+  void import('./feature-surfaces').catch(() => {});
 }
 
 /** The phone inbox's mode: the agent while the copilot view shows, else the mail. */
@@ -462,7 +464,7 @@ export function InboxPage({
       save: (request) => nativeBridge.saveAttachment(request),
       browserDownload: linkDownload,
       haptic: () => void hapticImpact('light'),
-      fetch: (url, init) => fetch(url, init),
+      fetch: (url, init) => sendToSignedStore(url, init),
       wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     }),
     [native],
@@ -672,8 +674,16 @@ export function InboxPage({
     !isWorkspaceView &&
     mailboxState.hydration === 'idle' &&
     controller.emails.length > 0 &&
-    (forceTutorial || !isTutorialCompleted());
-  const newLook = useNewLookAnnouncement(profile, workspaceView !== 'inbox' || showTutorial);
+    (forceTutorial || !isTutorialCompleted()) &&
+    // Its bubbles point at the list: never over compose or a dialog, whose buttons they would hide.
+    !composeOpen &&
+    !keys.palette.isOpen &&
+    summary.state === null &&
+    !live.reminderOpen;
+  // A tour taken in this page life answers the new look's offer of a tour as well.
+  const newLook = useNewLookAnnouncement(profile, workspaceView !== 'inbox' || showTutorial || tutorialDone);
+  // The tours and the new-look card come first: the corner cards wait for them rather than pile on.
+  const promptsAhead = showTutorial || newLook.visible || newLook.tourOpen;
   const [promptVisible, setPromptVisible] = useState(false);
   const hydrated = mailboxState.hydration === 'idle';
   const hasEmails = controller.emails.length > 0;
@@ -686,7 +696,8 @@ export function InboxPage({
       (workspaceView === 'inbox' || isBriefView) &&
       listLoaded &&
       selectedMailbox?.initial_sync_completed === true &&
-      hasEmails,
+      hasEmails &&
+      !promptsAhead,
     mailboxId: active,
     onOpen: openCleaner,
   });
@@ -1290,13 +1301,13 @@ export function InboxPage({
         <DesktopAlertsPrompt
           api={api}
           enabled={alerts.alertsEnabled}
-          isInbox={workspaceView === 'inbox' && !composeOpen}
+          isInbox={workspaceView === 'inbox' && !composeOpen && !promptsAhead}
           mailboxId={active}
           onVisibleChange={setPromptVisible}
         />
         {native ? (
           <NativePushPermissionPage
-            ready={workspaceView === 'inbox' && !composeOpen && active !== null && hydrated}
+            ready={workspaceView === 'inbox' && !composeOpen && !promptsAhead && active !== null && hydrated}
             onVisibleChange={setPromptVisible}
           />
         ) : null}
@@ -1358,7 +1369,7 @@ export function InboxPage({
               mailbox={composeMailbox}
               onAskQuorvelle={askDockEnabled ? openAskOverCompose : undefined}
               onClose={closeCompose}
-              onDraftSaveComplete={live.drafts.refresh}
+              onDraftSaveComplete={live.composeSettled}
               onReopen={openComposeWith}
               seed={composeSeed}
             />

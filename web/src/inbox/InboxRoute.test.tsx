@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emailOf, FakeMailService, MAILBOX_A, profileOf, USER_ID } from '../api/mail-fakes';
 import { enterPhoneApp } from '../components/ui/test-phone';
 import type { ApiClient } from '../lib/api-client';
 import type { MailboxCache } from '../lib/mailbox-cache';
@@ -9,13 +10,12 @@ import { FakeFacade } from '../session/session-fakes';
 import { installFakeMedia } from '../test/fake-media';
 import { loadModulesAhead } from '../test/module-load';
 import InboxRoute from './InboxRoute';
-import { emailOf, FakeMailService, MAILBOX_A, profileOf, USER_ID } from './inbox-fakes';
 
 // The page's reader, command center and neighbouring surfaces come in lazily.
 loadModulesAhead(
-  () => import('./neighbour-surfaces'),
-  () => import('./EmailDetailPane'),
-  () => import('./CommandCenter'),
+  () => import('./feature-surfaces'),
+  () => import('./reader/EmailDetailPane'),
+  () => import('./command-center/CommandCenter'),
 );
 
 // Every cache the route makes, so a test can look into the one of each user.

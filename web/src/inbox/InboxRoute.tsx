@@ -10,7 +10,7 @@ import { type AppSession, signOutUser, useSession } from '../session/session';
 import { disableBriefLanding } from '../shared/brief-landing';
 import { InboxPage } from './InboxPage';
 import { type EmailDeepLink, parseEmailDeepLink, stripEmailDeepLink } from './inbox-deep-link';
-import { useInboxController } from './useInboxController';
+import { useInboxController } from './use-inbox-controller';
 
 export { parseEmailDeepLink, stripEmailDeepLink } from './inbox-deep-link';
 

@@ -1,14 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { emailOf, MAILBOX_A } from '../api/mail-fakes';
 import type { ApiClient } from '../lib/api-client';
 import { loadModulesAhead } from '../test/module-load';
-import { emailOf, MAILBOX_A } from './inbox-fakes';
-import type { useInboxLiveData } from './inbox-live';
-import type { InboxController } from './useInboxController';
+import type { useInboxLiveData } from './live/use-row-and-reader-data';
+import type { InboxController } from './use-inbox-controller';
 import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
 
 // The panes come in lazily with the neighbouring surfaces.
-loadModulesAhead(() => import('./neighbour-surfaces'));
+loadModulesAhead(() => import('./feature-surfaces'));
 
 afterEach(() => window.history.replaceState({}, '', '/'));
 

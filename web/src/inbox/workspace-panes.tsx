@@ -4,9 +4,9 @@ import { type ReactNode, Suspense } from 'react';
 import type { EmailListItem } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { REMINDERS_VIEW, SCHEDULED_VIEW } from '../lib/routes';
-import type { useInboxLiveData } from './inbox-live';
-import { LazySurfaces } from './neighbour-surfaces-lazy';
-import type { InboxController } from './useInboxController';
+import { LazySurfaces } from './feature-surfaces-lazy';
+import type { useInboxLiveData } from './live/use-row-and-reader-data';
+import type { InboxController } from './use-inbox-controller';
 
 const PANE_VIEWS: ReadonlySet<string> = new Set(['drafts', REMINDERS_VIEW, SCHEDULED_VIEW]);
 

@@ -139,6 +139,8 @@ export const SETTINGS_SECTIONS = [
 export type SettingsSection = (typeof SETTINGS_SECTIONS)[number];
 
 export const AUTH_CALLBACK_PATH = '/auth/callback';
+/** The app's own sign-in callback: the one redirect a native sign-in request may name. */
+export const NATIVE_AUTH_CALLBACK = 'vurevuridez://auth/callback';
 export const PROVIDER_CALLBACK_PATH = '/auth/provider/callback';
 export const COMPOSE_PATH = '/compose';
 

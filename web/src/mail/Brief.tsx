@@ -3,12 +3,12 @@
 // ask bar), and the one-line strip above the inbox's message list.
 import { ArrowRight, BrushCleaning, Check, CreditCard, Hourglass, Sparkles, X } from 'lucide-react';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import type { ComposeTransport } from '../api/api-compose';
 import { Button } from '../components/ui/button';
 import { IconButton } from '../components/ui/icon-button';
 import { Kbd } from '../components/ui/kbd';
 import { Skeleton } from '../components/ui/skeleton';
 import type { Mailbox } from '../contracts';
-import type { ComposeTransport } from '../inbox/compose-api';
 import { type BriefCardCallbacks, BriefPaymentCard, BriefReplyCard } from './BriefCards';
 import {
   ageLabel,

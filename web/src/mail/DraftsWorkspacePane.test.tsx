@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emailOf, MAILBOX_A, MAILBOX_B, mailId } from '../api/mail-fakes';
 import { enterPhoneApp } from '../components/ui/test-phone';
-import { emailOf, MAILBOX_A, MAILBOX_B, mailId } from '../inbox/inbox-fakes';
-import type { ComposeDraft } from '../inbox/reader-text';
+import type { ComposeDraft } from '../shared/reader-text';
 import {
   DraftsWorkspacePane,
   type DraftsWorkspacePaneProps,

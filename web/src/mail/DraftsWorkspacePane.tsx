@@ -5,8 +5,8 @@ import { useId, useState } from 'react';
 import { Checkbox } from '../components/ui/checkbox';
 import { cn } from '../components/ui/cn';
 import type { EmailListItem } from '../contracts';
-import { formatFullDate, formatListDate } from '../inbox/mail-text';
-import type { ComposeDraft } from '../inbox/reader-text';
+import { formatFullDate, formatListDate } from '../shared/mail-text';
+import type { ComposeDraft } from '../shared/reader-text';
 import { draftPreview } from './draft-preview';
 import {
   FOLDER_V2_META_CLASS,

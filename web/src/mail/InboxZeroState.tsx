@@ -4,7 +4,7 @@ import { Check, Download, Image, ImageOff, Link } from 'lucide-react';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { cn } from '../components/ui/cn';
 import { IconButton } from '../components/ui/icon-button';
-import { copyToClipboard } from '../inbox/copy-to-clipboard';
+import { copyToClipboard } from '../shared/copy-to-clipboard';
 import { isUiV2 } from '../theme/ui-version';
 import {
   INBOX_ZERO_SHARE_FILENAME,

@@ -2,11 +2,10 @@
 // cancel. The reminders hook does the optimistic changes and puts the list back when the service refuses.
 import { BellRing, Mail } from 'lucide-react';
 import { type FormEvent, useMemo, useState } from 'react';
+import type { Reminder } from '../api/api-reminders';
 import type { ApiTransport } from '../api/transport';
 import { cn } from '../components/ui/cn';
 import { Input } from '../components/ui/input';
-import type { Reminder } from '../inbox/reminders-api';
-import { useReminders } from '../inbox/use-reminders';
 import {
   FOLDER_V2_INPUT_CLASS,
   FOLDER_V2_META_CLASS,
@@ -16,6 +15,7 @@ import {
 import { REMINDER_STATUS_TONES, toLocalDateTimeInputValue, toReminderViews } from './reminder-view';
 import { StatusBadge } from './StatusBadge';
 import { LEAVING_ROW_ATTRIBUTES, useLeaveMotion } from './use-leave-motion';
+import { useReminders } from './use-reminders';
 import {
   PaneBody,
   PaneButton,

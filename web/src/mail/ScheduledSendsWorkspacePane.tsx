@@ -1,9 +1,9 @@
 // The Scheduled view: the mailbox's scheduled sends, soonest first, with Cancel while one has not gone
 // out. A cancelled send leaves the list once the service has taken the cancel.
 import { CalendarClock } from 'lucide-react';
+import type { ComposeTransport } from '../api/api-compose';
 import { cn } from '../components/ui/cn';
 import type { Mailbox } from '../contracts';
-import type { ComposeTransport } from '../inbox/compose-api';
 import { composeCapabilities } from './compose-capabilities';
 import {
   FOLDER_V2_META_CLASS,

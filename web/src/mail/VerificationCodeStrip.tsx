@@ -7,7 +7,7 @@ import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { IconButton } from '../components/ui/icon-button';
 import type { verificationCodeItemSchema } from '../contracts';
-import { copyToClipboard } from '../inbox/copy-to-clipboard';
+import { copyToClipboard } from '../shared/copy-to-clipboard';
 import { isUiV2 } from '../theme/ui-version';
 
 export type VerificationCode = z.output<typeof verificationCodeItemSchema>;

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComposeTransport } from '../api/api-compose';
+import type { Reminder } from '../api/api-reminders';
+import { mailboxOf } from '../api/mail-fakes';
 import type { Mailbox } from '../contracts';
-import type { ComposeTransport } from '../inbox/compose-api';
-import { mailboxOf } from '../inbox/inbox-fakes';
-import type { Reminder } from '../inbox/reminders-api';
 import { QuorvelleApiError, type RequestOptions } from '../lib/api-client';
 import { RemindersWorkspacePane } from './RemindersWorkspacePane';
 import { ScheduledSendsWorkspacePane } from './ScheduledSendsWorkspacePane';

@@ -9,7 +9,7 @@ import {
   type focusBriefResponseSchema,
   type Mailbox,
 } from '../contracts';
-import { cleanSnippet } from '../inbox/mail-text';
+import { cleanSnippet } from '../shared/mail-text';
 import { composeCapabilities } from './compose-capabilities';
 import { type ComposeDraft, composeStateFromDraft, validateCompose } from './compose-state';
 import { draftPreview } from './draft-preview';

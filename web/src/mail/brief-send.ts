@@ -4,9 +4,9 @@
 // even after the card has left the screen.
 import { useCallback, useMemo } from 'react';
 import { trackWithAttribution } from '../analytics/product-analytics';
+import { type ComposeTransport, getComposeApi } from '../api/api-compose';
 import { toast } from '../components/ui/toast';
 import type { Mailbox } from '../contracts';
-import { type ComposeTransport, getComposeApi } from '../inbox/compose-api';
 import { isNativeApp } from '../lib/platform';
 import { navigateTo } from '../lib/router';
 import { hapticNotification } from '../phone/native-haptics';

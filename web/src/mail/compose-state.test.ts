@@ -1,5 +1,5 @@
 import { RecordingTransport } from '../api/recording-transport';
-import { composeDraftWriteSchema, composeSendRequestSchema } from '../contracts';
+import { COMPOSE_BODY_MAX_CHARS, composeDraftWriteSchema, composeSendRequestSchema } from '../contracts';
 import { QuorvelleApiError } from '../lib/api-client';
 import {
   buildSendRequest,
@@ -226,6 +226,14 @@ describe('addresses and validation', () => {
     expect(validateCompose(state({ to: 'a@x.test', body_html: '<br>', attachments: twenty })).ok).toBe(true);
   });
 
+  it('refuses a body longer than the service takes, naming its limit, and passes one at the limit', () => {
+    const at = 'x'.repeat(COMPOSE_BODY_MAX_CHARS);
+    expect(validateCompose(state({ to: 'a@x.test', body_html: at })).ok).toBe(true);
+    expect(validateCompose(state({ to: 'a@x.test', body_html: `${at}y` })).errors).toEqual([
+      { field: 'body', kind: 'too_long', limit: COMPOSE_BODY_MAX_CHARS },
+    ]);
+  });
+
   it('shows validation only after a send was attempted', () => {
     const failing = validateCompose(state({}));
     expect([shouldShowValidation(false, failing), shouldShowValidation(true, failing)]).toEqual([
@@ -325,6 +333,10 @@ describe('sendErrorMessage', () => {
     [
       new QuorvelleApiError(404, 'email_not_found'),
       'The message you are replying to is no longer in this mailbox.',
+    ],
+    [
+      new QuorvelleApiError(413, 'payload_too_large'),
+      'This message is more than the service takes in one request. Shorten it or attach the long part as a file.',
     ],
     [new QuorvelleApiError(500), 'Could not send that message. Your draft is saved.'],
     ['mailbox_reconnect_required', 'Could not send that message. Your draft is saved.'],

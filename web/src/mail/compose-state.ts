@@ -2,6 +2,7 @@
 // draft reopens, how recipients parse and validate, and the draft and send bodies the service takes.
 // Pure, except for `fetchQuotedEmailForDraft`, which reads the replied-to message.
 import type { z } from 'zod';
+import { getMailApi } from '../api/api-mail';
 import type { ApiTransport } from '../api/transport';
 import type {
   composeAttachmentSchema,
@@ -10,9 +11,9 @@ import type {
   composeSendRequestSchema,
   EmailDetail,
 } from '../contracts';
-import { getMailApi } from '../inbox/mail-api';
+import { COMPOSE_BODY_MAX_CHARS } from '../contracts';
+import { normalizeBodyHtml } from '../shared/rich-text';
 import { pruneInlineAttachments } from './inline-images';
-import { normalizeBodyHtml } from './rich-text';
 
 export type ComposeAttachment = z.output<typeof composeAttachmentSchema>;
 export type ComposeDraft = z.output<typeof composeDraftSchema>;
@@ -264,6 +265,7 @@ export type ComposeValidationError =
   | { field: 'to'; kind: 'required' }
   | { field: 'to' | 'cc' | 'bcc'; kind: 'invalid'; values: string[] }
   | { field: 'body'; kind: 'empty' }
+  | { field: 'body'; kind: 'too_long'; limit: number }
   | { field: 'attachments'; kind: 'too_many' | 'over_limit'; limit: number };
 
 export interface ComposeValidation {
@@ -282,6 +284,9 @@ export function validateCompose(state: ComposeState): ComposeValidation {
   }
   if (state.body_html.trim() === '' && state.subject.trim() === '')
     errors.push({ field: 'body', kind: 'empty' });
+  // The service refuses a longer body whole, so it is refused here with its limit, before any request.
+  if (state.body_html.length > COMPOSE_BODY_MAX_CHARS)
+    errors.push({ field: 'body', kind: 'too_long', limit: COMPOSE_BODY_MAX_CHARS });
   if (state.attachments.length > MAX_COMPOSE_ATTACHMENTS) {
     errors.push({ field: 'attachments', kind: 'too_many', limit: MAX_COMPOSE_ATTACHMENTS });
   }
@@ -383,6 +388,11 @@ const SEND_FAILURES: readonly [code: string, sentence: string][] = [
   ['mailbox_reconnect_required', SEND_RECONNECT_MESSAGE],
   ['email_send_idempotency_conflict', 'That message was already submitted.'],
   ['email_not_found', 'The message you are replying to is no longer in this mailbox.'],
+  // No retry of the same body can pass: say so instead of the sentence that invites one.
+  [
+    'payload_too_large',
+    'This message is more than the service takes in one request. Shorten it or attach the long part as a file.',
+  ],
 ];
 
 /** One sentence for a failed send; a transport error's message carries the service's code. */

@@ -1,5 +1,5 @@
 // The plain preview of a saved draft, for lists and cards; callers shorten it themselves.
-import { decodeEntities, stripHtml } from '../inbox/mail-text';
+import { decodeEntities, stripHtml } from '../shared/mail-text';
 
 /** Line endings as LF, blanks within lines collapsed, at most one empty line in a row, trimmed. */
 export function normalizePreviewLines(text: string): string {

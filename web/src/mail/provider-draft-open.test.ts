@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { emailOf, MAILBOX_A } from '../api/mail-fakes';
 import type { EmailDetail } from '../contracts';
-import { emailOf, MAILBOX_A } from '../inbox/inbox-fakes';
 import { openProviderDraft } from './provider-draft-open';
 
 const PROVIDER_DRAFT_ATTACHMENTS =

@@ -1,10 +1,11 @@
 // Opening a draft of the mail provider's own Drafts folder: read again, refused when it is no longer a
 // draft, shown read-only when an edit would lose its attachments, given its body when the service has
 // not fetched it yet, and otherwise opened in compose. Request failures are the caller's to report.
+
+import { type HydrationClient, hydrateOpenedEmail } from '../api/body-hydration';
 import type { EmailDetail } from '../contracts';
-import { type HydrationClient, hydrateOpenedEmail } from '../inbox/body-hydration';
-import type { ComposeSeed } from '../inbox/neighbour-surfaces';
 import { providerDraftHasAttachments } from '../lib/routes';
+import type { ComposeSeed } from './compose/compose-seed';
 
 export type ProviderDraftOpenResult = 'stale' | 'gone' | 'read_only' | 'compose' | 'not_loaded';
 

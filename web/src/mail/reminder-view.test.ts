@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Reminder } from '../inbox/reminders-api';
+import type { Reminder } from '../api/api-reminders';
 import {
+  localDateTime,
   REMINDER_STATUS_TONES,
   SCHEDULED_STATUS_TONES,
   statusLabel,
@@ -46,6 +47,17 @@ const sendOf = (n: number, extra: Partial<ScheduledSend> = {}): ScheduledSend =>
   created_at: '2026-12-01T09:00:00.000Z',
   updated_at: '2026-12-01T09:00:00.000Z',
   ...extra,
+});
+
+describe('localDateTime', () => {
+  it.each([
+    ['2026-12-29T13:28:17.000Z', /^[^:]*\d{1,2}:\d{2}(?!:)/],
+    ['not a time', /^not a time$/],
+  ])('shows %s to the minute, without seconds', (time, shape) => {
+    const shown = localDateTime(time);
+    expect(shown).toMatch(shape);
+    expect(shown).not.toMatch(/\d:\d{2}:\d{2}/);
+  });
 });
 
 describe('toReminderViews', () => {

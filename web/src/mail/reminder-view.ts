@@ -1,6 +1,6 @@
 // Display rows of the Reminders and Scheduled panes, made from the service's records, and the tone of
 // each status word.
-import type { Reminder } from '../inbox/reminders-api';
+import type { Reminder } from '../api/api-reminders';
 import type { ScheduledSend } from './use-scheduled-sends';
 
 export type ReminderStatus = 'pending' | 'overdue' | 'completed';
@@ -44,10 +44,12 @@ export function statusLabel(status: string): string {
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
 
-/** A time in the user's locale; an unreadable one shows as it came. */
+/** A time in the user's locale to the minute, as a person says it; an unreadable one shows as it came. */
 export function localDateTime(time: string): string {
   const date = new Date(time);
-  return Number.isNaN(date.getTime()) ? time : date.toLocaleString();
+  return Number.isNaN(date.getTime())
+    ? time
+    : date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
 }
 
 // Ascending by the time's text; the sort is stable, so equal times keep the service's order.

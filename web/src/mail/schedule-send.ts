@@ -1,7 +1,7 @@
 // When a message may be scheduled, and for when: the picker's presets and half-hour slots, and the
 // check that turns a compose state and a chosen moment into a scheduled-send write.
 import { addDays, format, nextMonday, setHours, startOfHour } from 'date-fns';
-import type { ScheduledSendWrite } from '../inbox/compose-api';
+import type { ScheduledSendWrite } from '../api/api-compose';
 import { type ComposeState, parseAddressList } from './compose-state';
 
 export interface SchedulePreset {

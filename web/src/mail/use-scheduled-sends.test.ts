@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ComposeTransport } from '../inbox/compose-api';
+import type { ComposeTransport } from '../api/api-compose';
 import { ApiClient, QuorvelleApiError, type RequestOptions } from '../lib/api-client';
 import { type ScheduledSend, useScheduledSends } from './use-scheduled-sends';
 

@@ -2,13 +2,13 @@
 // keeps its own list; answers that come back after a newer load began are dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { z } from 'zod';
-import type { scheduledSendSchema } from '../contracts';
 import {
   type ComposeTransport,
   getComposeApi,
   mailboxErrorMessage,
   type ScheduledSendWrite,
-} from '../inbox/compose-api';
+} from '../api/api-compose';
+import type { scheduledSendSchema } from '../contracts';
 
 export type ScheduledSend = z.output<typeof scheduledSendSchema>;
 

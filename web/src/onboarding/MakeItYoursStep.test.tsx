@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { MailboxSettings } from '../settings/useMailboxPreferences';
+import type { MailboxSettings } from '../shared/use-signature-and-vacation';
 import { MakeItYoursStep } from './MakeItYoursStep';
 
 const preferences = {

@@ -9,18 +9,18 @@ import { cn } from '../components/ui/cn';
 import { SpinnerIcon } from '../components/ui/icons';
 import { Switch } from '../components/ui/switch';
 import { Textarea } from '../components/ui/textarea';
-import { htmlToPlainText, isSimpleHtml, textToHtmlBlock } from '../mail/rich-text';
+import { htmlToPlainText, isSimpleHtml, textToHtmlBlock } from '../shared/rich-text';
 import {
   ColorThemePicker,
   THEME_STYLE_PAUSED_TEXT,
   ThemeBackgroundPicker,
   ThemeStylePicker,
-  useMailboxSettings,
-} from '../settings/useMailboxPreferences';
+} from '../shared/theme-pickers';
+import { useMailboxSettings } from '../shared/use-signature-and-vacation';
 import type { ThemePreference } from '../theme/theme';
 import { useAssistantLook } from './onboarding-look';
 import { TelegramBriefCard } from './TelegramBriefCard';
-import { useOnboardingAutoDrafts, useOnboardingPreferences } from './useOnboardingPreferences';
+import { useOnboardingAutoDrafts, useOnboardingPreferences } from './use-onboarding-preferences';
 
 export interface SegmentedChoiceOption<V extends string> {
   value: V;

@@ -1,11 +1,11 @@
 // The route of /onboarding: guards the profile load and shows the set-up wizard, or leads a user who has
 // already finished set-up straight to the inbox.
 import { useEffect, useRef, useState } from 'react';
-import { logApiWarning } from '../auth/friendly-errors';
 import { Button } from '../components/ui/button';
 import { MessageScreen } from '../components/ui/page-layouts';
 import { useNavigate } from '../lib/router';
 import { useSession } from '../session/session';
+import { logApiWarning } from '../shared/friendly-errors';
 import { OnboardingWizard } from './OnboardingWizard';
 
 const RETRY_HINT = 'Check your connection and try again.';

@@ -19,9 +19,9 @@ import { toast } from '../components/ui/toast';
 import type { Mailbox, UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { type InboxMode, setInboxMode } from '../lib/user-stores';
+import { InboxCategoryPicker } from '../shared/InboxCategoryPicker';
 import { useTheme } from '../theme/theme-provider';
 import { ConnectMailboxStep } from './ConnectMailboxStep';
-import { InboxCategoryPicker } from './InboxCategoryPicker';
 import { InboxModeStep } from './InboxModeStep';
 import { MakeItYoursStep } from './MakeItYoursStep';
 import {

@@ -14,7 +14,7 @@ import type {
   telegramAccountSchema,
   telegramLinkTokenResponseSchema,
 } from '../contracts';
-import { isRevisionConflict } from '../settings/useMailboxPreferences';
+import { isRevisionConflict } from '../shared/preference-status';
 import { isOpenableBotUrl } from '../shared/telegram-bot-link';
 
 export const TELEGRAM_LINK_POLL_INTERVAL_MS = 3000;

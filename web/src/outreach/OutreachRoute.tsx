@@ -1,12 +1,12 @@
 // The outreach page: the inbox frame around the campaigns workspace of the selected mailbox. The
 // feature client is built once per visit; a mailbox change mounts a fresh workspace.
 import { useMemo } from 'react';
+import { OutreachFeatureApi } from '../api/api-outreach';
 import { API_ORIGIN } from '../lib/api-client';
 import { useNavigate } from '../lib/router';
 import { loadAuthFacade, signOutUser, useSession } from '../session/session';
 import { OutreachShell } from './OutreachShell';
 import { OutreachWorkspace } from './OutreachWorkspace';
-import { OutreachFeatureApi } from './outreach-api';
 
 export default function OutreachRoute() {
   const { api, profile, session, updateProfile } = useSession();

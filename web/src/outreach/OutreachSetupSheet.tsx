@@ -3,6 +3,7 @@
 // workspace, so closing the sheet loses nothing.
 import { Upload } from 'lucide-react';
 import { type ChangeEvent, useId, useRef } from 'react';
+import type { OutreachCampaign } from '../api/api-outreach';
 import { Badge } from '../components/ui/badge';
 import { Button } from '../components/ui/button';
 import { Input } from '../components/ui/input';
@@ -20,7 +21,6 @@ import { Switch } from '../components/ui/switch';
 import { TableBody, TableCell, TableHead, TableHeader, TableRow } from '../components/ui/table';
 import { Textarea } from '../components/ui/textarea';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../components/ui/tooltip';
-import type { OutreachCampaign } from './outreach-api';
 import { capitalise, NO_RATE, type OutreachRecipient } from './outreach-model';
 import {
   addSequenceStep,

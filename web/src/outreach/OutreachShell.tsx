@@ -5,19 +5,19 @@ import { getAccountApi, getMailboxConnectionsApi } from '../api/api-accounts';
 import { getSettingsApi } from '../api/api-settings';
 import { cn } from '../components/ui/cn';
 import type { Mailbox, UserProfile } from '../contracts';
-import { MobileInboxHeader, MobileNavigationDrawer } from '../inbox/MobileNavigation';
-import {
-  createInboxCountsSource,
-  loadInboxCounts,
-  saveActiveMailbox,
-  useMailboxUnreadCounts,
-} from '../inbox/mailbox-directory';
 import type { ApiClient } from '../lib/api-client';
 import { isNativeApp } from '../lib/platform';
 import { inboxViewPath } from '../lib/routes';
 import { takePrefetchedMailboxes } from '../lib/user-stores';
 import { type AppSession, resolveActiveMailboxId } from '../session/session';
 import { BRIEF_PATH, isBriefAvailable } from '../shared/brief-landing';
+import {
+  createInboxCountsSource,
+  loadInboxCounts,
+  saveActiveMailbox,
+  useMailboxUnreadCounts,
+} from '../shared/mailbox-directory';
+import { MobileInboxHeader, MobileNavigationDrawer } from '../shell/MobileNavigation';
 import { readSidebarCollapsed, Sidebar, type ViewCount } from '../shell/Sidebar';
 import { useUiV2 } from '../theme/ui-version';
 

@@ -1,9 +1,9 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { campaign, MAILBOX, metrics, recipient } from '../api/outreach-fixtures';
 import { RecordingTransport } from '../api/recording-transport';
 import { OutreachWorkspace } from './OutreachWorkspace';
 import type { OutreachActivation } from './outreach-model';
-import { campaign, MAILBOX, metrics, recipient } from './test-fixtures';
 import type { OutreachFeatureClient } from './use-outreach-workspace';
 
 function feature(

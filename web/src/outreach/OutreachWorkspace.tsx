@@ -13,6 +13,7 @@ import {
   TriangleAlert,
 } from 'lucide-react';
 import { type ReactNode, useEffect } from 'react';
+import type { OutreachCampaign } from '../api/api-outreach';
 import type { ApiTransport } from '../api/transport';
 import {
   AlertDialog,
@@ -31,7 +32,6 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from '.
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../components/ui/tooltip';
 import { V2_META_TEXT_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
 import { OutreachSetupSheet } from './OutreachSetupSheet';
-import type { OutreachCampaign } from './outreach-api';
 import {
   aggregateOutreachRates,
   campaignsInTableOrder,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { campaign, metrics, recipient } from '../api/outreach-fixtures';
 import {
   aggregateOutreachRates,
   campaignsInTableOrder,
@@ -13,7 +14,6 @@ import {
   queueStepLabel,
   sortOutreachQueue,
 } from './outreach-model';
-import { campaign, metrics, recipient } from './test-fixtures';
 
 describe('rates', () => {
   it.each([

@@ -1,12 +1,12 @@
 // What the campaigns workspace derives from its records: rates, stats, table and queue order, paging and
 // the time format. Pure, so the tables of cases can pin every rule.
 import type { z } from 'zod';
+import type { OutreachCampaign } from '../api/api-outreach';
 import type {
   outreachActivationStatusSchema,
   outreachCampaignMetricsSchema,
   outreachRecipientSchema,
 } from '../contracts';
-import type { OutreachCampaign } from './outreach-api';
 
 export type OutreachRecipient = z.output<typeof outreachRecipientSchema>;
 export type OutreachMetrics = z.output<typeof outreachCampaignMetricsSchema>;

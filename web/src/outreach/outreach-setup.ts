@@ -2,13 +2,13 @@
 // sequence of the first message and its follow-ups, the sending limits, and the save plan the sheet
 // sends. Pure except for the page-wide step key counter.
 import type { z } from 'zod';
+import type { OutreachCampaign, OutreachCampaignWrite, OutreachStepWrite } from '../api/api-outreach';
 import {
   outreachCampaignStepWriteSchema,
   outreachCampaignWriteSchema,
   type outreachRateLimitsSchema,
   outreachRecipientBatchSchema,
 } from '../contracts';
-import type { OutreachCampaign, OutreachCampaignWrite, OutreachStepWrite } from './outreach-api';
 
 export type OutreachRateLimits = z.output<typeof outreachRateLimitsSchema>;
 

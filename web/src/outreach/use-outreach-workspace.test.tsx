@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import type { OutreachCampaign, OutreachLaunchResult } from '../api/api-outreach';
+import { campaign, MAILBOX, metrics, recipient } from '../api/outreach-fixtures';
 import type { ApiTransport } from '../api/transport';
 import { QuorvelleApiError, QuorvelleApiTimeoutError, type RequestOptions } from '../lib/api-client';
-import type { OutreachCampaign, OutreachLaunchResult } from './outreach-api';
 import type { OutreachActivation, OutreachMetrics } from './outreach-model';
-import { campaign, MAILBOX, metrics, recipient } from './test-fixtures';
 import { type OutreachFeatureClient, STATUS_TEXT, useOutreachWorkspace } from './use-outreach-workspace';
 
 type Reply = unknown | Promise<unknown>;

@@ -3,10 +3,10 @@
 // for every mailbox, so nothing of another mailbox's loads can reach it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { z } from 'zod';
+import { getOutreachApi, type OutreachCampaign, type OutreachFeatureApi } from '../api/api-outreach';
 import type { ApiTransport } from '../api/transport';
-import { friendlyApiError } from '../auth/friendly-errors';
 import type { outreachCampaignStepSchema } from '../contracts';
-import { getOutreachApi, type OutreachCampaign, type OutreachFeatureApi } from './outreach-api';
+import { friendlyApiError } from '../shared/friendly-errors';
 import type { OutreachActivation, OutreachMetrics, OutreachRecipient } from './outreach-model';
 import {
   type AudienceRow,

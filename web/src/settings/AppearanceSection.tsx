@@ -3,12 +3,22 @@
 import { Check, Sun } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
 import { setShowCopilotInInbox, useShowCopilotInInbox } from '../api/api-auto-drafts';
-import { useV2WebStyling } from '../auth/friendly-errors';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { isNativeApp } from '../components/ui/native-app';
 import { SegmentedControl } from '../components/ui/segmented-control';
 import { Switch } from '../components/ui/switch';
+import {
+  APPEARANCE_THEME_OPTIONS,
+  ColorThemePicker,
+  DISPLAY_DENSITY_OPTIONS,
+  INBOX_MODE_OPTIONS,
+  type PreferenceOption,
+  THEME_STYLE_PAUSED_TEXT,
+  ThemeBackgroundPicker,
+  ThemeStylePicker,
+} from '../shared/theme-pickers';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import {
   NativeChoiceRow,
   NativeNoteRow,
@@ -19,18 +29,7 @@ import {
   SettingsSectionCard,
   SettingsStatusLine,
 } from './settings-kit';
-import {
-  APPEARANCE_THEME_OPTIONS,
-  ColorThemePicker,
-  DISPLAY_DENSITY_OPTIONS,
-  INBOX_MODE_OPTIONS,
-  type PreferenceOption,
-  type PreferencesClient,
-  THEME_STYLE_PAUSED_TEXT,
-  ThemeBackgroundPicker,
-  ThemeStylePicker,
-  useAppearancePreferences,
-} from './useMailboxPreferences';
+import { type PreferencesClient, useAppearancePreferences } from './use-appearance-preferences';
 
 const LOADING_TEXT = 'Loading appearance…';
 const ALL_MAILBOXES = 'All mailboxes';

@@ -3,7 +3,6 @@
 import { Loader2, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { AutoDraftsApi } from '../api/api-auto-drafts';
-import { friendlyApiError } from '../auth/friendly-errors';
 import { Badge } from '../components/ui/badge';
 import { Button } from '../components/ui/button';
 import { Card } from '../components/ui/card';
@@ -12,6 +11,7 @@ import { Label } from '../components/ui/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../components/ui/select';
 import { Switch } from '../components/ui/switch';
 import { Textarea } from '../components/ui/textarea';
+import { friendlyApiError } from '../shared/friendly-errors';
 import {
   AUTO_DRAFT_DEFAULT_SPLIT_INBOX,
   AUTO_DRAFT_INSTRUCTION_MAX,

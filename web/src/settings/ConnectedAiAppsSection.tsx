@@ -2,15 +2,15 @@
 // one to the service's MCP endpoint.
 import { Check, Copy, PlugZap, Sparkles } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useV2WebStyling } from '../auth/friendly-errors';
-import { describeScope } from '../auth/oauth-consent';
+import type { OAuthApi, OAuthConsentRecord } from '../api/api-oauth-consents';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { EmptyState } from '../components/ui/empty-state';
 import { API_ORIGIN } from '../lib/api-client';
-import type { OAuthApi, OAuthConsentRecord } from './oauth-api';
+import { describeScope } from '../lib/oauth-consent';
+import { nextStatus, type StatusMessage } from '../shared/preference-status';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import { SettingsSectionCard, SettingsStatusLine } from './settings-kit';
-import { nextStatus, type StatusMessage } from './useMailboxPreferences';
 
 export const DEFAULT_AI_APP_NAME = 'AI app';
 export const CONNECTED_APPS_LOAD_FAILED = 'Connected apps could not be loaded.';

@@ -2,11 +2,11 @@
 import { Pencil, Tag, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import type { SettingsApi } from '../api/api-settings';
-import { useV2WebStyling } from '../auth/friendly-errors';
 import { Button } from '../components/ui/button';
 import { EmptyState } from '../components/ui/empty-state';
 import { isNativeApp } from '../components/ui/native-app';
 import type { CustomLabel } from '../contracts';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import {
   CustomLabelForm,
   NativeUndoRow,
@@ -23,7 +23,7 @@ import {
   SettingsSectionCard,
   SettingsStatusLine,
 } from './settings-kit';
-import { useCustomLabels } from './useMailboxOrganization';
+import { useCustomLabels } from './use-mailbox-organization';
 
 const DESCRIPTION =
   'Tag mail within this inbox. Default labels remain available to AI sorting; your custom labels are private to this mailbox.';

@@ -3,6 +3,7 @@
 import { TriangleAlert } from 'lucide-react';
 import { useCallback, useId } from 'react';
 import type { SettingsApi } from '../api/api-settings';
+import { ACCOUNT_DELETION_PENDING_PATH } from '../auth/deletion-notice';
 import { Button } from '../components/ui/button';
 import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
@@ -20,7 +21,6 @@ import {
   SettingsSectionCard,
   SettingsStatusLine,
 } from './settings-kit';
-import { ACCOUNT_DELETION_PENDING_PATH } from './settings-sections';
 
 const DESCRIPTION =
   'Deactivates Quorvelle immediately. After 30 days, your personal data and private mailbox copies are erased; billing records are retained for seven years and team-shared mailboxes stay available to the team.';

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Switch } from '../components/ui/switch';
 import { getPlatformName } from '../lib/platform';
 import type { PushPermissionState as NativePushStatus } from '../phone/native-push';
-import { nativePushClient } from '../shell/native-push-client';
+import { nativePushClient } from '../phone/native-push-client';
 import { NativeSettingsGroup, NativeSettingsRow, NativeSettingsSection } from './settings-kit';
 
 export type PushClient = Pick<typeof nativePushClient, 'getStatus' | 'isOn' | 'enable' | 'disable'>;

@@ -3,7 +3,6 @@
 import { ChevronRight, Mail, RefreshCw, Trash2 } from 'lucide-react';
 import { type FormEvent, useId, useState } from 'react';
 import type { MailboxConnectionsApi } from '../api/api-accounts';
-import { V2_SETTINGS_CARD_CLASSES } from '../auth/friendly-errors';
 import { ImapConnectDialog } from '../auth/ImapConnectDialog';
 import { providerDisplayName } from '../auth/mailbox-capabilities';
 import { useMailboxConnectionStart } from '../auth/mailbox-connection-start';
@@ -26,6 +25,7 @@ import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { isNativeApp } from '../components/ui/native-app';
 import type { Mailbox } from '../contracts/mailbox';
+import { V2_SETTINGS_CARD_CLASSES } from '../shared/v2-card-styles';
 import { MailboxAvatar, NativeActionSheet } from '../shell/phone-surfaces';
 import {
   connectionStatusText,

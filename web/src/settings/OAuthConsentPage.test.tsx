@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConsentDecision } from '../api/api-oauth-consents';
 import { RouterProvider } from '../lib/router';
 import OAuthConsentPage, { consentNavigation } from './OAuthConsentPage';
-import type { ConsentDecision } from './oauth-api';
 
 const SIGNED = 'client_id=notes&sig=abc&scope=openid%20profile%20email';
 

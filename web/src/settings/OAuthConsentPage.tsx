@@ -2,16 +2,16 @@
 // The decision goes back with the signed request it answers; the service checks that signature.
 import { CircleAlert, CircleCheck, Mail, ShieldCheck } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { type OAuthApi, oauthApi } from '../api/api-oauth-consents';
+import { Button } from '../components/ui/button';
+import { CenteredCardPage } from '../components/ui/page-layouts';
 import {
   capitalizeFirst,
   DEFAULT_OAUTH_CLIENT_LABEL,
   parseConsentRequest,
   visibleScopeDescriptions,
-} from '../auth/oauth-consent';
-import { Button } from '../components/ui/button';
-import { CenteredCardPage } from '../components/ui/page-layouts';
+} from '../lib/oauth-consent';
 import { navigateTo, useLocation } from '../lib/router';
-import { type OAuthApi, oauthApi } from './oauth-api';
 
 export type OAuthConsentPageState =
   | { kind: 'idle' }

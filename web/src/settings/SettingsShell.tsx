@@ -5,9 +5,9 @@ import { ArrowLeft, ChevronLeft, ChevronRight, Inbox, LogOut, Plus, RotateCcw } 
 import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import type { MailboxConnectionsApi } from '../api/api-accounts';
 import type { AutoDraftsApi } from '../api/api-auto-drafts';
+import { oauthApi } from '../api/api-oauth-consents';
 import type { SettingsApi } from '../api/api-settings';
 import type { TeamApi } from '../api/api-team';
-import { useV2WebStyling } from '../auth/friendly-errors';
 import { Button } from '../components/ui/button';
 import { Card } from '../components/ui/card';
 import { cn } from '../components/ui/cn';
@@ -16,8 +16,9 @@ import { isNativeApp } from '../components/ui/native-app';
 import type { UserProfile } from '../contracts/profile';
 import { lazyWithRetry } from '../lib/lazy';
 import { inboxViewPath, settingsPath, useLocation } from '../lib/router';
+import { nativePushClient } from '../phone/native-push-client';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import type { MailboxSwitcherProps } from '../shell/MailboxSwitcher';
-import { nativePushClient } from '../shell/native-push-client';
 import { useNewLookAppearanceNotice } from '../shell/new-look';
 import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';
 import type { SidebarProps } from '../shell/sidebar-props';
@@ -31,7 +32,6 @@ import { DevicePushSection } from './DevicePushSection';
 import { EmailConnectionsCard } from './EmailConnectionsCard';
 import { MailboxScopeSwitcher } from './MailboxScopeSwitcher';
 import { NotificationsSection } from './NotificationsSection';
-import { oauthApi } from './oauth-api';
 import { ProfileCard } from './ProfileCard';
 import { SignatureCard } from './SignatureCard';
 import { SnippetsSection } from './SnippetsSection';
@@ -55,7 +55,7 @@ import {
   settingsPlaceholderMessage,
 } from './settings-sections';
 import { TeamSection } from './TeamSection';
-import { type SettingsScopeState, useSettingsMailboxScope } from './useSettingsMailboxScope';
+import { type SettingsScopeState, useSettingsMailboxScope } from './use-settings-mailbox-scope';
 
 // Each design loads only its own navigation pieces: the classic sidebar, or the v2 account switcher.
 const Sidebar = lazyWithRetry<SidebarProps>(() => import('../shell/Sidebar'), { name: 'SettingsSidebar' });

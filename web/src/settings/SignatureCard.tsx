@@ -7,6 +7,7 @@ import { Button } from '../components/ui/button';
 import { Label } from '../components/ui/label';
 import { isNativeApp } from '../components/ui/native-app';
 import { Textarea } from '../components/ui/textarea';
+import { useMailboxSettings } from '../shared/use-signature-and-vacation';
 import {
   NativeNoteRow,
   NativePrimaryButton,
@@ -17,7 +18,6 @@ import {
   SettingsSectionCard,
   SettingsStatusLine,
 } from './settings-kit';
-import { useMailboxSettings } from './useMailboxPreferences';
 
 const EYEBROW = 'Active mailbox only';
 const NOTE = 'Added to emails you write in Quorvelle. Your Gmail signature stays as it is.';

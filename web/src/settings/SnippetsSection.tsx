@@ -2,13 +2,13 @@
 import { TextQuote } from 'lucide-react';
 import { useId, useState } from 'react';
 import type { SettingsApi } from '../api/api-settings';
-import { useV2WebStyling } from '../auth/friendly-errors';
 import { Button } from '../components/ui/button';
 import { EmptyState } from '../components/ui/empty-state';
 import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { isNativeApp } from '../components/ui/native-app';
 import { Textarea } from '../components/ui/textarea';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import {
   NativeActionRow,
   NativeNoteRow,
@@ -21,7 +21,7 @@ import {
   SettingsSectionCard,
   SettingsStatusLine,
 } from './settings-kit';
-import { canSaveSnippet, type Snippet, useSnippets } from './useSnippets';
+import { canSaveSnippet, type Snippet, useSnippets } from './use-snippets';
 
 const EYEBROW = 'Active mailbox only';
 const DESCRIPTION = 'Create reusable reply text for this mailbox.';

@@ -13,7 +13,6 @@ import {
 import { useState } from 'react';
 import type { SettingsApi } from '../api/api-settings';
 import { INBOX_CATEGORY_TEMPLATES, type InboxCategoryTemplate } from '../api/inbox-categories';
-import { useV2WebStyling } from '../auth/friendly-errors';
 import { Button } from '../components/ui/button';
 import {
   Dialog,
@@ -27,6 +26,7 @@ import { EmptyState } from '../components/ui/empty-state';
 import { isNativeApp } from '../components/ui/native-app';
 import { Sheet, SheetContent, SheetTitle } from '../components/ui/sheet';
 import type { SplitInbox } from '../contracts';
+import { useV2WebStyling } from '../shared/v2-card-styles';
 import {
   BuiltInCategoryRow,
   NativeUndoRow,
@@ -50,7 +50,7 @@ import {
   sortedSplitInboxes,
   splitInboxDescription,
   useSplitInboxes,
-} from './useMailboxOrganization';
+} from './use-mailbox-organization';
 
 interface SheetAction {
   label: string;

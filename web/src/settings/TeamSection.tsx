@@ -30,7 +30,7 @@ import {
   teamInitials,
   teamMemberName,
   useTeamSettings,
-} from './useTeamSettings';
+} from './use-team-settings';
 
 export const SHARED_MAIL_NOTE =
   'Shared mail is view-only. Teammates cannot send, reply, change mail, download attachments, run workflows, or use Copilot for these mailboxes.';

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createOAuthApi, OAuthApiError, type OAuthConsentRecord } from '../api/api-oauth-consents';
 import {
   buildAiAppGuides,
   buildMcpUrl,
@@ -9,7 +10,6 @@ import {
   cursorMcpConfig,
   useConnectedAiApps,
 } from './ConnectedAiAppsSection';
-import { createOAuthApi, OAuthApiError, type OAuthConsentRecord } from './oauth-api';
 
 type Answer = { data: unknown; error: { status?: number; message?: string | null } | null };
 

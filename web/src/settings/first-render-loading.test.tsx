@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { SettingsApi } from '../api/api-settings';
-import { useCustomLabels, useSplitInboxes } from './useMailboxOrganization';
-import { useMailboxSettings } from './useMailboxPreferences';
-import { useSnippets } from './useSnippets';
+import { useMailboxSettings } from '../shared/use-signature-and-vacation';
+import { useCustomLabels, useSplitInboxes } from './use-mailbox-organization';
+import { useSnippets } from './use-snippets';
 
 // A client whose every read is still on its way.
 const pending = new Proxy({}, { get: () => () => new Promise(() => {}) }) as SettingsApi;

@@ -10,9 +10,9 @@ import type {
   telegramLinkTokenResponseSchema,
 } from '../contracts/mailbox-settings';
 import { isApiConflictError } from '../lib/api-client';
+import { nextStatus, type StatusMessage } from '../shared/preference-status';
 import { isOpenableBotUrl } from '../shared/telegram-bot-link';
 import { resumeChimeAudio } from '../shell/chime';
-import { nextStatus, type StatusMessage } from './useMailboxPreferences';
 
 export type DailySummarySettings = z.output<typeof dailySummarySettingsSchema>;
 export type TelegramAccount = z.output<typeof telegramAccountSchema>;

@@ -4,7 +4,7 @@
 import type { SettingsApi } from '../api/api-settings';
 import type { CustomLabel, SplitInbox } from '../contracts';
 import { QuorvelleApiError } from '../lib/api-client';
-import type { Snippet } from './useSnippets';
+import type { Snippet } from './use-snippets';
 
 const AT = '2026-12-01T10:00:00.000Z';
 let sequence = 0;

@@ -16,7 +16,7 @@ import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { Textarea } from '../components/ui/textarea';
 import { LABEL_COLORS, LABEL_ICON_KEYS, LabelIcon, NativeInlineButton } from './settings-kit';
-import type { CustomLabelDraft, SplitInboxDraft } from './useMailboxOrganization';
+import type { CustomLabelDraft, SplitInboxDraft } from './use-mailbox-organization';
 
 /** A record's icon on a square tinted with its colour at an alpha of 0x20. */
 export function TintedIcon({ icon, color }: { icon: string; color: string }) {

@@ -5,7 +5,6 @@ import type { z } from 'zod';
 import { trackWithAttribution } from '../analytics/analytics';
 import { clearConnectionHandoff, type MailboxConnectionsApi } from '../api/api-accounts';
 import type { SettingsApi } from '../api/api-settings';
-import { isCredentialRejectedError, reconnectErrorMessage } from '../auth/friendly-errors';
 import { MAILBOX_CONNECTED_EVENT } from '../auth/ImapConnectDialog';
 import { providerDisplayName } from '../auth/mailbox-capabilities';
 import type { ConnectionStartRequest, ConnectionStartResult } from '../auth/mailbox-connection-start';
@@ -19,7 +18,8 @@ import {
 } from '../contracts/reminders';
 import { isConnectionBrokerDisabledError } from '../lib/api-client';
 import { clearMailboxPrefetch } from '../lib/user-stores';
-import { isRevisionConflict, nextStatus, type StatusMessage } from './useMailboxPreferences';
+import { isCredentialRejectedError, reconnectErrorMessage } from '../shared/friendly-errors';
+import { isRevisionConflict, nextStatus, type StatusMessage } from '../shared/preference-status';
 
 type AccountDeletionRequest = z.output<typeof accountDeletionRequestSchema>;
 type MailboxConnectionRemovalResponse = z.output<typeof mailboxConnectionRemovalResponseSchema>;

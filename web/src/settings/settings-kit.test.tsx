@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Star } from 'lucide-react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enterPhoneApp } from '../components/ui/test-phone';
+import { nextStatus } from '../shared/preference-status';
 import {
   LABEL_ICON_KEYS,
   LabelIcon,
@@ -11,7 +12,6 @@ import {
   SettingsSectionCard,
   SettingsStatusLine,
 } from './settings-kit';
-import { nextStatus } from './useMailboxPreferences';
 
 const played = vi.hoisted(() => [] as string[]);
 vi.mock('@capacitor/haptics', () => ({

@@ -26,12 +26,6 @@ import {
   Zap,
 } from 'lucide-react';
 import type { ComponentProps, ComponentType, ReactNode } from 'react';
-import {
-  V2_CARD_DESCRIPTION_CLASSES,
-  V2_CARD_TITLE_CLASSES,
-  V2_EYEBROW_CLASSES,
-  V2_SETTINGS_CARD_CLASSES,
-} from '../auth/friendly-errors';
 import { Badge } from '../components/ui/badge';
 import { Button } from '../components/ui/button';
 import { Card } from '../components/ui/card';
@@ -39,7 +33,13 @@ import { cn } from '../components/ui/cn';
 import { hapticSelection } from '../components/ui/haptics';
 import { isNativeApp } from '../components/ui/native-app';
 import { V2_NOTICE_CLASSES } from '../components/ui/v2-classes';
-import type { StatusMessage, StatusTone } from './useMailboxPreferences';
+import type { StatusMessage, StatusTone } from '../shared/preference-status';
+import {
+  V2_CARD_DESCRIPTION_CLASSES,
+  V2_CARD_TITLE_CLASSES,
+  V2_EYEBROW_CLASSES,
+  V2_SETTINGS_CARD_CLASSES,
+} from '../shared/v2-card-styles';
 
 // ---- Label palette and icons ------------------------------------------------------------------------
 

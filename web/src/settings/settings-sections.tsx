@@ -1,10 +1,5 @@
 // The settings area's shared vocabulary: section titles, which section's screen shows an alias,
-// which sections belong to one mailbox, and the sign-in address with the account-deletion notice.
-import {
-  ACCOUNT_DELETION_PENDING_CODE,
-  ACCOUNT_DELETION_PENDING_MESSAGE,
-  ACCOUNT_SUPPORT_EMAIL,
-} from '../contracts/reminders';
+// which sections belong to one mailbox.
 
 export const SETTINGS_SECTION_TITLES: Readonly<Record<string, string>> = {
   appearance: 'Appearance',
@@ -28,9 +23,6 @@ export function settingsPlaceholderMessage(section: string): string {
   const title = Object.hasOwn(SETTINGS_SECTION_TITLES, section) ? SETTINGS_SECTION_TITLES[section] : 'These';
   return `${title} settings are not available here yet.`;
 }
-
-/** Where a settings user lands once the account is scheduled for deletion. */
-export const ACCOUNT_DELETION_PENDING_PATH = `/auth?error=${ACCOUNT_DELETION_PENDING_CODE}`;
 
 // Sections shown inside another section's screen.
 const SECTION_HOSTS: Readonly<Record<string, string>> = {
@@ -66,25 +58,3 @@ export function isMailboxSettingsSection(section: string): boolean {
 }
 
 export { settingsPath } from '../lib/routes';
-
-/** The deletion notice when the sign-in address carries its code, else null. */
-export function readAuthErrorFromQuery(search: string): string | null {
-  return new URLSearchParams(search).get('error') === ACCOUNT_DELETION_PENDING_CODE
-    ? ACCOUNT_DELETION_PENDING_MESSAGE
-    : null;
-}
-
-/** An error sentence as text; the deletion notice links its support address. */
-export function AuthErrorText({ error }: { error: string }) {
-  if (error !== ACCOUNT_DELETION_PENDING_MESSAGE) return <>{error}</>;
-  const [before, after] = error.split(ACCOUNT_SUPPORT_EMAIL);
-  return (
-    <>
-      {before}
-      <a className="underline" href={`mailto:${ACCOUNT_SUPPORT_EMAIL}`}>
-        {ACCOUNT_SUPPORT_EMAIL}
-      </a>
-      {after}
-    </>
-  );
-}

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { enterPhoneApp } from '../components/ui/test-phone';
 import { QuorvelleApiError } from '../lib/api-client';
+import type { MailboxSettings } from '../shared/use-signature-and-vacation';
 import { fakeOrganization, snippet } from './organization-fakes';
 import { SignatureCard } from './SignatureCard';
 import { SnippetsSection } from './SnippetsSection';
-import type { MailboxSettings } from './useMailboxPreferences';
 
 const stored: MailboxSettings = {
   created_at: '2026-01-01T00:00:00.000Z',

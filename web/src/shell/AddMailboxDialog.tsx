@@ -26,7 +26,7 @@ import { toast } from '../components/ui/toast';
 import type { MailProvider } from '../contracts/mailbox';
 import { isNativeApp } from '../lib/platform';
 import { readInboxMode } from '../lib/user-stores';
-import { InboxCategoryPicker } from '../onboarding/InboxCategoryPicker';
+import { InboxCategoryPicker } from '../shared/InboxCategoryPicker';
 import { addMailboxReducer, connectedMailboxOf, INITIAL_ADD_MAILBOX_STATE } from './add-mailbox';
 
 /** How long "Email connected" shows before the wizard closes by itself. */

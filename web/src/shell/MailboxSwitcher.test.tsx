@@ -7,10 +7,10 @@ import {
 } from '../api/api-accounts';
 import { splitInbox } from '../api/test-fixtures';
 import { createdAttempt } from '../auth/connection-fakes';
-import { connectionErrorMessage } from '../auth/friendly-errors';
 import { toast } from '../components/ui/toast';
 import type { Mailbox } from '../contracts/mailbox';
 import { setInboxMode } from '../lib/user-stores';
+import { connectionErrorMessage } from '../shared/friendly-errors';
 import { MailboxSwitcher, type MailboxSwitcherProps } from './MailboxSwitcher';
 import { MAILBOX_AVATAR_PALETTE } from './mailbox-avatar';
 

@@ -136,6 +136,8 @@ export function SidebarV1(props: SidebarProps) {
     settingsClient,
   } = props;
   const [ownCollapsed, setOwnCollapsed] = useState(false);
+  // The Tools card closes once an entry is chosen; hover alone would keep it over the new view.
+  const [toolsOpen, setToolsOpen] = useState(false);
   const collapsed = props.isCollapsed ?? ownCollapsed;
   const toggle =
     onToggleCollapse ?? (props.isCollapsed === undefined ? () => setOwnCollapsed((c) => !c) : undefined);
@@ -309,7 +311,7 @@ export function SidebarV1(props: SidebarProps) {
             <SettingsMenuItems {...props} focus={focus} design="v1" />
           </DropdownMenuContent>
         </DropdownMenu>
-        <HoverCard openDelay={120} closeDelay={160}>
+        <HoverCard openDelay={120} closeDelay={160} open={toolsOpen} onOpenChange={setToolsOpen}>
           <HoverCardTrigger asChild>
             <button
               type="button"
@@ -337,6 +339,7 @@ export function SidebarV1(props: SidebarProps) {
               onNavigateToOutreach={onNavigateToOutreach}
               cleanerIsNew={cleanerIsNew}
               markCleanerSeen={markCleanerSeen}
+              onChosen={() => setToolsOpen(false)}
             />
           </HoverCardContent>
         </HoverCard>

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { enterPhoneApp } from '../components/ui/test-phone';
+import { nativePushClient } from '../phone/native-push-client';
 import { installFakeMedia } from '../test/fake-media';
 import { swipe } from '../test/touch';
 import { reconcileUiVersionWithAccount, resetUiVersionExplicitChoice } from '../theme/ui-version';
 import { playChime, resetChimeAudio, resumeChimeAudio } from './chime';
-import { nativePushClient } from './native-push-client';
 import { resetNewLookReports, useNewLookAnnouncement, useNewLookAppearanceNotice } from './new-look';
 import { MailboxAvatar, MobileTabBar, NativeActionSheet, NativeSlideOver } from './phone-surfaces';
 import { TextPromptSheet } from './TextPromptSheet';

@@ -299,6 +299,8 @@ export function SidebarV2(props: SidebarProps) {
     onNavigateToOutreach,
     settingsClient,
   } = props;
+  // The Tools card closes once an entry is chosen; hover alone would keep it over the new view.
+  const [toolsOpen, setToolsOpen] = useState(false);
   const navKey = activeNavKey(selectedView, isBriefActive);
   const { box, listRef } = useNavIndicator(navKey, collapsed);
   const columnRef = useCollapseAnimation(collapsed);
@@ -439,7 +441,7 @@ export function SidebarV2(props: SidebarProps) {
               </DropdownMenu>
               <div className="h-3" />
               {entry('copilot', 'Agent Copilot', CopilotIcon)}
-              <HoverCard openDelay={120} closeDelay={160}>
+              <HoverCard openDelay={120} closeDelay={160} open={toolsOpen} onOpenChange={setToolsOpen}>
                 <HoverCardTrigger asChild>
                   <NavItem
                     navKey="tools"
@@ -467,6 +469,7 @@ export function SidebarV2(props: SidebarProps) {
                     onNavigateToOutreach={onNavigateToOutreach}
                     cleanerIsNew={cleanerIsNew}
                     markCleanerSeen={markCleanerSeen}
+                    onChosen={() => setToolsOpen(false)}
                   />
                 </HoverCardContent>
               </HoverCard>

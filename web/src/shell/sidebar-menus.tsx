@@ -141,6 +141,8 @@ export interface ToolsCardEntriesProps
   extends Pick<SidebarProps, 'onSelectView' | 'onNavigateToCleaner' | 'onNavigateToOutreach'> {
   cleanerIsNew: boolean;
   markCleanerSeen: () => void;
+  /** Called after an entry was chosen, so the card that holds the entries can close. */
+  onChosen?: () => void;
   className?: string;
 }
 
@@ -151,9 +153,14 @@ export function ToolsCardEntries({
   onNavigateToOutreach,
   cleanerIsNew,
   markCleanerSeen,
+  onChosen,
   className,
 }: ToolsCardEntriesProps) {
   const phone = isNativeApp();
+  const choose = (run: (() => void) | undefined) => () => {
+    run?.();
+    onChosen?.();
+  };
   return (
     <div className={cn('flex flex-col gap-0.5', className)}>
       {phone ? null : (
@@ -161,15 +168,15 @@ export function ToolsCardEntries({
           <CardEntry
             icon={<WorkflowsIcon aria-hidden="true" className="size-4" />}
             label="Workflows"
-            onClick={() => onSelectView('workflows')}
+            onClick={choose(() => onSelectView('workflows'))}
           />
           <CardEntry
             icon={<CleanerIcon aria-hidden="true" className="size-4" />}
             label="Cleaner"
-            onClick={() => {
+            onClick={choose(() => {
               markCleanerSeen();
               onNavigateToCleaner?.();
-            }}
+            })}
             trailing={cleanerIsNew ? <span className={NEW_PILL_CLASSES}>New</span> : null}
           />
         </>
@@ -178,7 +185,7 @@ export function ToolsCardEntries({
         <CardEntry
           icon={<SequencesIcon aria-hidden="true" className="size-4" />}
           label="Email Sequences"
-          onClick={onNavigateToOutreach}
+          onClick={choose(onNavigateToOutreach)}
         />
       ) : null}
     </div>

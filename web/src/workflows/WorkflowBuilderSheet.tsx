@@ -2,6 +2,14 @@
 // the save. It works on the page's draft, error text and busy marker.
 import { Check, FlaskConical, Loader2, Pencil, Plus } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
+import {
+  WF_CARD,
+  WF_ERROR_NOTICE,
+  WF_LABEL,
+  WF_META,
+  WF_PRIMARY_BUTTON,
+  WORKFLOW_ICON_STROKE,
+} from '../api/api-workflows';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
 import { Input } from '../components/ui/input';
@@ -47,14 +55,6 @@ import {
   workflowActionsForConnector,
   workflowDestinationPlaceholder,
 } from './workflow-vocabulary';
-import {
-  WF_CARD,
-  WF_ERROR_NOTICE,
-  WF_LABEL,
-  WF_META,
-  WF_PRIMARY_BUTTON,
-  WORKFLOW_ICON_STROKE,
-} from './workflows-api';
 
 export function triggerTileText(trigger: string): string {
   return trigger

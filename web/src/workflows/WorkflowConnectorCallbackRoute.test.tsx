@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setWorkflowRequestDeps, WorkflowApiError } from '../api/api-workflows';
 import { WorkflowConnectorCallbackView } from './WorkflowConnectorCallbackRoute';
-import { setWorkflowRequestDeps, WorkflowApiError } from './workflows-api';
 
 afterEach(() => setWorkflowRequestDeps());
 

@@ -2,17 +2,17 @@
 // service to pick up the new connection, then the page says whether the app is ready.
 import { AlertTriangle, CheckCircle2, Loader2 } from 'lucide-react';
 import { useEffect, useState } from 'react';
-import { Button } from '../components/ui/button';
-import { cn } from '../components/ui/cn';
-import { V2_SHEET_CARD_CLASSES } from '../components/ui/v2-classes';
-import { inboxViewPath, useNavigate, useRoute, WORKFLOWS_VIEW } from '../lib/router';
 import {
   WF_META,
   WF_PRIMARY_BUTTON,
   WORKFLOW_ICON_STROKE,
   type WorkflowsApi,
   workflowsApi,
-} from './workflows-api';
+} from '../api/api-workflows';
+import { Button } from '../components/ui/button';
+import { cn } from '../components/ui/cn';
+import { V2_SHEET_CARD_CLASSES } from '../components/ui/v2-classes';
+import { inboxViewPath, useNavigate, useRoute, WORKFLOWS_VIEW } from '../lib/router';
 
 type Phase = 'syncing' | 'connected' | 'failed';
 

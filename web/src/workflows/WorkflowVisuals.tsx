@@ -1,7 +1,8 @@
 // The status pill and the connector logos of the workflows screens.
+
+import { WORKFLOW_STATUS_TONES, WORKFLOW_TONE_CLASSES } from '../api/api-workflows';
 import { cn } from '../components/ui/cn';
 import { type ClassicColour, workflowStatusLabel } from './workflow-vocabulary';
-import { WORKFLOW_STATUS_TONES, WORKFLOW_TONE_CLASSES } from './workflows-api';
 
 const CLASSIC_CLASSES: Readonly<Record<ClassicColour, string>> = {
   green: 'bg-emerald-100 text-emerald-800 dark:bg-emerald-950 dark:text-emerald-300',

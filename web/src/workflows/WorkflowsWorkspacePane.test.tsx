@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectHandOff, OpenConnectAddress } from './use-workflows-page';
-import { WorkflowsWorkspacePane } from './WorkflowsWorkspacePane';
 import {
   type AgentConnectorReference,
   WorkflowApiError,
@@ -9,7 +7,9 @@ import {
   type WorkflowRun,
   type WorkflowRunStep,
   type WorkflowsApi,
-} from './workflows-api';
+} from '../api/api-workflows';
+import type { ConnectHandOff, OpenConnectAddress } from './use-workflows-page';
+import { WorkflowsWorkspacePane } from './WorkflowsWorkspacePane';
 
 const M1 = '00000000-0000-4000-8000-000000000101';
 const M2 = '00000000-0000-4000-8000-000000000102';

@@ -11,6 +11,22 @@ import {
   Route as RouteIcon,
   Trash2,
 } from 'lucide-react';
+import {
+  type AgentConnectorReference,
+  WF_CARD,
+  WF_CHIP,
+  WF_ERROR_NOTICE,
+  WF_GHOST_BUTTON,
+  WF_LEAVE,
+  WF_META,
+  WF_PAGE_TITLE,
+  WF_PRIMARY_BUTTON,
+  WF_SECTION_TITLE,
+  WF_VIEW_IN,
+  WORKFLOW_ICON_STROKE,
+  type WorkflowRecord,
+  type WorkflowRun,
+} from '../api/api-workflows';
 import type { StreamTransport } from '../api/transport';
 import {
   AlertDialog,
@@ -33,10 +49,10 @@ import {
   SheetTitle,
 } from '../components/ui/sheet';
 import { Switch } from '../components/ui/switch';
-import { UnavailableSurfaceNotice } from '../copilot/UnavailableSurfaceNotice';
-import { ApprovalCard } from '../inbox/ApprovalCard';
-import { usePendingApprovals } from '../inbox/pending-approvals';
 import { isNativeApp } from '../lib/platform';
+import { ApprovalCard } from '../shared/ApprovalCard';
+import { usePendingApprovals } from '../shared/pending-approvals';
+import { UnavailableSurfaceNotice } from '../shared/UnavailableSurfaceNotice';
 import { useUiV2 } from '../theme/ui-version';
 import {
   connectBusyKey,
@@ -61,22 +77,6 @@ import {
   workflowRunErrorText,
   workflowSkipReasonText,
 } from './workflow-vocabulary';
-import {
-  type AgentConnectorReference,
-  WF_CARD,
-  WF_CHIP,
-  WF_ERROR_NOTICE,
-  WF_GHOST_BUTTON,
-  WF_LEAVE,
-  WF_META,
-  WF_PAGE_TITLE,
-  WF_PRIMARY_BUTTON,
-  WF_SECTION_TITLE,
-  WF_VIEW_IN,
-  WORKFLOW_ICON_STROKE,
-  type WorkflowRecord,
-  type WorkflowRun,
-} from './workflows-api';
 
 export type WorkflowsWorkspacePaneProps = {
   api: StreamTransport | null;

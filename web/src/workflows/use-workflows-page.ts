@@ -1,6 +1,15 @@
 // The Workflows page's state: the load, the write wrapper with its busy marker, run steps, connect,
 // and the builder's draft with its save and dry run. Everything lives in memory for the visit.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type AgentConnectorReference,
+  WorkflowApiError,
+  type WorkflowRecord,
+  type WorkflowRun,
+  type WorkflowRunStep,
+  type WorkflowsApi,
+  workflowsApi,
+} from '../api/api-workflows';
 import { nativeBridge } from '../lib/native-bridge';
 import { getPlatformName } from '../lib/platform';
 import {
@@ -14,15 +23,6 @@ import {
 } from './workflow-draft';
 import type { WorkflowTemplate } from './workflow-vocabulary';
 import { workflowErrorLabel } from './workflow-vocabulary';
-import {
-  type AgentConnectorReference,
-  WorkflowApiError,
-  type WorkflowRecord,
-  type WorkflowRun,
-  type WorkflowRunStep,
-  type WorkflowsApi,
-  workflowsApi,
-} from './workflows-api';
 
 export type StepsEntry = 'loading' | 'error' | WorkflowRunStep[];
 

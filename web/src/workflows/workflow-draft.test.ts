@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { AgentConnectorReference, WorkflowRecord } from '../api/api-workflows';
 import { rulesTileText, triggerTileText } from './WorkflowBuilderSheet';
 import {
   buildWorkflowBody,
@@ -12,7 +13,6 @@ import {
   workflowDraftProblem,
 } from './workflow-draft';
 import { WORKFLOW_TEMPLATES } from './workflow-vocabulary';
-import type { AgentConnectorReference, WorkflowRecord } from './workflows-api';
 
 // A draft that passes every check unless the patch breaks one.
 const draftWith = (patch: Partial<WorkflowDraft>): WorkflowDraft => ({

@@ -1,6 +1,7 @@
 // The builder's draft: its defaults, how it is filled from a template or a stored workflow, the body it
 // sends, and the checks a save runs first. Pure functions; the page holds the draft.
 
+import type { AgentConnectorReference, WorkflowDryRunResponse, WorkflowRecord } from '../api/api-workflows';
 import {
   actionNeedsDestination,
   findWorkflowAction,
@@ -13,7 +14,6 @@ import {
   type WorkflowTrigger,
   workflowActionsForConnector,
 } from './workflow-vocabulary';
-import type { AgentConnectorReference, WorkflowDryRunResponse, WorkflowRecord } from './workflows-api';
 
 export const DEFAULT_WORKFLOW_CRON = '0 9 * * *';
 

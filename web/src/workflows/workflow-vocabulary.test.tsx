@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WorkflowApiError } from '../api/api-workflows';
 import { QuorvelleApiTimeoutError } from '../lib/api-client';
 import {
   brandIconUrl,
@@ -21,7 +22,6 @@ import {
   workflowSkipReasonText,
   workflowStatusLabel,
 } from './workflow-vocabulary';
-import { WorkflowApiError } from './workflows-api';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,6 +1,6 @@
 // The fixed words of the workflows screens: connectors, actions, templates, the builder's choices,
 // status labels and the texts of run errors and skip reasons. Ids are wire values of the contracts.
-import { friendlyApiError, logApiWarning } from '../auth/friendly-errors';
+import { friendlyApiError, logApiWarning } from '../shared/friendly-errors';
 
 export type WorkflowConnectorId =
   | 'email'

@@ -1,6 +1,10 @@
 import { useRef } from 'react';
+import {
+  CONNECTION_STATUS_TEXTS,
+  type ConnectionStatus,
+  useConnectionStatus,
+} from '../../lib/connection-status';
 import { cn } from './cn';
-import { CONNECTION_STATUS_TEXTS, type ConnectionStatus, useConnectionStatus } from './connection-status';
 import { RefreshIcon, WifiOffIcon } from './icons';
 import { isNativeApp } from './native-app';
 

@@ -13,6 +13,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { type ComposeTransport, getComposeApi } from '../../api/api-compose';
 import { SparkleGlyph } from '../../components/ui/badge';
 import { Button } from '../../components/ui/button';
 import { cn } from '../../components/ui/cn';
@@ -23,7 +24,6 @@ import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '.
 import { Textarea } from '../../components/ui/textarea';
 import { toast } from '../../components/ui/toast';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../../components/ui/tooltip';
-import { type ComposeTransport, getComposeApi } from '../../inbox/compose-api';
 import { isNativeApp } from '../../lib/platform';
 import { NativeActionSheet, type NativeSheetAction } from '../../shell/phone-surfaces';
 import { useUiV2 } from '../../theme/ui-version';

@@ -29,8 +29,7 @@ afterEach(() => {
 });
 
 /** The dock on a saved draft with a signature, its service offering AI drafting. */
-function openDock() {
-  const service = new ComposeServiceFake();
+function openDock(service = new ComposeServiceFake()) {
   const api = {
     ...service.api,
     requestPublic: async () => ({ features: { compose_ai: true }, service: 'x', status: 'ok', version: '1' }),
@@ -112,5 +111,18 @@ describe('the compose form toolbars', () => {
     await user.click(within(sheet).getByRole('button', { name: 'Insert' }));
     await act(async () => {});
     expect(body().querySelector('a')?.getAttribute('href')).toBe('https://acme.test/plan');
+  });
+
+  it('shows an upload in progress above the toolbar, outside the scrolled message', async () => {
+    const service = new ComposeServiceFake();
+    openDock(service);
+    service.hold();
+    const chooser = document.querySelector<HTMLInputElement>('input[type="file"]:not([accept])')!;
+    await userEvent.setup().upload(chooser, new File(['notes'], 'notes.txt', { type: 'text/plain' }));
+    const block = await screen.findByRole('region', { name: 'Attachments' });
+    expect(within(block).getByRole('status').textContent).toBe('Uploading…');
+    // The block stands in the form itself, after the scrolled fields and before the toolbar.
+    expect(block.parentElement).toBe(screen.getByRole('form', { name: 'Compose message' }));
+    service.release();
   });
 });

@@ -25,6 +25,7 @@ import type { ApiClient } from '../../lib/api-client';
 import { isNativeApp } from '../../lib/platform';
 import { useUiV2 } from '../../theme/ui-version';
 import { composeProviderName } from '../compose-capabilities';
+import { shouldShowValidation } from '../compose-state';
 import { inlineImageTag, nonInlineAttachments, pruneInlineAttachments } from '../inline-images';
 import {
   type AttachmentUploads,
@@ -47,6 +48,8 @@ import type { ComposeSession } from './use-compose-draft-session';
 
 type Snippet = z.output<typeof emailSnippetSchema>;
 type Field = 'to' | 'cc' | 'bcc';
+const FIELD_LABELS: Record<Field, string> = { to: 'To', cc: 'Cc', bcc: 'Bcc' };
+const RECIPIENT_FIELDS: ReadonlySet<string> = new Set<Field>(['to', 'cc', 'bcc']);
 
 export interface ComposeFormProps {
   api?: ApiClient;
@@ -152,10 +155,29 @@ export function ComposeForm({
     editor.current?.insertHtml(added.map((p) => inlineImageTag(p.contentId, p.filename)).join(''));
   };
 
+  const showErrors = shouldShowValidation(sendAttempted, validation);
+  const fieldError = (name: Field) => {
+    const lines = validation.errors.filter((e) => e.field === name).map(composeValidationText);
+    return showErrors && lines.length > 0 ? lines.join(' ') : null;
+  };
+  const formErrors = validation.errors.filter((e) => !RECIPIENT_FIELDS.has(e.field));
+  const form = useRef<HTMLFormElement>(null);
+
   const submit = (event: FormEvent) => {
     event.preventDefault();
     setSendAttempted(true);
-    if (validation.ok) onSendClick();
+    if (validation.ok) {
+      onSendClick();
+      return;
+    }
+    // A refused send shows why where the user looks: the recipient field at fault takes the focus,
+    // its reason under it; the other lines stand above the toolbar.
+    const first = validation.errors[0]?.field;
+    if (first && RECIPIENT_FIELDS.has(first)) {
+      form.current
+        ?.querySelector<HTMLInputElement>(`[aria-label="${FIELD_LABELS[first as Field]} recipients"]`)
+        ?.focus();
+    }
   };
 
   const field = (name: Field, label: string, props: Partial<Parameters<typeof RecipientField>[0]> = {}) => (
@@ -167,6 +189,7 @@ export function ComposeForm({
       onPendingChange={(text) => setPending({ field: name, text })}
       suggestions={pending.field === name ? suggestions : []}
       className="border-b border-border v2:border-hairline"
+      error={fieldError(name)}
       {...props}
     />
   );
@@ -290,7 +313,12 @@ export function ComposeForm({
 
   return (
     <TooltipProvider delayDuration={400} skipDelayDuration={300}>
-      <form aria-label="Compose message" onSubmit={submit} className="flex min-h-0 flex-1 flex-col">
+      <form
+        ref={form}
+        aria-label="Compose message"
+        onSubmit={submit}
+        className="flex min-h-0 flex-1 flex-col"
+      >
         {phone && nativeHeader ? (
           <div className="flex items-center justify-between border-b px-3 py-2">
             <button type="button" onClick={nativeHeader.onClose}>
@@ -368,50 +396,69 @@ export function ComposeForm({
             }
             {...(canAttach ? { onImageFiles: (chosen: File[]) => void insertImages(chosen) } : {})}
           />
-          {nonInline.length > 0 ? (
-            <section aria-live="polite" className="px-3 pb-2">
+        </div>
+        {nonInline.length > 0 || uploads.isUploading ? (
+          // Outside the scrolled body, so a file attached under a long quote shows where the user is.
+          <section
+            aria-live="polite"
+            aria-label="Attachments"
+            className="max-h-28 shrink-0 overflow-y-auto border-t border-border px-3 py-2 v2:border-hairline"
+          >
+            {nonInline.length > 0 ? (
               <h3 className="text-muted-foreground text-xs v2:text-ink-3">
                 Attachments ({formatByteSize(totalAttachmentBytes(state.attachments))})
               </h3>
-              <ul className="mt-1 flex flex-wrap gap-2">
-                {nonInline.map((attachment) => {
-                  const Icon = attachmentChipIcon(attachment.content_type);
-                  return (
-                    <li
-                      key={attachment.blob_object_key}
-                      className="flex max-w-64 items-center gap-1.5 rounded-md border px-2 py-1 text-xs v2:border-hairline v2:bg-sheet-2"
+            ) : null}
+            {uploads.isUploading ? (
+              <p
+                role="status"
+                className="flex items-center gap-1.5 text-muted-foreground text-xs v2:text-ink-3"
+              >
+                <span
+                  aria-hidden
+                  className="size-3 animate-spin rounded-full border-2 border-current border-t-transparent"
+                />
+                Uploading…
+              </p>
+            ) : null}
+            <ul className="mt-1 flex flex-wrap gap-2">
+              {nonInline.map((attachment) => {
+                const Icon = attachmentChipIcon(attachment.content_type);
+                return (
+                  <li
+                    key={attachment.blob_object_key}
+                    className="flex max-w-64 items-center gap-1.5 rounded-md border px-2 py-1 text-xs v2:border-hairline v2:bg-sheet-2"
+                  >
+                    <Icon aria-hidden className="size-3.5 shrink-0" />
+                    <span className="truncate">{attachment.filename}</span>
+                    <span className="shrink-0 text-muted-foreground">
+                      ({formatByteSize(attachment.size_bytes)})
+                    </span>
+                    <button
+                      type="button"
+                      aria-label={`Remove ${attachment.filename}`}
+                      className="rounded p-0.5 hover:bg-muted"
+                      onClick={() =>
+                        patch({
+                          attachments: removeAttachment(state.attachments, attachment.blob_object_key),
+                        })
+                      }
                     >
-                      <Icon aria-hidden className="size-3.5 shrink-0" />
-                      <span className="truncate">{attachment.filename}</span>
-                      <span className="shrink-0 text-muted-foreground">
-                        ({formatByteSize(attachment.size_bytes)})
-                      </span>
-                      <button
-                        type="button"
-                        aria-label={`Remove ${attachment.filename}`}
-                        className="rounded p-0.5 hover:bg-muted"
-                        onClick={() =>
-                          patch({
-                            attachments: removeAttachment(state.attachments, attachment.blob_object_key),
-                          })
-                        }
-                      >
-                        <XIcon aria-hidden className="size-3" />
-                      </button>
-                    </li>
-                  );
-                })}
-              </ul>
-            </section>
-          ) : null}
-          {sendAttempted && !validation.ok ? (
-            <ul role="alert" className="space-y-0.5 px-3 pb-2 text-destructive text-xs">
-              {validation.errors.map((error) => (
-                <li key={`${error.field}-${error.kind}`}>{composeValidationText(error)}</li>
-              ))}
+                      <XIcon aria-hidden className="size-3" />
+                    </button>
+                  </li>
+                );
+              })}
             </ul>
-          ) : null}
-        </div>
+          </section>
+        ) : null}
+        {showErrors && formErrors.length > 0 ? (
+          <ul role="alert" className="space-y-0.5 px-3 pb-2 text-destructive text-xs dark:text-red-300">
+            {formErrors.map((error) => (
+              <li key={`${error.field}-${error.kind}`}>{composeValidationText(error)}</li>
+            ))}
+          </ul>
+        ) : null}
         {phone ? (
           <>
             {notes}

@@ -30,6 +30,8 @@ export interface RecipientFieldProps {
   suggestions?: readonly Contact[];
   toggleCcBccDisabled?: boolean;
   value: string;
+  /** Why a send was refused for this field, shown under it. */
+  error?: string | null;
 }
 
 export function RecipientField({
@@ -47,6 +49,7 @@ export function RecipientField({
   suggestions = [],
   toggleCcBccDisabled = false,
   value,
+  error = null,
 }: RecipientFieldProps) {
   const phone = isNativeApp();
   const input = useRef<HTMLInputElement>(null);
@@ -57,6 +60,7 @@ export function RecipientField({
   const offered = suggestions.filter((contact) => !present.has(contact.address.toLowerCase()));
   const open = typed.trim() !== '' && offered.length > 0;
   const listId = `${ariaLabel}-suggestions`;
+  const errorId = `${ariaLabel}-error`;
 
   useEffect(() => {
     if (focusOnMount) input.current?.focus();
@@ -124,7 +128,7 @@ export function RecipientField({
           className={cn(
             'inline-flex max-w-60 items-center gap-1 rounded-full bg-muted px-2 py-0.5 text-sm v2:bg-sheet-2 v2:text-ink',
             !ADDRESS_PATTERN.test(entry) &&
-              'bg-destructive/10 text-destructive ring-1 ring-destructive/40 v2:bg-destructive/10 v2:text-destructive',
+              'bg-destructive/10 text-destructive ring-1 ring-destructive/40 v2:bg-destructive/10 v2:text-destructive dark:text-red-300 v2-dark:text-red-300',
           )}
         >
           <span className="truncate">{entry}</span>
@@ -147,6 +151,8 @@ export function RecipientField({
         aria-expanded={open}
         aria-controls={open ? listId : undefined}
         aria-activedescendant={open && highlight >= 0 ? `${ariaLabel}-suggestion-${highlight}` : undefined}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? errorId : undefined}
         autoComplete="off"
         data-compose-field=""
         className={cn(
@@ -162,14 +168,21 @@ export function RecipientField({
       {onToggleCcBcc ? (
         <button
           type="button"
+          // Off the Tab order: Tab goes on from the address to the subject, where the user looks.
+          tabIndex={-1}
           disabled={toggleCcBccDisabled}
           title={toggleCcBccDisabled ? 'Remove the Cc and Bcc recipients to hide these fields' : undefined}
           aria-label={phone && showCcBcc ? 'Hide Cc and Bcc' : undefined}
-          className="ml-auto shrink-0 text-muted-foreground text-xs hover:text-foreground disabled:opacity-50 v2:text-ink-3 v2:hover:text-ink"
+          className="ml-auto shrink-0 whitespace-nowrap text-muted-foreground text-xs hover:text-foreground disabled:opacity-50 v2:text-ink-3 v2:hover:text-ink"
           onClick={onToggleCcBcc}
         >
           {phone ? (showCcBcc ? 'Hide' : 'Cc/Bcc') : showCcBcc ? 'hide cc/bcc' : 'cc/bcc'}
         </button>
+      ) : null}
+      {error ? (
+        <p id={errorId} role="alert" className="basis-full pb-1 text-destructive text-xs dark:text-red-300">
+          {error}
+        </p>
       ) : null}
       {open ? (
         <div

@@ -13,8 +13,8 @@ import {
   useRef,
 } from 'react';
 import { cn } from '../../components/ui/cn';
+import { formatCommandForKey, plainTextToHtml } from '../../shared/rich-text';
 import { applyInlineImagePreviews, imageFilesFromTransfer, serializeEditorHtml } from '../inline-images';
-import { formatCommandForKey, plainTextToHtml } from '../rich-text';
 import { type ComposeBodyEditor, createDomBodyEditor } from './compose-body-editor';
 import { isWebLinkAddress, sanitizeComposeHtml } from './sanitize-compose';
 

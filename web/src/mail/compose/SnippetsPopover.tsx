@@ -6,7 +6,7 @@ import type { z } from 'zod';
 import { Button } from '../../components/ui/button';
 import { Popover, PopoverAnchor, PopoverContent, PopoverTrigger } from '../../components/ui/popover';
 import type { emailSnippetSchema } from '../../contracts';
-import { normalizeBodyHtml } from '../rich-text';
+import { normalizeBodyHtml } from '../../shared/rich-text';
 
 export type ComposeSnippet = z.output<typeof emailSnippetSchema>;
 

@@ -1,9 +1,11 @@
 // Files attached in the compose window: each is refused early when it cannot be sent, else uploaded
 // straight to the signed address the service hands out and completed; the message then names it by
 // its blob key. Uploads of a batch run one after another and merge into the latest list.
+
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { getComposeApi } from '../../api/api-compose';
+import { sendToSignedStore } from '../../api/signed-storage';
 import { ATTACHMENT_MAX_BYTES, isBlockedAttachmentType } from '../../contracts';
-import { getComposeApi } from '../../inbox/compose-api';
 import type { ApiClient } from '../../lib/api-client';
 import type { ComposeAttachment } from '../compose-state';
 import { isEmbeddableImage, newInlineContentId } from '../inline-images';
@@ -41,7 +43,7 @@ export async function uploadComposeAttachment(
   mailboxId: string,
   file: File,
   inline?: { contentId: string },
-  put: typeof fetch = (...args) => fetch(...args),
+  put: typeof fetch = sendToSignedStore,
 ): Promise<AttachmentUploadResult> {
   const type = file.type || 'application/octet-stream';
   const refused = checkAttachmentFile({ name: file.name, size: file.size, type });

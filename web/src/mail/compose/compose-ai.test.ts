@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QuorvelleApiError } from '../../lib/api-client';
+import { plainTextToHtml } from '../../shared/rich-text';
 import { type ComposeState, emptyComposeState } from '../compose-state';
-import { plainTextToHtml } from '../rich-text';
 import {
   AI_IMPROVE_INSTRUCTIONS,
   AI_TEXT,

@@ -1,10 +1,10 @@
 // Write with AI without the screen: the texts and tones, the user's part of a body, and one run of
 // Generate or AI Improve against the compose client. Runs are ordered by a counter so that every
 // callback of an older run does nothing, and the user's typing always wins over streamed text.
-import type { getComposeApi } from '../../inbox/compose-api';
+import type { getComposeApi } from '../../api/api-compose';
 import { QuorvelleApiError } from '../../lib/api-client';
+import { plainTextToHtml } from '../../shared/rich-text';
 import type { ComposeState } from '../compose-state';
-import { plainTextToHtml } from '../rich-text';
 import {
   type ComposeBodyEditor,
   userPart as userPartOf,

@@ -1,5 +1,6 @@
 // Words of the compose window that several of its parts show.
 
+import { COMPOSE_BODY_MAX_CHARS } from '../../contracts';
 import { composeProviderName } from '../compose-capabilities';
 import type { ComposeValidationError } from '../compose-state';
 
@@ -17,6 +18,11 @@ export function sendShortcut(): { hint: string; keys: string } {
   return isApplePlatform() ? { hint: '⌘↵', keys: 'Meta+Enter' } : { hint: 'Ctrl ↵', keys: 'Control+Enter' };
 }
 
+/** Why a message over the service's body limit cannot be saved or sent, with that limit. */
+export function messageTooLongText(action: 'save' | 'send'): string {
+  return `This message is too long to ${action}: its text can be at most ${COMPOSE_BODY_MAX_CHARS.toLocaleString('en-US')} characters. Shorten it or attach the long part as a file; what you typed stays here.`;
+}
+
 export function composeValidationText(error: ComposeValidationError): string {
   switch (error.kind) {
     case 'required':
@@ -25,6 +31,8 @@ export function composeValidationText(error: ComposeValidationError): string {
       return `Invalid ${error.field.toUpperCase()} address: ${error.values.join(', ')}`;
     case 'empty':
       return 'Add a subject or a body before sending.';
+    case 'too_long':
+      return messageTooLongText('send');
     case 'too_many':
       return `Maximum ${error.limit} attachments per message.`;
     default:

@@ -2,8 +2,8 @@
 // already seen for the mailbox, then merged with the service's answer 150 ms after typing stops.
 import { useEffect, useState } from 'react';
 import type { z } from 'zod';
+import { getComposeApi } from '../../api/api-compose';
 import type { mailboxContactSchema } from '../../contracts';
-import { getComposeApi } from '../../inbox/compose-api';
 import type { ApiClient } from '../../lib/api-client';
 
 export type Contact = z.output<typeof mailboxContactSchema>;

@@ -1,5 +1,7 @@
 // How a composed body is laid out: the user's own text, then the signature block, then the quote or
 // forward block. Pure helpers the draft session and Write with AI share.
+
+import { markupTextToHtml, normalizeBodyHtml, plainTextToHtml } from '../../shared/rich-text';
 import {
   type ComposeState,
   composeStateForReply,
@@ -7,7 +9,6 @@ import {
   emptyComposeState,
   toDraftWrite,
 } from '../compose-state';
-import { markupTextToHtml, normalizeBodyHtml, plainTextToHtml } from '../rich-text';
 import type { ComposeSeed } from './compose-seed';
 
 export const SIGNATURE_CLASS = 'email-signature';

@@ -2,7 +2,7 @@
 // snippets, AI text and saved drafts alike. Only the rich-text allow-list survives; link addresses
 // keep to the sanitiser's safe schemes, so no `javascript:` link and no event handler gets through.
 import DOMPurify from 'dompurify';
-import { RICH_TEXT_SANITIZE_CONFIG } from '../rich-text';
+import { RICH_TEXT_SANITIZE_CONFIG } from '../../shared/rich-text';
 
 export function sanitizeComposeHtml(html: string): string {
   return DOMPurify.sanitize(html, { ...RICH_TEXT_SANITIZE_CONFIG, RETURN_TRUSTED_TYPE: false }) as string;

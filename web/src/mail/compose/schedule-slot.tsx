@@ -2,7 +2,7 @@
 // against a moment, and the write through the mailbox's scheduled sends, which keeps one key per
 // window and write, so a retry after a lost answer schedules the message once.
 import { useCallback, useRef } from 'react';
-import type { ScheduledSendWrite } from '../../inbox/compose-api';
+import type { ScheduledSendWrite } from '../../api/api-compose';
 import type { ApiClient } from '../../lib/api-client';
 import { useScheduledSends } from '../use-scheduled-sends';
 

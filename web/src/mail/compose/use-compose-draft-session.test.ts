@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtures';
+
 import type { ComposeSeed } from './compose-seed';
 import { ComposeServiceFake } from './compose-service-fake';
 import { useComposeDraftSession } from './use-compose-draft-session';
@@ -84,6 +85,17 @@ describe('autosave', () => {
 });
 
 describe('failed saves', () => {
+  it('names the length limit for a body the service would refuse, sends nothing and keeps the text', async () => {
+    const view = open();
+    const long = `<div>${'word '.repeat(250_000)}</div>`;
+    act(() => view.result.current.patch({ subject: 'Long', body_html: long }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.calls).toHaveLength(0);
+    expect(view.result.current.status).toBe('error');
+    expect(view.result.current.error).toMatch(/too long to save: .*at most 1,000,000 characters/);
+    expect(view.result.current.state.body_html).toBe(long);
+  });
+
   it('retries by itself after 2, 5, 15 and 30 s, then every 30 s, without another keystroke', async () => {
     service.failSaves = 5;
     const view = open();

@@ -4,8 +4,13 @@
 // page, page exit) saves at once instead of dropping the pending autosave.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { z } from 'zod';
-import type { EmailDetail, Mailbox, providerDraftIntentSchema } from '../../contracts';
-import { getComposeApi, mailboxErrorMessage } from '../../inbox/compose-api';
+import { getComposeApi, mailboxErrorMessage } from '../../api/api-compose';
+import {
+  COMPOSE_BODY_MAX_CHARS,
+  type EmailDetail,
+  type Mailbox,
+  type providerDraftIntentSchema,
+} from '../../contracts';
 import type { ApiClient } from '../../lib/api-client';
 import { providerDraftHasAttachments } from '../../lib/routes';
 import { composeCapabilities } from '../compose-capabilities';
@@ -20,7 +25,9 @@ import {
   withReplyQuote,
 } from '../compose-state';
 import { messageContent, settleSend, takeUnsettledSend, trackSend } from '../send-attempts';
+import { useComposeAutosave } from './compose-autosave';
 import { type ComposeSeed, composeSeedOrigin, isFreshComposeSeed } from './compose-seed';
+import { messageTooLongText } from './compose-texts';
 import {
   composeStateFromSeed,
   draftSnapshot,
@@ -30,7 +37,6 @@ import {
   replyBaselineState,
 } from './draft-body';
 
-export const AUTOSAVE_DEBOUNCE_MS = 1500;
 export const DRAFT_SAVE_ERROR_MESSAGE = 'Couldn’t save the draft. Please try again in a moment.';
 /** After a failed save: retry after these waits, then every 30 s, while the window is open. */
 export const SAVE_RETRY_DELAYS_MS = [2000, 5000, 15_000, 30_000] as const;
@@ -245,6 +251,13 @@ export function useComposeDraftSession({
         setError(text);
         return { ok: false, error: text };
       }
+      if ((payload.body_html?.length ?? 0) > COMPOSE_BODY_MAX_CHARS) {
+        // The service would refuse it whole however often it is tried: say why, keep the text.
+        const text = messageTooLongText('save');
+        setStatus('error');
+        setError(text);
+        return { ok: false, error: text };
+      }
       setStatus('saving');
       // A keep-alive request over the browser's limit would be refused outright; send it plainly then.
       const request =
@@ -335,24 +348,15 @@ export function useComposeDraftSession({
     }
   };
 
-  // Autosave: each change restarts the wait; an untouched loaded draft or reply saves nothing.
   const signatureRef = useRef(signatureHtml);
-  useEffect(() => {
-    if (!autosave || !canSave || provider.unsupported || m.closed) return;
-    if (m.loaded !== null) {
-      if (draftSnapshot(state) === m.loaded) return;
-      m.loaded = null;
-    }
-    if (m.baseline) {
-      if (isUnchangedFromBaseline(state, m.baseline, m.signature)) return;
-      m.baseline = null;
-    }
-    if (m.autosave) clearTimeout(m.autosave);
-    m.autosave = setTimeout(() => {
-      m.autosave = null;
-      void requestSave().then(afterBackgroundSave.current);
-    }, AUTOSAVE_DEBOUNCE_MS);
-  }, [state, autosave, canSave, provider.unsupported, m, requestSave]);
+  useComposeAutosave(state, {
+    enabled: autosave,
+    canSave,
+    unsupported: provider.unsupported,
+    memory: m,
+    save: requestSave,
+    afterSave: afterBackgroundSave,
+  });
 
   // The signature arrives with the mailbox settings; only a fresh message takes it.
   useEffect(() => {
