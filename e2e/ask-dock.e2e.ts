@@ -18,20 +18,21 @@ import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'ask-dock');
 const WIDTH = 1280;
+/** The copilot's pace between the steps that slow it down to watch a turn run. */
+const COPILOT_PACE_MS = 25;
 
 let signedIn: SignedInHost;
 let page: Page;
 
 beforeAll(async () => {
   mkdirSync(shotsDir, { recursive: true });
-  signedIn = await startSignedInHost({ name: 'ask-dock' });
+  signedIn = await startSignedInHost({ name: 'ask-dock', service: { copilotTokenMs: COPILOT_PACE_MS } });
   page = signedIn.page;
   await page.setViewportSize({ width: WIDTH, height: 900 });
   await useDesign(page, 'v2');
 }, 180_000);
 
 afterAll(async () => {
-  delete process.env.QUORVELLE_SERVICE_COPILOT_TOKEN_MS;
   await signedIn?.close();
 });
 
@@ -111,7 +112,7 @@ describe('the Ask dock on the v2 desktop', () => {
     await turnEnds();
     const chips = dock().getByRole('group', { name: 'Suggested questions' });
     // A slower answer, so the test surely sees it arrive over time.
-    process.env.QUORVELLE_SERVICE_COPILOT_TOKEN_MS = '60';
+    signedIn.service.timers.copilotTokenMs = 60;
     await chips.getByRole('button', { name: 'Archive notifications' }).click();
     const live = dock().getByRole('region', { name: 'Quorvelle Agent is working' });
     await live.waitFor();
@@ -126,7 +127,7 @@ describe('the Ask dock on the v2 desktop', () => {
         { timeout: 20_000 },
       )
       .toBe(true);
-    delete process.env.QUORVELLE_SERVICE_COPILOT_TOKEN_MS;
+    signedIn.service.timers.copilotTokenMs = COPILOT_PACE_MS;
     expect(lengths.size).toBeGreaterThan(1);
     await turnEnds();
     await dock().getByRole('region', { name: 'Proposed email action' }).last().waitFor();
@@ -253,7 +254,7 @@ describe('the Ask dock on the v2 desktop', () => {
     await expect.poll(focused).toBe('dock:Ask Quorvelle Agent');
     await composerIn(dock()).fill('Half typed');
     // A slower answer, so the request below surely arrives while the turn runs.
-    process.env.QUORVELLE_SERVICE_COPILOT_TOKEN_MS = '120';
+    signedIn.service.timers.copilotTokenMs = 120;
     // A chip asks at once; the typed text stays while the turn runs.
     await dock()
       .getByRole('group', { name: 'Suggested questions' })
@@ -273,7 +274,7 @@ describe('the Ask dock on the v2 desktop', () => {
     expect(askedTimes(waiting)).toBe(0);
     await page.locator('[data-inbox-row]').nth(2).click();
     await dock().waitFor({ state: 'detached' });
-    delete process.env.QUORVELLE_SERVICE_COPILOT_TOKEN_MS;
+    signedIn.service.timers.copilotTokenMs = COPILOT_PACE_MS;
     await page.getByRole('button', { name: 'Reply', exact: true }).first().waitFor();
     await expect
       .poll(async () => {

@@ -56,12 +56,22 @@ describe('the cleaner of the demo account', () => {
   });
 
   it('opens on the cached scan after a reload, refreshing it meanwhile', async () => {
-    const shown = await suggestions().locator('[data-sender]').allTextContents();
+    // Rows are placed by a transform, so the order of the elements is not the order on screen.
+    const onScreen = () =>
+      suggestions()
+        .locator('[data-sender]')
+        .evaluateAll((rows) =>
+          rows
+            .map((row) => ({ top: row.getBoundingClientRect().top, text: row.textContent ?? '' }))
+            .sort((a, b) => a.top - b.top)
+            .map((row) => row.text),
+        );
+    const shown = await onScreen();
     await page.reload();
     await page.getByRole('heading', { level: 1, name: 'Cleaner' }).waitFor();
     await header().getByText('Refreshing…').waitFor();
     // The rows in view come first; those just beyond it follow in the next frames.
-    await expect.poll(() => suggestions().locator('[data-sender]').allTextContents()).toEqual(shown);
+    await expect.poll(onScreen).toEqual(shown);
     await header().getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 30_000 });
     expect(await header().getByText('Refreshing…').count()).toBe(0);
   });

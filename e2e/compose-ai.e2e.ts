@@ -14,22 +14,22 @@ import { keepPictures, useDesign } from './page-checks';
 import { type SignedInHost, startSignedInHost } from './signed-in-host';
 
 const shotsDir = join(fileURLToPath(new URL('..', import.meta.url)), 'test-results', 'compose-ai');
-const TOKEN_MS = 'QUORVELLE_SERVICE_AI_TOKEN_MS';
 
 let signedIn: SignedInHost;
 let page: Page;
 
 beforeAll(async () => {
   mkdirSync(shotsDir, { recursive: true });
-  // Slow enough that the test sees the text arrive and can type into it while it does.
-  process.env[TOKEN_MS] = '30';
-  signedIn = await startSignedInHost({ name: 'compose-ai' });
+  signedIn = await startSignedInHost({
+    name: 'compose-ai',
+    // Slow enough that the test sees the text arrive and can type into it while it does.
+    service: { composeAiTokenMs: 30 },
+  });
   page = signedIn.page;
   await page.setViewportSize({ width: 1280, height: 900 });
 }, 180_000);
 
 afterAll(async () => {
-  delete process.env[TOKEN_MS];
   await signedIn?.close();
 });
 

@@ -347,6 +347,10 @@ describe('the compose dock under the desktop host', () => {
     expect(await subject.inputValue()).toBe('Lisbon plans');
     expect(await body().innerText()).toContain('See you there.');
     expect(await dock().getByRole('button', { name: 'Remove sam@example.test' }).count()).toBe(1);
+    // The toggle Tab passed over is still reached by keyboard, going back from the subject.
+    await subject.focus();
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('cc/bcc');
     // The Cc/Bcc toggle shows its whole label either way.
     for (const label of ['cc/bcc', 'hide cc/bcc']) {
       const toggle = dock().getByRole('button', { name: label, exact: true });

@@ -187,9 +187,19 @@ describe('the Agent Copilot page', () => {
     await card.getByText('Destination: Tasks').waitFor();
     await keepPictures(page, { shotsDir, name: 'approval', design: 'v2', width: WIDTH, narrow: false });
     await card.getByRole('button', { name: 'Approve' }).click();
+    // While the run streams, its live turn holds the text too; once it ends, the answer stands once.
     await conversation()
       .getByText(/^Done: I created/)
+      .first()
       .waitFor();
+    await idle();
+    await expect
+      .poll(() =>
+        conversation()
+          .getByText(/^Done: I created/)
+          .count(),
+      )
+      .toBe(1);
     expect(await conversation().getByRole('region', { name: 'Approval request' }).count()).toBe(0);
   }, 120_000);
 

@@ -13,6 +13,7 @@ import type { ChromiumPlatform } from '../desktop/src/platform/chromium';
 import { DEMO_USER_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { HOST_BUNDLE, launchHost, quitHost, REPO_ROOT } from './host';
+import { buildPageFor } from './page-build';
 import { nativeCallbackFor } from './sign-in-steps';
 import { withoutDesktopEnvironment, XDG_MIME, XDG_OPEN, xdgOpen } from './xdg';
 
@@ -84,7 +85,7 @@ beforeAll(async () => {
 
   // The host as the desktop would start it again: the built file, no loader.
   ({ host, platform, page } = await launchHost(running.service, {
-    appPath: REPO_ROOT,
+    appPath: (await buildPageFor(running.service)).appPath,
     version: '0.1.0',
     env,
     startCommand: [process.execPath, HOST_BUNDLE],

@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { type RunningService, type StartServiceOptions, startService } from '../service/server';
+import { buildPageFor, recordServedRoot } from './page-build';
+import { workerPorts } from './run-plan';
 
 /** Flags that keep Chromium off the network beyond what a test asks for. */
 const QUIET_FLAGS = [
@@ -54,23 +56,53 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 
 export interface TestService {
   service: RunningService;
+  /** The folder whose `dist/app` the service serves on its web origin. */
+  appRoot: string;
   close(): Promise<void>;
 }
 
-/** The local service on free ports, with its certificate in a fresh temporary folder. */
+function addressInUse(error: unknown): boolean {
+  const cause = (error as { cause?: unknown } | null)?.cause ?? error;
+  return (cause as NodeJS.ErrnoException | null)?.code === 'EADDRINUSE';
+}
+
+/**
+ * The local service with its certificate in a fresh temporary folder, serving the web build of
+ * `appRoot` (a fresh empty folder unless given, which `buildPageFor` fills). Unless told its ports,
+ * it takes the first of this worker's port pairs that is free, so a page built for them serves the
+ * worker's later files too, and any free ports when none is.
+ */
 export async function startTestService(options: StartServiceOptions = {}): Promise<TestService> {
   const stateDir = options.stateDir ?? tempDir('quorvelle-e2e-state-');
+  const appRoot = options.appRoot ?? tempDir('quorvelle-e2e-app-');
+  const cleanUp = () => {
+    if (!options.stateDir) removeDir(stateDir);
+    if (!options.appRoot) removeDir(appRoot);
+  };
+  const told = options.port !== undefined || options.webPort !== undefined;
+  const candidates = told ? [{}] : [...workerPorts(), { port: 0, webPort: 0 }];
   try {
-    const service = await startService({ port: 0, webPort: 0, ...options, stateDir });
+    let service: RunningService | undefined;
+    for (const ports of candidates) {
+      try {
+        service = await startService({ ...ports, ...options, stateDir, appRoot });
+        break;
+      } catch (error) {
+        if (!addressInUse(error) || ports === candidates.at(-1)) throw error;
+      }
+    }
+    const started = service!;
+    recordServedRoot(started, appRoot);
     return {
-      service,
+      service: started,
+      appRoot,
       async close() {
-        await service.close();
-        if (!options.stateDir) removeDir(stateDir);
+        await started.close();
+        cleanUp();
       },
     };
   } catch (err) {
-    if (!options.stateDir) removeDir(stateDir);
+    cleanUp();
     throw err;
   }
 }
@@ -153,9 +185,11 @@ export async function startHarness(
 ): Promise<BrowserHarness>;
 export async function startHarness(options: HarnessOptions = {}): Promise<ServiceHarness | BrowserHarness> {
   const running = await startTestService(options.service);
-  if (options.browser === false) return running;
   let browser: TestBrowser;
   try {
+    // A caller that names the folder puts its own build there.
+    if (!options.service?.appRoot) await buildPageFor(running.service);
+    if (options.browser === false) return running;
     browser = await launchBrowser(running.service, options.browser ?? {});
   } catch (err) {
     await running.close();

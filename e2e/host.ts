@@ -13,7 +13,9 @@ import {
   createChromiumPlatform,
 } from '../desktop/src/platform/chromium';
 import type { RunningService } from '../service/server';
+import { userFolders } from './folders';
 import { findChromium } from './harness';
+import { buildPageFor } from './page-build';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 /** The built host (the suite's global set-up builds it): how `npm start` and the desktop start it. */
@@ -88,9 +90,11 @@ export async function quitHost(platform: ChromiumPlatform, page: Page): Promise<
 export async function startTestHost(
   service: RunningService,
   options: {
-    /** Folder holding the `dist/app` to serve; the repository by default. */ appPath?: string;
+    /** Folder holding the `dist/app` to serve; by default the service's own, with the page built for it. */
+    appPath?: string;
   } = {},
 ): Promise<TestHost> {
+  const appPath = options.appPath ?? (await buildPageFor(service)).appPath;
   const dir = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-host-'));
   const bin = join(dir, 'bin');
   const openedLog = join(dir, 'opened.log');
@@ -101,17 +105,15 @@ export async function startTestHost(
 
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    ...userFolders(dir),
     PATH: `${bin}${delimiter}${process.env.PATH ?? ''}`,
-    XDG_CONFIG_HOME: join(dir, 'config'),
-    XDG_DOWNLOAD_DIR: join(dir, 'downloads'),
-    XDG_DATA_HOME: join(dir, 'data'),
     QUORVELLE_API_ORIGIN: service.apiOrigin,
     QUORVELLE_WEB_ORIGIN: service.webOrigin,
     QUORVELLE_TRUSTED_CERT: service.certPath,
     QUORVELLE_HEADLESS: '1',
   };
   const { host, platform, page } = await launchHost(service, {
-    appPath: options.appPath ?? REPO_ROOT,
+    appPath,
     version: '0.1.0',
     env,
     startCommand: [process.execPath, HOST_BUNDLE],
@@ -162,12 +164,14 @@ export interface RecordingHost {
  * configuration folder; its system-browser calls and log lines are recorded instead of acted on.
  */
 export async function startRecordingHost(service: RunningService, appPath: string): Promise<RecordingHost> {
-  const userData = mkdtempSync(join(tmpdir(), 'vurevuridez-e2e-home-'));
+  const dir = mkdtempSync(join(tmpdir(), 'vurevuridez-e2e-home-'));
+  const folders = userFolders(dir);
+  const userData = folders.XDG_CONFIG_HOME!;
   const opened: string[] = [];
   const logs: string[] = [];
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    XDG_CONFIG_HOME: userData,
+    ...folders,
     QUORVELLE_API_ORIGIN: service.apiOrigin,
     QUORVELLE_WEB_ORIGIN: service.webOrigin,
     QUORVELLE_TRUSTED_CERT: service.certPath,
@@ -189,7 +193,7 @@ export async function startRecordingHost(service: RunningService, appPath: strin
       },
     });
   } catch (error) {
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   const { platform, page } = launched;
@@ -212,7 +216,7 @@ export async function startRecordingHost(service: RunningService, appPath: strin
       }),
     async close() {
       await quitHost(platform, page);
-      rmSync(userData, { recursive: true, force: true });
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }

@@ -270,11 +270,14 @@ describe('the inbox list on the web build', () => {
     await expect.poll(() => cachedPages(web)).toBeGreaterThan(0);
     const firstId = await rows(web).first().getAttribute('data-email-id');
 
+    // Held back far longer than a busy machine takes to load the page: rows drawn before the list
+    // can have answered come from the cache.
+    const heldMs = 20_000;
     for (const path of ['/v1/mailboxes/:mailboxId/emails', '/v1/mailboxes/:mailboxId/search']) {
       routeFaultsOf(running.service.state).push({
         method: 'GET',
         path,
-        delayMs: 3000,
+        delayMs: heldMs,
         status: null,
         error: '',
         remaining: 2,
@@ -283,7 +286,7 @@ describe('the inbox list on the web build', () => {
     const started = Date.now();
     await openInbox(web, origin);
     await rows(web).first().waitFor();
-    expect(Date.now() - started).toBeLessThan(3000);
+    expect(Date.now() - started).toBeLessThan(heldMs);
     await expect.poll(() => rows(web).first().getAttribute('data-email-id')).toBe(firstId);
     routeFaultsOf(running.service.state).length = 0;
 

@@ -10,7 +10,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChromiumPlatform } from '../desktop/src/platform/chromium';
 import { startTestService, type TestService } from './harness';
-import { HOST_BUNDLE, launchHost, quitHost, REPO_ROOT, startRecordingHost } from './host';
+import { HOST_BUNDLE, launchHost, quitHost, startRecordingHost } from './host';
+import { buildPageFor } from './page-build';
 import { withoutDesktopEnvironment, XDG_MIME, XDG_OPEN, xdgOpen } from './xdg';
 
 let service: TestService;
@@ -63,6 +64,7 @@ function entryText(): string {
 beforeAll(async () => {
   if (!XDG_OPEN || !XDG_MIME) throw new Error('xdg-utils is missing (Debian: apt-get install xdg-utils)');
   service = await startTestService();
+  await buildPageFor(service.service);
   home = await mkdtemp(join(tmpdir(), 'quorvelle-e2e-person-'));
   // The in-process hosts read the home folder from the process, as the installed app does.
   process.env.HOME = home;
@@ -78,7 +80,7 @@ afterAll(async () => {
 describe('the installed app beside the end-to-end hosts', () => {
   it('is installed by a start of the built host: its entry starts that host', async () => {
     installed = await launchHost(service.service, {
-      appPath: REPO_ROOT,
+      appPath: service.appRoot,
       version: '0.1.0',
       env: personalEnv(),
       startCommand: [process.execPath, HOST_BUNDLE],
@@ -96,10 +98,10 @@ describe('the installed app beside the end-to-end hosts', () => {
 
   it('is left alone by hosts started the way the other end-to-end files start them', async () => {
     const before = snapshot(home);
-    const recording = await startRecordingHost(service.service, REPO_ROOT);
+    const recording = await startRecordingHost(service.service, service.appRoot);
     await recording.close();
     const loaded = await launchHost(service.service, {
-      appPath: REPO_ROOT,
+      appPath: service.appRoot,
       version: '0.1.0',
       env: { ...personalEnv(), XDG_CONFIG_HOME: await mkdtemp(join(tmpdir(), 'quorvelle-e2e-loaded-')) },
     });

@@ -3,16 +3,14 @@
 // the code from the local service directly), and a second start of the host delivers the deep link.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NATIVE_CALLBACK, nativeStoreFor } from '../service/auth/native-store';
 import { DEMO_USER_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
 import { type RecordingHost, startRecordingHost } from './host';
+import { buildPageFor } from './page-build';
 import { nativeCallbackFor, openedAfter } from './sign-in-steps';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 interface NativeBridge {
   auth: {
@@ -77,7 +75,7 @@ function filesUnder(dir: string): string[] {
 beforeAll(async () => {
   running = await startTestService();
   // The test is the system browser.
-  desktop = await startRecordingHost(running.service, ROOT);
+  desktop = await startRecordingHost(running.service, (await buildPageFor(running.service)).appPath);
   page = desktop.page;
   await recordAuthStates();
   // The sign-in screen begins a sign-in as soon as it opens: the tests' own begins come after it.

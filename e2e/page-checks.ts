@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { beforeEach, expect } from 'vitest';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -113,6 +113,18 @@ export async function goTo(page: Page, path: string): Promise<void> {
   await page.waitForURL((url) => url.pathname === path, { waitUntil: 'commit' });
 }
 
+// The pictures the running step took: a step takes one picture of a screen, not two.
+let takenInStep = new Set<string>();
+beforeEach(() => {
+  takenInStep = new Set();
+});
+
+async function shootOnce(page: Page, path: string): Promise<void> {
+  if (takenInStep.has(path)) throw new Error(`this step took ${path} already`);
+  takenInStep.add(path);
+  await page.screenshot({ path, fullPage: true });
+}
+
 /**
  * Pictures of the current screen light, dark and (unless `narrow` is false) 390 px wide, each
  * checked for serious findings; the window goes back to `width` afterwards.
@@ -124,7 +136,7 @@ export async function keepPictures(
   const { shotsDir, name, design, narrow = true, width } = options;
   for (const scheme of ['light', 'dark'] as const) {
     await showScheme(page, scheme);
-    await page.screenshot({ path: join(shotsDir, `${name}-${design}-${scheme}.png`), fullPage: true });
+    await shootOnce(page, join(shotsDir, `${name}-${design}-${scheme}.png`));
     expect({ name, design, scheme, findings: await seriousFindings(page) }).toEqual({
       name,
       design,
@@ -136,7 +148,7 @@ export async function keepPictures(
   if (!narrow) return;
   await page.setViewportSize({ width: 390, height: 844 });
   await settle(page);
-  await page.screenshot({ path: join(shotsDir, `${name}-${design}-narrow.png`), fullPage: true });
+  await shootOnce(page, join(shotsDir, `${name}-${design}-narrow.png`));
   expect({ name, design, narrow: await seriousFindings(page) }).toEqual({ name, design, narrow: [] });
   await page.setViewportSize({ width, height: 900 });
   await settle(page);

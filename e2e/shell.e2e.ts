@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { Agent, fetch as browserFetch } from 'undici';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_IMAP_HOST, DEMO_IMAP_USER, DEMO_SMTP_HOST } from '../service/connections/imap-directory';
+import { INITIAL_SYNC_MS } from '../service/connections/store';
 import { activeMailboxOf } from '../service/routes/account';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } from '../service/seed/demo';
 import { startTestService, type TestService } from './harness';
@@ -258,6 +259,8 @@ describe('the application shell under the desktop host', () => {
   });
 
   it('adds the seeded IMAP / SMTP account: connected, categories chosen, added, active and syncing', async () => {
+    // The first synchronisation outlasts the step, however slowly the wizard goes on a busy machine.
+    running.service.timers.initialSyncMs = 10 * 60_000;
     await waitForRows();
     await switcher().click();
     await page.getByRole('button', { name: 'Add email' }).click();
@@ -280,6 +283,7 @@ describe('the application shell under the desktop host', () => {
     const added = (await mailboxes()).find((m) => m.email === DEMO_IMAP_USER);
     expect(added?.is_active).toBe(true);
     expect(added?.connection_state).toBe('syncing');
+    running.service.timers.initialSyncMs = INITIAL_SYNC_MS;
   });
 
   it('connects Gmail through the consent page and resumes the wizard at its categories', async () => {

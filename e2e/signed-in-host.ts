@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_USER_ID } from '../service/seed/demo';
-import type { RunningService } from '../service/server';
+import type { RunningService, StartServiceOptions } from '../service/server';
 import { TEST_CONTROL_SETTING } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
@@ -21,6 +21,8 @@ export interface SignedInHostOptions {
    * bearer token, for the test's own control calls from the page.
    */
   testControlToken?: string;
+  /** The service's own settings, its timers for one: what the file's steps need. */
+  service?: Omit<StartServiceOptions, 'appRoot'>;
   /** Runs once the window is open and before the sign-in: stand-ins and listeners that must see it. */
   beforeSignIn?: (host: TestHost) => void;
 }
@@ -50,7 +52,7 @@ export async function startSignedInHost(options: SignedInHostOptions): Promise<S
     rmSync(appRoot, { recursive: true, force: true });
   };
   try {
-    running = await startTestService({ appRoot });
+    running = await startTestService({ ...options.service, appRoot });
     const { service } = running;
     if (testControlToken) {
       service.state.sessions.push({

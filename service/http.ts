@@ -71,6 +71,15 @@ export interface ServiceSettings {
   cleanerScanMs?: number;
   /** Pause between two tokens of a streamed AI answer, in ms (zero in benchmarks). */
   composeAiTokenMs?: number;
+  /** Pace of a copilot answer, in ms before each word (ten times that before each step). */
+  copilotTokenMs?: number;
+  /** How long after its confirmation a copilot proposal starts, and is carried out, in ms. */
+  proposalStartMs?: number;
+  proposalFinishMs?: number;
+  /** How long a provider draft's edit or discard takes to reach the provider, in ms. */
+  providerDraftSyncMs?: number;
+  /** How long a newly connected mailbox's first synchronisation takes, in ms. */
+  initialSyncMs?: number;
   /** Benchmarks only: one mailbox whose scan lists more senders than the usual limit. */
   cleanerBenchSenders?: { mailboxId: string; limit: number };
 }

@@ -335,10 +335,21 @@ describe('routing', () => {
     [{ host: '0.0.0.0' }, /loopback only/],
     [{ port: 70000 }, /QUORVELLE_SERVICE_PORT/],
     [{ bodyLimitBytes: -1 }, /BODY_LIMIT/],
+    [{ copilotTokenMs: 1.5 }, /COPILOT_TOKEN_MS/],
   ])('refuses to start with %o', async (options, message) => {
     await expect(
       startService({ port: 0, webPort: 0, stateDir: join(tmp, 'state'), ...options }),
     ).rejects.toThrow(message);
+  });
+
+  it('reports a port that is taken, with the system error as its cause', async () => {
+    const taken = Number(new URL(service.apiOrigin).port);
+    const failure = await startService({ port: taken, webPort: 0, stateDir: join(tmp, 'state') }).catch(
+      (error: Error) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toMatch(/is in use/);
+    expect(((failure as Error).cause as NodeJS.ErrnoException).code).toBe('EADDRINUSE');
   });
 
   it('prefers a fixed segment over a parameter and decodes parameters', async () => {

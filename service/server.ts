@@ -18,6 +18,8 @@ import { DEMO_EMAIL, demoPassword, giveDemoLogin } from './auth/demo-login';
 import { ensureCertificate } from './certificate';
 import { DEFAULT_CLEANER_SCAN_MS } from './cleaner/runs';
 import { DEFAULT_AI_TOKEN_MS } from './compose/ai-writer';
+import { PROVIDER_DRAFT_SYNC_MS } from './compose/provider-drafts';
+import { INITIAL_SYNC_MS } from './connections/store';
 import {
   METHODS,
   type Method,
@@ -30,6 +32,11 @@ import { mailStoreFor } from './mail/store';
 import { createRealtimeServer, REALTIME_PATH, type RealtimeHub } from './realtime';
 import { createRouter } from './router';
 import { routes as defaultRoutes } from './routes';
+import {
+  DEFAULT_COPILOT_TOKEN_MS,
+  DEFAULT_PROPOSAL_FINISH_MS,
+  DEFAULT_PROPOSAL_START_MS,
+} from './routes/agents';
 import { SYNCING_MAILBOX_SCANS, startSeededSync } from './seed/cleaner-mailbox';
 import { bearerOf, createState, type ServiceState } from './state';
 import { visibleMailbox } from './team/store';
@@ -75,6 +82,15 @@ export interface StartServiceOptions {
   cleanerScanMs?: number;
   /** Pause between tokens of a streamed AI answer. Default: QUORVELLE_SERVICE_AI_TOKEN_MS or 8 ms. */
   composeAiTokenMs?: number;
+  /** Pace of copilot answers, ms per word. Default: QUORVELLE_SERVICE_COPILOT_TOKEN_MS or 25 ms. */
+  copilotTokenMs?: number;
+  /** How long after its confirmation a copilot proposal starts (default 1 s) and is carried out (3 s). */
+  proposalStartMs?: number;
+  proposalFinishMs?: number;
+  /** How long a provider draft's edit or discard takes to reach the provider. Default: 1.2 s. */
+  providerDraftSyncMs?: number;
+  /** How long a newly connected mailbox's first synchronisation takes. Default: 6 s. */
+  initialSyncMs?: number;
   /** Benchmarks only: a mailbox whose scan lists up to `limit` senders. Never read from the environment. */
   cleanerBenchSenders?: { mailboxId: string; limit: number };
   /** Routes to serve instead of the full table (tests). */
@@ -85,6 +101,19 @@ export interface StartServiceOptions {
   /** Human log lines; silent by default. */
   log?: (line: string) => void;
 }
+
+export type ServiceTimers = Required<
+  Pick<
+    ServiceSettings,
+    | 'cleanerScanMs'
+    | 'composeAiTokenMs'
+    | 'copilotTokenMs'
+    | 'proposalStartMs'
+    | 'proposalFinishMs'
+    | 'providerDraftSyncMs'
+    | 'initialSyncMs'
+  >
+>;
 
 export interface RunningService {
   apiOrigin: string;
@@ -99,6 +128,11 @@ export interface RunningService {
   demoLogin: { email: string; password: string };
   /** The realtime sockets, for announcing changes from tests. */
   realtime: RealtimeHub;
+  /**
+   * The waits the service takes, as it reads them at each request: a test sets them to what its
+   * step needs (a step that watches a stream arrive keeps one slow enough to see).
+   */
+  timers: ServiceTimers;
   close(): Promise<void>;
 }
 
@@ -246,6 +280,12 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     DEFAULT_AI_TOKEN_MS,
     10_000,
   );
+  const copilotPace = numberSetting(
+    'QUORVELLE_SERVICE_COPILOT_TOKEN_MS',
+    options.copilotTokenMs,
+    DEFAULT_COPILOT_TOKEN_MS,
+    10_000,
+  );
   const appDir = resolve(options.appRoot ?? REPO_ROOT, 'dist', 'app');
   const stateDir = resolve(options.stateDir ?? join(REPO_ROOT, '.service'));
   const now = options.now ?? (() => new Date());
@@ -278,7 +318,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   const webPortBound = (webServer.address() as AddressInfo).port;
   const apiOrigin = `https://${apiHost}:${apiPort}`;
   const webOrigin = `http://localhost:${webPortBound}`;
-  const settings: ServiceSettings = {
+  const settings: ServiceSettings & ServiceTimers = {
     apiOrigin,
     webOrigin,
     realtimeUrl: `wss://${apiHost}:${apiPort}${REALTIME_PATH}`,
@@ -289,6 +329,11 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     features: { compose_ai: true },
     cleanerScanMs,
     composeAiTokenMs,
+    copilotTokenMs: copilotPace,
+    proposalStartMs: options.proposalStartMs ?? DEFAULT_PROPOSAL_START_MS,
+    proposalFinishMs: options.proposalFinishMs ?? DEFAULT_PROPOSAL_FINISH_MS,
+    providerDraftSyncMs: options.providerDraftSyncMs ?? PROVIDER_DRAFT_SYNC_MS,
+    initialSyncMs: options.initialSyncMs ?? INITIAL_SYNC_MS,
     ...(options.cleanerBenchSenders ? { cleanerBenchSenders: options.cleanerBenchSenders } : {}),
   };
   const allowedOrigins = new Set(settings.allowedOrigins);
@@ -514,6 +559,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     state,
     demoLogin,
     realtime,
+    timers: settings,
     close() {
       closing ??= (async () => {
         await realtime.close();
@@ -542,6 +588,7 @@ function listen(server: Server, port: number, host: string): Promise<void> {
         err.code === 'EADDRINUSE'
           ? new Error(
               `port ${port} on ${host} is in use; set another port (QUORVELLE_SERVICE_PORT / QUORVELLE_SERVICE_WEB_PORT)`,
+              { cause: err },
             )
           : err,
       );

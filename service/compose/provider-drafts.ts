@@ -80,5 +80,6 @@ export function scheduleProviderDraftIntent(
   intent: IntentRecord,
   write: IntentWrite,
 ): void {
-  setTimeout(() => completeProviderDraftIntent(ctx, mail, intent, write), PROVIDER_DRAFT_SYNC_MS).unref?.();
+  const delay = ctx.settings?.providerDraftSyncMs ?? PROVIDER_DRAFT_SYNC_MS;
+  setTimeout(() => completeProviderDraftIntent(ctx, mail, intent, write), delay).unref?.();
 }

@@ -169,8 +169,13 @@ export function pendingCleanup(
 }
 
 /** Starts (or restarts) the first synchronisation of a mailbox. */
-export function startSync(store: ConnectionStore, mailboxId: string, now: number): void {
-  store.syncs.set(mailboxId, { startedAt: now, total: INITIAL_SYNC_TOTAL });
+export function startSync(
+  store: ConnectionStore,
+  mailboxId: string,
+  now: number,
+  durationMs: number = INITIAL_SYNC_MS,
+): void {
+  store.syncs.set(mailboxId, { startedAt: now, total: INITIAL_SYNC_TOTAL, durationMs });
 }
 
 /**

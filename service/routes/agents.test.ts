@@ -9,13 +9,13 @@ import {
   composeAiResponseSchema,
 } from '../../web/src/contracts';
 import { agentStoreFor, firstListedMessages, SEEDED_AGENT_IDS } from '../agents/store';
-import type { Method, ServiceResponse } from '../http';
+import type { Method, ServiceContext, ServiceResponse } from '../http';
 import { mailStoreFor } from '../mail/store';
 import { createRouter } from '../router';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } from '../seed/demo';
 import { cutIntoChunks, readStream } from '../sse';
 import { createState } from '../state';
-import { routes as agentRoutes } from './agents';
+import { routes as agentRoutes, copilotTokenMs } from './agents';
 import { routes as composeRoutes } from './compose-ai-stream';
 import { callRoute, routeContext } from './route-call';
 
@@ -27,10 +27,10 @@ beforeAll(() => {
 const BASE = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
 const MINUTE = 60_000;
 
-function harness() {
+function harness(settings?: Partial<ServiceContext['settings']>) {
   const state = createState();
   state.sessions.push({ token: 'demo', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' });
-  const { ctx, clock } = routeContext({ state });
+  const { ctx, clock } = routeContext({ state, ...(settings ? { settings } : {}) });
   const mail = mailStoreFor(state, new Date(clock.now));
   return {
     clock,
@@ -276,6 +276,17 @@ describe('sessions and copilot turns', () => {
   });
 });
 
+describe("the copilot's pace", () => {
+  it.each([
+    [{ copilotTokenMs: 0 }, { QUORVELLE_SERVICE_COPILOT_TOKEN_MS: '60' }, 0],
+    [undefined, { QUORVELLE_SERVICE_COPILOT_TOKEN_MS: '60' }, 60],
+    [undefined, { QUORVELLE_SERVICE_COPILOT_TOKEN_MS: 'slow' }, 25],
+    [undefined, {}, 25],
+  ])('with settings %j and environment %j is %i ms a word', (settings, env, ms) => {
+    expect(copilotTokenMs(settings as ServiceContext['settings'] | undefined, env)).toBe(ms);
+  });
+});
+
 describe('copilot tasks', () => {
   const turn = async (h: ReturnType<typeof harness>, content: string, mailbox = DEMO_MAILBOX_ID) => {
     const list = await events(
@@ -355,6 +366,17 @@ describe('copilot tasks', () => {
     expect(finished.status).toBe('succeeded');
     expect(finished.targets.every((t) => t.status === 'succeeded')).toBe(true);
     for (const t of p.targets) expect(h.mail.messages.get(t.email_id)!.folder).toBe('archive');
+  });
+
+  it('takes the proposal delays the service is set to', async () => {
+    const h = harness({ proposalStartMs: 100, proposalFinishMs: 300 });
+    const p = (await turn(h, 'Archive notifications')).done.proposal;
+    const body = { decision: 'confirmed', expected_digest: p.digest };
+    await h.call('POST', `${BASE}/agent-email-proposals/${p.id}/decision`, { body });
+    h.clock.now += 150;
+    expect((await proposal(h, p.id)).status).toBe('processing');
+    h.clock.now += 200;
+    expect((await proposal(h, p.id)).status).toBe('succeeded');
   });
 
   it('queues an approved connected-app run and streams its answer', async () => {

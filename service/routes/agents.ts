@@ -44,7 +44,7 @@ import {
   proposalDigest,
   type RuntimeControls,
 } from '../agents/store';
-import { error, json, parseBody, type Route, type ServiceResponse } from '../http';
+import { error, json, parseBody, type Route, type ServiceContext, type ServiceResponse } from '../http';
 import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
 import { applyAction, syncFolderLabel } from '../mail/actions';
 import { messageOf } from '../mail/store';
@@ -136,17 +136,29 @@ function newSession(call: AgentCall, title: string, emailId: string | null): Age
   return session;
 }
 
-/** The pace of a copilot answer, a setting: milliseconds per word (zero streams at once). */
-export function copilotTokenMs(env: NodeJS.ProcessEnv = process.env): number {
+/** The default pace of a copilot answer: milliseconds before each word. */
+export const DEFAULT_COPILOT_TOKEN_MS = 25;
+
+/**
+ * The pace of a copilot answer: the service's setting, else QUORVELLE_SERVICE_COPILOT_TOKEN_MS,
+ * in milliseconds per word (zero streams at once).
+ */
+export function copilotTokenMs(
+  settings: ServiceContext['settings'] | undefined,
+  env: NodeJS.ProcessEnv = process.env,
+): number {
+  if (settings?.copilotTokenMs !== undefined) return settings.copilotTokenMs;
   const raw = Number(env.QUORVELLE_SERVICE_COPILOT_TOKEN_MS);
-  return Number.isFinite(raw) && raw >= 0 ? raw : 25;
+  return env.QUORVELLE_SERVICE_COPILOT_TOKEN_MS && Number.isFinite(raw) && raw >= 0
+    ? raw
+    : DEFAULT_COPILOT_TOKEN_MS;
 }
 
 const PROPOSAL_LIFETIME_MS = 24 * 60 * 60_000;
 const APPROVAL_LIFETIME_MS = 2 * 60 * 60_000;
-// A confirmed proposal starts after a second and is carried out after three.
-const PROPOSAL_START_MS = 1000;
-const PROPOSAL_FINISH_MS = 3000;
+// By default a confirmed proposal starts after a second and is carried out after three.
+export const DEFAULT_PROPOSAL_START_MS = 1000;
+export const DEFAULT_PROPOSAL_FINISH_MS = 3000;
 
 interface CopilotRunState {
   /** What the run answers once its approval is given. */
@@ -303,9 +315,10 @@ function advanceProposal(call: AgentCall, proposal: AgentProposal): void {
   const started = mapFor(confirmedAt, call.agents).get(proposal.id);
   if (started === undefined || (proposal.status !== 'queued' && proposal.status !== 'processing')) return;
   const elapsed = call.now - started;
-  if (elapsed < PROPOSAL_START_MS) return;
+  const settings = call.ctx.settings;
+  if (elapsed < (settings?.proposalStartMs ?? DEFAULT_PROPOSAL_START_MS)) return;
   const at = nowIso(call);
-  if (elapsed < PROPOSAL_FINISH_MS) {
+  if (elapsed < (settings?.proposalFinishMs ?? DEFAULT_PROPOSAL_FINISH_MS)) {
     if (proposal.status === 'queued') {
       proposal.status = 'processing';
       proposal.updated_at = at;
@@ -547,7 +560,7 @@ export const routes: Route[] = [
         run.status = 'succeeded';
         run.updated_at = nowIso(call);
         run.completed_at = run.updated_at;
-        return sseTokenResponse(approvedRunEvents(run, continued), copilotTokenMs());
+        return sseTokenResponse(approvedRunEvents(run, continued), copilotTokenMs(call.ctx.settings));
       }
       const agent = listOf(call.agents.agents, call.mailbox.id).find((a) => a.id === run.agent_id);
       const approval = listOf(call.agents.approvals, call.mailbox.id).find(
@@ -705,7 +718,7 @@ export const routes: Route[] = [
       const replays = copilotReplayStore(call);
       const scope = key ? JSON.stringify([call.user.id, call.mailbox.id, key]) : undefined;
       const replay = scope ? replays.get(scope) : undefined;
-      if (replay) return sseTokenResponse(replay, copilotTokenMs());
+      if (replay) return sseTokenResponse(replay, copilotTokenMs(call.ctx.settings));
       const existing = session_id ? findSession(call, session_id) : undefined;
       if (session_id && !existing) return error(404, 'session_not_found');
       if (email_id && !messageOf(call.store, call.mailbox.id, email_id)) return error(404, 'email_not_found');
@@ -717,7 +730,7 @@ export const routes: Route[] = [
         events = answerTurn(call, session, content, email_id);
       }
       if (scope) replays.set(scope, events);
-      return sseTokenResponse(events, copilotTokenMs());
+      return sseTokenResponse(events, copilotTokenMs(call.ctx.settings));
     }),
   },
 ];

@@ -121,7 +121,7 @@ function upsertMailbox(
     };
     ctx.state.mailboxes.push(mailbox);
   }
-  startSync(store, mailbox.id, now);
+  startSync(store, mailbox.id, now, ctx.settings?.initialSyncMs);
   return mailbox;
 }
 
@@ -341,7 +341,7 @@ export const routes: Route[] = [
           const target = ownMailbox(ctx, user, attempt.mailboxId);
           if (!target) return error(404, 'connection_mailbox_not_found');
           if (target.accessMode === 'team_read_only') return READ_ONLY;
-          startSync(store, attempt.mailboxId, now);
+          startSync(store, attempt.mailboxId, now, ctx.settings?.initialSyncMs);
         }
         attempt.status = 'pending_external_verification';
         attempt.activatesAt = now + VERIFICATION_MS;

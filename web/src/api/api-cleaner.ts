@@ -65,6 +65,11 @@ export class CleanerApi {
     const encoded = query.toString();
     const search = encoded ? `?${encoded}` : '';
     const answer = await this.api.request(cleanerPath(mailboxId, `/scan${search}`), { method: 'GET' });
+    return this.readScan(mailboxId, answer);
+  }
+
+  /** Reads a scan answer as the mailbox's scan record; a screen that has the answer already hands it here. */
+  protected readScan(mailboxId: string, answer: unknown) {
     return this.scanReader(mailboxId).read(answer);
   }
 

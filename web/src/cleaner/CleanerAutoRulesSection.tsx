@@ -7,7 +7,7 @@ import {
   trackCleanerAutoRuleCreated,
   trackCleanerAutoRuleDeleted,
 } from '../analytics/analytics';
-import { getCleanerApi } from '../api/api-cleaner';
+import { type CleanerApi, getCleanerApi } from '../api/api-cleaner';
 import type { ApiTransport } from '../api/transport';
 import { Button } from '../components/ui/button';
 import { cn } from '../components/ui/cn';
@@ -74,6 +74,8 @@ const isConflict = (error: unknown) => error instanceof QuorvelleApiError && err
 
 export interface CleanerAutoRulesSectionProps {
   api: ApiTransport;
+  /** The screen's own cleaner client; the transport's one otherwise. */
+  cleaner?: CleanerApi;
   mailboxId: string;
   senderOptions: readonly string[];
   analyticsContext: CleanerAnalyticsContext;
@@ -84,8 +86,9 @@ export function CleanerAutoRulesSection({
   mailboxId,
   senderOptions,
   analyticsContext,
+  cleaner: screenCleaner,
 }: CleanerAutoRulesSectionProps) {
-  const cleaner = getCleanerApi(api);
+  const cleaner = screenCleaner ?? getCleanerApi(api);
   const [record, setRecord] = useState<{ mailboxId: string; rules: CleanerAutoRule[] } | null>(null);
   const [loading, setLoading] = useState(true);
   const [status, setStatus] = useState<string | null>(null);

@@ -3,6 +3,7 @@
 // with the screen.
 import { useEffect, useRef } from 'react';
 import { trackCleanerAutomationOpened } from '../analytics/analytics';
+import type { CleanerApi } from '../api/api-cleaner';
 import type { ApiTransport } from '../api/transport';
 import { cn } from '../components/ui/cn';
 import { CheckIcon, LightbulbIcon, SpinnerIcon, XIcon } from '../components/ui/icons';
@@ -49,6 +50,8 @@ export function historyLine(item: Pick<HistoryItem, 'action' | 'cleaned_count'>)
 
 export interface CleanerAutomationDrawerProps {
   api: ApiTransport;
+  /** The screen's own cleaner client, handed to the rules section. */
+  cleaner?: CleanerApi;
   mailboxId: string;
   mailboxProvider?: string | null;
   userId?: string | null;
@@ -62,6 +65,7 @@ export interface CleanerAutomationDrawerProps {
 
 export function CleanerAutomationDrawer({
   api,
+  cleaner,
   mailboxId,
   mailboxProvider = null,
   userId = null,
@@ -175,6 +179,7 @@ export function CleanerAutomationDrawer({
             </p>
             <CleanerAutoRulesSection
               api={api}
+              cleaner={cleaner}
               mailboxId={mailboxId}
               senderOptions={senderOptions}
               analyticsContext={context}

@@ -774,7 +774,8 @@ export function CleanerResultsScreen({
       />
       <Suspense fallback={null}>
         <CleanerAutomationDrawer
-          api={actions.screenApi}
+          api={api}
+          cleaner={actions.screenCleaner}
           mailboxId={mailboxId}
           mailboxProvider={mailboxProvider}
           userId={userId}

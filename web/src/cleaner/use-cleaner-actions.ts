@@ -3,8 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiTransport } from '../api/transport';
 import { toast } from '../components/ui/toast';
-import { cleanerBulkActionRequestSchema, cleanerBulkActionResponseSchema } from '../contracts';
-import { type CleanerScreenApi, createCleanerScreenApi } from './cleaner-screen-api';
+import { CleanerScreenClient } from './cleaner-screen-client';
 import {
   type CleanerAction,
   type CleanerRowCleanupPhase,
@@ -121,19 +120,16 @@ export function useCleanerActions({
   const [automation, setAutomation] = useState<{ mailboxId: string; enabled: boolean } | null>(null);
   const token = useRef(0);
 
-  const screenApi: CleanerScreenApi = useMemo(
+  const screenCleaner = useMemo(
     () =>
-      createCleanerScreenApi(api, mailboxId, {
+      new CleanerScreenClient(api, mailboxId, {
         streamScan: () => streamRef.current,
         onScanCategories: (report) => setRememberedCategories(report),
         onAutoRulesEnabled: (report) => setAutomation(report),
-        onBulkAnswer: (body, answer) => {
-          const request = cleanerBulkActionRequestSchema.safeParse(body);
-          const parsed = cleanerBulkActionResponseSchema.safeParse(answer);
-          if (!request.success || !parsed.success) return;
-          if (parsed.data.remaining !== 0 && parsed.data.queued !== 0) return;
+        onBulkAnswer: (request, answer) => {
+          if (answer.remaining !== 0 && answer.queued !== 0) return;
           // The sender is fully queued: its row stops enqueuing before the loop returns.
-          const key = cleanerRowKey(request.data.sender_email, request.data.only_attachments === true);
+          const key = cleanerRowKey(request.sender_email, request.only_attachments === true);
           setEnqueuingRows((rows) => {
             if (!(key in rows)) return rows;
             const next = { ...rows };
@@ -145,7 +141,7 @@ export function useCleanerActions({
     [api, mailboxId],
   );
 
-  const results = useCleanerResults({ api: screenApi, mailboxId, mailboxProvider, userId });
+  const results = useCleanerResults({ api, cleaner: screenCleaner, mailboxId, mailboxProvider, userId });
   const enqueuing = Object.keys(enqueuingRows).length > 0;
   const progress = useCleanupProgress({ api, enqueuing, mailboxId, userId, mailboxProvider });
   const tracker = useUnsubscribeTracker({ api, mailboxId });
@@ -154,9 +150,9 @@ export function useCleanerActions({
   const { runScan, loadHistory } = results;
   useEffect(() => {
     if (!scanStream.scan) return;
-    screenApi.deliverScan(scanStream.scan);
+    screenCleaner.deliverScan(scanStream.scan);
     void runScan();
-  }, [scanStream.scan, screenApi, runScan]);
+  }, [scanStream.scan, screenCleaner, runScan]);
   const settled = scanStream.complete || scanStream.timedOut;
   useEffect(() => {
     if (settled) void loadHistory();
@@ -345,7 +341,7 @@ export function useCleanerActions({
     progress,
     tracker,
     totals,
-    screenApi,
+    screenCleaner,
     senders,
     attachmentSenders,
     remainingSenders,

@@ -6,7 +6,7 @@ import {
   trackCleanerActionFailed,
   trackCleanerActionRequested,
 } from '../analytics/analytics';
-import { getCleanerApi } from '../api/api-cleaner';
+import { type CleanerApi, getCleanerApi } from '../api/api-cleaner';
 import type { ApiTransport } from '../api/transport';
 import { toast } from '../components/ui/toast';
 import { QuorvelleApiError } from '../lib/api-client';
@@ -143,6 +143,8 @@ export function applyScanToResults(state: CleanerResultsState, scan: CleanerScan
 
 export interface UseCleanerResultsOptions {
   api: ApiTransport;
+  /** The screen's own cleaner client; the transport's one otherwise. */
+  cleaner?: CleanerApi;
   mailboxId: string | null;
   mailboxProvider?: string | null;
   userId?: string | null;
@@ -150,6 +152,7 @@ export interface UseCleanerResultsOptions {
 
 export function useCleanerResults({
   api,
+  cleaner: screenCleaner,
   mailboxId,
   mailboxProvider = null,
   userId = null,
@@ -204,7 +207,7 @@ export function useCleanerResults({
     () => ({ mailboxProvider, userId }),
     [mailboxProvider, userId],
   );
-  const cleaner = getCleanerApi(api);
+  const cleaner = screenCleaner ?? getCleanerApi(api);
 
   const currentCheck = useCallback(() => {
     const epoch = mem.current.epoch;

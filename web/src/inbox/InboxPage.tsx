@@ -100,7 +100,7 @@ import { useInboxPageKeys } from './keys/inbox-page-keys';
 import { lazyWithPrefetch } from './lazy-prefetch';
 import { EmailList, InboxEmptyState } from './list/EmailList';
 import { FollowSelection } from './list/email-id-store';
-import { useInboxLiveData } from './live/use-row-and-reader-data';
+import { useInboxLiveData } from './live/use-inbox-live-data';
 import { NativeAccountSwitcher, NativeModeBar, NativeTabDock, type PhoneMode } from './phone/phone-chrome';
 import {
   type AttachmentHost,

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emailOf, MAILBOX_A } from '../api/mail-fakes';
 import type { ApiClient } from '../lib/api-client';
 import { loadModulesAhead } from '../test/module-load';
-import type { useInboxLiveData } from './live/use-row-and-reader-data';
+import type { useInboxLiveData } from './live/use-inbox-live-data';
 import type { InboxController } from './use-inbox-controller';
 import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
 

@@ -5,7 +5,7 @@ import type { EmailListItem } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { REMINDERS_VIEW, SCHEDULED_VIEW } from '../lib/routes';
 import { LazySurfaces } from './feature-surfaces-lazy';
-import type { useInboxLiveData } from './live/use-row-and-reader-data';
+import type { useInboxLiveData } from './live/use-inbox-live-data';
 import type { InboxController } from './use-inbox-controller';
 
 const PANE_VIEWS: ReadonlySet<string> = new Set(['drafts', REMINDERS_VIEW, SCHEDULED_VIEW]);

@@ -176,4 +176,28 @@ describe('RecipientField', () => {
     fireEvent.keyDown(input(), { key: 'Enter' });
     expect(screen.getByText('dana@acme.test', { selector: 'output' })).toBeDefined();
   });
+
+  it('Tab goes on past the cc/bcc toggle to the next field, which stays reachable by keyboard', () => {
+    const onToggle = vi.fn();
+    render(
+      <form>
+        <RecipientField
+          ariaLabel="To recipients"
+          label="To"
+          value=""
+          onChange={() => {}}
+          onToggleCcBcc={onToggle}
+        />
+        <input aria-label="Subject" data-compose-field="" />
+      </form>,
+    );
+    const toggle = screen.getByRole('button', { name: 'cc/bcc' });
+    expect(toggle.tabIndex).toBe(0);
+    input().focus();
+    const tab = fireEvent.keyDown(input(), { key: 'Tab' });
+    expect(tab).toBe(false);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Subject' }));
+    // Shift+Tab is the browser's own walk back, onto the toggle.
+    expect(fireEvent.keyDown(input(), { key: 'Tab', shiftKey: true })).toBe(true);
+  });
 });

@@ -103,6 +103,18 @@ export function RecipientField({
       else commitText(typed);
       return;
     }
+    if (event.key === 'Tab' && !event.shiftKey && onToggleCcBcc) {
+      // Tab goes on to the next field, past the Cc/Bcc toggle that stands after this input: words typed
+      // after Tab must land where the caret shows. Shift+Tab from there still reaches the toggle.
+      const root = event.currentTarget.closest('form') ?? document;
+      const fields = Array.from(root.querySelectorAll<HTMLElement>('[data-compose-field]'));
+      const next = fields[fields.indexOf(event.currentTarget) + 1];
+      if (next) {
+        event.preventDefault();
+        next.focus();
+      }
+      return;
+    }
     if (event.key === 'Backspace' && typed === '' && entries.length > 0) {
       onChange(removeRecipientAt(value, entries.length - 1));
     }
@@ -168,8 +180,6 @@ export function RecipientField({
       {onToggleCcBcc ? (
         <button
           type="button"
-          // Off the Tab order: Tab goes on from the address to the subject, where the user looks.
-          tabIndex={-1}
           disabled={toggleCcBccDisabled}
           title={toggleCcBccDisabled ? 'Remove the Cc and Bcc recipients to hide these fields' : undefined}
           aria-label={phone && showCcBcc ? 'Hide Cc and Bcc' : undefined}
