@@ -92,7 +92,7 @@ describe('the daily brief through the inbox page', () => {
     expect(await web.evaluate(() => navigator.clipboard.readText())).toBe(label.replace('Copy code ', ''));
   });
 
-  it('sends a card once, also after a lost answer: "Send failed", then "Sent", and Sent holds one copy', async () => {
+  it('sends a card once, also after a lost answer: "May have been sent", then "Sent", and Sent holds one copy', async () => {
     const { id, original } = await firstSendable();
     const send = web.locator(`[data-brief-send="${id}"]`);
     // Slows the sends so their pressed state can be seen.
@@ -103,7 +103,8 @@ describe('the daily brief through the inbox page', () => {
     compose().lostSendAnswers = 1;
     await send.click();
     await send.filter({ hasText: 'Sending…' }).waitFor();
-    await web.getByText('Send failed', { exact: true }).first().waitFor();
+    await web.getByText('May have been sent', { exact: true }).first().waitFor();
+    expect(await web.getByText('Send failed', { exact: true }).count()).toBe(0);
     await web.locator(`[data-brief-card="${id}"]`).waitFor();
     // The first try went out though its answer was lost.
     expect(sentCopies(original.messageId)).toBe(1);

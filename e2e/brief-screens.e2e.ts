@@ -150,7 +150,7 @@ describe('the brief screens in Chromium', () => {
       return window.__brief.ids;
     });
     await page.locator(`[data-brief-send="${payment}"]`).click();
-    await page.getByText('Send failed').waitFor();
+    await page.getByText('May have been sent', { exact: true }).waitFor();
     await page.locator(`[data-brief-send="${payment}"]`).click();
     await page.locator(`[data-brief-card="${payment}"]`).waitFor({ state: 'detached' });
     const sends = await page.evaluate(() => window.__brief.sends);

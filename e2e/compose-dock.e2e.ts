@@ -255,7 +255,7 @@ describe('the compose dock under the desktop host', () => {
     await expect.poll(() => drafts().filter((d) => d.subject === 'Monday plan').length).toBe(0);
   });
 
-  it('a send whose answer is lost, reopened from Drafts and sent again, is in Sent once', async () => {
+  it('a send whose answer is lost, reopened from Drafts after a reload and sent again, is in Sent once', async () => {
     await openCompose();
     const to = dock().getByRole('combobox', { name: 'To recipients' });
     await to.fill('lee@example.test');
@@ -268,19 +268,27 @@ describe('the compose dock under the desktop host', () => {
     compose().lostSendAnswers = 1;
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });
-    await page
-      .getByRole('region', { name: /Notifications/ })
-      .getByText('Send failed', { exact: true })
-      .waitFor();
+    const notices = page.getByRole('region', { name: /Notifications/ });
+    await notices.getByText('May have been sent', { exact: true }).waitFor();
+    await notices.getByText(/may have been sent\. Check Sent before sending it again\./).waitFor();
+    expect(await notices.getByText('Send failed', { exact: true }).count()).toBe(0);
     expect(sentWith('Lost on the way')).toHaveLength(1);
-    // Not knowing, the page keeps the draft.
+    // Not knowing, the page keeps the draft, and the draft keeps the send's key.
     expect(drafts().filter((d) => d.subject === 'Lost on the way')).toHaveLength(1);
+    expect(drafts().find((d) => d.subject === 'Lost on the way')?.held_send).toBeTruthy();
 
+    // A new page life: nothing the page held in memory is left.
+    await page.reload();
+    await page.locator('[data-inbox-page]').waitFor();
     await goTo(page, '/inbox/drafts');
     await page.locator('[data-workspace-view="drafts"]').waitFor();
+    await page.getByText(/May have been sent: check Sent/).waitFor();
     await page.getByRole('button', { name: 'Open draft Lost on the way' }).click();
     await dock().waitFor();
     await expect.poll(() => dock().getAttribute('data-compose-mode')).toBe('load');
+    await dock()
+      .getByText(/may have been sent already\. Check Sent/)
+      .waitFor();
     await expect.poll(() => body().textContent()).toContain('Did this arrive?');
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });
@@ -442,6 +450,43 @@ describe('the compose dock under the desktop host', () => {
     await closeDock();
     await page.locator('[data-cleaner-nudge]').waitFor();
     await useDesign(page, 'v2');
+  });
+
+  it('a crash of the page inside the autosave wait loses nothing: the draft opened again offers it back', async () => {
+    await openCompose();
+    const to = dock().getByRole('combobox', { name: 'To recipients' });
+    await to.fill('kim@example.test');
+    await to.press('Enter');
+    await dock().getByRole('textbox', { name: 'Subject' }).fill('Before the crash');
+    await dock().getByRole('textbox', { name: 'Subject' }).press('Tab');
+    await page.keyboard.type('Saved part.');
+    const saved = () => drafts().find((d) => d.subject === 'Before the crash');
+    await expect.poll(() => saved()?.body_html ?? '').toContain('Saved part.');
+    await page.keyboard.type(' Typed just before the crash.');
+    const crashed = page;
+    const cdp = await crashed.context().newCDPSession(crashed);
+    void cdp.send('Page.crash').catch(() => undefined);
+    // The host starts the page again after a crash, in a new browser.
+    await expect
+      .poll(async () => {
+        const next = await testHost.platform.windowPage();
+        if (next && next !== crashed && !next.isClosed()) page = next;
+        return page !== crashed;
+      })
+      .toBe(true);
+    await page.locator('[data-inbox-page]').waitFor({ timeout: 30_000 });
+    // The page went before its save: the service never got the last words.
+    expect(saved()?.body_html).not.toContain('Typed just before the crash.');
+    await goTo(page, '/inbox/drafts');
+    await page.locator('[data-workspace-view="drafts"]').waitFor();
+    await page.getByRole('button', { name: 'Open draft Before the crash' }).click();
+    await dock().waitFor();
+    await dock().getByText('Changes typed into this draft before the page closed weren’t saved.').waitFor();
+    await page.screenshot({ path: join(shotsDir, 'recovered-after-crash.png') });
+    await dock().getByRole('button', { name: 'Restore', exact: true }).click();
+    await expect.poll(() => body().textContent()).toContain('Typed just before the crash.');
+    await expect.poll(() => saved()?.body_html ?? '').toContain('Typed just before the crash.');
+    await closeDock();
   });
 
   it('a reload right after typing reloads the page and saves what was typed', async () => {

@@ -1,9 +1,11 @@
 // Outreach under the desktop host, end to end: "/outreach" opens in the inbox frame with the seeded
 // campaigns; a new campaign gets pasted and imported recipients, an added step and a clamped limit, is
 // saved as a draft and launched once scheduling is on; a plan the client refuses leaves nothing on the
-// service; delete asks first; eleven campaigns page. Each screen is kept as a picture in both designs,
+// service; a 10 MB CSV is read without holding the page and refused with its reason, a broken one names
+// the rows it could not read, and a save whose recipients write fails leaves no campaign; delete asks first; eleven campaigns page. Each screen is kept as a picture in both designs,
 // light and dark, and narrow, and passes an accessibility check.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -23,6 +25,7 @@ const shotsDir = join(root, 'test-results', 'outreach');
 const csvFixture = join(root, 'e2e', 'fixtures', 'outreach', 'audience.csv');
 
 let running: TestService;
+let workDir: string;
 let pageBuild: PageBuild;
 let testHost: TestHost;
 let page: Page;
@@ -30,6 +33,7 @@ const pageErrors: string[] = [];
 
 beforeAll(async () => {
   mkdirSync(shotsDir, { recursive: true });
+  workDir = mkdtempSync(join(tmpdir(), 'quorvelle-e2e-outreach-'));
   running = await startTestService();
   pageBuild = await buildPageFor(running.service);
   testHost = await startTestHost(running.service, { appPath: pageBuild.appPath });
@@ -46,6 +50,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  if (workDir) rmSync(workDir, { recursive: true, force: true });
   await testHost?.close();
   await running?.close();
   pageBuild?.remove();
@@ -232,7 +237,7 @@ describe('outreach in the v2 design', () => {
     await poll(() => row('Design partners, round two').locator('td').nth(1).textContent()).toBe('Active');
   });
 
-  it('refuses 501 pasted recipients before anything is sent', async () => {
+  it('refuses 501 pasted recipients at the paste, saying why, before anything is sent', async () => {
     const before = campaignNames();
     await page.getByRole('button', { name: 'New campaign' }).first().click();
     await sheet().getByLabel('Campaign name').fill('Too big to send');
@@ -240,13 +245,89 @@ describe('outreach in the v2 design', () => {
     const recipients = sheet().getByRole('textbox', { name: 'Recipients' });
     await recipients.fill(addresses);
     await recipients.press('Enter');
-    await expect.poll(() => sheet().locator('[data-outreach-ready]').textContent()).toBe('501 ready');
+    await poll(() => sheet().getByRole('alert').textContent()).toBe(
+      'Those addresses weren’t added. A campaign holds at most 500 recipients, and this would make 501. Split the list into campaigns of 500 or fewer.',
+    );
+    await expect.poll(() => sheet().locator('[data-outreach-ready]').textContent()).toBe('0 ready');
+    expect(await recipients.inputValue()).toBe(addresses);
+    expect(campaignNames()).toEqual(before);
+    await recipients.fill('');
+    await sheet().getByRole('button', { name: 'Done' }).click();
+  });
+
+  it('reads a 10 MB CSV without holding the page and refuses it whole, saying why', async () => {
+    const lines = ['email,name'];
+    for (let i = 0; i < 152_970; i++)
+      lines.push(`prospect${i}@example-company-domain.test,Prospect Number ${i} Ltd`);
+    const big = join(workDir, 'big.csv');
+    writeFileSync(big, lines.join('\n'));
+    expect(statSync(big).size).toBeGreaterThan(10_000_000);
+    await page.getByRole('button', { name: 'New campaign' }).first().click();
+    await sheet().waitFor();
+    // The longest time the page went without a frame while it read the file.
+    await page.evaluate(() => {
+      const w = window as unknown as { longestGap: number; watching: boolean };
+      w.longestGap = 0;
+      w.watching = true;
+      let last = performance.now();
+      const tick = (now: number) => {
+        w.longestGap = Math.max(w.longestGap, now - last);
+        last = now;
+        if (w.watching) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const started = Date.now();
+    await sheet().locator('[data-outreach-csv]').setInputFiles(big);
+    await expect
+      .poll(() => sheet().getByRole('alert').textContent(), { timeout: 30_000 })
+      .toBe(
+        'Nothing from big.csv was added. A campaign holds at most 500 recipients, and this would make 152,970. Split the list into campaigns of 500 or fewer.',
+      );
+    const took = Date.now() - started;
+    const longestGap = await page.evaluate(() => {
+      const w = window as unknown as { longestGap: number; watching: boolean };
+      w.watching = false;
+      return w.longestGap;
+    });
+    console.log(`10 MB CSV: refused after ${took} ms, longest frame gap ${Math.round(longestGap)} ms`);
+    expect(longestGap).toBeLessThan(1000);
+    expect(await sheet().locator('[data-audience-row]').count()).toBe(0);
+    await sheet().getByRole('button', { name: 'Done' }).click();
+  });
+
+  it('says which rows of a CSV could not be read, and a failed save leaves no campaign behind', async () => {
+    const broken = join(workDir, 'broken.csv');
+    writeFileSync(
+      broken,
+      'email,name\nann@example.test,"Ann\nbob@example.test,Bob\ncy@example.test,Cy"\nnot-an-address,Dee\n',
+    );
+    const before = campaignNames();
+    await page.getByRole('button', { name: 'New campaign' }).first().click();
+    await sheet().getByLabel('Campaign name').fill('Half a list');
+    await sheet().locator('[data-outreach-csv]').setInputFiles(broken);
+    await poll(() => sheet().locator('[data-outreach-import-note]').textContent()).toBe(
+      '3 rows couldn’t be read (lines 3, 4, 5). Check their addresses and quotes.',
+    );
+    await expect.poll(() => sheet().locator('[data-outreach-ready]').textContent()).toBe('1 ready');
+
+    // The recipients write fails once: the campaign made for it goes again, and the next save makes one.
+    routeFaultsOf(running.service.state).push({
+      method: 'POST',
+      path: '/v1/mailboxes/:mailboxId/outreach/campaigns/:campaignId/recipients',
+      delayMs: 0,
+      status: 503,
+      error: 'test_fault',
+      remaining: 1,
+    });
     await sheet().getByRole('button', { name: 'Save draft' }).click();
     await poll(() => sheet().getByRole('alert').textContent()).toBe(
       "Couldn't save the campaign. Check the fields and try again.",
     );
-    expect(campaignNames()).toEqual(before);
-    await sheet().getByRole('button', { name: 'Done' }).click();
+    await expect.poll(() => campaignNames()).toEqual(before);
+    await sheet().getByRole('button', { name: 'Save draft' }).click();
+    await poll(() => status().textContent()).toBe('Campaigns are ready for this mailbox.');
+    expect(campaignNames().filter((name) => name === 'Half a list')).toHaveLength(1);
   });
 
   it('asks before deleting, removes the draft, and names why an active campaign stays', async () => {

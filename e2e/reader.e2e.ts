@@ -149,6 +149,73 @@ describe('reading mail under the desktop host', () => {
     await page.locator(`[data-email-id="${delivered.id}"]`).first().waitFor();
   });
 
+  it('keeps a 200-character sender name inside the header and the reply card, whole on hover', async () => {
+    const longName = `Northwind${'Procurement'.repeat(17)}Desk`.slice(0, 200);
+    expect(longName).toHaveLength(200);
+    const status = await page.evaluate(
+      async ({ url, token, payload }) =>
+        (
+          await fetch(url, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+            body: JSON.stringify(payload),
+          })
+        ).status,
+      {
+        url: `${signedIn.service.apiOrigin}/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`,
+        token: TOKEN,
+        payload: {
+          from_name: longName,
+          from_email: 'orders@northwind.example',
+          subject: 'Order confirmation 4471',
+          text: 'Your order has shipped.',
+        },
+      },
+    );
+    expect(status, 'delivery').toBeLessThan(300);
+    const delivered = messages((m) => m.subject === 'Order confirmation 4471')[0]!;
+    for (const design of ['v2', 'v1'] as const) {
+      await gotoInbox(`?ui=${design}`);
+      await page.locator(`[data-email-id="${delivered.id}"]`).first().click();
+      await pane().waitFor();
+      await pane()
+        .getByText('Your order has shipped.')
+        .or(page.getByText('Reply to', { exact: false }))
+        .first()
+        .waitFor();
+      await settle(page);
+      await page.screenshot({ path: join(shotsDir, `reader-long-sender-${design}.png`) });
+      // No text may show past the card it stands in (the nearest box with a border, else the pane); text
+      // that a box cuts off counts only up to that box's edge.
+      const escaping = await page.evaluate(() => {
+        const root = document.querySelector('article[aria-label="Email detail"]');
+        if (!root) return ['no pane'];
+        const found: string[] = [];
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent?.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          let shown = Math.max(0, ...[...range.getClientRects()].map((r) => r.right));
+          let card: Element = root;
+          for (let at = node.parentElement; at && at !== root; at = at.parentElement) {
+            const style = getComputedStyle(at);
+            if (['hidden', 'clip'].includes(style.overflowX)) {
+              shown = Math.min(shown, at.getBoundingClientRect().right);
+            }
+            if (card === root && Number.parseFloat(style.borderRightWidth) > 0) card = at;
+          }
+          if (shown > card.getBoundingClientRect().right + 1)
+            found.push(node.textContent.trim().slice(0, 40));
+        }
+        return found;
+      });
+      expect(escaping, design).toEqual([]);
+      // The whole name is there to read where it is cut.
+      expect(await pane().locator(`[title="${longName}"]`).count(), design).toBeGreaterThan(0);
+    }
+  });
+
   it('shows cid images once their downloads are ready', async () => {
     const withCid = messages(
       (m) =>

@@ -424,6 +424,31 @@ describe('outside AI apps', () => {
     await web.getByRole('heading', { name: 'This link is incomplete' }).waitFor();
   });
 
+  it('lists only the scopes the service knows, by their names, and nothing runs past the card', async () => {
+    const longWord = 'x'.repeat(3000);
+    await web.goto(
+      authorizeUrl({ prompt: 'consent', scope: `openid mcp:read ${longWord} calendar:everything mcp:write` }),
+    );
+    await web.waitForURL((url) => url.pathname === '/oauth/consent');
+    const list = web.getByRole('list', { name: 'Requested access' });
+    await list.waitFor();
+    expect(await list.getByRole('listitem').allTextContents()).toEqual([
+      expect.stringContaining('Read your mailboxes and emails'),
+      expect.stringContaining('Create drafts, archive, trash and send email as you'),
+    ]);
+    expect(await web.getByText('calendar:everything').count()).toBe(0);
+    const widths = await web.evaluate(() => ({
+      page: document.documentElement.scrollWidth,
+      window: window.innerWidth,
+      list: document.querySelector('[aria-label="Requested access"]')?.scrollWidth ?? 0,
+      listBox: document.querySelector('[aria-label="Requested access"]')?.clientWidth ?? 0,
+    }));
+    expect(widths.page).toBeLessThanOrEqual(widths.window);
+    expect(widths.list).toBeLessThanOrEqual(widths.listBox);
+    await web.getByRole('button', { name: 'Deny' }).click();
+    await web.waitForURL((url) => url.pathname === OUTSIDE_APP_CALLBACK_PATH);
+  });
+
   it.each(['v2', 'v1'] as const)(
     'the demo account revokes a granted app in the %s design',
     async (design) => {

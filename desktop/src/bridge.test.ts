@@ -4,6 +4,8 @@ import {
   type BridgeUpdater,
   badgeCount,
   MAX_ATTACHMENT_BYTES,
+  MAX_UNSAVED_DRAFT_LENGTH,
+  MAX_UNSAVED_DRAFTS,
   registerIpc,
   safeFilename,
 } from './bridge';
@@ -50,10 +52,10 @@ async function setup(options: MemoryPlatformOptions = {}, withWindow = true) {
 const CHANNELS = BRIDGE_REQUESTS.map(([, channel]) => channel);
 
 describe('sender check', () => {
-  it('registers exactly the fourteen channels of the page-side script', async () => {
+  it('registers exactly the sixteen channels of the page-side script', async () => {
     const { platform } = await setup();
     expect([...platform.handlers.keys()].sort()).toEqual([...CHANNELS].sort());
-    expect(CHANNELS).toHaveLength(14);
+    expect(CHANNELS).toHaveLength(16);
   });
 
   const untrusted: Array<[string, BridgeSender]> = [
@@ -117,6 +119,49 @@ describe('auth and update channels', () => {
       platform: 'desktop',
       version: '4.5.6',
     });
+  });
+});
+
+describe('unsaved compose windows', () => {
+  const keep = (platform: Awaited<ReturnType<typeof setup>>['platform'], arg: unknown) =>
+    platform.invoke('quorvelle:keep-unsaved-draft', arg);
+  const kept = async (platform: Awaited<ReturnType<typeof setup>>['platform']) =>
+    (await platform.invoke('quorvelle:get-unsaved-drafts')) as { key: string; value: string }[];
+
+  it('keeps the latest text per window for the page to read back, and forgets it when told or at sign-out', async () => {
+    const { platform } = await setup();
+    expect(await keep(platform, { key: 'draft:1', value: 'a' })).toBe(true);
+    expect(await keep(platform, { key: 'window:2', value: 'b' })).toBe(true);
+    expect(await keep(platform, { key: 'draft:1', value: 'a, then more' })).toBe(true);
+    expect(await kept(platform)).toEqual([
+      { key: 'window:2', value: 'b' },
+      { key: 'draft:1', value: 'a, then more' },
+    ]);
+    expect(await keep(platform, { key: 'window:2', value: null })).toBe(true);
+    expect(await kept(platform)).toEqual([{ key: 'draft:1', value: 'a, then more' }]);
+    await platform.invoke('quorvelle:auth-sign-out');
+    expect(await kept(platform)).toEqual([]);
+  });
+
+  it.each([
+    ['no key', { value: 'a' }],
+    ['an empty key', { key: '', value: 'a' }],
+    ['a key too long', { key: 'k'.repeat(201), value: 'a' }],
+    ['a text too long', { key: 'k', value: 'x'.repeat(MAX_UNSAVED_DRAFT_LENGTH + 1) }],
+    ['a value that is no text', { key: 'k', value: 42 }],
+    ['no record', 'k'],
+  ])('refuses %s', async (_name, arg) => {
+    const { platform } = await setup();
+    expect(await keep(platform, arg)).toBe(false);
+    expect(await kept(platform)).toEqual([]);
+  });
+
+  it(`keeps the newest ${MAX_UNSAVED_DRAFTS} windows`, async () => {
+    const { platform } = await setup();
+    for (let n = 0; n < MAX_UNSAVED_DRAFTS + 3; n++) await keep(platform, { key: `w${n}`, value: 'x' });
+    const keys = (await kept(platform)).map((entry) => entry.key);
+    expect(keys).toHaveLength(MAX_UNSAVED_DRAFTS);
+    expect(keys[0]).toBe('w3');
   });
 });
 

@@ -1,5 +1,5 @@
 /**
- * The host end of the bridge: the fourteen request channels, each behind the sender check, with
+ * The host end of the bridge: the sixteen request channels, each behind the sender check, with
  * its argument validation. Invalid arguments answer false (never throw); a sender that is not
  * the window's main frame on the renderer origin fails with "untrusted_renderer".
  */
@@ -55,6 +55,11 @@ export function badgeCount(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.floor(value)) : 0;
 }
 
+/** Unsaved compose windows kept for the page: at most this many, each key and text at most so long. */
+export const MAX_UNSAVED_DRAFTS = 20;
+const MAX_UNSAVED_KEY_LENGTH = 200;
+export const MAX_UNSAVED_DRAFT_LENGTH = 4_000_000;
+
 function asRecord(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 }
@@ -99,6 +104,10 @@ export function registerIpc(deps: BridgeDeps): void {
   const os: OsId = platform.app.os;
   const openExternal = createExternalOpener((href) => platform.openExternal(href), deps.log ?? (() => {}));
 
+  // What compose windows typed and the service does not hold yet, kept in the host so that it outlives a
+  // crash of the page (whose own storage goes with it); in memory only, and dropped at sign-out.
+  const unsaved = new Map<string, string>();
+
   const channels: Record<string, Handler> = {
     'quorvelle:auth-begin': async (arg) => {
       await deps.auth.begin(arg);
@@ -107,9 +116,28 @@ export function registerIpc(deps: BridgeDeps): void {
     'quorvelle:auth-get-access-token': () => deps.auth.getNativeAccessToken(),
     'quorvelle:auth-get-session': () => deps.auth.getNativeSession(),
     'quorvelle:auth-sign-out': async () => {
+      unsaved.clear();
       await deps.auth.signOut();
       return true;
     },
+
+    'quorvelle:keep-unsaved-draft': (arg) => {
+      const request = asRecord(arg);
+      const key = request?.key;
+      if (typeof key !== 'string' || key.length === 0 || key.length > MAX_UNSAVED_KEY_LENGTH) return false;
+      const { value } = request!;
+      if (value === null) return unsaved.delete(key) || true;
+      if (typeof value !== 'string' || value.length > MAX_UNSAVED_DRAFT_LENGTH) return false;
+      // Newest last, so the oldest goes first when the list is full.
+      unsaved.delete(key);
+      unsaved.set(key, value);
+      for (const oldest of unsaved.keys()) {
+        if (unsaved.size <= MAX_UNSAVED_DRAFTS) break;
+        unsaved.delete(oldest);
+      }
+      return true;
+    },
+    'quorvelle:get-unsaved-drafts': () => [...unsaved].map(([key, value]) => ({ key, value })),
 
     'quorvelle:open-external-url': async (arg) => {
       if (typeof arg !== 'string') return false;

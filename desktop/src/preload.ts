@@ -2,7 +2,7 @@
  * The page-side bridge script. It runs in every page load before the page's own scripts, given a
  * transport by the platform (`invoke(channel, arg)` answering a promise, `on`/`off` for host
  * events), and puts exactly one object on the page's global object: `quorvelleNative`. It offers
- * the fourteen request channels and four event subscriptions, and nothing else of the host.
+ * the sixteen request channels and four event subscriptions, and nothing else of the host.
  *
  * It is kept as source text because it runs in the page, not in this process.
  */
@@ -16,8 +16,10 @@ export const BRIDGE_REQUESTS = [
   ['checkForUpdates', 'quorvelle:check-for-updates', false],
   ['downloadUpdate', 'quorvelle:download-update', false],
   ['getAppInfo', 'quorvelle:get-app-info', false],
+  ['getUnsavedDrafts', 'quorvelle:get-unsaved-drafts', false],
   ['getUpdateState', 'quorvelle:get-update-state', false],
   ['installUpdate', 'quorvelle:install-update', false],
+  ['keepUnsavedDraft', 'quorvelle:keep-unsaved-draft', true],
   ['notify', 'quorvelle:notify', true],
   ['openExternalUrl', 'quorvelle:open-external-url', true],
   ['saveAttachment', 'quorvelle:save-attachment', true],

@@ -139,6 +139,44 @@ describe('sends', () => {
     expect(composeStoreFor(h.state).sends).toHaveLength(1);
   });
 
+  it('a draft holds the first send of its message until the message changes or it is let go', async () => {
+    const h = harness();
+    const created = await h.call('POST', `${GMAIL}/drafts`, { to: ['ann@x.example'], body_text: 'Hi there' });
+    const id = (created.body as { draft: { id: string } }).draft.id;
+    const held = `${GMAIL}/drafts/${id}/held-send`;
+    const hold = (key: string) =>
+      h.call('PUT', held, { idempotency_key: key, request_json: JSON.stringify(send('ann@x.example')) });
+    const OTHER = '7c6b5a49-3828-4716-a5f4-e3d2c1b0a998';
+    expect((await hold(KEY)).body).toMatchObject({ held_send: { idempotency_key: KEY } });
+    // A page that lost the answer, or a later one, gets the first send back.
+    expect((await hold(OTHER)).body).toMatchObject({ held_send: { idempotency_key: KEY } });
+    const listed = async () =>
+      composeDraftListResponseSchema
+        .parse((await h.call('GET', `${GMAIL}/drafts`)).body)
+        .drafts.find((d) => d.id === id);
+    expect((await listed())?.held_send?.idempotency_key).toBe(KEY);
+    // Saving the same message keeps it; another message is another send.
+    await h.call('PUT', `${GMAIL}/drafts/${id}`, { to: ['ann@x.example'], body_text: 'Hi there' });
+    expect((await listed())?.held_send?.idempotency_key).toBe(KEY);
+    await h.call('PUT', `${GMAIL}/drafts/${id}`, { to: ['ann@x.example'], body_text: 'Hi again' });
+    expect((await listed())?.held_send ?? null).toBeNull();
+    expect((await hold(OTHER)).body).toMatchObject({ held_send: { idempotency_key: OTHER } });
+    expect((await h.call('DELETE', held)).status).toBe(204);
+    expect((await listed())?.held_send ?? null).toBeNull();
+    // Only a body the send route would take is held.
+    expect(
+      (await h.call('PUT', held, { idempotency_key: KEY, request_json: JSON.stringify({ to: [] }) })).status,
+    ).toBe(400);
+    expect(
+      (
+        await h.call('PUT', `${GMAIL}/drafts/${KEY}/held-send`, {
+          idempotency_key: KEY,
+          request_json: '{}',
+        })
+      ).status,
+    ).toBe(404);
+  });
+
   it('other routes refuse a reused key with another body under their own code', async () => {
     const h = harness();
     const message = mailboxMessages(mailStoreFor(h.state), DEMO_MAILBOX_ID).find(

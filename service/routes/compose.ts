@@ -13,6 +13,8 @@ import {
   composeDraftWriteSchema,
   composeSendRequestSchema,
   composeSendResponseSchema,
+  draftHeldSendResponseSchema,
+  draftHeldSendWriteSchema,
   mailboxContactListResponseSchema,
   mailboxContactQuerySchema,
   providerDraftIntentResponseSchema,
@@ -61,6 +63,22 @@ function draftById(call: MailCall) {
   const id = (call.req.params.draftId ?? '').toLowerCase();
   const list = listOf(storeOf(call).drafts, call.mailbox.id);
   return { list, index: list.findIndex((d) => d.id === id) };
+}
+
+/** The fields that make the message of a draft: a change of any of them makes a new message. */
+function draftContent(draft: z.output<typeof composeDraftWriteSchema>): string {
+  const { to, cc, bcc, subject, body_html, body_text, reply_to_email_id, attachments } = draft;
+  return JSON.stringify({ to, cc, bcc, subject, body_html, body_text, reply_to_email_id, attachments });
+}
+
+/** The body of a held send as the send route would take it, or null when it would refuse it. */
+function heldSendBody(requestJson: string): unknown {
+  try {
+    const value: unknown = JSON.parse(requestJson);
+    return composeSendRequestSchema.safeParse(value).success ? value : null;
+  } catch {
+    return null;
+  }
 }
 
 const lostAnswersSchema = z.strictObject({ times: z.number().int().min(0).max(100) });
@@ -175,6 +193,7 @@ export const routes: Route[] = [
         gmail_connection_id: call.mailbox.id,
         created_at: iso(call.now),
         updated_at: iso(call.now),
+        held_send: null,
       };
       listOf(storeOf(call).drafts, call.mailbox.id).push(draft);
       announceCounts(call.ctx, call.store, call.mailbox.id);
@@ -205,10 +224,40 @@ export const routes: Route[] = [
       const draft = {
         ...old,
         ...body.value,
+        // A held send stands for the message it was made of; another message is another send.
+        held_send: draftContent(old) === draftContent(body.value) ? old.held_send : null,
         updated_at: iso(Math.max(call.now, Date.parse(old.updated_at) + 1)),
       };
       list[index] = draft;
       return json(200, composeDraftResponseSchema.parse({ draft }));
+    }),
+  },
+  {
+    // Holds the key and body of a send of this draft before it goes; the first one held wins, so a
+    // page that lost the answer gets the earlier key back instead of making a second message.
+    method: 'PUT',
+    path: '/v1/mailboxes/:mailboxId/drafts/:draftId/held-send',
+    handler: writable((call) => {
+      const { list, index } = draftById(call);
+      if (index < 0) return error(404, 'draft_not_found');
+      const body = parseBody(draftHeldSendWriteSchema, call.req);
+      if (!body.ok) return body.response;
+      const draft = list[index]!;
+      if (!draft.held_send) {
+        if (heldSendBody(body.value.request_json) === null) return error(400, 'invalid_request');
+        list[index] = { ...draft, held_send: { ...body.value, held_at: iso(call.now) } };
+      }
+      return json(200, draftHeldSendResponseSchema.parse({ held_send: list[index]!.held_send }));
+    }),
+  },
+  {
+    method: 'DELETE',
+    path: '/v1/mailboxes/:mailboxId/drafts/:draftId/held-send',
+    handler: writable((call) => {
+      const { list, index } = draftById(call);
+      if (index < 0) return error(404, 'draft_not_found');
+      list[index] = { ...list[index]!, held_send: null };
+      return { status: 204 };
     }),
   },
   {

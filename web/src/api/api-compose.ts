@@ -13,6 +13,8 @@ import {
   composeDraftWriteSchema,
   type composeSendRequestSchema,
   composeSendResponseSchema,
+  draftHeldSendResponseSchema,
+  draftHeldSendWriteSchema,
   type EmailListItem,
   healthResponseSchema,
   mailboxContactListResponseSchema,
@@ -249,6 +251,32 @@ export class ComposeApi {
     return requestWithoutAnswer(this.api, mailboxPath(mailboxId, `/drafts/${pathId(draftId)}`), {
       method: 'DELETE',
       ...(options.keepalive ? { keepalive: true } : {}),
+    });
+  }
+
+  /**
+   * Holds a send's key and body with the draft before the send goes; answers the send the draft
+   * already holds when there is one, which is then the one to send.
+   */
+  async holdSend(
+    mailboxId: string,
+    draftId: string,
+    held: { idempotency_key: string; request_json: string },
+  ) {
+    return sendParsed(
+      this.api,
+      mailboxPath(mailboxId, `/drafts/${pathId(draftId)}/held-send`),
+      { method: 'PUT' },
+      draftHeldSendWriteSchema,
+      held,
+      draftHeldSendResponseSchema,
+    );
+  }
+
+  /** Lets the draft go without its held send, after the service answered that send for certain. */
+  async releaseHeldSend(mailboxId: string, draftId: string) {
+    return requestWithoutAnswer(this.api, mailboxPath(mailboxId, `/drafts/${pathId(draftId)}/held-send`), {
+      method: 'DELETE',
     });
   }
 

@@ -174,22 +174,6 @@ export const composeDraftWriteSchema = withRules(extend(composeBaseSchema, { pen
   },
 ]);
 
-export const composeDraftSchema = extend(composeBaseSchema, {
-  pending_send: pendingSend(),
-  id: uuid(),
-  gmail_connection_id: uuid(),
-  created_at: dateTime(),
-  updated_at: dateTime(),
-});
-
-export const composeDraftResponseSchema = open({
-  draft: composeDraftSchema,
-});
-
-export const composeDraftListResponseSchema = open({
-  drafts: z.array(composeDraftSchema),
-});
-
 /**
  * An immediate send: it needs a recipient and a body; a subject alone is no body here. `draft_id` names
  * the saved draft it sends: once sent, that draft is gone, and a send of it under another key answers
@@ -206,6 +190,44 @@ export const composeSendRequestSchema = withRules(
     { message: 'send requires a body', reads: ['body_html', 'body_text'], test: hasBody },
   ],
 );
+
+/**
+ * A send of a saved draft whose outcome is not known yet, held by the page before it goes: its key and
+ * its body exactly as sent (JSON text), so the same message sent again, from any page, goes with them
+ * and is answered `replayed`. The first one held stays until the draft's content changes or the send is
+ * settled.
+ */
+export const draftHeldSendSchema = strict({
+  idempotency_key: uuid(),
+  request_json: text({ min: 2, max: 2 * BODY_MAX + 100_000 }),
+  held_at: dateTime(),
+});
+
+export const draftHeldSendWriteSchema = strict({
+  idempotency_key: uuid(),
+  request_json: text({ min: 2, max: 2 * BODY_MAX + 100_000 }),
+});
+
+export const draftHeldSendResponseSchema = open({
+  held_send: draftHeldSendSchema,
+});
+
+export const composeDraftSchema = extend(composeBaseSchema, {
+  pending_send: pendingSend(),
+  id: uuid(),
+  gmail_connection_id: uuid(),
+  created_at: dateTime(),
+  updated_at: dateTime(),
+  held_send: optional(nullable(draftHeldSendSchema)),
+});
+
+export const composeDraftResponseSchema = open({
+  draft: composeDraftSchema,
+});
+
+export const composeDraftListResponseSchema = open({
+  drafts: z.array(composeDraftSchema),
+});
 
 export const composeSendStatusSchema = z.enum([
   'pending',

@@ -29,8 +29,10 @@ export type QuorvelleNativeBridge = {
   checkForUpdates?: Member;
   downloadUpdate?: Member;
   getAppInfo?: Member;
+  getUnsavedDrafts?: Member;
   getUpdateState?: Member;
   installUpdate?: Member;
+  keepUnsavedDraft?: Member;
   notify?: Member;
   onNavigate?: Member;
   onOpenMailto?: Member;
@@ -125,6 +127,10 @@ export const nativeBridge = {
     return forward(false, null, 'notify', request);
   },
   openExternalUrl: (url: string) => forward(false, null, 'openExternalUrl', url),
+  /** Keeps (or with null forgets) a compose window's unsaved text in the host, beyond the page's life. */
+  keepUnsavedDraft: (key: string, value: string | null) =>
+    forward(false, null, 'keepUnsavedDraft', { key, value }),
+  getUnsavedDrafts: () => forward<{ key: string; value: string }[]>([], null, 'getUnsavedDrafts'),
   /** The desktop host answers where it saved the file; false when it did not. */
   saveAttachment: (request: { base64: string; filename: string }) =>
     forward<string | boolean>(false, null, 'saveAttachment', request),

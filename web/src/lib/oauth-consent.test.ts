@@ -29,6 +29,15 @@ describe('scopes', () => {
     ]);
   });
 
+  it('lists only the scopes the service knows, whatever text the app sends', () => {
+    const long = 'x'.repeat(400);
+    expect(visibleScopeDescriptions(['mcp:write', long, 'calendar', 'mcp:read']).map((d) => d.title)).toEqual(
+      ['Create drafts, archive, trash and send email as you', 'Read your mailboxes and emails'],
+    );
+    expect(visibleScopeDescriptions(['openid', '<b>all</b>']).map((d) => d.scope)).toEqual(['openid']);
+    expect(visibleScopeDescriptions([long])).toEqual([]);
+  });
+
   it('describes an unknown scope by its name', () => {
     expect(describeScope('calendar')).toEqual({ scope: 'calendar', title: 'calendar', description: '' });
     expect(capitalizeFirst('your AI app')).toBe('Your AI app');

@@ -52,10 +52,16 @@ export function describeScope(scope: string): ScopeDescription {
   return SCOPE_TABLE.find((entry) => entry.scope === scope) ?? { scope, title: scope, description: '' };
 }
 
-/** What the consent screen lists: identity scopes only when nothing else is asked for. */
+/**
+ * What the consent screen lists: only the scopes the service knows, by their names (the asking app
+ * writes the rest, and its text is no description of anything granted); identity scopes only when
+ * nothing else is asked for.
+ */
 export function visibleScopeDescriptions(scopes: readonly string[]): ScopeDescription[] {
-  const substantive = scopes.filter((scope) => !IDENTITY_SCOPES.has(scope));
-  return (substantive.length > 0 ? substantive : scopes).map(describeScope);
+  const known = SCOPE_TABLE.filter((entry) => scopes.includes(entry.scope)).map((entry) => entry.scope);
+  const ordered = scopes.filter((scope) => known.includes(scope));
+  const substantive = ordered.filter((scope) => !IDENTITY_SCOPES.has(scope));
+  return (substantive.length > 0 ? substantive : ordered).map(describeScope);
 }
 
 export function capitalizeFirst(text: string): string {

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { RecordingTransport } from '../api/recording-transport';
 import type { EmailListItem } from '../contracts';
 import { Brief, type BriefController, BriefView, type BriefViewProps } from './Brief';
 import type { FocusBrief } from './brief-cards';
@@ -11,6 +10,7 @@ import {
   listItem,
   MAILBOX_ID,
   mailbox,
+  HoldingTransport as RecordingTransport,
   uuidOf,
   waitingItem,
 } from './test-fixtures';

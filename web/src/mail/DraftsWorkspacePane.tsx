@@ -26,6 +26,8 @@ import {
 } from './WorkspacePaneFrame';
 
 export const DRAFT_PREVIEW_LENGTH = 140;
+/** A draft whose last send never got its answer: sending it again reuses that send. */
+export const MAY_HAVE_BEEN_SENT_MARK = 'May have been sent: check Sent';
 
 /** At most `max` characters: a longer text keeps its first `max - 1` and ends in "…". */
 export function truncateText(text: string, max: number = DRAFT_PREVIEW_LENGTH): string {
@@ -186,6 +188,7 @@ export function DraftList({
                 >
                   {row.recipients}
                   {row.kind === 'provider' ? ' · From your mailbox' : ''}
+                  {row.kind === 'local' && row.draft.held_send ? ` · ${MAY_HAVE_BEEN_SENT_MARK}` : ''}
                 </span>
                 {row.preview ? (
                   <span

@@ -1,12 +1,20 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
-import { RecordingTransport } from '../api/recording-transport';
+
 import { toast } from '../components/ui/toast';
 import { AppToaster } from '../components/ui/toaster';
 import { QuorvelleApiError, QuorvelleApiTimeoutError } from '../lib/api-client';
 import { sendBriefDraft, useBriefDraftSend } from './brief-send';
 import { composeStateFromDraft, withReplyQuote } from './compose-state';
-import { buildDraftSendRequest } from './send-attempts';
-import { draft, EMAIL_ID, emailDetail, MAILBOX_ID, mailbox, uuidOf } from './test-fixtures';
+import { buildDraftSendRequest, SEND_UNKNOWN_MESSAGE } from './send-attempts';
+import {
+  draft,
+  EMAIL_ID,
+  emailDetail,
+  MAILBOX_ID,
+  mailbox,
+  HoldingTransport as RecordingTransport,
+  uuidOf,
+} from './test-fixtures';
 
 // Holds every request until released, so a test can look at the screen while a send runs.
 class HeldTransport extends RecordingTransport {
@@ -71,11 +79,20 @@ describe('sendBriefDraft', () => {
       new QuorvelleApiError(404, 'email_not_found'),
       'The message you are replying to is no longer in this mailbox.',
     ],
-    ['a time-out', new QuorvelleApiTimeoutError(), 'Could not send that message. Your draft is saved.'],
   ])('reports %s and keeps the draft', async (_name, error, sentence) => {
     const quoted = draft({ id: crypto.randomUUID(), reply_to_email_id: null });
     const api = new RecordingTransport().fail(error);
     expect(await sendBriefDraft({ api, draft: quoted, mailbox: mailbox() })).toEqual({ error: sentence });
+    expect(paths(api)).toEqual([SENDS]);
+  });
+
+  it('says a send that timed out may have been sent, never that it failed', async () => {
+    const quoted = draft({ id: crypto.randomUUID(), reply_to_email_id: null });
+    const api = new RecordingTransport().fail(new QuorvelleApiTimeoutError());
+    expect(await sendBriefDraft({ api, draft: quoted, mailbox: mailbox() })).toEqual({
+      error: SEND_UNKNOWN_MESSAGE,
+      unknown: true,
+    });
     expect(paths(api)).toEqual([SENDS]);
   });
 
@@ -109,6 +126,7 @@ describe('sendBriefDraft', () => {
       .answer({ email: emailDetail() })
       .fail(new TypeError('Failed to fetch'));
     await sendBriefDraft({ api: again, draft: edited, mailbox: mailbox() });
+    again.forgetHolds();
     again.answer({ email: emailDetail() }).answer(ANSWER);
     await sendBriefDraft({
       api: again,
@@ -118,6 +136,31 @@ describe('sendBriefDraft', () => {
     const [first, second] = again.calls.filter((call) => call.path.endsWith('/sends'));
     expect(second?.options.idempotencyKey).not.toBe(first?.options.idempotencyKey);
   });
+  it('holds the send with the draft, so a later page sends the draft with the same key and body', async () => {
+    const saved = draft({ id: uuidOf(37) });
+    const api = new RecordingTransport()
+      .answer({ email: emailDetail() })
+      .fail(new QuorvelleApiTimeoutError());
+    expect((await sendBriefDraft({ api, draft: saved, mailbox: mailbox() })).unknown).toBe(true);
+    const sent = api.calls.find((call) => call.path.endsWith('/sends'))?.options;
+    expect(api.holds).toHaveLength(1);
+    expect(api.holds[0]?.body.idempotency_key).toBe(sent?.idempotencyKey);
+    expect(JSON.parse(api.holds[0]!.body.request_json)).toEqual(sent?.body);
+    // What a later page reads: the draft as the service lists it, with the send it holds.
+    const held_send = { ...api.holds[0]!.body, held_at: '2026-03-01T15:10:00.000Z' };
+    vi.resetModules();
+    const fresh = await import('./brief-send');
+    const later = new RecordingTransport().answer({ ...ANSWER, replayed: true });
+    expect(
+      await fresh.sendBriefDraft({ api: later, draft: { ...saved, held_send }, mailbox: mailbox() }),
+    ).toEqual({
+      error: null,
+    });
+    const again = later.calls.find((call) => call.path.endsWith('/sends'))?.options;
+    expect(again?.idempotencyKey).toBe(sent?.idempotencyKey);
+    expect(again?.body).toEqual(sent?.body);
+  });
+
   it('lets the compose dock resend the same message after the brief lost its answer', async () => {
     const saved = draft({ id: uuidOf(36) });
     const api = new RecordingTransport()

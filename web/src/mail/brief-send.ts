@@ -21,7 +21,17 @@ import {
   sendErrorMessage,
   withReplyQuote,
 } from './compose-state';
-import { messageContent, settleSend, takeUnsettledSend, trackSend } from './send-attempts';
+import {
+  heldSend,
+  holdDraftSend,
+  isUnknownSendOutcome,
+  messageContent,
+  SEND_UNKNOWN_MESSAGE,
+  SEND_UNKNOWN_TITLE,
+  settleDraftSend,
+  takeUnsettledSend,
+  trackSend,
+} from './send-attempts';
 import { isSendPendingOrSent, markSendFinished, markSendInFlight, useSendStatus } from './send-status';
 
 export const BRIEF_SEND_SERVER_ISSUE = 'Server is experiencing issues. Please try again later.';
@@ -35,10 +45,12 @@ export async function sendBriefDraft({
   api: ComposeTransport;
   draft: ComposeDraft;
   mailbox: Mailbox;
-}): Promise<{ error: string | null }> {
+}): Promise<{ error: string | null; unknown?: boolean }> {
   // An edit of the draft makes a new message; the same draft again is the same message.
   const content = messageContent(draft);
-  let prepared = takeUnsettledSend(draft.id, content);
+  const compose = getComposeApi(api);
+  const held = composeCapabilities(mailbox).save_draft.available;
+  let prepared = takeUnsettledSend(draft.id, content) ?? (draft.held_send ? heldSend(draft.held_send) : null);
   if (!prepared) {
     let state = composeStateFromDraft(draft);
     const quoted = await fetchQuotedEmailForDraft(api, mailbox.id, draft);
@@ -49,16 +61,21 @@ export async function sendBriefDraft({
     // The compose dock meets the same message as the sent body, quote included.
     trackSend(draft.id, [content, messageContent(built.request)], prepared);
   }
+  // Held with the draft before it goes, so a send of it from a later page life reuses key and body.
+  if (held) prepared = await holdDraftSend(compose, mailbox.id, draft.id, prepared);
+  const heldBy = held ? draft.id : null;
   try {
-    await getComposeApi(api).createSend(mailbox.id, prepared.request, prepared.idempotencyKey);
+    await compose.createSend(mailbox.id, prepared.request, prepared.idempotencyKey);
   } catch (error) {
-    settleSend(draft.id, prepared.idempotencyKey, error);
-    return { error: sendErrorMessage(error) };
+    await settleDraftSend(compose, mailbox.id, heldBy, draft.id, prepared.idempotencyKey, error);
+    return isUnknownSendOutcome(error)
+      ? { error: SEND_UNKNOWN_MESSAGE, unknown: true }
+      : { error: sendErrorMessage(error) };
   }
-  settleSend(draft.id, prepared.idempotencyKey, null);
-  if (composeCapabilities(mailbox).save_draft.available) {
+  await settleDraftSend(compose, mailbox.id, heldBy, draft.id, prepared.idempotencyKey, null);
+  if (held) {
     try {
-      await getComposeApi(api).deleteDraft(mailbox.id, draft.id);
+      await compose.deleteDraft(mailbox.id, draft.id);
     } catch {
       // The message went out; the drafts reload still lists the draft.
     }
@@ -105,8 +122,11 @@ export function useBriefDraftSend({
       if (!phone) toast.loading('Sending…', { id, description: `To ${recipient}` });
       void (async () => {
         let error: string | null;
+        let unknown = false;
         try {
-          ({ error } = await sendBriefDraft({ api, draft, mailbox }));
+          const outcome = await sendBriefDraft({ api, draft, mailbox });
+          error = outcome.error;
+          unknown = outcome.unknown === true;
         } catch (thrown) {
           error = thrown instanceof Error ? thrown.message : 'Send failed';
         }
@@ -127,6 +147,13 @@ export function useBriefDraftSend({
             mailbox_provider: mailbox.provider,
           });
           onSent?.();
+        } else if (unknown) {
+          toast.warning(SEND_UNKNOWN_TITLE, {
+            id,
+            description: error,
+            duration: Number.POSITIVE_INFINITY,
+            action: { label: 'Open Sent', onClick: () => navigateTo('/inbox/sent') },
+          });
         } else if (error === SEND_RECONNECT_MESSAGE) {
           toast.error('Send failed', {
             id,

@@ -1,7 +1,9 @@
 // One message, one send. A send whose answer never came (time-out, network failure, server error) may
 // have gone out, so the next send of the same draft with the same content goes with the same
 // idempotency key and body, and the service answers it with the first outcome instead of sending twice.
-// A definite answer, or a change of content, ends the attempt. Kept per draft for the page's life.
+// A definite answer, or a change of content, ends the attempt. The page keeps attempts per draft for
+// its life; a saved draft also holds its attempt on the service, so a later page life reuses it too.
+import type { ComposeApi } from '../api/api-compose';
 import { QuorvelleApiError } from '../lib/api-client';
 import {
   buildSendRequest,
@@ -99,4 +101,59 @@ export function buildDraftSendRequest(
   if (earlier) return { kind: 'ok', ...earlier };
   trackSend(draftId, [content], fresh);
   return fresh;
+}
+
+/** The toast title of a send whose answer never came: it is not known to have failed. */
+export const SEND_UNKNOWN_TITLE = 'May have been sent';
+export const SEND_UNKNOWN_MESSAGE =
+  'The service didn’t answer, so this message may have been sent. Check Sent before sending it again.';
+
+/** The send a draft holds on the service, or null when its body cannot be read back. */
+export function heldSend(held: { idempotency_key: string; request_json: string }): PreparedSend | null {
+  try {
+    const request = JSON.parse(held.request_json) as ComposeSendRequest;
+    return request && typeof request === 'object' ? { idempotencyKey: held.idempotency_key, request } : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Holds `prepared` with the saved draft before it goes, and gives the send to make: the one the draft
+ * already held (an earlier send of the same message, maybe from another page life), else `prepared`.
+ * When the hold fails the send still goes, kept by this page alone.
+ */
+export async function holdDraftSend(
+  compose: ComposeApi,
+  mailboxId: string,
+  draftId: string,
+  prepared: PreparedSend,
+): Promise<PreparedSend> {
+  try {
+    const { held_send } = await compose.holdSend(mailboxId, draftId, {
+      idempotency_key: prepared.idempotencyKey,
+      request_json: JSON.stringify(prepared.request),
+    });
+    return heldSend(held_send) ?? prepared;
+  } catch {
+    return prepared;
+  }
+}
+
+/**
+ * `settleSend`, and for a definite refusal the draft's held send is let go too, so the next send is a
+ * new one. After a success the draft itself goes.
+ */
+export async function settleDraftSend(
+  compose: ComposeApi,
+  mailboxId: string,
+  draftId: string | null,
+  keyId: string,
+  idempotencyKey: string,
+  error: unknown,
+): Promise<void> {
+  settleSend(keyId, idempotencyKey, error);
+  if (draftId && error !== null && !isUnknownSendOutcome(error)) {
+    await compose.releaseHeldSend(mailboxId, draftId).catch(() => undefined);
+  }
 }

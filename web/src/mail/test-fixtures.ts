@@ -1,3 +1,4 @@
+import { RecordingTransport } from '../api/recording-transport';
 // Records for the compose and brief tests, each checked by its contract so a fixture can never drift.
 import {
   composeAttachmentSchema,
@@ -7,6 +8,7 @@ import {
   focusBriefResponseSchema,
   mailboxSchema,
 } from '../contracts';
+import type { RequestOptions } from '../lib/api-client';
 
 export const MAILBOX_ID = '6f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
 export const OTHER_MAILBOX_ID = '0a1b2c3d-4e5f-4a6b-9c7d-8e9f0a1b2c3d';
@@ -149,4 +151,27 @@ export function focusBrief(overrides: Record<string, unknown> = {}) {
     waiting_on: [],
     ...overrides,
   });
+}
+
+/** A recording transport whose drafts hold their first send as the service does, out of the recorded calls. */
+export class HoldingTransport extends RecordingTransport {
+  readonly holds: { path: string; body: { idempotency_key: string; request_json: string } }[] = [];
+  private readonly kept = new Map<string, unknown>();
+
+  override async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
+    if (!path.endsWith('/held-send')) return super.request<T>(path, options);
+    if (options.method === 'DELETE') {
+      this.kept.delete(path);
+      return undefined as T;
+    }
+    const body = options.body as { idempotency_key: string; request_json: string };
+    this.holds.push({ path, body });
+    if (!this.kept.has(path)) this.kept.set(path, { ...body, held_at: '2026-03-01T15:10:00.000Z' });
+    return { held_send: this.kept.get(path) } as T;
+  }
+
+  /** As the service does when a draft is saved with another message. */
+  forgetHolds(): void {
+    this.kept.clear();
+  }
 }

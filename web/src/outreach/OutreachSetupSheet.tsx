@@ -2,10 +2,11 @@
 // a saved campaign shows the same sections read-only and may still be launched. The form lives in the
 // workspace, so closing the sheet loses nothing.
 import { Upload } from 'lucide-react';
-import { type ChangeEvent, useId, useRef } from 'react';
+import { type ChangeEvent, useId, useRef, useState } from 'react';
 import type { OutreachCampaign } from '../api/api-outreach';
 import { Badge } from '../components/ui/badge';
 import { Button } from '../components/ui/button';
+import { cn } from '../components/ui/cn';
 import { Input } from '../components/ui/input';
 import { Label } from '../components/ui/label';
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from '../components/ui/select';
@@ -25,8 +26,9 @@ import { capitalise, NO_RATE, type OutreachRecipient } from './outreach-model';
 import {
   addSequenceStep,
   applyRateLimitInput,
-  csvToOutreachRecipients,
+  audienceLimitText,
   type DelayUnit,
+  importCsvRecipients,
   isLaunchableStatus,
   mergeAudienceRows,
   parsePastedRecipients,
@@ -35,6 +37,7 @@ import {
   type SequenceStepDraft,
   sequenceFromSavedCampaign,
   TEMPLATE_TOKENS,
+  unreadLinesText,
 } from './outreach-setup';
 import type { CampaignForm, OutreachStep } from './use-outreach-workspace';
 
@@ -72,9 +75,20 @@ export function OutreachSetupSheet(props: OutreachSetupSheetProps) {
     ? 'Launch this campaign from this mailbox.'
     : "Launching campaigns isn't turned on yet.";
 
+  // What the last paste or import could not take, and why: a refusal (alert) or a report (status).
+  const [importNote, setImportNote] = useState<{ refused: boolean; text: string } | null>(null);
+  const [reading, setReading] = useState(false);
+
   const takeTypedAddresses = () => {
     const rows = parsePastedRecipients(form.input);
     if (rows.length === 0) return;
+    const merged = mergeAudienceRows(form.audience, rows);
+    const tooMany = audienceLimitText(merged.length);
+    if (tooMany) {
+      setImportNote({ refused: true, text: `Those addresses weren’t added. ${tooMany}` });
+      return;
+    }
+    setImportNote(null);
     onFormChange((f) => ({ ...f, audience: mergeAudienceRows(f.audience, rows), input: '' }));
   };
 
@@ -83,13 +97,28 @@ export function OutreachSetupSheet(props: OutreachSetupSheetProps) {
     // Emptied at once, so choosing the same file again imports it again.
     event.target.value = '';
     if (!file) return;
-    void file.text().then(
-      (text) => {
-        const rows = csvToOutreachRecipients(text);
-        if (rows.length > 0) onFormChange((f) => ({ ...f, audience: mergeAudienceRows(f.audience, rows) }));
-      },
-      () => {},
-    );
+    setReading(true);
+    setImportNote(null);
+    void file
+      .text()
+      .then(importCsvRecipients)
+      .then(
+        ({ recipients, unreadLines }) => {
+          // Refused whole, before anything is drawn, when the campaign could not be saved with it.
+          const tooMany = audienceLimitText(mergeAudienceRows(form.audience, recipients).length);
+          if (tooMany) {
+            setImportNote({ refused: true, text: `Nothing from ${file.name} was added. ${tooMany}` });
+            return;
+          }
+          if (recipients.length > 0) {
+            onFormChange((f) => ({ ...f, audience: mergeAudienceRows(f.audience, recipients) }));
+          }
+          const unread = unreadLinesText(unreadLines);
+          if (unread) setImportNote({ refused: false, text: unread });
+        },
+        () => setImportNote({ refused: true, text: `${file.name} couldn’t be read.` }),
+      )
+      .finally(() => setReading(false));
   };
 
   const updateStep = (key: string, change: Partial<SequenceStepDraft>) =>
@@ -181,14 +210,26 @@ export function OutreachSetupSheet(props: OutreachSetupSheetProps) {
                       aria-hidden="true"
                       onChange={importCsv}
                     />
-                    <Button variant="outline" onClick={() => fileInput.current?.click()}>
+                    <Button variant="outline" disabled={reading} onClick={() => fileInput.current?.click()}>
                       <Upload aria-hidden="true" />
-                      Import CSV
+                      {reading ? 'Reading…' : 'Import CSV'}
                     </Button>
                     <Badge variant="secondary" data-outreach-ready="">
                       {form.audience.length} ready
                     </Badge>
                   </div>
+                  {importNote ? (
+                    <p
+                      role={importNote.refused ? 'alert' : 'status'}
+                      data-outreach-import-note=""
+                      className={cn(
+                        'text-xs [overflow-wrap:anywhere]',
+                        importNote.refused ? 'text-destructive v2:text-hot' : SECTION_LINE,
+                      )}
+                    >
+                      {importNote.text}
+                    </p>
+                  ) : null}
                   {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard */}
                   <section aria-label="Audience" tabIndex={0} className={AUDIENCE_BOX}>
                     <table className="w-full caption-bottom text-sm">

@@ -3,11 +3,13 @@ import {
   type AudienceRow,
   addSequenceStep,
   applyRateLimitInput,
+  audienceLimitText,
   buildOutreachCampaignSave,
   createDefaultSequence,
   csvToOutreachRecipients,
   DEFAULT_OUTREACH_RATE_LIMITS,
   delayToSeconds,
+  importCsvRecipients,
   isPlanSendable,
   isPlausibleEmail,
   isSaveError,
@@ -18,7 +20,58 @@ import {
   type SequenceStepDraft,
   secondsToDelay,
   sequenceFromSavedCampaign,
+  unreadLinesText,
 } from './outreach-setup';
+
+describe('importing a CSV file', () => {
+  it('reads a large file in slices, yielding to the page between them', async () => {
+    const lines = ['email,name', ...Array.from({ length: 20_000 }, (_, i) => `p${i}@x.test,Person ${i}`)];
+    let yields = 0;
+    const tick = setInterval(() => yields++, 0);
+    const imported = await importCsvRecipients(lines.join('\n'));
+    clearInterval(tick);
+    expect(imported.recipients).toHaveLength(20_000);
+    expect(imported.unreadLines).toEqual([]);
+    expect(yields).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'a stray quote that swallows the rows after it',
+      'email,name\nann@x.test,"Ann\nbob@x.test,Bob\ncy@x.test,Cy"\n',
+      ['ann@x.test'],
+      [3, 4],
+    ],
+    [
+      'a quote never closed',
+      'email,name\nann@x.test,Ann\nbob@x.test,"Bob\ncy@x.test,Cy\n',
+      ['ann@x.test', 'bob@x.test'],
+      [4],
+    ],
+    [
+      'rows without a usable address',
+      'email,name\nann@x.test,Ann\nnot-an-address,Bo\n,Cy\n',
+      ['ann@x.test'],
+      [3, 4],
+    ],
+    ['a name the service would refuse', `email,name\nann@x.test,${'A'.repeat(201)}\n`, [], [2]],
+    ['a name over two lines, which is fine', 'email,name\nann@x.test,"Ann\nSmith"\n', ['ann@x.test'], []],
+  ])('reports %s by line', async (_name, text, emails, lines) => {
+    const imported = await importCsvRecipients(text);
+    expect(imported.recipients.map((r) => r.email)).toEqual(emails);
+    expect(imported.unreadLines).toEqual(lines);
+  });
+
+  it('says which lines could not be read, and why an audience cannot be saved', () => {
+    expect(unreadLinesText([])).toBeNull();
+    expect(unreadLinesText([3])).toBe('1 row couldn’t be read (line 3). Check their addresses and quotes.');
+    expect(unreadLinesText([1, 2, 3, 4, 5, 6, 7])).toBe(
+      '7 rows couldn’t be read (lines 1, 2, 3, 4, 5 and 2 more). Check their addresses and quotes.',
+    );
+    expect(audienceLimitText(500)).toBeNull();
+    expect(audienceLimitText(152_971)).toContain('this would make 152,971');
+  });
+});
 
 describe('addresses', () => {
   it.each([
@@ -253,17 +306,25 @@ describe('buildOutreachCampaignSave', () => {
     if (isSaveError(plan)) throw new Error(plan.message);
     return plan;
   };
+  it('refuses more than 500 recipients, saying so', () => {
+    const audienceRows = Array.from({ length: 501 }, (_, i) => ({
+      email: `p${i}@x.test`,
+      name: null,
+      source: 'csv' as const,
+    }));
+    expect(buildOutreachCampaignSave({ audienceRows, name: 'X', steps: steps() })).toEqual({
+      kind: 'error',
+      message:
+        'A campaign holds at most 500 recipients, and this would make 501. Split the list into campaigns of 500 or fewer.',
+    });
+    expect(
+      isSaveError(
+        buildOutreachCampaignSave({ audienceRows: audienceRows.slice(1), name: 'X', steps: steps() }),
+      ),
+    ).toBe(false);
+  });
+
   it.each([
-    [
-      '501 recipients',
-      {
-        audienceRows: Array.from({ length: 501 }, (_, i) => ({
-          email: `p${i}@x.test`,
-          name: null,
-          source: 'csv' as const,
-        })),
-      },
-    ],
     ['a name over 160 characters', { name: 'x'.repeat(161) }],
     ['a delay over 90 days', { steps: steps({}, { delayAmount: 91, delayUnit: 'days' }) }],
     ['a subject over 998 characters', { steps: steps({ subject: 's'.repeat(999) }) }],

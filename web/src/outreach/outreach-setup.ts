@@ -8,6 +8,7 @@ import {
   outreachCampaignWriteSchema,
   type outreachRateLimitsSchema,
   outreachRecipientBatchSchema,
+  outreachRecipientWriteSchema,
 } from '../contracts';
 
 export type OutreachRateLimits = z.output<typeof outreachRateLimitsSchema>;
@@ -74,69 +75,194 @@ export function parsePastedRecipients(text: string): AudienceRow[] {
     .map((email) => ({ email, name: null, source: 'manual' as const }));
 }
 
+/** One row of CSV text, with the lines of the file it was read from (from 1). */
+export interface CsvRow {
+  cells: string[];
+  line: number;
+  lastLine: number;
+}
+
+/** Characters read between two yields to the page, so a large file never holds it for long. */
+const CSV_SLICE_CHARS = 256 * 1024;
+
 /**
- * The rows of CSV text. Quotes switch quoting wherever they stand (a doubled one inside quotes is one
- * quote); CR, LF and CRLF end a row; rows whose fields are all blank are skipped. Fields are not trimmed.
+ * Reads CSV text in slices. Quotes switch quoting wherever they stand (a doubled one inside quotes is
+ * one quote); CR, LF and CRLF end a row; rows whose fields are all blank are skipped. Fields are not
+ * trimmed. `unclosedFrom` is the line of a quote that the text never closes.
  */
-export function parseCsvRows(text: string): string[][] {
-  const rows: string[][] = [];
+function csvReader(text: string) {
+  const rows: CsvRow[] = [];
   let field = '';
   let row: string[] = [];
   let quoted = false;
+  let line = 1;
+  let rowLine = 1;
+  let quoteLine = 0;
+  // The last line that held anything, so blank lines at a row's end are not counted as its own.
+  let contentLine = 1;
+  let at = 0;
   const endRow = () => {
     row.push(field);
-    if (row.some((cell) => cell.trim() !== '')) rows.push(row);
+    const lastLine = Math.max(rowLine, contentLine);
+    if (row.some((cell) => cell.trim() !== '')) rows.push({ cells: row, line: rowLine, lastLine });
     row = [];
     field = '';
   };
-  for (let i = 0; i < text.length; i++) {
-    const char = text[i]!;
-    if (char === '"') {
-      if (quoted && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else {
-        quoted = !quoted;
+  return {
+    rows,
+    get done() {
+      return at >= text.length;
+    },
+    get unclosedFrom() {
+      return quoted ? quoteLine : null;
+    },
+    /** Reads up to `count` more characters; at the end of the text it ends the last row. */
+    read(count: number) {
+      const stop = Math.min(text.length, at + count);
+      let i = at;
+      for (; i < stop; i++) {
+        const char = text[i]!;
+        if (char !== '\n' && char !== '\r' && char !== ' ' && char !== '\t') contentLine = line;
+        if (char === '"') {
+          if (quoted && text[i + 1] === '"') {
+            field += '"';
+            i++;
+          } else {
+            quoted = !quoted;
+            if (quoted) quoteLine = line;
+          }
+        } else if (char === ',' && !quoted) {
+          row.push(field);
+          field = '';
+        } else if (char === '\n' || char === '\r') {
+          const crlf = char === '\r' && text[i + 1] === '\n';
+          if (crlf) i++;
+          if (quoted) field += crlf ? '\r\n' : char;
+          else endRow();
+          line++;
+          if (!quoted) rowLine = line;
+        } else {
+          field += char;
+        }
       }
-    } else if (char === ',' && !quoted) {
-      row.push(field);
-      field = '';
-    } else if ((char === '\n' || char === '\r') && !quoted) {
-      if (char === '\r' && text[i + 1] === '\n') i++;
-      endRow();
-    } else {
-      field += char;
-    }
-  }
-  if (field !== '' || row.length > 0) endRow();
-  return rows;
+      at = i;
+      if (at >= text.length && (field !== '' || row.length > 0)) endRow();
+    },
+  };
+}
+
+/** The rows of CSV text (see `csvReader`). */
+export function parseCsvRows(text: string): string[][] {
+  const reader = csvReader(text);
+  reader.read(text.length);
+  return reader.rows.map((row) => row.cells);
 }
 
 const ADDRESS_HEADERS = ['email', 'email address', 'e mail', 'work email'];
 const NAME_HEADERS = ['name', 'full name', 'contact name', 'first name', 'firstname'];
 
-/** The recipients of a CSV file: the address and name columns by the header, else the first two. */
-export function csvToOutreachRecipients(text: string): AudienceRow[] {
-  const rows = parseCsvRows(text);
-  if (rows.length === 0) return [];
-  const header = rows[0]!.map((cell) => cell.trim().toLowerCase());
+/** What a CSV file gave: its recipients and the lines of the file that gave none. */
+export interface CsvImport {
+  recipients: AudienceRow[];
+  /** Lines with content that gave no recipient: no usable address, or swallowed by a quote left open. */
+  unreadLines: number[];
+}
+
+/** Reads recipients out of CSV rows, a stretch of rows at a time. */
+function recipientsReader(rows: readonly CsvRow[], unclosedFrom: number | null) {
+  const header = (rows[0]?.cells ?? []).map((cell) => cell.trim().toLowerCase());
   const hasHeader = header.some((cell) => cell.includes('email'));
   let addressColumn = 0;
   let nameColumn: number | null = 1;
-  let data = rows;
   if (hasHeader) {
     const exact = ADDRESS_HEADERS.map((wanted) => header.indexOf(wanted)).find((index) => index >= 0);
     addressColumn = exact ?? header.findIndex((cell) => cell.includes('email'));
     nameColumn = NAME_HEADERS.map((wanted) => header.indexOf(wanted)).find((index) => index >= 0) ?? null;
-    data = rows.slice(1);
   }
   const recipients: AudienceRow[] = [];
-  for (const cells of data) {
-    const email = (cells[addressColumn] ?? '').trim().toLowerCase();
-    const name = nameColumn === null ? '' : (cells[nameColumn] ?? '').trim();
-    if (isPlausibleEmail(email)) recipients.push({ email, name: name === '' ? null : name, source: 'csv' });
+  const unread: number[] = [];
+  let at = hasHeader ? 1 : 0;
+  return {
+    get done() {
+      return at >= rows.length;
+    },
+    read(count: number) {
+      const stop = Math.min(rows.length, at + count);
+      for (; at < stop; at++) {
+        const row = rows[at]!;
+        const email = (row.cells[addressColumn] ?? '').trim().toLowerCase();
+        const name = nameColumn === null ? '' : (row.cells[nameColumn] ?? '').trim();
+        const record = { email, name: name === '' ? null : name };
+        // The service's own check: what it would refuse is not taken now and refused at the save.
+        if (isPlausibleEmail(email) && outreachRecipientWriteSchema.safeParse(record).success) {
+          recipients.push({ ...record, source: 'csv' });
+        } else {
+          unread.push(row.line);
+        }
+        // A stray quote reads the lines after it into one field, up to the next quote or the end: those
+        // lines were rows of their own (a field across lines that holds a comma or an address, or a
+        // quote never closed). A name written over two lines is no such case.
+        const swallowed =
+          row.lastLine > row.line &&
+          (row.line === unclosedFrom || row.cells.some((cell) => /[\r\n]/.test(cell) && /[,@]/.test(cell)));
+        if (swallowed) for (let n = row.line + 1; n <= row.lastLine; n++) unread.push(n);
+      }
+    },
+    result(): CsvImport {
+      return { recipients, unreadLines: [...new Set(unread)].sort((a, b) => a - b) };
+    },
+  };
+}
+
+/** The recipients of a CSV file: the address and name columns by the header, else the first two. */
+export function csvToOutreachRecipients(text: string): AudienceRow[] {
+  const reader = csvReader(text);
+  reader.read(text.length);
+  const recipients = recipientsReader(reader.rows, reader.unclosedFrom);
+  recipients.read(reader.rows.length);
+  return recipients.result().recipients;
+}
+
+/** Rows checked between two yields to the page. */
+const CSV_SLICE_ROWS = 4000;
+
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `csvToOutreachRecipients` for a file of any size: it reads in slices and gives the page the
+ * event loop between them, and reports the lines that gave no recipient.
+ */
+export async function importCsvRecipients(text: string): Promise<CsvImport> {
+  const reader = csvReader(text);
+  do {
+    reader.read(CSV_SLICE_CHARS);
+    await nextTask();
+  } while (!reader.done);
+  const recipients = recipientsReader(reader.rows, reader.unclosedFrom);
+  while (!recipients.done) {
+    recipients.read(CSV_SLICE_ROWS);
+    await nextTask();
   }
-  return recipients;
+  return recipients.result();
+}
+
+/** The most recipients one campaign holds: its one recipient batch. */
+export const OUTREACH_MAX_RECIPIENTS = 500;
+
+/** Why an audience of `count` cannot be saved, or null when it can. */
+export function audienceLimitText(count: number): string | null {
+  return count > OUTREACH_MAX_RECIPIENTS
+    ? `A campaign holds at most ${OUTREACH_MAX_RECIPIENTS} recipients, and this would make ${count.toLocaleString('en-US')}. Split the list into campaigns of ${OUTREACH_MAX_RECIPIENTS} or fewer.`
+    : null;
+}
+
+/** The sentence for lines of a CSV file that gave no recipient, or null when every line did. */
+export function unreadLinesText(lines: readonly number[]): string | null {
+  if (lines.length === 0) return null;
+  const shown = lines.slice(0, 5).join(', ');
+  const more = lines.length > 5 ? ` and ${(lines.length - 5).toLocaleString('en-US')} more` : '';
+  const rows = lines.length === 1 ? '1 row' : `${lines.length.toLocaleString('en-US')} rows`;
+  return `${rows} couldn’t be read (line${lines.length === 1 ? '' : 's'} ${shown}${more}). Check their addresses and quotes.`;
 }
 
 /** The audience with `incoming` added: the first row of an address stays; a later one only fills a missing name. */
@@ -312,6 +438,9 @@ export function buildOutreachCampaignSave(input: {
   if (blank(first.body)) return { kind: 'error', message: 'The first message needs a body.' };
   if (followUps.some((step) => blank(step.body)))
     return { kind: 'error', message: 'Every follow-up step needs a body.' };
+  // Said as it is, not left to the service's refusal of the batch.
+  const tooMany = audienceLimitText(input.audienceRows.length);
+  if (tooMany) return { kind: 'error', message: tooMany };
   return {
     campaign: {
       name: input.name.trim(),

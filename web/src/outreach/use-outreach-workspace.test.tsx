@@ -165,7 +165,7 @@ describe('saving', () => {
       })),
     );
 
-  it('checks the whole plan before the first request: 501 recipients send nothing', async () => {
+  it('checks the whole plan before the first request: 501 recipients send nothing, and say why', async () => {
     const list = { campaigns: [] as OutreachCampaign[] };
     const transport = new FakeTransport(serviceOver(list));
     const hook = mount(transport);
@@ -175,7 +175,7 @@ describe('saving', () => {
       expect(await hook.result.current.saveCampaignDraft()).toBeNull();
     });
     expect(hook.result.current.sheetError).toBe(
-      "Couldn't save the campaign. Check the fields and try again.",
+      'A campaign holds at most 500 recipients, and this would make 501. Split the list into campaigns of 500 or fewer.',
     );
     expect(transport.writes()).toEqual([]);
   });
@@ -227,43 +227,73 @@ describe('saving', () => {
     expect(saving.result.current.status).toBe(STATUS_TEXT.ready);
   });
 
-  it('keeps the form after a failure of the service, and a second save creates another campaign', async () => {
-    const list = { campaigns: [] as OutreachCampaign[] };
-    let creates = 0;
-    const transport = new FakeTransport(
-      serviceOver(list, (path, options) => {
-        if (options.method === 'POST' && path.endsWith('/campaigns')) {
-          creates++;
-          return { campaign: campaign({ name: 'Spring' }) };
-        }
-        return Promise.reject(new QuorvelleApiError(500, 'server_error'));
-      }),
-    );
-    const hook = mount(transport);
-    await waitFor(() => expect(hook.result.current.status).toBe(STATUS_TEXT.empty));
-    act(() => hook.result.current.openNewCampaign());
-    fillForm(hook, 1);
-    const listsBefore = transport.sent.filter(
-      (s) => s.path.endsWith('/outreach/campaigns') && s.method === 'GET',
-    ).length;
-    await act(async () => {
-      await hook.result.current.saveCampaignDraft();
-    });
-    expect(hook.result.current.sheetError).toBe(
-      "Couldn't save the campaign. Check the fields and try again.",
-    );
-    expect(hook.result.current.sheetOpen).toBe(true);
-    expect(hook.result.current.form.name).toBe('Spring');
-    expect(hook.result.current.busy).toBe(false);
-    const listsAfter = transport.sent.filter(
-      (s) => s.path.endsWith('/outreach/campaigns') && s.method === 'GET',
-    ).length;
-    expect(listsAfter).toBe(listsBefore);
-    await act(async () => {
-      await hook.result.current.saveCampaignDraft();
-    });
-    expect(creates).toBe(2);
-  });
+  it.each([
+    ['lets the campaign go', true, { creates: 2, deletes: 1 }],
+    ['takes the campaign up again when letting it go failed', false, { creates: 1, deletes: 1 }],
+  ])(
+    'keeps the form after a failed recipients write and %s: never two campaigns',
+    async (_name, deletable, counts) => {
+      const list = { campaigns: [] as OutreachCampaign[] };
+      let creates = 0;
+      let deletes = 0;
+      let recipientWrites = 0;
+      const made = campaign({ name: 'Spring' });
+      const transport = new FakeTransport(
+        serviceOver(list, (path, options) => {
+          if (options.method === 'POST' && path.endsWith('/campaigns')) {
+            creates++;
+            return { campaign: made };
+          }
+          if (options.method === 'PUT') {
+            const at = made.created_at;
+            return {
+              step: {
+                ...options.body!,
+                ...{ id: made.id, campaign_id: made.id, gmail_connection_id: MAILBOX },
+                ...{ created_at: at, updated_at: at, step_index: 0 },
+              },
+            };
+          }
+          // The first recipients write fails; the second goes through.
+          if (options.method === 'POST' && path.endsWith('/recipients') && recipientWrites++ > 0) {
+            return { recipients: [] };
+          }
+          return Promise.reject(new QuorvelleApiError(500, 'server_error'));
+        }),
+      );
+      const feature = featureClient({
+        deleteCampaign: async () => {
+          deletes++;
+          if (!deletable) throw new TypeError('Failed to fetch');
+          return true;
+        },
+      });
+      const hook = mount(transport, feature);
+      await waitFor(() => expect(hook.result.current.status).toBe(STATUS_TEXT.empty));
+      act(() => hook.result.current.openNewCampaign());
+      fillForm(hook, 1);
+      const listsBefore = transport.sent.filter(
+        (s) => s.path.endsWith('/outreach/campaigns') && s.method === 'GET',
+      ).length;
+      await act(async () => {
+        await hook.result.current.saveCampaignDraft();
+      });
+      expect(hook.result.current.sheetError).toBe(
+        "Couldn't save the campaign. Check the fields and try again.",
+      );
+      expect(hook.result.current.sheetOpen).toBe(true);
+      expect(hook.result.current.form.name).toBe('Spring');
+      expect(hook.result.current.busy).toBe(false);
+      const listsAfter = transport.sent.filter(
+        (s) => s.path.endsWith('/outreach/campaigns') && s.method === 'GET',
+      ).length;
+      expect(listsAfter).toBe(listsBefore);
+      await act(async () => {
+        expect(await hook.result.current.saveCampaignDraft()).toBe(made.id);
+      });
+      expect({ creates, deletes }).toEqual(counts);
+    },
+  );
 
   it.each([
     [new QuorvelleApiError(429, 'rate_limited'), 'Too many tries. Wait a moment and try again.'],

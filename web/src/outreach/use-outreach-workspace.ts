@@ -191,6 +191,20 @@ export function useOutreachWorkspace({
     [selectCampaign],
   );
 
+  // The campaign a save created before one of its later writes failed, while it is still on the service.
+  const unfinished = useRef<{ mailboxId: string; id: string; body: string } | null>(null);
+  const dropUnfinished = useCallback(
+    async (left: { mailboxId: string; id: string }) => {
+      try {
+        await featureApi.deleteCampaign(left.mailboxId, left.id);
+        if (unfinished.current?.id === left.id) unfinished.current = null;
+      } catch {
+        // Still there: the next save of the same campaign takes it up.
+      }
+    },
+    [featureApi],
+  );
+
   const saveCampaignDraft = useCallback(async (): Promise<string | null> => {
     if (!mailboxId) return null;
     const draft = formRef.current;
@@ -210,20 +224,34 @@ export function useOutreachWorkspace({
     }
     setBusy(true);
     setSheetError(null);
+    const body = JSON.stringify(plan.campaign);
     try {
-      const { campaign } = await outreach.createOutreachCampaign(mailboxId, plan.campaign);
+      // A save is whole or nothing: a campaign an earlier, failed save left behind is taken up again
+      // for the same campaign, and let go for another one, never left beside a second.
+      const left = unfinished.current;
+      let id: string;
+      if (left && left.mailboxId === mailboxId && left.body === body) {
+        id = left.id;
+      } else {
+        if (left) await dropUnfinished(left);
+        id = (await outreach.createOutreachCampaign(mailboxId, plan.campaign)).campaign.id;
+        unfinished.current = { mailboxId, id, body };
+      }
       for (const [index, step] of plan.followUps.entries()) {
-        await outreach.upsertOutreachCampaignStep(mailboxId, campaign.id, index, step);
+        await outreach.upsertOutreachCampaignStep(mailboxId, id, index, step);
       }
       if (plan.recipients.length > 0) {
-        await outreach.addOutreachRecipients(mailboxId, campaign.id, { recipients: plan.recipients });
+        await outreach.addOutreachRecipients(mailboxId, id, { recipients: plan.recipients });
       }
+      unfinished.current = null;
       setSheetOpen(false);
       setStatus(STATUS_TEXT.saved);
       await load();
-      selectCampaign(campaign.id);
-      return campaign.id;
+      selectCampaign(id);
+      return id;
     } catch (error) {
+      const left = unfinished.current;
+      if (left) await dropUnfinished(left);
       setSheetError(
         friendlyApiError(error, SAVE_FALLBACK_TEXT, {
           rateLimited: RATE_LIMITED_TEXT,
@@ -234,7 +262,7 @@ export function useOutreachWorkspace({
     } finally {
       setBusy(false);
     }
-  }, [mailboxId, outreach, load, selectCampaign]);
+  }, [mailboxId, outreach, load, selectCampaign, dropUnfinished]);
 
   const launchSavedCampaign = useCallback(
     async (campaignId: string) => {

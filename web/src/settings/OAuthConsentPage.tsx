@@ -135,8 +135,8 @@ export default function OAuthConsentPage({
         <span className="flex size-10 items-center justify-center rounded-full bg-muted v2:bg-brand-soft">
           <Mail aria-hidden="true" className="size-5 text-muted-foreground v2:text-brand-ink" />
         </span>
-        <h1 className="text-xl font-semibold v2:font-display v2:text-ink">{`Connect ${name} to Quorvelle`}</h1>
-        <p className="text-sm v2:text-ink-2">{`${Name} will be able to:`}</p>
+        <h1 className="text-xl font-semibold [overflow-wrap:anywhere] v2:font-display v2:text-ink">{`Connect ${name} to Quorvelle`}</h1>
+        <p className="text-sm [overflow-wrap:anywhere] v2:text-ink-2">{`${Name} will be able to:`}</p>
         <ul className="flex flex-col gap-3" aria-label="Requested access">
           {visibleScopeDescriptions(request.scopes).map((scope) => (
             <li key={scope.scope} className="flex gap-2.5">
@@ -144,7 +144,7 @@ export default function OAuthConsentPage({
                 aria-hidden="true"
                 className="mt-0.5 size-4 shrink-0 text-green-600 v2:text-brand"
               />
-              <div className="flex flex-col">
+              <div className="flex min-w-0 flex-col [overflow-wrap:anywhere]">
                 <span className="text-sm font-medium v2:text-ink">{scope.title}</span>
                 {scope.description ? (
                   <span className="text-xs text-muted-foreground v2:text-ink-3">{scope.description}</span>

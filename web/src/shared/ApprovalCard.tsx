@@ -52,7 +52,7 @@ export function ApprovalCard({ approval, disabled, onApprove, onDecline }: Appro
           {busy ? 'Submitting' : 'Waiting for you'}
         </span>
       </div>
-      <p className="text-sm">{summary}</p>
+      <p className="text-sm [overflow-wrap:anywhere]">{summary}</p>
       <p className={cn('text-neutral-600 text-xs dark:text-neutral-400', v2 && 'font-mono')}>
         {approval.tool_id} · {approval.risk_level.replaceAll('_', ' ')}
       </p>

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ComposeTransport } from '../../api/api-compose';
 import { emailOf, MAILBOX_A, MAILBOX_B, mailId } from '../../api/mail-fakes';
 import { QuorvelleApiError, type RequestOptions } from '../../lib/api-client';
-import { useDrafts, useProviderDraftTrash } from './use-drafts';
+import { saveLeftoverMessages, useDrafts, useProviderDraftTrash } from './use-drafts';
 
 const AT = '2026-12-01T10:00:00.000Z';
 const draftOf = (n: number, mailbox = MAILBOX_A) => ({
@@ -33,11 +33,13 @@ class DraftsService {
       const method = options.method ?? 'GET';
       this.calls.push({ method, path });
       const answer =
-        method === 'DELETE'
-          ? this.deleteFails
-          : path.includes('/emails?')
-            ? this.providerDrafts
-            : this.drafts;
+        method === 'POST'
+          ? { draft: draftOf(50) }
+          : method === 'DELETE'
+            ? this.deleteFails
+            : path.includes('/emails?')
+              ? this.providerDrafts
+              : this.drafts;
       if (answer instanceof Error) throw answer;
       return method === 'DELETE' ? undefined : structuredClone(answer);
     },
@@ -166,5 +168,30 @@ describe('useProviderDraftTrash', () => {
     expect(shown().sort()).toEqual(first.map((e) => e.id).sort());
     hook.rerender({ listed: [...first] });
     expect(shown()).toEqual(first.map((e) => e.id));
+  });
+});
+
+describe('messages an earlier page never saved', () => {
+  it('are saved as drafts of their mailbox before the list loads, once; this page’s own are left alone', async () => {
+    const keep = (key: string, page: string, mailboxId = MAILBOX_A) =>
+      sessionStorage.setItem(
+        `quorvelle.unsaved-draft.${key}`,
+        JSON.stringify({ mailboxId, draftId: null, write: { subject: key }, state: {}, page }),
+      );
+    keep('window:crashed', 'an-earlier-page');
+    keep('window:elsewhere', 'an-earlier-page', MAILBOX_B);
+    const { PAGE_LIFE } = await import('../../lib/unsaved-drafts');
+    keep('window:open-now', PAGE_LIFE);
+    const service = new DraftsService();
+    renderHook(() => useDrafts({ api: service.transport, mailboxId: MAILBOX_A }));
+    await waitFor(() => expect(service.draftLoads()).toBe(1));
+    const posts = service.calls.filter((c) => c.method === 'POST');
+    expect(posts).toEqual([{ method: 'POST', path: `/v1/mailboxes/${MAILBOX_A}/drafts` }]);
+    expect(sessionStorage.getItem('quorvelle.unsaved-draft.window:crashed')).toBeNull();
+    expect(sessionStorage.getItem('quorvelle.unsaved-draft.window:elsewhere')).not.toBeNull();
+    expect(sessionStorage.getItem('quorvelle.unsaved-draft.window:open-now')).not.toBeNull();
+    await saveLeftoverMessages(service.transport, MAILBOX_A);
+    expect(service.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    sessionStorage.clear();
   });
 });

@@ -3,12 +3,14 @@
 // discards optimistically.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  type ComposeDraftWrite,
   type ComposeTransport,
   getComposeApi,
   listAllProviderDrafts,
   mailboxErrorMessage,
 } from '../../api/api-compose';
 import type { EmailListItem } from '../../contracts';
+import { keepUnsavedDraft, PAGE_LIFE, readUnsavedDrafts } from '../../lib/unsaved-drafts';
 import type { ComposeDraft } from '../../shared/reader-text';
 
 export interface DraftsState {
@@ -25,6 +27,29 @@ export interface UseDraftsResult extends DraftsState {
 
 const EMPTY: DraftsState = { drafts: [], providerDrafts: [], error: null, isLoading: false };
 const NO_IDS: ReadonlySet<string> = new Set();
+
+const leftoversSaving = new Set<string>();
+
+/**
+ * Saves as drafts the new messages an earlier page life typed and never saved (it ended, say crashed,
+ * inside the autosave's wait), so they are listed like any draft. One that fails stays for next time.
+ */
+export async function saveLeftoverMessages(api: ComposeTransport, mailboxId: string): Promise<void> {
+  const entries = await readUnsavedDrafts().catch(() => new Map());
+  for (const [key, entry] of entries) {
+    if (entry.draftId !== null || entry.mailboxId !== mailboxId || entry.page === PAGE_LIFE) continue;
+    if (leftoversSaving.has(key)) continue;
+    leftoversSaving.add(key);
+    try {
+      await getComposeApi(api).createDraft(mailboxId, entry.write as ComposeDraftWrite);
+      keepUnsavedDraft(key, null);
+    } catch {
+      // Kept, and tried again at the next load.
+    } finally {
+      leftoversSaving.delete(key);
+    }
+  }
+}
 
 export function useDrafts({
   api,
@@ -58,29 +83,33 @@ export function useDrafts({
         ? { ...prev, error: null, isLoading: true }
         : { ...EMPTY, isLoading: true, mailboxId: mailbox },
     );
-    void Promise.allSettled([
-      getComposeApi(transport).listDrafts(mailbox),
-      listAllProviderDrafts(transport, mailbox),
-    ]).then(([drafts, providerDrafts]) => {
-      if (run !== counter.current || current.current.mailboxId !== mailbox) return;
-      const failure =
-        drafts.status === 'rejected'
-          ? drafts.reason
-          : providerDrafts.status === 'rejected'
-            ? providerDrafts.reason
-            : undefined;
-      setState((prev) => ({
-        mailboxId: mailbox,
-        drafts: drafts.status === 'fulfilled' ? drafts.value.drafts : prev.drafts,
-        providerDrafts: providerDrafts.status === 'fulfilled' ? providerDrafts.value : prev.providerDrafts,
-        error:
-          drafts.status === 'fulfilled' && providerDrafts.status === 'fulfilled'
-            ? null
-            : mailboxErrorMessage(failure, 'Some drafts could not be loaded.'),
-        isLoading: false,
-      }));
-      setLoaded({ mailboxId: mailbox, run });
-    });
+    void saveLeftoverMessages(transport, mailbox)
+      .then(() =>
+        Promise.allSettled([
+          getComposeApi(transport).listDrafts(mailbox),
+          listAllProviderDrafts(transport, mailbox),
+        ]),
+      )
+      .then(([drafts, providerDrafts]) => {
+        if (run !== counter.current || current.current.mailboxId !== mailbox) return;
+        const failure =
+          drafts.status === 'rejected'
+            ? drafts.reason
+            : providerDrafts.status === 'rejected'
+              ? providerDrafts.reason
+              : undefined;
+        setState((prev) => ({
+          mailboxId: mailbox,
+          drafts: drafts.status === 'fulfilled' ? drafts.value.drafts : prev.drafts,
+          providerDrafts: providerDrafts.status === 'fulfilled' ? providerDrafts.value : prev.providerDrafts,
+          error:
+            drafts.status === 'fulfilled' && providerDrafts.status === 'fulfilled'
+              ? null
+              : mailboxErrorMessage(failure, 'Some drafts could not be loaded.'),
+          isLoading: false,
+        }));
+        setLoaded({ mailboxId: mailbox, run });
+      });
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new transport or mailbox starts a load.

@@ -603,7 +603,9 @@ function SenderHeader({
       />
       <div className="min-w-0 flex-1">
         <p className="truncate text-sm">
-          <span className="font-semibold">{label}</span>
+          <span className="font-semibold" title={label}>
+            {label}
+          </span>
           {detail.from_email ? (
             <span className="ml-2 text-neutral-600 dark:text-neutral-400">{detail.from_email}</span>
           ) : null}
@@ -765,7 +767,10 @@ function ReplyBox({
         >
           {initial}
         </span>
-        Reply to {label}…
+        {/* A long name is cut short here; the whole of it is on hover. */}
+        <span className="min-w-0 truncate" title={label}>
+          Reply to {label}…
+        </span>
       </button>
       <div className="mt-2 flex gap-2">
         <Button variant="ghost" size="sm" disabled={!onReply} onClick={() => onReply?.()}>

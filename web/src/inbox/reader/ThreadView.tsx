@@ -283,7 +283,10 @@ function ThreadMessageRow({
         />
         <span className="flex min-w-0 flex-1 flex-col">
           <span className="flex min-w-0 items-center gap-1.5">
-            <span className={cn('truncate', message.is_read === true ? 'font-normal' : 'font-semibold')}>
+            <span
+              title={label}
+              className={cn('truncate', message.is_read === true ? 'font-normal' : 'font-semibold')}
+            >
               {label}
             </span>
             {own && !phone ? <RowBadge>Sent</RowBadge> : null}

@@ -16,7 +16,7 @@ const toasts: { kind: string; text: string; options: Record<string, unknown> }[]
 beforeEach(() => {
   service = new ComposeServiceFake();
   toasts.length = 0;
-  for (const kind of ['loading', 'success', 'error'] as const) {
+  for (const kind of ['loading', 'success', 'error', 'warning'] as const) {
     vi.spyOn(toast, kind).mockImplementation((text, options) => {
       toasts.push({ kind, text: String(text), options: (options ?? {}) as Record<string, unknown> });
       return '';
@@ -86,20 +86,42 @@ describe('ComposeDock', () => {
     });
   });
 
-  it('offers the message back, and claims no saved draft, when both the save and the send failed', async () => {
-    service.failSaves = 1;
-    service.failSends = 1;
-    const { onReopen } = dock();
+  it.each([
+    ['refused', [422, 'attachment_not_uploaded'], 'error', 'Send failed'],
+    ['left without an answer', [503, 'provider_unavailable'], 'warning', 'May have been sent'],
+  ] as const)(
+    'offers the message back, and claims no saved draft, when the save failed and the send was %s',
+    async (_how, failure, kind, title) => {
+      service.failSaves = 1;
+      service.failSends = 1;
+      service.sendFailure = [...failure];
+      const { onReopen } = dock();
+      write('ann@acme.test', 'Lost?');
+      fireEvent.click(screen.getByRole('button', { name: /^Send/ }));
+      await waitFor(() => expect(toasts.some((t) => t.kind === kind)).toBe(true));
+      const failed = toasts.find((t) => t.kind === kind)!;
+      expect(failed.text).toBe(title);
+      expect(String(failed.options.description)).not.toContain('Your draft is saved');
+      const action = failed.options.action as { label: string; onClick: () => void };
+      expect(action.label).toBe('Open message');
+      act(() => action.onClick());
+      expect(onReopen.mock.calls[0]?.[0]).toMatchObject({ mode: 'restore', state: { subject: 'Lost?' } });
+    },
+  );
+
+  it('says a saved draft whose send got no answer may have been sent, never that it failed', async () => {
+    service.loseSendAnswers = 1;
+    dock();
     write('ann@acme.test', 'Lost?');
     fireEvent.click(screen.getByRole('button', { name: /^Send/ }));
-    await waitFor(() => expect(toasts.some((t) => t.kind === 'error')).toBe(true));
-    const failed = toasts.find((t) => t.kind === 'error')!;
-    expect(failed.text).toBe('Send failed');
-    expect(String(failed.options.description)).not.toContain('Your draft is saved');
-    const action = failed.options.action as { label: string; onClick: () => void };
-    expect(action.label).toBe('Open message');
-    act(() => action.onClick());
-    expect(onReopen.mock.calls[0]?.[0]).toMatchObject({ mode: 'restore', state: { subject: 'Lost?' } });
+    await waitFor(() => expect(toasts.some((t) => t.kind === 'warning')).toBe(true));
+    expect(toasts.some((t) => t.text === 'Send failed')).toBe(false);
+    const warned = toasts.find((t) => t.kind === 'warning')!;
+    expect(warned).toMatchObject({ text: 'May have been sent' });
+    expect(String(warned.options.description)).toContain(
+      'may have been sent. Check Sent before sending it again.',
+    );
+    expect((warned.options.action as { label: string }).label).toBe('Open Sent');
   });
 
   it('shows no validation lines for the shortcut, and the lines after pressing Send', () => {

@@ -36,6 +36,7 @@ import {
   initialComposeDockState,
 } from '../compose-capabilities';
 import { type ComposeState, SEND_FAILED_MESSAGE, SEND_RECONNECT_MESSAGE } from '../compose-state';
+import { SEND_UNKNOWN_TITLE } from '../send-attempts';
 import { markSendFinished, markSendInFlight } from '../send-status';
 import { splitDroppedFiles, useAttachmentUploads } from './attachment-uploads';
 import { ComposeForm } from './ComposeForm';
@@ -50,6 +51,9 @@ type MailboxSettings = z.output<typeof mailboxSettingsSchema>;
 
 export const SEND_SERVER_ISSUE = 'Server is experiencing issues. Please try again later.';
 const SAVED_CLAIM = ' Your draft is saved.';
+export const RECOVERED_NOTICE = 'Changes typed into this draft before the page closed weren’t saved.';
+export const HELD_SEND_NOTICE =
+  'This message may have been sent already. Check Sent before sending it again: sent again unchanged, it won’t go out twice.';
 
 export interface ComposeDockProps {
   api: ApiClient;
@@ -228,11 +232,14 @@ export function ComposeDock({
         return;
       }
       const restore = outcome.restore;
+      // Not known to have failed: the message may be out, and saying "failed" would invite a second copy.
+      const unknown = 'unknown' in outcome && outcome.unknown === true;
       if (!outcome.draftSaved && restore) {
         // Nothing of this message is on the service: offer it back instead of claiming a saved draft.
-        toast.error('Send failed', {
+        const text = outcome.error || SEND_FAILED_MESSAGE;
+        (unknown ? toast.warning : toast.error)(unknown ? SEND_UNKNOWN_TITLE : 'Send failed', {
           id,
-          description: `${withoutSavedClaim(outcome.error || SEND_FAILED_MESSAGE)} The draft couldn’t be saved either.`,
+          description: `${withoutSavedClaim(text)} The draft couldn’t be saved either.`,
           duration: Number.POSITIVE_INFINITY,
           action: {
             label: 'Open message',
@@ -241,6 +248,13 @@ export function ComposeDock({
               onReopen?.(restore);
             },
           },
+        });
+      } else if (unknown) {
+        toast.warning(SEND_UNKNOWN_TITLE, {
+          id,
+          description: outcome.error,
+          duration: Number.POSITIVE_INFINITY,
+          action: { label: 'Open Sent', onClick: () => navigateTo('/inbox/sent') },
         });
       } else if (outcome.error === SEND_RECONNECT_MESSAGE) {
         toast.error('Send failed', {
@@ -462,6 +476,25 @@ export function ComposeDock({
             </DockTooltip>
           </header>
         )}
+        {!minimized && session.recovered ? (
+          <div
+            role="status"
+            className="flex shrink-0 flex-wrap items-center gap-2 border-b bg-muted/60 px-3 py-2 text-xs v2:border-hairline"
+          >
+            <span className="min-w-0 flex-1">{RECOVERED_NOTICE}</span>
+            <Button size="sm" variant="outline" onClick={session.restoreRecovered}>
+              Restore
+            </Button>
+            <Button size="sm" variant="ghost" onClick={session.dismissRecovered}>
+              Dismiss
+            </Button>
+          </div>
+        ) : null}
+        {!minimized && seed.mode === 'load' && seed.draft.held_send ? (
+          <p role="status" className="shrink-0 border-b bg-muted/60 px-3 py-2 text-xs v2:border-hairline">
+            {HELD_SEND_NOTICE}
+          </p>
+        ) : null}
         {minimized ? null : (
           <ComposeForm
             api={api}

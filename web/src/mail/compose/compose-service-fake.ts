@@ -19,6 +19,8 @@ export class ComposeServiceFake {
   failSaves = 0;
   saveStatus = 503;
   failSends = 0;
+  /** What a failing send answers: a server error leaves its outcome unknown, a 4xx refuses it. */
+  sendFailure: [status: number, code: string] = [503, 'provider_unavailable'];
   /** The message `GET /emails/{id}` answers with; without one that read fails with 404. */
   email: unknown = null;
   loseSendAnswers = 0;
@@ -67,6 +69,8 @@ export class ComposeServiceFake {
     if (this.gate) await this.gate;
     const rest = path.replace(`/v1/mailboxes/${MAILBOX_ID}`, '');
     if (rest === '/drafts' && method === 'POST') return this.saveDraft(null, options.body);
+    const held = rest.match(/^\/drafts\/(.+)\/held-send$/);
+    if (held) return this.holdSend(held[1]!, method, options.body);
     const draft = rest.match(/^\/drafts\/(.+)$/);
     if (draft && method === 'PUT') return this.saveDraft(draft[1]!, options.body);
     if (draft && method === 'DELETE') {
@@ -76,7 +80,7 @@ export class ComposeServiceFake {
     if (rest === '/sends') {
       if (this.failSends > 0) {
         this.failSends -= 1;
-        throw new QuorvelleApiError(503, 'provider_unavailable');
+        throw new QuorvelleApiError(...this.sendFailure);
       }
       const key = options.idempotencyKey ?? '';
       const earlier = this.sends.find((s) => s.key === key);
@@ -109,13 +113,33 @@ export class ComposeServiceFake {
     return undefined;
   }
 
+  /** As the service: the first send held stays until the draft's content changes or it is let go. */
+  private holdSend(id: string, method: string, body: unknown) {
+    const record = this.drafts.get(id);
+    if (!record) throw new QuorvelleApiError(404, 'draft_not_found');
+    if (method === 'DELETE') {
+      record.held_send = null;
+      return undefined;
+    }
+    record.held_send ??= { ...(body as object), held_at: '2026-03-01T15:10:00.000Z' };
+    return { held_send: record.held_send };
+  }
+
   private saveDraft(id: string | null, body: unknown) {
     if (this.failSaves > 0) {
       this.failSaves -= 1;
       throw new QuorvelleApiError(this.saveStatus, 'save_failed');
     }
     const draftId = id ?? uuidOf(this.next++);
-    const record = {
+    const before = id ? this.drafts.get(id) : undefined;
+    const content = (draft: object | undefined) =>
+      draft &&
+      JSON.stringify(
+        ['to', 'cc', 'bcc', 'subject', 'body_html', 'body_text'].map(
+          (k) => (draft as Record<string, unknown>)[k],
+        ),
+      );
+    const record: Record<string, unknown> = {
       to: [],
       cc: [],
       bcc: [],
@@ -129,6 +153,8 @@ export class ComposeServiceFake {
       gmail_connection_id: MAILBOX_ID,
       created_at: '2026-03-01T15:10:00.000Z',
       updated_at: '2026-03-01T15:10:00.000Z',
+      held_send:
+        before && content(before) === content({ ...before, ...(body as object) }) ? before.held_send : null,
     };
     this.drafts.set(draftId, record);
     return { draft: record };

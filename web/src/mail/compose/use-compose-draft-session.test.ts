@@ -1,5 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readUnsavedDrafts } from '../../lib/unsaved-drafts';
+import { SEND_UNKNOWN_MESSAGE } from '../send-attempts';
 import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtures';
 
 import type { ComposeSeed } from './compose-seed';
@@ -11,6 +13,7 @@ const AUTOSAVE_DEBOUNCE_MS = 1500;
 let service: ComposeServiceFake;
 
 beforeEach(() => {
+  sessionStorage.clear();
   vi.useFakeTimers();
   service = new ComposeServiceFake();
 });
@@ -198,6 +201,8 @@ describe('send', () => {
     expect(outcome?.error).toBeNull();
     expect(service.paths()).toEqual([
       'POST /drafts',
+      // The send's key and body go with the draft first, so any later page sends them again.
+      expect.stringMatching(/^PUT \/drafts\/.+\/held-send$/),
       'POST /sends',
       expect.stringMatching(/^DELETE \/drafts\//),
     ]);
@@ -218,7 +223,9 @@ describe('send', () => {
     await act(async () => {
       outcome = await view.result.current.send();
     });
-    expect(outcome?.error).toBe('Could not send that message. Your draft is saved.');
+    // A server error is no answer about the message: it may have gone out.
+    expect(outcome?.error).toBe(SEND_UNKNOWN_MESSAGE);
+    expect(outcome?.unknown).toBe(true);
     expect(outcome?.draftSaved).toBe(false);
     expect(outcome?.restore.state).toMatchObject({ to: 'ann@acme.test', body_html: '<p>Hello</p>' });
   });
@@ -243,6 +250,110 @@ describe('send', () => {
     expect(keys).toHaveLength(2);
     expect(keys[1]).toBe(keys[0]);
     expect(service.sends).toHaveLength(1);
+  });
+});
+
+describe('text the page may not live to save', () => {
+  afterEach(() => sessionStorage.clear());
+  const kept = async () => [...(await readUnsavedDrafts()).entries()];
+
+  it('is kept outside the page at every change, and forgotten once the service holds it', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Half a thought' }));
+    // Within the autosave's wait the window's own key holds it.
+    expect(await kept()).toEqual([
+      [
+        expect.stringMatching(/^window:/),
+        expect.objectContaining({
+          draftId: null,
+          state: expect.objectContaining({ subject: 'Half a thought' }),
+        }),
+      ],
+    ]);
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(await kept()).toEqual([]);
+    act(() => view.result.current.patch({ subject: 'Half a thought, and the rest' }));
+    const id = view.result.current.draftId;
+    expect(await kept()).toEqual([[`draft:${id}`, expect.objectContaining({ draftId: id })]]);
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(await kept()).toEqual([]);
+  });
+
+  it('is offered back when the draft opens again, and restored on request', async () => {
+    const first = open({ mode: 'load', draft: savedDraft({ id: uuidOf(60) }) });
+    act(() => first.result.current.patch({ body_html: '<p>Typed before the crash</p>' }));
+    // The page goes before the autosave: nothing of it reaches the service.
+    first.unmount();
+    service.calls.length = 0;
+    const again = open({ mode: 'load', draft: savedDraft({ id: uuidOf(60) }) });
+    await wait(0);
+    expect(again.result.current.recovered).toBe(true);
+    expect(again.result.current.state.body_html).toBe('<p>Tuesday works.</p>');
+    act(() => again.result.current.restoreRecovered());
+    expect(again.result.current.recovered).toBe(false);
+    expect(again.result.current.state.body_html).toBe('<p>Typed before the crash</p>');
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.paths()).toContain(`PUT /drafts/${uuidOf(60)}`);
+  });
+});
+
+describe('a send whose answer was lost, in a later page life', () => {
+  const sendKeys = () => service.calls.filter((c) => c.path.endsWith('/sends')).map((c) => c.idempotencyKey);
+
+  /** Sends a new message whose answer is lost; gives the draft the service kept, as a new page loads it. */
+  async function lostSend() {
+    service.loseSendAnswers = 1;
+    const first = open();
+    act(() =>
+      first.result.current.patch({ to: 'ann@acme.test', subject: 'Once', body_html: '<p>Only once</p>' }),
+    );
+    let outcome: Awaited<ReturnType<typeof first.result.current.send>> | undefined;
+    await act(async () => {
+      outcome = await first.result.current.send();
+    });
+    expect(outcome).toMatchObject({ error: SEND_UNKNOWN_MESSAGE, unknown: true, draftSaved: true });
+    first.unmount();
+    // A new page life: the module's own memory of the attempt is gone.
+    vi.resetModules();
+    const fresh = await import('./use-compose-draft-session');
+    const kept = savedDraft([...service.drafts.values()][0]!);
+    expect(kept.held_send?.idempotency_key).toBe(sendKeys()[0]);
+    const reopen = () =>
+      renderHook(() =>
+        fresh.useComposeDraftSession({
+          api: service.api,
+          mailbox: mailbox(),
+          seed: { mode: 'load', draft: kept },
+          signatureHtml: null,
+        }),
+      );
+    return reopen();
+  }
+
+  it('sends the draft again with the key and body it holds: one message, and the draft goes', async () => {
+    const again = await lostSend();
+    await act(async () => {
+      await again.result.current.send();
+    });
+    const keys = sendKeys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    const bodies = service.calls.filter((c) => c.path.endsWith('/sends')).map((c) => c.body);
+    expect(bodies[1]).toEqual(bodies[0]);
+    expect(service.sends).toHaveLength(1);
+    expect(service.drafts.size).toBe(0);
+  });
+
+  it('sends an edited draft as a new message with a new key', async () => {
+    const again = await lostSend();
+    act(() => again.result.current.patch({ body_html: '<p>Only once, and more</p>' }));
+    await act(async () => {
+      await again.result.current.send();
+    });
+    const keys = sendKeys();
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(service.sends).toHaveLength(2);
   });
 });
 
@@ -276,8 +387,11 @@ describe('drafts from elsewhere', () => {
     expect((send?.body as { body_html?: string } | undefined)?.body_html).toMatch(
       /^<p>Tuesday works\.<\/p><br><br><div>On .*wrote:<\/div><blockquote>/,
     );
-    // Opening and sending it saved nothing new: the draft was only deleted after the send.
-    expect(service.paths().filter((p) => p.includes('/drafts'))).toEqual([`DELETE /drafts/${uuidOf(8)}`]);
+    // Opening and sending it saved nothing new: the send was held with it, and it was deleted after.
+    expect(service.paths().filter((p) => p.includes('/drafts'))).toEqual([
+      `PUT /drafts/${uuidOf(8)}/held-send`,
+      `DELETE /drafts/${uuidOf(8)}`,
+    ]);
   });
 });
 

@@ -13,6 +13,7 @@ import {
 } from '../../contracts';
 import type { ApiClient } from '../../lib/api-client';
 import { providerDraftHasAttachments } from '../../lib/routes';
+import { keepUnsavedDraft, readUnsavedDrafts, unsavedDraftKey } from '../../lib/unsaved-drafts';
 import { composeCapabilities } from '../compose-capabilities';
 import {
   buildSendRequest,
@@ -24,7 +25,15 @@ import {
   validateCompose,
   withReplyQuote,
 } from '../compose-state';
-import { messageContent, settleSend, takeUnsettledSend, trackSend } from '../send-attempts';
+import {
+  holdDraftSend,
+  isUnknownSendOutcome,
+  messageContent,
+  SEND_UNKNOWN_MESSAGE,
+  settleDraftSend,
+  takeUnsettledSend,
+  trackSend,
+} from '../send-attempts';
 import { useComposeAutosave } from './compose-autosave';
 import { type ComposeSeed, composeSeedOrigin, isFreshComposeSeed } from './compose-seed';
 import { messageTooLongText } from './compose-texts';
@@ -66,6 +75,8 @@ export interface SendOutcome {
   draftSaved: boolean;
   /** The message as it was sent, to open again. */
   restore: Extract<ComposeSeed, { mode: 'restore' }>;
+  /** The send's answer never came: the message may have gone out. */
+  unknown?: boolean;
 }
 
 export interface ComposeSession {
@@ -89,6 +100,10 @@ export interface ComposeSession {
   send: () => Promise<SendOutcome>;
   /** The user chose to drop unsaved changes: nothing more is saved, not even when the window ends. */
   abandon: () => void;
+  /** Text typed into this draft that never reached the service (the page went first), to offer back. */
+  recovered: boolean;
+  restoreRecovered: () => void;
+  dismissRecovered: () => void;
 }
 
 interface Memory {
@@ -195,13 +210,54 @@ export function useComposeDraftSession({
   const capabilities = useMemo(() => composeCapabilities(mailbox), [mailbox]);
   const canSave = capabilities.save_draft.available;
 
+  // What the service does not hold yet is kept outside the page at every change, so a crash of the page
+  // within the autosave's wait loses nothing.
+  const keepUnsaved = useRef<() => void>(() => {});
+  keepUnsaved.current = () => {
+    if (provider.emailId) return;
+    const key = unsavedDraftKey(m.draftId, m.windowKey);
+    const payload = toDraftWrite(m.state);
+    const json = payload ? JSON.stringify(payload) : null;
+    const unsaved =
+      !m.closed &&
+      canSave &&
+      json !== null &&
+      json !== m.lastSaved &&
+      json !== m.loaded &&
+      !isEmptyDraft(m.state, m.signature) &&
+      !(m.baseline && isUnchangedFromBaseline(m.state, m.baseline, m.signature));
+    keepUnsavedDraft(
+      key,
+      unsaved ? { mailboxId: mailbox.id, draftId: m.draftId, write: payload, state: m.state } : null,
+    );
+    if (m.draftId) keepUnsavedDraft(unsavedDraftKey(null, m.windowKey), null);
+  };
+
   const replaceState = useCallback(
     (next: ComposeState) => {
       m.state = next;
       setState(next);
+      keepUnsaved.current();
     },
     [m],
   );
+
+  const [recovered, setRecovered] = useState<ComposeState | null>(null);
+  // A draft opened again may have text that its last window typed and never saved: offer it back.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: looked up once, for the window's first seed
+  useEffect(() => {
+    if (seed.mode !== 'load' || provider.emailId) return;
+    let live = true;
+    void readUnsavedDrafts().then((entries) => {
+      const entry = entries.get(unsavedDraftKey(seed.draft.id, ''));
+      if (!live || !entry || entry.mailboxId !== mailbox.id || !entry.state) return;
+      if (JSON.stringify(entry.write) === m.lastSaved) return;
+      setRecovered(entry.state as ComposeState);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
 
   const startQuote = useCallback(
     (from: ComposeSeed) => {
@@ -291,6 +347,7 @@ export function useComposeDraftSession({
         m.current = draft;
         m.draftId = draft.id;
         m.loaded = null;
+        keepUnsaved.current();
         setDraftId(draft.id);
         setStatus('saved');
         setSavedAt(new Date());
@@ -510,20 +567,23 @@ export function useComposeDraftSession({
     const restore = restoreSeed(message);
     const draftSaved = saved.ok && (provider.emailId !== null || (m.current?.id ?? m.draftId) !== null);
     // A send whose answer never came goes again with the same key and body, never as a second message.
+    const heldBy = saved.ok && !provider.emailId ? (m.current?.id ?? m.draftId) : null;
     const keyId = m.current?.id ?? m.draftId ?? `window:${m.windowKey}`;
     const content = messageContent(built.request);
-    const prepared = takeUnsettledSend(keyId, content) ?? built;
+    let prepared = takeUnsettledSend(keyId, content) ?? built;
+    if (heldBy) prepared = await holdDraftSend(compose, mailbox.id, heldBy, prepared);
     trackSend(keyId, [content], prepared);
     try {
       await compose.createSend(mailbox.id, prepared.request, prepared.idempotencyKey);
     } catch (failure) {
-      settleSend(keyId, prepared.idempotencyKey, failure);
-      const text = sendErrorMessage(failure);
+      await settleDraftSend(compose, mailbox.id, heldBy, keyId, prepared.idempotencyKey, failure);
+      const unknown = isUnknownSendOutcome(failure);
+      const text = unknown ? SEND_UNKNOWN_MESSAGE : sendErrorMessage(failure);
       setStatus('error');
       setError(text);
-      return { error: text, draftSaved, restore };
+      return { error: text, draftSaved, restore, unknown };
     }
-    settleSend(keyId, prepared.idempotencyKey, null);
+    await settleDraftSend(compose, mailbox.id, heldBy, keyId, prepared.idempotencyKey, null);
     if (!provider.emailId && saved.ok && saved.value && 'subject' in saved.value) {
       await compose.deleteDraft(mailbox.id, saved.value.id).catch(() => undefined);
     }
@@ -548,7 +608,18 @@ export function useComposeDraftSession({
   const abandon = useCallback(() => {
     m.closed = true;
     cancelTimers();
+    keepUnsaved.current();
   }, [m, cancelTimers]);
+
+  const restoreRecovered = useCallback(() => {
+    if (recovered) replaceState({ ...m.state, ...recovered });
+    setRecovered(null);
+  }, [m, recovered, replaceState]);
+
+  const dismissRecovered = useCallback(() => {
+    setRecovered(null);
+    keepUnsaved.current();
+  }, []);
 
   const validation = useMemo(() => validateCompose(state), [state]);
 
@@ -571,5 +642,8 @@ export function useComposeDraftSession({
     settleScheduled,
     send,
     abandon,
+    recovered: recovered !== null,
+    restoreRecovered,
+    dismissRecovered,
   };
 }
