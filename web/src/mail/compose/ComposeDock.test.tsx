@@ -74,8 +74,9 @@ describe('ComposeDock', () => {
     });
   });
 
-  it('a failed send of a saved draft says so for 6 s', async () => {
+  it('a refused send of a saved draft says so for 6 s', async () => {
     service.failSends = 1;
+    service.sendFailure = [422, 'attachment_not_uploaded'];
     dock();
     write('ann@acme.test', 'Plans');
     fireEvent.click(screen.getByRole('button', { name: /^Send/ }));
