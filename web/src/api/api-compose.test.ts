@@ -4,7 +4,6 @@ import {
   type ComposeTransport,
   getComposeApi,
   listAllProviderDrafts,
-  MAILBOX_UNAVAILABLE_MESSAGE,
   mailboxErrorMessage,
   REQUEST_TOO_LARGE_MESSAGE,
 } from './api-compose';
@@ -12,6 +11,8 @@ import { type ClientCase, expectNothingSent, runClientCase } from './client-case
 import { emailOf } from './mail-fakes';
 import { RecordingTransport } from './recording-transport';
 import { AT, KEY, MAILBOX_ID, OTHER_ID } from './test-fixtures';
+
+const MAILBOX_UNAVAILABLE_MESSAGE = "This isn't available for this mailbox yet.";
 
 const base = `/v1/mailboxes/${MAILBOX_ID}`;
 const ODD_ID = 'a/b#c d';

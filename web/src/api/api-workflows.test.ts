@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   setWorkflowRequestDeps,
   usableRedirect,
-  WORKFLOWS_REQUEST_TIMEOUT_MS,
   WorkflowApiError,
   workflowRequest,
   workflowsApi,
 } from './api-workflows';
+
+const WORKFLOWS_REQUEST_TIMEOUT_MS = 20_000;
 
 interface Sent {
   url: string;

@@ -7,19 +7,21 @@ function pushAll(pieces: readonly string[]): SseEvent[] {
 }
 
 describe('createSseParser', () => {
-  it('returns nothing until the block end arrives, then the event', () => {
+  const delta = (text: string) => ({ event: 'delta', data: { text } });
+  it.each([
+    [
+      'the block end arrives in a later push',
+      ['event: delta\ndata: {"text":"Hi"}', '\n\n'],
+      [[], [delta('Hi')]],
+    ],
+    [
+      'a block end is split between two pushes',
+      ['event: delta\ndata: {"text":"a"}\n', '\nevent: delta\ndata: {"text":"b"}\n\n'],
+      [[], [delta('a'), delta('b')]],
+    ],
+  ])('returns an event only once its block has ended: %s', (_name, pieces, perPush) => {
     const parser = createSseParser();
-    expect(parser.push('event: delta\ndata: {"text":"Hi"}')).toEqual([]);
-    expect(parser.push('\n\n')).toEqual([{ event: 'delta', data: { text: 'Hi' } }]);
-  });
-
-  it('joins a block end split between two pushes', () => {
-    const parser = createSseParser();
-    expect(parser.push('event: delta\ndata: {"text":"a"}\n')).toEqual([]);
-    expect(parser.push('\nevent: delta\ndata: {"text":"b"}\n\n')).toEqual([
-      { event: 'delta', data: { text: 'a' } },
-      { event: 'delta', data: { text: 'b' } },
-    ]);
+    expect(pieces.map((piece) => parser.push(piece))).toEqual(perPush);
   });
 
   it('gives the same events for every way of cutting the text', () => {

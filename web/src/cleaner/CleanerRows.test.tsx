@@ -5,6 +5,7 @@ import {
   CleanerRowStatusPill,
   CleanerSenderRow,
   type CleanerSenderRowProps,
+  CleanerUnsubscribeSlot,
   sameListedRow,
   senderInitials,
   singleInitial,
@@ -245,6 +246,30 @@ describe('sameListedRow', () => {
     ],
   ])('draws the row again when %s changes', (_name, change) => {
     expect(sameListedRow(base, { ...base, ...change })).toBe(false);
+  });
+});
+
+describe('CleanerUnsubscribeSlot', () => {
+  it.each([
+    [120_000, 'Unsubscribing…'],
+    [120_001, 'Queued — this can take a few minutes'],
+  ])('a sender pending for %i ms reads %s', (pendingFor, text) => {
+    vi.useFakeTimers({ now: 10_000_000 });
+    try {
+      render(
+        <CleanerUnsubscribeSlot
+          state={{ outcome: 'pending', manualUrl: null, pendingSince: 10_000_000 - pendingFor }}
+          fallbackUrl={null}
+          available
+          senderEmail={EMAIL}
+        >
+          idle
+        </CleanerUnsubscribeSlot>,
+      );
+      expect(screen.getByRole('status').textContent).toBe(text);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

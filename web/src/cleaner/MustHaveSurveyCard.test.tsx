@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CornerStack } from '../components/ui/corner-stack';
-import {
-  MUST_HAVE_QUESTION,
-  MUST_HAVE_SEND_FAILED_TEXT,
-  MUST_HAVE_THANKS_TEXT,
-  MustHaveSurveyCard,
-  type MustHaveSurveyCardProps,
-  SIMILAR_TOOLS_QUESTION,
-} from './MustHaveSurveyCard';
+import { MustHaveSurveyCard, type MustHaveSurveyCardProps } from './MustHaveSurveyCard';
+
+const MUST_HAVE_QUESTION = 'What would make Quorvelle a must-have for you?';
+const MUST_HAVE_SEND_FAILED_TEXT = "That didn't send. Try again.";
+const MUST_HAVE_THANKS_TEXT = 'Thanks — this shapes what we build next.';
+const SIMILAR_TOOLS_QUESTION = 'What similar tools did you explore?';
 
 function renderCard(props: Partial<MustHaveSurveyCardProps> = {}) {
   const handlers = { onSubmit: vi.fn(), onDismiss: vi.fn(), onDone: vi.fn() };
@@ -27,7 +25,7 @@ describe('MustHaveSurveyCard', () => {
     expect(screen.getByRole('dialog', { name: MUST_HAVE_QUESTION }).getAttribute('aria-modal')).toBe('false');
     const send = screen.getByRole('button', { name: 'Send' });
     const first = screen.getByRole('textbox', { name: MUST_HAVE_QUESTION });
-    const second = screen.getByRole('textbox', { name: new RegExp(SIMILAR_TOOLS_QUESTION) });
+    const second = screen.getByRole('textbox', { name: `${SIMILAR_TOOLS_QUESTION} Optional` });
     expect(first.getAttribute('maxlength')).toBe('1000');
     expect(second.getAttribute('maxlength')).toBe('1000');
     expect((send as HTMLButtonElement).disabled).toBe(true);

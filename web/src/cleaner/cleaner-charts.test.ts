@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   barWidthPercent,
   buildCategorySlices,
-  CLEANER_FALLBACK_COLOR,
-  CLEANER_FALLBACK_GROUP_KEY,
-  CLEANER_OTHER_SLICE_KEY,
   type CleanerCategory,
   cleanerGroupMatchesFilter,
   cleanerSliceColorVar,
@@ -17,6 +14,10 @@ import {
 } from './cleaner-charts';
 import { senderOf } from './test-fixtures';
 import type { CleanerSender } from './use-cleaner-results';
+
+const CLEANER_FALLBACK_COLOR = '#9AA8A1';
+const CLEANER_FALLBACK_GROUP_KEY = '__fallback_other__';
+const CLEANER_OTHER_SLICE_KEY = '__other_categories__';
 
 function category(key: string, email_count: number): CleanerCategory {
   return {

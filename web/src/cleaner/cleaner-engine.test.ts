@@ -86,40 +86,69 @@ describe('runBulkLoop', () => {
     expect(new Set(r.calls.map((c) => c.key)).size).toBe(3);
   });
 
-  it('stops once the service reports nothing left', async () => {
-    const r = run([answer(500, 300), answer(300, 0)]);
-    expect(await r.result).toEqual({ outcome: 'complete', queued: 800 });
-    expect(r.calls).toHaveLength(2);
-  });
-
-  it('queues nothing when the first answer has nothing', async () => {
-    const r = run([answer(0, 0)]);
-    expect(await r.result).toEqual({ outcome: 'complete', queued: 0 });
-  });
-
-  it('waits out three deferred batches, then gives up with mail left', async () => {
-    const r = run([answer(0, 5, 2)]);
-    expect(await r.result).toEqual({ outcome: 'partial', queued: 0 });
-    expect(r.waits).toEqual([300, 1000, 2000]);
-    expect(r.calls).toHaveLength(4);
-  });
-
-  it('starts the deferred waits over after a batch that queued mail', async () => {
-    const r = run([answer(0, 5, 2), answer(0, 5, 2), answer(3, 2), answer(0, 2, 1), answer(2, 0)]);
-    expect(await r.result).toEqual({ outcome: 'complete', queued: 5 });
-    expect(r.waits).toEqual([300, 1000, 300]);
-  });
-
-  it('stops at once on an empty batch without deferred work', async () => {
-    const r = run([answer(10, 5), answer(0, 5)]);
-    expect(await r.result).toEqual({ outcome: 'partial', queued: 10 });
-    expect(r.waits).toEqual([]);
-  });
-
-  it('sends at most 200 requests', async () => {
-    const r = run([answer(1, 100_000)], { cap: 100_000 });
-    expect(await r.result).toEqual({ outcome: 'partial', queued: 200 });
-    expect(r.calls).toHaveLength(200);
+  const refused = new QuorvelleApiError(400);
+  it.each<[string, Parameters<typeof run>[0], Partial<BulkLoopInput>, object, number[], number]>([
+    [
+      'stops once the service reports nothing left',
+      [answer(500, 300), answer(300, 0)],
+      {},
+      { outcome: 'complete', queued: 800 },
+      [],
+      2,
+    ],
+    [
+      'queues nothing when the first answer has nothing',
+      [answer(0, 0)],
+      {},
+      { outcome: 'complete', queued: 0 },
+      [],
+      1,
+    ],
+    [
+      'waits out three deferred batches, then gives up with mail left',
+      [answer(0, 5, 2)],
+      {},
+      { outcome: 'partial', queued: 0 },
+      [300, 1000, 2000],
+      4,
+    ],
+    [
+      'starts the deferred waits over after a batch that queued mail',
+      [answer(0, 5, 2), answer(0, 5, 2), answer(3, 2), answer(0, 2, 1), answer(2, 0)],
+      {},
+      { outcome: 'complete', queued: 5 },
+      [300, 1000, 300],
+      5,
+    ],
+    [
+      'stops at once on an empty batch without deferred work',
+      [answer(10, 5), answer(0, 5)],
+      {},
+      { outcome: 'partial', queued: 10 },
+      [],
+      2,
+    ],
+    [
+      'sends at most 200 requests',
+      [answer(1, 100_000)],
+      { cap: 100_000 },
+      { outcome: 'partial', queued: 200 },
+      [],
+      200,
+    ],
+    [
+      'reports what was queued before a later failure',
+      [answer(500, 100), refused],
+      {},
+      { outcome: 'failed', queued: 500, error: refused },
+      [],
+      2,
+    ],
+  ])('%s', async (_name, steps, input, result, waits, requests) => {
+    const r = run(steps, input);
+    expect(await r.result).toEqual(result);
+    expect(r.waits).toEqual(waits);
+    expect(r.calls).toHaveLength(requests);
   });
 
   it('asks only for large attachments of an attachment row', async () => {
@@ -151,12 +180,6 @@ describe('runBulkLoop', () => {
     expect(await r.result).toEqual({ outcome: 'complete', queued: 600 });
     expect(r.calls.map((c) => c.key.slice(-1))).toEqual(['2', '3', '3']);
     expect(r.calls[2]?.body.max_emails).toBe(700);
-  });
-
-  it('reports what was queued before a later failure', async () => {
-    const fail = new QuorvelleApiError(400);
-    const r = run([answer(500, 100), fail]);
-    expect(await r.result).toEqual({ outcome: 'failed', queued: 500, error: fail });
   });
 
   it('ends quietly when the mailbox changes under it', async () => {

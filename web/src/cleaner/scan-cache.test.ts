@@ -1,7 +1,6 @@
 import { CLEANER_SCAN_STORAGE_PREFIX, CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
 import { createMemoryStorage } from '../test/memory-storage';
 import {
-  CLEANER_SCAN_CACHE_TTL_MS,
   cleanerScanCacheKey,
   loadCachedCleanerScan,
   saveCachedCleanerScan,
@@ -11,6 +10,7 @@ import { MAILBOX, SNAPSHOT, scanOf, USER } from './test-fixtures';
 
 const NOW = Date.parse('2026-12-28T08:00:00Z');
 const HOUR = 3_600_000;
+const DAY = 86_400_000;
 
 let storage: Storage;
 
@@ -56,6 +56,12 @@ describe('the cleaner scan cache', () => {
     expect(read?.ai_snapshot_id).toBeUndefined();
   });
 
+  it('writes a scan at the save, also while the user scrolls', () => {
+    window.dispatchEvent(new Event('wheel'));
+    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW);
+    expect(stored().savedAt).toBe(NOW);
+  });
+
   it('needs both ids', () => {
     saveCachedCleanerScan(null, MAILBOX, scanOf(), NOW);
     saveCachedCleanerScan(USER, '', scanOf(), NOW);
@@ -83,10 +89,10 @@ describe('the cleaner scan cache', () => {
 
   it('is fresh for exactly 24 hours, from memory and from storage; a stale entry is removed', () => {
     saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW);
-    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + CLEANER_SCAN_CACHE_TTL_MS)).not.toBeNull();
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + DAY)).not.toBeNull();
     reloadPage();
-    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + CLEANER_SCAN_CACHE_TTL_MS)).not.toBeNull();
-    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + CLEANER_SCAN_CACHE_TTL_MS + 1)).toBeNull();
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + DAY)).not.toBeNull();
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + DAY + 1)).toBeNull();
     expect(storage.getItem(key())).toBeNull();
   });
 
@@ -200,56 +206,6 @@ describe('the cleaner scan cache', () => {
     saveCachedCleanerScan(USER, MAILBOX, scan, NOW);
     expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBe(scan);
     window.dispatchEvent(new Event(CLEANER_SCANS_CLEARED_EVENT));
-    expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBeNull();
-  });
-});
-
-describe('writing a scan while the user scrolls or types', () => {
-  beforeEach(() => vi.useFakeTimers({ now: NOW }));
-  afterEach(() => vi.useRealTimers());
-
-  it('waits until the page has been still for a second, serving the latest scan from memory meanwhile', () => {
-    window.dispatchEvent(new Event('wheel'));
-    const first = scanOf();
-    saveCachedCleanerScan(USER, MAILBOX, first, NOW);
-    expect(storage.getItem(key())).toBeNull();
-    expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBe(first);
-
-    vi.advanceTimersByTime(600);
-    document.body.dispatchEvent(new Event('keydown', { bubbles: true }));
-    const later = scanOf({ emails_scanned: 7 });
-    saveCachedCleanerScan(USER, MAILBOX, later, NOW + 600);
-    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + 600)).toBe(later);
-    vi.advanceTimersByTime(999);
-    expect(storage.getItem(key())).toBeNull();
-    vi.advanceTimersByTime(1);
-    expect(stored()).toMatchObject({ savedAt: NOW + 600, scan: { emails_scanned: 7 } });
-  });
-
-  it.each([
-    ['left', () => window.dispatchEvent(new Event('pagehide'))],
-    [
-      'hidden',
-      () => {
-        vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
-        document.dispatchEvent(new Event('visibilitychange'));
-      },
-    ],
-  ])('writes at once when the page is %s', (_name, leave) => {
-    window.dispatchEvent(new Event('scroll'));
-    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW);
-    expect(storage.getItem(key())).toBeNull();
-    leave();
-    expect(stored().savedAt).toBe(NOW);
-  });
-
-  it('drops a waiting write when the scans are cleared, so nothing comes back after a sign-out', () => {
-    window.dispatchEvent(new Event('pointerdown'));
-    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW);
-    window.dispatchEvent(new Event(CLEANER_SCANS_CLEARED_EVENT));
-    vi.advanceTimersByTime(5000);
-    window.dispatchEvent(new Event('pagehide'));
-    expect(storage.getItem(key())).toBeNull();
     expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBeNull();
   });
 });

@@ -18,56 +18,12 @@ export interface CleanerScanCacheEntry {
   scan: CleanerScan;
 }
 
-/** While the user scrolls or types, a record is written only once the page has been still this long. */
-export const CLEANER_SCAN_WRITE_QUIET_MS = 1000;
-
 /** The memory copy also knows whether local storage holds this very scan, so it is not written twice. */
 const memory = new Map<string, CleanerScanCacheEntry & { stored: boolean }>();
 
-/**
- * Writing a scan of thousands of senders takes tens of milliseconds, long enough to drop frames of a
- * scroll: a write that comes while the user is busy waits for a still moment (the memory copy serves
- * the page meanwhile), and goes out at once when the page is hidden or left.
- */
-const waitingWrites = new Map<string, () => void>();
-let lastInputAt = Number.NEGATIVE_INFINITY;
-let writeTimer: ReturnType<typeof setTimeout> | null = null;
-
-function writeWaiting(): void {
-  if (writeTimer !== null) clearTimeout(writeTimer);
-  writeTimer = null;
-  const writes = [...waitingWrites.values()];
-  waitingWrites.clear();
-  for (const write of writes) write();
-}
-
-function writeWhenStill(): void {
-  if (writeTimer !== null) return;
-  const check = () => {
-    const still = Date.now() - lastInputAt;
-    if (still >= CLEANER_SCAN_WRITE_QUIET_MS) writeWaiting();
-    else writeTimer = setTimeout(check, CLEANER_SCAN_WRITE_QUIET_MS - still);
-  };
-  writeTimer = setTimeout(check, Math.max(0, CLEANER_SCAN_WRITE_QUIET_MS - (Date.now() - lastInputAt)));
-}
-
 if (typeof window !== 'undefined') {
-  // The session provider has already emptied local storage when this fires; nothing waiting may follow.
-  window.addEventListener(CLEANER_SCANS_CLEARED_EVENT, () => {
-    memory.clear();
-    waitingWrites.clear();
-    if (writeTimer !== null) clearTimeout(writeTimer);
-    writeTimer = null;
-  });
-  const noteInput = () => {
-    lastInputAt = Date.now();
-  };
-  for (const type of ['wheel', 'scroll', 'keydown', 'pointerdown', 'touchmove'])
-    window.addEventListener(type, noteInput, { capture: true, passive: true });
-  window.addEventListener('pagehide', writeWaiting);
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') writeWaiting();
-  });
+  // The session provider has already emptied local storage when this fires.
+  window.addEventListener(CLEANER_SCANS_CLEARED_EVENT, () => memory.clear());
 }
 
 export function cleanerScanCacheKey(userId: string, mailboxId: string): string {
@@ -195,13 +151,7 @@ export function saveCachedCleanerScan(
   const savedAt = same ? held.savedAt : now;
   const entry = { savedAt, scan, stored: false };
   memory.set(key, entry);
-  waitingWrites.delete(key);
-  const write = () => writeRecord(key, entry, now);
-  if (Date.now() - lastInputAt >= CLEANER_SCAN_WRITE_QUIET_MS) write();
-  else {
-    waitingWrites.set(key, write);
-    writeWhenStill();
-  }
+  writeRecord(key, entry, now);
 }
 
 function writeRecord(key: string, entry: CleanerScanCacheEntry & { stored: boolean }, now: number): void {

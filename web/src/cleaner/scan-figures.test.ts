@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PARTIAL_SCAN_MAX_PERCENT, scanFigures } from './CleanerResultsScreen';
+import { scanFigures } from './CleanerResultsScreen';
 
 const stream = (complete: boolean) => ({ complete, refreshing: false, timedOut: false });
 const sync = (synced: number) => [
@@ -9,8 +9,8 @@ const sync = (synced: number) => [
 describe('scanFigures', () => {
   it.each([
     ['half synced', false, 202, 50],
-    ['synced, still counting senders', false, 404, PARTIAL_SCAN_MAX_PERCENT],
-    ['synced past the total, still sorting', false, 410, PARTIAL_SCAN_MAX_PERCENT],
+    ['synced, still counting senders', false, 404, 95],
+    ['synced past the total, still sorting', false, 410, 95],
   ])('%s: the bar stands short of its end', (_case, complete, synced, percent) => {
     const figures = scanFigures(stream(complete), false, synced, sync(synced), null, null);
     expect(figures.partial).toBe(true);

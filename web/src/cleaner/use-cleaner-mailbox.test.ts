@@ -3,13 +3,10 @@ import type { ApiTransport } from '../api/transport';
 import type { Mailbox } from '../contracts/mailbox';
 import type { UserProfile } from '../contracts/profile';
 import { MAILBOX, mailboxOf, OTHER_MAILBOX, profileOf } from './test-fixtures';
-import {
-  type CleanerMailboxOptions,
-  currentCleanerMailbox,
-  MAILBOX_LIST_FAILED_TEXT,
-  MAILBOX_SWITCH_FAILED_TEXT,
-  useCleanerMailbox,
-} from './use-cleaner-mailbox';
+import { type CleanerMailboxOptions, currentCleanerMailbox, useCleanerMailbox } from './use-cleaner-mailbox';
+
+const MAILBOX_LIST_FAILED_TEXT = 'Your mailbox could not be loaded. Please try again.';
+const MAILBOX_SWITCH_FAILED_TEXT = 'Mailbox selection was not saved. Restored the previous mailbox.';
 
 const TEAM = '77777777-7777-4777-8777-777777777777';
 

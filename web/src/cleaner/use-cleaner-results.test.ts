@@ -102,15 +102,36 @@ describe('useCleanerResults', () => {
     expect(hook.result.current.rowStates[EMAIL]).toEqual({ action: 'idle', dismissed: false });
   });
 
-  it('keeps what was queued when a later batch fails', async () => {
-    const { hook } = await mount({ '/actions/bulk': [bulk(5, 7), new QuorvelleApiError(400)] });
+  it.each([
+    [
+      'a later batch fails',
+      new QuorvelleApiError(400),
+      'Some cleanup was queued, but a later batch failed. Refresh Cleaner to queue the rest.',
+    ],
+    [
+      'a later batch queues nothing',
+      bulk(0, 7),
+      'Only part of this sender could be queued in one pass. Refresh Cleaner to queue the rest.',
+    ],
+  ])('keeps what was queued when %s, and says so', async (_name, later, text) => {
+    const { hook } = await mount({ '/actions/bulk': [bulk(5, 7), later] });
     await act(async () =>
       expect(await hook.result.current.bulkTrash(EMAIL)).toEqual({ queued: 5, senders: 1 }),
     );
-    expect(hook.result.current.error).toBe(
-      'Some cleanup was queued, but a later batch failed. Refresh Cleaner to queue the rest.',
-    );
+    expect(hook.result.current.error).toBe(text);
     expect(hook.result.current.rowStates[EMAIL]?.action).toBe('queued');
+  });
+
+  it('keeps the six newest local history entries, newest first', async () => {
+    const emails = Array.from({ length: 7 }, (_, i) => `s${i + 1}@x.test`);
+    // The reloads of the service's history that follow each action never answer here.
+    const { hook } = await mount({
+      '/history': [{ items: [] }, new Promise(() => {})],
+      '/scan': [scanOf({ senders: emails.map((email) => senderOf(email, { count: 1 })) })],
+      '/actions/bulk': [bulk(1, 0)],
+    });
+    for (const email of emails) await act(() => hook.result.current.bulkTrash(email));
+    expect(hook.result.current.history.map((item) => item.sender_email)).toEqual(emails.slice(1).reverse());
   });
 
   it('brings a dismissed sender back when the service refuses, unselected', async () => {

@@ -3,11 +3,9 @@ import { setAnalyticsClient } from '../analytics/product-analytics';
 import type { ApiTransport } from '../api/transport';
 import type { CleanerScan } from './scan-cache';
 import { MAILBOX, SNAPSHOT, scanOf, senderOf, USER } from './test-fixtures';
-import {
-  CLEANER_SCAN_FAILED_TEXT,
-  type CleanerScanStreamOptions,
-  useCleanerScanStream,
-} from './use-cleaner-scan-stream';
+import { type CleanerScanStreamOptions, useCleanerScanStream } from './use-cleaner-scan-stream';
+
+const CLEANER_SCAN_FAILED_TEXT = "Couldn't scan your inbox. Try again.";
 
 const T0 = Date.parse('2026-12-28T08:00:00Z');
 

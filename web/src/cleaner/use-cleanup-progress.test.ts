@@ -116,6 +116,45 @@ describe('useCleanupProgress', () => {
     expect(calls).toHaveLength(reads);
   });
 
+  const follow = (replies: (CleanerProgress | Error)[]) => {
+    writeCleanerSession(USER, MAILBOX, {
+      actions: { 'news@shop.test': 'trash' },
+      since: '2026-12-28T07:30:00.000Z',
+    });
+    const { api, calls } = transport(replies);
+    const hook = renderHook(() =>
+      useCleanupProgress({ api, enqueuing: false, mailboxId: MAILBOX, userId: USER }),
+    );
+    return { hook, reads: () => calls.map((c) => c.at) };
+  };
+
+  it.each([
+    [1000, 1500],
+    [1001, 4000],
+  ])('with %i e-mails open reads again after %i ms', async (open, interval) => {
+    const { reads } = follow([answer(counts(open, 0, 0, 0), true)]);
+    await act(() => vi.advanceTimersByTimeAsync(interval - 1));
+    expect(reads()).toEqual([0]);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(reads()).toEqual([0, interval]);
+  });
+
+  it('after a success doubles the wait with each failure, up to 30 s', async () => {
+    const { reads } = follow([answer(counts(1, 0, 0, 0), true), new TypeError('offline')]);
+    await act(() => vi.advanceTimersByTimeAsync(80_000));
+    expect(reads()).toEqual([0, 1500, 4500, 10_500, 22_500, 46_500, 76_500]);
+  });
+
+  it('stalls once more than 10 minutes passed since the last kick, and reads no more', async () => {
+    const { hook, reads } = follow([answer(counts(1, 0, 0, 0), true)]);
+    await act(() => vi.advanceTimersByTimeAsync(599_999));
+    expect(hook.result.current.stalled).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(60_000));
+    // The read at 600 s still schedules one more; after that one more than 600 s have passed.
+    expect(reads().slice(-2)).toEqual([600_000, 601_500]);
+    expect(hook.result.current.stalled).toBe(true);
+  });
+
   it('keeps in flight until a read started after enqueuing ended, then reports the burst once', async () => {
     writeCleanerSession(USER, MAILBOX, {
       actions: { 'news@shop.test': 'trash' },

@@ -2,14 +2,13 @@ import { act, fireEvent, render, renderHook, screen } from '@testing-library/rea
 import { setAnalyticsClient } from '../analytics/product-analytics';
 import type { ApiTransport } from '../api/transport';
 import { enterPhoneApp } from '../components/ui/test-phone';
-import { MUST_HAVE_QUESTION, MustHaveSurveyHost, SIMILAR_TOOLS_QUESTION } from './MustHaveSurveyCard';
+import { MustHaveSurveyHost } from './MustHaveSurveyCard';
 import { addForegroundMs, mustHaveForegroundKey, readForegroundMs } from './survey-foreground';
-import {
-  isOtherDialogOpen,
-  MUST_HAVE_FOREGROUND_MS,
-  type MustHaveSurveyOptions,
-  useMustHaveSurvey,
-} from './use-must-have-survey';
+import { isOtherDialogOpen, type MustHaveSurveyOptions, useMustHaveSurvey } from './use-must-have-survey';
+
+const MUST_HAVE_QUESTION = 'What would make Quorvelle a must-have for you?';
+const SIMILAR_TOOLS_QUESTION = 'What similar tools did you explore?';
+const MUST_HAVE_FOREGROUND_MS = 180_000;
 
 const T0 = Date.parse('2026-12-28T08:00:00Z');
 let userCount = 0;

@@ -142,6 +142,7 @@ describe('the v2 rail', () => {
     const api = new FakeAgentTransport();
     mount(api);
     await settle();
+    expect(composer().getAttribute('title')).toBe('Enter to send · Shift+Enter for a new line');
     fireEvent.change(composer(), { target: { value: '   ' } });
     expect(fireEvent.keyDown(composer(), { key: 'Enter' })).toBe(false);
     expect(sentTexts(api)).toEqual([]);

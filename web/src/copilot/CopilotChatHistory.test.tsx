@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { CopilotChatHistory, NO_CHATS_YET } from './CopilotChatHistory';
+import { CopilotChatHistory } from './CopilotChatHistory';
 import type { AgentSession } from './copilot-chat';
+
+const NO_CHATS_YET = 'Your chats will appear here.';
 
 const session = (id: string, title: string) => ({ id, title }) as AgentSession;
 const SESSIONS = [session('s1', 'Venue question'), session('s2', 'Newsletters')];

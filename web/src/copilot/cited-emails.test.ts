@@ -2,12 +2,9 @@ import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { emailOf, mailId } from '../api/mail-fakes';
 import type { ApiTransport } from '../api/transport';
-import {
-  CITED_EMAIL_CACHE_LIMIT,
-  fetchCitedEmail,
-  resetCitedEmailCache,
-  useCitedEmailLookup,
-} from './cited-emails';
+import { fetchCitedEmail, resetCitedEmailCache, useCitedEmailLookup } from './cited-emails';
+
+const CITED_EMAIL_CACHE_LIMIT = 300;
 
 const MAILBOX = '6f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f';
 

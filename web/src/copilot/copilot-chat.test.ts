@@ -1,15 +1,13 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { approvalRecord, proposalRecord, storedMessage, uuidN } from '../api/agent-fixtures';
-import {
-  COPILOT_DECISION_FAILED,
-  COPILOT_FORBIDDEN,
-  COPILOT_STREAM_ERROR_REPLY,
-  COPILOT_TURN_FAILED,
-  type CopilotChatInput,
-  useCopilotChat,
-} from './copilot-chat';
+import { type CopilotChatInput, useCopilotChat } from './copilot-chat';
 import { FAKE_MAILBOX, FakeAgentTransport, httpError, RUNTIME_OFF } from './copilot-fakes';
+
+const COPILOT_DECISION_FAILED = "Copilot couldn't update that action. Try again in a moment.";
+const COPILOT_FORBIDDEN = "Copilot isn't available for this mailbox yet.";
+const COPILOT_STREAM_ERROR_REPLY = 'Something went wrong while working on this — please try again.';
+const COPILOT_TURN_FAILED = "Copilot couldn't finish that. Your message is saved, so try again in a moment.";
 
 const SESSION = uuidN(8);
 const EMAIL = uuidN(5);
@@ -377,6 +375,37 @@ describe('approvals', () => {
 });
 
 describe('switching Copilot on', () => {
+  it.each([
+    [
+      'a past chat cannot be opened',
+      () =>
+        new FakeAgentTransport()
+          .on('GET', /\/agent-sessions$/, () => ({ sessions: [session(SESSION, null)] }))
+          .on('GET', /\/messages$/, () => {
+            throw httpError(500, 'internal');
+          }),
+      (chat: ReturnType<typeof useCopilotChat>) => chat.selectSession(SESSION),
+      "Couldn't open that chat. Try again in a moment.",
+    ],
+    [
+      'Copilot cannot be turned on',
+      () =>
+        new FakeAgentTransport()
+          .on('GET', /\/agent-runtime$/, () => RUNTIME_OFF)
+          .on('PUT', /\/agent-runtime$/, () => {
+            throw httpError(500, 'internal');
+          }),
+      (chat: ReturnType<typeof useCopilotChat>) => chat.enableCopilot(),
+      "Copilot couldn't be turned on. Try again in a moment.",
+    ],
+  ])('when %s it says so', async (_name, make, run, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { result } = await mount(make());
+    act(() => run(result.current));
+    await settle();
+    expect(result.current.error).toBe(text);
+  });
+
   it('sends the schedules switch it has and takes the new runtime', async () => {
     const api = new FakeAgentTransport()
       .on('GET', /\/agent-runtime$/, () => RUNTIME_OFF)

@@ -2,13 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   decideInboxLayout,
   type InboxLayoutInput,
-  LEFT_PANEL_WIDTH_KEY,
-  RIGHT_PANEL_WIDTH_KEY,
   readLeftPanelWidth,
   readRightPanelWidth,
   rightPanelMaxWidth,
   viewCorrection,
 } from './inbox-layout';
+
+const LEFT_PANEL_WIDTH_KEY = 'quorvelle-inbox-left-panel-width';
+const RIGHT_PANEL_WIDTH_KEY = 'quorvelle-inbox-right-panel-width';
 
 afterEach(() => {
   localStorage.clear();

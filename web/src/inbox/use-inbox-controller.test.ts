@@ -245,6 +245,28 @@ describe('mailboxes and the first load', () => {
   });
 });
 
+describe('counts', () => {
+  it.each([
+    ['no tabs are known, tries once more 5 s after the third failure', false, [1, 2, 3, 3, 4, 4]],
+    ['tabs are known, stops after the third failure', true, [1, 2, 3, 3, 3, 3]],
+  ])('when %s', async (_name, tabsKnown, calls) => {
+    if (!tabsKnown) writeInboxCountsCache(MAILBOX_A, { categories: [], splitInboxId: null });
+    service.failNext('split-inboxes', 3);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.useFakeTimers();
+    mount();
+    const seen: number[] = [];
+    // Attempts at 0, 300 and 1100 ms; the one retry is due at 6100 ms.
+    for (const ms of [0, 300, 800, 4999, 1, 60_000]) {
+      await act(() => vi.advanceTimersByTimeAsync(ms));
+      seen.push(service.callsOf('split-inboxes').length);
+    }
+    expect(seen).toEqual(calls);
+    expect(warn).toHaveBeenCalledWith('[inbox:refresh_counts]', expect.any(Error));
+    warn.mockRestore();
+  });
+});
+
 describe('scope, search and paging', () => {
   it('follows an address that comes back to the committed view before the page caught up', async () => {
     const profile = profileOf(MAILBOX_A);

@@ -8,7 +8,6 @@ import {
   fragmentTarget,
   isDesignGuideSection,
   readRootAppearance,
-  SECTION_ID_PATTERN,
   scrollToSection,
   usePinnedRootClasses,
 } from './design-guide';
@@ -25,38 +24,31 @@ const MUST = ' must default-export { id, title, order, Component } (id: lower-ca
 
 describe('the section registry', () => {
   it.each([
-    ['a capital letter', { id: 'Buttons' }],
-    ['a trailing dash', { id: 'buttons-' }],
-    ['a leading dash', { id: '-buttons' }],
-    ['two dashes in a row', { id: 'side--nav' }],
-    ['an underscore', { id: 'side_nav' }],
-    ['an empty id', { id: '' }],
-    ['an empty title', { title: '' }],
-    ['an order of NaN', { order: Number.NaN }],
-    ['an infinite order', { order: Number.POSITIVE_INFINITY }],
-    ['an order given as text', { order: '20' }],
-    ['no component', { Component: undefined }],
-    ['a null component', { Component: null }],
-  ])('rejects a descriptor with %s, naming the module', (_case, fields) => {
+    ['a descriptor with a capital letter', section({ id: 'Buttons' })],
+    ['a descriptor with a trailing dash', section({ id: 'buttons-' })],
+    ['a descriptor with a leading dash', section({ id: '-buttons' })],
+    ['a descriptor with two dashes in a row', section({ id: 'side--nav' })],
+    ['a descriptor with an underscore', section({ id: 'side_nav' })],
+    ['a descriptor with an empty id', section({ id: '' })],
+    ['a descriptor with an empty title', section({ title: '' })],
+    ['a descriptor with an order of NaN', section({ order: Number.NaN })],
+    ['a descriptor with an infinite order', section({ order: Number.POSITIVE_INFINITY })],
+    ['a descriptor with an order given as text', section({ order: '20' })],
+    ['a descriptor with no component', section({ Component: undefined })],
+    ['a descriptor with a null component', section({ Component: null })],
+    ['a plain function', Body],
+    ['null', null],
+    ['nothing', undefined],
+  ])('rejects %s as the default export, naming the module', (_case, value) => {
     const modules = {
       './sections/avatars.tsx': { default: section({ id: 'avatars' }) },
-      './sections/bad.tsx': { default: section(fields) },
+      './sections/bad.tsx': { default: value },
     };
     expect(() => collectDesignGuideSections(modules)).toThrow(new Error(`./sections/bad.tsx${MUST}`));
   });
 
-  it.each([
-    ['a plain function', Body],
-    ['null', null],
-    ['nothing', undefined],
-  ])('rejects %s as the default export', (_case, value) => {
-    expect(() => collectDesignGuideSections({ './sections/x.tsx': { default: value } })).toThrow(
-      `./sections/x.tsx${MUST}`,
-    );
-  });
-
   it('accepts several words, digits and a component object', () => {
-    expect(SECTION_ID_PATTERN.test('side-nav-2')).toBe(true);
+    expect(isDesignGuideSection(section({ id: 'side-nav-2' }))).toBe(true);
     expect(
       isDesignGuideSection(section({ id: '42', Component: { $$typeof: Symbol.for('react.memo') } })),
     ).toBe(true);

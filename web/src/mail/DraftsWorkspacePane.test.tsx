@@ -11,7 +11,8 @@ import {
   providerDraftPreview,
   truncateText,
 } from './DraftsWorkspacePane';
-import { LEAVE_MOTION_MS } from './use-leave-motion';
+
+const LEAVE_MOTION_MS = 170;
 
 const draftOf = (n: number, extra: Partial<ComposeDraft> = {}): ComposeDraft => ({
   attachments: [],

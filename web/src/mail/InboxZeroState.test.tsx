@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import InboxZeroState from './InboxZeroState';
-import { INBOX_ZERO_KEY_PREFIX } from './inbox-zero';
+
+const INBOX_ZERO_KEY_PREFIX = 'quorvelle:v2:inbox-zero:';
 
 afterEach(() => {
   localStorage.clear();

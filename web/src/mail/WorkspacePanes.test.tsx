@@ -7,8 +7,10 @@ import type { Mailbox } from '../contracts';
 import { QuorvelleApiError, type RequestOptions } from '../lib/api-client';
 import { RemindersWorkspacePane } from './RemindersWorkspacePane';
 import { ScheduledSendsWorkspacePane } from './ScheduledSendsWorkspacePane';
-import { LEAVE_MOTION_MS } from './use-leave-motion';
+
 import type { ScheduledSend } from './use-scheduled-sends';
+
+const LEAVE_MOTION_MS = 170;
 
 const MAILBOX = '00000000-0000-4000-8000-000000000101';
 const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;

@@ -1,6 +1,5 @@
 import {
   ageLabel,
-  BRIEF_HIDE_MS,
   briefInitials,
   buildBriefCards,
   canSendBriefDraft,
@@ -24,6 +23,8 @@ import {
   uuidOf,
   waitingItem,
 } from './test-fixtures';
+
+const BRIEF_HIDE_MS = 120_000;
 
 describe('labels', () => {
   it.each([

@@ -8,9 +8,7 @@ import {
   composeStateFromDraft,
   emptyComposeState,
   fetchQuotedEmailForDraft,
-  MAX_COMPOSE_ATTACHMENT_BYTES,
   parseAddressList,
-  SEND_RECONNECT_MESSAGE,
   sendErrorMessage,
   shouldShowValidation,
   toDraftWrite,
@@ -19,6 +17,9 @@ import {
 } from './compose-state';
 import { inlineImageTag } from './inline-images';
 import { attachment, draft, EMAIL_ID, emailDetail, inlineAttachment, MAILBOX_ID } from './test-fixtures';
+
+const MAX_COMPOSE_ATTACHMENT_BYTES = 52_428_800;
+const SEND_RECONNECT_MESSAGE = 'This mailbox needs reconnecting before it can send. Your draft is saved.';
 
 const state = (overrides: Partial<ComposeState>): ComposeState => ({ ...emptyComposeState(), ...overrides });
 const recipient = (email: string, name: string | null = null) => ({ email, name });

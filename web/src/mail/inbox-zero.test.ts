@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   dailyHash,
-  INBOX_ZERO_KEY_PREFIX,
   INBOX_ZERO_WALLPAPERS,
   inboxZeroShareAddress,
   inboxZeroShareLabel,
@@ -12,6 +11,8 @@ import {
   recordInboxZero,
   setInboxZeroWallpaper,
 } from './inbox-zero';
+
+const INBOX_ZERO_KEY_PREFIX = 'quorvelle:v2:inbox-zero:';
 
 const KEY = `${INBOX_ZERO_KEY_PREFIX}u1:m1`;
 const at = (iso: string) => new Date(iso);

@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { emailOf, MAILBOX_A } from '../api/mail-fakes';
 import type { EmailDetail } from '../contracts';
-import {
-  openProviderDraft,
-  PROVIDER_DRAFT_ATTACHMENTS,
-  PROVIDER_DRAFT_GMAIL_ATTACHMENTS,
-  PROVIDER_DRAFT_GONE,
-  PROVIDER_DRAFT_NOT_LOADED,
-} from './provider-draft-open';
+import { openProviderDraft } from './provider-draft-open';
+
+const PROVIDER_DRAFT_ATTACHMENTS =
+  'This draft has attachments — edit it in your mail app to keep them intact.';
+const PROVIDER_DRAFT_GMAIL_ATTACHMENTS =
+  'This Gmail draft has attachments — edit it in Gmail to keep them intact.';
+const PROVIDER_DRAFT_GONE = 'That provider draft is no longer available.';
+const PROVIDER_DRAFT_NOT_LOADED = 'Still loading this draft — try again in a moment.';
 
 const ATTACHMENT = { id: 'a1', filename: 'plan.pdf', content_type: 'application/pdf', is_inline: false };
 const draftOf = (extra: Partial<EmailDetail> = {}) =>

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { scheduledSendWriteSchema } from '../contracts';
 import { emptyComposeState } from './compose-state';
-import {
-  buildSchedulePresets,
-  momentOf,
-  SCHEDULE_DEFAULT_TIME,
-  SCHEDULE_TIME_SLOTS,
-  validateScheduledSend,
-} from './schedule-send';
+import { buildSchedulePresets, momentOf, SCHEDULE_TIME_SLOTS, validateScheduledSend } from './schedule-send';
+
+const SCHEDULE_DEFAULT_TIME = '09:00';
 
 // Local times: the presets are wall-clock moments wherever the tests run.
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);

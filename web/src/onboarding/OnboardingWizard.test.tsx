@@ -7,14 +7,15 @@ import { INBOX_MODE_KEY } from '../lib/user-stores';
 import {
   type CompletionDeps,
   detectOnboardingMailbox,
-  ONBOARDING_OWNER_KEY,
-  ONBOARDING_SELECTIONS_KEY,
-  ONBOARDING_STEP_KEY,
   OnboardingWizard,
   onboardingDisplayName,
   restoreWizardState,
   runOnboardingCompletion,
 } from './OnboardingWizard';
+
+const ONBOARDING_OWNER_KEY = 'onboarding_owner_user_id';
+const ONBOARDING_SELECTIONS_KEY = 'onboarding_inbox_selections';
+const ONBOARDING_STEP_KEY = 'onboarding_current_step';
 
 const USER = '00000000-0000-4000-8000-000000000002';
 const MAILBOX = '44444444-4444-4444-8444-444444444444';
@@ -236,6 +237,33 @@ describe('runOnboardingCompletion', () => {
   });
 
   it.each([
+    ['focus', ['list', 'create v1-onboarding-seed:important', 'create v1-onboarding-seed:other', 'list']],
+    [
+      'split',
+      ['list', 'delete', 'create v1-onboarding-seed:important', 'create v1-onboarding-seed:other', 'list'],
+    ],
+  ] as const)(
+    'with the mode %s, an existing split inbox of the user is kept only for Focus',
+    async (mode, seeding) => {
+      const { made, calls } = deps();
+      const clients = { id: 'clients', title: 'Clients', is_default: false } as never;
+      made.organization = {
+        ...made.organization,
+        listSplitInboxes: async () => {
+          calls.push('list');
+          return { split_inboxes: [clients] };
+        },
+      };
+      await runOnboardingCompletion(made, {
+        selectedDefaults: ['Important', 'Other'],
+        customInboxes: [],
+        inboxMode: mode,
+      });
+      expect(calls.slice(0, seeding.length)).toEqual(seeding);
+    },
+  );
+
+  it.each([
     ['list', 'Setup needs another try'],
     ['create', 'Setup needs another try'],
     ['profile', 'Setup needs another try'],
@@ -260,6 +288,10 @@ describe('runOnboardingCompletion', () => {
     expect(toast.error).toHaveBeenCalledWith('Email connection still finishing', {
       description: 'Your mailbox is still connecting. Wait a moment, then continue again.',
     });
+    expect(console.error).toHaveBeenCalledWith(
+      'Error completing onboarding:',
+      new Error('Connected email account is not ready yet'),
+    );
     expect(calls).toEqual([]);
   });
 

@@ -4,12 +4,13 @@ import {
   briefChannels,
   type DailySummarySettings,
   isOpenableBotUrl,
-  TELEGRAM_LINK_POLL_INTERVAL_MS,
-  TELEGRAM_LINK_POLL_MAX_TICKS,
   type TelegramAccount,
   TelegramBriefCard,
   type TelegramBriefClient,
 } from './TelegramBriefCard';
+
+const TELEGRAM_LINK_POLL_INTERVAL_MS = 3000;
+const TELEGRAM_LINK_POLL_MAX_TICKS = 40;
 
 const settings = (fields: Partial<DailySummarySettings> = {}): DailySummarySettings => ({
   channels: ['email'],

@@ -51,6 +51,12 @@ describe('AppearanceSection', () => {
     const api = client();
     render(<AppearanceSection api={api} />);
     await act(async () => {});
+    for (const text of [
+      'Choose your preferred color scheme',
+      'The accent across your inbox, buttons and highlights',
+      'Display Copilot as a side panel while reading email on this device',
+    ])
+      expect(screen.getByText(text)).toBeTruthy();
     fireEvent.click(screen.getByRole('switch', { name: 'Show Agent Copilot in Inbox' }));
     expect(localStorage.getItem('quorvelle:show-copilot-in-inbox')).toBe('true');
     expect(screen.getByRole('switch')).toHaveProperty('ariaChecked', 'true');

@@ -3,13 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { autoDraftSettingsUpdateRequestSchema } from '../contracts';
 import { QuorvelleApiError } from '../lib/api-client';
-import {
-  AUTO_DRAFTS_CONFLICT,
-  AUTO_DRAFTS_DETAILS_FAILED,
-  AUTO_DRAFTS_SAVE_FAILED,
-  AutoDraftsPanel,
-  type AutoDraftsPanelProps,
-} from './AutoDraftsPanel';
+import { AutoDraftsPanel, type AutoDraftsPanelProps } from './AutoDraftsPanel';
 import {
   type AutoDraftForm,
   type AutoDraftSettings,
@@ -19,6 +13,11 @@ import {
   autoDraftUpdateBody,
   dailyLimitFromInput,
 } from './auto-drafts';
+
+const AUTO_DRAFTS_CONFLICT =
+  "Couldn't save. These settings were changed somewhere else, so we loaded the latest version.";
+const AUTO_DRAFTS_DETAILS_FAILED = 'Settings loaded, but some Auto Drafts details could not be refreshed.';
+const AUTO_DRAFTS_SAVE_FAILED = "Couldn't save your changes, so we loaded your saved settings.";
 
 const AT = '2026-12-01T10:00:00Z';
 const SPLIT = '00000000-0000-4000-8000-00000000bb01';
@@ -93,6 +92,9 @@ describe('queue entries', () => {
     ['skipped', null, 'provider_quota', 'Skipped', null],
     ['skipped', null, 'toString', 'Skipped', null],
     ['skipped', null, 'role_sender', 'Skipped', 'This came from a shared address, like support@.'],
+    ['skipped', null, 'automated_sender', 'Skipped', 'This looks like an automated email.'],
+    ['skipped', null, 'provider_bulk_category', 'Skipped', 'This looks like a newsletter or promotion.'],
+    ['failed', null, 'email_not_found', 'Failed', "This email couldn't be found."],
     ['pending', null, null, 'Waiting', null],
     ['processing', null, null, 'Drafting', null],
   ] as const)(
@@ -182,6 +184,17 @@ describe('AutoDraftsPanel', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Save settings' }).hasAttribute('disabled')).toBe(false),
     );
+  });
+
+  it('says when the settings themselves could not load', async () => {
+    const fake = fakeClient(settings());
+    fake.client.getAutoDraftSettings = async () => {
+      throw new QuorvelleApiError(500);
+    };
+    render(<AutoDraftsPanel client={fake.client} mailboxId="mb-1" embedded />);
+    expect(
+      await screen.findByText('Auto Drafts could not load for this account. Try refreshing.'),
+    ).toBeTruthy();
   });
 
   it('caps the instructions at the length the service stores, and says when the queue could not load', async () => {

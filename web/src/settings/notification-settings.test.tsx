@@ -12,22 +12,24 @@ import {
 } from '../api/test-fixtures';
 import { QuorvelleApiError } from '../lib/api-client';
 import {
-  BRIEF_LOAD_FAILED_TEXT,
-  BRIEF_SAVE_FAILED_TEXT,
   dailyBriefStatusText,
   EMPTY_TELEGRAM_ACCOUNT,
   INITIAL_NOTIFICATION_STATE,
   isDailyBriefOn,
-  NOTIFICATIONS_SAVE_FAILED_TEXT,
   notificationSwitchViews,
   requestBrowserNotificationPermission,
-  TELEGRAM_OPENED_TEXT,
   telegramAccountLine,
   telegramStartText,
   toggleTelegramChannel,
   useDailyBrief,
   useNotificationSettings,
 } from './notification-settings';
+
+const BRIEF_LOAD_FAILED_TEXT = "Couldn't load your daily brief settings.";
+const BRIEF_SAVE_FAILED_TEXT = "Couldn't save your daily brief. Please try again.";
+const NOTIFICATIONS_SAVE_FAILED_TEXT = 'Could not save notification preferences. Please try again.';
+const TELEGRAM_OPENED_TEXT =
+  'Telegram opened. Tap Start in the bot chat to finish linking, then reload this page.';
 
 vi.mock('../analytics/analytics', () => ({ trackWithAttribution: vi.fn() }));
 
@@ -121,6 +123,10 @@ describe('useNotificationSettings', () => {
     service.getPreferences.mockRejectedValueOnce(new Error('offline'));
     const { result } = renderHook(() => useNotificationSettings(service as never));
     await waitFor(() => expect(result.current.state.loadFailed).toBe(true));
+    expect(result.current.state.message).toEqual({
+      text: 'Notification preferences could not be loaded.',
+      tone: 'error',
+    });
     await act(() => result.current.change('email_weekly_report', true));
     expect(service.updatePreferences).not.toHaveBeenCalled();
     await act(() => result.current.load());
@@ -221,6 +227,18 @@ describe('useDailyBrief', () => {
     const { hook } = briefOver(transport);
     await loaded(hook);
     expect(hook.result.current.state).toMatchObject({ account: EMPTY_TELEGRAM_ACCOUNT, status: null });
+  });
+
+  it('says it is loading, then that a save went through', async () => {
+    const transport = new RecordingTransport()
+      .answer({ settings: summarySettings })
+      .answer({ account: telegramAccount })
+      .answer({ settings: { ...summarySettings, revision: summarySettings.revision + 1 } });
+    const { hook } = briefOver(transport);
+    expect(hook.result.current.state.status?.text).toBe('Loading summary settings…');
+    await loaded(hook);
+    await act(() => hook.result.current.save());
+    expect(hook.result.current.state.status).toMatchObject({ text: 'Daily brief saved.', tone: 'success' });
   });
 
   it('shows only its status line after a failed settings read', async () => {

@@ -5,7 +5,6 @@ import { profile } from '../api/test-fixtures';
 import type { UserProfile } from '../contracts/profile';
 import { QuorvelleApiError } from '../lib/api-client';
 import {
-  ACCOUNT_DELETION_SIGN_OUT_DELAY_MS,
   connectionStatusText,
   DELETION_FAILED_TEXT,
   DELETION_PHRASE_TEXT,
@@ -14,16 +13,18 @@ import {
   mailboxInitial,
   newRemovalIdempotencyKey,
   normalizeDisplayName,
-  PROFILE_CONFLICT_TEXT,
-  PROFILE_SAVE_FAILED_TEXT,
-  REMOVAL_DISABLED_TEXT,
-  REMOVAL_FAILED_TEXT,
   reconnectNoticeText,
   useAccountDeletion,
   useImapReconnect,
   useProfileSettings,
   useRemoveMailboxConnection,
 } from './profile-settings';
+
+const ACCOUNT_DELETION_SIGN_OUT_DELAY_MS = 6000;
+const PROFILE_CONFLICT_TEXT = 'This was changed in another tab or device. Refresh the page and try again.';
+const PROFILE_SAVE_FAILED_TEXT = 'Profile could not be saved. Please try again.';
+const REMOVAL_DISABLED_TEXT = "Removing mailboxes isn't available right now. Nothing was changed.";
+const REMOVAL_FAILED_TEXT = "Couldn't remove this mailbox. Please try again.";
 
 vi.mock('../analytics/analytics', () => ({ trackWithAttribution: vi.fn() }));
 

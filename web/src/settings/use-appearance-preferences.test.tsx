@@ -3,15 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { preferences as fixture } from '../api/test-fixtures';
 import type { UserPreferences } from '../contracts/profile';
 import { QuorvelleApiError } from '../lib/api-client';
-import { CONFLICT_RELOADED_TEXT } from '../shared/preference-status';
-import {
-  APPEARANCE_LOAD_FAILED_TEXT,
-  APPEARANCE_REFRESH_FAILED_TEXT,
-  APPEARANCE_SAVE_FAILED_TEXT,
-  APPEARANCE_SAVED_TEXT,
-  type PreferencesClient,
-  useAppearancePreferences,
-} from './use-appearance-preferences';
+import { type PreferencesClient, useAppearancePreferences } from './use-appearance-preferences';
+
+const APPEARANCE_LOAD_FAILED_TEXT = 'Could not load appearance preferences.';
+const APPEARANCE_REFRESH_FAILED_TEXT = 'Appearance could not be refreshed.';
+const APPEARANCE_SAVE_FAILED_TEXT = 'Appearance could not be saved.';
+const APPEARANCE_SAVED_TEXT = 'Appearance preferences saved.';
+const CONFLICT_RELOADED_TEXT =
+  'This was changed in another tab or device, so we loaded the latest version. Please try again.';
 
 type Answer = UserPreferences | Error;
 

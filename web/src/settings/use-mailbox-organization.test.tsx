@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getSettingsApi } from '../api/api-settings';
 import { RecordingTransport } from '../api/recording-transport';
 import { QuorvelleApiError } from '../lib/api-client';
-import { CONFLICT_RELOADED_TEXT } from '../shared/preference-status';
+
 import { fakeOrganization, label, splitInbox } from './organization-fakes';
 import {
   addedSplitInbox,
@@ -14,6 +14,9 @@ import {
   useCustomLabels,
   useSplitInboxes,
 } from './use-mailbox-organization';
+
+const CONFLICT_RELOADED_TEXT =
+  'This was changed in another tab or device, so we loaded the latest version. Please try again.';
 
 const MB = 'mb-1';
 

@@ -10,11 +10,10 @@ import {
   TEAM,
   TEAM_MAILBOX,
 } from './scope-fakes';
-import {
-  MAILBOX_SWITCH_FAILED_TEXT,
-  MAILBOXES_LOAD_FAILED_TEXT,
-  useSettingsMailboxScope,
-} from './use-settings-mailbox-scope';
+import { useSettingsMailboxScope } from './use-settings-mailbox-scope';
+
+const MAILBOX_SWITCH_FAILED_TEXT = 'Mailbox selection was not saved. Restored the previous mailbox.';
+const MAILBOXES_LOAD_FAILED_TEXT = 'Mailboxes could not be loaded. Please try again.';
 
 function setup(activeId: string | null, fallbackToPreferred = false) {
   const api = new ScopeClient();

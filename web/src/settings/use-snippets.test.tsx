@@ -1,8 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { CONFLICT_RELOADED_TEXT } from '../shared/preference-status';
+
 import { fakeOrganization, snippet } from './organization-fakes';
-import { canSaveSnippet, SNIPPET_DELETE_CONFLICT_TEXT, useSnippets } from './use-snippets';
+import { canSaveSnippet, useSnippets } from './use-snippets';
+
+const CONFLICT_RELOADED_TEXT =
+  'This was changed in another tab or device, so we loaded the latest version. Please try again.';
+const SNIPPET_DELETE_CONFLICT_TEXT =
+  'This was changed in another tab or device. Refresh the page and try again.';
 
 async function mount(fake: ReturnType<typeof fakeOrganization>, mailbox = 'mb-1') {
   const hook = renderHook(({ id }) => useSnippets(fake.client, id), {

@@ -146,15 +146,18 @@ describe('team vocabulary', () => {
   });
 
   it.each([
-    ['email_not_configured', "No email was sent to n@x.test — email sending isn't configured."],
-    ['failed', 'No email could be sent to n@x.test.'],
+    [
+      'email_not_configured',
+      "No email was sent to n@x.test — email sending isn't configured. Share this invite link with them directly:",
+    ],
+    ['failed', null],
     ['sent', null],
-  ] as const)('an invite answered %s shows %j', (status, start) => {
+  ] as const)('an invite answered %s shows the share %j', (status, message) => {
     const share = inviteShareFor(
       { email_status: status, invite_token: 'token-token-token', invite: { email: 'n@x.test' } },
       'https://web.test',
     );
-    expect(share?.message.startsWith(start ?? '') ?? null).toBe(start === null ? null : true);
+    expect(share?.message ?? null).toBe(message);
   });
 
   it.each([
@@ -208,11 +211,11 @@ describe('useTeamSettings', () => {
     expect(fake.calls.filter(([name]) => name === 'getTeamState').length).toBe(loadsBefore);
   });
 
-  it('keeps the share of an unmailed invite after the reload; the next one replaces it; dismiss clears it', async () => {
+  it('keeps the share of an unmailed invite after the reload; the next one replaces it, a mailed one clears it; dismiss clears it', async () => {
     const fake = fakeTeamApi(teamState([member('a', ME, 'owner', 'Me', null)], 'owner'));
     const { result } = await mount(fake);
-    const invited = (email: string, token: string) => ({
-      email_status: 'email_not_configured',
+    const invited = (email: string, token: string, status = 'email_not_configured') => ({
+      email_status: status,
       invite_token: token,
       invite: { email },
     });
@@ -220,16 +223,23 @@ describe('useTeamSettings', () => {
       'createTeamInvite',
       invited('one@x.test', 'token-one-token-one'),
       invited('two@x.test', 'token-two'),
+      invited('three@x.test', 'token-three', 'sent'),
+      invited('four@x.test', 'token-four'),
     );
     await act(() => result.current.inviteMember('one@x.test', 'member'));
     expect(result.current.lastInviteShare?.url).toBe('https://web.test/invite?token=token-one-token-one');
     await act(() => result.current.inviteMember('two@x.test', 'admin'));
     expect(result.current.lastInviteShare?.email).toBe('two@x.test');
+    await act(() => result.current.inviteMember('three@x.test', 'member'));
+    expect(result.current.lastInviteShare).toBeNull();
+    await act(() => result.current.inviteMember('four@x.test', 'member'));
     act(() => result.current.dismissInviteShare());
     expect(result.current.lastInviteShare).toBeNull();
-    expect(fake.calls.filter(([name]) => name === 'createTeamInvite')).toEqual([
-      ['createTeamInvite', 'one@x.test', 'member'],
-      ['createTeamInvite', 'two@x.test', 'admin'],
+    expect(fake.calls.filter(([name]) => name === 'createTeamInvite').map(([, email]) => email)).toEqual([
+      'one@x.test',
+      'two@x.test',
+      'three@x.test',
+      'four@x.test',
     ]);
   });
 });
@@ -239,6 +249,15 @@ describe('TeamSection', () => {
     { id: 'mb-own', email: 'dana@x.test', provider: 'gmail', access_mode: 'own' },
     { id: 'mb-team', email: 'support@team.test', provider: 'imap', access_mode: 'team_read_only' },
   ] as never;
+
+  it('offers a user without a team to create one', async () => {
+    const fake = fakeTeamApi({ team: null, members: [], invites: [], my_role: null });
+    render(<TeamSection api={fake.api} currentUserId={ME} mailboxes={mailboxes} />);
+    expect(
+      await screen.findByText('Create a team to collaborate with others on shared inboxes.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Create Team' })).toBeTruthy();
+  });
 
   it('empties the address after every invite, keeps the role, and never offers a team mailbox for sharing', async () => {
     const user = userEvent.setup();
@@ -276,7 +295,11 @@ describe('TeamSection', () => {
       'admin',
     ]);
 
-    const sharing = screen.getByText('Shared mail is view-only.', { exact: false }).closest('section')!;
+    const sharing = screen
+      .getByText(
+        'Shared mail is view-only. Teammates cannot send, reply, change mail, download attachments, run workflows, or use Copilot for these mailboxes.',
+      )
+      .closest('section')!;
     expect(within(sharing).queryByText('support@team.test')).toBeNull();
     expect(within(sharing).getByText('GMAIL · Private')).toBeTruthy();
   });

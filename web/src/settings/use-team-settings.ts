@@ -59,7 +59,7 @@ export function buildInviteShare(email: string, token: string, origin: string): 
   };
 }
 
-/** The link panel for an invite that could not be mailed; a mailed invite needs none. */
+/** The link panel for an invite the service could not mail because sending is not set up; none otherwise. */
 export function inviteShareFor(
   answer: {
     email_status: 'email_not_configured' | 'failed' | 'sent';
@@ -68,14 +68,9 @@ export function inviteShareFor(
   },
   origin: string,
 ): InviteShare | null {
-  if (answer.email_status === 'sent') return null;
-  const share = buildInviteShare(answer.invite.email, answer.invite_token, origin);
-  return answer.email_status === 'failed'
-    ? {
-        ...share,
-        message: `No email could be sent to ${answer.invite.email}. Share this invite link with them directly:`,
-      }
-    : share;
+  return answer.email_status === 'email_not_configured'
+    ? buildInviteShare(answer.invite.email, answer.invite_token, origin)
+    : null;
 }
 
 /** Up to two initials of the display name, else the address; "??" when there is neither. */
@@ -186,7 +181,8 @@ export function useTeamSettings(api: TeamApi, origin: string) {
         const answer = await api.createTeamInvite(email, role);
         const share = inviteShareFor(answer, origin);
         await refetch();
-        if (share && mounted.current) setState((previous) => ({ ...previous, lastInviteShare: share }));
+        // Every invite replaces the panel, so a mailed one leaves no earlier invitee's link on screen.
+        if (mounted.current) setState((previous) => ({ ...previous, lastInviteShare: share }));
       } catch (error) {
         fail(error, 'Error creating invite.');
       }

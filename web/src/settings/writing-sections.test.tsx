@@ -84,6 +84,13 @@ describe('SnippetsSection', () => {
     render(<SnippetsSection api={fake.client} mailboxId="mb" />);
     await screen.findByText('1 saved');
     const create = screen.getByRole('button', { name: 'Create snippet' }) as HTMLButtonElement;
+    // The service keeps titles of 120 characters and bodies of 32,000.
+    expect(screen.getAllByLabelText('Title').map((input) => (input as HTMLInputElement).maxLength)).toEqual([
+      120, 120,
+    ]);
+    expect(
+      screen.getAllByLabelText('Content').map((input) => (input as HTMLTextAreaElement).maxLength),
+    ).toEqual([32000]);
     fireEvent.change(screen.getByLabelText('Title', { selector: 'input:not([value="One"])' }), {
       target: { value: '   ' },
     });

@@ -7,7 +7,6 @@ import {
   buildInboxCategories,
   categoryForTier,
   focusTierOfCategory,
-  INBOX_COUNTS_CACHE_PREFIX,
   type InboxCategory,
   type InboxCountsSource,
   loadInboxCounts,
@@ -19,6 +18,8 @@ import {
   useMailboxUnreadCounts,
   writeInboxCountsCache,
 } from './mailbox-directory';
+
+const INBOX_COUNTS_CACHE_PREFIX = 'quorvelle.inbox_counts_cache:';
 
 const split = (id: string, title: string, is_default = false) => ({
   id,

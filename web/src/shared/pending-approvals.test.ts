@@ -4,7 +4,7 @@ import { approvalRecord, runRecord, uuidN } from '../api/agent-fixtures';
 import type { StreamTransport } from '../api/transport';
 import { toast } from '../components/ui/toast';
 import { QuorvelleApiError, type RequestOptions } from '../lib/api-client';
-import { indexPendingApprovals, PENDING_APPROVALS_POLL_MS, usePendingApprovals } from './pending-approvals';
+import { indexPendingApprovals, usePendingApprovals } from './pending-approvals';
 
 vi.mock('../components/ui/toast', () => ({ toast: Object.assign(vi.fn(), { error: vi.fn() }) }));
 
@@ -116,9 +116,10 @@ describe('usePendingApprovals', () => {
       `/v1/mailboxes/${MAILBOX_A}/agent-runs`,
     ]);
     approvals = approvals.slice(1);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(PENDING_APPROVALS_POLL_MS);
-    });
+    // The clock also runs with real time here, which the wait above used up to a second of.
+    await act(() => vi.advanceTimersByTimeAsync(29_000));
+    expect(transport.calls).toHaveLength(2);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(transport.calls).toHaveLength(4);
     await waitFor(() => expect(result.current.count).toBe(1));
     expect(result.current.byEmailId.has(EMAIL)).toBe(false);

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UpdateState } from '../lib/native-bridge';
 import { getPlatformName } from '../lib/platform';
-import { DesktopUpdatePill, UPDATE_FAILED_NOTE, updatePillLabel } from './DesktopUpdatePill';
+import { DesktopUpdatePill, updatePillLabel } from './DesktopUpdatePill';
+
+const UPDATE_FAILED_NOTE = 'Update could not start. Try again.';
 
 vi.mock('../lib/platform', async (original) => ({
   ...(await original<typeof import('../lib/platform')>()),

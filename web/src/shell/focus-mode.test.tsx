@@ -5,7 +5,8 @@ import type { UserPreferences } from '../contracts/profile';
 import { QuorvelleApiError } from '../lib/api-client';
 import { INBOX_MODE_CHANGE_EVENT, readInboxMode, setInboxMode } from '../lib/user-stores';
 import { type FocusModeClient, switchInboxMode, useFocusModeToggle } from './focus-mode';
-import { FOCUS_MODE_SEEN_KEY } from './sidebar-shared';
+
+const FOCUS_MODE_SEEN_KEY = 'qv-focus-mode-seen-v1';
 
 function preferences(mode: 'focus' | 'split', revision = 3) {
   return { inbox_mode: mode, revision } as UserPreferences;

@@ -2,14 +2,10 @@ import { act, render, renderHook, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterPhoneApp } from '../components/ui/test-phone';
 import { setInboxMode } from '../lib/user-stores';
-import {
-  CLEANER_SEEN_KEY,
-  FocusBadge,
-  focusBadgeSize,
-  readSidebarCollapsed,
-  SIDEBAR_COLLAPSED_KEY,
-  useCleanerNewBadge,
-} from './sidebar-shared';
+import { FocusBadge, focusBadgeSize, readSidebarCollapsed, useCleanerNewBadge } from './sidebar-shared';
+
+const CLEANER_SEEN_KEY = 'qv-cleaner-seen-v1';
+const SIDEBAR_COLLAPSED_KEY = 'quorvelle_sidebar_collapsed';
 
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.restoreAllMocks());
@@ -85,6 +81,10 @@ describe('FocusBadge', () => {
     view.rerender(<FocusBadge size={focusBadgeSize(268)} />);
     expect(screen.getByTestId('sidebar-focus-badge').textContent).toBe('Focus mode');
     view.rerender(<FocusBadge collapsed />);
-    expect(screen.getByRole('img', { name: 'Focus mode on' }).className).toContain('qv-focus-dot');
+    const dot = screen.getByRole('img', { name: 'Focus mode on' });
+    expect(dot.className).toContain('qv-focus-dot');
+    expect(dot.getAttribute('title')).toBe(
+      'Focus mode is on. Switch it in the ⚙ menu or Settings › Appearance.',
+    );
   });
 });

@@ -158,6 +158,7 @@ function fakeApi() {
       answer(`listSteps ${m} ${r}`, () => [
         step(0),
         step(1, { attempt: 2, status: 'failed', error_code: 'workflow_step_failed' }),
+        step(2, { status: 'failed', error_code: 'brand_new_code' }),
       ]),
   };
   return { api, calls, state };
@@ -288,7 +289,9 @@ describe('WorkflowsWorkspacePane', () => {
     const toggle = (name: string) => within(card(name)).getByRole('button', { name: 'steps' });
     fireEvent.click(toggle('Receipts'));
     await within(card('Receipts')).findByText('tried twice');
-    expect(within(card('Receipts')).getByText("A step didn't finish.")).toBeTruthy();
+    // A known code reads its own sentence, another the step's fallback.
+    for (const text of ["A step didn't finish.", 'Something went wrong at this step.'])
+      expect(within(card('Receipts')).getByText(text)).toBeTruthy();
     expect(within(card('Receipts')).getByText('#2')).toBeTruthy();
     fireEvent.click(toggle('Receipts'));
     fireEvent.click(toggle('Receipts'));

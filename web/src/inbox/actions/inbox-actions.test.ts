@@ -63,13 +63,16 @@ describe('threadActionTargets', () => {
     emailOf(3, { thread_id: 't', folder: 'archive' }),
     emailOf(4, { thread_id: 't' }),
     emailOf(5),
+    emailOf(6, { thread_id: 't', folder: 'archive' }),
   ];
 
   it.each<[string, InboxAction, string, EmailListItem[], number, number[]]>([
     ['archive in the inbox takes the inbox part of the thread', 'archive', 'inbox', thread, 1, [1, 2, 4]],
     ['archive in sent touches the one message', 'archive', 'sent', thread, 1, [1]],
     ['done in all takes the inbox messages from an archived anchor', 'done', 'all', thread, 3, [3, 1, 2, 4]],
-    ['restore from an archived anchor takes the archived part', 'restore', 'archive', thread, 3, [3]],
+    ['restore from an archived anchor takes the archived part', 'restore', 'archive', thread, 3, [3, 6]],
+    ['spam from an archived anchor takes the archived part', 'spam', 'archive', thread, 3, [3, 6]],
+    ['spam in the inbox takes the inbox part', 'spam', 'inbox', thread, 1, [1, 2, 4]],
     ['star has no thread rule', 'star', 'inbox', thread, 1, [1]],
     ['a message without a thread is alone', 'archive', 'inbox', thread, 5, [5]],
     ['a message not listed is alone', 'archive', 'inbox', thread, 9, [9]],
@@ -118,8 +121,8 @@ describe('reconcilePendingMutations', () => {
   it.each<[string, PendingEmailMutation, EmailListItem[], boolean, number[], number]>([
     ['an unaccepted removal hides the message and stays', mutation({}), list, true, [2], 1],
     [
-      'an accepted removal the answer still lists is applied',
-      mutation({ acceptedAt: now - 1000 }),
+      'an accepted removal the answer still lists 29.999 s later is applied',
+      mutation({ acceptedAt: now - 29_999 }),
       list,
       true,
       [2],

@@ -5,10 +5,11 @@ import {
   type DeepLinkInput,
   deepLinkStep,
   hydrationNeeds,
-  OPEN_FAILED_MESSAGE,
   type OpenEmailDeps,
   openEmailFlow,
 } from './open-email';
+
+const OPEN_FAILED_MESSAGE = 'The message is still available in your mailbox. Please try again.';
 
 const MAILBOX = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const item = (extra: Partial<EmailListItem> = {}) =>
@@ -86,6 +87,18 @@ describe('openEmailFlow', () => {
     await openEmailFlow(h.deps, item());
     expect(h.deps.sendRead).toHaveBeenCalledTimes(1);
     expect(h.shown?.is_read).toBe(true);
+  });
+
+  it.each([
+    [10_000, 1],
+    [10_001, 2],
+  ])('opening an unread message again %i ms after marking it sends %i mark-reads', async (later, sends) => {
+    let now = 50_000;
+    const h = harness({ now: () => now });
+    await openEmailFlow(h.deps, item());
+    now += later;
+    await openEmailFlow(h.deps, item());
+    expect(h.deps.sendRead).toHaveBeenCalledTimes(sends);
   });
 
   it('a read message sends no action', async () => {

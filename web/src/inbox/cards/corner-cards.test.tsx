@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../lib/api-client';
 import {
   activityKey,
+  DesktopAlertsPrompt,
   isDesktopAlertPromptEligible,
   SyncActivityCard,
   useCleanerNudge,
@@ -166,4 +167,19 @@ describe('the sync activity card', () => {
     expect(activityKey({ state: 'syncing', message: 'Syncing' })).toBe('syncing:Syncing::');
     expect(activityKey(sorting(3))).toBe('syncing:Sorting your mail with AI:3:50');
   });
+});
+
+it('offers desktop alerts 1200 ms after the inbox became eligible', async () => {
+  vi.useFakeTimers();
+  vi.stubGlobal('Notification', { permission: 'default' });
+  try {
+    const visible = vi.fn();
+    render(<DesktopAlertsPrompt isInbox mailboxId={A} onVisibleChange={visible} />);
+    await act(() => vi.advanceTimersByTimeAsync(1199));
+    expect(visible).not.toHaveBeenCalledWith(true);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(visible).toHaveBeenLastCalledWith(true);
+  } finally {
+    vi.unstubAllGlobals();
+  }
 });

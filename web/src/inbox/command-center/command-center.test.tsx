@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { emailOf, MAILBOX_A, MAILBOX_B, mailboxOf } from '../../api/mail-fakes';
-import { SHORTCUTS_SHEET_EVENT } from '../../shell/keyboard-shortcuts';
+
 import { installFakeMedia } from '../../test/fake-media';
 import { CommandCenter, type CommandCenterProps } from './CommandCenter';
 import {
@@ -13,6 +13,8 @@ import {
   searchLoadedEmails,
   useCommandCenter,
 } from './command-center';
+
+const SHORTCUTS_SHEET_EVENT = 'quorvelle:shortcuts-sheet';
 
 const base: CommandState = {
   hasOpenEmail: false,
@@ -92,6 +94,9 @@ describe('local search and the question test', () => {
     ]);
     expect(searchLoadedEmails(emails, '& invoice')).toHaveLength(1);
     expect(searchLoadedEmails(emails, 'invoice', 1)).toHaveLength(1);
+    // The palette lists five matches unless told otherwise.
+    const many = Array.from({ length: 6 }, (_, i) => emailOf(i + 1, { subject: `Invoice ${i + 1}` }));
+    expect(searchLoadedEmails(many, 'invoice')).toHaveLength(5);
     expect(searchLoadedEmails(emails, '   ')).toEqual([]);
   });
   it.each([

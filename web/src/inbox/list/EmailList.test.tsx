@@ -8,7 +8,7 @@ import { installFakeMedia } from '../../test/fake-media';
 import { touch } from '../../test/touch';
 import { UI_VERSION_STORAGE_KEY } from '../../theme/ui-version';
 import { EmailList, type EmailListProps } from './EmailList';
-import { AGENT_LINE_HEIGHT, WIDE_ROW_HEIGHT } from './EmailRow';
+
 import { createEmailIdStore } from './email-id-store';
 import {
   buildListItems,
@@ -18,13 +18,16 @@ import {
   displayOrder,
   draftPreviews,
   dragLabel,
-  GROUP_HEADER_HEIGHT,
   groupByDate,
   newArrivals,
   type ThreadRow,
   windowRange,
 } from './email-list-layout';
 import { createLeaveMarks } from './leave-marks';
+
+const AGENT_LINE_HEIGHT = 18;
+const WIDE_ROW_HEIGHT = 53;
+const GROUP_HEADER_HEIGHT = 44;
 
 const row = (n: number, extra: Partial<EmailListItem> = {}): ThreadRow => ({
   email: emailOf(n, extra),

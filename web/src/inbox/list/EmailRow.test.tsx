@@ -6,7 +6,10 @@ import type { EmailListItem } from '../../contracts';
 import { installFakeMedia } from '../../test/fake-media';
 import { swipe, touch } from '../../test/touch';
 import { UI_VERSION_STORAGE_KEY } from '../../theme/ui-version';
-import { EmailRow, type EmailRowProps, SPLIT_ROW_HEIGHT, WIDE_ROW_HEIGHT } from './EmailRow';
+import { EmailRow, type EmailRowProps } from './EmailRow';
+
+const SPLIT_ROW_HEIGHT = 66;
+const WIDE_ROW_HEIGHT = 53;
 
 const ID = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const LABEL = '6f1c2d3e-4a5b-4c6d-8e7f-9a0b1c2d3e4f';

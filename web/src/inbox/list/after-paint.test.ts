@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterNextPaint, afterThisPaint, NO_FRAME_FALLBACK_MS } from './after-paint';
+import { afterNextPaint, afterThisPaint } from './after-paint';
+
+const NO_FRAME_FALLBACK_MS = 500;
 
 /** One turn of a message channel of the test's own. */
 function messageTurn(): Promise<void> {

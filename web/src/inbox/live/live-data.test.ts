@@ -8,9 +8,12 @@ import type { RequestOptions } from '../../lib/api-client';
 import { cacheBrief, clearBriefCache } from '../../lib/user-stores';
 import type { EmailThread } from '../../shared/reader-text';
 import { computeRowIndicators, useRowIndicators } from '../list/row-indicators';
-import { collapseThread, THREAD_LOAD_ERROR, useThread } from '../reader/use-thread';
+import { collapseThread, useThread } from '../reader/use-thread';
 import { useFocusBrief } from './use-focus-brief';
-import { DISMISSED_CODES_KEY, useVerificationCodes } from './verification-codes';
+import { useVerificationCodes } from './verification-codes';
+
+const THREAD_LOAD_ERROR = 'Couldn’t load the full conversation.';
+const DISMISSED_CODES_KEY = 'quorvelle.verification-codes.dismissed';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -103,8 +106,8 @@ describe('useFocusBrief', () => {
   const briefCalls = (calls: string[]) => calls.filter((c) => c.endsWith('/focus-brief')).length;
 
   it.each([
-    [59_000, 0],
-    [61_000, 1],
+    [59_999, 0],
+    [60_000, 1],
   ])('a cached brief %i ms old gives %i first fetch', async (age, fetches) => {
     vi.useFakeTimers({ now: 1_000_000 });
     cacheBrief(MAILBOX_A, BRIEF);

@@ -124,19 +124,21 @@ describe('reload window and foreground resume', () => {
     const onResume = vi.fn();
     const requestSync = vi.fn(async () => ({}));
     const stop = watchForegroundResume({ onResume, requestSync, isCurrent: () => true, now: () => now });
-    now = 10_000;
+    now = 29_999;
     window.dispatchEvent(new Event('focus'));
     expect(onResume).not.toHaveBeenCalled();
-    now = 40_000;
+    now = 30_000;
     window.dispatchEvent(new Event('focus'));
     expect(onResume).toHaveBeenCalledTimes(1);
     expect(requestSync).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1200);
-    expect(onResume).toHaveBeenCalledTimes(2);
-    await vi.advanceTimersByTimeAsync(1300);
-    expect(onResume).toHaveBeenCalledTimes(3);
+    const calledAfter = async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return onResume.mock.calls.length;
+    };
+    expect([await calledAfter(1199), await calledAfter(1)]).toEqual([1, 2]);
+    expect([await calledAfter(1299), await calledAfter(1)]).toEqual([2, 3]);
     // Coming back online reloads whatever the gap.
-    now = 41_000;
+    now = 31_000;
     window.dispatchEvent(new Event('online'));
     expect(onResume).toHaveBeenCalledTimes(4);
     stop();

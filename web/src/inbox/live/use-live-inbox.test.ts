@@ -17,7 +17,10 @@ import { QuorvelleApiError } from '../../lib/api-client';
 import { createMailboxCache } from '../../lib/mailbox-cache';
 import { writeInboxCountsCache } from '../../shared/mailbox-directory';
 import { useInboxController } from '../use-inbox-controller';
-import { REFRESH_FAILED_TOAST, REFRESH_TOAST_DESCRIPTION, REFRESH_UNAVAILABLE_TOAST } from './use-live-inbox';
+
+const REFRESH_FAILED_TOAST = "Couldn't refresh mail. Try again in a moment.";
+const REFRESH_TOAST_DESCRIPTION = 'Showing the latest mail already saved in Quorvelle.';
+const REFRESH_UNAVAILABLE_TOAST = "Refreshing mail isn't available for this mailbox yet.";
 
 const toasts: { kind: string; title: string; description?: string }[] = [];
 vi.mock('../../components/ui/toast', () => {
@@ -112,6 +115,26 @@ describe('live refresh in the controller', () => {
     await new Promise((r) => setTimeout(r, 900));
     expect(service.callsOf('list')).toHaveLength(lists + 1);
     expect(service.callsOf('counts')).toHaveLength(counts + 1);
+  });
+
+  it('reads the mailbox list every 3 s while the mailbox is still syncing', async () => {
+    service.mailboxes = [mailboxOf(MAILBOX_A, { is_active: true, connection_state: 'syncing' })];
+    vi.useFakeTimers();
+    try {
+      mount();
+      const reads = () => service.calls.filter((call) => call.path === '/v1/mailboxes').length;
+      const readAt: number[] = [];
+      for (let at = 100; at <= 13_000; at += 100) {
+        const before = reads();
+        await act(() => vi.advanceTimersByTimeAsync(100));
+        if (reads() > before) readAt.push(at);
+      }
+      // The first read loads the mailboxes; the polls follow it.
+      const gaps = readAt.slice(2).map((at, i) => at - (readAt[i + 1] ?? 0));
+      expect(gaps).toEqual([3000, 3000]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps the last ten one-time codes, oldest first', async () => {

@@ -3,12 +3,13 @@ import { UserFacingError } from '../../shared/friendly-errors';
 import {
   ATTACHMENT_TEXT,
   type AttachmentHost,
-  DOWNLOAD_ROUNDS,
   downloadReceivedAttachment,
   httpAddress,
   previewReceivedAttachment,
   toBase64,
 } from './attachment-downloads';
+
+const DOWNLOAD_ROUNDS = 30;
 
 const MAILBOX = '11111111-1111-4111-8111-111111111111';
 const attachment = {
@@ -58,7 +59,7 @@ function hostOf(kind: AttachmentHost['kind'], overrides: Partial<AttachmentHost>
     browserDownload: vi.fn(),
     haptic: vi.fn(),
     fetch: vi.fn(async () => new Response(new Uint8Array([37, 80, 68, 70]))),
-    wait: vi.fn(async () => {}),
+    wait: vi.fn(async (_ms: number) => {}),
     ...overrides,
   };
 }
@@ -132,6 +133,7 @@ describe('downloading a received attachment', () => {
     const host = hostOf('desktop');
     await expect(download(client, host)).rejects.toEqual(new UserFacingError(ATTACHMENT_TEXT.tooSlow));
     expect(host.wait).toHaveBeenCalledTimes(DOWNLOAD_ROUNDS);
+    expect(new Set(vi.mocked(host.wait).mock.calls.map(([ms]) => ms))).toEqual(new Set([1500]));
   });
 
   it('without a current mailbox fails at once', async () => {

@@ -2,7 +2,10 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { EmailDetail } from '../../contracts';
 import { QuorvelleApiError } from '../../lib/api-client';
-import { SUMMARY_FAILED, SUMMARY_UNAVAILABLE, useEmailSummary } from './email-summary';
+import { useEmailSummary } from './email-summary';
+
+const SUMMARY_FAILED = "Couldn't generate a summary. Try again.";
+const SUMMARY_UNAVAILABLE = "AI summarization isn't available right now.";
 
 const MAILBOX = 'm1';
 const email = (id: string, subject: string) =>

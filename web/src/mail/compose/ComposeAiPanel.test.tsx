@@ -178,6 +178,7 @@ describe('ComposeAiPanel', () => {
     render(<Form api={api} initial={{ body_html: body, subject: 'Mine' }} />);
     const improve = screen.getByRole('button', { name: 'AI Improve' });
     await waitFor(() => expect((improve as HTMLButtonElement).disabled).toBe(false));
+    expect(improve.getAttribute('title')).toBe('AI Improve — fix grammar and formatting, keep your voice');
     await user.click(improve);
     await screen.findByText(AI_TEXT.improved);
     expect(screen.getByTestId('body').textContent).toBe(`<p>Improved.</p>${SIGNATURE}`);

@@ -70,7 +70,20 @@ describe('ComposeDock', () => {
     expect(loading).toMatchObject({ text: 'Sending…', options: { description: 'To ann@acme.test' } });
     expect(sent).toMatchObject({
       text: 'Sent',
-      options: { id: loading?.options.id, description: 'ann@acme.test' },
+      options: { id: loading?.options.id, description: 'ann@acme.test', duration: 4000 },
+    });
+  });
+
+  it('a refused send of a saved draft says so for 6 s', async () => {
+    service.failSends = 1;
+    service.sendFailure = [422, 'attachment_not_uploaded'];
+    dock();
+    write('ann@acme.test', 'Plans');
+    fireEvent.click(screen.getByRole('button', { name: /^Send/ }));
+    await waitFor(() => expect(toasts.some((t) => t.kind === 'error')).toBe(true));
+    expect(toasts.find((t) => t.kind === 'error')).toMatchObject({
+      text: 'Send failed',
+      options: { duration: 6000 },
     });
   });
 

@@ -96,6 +96,26 @@ describe('useContactSuggestions', () => {
     expect(request).toHaveBeenCalledTimes(2);
   });
 
+  it('caches the answer of a search whose entry changed while it ran, without showing it', async () => {
+    let answer!: (body: { contacts: Contact[] }) => void;
+    const request = vi.fn(async (path: string) =>
+      path.includes('q=')
+        ? new Promise<{ contacts: Contact[] }>((resolve) => {
+            answer = resolve;
+          })
+        : { contacts: [] },
+    );
+    const api = { request } as unknown as ApiClient;
+    const view = renderHook((typed: string) => useContactSuggestions(api, MAILBOX_ID, typed), {
+      initialProps: 'da',
+    });
+    await act(() => vi.advanceTimersByTimeAsync(150));
+    view.rerender('dab');
+    await act(async () => answer({ contacts: [contact('dana@late.test')] }));
+    expect(view.result.current).toEqual([]);
+    expect([...(contactCache.get(MAILBOX_ID)?.keys() ?? [])]).toEqual(['dana@late.test']);
+  });
+
   it('fetches the 50 contacts again after the session ended', async () => {
     const { api, request } = service();
     renderHook(() => useContactSuggestions(api, MAILBOX_ID, '')).unmount();

@@ -168,9 +168,9 @@ export function useContactSuggestions(
       getComposeApi(api)
         .searchContacts(mailboxId, { query: entry, limit: CONTACT_SUGGESTION_LIMIT })
         .then(({ contacts }) => {
-          if (!live) return;
-          setSuggestions(mergeContactSuggestions(contacts, local));
+          // The page-wide cache learns the answer even when the entry has moved on meanwhile.
           remember(mailboxId, contacts, false);
+          if (live) setSuggestions(mergeContactSuggestions(contacts, local));
         })
         .catch(() => {});
     }, CONTACT_SEARCH_DELAY_MS);

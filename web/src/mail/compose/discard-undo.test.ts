@@ -5,19 +5,23 @@ import { QuorvelleApiError } from '../../lib/api-client';
 import {
   cancelPendingDiscards,
   commitPendingDiscards,
-  DISCARD_UNDO_MS,
   registerActiveComposeFlush,
   showDiscardUndoToast,
 } from './discard-undo';
 
-type Toasted = { id?: string; action?: { onClick: () => void } };
+type Toasted = {
+  text?: unknown;
+  id?: string;
+  duration?: number;
+  action?: { label: string; onClick: () => void };
+};
 let shown: Toasted[];
 
 beforeEach(() => {
   vi.useFakeTimers();
   shown = [];
-  vi.spyOn(toast, 'success').mockImplementation((_text, options) => {
-    shown.push(options as Toasted);
+  vi.spyOn(toast, 'success').mockImplementation((text, options) => {
+    shown.push({ text, ...options } as Toasted);
     return '';
   });
   vi.spyOn(toast, 'error').mockImplementation(() => '');
@@ -47,11 +51,12 @@ function discard(options: Partial<Parameters<typeof showDiscardUndoToast>[0]> = 
 describe('showDiscardUndoToast', () => {
   it('deletes only after 5 s, then refreshes the drafts', async () => {
     const { commit, onCommitted } = discard();
-    await act(() => vi.advanceTimersByTimeAsync(DISCARD_UNDO_MS - 1));
+    await act(() => vi.advanceTimersByTimeAsync(4999));
     expect(commit).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(commit).toHaveBeenCalledWith({});
     expect(onCommitted).toHaveBeenCalledTimes(1);
+    expect(shown[0]).toMatchObject({ text: 'Draft discarded', duration: 5000, action: { label: 'Undo' } });
   });
 
   it('Undo sends nothing, flushes the open window first and reopens', async () => {
@@ -59,7 +64,7 @@ describe('showDiscardUndoToast', () => {
     const unregister = registerActiveComposeFlush(flush);
     const { commit, onUndo } = discard();
     await act(async () => shown[0]?.action?.onClick());
-    await act(() => vi.advanceTimersByTimeAsync(DISCARD_UNDO_MS));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(flush).toHaveBeenCalledTimes(1);
     expect(onUndo).toHaveBeenCalledTimes(1);
     expect(commit).not.toHaveBeenCalled();
@@ -83,7 +88,7 @@ describe('showDiscardUndoToast', () => {
     const second = discard({ draftId: 'd2' });
     cancelPendingDiscards('d2', null);
     window.dispatchEvent(new Event('pagehide'));
-    await act(() => vi.advanceTimersByTimeAsync(DISCARD_UNDO_MS));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(first.commit).toHaveBeenCalledTimes(1);
     expect(first.commit).toHaveBeenCalledWith({ keepalive: true });
     expect(second.commit).not.toHaveBeenCalled();
@@ -98,7 +103,7 @@ describe('showDiscardUndoToast', () => {
       throw failure;
     });
     const { onCommitted } = discard({ commit });
-    await act(() => vi.advanceTimersByTimeAsync(DISCARD_UNDO_MS));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(onCommitted).toHaveBeenCalledTimes(done ? 1 : 0);
     if (!done)
       expect(toast.error).toHaveBeenCalledWith('Couldn’t discard the draft', {
@@ -109,7 +114,7 @@ describe('showDiscardUndoToast', () => {
   it('a window never saved still refreshes after 5 s, with no request', async () => {
     const onCommitted = vi.fn();
     showDiscardUndoToast({ commit: null, draftId: null, providerDraftEmailId: null, onCommitted });
-    await act(() => vi.advanceTimersByTimeAsync(DISCARD_UNDO_MS));
+    await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(onCommitted).toHaveBeenCalledTimes(1);
     expect(shown[0]?.action).toBeUndefined();
   });

@@ -3,10 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readUnsavedDrafts } from '../../lib/unsaved-drafts';
 import { SEND_UNKNOWN_MESSAGE } from '../send-attempts';
 import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtures';
-import { AUTOSAVE_DEBOUNCE_MS } from './compose-autosave';
+
 import type { ComposeSeed } from './compose-seed';
 import { ComposeServiceFake } from './compose-service-fake';
 import { useComposeDraftSession } from './use-compose-draft-session';
+
+const AUTOSAVE_DEBOUNCE_MS = 1500;
 
 let service: ComposeServiceFake;
 

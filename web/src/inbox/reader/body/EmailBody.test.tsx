@@ -1,10 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ThemeProvider } from '../../../theme/theme-provider';
 import { EmailBody } from './EmailBody';
+import { repairTextContrast } from './email-passes';
 import { useRemoteContentConsent } from './show-images-consent';
 import '../../../test/constructable-sheet';
+
+vi.mock('./email-passes', async (original) => {
+  const passes = await original<typeof import('./email-passes')>();
+  return { ...passes, repairTextContrast: vi.fn(passes.repairTextContrast) };
+});
 
 function shadowContent(container: HTMLElement): HTMLElement {
   const host = container.querySelector<HTMLElement>('[data-email-shadow-host]');
@@ -19,6 +25,8 @@ function Reader({ id, html }: { id: string; html: string }) {
 }
 
 describe('EmailBody', () => {
+  afterEach(() => vi.useRealTimers());
+
   it('renders the sanitised body in a shadow root inside the containment box', () => {
     const { container } = render(
       <ThemeProvider>
@@ -33,6 +41,19 @@ describe('EmailBody', () => {
     const frame = container.querySelector<HTMLElement>('[data-email-body-frame]');
     expect(frame?.style.contain).toBe('paint');
     expect(frame?.contains(container.querySelector('[data-email-shadow-host]'))).toBe(true);
+  });
+
+  it('repairs contrast at drawing and again 200, 500, 1000 and 2000 ms later, then no more', async () => {
+    vi.useFakeTimers();
+    const repair = vi.mocked(repairTextContrast);
+    repair.mockClear();
+    render(<EmailBody html="<p>text</p>" />);
+    const runs: number[] = [repair.mock.calls.length];
+    for (const ms of [199, 1, 299, 1, 499, 1, 999, 1, 60_000]) {
+      await act(() => vi.advanceTimersByTimeAsync(ms));
+      runs.push(repair.mock.calls.length);
+    }
+    expect(runs).toEqual([1, 1, 2, 2, 3, 3, 4, 4, 5, 5]);
   });
 
   it('an empty body renders an empty content element', () => {

@@ -3,6 +3,7 @@ import { contrastRatio, parseCssColor, readableTextColor } from './email-colors'
 import {
   compactEmptyLines,
   createQuotedTextToggle,
+  fitEmailToWidth,
   fitScale,
   foldQuotedText,
   repairTextContrast,
@@ -41,15 +42,29 @@ describe('quote folding', () => {
   });
 
   it.each([
+    [24, false],
+    [25, true],
+  ])('a blockquote of %i characters folds: %s', (length, folds) => {
+    const { root, content } = shadow(`<p>Reply</p><blockquote> ${'q'.repeat(length)} </blockquote>`);
+    foldQuotedText(root);
+    expect(content.querySelector('blockquote')?.style.display === 'none').toBe(folds);
+  });
+
+  it.each([
     [
       'On a reply header with a message above',
       '<p>Thanks, see below</p><div>On Mon, 1 Jan 2026, Ann wrote:</div><p>old</p>',
       true,
     ],
     [
-      'On a header with almost nothing above',
-      '<p>Hi</p><div>On Mon, 1 Jan 2026, Ann wrote:</div><p>old</p>',
+      'On a header with 7 characters above',
+      '<p> Hi ther </p><div>On Mon, 1 Jan 2026, Ann wrote:</div><p>old</p>',
       false,
+    ],
+    [
+      'On a header with 8 characters above',
+      '<p> Hi there </p><div>On Mon, 1 Jan 2026, Ann wrote:</div><p>old</p>',
+      true,
     ],
     [
       'a From/Sent/To/Subject block',
@@ -123,6 +138,15 @@ describe('contrast', () => {
     expect(colour(content.querySelector('a'))).toEqual(parseCssColor('#60a5fa'));
     expect(readableTextColor(parseCssColor('#fff')!, true)).toBe('#2563eb');
   });
+
+  // Luminances 0.4499997 and 0.4500001: just under and at the threshold of 0.45.
+  it.each([
+    ['rgb(187, 182, 103)', '#f5f5f5', '#60a5fa'],
+    ['rgb(199, 167, 221)', '#1a1a1a', '#2563eb'],
+  ])('on %s text becomes %s and links %s', (background, text, link) => {
+    const colour = parseCssColor(background)!;
+    expect([readableTextColor(colour, false), readableTextColor(colour, true)]).toEqual([text, link]);
+  });
 });
 
 it.each([
@@ -132,4 +156,16 @@ it.each([
   [0, 600, 1],
 ])('fitScale(%i, %i) = %d', (content, pane, scale) => {
   expect(fitScale(content, pane)).toBe(scale);
+});
+
+it('on a narrow layout marks only elements declared wider than the pane, never an image', () => {
+  const { root, content } = shadow(
+    '<table width="376"></table><table style="width: 375px"></table><div style="width:1000PX"></div>' +
+      '<img width="1000" src="x.png"><p style="width: 50%"></p>',
+  );
+  const host = root.host as HTMLElement;
+  Object.defineProperty(host, 'clientWidth', { configurable: true, value: 375 });
+  fitEmailToWidth(host, content, true);
+  const marked = Array.from(content.querySelectorAll('[data-qv-fit]'), (el) => el.outerHTML.slice(0, 12));
+  expect(marked).toEqual(['<table width', '<div style="']);
 });
