@@ -65,7 +65,7 @@ describe('start-up', () => {
     expect(platform.sessions.map((s) => [s.partition, s.persistent])).toEqual([
       [NATIVE_RENDERER_PARTITION, false],
     ]);
-    expect(platform.handlers.size).toBe(14);
+    expect(platform.handlers.size).toBe(16);
     expect(platform.menus).toHaveLength(1);
     expect(platform.aboutPanels).toEqual([
       { applicationName: 'VurevuridEZ', applicationVersion: '1.2.3', website: 'https://web.example.com' },
