@@ -43,6 +43,24 @@ const store = () => mailStoreFor(signedIn.service.state);
 const messages = (filter: (m: MailMessage) => boolean) => [...store().messages.values()].filter(filter);
 const pane = () => page.getByRole('article', { name: 'Email detail' });
 
+/** Delivers a message into the demo mailbox from the page, which may reach the service's origin. */
+const deliverFromPage = (payload: Record<string, unknown>) =>
+  page.evaluate(
+    async ({ url, token, payload }) =>
+      (
+        await fetch(url, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+          body: JSON.stringify(payload),
+        })
+      ).status,
+    {
+      url: `${signedIn.service.apiOrigin}/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`,
+      token: TOKEN,
+      payload,
+    },
+  );
+
 type BodyRead = 'text' | 'src' | 'has-src' | 'quote-hidden' | 'natural-width';
 
 /** Reads one thing inside the open body's shadow root. */
@@ -79,22 +97,7 @@ describe('reading mail under the desktop host', () => {
         `<p>Three stories we loved this week, and one to skip.</p><img src="${imageUrl}" width="600" height="200" alt="Banner">` +
         '<blockquote>On Monday you wrote: could you send me the reading list from last week?</blockquote>',
     };
-    // Delivered from the page, which may reach the service's origin.
-    const status = await page.evaluate(
-      async ({ url, token, payload }) =>
-        (
-          await fetch(url, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-            body: JSON.stringify(payload),
-          })
-        ).status,
-      {
-        url: `${signedIn.service.apiOrigin}/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`,
-        token: TOKEN,
-        payload: delivery,
-      },
-    );
+    const status = await deliverFromPage(delivery);
     expect(status, 'delivery').toBeLessThan(300);
     const delivered = messages((m) => m.subject === 'This week in reading')[0]!;
 
@@ -152,26 +155,12 @@ describe('reading mail under the desktop host', () => {
   it('keeps a 200-character sender name inside the header and the reply card, whole on hover', async () => {
     const longName = `Northwind${'Procurement'.repeat(17)}Desk`.slice(0, 200);
     expect(longName).toHaveLength(200);
-    const status = await page.evaluate(
-      async ({ url, token, payload }) =>
-        (
-          await fetch(url, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-            body: JSON.stringify(payload),
-          })
-        ).status,
-      {
-        url: `${signedIn.service.apiOrigin}/v1/test/mailboxes/${DEMO_MAILBOX_ID}/deliveries`,
-        token: TOKEN,
-        payload: {
-          from_name: longName,
-          from_email: 'orders@northwind.example',
-          subject: 'Order confirmation 4471',
-          text: 'Your order has shipped.',
-        },
-      },
-    );
+    const status = await deliverFromPage({
+      from_name: longName,
+      from_email: 'orders@northwind.example',
+      subject: 'Order confirmation 4471',
+      text: 'Your order has shipped.',
+    });
     expect(status, 'delivery').toBeLessThan(300);
     const delivered = messages((m) => m.subject === 'Order confirmation 4471')[0]!;
     for (const design of ['v2', 'v1'] as const) {
