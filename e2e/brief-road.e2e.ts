@@ -92,10 +92,10 @@ describe('the daily brief through the inbox page', () => {
     expect(await web.evaluate(() => navigator.clipboard.readText())).toBe(label.replace('Copy code ', ''));
   });
 
-  it('sends a card once, also after a lost answer: "May have been sent", then "Sent", and Sent holds one copy', async () => {
+  it('sends a card once, also after a lost answer: "May have been sent", and the brief then no longer offers it', async () => {
     const { id, original } = await firstSendable();
     const send = web.locator(`[data-brief-send="${id}"]`);
-    // Slows the sends so their pressed state can be seen.
+    // Slows the send so its pressed state can be seen.
     await web.route('**/v1/mailboxes/*/sends', async (route) => {
       await new Promise((r) => setTimeout(r, 600));
       await route.fallback();
@@ -105,21 +105,16 @@ describe('the daily brief through the inbox page', () => {
     await send.filter({ hasText: 'Sending…' }).waitFor();
     await web.getByText('May have been sent', { exact: true }).first().waitFor();
     expect(await web.getByText('Send failed', { exact: true }).count()).toBe(0);
-    await web.locator(`[data-brief-card="${id}"]`).waitFor();
-    // The first try went out though its answer was lost.
-    expect(sentCopies(original.messageId)).toBe(1);
-
-    await send.click();
-    await send.filter({ hasText: 'Sending…' }).waitFor();
-    await web.getByText('Sent', { exact: true }).first().waitFor();
-    await web.locator(`[data-brief-card="${id}"]`).waitFor({ state: 'detached' });
     await web.unroute('**/v1/mailboxes/*/sends');
-    expect(sendsFor(id)).toBe(1);
+    // The try went out though its answer was lost; the service counts the thread answered, so the brief
+    // read afresh offers no card to send it a second time.
     expect(sentCopies(original.messageId)).toBe(1);
     await goTo(web, '/inbox/sent');
     await expect.poll(() => web.getByText(original.subject ?? '', { exact: false }).count()).toBe(1);
     await goTo(web, '/inbox/brief');
     await web.locator('[data-brief-view]').waitFor();
+    await expect.poll(() => web.locator(`[data-brief-card="${id}"]`).count()).toBe(0);
+    expect(sendsFor(id)).toBe(1);
   });
 
   it('takes a card away with Done, and Undo on the toast brings it back with its message in the inbox', async () => {

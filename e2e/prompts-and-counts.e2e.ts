@@ -178,20 +178,24 @@ describe('what floats over the list', () => {
       .poll(() => page.locator('[data-email-scroller] button', { hasText: 'Load more' }).count())
       .toBe(0);
     await settle(page);
-    await page.locator('[data-email-scroller]').evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
+    // Scrolled to the very end, the last row's date stands clear of the button. The list can still grow
+    // by a row's height after a scroll (windowed rows come in over the next frames), so scroll again until
+    // the end holds.
+    const dateUnderButton = async () => {
+      await page.locator('[data-email-scroller]').evaluate(async (el) => {
+        el.scrollTop = el.scrollHeight;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      });
+      const date = page.locator('[data-inbox-row][data-email-id]').last().locator('span[title]').last();
+      const [a, b] = [await date.boundingBox(), await button.boundingBox()];
+      return (
+        a === null ||
+        b === null ||
+        (a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height)
+      );
+    };
+    await expect.poll(dateUnderButton).toBe(false);
     await settle(page);
-    const date = page.locator('[data-inbox-row][data-email-id]').last().locator('span[title]').last();
-    const [a, b] = [await date.boundingBox(), await button.boundingBox()];
-    const overlaps =
-      a !== null &&
-      b !== null &&
-      a.x < b.x + b.width &&
-      b.x < a.x + a.width &&
-      a.y < b.y + b.height &&
-      b.y < a.y + a.height;
-    expect(overlaps).toBe(false);
     await keepPictures(page, { shotsDir, name: 'list-end', design: 'v2', width: WIDTH, narrow: false });
 
     // A window narrow enough that the tabs overflow: they scroll, and no scrollbar eats their height.

@@ -396,6 +396,21 @@ describe('typed calls', () => {
     expect(count()).toBe(5);
   });
 
+  it('shares a read that hangs for 2000 ms at most', async () => {
+    const { calls } = fakeFetch([{ kind: 'hang' }, ok({ profile })]);
+    const { api } = client();
+    const count = () => calls.filter((c) => c.url.endsWith('/v1/profile')).length;
+    const hung = api.getProfile().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(1999);
+    void api.getProfile().catch(() => {});
+    expect(count()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(api.getProfile()).resolves.toEqual({ profile });
+    expect(count()).toBe(2);
+    await vi.runAllTimersAsync();
+    await hung;
+  });
+
   it('fails a read whose answer breaks its schema', async () => {
     fakeFetch([ok({ profile: { ...profile, user_id: 'not-a-uuid' } })]);
     const failure = await client()

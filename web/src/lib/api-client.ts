@@ -139,14 +139,18 @@ async function attempt(url: string, init: RequestInit, retries: number): Promise
   }
 }
 
+/** How long a read under way is shared at most: one that hangs must not hold every later caller. */
+export const SHARED_READ_MS = 2000;
+
 /** The page's REST transport over one API origin and one token source. */
 export class ApiClient {
   readonly baseUrl: string;
   private readonly getAccessToken: AccessTokenGetter;
   private readonly refreshAccessToken: AccessTokenRefresher | undefined;
   // Account-wide reads (profile, mailboxes, preferences) under way: the screens that need one at start
-  // ask for it together and share one request. A settled answer is not kept, so nothing goes stale.
-  private readonly sharedReads = new Map<string, Promise<unknown>>();
+  // ask for it together and share one request. A settled answer is not kept, so nothing goes stale, and
+  // a read that hangs is shared for SHARED_READ_MS at most.
+  private readonly sharedReads = new Map<string, { answer: Promise<unknown>; at: number }>();
 
   constructor(baseUrl: string, getAccessToken: AccessTokenGetter, refreshAccessToken?: AccessTokenRefresher) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
@@ -225,12 +229,13 @@ export class ApiClient {
 
   /** One GET of `path` for every caller while it is under way. */
   private sharedRead(path: string): Promise<unknown> {
+    const now = Date.now();
     const kept = this.sharedReads.get(path);
-    if (kept) return kept;
+    if (kept && now - kept.at < SHARED_READ_MS) return kept.answer;
     const answer = this.request(path);
-    this.sharedReads.set(path, answer);
+    this.sharedReads.set(path, { answer, at: now });
     const release = () => {
-      if (this.sharedReads.get(path) === answer) this.sharedReads.delete(path);
+      if (this.sharedReads.get(path)?.answer === answer) this.sharedReads.delete(path);
     };
     answer.then(release, release);
     return answer;

@@ -30,6 +30,7 @@ let media: Media;
 beforeAll(() => setUiVersionReloadForTests(reload));
 
 beforeEach(() => {
+  api = new ApiClient('https://api.test', async () => 'token');
   service = new FakeService();
   vi.stubGlobal('fetch', service.fetch);
   media = { matches: false, listeners: new Set() };
@@ -51,7 +52,8 @@ afterEach(() => {
   document.body.className = '';
 });
 
-const api = new ApiClient('https://api.test', async () => 'token');
+// A client per test: one test's read still under way must not answer the next test's.
+let api: ApiClient;
 
 function value(signedIn: boolean, apiClient = api): SessionContextValue {
   return {
