@@ -11,6 +11,7 @@ import {
   Search,
   Sparkles,
 } from 'lucide-react';
+import { DEVICE_RECORDS } from '../../lib/device-records';
 
 export interface TutorialStep {
   title: string;
@@ -22,7 +23,7 @@ export interface TutorialStep {
 }
 
 /** Local storage key of the inbox tutorial; only "true" counts as completed. */
-export const TUTORIAL_COMPLETED_KEY = 'inbox_tutorial_completed';
+export const TUTORIAL_COMPLETED_KEY = DEVICE_RECORDS.tutorialCompleted.key;
 
 const CategoriesIcon = LayoutGrid;
 
