@@ -2,9 +2,15 @@
 // wrote it, so names and separators stay exactly as they are), its storage, its shape and its default.
 // Reads and writes never throw: a missing, unreadable or refusing storage, broken JSON and a value of
 // the wrong shape all read as the default; a write that fails answers false.
-import { z } from 'zod';
+// The first paint reads several of these records, so the shapes are small checks with zod's
+// `safeParse` form rather than zod itself: a zod schema fits any record read only by lazy screens.
 
 export type DeviceArea = 'local' | 'session';
+
+/** The part of a zod schema a record needs. */
+export type DeviceSchema<T> = {
+  safeParse(value: unknown): { success: true; data: T } | { success: false };
+};
 
 /**
  * One kept record. `key` may hold `{0}`, `{1}`… for the parts a caller fills in (a user, a mailbox).
@@ -14,21 +20,28 @@ export type DeviceRecord<T> = {
   readonly key: string;
   readonly area: DeviceArea;
   readonly json: boolean;
-  readonly schema: z.ZodType<T>;
+  readonly schema: DeviceSchema<T>;
   readonly fallback: T;
 };
 
-function text<T extends string | null>(area: DeviceArea, key: string, schema: z.ZodType<T>, fallback: T) {
+function text<T extends string | null>(area: DeviceArea, key: string, schema: DeviceSchema<T>, fallback: T) {
   return { area, fallback, json: false, key, schema } as DeviceRecord<T>;
 }
 
-function json<T>(area: DeviceArea, key: string, schema: z.ZodType<T>, fallback: T) {
+function json<T>(area: DeviceArea, key: string, schema: DeviceSchema<T>, fallback: T) {
   return { area, fallback, json: true, key, schema } as DeviceRecord<T>;
 }
 
-const anyText = z.string().nullable();
-const flag1 = z.literal('1').nullable();
-const flagTrue = z.literal('true').nullable();
+function check<T>(accepts: (value: unknown) => boolean): DeviceSchema<T> {
+  return {
+    safeParse: (value) => (accepts(value) ? { data: value as T, success: true } : { success: false }),
+  };
+}
+
+const anyText = check<string | null>((value) => typeof value === 'string');
+const flag1 = check<'1' | null>((value) => value === '1');
+const flagTrue = check<'true' | null>((value) => value === 'true');
+const anyJson = check<unknown>(() => true);
 
 export const DEVICE_RECORDS = {
   // Appearance
@@ -55,14 +68,14 @@ export const DEVICE_RECORDS = {
   tutorialCompleted: text('local', 'inbox_tutorial_completed', flagTrue, null),
   desktopAlertPrompt: text('local', 'quorvelle:desktop-alert-prompt:{0}', flagTrue, null),
   inboxZero: text('local', 'quorvelle:v2:inbox-zero:{0}:{1}', anyText, null),
-  dismissedCodes: json('local', 'quorvelle.verification-codes.dismissed', z.unknown(), {}),
+  dismissedCodes: json('local', 'quorvelle.verification-codes.dismissed', anyJson, {}),
   // Caches the session fills and clears
-  profileCacheLocal: json('local', 'quorvelle.profile_cache:{0}', z.unknown(), null),
-  profileCacheSession: json('session', 'quorvelle.profile_cache:{0}', z.unknown(), null),
-  inboxCountsCache: json('session', 'quorvelle.inbox_counts_cache:{0}', z.unknown(), null),
-  cleanerScan: json('local', 'quorvelle.cleaner-scan.v2:{0}', z.unknown(), null),
-  cleanerSession: json('session', 'quorvelle.cleaner-session.v1:{0}:{1}', z.unknown(), null),
-  unsavedDraft: json('session', 'quorvelle.unsaved-draft.{0}', z.unknown(), null),
+  profileCacheLocal: json('local', 'quorvelle.profile_cache:{0}', anyJson, null),
+  profileCacheSession: json('session', 'quorvelle.profile_cache:{0}', anyJson, null),
+  inboxCountsCache: json('session', 'quorvelle.inbox_counts_cache:{0}', anyJson, null),
+  cleanerScan: json('local', 'quorvelle.cleaner-scan.v2:{0}', anyJson, null),
+  cleanerSession: json('session', 'quorvelle.cleaner-session.v1:{0}:{1}', anyJson, null),
+  unsavedDraft: json('session', 'quorvelle.unsaved-draft.{0}', anyJson, null),
   signedInBreadcrumb: text('local', 'quorvelle.auth.last-signed-in', anyText, null),
   // Sign-in and onboarding
   demoCollapsed: text('session', 'auth_demo_collapsed', anyText, null),
@@ -74,8 +87,8 @@ export const DEVICE_RECORDS = {
   // Surveys and analytics
   mustHaveForeground: text('local', 'quorvelle.survey.{0}.foregroundMs.{1}', anyText, null),
   cookieConsent: text('local', 'quorvelle_cookie_consent', anyText, null),
-  firstTouch: json('local', 'quorvelle:first_touch_attribution', z.unknown(), null),
-  currentTouch: json('local', 'quorvelle:current_touch_attribution', z.unknown(), null),
+  firstTouch: json('local', 'quorvelle:first_touch_attribution', anyJson, null),
+  currentTouch: json('local', 'quorvelle:current_touch_attribution', anyJson, null),
   pageAnalyticsOptOut: text('local', 'plausible_ignore', anyText, null),
   pageAnalyticsPaused: text('local', 'quorvelle:page-analytics-paused', anyText, null),
   pageAnalyticsOnce: text('local', 'page-analytics:{0}:{1}', flagTrue, null),
