@@ -42,6 +42,9 @@ const anyText = check<string | null>((value) => typeof value === 'string');
 const flag1 = check<'1' | null>((value) => value === '1');
 const flagTrue = check<'true' | null>((value) => value === 'true');
 const anyJson = check<unknown>(() => true);
+const plainObject = check<Record<string, unknown>>(
+  (value) => !!value && typeof value === 'object' && !Array.isArray(value),
+);
 
 export const DEVICE_RECORDS = {
   // Appearance
@@ -68,7 +71,7 @@ export const DEVICE_RECORDS = {
   tutorialCompleted: text('local', 'inbox_tutorial_completed', flagTrue, null),
   desktopAlertPrompt: text('local', 'quorvelle:desktop-alert-prompt:{0}', flagTrue, null),
   inboxZero: text('local', 'quorvelle:v2:inbox-zero:{0}:{1}', anyText, null),
-  dismissedCodes: json('local', 'quorvelle.verification-codes.dismissed', anyJson, {}),
+  dismissedCodes: json('local', 'quorvelle.verification-codes.dismissed', plainObject, {}),
   // Caches the session fills and clears
   profileCacheLocal: json('local', 'quorvelle.profile_cache:{0}', anyJson, null),
   profileCacheSession: json('session', 'quorvelle.profile_cache:{0}', anyJson, null),
