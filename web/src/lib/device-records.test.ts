@@ -34,6 +34,12 @@ describe('device records', () => {
     expect(readDevice(counts, 'u1', 'm1')).toEqual(expected);
   });
 
+  it('hands out a fresh default each time', () => {
+    const first = readDevice(counts, 'u1', 'm1');
+    first.n = 5;
+    expect(readDevice(counts, 'u1', 'm1')).toEqual({ n: 0 });
+  });
+
   it('reads a text record against its schema', () => {
     localStorage.setItem('inbox_tutorial_completed', 'yes');
     expect(readDevice(DEVICE_RECORDS.tutorialCompleted)).toBeNull();

@@ -90,8 +90,8 @@ export const DEVICE_RECORDS = {
   // Surveys and analytics
   mustHaveForeground: text('local', 'quorvelle.survey.{0}.foregroundMs.{1}', anyText, null),
   cookieConsent: text('local', 'quorvelle_cookie_consent', anyText, null),
-  firstTouch: json('local', 'quorvelle:first_touch_attribution', anyJson, null),
-  currentTouch: json('local', 'quorvelle:current_touch_attribution', anyJson, null),
+  firstTouch: json('local', 'quorvelle:first_touch_attribution', plainObject, {}),
+  currentTouch: json('local', 'quorvelle:current_touch_attribution', plainObject, {}),
   pageAnalyticsOptOut: text('local', 'plausible_ignore', anyText, null),
   pageAnalyticsPaused: text('local', 'quorvelle:page-analytics-paused', anyText, null),
   pageAnalyticsOnce: text('local', 'page-analytics:{0}:{1}', flagTrue, null),
@@ -117,13 +117,19 @@ export function deviceKey(record: DeviceRecord<unknown>, ...parts: string[]): st
 export function readDevice<T>(record: DeviceRecord<T>, ...parts: string[]): T {
   try {
     const raw = deviceStorage(record.area)?.getItem(deviceKey(record, ...parts)) ?? null;
-    if (raw === null) return record.fallback;
+    if (raw === null) return fallbackOf(record);
     const value: unknown = record.json ? JSON.parse(raw) : raw;
     const parsed = record.schema.safeParse(value);
-    return parsed.success ? parsed.data : record.fallback;
+    return parsed.success ? parsed.data : fallbackOf(record);
   } catch {
-    return record.fallback;
+    return fallbackOf(record);
   }
+}
+
+// A caller may change what it read, so an object default is handed out as a fresh copy.
+function fallbackOf<T>(record: DeviceRecord<T>): T {
+  const { fallback } = record;
+  return fallback !== null && typeof fallback === 'object' ? structuredClone(fallback) : fallback;
 }
 
 /** Stores the value; whether the storage took it. */
