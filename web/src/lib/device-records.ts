@@ -70,7 +70,7 @@ export const DEVICE_RECORDS = {
   showCopilotInInbox: text('local', 'quorvelle:show-copilot-in-inbox', anyText, null),
   tutorialCompleted: text('local', 'inbox_tutorial_completed', flagTrue, null),
   desktopAlertPrompt: text('local', 'quorvelle:desktop-alert-prompt:{0}', flagTrue, null),
-  inboxZero: text('local', 'quorvelle:v2:inbox-zero:{0}:{1}', anyText, null),
+  inboxZero: json('local', 'quorvelle:v2:inbox-zero:{0}:{1}', anyJson, null),
   dismissedCodes: json('local', 'quorvelle.verification-codes.dismissed', plainObject, {}),
   // Caches the session fills and clears
   profileCacheLocal: json('local', 'quorvelle.profile_cache:{0}', anyJson, null),
@@ -83,6 +83,12 @@ export const DEVICE_RECORDS = {
   // Sign-in and onboarding
   demoCollapsed: text('session', 'auth_demo_collapsed', anyText, null),
   postConnectSetup: text('session', 'post_connect_inbox_setup', anyText, null),
+  handoffAttemptId: text('session', 'composio_account_id', anyText, null),
+  handoffProvider: text('session', 'composio_provider', anyText, null),
+  handoffSource: text('session', 'composio_redirect_source', anyText, null),
+  handoffConnectingProvider: text('session', 'composio_connecting_provider', anyText, null),
+  handoffConnectingSource: text('session', 'composio_connecting_source', anyText, null),
+  handoffState: text('session', 'composio_handoff_state', anyText, null),
   onboardingStep: text('session', 'onboarding_current_step', anyText, null),
   onboardingSelections: text('session', 'onboarding_inbox_selections', anyText, null),
   onboardingOwner: text('session', 'onboarding_owner_user_id', anyText, null),
