@@ -209,7 +209,7 @@ export function ComposeDock({
     // One send per window, whichever of the button and the shortcut comes first.
     if (sending.current) return;
     sending.current = true;
-    const snapshot = session.state;
+    const snapshot = session.readState();
     const recipient = firstEntry(snapshot.to) || 'recipient';
     const id = `compose-send-${Date.now()}`;
     if (!phone) toast.loading('Sending…', { id, description: `To ${recipient}` });
@@ -270,12 +270,12 @@ export function ComposeDock({
   };
 
   const runSchedule = async (moment: Date) => {
-    const checked = validateScheduledSend(session.state, moment.toISOString());
+    const checked = validateScheduledSend(session.readState(), moment.toISOString());
     if (checked.kind === 'error') {
       toast.error(checked.message);
       return;
     }
-    const snapshot = session.state;
+    const snapshot = session.readState();
     const result = await schedule(checked.write);
     if (!result.ok) {
       toast.error(result.error ?? 'Could not schedule that send.');

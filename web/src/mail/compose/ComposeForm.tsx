@@ -394,6 +394,12 @@ export function ComposeForm({
                 attachments: pruneInlineAttachments(current.attachments, body_html),
               }))
             }
+            onBodyChanged={(read) =>
+              session.bodyChanged((current) => {
+                const body_html = read();
+                return { body_html, attachments: pruneInlineAttachments(current.attachments, body_html) };
+              })
+            }
             {...(canAttach ? { onImageFiles: (chosen: File[]) => void insertImages(chosen) } : {})}
           />
         </div>
