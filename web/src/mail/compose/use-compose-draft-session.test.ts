@@ -430,3 +430,80 @@ describe('discard', () => {
     });
   });
 });
+
+describe('a body read only when it is needed', () => {
+  afterEach(() => sessionStorage.clear());
+
+  /** An editor body: typing changes `html`; the session reads it through the returned reader. */
+  function typedBody(view: ReturnType<typeof open>) {
+    const body = { html: '', reads: 0 };
+    const type = (html: string) => {
+      body.html = html;
+      act(() =>
+        view.result.current.bodyChanged(() => {
+          body.reads += 1;
+          return { body_html: body.html };
+        }),
+      );
+    };
+    return { body, type };
+  }
+
+  it('reads no body per key, only once the page is idle, then saves it after the debounce', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Typing' }));
+    const { body, type } = typedBody(view);
+    type('<p>H</p>');
+    type('<p>He</p>');
+    type('<p>Hello</p>');
+    expect(body.reads).toBe(0);
+    expect(view.result.current.state.body_html).toBe('');
+    await wait(0);
+    expect(body.reads).toBe(1);
+    expect(view.result.current.state.body_html).toBe('<p>Hello</p>');
+    // The crash-safe copy holds the body read.
+    const kept = [...(await readUnsavedDrafts()).values()];
+    expect(kept[0]?.state).toMatchObject({ body_html: '<p>Hello</p>' });
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.paths()).toEqual(['POST /drafts']);
+    expect([...service.drafts.values()][0]?.body_html).toBe('<p>Hello</p>');
+    expect(body.reads).toBe(1);
+  });
+
+  it('sends the latest body, typed after the last read', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ to: 'ann@acme.test', subject: 'Hi' }));
+    const { type } = typedBody(view);
+    type('<p>Hello</p>');
+    await wait(0);
+    type('<p>Hello, and the last words</p>');
+    await act(async () => {
+      await view.result.current.send();
+    });
+    expect(service.sends).toHaveLength(1);
+    expect(JSON.stringify(service.sends[0])).toContain('Hello, and the last words');
+  });
+
+  it.each([
+    ['unmounting', (view: ReturnType<typeof open>) => view.unmount()],
+    ['page exit', () => window.dispatchEvent(new Event('pagehide'))],
+    ['leaving the page', () => window.dispatchEvent(new Event('beforeunload', { cancelable: true }))],
+  ])('saves the body typed just before %s', async (_name, end) => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Leaving' }));
+    const { type } = typedBody(view);
+    type('<p>Typed just before</p>');
+    act(() => end(view));
+    await wait(0);
+    expect(service.paths()).toEqual(['POST /drafts']);
+    expect([...service.drafts.values()][0]?.body_html).toBe('<p>Typed just before</p>');
+  });
+
+  it('lets a change from outside build on the body typed before it', async () => {
+    const view = open();
+    const { type } = typedBody(view);
+    type('<p>Mine</p>');
+    act(() => view.result.current.patch((current) => ({ body_html: `${current.body_html}<p>AI</p>` })));
+    expect(view.result.current.state.body_html).toBe('<p>Mine</p><p>AI</p>');
+  });
+});
