@@ -35,7 +35,12 @@ import {
   draftSavedAtText,
   initialComposeDockState,
 } from '../compose-capabilities';
-import { type ComposeState, SEND_FAILED_MESSAGE, SEND_RECONNECT_MESSAGE } from '../compose-state';
+import {
+  type ComposeState,
+  SEND_FAILED_MESSAGE,
+  SEND_RECONNECT_MESSAGE,
+  validateCompose,
+} from '../compose-state';
 import { SEND_UNKNOWN_TITLE } from '../send-attempts';
 import { markSendFinished, markSendInFlight } from '../send-status';
 import { splitDroppedFiles, useAttachmentUploads } from './attachment-uploads';
@@ -345,12 +350,13 @@ export function ComposeDock({
       }
       if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) {
         event.preventDefault();
-        if (capabilities.send.available && session.validation.ok) keys.current.runSend();
+        // The body typed last may not be read into the state yet: check what the editor holds.
+        if (capabilities.send.available && validateCompose(session.readState()).ok) keys.current.runSend();
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [confirmOpen, capabilities.send.available, session.validation.ok]);
+  }, [confirmOpen, capabilities.send.available, session.readState]);
 
   // The phone's back action closes the window as its Cancel does; over the save dialog it keeps editing.
   useAndroidBack(true, () => {
