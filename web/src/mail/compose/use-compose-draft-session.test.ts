@@ -6,7 +6,7 @@ import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtu
 
 import type { ComposeSeed } from './compose-seed';
 import { ComposeServiceFake } from './compose-service-fake';
-import { useComposeDraftSession } from './use-compose-draft-session';
+import { BODY_READ_AT_ONCE_CHARS, useComposeDraftSession } from './use-compose-draft-session';
 
 const AUTOSAVE_DEBOUNCE_MS = 1500;
 
@@ -449,34 +449,46 @@ describe('a body read only when it is needed', () => {
     return { body, type };
   }
 
-  it('reads no body per key, only once the page is idle, then saves it after the debounce', async () => {
+  const long = `<p>${'word '.repeat(BODY_READ_AT_ONCE_CHARS / 5)}</p>`;
+
+  it('reads a long body not per key but once the page is idle, then saves it after the debounce', async () => {
     const view = open();
-    act(() => view.result.current.patch({ subject: 'Typing' }));
+    act(() => view.result.current.patch({ subject: 'Typing', body_html: long }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
     const { body, type } = typedBody(view);
-    type('<p>H</p>');
-    type('<p>He</p>');
-    type('<p>Hello</p>');
+    type(`${long}<p>H</p>`);
+    type(`${long}<p>He</p>`);
+    type(`${long}<p>Hello</p>`);
     expect(body.reads).toBe(0);
-    expect(view.result.current.state.body_html).toBe('');
+    expect(view.result.current.state.body_html).toBe(long);
     await wait(0);
     expect(body.reads).toBe(1);
-    expect(view.result.current.state.body_html).toBe('<p>Hello</p>');
+    expect(view.result.current.state.body_html).toBe(`${long}<p>Hello</p>`);
     // The crash-safe copy holds the body read.
     const kept = [...(await readUnsavedDrafts()).values()];
-    expect(kept[0]?.state).toMatchObject({ body_html: '<p>Hello</p>' });
+    expect(kept[0]?.state).toMatchObject({ body_html: `${long}<p>Hello</p>` });
     await wait(AUTOSAVE_DEBOUNCE_MS);
-    expect(service.paths()).toEqual(['POST /drafts']);
-    expect([...service.drafts.values()][0]?.body_html).toBe('<p>Hello</p>');
+    expect(service.paths()).toEqual(['POST /drafts', expect.stringMatching(/^PUT \/drafts\//)]);
+    expect([...service.drafts.values()][0]?.body_html).toBe(`${long}<p>Hello</p>`);
     expect(body.reads).toBe(1);
+  });
+
+  it('reads a short body at every change, so a crash right after a key keeps it', async () => {
+    const view = open();
+    const { body, type } = typedBody(view);
+    type('<p>H</p>');
+    expect(body.reads).toBe(1);
+    const kept = [...(await readUnsavedDrafts()).values()];
+    expect(kept[0]?.state).toMatchObject({ body_html: '<p>H</p>' });
   });
 
   it('sends the latest body, typed after the last read', async () => {
     const view = open();
-    act(() => view.result.current.patch({ to: 'ann@acme.test', subject: 'Hi' }));
+    act(() => view.result.current.patch({ to: 'ann@acme.test', subject: 'Hi', body_html: long }));
     const { type } = typedBody(view);
-    type('<p>Hello</p>');
+    type(`${long}<p>Hello</p>`);
     await wait(0);
-    type('<p>Hello, and the last words</p>');
+    type(`${long}<p>Hello, and the last words</p>`);
     await act(async () => {
       await view.result.current.send();
     });
@@ -490,20 +502,21 @@ describe('a body read only when it is needed', () => {
     ['leaving the page', () => window.dispatchEvent(new Event('beforeunload', { cancelable: true }))],
   ])('saves the body typed just before %s', async (_name, end) => {
     const view = open();
-    act(() => view.result.current.patch({ subject: 'Leaving' }));
+    act(() => view.result.current.patch({ subject: 'Leaving', body_html: long }));
     const { type } = typedBody(view);
-    type('<p>Typed just before</p>');
+    type(`${long}<p>Typed just before</p>`);
     act(() => end(view));
     await wait(0);
     expect(service.paths()).toEqual(['POST /drafts']);
-    expect([...service.drafts.values()][0]?.body_html).toBe('<p>Typed just before</p>');
+    expect([...service.drafts.values()][0]?.body_html).toBe(`${long}<p>Typed just before</p>`);
   });
 
   it('lets a change from outside build on the body typed before it', async () => {
     const view = open();
+    act(() => view.result.current.patch({ body_html: long }));
     const { type } = typedBody(view);
-    type('<p>Mine</p>');
+    type(`${long}<p>Mine</p>`);
     act(() => view.result.current.patch((current) => ({ body_html: `${current.body_html}<p>AI</p>` })));
-    expect(view.result.current.state.body_html).toBe('<p>Mine</p><p>AI</p>');
+    expect(view.result.current.state.body_html).toBe(`${long}<p>Mine</p><p>AI</p>`);
   });
 });

@@ -125,8 +125,13 @@ function whenIdle(run: () => void, wait: number): () => void {
   return () => clearTimeout(handle);
 }
 
-/** The longest a changed body waits for an idle moment before it is read. */
+/** The longest a changed long body waits for an idle moment before it is read. */
 export const BODY_READ_MAX_WAIT_MS = 300;
+/**
+ * A body shorter than this is read at every change: that costs little, and a crash of the page right
+ * after a key then loses nothing. A longer one is read when the page is idle.
+ */
+export const BODY_READ_AT_ONCE_CHARS = 20_000;
 
 interface Memory {
   state: ComposeState;
@@ -538,6 +543,10 @@ export function useComposeDraftSession({
   const bodyChanged = useCallback(
     (read: BodyRead) => {
       m.bodyRead = read;
+      if (m.state.body_html.length < BODY_READ_AT_ONCE_CHARS) {
+        if (takeBody()) keepUnsaved.current();
+        return;
+      }
       if (m.cancelBodyRead) return;
       m.cancelBodyRead = whenIdle(() => {
         m.cancelBodyRead = null;
