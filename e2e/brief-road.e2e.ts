@@ -106,15 +106,15 @@ describe('the daily brief through the inbox page', () => {
     await web.getByText('May have been sent', { exact: true }).first().waitFor();
     expect(await web.getByText('Send failed', { exact: true }).count()).toBe(0);
     await web.unroute('**/v1/mailboxes/*/sends');
-    // The try went out though its answer was lost; the service counts the thread answered, so the brief
-    // read afresh offers no card to send it a second time.
+    // The try went out though its answer was lost; the page reads the brief again, and the service counts
+    // the thread answered, so no card offers to send it a second time.
     expect(sentCopies(original.messageId)).toBe(1);
+    await expect.poll(() => web.locator(`[data-brief-card="${id}"]`).count()).toBe(0);
+    expect(sendsFor(id)).toBe(1);
     await goTo(web, '/inbox/sent');
     await expect.poll(() => web.getByText(original.subject ?? '', { exact: false }).count()).toBe(1);
     await goTo(web, '/inbox/brief');
     await web.locator('[data-brief-view]').waitFor();
-    await expect.poll(() => web.locator(`[data-brief-card="${id}"]`).count()).toBe(0);
-    expect(sendsFor(id)).toBe(1);
   });
 
   it('takes a card away with Done, and Undo on the toast brings it back with its message in the inbox', async () => {

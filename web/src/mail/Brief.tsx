@@ -260,7 +260,7 @@ export function BriefView<Row extends BriefRow>({
   const now = givenNow ?? new Date();
   const mailboxId = controller.mailboxState.activeMailboxId;
   const { leaving, returned, leave, comeBack, shown } = useLeavingCards(mailboxId, brief);
-  const sender = useBriefDraftSend({ api, mailbox, onDraftsChanged });
+  const sender = useBriefDraftSend({ api, mailbox, onDraftsChanged, onOutcomeUnknown: brief.refresh });
 
   // Hiding runs on the real clock; `now` only dates what the page shows.
   const hidden = hiddenBriefCardIds(mailboxId);

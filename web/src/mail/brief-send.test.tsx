@@ -186,14 +186,29 @@ describe('useBriefDraftSend', () => {
   function setup(api: RecordingTransport, box = mailbox()) {
     render(<AppToaster />);
     const onDraftsChanged = vi.fn();
-    const hook = renderHook(() => useBriefDraftSend({ api, mailbox: box, onDraftsChanged }));
-    return { hook, onDraftsChanged };
+    const onOutcomeUnknown = vi.fn();
+    const hook = renderHook(() =>
+      useBriefDraftSend({ api, mailbox: box, onDraftsChanged, onOutcomeUnknown }),
+    );
+    return { hook, onDraftsChanged, onOutcomeUnknown };
   }
+
+  it('reads the brief again after a send whose answer never came, and says it may have been sent', async () => {
+    const saved = draft({ id: uuidOf(43), reply_to_email_id: null });
+    const api = new RecordingTransport().fail(new QuorvelleApiTimeoutError());
+    const { hook, onOutcomeUnknown } = setup(api);
+    const onSent = vi.fn();
+    act(() => hook.result.current.send(saved, onSent));
+    expect(await screen.findByText('May have been sent')).toBeTruthy();
+    expect(screen.queryByText('Send failed')).toBeNull();
+    expect(onOutcomeUnknown).toHaveBeenCalledTimes(1);
+    expect(onSent).not.toHaveBeenCalled();
+  });
 
   it('sends once however often it is pressed, toasts the outcome and offers no second send', async () => {
     const saved = draft({ id: uuidOf(41), body_html: '<p>Hi</p><blockquote>q</blockquote>' });
     const api = new HeldTransport().answer(ANSWER);
-    const { hook, onDraftsChanged } = setup(api);
+    const { hook, onDraftsChanged, onOutcomeUnknown } = setup(api);
     const onSent = vi.fn();
     expect(hook.result.current.canSend(saved)).toBe(true);
     act(() => {
@@ -208,6 +223,7 @@ describe('useBriefDraftSend', () => {
     await waitFor(() => expect(onSent).toHaveBeenCalledTimes(1));
     expect(await screen.findByText('Sent')).toBeTruthy();
     expect(onDraftsChanged).toHaveBeenCalledTimes(1);
+    expect(onOutcomeUnknown).not.toHaveBeenCalled();
     expect(api.calls.filter((call) => call.path.endsWith('/sends'))).toHaveLength(1);
     expect(hook.result.current.sending.has(saved.id)).toBe(false);
     expect(hook.result.current.canSend(saved)).toBe(false);

@@ -98,10 +98,13 @@ export function useBriefDraftSend({
   api,
   mailbox,
   onDraftsChanged,
+  onOutcomeUnknown,
 }: {
   api: ComposeTransport | null | undefined;
   mailbox: Mailbox | null | undefined;
   onDraftsChanged?: () => void;
+  /** A send whose answer never came: the brief is read again, since only the service knows if it went. */
+  onOutcomeUnknown?: () => void;
 }): BriefDraftSend {
   const status = useSendStatus();
 
@@ -148,6 +151,7 @@ export function useBriefDraftSend({
           });
           onSent?.();
         } else if (unknown) {
+          onOutcomeUnknown?.();
           toast.warning(SEND_UNKNOWN_TITLE, {
             id,
             description: error,
@@ -166,7 +170,7 @@ export function useBriefDraftSend({
         }
       })();
     },
-    [api, mailbox, onDraftsChanged],
+    [api, mailbox, onDraftsChanged, onOutcomeUnknown],
   );
 
   return useMemo(() => ({ canSend, send, sending: status.inFlight }), [canSend, send, status.inFlight]);
