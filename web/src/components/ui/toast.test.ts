@@ -1,4 +1,5 @@
 import type { toast as LibraryToast } from 'sonner';
+import { deferred } from '../../test/deferred';
 import { resetToastsForTest, subscribeToastsWanted, toast, toastsWanted } from './toast';
 
 type Toasts = typeof LibraryToast;
@@ -32,16 +33,6 @@ function fakeLibrary() {
     getToasts: () => [],
   }) as unknown as Toasts;
   return { library, calls };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 afterEach(() => resetToastsForTest());
