@@ -15,16 +15,6 @@ import {
 
 export type TourResult = 'skipped' | 'finished';
 
-/** Completed on this device (always in the phone app, which never shows a tour). */
-export function isTutorialCompleted(): boolean {
-  if (isNativeApp()) return true;
-  try {
-    return window.localStorage.getItem(TUTORIAL_COMPLETED_KEY) === 'true';
-  } catch {
-    return false;
-  }
-}
-
 export interface TourRect {
   left: number;
   top: number;
@@ -299,6 +289,7 @@ export function NewLookTour({ onComplete }: { onComplete: (result: TourResult) =
 
 export {
   INBOX_TUTORIAL_STEPS,
+  isTutorialCompleted,
   NEW_LOOK_TOUR_STEPS,
   TUTORIAL_COMPLETED_KEY,
   type TutorialStep,

@@ -11,6 +11,7 @@ import {
   Search,
   Sparkles,
 } from 'lucide-react';
+import { isNativeApp } from '../../lib/platform';
 
 export interface TutorialStep {
   title: string;
@@ -23,6 +24,16 @@ export interface TutorialStep {
 
 /** Local storage key of the inbox tutorial; only "true" counts as completed. */
 export const TUTORIAL_COMPLETED_KEY = 'inbox_tutorial_completed';
+
+/** Completed on this device (always in the phone app, which never shows a tour). */
+export function isTutorialCompleted(): boolean {
+  if (isNativeApp()) return true;
+  try {
+    return window.localStorage.getItem(TUTORIAL_COMPLETED_KEY) === 'true';
+  } catch {
+    return false;
+  }
+}
 
 const CategoriesIcon = LayoutGrid;
 
