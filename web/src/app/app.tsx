@@ -1,5 +1,5 @@
 // The application root: the providers from the outside in and the page-wide companions.
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { PageAnalyticsLoader, PageViewTracker } from '../analytics/attribution';
 import { CookieConsentBanner } from '../analytics/CookieConsentBanner';
 import {
@@ -10,6 +10,7 @@ import {
 import { VendorTagLoader } from '../analytics/vendor-tags';
 import { provideAccessToken } from '../api/access-token';
 import { loadAuthClientModule } from '../auth/auth-client-module';
+import { subscribeToastsWanted, toastsWanted } from '../components/ui/toast';
 import { lazyWithRetry } from '../lib/lazy';
 import { RouterProvider, useRouter } from '../lib/router';
 import { getAuthFacade, provideAuthFacade, SessionProvider } from '../session/session';
@@ -79,11 +80,15 @@ function RouteCompanions({ deferred }: { deferred: boolean }) {
 }
 
 function Providers({ children }: { children?: ReactNode }) {
+  // The toast host and its library load with the first toast, which waits for them.
+  const toasts = useSyncExternalStore(subscribeToastsWanted, toastsWanted, toastsWanted);
   return (
     <ThemeProvider defaultTheme="light" disableTransitionOnChange>
-      <Suspense fallback={null}>
-        <AppToasters />
-      </Suspense>
+      {toasts ? (
+        <Suspense fallback={null}>
+          <AppToasters />
+        </Suspense>
+      ) : null}
       <RouteErrorBoundary>
         <RouterProvider>
           <SessionProvider>{children}</SessionProvider>

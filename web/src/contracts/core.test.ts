@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { deferred } from '../test/deferred';
 import { apiErrorSchema, revisionDeleteRequestSchema } from './common';
 import {
   dateTime,
@@ -273,16 +274,6 @@ describe('generic records', () => {
 });
 
 describe('shared loader', () => {
-  function deferred<T>() {
-    let resolve!: (value: T) => void;
-    let reject!: (error: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
-
   it('shares one pending load between calls and keeps the finished one', async () => {
     const loads: ReturnType<typeof deferred<string>>[] = [];
     const load = createSharedLoader(() => {

@@ -103,7 +103,8 @@ import {
 } from './reader/attachment-downloads';
 import { useEmailSummary } from './reader/email-summary';
 import type { EmailAttachment } from './reader/inline-images';
-import { GuidedTour, isTutorialCompleted, NewLookTour } from './tour/GuidedTour';
+import type { GuidedTourProps, TourResult } from './tour/GuidedTour';
+import { isTutorialCompleted } from './tour/tutorial-steps';
 import type { InboxController } from './use-inbox-controller';
 import { useStableCallback } from './use-stable-callback';
 import { InboxWorkspacePane, isWorkspacePaneView } from './workspace-panes';
@@ -134,6 +135,22 @@ const MemoSidebar = memo(Sidebar);
 const MemoDrawer = memo(MobileNavigationDrawer);
 const MemoMobileHeader = memo(MobileInboxHeader);
 const MemoTabBar = memo(MobileTabBar);
+
+// The tours start once the list is on screen, so they load after the first rows.
+const loadTours = () => import('./tour/GuidedTour');
+const GuidedTour = lazyWithPrefetch<GuidedTourProps>(
+  () => loadTours().then((module) => ({ default: module.GuidedTour })),
+  'GuidedTour',
+);
+const NewLookTour = lazyWithPrefetch<{ onComplete: (result: TourResult) => void }>(
+  () => loadTours().then((module) => ({ default: module.NewLookTour })),
+  'NewLookTour',
+);
+if (typeof window !== 'undefined' && !isNativeApp()) {
+  afterFirstRows(() => {
+    for (const part of [GuidedTour, NewLookTour]) void part.prefetch().catch(() => {});
+  });
+}
 
 // The brief view opens without a wait under the v2 design.
 if (typeof window !== 'undefined' && isUiV2() && !isNativeApp()) {
@@ -1286,15 +1303,17 @@ export function InboxPage({
         ) : (
           sheetContent
         )}
-        {showTutorial ? (
-          <GuidedTour
-            onComplete={() => {
-              setTutorialDone(true);
-              if (forceTutorial) onNavigate('/inbox');
-            }}
-          />
-        ) : null}
-        {newLook.tourOpen ? <NewLookTour onComplete={newLook.finishTour} /> : null}
+        <Suspense fallback={null}>
+          {showTutorial ? (
+            <GuidedTour
+              onComplete={() => {
+                setTutorialDone(true);
+                if (forceTutorial) onNavigate('/inbox');
+              }}
+            />
+          ) : null}
+          {newLook.tourOpen ? <NewLookTour onComplete={newLook.finishTour} /> : null}
+        </Suspense>
         <DesktopAlertsPrompt
           api={api}
           enabled={alerts.alertsEnabled}

@@ -11,12 +11,6 @@ import { INBOX_TUTORIAL_STEPS, NEW_LOOK_TOUR_STEPS, type TutorialStep } from './
 
 export type TourResult = 'skipped' | 'finished';
 
-/** Completed on this device (always in the phone app, which never shows a tour). */
-export function isTutorialCompleted(): boolean {
-  if (isNativeApp()) return true;
-  return readDevice(DEVICE_RECORDS.tutorialCompleted) === 'true';
-}
-
 export interface TourRect {
   left: number;
   top: number;
@@ -288,6 +282,7 @@ export function NewLookTour({ onComplete }: { onComplete: (result: TourResult) =
 
 export {
   INBOX_TUTORIAL_STEPS,
+  isTutorialCompleted,
   NEW_LOOK_TOUR_STEPS,
   TUTORIAL_COMPLETED_KEY,
   type TutorialStep,

@@ -11,7 +11,8 @@ import {
   Search,
   Sparkles,
 } from 'lucide-react';
-import { DEVICE_RECORDS } from '../../lib/device-records';
+import { DEVICE_RECORDS, readDevice } from '../../lib/device-records';
+import { isNativeApp } from '../../lib/platform';
 
 export interface TutorialStep {
   title: string;
@@ -24,6 +25,12 @@ export interface TutorialStep {
 
 /** Local storage key of the inbox tutorial; only "true" counts as completed. */
 export const TUTORIAL_COMPLETED_KEY = DEVICE_RECORDS.tutorialCompleted.key;
+
+/** Completed on this device (always in the phone app, which never shows a tour). */
+export function isTutorialCompleted(): boolean {
+  if (isNativeApp()) return true;
+  return readDevice(DEVICE_RECORDS.tutorialCompleted) === 'true';
+}
 
 const CategoriesIcon = LayoutGrid;
 

@@ -35,7 +35,12 @@ import {
   draftSavedAtText,
   initialComposeDockState,
 } from '../compose-capabilities';
-import { type ComposeState, SEND_FAILED_MESSAGE, SEND_RECONNECT_MESSAGE } from '../compose-state';
+import {
+  type ComposeState,
+  SEND_FAILED_MESSAGE,
+  SEND_RECONNECT_MESSAGE,
+  validateCompose,
+} from '../compose-state';
 import { SEND_UNKNOWN_TITLE } from '../send-attempts';
 import { markSendFinished, markSendInFlight } from '../send-status';
 import { splitDroppedFiles, useAttachmentUploads } from './attachment-uploads';
@@ -209,7 +214,7 @@ export function ComposeDock({
     // One send per window, whichever of the button and the shortcut comes first.
     if (sending.current) return;
     sending.current = true;
-    const snapshot = session.state;
+    const snapshot = session.readState();
     const recipient = firstEntry(snapshot.to) || 'recipient';
     const id = `compose-send-${Date.now()}`;
     if (!phone) toast.loading('Sending…', { id, description: `To ${recipient}` });
@@ -270,12 +275,12 @@ export function ComposeDock({
   };
 
   const runSchedule = async (moment: Date) => {
-    const checked = validateScheduledSend(session.state, moment.toISOString());
+    const checked = validateScheduledSend(session.readState(), moment.toISOString());
     if (checked.kind === 'error') {
       toast.error(checked.message);
       return;
     }
-    const snapshot = session.state;
+    const snapshot = session.readState();
     const result = await schedule(checked.write);
     if (!result.ok) {
       toast.error(result.error ?? 'Could not schedule that send.');
@@ -345,12 +350,13 @@ export function ComposeDock({
       }
       if (event.key === 'Enter' && (event.metaKey || event.ctrlKey)) {
         event.preventDefault();
-        if (capabilities.send.available && session.validation.ok) keys.current.runSend();
+        // The body typed last may not be read into the state yet: check what the editor holds.
+        if (capabilities.send.available && validateCompose(session.readState()).ok) keys.current.runSend();
       }
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [confirmOpen, capabilities.send.available, session.validation.ok]);
+  }, [confirmOpen, capabilities.send.available, session.readState]);
 
   // The phone's back action closes the window as its Cancel does; over the save dialog it keeps editing.
   useAndroidBack(true, () => {

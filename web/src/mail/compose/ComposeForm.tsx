@@ -25,7 +25,7 @@ import type { ApiClient } from '../../lib/api-client';
 import { isNativeApp } from '../../lib/platform';
 import { useUiV2 } from '../../theme/ui-version';
 import { composeProviderName } from '../compose-capabilities';
-import { shouldShowValidation } from '../compose-state';
+import { shouldShowValidation, validateCompose } from '../compose-state';
 import { inlineImageTag, nonInlineAttachments, pruneInlineAttachments } from '../inline-images';
 import {
   type AttachmentUploads,
@@ -166,13 +166,15 @@ export function ComposeForm({
   const submit = (event: FormEvent) => {
     event.preventDefault();
     setSendAttempted(true);
-    if (validation.ok) {
+    // The body typed last may not be read into the state yet: check what the editor holds.
+    const checked = validateCompose(session.readState());
+    if (checked.ok) {
       onSendClick();
       return;
     }
     // A refused send shows why where the user looks: the recipient field at fault takes the focus,
     // its reason under it; the other lines stand above the toolbar.
-    const first = validation.errors[0]?.field;
+    const first = checked.errors[0]?.field;
     if (first && RECIPIENT_FIELDS.has(first)) {
       form.current
         ?.querySelector<HTMLInputElement>(`[aria-label="${FIELD_LABELS[first as Field]} recipients"]`)
@@ -393,6 +395,12 @@ export function ComposeForm({
                 body_html,
                 attachments: pruneInlineAttachments(current.attachments, body_html),
               }))
+            }
+            onBodyChanged={(read) =>
+              session.bodyChanged((current) => {
+                const body_html = read();
+                return { body_html, attachments: pruneInlineAttachments(current.attachments, body_html) };
+              })
             }
             {...(canAttach ? { onImageFiles: (chosen: File[]) => void insertImages(chosen) } : {})}
           />

@@ -35,6 +35,25 @@ describe('sanitizeComposeHtml', () => {
 });
 
 describe('RichTextEditor', () => {
+  it('marks typing as a change and serialises the body only when read, links and cid sources included', () => {
+    const onBodyChanged = vi.fn();
+    const previews = new Map([['a@b', 'blob:preview']]);
+    const { body, onChange } = editorWith('', { onBodyChanged, inlineImagePreviews: previews });
+    body().innerHTML = `<p>Hi <a href="https://ok.test">ok</a></p>${inlineImageTag('a@b', 'x.png')}`;
+    act(() => {
+      body().querySelector('img')?.setAttribute('src', 'blob:preview');
+      fireEvent.input(body());
+    });
+    expect(onChange).not.toHaveBeenCalled();
+    expect(onBodyChanged).toHaveBeenCalledTimes(1);
+    expect(body().dataset.empty).toBe('false');
+    const read = onBodyChanged.mock.calls[0]![0] as () => string;
+    const html = read();
+    expect(html).toContain('src="cid:a@b"');
+    expect(html).toContain('rel="noopener noreferrer"');
+    expect(body().querySelector('img')?.getAttribute('src')).toBe('blob:preview');
+  });
+
   it.each([
     ['', true],
     ['  \n ', true],

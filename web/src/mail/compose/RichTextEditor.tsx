@@ -35,6 +35,11 @@ export interface RichTextEditorProps {
   editorClassName?: string;
   inlineImagePreviews?: ReadonlyMap<string, string>;
   onChange: (html: string) => void;
+  /**
+   * Typing reports here instead of `onChange` when given: the body is only marked changed, and
+   * `read` serialises it when the caller needs it (serialising a long body on every key is slow).
+   */
+  onBodyChanged?: (read: () => string) => void;
   onImageFiles?: (files: File[]) => void;
   placeholder?: string;
   value: string;
@@ -133,6 +138,7 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
     editorClassName,
     inlineImagePreviews,
     onChange,
+    onBodyChanged,
     onImageFiles,
     placeholder,
     value,
@@ -146,8 +152,8 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
   // would swallow an outside value that arrives in the same render as a report (the final AI answer
   // right after its streamed text).
   const held = useRef<string | null>(null);
-  const props = useRef({ onChange, inlineImagePreviews, onImageFiles });
-  props.current = { onChange, inlineImagePreviews, onImageFiles };
+  const props = useRef({ onChange, onBodyChanged, inlineImagePreviews, onImageFiles });
+  props.current = { onChange, onBodyChanged, inlineImagePreviews, onImageFiles };
 
   const showPreviews = () => {
     const root = element.current;
@@ -162,6 +168,22 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
     const html = serializeEditorHtml(root);
     held.current = html;
     props.current.onChange(html);
+  };
+  const onInput = () => {
+    const root = element.current;
+    const changed = props.current.onBodyChanged;
+    if (!root || !changed) {
+      report();
+      return;
+    }
+    markEmpty(root);
+    // Bound to this element, so a read after the editor unmounted still finds what was typed.
+    changed(() => {
+      setLinkAttributes(root);
+      const html = serializeEditorHtml(root);
+      if (element.current === root) held.current = html;
+      return html;
+    });
   };
 
   // The value from outside goes in only when it differs, so the caret survives the round trip.
@@ -328,7 +350,7 @@ export const RichTextEditor = forwardRef<RichTextEditorHandle, RichTextEditorPro
           'data-[empty=true]:before:pointer-events-none data-[empty=true]:before:text-muted-foreground data-[empty=true]:before:content-[attr(data-placeholder)] v2:data-[empty=true]:before:text-ink-3',
           editorClassName,
         )}
-        onInput={report}
+        onInput={onInput}
         onKeyDown={onKeyDown}
         onPaste={onPaste}
         onDragOver={(event) => {

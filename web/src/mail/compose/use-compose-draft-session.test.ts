@@ -6,7 +6,7 @@ import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtu
 
 import type { ComposeSeed } from './compose-seed';
 import { ComposeServiceFake } from './compose-service-fake';
-import { useComposeDraftSession } from './use-compose-draft-session';
+import { BODY_READ_AT_ONCE_CHARS, useComposeDraftSession } from './use-compose-draft-session';
 
 const AUTOSAVE_DEBOUNCE_MS = 1500;
 
@@ -428,5 +428,95 @@ describe('discard', () => {
       error: 'Couldn’t save the draft. Please try again in a moment.',
       prepared: null,
     });
+  });
+});
+
+describe('a body read only when it is needed', () => {
+  afterEach(() => sessionStorage.clear());
+
+  /** An editor body: typing changes `html`; the session reads it through the returned reader. */
+  function typedBody(view: ReturnType<typeof open>) {
+    const body = { html: '', reads: 0 };
+    const type = (html: string) => {
+      body.html = html;
+      act(() =>
+        view.result.current.bodyChanged(() => {
+          body.reads += 1;
+          return { body_html: body.html };
+        }),
+      );
+    };
+    return { body, type };
+  }
+
+  const long = `<p>${'word '.repeat(BODY_READ_AT_ONCE_CHARS / 5)}</p>`;
+
+  it('reads a long body not per key but once the page is idle, then saves it after the debounce', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Typing', body_html: long }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    const { body, type } = typedBody(view);
+    type(`${long}<p>H</p>`);
+    type(`${long}<p>He</p>`);
+    type(`${long}<p>Hello</p>`);
+    expect(body.reads).toBe(0);
+    expect(view.result.current.state.body_html).toBe(long);
+    await wait(0);
+    expect(body.reads).toBe(1);
+    expect(view.result.current.state.body_html).toBe(`${long}<p>Hello</p>`);
+    // The crash-safe copy holds the body read.
+    const kept = [...(await readUnsavedDrafts()).values()];
+    expect(kept[0]?.state).toMatchObject({ body_html: `${long}<p>Hello</p>` });
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    expect(service.paths()).toEqual(['POST /drafts', expect.stringMatching(/^PUT \/drafts\//)]);
+    expect([...service.drafts.values()][0]?.body_html).toBe(`${long}<p>Hello</p>`);
+    expect(body.reads).toBe(1);
+  });
+
+  it('reads a short body at every change, so a crash right after a key keeps it', async () => {
+    const view = open();
+    const { body, type } = typedBody(view);
+    type('<p>H</p>');
+    expect(body.reads).toBe(1);
+    const kept = [...(await readUnsavedDrafts()).values()];
+    expect(kept[0]?.state).toMatchObject({ body_html: '<p>H</p>' });
+  });
+
+  it('sends the latest body, typed after the last read', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ to: 'ann@acme.test', subject: 'Hi', body_html: long }));
+    const { type } = typedBody(view);
+    type(`${long}<p>Hello</p>`);
+    await wait(0);
+    type(`${long}<p>Hello, and the last words</p>`);
+    await act(async () => {
+      await view.result.current.send();
+    });
+    expect(service.sends).toHaveLength(1);
+    expect(JSON.stringify(service.sends[0])).toContain('Hello, and the last words');
+  });
+
+  it.each([
+    ['unmounting', (view: ReturnType<typeof open>) => view.unmount()],
+    ['page exit', () => window.dispatchEvent(new Event('pagehide'))],
+    ['leaving the page', () => window.dispatchEvent(new Event('beforeunload', { cancelable: true }))],
+  ])('saves the body typed just before %s', async (_name, end) => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Leaving', body_html: long }));
+    const { type } = typedBody(view);
+    type(`${long}<p>Typed just before</p>`);
+    act(() => end(view));
+    await wait(0);
+    expect(service.paths()).toEqual(['POST /drafts']);
+    expect([...service.drafts.values()][0]?.body_html).toBe(`${long}<p>Typed just before</p>`);
+  });
+
+  it('lets a change from outside build on the body typed before it', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ body_html: long }));
+    const { type } = typedBody(view);
+    type(`${long}<p>Mine</p>`);
+    act(() => view.result.current.patch((current) => ({ body_html: `${current.body_html}<p>AI</p>` })));
+    expect(view.result.current.state.body_html).toBe(`${long}<p>Mine</p><p>AI</p>`);
   });
 });

@@ -83,6 +83,13 @@ export interface ComposeSession {
   state: ComposeState;
   /** Merges fields into the state; a function gets the latest state (not the one last rendered). */
   patch: (fields: Partial<ComposeState> | ((current: ComposeState) => Partial<ComposeState>)) => void;
+  /**
+   * The body changed; `read` gives its fields from the latest state and runs only when they are
+   * needed (an idle moment, a save, the send, the window's end), not on every key.
+   */
+  bodyChanged: (read: BodyRead) => void;
+  /** The state with the body as the editor holds it now. */
+  readState: () => ComposeState;
   status: ComposeSessionStatus;
   error: string | null;
   savedAt: Date | null;
@@ -106,6 +113,26 @@ export interface ComposeSession {
   dismissRecovered: () => void;
 }
 
+type BodyRead = (current: ComposeState) => Partial<ComposeState>;
+
+/** Runs `run` once the page is idle (at the latest after `wait` ms); gives a cancel. */
+function whenIdle(run: () => void, wait: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run, { timeout: wait });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 0);
+  return () => clearTimeout(handle);
+}
+
+/** The longest a changed long body waits for an idle moment before it is read. */
+export const BODY_READ_MAX_WAIT_MS = 300;
+/**
+ * A body shorter than this is read at every change: that costs little, and a crash of the page right
+ * after a key then loses nothing. A longer one is read when the page is idle.
+ */
+export const BODY_READ_AT_ONCE_CHARS = 20_000;
+
 interface Memory {
   state: ComposeState;
   signature: string | null;
@@ -128,6 +155,9 @@ interface Memory {
   freshForSignature: boolean;
   /** The window has gone: no more background saves. */
   ended: boolean;
+  /** A body change not yet read into `state`. */
+  bodyRead: BodyRead | null;
+  cancelBodyRead: (() => void) | null;
 }
 
 function initialSavedDraft(seed: ComposeSeed): ComposeDraft | null {
@@ -139,7 +169,7 @@ function initialSavedDraft(seed: ComposeSeed): ComposeDraft | null {
 function initialMemory(
   seed: ComposeSeed,
   signature: string | null,
-): Omit<Memory, 'chain' | 'autosave' | 'retry'> {
+): Omit<Memory, 'chain' | 'autosave' | 'retry' | 'bodyRead' | 'cancelBodyRead'> {
   let state = composeStateFromSeed(seed);
   if (isFreshComposeSeed(seed)) state = insertSignature(state, signature);
   const draft = initialSavedDraft(seed);
@@ -199,7 +229,14 @@ export function useComposeDraftSession({
   });
   const memory = useRef<Memory | null>(null);
   if (memory.current === null) {
-    memory.current = { ...initialMemory(seed, signatureHtml), chain: null, autosave: null, retry: null };
+    memory.current = {
+      ...initialMemory(seed, signatureHtml),
+      chain: null,
+      autosave: null,
+      retry: null,
+      bodyRead: null,
+      cancelBodyRead: null,
+    };
   }
   const m = memory.current;
   const [state, setState] = useState<ComposeState>(m.state);
@@ -210,10 +247,27 @@ export function useComposeDraftSession({
   const capabilities = useMemo(() => composeCapabilities(mailbox), [mailbox]);
   const canSave = capabilities.save_draft.available;
 
-  // What the service does not hold yet is kept outside the page at every change, so a crash of the page
-  // within the autosave's wait loses nothing.
+  /** Reads a pending body change into the state; true when the state changed. */
+  const takeBody = useCallback((): boolean => {
+    const read = m.bodyRead;
+    m.cancelBodyRead?.();
+    m.cancelBodyRead = null;
+    m.bodyRead = null;
+    if (!read) return false;
+    const fields = read(m.state);
+    if (Object.entries(fields).every(([name, value]) => m.state[name as keyof ComposeState] === value)) {
+      return false;
+    }
+    m.state = { ...m.state, ...fields };
+    setState(m.state);
+    return true;
+  }, [m]);
+
+  // What the service does not hold yet is kept outside the page at every change (a body change at the
+  // next idle moment), so a crash of the page within the autosave's wait loses nothing.
   const keepUnsaved = useRef<() => void>(() => {});
   keepUnsaved.current = () => {
+    takeBody();
     if (provider.emailId) return;
     const key = unsavedDraftKey(m.draftId, m.windowKey);
     const payload = toDraftWrite(m.state);
@@ -269,6 +323,7 @@ export function useComposeDraftSession({
       m.quote = fetching;
       void fetching.then((email) => {
         if (!email || m.quote !== fetching) return;
+        takeBody();
         const before = m.state;
         const quoted = withReplyQuote(before, email);
         if (quoted === before) return;
@@ -277,7 +332,7 @@ export function useComposeDraftSession({
         replaceState(quoted);
       });
     },
-    [api, mailbox.id, m, replaceState],
+    [api, mailbox.id, m, replaceState, takeBody],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the quote of the first seed is fetched once
@@ -367,6 +422,7 @@ export function useComposeDraftSession({
   const requestSave = useCallback(
     (options: RequestOptions & { force?: boolean } = {}): Promise<SaveResult> => {
       if (m.closed && !options.force) return Promise.resolve(NOTHING_TO_SAVE);
+      takeBody();
       const saving = m.state;
       const before = m.chain;
       const next = (async () => {
@@ -380,7 +436,7 @@ export function useComposeDraftSession({
       });
       return next;
     },
-    [m, runSave],
+    [m, runSave, takeBody],
   );
 
   const scheduleRetry = useRef<() => void>(() => {});
@@ -421,9 +477,10 @@ export function useComposeDraftSession({
     signatureRef.current = signatureHtml;
     m.signature = signatureHtml;
     if (!m.freshForSignature || m.closed) return;
+    takeBody();
     const signed = insertSignature(m.state, signatureHtml);
     if (signed !== m.state) replaceState(signed);
-  }, [signatureHtml, m, replaceState]);
+  }, [signatureHtml, m, replaceState, takeBody]);
 
   /** Whether a save would write something the service does not hold yet. */
   const wouldSave = useCallback(
@@ -440,11 +497,12 @@ export function useComposeDraftSession({
 
   // The window's end saves what is pending at once, unless the user dropped it. The listeners read
   // the latest operations through a ref, so only the real end of the window runs the cleanup.
-  const ending = useRef({ cancelTimers, requestSave, wouldSave });
-  ending.current = { cancelTimers, requestSave, wouldSave };
+  const ending = useRef({ cancelTimers, requestSave, wouldSave, takeBody });
+  ending.current = { cancelTimers, requestSave, wouldSave, takeBody };
   useEffect(() => {
     m.ended = false;
     const flushNow = () => {
+      if (!m.closed) ending.current.takeBody();
       if (m.closed || !ending.current.wouldSave(m.state)) return;
       ending.current.cancelTimers();
       void ending.current.requestSave({ keepalive: true });
@@ -452,6 +510,7 @@ export function useComposeDraftSession({
     // While something typed is not on the service yet, leaving the page asks to stay: the desktop
     // host then waits for this save before it closes the window, and a browser asks the user.
     const onBeforeUnload = (event: BeforeUnloadEvent) => {
+      if (!m.closed) ending.current.takeBody();
       if (m.closed || (m.chain === null && !ending.current.wouldSave(m.state))) return;
       flushNow();
       event.preventDefault();
@@ -474,10 +533,33 @@ export function useComposeDraftSession({
   }, [m]);
 
   const patch = useCallback(
-    (fields: Partial<ComposeState> | ((current: ComposeState) => Partial<ComposeState>)) =>
-      replaceState({ ...m.state, ...(typeof fields === 'function' ? fields(m.state) : fields) }),
-    [m, replaceState],
+    (fields: Partial<ComposeState> | ((current: ComposeState) => Partial<ComposeState>)) => {
+      takeBody();
+      replaceState({ ...m.state, ...(typeof fields === 'function' ? fields(m.state) : fields) });
+    },
+    [m, replaceState, takeBody],
   );
+
+  const bodyChanged = useCallback(
+    (read: BodyRead) => {
+      m.bodyRead = read;
+      if (m.state.body_html.length < BODY_READ_AT_ONCE_CHARS) {
+        if (takeBody()) keepUnsaved.current();
+        return;
+      }
+      if (m.cancelBodyRead) return;
+      m.cancelBodyRead = whenIdle(() => {
+        m.cancelBodyRead = null;
+        if (takeBody()) keepUnsaved.current();
+      }, BODY_READ_MAX_WAIT_MS);
+    },
+    [m, takeBody],
+  );
+
+  const readState = useCallback(() => {
+    takeBody();
+    return m.state;
+  }, [m, takeBody]);
 
   const save = useCallback(async () => {
     const result = await requestSave();
@@ -492,16 +574,19 @@ export function useComposeDraftSession({
   }, [m, requestSave]);
 
   const restoreSeed = useCallback(
-    (sent?: ComposeState): Extract<ComposeSeed, { mode: 'restore' }> => ({
-      mode: 'restore',
-      draft: m.current,
-      mailboxId: mailbox.id,
-      origin,
-      savedSnapshot: m.lastSaved,
-      state: sent ?? m.state,
-      token: sent ? m.windowKey : crypto.randomUUID(),
-    }),
-    [m, mailbox.id, origin],
+    (sent?: ComposeState): Extract<ComposeSeed, { mode: 'restore' }> => {
+      if (!sent) takeBody();
+      return {
+        mode: 'restore',
+        draft: m.current,
+        mailboxId: mailbox.id,
+        origin,
+        savedSnapshot: m.lastSaved,
+        state: sent ?? m.state,
+        token: sent ? m.windowKey : crypto.randomUUID(),
+      };
+    },
+    [m, mailbox.id, origin, takeBody],
   );
 
   const prepareDiscard = useCallback(async () => {
@@ -547,6 +632,7 @@ export function useComposeDraftSession({
       setError(text);
       return { error: text, draftSaved: true, restore: restoreSeed() };
     }
+    takeBody();
     let message = m.state;
     if (m.quote) {
       const email = await m.quote;
@@ -590,11 +676,15 @@ export function useComposeDraftSession({
     setStatus('saved');
     setError(null);
     return { error: null, draftSaved, restore };
-  }, [cancelTimers, compose, mailbox.id, mailbox.provider, m, provider, requestSave, restoreSeed]);
+  }, [cancelTimers, compose, mailbox.id, mailbox.provider, m, provider, requestSave, restoreSeed, takeBody]);
 
   const reset = useCallback(
     (next: ComposeSeed) => {
       cancelTimers();
+      // The new seed replaces the body: a change not read yet belongs to the old one.
+      m.cancelBodyRead?.();
+      m.cancelBodyRead = null;
+      m.bodyRead = null;
       Object.assign(m, initialMemory(next, m.signature), { chain: m.chain });
       setDraftId(m.draftId);
       replaceState(m.state);
@@ -606,15 +696,17 @@ export function useComposeDraftSession({
   );
 
   const abandon = useCallback(() => {
+    m.bodyRead = null;
     m.closed = true;
     cancelTimers();
     keepUnsaved.current();
   }, [m, cancelTimers]);
 
   const restoreRecovered = useCallback(() => {
+    takeBody();
     if (recovered) replaceState({ ...m.state, ...recovered });
     setRecovered(null);
-  }, [m, recovered, replaceState]);
+  }, [m, recovered, replaceState, takeBody]);
 
   const dismissRecovered = useCallback(() => {
     setRecovered(null);
@@ -626,6 +718,8 @@ export function useComposeDraftSession({
   return {
     state,
     patch,
+    bodyChanged,
+    readState,
     status,
     error,
     savedAt,
