@@ -4,7 +4,7 @@ import { ArrowRight, Check, X } from 'lucide-react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../../components/ui/button';
 import { cn } from '../../components/ui/cn';
-import { DEVICE_RECORDS, readDevice, writeDevice } from '../../lib/device-records';
+import { DEVICE_RECORDS, writeDevice } from '../../lib/device-records';
 import { isNativeApp } from '../../lib/platform';
 import { useMobileLayout } from '../../shell/use-mobile-layout';
 import { INBOX_TUTORIAL_STEPS, NEW_LOOK_TOUR_STEPS, type TutorialStep } from './tutorial-steps';
