@@ -1,18 +1,15 @@
 import { Cookie, X } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Button } from '../components/ui/button';
+import { DEVICE_RECORDS, readDevice, writeDevice } from '../lib/device-records';
 import { getPlatformName } from '../lib/platform';
 import { NatureLink } from './nature-link';
 
-export const COOKIE_CONSENT_KEY = 'quorvelle_cookie_consent';
+export const COOKIE_CONSENT_KEY = DEVICE_RECORDS.cookieConsent.key;
 const SHOW_DELAY_MS = 1000;
 
 function storedChoice(): string | null {
-  try {
-    return window.localStorage.getItem(COOKIE_CONSENT_KEY);
-  } catch {
-    return null;
-  }
+  return readDevice(DEVICE_RECORDS.cookieConsent);
 }
 
 /** The web's cookie notice: shown once, a second after mount, until the user chooses. */
@@ -26,11 +23,8 @@ export function CookieConsentBanner() {
   }, []);
 
   const choose = (choice: 'accepted' | 'declined') => {
-    try {
-      window.localStorage.setItem(COOKIE_CONSENT_KEY, choice);
-    } catch {
-      // The notice still closes; it may show again next visit.
-    }
+    // The notice still closes when storage refuses; it may show again next visit.
+    writeDevice(DEVICE_RECORDS.cookieConsent, choice);
     setVisible(false);
   };
 

@@ -3,6 +3,7 @@
  * `trackCleanerEvent`, so base properties, attribution and the once-per-user rule live in one place.
  */
 import { cleanerProductEvents } from '../contracts/product-events';
+import { DEVICE_RECORDS, readDevice, writeDevice } from '../lib/device-records';
 import { attributionSummary } from './attribution';
 import { type AnalyticsProperties, trackEvent } from './product-analytics';
 
@@ -141,18 +142,11 @@ export function trackCleanerResultsViewed(
   view: { mailboxId: string; source: string },
 ): void {
   if (typeof window === 'undefined') return;
-  const key = `product-analytics:${ANALYTICS_EVENTS.resultsViewed}:${context.userId || 'anonymous'}:${view.mailboxId}`;
-  try {
-    if (window.sessionStorage.getItem(key) === 'true') return;
-  } catch {
-    // An unreadable store counts as not yet seen.
-  }
+  const parts = [ANALYTICS_EVENTS.resultsViewed, context.userId || 'anonymous', view.mailboxId];
+  // An unreadable store counts as not yet seen.
+  if (readDevice(DEVICE_RECORDS.productAnalyticsOnce, ...parts) === 'true') return;
   trackCleanerEvent(context, ANALYTICS_EVENTS.resultsViewed, { source: view.source });
-  try {
-    window.sessionStorage.setItem(key, 'true');
-  } catch {
-    // ignored
-  }
+  writeDevice(DEVICE_RECORDS.productAnalyticsOnce, 'true', ...parts);
 }
 
 const DOMAIN_WORD = /[a-z0-9-]+\.[a-z]{2,}/i;

@@ -3,6 +3,7 @@
  * views, and the page-analytics pause on private pages.
  */
 import { useEffect } from 'react';
+import { DEVICE_RECORDS, type DeviceRecord, readDevice, writeDevice } from '../lib/device-records';
 import { isNativeApp } from '../lib/platform';
 import { onBeforeNavigate, onLocationChange } from '../lib/router';
 import { isAppPath, isPrivatePage } from '../lib/routes';
@@ -31,8 +32,8 @@ export interface TouchRecord {
   captured_at?: string;
 }
 
-export const FIRST_TOUCH_KEY = 'quorvelle:first_touch_attribution';
-export const CURRENT_TOUCH_KEY = 'quorvelle:current_touch_attribution';
+export const FIRST_TOUCH_KEY = DEVICE_RECORDS.firstTouch.key;
+export const CURRENT_TOUCH_KEY = DEVICE_RECORDS.currentTouch.key;
 const UTM_KEYS = ['utm_source', 'utm_medium', 'utm_campaign', 'utm_term', 'utm_content'] as const;
 const TOUCH_FIELDS = [
   'captured_at',
@@ -57,23 +58,15 @@ function clean(value: string | null | undefined): string | undefined {
   return trimmed ? trimmed.slice(0, CLEAN_LIMIT) : undefined;
 }
 
-function readTouch(key: string): TouchRecord {
-  try {
-    const text = window.localStorage.getItem(key);
-    if (!text) return {};
-    const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as TouchRecord) : {};
-  } catch {
-    return {};
-  }
+type TouchSlot = DeviceRecord<Record<string, unknown>>;
+
+function readTouch(slot: TouchSlot): TouchRecord {
+  return readDevice(slot) as TouchRecord;
 }
 
-function writeTouch(key: string, record: TouchRecord): void {
-  try {
-    window.localStorage.setItem(key, JSON.stringify(record));
-  } catch {
-    // ignored
-  }
+/** A refused write is ignored. */
+function writeTouch(slot: TouchSlot, record: TouchRecord): void {
+  writeDevice(slot, record as Record<string, unknown>);
 }
 
 function isEmpty(record: TouchRecord): boolean {
@@ -115,9 +108,10 @@ export function captureAttribution(): Record<string, string> {
       record.utm_source ?? (record.referral_code ? 'referral' : (record.referrer_domain ?? 'direct'));
     record.captured_at = new Date().toISOString();
     const stored = withoutUndefined(record);
-    if (isEmpty(readTouch(FIRST_TOUCH_KEY))) writeTouch(FIRST_TOUCH_KEY, stored);
+    if (isEmpty(readTouch(DEVICE_RECORDS.firstTouch))) writeTouch(DEVICE_RECORDS.firstTouch, stored);
     // A direct visit never replaces a current touch that came from a campaign, referral or other site.
-    if (carriesSource || isEmpty(readTouch(CURRENT_TOUCH_KEY))) writeTouch(CURRENT_TOUCH_KEY, stored);
+    if (carriesSource || isEmpty(readTouch(DEVICE_RECORDS.currentTouch)))
+      writeTouch(DEVICE_RECORDS.currentTouch, stored);
   } catch {
     // ignored
   }
@@ -127,8 +121,8 @@ export function captureAttribution(): Record<string, string> {
 /** The 24 flat attribution fields; a field the stored touches lack is absent. */
 export function attributionSummary(): Record<string, string> {
   if (typeof window === 'undefined') return {};
-  const first = readTouch(FIRST_TOUCH_KEY);
-  const current = readTouch(CURRENT_TOUCH_KEY);
+  const first = readTouch(DEVICE_RECORDS.firstTouch);
+  const current = readTouch(DEVICE_RECORDS.currentTouch);
   const summary: Record<string, string | undefined> = {
     browser_language: first.browser_language ?? current.browser_language,
     device_platform: first.device_platform ?? current.device_platform,
@@ -146,8 +140,8 @@ provideAttributionSummary(attributionSummary);
 
 /** The attribution sent with a sign-up; none when no touch carries a value. */
 export function attributionHeaderRecord(): Record<string, string> | null {
-  const first = readTouch(FIRST_TOUCH_KEY);
-  const current = readTouch(CURRENT_TOUCH_KEY);
+  const first = readTouch(DEVICE_RECORDS.firstTouch);
+  const current = readTouch(DEVICE_RECORDS.currentTouch);
   const record: Record<string, string | undefined> = {
     source: first.source,
     utm_source: first.utm_source,
@@ -242,8 +236,8 @@ export function PageViewTracker({
 // --- Page-analytics pause on private pages -------------------------------------------------------
 
 /** The opt-out flag that the hosted page-analytics script honours. */
-export const PAGE_ANALYTICS_OPT_OUT_KEY = 'plausible_ignore';
-export const PAGE_ANALYTICS_PAUSED_KEY = 'quorvelle:page-analytics-paused';
+export const PAGE_ANALYTICS_OPT_OUT_KEY = DEVICE_RECORDS.pageAnalyticsOptOut.key;
+export const PAGE_ANALYTICS_PAUSED_KEY = DEVICE_RECORDS.pageAnalyticsPaused.key;
 export const PAGE_ANALYTICS_IGNORE_ATTRIBUTE = 'data-page-analytics-ignore';
 export const PAGE_ANALYTICS_SCRIPT_ID = 'quorvelle-page-analytics';
 

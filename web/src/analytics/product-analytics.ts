@@ -7,6 +7,7 @@
  */
 import { useEffect, useRef } from 'react';
 import { onClientError, reportClientError } from '../lib/client-errors';
+import { DEVICE_RECORDS, readDevice, writeDevice } from '../lib/device-records';
 import { isAppPath, isPrivatePage } from '../lib/routes';
 import { VENDOR_SETTINGS } from '../lib/vendor-settings';
 import { useSession } from '../session/session';
@@ -39,7 +40,6 @@ const NAME_LIMIT = 64;
 const KEY_LIMIT = 64;
 const VALUE_LIMIT = 255;
 const PROPERTY_LIMIT = 8;
-const ONCE_PREFIX = 'page-analytics:';
 // Events that only product analytics may see.
 const PRODUCT_ONLY_EVENTS = new Set(['page_view', 'user_properties_update', 'client_exception']);
 // Keys that name a person, an account or a credential never reach the page-analytics script.
@@ -60,7 +60,8 @@ let context: AnalyticsContext = {};
 
 interface PageAnalyticsRecord {
   name: string;
-  onceKey: string | null;
+  /** The event name and user of an event sent once per user. */
+  once: [string, string] | null;
   props: Record<string, string>;
 }
 let queue: PageAnalyticsRecord[] = [];
@@ -227,20 +228,12 @@ export function sanitizePageAnalyticsProperties(properties: Record<string, unkno
   return out;
 }
 
-function readStorage(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
 function send(record: PageAnalyticsRecord): void {
   const capture = pageAnalyticsCapture();
   if (!capture) return;
   try {
     capture(record.name, { props: { ...record.props, ...(context as Record<string, string>) } });
-    if (record.onceKey) window.localStorage.setItem(record.onceKey, 'true');
+    if (record.once) writeDevice(DEVICE_RECORDS.pageAnalyticsOnce, 'true', ...record.once);
   } catch {
     // ignored
   }
@@ -255,12 +248,14 @@ export function queuePageAnalyticsEvent(
   try {
     const cleanName = name.trim().slice(0, NAME_LIMIT);
     if (!cleanName || PRODUCT_ONLY_EVENTS.has(cleanName)) return;
-    let onceKey: string | null = null;
+    let once: [string, string] | null = null;
     if (options.oncePerUser !== undefined) {
-      onceKey = `${ONCE_PREFIX}${cleanName}:${options.oncePerUser}`;
-      if (queue.some((r) => r.onceKey === onceKey) || readStorage(onceKey) === 'true') return;
+      const parts: [string, string] = [cleanName, `${options.oncePerUser}`];
+      const queued = queue.some((r) => r.once?.[0] === parts[0] && r.once[1] === parts[1]);
+      if (queued || readDevice(DEVICE_RECORDS.pageAnalyticsOnce, ...parts) === 'true') return;
+      once = parts;
     }
-    const record = { name: cleanName, onceKey, props: sanitizePageAnalyticsProperties(properties) };
+    const record = { name: cleanName, once, props: sanitizePageAnalyticsProperties(properties) };
     if (pageAnalyticsReady()) {
       send(record);
       return;

@@ -37,6 +37,13 @@ import {
   userProfileUpdateRequestSchema,
 } from '../contracts';
 import {
+  DEVICE_RECORDS,
+  type DeviceRecord,
+  readDevice,
+  removeDevice,
+  writeDevice,
+} from '../lib/device-records';
+import {
   type ApiTransport,
   mailboxPath,
   pathId,
@@ -476,50 +483,32 @@ export interface PostConnectInboxSetup {
 }
 
 const HANDOFF_KEYS = {
-  attemptId: 'composio_account_id',
-  provider: 'composio_provider',
-  source: 'composio_redirect_source',
-  connectingProvider: 'composio_connecting_provider',
-  connectingSource: 'composio_connecting_source',
-  state: 'composio_handoff_state',
+  attemptId: DEVICE_RECORDS.handoffAttemptId,
+  provider: DEVICE_RECORDS.handoffProvider,
+  source: DEVICE_RECORDS.handoffSource,
+  connectingProvider: DEVICE_RECORDS.handoffConnectingProvider,
+  connectingSource: DEVICE_RECORDS.handoffConnectingSource,
+  state: DEVICE_RECORDS.handoffState,
 } as const;
 
-const POST_CONNECT_KEY = 'post_connect_inbox_setup';
+const POST_CONNECT_RECORD = DEVICE_RECORDS.postConnectSetup;
 
 /** Window event that announces a stored post-connect record (it has no "quorvelle:" prefix). */
 export const POST_CONNECT_INBOX_SETUP_READY_EVENT = 'post-connect-inbox-setup-ready';
 
 // Session storage may be missing or refuse access: reads then give null and writes are skipped.
-function sessionStore(): Storage | null {
-  try {
-    return typeof window === 'undefined' ? null : window.sessionStorage;
-  } catch {
-    return null;
-  }
+type SessionText = DeviceRecord<string | null>;
+
+function readSession(record: SessionText): string | null {
+  return readDevice(record);
 }
 
-function readSession(key: string): string | null {
-  try {
-    return sessionStore()?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
+function writeSession(record: SessionText, value: string): void {
+  writeDevice(record, value);
 }
 
-function writeSession(key: string, value: string): void {
-  try {
-    sessionStore()?.setItem(key, value);
-  } catch {
-    // Storage refused: the value is simply not kept.
-  }
-}
-
-function removeSession(key: string): void {
-  try {
-    sessionStore()?.removeItem(key);
-  } catch {
-    // Storage refused: nothing to remove.
-  }
+function removeSession(record: SessionText): void {
+  removeDevice(record);
 }
 
 /** Keeps a connection's hand-off in this window's session storage for the return from the provider. */
@@ -608,14 +597,14 @@ export function storePostConnectInboxSetup(record: PostConnectInboxSetup): void 
     provider: record.provider,
     createdAt: Date.now(),
   };
-  writeSession(POST_CONNECT_KEY, JSON.stringify(stored));
+  writeSession(POST_CONNECT_RECORD, JSON.stringify(stored));
 }
 
 /** Takes the stored post-connect record: one call gets it, once. A damaged record is dropped. */
 export function consumePostConnectInboxSetup(): PostConnectInboxSetup | null {
-  const raw = readSession(POST_CONNECT_KEY);
+  const raw = readSession(POST_CONNECT_RECORD);
   if (raw === null) return null;
-  removeSession(POST_CONNECT_KEY);
+  removeSession(POST_CONNECT_RECORD);
   let value: unknown;
   try {
     value = JSON.parse(raw);

@@ -8,6 +8,7 @@ import {
   autoDraftSettingsUpdateRequestSchema,
   splitInboxListResponseSchema,
 } from '../contracts';
+import { DEVICE_RECORDS, readDevice, writeDevice } from '../lib/device-records';
 import { type ApiTransport, mailboxPath, requestParsed, sendParsed } from './transport';
 
 /** Settings and queue of the automatic reply drafts of a mailbox. */
@@ -68,9 +69,7 @@ export function createAutoDraftsApi(api: ApiTransport): AutoDraftsApi {
 
 // ---- Local inbox flags ------------------------------------------------------------------------------
 
-const SHOW_COPILOT_KEY = 'quorvelle:show-copilot-in-inbox';
 const COPILOT_RAIL_CHANGE_EVENT = 'quorvelle:copilot-rail-change';
-const INBOX_VIEW_MODE_KEY = 'inbox-view-mode';
 
 /** Window event whose detail is the new inbox view mode. */
 export const INBOX_VIEW_MODE_CHANGE_EVENT = 'quorvelle:inbox-view-mode-change';
@@ -78,24 +77,9 @@ export const INBOX_VIEW_MODE_CHANGE_EVENT = 'quorvelle:inbox-view-mode-change';
 export type InboxViewMode = 'split' | 'full';
 
 // Storage errors read as no value and drop the write; these flags are preferences, never worth a failure.
-function readLocal(key: string): string | null {
-  try {
-    return typeof window === 'undefined' ? null : window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeLocal(key: string, value: string): void {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {
-    // Not kept; the change event still tells this window.
-  }
-}
 
 function readShowCopilot(): boolean {
-  return readLocal(SHOW_COPILOT_KEY) === 'true';
+  return readDevice(DEVICE_RECORDS.showCopilotInInbox) === 'true';
 }
 
 /** Whether the copilot shows inside the inbox: the stored flag, then every change made in this window. */
@@ -112,19 +96,19 @@ export function useShowCopilotInInbox(): boolean {
 /** Stores the copilot flag and tells this window, even when storage refused the value. */
 export function setShowCopilotInInbox(flag: boolean): void {
   if (typeof window === 'undefined') return;
-  writeLocal(SHOW_COPILOT_KEY, flag ? 'true' : 'false');
+  writeDevice(DEVICE_RECORDS.showCopilotInInbox, flag ? 'true' : 'false');
   window.dispatchEvent(new CustomEvent(COPILOT_RAIL_CHANGE_EVENT, { detail: flag }));
 }
 
 /** The stored inbox view mode; anything but "split" reads as "full". */
 export function getInboxViewMode(): InboxViewMode {
-  return readLocal(INBOX_VIEW_MODE_KEY) === 'split' ? 'split' : 'full';
+  return readDevice(DEVICE_RECORDS.inboxViewMode) === 'split' ? 'split' : 'full';
 }
 
 /** Stores the inbox view mode and announces it with `INBOX_VIEW_MODE_CHANGE_EVENT`. */
 export function setInboxViewMode(mode: InboxViewMode): void {
   if (typeof window === 'undefined') return;
-  writeLocal(INBOX_VIEW_MODE_KEY, mode);
+  writeDevice(DEVICE_RECORDS.inboxViewMode, mode);
   window.dispatchEvent(new CustomEvent(INBOX_VIEW_MODE_CHANGE_EVENT, { detail: mode }));
 }
 

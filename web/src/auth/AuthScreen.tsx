@@ -14,6 +14,7 @@ import { ShieldCheckIcon, XIcon } from '../components/ui/icons';
 import { Input } from '../components/ui/input';
 import { V2_BODY_TEXT_CLASSES, V2_CANVAS_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
 import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/account-deletion';
+import { DEVICE_RECORDS, readDevice, removeDevice, writeDevice } from '../lib/device-records';
 import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp, isNativeShell } from '../lib/platform';
 import { authPath, MARKETING_PAGE_PATHS } from '../lib/routes';
@@ -58,7 +59,7 @@ export function signInIncompleteMessage(payload: { reason?: unknown }): string {
     ? SIGN_IN_INCOMPLETE_REASONS[reason]!
     : SIGN_IN_INCOMPLETE_MESSAGE;
 }
-export const DEMO_COLLAPSED_KEY = 'auth_demo_collapsed';
+export const DEMO_COLLAPSED_KEY = DEVICE_RECORDS.demoCollapsed.key;
 export const DEMO_ABSENT_TITLE = 'This build has no demo inbox to explore.';
 export const DEMO_ABSENT_TEXT =
   'Sign in or create an account to see an inbox; the button below brings the sign-in back.';
@@ -123,21 +124,14 @@ const TRUST_MARKS = [
   { label: 'No AI training on your data', Icon: BanIcon },
 ];
 
-function sessionFlag(key: string): boolean {
-  try {
-    return window.sessionStorage.getItem(key) === '1';
-  } catch {
-    return false;
-  }
+function demoCollapsed(): boolean {
+  return readDevice(DEVICE_RECORDS.demoCollapsed) === '1';
 }
 
-function setSessionFlag(key: string, on: boolean): void {
-  try {
-    if (on) window.sessionStorage.setItem(key, '1');
-    else window.sessionStorage.removeItem(key);
-  } catch {
-    // The fold just lasts for this screen instance.
-  }
+/** A refused write makes the fold last for this screen instance only. */
+function setDemoCollapsed(on: boolean): void {
+  if (on) writeDevice(DEVICE_RECORDS.demoCollapsed, '1');
+  else removeDevice(DEVICE_RECORDS.demoCollapsed);
 }
 
 const headingFor = (mode: Mode) => (mode === 'signup' ? 'Create your account' : 'Sign in to Quorvelle');
@@ -193,7 +187,7 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
   const [fieldErrors, setFieldErrors] = useState<FieldError[]>([]);
   const [busy, setBusyState] = useState(false);
   const [hint, setHint] = useState(false);
-  const [collapsed, setCollapsed] = useState(() => sessionFlag(DEMO_COLLAPSED_KEY));
+  const [collapsed, setCollapsed] = useState(() => demoCollapsed());
   const busyRef = useRef(false);
   const desktopStarted = useRef(false);
   const demoTouched = useRef(false);
@@ -507,12 +501,12 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
   // Browser page.
   const fold = () => {
     trackAuthEvent('authDemoDismissed', { mode });
-    setSessionFlag(DEMO_COLLAPSED_KEY, true);
+    setDemoCollapsed(true);
     setCollapsed(true);
   };
   const reopen = () => {
     trackAuthEvent('authDemoReopened', { mode });
-    setSessionFlag(DEMO_COLLAPSED_KEY, false);
+    setDemoCollapsed(false);
     setCollapsed(false);
   };
   const touchDemo = () => {

@@ -34,6 +34,7 @@ import { Skeleton } from '../components/ui/skeleton';
 import { toast } from '../components/ui/toast';
 import { type EmailListItem, focusBriefNeedsReplyTotal, type UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
+import { DEVICE_RECORDS } from '../lib/device-records';
 import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp } from '../lib/platform';
 import { BRIEF_VIEW, COPILOT_VIEW, isFolderView, viewLabel } from '../lib/routes';
@@ -48,13 +49,7 @@ import { type ComposeDraft, isProviderDraft } from '../shared/reader-text';
 import { MobileInboxHeader, MobileNavigationDrawer } from '../shell/MobileNavigation';
 import { useNewLookAnnouncement } from '../shell/new-look';
 import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';
-import {
-  readSidebarCollapsed,
-  ShellSheetV2,
-  SIDEBAR_COLLAPSED_KEY,
-  Sidebar,
-  useMobileLayout,
-} from '../shell/Sidebar';
+import { readSidebarCollapsed, ShellSheetV2, Sidebar, useMobileLayout } from '../shell/Sidebar';
 import { isUiV2, useUiV2 } from '../theme/ui-version';
 import { focusMoveTargets } from './actions/category-move';
 import {
@@ -81,13 +76,10 @@ import {
   clampLeftWidth,
   clampRightWidth,
   decideInboxLayout,
-  LEFT_PANEL_WIDTH_KEY,
   RIGHT_COLUMN_MIN_WINDOW_WIDTH,
-  RIGHT_PANEL_WIDTH_KEY,
   readFlag,
   readLeftPanelWidth,
   readRightPanelWidth,
-  SIDE_PANEL_COLLAPSED_KEY,
   SIDEBAR_COLLAPSED_WIDTH,
   storeWidth,
   useInboxViewMode,
@@ -251,7 +243,9 @@ export function InboxPage({
   const [leftWidth, setLeftWidth] = useState(() => readLeftPanelWidth(isUiV2() && !isNativeApp()));
   const [rightWidth, setRightWidth] = useState(readRightPanelWidth);
   const [sidebarCollapsed, setSidebarCollapsed] = useState(readSidebarCollapsed);
-  const [sidePanelCollapsed, setSidePanelCollapsed] = useState(() => readFlag(SIDE_PANEL_COLLAPSED_KEY));
+  const [sidePanelCollapsed, setSidePanelCollapsed] = useState(() =>
+    readFlag(DEVICE_RECORDS.sidePanelCollapsed),
+  );
   const sidebarWidth = sidebarCollapsed ? SIDEBAR_COLLAPSED_WIDTH : leftWidth;
   const leftWidthRef = useRef(leftWidth);
   leftWidthRef.current = leftWidth;
@@ -261,7 +255,7 @@ export function InboxPage({
     const reclamp = () =>
       setRightWidth((width) => {
         const next = clampRightWidth(width, leftWidthRef.current);
-        if (next !== width) storeWidth(RIGHT_PANEL_WIDTH_KEY, next);
+        if (next !== width) storeWidth(DEVICE_RECORDS.rightPanelWidth, next);
         return next;
       });
     reclamp();
@@ -283,14 +277,14 @@ export function InboxPage({
       const dx = move.clientX - startX;
       if (side === 'left') {
         const left = clampLeftWidth(start + dx);
-        storeWidth(LEFT_PANEL_WIDTH_KEY, left);
+        storeWidth(DEVICE_RECORDS.leftPanelWidth, left);
         setLeftWidth(left);
         const right = clampRightWidth(rightWidthRef.current, left);
-        storeWidth(RIGHT_PANEL_WIDTH_KEY, right);
+        storeWidth(DEVICE_RECORDS.rightPanelWidth, right);
         setRightWidth(right);
       } else {
         const right = clampRightWidth(start - dx, leftWidthRef.current);
-        storeWidth(RIGHT_PANEL_WIDTH_KEY, right);
+        storeWidth(DEVICE_RECORDS.rightPanelWidth, right);
         setRightWidth(right);
       }
     };
@@ -306,13 +300,13 @@ export function InboxPage({
 
   const toggleSidebar = useCallback(() => {
     setSidebarCollapsed((collapsed) => {
-      writeStored(SIDEBAR_COLLAPSED_KEY, collapsed ? '0' : '1');
+      writeStored(DEVICE_RECORDS.sidebarCollapsed, collapsed ? '0' : '1');
       return !collapsed;
     });
   }, []);
   const toggleSidePanel = useCallback(() => {
     setSidePanelCollapsed((collapsed) => {
-      writeStored(SIDE_PANEL_COLLAPSED_KEY, collapsed ? '0' : '1');
+      writeStored(DEVICE_RECORDS.sidePanelCollapsed, collapsed ? '0' : '1');
       return !collapsed;
     });
   }, []);
@@ -599,7 +593,7 @@ export function InboxPage({
   const popOutOffered = workspaceView === 'inbox' && hasRoom && !showFocusBrief;
   const popOutAskDock = useCallback(() => {
     setSidePanelCollapsed((collapsed) => {
-      if (collapsed) writeStored(SIDE_PANEL_COLLAPSED_KEY, '0');
+      if (collapsed) writeStored(DEVICE_RECORDS.sidePanelCollapsed, '0');
       return false;
     });
     setRailPoppedOut(true);

@@ -2,11 +2,12 @@
 // Every storage read and write survives a throwing storage: the page then works with its defaults.
 import { useEffect, useState } from 'react';
 import { getInboxViewMode, INBOX_VIEW_MODE_CHANGE_EVENT, type InboxViewMode } from '../api/api-auto-drafts';
+import { DEVICE_RECORDS, type DeviceRecord, readDevice, writeDevice } from '../lib/device-records';
 import { BRIEF_VIEW, CLEANER_VIEW, WORKFLOWS_VIEW } from '../lib/routes';
 
-export const LEFT_PANEL_WIDTH_KEY = 'quorvelle-inbox-left-panel-width';
-export const RIGHT_PANEL_WIDTH_KEY = 'quorvelle-inbox-right-panel-width';
-export const SIDE_PANEL_COLLAPSED_KEY = 'quorvelle-inbox-side-panel-collapsed';
+export const LEFT_PANEL_WIDTH_KEY = DEVICE_RECORDS.leftPanelWidth.key;
+export const RIGHT_PANEL_WIDTH_KEY = DEVICE_RECORDS.rightPanelWidth.key;
+export const SIDE_PANEL_COLLAPSED_KEY = DEVICE_RECORDS.sidePanelCollapsed.key;
 
 export const LEFT_PANEL_MIN_WIDTH = 220;
 export const LEFT_PANEL_MAX_WIDTH = 420;
@@ -20,26 +21,21 @@ export const CENTER_MIN_WIDTH = 420;
 export const RESIZE_HANDLE_WIDTH = 6;
 export const RIGHT_COLUMN_MIN_WINDOW_WIDTH = 1024;
 
-export function readStored(key: string): string | null {
-  try {
-    return typeof window === 'undefined' ? null : window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
+type StoredText = DeviceRecord<string | null>;
+
+export function readStored(record: StoredText): string | null {
+  return readDevice(record);
 }
 
-export function writeStored(key: string, value: string): void {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {
-    // Kept for this page only.
-  }
+/** A refused write keeps the value for this page only. */
+export function writeStored(record: StoredText, value: string): void {
+  writeDevice(record, value);
 }
 
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
-function storedNumber(key: string): number | null {
-  const text = readStored(key);
+function storedNumber(record: StoredText): number | null {
+  const text = readStored(record);
   // A blank value counts as nothing stored.
   if (text === null || text.trim() === '') return null;
   return Number(text);
@@ -56,7 +52,7 @@ export function rightPanelMaxWidth(sidebarWidth: number, windowWidth?: number): 
 /** The stored sidebar width: 220..420 when stored as a number, else the design's default. */
 export function readLeftPanelWidth(v2Desktop: boolean): number {
   if (typeof window === 'undefined') return LEFT_PANEL_DEFAULT_WIDTH;
-  const stored = storedNumber(LEFT_PANEL_WIDTH_KEY);
+  const stored = storedNumber(DEVICE_RECORDS.leftPanelWidth);
   if (stored === null) return v2Desktop ? LEFT_PANEL_DEFAULT_WIDTH_V2 : LEFT_PANEL_DEFAULT_WIDTH;
   if (!Number.isFinite(stored)) return LEFT_PANEL_DEFAULT_WIDTH;
   return clamp(stored, LEFT_PANEL_MIN_WIDTH, LEFT_PANEL_MAX_WIDTH);
@@ -65,7 +61,7 @@ export function readLeftPanelWidth(v2Desktop: boolean): number {
 /** The stored right column width, clamped for the default sidebar width; 380 when nothing usable is stored. */
 export function readRightPanelWidth(): number {
   if (typeof window === 'undefined') return RIGHT_PANEL_DEFAULT_WIDTH;
-  const stored = storedNumber(RIGHT_PANEL_WIDTH_KEY);
+  const stored = storedNumber(DEVICE_RECORDS.rightPanelWidth);
   const value = stored !== null && Number.isFinite(stored) ? stored : RIGHT_PANEL_DEFAULT_WIDTH;
   return clamp(value, RIGHT_PANEL_MIN_WIDTH, rightPanelMaxWidth(LEFT_PANEL_DEFAULT_WIDTH));
 }
@@ -78,12 +74,12 @@ export function clampLeftWidth(width: number): number {
   return clamp(width, LEFT_PANEL_MIN_WIDTH, LEFT_PANEL_MAX_WIDTH);
 }
 
-export function storeWidth(key: string, width: number): void {
-  writeStored(key, String(Math.round(width)));
+export function storeWidth(record: StoredText, width: number): void {
+  writeStored(record, String(Math.round(width)));
 }
 
-export function readFlag(key: string): boolean {
-  return readStored(key) === '1';
+export function readFlag(record: StoredText): boolean {
+  return readStored(record) === '1';
 }
 
 export interface InboxLayoutInput {

@@ -7,6 +7,7 @@ import type { Mailbox } from '../contracts/mailbox';
 import type { UserProfile } from '../contracts/profile';
 import type { focusBriefResponseSchema } from '../contracts/team';
 import type { ApiClient } from './api-client';
+import { DEVICE_RECORDS, readDevice, removeDevice, writeDevice } from './device-records';
 import { isNativeApp } from './platform';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -117,20 +118,16 @@ export function clearProfileCaches(): void {
 // ---- Inbox mode ---------------------------------------------------------------------------------
 
 export type InboxMode = 'focus' | 'split';
-export const INBOX_MODE_KEY = 'inbox-mode';
+export const INBOX_MODE_KEY = DEVICE_RECORDS.inboxMode.key;
 export const INBOX_MODE_CHANGE_EVENT = 'quorvelle:inbox-mode-change';
 
 let inboxModeUserId: string | null = null;
 
-const inboxModeKey = () => (inboxModeUserId ? `${INBOX_MODE_KEY}:${inboxModeUserId}` : INBOX_MODE_KEY);
-
-function localStore(): Storage | null {
-  try {
-    return typeof window === 'undefined' ? null : window.localStorage;
-  } catch {
-    return null;
-  }
-}
+// The signed-in user's own key, or the shared one before anyone is known.
+const readModeRecord = () =>
+  inboxModeUserId
+    ? readDevice(DEVICE_RECORDS.inboxModeOfUser, inboxModeUserId)
+    : readDevice(DEVICE_RECORDS.inboxMode);
 
 function announceInboxMode(mode: InboxMode) {
   if (typeof window === 'undefined') return;
@@ -139,19 +136,13 @@ function announceInboxMode(mode: InboxMode) {
 
 /** "focus" when the current user's key holds exactly that, else "split". */
 export function readInboxMode(): InboxMode {
-  try {
-    return localStore()?.getItem(inboxModeKey()) === 'focus' ? 'focus' : 'split';
-  } catch {
-    return 'split';
-  }
+  return readModeRecord() === 'focus' ? 'focus' : 'split';
 }
 
 export function setInboxMode(mode: InboxMode): void {
-  try {
-    localStore()?.setItem(inboxModeKey(), mode);
-  } catch {
-    // The change is still announced; it just is not remembered.
-  }
+  // A refused write is still announced; it just is not remembered.
+  if (inboxModeUserId) writeDevice(DEVICE_RECORDS.inboxModeOfUser, mode, inboxModeUserId);
+  else writeDevice(DEVICE_RECORDS.inboxMode, mode);
   announceInboxMode(mode);
 }
 
@@ -164,11 +155,7 @@ export function setInboxModeUser(userId: string | null): void {
 
 /** At sign-out: removes the key without user id and forgets the user; the per-user keys stay. */
 export function resetInboxMode(): void {
-  try {
-    localStore()?.removeItem(INBOX_MODE_KEY);
-  } catch {
-    // Nothing to remove without storage.
-  }
+  removeDevice(DEVICE_RECORDS.inboxMode);
   inboxModeUserId = null;
   announceInboxMode('split');
 }

@@ -1,9 +1,10 @@
 // The inbox-zero record: the UTC days on which a mailbox's inbox was emptied, kept in local storage per
 // user and mailbox, the streaks derived from them, the photograph of the day and the share image.
+import { DEVICE_RECORDS, readDevice, writeDevice } from '../lib/device-records';
 import { getPlatformName } from '../lib/platform';
 import { WEB_ORIGIN } from '../lib/vendor-settings';
 
-export const INBOX_ZERO_KEY_PREFIX = 'quorvelle:v2:inbox-zero:';
+export const INBOX_ZERO_KEY_PREFIX = DEVICE_RECORDS.inboxZero.key.replace('{0}:{1}', '');
 export const INBOX_ZERO_SHARE_TITLE = 'Inbox zero in VurevuridEZ';
 export const INBOX_ZERO_SHARE_FILENAME = 'quorvelle-inbox-zero.png';
 /** Six photographs packaged with the build by default (a build setting); the first is the fallback. */
@@ -50,33 +51,15 @@ export function normalizeInboxZeroRecord(value: unknown): InboxZeroRecord {
   };
 }
 
-const keyOf = (userId: string, mailboxId: string) => `${INBOX_ZERO_KEY_PREFIX}${userId}:${mailboxId}`;
-
-function storage(): Storage | null {
-  try {
-    return typeof window === 'undefined' ? null : window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
 export function readInboxZeroRecord(userId: string | null, mailboxId: string | null): InboxZeroRecord {
-  const store = storage();
-  if (!userId || !mailboxId || !store) return defaults();
-  try {
-    const text = store.getItem(keyOf(userId, mailboxId));
-    return text === null ? defaults() : normalizeInboxZeroRecord(JSON.parse(text));
-  } catch {
-    return defaults();
-  }
+  if (!userId || !mailboxId) return defaults();
+  const stored = readDevice(DEVICE_RECORDS.inboxZero, userId, mailboxId);
+  return stored === null ? defaults() : normalizeInboxZeroRecord(stored);
 }
 
+/** A full or refused storage only loses the streak, never the panel. */
 export function writeInboxZeroRecord(userId: string, mailboxId: string, record: InboxZeroRecord): void {
-  try {
-    storage()?.setItem(keyOf(userId, mailboxId), JSON.stringify(record));
-  } catch {
-    // A full or refused storage only loses the streak, never the panel.
-  }
+  writeDevice(DEVICE_RECORDS.inboxZero, record, userId, mailboxId);
 }
 
 export function currentStreak(dates: readonly string[], now: Date): number {

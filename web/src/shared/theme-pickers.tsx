@@ -4,8 +4,8 @@ import { Check, CircleSlash, Columns2, LayoutList, Monitor, Moon, Rows3, Sparkle
 import { type KeyboardEvent, useCallback, useMemo, useRef } from 'react';
 import { inboxViewModeForDensity, setInboxViewMode } from '../api/api-auto-drafts';
 import { cn } from '../components/ui/cn';
+import { DEVICE_RECORDS, writeDevice } from '../lib/device-records';
 import {
-  APP_THEME_KEY,
   announceThemePreference,
   type ColorTheme,
   THEME_BACKGROUNDS,
@@ -48,11 +48,8 @@ export function applyThemePreference(
 ): void {
   const resolved = resolveAppliedTheme(preference);
   setTheme(resolved);
-  try {
-    window.localStorage.setItem(APP_THEME_KEY, resolved);
-  } catch {
-    // Not kept for the next start; this window already shows it.
-  }
+  // Not kept for the next start when storage refuses; this window already shows it.
+  writeDevice(DEVICE_RECORDS.appTheme, resolved);
   announceThemePreference(preference);
 }
 

@@ -8,8 +8,9 @@ import { DropdownMenuItem } from '../components/ui/dropdown-menu';
 import { Switch } from '../components/ui/switch';
 import { toast } from '../components/ui/toast';
 import type { UserPreferences } from '../contracts/profile';
+import { DEVICE_RECORDS } from '../lib/device-records';
 import { type InboxMode, readInboxMode, setInboxMode, useInboxMode } from '../lib/user-stores';
-import { FOCUS_MODE_SEEN_KEY, NEW_PILL_CLASSES, readStored, writeStored } from './sidebar-shared';
+import { NEW_PILL_CLASSES, readStored, writeStored } from './sidebar-shared';
 
 export type FocusModeClient = Pick<SettingsApi, 'getPreferences' | 'updatePreferences'>;
 
@@ -59,14 +60,14 @@ export function useInboxModeSwitch(client: FocusModeClient | null | undefined) {
 export function useFocusModeToggle(client: FocusModeClient | null | undefined) {
   const inboxMode = useInboxMode();
   const { switching, switchTo } = useInboxModeSwitch(client);
-  const [focusIsNew, setFocusIsNew] = useState(() => readStored(FOCUS_MODE_SEEN_KEY) !== '1');
+  const [focusIsNew, setFocusIsNew] = useState(() => readStored(DEVICE_RECORDS.focusModeSeen) !== '1');
   // A second toggle in the same tick sees the first one before React has re-rendered `switching`.
   const running = useRef(false);
   const toggleFocusMode = useCallback(async () => {
     if (!client || running.current) return;
     running.current = true;
     setFocusIsNew(false);
-    writeStored(FOCUS_MODE_SEEN_KEY, '1');
+    writeStored(DEVICE_RECORDS.focusModeSeen, '1');
     try {
       await switchTo(readInboxMode() === 'focus' ? 'split' : 'focus');
     } finally {

@@ -3,12 +3,13 @@
 // seen once per user, remembered on the device.
 import { useCallback, useEffect, useState } from 'react';
 import { trackEvent } from '../analytics/product-analytics';
+import { DEVICE_RECORDS, type DeviceRecord, deviceKey, readDevice, writeDevice } from '../lib/device-records';
 import { isNativeApp } from '../lib/platform';
 import { switchUiVersion, useUiV2, useUiVersionExplicitChoice } from '../theme/ui-version';
 
 export const NEW_LOOK_CUTOFF = '2026-11-05T10:25:00Z';
-export const NEW_LOOK_SEEN_PREFIX = 'quorvelle-new-look-seen:';
-export const NEW_LOOK_APPEARANCE_SEEN_PREFIX = 'quorvelle-new-look-appearance-seen:';
+export const NEW_LOOK_SEEN_PREFIX = DEVICE_RECORDS.newLookSeen.key.replace('{0}', '');
+export const NEW_LOOK_APPEARANCE_SEEN_PREFIX = DEVICE_RECORDS.newLookAppearanceSeen.key.replace('{0}', '');
 
 type NewLookProfile = { user_id?: string | null; created_at?: string | null } | null | undefined;
 
@@ -33,28 +34,21 @@ function useEligible(profile: NewLookProfile): boolean {
   );
 }
 
-/** A seen flag under `prefix` + user id; without a user there is no key and it counts as seen. */
-function useSeenFlag(prefix: string, userId: string | null | undefined): [boolean, () => void] {
-  const key = userId ? `${prefix}${userId}` : null;
+/** A seen flag kept per user; without a user there is no key and it counts as seen. */
+function useSeenFlag(
+  record: DeviceRecord<'1' | null>,
+  userId: string | null | undefined,
+): [boolean, () => void] {
+  const key = userId ? deviceKey(record, userId) : null;
   const [marked, setMarked] = useState<ReadonlySet<string>>(() => new Set());
-  let stored = false;
-  if (key !== null && !marked.has(key)) {
-    try {
-      stored = window.localStorage.getItem(key) === '1';
-    } catch {
-      stored = false;
-    }
-  }
+  const stored = !!userId && key !== null && !marked.has(key) && readDevice(record, userId) === '1';
   const seen = key === null || marked.has(key) || stored;
   const mark = useCallback(() => {
-    if (key === null) return;
-    try {
-      window.localStorage.setItem(key, '1');
-    } catch {
-      // Seen for this page's life anyway.
-    }
+    if (key === null || !userId) return;
+    // Seen for this page's life anyway when storage refuses.
+    writeDevice(record, '1', userId);
     setMarked((previous) => new Set(previous).add(key));
-  }, [key]);
+  }, [key, record, userId]);
   return [seen, mark];
 }
 
@@ -70,7 +64,7 @@ export interface NewLookAnnouncement {
 export function useNewLookAnnouncement(profile: NewLookProfile, suppressed = false): NewLookAnnouncement {
   const eligible = useEligible(profile);
   const userId = profile?.user_id ?? null;
-  const [seen, mark] = useSeenFlag(NEW_LOOK_SEEN_PREFIX, userId);
+  const [seen, mark] = useSeenFlag(DEVICE_RECORDS.newLookSeen, userId);
   const [tourOpen, setTourOpen] = useState(false);
   const visible = eligible && !seen && !suppressed && !tourOpen;
 
@@ -112,7 +106,7 @@ export function useNewLookAnnouncement(profile: NewLookProfile, suppressed = fal
 /** Whether the Appearance entry still shows its "New" mark; opening the section once ends it for good. */
 export function useNewLookAppearanceNotice(profile: NewLookProfile, opened: boolean): boolean {
   const eligible = useEligible(profile);
-  const [seen, mark] = useSeenFlag(NEW_LOOK_APPEARANCE_SEEN_PREFIX, profile?.user_id);
+  const [seen, mark] = useSeenFlag(DEVICE_RECORDS.newLookAppearanceSeen, profile?.user_id);
   useEffect(() => {
     if (opened && eligible && !seen) mark();
   }, [opened, eligible, seen, mark]);

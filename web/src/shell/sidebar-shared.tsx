@@ -3,45 +3,38 @@
 import { Crosshair } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { cn } from '../components/ui/cn';
+import { DEVICE_RECORDS, type DeviceRecord, readDevice, writeDevice } from '../lib/device-records';
 import { isNativeApp } from '../lib/platform';
 import { useInboxMode } from '../lib/user-stores';
 
 /** The sidebar's collapse flag: "1" collapsed, "0" expanded; the screen owning the state writes it. */
-export const SIDEBAR_COLLAPSED_KEY = 'quorvelle_sidebar_collapsed';
-export const CLEANER_SEEN_KEY = 'qv-cleaner-seen-v1';
-export const FOCUS_MODE_SEEN_KEY = 'qv-focus-mode-seen-v1';
+export const SIDEBAR_COLLAPSED_KEY = DEVICE_RECORDS.sidebarCollapsed.key;
+export const CLEANER_SEEN_KEY = DEVICE_RECORDS.cleanerSeen.key;
+export const FOCUS_MODE_SEEN_KEY = DEVICE_RECORDS.focusModeSeen.key;
 
-/** A local-storage read that gives null when storage is missing or refuses. */
-export function readStored(key: string): string | null {
-  try {
-    return window.localStorage.getItem(key);
-  } catch {
-    return null;
-  }
+/** A stored marker, null when storage is missing or refuses. */
+export function readStored(record: DeviceRecord<string | null>): string | null {
+  return readDevice(record);
 }
 
-/** A local-storage write whose failure is ignored: the marker just is not kept. */
-export function writeStored(key: string, value: string): void {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {
-    // Nothing to keep it in.
-  }
+/** A marker write whose failure is ignored: the marker just is not kept. */
+export function writeStored(record: DeviceRecord<string | null>, value: string): void {
+  writeDevice(record, value);
 }
 
 /** True exactly when the stored collapse flag is "1". */
 export function readSidebarCollapsed(): boolean {
-  return readStored(SIDEBAR_COLLAPSED_KEY) === '1';
+  return readStored(DEVICE_RECORDS.sidebarCollapsed) === '1';
 }
 
 /** The cleaner's "New" marker; opening the cleaner view clears it for good on this device. */
 export function useCleanerNewBadge(view: string | null | undefined) {
   const [cleanerIsNew, setCleanerIsNew] = useState(
-    () => !isNativeApp() && readStored(CLEANER_SEEN_KEY) !== '1',
+    () => !isNativeApp() && readStored(DEVICE_RECORDS.cleanerSeen) !== '1',
   );
   const markCleanerSeen = useCallback(() => {
     setCleanerIsNew(false);
-    writeStored(CLEANER_SEEN_KEY, '1');
+    writeStored(DEVICE_RECORDS.cleanerSeen, '1');
   }, []);
   useEffect(() => {
     if (view === 'cleaner') markCleanerSeen();

@@ -3,12 +3,11 @@
 // the first layout pass here is what paints the stored state before the first frame.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { UI_V2_CLASS } from '../components/ui/v2-merge';
+import { DEVICE_RECORDS, type DeviceRecord, readDevice, writeDevice } from '../lib/device-records';
 import { DESKTOP_PLATFORM_NAME, getPlatformName, isNativeApp } from '../lib/platform';
 import { isMarketingRoute, useRoute } from '../lib/router';
 import { useSession } from '../session/session';
 import {
-  APP_SHELL_KEY,
-  APP_THEME_KEY,
   clearColorTheme,
   clearThemeLook,
   clearThemeLookAttributes,
@@ -45,12 +44,9 @@ function systemTheme(): Theme {
   }
 }
 
-function storeMirror(key: string, value: string): void {
-  try {
-    window.localStorage.setItem(key, value);
-  } catch {
-    // A refused mirror only costs the next start its optimistic paint.
-  }
+/** A refused mirror only costs the next start its optimistic paint. */
+function storeMirror(record: DeviceRecord<string | null>, value: string): void {
+  writeDevice(record, value);
 }
 
 export function ThemeController(): null {
@@ -148,22 +144,19 @@ export function ThemeController(): null {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the route is the change signal
   useLayoutEffect(() => {
     if (marketing) return;
-    try {
-      const stored = window.localStorage.getItem(APP_THEME_KEY);
-      if (stored === 'dark' || stored === 'light') setTheme(stored);
-    } catch {
-      // No mirror: the provider's default stays.
-    }
+    // Without a mirror the provider's default stays.
+    const stored = readDevice(DEVICE_RECORDS.appTheme);
+    if (stored === 'dark' || stored === 'light') setTheme(stored);
   }, [route, marketing, setTheme]);
 
   // 6 and 7. Body class, shell mirror and the theme the preference asks for.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the route is a change signal
   useLayoutEffect(() => {
     document.body.classList.toggle(APP_BODY_CLASS, !marketing);
-    storeMirror(APP_SHELL_KEY, marketing ? '0' : '1');
+    storeMirror(DEVICE_RECORDS.appShell, marketing ? '0' : '1');
     const apply = (theme: Theme) => {
       setTheme(theme);
-      storeMirror(APP_THEME_KEY, theme);
+      storeMirror(DEVICE_RECORDS.appTheme, theme);
     };
     if (marketing) {
       apply('light');

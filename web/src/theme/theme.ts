@@ -2,6 +2,13 @@
 // index document's boot script) paints them before the preferences arrive. The value sets are the
 // preferences record's; they are repeated here so the first paint needs no schema library.
 import { UI_V2_CLASS } from '../components/ui/v2-merge';
+import {
+  DEVICE_RECORDS,
+  type DeviceRecord,
+  readDevice,
+  removeDevice,
+  writeDevice,
+} from '../lib/device-records';
 
 export const COLOR_THEMES = ['quorvelle', 'ocean', 'iris', 'plum', 'rose', 'graphite'] as const;
 export type ColorTheme = (typeof COLOR_THEMES)[number];
@@ -47,11 +54,11 @@ export type ThemePreference = 'system' | 'light' | 'dark';
 export type ThemeLook = { background?: string | null; style?: string | null };
 export type ResolvedThemeLook = { background: ThemeBackground | null; style: ThemeStyle };
 
-export const APP_THEME_KEY = 'quorvelle-app-theme';
-export const APP_SHELL_KEY = 'quorvelle-app-shell';
-export const COLOR_THEME_KEY = 'quorvelle-color-theme';
-export const THEME_STYLE_KEY = 'quorvelle-theme-style';
-export const THEME_BACKGROUND_KEY = 'quorvelle-theme-bg';
+export const APP_THEME_KEY = DEVICE_RECORDS.appTheme.key;
+export const APP_SHELL_KEY = DEVICE_RECORDS.appShell.key;
+export const COLOR_THEME_KEY = DEVICE_RECORDS.colorTheme.key;
+export const THEME_STYLE_KEY = DEVICE_RECORDS.themeStyle.key;
+export const THEME_BACKGROUND_KEY = DEVICE_RECORDS.themeBackground.key;
 export const THEME_PREFERENCE_EVENT = 'quorvelle:theme-preference-change';
 
 const ACCENT_ATTRIBUTE = 'data-accent';
@@ -85,24 +92,23 @@ function underV2(): boolean {
   return root().classList.contains(UI_V2_CLASS);
 }
 
-function store(key: string, value: string | null): void {
-  try {
-    if (value === null) window.localStorage.removeItem(key);
-    else window.localStorage.setItem(key, value);
-  } catch {
-    // Storage refused: the mirror stays as it was.
-  }
+type Mirror = DeviceRecord<string | null>;
+
+/** A refused write leaves the mirror as it was. */
+function store(record: Mirror, value: string | null): void {
+  if (value === null) removeDevice(record);
+  else writeDevice(record, value);
 }
 
-function read(key: string): string | null {
-  return window.localStorage.getItem(key);
+function read(record: Mirror): string | null {
+  return readDevice(record);
 }
 
 // ---- Accent ---------------------------------------------------------------------------------------
 
 export function readCachedColorTheme(): ColorTheme {
   try {
-    return validColorTheme(read(COLOR_THEME_KEY));
+    return validColorTheme(read(DEVICE_RECORDS.colorTheme));
   } catch {
     return DEFAULT_COLOR_THEME;
   }
@@ -122,12 +128,12 @@ export function applyColorTheme(accent: unknown): void {
 export function setColorTheme(accent: unknown): void {
   const valid = validColorTheme(accent);
   if (underV2()) writeAccentAttribute(valid);
-  store(COLOR_THEME_KEY, valid);
+  store(DEVICE_RECORDS.colorTheme, valid);
 }
 
 export function clearColorTheme(): void {
   root().removeAttribute(ACCENT_ATTRIBUTE);
-  store(COLOR_THEME_KEY, null);
+  store(DEVICE_RECORDS.colorTheme, null);
 }
 
 // ---- Look -----------------------------------------------------------------------------------------
@@ -135,8 +141,8 @@ export function clearColorTheme(): void {
 export function readCachedThemeLook(): ResolvedThemeLook {
   try {
     return {
-      background: validThemeBackground(read(THEME_BACKGROUND_KEY)),
-      style: validThemeStyle(read(THEME_STYLE_KEY)),
+      background: validThemeBackground(read(DEVICE_RECORDS.themeBackground)),
+      style: validThemeStyle(read(DEVICE_RECORDS.themeStyle)),
     };
   } catch {
     return { background: null, style: DEFAULT_THEME_STYLE };
@@ -160,14 +166,14 @@ export function setThemeLook(look: ThemeLook): void {
   const style = validThemeStyle(look.style);
   const background = validThemeBackground(look.background);
   if (underV2()) writeThemeLookAttributes({ style, background });
-  store(THEME_STYLE_KEY, style);
-  store(THEME_BACKGROUND_KEY, background);
+  store(DEVICE_RECORDS.themeStyle, style);
+  store(DEVICE_RECORDS.themeBackground, background);
 }
 
 export function clearThemeLook(): void {
   if (underV2()) writeThemeLookAttributes({});
-  store(THEME_STYLE_KEY, null);
-  store(THEME_BACKGROUND_KEY, null);
+  store(DEVICE_RECORDS.themeStyle, null);
+  store(DEVICE_RECORDS.themeBackground, null);
 }
 
 export function clearThemeLookAttributes(): void {

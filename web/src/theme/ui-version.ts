@@ -1,11 +1,18 @@
 import { useSyncExternalStore } from 'react';
+import {
+  DEVICE_RECORDS,
+  type DeviceRecord,
+  readDevice,
+  removeDevice,
+  writeDevice,
+} from '../lib/device-records';
 
 export type UiVersion = 'v1' | 'v2';
 
-export const UI_VERSION_STORAGE_KEY = 'quorvelle-ui-version';
+export const UI_VERSION_STORAGE_KEY = DEVICE_RECORDS.uiVersion.key;
 export const UI_VERSION_CHANGE_EVENT = 'quorvelle:ui-version-change';
 /** A version taken from the query that the account does not hold yet. */
-export const UI_VERSION_PENDING_KEY = 'quorvelle-ui-version-pending';
+export const UI_VERSION_PENDING_KEY = DEVICE_RECORDS.uiVersionPending.key;
 export const UI_EXPLICIT_CHOICE_EVENT = 'quorvelle:ui-explicit-choice';
 /** Used when nothing is chosen; never stored. */
 export const defaultUiVersion: UiVersion = 'v2';
@@ -22,27 +29,19 @@ function readQueryVersion(): UiVersion | null {
   }
 }
 
-function readKey(key: string): UiVersion | null {
-  try {
-    return asVersion(window.localStorage.getItem(key));
-  } catch {
-    return null;
-  }
+type VersionRecord = DeviceRecord<string | null>;
+
+function readKey(record: VersionRecord): UiVersion | null {
+  return asVersion(readDevice(record));
 }
 
 function readCachedVersion(): UiVersion | null {
-  return readKey(UI_VERSION_STORAGE_KEY);
+  return readKey(DEVICE_RECORDS.uiVersion);
 }
 
 /** Stores or removes a key; whether the storage took the write. */
-function writeKey(key: string, value: string | null): boolean {
-  try {
-    if (value === null) window.localStorage.removeItem(key);
-    else window.localStorage.setItem(key, value);
-    return true;
-  } catch {
-    return false;
-  }
+function writeKey(record: VersionRecord, value: string | null): boolean {
+  return value === null ? removeDevice(record) : writeDevice(record, value);
 }
 
 function announceVersionChange(): void {
@@ -99,9 +98,9 @@ function setExplicitChoice(next: boolean | null): void {
 export function applyUiVersionFromUrl(): void {
   const query = readQueryVersion();
   if (!query) return;
-  writeKey(UI_VERSION_PENDING_KEY, query);
+  writeKey(DEVICE_RECORDS.uiVersionPending, query);
   if (readCachedVersion() !== query) {
-    writeKey(UI_VERSION_STORAGE_KEY, query);
+    writeKey(DEVICE_RECORDS.uiVersion, query);
     announceVersionChange();
   }
 }
@@ -114,13 +113,13 @@ export function applyUiVersionFromUrl(): void {
  */
 export function reconcileUiVersionWithAccount(account: unknown): UiVersion | null {
   const accountVersion = asVersion(account);
-  const chosen = readQueryVersion() ?? readKey(UI_VERSION_PENDING_KEY);
+  const chosen = readQueryVersion() ?? readKey(DEVICE_RECORDS.uiVersionPending);
   const next: UiVersion = chosen ?? accountVersion ?? defaultUiVersion;
   const toCache: UiVersion | null = chosen ?? accountVersion;
   const toSave: UiVersion | null = chosen && chosen !== accountVersion ? chosen : null;
 
   const before = effectiveUiVersion();
-  if (readCachedVersion() !== toCache) writeKey(UI_VERSION_STORAGE_KEY, toCache);
+  if (readCachedVersion() !== toCache) writeKey(DEVICE_RECORDS.uiVersion, toCache);
   setExplicitChoice(toCache !== null);
   if (next !== before) {
     // A failed write leaves the old version in effect: announce rather than reload into it again.
@@ -135,17 +134,17 @@ export function reconcileUiVersionWithAccount(account: unknown): UiVersion | nul
 
 /** The account now holds `version`: a pending value equal to it is done. */
 export function confirmUiVersionSaved(version: UiVersion): void {
-  if (readKey(UI_VERSION_PENDING_KEY) === version) writeKey(UI_VERSION_PENDING_KEY, null);
+  if (readKey(DEVICE_RECORDS.uiVersionPending) === version) writeKey(DEVICE_RECORDS.uiVersionPending, null);
 }
 
 /** At sign-out: forgets the pending and cached choice, so a signed-out page shows the default. */
 export function clearUiVersionChoice(): void {
   setExplicitChoice(null);
   if (readQueryVersion()) return;
-  writeKey(UI_VERSION_PENDING_KEY, null);
+  writeKey(DEVICE_RECORDS.uiVersionPending, null);
   if (!readCachedVersion()) return;
   const before = effectiveUiVersion();
-  writeKey(UI_VERSION_STORAGE_KEY, null);
+  writeKey(DEVICE_RECORDS.uiVersion, null);
   if (effectiveUiVersion() !== before) announceVersionChange();
 }
 

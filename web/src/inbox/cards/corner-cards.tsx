@@ -12,6 +12,7 @@ import { type CornerSlotName, useCornerSlot } from '../../components/ui/corner-s
 import { hapticImpact } from '../../components/ui/haptics';
 import { Progress } from '../../components/ui/progress';
 import type { ApiClient } from '../../lib/api-client';
+import { DEVICE_RECORDS, deviceKey, readDevice, writeDevice } from '../../lib/device-records';
 import { isNativeApp } from '../../lib/platform';
 import { useAndroidBack } from '../../phone/android-back';
 import { nativePushClient } from '../../phone/native-push-client';
@@ -166,7 +167,7 @@ export function CleanerNudgeCard({ onDismiss, onOpen }: { onDismiss: () => void;
 // ---- Desktop alerts ---------------------------------------------------------------------------------
 
 export function desktopAlertPromptKey(mailboxId: string): string {
-  return `quorvelle:desktop-alert-prompt:${mailboxId}`;
+  return deviceKey(DEVICE_RECORDS.desktopAlertPrompt, mailboxId);
 }
 
 export function isDesktopAlertPromptEligible({
@@ -187,11 +188,7 @@ export function isDesktopAlertPromptEligible({
 
 function promptDismissed(mailboxId: string | null): boolean {
   if (!mailboxId) return false;
-  try {
-    return window.localStorage.getItem(desktopAlertPromptKey(mailboxId)) === 'true';
-  } catch {
-    return false;
-  }
+  return readDevice(DEVICE_RECORDS.desktopAlertPrompt, mailboxId) === 'true';
 }
 
 function notificationFacility(): typeof Notification | null {
@@ -236,11 +233,8 @@ export function DesktopAlertsPrompt({
 
   const dismiss = () => {
     if (mailboxId) {
-      try {
-        window.localStorage.setItem(desktopAlertPromptKey(mailboxId), 'true');
-      } catch {
-        // Hidden all the same.
-      }
+      // Hidden all the same when storage refuses.
+      writeDevice(DEVICE_RECORDS.desktopAlertPrompt, 'true', mailboxId);
     }
     setVisible(false);
   };

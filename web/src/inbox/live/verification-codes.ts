@@ -5,11 +5,12 @@ import type { z } from 'zod';
 import { getMailApi } from '../../api/api-mail';
 import type { ApiTransport } from '../../api/transport';
 import type { EmailListItem, verificationCodeItemSchema } from '../../contracts';
+import { DEVICE_RECORDS, readDevice, writeDevice } from '../../lib/device-records';
 
 export type VerificationCode = z.output<typeof verificationCodeItemSchema>;
 
 export const VERIFICATION_CODE_TTL_MS = 15 * 60_000;
-export const DISMISSED_CODES_KEY = 'quorvelle.verification-codes.dismissed';
+export const DISMISSED_CODES_KEY = DEVICE_RECORDS.dismissedCodes.key;
 const EXPIRY_SLACK_MS = 50;
 
 function timeOf(code: VerificationCode): number {
@@ -22,18 +23,13 @@ export function codeExpiry(code: VerificationCode): number {
 }
 
 function readStore(): Record<string, number> {
-  try {
-    const parsed: unknown = JSON.parse(window.localStorage.getItem(DISMISSED_CODES_KEY) ?? '{}');
-    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-    const out: Record<string, number> = {};
-    const now = Date.now();
-    for (const [id, expiry] of Object.entries(parsed)) {
-      if (typeof expiry === 'number' && expiry > now) out[id] = expiry;
-    }
-    return out;
-  } catch {
-    return {};
+  const parsed = readDevice(DEVICE_RECORDS.dismissedCodes);
+  const out: Record<string, number> = {};
+  const now = Date.now();
+  for (const [id, expiry] of Object.entries(parsed)) {
+    if (typeof expiry === 'number' && expiry > now) out[id] = expiry;
   }
+  return out;
 }
 
 /** The ids of dismissed codes that have not expired yet. */
@@ -126,11 +122,8 @@ export function useVerificationCodes({
   const dismiss = useCallback((code: VerificationCode) => {
     const stored = readStore();
     stored[code.id] = codeExpiry(code);
-    try {
-      window.localStorage.setItem(DISMISSED_CODES_KEY, JSON.stringify(stored));
-    } catch {
-      // The dismissal holds for this page only.
-    }
+    // The dismissal holds for this page only when storage refuses.
+    writeDevice(DEVICE_RECORDS.dismissedCodes, stored);
     setDismissed((prev) => new Set(prev).add(code.id));
   }, []);
 

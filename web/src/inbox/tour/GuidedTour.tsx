@@ -4,14 +4,10 @@ import { ArrowRight, Check, X } from 'lucide-react';
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from '../../components/ui/button';
 import { cn } from '../../components/ui/cn';
+import { DEVICE_RECORDS, writeDevice } from '../../lib/device-records';
 import { isNativeApp } from '../../lib/platform';
 import { useMobileLayout } from '../../shell/use-mobile-layout';
-import {
-  INBOX_TUTORIAL_STEPS,
-  NEW_LOOK_TOUR_STEPS,
-  TUTORIAL_COMPLETED_KEY,
-  type TutorialStep,
-} from './tutorial-steps';
+import { INBOX_TUTORIAL_STEPS, NEW_LOOK_TOUR_STEPS, type TutorialStep } from './tutorial-steps';
 
 export type TourResult = 'skipped' | 'finished';
 
@@ -87,11 +83,8 @@ export function GuidedTour({
       if (done.current) return;
       done.current = true;
       if (persist) {
-        try {
-          window.localStorage.setItem(TUTORIAL_COMPLETED_KEY, 'true');
-        } catch {
-          // Not remembered; the tour may show again on this device.
-        }
+        // Not remembered when storage refuses; the tour may show again on this device.
+        writeDevice(DEVICE_RECORDS.tutorialCompleted, 'true');
       }
       onCompleteRef.current(result);
     },

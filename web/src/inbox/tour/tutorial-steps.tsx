@@ -11,6 +11,7 @@ import {
   Search,
   Sparkles,
 } from 'lucide-react';
+import { DEVICE_RECORDS, readDevice } from '../../lib/device-records';
 import { isNativeApp } from '../../lib/platform';
 
 export interface TutorialStep {
@@ -23,16 +24,12 @@ export interface TutorialStep {
 }
 
 /** Local storage key of the inbox tutorial; only "true" counts as completed. */
-export const TUTORIAL_COMPLETED_KEY = 'inbox_tutorial_completed';
+export const TUTORIAL_COMPLETED_KEY = DEVICE_RECORDS.tutorialCompleted.key;
 
 /** Completed on this device (always in the phone app, which never shows a tour). */
 export function isTutorialCompleted(): boolean {
   if (isNativeApp()) return true;
-  try {
-    return window.localStorage.getItem(TUTORIAL_COMPLETED_KEY) === 'true';
-  } catch {
-    return false;
-  }
+  return readDevice(DEVICE_RECORDS.tutorialCompleted) === 'true';
 }
 
 const CategoriesIcon = LayoutGrid;
