@@ -29,8 +29,6 @@ export interface SendRecord {
   subject: string;
   requestedAt: string;
   replyToEmailId: string | null;
-  /** The saved draft this send sent, if it named one. */
-  draftId: string | null;
 }
 
 export interface ComposeStore {
@@ -40,8 +38,6 @@ export interface ComposeStore {
   reminders: Map<string, ReminderRecord[]>;
   scheduledSends: Map<string, ScheduledSendRecord[]>;
   sends: SendRecord[];
-  /** Saved drafts that went out, by mailbox and draft id (`<mailbox>:<draft>`), with the send that sent them. */
-  sentDrafts: Map<string, string>;
   /** Send answers the test control will lose after the send went out. */
   lostSendAnswers: number;
   /** Draft saves (creates and updates) the test control will fail next. */
@@ -62,7 +58,6 @@ export function composeStoreFor(state: ServiceState): ComposeStore {
       reminders: new Map(),
       scheduledSends: new Map(),
       sends: [],
-      sentDrafts: new Map(),
       lostSendAnswers: 0,
       failingSaves: 0,
       seeded: new Set(),

@@ -103,30 +103,6 @@ describe('sends', () => {
     expect(composeStoreFor(h.state).sends).toHaveLength(1);
   });
 
-  it('a draft sent with a lost answer is gone, its key replays, and another key cannot send it again', async () => {
-    process.env[TEST_CONTROL_SETTING] = '1';
-    const h = harness();
-    const made = await h.call('POST', `${GMAIL}/drafts`, {
-      to: ['ann@x.example'],
-      subject: 'Hello',
-      body_text: 'Hi there',
-    });
-    const draft = (made.body as { draft: { id: string } }).draft;
-
-    await h.call('POST', '/v1/test/lost-send-answers', { times: 1 });
-    const request = { ...send('ann@x.example'), draft_id: draft.id };
-    expect((await h.call('POST', `${GMAIL}/sends`, request, KEY)).status).toBe(504);
-    const listed = composeDraftListResponseSchema.parse((await h.call('GET', `${GMAIL}/drafts`)).body);
-    expect(listed.drafts.map((d) => d.id)).not.toContain(draft.id);
-    expect((await h.call('GET', `${GMAIL}/drafts/${draft.id}`)).status).toBe(404);
-
-    const again = await h.call('POST', `${GMAIL}/sends`, request, KEY);
-    expect(again).toMatchObject({ status: 202, body: { replayed: true } });
-    const other = await h.call('POST', `${GMAIL}/sends`, request, crypto.randomUUID());
-    expect(other).toMatchObject({ status: 409, body: { error: 'draft_already_sent' } });
-    expect(composeStoreFor(h.state).sends).toHaveLength(1);
-  });
-
   it('a draft holds the first send of its message until the message changes or it is let go', async () => {
     const h = harness();
     const created = await h.call('POST', `${GMAIL}/drafts`, { to: ['ann@x.example'], body_text: 'Hi there' });

@@ -157,17 +157,6 @@ function sentMessage(call: MailCall, send: SendRecord, body: SendBody, files: Ma
   if (replied) settleAnsweredApprovals(call.ctx.state, call.store, replied, new Date(call.now).toISOString());
 }
 
-/** A saved draft that went out is no longer offered as one. */
-function sentDraft(call: MailCall, draftId: string, sendId: string): void {
-  const store = storeOf(call);
-  store.sentDrafts.set(`${call.mailbox.id}:${draftId}`, sendId);
-  const list = listOf(store.drafts, call.mailbox.id);
-  const index = list.findIndex((d) => d.id === draftId);
-  if (index < 0) return;
-  list.splice(index, 1);
-  announceCounts(call.ctx, call.store, call.mailbox.id);
-}
-
 export const routes: Route[] = [
   {
     method: 'GET',
@@ -306,11 +295,6 @@ export const routes: Route[] = [
       const answer = await idempotent(
         call,
         () => {
-          const draftId = body.value.draft_id?.toLowerCase() ?? null;
-          // Sent once under one key; another key for the same draft is a second copy the user did not ask for.
-          if (draftId && store.sentDrafts.has(`${call.mailbox.id}:${draftId}`)) {
-            return error(409, 'draft_already_sent');
-          }
           const files = sendAttachments(call, body.value);
           if (typeof files === 'string') return error(422, files);
           const send = {
@@ -320,11 +304,9 @@ export const routes: Route[] = [
             subject: body.value.subject,
             requestedAt: body.value.requested_at,
             replyToEmailId: body.value.reply_to_email_id,
-            draftId,
           };
           store.sends.push(send);
           sentMessage(call, send, body.value, files);
-          if (draftId) sentDraft(call, draftId, send.id);
           return json(
             202,
             composeSendResponseSchema.parse({ replayed: false, send_id: send.id, status: 'pending' }),

@@ -7,7 +7,6 @@ import {
   nullable,
   open,
   optional,
-  optionalNullable,
   strict,
   text,
   url,
@@ -159,22 +158,11 @@ export const composeDraftWriteSchema = withRules(composeBaseSchema, [
   },
 ]);
 
-/**
- * An immediate send: it needs a recipient and a body; a subject alone is no body here. `draft_id` names
- * the saved draft it sends: once sent, that draft is gone, and a send of it under another key answers
- * 409 `draft_already_sent`.
- */
-export const composeSendRequestSchema = withRules(
-  extend(composeBaseSchema, { requested_at: dateTime(), draft_id: optionalNullable(uuid()) }),
-  [
-    {
-      message: 'send requires at least one to recipient',
-      reads: ['to'],
-      test: (value) => value.to.length > 0,
-    },
-    { message: 'send requires a body', reads: ['body_html', 'body_text'], test: hasBody },
-  ],
-);
+/** An immediate send: it needs a recipient and a body; a subject alone is no body here. */
+export const composeSendRequestSchema = withRules(extend(composeBaseSchema, { requested_at: dateTime() }), [
+  { message: 'send requires at least one to recipient', reads: ['to'], test: (value) => value.to.length > 0 },
+  { message: 'send requires a body', reads: ['body_html', 'body_text'], test: hasBody },
+]);
 
 /**
  * A send of a saved draft whose outcome is not known yet, held by the page before it goes: its key and
