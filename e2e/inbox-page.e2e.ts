@@ -408,12 +408,15 @@ describe('the inbox page on the web build', () => {
       await web.page.goto(`${service.webOrigin}/inbox?view=inbox`);
       const column = web.page.locator('#inbox-sidebar');
       await column.waitFor();
-      // The drag aims at where the handle is drawn, so the page must have stopped moving first.
+      // The drag aims at where the handle is drawn, so the page must have stopped moving first: the
+      // first rows are in and the surfaces held back for them have come.
+      await web.page.locator('[data-inbox-row][data-email-id]').first().waitFor();
       await settle(web.page);
       const before = (await column.boundingBox())!.width;
       const handle = web.page.getByRole('button', { name: 'Resize left sidebar' });
+      // Hovering waits until the handle itself is what the pointer would press, as a person would.
+      await handle.hover({ position: { x: 3, y: 300 } });
       const box = (await handle.boundingBox())!;
-      await web.page.mouse.move(box.x + box.width / 2, box.y + 300);
       await web.page.mouse.down();
       await web.page.mouse.move(box.x + 60, box.y + 300, { steps: 5 });
       await web.page.mouse.up();
