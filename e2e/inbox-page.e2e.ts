@@ -160,8 +160,9 @@ describe('the inbox page under the desktop host', () => {
     const list = page.locator('[data-panel][id="inbox-list"], [id="inbox-list"]').first();
     const before = (await list.boundingBox())!.width;
     const handle = page.getByRole('separator', { name: 'Resize reading pane' });
+    await settle(page);
+    await handle.hover();
     const box = (await handle.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
     await page.mouse.move(box.x + 120, box.y + box.height / 2, { steps: 6 });
     await page.mouse.up();
