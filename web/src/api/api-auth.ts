@@ -4,7 +4,7 @@ import { oauthProviderClient } from '@better-auth/oauth-provider/client';
 import { createAuthClient } from 'better-auth/client';
 import { API_ORIGIN } from '../lib/api-client';
 
-export const AUTH_API_URL = `${API_ORIGIN.replace(/\/+$/, '')}/auth`;
+export { AUTH_API_URL } from './auth-url';
 
 /** The configured library client: raw requests under `AUTH_API_URL`, its session store and operations. */
 export const authLibraryClient = createAuthClient({
