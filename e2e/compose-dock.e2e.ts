@@ -82,6 +82,26 @@ async function closeDock() {
   await dock().waitFor({ state: 'detached' });
 }
 
+/** The dock's buttons a person cannot reach: past the window's edge, or under something else. */
+function unreachableDockButtons(): Promise<string[]> {
+  return dock()
+    .locator('button')
+    .evaluateAll((buttons: HTMLButtonElement[]) =>
+      buttons.flatMap((button) => {
+        const box = button.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) return [];
+        const inside = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+        // A disabled button takes no pointer: it only has to be in sight.
+        const hit = button.disabled
+          ? button
+          : document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return inside && hit && button.contains(hit)
+          ? []
+          : [button.getAttribute('aria-label') || button.textContent?.trim() || '?'];
+      }),
+    );
+}
+
 async function pasteImage(target: Page) {
   await target.evaluate(
     (bytes) => {
@@ -161,6 +181,10 @@ describe('the compose dock under the desktop host', () => {
       .getByText(/Draft saved at/)
       .waitFor();
     await keepPictures(page, { shotsDir, name: 'new-message', design: 'v2', width: 1280 });
+    // Every control of the dock, Discard at the toolbar's far end too, can be pressed in a narrow window.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => unreachableDockButtons()).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 900 });
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });
     await page
