@@ -86,6 +86,27 @@ async function openInboxList() {
   await rows().first().waitFor();
 }
 
+/**
+ * Scrolls the reading pane to its end and names the buttons shown there that something else
+ * covers: a press at their centre would reach another element.
+ */
+function coveredReaderControls(): Promise<string[]> {
+  return page.evaluate(() => {
+    const scroller = document.querySelector('article[aria-label="Email detail"] .overflow-y-auto');
+    if (!scroller) return ['no reading pane'];
+    scroller.scrollTop = scroller.scrollHeight;
+    const view = scroller.getBoundingClientRect();
+    return [...scroller.querySelectorAll('button:enabled')].flatMap((button) => {
+      const box = button.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (box.width === 0 || y < view.top || y > view.bottom || x < view.left || x > view.right) return [];
+      const hit = document.elementFromPoint(x, y);
+      return hit && button.contains(hit) ? [] : [button.textContent?.trim() || button.ariaLabel || '?'];
+    });
+  });
+}
+
 /** Opens the first listed message that carries an attachment. */
 async function openMessageWithAttachment(): Promise<void> {
   const message = [...mailStoreFor(service.state).messages.values()].find(
@@ -351,6 +372,19 @@ describe('the inbox page under the desktop host', () => {
       left: await page.evaluate(() => (window as unknown as { __nudgeLeft: boolean }).__nudgeLeft),
       asked,
     }).toEqual({ left: false, asked: [] });
+    // The card floats over the reading pane's bottom: scrolled to its end, the open thread's last
+    // controls stand clear of it, wide and narrow.
+    await rows().first().click();
+    await page.getByRole('button', { name: 'Reply all', exact: true }).last().waitFor();
+    for (const width of [1360, 390]) {
+      await page.setViewportSize({ width, height: width > 600 ? 900 : 844 });
+      await expect
+        .poll(async () => ({ width, covered: await coveredReaderControls() }))
+        .toEqual({ width, covered: [] });
+    }
+    await page.setViewportSize({ width: 1360, height: 900 });
+    await page.getByRole('button', { name: 'Back to inbox', exact: true }).click();
+    await rows().first().waitFor();
     await nudge.getByRole('button', { name: 'Dismiss Email Cleaner suggestion' }).click();
     await nudge.waitFor({ state: 'detached' });
     await expect

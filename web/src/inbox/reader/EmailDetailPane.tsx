@@ -51,6 +51,7 @@ import {
 import { ShortcutTooltip, useShortcutHints } from '../../shell/key-owner';
 import { formatShortcutKeys } from '../../shell/keyboard-shortcuts';
 import { useUiV2 } from '../../theme/ui-version';
+import { useFloatingReserve } from '../cards/floating-reserve';
 import { SenderAvatar } from '../list/SenderAvatar';
 import { AttachmentChips } from './AttachmentChips';
 import type { AttachmentPreview } from './AttachmentList';
@@ -159,6 +160,9 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
   const phonePage = nativeApp && !isSplitMode;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [barShadow, onContentScroll] = usePhoneBarShadow(detail?.id ?? null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [column, setColumn] = useState<HTMLDivElement | null>(null);
+  const reserve = useFloatingReserve(scroller, column);
   const phoneBack = phonePage ? () => onClose?.() : undefined;
 
   useEffect(() => {
@@ -274,12 +278,14 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
           </div>
         ) : null}
         <div
+          ref={setScroller}
           data-email-detail-scroll={nativeApp ? '' : undefined}
           onScroll={phonePage ? (event) => onContentScroll(event.currentTarget.scrollTop) : undefined}
           className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
         >
           <div
             key={detail.id}
+            ref={setColumn}
             className={cn(
               phonePage ? 'mx-auto w-full px-4 py-4' : 'mx-auto w-full px-6 py-4',
               v2 ? 'max-w-3xl animate-[reader-in_180ms_cubic-bezier(.2,.8,.2,1)]' : 'max-w-4xl',
@@ -351,6 +357,8 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
               <ReplyBox {...props} label={label} v2={v2} detail={detail} />
             )}
           </div>
+          {/* Room to scroll the last lines clear of the cards that float over the pane's bottom. */}
+          {reserve > 0 ? <div aria-hidden data-floating-reserve="" style={{ height: reserve }} /> : null}
         </div>
         {phonePage ? (
           <PhoneReplyDock onReply={props.onReply} onReplyAll={props.onReplyAll} onForward={props.onForward} />

@@ -1,0 +1,80 @@
+// The corner cards, the corner stack and the phone layout's compose button float over the page. A
+// pane that scrolls under them reserves room at its end, so its last lines can be scrolled clear of
+// whatever floats over its bottom.
+import { useEffect, useState } from 'react';
+import { type Box, useCornerObstacles } from './fixed-corner-cards';
+
+const GAP_PX = 12;
+
+// What floats over the panes besides the self-placed cards: the cards and buttons in the stack's
+// slots, and the phone layout's compose button.
+const FLOATING = '[data-corner-slot] > *, [data-mobile-compose]';
+
+/**
+ * How much of the bottom of `area` (a pane's visible box, narrowed to its content column) the
+ * `floating` boxes cover, with `gap` to spare; 0 when none stands over it, and never more than the
+ * area's height.
+ */
+export function coveredBottom(area: Box, floating: readonly Box[], gap = GAP_PX): number {
+  let covered = 0;
+  for (const box of floating) {
+    const across = box.left < area.right && area.left < box.right;
+    const over = box.top < area.bottom && area.top < box.bottom;
+    if (across && over) covered = Math.max(covered, area.bottom - box.top + gap);
+  }
+  return Math.min(Math.round(covered), Math.round(area.bottom - area.top));
+}
+
+function floatingBoxes(): Box[] {
+  return [...document.querySelectorAll(FLOATING)].flatMap((element) => {
+    const rect = element.getBoundingClientRect();
+    if (rect.width === 0 || rect.height === 0) return [];
+    return [{ left: rect.left, right: rect.right, top: rect.top, bottom: rect.bottom }];
+  });
+}
+
+/**
+ * The room, in px, that the scrolling `scroller` should leave after its content so the part of
+ * `column` (its content column, the scroller itself when absent) that floating cards cover can be
+ * scrolled into view.
+ */
+export function useFloatingReserve(scroller: HTMLElement | null, column: HTMLElement | null = null): number {
+  const [reserve, setReserve] = useState(0);
+  // The self-placed cards publish where they end up.
+  const obstacles = useCornerObstacles();
+  useEffect(() => {
+    const node = scroller;
+    if (!node) {
+      setReserve(0);
+      return;
+    }
+    let frame = 0;
+    const measure = () => {
+      frame = 0;
+      const pane = node.getBoundingClientRect();
+      const span = (column ?? node).getBoundingClientRect();
+      const area = { left: span.left, right: span.right, top: pane.top, bottom: pane.bottom };
+      setReserve(coveredBottom(area, [...obstacles, ...floatingBoxes()]));
+    };
+    const schedule = () => {
+      if (!frame) frame = requestAnimationFrame(measure);
+    };
+    measure();
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
+    resized?.observe(node);
+    // The corner stack republishes its bounds on the root element whenever its cards change.
+    const published = new MutationObserver(schedule);
+    published.observe(document.documentElement, {
+      attributes: true,
+      attributeFilter: ['style', 'data-corner-stack-on'],
+    });
+    window.addEventListener('resize', schedule);
+    return () => {
+      if (frame) cancelAnimationFrame(frame);
+      resized?.disconnect();
+      published.disconnect();
+      window.removeEventListener('resize', schedule);
+    };
+  }, [scroller, column, obstacles]);
+  return reserve;
+}
