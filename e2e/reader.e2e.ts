@@ -174,6 +174,12 @@ describe('reading mail under the desktop host', () => {
         .waitFor();
       await settle(page);
       await page.screenshot({ path: join(shotsDir, `reader-long-sender-${design}.png`) });
+      // A one-line text message reads once below the header: no summary line repeats its body.
+      await pane().locator('[data-email-shadow-host]').getByText('Your order has shipped.').waitFor();
+      const shown = await pane()
+        .getByText('Your order has shipped.', { exact: true })
+        .evaluateAll((found) => found.filter((el) => !el.closest('[data-email-toolbar]')).length);
+      expect(shown, design).toBe(1);
       // No text may show past the card it stands in (the nearest box with a border, else the pane); text
       // that a box cuts off counts only up to that box's edge.
       const escaping = await page.evaluate(() => {

@@ -67,6 +67,7 @@ import {
   PhoneTitleBlock,
   usePhoneBarShadow,
 } from './reader-phone';
+import { summarySnippet } from './reader-summary';
 import { LazyApprovalCard, LazyAttachmentList, prefetchReaderSurfaces } from './reader-surfaces';
 import { VerificationCodeChip } from './VerificationCodeChip';
 
@@ -222,6 +223,7 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
   const restorable = isRestorable(detail);
   const run = (action: InboxAction) => props.onRunAction?.(detail.id, action);
   const subject = detail.subject || '(No subject)';
+  const summary = summarySnippet(detail, isLoading);
   const threadCount =
     threadOn && props.thread && !props.thread.truncated
       ? props.thread.messages.length + getThreadReplyDrafts(props.thread, localDrafts).length
@@ -319,7 +321,7 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
                 nativeApp={nativeApp}
               />
             ) : null}
-            {v2 && (detail.ai_label || detail.snippet) ? (
+            {v2 && (detail.ai_label || summary) ? (
               <p
                 data-reader-summary=""
                 className="mb-2 truncate text-neutral-600 text-sm dark:text-neutral-400"
@@ -332,7 +334,7 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
                     {detail.ai_label}
                   </span>
                 ) : null}
-                {cleanSnippet(detail.snippet)}
+                {summary}
               </p>
             ) : null}
             {props.verificationCode ? (
