@@ -372,10 +372,26 @@ describe('the inbox page under the desktop host', () => {
       left: await page.evaluate(() => (window as unknown as { __nudgeLeft: boolean }).__nudgeLeft),
       asked,
     }).toEqual({ left: false, asked: [] });
-    // The card floats over the reading pane's bottom: scrolled to its end, the open thread's last
-    // controls stand clear of it, wide and narrow.
+    // The card floats over the reading pane's bottom: a thread opens on its newest message clear of
+    // it, and scrolled to its end the last controls stand clear of it too, wide and narrow.
     await rows().first().click();
     await page.getByRole('button', { name: 'Reply all', exact: true }).last().waitFor();
+    await settle(page);
+    const newestOverlap = await page.evaluate(() => {
+      const messages = document.querySelectorAll('[data-thread-message-id]');
+      const newest = (
+        messages[messages.length - 1] ?? document.querySelector('[data-email-shadow-host]')
+      )?.getBoundingClientRect();
+      const card = document.querySelector('[data-cleaner-nudge]')?.getBoundingClientRect();
+      const pane = document
+        .querySelector('article[aria-label="Email detail"] .overflow-y-auto')
+        ?.getBoundingClientRect();
+      if (!newest || !card || !pane) return 'nothing to compare';
+      const across = newest.right > card.left && card.right > newest.left;
+      // A message taller than the room above the card starts at the pane's top instead.
+      return !across || newest.bottom <= card.top || newest.top <= pane.top + 1 ? 'clear' : 'covered';
+    });
+    expect(newestOverlap).toBe('clear');
     for (const width of [1360, 390]) {
       await page.setViewportSize({ width, height: width > 600 ? 900 : 844 });
       await expect

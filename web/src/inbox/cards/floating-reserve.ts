@@ -1,7 +1,7 @@
 // The corner cards, the corner stack and the phone layout's compose button float over the page. A
 // pane that scrolls under them reserves room at its end, so its last lines can be scrolled clear of
 // whatever floats over its bottom.
-import { useEffect, useState } from 'react';
+import { type RefObject, useLayoutEffect } from 'react';
 import { type Box, useCornerObstacles } from './fixed-corner-cards';
 
 const GAP_PX = 12;
@@ -34,27 +34,33 @@ function floatingBoxes(): Box[] {
 }
 
 /**
- * The room, in px, that the scrolling `scroller` should leave after its content so the part of
- * `column` (its content column, the scroller itself when absent) that floating cards cover can be
- * scrolled into view.
+ * Keeps `spacer` (the last child of the scrolling `scroller`) as tall as the part of `column` (the
+ * scroller's content column, the scroller itself when absent) that floating cards cover, and the
+ * scroller's scroll padding with it, so the content can be scrolled clear of them and what is
+ * scrolled into view stops above them. `content` names what the scroller shows (none: nothing to
+ * keep clear); each new one is measured before paint, ahead of any scrolling it starts.
  */
-export function useFloatingReserve(scroller: HTMLElement | null, column: HTMLElement | null = null): number {
-  const [reserve, setReserve] = useState(0);
+export function useFloatingReserve(
+  scroller: RefObject<HTMLElement | null>,
+  column: RefObject<HTMLElement | null>,
+  spacer: RefObject<HTMLElement | null>,
+  content: string | null,
+): void {
   // The self-placed cards publish where they end up.
   const obstacles = useCornerObstacles();
-  useEffect(() => {
-    const node = scroller;
-    if (!node) {
-      setReserve(0);
-      return;
-    }
+  useLayoutEffect(() => {
+    const node = scroller.current;
+    const room = spacer.current;
+    if (content === null || !node || !room) return;
     let frame = 0;
     const measure = () => {
       frame = 0;
       const pane = node.getBoundingClientRect();
-      const span = (column ?? node).getBoundingClientRect();
+      const span = (column.current ?? node).getBoundingClientRect();
       const area = { left: span.left, right: span.right, top: pane.top, bottom: pane.bottom };
-      setReserve(coveredBottom(area, [...obstacles, ...floatingBoxes()]));
+      const reserve = coveredBottom(area, [...obstacles, ...floatingBoxes()]);
+      room.style.height = `${reserve}px`;
+      node.style.scrollPaddingBottom = reserve ? `${reserve}px` : '';
     };
     const schedule = () => {
       if (!frame) frame = requestAnimationFrame(measure);
@@ -75,6 +81,5 @@ export function useFloatingReserve(scroller: HTMLElement | null, column: HTMLEle
       published.disconnect();
       window.removeEventListener('resize', schedule);
     };
-  }, [scroller, column, obstacles]);
-  return reserve;
+  }, [scroller, column, spacer, content, obstacles]);
 }

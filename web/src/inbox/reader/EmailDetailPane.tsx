@@ -12,7 +12,7 @@ import {
   RotateCcw,
   Star,
 } from 'lucide-react';
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import './reader.css';
 import type { InboxAction } from '../../api/api-mail';
 import type { ApiTransport } from '../../api/transport';
@@ -161,9 +161,10 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
   const phonePage = nativeApp && !isSplitMode;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [barShadow, onContentScroll] = usePhoneBarShadow(detail?.id ?? null);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const [column, setColumn] = useState<HTMLDivElement | null>(null);
-  const reserve = useFloatingReserve(scroller, column);
+  const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const spacer = useRef<HTMLDivElement>(null);
+  useFloatingReserve(scroller, column, spacer, detail?.id ?? null);
   const phoneBack = phonePage ? () => onClose?.() : undefined;
 
   useEffect(() => {
@@ -280,14 +281,14 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
           </div>
         ) : null}
         <div
-          ref={setScroller}
+          ref={scroller}
           data-email-detail-scroll={nativeApp ? '' : undefined}
           onScroll={phonePage ? (event) => onContentScroll(event.currentTarget.scrollTop) : undefined}
           className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
         >
           <div
             key={detail.id}
-            ref={setColumn}
+            ref={column}
             className={cn(
               phonePage ? 'mx-auto w-full px-4 py-4' : 'mx-auto w-full px-6 py-4',
               v2 ? 'max-w-3xl animate-[reader-in_180ms_cubic-bezier(.2,.8,.2,1)]' : 'max-w-4xl',
@@ -360,7 +361,7 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
             )}
           </div>
           {/* Room to scroll the last lines clear of the cards that float over the pane's bottom. */}
-          {reserve > 0 ? <div aria-hidden data-floating-reserve="" style={{ height: reserve }} /> : null}
+          <div ref={spacer} aria-hidden data-floating-reserve="" />
         </div>
         {phonePage ? (
           <PhoneReplyDock onReply={props.onReply} onReplyAll={props.onReplyAll} onForward={props.onForward} />
