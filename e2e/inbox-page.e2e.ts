@@ -324,6 +324,12 @@ describe('the inbox page under the desktop host', () => {
       // The classic key-hint pill moves clear of the cards too.
       await clear(['[data-shortcut-hints] > div']);
       await shoot('corner-cards-v1-1100');
+      // An open thread scrolled to its end keeps its last controls clear of the cards and the pill.
+      await rows().first().click();
+      await page.getByRole('button', { name: 'Reply all', exact: true }).last().waitFor();
+      await expect.poll(() => coveredReaderControls()).toEqual([]);
+      await page.getByRole('button', { name: 'Back to inbox', exact: true }).click();
+      await rows().first().waitFor();
       await page.setViewportSize({ width: 390, height: 844 });
       await page.locator('[data-mobile-compose]').waitFor();
       await clear(['[data-mobile-compose]']);

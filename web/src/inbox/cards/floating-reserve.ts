@@ -1,14 +1,14 @@
-// The corner cards, the corner stack and the phone layout's compose button float over the page. A
-// pane that scrolls under them reserves room at its end, so its last lines can be scrolled clear of
-// whatever floats over its bottom.
+// The corner cards, the corner stack, the key-hint pill and the phone layout's compose button float
+// over the page. A pane that scrolls under them reserves room at its end, so its last lines can be
+// scrolled clear of whatever floats over its bottom.
 import { type RefObject, useLayoutEffect } from 'react';
 import { type Box, useCornerObstacles } from './fixed-corner-cards';
 
 const GAP_PX = 12;
 
 // What floats over the panes besides the self-placed cards: the cards and buttons in the stack's
-// slots, and the phone layout's compose button.
-const FLOATING = '[data-corner-slot] > *, [data-mobile-compose]';
+// slots, the classic key-hint pill and the phone layout's compose button.
+const FLOATING = '[data-corner-slot] > *, [data-shortcut-hints] > *, [data-mobile-compose]';
 
 /**
  * How much of the bottom of `area` (a pane's visible box, narrowed to its content column) the
@@ -74,6 +74,9 @@ export function useFloatingReserve(
       attributes: true,
       attributeFilter: ['style', 'data-corner-stack-on'],
     });
+    // The key-hint pill rises over the cards after they are placed.
+    for (const pill of document.querySelectorAll('[data-shortcut-hints]'))
+      published.observe(pill, { attributes: true, attributeFilter: ['style'] });
     window.addEventListener('resize', schedule);
     return () => {
       if (frame) cancelAnimationFrame(frame);
