@@ -328,7 +328,7 @@ describe('change of user', () => {
 describe('what sign-out clears', () => {
   afterEach(() => provideAuthFacade(() => Promise.reject(new Error('No auth facade was provided'))));
 
-  it('removes exactly the leaving user\'s records and keeps every other key', async () => {
+  it("removes exactly the leaving user's records and keeps every other key", async () => {
     // Loaded so its own clean-up at the end of a session takes part, as in the page.
     await import('../lib/unsaved-drafts');
     facade.defaultSession = sessionOf(USER_A);
