@@ -4,6 +4,8 @@
 // the wrong shape all read as the default; a write that fails answers false.
 // The first paint reads several of these records, so the shapes are small checks with zod's
 // `safeParse` form rather than zod itself: a zod schema fits any record read only by lazy screens.
+// No other page file touches local or session storage (a test holds every file to that); the cleaner's
+// scan cache and clean-up session are the two left to move.
 
 export type DeviceArea = 'local' | 'session';
 
