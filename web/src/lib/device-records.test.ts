@@ -141,8 +141,8 @@ describe('what a bad read removes', () => {
     ['a value of the wrong shape', 'mismatch', ['{n:']],
   ] as const)('a record that drops %s keeps the rest', (_, drop, kept) => {
     const bad = ['{n:', '{"n":"3"}'];
-    bad.forEach((text, i) => sessionStorage.setItem(`test.counts:u${i}:m`, text));
-    bad.forEach((_text, i) => expect(readDevice(record(drop), `u${i}`, 'm')).toBeNull());
+    for (const [i, text] of bad.entries()) sessionStorage.setItem(`test.counts:u${i}:m`, text);
+    expect(bad.map((_text, i) => readDevice(record(drop), `u${i}`, 'm'))).toEqual([null, null]);
     const left = bad.filter((_text, i) => sessionStorage.getItem(`test.counts:u${i}:m`) !== null);
     expect(left).toEqual(kept);
   });
