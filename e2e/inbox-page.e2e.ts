@@ -92,7 +92,10 @@ async function openInboxList() {
  */
 function coveredReaderControls(): Promise<string[]> {
   return page.evaluate(() => {
-    const scroller = document.querySelector('article[aria-label="Email detail"] .overflow-y-auto');
+    // The shown reading pane's scrolling content: the parent of its room for the floating cards.
+    const scroller = [...document.querySelectorAll('[data-floating-reserve]')]
+      .map((room) => room.parentElement)
+      .find((el) => el && el.getBoundingClientRect().width > 0);
     if (!scroller) return ['no reading pane'];
     scroller.scrollTop = scroller.scrollHeight;
     const view = scroller.getBoundingClientRect();
@@ -381,18 +384,21 @@ describe('the inbox page under the desktop host', () => {
     // The card floats over the reading pane's bottom: a thread opens on its newest message clear of
     // it, and scrolled to its end the last controls stand clear of it too, wide and narrow.
     await rows().first().click();
-    await page.getByRole('button', { name: 'Reply all', exact: true }).last().waitFor();
+    // The message's own body or, for a thread, its messages: the newest is scrolled to as they draw.
+    await page.locator('[data-thread-message-id], [data-email-shadow-host]').first().waitFor();
     await settle(page);
     const newestOverlap = await page.evaluate(() => {
-      const messages = document.querySelectorAll('[data-thread-message-id]');
+      // The shown reading pane's scrolling content: the parent of its room for the floating cards.
+      const scroller = [...document.querySelectorAll('[data-floating-reserve]')]
+        .map((room) => room.parentElement)
+        .find((el) => el && el.getBoundingClientRect().width > 0);
+      const messages = scroller?.querySelectorAll('[data-thread-message-id]') ?? [];
       const newest = (
-        messages[messages.length - 1] ?? document.querySelector('[data-email-shadow-host]')
+        messages[messages.length - 1] ?? scroller?.querySelector('[data-email-shadow-host]')
       )?.getBoundingClientRect();
       const card = document.querySelector('[data-cleaner-nudge]')?.getBoundingClientRect();
-      const pane = document
-        .querySelector('article[aria-label="Email detail"] .overflow-y-auto')
-        ?.getBoundingClientRect();
-      if (!newest || !card || !pane) return 'nothing to compare';
+      const pane = scroller?.getBoundingClientRect();
+      if (!newest || !card || !pane) return `nothing to compare: ${[!!newest, !!card, !!pane]}`;
       const across = newest.right > card.left && card.right > newest.left;
       // A message taller than the room above the card starts at the pane's top instead.
       return !across || newest.bottom <= card.top || newest.top <= pane.top + 1 ? 'clear' : 'covered';
