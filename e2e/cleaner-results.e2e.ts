@@ -1,10 +1,11 @@
 // The cleaner's results screen on the seeded mailbox of years of sign-ups, under the desktop host:
-// opening it with `?select=all` selects the senders found so far and leaves the other parameter; a
-// slice of the donut dims the other groups; a group is trashed whole and the session bar leads to the
-// finish dialog; one sender's large attachments are cleared; senders whose unsubscribe address is a
-// script or an inline document offer no unsubscribe; and a sender rule saved in the automation drawer
-// switches the header to "Automation · on", also after a reload. Screens are shot in every look and
-// checked with axe.
+// opening it with `?select=all` selects the senders found so far and leaves the other parameter,
+// and the sorting stage of the young scan fits its card in a narrow window; a slice of the donut
+// dims the other groups; a group is trashed whole and the session bar leads to the finish dialog;
+// one sender's large attachments are cleared; senders whose unsubscribe address is a script or an
+// inline document offer no unsubscribe; and a sender rule saved in the automation drawer switches
+// the header to "Automation · on", also after a reload. Screens are shot in every look and checked
+// with axe.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accountStoreFor } from '../service/routes/account';

@@ -1,15 +1,16 @@
-// The compose dock end to end under the desktop host, against the local service: a new message with a
-// suggested recipient, a file and a pasted image autosaves and is sent once (Sent holds it with both,
-// the image by cid), and the dock stays open when the window narrows to 390 px; a reply carries the
-// quote and the signature, whose rule turns dark on a dark screen; a send whose answer was lost,
-// reopened from Drafts and sent again, is in Sent once; a discard is undone within 5 s; failing saves
-// show their error and the draft still arrives, untouched; leaving for Settings right after typing
-// saves; the classic design's notices keep off the dock; closing the window right after typing saves
-// before the window goes; a sent reply shows in the open thread at once; Tab goes from To to the
-// subject and the body, and an invalid address refuses Send with its reason under To; a file's chip
-// stands above the toolbar under a long message; a pasted text over the body limit is refused with
-// that limit and kept. Pictures (both designs, light and dark, a narrow width) are kept under
-// test-results/compose-dock/, each with no serious or critical accessibility finding.
+// The compose dock end to end under the desktop host, against the local service: a new message with
+// a suggested recipient, a file and a pasted image autosaves and is sent once (Sent holds it with
+// both, the image by cid), and the dock stays open, every control within reach, when the window
+// narrows to 390 px; a reply carries the quote and the signature, whose rule turns dark on a dark
+// screen; a send whose answer was lost, reopened from Drafts and sent again, is in Sent once; a
+// discard is undone within 5 s; failing saves show their error and the draft still arrives,
+// untouched; leaving for Settings right after typing saves; the classic design's notices keep off
+// the dock; closing the window right after typing saves before the window goes; a sent reply shows
+// in the open thread at once; Tab goes from To to the subject and the body, and an invalid address
+// refuses Send with its reason under To; a file's chip stands above the toolbar under a long
+// message; a pasted text over the body limit is refused with that limit and kept. Pictures (both
+// designs, light and dark, a narrow width) are kept under test-results/compose-dock/, each with no
+// serious or critical accessibility finding.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
