@@ -4,7 +4,8 @@
 // attachment is saved through the host's save dialog (and a cancelled dialog says so); the summary
 // shortcut, the palette's question and Cmd+J reach their surfaces; the palette's empty search names
 // the tab and offers all mail, and "settings" finds its commands; the cleaner nudge stays through
-// an archive's reload and its dismissal reaches the service; a `mailto:` second start opens compose.
+// an archive's reload, keeps clear of an open thread's newest message and last controls, and its
+// dismissal reaches the service; a `mailto:` second start opens compose.
 // On the web build the stored widths survive a reload. Pictures of each stop are kept under
 // test-results/inbox-page/, each passing the accessibility check.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
