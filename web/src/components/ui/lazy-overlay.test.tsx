@@ -32,7 +32,13 @@ afterEach(() => {
   preloadOverlays();
 });
 
-function Menu({ onOpenChange, onRowClick }: { onOpenChange?: (open: boolean) => void; onRowClick?: () => void }) {
+function Menu({
+  onOpenChange,
+  onRowClick,
+}: {
+  onOpenChange?: (open: boolean) => void;
+  onRowClick?: () => void;
+}) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a row behind the menu button, as in the inbox
     // biome-ignore lint/a11y/useKeyWithClickEvents: the row's keys do not matter here
@@ -119,23 +125,23 @@ describe('a menu mounted before Radix is fetched', () => {
   });
 });
 
-describe('a dialog', () => {
-  function Controlled() {
-    const [open, setOpen] = useState(false);
-    return (
-      <>
-        <button type="button" onClick={() => setOpen(true)}>
-          Rename
-        </button>
-        <Dialog open={open} onOpenChange={setOpen}>
-          <DialogContent>
-            <DialogTitle>Rename label</DialogTitle>
-          </DialogContent>
-        </Dialog>
-      </>
-    );
-  }
+function Controlled() {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(true)}>
+        Rename
+      </button>
+      <Dialog open={open} onOpenChange={setOpen}>
+        <DialogContent>
+          <DialogTitle>Rename label</DialogTitle>
+        </DialogContent>
+      </Dialog>
+    </>
+  );
+}
 
+describe('a dialog', () => {
   it('fetches nothing while closed, and shows once opened and Radix is there', async () => {
     render(<Controlled />);
     expect(loads).toBe(0);
