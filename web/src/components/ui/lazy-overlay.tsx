@@ -156,7 +156,9 @@ export function useRefocusRef<T extends HTMLElement>(
       else if (ref) (ref as RefObject<T | null>).current = node;
       if (node && refocus.current) {
         refocus.current = false;
-        node.focus();
+        // Only the focus the swap took away: a user who has moved on keeps where they are.
+        const active = node.ownerDocument.activeElement;
+        if (active === null || active === node.ownerDocument.body) node.focus();
       }
     },
     [ref, refocus],
