@@ -81,8 +81,11 @@ export type Activation = 'prepare' | 'focus' | 'open';
 /** What a root tells its trigger and content: `activate` while it draws plain parts, null once Radix. */
 export interface LazyRootContext {
   activate: ((how: Activation) => void) | null;
-  /** Set when keyboard focus made the swap: the Radix trigger takes the focus back when it mounts. */
-  refocus: RefObject<boolean>;
+  /**
+   * How the trigger was reached, for the Radix trigger to carry on when it mounts: keyboard focus is
+   * given back to it, and a pointer still over it is announced to it (its own moves went to the plain one).
+   */
+  resume: RefObject<Activation | null>;
 }
 
 export function createRootContext(): Context<LazyRootContext | null> {
@@ -117,10 +120,10 @@ export function useLazyRoot(props: LazyRootProps): {
   useLayoutEffect(() => {
     latest.current = props;
   });
-  const refocus = useRef(false);
+  const resume = useRef<Activation | null>(null);
   const activate = useCallback((how: Activation) => {
     const opening = how === 'open';
-    if (how === 'focus') refocus.current = true;
+    if (how !== 'open') resume.current = how;
     const swap = () =>
       setState((s) => ({
         active: true,
@@ -135,7 +138,7 @@ export function useLazyRoot(props: LazyRootProps): {
   return {
     parts: real,
     defaultOpen: props.defaultOpen || state.openOnSwap || undefined,
-    context: { activate: real ? null : activate, refocus },
+    context: { activate: real ? null : activate, resume },
   };
 }
 
@@ -143,25 +146,39 @@ export function useLazyRoot(props: LazyRootProps): {
 export function useRootContext(context: Context<LazyRootContext | null>): LazyRootContext {
   return useContext(context) ?? OUTSIDE_ROOT;
 }
-const OUTSIDE_ROOT: LazyRootContext = { activate: null, refocus: { current: false } };
+const OUTSIDE_ROOT: LazyRootContext = { activate: null, resume: { current: null } };
 
-/** A ref that also gives the mounting Radix trigger the focus, when keyboard focus made the swap. */
-export function useRefocusRef<T extends HTMLElement>(
+// Once the swap is drawn: the pointer's over and move, as if it had just come over the Radix trigger.
+function announcePointer(node: HTMLElement): void {
+  setTimeout(() => {
+    if (!node.isConnected || typeof PointerEvent !== 'function' || !node.matches(':hover')) return;
+    for (const type of ['pointerover', 'pointermove']) {
+      node.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerType: 'mouse', isPrimary: true }));
+    }
+  }, 0);
+}
+
+/** A ref that also lets the mounting Radix trigger carry on from the plain one (see `resume`). */
+export function useResumeRef<T extends HTMLElement>(
   ref: Ref<T> | undefined,
-  refocus: RefObject<boolean>,
+  resume: RefObject<Activation | null>,
 ): (node: T | null) => void {
   return useCallback(
     (node: T | null) => {
       if (typeof ref === 'function') ref(node);
       else if (ref) (ref as RefObject<T | null>).current = node;
-      if (node && refocus.current) {
-        refocus.current = false;
-        // Only the focus the swap took away: a user who has moved on keeps where they are.
-        const active = node.ownerDocument.activeElement;
-        if (active === null || active === node.ownerDocument.body) node.focus();
+      const how = resume.current;
+      if (!node || !how) return;
+      resume.current = null;
+      if (how === 'prepare') {
+        announcePointer(node);
+        return;
       }
+      // Only the focus the swap took away: a user who has moved on keeps where they are.
+      const active = node.ownerDocument.activeElement;
+      if (active === null || active === node.ownerDocument.body) node.focus();
     },
-    [ref, refocus],
+    [ref, resume],
   );
 }
 
@@ -315,7 +332,7 @@ export function LazyTrigger<P extends object>({
 }) {
   const root = useRootContext(context);
   const loaded = useOverlayParts();
-  const ref = useRefocusRef((props as { ref?: Ref<HTMLElement> }).ref, root.refocus);
+  const ref = useResumeRef((props as { ref?: Ref<HTMLElement> }).ref, root.resume);
   if (root.activate || !loaded) {
     return (
       <PlainTrigger

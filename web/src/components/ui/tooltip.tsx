@@ -20,7 +20,7 @@ import {
   preloadOverlays,
   useLazyRoot,
   useOverlayParts,
-  useRefocusRef,
+  useResumeRef,
   useRootContext,
 } from './lazy-overlay';
 
@@ -106,7 +106,7 @@ const TRIGGER: PlainTriggerKind = { element: 'button', opensOn: 'hover' };
 export function TooltipTrigger(props: ComponentProps<typeof TooltipPrimitive.Trigger>) {
   const root = useRootContext(TooltipRoot) as Partial<TooltipRootContext> & LazyRootContext;
   const loaded = useOverlayParts();
-  const ref = useRefocusRef(props.ref, root.refocus);
+  const ref = useResumeRef(props.ref, root.resume);
   const onPointerEnter = (event: PointerEvent<HTMLButtonElement>) => {
     props.onPointerEnter?.(event);
     if (!event.defaultPrevented) root.onEnter?.();
