@@ -166,14 +166,6 @@ if (typeof window !== 'undefined' && !isNativeApp()) {
   });
 }
 
-// Menus, tooltips, dialogs and the narrow layout's drawer are fetched once the first rows are on screen.
-if (typeof window !== 'undefined') {
-  afterFirstRows(() => {
-    preloadOverlays();
-    preloadMobileNavigation();
-  });
-}
-
 // The brief view opens without a wait under the v2 design.
 if (typeof window !== 'undefined' && isUiV2() && !isNativeApp()) {
   afterFirstRows(() => void import('./feature-surfaces').catch(() => {}));
@@ -928,7 +920,19 @@ export function InboxPage({
 
   const approvals = usePendingApprovals(api, active);
   const openApprovals = detail ? approvals.byEmailId.get(detail.id) : undefined;
-  useEffect(() => afterFirstRows(() => void EmailDetailPane.prefetch().catch(() => {})), []);
+  // After the reader: the menus, tooltips, dialogs and the narrow layout's drawer.
+  useEffect(
+    () =>
+      afterFirstRows(() => {
+        void EmailDetailPane.prefetch()
+          .catch(() => {})
+          .finally(() => {
+            preloadOverlays();
+            preloadMobileNavigation();
+          });
+      }),
+    [],
+  );
   const reader = (
     <Suspense fallback={null}>
       <MemoDetailPane
