@@ -81,9 +81,9 @@ import {
   normalizeSearchQuery,
   scopeFor,
 } from './inbox-scope';
+import { createInboxStore } from './inbox-store';
 import { afterNextPaint, afterThisPaint } from './list/after-paint';
 import type { EmailIdStore } from './list/email-id-store';
-import { createInboxStore } from './inbox-store';
 import { createLeaveMarks, type LeaveMarks } from './list/leave-marks';
 import { buildInboxActivity, type InboxActivity } from './live/background-loading';
 import { useLiveInbox } from './live/use-live-inbox';
