@@ -58,7 +58,6 @@ import {
   nextSelectionAfterRemoval,
   type PendingEmailMutation,
   queueEmailAction,
-  reconcilePendingMutations,
   removesFromView,
   revertInboxActionResults,
   showActionErrorToast,
@@ -450,7 +449,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           if (prefetchInFlight.current === flightKey) prefetchInFlight.current = null;
         });
     },
-    [mail],
+    [mail, store],
   );
 
   const loadInboxList = useCallback(
@@ -560,7 +559,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       customLabelId: current.customLabelId,
       query: current.appliedQuery,
     });
-  }, [loadInboxList]);
+  }, [loadInboxList, store]);
 
   // ---- Counts ----
   const refreshInboxCounts = useCallback(
@@ -605,7 +604,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         }
       })();
     },
-    [api, setCounts],
+    [api, setCounts, store],
   );
 
   // ---- Mailbox switching ----
@@ -707,7 +706,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setStatus(MAILBOX_LIST_FAILED_STATUS);
       },
     );
-  }, [api, cache, native, switchToMailbox, userId]);
+  }, [api, cache, native, switchToMailbox, userId, store]);
 
   useEffect(() => {
     mounted.current = true;
@@ -847,7 +846,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setCustomLabelId(null);
       }
     },
-    [resetListForScope],
+    [resetListForScope, store],
   );
 
   const selectView = useCallback(
@@ -877,7 +876,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       showView(target);
       navigateToView(target);
     },
-    [native, navigateToView, query, resetListForScope, showView],
+    [native, navigateToView, query, resetListForScope, showView, store],
   );
 
   const selectMode = useCallback(
@@ -891,7 +890,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       showView(target);
       navigateToView(target);
     },
-    [native, navigateToView, showView],
+    [native, navigateToView, showView, store],
   );
 
   const routeView = options.routeView;
@@ -911,7 +910,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       setSplitInboxId(id);
       setCustomLabelId(null);
     },
-    [resetListForScope],
+    [resetListForScope, store],
   );
 
   const selectCustomLabel = useCallback(
@@ -925,7 +924,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       setCustomLabelId(labelId);
       navigateToView('inbox');
     },
-    [navigateToView, resetListForScope],
+    [navigateToView, resetListForScope, store],
   );
 
   const applySearch = useCallback(
@@ -949,7 +948,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setAppliedQuery(normalized);
       }
     },
-    [loadInboxList, query, resetListForScope],
+    [loadInboxList, query, resetListForScope, store],
   );
 
   const loadMore = useCallback(() => {
@@ -1023,7 +1022,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       else store.setList(applied.list);
 
       if (removesFromView(action, actionView)) {
-        const selected = selection.get();
+        const selected = store.selection.get();
         const touched = detailRef.current
           ? targets.includes(detailRef.current.id)
           : selected !== null && targets.includes(selected);
@@ -1203,7 +1202,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const before = store.emails();
       const after = before.filter((e) => e.id !== email.id);
       store.setList(after);
-      const selected = selection.get();
+      const selected = store.selection.get();
       const openDetail = detailRef.current;
       const isOpen = openDetail ? openDetail.id === email.id : selected === email.id;
       if (isOpen) {
@@ -1326,7 +1325,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           sendRead: (emailId) =>
             queueEmailAction(queue.current, mail, mailboxId, emailId, 'read', crypto.randomUUID(), undefined),
           isActiveMailbox: (id) => store.mailboxId() === id,
-          isSelected: (id) => selection.get() === id,
+          isSelected: (id) => store.selection.get() === id,
           select: store.select,
           setProviderState: (providerState) => setMailboxState((s) => ({ ...s, providerState })),
           show: showDetail,
@@ -1353,10 +1352,10 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   }, [closeDetail, store]);
 
   const retryEmail = useCallback(() => {
-    const id = selection.get();
+    const id = store.selection.get();
     const listed = id ? store.emails().find((e) => e.id === id) : undefined;
     if (listed) openEmail(listed);
-  }, [openEmail]);
+  }, [openEmail, store]);
 
   const [deepLink, setDeepLink] = useState<DeepLinkProgress | null>(null);
   const routeEmail = options.routeEmail;
@@ -1364,8 +1363,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   const linkInPlay = routeEmail !== null || deepLink !== null;
   const selectedForLink = useSyncExternalStore(
     selection.subscribe,
-    () => (linkInPlay ? selection.get() : null),
-    () => (linkInPlay ? selection.get() : null),
+    () => (linkInPlay ? store.selection.get() : null),
+    () => (linkInPlay ? store.selection.get() : null),
   );
   useEffect(() => {
     const decision = deepLinkStep({

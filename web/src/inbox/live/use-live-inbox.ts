@@ -108,7 +108,7 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
   const native = isNativeApp();
 
   const refreshList = useCallback(() => {
-    const mailboxId = store.mailboxId();
+    const mailboxId = latest.current.store.mailboxId();
     if (!mailboxId) return;
     latest.current.reloadShownList();
     latest.current.refreshInboxCounts(mailboxId);
@@ -248,7 +248,7 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
     setRefreshingMailbox(null);
   }, [activeMailboxId]);
   const refresh = useCallback(() => {
-    const mailboxId = store.mailboxId();
+    const mailboxId = latest.current.store.mailboxId();
     if (!mailboxId || refreshing.current.has(mailboxId)) return;
     refreshing.current.add(mailboxId);
     setRefreshingMailbox(mailboxId);
@@ -264,7 +264,8 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
       )
       .finally(() => {
         refreshing.current.delete(mailboxId);
-        if (!refs.mounted.current || store.mailboxId() !== mailboxId) return;
+        const { refs: r, store: s } = latest.current;
+        if (!r.mounted.current || s.mailboxId() !== mailboxId) return;
         setRefreshingMailbox((m) => (m === mailboxId ? null : m));
         refreshList();
       });
