@@ -55,7 +55,6 @@ import {
   bulkActionSuccessText,
   type EmailActionQueue,
   type InboxAction,
-  nextSelectionAfterRemoval,
   type PendingEmailMutation,
   queueEmailAction,
   removesFromView,
@@ -1027,7 +1026,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           ? targets.includes(detailRef.current.id)
           : selected !== null && targets.includes(selected);
         if (selected && targets.includes(selected)) {
-          store.select(native ? null : nextSelectionAfterRemoval(before, applied.list, selected));
+          if (native) store.select(null);
+          else store.selectAfterRemoval(before, applied.list);
         }
         if (touched || (selected && targets.includes(selected))) {
           if (leavesByMarks) afterPaint = () => setMailboxState(idleProvider);
@@ -1210,7 +1210,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setMailboxState(idleProvider);
       }
       const wasSelected = selected === email.id;
-      if (wasSelected) store.select(native ? null : nextSelectionAfterRemoval(before, after, selected));
+      if (wasSelected && native) store.select(null);
+      else if (wasSelected) store.selectAfterRemoval(before, after);
       mail
         .correctEmailClassification(mailboxId, email.id, crypto.randomUUID(), {
           original_split_inbox_id: move.originalSplitInboxId,
