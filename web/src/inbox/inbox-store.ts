@@ -1,5 +1,6 @@
 // The inbox's list state in one store: the listed emails of the shown scope with their next cursor,
-// the selected email and the pending optimistic changes, beside the mailbox and scope they belong to.
+// the selected email, the checked rows and the pending optimistic changes, beside the mailbox and
+// scope they belong to.
 // The controller, its actions and the live refresh change it only through the named operations
 // below and read it when they run, so asynchronous work always sees the newest state; the controller
 // draws the list from `subscribe`, and a row follows its own selection through `selection`.
@@ -9,7 +10,12 @@ import {
   type PendingEmailMutation,
   reconcilePendingMutations,
 } from './actions/inbox-actions';
-import { createEmailIdStore, type EmailIdStore } from './list/email-id-store';
+import {
+  createEmailIdSetStore,
+  createEmailIdStore,
+  type EmailIdSetStore,
+  type EmailIdStore,
+} from './list/email-id-store';
 
 /** The scope the list belongs to. */
 export interface StoreScope {
@@ -33,6 +39,8 @@ export interface InboxStore {
   scopeKey(): string;
   /** The selected email; a row subscribes to whether it is the one. */
   readonly selection: EmailIdStore;
+  /** The rows checked for a bulk action; a row subscribes to whether it is among them. */
+  readonly checked: EmailIdSetStore;
   /** Called when the drawn list or the cursor changes. */
   subscribe(listener: () => void): () => void;
 
@@ -96,6 +104,7 @@ export function createInboxStore(scope: StoreScope): InboxStore {
   let epochs = new Map<string, number>();
   let current = scope;
   const selection = createEmailIdStore();
+  const checked = createEmailIdSetStore();
   const listeners = new Set<() => void>();
   const tell = () => {
     for (const listener of [...listeners]) listener();
@@ -121,6 +130,7 @@ export function createInboxStore(scope: StoreScope): InboxStore {
     scope: () => current,
     scopeKey: () => scopeKey,
     selection,
+    checked,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

@@ -81,7 +81,7 @@ import {
 } from './inbox-scope';
 import { createInboxStore } from './inbox-store';
 import { afterNextPaint, afterThisPaint } from './list/after-paint';
-import type { EmailIdStore } from './list/email-id-store';
+import type { EmailIdSetStore, EmailIdStore } from './list/email-id-store';
 import { createLeaveMarks, type LeaveMarks } from './list/leave-marks';
 import { buildInboxActivity, type InboxActivity } from './live/background-loading';
 import { useLiveInbox } from './live/use-live-inbox';
@@ -172,6 +172,8 @@ export interface InboxController {
    * of the selection redraws what shows it and not the whole page.
    */
   selection: EmailIdStore;
+  /** The rows checked in the list for a bulk action; each row follows its own. */
+  checked: EmailIdSetStore;
   /** Rows an action has just removed, for the list to draw leaving before it takes the change. */
   leaveMarks: LeaveMarks;
   query: string;
@@ -1487,6 +1489,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     leaveMarks,
     selectedMailbox,
     selection,
+    checked: store.checked,
     splitInboxId,
     status,
     unreadLabel,
