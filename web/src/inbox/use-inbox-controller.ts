@@ -1,7 +1,8 @@
 // The inbox's one owner of mail state: the mailbox list and the active mailbox, the scope of the
 // list, the cache-first list and search loads with paging, the counts, the status line, and the
-// optimistic actions with Undo. Surfaces read the controller and call its actions; nothing else
-// changes mail state.
+// optimistic actions with Undo. The list, the selection, the checked rows and the pending changes
+// are held in the inbox store (inbox-store.ts), changed through its operations. Surfaces read the
+// controller and call its actions; nothing else changes mail state.
 import {
   useCallback,
   useEffect,
