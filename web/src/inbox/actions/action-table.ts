@@ -168,9 +168,8 @@ export function actionForKey(key: string, email: ActionEmail, view: string): Inb
 }
 
 /** The toggles: the one of each pair that applies to the message as it is. */
-export const readToggle = (email: ActionEmail) => INBOX_ACTIONS[email.is_read === true ? 'unread' : 'read'];
-export const starToggle = (email: ActionEmail) =>
-  INBOX_ACTIONS[email.is_starred === true ? 'unstar' : 'star'];
+const readToggle = (email: ActionEmail) => INBOX_ACTIONS[email.is_read === true ? 'unread' : 'read'];
+const starToggle = (email: ActionEmail) => INBOX_ACTIONS[email.is_starred === true ? 'unstar' : 'star'];
 
 /** The row's actions in the folder it shows the message in, in the order the row draws them. */
 export function rowActionEntries(email: ActionEmail, view: string): InboxActionEntry[] {
