@@ -21,6 +21,7 @@ import { DEFAULT_AI_TOKEN_MS } from './compose/ai-writer';
 import { PROVIDER_DRAFT_SYNC_MS } from './compose/provider-drafts';
 import { INITIAL_SYNC_MS } from './connections/store';
 import {
+  jsonBytesOf,
   METHODS,
   type Method,
   type Route,
@@ -215,7 +216,7 @@ function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  send(res, status, Buffer.from(JSON.stringify(body)), {
+  send(res, status, jsonBytesOf(body), {
     'content-type': 'application/json; charset=utf-8',
     ...headers,
   });

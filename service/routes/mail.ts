@@ -11,7 +11,6 @@ import {
   emailBodyHydrationResponseSchema,
   emailDetailResponseSchema,
   emailListQuerySchema,
-  emailListResponseSchema,
   emailSummarizeResponseSchema,
   emailThreadResponseSchema,
   focusBriefResponseSchema,
@@ -33,6 +32,7 @@ import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from 
 import { actionTargets, applyAction, syncFolderLabel } from '../mail/actions';
 import { awaitingReply } from '../mail/awaiting-reply';
 import { remoteImageSvg } from '../mail/images';
+import { listAnswer } from '../mail/list-answer';
 import { countsOf, decodeCursor, listFilter, pageOf, searchFilter } from '../mail/query';
 import { uuidFromName } from '../mail/random';
 import { inTurn, takeMailRead } from '../mail/read-limit';
@@ -46,7 +46,7 @@ import {
   splitInboxesOf,
 } from '../mail/store';
 import type { MailMessage } from '../mail/types';
-import { attachmentViews, bodyAvailable, detailView, listItemView } from '../mail/views';
+import { attachmentViews, bodyAvailable, detailView } from '../mail/views';
 import { visibleMailboxes } from '../team/store';
 
 const MINUTE = 60_000;
@@ -89,10 +89,7 @@ async function page(
   const cursor = cursorText === undefined ? null : decodeCursor(cursorText);
   if (cursorText !== undefined && !cursor) return error(400, 'invalid_request');
   const { page: emails, nextCursor } = await pageOf(messages, limit, cursor, wanted);
-  return json(
-    200,
-    emailListResponseSchema.parse({ emails: emails.map(listItemView), next_cursor: nextCursor }),
-  );
+  return listAnswer(emails, nextCursor);
 }
 
 async function detailOf(call: MailCall, message: MailMessage) {
