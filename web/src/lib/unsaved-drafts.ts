@@ -50,9 +50,27 @@ if (typeof window !== 'undefined') {
   });
 }
 
+type Fields = Record<string, unknown>;
+const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null;
+
+/** The write's body, when the state holds the very same one (the usual case): then it is kept once. */
+function sharedBody(entry: Omit<UnsavedDraft, 'page'>): string | null {
+  if (!isFields(entry.write) || !isFields(entry.state)) return null;
+  const body = entry.write.body_html;
+  return typeof body === 'string' && body !== '' && entry.state.body_html === body ? body : null;
+}
+
+// A long body is the bulk of an entry: written twice (write and state) it would double what every
+// kept copy costs to write.
+function entryText(entry: Omit<UnsavedDraft, 'page'>): string {
+  if (sharedBody(entry) === null) return JSON.stringify({ ...entry, page: PAGE_LIFE });
+  const { body_html: _kept, ...state } = entry.state as Fields;
+  return JSON.stringify({ ...entry, state, stateBody: 'write', page: PAGE_LIFE });
+}
+
 /** Keeps the entry (or forgets it, with null); the same text twice in a row goes to the host once. */
 export function keepUnsavedDraft(key: string, entry: Omit<UnsavedDraft, 'page'> | null): void {
-  const value = entry ? JSON.stringify({ ...entry, page: PAGE_LIFE }) : null;
+  const value = entry ? entryText(entry) : null;
   if (nativeBridge.isAvailable()) {
     if (lastKept.has(key) && lastKept.get(key) === value) return;
     lastKept.set(key, value);
@@ -70,8 +88,12 @@ export function keepUnsavedDraft(key: string, entry: Omit<UnsavedDraft, 'page'> 
 
 function parsed(key: string, value: string): [string, UnsavedDraft] | null {
   try {
-    const entry = JSON.parse(value) as UnsavedDraft;
-    return entry && typeof entry.mailboxId === 'string' ? [key, entry] : null;
+    const { stateBody, ...entry } = JSON.parse(value) as UnsavedDraft & { stateBody?: unknown };
+    if (typeof entry.mailboxId !== 'string') return null;
+    if (stateBody === 'write' && isFields(entry.state) && isFields(entry.write)) {
+      entry.state = { ...entry.state, body_html: entry.write.body_html };
+    }
+    return [key, entry];
   } catch {
     return null;
   }
