@@ -96,5 +96,5 @@ export function listAnswer(messages: readonly MailMessage[], nextCursor: string 
     pieces.push(record.json);
   });
   pieces.push(Buffer.from(`],"next_cursor":${JSON.stringify(cursor)}}`));
-  return writtenJson(200, { emails: kept.map((r) => r.item), next_cursor: cursor }, Buffer.concat(pieces));
+  return writtenJson(200, { emails: kept.map((r) => r.item), next_cursor: cursor }, pieces);
 }
