@@ -84,7 +84,7 @@ async function change(h: Harness, random: Random) {
     },
     () => {
       message.from = { name: 'Renamed Sender', email: 'renamed@example.com' };
-      message.snippet = `${message.snippet} offsite invoice`;
+      message.snippet = `${message.snippet} offsite invoice zebrafinch`;
       return undefined;
     },
     () => {
@@ -121,6 +121,8 @@ const LISTS: Array<[string, ListFilter | null]> = [
   ['search q=offsite', null],
   ['search q=lisbon offsite', null],
   ['search q=no such word anywhere', null],
+  // Only in text the changes write, so only an index that follows them finds it.
+  ['search q=zebrafinch', null],
 ];
 
 describe('list and search answers from the kept records', () => {

@@ -33,7 +33,7 @@ import { actionTargets, applyAction, syncFolderLabel } from '../mail/actions';
 import { awaitingReply } from '../mail/awaiting-reply';
 import { remoteImageSvg } from '../mail/images';
 import { listAnswer } from '../mail/list-answer';
-import { countsOf, decodeCursor, listFilter, pageOf, searchFilter } from '../mail/query';
+import { countsOf, decodeCursor, listFilter, pageOf, queryWords, searchFilter } from '../mail/query';
 import { uuidFromName } from '../mail/random';
 import { inTurn, takeMailRead } from '../mail/read-limit';
 import {
@@ -43,6 +43,7 @@ import {
   mailStoreFor,
   messageOf,
   parsedMessage,
+  searchCandidates,
   splitInboxesOf,
 } from '../mail/store';
 import type { MailMessage } from '../mail/types';
@@ -90,6 +91,12 @@ async function page(
   if (cursorText !== undefined && !cursor) return error(400, 'invalid_request');
   const { page: emails, nextCursor } = await pageOf(messages, limit, cursor, wanted);
   return listAnswer(emails, nextCursor);
+}
+
+/** A page of search hits, read from the messages the mailbox's search index names. */
+async function searchPage(call: MailCall, q: string, limit: number, cursor: string | undefined) {
+  const candidates = await searchCandidates(call.store, call.mailbox.id, queryWords(q));
+  return page(candidates ?? indexedMessages(call.store, call.mailbox.id), searchFilter(q), limit, cursor);
 }
 
 async function detailOf(call: MailCall, message: MailMessage) {
@@ -266,9 +273,7 @@ export const routes: Route[] = [
       return inTurn(
         call.ctx.state,
         call.user.id,
-        () =>
-          takeMailRead(call.ctx.state, call.user.id, call.now) ??
-          page(indexedMessages(call.store, call.mailbox.id), searchFilter(q), limit, cursor),
+        () => takeMailRead(call.ctx.state, call.user.id, call.now) ?? searchPage(call, q, limit, cursor),
       );
     }),
   },
