@@ -1,7 +1,8 @@
 // Search over one mailbox from an index of the three-letter pieces of each message's searchable text
-// (subject, sender, preview), so that a search looks only at messages holding every piece of its
-// words instead of reading the whole mailbox. The index follows the store's writes: messages come
-// and go through the store's map, and writes of the searchable fields are heard by the message itself.
+// (subject, sender, preview), so that a search reads only the messages holding every piece of its
+// words instead of the text of the whole mailbox. Messages come and go through the store's map; a
+// write of a searchable field is found by comparing the fields themselves, which costs a few
+// comparisons a message and no text.
 import type { MailMessage } from './types';
 
 /** The text search looks in: subject, sender name and address, preview, in lower case. */
@@ -20,74 +21,58 @@ function gramsOf(text: string): Set<string> {
   return grams;
 }
 
-// Who hears a message's writes of its searchable fields: the index of the store it is in.
-const listeners = new WeakMap<MailMessage, (message: MailMessage) => void>();
-const SEARCHED_FIELDS = ['subject', 'snippet', 'from'] as const;
-
-/**
- * Makes every write of the message's searchable fields call `changed` (a store's writes set these
- * fields, never change them in place: the sender's address is frozen, so a write into it fails).
- */
-function hearSearchedFields(message: MailMessage, changed: (message: MailMessage) => void): void {
-  const heard = listeners.has(message);
-  listeners.set(message, changed);
-  if (heard) return;
-  for (const field of SEARCHED_FIELDS) {
-    let value = message[field];
-    if (field === 'from') Object.freeze(value);
-    Object.defineProperty(message, field, {
-      configurable: true,
-      enumerable: true,
-      get: () => value,
-      set: (next: typeof value) => {
-        if (next === value) return;
-        if (field === 'from') Object.freeze(next);
-        value = next;
-        listeners.get(message)?.(message);
-      },
-    });
-  }
-}
-
 /** Messages looked at between two turns of the event loop while the index is brought up to date. */
 const INDEX_SLICE = 500;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/** What a message was indexed from: its text and the fields the text was made of. */
+interface Indexed {
+  text: string;
+  subject: string | null;
+  snippet: string;
+  from: MailMessage['from'];
+  name: string | null;
+  email: string;
+}
+
+const sameFields = (message: MailMessage, kept: Indexed) =>
+  message.subject === kept.subject &&
+  message.snippet === kept.snippet &&
+  message.from === kept.from &&
+  message.from.name === kept.name &&
+  message.from.email === kept.email;
+
 /** The index of one mailbox: built on its first search, then kept in step message by message. */
 export class MailboxSearchIndex {
   readonly #grams = new Map<string, Set<MailMessage>>();
-  /** The text each indexed message was indexed with. */
-  readonly #texts = new Map<MailMessage, string>();
+  readonly #indexed = new Map<MailMessage, Indexed>();
   /** Messages not indexed yet, or changed since. */
   readonly #stale = new Set<MailMessage>();
 
   add(message: MailMessage): void {
-    hearSearchedFields(message, (changed) => {
-      if (this.#texts.has(changed)) this.#stale.add(changed);
-    });
     this.#stale.add(message);
   }
 
   remove(message: MailMessage): void {
     this.#stale.delete(message);
     this.#unindex(message);
-    listeners.delete(message);
   }
 
   #unindex(message: MailMessage): void {
-    const text = this.#texts.get(message);
-    if (text === undefined) return;
-    for (const gram of gramsOf(text)) {
+    const kept = this.#indexed.get(message);
+    if (!kept) return;
+    for (const gram of gramsOf(kept.text)) {
       const holders = this.#grams.get(gram);
       holders?.delete(message);
       if (holders?.size === 0) this.#grams.delete(gram);
     }
-    this.#texts.delete(message);
+    this.#indexed.delete(message);
   }
 
   #index(message: MailMessage): void {
     const text = searchTextOf(message);
-    this.#texts.set(message, text);
+    const { subject, snippet, from } = message;
+    this.#indexed.set(message, { text, subject, snippet, from, name: from.name, email: from.email });
     for (const gram of gramsOf(text)) {
       let holders = this.#grams.get(gram);
       if (!holders) {
@@ -98,8 +83,9 @@ export class MailboxSearchIndex {
     }
   }
 
-  /** Brings every stale message up to date, yielding between slices of `INDEX_SLICE`. */
+  /** Brings every stale or changed message up to date, yielding between slices of `INDEX_SLICE`. */
   async #refresh(): Promise<void> {
+    for (const [message, kept] of this.#indexed) if (!sameFields(message, kept)) this.#stale.add(message);
     let done = 0;
     while (this.#stale.size > 0) {
       const [message] = this.#stale;
