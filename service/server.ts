@@ -241,11 +241,10 @@ function send(
     res.end(noBody ? undefined : pieces[0]);
     return;
   }
-  // Pieces written while corked leave in one write.
+  // Pieces written while corked leave in one write; the end uncorks.
   res.cork();
   for (const piece of pieces) res.write(piece);
   res.end();
-  res.uncork();
 }
 
 /** Writes a streamed answer piece by piece; a client that goes away ends the stream. */
