@@ -3,7 +3,16 @@
 // life of the page; a record that cannot be read counts as absent and is never shown.
 import type { z } from 'zod';
 import { cleanerScanResponseSchema } from '../contracts';
-import { CLEANER_SCAN_STORAGE_PREFIX, CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
+import {
+  DEVICE_RECORDS,
+  deviceKey,
+  readDevice,
+  readDeviceText,
+  removeDevice,
+  storedDeviceParts,
+  writeDevice,
+} from '../lib/device-records';
+import { CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
 
 export type CleanerScan = z.output<typeof cleanerScanResponseSchema>;
 
@@ -26,23 +35,13 @@ if (typeof window !== 'undefined') {
   window.addEventListener(CLEANER_SCANS_CLEARED_EVENT, () => memory.clear());
 }
 
-export function cleanerScanCacheKey(userId: string, mailboxId: string): string {
-  return `${CLEANER_SCAN_STORAGE_PREFIX}${userId}:${mailboxId}`;
-}
+const RECORD = DEVICE_RECORDS.cleanerScan;
 
-function localStore(): Storage | null {
-  try {
-    return window.localStorage ?? null;
-  } catch {
-    return null;
-  }
+export function cleanerScanCacheKey(userId: string, mailboxId: string): string {
+  return deviceKey(RECORD, userId, mailboxId);
 }
 
 const isFresh = (savedAt: number, now: number) => now - savedAt <= CLEANER_SCAN_CACHE_TTL_MS;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * What is written: the AI request state belongs to one visit, and unsubscribe addresses are not kept on
@@ -53,44 +52,29 @@ function storedForm(scan: CleanerScan): Omit<CleanerScan, 'ai_pending' | 'ai_sna
   return { ...rest, senders: rest.senders.map((sender) => ({ ...sender, unsubscribe_url: null })) };
 }
 
-function scanKeys(store: Storage): string[] {
-  const keys: string[] = [];
-  for (let i = 0; i < store.length; i++) {
-    const key = store.key(i);
-    if (key?.startsWith(CLEANER_SCAN_STORAGE_PREFIX)) keys.push(key);
-  }
-  return keys;
-}
-
 /** Records are written with `savedAt` first, so its time is read without parsing the whole scan. */
 const SAVED_AT_HEAD = /^\{"savedAt":(\d+(?:\.\d+)?),/;
 
-function storedSavedAt(store: Storage, key: string): number {
-  const raw = store.getItem(key) ?? '';
-  const head = SAVED_AT_HEAD.exec(raw.slice(0, 40));
+function storedSavedAt(parts: string[]): number {
+  const head = SAVED_AT_HEAD.exec((readDeviceText(RECORD, ...parts) ?? '').slice(0, 40));
   if (head) return Number(head[1]);
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return isRecord(parsed) && typeof parsed.savedAt === 'number' ? parsed.savedAt : 0;
-  } catch {
-    return 0;
-  }
+  const savedAt = readDevice(RECORD, ...parts)?.savedAt;
+  return typeof savedAt === 'number' ? savedAt : 0;
 }
 
-function dropStored(store: Storage, key: string): void {
-  store.removeItem(key);
-  const held = memory.get(key);
+function dropStored(parts: string[]): void {
+  removeDevice(RECORD, ...parts);
+  const held = memory.get(deviceKey(RECORD, ...parts));
   if (held) held.stored = false;
 }
 
 /** Keeps the newest records (one place is left for the record about to be written) and drops stale ones. */
-function prune(store: Storage, now: number): void {
-  const entries = scanKeys(store)
-    .map((key) => ({ key, savedAt: storedSavedAt(store, key) }))
+function prune(now: number): void {
+  const entries = storedDeviceParts(RECORD)
+    .map((parts) => ({ parts, savedAt: storedSavedAt(parts) }))
     .sort((a, b) => b.savedAt - a.savedAt);
   entries.forEach((entry, index) => {
-    if (index >= CLEANER_SCAN_CACHE_MAX_ENTRIES - 1 || !isFresh(entry.savedAt, now))
-      dropStored(store, entry.key);
+    if (index >= CLEANER_SCAN_CACHE_MAX_ENTRIES - 1 || !isFresh(entry.savedAt, now)) dropStored(entry.parts);
   });
 }
 
@@ -107,23 +91,11 @@ export function loadCachedCleanerScan(
     if (isFresh(held.savedAt, now)) return held.scan;
     memory.delete(key);
   }
-  const store = localStore();
-  if (!store) return null;
-  let parsed: unknown;
-  try {
-    const raw = store.getItem(key);
-    if (raw === null) return null;
-    parsed = JSON.parse(raw);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed) || typeof parsed.savedAt !== 'number') return null;
+  const parsed = readDevice(RECORD, userId, mailboxId);
+  if (!parsed || typeof parsed.savedAt !== 'number') return null;
   if (!isFresh(parsed.savedAt, now)) {
-    try {
-      store.removeItem(key);
-    } catch {
-      // Left for the next prune.
-    }
+    // A refusing store leaves it for the next prune.
+    removeDevice(RECORD, userId, mailboxId);
     return null;
   }
   const scan = cleanerScanResponseSchema.safeParse(parsed.scan);
@@ -151,33 +123,21 @@ export function saveCachedCleanerScan(
   const savedAt = same ? held.savedAt : now;
   const entry = { savedAt, scan, stored: false };
   memory.set(key, entry);
-  writeRecord(key, entry, now);
+  writeRecord([userId, mailboxId], entry, now);
 }
 
-function writeRecord(key: string, entry: CleanerScanCacheEntry & { stored: boolean }, now: number): void {
-  const store = localStore();
-  if (!store) return;
-  let record: string;
-  try {
-    record = JSON.stringify({ savedAt: entry.savedAt, scan: storedForm(entry.scan) });
-  } catch {
+function writeRecord(parts: string[], entry: CleanerScanCacheEntry & { stored: boolean }, now: number): void {
+  // `savedAt` first: prune reads it from the head of the text.
+  const record = { savedAt: entry.savedAt, scan: storedForm(entry.scan) };
+  removeDevice(RECORD, ...parts);
+  prune(now);
+  if (writeDevice(RECORD, record, ...parts)) {
+    entry.stored = true;
     return;
   }
-  try {
-    store.removeItem(key);
-    prune(store, now);
-    store.setItem(key, record);
-    entry.stored = true;
-  } catch {
-    // Most likely a full storage: make room by dropping every scan record, then try once more.
-    try {
-      for (const other of scanKeys(store)) dropStored(store, other);
-      store.setItem(key, record);
-      entry.stored = true;
-    } catch {
-      // The memory copy still serves this page.
-    }
-  }
+  // Most likely a full storage: make room by dropping every scan record, then try once more.
+  for (const other of storedDeviceParts(RECORD)) dropStored(other);
+  entry.stored = writeDevice(RECORD, record, ...parts);
 }
 
 /** Replaces a fresh saved scan with what `update` makes of it; does nothing when none is saved. */

@@ -5,7 +5,9 @@ import {
   type DeviceRecord,
   deviceKey,
   readDevice,
+  readDeviceText,
   removeDevice,
+  storedDeviceParts,
   writeDevice,
 } from './device-records';
 
@@ -58,6 +60,19 @@ describe('device records', () => {
     expect(readDevice(counts, 'u1', 'm1')).toEqual({ n: 0 });
   });
 
+  it('lists the parts of every stored key of a record, and hands back its raw text', () => {
+    // Dots in the pattern are literal: a look-alike key is not this record's.
+    sessionStorage.setItem('test-counts:u0:m0', '{"n":0}');
+    sessionStorage.setItem('test.counts:u1', '{"n":9}');
+    writeDevice(counts, { n: 1 }, 'u1', 'm1');
+    writeDevice(counts, { n: 2 }, 'u2', 'm:2');
+    const parts = storedDeviceParts(counts);
+    expect(parts.map((p) => deviceKey(counts, ...p)).sort()).toEqual(['test.counts:u1:m1', 'test.counts:u2:m:2']);
+    expect(parts.map((p) => readDevice(counts, ...p).n).sort()).toEqual([1, 2]);
+    expect(readDeviceText(counts, 'u1', 'm1')).toBe('{"n":1}');
+    expect(readDeviceText(counts, 'u3', 'm3')).toBeNull();
+  });
+
   it('never throws when storage refuses', () => {
     sessionStorage.setItem('test.counts:u1:m1', '{"n":3}');
     for (const method of ['getItem', 'setItem', 'removeItem'] as const) {
@@ -68,6 +83,11 @@ describe('device records', () => {
     expect(readDevice(counts, 'u1', 'm1')).toEqual({ n: 0 });
     expect(writeDevice(counts, { n: 1 }, 'u1', 'm1')).toBe(false);
     expect(removeDevice(counts, 'u1', 'm1')).toBe(false);
+    expect(readDeviceText(counts, 'u1', 'm1')).toBeNull();
+    vi.spyOn(Storage.prototype, 'key').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    expect(storedDeviceParts(counts)).toEqual([]);
   });
 
   it('answers the default when the page has no storage at all', () => {

@@ -76,8 +76,8 @@ export const DEVICE_RECORDS = {
   profileCacheLocal: json('local', 'quorvelle.profile_cache:{0}', anyJson, null),
   profileCacheSession: json('session', 'quorvelle.profile_cache:{0}', anyJson, null),
   inboxCountsCache: json('session', 'quorvelle.inbox_counts_cache:{0}', anyJson, null),
-  cleanerScan: json('local', 'quorvelle.cleaner-scan.v2:{0}:{1}', anyJson, null),
-  cleanerSession: json('session', 'quorvelle.cleaner-session.v1:{0}:{1}', anyJson, null),
+  cleanerScan: json('local', 'quorvelle.cleaner-scan.v2:{0}:{1}', plainObject, null),
+  cleanerSession: json('session', 'quorvelle.cleaner-session.v1:{0}:{1}', plainObject, null),
   unsavedDraft: json('session', 'quorvelle.unsaved-draft.{0}', anyJson, null),
   signedInBreadcrumb: text('local', 'quorvelle.auth.last-signed-in', anyText, null),
   // Sign-in and onboarding
@@ -140,6 +140,37 @@ export function readDevice<T>(record: DeviceRecord<T>, ...parts: string[]): T {
 function fallbackOf<T>(record: DeviceRecord<T>): T {
   const { fallback } = record;
   return fallback !== null && typeof fallback === 'object' ? structuredClone(fallback) : fallback;
+}
+
+/** The stored text under the record's key (not parsed nor checked), or null. */
+export function readDeviceText(record: DeviceRecord<unknown>, ...parts: string[]): string | null {
+  try {
+    return deviceStorage(record.area)?.getItem(deviceKey(record, ...parts)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The filled-in parts of every stored key of the record, for records kept per user or mailbox. A key
+ * with separators inside a part may split another way, but its parts always give back the same key.
+ */
+export function storedDeviceParts(record: DeviceRecord<unknown>): string[][] {
+  const pattern = new RegExp(
+    `^${record.key.replace(/\{\d\}|[.*+?^$()|[\]\\]/g, (token) => (token.startsWith('{') ? '(.*)' : `\\${token}`))}$`,
+  );
+  try {
+    const storage = deviceStorage(record.area);
+    if (!storage) return [];
+    const found: string[][] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const match = pattern.exec(storage.key(i) ?? '');
+      if (match) found.push(match.slice(1));
+    }
+    return found;
+  } catch {
+    return [];
+  }
 }
 
 /** Stores the value; whether the storage took it. */
