@@ -67,7 +67,10 @@ describe('device records', () => {
     writeDevice(counts, { n: 1 }, 'u1', 'm1');
     writeDevice(counts, { n: 2 }, 'u2', 'm:2');
     const parts = storedDeviceParts(counts);
-    expect(parts.map((p) => deviceKey(counts, ...p)).sort()).toEqual(['test.counts:u1:m1', 'test.counts:u2:m:2']);
+    expect(parts.map((p) => deviceKey(counts, ...p)).sort()).toEqual([
+      'test.counts:u1:m1',
+      'test.counts:u2:m:2',
+    ]);
     expect(parts.map((p) => readDevice(counts, ...p).n).sort()).toEqual([1, 2]);
     expect(readDeviceText(counts, 'u1', 'm1')).toBe('{"n":1}');
     expect(readDeviceText(counts, 'u3', 'm3')).toBeNull();
