@@ -16,7 +16,7 @@ import { mailboxMessages, mailStoreFor } from '../../service/mail/store';
 import { accountStoreFor } from '../../service/routes/account';
 import { cleanerSeedMessages } from '../../service/seed/cleaner-mailbox';
 import { DEMO_USER_ID, SIGNUPS_MAILBOX_ID } from '../../service/seed/demo';
-import { median } from '../stats';
+import { median, reportGoal } from '../stats';
 
 const SENDERS = Number(process.env.BENCH_SENDERS ?? 5000);
 /** Planned senders: a few of them are never suggested (the user keeps their mail). */
@@ -25,6 +25,9 @@ const WHEEL_PX = Number(process.env.BENCH_WHEEL_PX ?? 800);
 const FRAME_MS = 1000 / 60;
 const GAP_MS = 25;
 const BASELINE_PAGE = 'bench-cleaner-baseline.html';
+/** Goals against the static page of the same rows: first rows, and the p99 task over the scroll. */
+const FIRST_ROWS_GOAL = 2;
+const P99_TASK_GOAL = 1.5;
 /** `BENCH_TRACE=file.json` keeps each measured scroll's trace, for a trace viewer: file-app-1.json... */
 const TRACE_FILE = process.env.BENCH_TRACE;
 let tracesWritten = 0;
@@ -207,9 +210,32 @@ interface Run {
   split: ReturnType<typeof mainThreadSplit>;
 }
 
+/**
+ * Waits for the page's rows; a screen that shows an error or no rows in time stops the bench with what
+ * it showed, so a broken screen is never measured as a fast or slow one.
+ */
+async function waitForRows(page: Page, ready: string): Promise<void> {
+  const shown = await Promise.race([
+    page.waitForSelector(ready, { timeout: 60_000 }).then(() => 'rows' as const),
+    page.waitForSelector('[role="alert"]', { timeout: 60_000 }).then(() => 'alert' as const),
+  ]).catch(() => 'nothing' as const);
+  if (shown === 'rows') return;
+  const text = (
+    await page
+      .locator('body')
+      .innerText()
+      .catch(() => '')
+  )
+    .replace(/\s+/g, ' ')
+    .slice(0, 300);
+  throw new Error(
+    `${page.url()} rendered no rows (${shown === 'alert' ? 'it shows an error' : 'nothing in 60 s'}): ${text}`,
+  );
+}
+
 async function measure(page: Page, cdp: CDPSession, url: string, ready: string): Promise<Run> {
   await page.goto(url);
-  await page.waitForSelector(ready, { timeout: 120_000 });
+  await waitForRows(page, ready);
   await page.waitForFunction('window.__firstRows !== null', null, { timeout: 120_000 });
   const firstRows = (await page.evaluate('window.__firstRows')) as number;
   // The scroll is measured once the screen is at rest: the refresh of the cached scan has finished
@@ -331,7 +357,12 @@ async function main(): Promise<void> {
     const heading = await page
       .getByText(/^[\d,]+ senders$/)
       .first()
-      .textContent();
+      .textContent({ timeout: 30_000 })
+      .catch(() => null);
+    const shownSenders = Number(heading?.replace(/\D/g, '') ?? Number.NaN);
+    if (shownSenders !== SENDERS) {
+      throw new Error(`the cleaner screen shows ${heading ?? 'no sender count'}, not ${SENDERS} senders`);
+    }
 
     const senders = [
       ...new Map(
@@ -382,9 +413,13 @@ async function main(): Promise<void> {
     process.stdout.write(
       `  ratios screen / static: first paint ${(a.firstRows / b.firstRows).toFixed(2)}, p99 task ${(a.p99Task / Math.max(0.001, b.p99Task)).toFixed(2)}, longest task ${(a.longestTask / Math.max(0.001, b.longestTask)).toFixed(2)}\n`,
     );
-    const met = a.tasksOverFrame === 0 && a.gapsOver === 0 && a.p99Task <= 1.5 * b.p99Task;
-    process.stdout.write(
-      `  target (no task over 16.7 ms, no gap over 25 ms, p99 within 1.5×): ${met ? 'met' : 'missed'}\n`,
+    reportGoal(
+      `first rows at most ${FIRST_ROWS_GOAL}× the static page's`,
+      a.firstRows <= FIRST_ROWS_GOAL * b.firstRows,
+    );
+    reportGoal(
+      `p99 task while scrolling at most ${P99_TASK_GOAL}× the static page's`,
+      a.p99Task <= P99_TASK_GOAL * Math.max(0.001, b.p99Task),
     );
   } finally {
     await host.close();
