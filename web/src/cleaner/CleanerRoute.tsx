@@ -1,7 +1,11 @@
 // The cleaner page at /cleaner.
 import { useSession } from '../session/session';
+import { CleanerResultsScreen } from './CleanerResultsLoader';
 import { CleanerShell } from './CleanerShell';
 import './cleaner.css';
+
+// The results code is fetched along with the session and the mailbox list, not after them.
+void CleanerResultsScreen.preload();
 
 export { loadCachedCleanerScan, saveCachedCleanerScan, updateCachedCleanerScan } from './scan-cache';
 
