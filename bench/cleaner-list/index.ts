@@ -200,6 +200,7 @@ async function wheelScroll(page: Page): Promise<number> {
 
 interface Run {
   firstRows: number;
+  sessionAnswered: number;
   rowsInPage: number;
   longestTask: number;
   p99Task: number;
@@ -236,8 +237,20 @@ async function waitForRows(page: Page, ready: string): Promise<void> {
 async function measure(page: Page, cdp: CDPSession, url: string, ready: string): Promise<Run> {
   await page.goto(url);
   await waitForRows(page, ready);
-  await page.waitForFunction('window.__firstRows !== null', null, { timeout: 120_000 });
+  await page.waitForFunction(() => (window as { __firstRows?: number | null }).__firstRows != null, null, {
+    timeout: 120_000,
+  });
   const firstRows = (await page.evaluate('window.__firstRows')) as number;
+  // What the first rows of the screen wait for before its own work: the page's session questions.
+  const sessionAnswered = (await page.evaluate(() =>
+    Math.max(
+      0,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/v1\/(profile|mailboxes|preferences)$/.test(new URL(e.name).pathname))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd),
+    ),
+  )) as number;
   // The scroll is measured once the screen is at rest: the refresh of the cached scan has finished
   // and its counts are final, so no pulse or spinner is drawing.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
@@ -308,6 +321,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, ready: string):
   const tasks = mainThreadTasks(events);
   return {
     firstRows,
+    sessionAnswered,
     rowsInPage,
     longestTask: Math.max(0, ...tasks),
     p99Task: percentile(tasks, 99),
@@ -383,6 +397,7 @@ async function main(): Promise<void> {
     }
     const summary = (list: Run[]) => ({
       firstRows: median(list.map((r) => r.firstRows)),
+      sessionAnswered: median(list.map((r) => r.sessionAnswered)),
       rowsInPage: Math.max(...list.map((r) => r.rowsInPage)),
       longestTask: Math.max(...list.map((r) => r.longestTask)),
       p99Task: median(list.map((r) => r.p99Task)),
@@ -400,7 +415,8 @@ async function main(): Promise<void> {
     const a = summary(app);
     const b = summary(base);
     const line = (name: string, r: ReturnType<typeof summary>) =>
-      `  ${name}: first rows painted ${r.firstRows.toFixed(0)} ms after navigation, ${r.rowsInPage} rows in the page; ` +
+      `  ${name}: first rows painted ${r.firstRows.toFixed(0)} ms after navigation` +
+      `${r.sessionAnswered ? ` (the session's questions answered at ${r.sessionAnswered.toFixed(0)} ms)` : ''}, ${r.rowsInPage} rows in the page; ` +
       `main-thread tasks: longest ${r.longestTask.toFixed(1)} ms, p99 ${r.p99Task.toFixed(2)} ms, ${r.tasksOverFrame} over 16.7 ms; ` +
       `${r.frames} frames, ${r.gapsOver} gaps over 25 ms (longest ${r.longestGap.toFixed(1)} ms); ` +
       `main thread over the scroll: script ${r.split.script.toFixed(0)} ms, style ${r.split.style.toFixed(0)} ms, ` +
@@ -413,6 +429,8 @@ async function main(): Promise<void> {
     process.stdout.write(
       `  ratios screen / static: first paint ${(a.firstRows / b.firstRows).toFixed(2)}, p99 task ${(a.p99Task / Math.max(0.001, b.p99Task)).toFixed(2)}, longest task ${(a.longestTask / Math.max(0.001, b.longestTask)).toFixed(2)}\n`,
     );
+    const each = (list: Run[]) => list.map((r) => r.firstRows.toFixed(0)).join(', ');
+    process.stdout.write(`  first rows of each run (ms): screen ${each(app)}; static ${each(base)}\n`);
     reportGoal(
       `first rows at most ${FIRST_ROWS_GOAL}× the static page's`,
       a.firstRows <= FIRST_ROWS_GOAL * b.firstRows,
