@@ -3,7 +3,14 @@
  * views, and the page-analytics pause on private pages.
  */
 import { useEffect } from 'react';
-import { DEVICE_RECORDS, type DeviceRecord, readDevice, writeDevice } from '../lib/device-records';
+import {
+  DEVICE_RECORDS,
+  type DeviceRecord,
+  deviceStorage,
+  readDevice,
+  removeDevice,
+  writeDevice,
+} from '../lib/device-records';
 import { isNativeApp } from '../lib/platform';
 import { onBeforeNavigate, onLocationChange } from '../lib/router';
 import { isAppPath, isPrivatePage } from '../lib/routes';
@@ -243,32 +250,27 @@ export const PAGE_ANALYTICS_SCRIPT_ID = 'quorvelle-page-analytics';
 
 /** Pauses page analytics on a private page and lifts this program's own pause elsewhere. */
 export function updatePageAnalyticsPause(address: string = window.location.href): boolean {
+  const { pageAnalyticsOptOut: optOut, pageAnalyticsPaused: paused } = DEVICE_RECORDS;
+  // Without storage the pause could be neither kept nor lifted: no page view is counted.
+  if (!deviceStorage(optOut.area)) return false;
+  if (isPrivatePage(address)) {
+    if (readDevice(optOut) !== '1') {
+      writeDevice(paused, '1');
+      writeDevice(optOut, '1');
+    }
+    return false;
+  }
+  // Only a pause we set is lifted; an opt-out the user set another way stays.
+  if (readDevice(paused) === '1' && !(removeDevice(optOut) && removeDevice(paused))) return false;
+  const referrer = document.referrer;
+  if (!referrer) return true;
+  let referrerUrl: URL;
   try {
-    const storage = window.localStorage;
-    if (isPrivatePage(address)) {
-      if (storage.getItem(PAGE_ANALYTICS_OPT_OUT_KEY) !== '1') {
-        storage.setItem(PAGE_ANALYTICS_PAUSED_KEY, '1');
-        storage.setItem(PAGE_ANALYTICS_OPT_OUT_KEY, '1');
-      }
-      return false;
-    }
-    // Only a pause we set is lifted; an opt-out the user set another way stays.
-    if (storage.getItem(PAGE_ANALYTICS_PAUSED_KEY) === '1') {
-      storage.removeItem(PAGE_ANALYTICS_OPT_OUT_KEY);
-      storage.removeItem(PAGE_ANALYTICS_PAUSED_KEY);
-    }
-    const referrer = document.referrer;
-    if (!referrer) return true;
-    let referrerUrl: URL;
-    try {
-      referrerUrl = new URL(referrer);
-    } catch {
-      return false;
-    }
-    return !(referrerUrl.origin === window.location.origin && isPrivatePage(referrerUrl.href));
+    referrerUrl = new URL(referrer);
   } catch {
     return false;
   }
+  return !(referrerUrl.origin === window.location.origin && isPrivatePage(referrerUrl.href));
 }
 
 export function setPageAnalyticsIgnore(path: string): void {

@@ -1,26 +1,25 @@
 // Reloads the page when a lazily loaded module cannot be fetched (a deploy replaced the files the
 // page was built against), at most once in 10 s so a broken build cannot loop.
 import { isChunkLoadError } from '../lib/chunk-load-error';
+import {
+  DEVICE_RECORDS,
+  type DeviceStore,
+  deviceStorage,
+  readDeviceIn,
+  writeDeviceIn,
+} from '../lib/device-records';
 
 export { isChunkLoadError };
 
 /** Session-storage key holding the time of the last reload this guard caused. */
-export const CHUNK_RELOAD_KEY = 'quorvelle:chunk-reload';
+export const CHUNK_RELOAD_KEY = DEVICE_RECORDS.chunkReload.key;
 export const CHUNK_RELOAD_INTERVAL_MS = 10_000;
 
 export type ChunkReloadEnv = {
-  storage?: Pick<Storage, 'getItem' | 'setItem'> | null;
+  storage?: Pick<DeviceStore, 'getItem' | 'setItem'> | null;
   now?: () => number;
   reload?: () => void;
 };
-
-function sessionStore(): Pick<Storage, 'getItem' | 'setItem'> | null {
-  try {
-    return window.sessionStorage;
-  } catch {
-    return null;
-  }
-}
 
 // Without session storage a first failure cannot be told from a second: this page-life marker
 // keeps reloads bounded to one per interval for as long as the document lives.
@@ -32,22 +31,17 @@ let memoryMarker = 0;
  */
 export function reloadAfterChunkError(error: unknown, env: ChunkReloadEnv = {}): boolean {
   if (!isChunkLoadError(error)) return false;
-  const storage = env.storage === undefined ? sessionStore() : env.storage;
+  const record = DEVICE_RECORDS.chunkReload;
+  const storage = env.storage === undefined ? deviceStorage(record.area) : env.storage;
   const now = (env.now ?? Date.now)();
   let last = memoryMarker;
-  try {
-    const stored = Number(storage?.getItem(CHUNK_RELOAD_KEY));
-    if (Number.isFinite(stored) && stored > 0) last = Math.max(last, stored);
-  } catch {
-    // Unreadable storage: the in-memory marker decides.
-  }
+  // Unreadable storage: the in-memory marker decides.
+  const stored = Number(readDeviceIn(storage, record));
+  if (Number.isFinite(stored) && stored > 0) last = Math.max(last, stored);
   if (last > 0 && now - last < CHUNK_RELOAD_INTERVAL_MS) return false;
   memoryMarker = now;
-  try {
-    storage?.setItem(CHUNK_RELOAD_KEY, String(now));
-  } catch {
-    // The in-memory marker still bounds reloads within this document.
-  }
+  // An unkept marker: the in-memory one still bounds reloads within this document.
+  writeDeviceIn(storage, record, String(now));
   (env.reload ?? (() => window.location.reload()))();
   return true;
 }

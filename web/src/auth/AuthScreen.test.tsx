@@ -270,6 +270,22 @@ describe('the return from Google sign-in', () => {
     expect(eventNames()).toContain('google_finalize_failed');
   });
 
+  it('still tells the expired link where the tab refuses session storage', async () => {
+    service.on('GET /auth/get-session', { body: null });
+    vi.spyOn(window, 'sessionStorage', 'get').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    window.history.replaceState({}, '', '/auth?status=success&connectedAccountId=ca_9');
+    try {
+      renderScreen();
+      expect((await screen.findByRole('alert')).textContent).toBe(
+        'This sign-in link expired. Please start Google sign-in again.',
+      );
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('finalises once across re-renders and takes a new user to set-up', async () => {
     service.on('GET /auth/get-session', { body: null });
     service.on('POST /auth/composio-signup', {

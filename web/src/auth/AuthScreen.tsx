@@ -14,7 +14,7 @@ import { ShieldCheckIcon, XIcon } from '../components/ui/icons';
 import { Input } from '../components/ui/input';
 import { V2_BODY_TEXT_CLASSES, V2_CANVAS_CLASSES, V2_PAGE_TITLE_CLASSES } from '../components/ui/v2-classes';
 import { ACCOUNT_DELETION_PENDING_MESSAGE } from '../contracts/account-deletion';
-import { DEVICE_RECORDS, readDevice, removeDevice, writeDevice } from '../lib/device-records';
+import { DEVICE_RECORDS, deviceStorage, readDevice, removeDevice, writeDevice } from '../lib/device-records';
 import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp, isNativeShell } from '../lib/platform';
 import { authPath, MARKETING_PAGE_PATHS } from '../lib/routes';
@@ -234,7 +234,7 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
     void handleGoogleReturn({
       redirectTo,
       navigate,
-      storage: window.sessionStorage,
+      storage: deviceStorage('session'),
       isActive: () => active,
       providerReturn,
       setBusy,
@@ -277,7 +277,7 @@ export function AuthScreen({ navigate, redirectTo, signUp }: AuthScreenProps) {
     trackAuthEvent('googleStarted', { mode });
     const started = await startGoogleSignIn({
       signupSurface: redirectTo === '/cleaner' ? 'cleaner' : 'normal',
-      storage: window.sessionStorage,
+      storage: deviceStorage('session'),
     });
     if (!started.ok) {
       trackAuthEvent('googleStartFailed', { reason: started.error });

@@ -5,6 +5,7 @@
 import { ANALYTICS_EVENTS, cleanerSignupContext, trackEmailConnected } from '../analytics/analytics';
 import { trackWithAttribution } from '../analytics/product-analytics';
 import { toast } from '../components/ui/toast';
+import type { DeviceStore } from '../lib/device-records';
 import { hasOAuthProviderQuery, resolveOAuthContinuation } from '../lib/oauth-consent';
 import { postSignInPath } from '../lib/routes';
 import { loadAuthClientModule } from './auth-client-module';
@@ -26,7 +27,8 @@ export const MAILBOX_NOT_CONNECTED = 'Signed in, but this Google mailbox could n
 export interface GoogleReturnScreen {
   redirectTo: string | null;
   navigate: (path: string, replace?: boolean) => void;
-  storage: Storage;
+  /** The tab's session storage; null where the page has none. */
+  storage: DeviceStore | null;
   /** False once the screen went away (or a newer handling started): stop changing anything. */
   isActive: () => boolean;
   providerReturn: { current: boolean };

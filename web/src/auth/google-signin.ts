@@ -8,6 +8,13 @@ import {
   GOOGLE_SIGNIN_NOT_COMPLETED as NOT_COMPLETED,
   postComposioSignup,
 } from '../api/api-signup-broker';
+import {
+  DEVICE_RECORDS,
+  type DeviceStore,
+  readDeviceIn,
+  removeDeviceIn,
+  writeDeviceIn,
+} from '../lib/device-records';
 import { hasOAuthProviderQuery } from '../lib/oauth-consent';
 import { sanitizeRedirect } from '../lib/routes';
 import { NATIVE_AUTH_QUERY_KEYS } from './native-browser-request';
@@ -21,15 +28,16 @@ export const GOOGLE_RETURN_QUERY_KEYS = [
 ] as const;
 
 const KEYS = {
-  accountId: 'composio_signup_connected_account_id',
-  handoff: 'composio_signup_handoff_token',
-  redirect: 'composio_signup_redirect',
-  oauthQuery: 'composio_signup_oauth_query',
+  accountId: DEVICE_RECORDS.signupAccountId,
+  handoff: DEVICE_RECORDS.signupHandoff,
+  redirect: DEVICE_RECORDS.signupRedirect,
+  oauthQuery: DEVICE_RECORDS.signupOauthQuery,
 } as const;
 
 const LINK_EXPIRED = 'This sign-in link expired. Please start Google sign-in again.';
 
-type FlowStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+/** The tab's session storage, or null where the page has none (nothing then survives the trip). */
+type FlowStorage = DeviceStore | null;
 
 export type GoogleFinalizeAnswer = {
   isNewUser?: boolean;
@@ -49,30 +57,14 @@ export interface GoogleFinalizeRun {
 }
 
 const runs = new WeakMap<object, GoogleFinalizeRun>();
+// Runs are kept per storage; a page without one still joins its own runs.
+const NO_STORAGE = {};
+const runsOf = (storage: FlowStorage): object => storage ?? NO_STORAGE;
 
-function read(storage: FlowStorage, key: string): string | null {
-  try {
-    return storage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function write(storage: FlowStorage, key: string, value: string): void {
-  try {
-    storage.setItem(key, value);
-  } catch {
-    // Without storage the return finds no pair and reports the expired link.
-  }
-}
-
-function remove(storage: FlowStorage, key: string): void {
-  try {
-    storage.removeItem(key);
-  } catch {
-    // Nothing to undo.
-  }
-}
+const read = readDeviceIn<string | null>;
+// Without storage the return finds no pair and reports the expired link.
+const write = writeDeviceIn<string | null>;
+const remove = removeDeviceIn;
 
 /** The stored return path when it is a safe in-app path; the key is removed whatever it held. */
 export function takeStoredRedirect(storage: FlowStorage): string | null {
@@ -100,7 +92,7 @@ export function isGoogleReturnQuery(search: string): boolean {
 }
 
 function forgetFlow(storage: FlowStorage): void {
-  runs.delete(storage);
+  runs.delete(runsOf(storage));
   for (const key of Object.values(KEYS)) remove(storage, key);
 }
 
@@ -157,7 +149,7 @@ export function finalizeGoogleSignIn(
   const id = read(storage, KEYS.accountId);
   const handoff = read(storage, KEYS.handoff);
   const key = JSON.stringify([id, handoff]);
-  const existing = runs.get(storage);
+  const existing = runs.get(runsOf(storage));
   if (existing && (existing.key === key || (!id && !handoff))) return existing.promise;
   if (!id || !handoff) return Promise.resolve({ ok: false, error: LINK_EXPIRED });
   const run: GoogleFinalizeRun = {
@@ -187,22 +179,22 @@ export function finalizeGoogleSignIn(
       remove(storage, KEYS.redirect);
     }
   });
-  runs.set(storage, run);
+  runs.set(runsOf(storage), run);
   return run.promise;
 }
 
 /** The storage's finalisation run when one exists and no screen has finished it. */
 export function pendingGoogleFinalize(storage: FlowStorage): GoogleFinalizeRun | null {
-  const run = runs.get(storage);
+  const run = runs.get(runsOf(storage));
   return run && !run.handled ? run : null;
 }
 
 export function markGoogleFinalizeHandled(storage: FlowStorage, promise: Promise<unknown>): void {
-  const run = runs.get(storage);
+  const run = runs.get(runsOf(storage));
   if (run && run.promise === promise) run.handled = true;
 }
 
 /** The current run of a storage, handled or not (the screen reads its return path and query). */
 export function currentGoogleFinalizeRun(storage: FlowStorage): GoogleFinalizeRun | null {
-  return runs.get(storage) ?? null;
+  return runs.get(runsOf(storage)) ?? null;
 }

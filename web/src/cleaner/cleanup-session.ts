@@ -68,8 +68,8 @@ export function readCleanerSession(
 ): CleanerSessionRecord {
   if (!userId) return emptyRecord();
   const stored = readDevice(DEVICE_RECORDS.cleanerSession, userId, mailboxId);
-  if (!stored) return emptyRecord();
-  const { actions, since } = stored;
+  if (!stored || typeof stored !== 'object') return emptyRecord();
+  const { actions, since } = stored as { actions?: unknown; since?: unknown };
   const kept: Record<string, CleanerAction> = {};
   if (actions && typeof actions === 'object') {
     for (const [key, value] of Object.entries(actions)) if (isCleanerAction(value)) kept[key] = value;

@@ -6,10 +6,11 @@ import { cleanerScanResponseSchema } from '../contracts';
 import {
   DEVICE_RECORDS,
   deviceKey,
+  listDeviceFamilyKeys,
   readDevice,
-  readDeviceText,
+  readDeviceFamilyText,
   removeDevice,
-  storedDeviceParts,
+  removeDeviceFamilyKey,
   writeDevice,
 } from '../lib/device-records';
 import { CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
@@ -43,6 +44,10 @@ export function cleanerScanCacheKey(userId: string, mailboxId: string): string {
 
 const isFresh = (savedAt: number, now: number) => now - savedAt <= CLEANER_SCAN_CACHE_TTL_MS;
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
  * What is written: the AI request state belongs to one visit, and unsubscribe addresses are not kept on
  * the device (the list shows whether a link exists; the link itself comes with the next scan).
@@ -55,26 +60,31 @@ function storedForm(scan: CleanerScan): Omit<CleanerScan, 'ai_pending' | 'ai_sna
 /** Records are written with `savedAt` first, so its time is read without parsing the whole scan. */
 const SAVED_AT_HEAD = /^\{"savedAt":(\d+(?:\.\d+)?),/;
 
-function storedSavedAt(parts: string[]): number {
-  const head = SAVED_AT_HEAD.exec((readDeviceText(RECORD, ...parts) ?? '').slice(0, 40));
+function storedSavedAt(key: string): number {
+  const raw = readDeviceFamilyText(RECORD, key) ?? '';
+  const head = SAVED_AT_HEAD.exec(raw.slice(0, 40));
   if (head) return Number(head[1]);
-  const savedAt = readDevice(RECORD, ...parts)?.savedAt;
-  return typeof savedAt === 'number' ? savedAt : 0;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return isRecord(parsed) && typeof parsed.savedAt === 'number' ? parsed.savedAt : 0;
+  } catch {
+    return 0;
+  }
 }
 
-function dropStored(parts: string[]): void {
-  removeDevice(RECORD, ...parts);
-  const held = memory.get(deviceKey(RECORD, ...parts));
+function dropStored(key: string): void {
+  removeDeviceFamilyKey(RECORD, key);
+  const held = memory.get(key);
   if (held) held.stored = false;
 }
 
 /** Keeps the newest records (one place is left for the record about to be written) and drops stale ones. */
 function prune(now: number): void {
-  const entries = storedDeviceParts(RECORD)
-    .map((parts) => ({ parts, savedAt: storedSavedAt(parts) }))
+  const entries = listDeviceFamilyKeys(RECORD)
+    .map((key) => ({ key, savedAt: storedSavedAt(key) }))
     .sort((a, b) => b.savedAt - a.savedAt);
   entries.forEach((entry, index) => {
-    if (index >= CLEANER_SCAN_CACHE_MAX_ENTRIES - 1 || !isFresh(entry.savedAt, now)) dropStored(entry.parts);
+    if (index >= CLEANER_SCAN_CACHE_MAX_ENTRIES - 1 || !isFresh(entry.savedAt, now)) dropStored(entry.key);
   });
 }
 
@@ -92,7 +102,7 @@ export function loadCachedCleanerScan(
     memory.delete(key);
   }
   const parsed = readDevice(RECORD, userId, mailboxId);
-  if (!parsed || typeof parsed.savedAt !== 'number') return null;
+  if (!isRecord(parsed) || typeof parsed.savedAt !== 'number') return null;
   if (!isFresh(parsed.savedAt, now)) {
     // A refusing store leaves it for the next prune.
     removeDevice(RECORD, userId, mailboxId);
@@ -136,7 +146,7 @@ function writeRecord(parts: string[], entry: CleanerScanCacheEntry & { stored: b
     return;
   }
   // Most likely a full storage: make room by dropping every scan record, then try once more.
-  for (const other of storedDeviceParts(RECORD)) dropStored(other);
+  for (const other of listDeviceFamilyKeys(RECORD)) dropStored(other);
   entry.stored = writeDevice(RECORD, record, ...parts);
 }
 

@@ -4,6 +4,7 @@
 // the wrong shape all read as the default; a write that fails answers false.
 // The first paint reads several of these records, so the shapes are small checks with zod's
 // `safeParse` form rather than zod itself: a zod schema fits any record read only by lazy screens.
+// No other page file touches local or session storage (a test holds every file to that).
 
 export type DeviceArea = 'local' | 'session';
 
@@ -12,9 +13,14 @@ export type DeviceSchema<T> = {
   safeParse(value: unknown): { success: true; data: T } | { success: false };
 };
 
+/** What a read removes besides answering the default: text that is not JSON, or a value of the wrong shape. */
+export type DeviceDrop = 'unreadable' | 'mismatch';
+
 /**
- * One kept record. `key` may hold `{0}`, `{1}`… for the parts a caller fills in (a user, a mailbox).
- * `json` records are stored as JSON text; the others as the plain string the schema checks.
+ * One kept record. `key` may hold `{0}`, `{1}`… for the parts a caller fills in (a user, a mailbox);
+ * the text before the first part names the record's family. `json` records are stored as JSON text;
+ * the others as the plain string the schema checks. Without `drop` a bad value stays for the next
+ * write to replace.
  */
 export type DeviceRecord<T> = {
   readonly key: string;
@@ -22,14 +28,18 @@ export type DeviceRecord<T> = {
   readonly json: boolean;
   readonly schema: DeviceSchema<T>;
   readonly fallback: T;
+  readonly drop?: DeviceDrop;
 };
+
+/** A storage handed in by a caller (a test's fake, a storage chosen elsewhere), or the page's own. */
+export type DeviceStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 function text<T extends string | null>(area: DeviceArea, key: string, schema: DeviceSchema<T>, fallback: T) {
   return { area, fallback, json: false, key, schema } as DeviceRecord<T>;
 }
 
-function json<T>(area: DeviceArea, key: string, schema: DeviceSchema<T>, fallback: T) {
-  return { area, fallback, json: true, key, schema } as DeviceRecord<T>;
+function json<T>(area: DeviceArea, key: string, schema: DeviceSchema<T>, fallback: T, drop?: DeviceDrop) {
+  return { area, fallback, json: true, key, schema, ...(drop ? { drop } : {}) } as DeviceRecord<T>;
 }
 
 function check<T>(accepts: (value: unknown) => boolean): DeviceSchema<T> {
@@ -42,9 +52,50 @@ const anyText = check<string | null>((value) => typeof value === 'string');
 const flag1 = check<'1' | null>((value) => value === '1');
 const flagTrue = check<'true' | null>((value) => value === 'true');
 const anyJson = check<unknown>(() => true);
-const plainObject = check<Record<string, unknown>>(
-  (value) => !!value && typeof value === 'object' && !Array.isArray(value),
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+const plainObject = check<Record<string, unknown>>(isPlainObject);
+// The caches written as { cacheVersion: 1, cachedAt, … }; their callers check the rest.
+const cacheV1 = check<Record<string, unknown> & { cacheVersion: 1 }>(
+  (value) => isPlainObject(value) && value.cacheVersion === 1,
 );
+
+/** One kept window: its mailbox, its saved draft (none before the first save), and what it held. */
+export interface UnsavedDraft {
+  mailboxId: string;
+  draftId: string | null;
+  /** The draft write for the service, as the window would have saved it. */
+  write: unknown;
+  /** The window's whole compose state, to restore it as it was. */
+  state: unknown;
+  /** The page life that kept it: only an earlier one's entries are left over. */
+  page: string;
+}
+
+// As written by the compose windows; only the mailbox is checked, which is all a restore needs to place it.
+const unsavedDraftEntry = check<UnsavedDraft>(
+  (value) => isPlainObject(value) && typeof value.mailboxId === 'string',
+);
+
+/** What the set-up wizard keeps of its choices between reloads. */
+export type OnboardingSelectionsRecord = {
+  selectedDefaults: string[];
+  customInboxes: never[];
+  inboxMode?: 'focus' | 'split';
+};
+
+// Titles that are not text are dropped and an unknown mode is forgotten; no title list, no record.
+const onboardingSelections: DeviceSchema<OnboardingSelectionsRecord | null> = {
+  safeParse(value) {
+    if (!isPlainObject(value) || !Array.isArray(value.selectedDefaults)) return { success: false };
+    const titles = value.selectedDefaults.filter((t): t is string => typeof t === 'string');
+    const mode = value.inboxMode === 'focus' || value.inboxMode === 'split' ? value.inboxMode : undefined;
+    return {
+      data: { selectedDefaults: titles, customInboxes: [], ...(mode ? { inboxMode: mode } : {}) },
+      success: true,
+    };
+  },
+};
 
 export const DEVICE_RECORDS = {
   // Appearance
@@ -73,12 +124,13 @@ export const DEVICE_RECORDS = {
   inboxZero: json('local', 'quorvelle:v2:inbox-zero:{0}:{1}', anyJson, null),
   dismissedCodes: json('local', 'quorvelle.verification-codes.dismissed', plainObject, {}),
   // Caches the session fills and clears
-  profileCacheLocal: json('local', 'quorvelle.profile_cache:{0}', anyJson, null),
-  profileCacheSession: json('session', 'quorvelle.profile_cache:{0}', anyJson, null),
-  inboxCountsCache: json('session', 'quorvelle.inbox_counts_cache:{0}', anyJson, null),
-  cleanerScan: json('local', 'quorvelle.cleaner-scan.v2:{0}:{1}', plainObject, null),
-  cleanerSession: json('session', 'quorvelle.cleaner-session.v1:{0}:{1}', plainObject, null),
-  unsavedDraft: json('session', 'quorvelle.unsaved-draft.{0}', anyJson, null),
+  // The phone app keeps the profile across launches; a browser tab only for its own life.
+  profileCacheLocal: json('local', 'quorvelle.profile_cache:{0}', cacheV1, null, 'mismatch'),
+  profileCacheSession: json('session', 'quorvelle.profile_cache:{0}', cacheV1, null, 'mismatch'),
+  inboxCountsCache: json('session', 'quorvelle.inbox_counts_cache:{0}', cacheV1, null, 'mismatch'),
+  cleanerScan: json('local', 'quorvelle.cleaner-scan.v2:{0}:{1}', anyJson, null),
+  cleanerSession: json('session', 'quorvelle.cleaner-session.v1:{0}:{1}', anyJson, null),
+  unsavedDraft: json('session', 'quorvelle.unsaved-draft.{0}', unsavedDraftEntry, null),
   signedInBreadcrumb: text('local', 'quorvelle.auth.last-signed-in', anyText, null),
   // Sign-in and onboarding
   demoCollapsed: text('session', 'auth_demo_collapsed', anyText, null),
@@ -94,7 +146,13 @@ export const DEVICE_RECORDS = {
   signupRedirect: text('session', 'composio_signup_redirect', anyText, null),
   signupOauthQuery: text('session', 'composio_signup_oauth_query', anyText, null),
   onboardingStep: text('session', 'onboarding_current_step', anyText, null),
-  onboardingSelections: text('session', 'onboarding_inbox_selections', anyText, null),
+  onboardingSelections: json(
+    'session',
+    'onboarding_inbox_selections',
+    onboardingSelections,
+    null,
+    'unreadable',
+  ),
   onboardingOwner: text('session', 'onboarding_owner_user_id', anyText, null),
   chunkReload: text('session', 'quorvelle:chunk-reload', anyText, null),
   // Surveys and analytics
@@ -123,14 +181,77 @@ export function deviceKey(record: DeviceRecord<unknown>, ...parts: string[]): st
   return record.key.replace(/\{(\d)\}/g, (_, index: string) => parts[Number(index)] ?? '');
 }
 
+/** The text every key of the record's family starts with: its key up to the first part. */
+export function deviceFamilyPrefix(record: DeviceRecord<unknown>): string {
+  const at = record.key.indexOf('{');
+  return at < 0 ? record.key : record.key.slice(0, at);
+}
+
+/** The same record with the caller's check after the table's (one that needs the contracts, or a part). */
+export function withShape<T, U>(
+  record: DeviceRecord<T>,
+  shape: (value: T) => U | null,
+): DeviceRecord<U | null> {
+  return {
+    ...record,
+    fallback: null,
+    schema: {
+      safeParse(value) {
+        const parsed = record.schema.safeParse(value);
+        const data = parsed.success ? shape(parsed.data) : null;
+        return data === null ? { success: false } : { data, success: true };
+      },
+    },
+  };
+}
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; bad: DeviceDrop };
+
+function parse<T>(record: DeviceRecord<T>, raw: string): Parsed<T> {
+  let value: unknown = raw;
+  if (record.json) {
+    try {
+      value = JSON.parse(raw);
+    } catch {
+      return { bad: 'unreadable', ok: false };
+    }
+  }
+  const parsed = record.schema.safeParse(value);
+  return parsed.success ? { ok: true, value: parsed.data } : { bad: 'mismatch', ok: false };
+}
+
+function readKey<T>(store: Pick<DeviceStore, 'getItem'> | null, record: DeviceRecord<T>, key: string): T {
+  try {
+    const raw = store?.getItem(key) ?? null;
+    if (raw === null) return fallbackOf(record);
+    const parsed = parse(record, raw);
+    if (parsed.ok) return parsed.value;
+    if (parsed.bad === record.drop) (store as Partial<DeviceStore>).removeItem?.(key);
+  } catch {
+    // Refused storage reads as nothing stored.
+  }
+  return fallbackOf(record);
+}
+
 /** The stored value, or the record's default when nothing usable is stored. */
 export function readDevice<T>(record: DeviceRecord<T>, ...parts: string[]): T {
+  return readKey(deviceStorage(record.area), record, deviceKey(record, ...parts));
+}
+
+/** As `readDevice`, from the storage given (null: none). */
+export function readDeviceIn<T>(
+  store: Pick<DeviceStore, 'getItem'> | null,
+  record: DeviceRecord<T>,
+  ...parts: string[]
+): T {
+  return readKey(store, record, deviceKey(record, ...parts));
+}
+
+/** A text kept elsewhere (the desktop host keeps some records for the page) read as the record's. */
+export function parseDevice<T>(record: DeviceRecord<T>, raw: string): T {
   try {
-    const raw = deviceStorage(record.area)?.getItem(deviceKey(record, ...parts)) ?? null;
-    if (raw === null) return fallbackOf(record);
-    const value: unknown = record.json ? JSON.parse(raw) : raw;
-    const parsed = record.schema.safeParse(value);
-    return parsed.success ? parsed.data : fallbackOf(record);
+    const parsed = parse(record, raw);
+    return parsed.ok ? parsed.value : fallbackOf(record);
   } catch {
     return fallbackOf(record);
   }
@@ -142,43 +263,21 @@ function fallbackOf<T>(record: DeviceRecord<T>): T {
   return fallback !== null && typeof fallback === 'object' ? structuredClone(fallback) : fallback;
 }
 
-/** The stored text under the record's key (not parsed nor checked), or null. */
-export function readDeviceText(record: DeviceRecord<unknown>, ...parts: string[]): string | null {
-  try {
-    return deviceStorage(record.area)?.getItem(deviceKey(record, ...parts)) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The filled-in parts of every stored key of the record, for records kept per user or mailbox. A key
- * with separators inside a part may split another way, but its parts always give back the same key.
- */
-export function storedDeviceParts(record: DeviceRecord<unknown>): string[][] {
-  const pattern = new RegExp(
-    `^${record.key.replace(/\{\d\}|[.*+?^$()|[\]\\]/g, (token) => (token.startsWith('{') ? '(.*)' : `\\${token}`))}$`,
-  );
-  try {
-    const storage = deviceStorage(record.area);
-    if (!storage) return [];
-    const found: string[][] = [];
-    for (let i = 0; i < storage.length; i++) {
-      const match = pattern.exec(storage.key(i) ?? '');
-      if (match) found.push(match.slice(1));
-    }
-    return found;
-  } catch {
-    return [];
-  }
-}
-
 /** Stores the value; whether the storage took it. */
 export function writeDevice<T>(record: DeviceRecord<T>, value: T, ...parts: string[]): boolean {
+  return writeDeviceIn(deviceStorage(record.area), record, value, ...parts);
+}
+
+/** As `writeDevice`, into the storage given (null: none, which takes nothing). */
+export function writeDeviceIn<T>(
+  store: Pick<DeviceStore, 'setItem'> | null,
+  record: DeviceRecord<T>,
+  value: T,
+  ...parts: string[]
+): boolean {
   try {
-    const storage = deviceStorage(record.area);
-    if (!storage) return false;
-    storage.setItem(deviceKey(record, ...parts), record.json ? JSON.stringify(value) : String(value));
+    if (!store) return false;
+    store.setItem(deviceKey(record, ...parts), record.json ? JSON.stringify(value) : String(value));
     return true;
   } catch {
     return false;
@@ -187,10 +286,96 @@ export function writeDevice<T>(record: DeviceRecord<T>, value: T, ...parts: stri
 
 /** Removes the record; whether the storage answered. */
 export function removeDevice(record: DeviceRecord<unknown>, ...parts: string[]): boolean {
+  return removeDeviceIn(deviceStorage(record.area), record, ...parts);
+}
+
+/** As `removeDevice`, from the storage given. */
+export function removeDeviceIn(
+  store: Pick<DeviceStore, 'removeItem'> | null,
+  record: DeviceRecord<unknown>,
+  ...parts: string[]
+): boolean {
   try {
-    const storage = deviceStorage(record.area);
-    if (!storage) return false;
-    storage.removeItem(deviceKey(record, ...parts));
+    if (!store) return false;
+    store.removeItem(deviceKey(record, ...parts));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Every stored key of the record's family, gathered before any is removed; null when the storage
+// is missing or refuses to list.
+function familyKeys(record: DeviceRecord<unknown>, store: Storage | null): string[] | null {
+  if (!store) return null;
+  const prefix = deviceFamilyPrefix(record);
+  const keys: string[] = [];
+  try {
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i);
+      if (key?.startsWith(prefix)) keys.push(key);
+    }
+  } catch {
+    return null;
+  }
+  return keys;
+}
+
+/** Every usable value of the record's family, with the part of its key after the family's prefix. */
+export function listDeviceFamily<T>(record: DeviceRecord<T>): { suffix: string; value: T }[] {
+  const store = deviceStorage(record.area);
+  const prefix = deviceFamilyPrefix(record);
+  const found: { suffix: string; value: T }[] = [];
+  for (const key of familyKeys(record, store) ?? []) {
+    try {
+      const raw = store?.getItem(key) ?? null;
+      const parsed = raw === null ? null : parse(record, raw);
+      if (parsed?.ok) found.push({ suffix: key.slice(prefix.length), value: parsed.value });
+    } catch {
+      // An entry that cannot be read is left out.
+    }
+  }
+  return found;
+}
+
+/** Removes every key of the record's family (all users, all mailboxes); whether the storage answered. */
+export function removeDeviceFamily(record: DeviceRecord<unknown>): boolean {
+  const store = deviceStorage(record.area);
+  const keys = familyKeys(record, store);
+  if (!store || !keys) return false;
+  try {
+    for (const key of keys) store.removeItem(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Every stored key of the record's family in full; empty when the storage is missing or refuses. */
+export function listDeviceFamilyKeys(record: DeviceRecord<unknown>): string[] {
+  return familyKeys(record, deviceStorage(record.area)) ?? [];
+}
+
+/**
+ * The text stored under a full key of the record's family, unparsed, for a caller that needs only its
+ * head; null when absent, refused or not of the family.
+ */
+export function readDeviceFamilyText(record: DeviceRecord<unknown>, key: string): string | null {
+  if (!key.startsWith(deviceFamilyPrefix(record))) return null;
+  try {
+    return deviceStorage(record.area)?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Removes one full key of the record's family; whether the storage answered. */
+export function removeDeviceFamilyKey(record: DeviceRecord<unknown>, key: string): boolean {
+  if (!key.startsWith(deviceFamilyPrefix(record))) return false;
+  try {
+    const store = deviceStorage(record.area);
+    if (!store) return false;
+    store.removeItem(key);
     return true;
   } catch {
     return false;

@@ -2,21 +2,20 @@
 // page: under the desktop host in the host (the page's own storage is gone with the page), in a browser
 // in the tab's session storage, which a reload of the crashed tab keeps. Read back when the draft is
 // opened again, or, for a message never saved at all, saved as a draft at the next start.
+import {
+  DEVICE_RECORDS,
+  listDeviceFamily,
+  parseDevice,
+  removeDevice,
+  removeDeviceFamily,
+  type UnsavedDraft,
+  writeDevice,
+} from './device-records';
 import { nativeBridge } from './native-bridge';
 
-const STORAGE_PREFIX = 'quorvelle.unsaved-draft.';
+const RECORD = DEVICE_RECORDS.unsavedDraft;
 
-/** One kept window: its mailbox, its saved draft (none before the first save), and what it held. */
-export interface UnsavedDraft {
-  mailboxId: string;
-  draftId: string | null;
-  /** The draft write for the service, as the window would have saved it. */
-  write: unknown;
-  /** The window's whole compose state, to restore it as it was. */
-  state: unknown;
-  /** The page life that kept it: only an earlier one's entries are left over. */
-  page: string;
-}
+export type { UnsavedDraft };
 
 /** This page life's id. */
 export const PAGE_LIFE = crypto.randomUUID();
@@ -26,76 +25,44 @@ export function unsavedDraftKey(draftId: string | null, windowKey: string): stri
   return draftId ? `draft:${draftId}` : `window:${windowKey}`;
 }
 
-function sessionStore(): Storage | null {
-  try {
-    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
-  } catch {
-    return null;
-  }
-}
-
 const lastKept = new Map<string, string | null>();
 
 // Another account may sign in next in this tab: what the last one typed is not theirs to be offered.
 if (typeof window !== 'undefined') {
   window.addEventListener('quorvelle:session-ended', () => {
     lastKept.clear();
-    const store = sessionStore();
-    const names: string[] = [];
-    for (let i = 0; store && i < store.length; i++) {
-      const name = store.key(i);
-      if (name?.startsWith(STORAGE_PREFIX)) names.push(name);
-    }
-    for (const name of names) store?.removeItem(name);
+    removeDeviceFamily(RECORD);
   });
 }
 
 /** Keeps the entry (or forgets it, with null); the same text twice in a row goes to the host once. */
 export function keepUnsavedDraft(key: string, entry: Omit<UnsavedDraft, 'page'> | null): void {
-  const value = entry ? JSON.stringify({ ...entry, page: PAGE_LIFE }) : null;
+  const kept = entry ? { ...entry, page: PAGE_LIFE } : null;
   if (nativeBridge.isAvailable()) {
+    const value = kept ? JSON.stringify(kept) : null;
     if (lastKept.has(key) && lastKept.get(key) === value) return;
     lastKept.set(key, value);
     void nativeBridge.keepUnsavedDraft(key, value);
     return;
   }
-  const store = sessionStore();
-  try {
-    if (value === null) store?.removeItem(STORAGE_PREFIX + key);
-    else store?.setItem(STORAGE_PREFIX + key, value);
-  } catch {
-    // A full storage keeps nothing more; the autosave still runs.
-  }
-}
-
-function parsed(key: string, value: string): [string, UnsavedDraft] | null {
-  try {
-    const entry = JSON.parse(value) as UnsavedDraft;
-    return entry && typeof entry.mailboxId === 'string' ? [key, entry] : null;
-  } catch {
-    return null;
-  }
+  // A full storage keeps nothing more; the autosave still runs.
+  if (kept) writeDevice(RECORD, kept, key);
+  else removeDevice(RECORD, key);
 }
 
 /** Every kept entry by key. */
 export async function readUnsavedDrafts(): Promise<Map<string, UnsavedDraft>> {
-  const pairs: { key: string; value: string }[] = [];
-  if (nativeBridge.isAvailable()) {
-    const answer = await nativeBridge.getUnsavedDrafts();
-    if (Array.isArray(answer)) pairs.push(...answer);
-  } else {
-    const store = sessionStore();
-    for (let i = 0; store && i < store.length; i++) {
-      const name = store.key(i);
-      if (!name?.startsWith(STORAGE_PREFIX)) continue;
-      pairs.push({ key: name.slice(STORAGE_PREFIX.length), value: store.getItem(name) ?? '' });
-    }
+  if (!nativeBridge.isAvailable()) {
+    const kept = listDeviceFamily(RECORD);
+    return new Map(kept.flatMap(({ suffix, value }) => (value ? [[suffix, value] as const] : [])));
   }
-  return new Map(
-    pairs.flatMap((pair) =>
-      typeof pair?.key === 'string' && typeof pair.value === 'string'
-        ? [parsed(pair.key, pair.value)].filter((e) => e !== null)
-        : [],
-    ),
-  );
+  // The host keeps the same texts the page would keep in its own storage.
+  const answer = await nativeBridge.getUnsavedDrafts();
+  const drafts = new Map<string, UnsavedDraft>();
+  for (const pair of Array.isArray(answer) ? answer : []) {
+    if (typeof pair?.key !== 'string' || typeof pair.value !== 'string') continue;
+    const entry = parseDevice(RECORD, pair.value);
+    if (entry) drafts.set(pair.key, entry);
+  }
+  return drafts;
 }

@@ -117,6 +117,27 @@ describe('profile cache', () => {
     expect(sessionStorage.getItem('other')).toBe('1');
   });
 
+  it('lives in local storage in the phone app, across launches, and is cleared there', () => {
+    (window as { Capacitor?: unknown }).Capacitor = {
+      getPlatform: () => 'ios',
+      isNativePlatform: () => true,
+    };
+    try {
+      writeProfileCache(profile);
+      sessionStorage.setItem(PROFILE_CACHE_PREFIX + USER, "the tab's own");
+      expect(JSON.parse(localStorage.getItem(PROFILE_CACHE_PREFIX + USER) ?? 'null').profile).toEqual(
+        profile,
+      );
+      expect(readProfileCache(USER)).toEqual(profile);
+      clearProfileCaches();
+      expect(localStorage.getItem(PROFILE_CACHE_PREFIX + USER)).toBeNull();
+      expect(sessionStorage.getItem(PROFILE_CACHE_PREFIX + USER)).toBe("the tab's own");
+    } finally {
+      delete (window as { Capacitor?: unknown }).Capacitor;
+      localStorage.clear();
+    }
+  });
+
   it('ignores a failing storage', () => {
     const setItem = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new DOMException('full', 'QuotaExceededError');

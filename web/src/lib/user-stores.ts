@@ -7,7 +7,15 @@ import type { Mailbox } from '../contracts/mailbox';
 import type { UserProfile } from '../contracts/profile';
 import type { focusBriefResponseSchema } from '../contracts/team';
 import type { ApiClient } from './api-client';
-import { DEVICE_RECORDS, readDevice, removeDevice, writeDevice } from './device-records';
+import {
+  DEVICE_RECORDS,
+  deviceFamilyPrefix,
+  readDevice,
+  removeDevice,
+  removeDeviceFamily,
+  withShape,
+  writeDevice,
+} from './device-records';
 import { isNativeApp } from './platform';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -19,18 +27,12 @@ export function isUuid(value: unknown): value is string {
 
 // ---- Profile cache ------------------------------------------------------------------------------
 
-export const PROFILE_CACHE_PREFIX = 'quorvelle.profile_cache:';
+export const PROFILE_CACHE_PREFIX = deviceFamilyPrefix(DEVICE_RECORDS.profileCacheSession);
 
 export type ProfileCacheEntry = { cacheVersion: 1; cachedAt: number; profile: UserProfile };
 
-function profileStorage(): Storage | null {
-  try {
-    if (typeof window === 'undefined') return null;
-    return (isNativeApp() ? window.localStorage : window.sessionStorage) ?? null;
-  } catch {
-    return null;
-  }
-}
+const profileRecord = () =>
+  isNativeApp() ? DEVICE_RECORDS.profileCacheLocal : DEVICE_RECORDS.profileCacheSession;
 
 const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?Z$/;
 const ONBOARDING_STATUSES: ReadonlySet<unknown> = new Set(['not_started', 'in_progress', 'completed']);
@@ -63,56 +65,26 @@ function acceptProfile(value: unknown): UserProfile | null {
   } as UserProfile;
 }
 
-/** The cached profile of that user, or null; a broken entry is removed. */
+/**
+ * The cached profile of that user, or null; an entry of another shape or user is removed, while
+ * unreadable text stays for the next write to replace.
+ */
 export function readProfileCache(userId: string): UserProfile | null {
-  const storage = profileStorage();
-  if (!storage) return null;
-  const key = PROFILE_CACHE_PREFIX + userId;
-  try {
-    const text = storage.getItem(key);
-    if (text === null) return null;
-    let entry: unknown;
-    try {
-      entry = JSON.parse(text);
-    } catch {
-      return null; // Unreadable text stays; it is replaced by the next write.
-    }
-    const record = entry && typeof entry === 'object' ? (entry as Record<string, unknown>) : {};
-    const profile = record.cacheVersion === 1 ? acceptProfile(record.profile) : null;
-    if (!profile || profile.user_id !== userId) {
-      storage.removeItem(key);
-      return null;
-    }
-    return profile;
-  } catch {
-    return null;
-  }
+  const ofUser = withShape(profileRecord(), (entry) => {
+    const profile = acceptProfile(entry?.profile);
+    return profile?.user_id === userId ? profile : null;
+  });
+  return readDevice(ofUser, userId);
 }
 
+// A full or unavailable storage drops the write.
 export function writeProfileCache(profile: UserProfile): void {
-  const storage = profileStorage();
-  if (!storage) return;
   const entry: ProfileCacheEntry = { cacheVersion: 1, cachedAt: Date.now(), profile };
-  try {
-    storage.setItem(PROFILE_CACHE_PREFIX + profile.user_id, JSON.stringify(entry));
-  } catch {
-    // A full or unavailable storage drops the write.
-  }
+  writeDevice(profileRecord(), entry, profile.user_id);
 }
 
 export function clearProfileCaches(): void {
-  const storage = profileStorage();
-  if (!storage) return;
-  try {
-    const keys: string[] = [];
-    for (let i = 0; i < storage.length; i++) {
-      const key = storage.key(i);
-      if (key?.startsWith(PROFILE_CACHE_PREFIX)) keys.push(key);
-    }
-    for (const key of keys) storage.removeItem(key);
-  } catch {
-    // Nothing to do without storage.
-  }
+  removeDeviceFamily(profileRecord());
 }
 
 // ---- Inbox mode ---------------------------------------------------------------------------------

@@ -18,6 +18,15 @@ import { cn } from '../components/ui/cn';
 import { toast } from '../components/ui/toast';
 import type { Mailbox, UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
+import {
+  DEVICE_RECORDS,
+  type DeviceStore,
+  deviceStorage,
+  type OnboardingSelectionsRecord,
+  readDeviceIn,
+  removeDeviceIn,
+  writeDeviceIn,
+} from '../lib/device-records';
 import { type InboxMode, setInboxMode } from '../lib/user-stores';
 import { InboxCategoryPicker } from '../shared/InboxCategoryPicker';
 import { useTheme } from '../theme/theme-provider';
@@ -35,9 +44,10 @@ import { useAssistantLook } from './onboarding-look';
 import './onboarding.css';
 
 export const ONBOARDING_STEP_COUNT = 3;
-export const ONBOARDING_STEP_KEY = 'onboarding_current_step';
-export const ONBOARDING_SELECTIONS_KEY = 'onboarding_inbox_selections';
-export const ONBOARDING_OWNER_KEY = 'onboarding_owner_user_id';
+const { onboardingOwner: OWNER, onboardingSelections: SELECTIONS, onboardingStep: STEP } = DEVICE_RECORDS;
+export const ONBOARDING_STEP_KEY = STEP.key;
+export const ONBOARDING_SELECTIONS_KEY = SELECTIONS.key;
+export const ONBOARDING_OWNER_KEY = OWNER.key;
 
 export const ONBOARDING_STEP_COPY: Readonly<
   Record<number, { title: [string, string]; description: string }>
@@ -63,82 +73,35 @@ const STEP_ONE_ASSISTANT_COPY = {
   lead: 'Quorvelle sorts what needs you and keeps the rest out of the way.',
 };
 
-export interface OnboardingSelections {
-  selectedDefaults: string[];
-  customInboxes: never[];
-  inboxMode?: InboxMode;
-}
+export type OnboardingSelections = OnboardingSelectionsRecord;
 
-type SessionStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-function sessionStore(): SessionStore | null {
-  try {
-    return window.sessionStorage;
-  } catch {
-    return null;
-  }
-}
-
-function readKey(store: SessionStore | null, key: string): string | null {
-  try {
-    return store?.getItem(key) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-function writeKey(store: SessionStore | null, key: string, value: string | null): void {
-  try {
-    if (value === null) store?.removeItem(key);
-    else store?.setItem(key, value);
-  } catch {
-    // Not kept: a reload then starts from the first step, which loses nothing on the service.
-  }
-}
-
-function parseSelections(raw: unknown): OnboardingSelections | null {
-  if (typeof raw !== 'object' || raw === null) return null;
-  const record = raw as Record<string, unknown>;
-  if (!Array.isArray(record.selectedDefaults)) return null;
-  const titles = record.selectedDefaults.filter((t): t is string => typeof t === 'string');
-  const mode = record.inboxMode === 'focus' || record.inboxMode === 'split' ? record.inboxMode : undefined;
-  return { selectedDefaults: titles, customInboxes: [], ...(mode ? { inboxMode: mode } : {}) };
-}
+// A key that is not kept means a reload starts from the first step, which loses nothing on the service.
+const sessionStore = (): DeviceStore | null => deviceStorage('session');
 
 /**
  * The step and selections to start from for `userId`. Another user's keys are cleared; a step outside 1 to
  * 3 starts at 1; selections that do not parse are removed.
  */
 export function restoreWizardState(
-  store: SessionStore | null,
+  store: DeviceStore | null,
   userId: string,
 ): { step: number; selections: OnboardingSelections | null } {
-  if (readKey(store, ONBOARDING_OWNER_KEY) !== userId) {
-    writeKey(store, ONBOARDING_OWNER_KEY, userId);
-    writeKey(store, ONBOARDING_STEP_KEY, null);
-    writeKey(store, ONBOARDING_SELECTIONS_KEY, null);
+  if (readDeviceIn(store, OWNER) !== userId) {
+    writeDeviceIn(store, OWNER, userId);
+    removeDeviceIn(store, STEP);
+    removeDeviceIn(store, SELECTIONS);
     return { step: 1, selections: null };
   }
-  const rawStep = readKey(store, ONBOARDING_STEP_KEY);
+  const rawStep = readDeviceIn(store, STEP);
   const parsedStep =
     rawStep !== null && /^\s*[+-]?\d+/.test(rawStep) ? Number.parseInt(rawStep, 10) : Number.NaN;
   const step = parsedStep >= 1 && parsedStep <= ONBOARDING_STEP_COUNT ? parsedStep : 1;
-  let selections: OnboardingSelections | null = null;
-  const rawSelections = readKey(store, ONBOARDING_SELECTIONS_KEY);
-  if (rawSelections !== null) {
-    try {
-      selections = parseSelections(JSON.parse(rawSelections));
-    } catch {
-      writeKey(store, ONBOARDING_SELECTIONS_KEY, null);
-    }
-  }
-  return { step, selections };
+  // Selections that are not JSON are removed by the read.
+  return { step, selections: readDeviceIn(store, SELECTIONS) };
 }
 
-export function clearWizardKeys(store: SessionStore | null = sessionStore()): void {
-  writeKey(store, ONBOARDING_STEP_KEY, null);
-  writeKey(store, ONBOARDING_SELECTIONS_KEY, null);
-  writeKey(store, ONBOARDING_OWNER_KEY, null);
+export function clearWizardKeys(store: DeviceStore | null = sessionStore()): void {
+  for (const record of [STEP, SELECTIONS, OWNER]) removeDeviceIn(store, record);
 }
 
 // ---- Names and mailboxes ----------------------------------------------------------------------------
@@ -312,10 +275,10 @@ export function OnboardingWizard({
   }
 
   useEffect(() => {
-    writeKey(sessionStore(), ONBOARDING_STEP_KEY, String(step));
+    writeDeviceIn(sessionStore(), STEP, String(step));
   }, [step]);
   useEffect(() => {
-    if (selections) writeKey(sessionStore(), ONBOARDING_SELECTIONS_KEY, JSON.stringify(selections));
+    if (selections) writeDeviceIn(sessionStore(), SELECTIONS, selections);
   }, [selections]);
 
   const activeMailboxId = profile.active_mailbox_id;

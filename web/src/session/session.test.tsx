@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { loadContracts } from '../contracts/loader';
+import { DEVICE_RECORDS, deviceKey, deviceStorage } from '../lib/device-records';
 import { PROFILE_CACHE_PREFIX, readInboxMode, writeProfileCache } from '../lib/user-stores';
 import {
   CLEANER_SCAN_STORAGE_PREFIX,
@@ -321,6 +322,44 @@ describe('change of user', () => {
     release();
     await flush();
     expect(probe()).toBe(`authenticated|${USER_B}|ready|${USER_B}`);
+  });
+});
+
+describe('what sign-out clears', () => {
+  afterEach(() => provideAuthFacade(() => Promise.reject(new Error('No auth facade was provided'))));
+
+  it("removes exactly the leaving user's records and keeps every other key", async () => {
+    // Loaded so its own clean-up at the end of a session takes part, as in the page.
+    await import('../lib/unsaved-drafts');
+    facade.defaultSession = sessionOf(USER_A);
+    provideAuthFacade(async () => facade);
+    mount();
+    await flush();
+    const parts = ['p0', 'p1', 'p2'];
+    for (const record of Object.values(DEVICE_RECORDS)) {
+      deviceStorage(record.area)?.setItem(deviceKey(record, ...parts), '1');
+    }
+    localStorage.setItem('unrelated', '1');
+    sessionStorage.setItem('unrelated', '1');
+    const stored = () => [
+      ...Object.keys(localStorage).map((key) => `local ${key}`),
+      ...Object.keys(sessionStorage).map((key) => `session ${key}`),
+    ];
+    const before = stored();
+
+    await signOutUser();
+    act(() => facade.emit(null));
+    await flush();
+
+    const after = new Set(stored());
+    expect(before.filter((key) => !after.has(key)).sort()).toEqual([
+      'local inbox-mode',
+      'local quorvelle.auth.last-signed-in',
+      'local quorvelle.cleaner-scan.v2:p0:p1',
+      `session quorvelle.profile_cache:${USER_A}`,
+      'session quorvelle.profile_cache:p0',
+      'session quorvelle.unsaved-draft.p0',
+    ]);
   });
 });
 

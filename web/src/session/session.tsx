@@ -16,6 +16,16 @@ import type { Mailbox } from '../contracts/mailbox';
 import type { UserProfile } from '../contracts/profile';
 import { API_ORIGIN, ApiClient, QuorvelleApiError } from '../lib/api-client';
 import { installClientErrorReporting } from '../lib/client-errors';
+import {
+  DEVICE_RECORDS,
+  type DeviceStore,
+  deviceFamilyPrefix,
+  deviceStorage,
+  readDeviceIn,
+  removeDeviceFamily,
+  removeDeviceIn,
+  writeDeviceIn,
+} from '../lib/device-records';
 import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp } from '../lib/platform';
 import { isAppPath } from '../lib/routes';
@@ -34,10 +44,10 @@ import {
 export const SESSION_TIMEOUT_MS = 8000;
 /** Waits before the second and third session question, when the device was signed in lately. */
 export const SESSION_RETRY_DELAYS_MS: readonly number[] = [500, 1500];
-export const SIGNED_IN_BREADCRUMB_KEY = 'quorvelle.auth.last-signed-in';
+export const SIGNED_IN_BREADCRUMB_KEY = DEVICE_RECORDS.signedInBreadcrumb.key;
 export const BREADCRUMB_MAX_AGE_MS = 720 * 60 * 60 * 1000;
 export const SESSION_ENDED_EVENT = 'quorvelle:session-ended';
-export const CLEANER_SCAN_STORAGE_PREFIX = 'quorvelle.cleaner-scan.v2:';
+export const CLEANER_SCAN_STORAGE_PREFIX = deviceFamilyPrefix(DEVICE_RECORDS.cleanerScan);
 export const CLEANER_SCANS_CLEARED_EVENT = 'quorvelle:cleaner-scans-cleared';
 const SESSION_TIMEOUT_MESSAGE = 'auth_session_timeout';
 const SIGN_OUT_FALLBACK = 'We could not sign you out.';
@@ -75,46 +85,27 @@ const INITIAL_PROFILE: ProfileState = { profile: null, status: 'loading', userId
 
 // ---- Signed-in breadcrumb -------------------------------------------------------------------------
 
-type BreadcrumbStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-function localStore(): BreadcrumbStorage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
+const BREADCRUMB = DEVICE_RECORDS.signedInBreadcrumb;
 
 /** True when the device answered a session with a user within the last 30 days. */
 export function hasSignedInBreadcrumb(
-  storage: BreadcrumbStorage | null = localStore(),
+  storage: DeviceStore | null = deviceStorage(BREADCRUMB.area),
   now: number = Date.now(),
 ): boolean {
-  try {
-    const at = Number(storage?.getItem(SIGNED_IN_BREADCRUMB_KEY) ?? Number.NaN);
-    return Number.isFinite(at) && at > 0 && now - at <= BREADCRUMB_MAX_AGE_MS;
-  } catch {
-    return false;
-  }
+  const at = Number(readDeviceIn(storage, BREADCRUMB) ?? Number.NaN);
+  return Number.isFinite(at) && at > 0 && now - at <= BREADCRUMB_MAX_AGE_MS;
 }
 
+// Without the breadcrumb a failed session question just counts as signed out.
 export function writeSignedInBreadcrumb(
-  storage: BreadcrumbStorage | null = localStore(),
+  storage: DeviceStore | null = deviceStorage(BREADCRUMB.area),
   now: number = Date.now(),
 ): void {
-  try {
-    storage?.setItem(SIGNED_IN_BREADCRUMB_KEY, String(now));
-  } catch {
-    // Without the breadcrumb a failed session question just counts as signed out.
-  }
+  writeDeviceIn(storage, BREADCRUMB, String(now));
 }
 
-export function removeSignedInBreadcrumb(storage: BreadcrumbStorage | null = localStore()): void {
-  try {
-    storage?.removeItem(SIGNED_IN_BREADCRUMB_KEY);
-  } catch {
-    // Nothing to undo.
-  }
+export function removeSignedInBreadcrumb(storage: DeviceStore | null = deviceStorage(BREADCRUMB.area)): void {
+  removeDeviceIn(storage, BREADCRUMB);
 }
 
 /** Whether the provider should ask for a session on this path (marketing visitors cause no call). */
@@ -166,17 +157,8 @@ export function resolveActiveMailboxId(
 
 /** Forgets every cleaner scan of this device and tells an open cleaner screen. */
 export function clearCleanerScanCaches(): void {
-  try {
-    const storage = window.localStorage;
-    const keys: string[] = [];
-    for (let i = 0; i < storage.length; i++) {
-      const key = storage.key(i);
-      if (key?.startsWith(CLEANER_SCAN_STORAGE_PREFIX)) keys.push(key);
-    }
-    for (const key of keys) storage.removeItem(key);
-  } catch {
-    // Storage refused: the scans stay, the announcement still goes out.
-  }
+  // Storage refused: the scans stay, the announcement still goes out.
+  removeDeviceFamily(DEVICE_RECORDS.cleanerScan);
   window.dispatchEvent(new Event(CLEANER_SCANS_CLEARED_EVENT));
 }
 

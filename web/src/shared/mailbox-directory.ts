@@ -22,6 +22,13 @@ import {
   type UserProfile,
 } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
+import {
+  DEVICE_RECORDS,
+  deviceFamilyPrefix,
+  readDevice,
+  withShape,
+  writeDevice,
+} from '../lib/device-records';
 import { takePrefetchedMailboxes } from '../lib/user-stores';
 import { resolveActiveMailboxId } from '../session/session';
 
@@ -60,8 +67,7 @@ export interface InboxCountsSource {
 /** Retry waits of the counts load after a failure, in milliseconds. */
 export const COUNTS_RETRY_DELAYS_MS: readonly number[] = [300, 800];
 
-export const INBOX_COUNTS_CACHE_PREFIX = 'quorvelle.inbox_counts_cache:';
-const CACHE_VERSION = 1;
+export const INBOX_COUNTS_CACHE_PREFIX = deviceFamilyPrefix(DEVICE_RECORDS.inboxCountsCache);
 
 export function createInboxCountsSource(api: ApiTransport): InboxCountsSource {
   return {
@@ -211,14 +217,6 @@ export interface CachedInboxTabs {
   splitInboxId: string | null;
 }
 
-function sessionStore(): Storage | null {
-  try {
-    return typeof window === 'undefined' ? null : window.sessionStorage;
-  } catch {
-    return null;
-  }
-}
-
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -242,48 +240,36 @@ function checkedEntry(value: unknown): InboxCategory | null {
   };
 }
 
-/** The cached tabs of a mailbox; a record of another version or with any bad part is removed. */
-export function readInboxCountsCache(mailboxId: string): CachedInboxTabs | null {
-  const storage = sessionStore();
-  if (!storage) return null;
-  const key = INBOX_COUNTS_CACHE_PREFIX + mailboxId;
-  try {
-    const text = storage.getItem(key);
-    if (text === null) return null;
-    const record: unknown = JSON.parse(text);
-    const drop = () => {
-      storage.removeItem(key);
-      return null;
-    };
-    if (!isObject(record) || record.cacheVersion !== CACHE_VERSION) return drop();
-    const counts = record.counts;
-    if (!isObject(counts) || !Array.isArray(counts.categories)) return drop();
-    const { splitInboxId } = counts;
-    if (!(splitInboxId === null || (typeof splitInboxId === 'string' && splitInboxId !== ''))) return drop();
-    const categories: InboxCategory[] = [];
-    for (const entry of counts.categories) {
-      const checked = checkedEntry(entry);
-      if (!checked) return drop();
-      categories.push(checked);
-    }
-    return { categories, splitInboxId };
-  } catch {
-    // Unreadable text or refused storage: no record, and the text stays for a later look.
-    return null;
+// The table checks the version; any bad part of the tabs themselves removes the record too.
+const COUNTS_CACHE = withShape(DEVICE_RECORDS.inboxCountsCache, (record): CachedInboxTabs | null => {
+  const counts = record?.counts;
+  if (!isObject(counts) || !Array.isArray(counts.categories)) return null;
+  const { splitInboxId } = counts;
+  if (!(splitInboxId === null || (typeof splitInboxId === 'string' && splitInboxId !== ''))) return null;
+  const categories: InboxCategory[] = [];
+  for (const entry of counts.categories) {
+    const checked = checkedEntry(entry);
+    if (!checked) return null;
+    categories.push(checked);
   }
+  return { categories, splitInboxId };
+});
+
+/**
+ * The cached tabs of a mailbox; a record of another version or with any bad part is removed, while
+ * unreadable text stays for a later look.
+ */
+export function readInboxCountsCache(mailboxId: string): CachedInboxTabs | null {
+  return readDevice(COUNTS_CACHE, mailboxId);
 }
 
+// Full storage: the inbox simply paints without cached tabs next time.
 export function writeInboxCountsCache(mailboxId: string, tabs: CachedInboxTabs): void {
-  const storage = sessionStore();
-  if (!storage) return;
-  try {
-    storage.setItem(
-      INBOX_COUNTS_CACHE_PREFIX + mailboxId,
-      JSON.stringify({ cacheVersion: CACHE_VERSION, cachedAt: Date.now(), counts: tabs }),
-    );
-  } catch {
-    // Full storage: the inbox simply paints without cached tabs next time.
-  }
+  writeDevice(
+    DEVICE_RECORDS.inboxCountsCache,
+    { cacheVersion: 1, cachedAt: Date.now(), counts: tabs },
+    mailboxId,
+  );
 }
 
 // ---- Unread counts of every mailbox --------------------------------------------------------------
