@@ -5,6 +5,7 @@ import type { z } from 'zod';
 import { cleanerScanResponseSchema } from '../contracts';
 import {
   DEVICE_RECORDS,
+  deviceFamilyPrefix,
   deviceKey,
   listDeviceFamilyKeys,
   readDevice,
@@ -112,6 +113,25 @@ export function loadCachedCleanerScan(
   if (!scan.success) return null;
   memory.set(key, { savedAt: parsed.savedAt, scan: scan.data, stored: true });
   return scan.data;
+}
+
+/**
+ * Reads and checks the newest saved scan into the page's copy, so that the screen which shows it next
+ * does not spend its first render on the check (a large scan takes tens of milliseconds). Meant for the
+ * wait while the session and the mailbox list are on their way; the newest scan is most often the one
+ * the screen opens on, and sign-out leaves no other user's scans on the device.
+ */
+export function warmCachedCleanerScan(now: number = Date.now()): void {
+  let newest: { key: string; savedAt: number } | null = null;
+  for (const key of listDeviceFamilyKeys(RECORD)) {
+    const savedAt = storedSavedAt(key);
+    if (!newest || savedAt > newest.savedAt) newest = { key, savedAt };
+  }
+  if (!newest || memory.has(newest.key) || !isFresh(newest.savedAt, now)) return;
+  // Any split of the key at a separator gives the same key back.
+  const parts = newest.key.slice(deviceFamilyPrefix(RECORD).length);
+  const at = parts.indexOf(':');
+  if (at > 0) loadCachedCleanerScan(parts.slice(0, at), parts.slice(at + 1), now);
 }
 
 /**
