@@ -416,7 +416,7 @@ async function main(): Promise<void> {
     const b = summary(base);
     const line = (name: string, r: ReturnType<typeof summary>) =>
       `  ${name}: first rows painted ${r.firstRows.toFixed(0)} ms after navigation` +
-      `${r.sessionAnswered ? ` (the session's questions answered at ${r.sessionAnswered.toFixed(0)} ms)` : ''}, ${r.rowsInPage} rows in the page; ` +
+      `${r.sessionAnswered ? ` (profile, preferences and mailbox list answered at ${r.sessionAnswered.toFixed(0)} ms)` : ''}, ${r.rowsInPage} rows in the page; ` +
       `main-thread tasks: longest ${r.longestTask.toFixed(1)} ms, p99 ${r.p99Task.toFixed(2)} ms, ${r.tasksOverFrame} over 16.7 ms; ` +
       `${r.frames} frames, ${r.gapsOver} gaps over 25 ms (longest ${r.longestGap.toFixed(1)} ms); ` +
       `main thread over the scroll: script ${r.split.script.toFixed(0)} ms, style ${r.split.style.toFixed(0)} ms, ` +
