@@ -1,17 +1,18 @@
 // The cleaner's results screen on the seeded mailbox of years of sign-ups, under the desktop host:
-// opening it with `?select=all` selects the senders found so far and leaves the other parameter; a
-// slice of the donut dims the other groups; a group is trashed whole and the session bar leads to the
-// finish dialog; one sender's large attachments are cleared; senders whose unsubscribe address is a
-// script or an inline document offer no unsubscribe; and a sender rule saved in the automation drawer
-// switches the header to "Automation · on", also after a reload. Screens are shot in every look and
-// checked with axe.
+// opening it with `?select=all` selects the senders found so far and leaves the other parameter,
+// and the sorting stage of the young scan fits its card in a narrow window; a slice of the donut
+// dims the other groups; a group is trashed whole and the session bar leads to the finish dialog;
+// one sender's large attachments are cleared; senders whose unsubscribe address is a script or an
+// inline document offer no unsubscribe; and a sender rule saved in the automation drawer switches
+// the header to "Automation · on", also after a reload. Screens are shot in every look and checked
+// with axe.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { accountStoreFor } from '../service/routes/account';
 import { autoRulesOf } from '../service/routes/cleaner-rules';
 import { HOSTILE_UNSUBSCRIBE_SENDERS } from '../service/seed/cleaner-mailbox';
 import { DEMO_USER_ID, SIGNUPS_MAILBOX_ID } from '../service/seed/demo';
-import { cleanerRun } from './cleaner-steps';
+import { cleanerRun, NARROW, WIDE } from './cleaner-steps';
 
 const run = cleanerRun(
   'cleaner-results',
@@ -32,6 +33,20 @@ beforeAll(() => {
 const header = () => page.locator('header');
 const suggestions = () => page.getByRole('region', { name: 'Cleanup suggestions' });
 const sessionBar = () => page.getByRole('region', { name: 'Cleanup session summary' });
+/** The lines of the sorting stage that stand past the edges of their chart card. */
+const sortingLinesOutsideCard = () =>
+  page.evaluate(() => {
+    const lines = document.querySelector('[data-sorting-lines]');
+    const card = lines?.closest('section, [role="region"]');
+    if (!lines || !card) return ['no sorting stage'];
+    const edge = card.getBoundingClientRect();
+    return [...lines.children].flatMap((line) => {
+      const box = line.getBoundingClientRect();
+      const inside =
+        box.left >= edge.left && box.right <= edge.right && box.top >= edge.top && box.bottom <= edge.bottom;
+      return inside ? [] : [line.textContent ?? ''];
+    });
+  });
 const scanDone = () => header().getByRole('button', { name: 'Refresh Cleaner' }).waitFor({ timeout: 40_000 });
 
 describe('the cleaner results screen', () => {
@@ -41,6 +56,10 @@ describe('the cleaner results screen', () => {
     await toolbar.waitFor({ timeout: 20_000 });
     // Served while the scan still counts: the first senders are chosen, those found later are not.
     await expect.poll(() => header().getByText('Scanning…').count()).toBe(1);
+    // The young scan's sorting stage: in a narrow window its lines stay inside their card.
+    await page.setViewportSize(NARROW);
+    await expect.poll(() => sortingLinesOutsideCard()).toEqual([]);
+    await page.setViewportSize(WIDE);
     const selected = Number(
       (await toolbar.getByText(/^\d[\d,]* selected/).textContent())?.match(/^[\d,]+/)?.[0].replace(/,/g, ''),
     );

@@ -1,15 +1,16 @@
-// The compose dock end to end under the desktop host, against the local service: a new message with a
-// suggested recipient, a file and a pasted image autosaves and is sent once (Sent holds it with both,
-// the image by cid), and the dock stays open when the window narrows to 390 px; a reply carries the
-// quote and the signature, whose rule turns dark on a dark screen; a send whose answer was lost,
-// reopened from Drafts and sent again, is in Sent once; a discard is undone within 5 s; failing saves
-// show their error and the draft still arrives, untouched; leaving for Settings right after typing
-// saves; the classic design's notices keep off the dock; closing the window right after typing saves
-// before the window goes; a sent reply shows in the open thread at once; Tab goes from To to the
-// subject and the body, and an invalid address refuses Send with its reason under To; a file's chip
-// stands above the toolbar under a long message; a pasted text over the body limit is refused with
-// that limit and kept. Pictures (both designs, light and dark, a narrow width) are kept under
-// test-results/compose-dock/, each with no serious or critical accessibility finding.
+// The compose dock end to end under the desktop host, against the local service: a new message with
+// a suggested recipient, a file and a pasted image autosaves and is sent once (Sent holds it with
+// both, the image by cid), and the dock stays open, every control within reach, when the window
+// narrows to 390 px; a reply carries the quote and the signature, whose rule turns dark on a dark
+// screen; a send whose answer was lost, reopened from Drafts and sent again, is in Sent once; a
+// discard is undone within 5 s; failing saves show their error and the draft still arrives,
+// untouched; leaving for Settings right after typing saves; the classic design's notices keep off
+// the dock; closing the window right after typing saves before the window goes; a sent reply shows
+// in the open thread at once; Tab goes from To to the subject and the body, and an invalid address
+// refuses Send with its reason under To; a file's chip stands above the toolbar under a long
+// message; a pasted text over the body limit is refused with that limit and kept. Pictures (both
+// designs, light and dark, a narrow width) are kept under test-results/compose-dock/, each with no
+// serious or critical accessibility finding.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,6 +81,26 @@ async function openMessageTo(address: string, subject: string) {
 async function closeDock() {
   await dock().getByRole('button', { name: 'Close compose' }).click();
   await dock().waitFor({ state: 'detached' });
+}
+
+/** The dock's buttons a person cannot reach: past the window's edge, or under something else. */
+function unreachableDockButtons(): Promise<string[]> {
+  return dock()
+    .locator('button')
+    .evaluateAll((buttons: HTMLButtonElement[]) =>
+      buttons.flatMap((button) => {
+        const box = button.getBoundingClientRect();
+        if (box.width === 0 && box.height === 0) return [];
+        const inside = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
+        // A disabled button takes no pointer: it only has to be in sight.
+        const hit = button.disabled
+          ? button
+          : document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return inside && hit && button.contains(hit)
+          ? []
+          : [button.getAttribute('aria-label') || button.textContent?.trim() || '?'];
+      }),
+    );
 }
 
 async function pasteImage(target: Page) {
@@ -161,6 +182,10 @@ describe('the compose dock under the desktop host', () => {
       .getByText(/Draft saved at/)
       .waitFor();
     await keepPictures(page, { shotsDir, name: 'new-message', design: 'v2', width: 1280 });
+    // Every control of the dock, Discard at the toolbar's far end too, can be pressed in a narrow window.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => unreachableDockButtons()).toEqual([]);
+    await page.setViewportSize({ width: 1280, height: 900 });
     await dock().getByRole('button', { name: /^Send/ }).click();
     await dock().waitFor({ state: 'detached' });
     await page

@@ -4,7 +4,8 @@
 // attachment is saved through the host's save dialog (and a cancelled dialog says so); the summary
 // shortcut, the palette's question and Cmd+J reach their surfaces; the palette's empty search names
 // the tab and offers all mail, and "settings" finds its commands; the cleaner nudge stays through
-// an archive's reload and its dismissal reaches the service; a `mailto:` second start opens compose.
+// an archive's reload, keeps clear of an open thread's newest message and last controls, and its
+// dismissal reaches the service; a `mailto:` second start opens compose.
 // On the web build the stored widths survive a reload. Pictures of each stop are kept under
 // test-results/inbox-page/, each passing the accessibility check.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -84,6 +85,30 @@ async function openInboxList() {
   await page.getByRole('radio', { name: 'Inbox' }).click();
   await page.waitForURL((url) => url.pathname === '/inbox');
   await rows().first().waitFor();
+}
+
+/**
+ * Scrolls the reading pane to its end and names the buttons shown there that something else
+ * covers: a press at their centre would reach another element.
+ */
+function coveredReaderControls(): Promise<string[]> {
+  return page.evaluate(() => {
+    // The shown reading pane's scrolling content: the parent of its room for the floating cards.
+    const scroller = [...document.querySelectorAll('[data-floating-reserve]')]
+      .map((room) => room.parentElement)
+      .find((el) => el && el.getBoundingClientRect().width > 0);
+    if (!scroller) return ['no reading pane'];
+    scroller.scrollTop = scroller.scrollHeight;
+    const view = scroller.getBoundingClientRect();
+    return [...scroller.querySelectorAll('button:enabled')].flatMap((button) => {
+      const box = button.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (box.width === 0 || y < view.top || y > view.bottom || x < view.left || x > view.right) return [];
+      const hit = document.elementFromPoint(x, y);
+      return hit && button.contains(hit) ? [] : [button.textContent?.trim() || button.ariaLabel || '?'];
+    });
+  });
 }
 
 /** Opens the first listed message that carries an attachment. */
@@ -303,6 +328,12 @@ describe('the inbox page under the desktop host', () => {
       // The classic key-hint pill moves clear of the cards too.
       await clear(['[data-shortcut-hints] > div']);
       await shoot('corner-cards-v1-1100');
+      // An open thread scrolled to its end keeps its last controls clear of the cards and the pill.
+      await rows().first().click();
+      await page.getByRole('button', { name: 'Reply all', exact: true }).last().waitFor();
+      await expect.poll(() => coveredReaderControls()).toEqual([]);
+      await page.getByRole('button', { name: 'Back to inbox', exact: true }).click();
+      await rows().first().waitFor();
       await page.setViewportSize({ width: 390, height: 844 });
       await page.locator('[data-mobile-compose]').waitFor();
       await clear(['[data-mobile-compose]']);
@@ -351,6 +382,38 @@ describe('the inbox page under the desktop host', () => {
       left: await page.evaluate(() => (window as unknown as { __nudgeLeft: boolean }).__nudgeLeft),
       asked,
     }).toEqual({ left: false, asked: [] });
+    // The card floats over the reading pane's bottom: a thread opens on its newest message clear of
+    // it, and scrolled to its end the last controls stand clear of it too, wide and narrow.
+    await rows().first().click();
+    // The message's own body or, for a thread, its messages: the newest is scrolled to as they draw.
+    await page.locator('[data-thread-message-id], [data-email-shadow-host]').first().waitFor();
+    await settle(page);
+    const newestOverlap = await page.evaluate(() => {
+      // The shown reading pane's scrolling content: the parent of its room for the floating cards.
+      const scroller = [...document.querySelectorAll('[data-floating-reserve]')]
+        .map((room) => room.parentElement)
+        .find((el) => el && el.getBoundingClientRect().width > 0);
+      const messages = scroller?.querySelectorAll('[data-thread-message-id]') ?? [];
+      const newest = (
+        messages[messages.length - 1] ?? scroller?.querySelector('[data-email-shadow-host]')
+      )?.getBoundingClientRect();
+      const card = document.querySelector('[data-cleaner-nudge]')?.getBoundingClientRect();
+      const pane = scroller?.getBoundingClientRect();
+      if (!newest || !card || !pane) return `nothing to compare: ${[!!newest, !!card, !!pane]}`;
+      const across = newest.right > card.left && card.right > newest.left;
+      // A message taller than the room above the card starts at the pane's top instead.
+      return !across || newest.bottom <= card.top || newest.top <= pane.top + 1 ? 'clear' : 'covered';
+    });
+    expect(newestOverlap).toBe('clear');
+    for (const width of [1360, 390]) {
+      await page.setViewportSize({ width, height: width > 600 ? 900 : 844 });
+      await expect
+        .poll(async () => ({ width, covered: await coveredReaderControls() }))
+        .toEqual({ width, covered: [] });
+    }
+    await page.setViewportSize({ width: 1360, height: 900 });
+    await page.getByRole('button', { name: 'Back to inbox', exact: true }).click();
+    await rows().first().waitFor();
     await nudge.getByRole('button', { name: 'Dismiss Email Cleaner suggestion' }).click();
     await nudge.waitFor({ state: 'detached' });
     await expect

@@ -1,10 +1,11 @@
-// Reading mail under the desktop host, after a native sign-in: an unread newsletter delivered through
-// the test control opens read in the list and the pane with its quote folded and its images held
-// back until "Show images", which loads them from the service; `cid:` images appear once their
+// Reading mail under the desktop host, after a native sign-in: an unread newsletter delivered
+// through the test control opens read in the list and the pane with its quote folded and its images
+// held back until "Show images", which loads them from the service; `cid:` images appear once their
 // downloads are ready; a bodiless message is hydrated; a deep link to an Outlook message switches
-// mailbox, opens it and leaves the address without `email` and `connection`; a newsletter wider than
-// the pane is fitted or scrolls sideways, never cut. Screenshots (both
-// designs, light and dark) are kept under test-results/reader/ with an accessibility check each.
+// mailbox, opens it and leaves the address without `email` and `connection`; a newsletter wider
+// than the pane is fitted or scrolls sideways, never cut; a long sender name stays inside its
+// header and a one-line text message reads once. Screenshots (both designs, light and dark) are
+// kept under test-results/reader/ with an accessibility check each.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -174,6 +175,12 @@ describe('reading mail under the desktop host', () => {
         .waitFor();
       await settle(page);
       await page.screenshot({ path: join(shotsDir, `reader-long-sender-${design}.png`) });
+      // A one-line text message reads once below the header: no summary line repeats its body.
+      await pane().locator('[data-email-shadow-host]').getByText('Your order has shipped.').waitFor();
+      const shown = await pane()
+        .getByText('Your order has shipped.', { exact: true })
+        .evaluateAll((found) => found.filter((el) => !el.closest('[data-email-toolbar]')).length);
+      expect(shown, design).toBe(1);
       // No text may show past the card it stands in (the nearest box with a border, else the pane); text
       // that a box cuts off counts only up to that box's edge.
       const escaping = await page.evaluate(() => {

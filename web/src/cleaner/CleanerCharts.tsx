@@ -288,7 +288,12 @@ export function CleanerSortingStage({
         </ul>
         <p className={cn('text-xs', MUTED)}>{sorted} sorted so far</p>
       </div>
-      <div aria-hidden="true" className="relative h-10 min-w-0 flex-1 text-sm">
+      {/* The lines stand absolutely: stacked in a narrow card, the box takes the card's width itself. */}
+      <div
+        aria-hidden="true"
+        data-sorting-lines=""
+        className="relative h-10 w-full shrink-0 text-center text-sm sm:w-auto sm:min-w-0 sm:flex-1 sm:text-left"
+      >
         {(reducedMotion ? CLEANER_SORTING_LINES.slice(0, 1) : CLEANER_SORTING_LINES).map((line, index) => (
           <p
             key={line}

@@ -12,7 +12,7 @@ import {
   RotateCcw,
   Star,
 } from 'lucide-react';
-import { type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import './reader.css';
 import type { InboxAction } from '../../api/api-mail';
 import type { ApiTransport } from '../../api/transport';
@@ -51,6 +51,7 @@ import {
 import { ShortcutTooltip, useShortcutHints } from '../../shell/key-owner';
 import { formatShortcutKeys } from '../../shell/keyboard-shortcuts';
 import { useUiV2 } from '../../theme/ui-version';
+import { useFloatingReserve } from '../cards/floating-reserve';
 import { SenderAvatar } from '../list/SenderAvatar';
 import { AttachmentChips } from './AttachmentChips';
 import type { AttachmentPreview } from './AttachmentList';
@@ -66,6 +67,7 @@ import {
   PhoneTitleBlock,
   usePhoneBarShadow,
 } from './reader-phone';
+import { summarySnippet } from './reader-summary';
 import { LazyApprovalCard, LazyAttachmentList, prefetchReaderSurfaces } from './reader-surfaces';
 import { VerificationCodeChip } from './VerificationCodeChip';
 
@@ -159,6 +161,10 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
   const phonePage = nativeApp && !isSplitMode;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [barShadow, onContentScroll] = usePhoneBarShadow(detail?.id ?? null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const spacer = useRef<HTMLDivElement>(null);
+  useFloatingReserve(scroller, column, spacer, detail?.id ?? null);
   const phoneBack = phonePage ? () => onClose?.() : undefined;
 
   useEffect(() => {
@@ -218,6 +224,7 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
   const restorable = isRestorable(detail);
   const run = (action: InboxAction) => props.onRunAction?.(detail.id, action);
   const subject = detail.subject || '(No subject)';
+  const summary = summarySnippet(detail, isLoading);
   const threadCount =
     threadOn && props.thread && !props.thread.truncated
       ? props.thread.messages.length + getThreadReplyDrafts(props.thread, localDrafts).length
@@ -274,12 +281,14 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
           </div>
         ) : null}
         <div
+          ref={scroller}
           data-email-detail-scroll={nativeApp ? '' : undefined}
           onScroll={phonePage ? (event) => onContentScroll(event.currentTarget.scrollTop) : undefined}
           className="min-h-0 flex-1 overflow-y-auto overscroll-contain"
         >
           <div
             key={detail.id}
+            ref={column}
             className={cn(
               phonePage ? 'mx-auto w-full px-4 py-4' : 'mx-auto w-full px-6 py-4',
               v2 ? 'max-w-3xl animate-[reader-in_180ms_cubic-bezier(.2,.8,.2,1)]' : 'max-w-4xl',
@@ -313,7 +322,7 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
                 nativeApp={nativeApp}
               />
             ) : null}
-            {v2 && (detail.ai_label || detail.snippet) ? (
+            {v2 && (detail.ai_label || summary) ? (
               <p
                 data-reader-summary=""
                 className="mb-2 truncate text-neutral-600 text-sm dark:text-neutral-400"
@@ -326,7 +335,7 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
                     {detail.ai_label}
                   </span>
                 ) : null}
-                {cleanSnippet(detail.snippet)}
+                {summary}
               </p>
             ) : null}
             {props.verificationCode ? (
@@ -351,6 +360,8 @@ export function EmailDetailPane(paneProps: EmailDetailPaneProps) {
               <ReplyBox {...props} label={label} v2={v2} detail={detail} />
             )}
           </div>
+          {/* Room to scroll the last lines clear of the cards that float over the pane's bottom. */}
+          <div ref={spacer} aria-hidden data-floating-reserve="" />
         </div>
         {phonePage ? (
           <PhoneReplyDock onReply={props.onReply} onReplyAll={props.onReplyAll} onForward={props.onForward} />

@@ -475,13 +475,18 @@ export function ComposeForm({
         ) : (
           <div className="border-t border-border v2:border-hairline">
             {v2 && formatting ? (
-              <div role="toolbar" aria-label="Formatting" className="flex items-center gap-1 px-2 pt-2">
+              <div
+                role="toolbar"
+                aria-label="Formatting"
+                className="flex flex-wrap items-center gap-1 px-2 pt-2"
+              >
                 {formatButtons}
                 <span aria-hidden className="mx-1 h-5 w-px bg-border" />
                 {snippetsControl}
               </div>
             ) : null}
-            <div className="flex items-center gap-1 px-2 py-2">
+            {/* A narrow window wraps the row, so the far-end Discard is never pushed off the edge. */}
+            <div className="flex flex-wrap items-center gap-1 px-2 py-2">
               <div className="flex">
                 <Button
                   type="submit"
