@@ -1,11 +1,12 @@
 // Every row's state on the results screen of one user's mailbox, in one store: what is under way on the
 // row, whether the user set it aside or skipped it, the selection, the rows being queued, the rows
-// pinned in place, this browser session's cleanup actions (kept in the session record) and the
-// unsubscribe state. The hooks read it through `useCleanerRows` and change it only through its
+// pinned in place, this browser session's cleanup actions (kept in the session record), the service's
+// cleanup counts of each row and the unsubscribe state. The senders themselves are the scan's. The hooks read it through `useCleanerRows` and change it only through its
 // operations, so no row's state is held twice.
 import { useMemo, useSyncExternalStore } from 'react';
 import {
   type CleanerAction,
+  type CleanerProgress,
   cleanerRowKey,
   readCleanerSession,
   writeCleanerSession,
@@ -46,6 +47,8 @@ export interface CleanerRows {
   /** This browser session's cleanup actions by row key, and since when its progress counts. */
   actions: Readonly<Record<string, CleanerAction>>;
   since: string | null;
+  /** The service's cleanup counts of the session's rows (done, failed, still open), as last read. */
+  progress: CleanerProgress | null;
   /** Unsubscribe state by lower-case address. */
   unsubscribe: ReadonlyMap<string, CleanerUnsubscribeEntry>;
 }
@@ -109,6 +112,7 @@ export class CleanerRowStore {
       skipped: new Set(),
       actions: session.actions,
       since: session.since,
+      progress: null,
       unsubscribe: new Map(),
     };
   }
@@ -255,6 +259,10 @@ export class CleanerRowStore {
   /** From when the service's progress counts for this session. */
   setSince(since: string): void {
     this.change({ since });
+  }
+
+  setProgress(progress: CleanerProgress | null): void {
+    this.change({ progress });
   }
 
   skip(key: string): void {

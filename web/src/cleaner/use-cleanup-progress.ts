@@ -28,7 +28,6 @@ export interface CleanerProgressState {
 
 interface Shown {
   scope: string;
-  progress: CleanerProgress | null;
   active: boolean;
   awaitingFinalRead: boolean;
   stalled: boolean;
@@ -79,11 +78,10 @@ export function useCleanupProgress({
     let lastFailed = 0;
     let lastOpen = 0;
     let burst: { start: number; done: number; failed: number } | null = null;
-    let progress: CleanerProgress | null = null;
     let stalled = false;
 
     const publish = (unavailable = false) =>
-      setShown({ scope, progress, active, awaitingFinalRead, stalled, unavailable });
+      setShown({ scope, active, awaitingFinalRead, stalled, unavailable });
     const wanted = () => !gaveUp && (enqueuingRef.current || active || awaitingFinalRead);
 
     const schedule = () => {
@@ -137,7 +135,7 @@ export function useCleanupProgress({
           lastDone = answer.totals.done;
           lastFailed = answer.totals.failed;
           lastOpen = answer.totals.queued + answer.totals.in_progress;
-          progress = answer;
+          store.setProgress(answer);
         }
         stalled = false;
         publish();
@@ -188,6 +186,8 @@ export function useCleanupProgress({
     };
 
     poller.current = { kickStart, kickEnd };
+    // Each run reads the progress afresh.
+    store.setProgress(null);
     publish();
     document.addEventListener('visibilitychange', onVisibility);
     if (enqueuingRef.current) kickStart();
@@ -218,7 +218,7 @@ export function useCleanupProgress({
   const unavailable = current?.unavailable ?? false;
   return {
     actions: rows.actions,
-    progress: current?.progress ?? null,
+    progress: rows.progress,
     inFlight:
       !unavailable &&
       (enqueuing ||
