@@ -388,23 +388,25 @@ describe('the inbox page under the desktop host', () => {
     // The message's own body or, for a thread, its messages: the newest is scrolled to as they draw.
     await page.locator('[data-thread-message-id], [data-email-shadow-host]').first().waitFor();
     await settle(page);
-    const newestOverlap = await page.evaluate(() => {
-      // The shown reading pane's scrolling content: the parent of its room for the floating cards.
-      const scroller = [...document.querySelectorAll('[data-floating-reserve]')]
-        .map((room) => room.parentElement)
-        .find((el) => el && el.getBoundingClientRect().width > 0);
-      const messages = scroller?.querySelectorAll('[data-thread-message-id]') ?? [];
-      const newest = (
-        messages[messages.length - 1] ?? scroller?.querySelector('[data-email-shadow-host]')
-      )?.getBoundingClientRect();
-      const card = document.querySelector('[data-cleaner-nudge]')?.getBoundingClientRect();
-      const pane = scroller?.getBoundingClientRect();
-      if (!newest || !card || !pane) return `nothing to compare: ${[!!newest, !!card, !!pane]}`;
-      const across = newest.right > card.left && card.right > newest.left;
-      // A message taller than the room above the card starts at the pane's top instead.
-      return !across || newest.bottom <= card.top || newest.top <= pane.top + 1 ? 'clear' : 'covered';
-    });
-    expect(newestOverlap).toBe('clear');
+    // Read until the shown pane holds the thread and has scrolled to its newest message.
+    const newestOverlap = () =>
+      page.evaluate(() => {
+        // The shown reading pane's scrolling content: the parent of its room for the floating cards.
+        const scroller = [...document.querySelectorAll('[data-floating-reserve]')]
+          .map((room) => room.parentElement)
+          .find((el) => el && el.getBoundingClientRect().width > 0);
+        const messages = scroller?.querySelectorAll('[data-thread-message-id]') ?? [];
+        const newest = (
+          messages[messages.length - 1] ?? scroller?.querySelector('[data-email-shadow-host]')
+        )?.getBoundingClientRect();
+        const card = document.querySelector('[data-cleaner-nudge]')?.getBoundingClientRect();
+        const pane = scroller?.getBoundingClientRect();
+        if (!newest || !card || !pane) return `nothing to compare: ${[!!newest, !!card, !!pane]}`;
+        const across = newest.right > card.left && card.right > newest.left;
+        // A message taller than the room above the card starts at the pane's top instead.
+        return !across || newest.bottom <= card.top || newest.top <= pane.top + 1 ? 'clear' : 'covered';
+      });
+    await expect.poll(newestOverlap).toBe('clear');
     for (const width of [1360, 390]) {
       await page.setViewportSize({ width, height: width > 600 ? 900 : 844 });
       await expect

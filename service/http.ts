@@ -100,6 +100,25 @@ export function json(status: number, body: unknown, headers?: Record<string, str
   return headers ? { status, body, headers } : { status, body };
 }
 
+// Answers whose JSON was written ahead, by their body; a body replaced or copied has no entry here and
+// is written afresh, so the bytes can never stand for another value.
+const writtenAhead = new WeakMap<object, readonly Buffer[]>();
+
+/**
+ * A JSON answer whose body is already written: `pieces` in a row are exactly the UTF-8 of
+ * `JSON.stringify(body)`. They go out as they are, never joined into one buffer first.
+ */
+export function writtenJson(status: number, body: object, pieces: readonly Buffer[]): ServiceResponse {
+  writtenAhead.set(body, pieces);
+  return { status, body };
+}
+
+/** The UTF-8 JSON of an answer's body, in pieces: those written ahead for it, else the body written now. */
+export function jsonPiecesOf(body: unknown): readonly Buffer[] {
+  const ahead = typeof body === 'object' && body !== null ? writtenAhead.get(body) : undefined;
+  return ahead ?? [Buffer.from(JSON.stringify(body))];
+}
+
 /** Where and how a value failed a schema: issue paths and codes only, never the values themselves. */
 export function schemaProblem(failure: z.core.$ZodError): string {
   return failure.issues

@@ -19,6 +19,8 @@ export type RouteMatch =
 interface CompiledRoute {
   route: Route;
   segments: string[];
+  /** How many segments are fixed text, not parameters. */
+  fixed: number;
 }
 
 function splitPath(path: string): string[] {
@@ -31,7 +33,8 @@ export interface Router {
 
 /** Builds a router; throws on two routes with the same method and shape. */
 export function createRouter(routes: readonly Route[]): Router {
-  const compiled: CompiledRoute[] = [];
+  // By segment count: a path is only ever compared with routes of its own length, in table order.
+  const compiled = new Map<number, CompiledRoute[]>();
   const seen = new Set<string>();
   for (const route of routes) {
     if (!route.path.startsWith('/')) throw new Error(`route path must start with "/": ${route.path}`);
@@ -39,22 +42,42 @@ export function createRouter(routes: readonly Route[]): Router {
     const shape = `${route.method} /${segments.map((s) => (s.startsWith(':') ? ':' : s)).join('/')}`;
     if (seen.has(shape)) throw new Error(`duplicate route: ${route.method} ${route.path}`);
     seen.add(shape);
-    compiled.push({ route, segments });
+    let sameLength = compiled.get(segments.length);
+    if (!sameLength) {
+      sameLength = [];
+      compiled.set(segments.length, sameLength);
+    }
+    sameLength.push({ route, segments, fixed: segments.filter((s) => !s.startsWith(':')).length });
   }
 
-  function paramsOf(c: CompiledRoute, parts: string[]): Record<string, string> | null | 'bad' {
+  /**
+   * The route's parameters from the path, or null when it does not match, or 'bad' when a parameter met
+   * before the first difference is not valid percent-encoding. `decoded` holds each part decoded once
+   * (null where that fails); `anyBad` says whether some part failed.
+   */
+  function paramsOf(
+    c: CompiledRoute,
+    parts: string[],
+    decoded: (string | null)[],
+    anyBad: boolean,
+  ): Record<string, string> | null | 'bad' {
     if (c.segments.length !== parts.length) return null;
+    // Without a bad part no route can answer 'bad': compare the fixed text first, cheaply.
+    if (!anyBad) {
+      for (let i = 0; i < parts.length; i++) {
+        const want = c.segments[i]!;
+        if (want.startsWith(':') ? parts[i] === '' : want !== parts[i]) return null;
+      }
+    }
     const params: Record<string, string> = {};
     for (let i = 0; i < parts.length; i++) {
       const want = c.segments[i]!;
       const got = parts[i]!;
       if (want.startsWith(':')) {
         if (got === '') return null;
-        try {
-          params[want.slice(1)] = decodeURIComponent(got);
-        } catch {
-          return 'bad';
-        }
+        const value = decoded[i];
+        if (value === null || value === undefined) return 'bad';
+        params[want.slice(1)] = value;
       } else if (want !== got) {
         return null;
       }
@@ -62,15 +85,25 @@ export function createRouter(routes: readonly Route[]): Router {
     return params;
   }
 
+  function decodedPart(part: string): string | null {
+    try {
+      return decodeURIComponent(part);
+    } catch {
+      return null;
+    }
+  }
+
   return {
     match(method, path) {
       const parts = splitPath(path);
+      const decoded = parts.map(decodedPart);
+      const anyBad = decoded.includes(null);
       const allow: Method[] = [];
       let bad = false;
       // Fixed segments win over parameters: '/v1/x/search' before '/v1/x/:id'.
       let best: { c: CompiledRoute; params: Record<string, string>; fixed: number } | undefined;
-      for (const c of compiled) {
-        const params = paramsOf(c, parts);
+      for (const c of compiled.get(parts.length) ?? []) {
+        const params = paramsOf(c, parts, decoded, anyBad);
         if (params === null) continue;
         if (params === 'bad') {
           bad = true;
@@ -80,8 +113,7 @@ export function createRouter(routes: readonly Route[]): Router {
           if (!allow.includes(c.route.method)) allow.push(c.route.method);
           continue;
         }
-        const fixed = c.segments.filter((s) => !s.startsWith(':')).length;
-        if (!best || fixed > best.fixed) best = { c, params, fixed };
+        if (!best || c.fixed > best.fixed) best = { c, params, fixed: c.fixed };
       }
       if (best) {
         const limit = best.c.route.bodyLimitBytes;

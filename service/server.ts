@@ -21,6 +21,7 @@ import { DEFAULT_AI_TOKEN_MS } from './compose/ai-writer';
 import { PROVIDER_DRAFT_SYNC_MS } from './compose/provider-drafts';
 import { INITIAL_SYNC_MS } from './connections/store';
 import {
+  jsonPiecesOf,
   METHODS,
   type Method,
   type Route,
@@ -215,7 +216,7 @@ function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ): void {
-  send(res, status, Buffer.from(JSON.stringify(body)), {
+  send(res, status, jsonPiecesOf(body), {
     'content-type': 'application/json; charset=utf-8',
     ...headers,
   });
@@ -224,17 +225,26 @@ function sendJson(
 function send(
   res: ServerResponse,
   status: number,
-  body: Buffer | undefined,
+  body: Buffer | readonly Buffer[] | undefined,
   headers: Record<string, string>,
 ): void {
   if (res.headersSent || res.destroyed) return;
   const noBody = status === 204 || status === 304 || res.req.method === 'HEAD';
+  const pieces = body === undefined ? [] : Buffer.isBuffer(body) ? [body] : body;
+  const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
   res.writeHead(status, {
     'x-content-type-options': 'nosniff',
     ...headers,
-    ...(body && !noBody ? { 'content-length': String(body.length) } : {}),
+    ...(body && !noBody ? { 'content-length': String(length) } : {}),
   });
-  res.end(noBody ? undefined : body);
+  if (noBody || pieces.length <= 1) {
+    res.end(noBody ? undefined : pieces[0]);
+    return;
+  }
+  // Pieces written while corked leave in one write; the end uncorks.
+  res.cork();
+  for (const piece of pieces) res.write(piece);
+  res.end();
 }
 
 /** Writes a streamed answer piece by piece; a client that goes away ends the stream. */

@@ -16,7 +16,7 @@ import { mailboxMessages, mailStoreFor } from '../../service/mail/store';
 import { accountStoreFor } from '../../service/routes/account';
 import { cleanerSeedMessages } from '../../service/seed/cleaner-mailbox';
 import { DEMO_USER_ID, SIGNUPS_MAILBOX_ID } from '../../service/seed/demo';
-import { median } from '../stats';
+import { median, reportGoal } from '../stats';
 
 const SENDERS = Number(process.env.BENCH_SENDERS ?? 5000);
 /** Planned senders: a few of them are never suggested (the user keeps their mail). */
@@ -25,6 +25,9 @@ const WHEEL_PX = Number(process.env.BENCH_WHEEL_PX ?? 800);
 const FRAME_MS = 1000 / 60;
 const GAP_MS = 25;
 const BASELINE_PAGE = 'bench-cleaner-baseline.html';
+/** Goals against the static page of the same rows: first rows, and the p99 task over the scroll. */
+const FIRST_ROWS_GOAL = 2;
+const P99_TASK_GOAL = 1.5;
 /** `BENCH_TRACE=file.json` keeps each measured scroll's trace, for a trace viewer: file-app-1.json... */
 const TRACE_FILE = process.env.BENCH_TRACE;
 let tracesWritten = 0;
@@ -197,6 +200,7 @@ async function wheelScroll(page: Page): Promise<number> {
 
 interface Run {
   firstRows: number;
+  sessionAnswered: number;
   rowsInPage: number;
   longestTask: number;
   p99Task: number;
@@ -207,11 +211,46 @@ interface Run {
   split: ReturnType<typeof mainThreadSplit>;
 }
 
+/**
+ * Waits for the page's rows; a screen that shows an error or no rows in time stops the bench with what
+ * it showed, so a broken screen is never measured as a fast or slow one.
+ */
+async function waitForRows(page: Page, ready: string): Promise<void> {
+  const shown = await Promise.race([
+    page.waitForSelector(ready, { timeout: 60_000 }).then(() => 'rows' as const),
+    page.waitForSelector('[role="alert"]', { timeout: 60_000 }).then(() => 'alert' as const),
+  ]).catch(() => 'nothing' as const);
+  if (shown === 'rows') return;
+  const text = (
+    await page
+      .locator('body')
+      .innerText()
+      .catch(() => '')
+  )
+    .replace(/\s+/g, ' ')
+    .slice(0, 300);
+  throw new Error(
+    `${page.url()} rendered no rows (${shown === 'alert' ? 'it shows an error' : 'nothing in 60 s'}): ${text}`,
+  );
+}
+
 async function measure(page: Page, cdp: CDPSession, url: string, ready: string): Promise<Run> {
   await page.goto(url);
-  await page.waitForSelector(ready, { timeout: 120_000 });
-  await page.waitForFunction('window.__firstRows !== null', null, { timeout: 120_000 });
+  await waitForRows(page, ready);
+  await page.waitForFunction(() => (window as { __firstRows?: number | null }).__firstRows != null, null, {
+    timeout: 120_000,
+  });
   const firstRows = (await page.evaluate('window.__firstRows')) as number;
+  // What the first rows of the screen wait for before its own work: the page's session questions.
+  const sessionAnswered = (await page.evaluate(() =>
+    Math.max(
+      0,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/v1\/(profile|mailboxes|preferences)$/.test(new URL(e.name).pathname))
+        .map((e) => (e as PerformanceResourceTiming).responseEnd),
+    ),
+  )) as number;
   // The scroll is measured once the screen is at rest: the refresh of the cached scan has finished
   // and its counts are final, so no pulse or spinner is drawing.
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, {
@@ -282,6 +321,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, ready: string):
   const tasks = mainThreadTasks(events);
   return {
     firstRows,
+    sessionAnswered,
     rowsInPage,
     longestTask: Math.max(0, ...tasks),
     p99Task: percentile(tasks, 99),
@@ -331,7 +371,12 @@ async function main(): Promise<void> {
     const heading = await page
       .getByText(/^[\d,]+ senders$/)
       .first()
-      .textContent();
+      .textContent({ timeout: 30_000 })
+      .catch(() => null);
+    const shownSenders = Number(heading?.replace(/\D/g, '') ?? Number.NaN);
+    if (shownSenders !== SENDERS) {
+      throw new Error(`the cleaner screen shows ${heading ?? 'no sender count'}, not ${SENDERS} senders`);
+    }
 
     const senders = [
       ...new Map(
@@ -352,6 +397,7 @@ async function main(): Promise<void> {
     }
     const summary = (list: Run[]) => ({
       firstRows: median(list.map((r) => r.firstRows)),
+      sessionAnswered: median(list.map((r) => r.sessionAnswered)),
       rowsInPage: Math.max(...list.map((r) => r.rowsInPage)),
       longestTask: Math.max(...list.map((r) => r.longestTask)),
       p99Task: median(list.map((r) => r.p99Task)),
@@ -369,7 +415,8 @@ async function main(): Promise<void> {
     const a = summary(app);
     const b = summary(base);
     const line = (name: string, r: ReturnType<typeof summary>) =>
-      `  ${name}: first rows painted ${r.firstRows.toFixed(0)} ms after navigation, ${r.rowsInPage} rows in the page; ` +
+      `  ${name}: first rows painted ${r.firstRows.toFixed(0)} ms after navigation` +
+      `${r.sessionAnswered ? ` (profile, preferences and mailbox list answered at ${r.sessionAnswered.toFixed(0)} ms)` : ''}, ${r.rowsInPage} rows in the page; ` +
       `main-thread tasks: longest ${r.longestTask.toFixed(1)} ms, p99 ${r.p99Task.toFixed(2)} ms, ${r.tasksOverFrame} over 16.7 ms; ` +
       `${r.frames} frames, ${r.gapsOver} gaps over 25 ms (longest ${r.longestGap.toFixed(1)} ms); ` +
       `main thread over the scroll: script ${r.split.script.toFixed(0)} ms, style ${r.split.style.toFixed(0)} ms, ` +
@@ -382,9 +429,15 @@ async function main(): Promise<void> {
     process.stdout.write(
       `  ratios screen / static: first paint ${(a.firstRows / b.firstRows).toFixed(2)}, p99 task ${(a.p99Task / Math.max(0.001, b.p99Task)).toFixed(2)}, longest task ${(a.longestTask / Math.max(0.001, b.longestTask)).toFixed(2)}\n`,
     );
-    const met = a.tasksOverFrame === 0 && a.gapsOver === 0 && a.p99Task <= 1.5 * b.p99Task;
-    process.stdout.write(
-      `  target (no task over 16.7 ms, no gap over 25 ms, p99 within 1.5×): ${met ? 'met' : 'missed'}\n`,
+    const each = (list: Run[]) => list.map((r) => r.firstRows.toFixed(0)).join(', ');
+    process.stdout.write(`  first rows of each run (ms): screen ${each(app)}; static ${each(base)}\n`);
+    reportGoal(
+      `first rows at most ${FIRST_ROWS_GOAL}× the static page's`,
+      a.firstRows <= FIRST_ROWS_GOAL * b.firstRows,
+    );
+    reportGoal(
+      `p99 task while scrolling at most ${P99_TASK_GOAL}× the static page's`,
+      a.p99Task <= P99_TASK_GOAL * Math.max(0.001, b.p99Task),
     );
   } finally {
     await host.close();

@@ -1,6 +1,7 @@
 // Listing, searching and counting a mailbox's messages: the folder views, split inboxes and focus
 // tiers, custom labels, free-text search and the opaque page cursor.
 import { FOCUS_SCOPE_PREFIX, parseFocusScope, type SystemMailboxView } from '../../web/src/contracts';
+import { searchTextOf } from './search-index';
 import {
   importantSplitInbox,
   indexedMessages,
@@ -64,7 +65,7 @@ function haystackOf(message: MailMessage): string {
   ) {
     return kept.text;
   }
-  const text = [subject, name, email, snippet].filter(Boolean).join(' ').toLowerCase();
+  const text = searchTextOf(message);
   haystacks.set(message, { subject, name, email, snippet, text });
   return text;
 }

@@ -19,7 +19,7 @@ export function mailReadBurstFromSettings(env: NodeJS.ProcessEnv = process.env):
 }
 
 /** Work done in one turn of the event loop before other requests get their turn. */
-export const MAIL_READ_SLICE_MS = 3;
+export const MAIL_READ_SLICE_MS = 1;
 
 interface Bucket {
   tokens: number;

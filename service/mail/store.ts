@@ -10,6 +10,7 @@ import { DEMO_MAILBOX_ID, OUTLOOK_MAILBOX_ID, QUIET_MAILBOX_ID, TEAM_MAILBOX_ID 
 import type { ServiceState } from '../state';
 import type { ParsedMessage } from './mime';
 import { uuidFromName } from './random';
+import { MailboxSearchIndex } from './search-index';
 import { type SeedMailbox, SPLIT_INBOX_TITLES, SPLIT_STYLE, seedMailbox } from './seed';
 import type { CustomLabelRecord, MailFolder, MailMessage } from './types';
 
@@ -179,12 +180,15 @@ export function newestFirst(a: MailMessage, b: MailMessage): number {
  * mailbox. A message keeps its mailbox and time; a change of either is a new message under the same id.
  */
 class MessageMap extends Map<string, MailMessage> {
-  readonly #byMailbox = new Map<string, { list: MailMessage[]; sorted: boolean }>();
+  readonly #byMailbox = new Map<
+    string,
+    { list: MailMessage[]; sorted: boolean; search: MailboxSearchIndex }
+  >();
 
   #entryOf(mailboxId: string) {
     let entry = this.#byMailbox.get(mailboxId);
     if (!entry) {
-      entry = { list: [], sorted: true };
+      entry = { list: [], sorted: true, search: new MailboxSearchIndex() };
       this.#byMailbox.set(mailboxId, entry);
     }
     return entry;
@@ -194,6 +198,7 @@ class MessageMap extends Map<string, MailMessage> {
     const entry = this.#byMailbox.get(message.mailboxId);
     const at = entry ? entry.list.indexOf(message) : -1;
     if (entry && at >= 0) entry.list.splice(at, 1);
+    entry?.search.remove(message);
   }
 
   override set(id: string, message: MailMessage): this {
@@ -205,6 +210,7 @@ class MessageMap extends Map<string, MailMessage> {
       // Appending in order keeps the list sorted; anything else is sorted on the next read.
       if (last && newestFirst(last, message) > 0) entry.sorted = false;
       entry.list.push(message);
+      entry.search.add(message);
     }
     return super.set(id, message);
   }
@@ -218,6 +224,11 @@ class MessageMap extends Map<string, MailMessage> {
   override clear(): void {
     this.#byMailbox.clear();
     super.clear();
+  }
+
+  /** The mailbox's search index. */
+  searchOf(mailboxId: string): MailboxSearchIndex {
+    return this.#entryOf(mailboxId).search;
   }
 
   /** The mailbox's messages newest first; the index's own list, to be read and not changed. */
@@ -241,6 +252,21 @@ export function indexedMessages(store: MailStore, mailboxId: string): readonly M
   const list: MailMessage[] = [];
   for (const message of messages.values()) if (message.mailboxId === mailboxId) list.push(message);
   return list.sort(newestFirst);
+}
+
+/**
+ * The mailbox's messages that may hold every one of `words`, newest first, from its search index (a
+ * superset of the matches, to be checked one by one), or null when the index cannot narrow them.
+ */
+export async function searchCandidates(
+  store: MailStore,
+  mailboxId: string,
+  words: readonly string[],
+): Promise<readonly MailMessage[] | null> {
+  const messages = store.messages;
+  if (!(messages instanceof MessageMap)) return null;
+  const found = await messages.searchOf(mailboxId).candidates(words);
+  return found ? [...found].sort(newestFirst) : null;
 }
 
 /** A mailbox's messages, newest first (ties by id, so pages never overlap), as a list of its own. */

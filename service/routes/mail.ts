@@ -11,7 +11,6 @@ import {
   emailBodyHydrationResponseSchema,
   emailDetailResponseSchema,
   emailListQuerySchema,
-  emailListResponseSchema,
   emailSummarizeResponseSchema,
   emailThreadResponseSchema,
   focusBriefResponseSchema,
@@ -33,7 +32,8 @@ import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from 
 import { actionTargets, applyAction, syncFolderLabel } from '../mail/actions';
 import { awaitingReply } from '../mail/awaiting-reply';
 import { remoteImageSvg } from '../mail/images';
-import { countsOf, decodeCursor, listFilter, pageOf, searchFilter } from '../mail/query';
+import { listAnswer } from '../mail/list-answer';
+import { countsOf, decodeCursor, listFilter, pageOf, queryWords, searchFilter } from '../mail/query';
 import { uuidFromName } from '../mail/random';
 import { inTurn, takeMailRead } from '../mail/read-limit';
 import {
@@ -43,10 +43,11 @@ import {
   mailStoreFor,
   messageOf,
   parsedMessage,
+  searchCandidates,
   splitInboxesOf,
 } from '../mail/store';
 import type { MailMessage } from '../mail/types';
-import { attachmentViews, bodyAvailable, detailView, listItemView } from '../mail/views';
+import { attachmentViews, bodyAvailable, detailView } from '../mail/views';
 import { visibleMailboxes } from '../team/store';
 
 const MINUTE = 60_000;
@@ -89,10 +90,13 @@ async function page(
   const cursor = cursorText === undefined ? null : decodeCursor(cursorText);
   if (cursorText !== undefined && !cursor) return error(400, 'invalid_request');
   const { page: emails, nextCursor } = await pageOf(messages, limit, cursor, wanted);
-  return json(
-    200,
-    emailListResponseSchema.parse({ emails: emails.map(listItemView), next_cursor: nextCursor }),
-  );
+  return listAnswer(emails, nextCursor);
+}
+
+/** A page of search hits, read from the messages the mailbox's search index names. */
+async function searchPage(call: MailCall, q: string, limit: number, cursor: string | undefined) {
+  const candidates = await searchCandidates(call.store, call.mailbox.id, queryWords(q));
+  return page(candidates ?? indexedMessages(call.store, call.mailbox.id), searchFilter(q), limit, cursor);
 }
 
 async function detailOf(call: MailCall, message: MailMessage) {
@@ -269,9 +273,7 @@ export const routes: Route[] = [
       return inTurn(
         call.ctx.state,
         call.user.id,
-        () =>
-          takeMailRead(call.ctx.state, call.user.id, call.now) ??
-          page(indexedMessages(call.store, call.mailbox.id), searchFilter(q), limit, cursor),
+        () => takeMailRead(call.ctx.state, call.user.id, call.now) ?? searchPage(call, q, limit, cursor),
       );
     }),
   },

@@ -49,7 +49,10 @@ const AuthRoute = lazyWithPreload(() => import('../auth/AuthRoute'), { name: 'au
  * host's window always does: it then arrives without a loading step in between.
  */
 export function preloadStartScreen(location: AppLocation): Promise<void> {
-  return parseRoute(location).name === 'auth' ? AuthRoute.preload() : Promise.resolve();
+  const route = parseRoute(location).name;
+  // The cleaner waits for the session anyway: its code loads meanwhile, not after.
+  if (route === 'cleaner') void CleanerRoute.preload();
+  return route === 'auth' ? AuthRoute.preload() : Promise.resolve();
 }
 const ResetPasswordRoute = lazyWithRetry(() => import('../auth/ResetPasswordRoute'), {
   name: 'reset-password',
@@ -60,7 +63,7 @@ const OnboardingRoute = lazyWithRetry(() => import('../onboarding/OnboardingRout
   name: 'onboarding',
   ...screen,
 });
-const CleanerRoute = lazyWithRetry(() => import('../cleaner/CleanerRoute'), { name: 'cleaner', ...screen });
+const CleanerRoute = lazyWithPreload(() => import('../cleaner/CleanerRoute'), { name: 'cleaner', ...screen });
 const OutreachRoute = lazyWithRetry(() => import('../outreach/OutreachRoute'), {
   name: 'outreach',
   ...screen,

@@ -1,10 +1,10 @@
 // Mounts the results screen for one user and mailbox: reads the cached scan once, runs the scan
 // stream over it, and loads the screen's code lazily.
-import { Suspense, useMemo } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import type { ApiTransport } from '../api/transport';
 import type { Mailbox } from '../contracts/mailbox';
 import type { UserProfile } from '../contracts/profile';
-import { lazyWithRetry } from '../lib/lazy';
+import { lazyWithPreload } from '../lib/lazy';
 import { CleanerStatusLine } from './CleanerStatusLine';
 import { loadCachedCleanerScan } from './scan-cache';
 import type { CleanerMailboxState } from './use-cleaner-mailbox';
@@ -33,7 +33,13 @@ export const loadCleanerResultsScreen = memoizeModuleLoader<ResultsModule>(
   () => import('./CleanerResultsScreen'),
 );
 
-const CleanerResultsScreen = lazyWithRetry(loadCleanerResultsScreen, { name: 'CleanerResultsScreen' });
+/**
+ * Mounted once `preload` has settled: a loading step of its own (a Suspense fallback) would be held
+ * on screen by React for about 300 ms after the code is in.
+ */
+export const CleanerResultsScreen = lazyWithPreload(loadCleanerResultsScreen, {
+  name: 'CleanerResultsScreen',
+});
 
 export interface CleanerResultsLoaderProps {
   api: ApiTransport;
@@ -44,8 +50,17 @@ export interface CleanerResultsLoaderProps {
 
 export function CleanerResultsLoader({ api, mailbox, profile, shell }: CleanerResultsLoaderProps) {
   const userId = profile.user_id;
-  // The screen's code is fetched while the saved scan is read and checked, not after.
-  void loadCleanerResultsScreen().catch(() => undefined);
+  const [codeLoaded, setCodeLoaded] = useState(CleanerResultsScreen.isLoaded);
+  useEffect(() => {
+    let live = true;
+    // Settles also when the load fails: the screen's mount then shows the failure.
+    void CleanerResultsScreen.preload().then(() => {
+      if (live) setCodeLoaded(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const initialScan = useMemo(() => loadCachedCleanerScan(userId, mailbox.id), [userId, mailbox.id]);
   const scanStream = useCleanerScanStream({
     api,
@@ -55,8 +70,10 @@ export function CleanerResultsLoader({ api, mailbox, profile, shell }: CleanerRe
     mailboxProvider: mailbox.provider,
     userId,
   });
+  const loading = <CleanerStatusLine label="Loading your results…" />;
+  if (!codeLoaded) return loading;
   return (
-    <Suspense fallback={<CleanerStatusLine label="Loading your results…" />}>
+    <Suspense fallback={loading}>
       <CleanerResultsScreen
         api={api}
         initialSyncSynced={mailbox.initial_sync_synced ?? null}

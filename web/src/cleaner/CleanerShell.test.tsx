@@ -58,7 +58,11 @@ describe('CleanerShell', () => {
     await user.click(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Cleaner' })).toBeTruthy();
     expect(screen.getByRole('combobox', { name: 'Cleaning email account: dana@example.test' })).toBeTruthy();
-    expect(fake.requests[0]).toMatch(new RegExp(`^/v1/mailboxes/${MAILBOX}/cleaner/scan\\?scan_id=`));
+    // With the results code already in, the screen's own reads may go out beside the stream's scan.
+    expect(
+      fake.requests.some((path) => path.startsWith(`/v1/mailboxes/${MAILBOX}/cleaner/scan?scan_id=`)),
+    ).toBe(true);
+    expect(fake.requests.every((path) => path.startsWith(`/v1/mailboxes/${MAILBOX}/`))).toBe(true);
   });
 
   it('shows the connect screen when the user has no mailbox of their own', async () => {

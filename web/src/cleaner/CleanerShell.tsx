@@ -7,7 +7,7 @@ import { Button } from '../components/ui/button';
 import type { UserProfile } from '../contracts/profile';
 import { runDetached } from '../lib/lazy';
 import { CleanerConnectScreen } from './CleanerConnectScreen';
-import { CleanerResultsLoader, loadCleanerResultsScreen } from './CleanerResultsLoader';
+import { CleanerResultsLoader, CleanerResultsScreen } from './CleanerResultsLoader';
 import { CleanerStatusLine } from './CleanerStatusLine';
 import { useCleanerMailbox } from './use-cleaner-mailbox';
 
@@ -22,7 +22,7 @@ export function CleanerShell({ api, onProfileChange, profile }: CleanerShellProp
 
   // The results code loads while the mailbox list does.
   useEffect(() => {
-    runDetached(loadCleanerResultsScreen);
+    runDetached(CleanerResultsScreen.preload);
   }, []);
 
   let body: ReactNode;

@@ -3,13 +3,12 @@
 import type { z } from 'zod';
 import { toast } from '../components/ui/toast';
 import type { cleanerProgressResponseSchema } from '../contracts';
+import { DEVICE_RECORDS, readDevice, writeDevice } from '../lib/device-records';
 import { formatCleanerCount } from './cleaner-format';
 
 export type CleanerAction = 'trash' | 'archive' | 'done';
 export type CleanerProgress = z.output<typeof cleanerProgressResponseSchema>;
 type ProgressCounts = CleanerProgress['totals'];
-
-export const CLEANER_SESSION_STORAGE_PREFIX = 'quorvelle.cleaner-session.v1';
 
 export interface CleanerSessionRecord {
   actions: Record<string, CleanerAction>;
@@ -61,18 +60,6 @@ export function cleanerRowKey(email: string, isAttachment = false): string {
   return isAttachment ? `attachment:${key}` : key;
 }
 
-function sessionKey(userId: string, mailboxId: string): string {
-  return `${CLEANER_SESSION_STORAGE_PREFIX}:${userId}:${mailboxId}`;
-}
-
-function sessionStore(): Storage | null {
-  try {
-    return window.sessionStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 const emptyRecord = (): CleanerSessionRecord => ({ actions: {}, since: null });
 
 export function readCleanerSession(
@@ -80,34 +67,24 @@ export function readCleanerSession(
   mailboxId: string,
 ): CleanerSessionRecord {
   if (!userId) return emptyRecord();
-  try {
-    const raw = sessionStore()?.getItem(sessionKey(userId, mailboxId));
-    if (!raw) return emptyRecord();
-    const parsed: unknown = JSON.parse(raw);
-    if (!parsed || typeof parsed !== 'object') return emptyRecord();
-    const { actions, since } = parsed as { actions?: unknown; since?: unknown };
-    const kept: Record<string, CleanerAction> = {};
-    if (actions && typeof actions === 'object') {
-      for (const [key, value] of Object.entries(actions)) if (isCleanerAction(value)) kept[key] = value;
-    }
-    const sinceOk = typeof since === 'string' && !Number.isNaN(Date.parse(since));
-    return { actions: kept, since: sinceOk ? since : null };
-  } catch {
-    return emptyRecord();
+  const stored = readDevice(DEVICE_RECORDS.cleanerSession, userId, mailboxId);
+  if (!stored || typeof stored !== 'object') return emptyRecord();
+  const { actions, since } = stored as { actions?: unknown; since?: unknown };
+  const kept: Record<string, CleanerAction> = {};
+  if (actions && typeof actions === 'object') {
+    for (const [key, value] of Object.entries(actions)) if (isCleanerAction(value)) kept[key] = value;
   }
+  const sinceOk = typeof since === 'string' && !Number.isNaN(Date.parse(since));
+  return { actions: kept, since: sinceOk ? since : null };
 }
 
+/** A full or blocked store only costs the phases after a reload. */
 export function writeCleanerSession(
   userId: string | null | undefined,
   mailboxId: string,
   record: CleanerSessionRecord,
 ): void {
-  if (!userId) return;
-  try {
-    sessionStore()?.setItem(sessionKey(userId, mailboxId), JSON.stringify(record));
-  } catch {
-    // A full or blocked store only costs the phases after a reload.
-  }
+  if (userId) writeDevice(DEVICE_RECORDS.cleanerSession, { ...record }, userId, mailboxId);
 }
 
 const n = formatCleanerCount;

@@ -5,6 +5,7 @@ import {
   loadCachedCleanerScan,
   saveCachedCleanerScan,
   updateCachedCleanerScan,
+  warmCachedCleanerScan,
 } from './scan-cache';
 import { MAILBOX, SNAPSHOT, scanOf, USER } from './test-fixtures';
 
@@ -120,6 +121,30 @@ describe('the cleaner scan cache', () => {
     expect(storage.getItem(key(mailboxes[1]))).toBeNull();
     expect(storage.getItem('quorvelle.other-record')).toBe('kept');
     expect(stored().savedAt).toBe(NOW);
+  });
+
+  it('reads and checks the newest fresh scan ahead, so the screen takes it from memory', () => {
+    const older = '00000000-0000-4000-8000-000000000001';
+    saveCachedCleanerScan(USER, older, scanOf(), NOW);
+    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW + 1000);
+    reloadPage();
+    const reads = vi.spyOn(storage, 'getItem');
+    warmCachedCleanerScan(NOW + HOUR);
+    expect(reads.mock.calls.map(([k]) => k)).toContain(key());
+    reads.mockClear();
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + HOUR)).not.toBeNull();
+    expect(reads).not.toHaveBeenCalled();
+    // Only the newest: the older one is read when asked for.
+    expect(loadCachedCleanerScan(USER, older, NOW + HOUR)).not.toBeNull();
+    expect(reads.mock.calls.map(([k]) => k)).toEqual([key(older)]);
+
+    // A newest scan gone stale is not taken in (and not removed: that is the next read's or prune's).
+    reloadPage();
+    warmCachedCleanerScan(NOW + 1000 + DAY + 1);
+    expect(storage.getItem(key())).not.toBeNull();
+    reads.mockClear();
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + HOUR)).not.toBeNull();
+    expect(reads.mock.calls.map(([k]) => k)).toEqual([key()]);
   });
 
   it('keeps the time of the very scan object already held, and takes a new time for any other', () => {

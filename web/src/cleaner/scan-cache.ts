@@ -3,7 +3,18 @@
 // life of the page; a record that cannot be read counts as absent and is never shown.
 import type { z } from 'zod';
 import { cleanerScanResponseSchema } from '../contracts';
-import { CLEANER_SCAN_STORAGE_PREFIX, CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
+import {
+  DEVICE_RECORDS,
+  deviceFamilyPrefix,
+  deviceKey,
+  listDeviceFamilyKeys,
+  readDevice,
+  readDeviceFamilyText,
+  removeDevice,
+  removeDeviceFamilyKey,
+  writeDevice,
+} from '../lib/device-records';
+import { CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
 
 export type CleanerScan = z.output<typeof cleanerScanResponseSchema>;
 
@@ -26,16 +37,10 @@ if (typeof window !== 'undefined') {
   window.addEventListener(CLEANER_SCANS_CLEARED_EVENT, () => memory.clear());
 }
 
-export function cleanerScanCacheKey(userId: string, mailboxId: string): string {
-  return `${CLEANER_SCAN_STORAGE_PREFIX}${userId}:${mailboxId}`;
-}
+const RECORD = DEVICE_RECORDS.cleanerScan;
 
-function localStore(): Storage | null {
-  try {
-    return window.localStorage ?? null;
-  } catch {
-    return null;
-  }
+export function cleanerScanCacheKey(userId: string, mailboxId: string): string {
+  return deviceKey(RECORD, userId, mailboxId);
 }
 
 const isFresh = (savedAt: number, now: number) => now - savedAt <= CLEANER_SCAN_CACHE_TTL_MS;
@@ -53,20 +58,11 @@ function storedForm(scan: CleanerScan): Omit<CleanerScan, 'ai_pending' | 'ai_sna
   return { ...rest, senders: rest.senders.map((sender) => ({ ...sender, unsubscribe_url: null })) };
 }
 
-function scanKeys(store: Storage): string[] {
-  const keys: string[] = [];
-  for (let i = 0; i < store.length; i++) {
-    const key = store.key(i);
-    if (key?.startsWith(CLEANER_SCAN_STORAGE_PREFIX)) keys.push(key);
-  }
-  return keys;
-}
-
 /** Records are written with `savedAt` first, so its time is read without parsing the whole scan. */
 const SAVED_AT_HEAD = /^\{"savedAt":(\d+(?:\.\d+)?),/;
 
-function storedSavedAt(store: Storage, key: string): number {
-  const raw = store.getItem(key) ?? '';
+function storedSavedAt(key: string): number {
+  const raw = readDeviceFamilyText(RECORD, key) ?? '';
   const head = SAVED_AT_HEAD.exec(raw.slice(0, 40));
   if (head) return Number(head[1]);
   try {
@@ -77,20 +73,19 @@ function storedSavedAt(store: Storage, key: string): number {
   }
 }
 
-function dropStored(store: Storage, key: string): void {
-  store.removeItem(key);
+function dropStored(key: string): void {
+  removeDeviceFamilyKey(RECORD, key);
   const held = memory.get(key);
   if (held) held.stored = false;
 }
 
 /** Keeps the newest records (one place is left for the record about to be written) and drops stale ones. */
-function prune(store: Storage, now: number): void {
-  const entries = scanKeys(store)
-    .map((key) => ({ key, savedAt: storedSavedAt(store, key) }))
+function prune(now: number): void {
+  const entries = listDeviceFamilyKeys(RECORD)
+    .map((key) => ({ key, savedAt: storedSavedAt(key) }))
     .sort((a, b) => b.savedAt - a.savedAt);
   entries.forEach((entry, index) => {
-    if (index >= CLEANER_SCAN_CACHE_MAX_ENTRIES - 1 || !isFresh(entry.savedAt, now))
-      dropStored(store, entry.key);
+    if (index >= CLEANER_SCAN_CACHE_MAX_ENTRIES - 1 || !isFresh(entry.savedAt, now)) dropStored(entry.key);
   });
 }
 
@@ -107,29 +102,36 @@ export function loadCachedCleanerScan(
     if (isFresh(held.savedAt, now)) return held.scan;
     memory.delete(key);
   }
-  const store = localStore();
-  if (!store) return null;
-  let parsed: unknown;
-  try {
-    const raw = store.getItem(key);
-    if (raw === null) return null;
-    parsed = JSON.parse(raw);
-  } catch {
-    return null;
-  }
+  const parsed = readDevice(RECORD, userId, mailboxId);
   if (!isRecord(parsed) || typeof parsed.savedAt !== 'number') return null;
   if (!isFresh(parsed.savedAt, now)) {
-    try {
-      store.removeItem(key);
-    } catch {
-      // Left for the next prune.
-    }
+    // A refusing store leaves it for the next prune.
+    removeDevice(RECORD, userId, mailboxId);
     return null;
   }
   const scan = cleanerScanResponseSchema.safeParse(parsed.scan);
   if (!scan.success) return null;
   memory.set(key, { savedAt: parsed.savedAt, scan: scan.data, stored: true });
   return scan.data;
+}
+
+/**
+ * Reads and checks the newest saved scan into the page's copy, so that the screen which shows it next
+ * does not spend its first render on the check (a large scan takes tens of milliseconds). Meant for the
+ * wait while the session and the mailbox list are on their way; the newest scan is most often the one
+ * the screen opens on, and sign-out leaves no other user's scans on the device.
+ */
+export function warmCachedCleanerScan(now: number = Date.now()): void {
+  let newest: { key: string; savedAt: number } | null = null;
+  for (const key of listDeviceFamilyKeys(RECORD)) {
+    const savedAt = storedSavedAt(key);
+    if (!newest || savedAt > newest.savedAt) newest = { key, savedAt };
+  }
+  if (!newest || memory.has(newest.key) || !isFresh(newest.savedAt, now)) return;
+  // Any split of the key at a separator gives the same key back.
+  const parts = newest.key.slice(deviceFamilyPrefix(RECORD).length);
+  const at = parts.indexOf(':');
+  if (at > 0) loadCachedCleanerScan(parts.slice(0, at), parts.slice(at + 1), now);
 }
 
 /**
@@ -151,33 +153,21 @@ export function saveCachedCleanerScan(
   const savedAt = same ? held.savedAt : now;
   const entry = { savedAt, scan, stored: false };
   memory.set(key, entry);
-  writeRecord(key, entry, now);
+  writeRecord([userId, mailboxId], entry, now);
 }
 
-function writeRecord(key: string, entry: CleanerScanCacheEntry & { stored: boolean }, now: number): void {
-  const store = localStore();
-  if (!store) return;
-  let record: string;
-  try {
-    record = JSON.stringify({ savedAt: entry.savedAt, scan: storedForm(entry.scan) });
-  } catch {
+function writeRecord(parts: string[], entry: CleanerScanCacheEntry & { stored: boolean }, now: number): void {
+  // `savedAt` first: prune reads it from the head of the text.
+  const record = { savedAt: entry.savedAt, scan: storedForm(entry.scan) };
+  removeDevice(RECORD, ...parts);
+  prune(now);
+  if (writeDevice(RECORD, record, ...parts)) {
+    entry.stored = true;
     return;
   }
-  try {
-    store.removeItem(key);
-    prune(store, now);
-    store.setItem(key, record);
-    entry.stored = true;
-  } catch {
-    // Most likely a full storage: make room by dropping every scan record, then try once more.
-    try {
-      for (const other of scanKeys(store)) dropStored(store, other);
-      store.setItem(key, record);
-      entry.stored = true;
-    } catch {
-      // The memory copy still serves this page.
-    }
-  }
+  // Most likely a full storage: make room by dropping every scan record, then try once more.
+  for (const other of listDeviceFamilyKeys(RECORD)) dropStored(other);
+  entry.stored = writeDevice(RECORD, record, ...parts);
 }
 
 /** Replaces a fresh saved scan with what `update` makes of it; does nothing when none is saved. */

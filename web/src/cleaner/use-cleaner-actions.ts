@@ -1,8 +1,10 @@
 // The results screen's cleanup machinery in one place: the screen API over the scan stream, the engine,
-// the progress and unsubscribe trackers, and the row controls that go through the dispatcher.
+// the progress and unsubscribe trackers, and the row controls that go through the dispatcher. Every
+// row's state is in one row store, made here and handed to each of them.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ApiTransport } from '../api/transport';
 import { toast } from '../components/ui/toast';
+import { CleanerRowStore, useCleanerRows } from './cleaner-row-store';
 import { CleanerScreenClient } from './cleaner-screen-client';
 import {
   type CleanerAction,
@@ -11,15 +13,13 @@ import {
   describeSendersCleanup,
   formatEmailCount,
   progressForSender,
-  readCleanerSession,
   rowCleanupPhase,
   showCleanupStartedToast,
   summarizeCleanupSession,
 } from './cleanup-session';
-import { type CleanerScan, loadCachedCleanerScan } from './scan-cache';
+import type { CleanerScan } from './scan-cache';
 import {
   type CleanerAttachmentSender,
-  type CleanerPinnedRows,
   type CleanerQueueResult,
   type CleanerSender,
   runCleanerRowAction,
@@ -66,25 +66,6 @@ export function restorePinnedCleanerRows<T extends { from_email: string }>(
   return out;
 }
 
-// Pinned rows outlive a remount of the screen within the page; a reload starts them from the saved scan.
-const pinMemory = new Map<string, CleanerPinnedRows>();
-
-function sessionPins(userId: string | null, mailboxId: string): CleanerPinnedRows {
-  const pins: CleanerPinnedRows = { senders: {}, attachments: {} };
-  const { actions } = readCleanerSession(userId, mailboxId);
-  if (!Object.keys(actions).length) return pins;
-  const cached = loadCachedCleanerScan(userId, mailboxId);
-  cached?.senders.forEach((sender, index) => {
-    const key = cleanerRowKey(sender.from_email);
-    if (actions[key]) pins.senders[key] = { index, sender };
-  });
-  cached?.attachment_senders.forEach((sender, index) => {
-    const key = cleanerRowKey(sender.from_email, true);
-    if (actions[key]) pins.attachments[key] = { index, sender };
-  });
-  return pins;
-}
-
 export function useCleanerActions({
   api,
   mailboxId,
@@ -94,25 +75,11 @@ export function useCleanerActions({
 }: UseCleanerActionsOptions) {
   const streamRef = useRef<CleanerScan | null>(scanStream.scan);
   streamRef.current = scanStream.scan;
-  const [enqueuingRows, setEnqueuingRows] = useState<Record<string, number>>({});
   // After a reload, the rows of this session's cleanups stand where the last saved scan had them, so
-  // they stay in view once their mail has left the inbox.
-  const pinScope = `${userId ?? ''}:${mailboxId}`;
-  const [pinnedRows, setPinnedState] = useState<CleanerPinnedRows>(() => {
-    const pins = pinMemory.get(pinScope) ?? sessionPins(userId, mailboxId);
-    pinMemory.set(pinScope, pins);
-    return pins;
-  });
-  const setPinnedRows = useCallback(
-    (change: (rows: CleanerPinnedRows) => CleanerPinnedRows) =>
-      setPinnedState((rows) => {
-        const next = change(rows);
-        pinMemory.set(pinScope, next);
-        return next;
-      }),
-    [pinScope],
-  );
-  const [skipped, setSkipped] = useState<ReadonlySet<string>>(new Set());
+  // they stay in view once their mail has left the inbox (the store starts its pins from it).
+  const rowStore = useMemo(() => new CleanerRowStore(userId, mailboxId), [userId, mailboxId]);
+  const { rows } = useCleanerRows(rowStore, userId, mailboxId);
+  const { enqueuing: enqueuingRows, pinned: pinnedRows, skipped } = rows;
   const [rememberedCategories, setRememberedCategories] = useState<{
     mailboxId: string;
     categories: CleanerScan['categories'];
@@ -129,22 +96,23 @@ export function useCleanerActions({
         onBulkAnswer: (request, answer) => {
           if (answer.remaining !== 0 && answer.queued !== 0) return;
           // The sender is fully queued: its row stops enqueuing before the loop returns.
-          const key = cleanerRowKey(request.sender_email, request.only_attachments === true);
-          setEnqueuingRows((rows) => {
-            if (!(key in rows)) return rows;
-            const next = { ...rows };
-            delete next[key];
-            return next;
-          });
+          rowStore.rowQueued(cleanerRowKey(request.sender_email, request.only_attachments === true));
         },
       }),
-    [api, mailboxId],
+    [api, mailboxId, rowStore],
   );
 
-  const results = useCleanerResults({ api, cleaner: screenCleaner, mailboxId, mailboxProvider, userId });
+  const results = useCleanerResults({
+    api,
+    cleaner: screenCleaner,
+    mailboxId,
+    mailboxProvider,
+    userId,
+    rows: rowStore,
+  });
   const enqueuing = Object.keys(enqueuingRows).length > 0;
-  const progress = useCleanupProgress({ api, enqueuing, mailboxId, userId, mailboxProvider });
-  const tracker = useUnsubscribeTracker({ api, mailboxId });
+  const progress = useCleanupProgress({ api, enqueuing, mailboxId, userId, mailboxProvider, rows: rowStore });
+  const tracker = useUnsubscribeTracker({ api, mailboxId, rows: rowStore });
 
   // Every new stream scan reaches the engine: waiting reads get it, then the engine reads it again.
   const { runScan, loadHistory } = results;
@@ -244,10 +212,7 @@ export function useCleanerActions({
       token.current += 1;
       return token.current;
     },
-    setEnqueuing: setEnqueuingRows,
-    setPinned: setPinnedRows,
-    recordActions: progress.recordActions,
-    forgetActions: progress.forgetActions,
+    rows: rowStore,
     shownSenders: senders,
     shownAttachments: attachmentSenders,
     showStarted: showCleanupStartedToast,
@@ -319,7 +284,7 @@ export function useCleanerActions({
 
   const skip = (email: string) => {
     const key = cleanerRowKey(email);
-    if (key in progress.actions) setSkipped((s) => new Set([...s, key]));
+    if (key in progress.actions) rowStore.skip(key);
     void results.dismiss(email);
   };
 

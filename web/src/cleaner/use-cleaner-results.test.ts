@@ -2,10 +2,11 @@ import { act, renderHook } from '@testing-library/react';
 import type { ApiTransport } from '../api/transport';
 import { toast } from '../components/ui/toast';
 import { QuorvelleApiError, type RequestOptions } from '../lib/api-client';
+import { CleanerRowStore } from './cleaner-row-store';
+import { type CleanerAction, readCleanerSession } from './cleanup-session';
 import { MAILBOX, scanOf, senderOf, USER } from './test-fixtures';
 import {
   applyScanToResults,
-  type CleanerPinnedRows,
   initialCleanerResultsState,
   runCleanerRowAction,
   useCleanerResults,
@@ -51,6 +52,7 @@ async function mount(replies: Record<string, Reply[]>) {
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
   localStorage.clear();
+  sessionStorage.clear();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -147,95 +149,64 @@ describe('useCleanerResults', () => {
 });
 
 describe('applyScanToResults', () => {
-  const pendingOf = (count: number) =>
-    scanOf({ senders: [senderOf(EMAIL, { pending_email_count: count }), senderOf('calm@shop.test')] });
-
-  it('gives back the state itself for a scan that changes nothing, and keeps untouched row maps', () => {
+  it('gives back the state itself for a scan that changes nothing', () => {
     const applied = applyScanToResults(initialCleanerResultsState(), scan);
+    expect(applied.senders.map((s) => s.from_email)).toEqual([EMAIL]);
     expect(applyScanToResults(applied, scan)).toBe(applied);
-
-    const acted = {
-      ...applyScanToResults(applied, pendingOf(3)),
-      rowStates: { [EMAIL]: { action: 'queued' as const, dismissed: false } },
-    };
-    const again = applyScanToResults(acted, pendingOf(3));
-    expect(again.rowStates).toBe(acted.rowStates);
-    expect(again.attachmentRowStates).toBe(acted.attachmentRowStates);
-  });
-
-  it('moves an acted-on row with the scan and leaves its other fields as they were', () => {
-    const acted = {
-      ...initialCleanerResultsState(),
-      rowStates: { [EMAIL]: { action: 'loading' as const, dismissed: true } },
-    };
-    expect(applyScanToResults(acted, pendingOf(2)).rowStates[EMAIL]).toEqual({
-      action: 'queued',
-      dismissed: true,
-    });
-    expect(applyScanToResults(acted, pendingOf(0)).rowStates[EMAIL]).toEqual({
-      action: 'idle',
-      dismissed: true,
-    });
   });
 });
 
 describe('runCleanerRowAction', () => {
   function context() {
-    let enqueuing: Record<string, number> = {};
-    const recorded: Record<string, string>[] = [];
-    const forgotten: string[][] = [];
     const started: [string, string][] = [];
-    let pinned: CleanerPinnedRows = { senders: {}, attachments: {} };
+    const rows = new CleanerRowStore(USER, MAILBOX);
     const ctx = {
       nextToken: (() => {
         let n = 0;
         return () => (n += 1);
       })(),
-      setEnqueuing: (change: (rows: Record<string, number>) => Record<string, number>) => {
-        enqueuing = change(enqueuing);
-      },
-      setPinned: (change: (rows: typeof pinned) => typeof pinned) => {
-        pinned = change(pinned);
-      },
-      recordActions: (a: Record<string, string>) => recorded.push(a),
-      forgetActions: (keys: string[]) => forgotten.push(keys),
+      rows,
       shownSenders: [{ from_email: 'a@x.test' }, { from_email: 'News@Shop.test' }],
       shownAttachments: [],
-      showStarted: (action: string, description: string) => started.push([action, description]),
+      showStarted: (action: CleanerAction, description: string) => started.push([action, description]),
     };
-    return { ctx, recorded, forgotten, started, enqueuing: () => enqueuing, pinned: () => pinned };
+    return { ctx, started, rows: () => rows.getSnapshot() };
   }
   const sender = senderOf('News@Shop.test');
 
   it('records, pins and releases the rows, then confirms what was queued', async () => {
     const c = context();
     await runCleanerRowAction(
-      c.ctx as never,
+      c.ctx,
       'trash',
       [{ kind: 'sender', sender }],
       async () => {
-        expect(c.enqueuing()).toEqual({ 'news@shop.test': 1 });
+        expect(c.rows().enqueuing).toEqual({ 'news@shop.test': 1 });
         return { queued: 12, senders: 1 };
       },
       (queued) => `${queued} emails from News@Shop.test`,
     );
-    expect(c.recorded).toEqual([{ 'news@shop.test': 'trash' }]);
-    expect(c.pinned().senders['news@shop.test']?.index).toBe(1);
-    expect(c.enqueuing()).toEqual({});
+    expect(c.rows().actions).toEqual({ 'news@shop.test': 'trash' });
+    expect(readCleanerSession(USER, MAILBOX).actions).toEqual({ 'news@shop.test': 'trash' });
+    expect(c.rows().pinned.senders['news@shop.test']?.index).toBe(1);
+    expect(c.rows().enqueuing).toEqual({});
     expect(c.started).toEqual([['trash', '12 emails from News@Shop.test']]);
-    expect(c.forgotten).toEqual([]);
   });
 
   it('forgets the rows of a dispatch that queued nothing, without a toast', async () => {
     const c = context();
     await runCleanerRowAction(
-      c.ctx as never,
+      c.ctx,
       'done',
       [{ kind: 'attachment', sender }],
-      async () => ({ queued: 0, senders: 0 }),
+      async () => {
+        expect(c.rows().actions).toEqual({ 'attachment:news@shop.test': 'done' });
+        return { queued: 0, senders: 0 };
+      },
       () => '',
     );
-    expect(c.forgotten).toEqual([['attachment:news@shop.test']]);
+    expect(c.rows().actions).toEqual({});
+    expect(readCleanerSession(USER, MAILBOX).actions).toEqual({});
     expect(c.started).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-// The cleaner results of one user's one mailbox: the applied scan, row states, selection, the local
-// action history and the tally of mail still being cleaned, with the operations that queue cleanup.
+// The cleaner results of one user's one mailbox: the applied scan, the local action history and the
+// tally of mail still being cleaned, with the operations that queue cleanup. Row states and the
+// selection live in the row store; this hook reads them there and changes them through it.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type CleanerAnalyticsContext,
@@ -22,6 +23,13 @@ import {
   runBulkLoop,
   sumTally,
 } from './cleaner-engine';
+import {
+  type CleanerAttachmentSender,
+  type CleanerRowAction,
+  type CleanerRowStore,
+  type CleanerSender,
+  useCleanerRows,
+} from './cleaner-row-store';
 import { type CleanerAction, cleanerRowKey } from './cleanup-session';
 import {
   type CleanerScan,
@@ -30,13 +38,13 @@ import {
   updateCachedCleanerScan,
 } from './scan-cache';
 
-export type CleanerRowAction = 'idle' | 'loading' | 'queued';
-export interface CleanerRowState {
-  action: CleanerRowAction;
-  dismissed: boolean;
-}
-export type CleanerSender = CleanerScan['senders'][number];
-export type CleanerAttachmentSender = CleanerScan['attachment_senders'][number];
+export type {
+  CleanerAttachmentSender,
+  CleanerPinnedRows,
+  CleanerRowAction,
+  CleanerRowState,
+  CleanerSender,
+} from './cleaner-row-store';
 
 export interface CleanerQueueResult {
   queued: number;
@@ -52,9 +60,6 @@ export interface CleanerResultsState {
   mailboxAttachmentBytes: number;
   aiAvailable: boolean;
   cleanupQueueAvailable: boolean;
-  rowStates: Record<string, CleanerRowState>;
-  attachmentRowStates: Record<string, CleanerRowAction>;
-  selection: ReadonlySet<string>;
   history: HistoryItem[];
   isHistoryLoading: boolean;
   tally: PendingTally;
@@ -76,9 +81,6 @@ export function initialCleanerResultsState(): CleanerResultsState {
     mailboxAttachmentBytes: 0,
     aiAvailable: false,
     cleanupQueueAvailable: false,
-    rowStates: {},
-    attachmentRowStates: {},
-    selection: new Set(),
     history: [],
     isHistoryLoading: false,
     tally: { queued: 0, estimatedBytes: 0 },
@@ -99,35 +101,10 @@ function sameResultsState(a: CleanerResultsState, b: CleanerResultsState): boole
   );
 }
 
-/**
- * The state with a scan applied: acted-on rows follow the scan's pending counts. A scan that changes
- * nothing gives back the state itself, and unchanged row maps keep their identity, so the screen's
- * lists are not worked out again.
- */
+/** The state with a scan applied; a scan that changes nothing gives back the state itself. */
 export function applyScanToResults(state: CleanerResultsState, scan: CleanerScan): CleanerResultsState {
-  let rowStates = state.rowStates;
-  if (Object.keys(state.rowStates).length) {
-    for (const sender of scan.senders) {
-      const row = state.rowStates[sender.from_email];
-      const action = sender.pending_email_count > 0 ? 'queued' : 'idle';
-      if (!row || row.action === action) continue;
-      if (rowStates === state.rowStates) rowStates = { ...state.rowStates };
-      rowStates[sender.from_email] = { ...row, action };
-    }
-  }
-  let attachmentRowStates = state.attachmentRowStates;
-  for (const row of scan.attachment_senders) {
-    const before = state.attachmentRowStates[row.from_email];
-    const action = row.pending_email_count > 0 ? 'queued' : 'idle';
-    if (before === undefined || before === action) continue;
-    if (attachmentRowStates === state.attachmentRowStates)
-      attachmentRowStates = { ...state.attachmentRowStates };
-    attachmentRowStates[row.from_email] = action;
-  }
   const next: CleanerResultsState = {
     ...state,
-    rowStates,
-    attachmentRowStates,
     aiAvailable: scan.ai_available,
     attachmentSenders: scan.attachment_senders,
     cleanupQueueAvailable: scan.cleanup_queue_available,
@@ -148,6 +125,8 @@ export interface UseCleanerResultsOptions {
   mailboxId: string | null;
   mailboxProvider?: string | null;
   userId?: string | null;
+  /** The screen's row store; the hook keeps its own otherwise. */
+  rows?: CleanerRowStore;
 }
 
 export function useCleanerResults({
@@ -156,7 +135,10 @@ export function useCleanerResults({
   mailboxId,
   mailboxProvider = null,
   userId = null,
+  rows: givenRows,
 }: UseCleanerResultsOptions) {
+  // Acted-on rows follow each applied scan (see `followScan`).
+  const { store: rowStore, rows } = useCleanerRows(givenRows, userId, mailboxId);
   const startState = useCallback((): CleanerResultsState => {
     const cached = mailboxId ? loadCachedCleanerScan(userId, mailboxId) : null;
     if (cached) return { ...applyScanToResults(initialCleanerResultsState(), cached), isPolling: true };
@@ -270,6 +252,7 @@ export function useCleanerResults({
       if (scan.scan_complete) saveCachedCleanerScan(userId, mailboxId, scan);
       m.lastScan = scan;
       mergeScanTally(m.tally, m.scanDerived, m.actedOn, scan, m.lastHistory);
+      rowStore.followScan(scan);
       update((s) => {
         const next = {
           ...applyScanToResults(s, scan),
@@ -292,7 +275,7 @@ export function useCleanerResults({
         isPolling: false,
       }));
     }
-  }, [cleaner, mailboxId, userId, currentCheck, update]);
+  }, [cleaner, mailboxId, userId, currentCheck, update, rowStore]);
 
   useEffect(() => {
     void runScan();
@@ -346,11 +329,9 @@ export function useCleanerResults({
         trackCleanerActionRequested(analytics, { action, emailCount: cap, scope: 'sender', senderCount: 1 });
       }
       const setRow = (action: CleanerRowAction, dismissed: boolean) =>
-        update((s) =>
-          attachments
-            ? { ...s, attachmentRowStates: { ...s.attachmentRowStates, [senderEmail]: action } }
-            : { ...s, rowStates: { ...s.rowStates, [senderEmail]: { action, dismissed } } },
-        );
+        attachments
+          ? rowStore.setAttachmentRow(senderEmail, action)
+          : rowStore.setSenderRow(senderEmail, action, dismissed);
       setRow('loading', true);
 
       const result = await runBulkLoop(
@@ -410,7 +391,7 @@ export function useCleanerResults({
       if (userId && withAnalytics) void loadHistory();
       return { queued: result.queued, senders: 1 };
     },
-    [mailboxId, userId, cleaner, analytics, currentCheck, update, addLocalHistory, loadHistory],
+    [mailboxId, userId, cleaner, analytics, currentCheck, update, addLocalHistory, loadHistory, rowStore],
   );
 
   const many = useCallback(
@@ -445,20 +426,15 @@ export function useCleanerResults({
   const capOf = (email: string, count?: number) =>
     count ?? stateRef.current.senders.find((s) => s.from_email === email)?.count ?? 0;
   const selectedOr = (senders?: CleanerSender[]) => {
-    const s = stateRef.current;
-    const chosen = senders ?? s.senders.filter((sender) => s.selection.has(sender.from_email));
-    update((st) => ({ ...st, selection: new Set() }));
+    const { selection } = rowStore.getSnapshot();
+    const chosen = senders ?? stateRef.current.senders.filter((sender) => selection.has(sender.from_email));
+    rowStore.clearSelection();
     return chosen;
   };
 
   const dismiss = useCallback(
     async (senderEmail: string) => {
-      update((s) => {
-        const selection = new Set(s.selection);
-        selection.delete(senderEmail);
-        const row = s.rowStates[senderEmail] ?? { action: 'idle' as const, dismissed: false };
-        return { ...s, selection, rowStates: { ...s.rowStates, [senderEmail]: { ...row, dismissed: true } } };
-      });
+      rowStore.dismiss(senderEmail);
       if (!mailboxId) return;
       const isCurrent = currentCheck();
       try {
@@ -471,59 +447,35 @@ export function useCleanerResults({
         }));
       } catch {
         if (!isCurrent()) return;
-        update((s) => {
-          const row = s.rowStates[senderEmail];
-          return row
-            ? { ...s, rowStates: { ...s.rowStates, [senderEmail]: { ...row, dismissed: false } } }
-            : s;
-        });
+        rowStore.undismiss(senderEmail);
         toast.error("Couldn't dismiss this sender", {
           description: `${senderEmail} is back in your list. Please try again.`,
         });
       }
     },
-    [mailboxId, userId, cleaner, currentCheck, update],
+    [mailboxId, userId, cleaner, currentCheck, rowStore],
   );
 
-  const toggleSelect = useCallback(
-    (email: string) =>
-      update((s) => {
-        const selection = new Set(s.selection);
-        if (selection.has(email)) selection.delete(email);
-        else selection.add(email);
-        return { ...s, selection };
-      }),
-    [update],
-  );
-
-  const selectSenders = useCallback(
-    (emails: string[]) =>
-      update((s) => {
-        const fresh = emails.filter((e) => !s.selection.has(e));
-        if (!fresh.length) return s;
-        return { ...s, selection: new Set([...s.selection, ...fresh]) };
-      }),
-    [update],
-  );
-
-  const clearSelection = useCallback(() => update((s) => ({ ...s, selection: new Set() })), [update]);
+  const toggleSelect = useCallback((email: string) => rowStore.toggleSelected(email), [rowStore]);
+  const selectSenders = useCallback((emails: string[]) => rowStore.select(emails), [rowStore]);
+  const clearSelection = useCallback(() => rowStore.clearSelection(), [rowStore]);
 
   const refresh = useCallback(async () => {
     await Promise.allSettled([runScan(), loadHistory()]);
   }, [runScan, loadHistory]);
 
   const visibleSenders = useMemo(
-    () => state.senders.filter((s) => !state.rowStates[s.from_email]?.dismissed),
-    [state.senders, state.rowStates],
+    () => state.senders.filter((s) => !rows.senders[s.from_email]?.dismissed),
+    [state.senders, rows.senders],
   );
   const visibleAttachmentSenders = useMemo(() => {
     const dismissed = new Set(
-      Object.entries(state.rowStates)
+      Object.entries(rows.senders)
         .filter(([, row]) => row.dismissed)
         .map(([email]) => email.toLowerCase()),
     );
     return state.attachmentSenders.filter((s) => !dismissed.has(s.from_email.toLowerCase()));
-  }, [state.attachmentSenders, state.rowStates]);
+  }, [state.attachmentSenders, rows.senders]);
 
   const single = (action: CleanerAction) => (email: string, count?: number) =>
     queueRow(email, action, capOf(email, count), false, true);
@@ -532,6 +484,9 @@ export function useCleanerResults({
 
   return {
     ...state,
+    rowStates: rows.senders,
+    attachmentRowStates: rows.attachments,
+    selection: rows.selection,
     visibleSenders,
     visibleAttachmentSenders,
     runScan,
@@ -570,17 +525,9 @@ export interface CleanerDispatchRow {
   sender: CleanerSender | CleanerAttachmentSender;
 }
 
-export interface CleanerPinnedRows {
-  senders: Record<string, { index: number; sender: CleanerSender }>;
-  attachments: Record<string, { index: number; sender: CleanerAttachmentSender }>;
-}
-
 export interface CleanerDispatchContext {
   nextToken: () => number;
-  setEnqueuing: (change: (rows: Record<string, number>) => Record<string, number>) => void;
-  setPinned: (change: (rows: CleanerPinnedRows) => CleanerPinnedRows) => void;
-  recordActions: (actions: Record<string, CleanerAction>) => void;
-  forgetActions: (keys: string[]) => void;
+  rows: CleanerRowStore;
   /** The lists of each kind as the screen shows them now. */
   shownSenders: readonly { from_email: string }[];
   shownAttachments: readonly { from_email: string }[];
@@ -597,33 +544,21 @@ export async function runCleanerRowAction(
   if (!rows.length) return;
   const keys = rows.map((row) => cleanerRowKey(row.sender.from_email, row.kind === 'attachment'));
   const token = context.nextToken();
-  context.setEnqueuing((current) => {
-    const next = { ...current };
-    for (const key of keys) next[key] = token;
-    return next;
-  });
-  context.recordActions(Object.fromEntries(keys.map((key) => [key, action])));
-  context.setPinned((pinned) => {
-    const next = { senders: { ...pinned.senders }, attachments: { ...pinned.attachments } };
-    rows.forEach((row, i) => {
-      const key = keys[i] as string;
+  context.rows.startQueueing(
+    keys,
+    token,
+    action,
+    rows.map((row) => {
       const list = row.kind === 'attachment' ? context.shownAttachments : context.shownSenders;
       const index = Math.max(
         0,
         list.findIndex((s) => s.from_email === row.sender.from_email),
       );
-      if (row.kind === 'attachment') {
-        next.attachments[key] = { index, sender: row.sender as CleanerAttachmentSender };
-      } else next.senders[key] = { index, sender: row.sender as CleanerSender };
-    });
-    return next;
-  });
+      return { kind: row.kind, sender: row.sender, index };
+    }),
+  );
   const result = await operation();
-  context.setEnqueuing((current) => {
-    const next = { ...current };
-    for (const key of keys) if (next[key] === token) delete next[key];
-    return next;
-  });
-  if (result.queued <= 0) context.forgetActions(keys);
+  context.rows.endQueueing(keys, token);
+  if (result.queued <= 0) context.rows.forgetActions(keys);
   else context.showStarted(action, describe(result.queued, result.senders));
 }

@@ -347,7 +347,8 @@ export function useCleanerScanStream({
       if (!inFlight && timer === null && !finished) tick();
     };
 
-    setShown({ scan: onScreen, complete: false, timedOut: false, error: null, aiPending: false });
+    // A first run starts from the state the stream already holds: nothing is drawn again for it.
+    show({ scan: onScreen, complete: false, timedOut: false, error: null, aiPending: false });
     if (!record.started) {
       record.started = true;
       trackCleanerScanStarted(context(), onScreen !== null);

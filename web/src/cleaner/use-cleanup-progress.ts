@@ -1,17 +1,13 @@
-// Follows the server-side cleanup that this browser session started: keeps the session record, reads
-// the mailbox's cleanup progress since its time, and says whether cleanup is in flight, stalled or
-// cannot be followed at all.
+// Follows the server-side cleanup that this browser session started: reads the mailbox's cleanup
+// progress since the session's time, and says whether cleanup is in flight, stalled or cannot be
+// followed at all. The session's actions and time are kept by the row store.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { trackCleanerCleanupCompleted } from '../analytics/analytics';
 import { getCleanerApi } from '../api/api-cleaner';
 import type { ApiTransport } from '../api/transport';
 import { QuorvelleApiError } from '../lib/api-client';
-import {
-  type CleanerAction,
-  type CleanerProgress,
-  readCleanerSession,
-  writeCleanerSession,
-} from './cleanup-session';
+import { type CleanerRowStore, useCleanerRows } from './cleaner-row-store';
+import type { CleanerAction, CleanerProgress } from './cleanup-session';
 
 export const CLEANER_PROGRESS_POLL_MS = 1500;
 export const CLEANER_PROGRESS_SLOW_POLL_MS = 4000;
@@ -32,8 +28,6 @@ export interface CleanerProgressState {
 
 interface Shown {
   scope: string;
-  actions: Record<string, CleanerAction>;
-  progress: CleanerProgress | null;
   active: boolean;
   awaitingFinalRead: boolean;
   stalled: boolean;
@@ -48,6 +42,8 @@ export interface UseCleanupProgressOptions {
   mailboxId: string;
   userId?: string | null;
   mailboxProvider?: string | null;
+  /** The screen's row store; the hook keeps its own otherwise. */
+  rows?: CleanerRowStore;
 }
 
 export function useCleanupProgress({
@@ -56,24 +52,18 @@ export function useCleanupProgress({
   mailboxId,
   userId = null,
   mailboxProvider = null,
+  rows: givenRows,
 }: UseCleanupProgressOptions): CleanerProgressState {
   const scope = `${mailboxId}\u0000${userId ?? ''}`;
+  const { store, rows } = useCleanerRows(givenRows, userId, mailboxId);
   const [shown, setShown] = useState<Shown | null>(null);
   const enqueuingRef = useRef(enqueuing);
   // The running poller's handles, replaced at every start.
-  const poller = useRef<{
-    kickStart: () => void;
-    kickEnd: () => void;
-    record: (actions: Record<string, CleanerAction>) => void;
-    forget: (keys: string[]) => void;
-  } | null>(null);
+  const poller = useRef<{ kickStart: () => void; kickEnd: () => void } | null>(null);
 
   useEffect(() => {
     const cleaner = getCleanerApi(api);
-    const record = readCleanerSession(userId, mailboxId);
     let stopped = false;
-    let since = record.since;
-    let actions = { ...record.actions };
     let requestNo = 0;
     let finalAfter = -1;
     let awaitingFinalRead = false;
@@ -88,12 +78,10 @@ export function useCleanupProgress({
     let lastFailed = 0;
     let lastOpen = 0;
     let burst: { start: number; done: number; failed: number } | null = null;
-    let progress: CleanerProgress | null = null;
     let stalled = false;
 
     const publish = (unavailable = false) =>
-      setShown({ scope, actions: { ...actions }, progress, active, awaitingFinalRead, stalled, unavailable });
-    const save = () => writeCleanerSession(userId, mailboxId, { actions, since });
+      setShown({ scope, active, awaitingFinalRead, stalled, unavailable });
     const wanted = () => !gaveUp && (enqueuingRef.current || active || awaitingFinalRead);
 
     const schedule = () => {
@@ -118,15 +106,15 @@ export function useCleanupProgress({
       requestNo += 1;
       const mine = requestNo;
       try {
+        const { since } = store.getSnapshot();
         const answer = await cleaner.getProgress(mailboxId, since ? { since } : {});
         if (stopped) return;
         errors = 0;
         succeeded = true;
         let show = true;
         if (!since) {
-          const hadActions = Object.keys(actions).length > 0;
-          since = hadActions ? answer.since : answer.as_of;
-          save();
+          const hadActions = Object.keys(store.getSnapshot().actions).length > 0;
+          store.setSince(hadActions ? answer.since : answer.as_of);
           // Nothing from before the session counts.
           show = hadActions;
         }
@@ -147,7 +135,7 @@ export function useCleanupProgress({
           lastDone = answer.totals.done;
           lastFailed = answer.totals.failed;
           lastOpen = answer.totals.queued + answer.totals.in_progress;
-          progress = answer;
+          store.setProgress(answer);
         }
         stalled = false;
         publish();
@@ -197,22 +185,9 @@ export function useCleanupProgress({
       }
     };
 
-    poller.current = {
-      kickStart,
-      kickEnd,
-      record: (next) => {
-        actions = { ...actions, ...next };
-        save();
-        publish();
-      },
-      forget: (keys) => {
-        if (!keys.some((key) => key in actions)) return;
-        actions = { ...actions };
-        for (const key of keys) delete actions[key];
-        save();
-        publish();
-      },
-    };
+    poller.current = { kickStart, kickEnd };
+    // Each run reads the progress afresh.
+    store.setProgress(null);
     publish();
     document.addEventListener('visibilitychange', onVisibility);
     if (enqueuingRef.current) kickStart();
@@ -223,7 +198,7 @@ export function useCleanupProgress({
       if (timer) clearTimeout(timer);
       document.removeEventListener('visibilitychange', onVisibility);
     };
-  }, [api, mailboxId, userId, scope, mailboxProvider]);
+  }, [api, mailboxId, userId, scope, mailboxProvider, store]);
 
   useEffect(() => {
     const was = enqueuingRef.current;
@@ -234,16 +209,16 @@ export function useCleanupProgress({
   }, [enqueuing]);
 
   const recordActions = useCallback(
-    (next: Record<string, CleanerAction>) => poller.current?.record(next),
-    [],
+    (next: Record<string, CleanerAction>) => store.recordActions(next),
+    [store],
   );
-  const forgetActions = useCallback((keys: string[]) => poller.current?.forget(keys), []);
+  const forgetActions = useCallback((keys: string[]) => store.forgetActions(keys), [store]);
 
   const current = shown && shown.scope === scope ? shown : null;
   const unavailable = current?.unavailable ?? false;
   return {
-    actions: current?.actions ?? {},
-    progress: current?.progress ?? null,
+    actions: rows.actions,
+    progress: rows.progress,
     inFlight:
       !unavailable &&
       (enqueuing ||

@@ -1,11 +1,14 @@
 // The unsubscribe state of every sender of a mailbox: read once, batches started on request, and
-// followed until the service has settled each sender.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// followed until the service has settled each sender. The state itself is kept by the row store.
+import { useCallback, useEffect, useRef } from 'react';
 import type { z } from 'zod';
 import { getCleanerApi } from '../api/api-cleaner';
 import type { ApiTransport } from '../api/transport';
 import { CLEANER_UNSUBSCRIBE_MAX_SENDERS, type cleanerUnsubscribeSenderSchema } from '../contracts';
 import { QuorvelleApiError } from '../lib/api-client';
+import { type CleanerRowStore, type CleanerUnsubscribeEntry, useCleanerRows } from './cleaner-row-store';
+
+export type { CleanerUnsubscribeEntry } from './cleaner-row-store';
 
 export const CLEANER_UNSUBSCRIBE_BATCH_POLL_MS = 1500;
 export const CLEANER_UNSUBSCRIBE_BATCH_POLLS = 120;
@@ -14,12 +17,6 @@ export const CLEANER_UNSUBSCRIBE_LIST_POLLS = 40;
 export const CLEANER_UNSUBSCRIBE_SLOW_MS = 120_000;
 
 type ServiceRecord = z.output<typeof cleanerUnsubscribeSenderSchema>;
-
-export interface CleanerUnsubscribeEntry {
-  outcome: 'unsubscribed' | 'pending' | 'needs_visit';
-  manualUrl: string | null;
-  pendingSince?: number;
-}
 
 export function unsubscribeOutcome(record: ServiceRecord): CleanerUnsubscribeEntry['outcome'] {
   if (record.outcome) return record.outcome;
@@ -84,24 +81,25 @@ export interface UnsubscribeTracker {
 export function useUnsubscribeTracker({
   api,
   mailboxId,
+  rows: givenRows,
 }: {
   api: ApiTransport;
   mailboxId: string;
+  /** The screen's row store; the hook keeps its own otherwise. */
+  rows?: CleanerRowStore;
 }): UnsubscribeTracker {
-  const [shown, setShown] = useState<{ mailboxId: string; senders: Map<string, CleanerUnsubscribeEntry> }>({
-    mailboxId,
-    senders: new Map(),
-  });
+  const { store, rows } = useCleanerRows(givenRows, null, mailboxId);
   const run = useRef<UnsubscribeTracker['unsubscribe'] | null>(null);
 
   useEffect(() => {
     const cleaner = getCleanerApi(api);
     let stopped = false;
-    let map = new Map<string, CleanerUnsubscribeEntry>();
+    // The store's map, replaced (never changed in place) at every step.
+    let map: ReadonlyMap<string, CleanerUnsubscribeEntry> = new Map();
     let listTimer: ReturnType<typeof setTimeout> | null = null;
     let listReads = 0;
     const batchTimers = new Set<ReturnType<typeof setTimeout>>();
-    const publish = () => setShown({ mailboxId, senders: map });
+    const publish = () => store.setUnsubscribe(map);
     const merge = (records: readonly ServiceRecord[]) => {
       if (!records.length) return;
       map = mergeUnsubscribeRecords(map, records, Date.now());
@@ -167,9 +165,10 @@ export function useUnsubscribeTracker({
       if (!chosen.length) return { failed: false };
       const earlier = new Map(chosen.map((email) => [email.toLowerCase(), map.get(email.toLowerCase())]));
       const now = Date.now();
-      map = new Map(map);
+      const started = new Map(map);
       for (const email of chosen)
-        map.set(email.toLowerCase(), { outcome: 'pending', manualUrl: null, pendingSince: now });
+        started.set(email.toLowerCase(), { outcome: 'pending', manualUrl: null, pendingSince: now });
+      map = started;
       publish();
       const batchId = newUnsubscribeBatchId();
       try {
@@ -183,11 +182,12 @@ export function useUnsubscribeTracker({
         return { failed: false };
       } catch {
         if (stopped) return { failed: false };
-        map = new Map(map);
+        const restored = new Map(map);
         for (const [key, entry] of earlier) {
-          if (entry) map.set(key, entry);
-          else map.delete(key);
+          if (entry) restored.set(key, entry);
+          else restored.delete(key);
         }
+        map = restored;
         publish();
         return { failed: true };
       }
@@ -201,12 +201,12 @@ export function useUnsubscribeTracker({
       if (listTimer) clearTimeout(listTimer);
       for (const timer of batchTimers) clearTimeout(timer);
     };
-  }, [api, mailboxId]);
+  }, [api, mailboxId, store]);
 
   const unsubscribe = useCallback(async (emails: string[]) => {
     const start = run.current;
     return start ? start(emails) : { failed: true };
   }, []);
 
-  return { senders: shown.mailboxId === mailboxId ? shown.senders : new Map(), unsubscribe };
+  return { senders: rows.unsubscribe, unsubscribe };
 }

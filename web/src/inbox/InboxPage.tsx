@@ -897,6 +897,7 @@ export function InboxPage({
         onRunBulkAction={actions.runBulkAction}
         onSelectSplitInbox={actions.selectSplitInbox}
         selection={selection}
+        checked={controller.checked}
         leaveMarks={controller.leaveMarks}
         selectedMailboxId={active}
         selectedMailboxInitialSyncCompleted={selectedMailbox?.initial_sync_completed === true}

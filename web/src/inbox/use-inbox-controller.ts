@@ -1,7 +1,8 @@
 // The inbox's one owner of mail state: the mailbox list and the active mailbox, the scope of the
 // list, the cache-first list and search loads with paging, the counts, the status line, and the
-// optimistic actions with Undo. Surfaces read the controller and call its actions; nothing else
-// changes mail state.
+// optimistic actions with Undo. The list, the selection, the checked rows and the pending changes
+// are held in the inbox store (inbox-store.ts), changed through its operations. Surfaces read the
+// controller and call its actions; nothing else changes mail state.
 import {
   useCallback,
   useEffect,
@@ -55,10 +56,8 @@ import {
   bulkActionSuccessText,
   type EmailActionQueue,
   type InboxAction,
-  nextSelectionAfterRemoval,
   type PendingEmailMutation,
   queueEmailAction,
-  reconcilePendingMutations,
   removesFromView,
   revertInboxActionResults,
   showActionErrorToast,
@@ -81,8 +80,9 @@ import {
   normalizeSearchQuery,
   scopeFor,
 } from './inbox-scope';
+import { createInboxStore } from './inbox-store';
 import { afterNextPaint, afterThisPaint } from './list/after-paint';
-import { createEmailIdStore, type EmailIdStore } from './list/email-id-store';
+import type { EmailIdSetStore, EmailIdStore } from './list/email-id-store';
 import { createLeaveMarks, type LeaveMarks } from './list/leave-marks';
 import { buildInboxActivity, type InboxActivity } from './live/background-loading';
 import { useLiveInbox } from './live/use-live-inbox';
@@ -173,6 +173,8 @@ export interface InboxController {
    * of the selection redraws what shows it and not the whole page.
    */
   selection: EmailIdStore;
+  /** The rows checked in the list for a bulk action; each row follows its own. */
+  checked: EmailIdSetStore;
   /** Rows an action has just removed, for the list to draw leaving before it takes the change. */
   leaveMarks: LeaveMarks;
   query: string;
@@ -298,15 +300,6 @@ function routeFolder(routeView: string | null, native: boolean) {
   return { view: shown && isFolderView(shown) ? shown : 'inbox', workspaceView: shown ?? 'inbox' };
 }
 
-function raiseEpoch(epochs: Map<string, number>, id: string): number {
-  const next = (epochs.get(id) ?? 0) + 1;
-  epochs.set(id, next);
-  return next;
-}
-
-const sameMutation = (a: PendingEmailMutation, b: PendingEmailMutation) =>
-  a.emailId === b.emailId && a.epoch === b.epoch && a.action === b.action;
-
 const useScopeEffect = isNativeApp() ? useLayoutEffect : useEffect;
 
 // The same state when nothing changes, so an archive does not hand the page a new mailbox state.
@@ -343,10 +336,25 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     'loading',
   );
   const [mailboxState, setMailboxState] = useState<InboxMailboxState>(INITIAL_MAILBOX_STATE);
-  const [selection] = useState(() => createEmailIdStore());
   const [leaveMarks] = useState(() => createLeaveMarks());
+  // The list and its cursor as this render draws them: copied from the store when it tells, in the
+  // same call as the operation, so they render in one pass with the state set beside them.
   const [emails, setEmails] = useState<EmailListItem[]>([]);
   const [nextCursor, setNextCursorState] = useState<string | null>(null);
+  const [store] = useState(() => {
+    const created = createInboxStore({
+      view: initial.view,
+      splitInboxId: initial.splitInboxId,
+      customLabelId: null,
+      appliedQuery: '',
+    });
+    created.subscribe(() => {
+      setEmails(created.shownEmails());
+      setNextCursorState(created.nextCursor());
+    });
+    return created;
+  });
+  const { selection } = store;
   const [isLoadingMore, setIsLoadingMoreState] = useState(false);
   const [query, setQueryState] = useState('');
   const [appliedQuery, setAppliedQuery] = useState('');
@@ -371,12 +379,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   const selectionCounter = useRef(0);
   const countsCounter = useRef(0);
   const detailGeneration = useRef(0);
-  const emailsRef = useRef<EmailListItem[]>([]);
-  const nextCursorRef = useRef<string | null>(null);
   const isLoadingMoreRef = useRef(false);
   const appendInFlight = useRef<number | null>(null);
-  const activeMailboxRef = useRef<string | null>(null);
-  const selectedEmailRef = useRef<string | null>(null);
   const detailRef = useRef<EmailDetail | null>(null);
   const profileRef = useRef(profile);
   profileRef.current = profile;
@@ -389,13 +393,6 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   mailboxesRef.current = mailboxes;
   const mailboxDirectoryRef = useRef(mailboxDirectoryState);
   mailboxDirectoryRef.current = mailboxDirectoryState;
-  const scope = useRef({
-    view: initial.view,
-    splitInboxId: initial.splitInboxId,
-    customLabelId: null as string | null,
-    appliedQuery: '',
-  });
-  const scopeKeyRef = useRef('');
   const workspaceViewRef = useRef(initial.workspaceView);
   const lastListWorkspaceView = useRef<string | null>(null);
   const loadedScopeKey = useRef<string | null>(null);
@@ -407,29 +404,18 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   const completeCountsMailbox = useRef<string | null>(null);
   const networkListArrived = useRef(false);
   const countsRetryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const epochs = useRef(new Map<string, number>());
   const queue = useRef<EmailActionQueue>(new Map());
-  const pending = useRef<PendingEmailMutation[]>([]);
   const inboxModeRef = useRef(inboxMode);
   inboxModeRef.current = inboxMode;
 
-  scope.current = { view, splitInboxId, customLabelId, appliedQuery };
-  scopeKeyRef.current = buildScopeKey(
-    mailboxState.activeMailboxId,
-    scopeFor(view, splitInboxId, customLabelId, appliedQuery),
+  store.setScope(
+    { view, splitInboxId, customLabelId, appliedQuery },
+    buildScopeKey(mailboxState.activeMailboxId, scopeFor(view, splitInboxId, customLabelId, appliedQuery)),
   );
   workspaceViewRef.current = workspaceView;
 
   const mail = getMailApi(api);
 
-  const setList = useCallback((list: EmailListItem[]) => {
-    emailsRef.current = list;
-    setEmails(list);
-  }, []);
-  const setNextCursor = useCallback((cursor: string | null) => {
-    nextCursorRef.current = cursor;
-    setNextCursorState(cursor);
-  }, []);
   const setIsLoadingMore = useCallback((value: boolean) => {
     isLoadingMoreRef.current = value;
     setIsLoadingMoreState(value);
@@ -438,13 +424,6 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     countsRef.current = next;
     setCountsState(next);
   }, []);
-  const setSelected = useCallback(
-    (id: string | null) => {
-      selectedEmailRef.current = id;
-      selection.set(id);
-    },
-    [selection],
-  );
   const closeDetail = useCallback(() => {
     detailGeneration.current++;
     detailRef.current = null;
@@ -462,7 +441,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       prefetchInFlight.current = flightKey;
       fetchEmailPage(mail, mailboxId, listScope, cursor)
         .then((page) => {
-          if (!mounted.current || activeMailboxRef.current !== mailboxId) return;
+          if (!mounted.current || store.mailboxId() !== mailboxId) return;
           keptPage.current = { cursor, emails: page.emails, nextCursor: page.nextCursor, scopeKey };
         })
         .catch(() => {
@@ -472,7 +451,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           if (prefetchInFlight.current === flightKey) prefetchInFlight.current = null;
         });
     },
-    [mail],
+    [mail, store],
   );
 
   const loadInboxList = useCallback(
@@ -485,7 +464,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       if (append) {
         appendInFlight.current = number;
         setIsLoadingMore(true);
-      } else if (activeMailboxRef.current === request.mailboxId) {
+      } else if (store.mailboxId() === request.mailboxId) {
         setMailboxState((s) => ({ ...s, hydration: 'loading', pendingRequestId: number }));
       }
 
@@ -518,11 +497,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         }
         if (!page) page = await cache.loadInbox(userId, request.mailboxId, cacheQuery).catch(() => null);
         if (page && isCurrent()) {
-          const laid = reconcilePendingMutations(page.emails, pending.current, key, {
-            acknowledgeAccepted: false,
-          });
-          setList(laid.list);
-          setNextCursor(page.nextCursor);
+          store.replacePage(page.emails, { scopeKey: key, nextCursor: page.nextCursor });
           shownCached = true;
         }
       }
@@ -536,21 +511,18 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           let shown: { emails: EmailListItem[]; nextCursor: string | null };
           let toSave: MailboxCachePage;
           if (append) {
-            shown = { emails: mergeById(emailsRef.current, page.emails), nextCursor: page.nextCursor };
+            shown = { emails: mergeById(store.emails(), page.emails), nextCursor: page.nextCursor };
             toSave = { emails: shown.emails, nextCursor: page.nextCursor };
           } else {
             loadedScopeKey.current = key;
             shown =
               shownScopeKey.current === key
-                ? layFirstPageOver(emailsRef.current, nextCursorRef.current, page)
+                ? layFirstPageOver(store.emails(), store.nextCursor(), page)
                 : page;
             shownScopeKey.current = key;
             toSave = { emails: page.emails, nextCursor: page.nextCursor };
           }
-          const laid = reconcilePendingMutations(shown.emails, pending.current, key);
-          pending.current = laid.mutations;
-          setList(laid.list);
-          setNextCursor(shown.nextCursor);
+          store.replacePage(shown.emails, { scopeKey: key, acknowledge: true, nextCursor: shown.nextCursor });
           if (shown.nextCursor) prefetchNextPage(request.mailboxId, listScope, shown.nextCursor, key);
           cache.saveInbox(userId, request.mailboxId, cacheQueryOf(listScope), toSave).catch(() => {});
           setStatus(
@@ -559,7 +531,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
               : inboxStatusText('ready', label),
           );
         } else {
-          const fallback = append || shownCached || emailsRef.current.length > 0;
+          const fallback = append || shownCached || store.emails().length > 0;
           setStatus(inboxStatusText(fallback ? 'cached-fallback' : 'error', label));
         }
       } finally {
@@ -574,14 +546,14 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         }
       }
     },
-    [cache, mail, native, prefetchNextPage, setIsLoadingMore, setList, setNextCursor, userId],
+    [cache, mail, native, prefetchNextPage, setIsLoadingMore, store, userId],
   );
 
   /** A reload of the scope on screen, without the cache step. */
   const reloadShownList = useCallback(() => {
-    const mailboxId = activeMailboxRef.current;
+    const mailboxId = store.mailboxId();
     if (!mailboxId) return;
-    const current = scope.current;
+    const current = store.scope();
     void loadInboxList({
       mailboxId,
       view: current.view,
@@ -589,7 +561,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       customLabelId: current.customLabelId,
       query: current.appliedQuery,
     });
-  }, [loadInboxList]);
+  }, [loadInboxList, store]);
 
   // ---- Counts ----
   const refreshInboxCounts = useCallback(
@@ -600,7 +572,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         countsRetryTimer.current = null;
       }
       const isCurrent = () =>
-        mounted.current && countsCounter.current === number && activeMailboxRef.current === mailboxId;
+        mounted.current && countsCounter.current === number && store.mailboxId() === mailboxId;
       const source = createInboxCountsSource(api);
       void (async () => {
         for (let attempt = 0; attempt < 3; attempt++) {
@@ -626,7 +598,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
             if (attempt === 2 && isCurrent() && countsRef.current.categories.length === 0) {
               countsRetryTimer.current = setTimeout(() => {
                 countsRetryTimer.current = null;
-                if (mounted.current && activeMailboxRef.current === mailboxId) refreshInboxCounts(mailboxId);
+                if (mounted.current && store.mailboxId() === mailboxId) refreshInboxCounts(mailboxId);
               }, 5000);
             }
             return;
@@ -634,25 +606,24 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         }
       })();
     },
-    [api, setCounts],
+    [api, setCounts, store],
   );
 
   // ---- Mailbox switching ----
   const resetListForScope = useCallback(
     (statusText: string, keepReader: boolean) => {
       const number = ++listCounter.current;
-      setList([]);
+      store.clearList();
       shownScopeKey.current = null;
       keptPage.current = null;
-      setNextCursor(null);
       setIsLoadingMore(false);
       appendInFlight.current = null;
-      const active = activeMailboxRef.current;
+      const active = store.mailboxId();
       if (keepReader) {
         setMailboxState((s) => ({ ...s, hydration: active ? 'loading' : 'idle', pendingRequestId: number }));
       } else {
         closeDetail();
-        setSelected(null);
+        store.select(null);
         setMailboxState((s) => ({
           ...s,
           hydration: active ? 'loading' : 'idle',
@@ -662,13 +633,13 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       }
       setStatus(statusText);
     },
-    [closeDetail, setIsLoadingMore, setList, setNextCursor, setSelected],
+    [closeDetail, setIsLoadingMore, store],
   );
 
   const switchToMailbox = useCallback(
     (mailboxId: string | null, cachedTabs?: CachedInboxTabs | null) => {
       const number = ++listCounter.current;
-      activeMailboxRef.current = mailboxId;
+      store.setMailbox(mailboxId);
       detailGeneration.current++;
       countsCounter.current++;
       completeCountsMailbox.current = null;
@@ -679,14 +650,14 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const start = routeFolder(routeViewRef.current, native);
       setView(start.view);
       setWorkspaceView(start.workspaceView);
-      setSelected(null);
+      store.select(null);
       setMailboxState({
         activeMailboxId: mailboxId,
         hydration: mailboxId ? 'loading' : 'idle',
         pendingRequestId: number,
         providerState: 'idle',
       });
-      setList([]);
+      store.clearList();
       shownScopeKey.current = null;
       loadedScopeKey.current = null;
       keptPage.current = null;
@@ -696,9 +667,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       setMobileNavigationOpen(false);
       setQueryState('');
       setAppliedQuery('');
-      epochs.current = new Map();
       queue.current = new Map();
-      pending.current = [];
+      store.resetPending();
       const tabs = (mailboxId ? readInboxCountsCache(mailboxId) : null) ?? cachedTabs ?? null;
       const split = tabs ? initialSplitInboxFor(tabs, inboxModeRef.current) : null;
       rememberedSplit.current = split;
@@ -709,12 +679,11 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           ? { categories: tabs.categories, mailboxUnread: new Map(), views: new Map() }
           : emptyInboxCounts(),
       );
-      setNextCursor(null);
       setIsLoadingMore(false);
       appendInFlight.current = null;
       setStatus(inboxStatusText(mailboxId ? 'idle-selection' : 'no-selection', start.view));
     },
-    [native, setCounts, setIsLoadingMore, setList, setNextCursor, setSelected],
+    [native, setCounts, setIsLoadingMore, store],
   );
 
   const reloadMailboxes = useCallback(() => {
@@ -730,7 +699,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setMailboxes(list);
         setMailboxDirectoryState('ready');
         if (native) cache.saveMailboxes(userId, list).catch(() => {});
-        if (preferredId && preferredId !== activeMailboxRef.current) switchToMailbox(preferredId);
+        if (preferredId && preferredId !== store.mailboxId()) switchToMailbox(preferredId);
         if (!preferredId) setStatus(inboxStatusText('no-mailboxes', 'inbox'));
       },
       () => {
@@ -739,7 +708,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setStatus(MAILBOX_LIST_FAILED_STATUS);
       },
     );
-  }, [api, cache, native, switchToMailbox, userId]);
+  }, [api, cache, native, switchToMailbox, userId, store]);
 
   useEffect(() => {
     mounted.current = true;
@@ -775,7 +744,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       if (!target) return;
       const tabs =
         target === savedId ? savedTabs : await cache.loadInboxTabs(userId, target).catch(() => null);
-      if (!mounted.current || networkListArrived.current || activeMailboxRef.current) return;
+      if (!mounted.current || networkListArrived.current || store.mailboxId()) return;
       if (cachedList) setMailboxes(cachedList);
       const restored = fromStoredTabs(tabs);
       switchToMailbox(
@@ -871,21 +840,21 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       if (workspaceViewRef.current !== COPILOT_VIEW) lastListWorkspaceView.current = workspaceViewRef.current;
       workspaceViewRef.current = target;
       setWorkspaceView(target);
-      if (isFolderView(target) && target !== scope.current.view) {
+      if (isFolderView(target) && target !== store.scope().view) {
         resetListForScope(inboxStatusText('loading-view', target), false);
-        scope.current = { ...scope.current, view: target, splitInboxId: null, customLabelId: null };
+        store.setScope({ ...store.scope(), view: target, splitInboxId: null, customLabelId: null });
         setView(target);
         setSplitInboxId(null);
         setCustomLabelId(null);
       }
     },
-    [resetListForScope],
+    [resetListForScope, store],
   );
 
   const selectView = useCallback(
     (requested: string) => {
       const target = phoneView(requested, native);
-      const current = scope.current;
+      const current = store.scope();
       const narrowed =
         current.appliedQuery !== '' ||
         query !== '' ||
@@ -909,7 +878,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       showView(target);
       navigateToView(target);
     },
-    [native, navigateToView, query, resetListForScope, showView],
+    [native, navigateToView, query, resetListForScope, showView, store],
   );
 
   const selectMode = useCallback(
@@ -919,11 +888,11 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const target =
         mode === 'agent'
           ? COPILOT_VIEW
-          : phoneView(lastListWorkspaceView.current ?? scope.current.view, native);
+          : phoneView(lastListWorkspaceView.current ?? store.scope().view, native);
       showView(target);
       navigateToView(target);
     },
-    [native, navigateToView, showView],
+    [native, navigateToView, showView, store],
   );
 
   const routeView = options.routeView;
@@ -938,17 +907,17 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   const selectSplitInbox = useCallback(
     (id: string | null) => {
       if (id) rememberedSplit.current = id;
-      if (id === scope.current.splitInboxId) return;
-      resetListForScope(inboxStatusText('loading-view', scope.current.view), false);
+      if (id === store.scope().splitInboxId) return;
+      resetListForScope(inboxStatusText('loading-view', store.scope().view), false);
       setSplitInboxId(id);
       setCustomLabelId(null);
     },
-    [resetListForScope],
+    [resetListForScope, store],
   );
 
   const selectCustomLabel = useCallback(
     (labelId: string | null) => {
-      if (labelId === scope.current.customLabelId) return;
+      if (labelId === store.scope().customLabelId) return;
       resetListForScope(inboxStatusText('loading-view', 'inbox'), false);
       setView('inbox');
       setWorkspaceView('inbox');
@@ -957,16 +926,16 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       setCustomLabelId(labelId);
       navigateToView('inbox');
     },
-    [navigateToView, resetListForScope],
+    [navigateToView, resetListForScope, store],
   );
 
   const applySearch = useCallback(
     (text?: string) => {
-      const mailboxId = activeMailboxRef.current;
+      const mailboxId = store.mailboxId();
       if (!mailboxId) return;
       const normalized = normalizeSearchQuery(text ?? query);
       if (text !== undefined) setQueryState(text);
-      const current = scope.current;
+      const current = store.scope();
       resetListForScope(inboxStatusText(normalized ? 'searching' : 'loading-view', current.view), false);
       if (normalized === current.appliedQuery) {
         void loadInboxList({
@@ -981,14 +950,14 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setAppliedQuery(normalized);
       }
     },
-    [loadInboxList, query, resetListForScope],
+    [loadInboxList, query, resetListForScope, store],
   );
 
   const loadMore = useCallback(() => {
-    const mailboxId = activeMailboxRef.current;
-    const cursor = nextCursorRef.current;
+    const mailboxId = store.mailboxId();
+    const cursor = store.nextCursor();
     if (!mailboxId || !cursor || isLoadingMoreRef.current) return;
-    const current = scope.current;
+    const current = store.scope();
     const listScope = scopeFor(
       current.view,
       current.splitInboxId,
@@ -999,10 +968,11 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     const kept = keptPage.current;
     if (kept && kept.scopeKey === key && kept.cursor === cursor) {
       keptPage.current = null;
-      const laid = reconcilePendingMutations(mergeById(emailsRef.current, kept.emails), pending.current, key);
-      pending.current = laid.mutations;
-      setList(laid.list);
-      setNextCursor(kept.nextCursor);
+      store.replacePage(mergeById(store.emails(), kept.emails), {
+        scopeKey: key,
+        acknowledge: true,
+        nextCursor: kept.nextCursor,
+      });
       if (kept.nextCursor) prefetchNextPage(mailboxId, listScope, kept.nextCursor, key);
       return;
     }
@@ -1014,7 +984,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       query: current.appliedQuery,
       append: { cursor },
     });
-  }, [loadInboxList, prefetchNextPage, setList, setNextCursor]);
+  }, [loadInboxList, prefetchNextPage, store]);
 
   // ---- Actions ----
 
@@ -1024,13 +994,13 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       action: InboxAction,
       { onReverted, quiet = false }: { onReverted?: () => void; quiet?: boolean } = {},
     ): Promise<ActionOutcome> => {
-      const mailboxId = activeMailboxRef.current;
+      const mailboxId = store.mailboxId();
       if (!mailboxId) return undefined;
-      const scopeKey = scopeKeyRef.current;
-      const actionView = scope.current.view;
-      const before = emailsRef.current;
+      const scopeKey = store.scopeKey();
+      const actionView = store.scope().view;
+      const before = store.emails();
       const targets = threadActionTargets(before, emailId, action, actionView);
-      const targetEpochs = new Map(targets.map((id) => [id, raiseEpoch(epochs.current, id)]));
+      const targetEpochs = new Map(targets.map((id) => [id, store.raiseEpoch(id)]));
       const actionEpoch = targetEpochs.get(emailId)!;
       const applied = applyInboxActionToList(before, targets, action, actionView);
       const removed = new Set(applied.results.filter((r) => r.removedIndex !== null).map((r) => r.id));
@@ -1042,7 +1012,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         removedFromScope: removed.has(id),
         scopeKey,
       }));
-      pending.current = [...pending.current, ...ownMutations];
+      store.applyPending(ownMutations);
       const openDetail =
         detailRef.current && targets.includes(detailRef.current.id) ? detailRef.current : null;
       // Rows that leave the list are drawn leaving in this frame by their marks and the selection
@@ -1050,16 +1020,17 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const leavesByMarks =
         removed.size > 0 && !openDetail && removesFromView(action, actionView) && leaveMarks.mark(removed);
       let afterPaint: (() => void) | null = null;
-      if (leavesByMarks) emailsRef.current = applied.list;
-      else setList(applied.list);
+      if (leavesByMarks) store.stageList(applied.list);
+      else store.setList(applied.list);
 
       if (removesFromView(action, actionView)) {
-        const selected = selectedEmailRef.current;
+        const selected = store.selection.get();
         const touched = detailRef.current
           ? targets.includes(detailRef.current.id)
           : selected !== null && targets.includes(selected);
         if (selected && targets.includes(selected)) {
-          setSelected(native ? null : nextSelectionAfterRemoval(before, applied.list, selected));
+          if (native) store.select(null);
+          else store.selectAfterRemoval(before, applied.list);
         }
         if (touched || (selected && targets.includes(selected))) {
           if (leavesByMarks) afterPaint = () => setMailboxState(idleProvider);
@@ -1075,21 +1046,18 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         }
       }
 
-      const latestOwns = () => epochs.current.get(emailId) === actionEpoch;
+      const latestOwns = () => store.epochOf(emailId) === actionEpoch;
       const rollback = () => {
-        if (scopeKeyRef.current !== scopeKey) return;
-        const reverted = revertInboxActionResults(emailsRef.current, applied.results);
-        const laid = reconcilePendingMutations(reverted, pending.current, scopeKey, {
-          acknowledgeAccepted: false,
-        });
-        setList(laid.list);
+        if (store.scopeKey() !== scopeKey) return;
+        const reverted = revertInboxActionResults(store.emails(), applied.results);
+        store.replacePage(reverted, { scopeKey });
         if (openDetail) {
           detailRef.current = openDetail;
           setDetail(openDetail);
         }
       };
       const settleReload = () => {
-        if (latestOwns() && scopeKeyRef.current === scopeKey && activeMailboxRef.current === mailboxId) {
+        if (latestOwns() && store.scopeKey() === scopeKey && store.mailboxId() === mailboxId) {
           reloadShownList();
         }
       };
@@ -1098,7 +1066,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         if (leavesByMarks) {
           await new Promise<void>((resolve) =>
             afterThisPaint(() => {
-              setEmails(emailsRef.current);
+              store.publish();
               afterPaint?.();
               resolve();
             }),
@@ -1118,10 +1086,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         await new Promise<void>((resolve) => afterNextPaint(resolve));
         const appliedIds = answer.email_ids?.length ? answer.email_ids : [emailId];
         const acceptedAt = Date.now();
-        pending.current = pending.current.map((m) =>
-          ownMutations.some((own) => sameMutation(own, m)) ? { ...m, acceptedAt } : m,
-        );
-        if (activeMailboxRef.current === mailboxId) refreshInboxCounts(mailboxId);
+        store.settlePending(ownMutations, acceptedAt);
+        if (store.mailboxId() === mailboxId) refreshInboxCounts(mailboxId);
         const inverse = inverseInboxAction(action, actionView);
         if (!inverse) {
           if (!quiet) toast.success(actionSuccessText(action));
@@ -1133,14 +1099,11 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
             acceptedAt: null,
             action: inverse,
             emailId: id,
-            epoch: raiseEpoch(epochs.current, id),
+            epoch: store.raiseEpoch(id),
             removedFromScope: removesFromView(inverse, actionView),
             scopeKey,
           }));
-          pending.current = [
-            ...pending.current.filter((m) => !ownMutations.some((own) => sameMutation(own, m))),
-            ...inverseMutations,
-          ];
+          store.replacePending(ownMutations, inverseMutations);
           rollback();
           const sent = await Promise.all(
             appliedIds.map((id) =>
@@ -1152,21 +1115,22 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           const failed = new Set(appliedIds.filter((_, i) => !sent[i]!.ok));
           const now = Date.now();
           // Accepted inverses stay; only the messages whose inverse failed get the action back.
-          pending.current = pending.current.flatMap((m) => {
-            if (!inverseMutations.some((inv) => sameMutation(inv, m))) return [m];
-            return failed.has(m.emailId) ? [] : [{ ...m, acceptedAt: now }];
-          });
+          store.dropPending(inverseMutations.filter((m) => failed.has(m.emailId)));
+          store.settlePending(
+            inverseMutations.filter((m) => !failed.has(m.emailId)),
+            now,
+          );
           if (failed.size > 0) {
             const back = ownMutations
               .filter((own) => failed.has(own.emailId))
               .map((own) => ({ ...own, acceptedAt: now }));
-            pending.current = [...pending.current, ...back];
-            if (scopeKeyRef.current === scopeKey) {
-              setList(applyInboxActionToList(emailsRef.current, [...failed], action, actionView).list);
+            store.applyPending(back);
+            if (store.scopeKey() === scopeKey) {
+              store.setList(applyInboxActionToList(store.emails(), [...failed], action, actionView).list);
             }
             showUndoFailedToast();
           }
-          if (activeMailboxRef.current === mailboxId) refreshInboxCounts(mailboxId);
+          if (store.mailboxId() === mailboxId) refreshInboxCounts(mailboxId);
         };
         if (!quiet) {
           toast.success(actionSuccessText(action), {
@@ -1175,17 +1139,17 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         }
         return { undo };
       } catch (error) {
-        pending.current = pending.current.filter((m) => !ownMutations.some((own) => sameMutation(own, m)));
+        store.dropPending(ownMutations);
         if (latestOwns()) rollback();
         onReverted?.();
-        if (activeMailboxRef.current === mailboxId) refreshInboxCounts(mailboxId);
+        if (store.mailboxId() === mailboxId) refreshInboxCounts(mailboxId);
         if (!quiet) showActionErrorToast(error);
         return { error };
       } finally {
         settleReload();
       }
     },
-    [closeDetail, leaveMarks, mail, native, refreshInboxCounts, reloadShownList, setList, setSelected],
+    [closeDetail, leaveMarks, mail, native, refreshInboxCounts, reloadShownList, store],
   );
 
   const runAction = useCallback(
@@ -1226,9 +1190,9 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
 
   const moveEmailToCategory = useCallback(
     (email: EmailListItem, category: InboxCategory) => {
-      const mailboxId = activeMailboxRef.current;
+      const mailboxId = store.mailboxId();
       if (!mailboxId) return;
-      const current = scope.current;
+      const current = store.scope();
       const move = resolveCategoryMove({
         activeTabId: current.splitInboxId,
         categories: countsRef.current.categories,
@@ -1237,11 +1201,11 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         view: current.view,
       });
       if (!move) return;
-      const scopeKey = scopeKeyRef.current;
-      const before = emailsRef.current;
+      const scopeKey = store.scopeKey();
+      const before = store.emails();
       const after = before.filter((e) => e.id !== email.id);
-      setList(after);
-      const selected = selectedEmailRef.current;
+      store.setList(after);
+      const selected = store.selection.get();
       const openDetail = detailRef.current;
       const isOpen = openDetail ? openDetail.id === email.id : selected === email.id;
       if (isOpen) {
@@ -1249,7 +1213,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setMailboxState(idleProvider);
       }
       const wasSelected = selected === email.id;
-      if (wasSelected) setSelected(native ? null : nextSelectionAfterRemoval(before, after, selected));
+      if (wasSelected && native) store.select(null);
+      else if (wasSelected) store.selectAfterRemoval(before, after);
       mail
         .correctEmailClassification(mailboxId, email.id, crypto.randomUUID(), {
           original_split_inbox_id: move.originalSplitInboxId,
@@ -1262,22 +1227,22 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
             toast.success(`Moved to ${move.label}`, {
               description: `${sender}'s emails will land there from now on.`,
             });
-            if (activeMailboxRef.current === mailboxId) refreshInboxCounts(mailboxId);
+            if (store.mailboxId() === mailboxId) refreshInboxCounts(mailboxId);
           },
           () => {
-            if (scopeKeyRef.current === scopeKey) {
-              setList(before);
+            if (store.scopeKey() === scopeKey) {
+              store.setList(before);
               if (isOpen && openDetail) {
                 detailRef.current = openDetail;
                 setDetail(openDetail);
               }
-              if (wasSelected) setSelected(email.id);
+              if (wasSelected) store.select(email.id);
             }
             toast('Could not move the email', { description: 'Please try again in a moment.' });
           },
         );
     },
-    [closeDetail, mail, native, refreshInboxCounts, setList, setSelected],
+    [closeDetail, mail, native, refreshInboxCounts, store],
   );
 
   const mailboxView = useMemo<InboxMailboxView>(
@@ -1316,22 +1281,12 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     inboxMode,
     activeMailboxId,
     mailboxes,
-    scope: scope.current,
+    scope: store.scope(),
     emails,
     loadedScopeKey: loadedScopeKey.current,
-    scopeKey: scopeKeyRef.current,
-    refs: {
-      mounted,
-      activeMailbox: activeMailboxRef,
-      emails: emailsRef,
-      counts: countsRef,
-      pending,
-      scopeKey: scopeKeyRef,
-      scope,
-      detail: detailRef,
-      detailGeneration,
-    },
-    setList,
+    scopeKey: store.scopeKey(),
+    store,
+    refs: { mounted, counts: countsRef, detail: detailRef, detailGeneration },
     showDetail: (next) => {
       detailRef.current = next;
       setDetail(next);
@@ -1353,7 +1308,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
 
   const openEmail = useCallback(
     (item: EmailListItem, fetched?: Parameters<typeof openEmailFlow>[2]) => {
-      const mailboxId = activeMailboxRef.current;
+      const mailboxId = store.mailboxId();
       if (!mailboxId) return;
       const record = mailboxesRef.current.find((m) => m.id === mailboxId);
       if (markReadGuardMailbox.current !== mailboxId) {
@@ -1373,15 +1328,14 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
           now: Date.now,
           sendRead: (emailId) =>
             queueEmailAction(queue.current, mail, mailboxId, emailId, 'read', crypto.randomUUID(), undefined),
-          isActiveMailbox: (id) => activeMailboxRef.current === id,
-          isSelected: (id) => selectedEmailRef.current === id,
-          select: setSelected,
+          isActiveMailbox: (id) => store.mailboxId() === id,
+          isSelected: (id) => store.selection.get() === id,
+          select: store.select,
           setProviderState: (providerState) => setMailboxState((s) => ({ ...s, providerState })),
           show: showDetail,
           shown: () => detailRef.current,
           setError: setDetailError,
-          setListedRead: (emailId, read) =>
-            setList(emailsRef.current.map((e) => (e.id === emailId ? { ...e, is_read: read } : e))),
+          setListedRead: (emailId, read) => store.patchEmail(emailId, { is_read: read }),
           hydrate: async (args) => {
             const { hydrateOpenedEmail } = await import('../api/body-hydration');
             return hydrateOpenedEmail({ ...args, api: mail });
@@ -1392,20 +1346,20 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         fetched,
       );
     },
-    [cache, fetcher, mail, setList, setSelected, showDetail, userId],
+    [cache, fetcher, mail, showDetail, store, userId],
   );
 
   const closeOpenEmail = useCallback(() => {
     closeDetail();
-    setSelected(null);
+    store.select(null);
     setMailboxState(idleProvider);
-  }, [closeDetail, setSelected]);
+  }, [closeDetail, store]);
 
   const retryEmail = useCallback(() => {
-    const id = selectedEmailRef.current;
-    const listed = id ? emailsRef.current.find((e) => e.id === id) : undefined;
+    const id = store.selection.get();
+    const listed = id ? store.emails().find((e) => e.id === id) : undefined;
     if (listed) openEmail(listed);
-  }, [openEmail]);
+  }, [openEmail, store]);
 
   const [deepLink, setDeepLink] = useState<DeepLinkProgress | null>(null);
   const routeEmail = options.routeEmail;
@@ -1413,8 +1367,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   const linkInPlay = routeEmail !== null || deepLink !== null;
   const selectedForLink = useSyncExternalStore(
     selection.subscribe,
-    () => (linkInPlay ? selection.get() : null),
-    () => (linkInPlay ? selection.get() : null),
+    () => (linkInPlay ? store.selection.get() : null),
+    () => (linkInPlay ? store.selection.get() : null),
   );
   useEffect(() => {
     const decision = deepLinkStep({
@@ -1473,7 +1427,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       closeDetail: closeOpenEmail,
       openEmail: (email: EmailListItem) => openEmail(email),
       retryEmail,
-      selectEmail: setSelected,
+      selectEmail: store.select,
       closeMobileNavigation: () => setMobileNavigationOpen(false),
       loadMore,
       moveEmailToCategory,
@@ -1498,7 +1452,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       closeOpenEmail,
       openEmail,
       retryEmail,
-      setSelected,
+      store,
       loadMore,
       moveEmailToCategory,
       reloadMailboxes,
@@ -1536,6 +1490,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     leaveMarks,
     selectedMailbox,
     selection,
+    checked: store.checked,
     splitInboxId,
     status,
     unreadLabel,

@@ -9,11 +9,14 @@ import {
   deviceFamilyPrefix,
   deviceKey,
   listDeviceFamily,
+  listDeviceFamilyKeys,
   parseDevice,
   readDevice,
+  readDeviceFamilyText,
   readDeviceIn,
   removeDevice,
   removeDeviceFamily,
+  removeDeviceFamilyKey,
   removeDeviceIn,
   withShape,
   writeDevice,
@@ -188,6 +191,26 @@ describe('record families', () => {
     expect(Object.keys(sessionStorage)).toEqual(['quorvelle.cleaner-scan.v2:u1:m1']);
   });
 
+  it('hands out the full keys and raw texts of a family, and removes one key, only within it', () => {
+    const scan = DEVICE_RECORDS.cleanerScan;
+    localStorage.setItem('quorvelle.cleaner-scan.v2:u1:m1', '{"savedAt":1,');
+    localStorage.setItem('quorvelle.cleaner-scan.v2:u2:m9', '{}');
+    localStorage.setItem('quorvelle.cleaner-scan.v1:u1:m1', '{}');
+    expect(listDeviceFamilyKeys(scan).sort()).toEqual([
+      'quorvelle.cleaner-scan.v2:u1:m1',
+      'quorvelle.cleaner-scan.v2:u2:m9',
+    ]);
+    // Broken JSON is handed out as it is: the caller reads the head only.
+    expect(readDeviceFamilyText(scan, 'quorvelle.cleaner-scan.v2:u1:m1')).toBe('{"savedAt":1,');
+    expect(readDeviceFamilyText(scan, 'quorvelle.cleaner-scan.v1:u1:m1')).toBeNull();
+    expect(removeDeviceFamilyKey(scan, 'quorvelle.cleaner-scan.v1:u1:m1')).toBe(false);
+    expect(removeDeviceFamilyKey(scan, 'quorvelle.cleaner-scan.v2:u2:m9')).toBe(true);
+    expect(Object.keys(localStorage).sort()).toEqual([
+      'quorvelle.cleaner-scan.v1:u1:m1',
+      'quorvelle.cleaner-scan.v2:u1:m1',
+    ]);
+  });
+
   it('removes nothing and answers false when the storage cannot list', () => {
     localStorage.setItem('quorvelle.cleaner-scan.v2:u1:m1', '{}');
     vi.spyOn(Storage.prototype, 'key').mockImplementation(() => {
@@ -195,18 +218,14 @@ describe('record families', () => {
     });
     expect(removeDeviceFamily(DEVICE_RECORDS.cleanerScan)).toBe(false);
     expect(listDeviceFamily(DEVICE_RECORDS.cleanerScan)).toEqual([]);
+    expect(listDeviceFamilyKeys(DEVICE_RECORDS.cleanerScan)).toEqual([]);
     vi.restoreAllMocks();
     expect(localStorage.getItem('quorvelle.cleaner-scan.v2:u1:m1')).toBe('{}');
   });
 });
 
-// Every other file reaches device storage through this module; these keep their own until their
-// owners move them.
-const DIRECT_STORAGE_ALLOWED = new Set([
-  'lib/device-records.ts',
-  'cleaner/cleanup-session.ts',
-  'cleaner/scan-cache.ts',
-]);
+// Every other file reaches device storage through this module.
+const DIRECT_STORAGE_ALLOWED = new Set(['lib/device-records.ts']);
 
 describe('the only door to device storage', () => {
   it('no other page file touches local or session storage directly', () => {

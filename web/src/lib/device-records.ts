@@ -4,8 +4,7 @@
 // the wrong shape all read as the default; a write that fails answers false.
 // The first paint reads several of these records, so the shapes are small checks with zod's
 // `safeParse` form rather than zod itself: a zod schema fits any record read only by lazy screens.
-// No other page file touches local or session storage (a test holds every file to that); the cleaner's
-// scan cache and clean-up session are the two left to move.
+// No other page file touches local or session storage (a test holds every file to that).
 
 export type DeviceArea = 'local' | 'session';
 
@@ -346,6 +345,37 @@ export function removeDeviceFamily(record: DeviceRecord<unknown>): boolean {
   if (!store || !keys) return false;
   try {
     for (const key of keys) store.removeItem(key);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Every stored key of the record's family in full; empty when the storage is missing or refuses. */
+export function listDeviceFamilyKeys(record: DeviceRecord<unknown>): string[] {
+  return familyKeys(record, deviceStorage(record.area)) ?? [];
+}
+
+/**
+ * The text stored under a full key of the record's family, unparsed, for a caller that needs only its
+ * head; null when absent, refused or not of the family.
+ */
+export function readDeviceFamilyText(record: DeviceRecord<unknown>, key: string): string | null {
+  if (!key.startsWith(deviceFamilyPrefix(record))) return null;
+  try {
+    return deviceStorage(record.area)?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** Removes one full key of the record's family; whether the storage answered. */
+export function removeDeviceFamilyKey(record: DeviceRecord<unknown>, key: string): boolean {
+  if (!key.startsWith(deviceFamilyPrefix(record))) return false;
+  try {
+    const store = deviceStorage(record.area);
+    if (!store) return false;
+    store.removeItem(key);
     return true;
   } catch {
     return false;

@@ -52,6 +52,8 @@ export function lazyWithRetry<P extends object>(
 export type PreloadableComponent<P extends object> = ComponentType<P> & {
   /** Loads the module (retried as in {@link loadWithRetry}); never rejects. */
   preload(): Promise<void>;
+  /** Whether the module is in, so the next mount draws the component without a loading step. */
+  isLoaded(): boolean;
 };
 
 /**
@@ -80,6 +82,7 @@ export function lazyWithPreload<P extends object>(
     return createElement(Component, props);
   }
   return Object.assign(Preloadable, {
+    isLoaded: () => loaded !== null,
     preload: () =>
       load().then(
         () => undefined,

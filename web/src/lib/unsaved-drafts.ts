@@ -35,9 +35,31 @@ if (typeof window !== 'undefined') {
   });
 }
 
+type Fields = Record<string, unknown>;
+const isFields = (value: unknown): value is Fields => typeof value === 'object' && value !== null;
+/** An entry whose state's body is the write's own, kept once (in the write). */
+type KeptDraft = UnsavedDraft & { stateBody?: 'write' };
+
+// A long body is the bulk of an entry: written twice (write and state) it would double what every
+// kept copy costs to write. The usual entry holds the same body in both, so the state leaves it out.
+function compact(entry: UnsavedDraft): KeptDraft {
+  const body = isFields(entry.write) ? entry.write.body_html : undefined;
+  if (typeof body !== 'string' || body === '' || !isFields(entry.state) || entry.state.body_html !== body) {
+    return entry;
+  }
+  const { body_html: _inWrite, ...state } = entry.state;
+  return { ...entry, state, stateBody: 'write' };
+}
+
+/** The entry as it was given to `keepUnsavedDraft`. */
+function whole({ stateBody, ...entry }: KeptDraft): UnsavedDraft {
+  if (stateBody !== 'write' || !isFields(entry.state) || !isFields(entry.write)) return entry;
+  return { ...entry, state: { ...entry.state, body_html: entry.write.body_html } };
+}
+
 /** Keeps the entry (or forgets it, with null); the same text twice in a row goes to the host once. */
 export function keepUnsavedDraft(key: string, entry: Omit<UnsavedDraft, 'page'> | null): void {
-  const kept = entry ? { ...entry, page: PAGE_LIFE } : null;
+  const kept = entry ? compact({ ...entry, page: PAGE_LIFE }) : null;
   if (nativeBridge.isAvailable()) {
     const value = kept ? JSON.stringify(kept) : null;
     if (lastKept.has(key) && lastKept.get(key) === value) return;
@@ -54,7 +76,7 @@ export function keepUnsavedDraft(key: string, entry: Omit<UnsavedDraft, 'page'> 
 export async function readUnsavedDrafts(): Promise<Map<string, UnsavedDraft>> {
   if (!nativeBridge.isAvailable()) {
     const kept = listDeviceFamily(RECORD);
-    return new Map(kept.flatMap(({ suffix, value }) => (value ? [[suffix, value] as const] : [])));
+    return new Map(kept.flatMap(({ suffix, value }) => (value ? [[suffix, whole(value)] as const] : [])));
   }
   // The host keeps the same texts the page would keep in its own storage.
   const answer = await nativeBridge.getUnsavedDrafts();
@@ -62,7 +84,7 @@ export async function readUnsavedDrafts(): Promise<Map<string, UnsavedDraft>> {
   for (const pair of Array.isArray(answer) ? answer : []) {
     if (typeof pair?.key !== 'string' || typeof pair.value !== 'string') continue;
     const entry = parseDevice(RECORD, pair.value);
-    if (entry) drafts.set(pair.key, entry);
+    if (entry) drafts.set(pair.key, whole(entry));
   }
   return drafts;
 }

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
+import { vi } from 'vitest';
 import { toast } from './toast';
-import { AppToaster } from './toaster';
+import { AppToaster, COUNTDOWN_STEP_MS, runToastCountdowns } from './toaster';
 
 const root = document.documentElement;
 
@@ -81,5 +82,57 @@ describe('undo countdown', () => {
       root.classList.add('dark');
     });
     await waitFor(() => expect(host.getAttribute('data-sonner-theme')).toBe('dark'));
+  });
+});
+
+describe('countdown steps', () => {
+  function host(totals: number[]) {
+    const container = document.createElement('div');
+    container.innerHTML = `<section data-sonner-toaster>${totals
+      .map((t) => `<li data-sonner-toast data-countdown style="--toast-countdown: ${t}ms"></li>`)
+      .join('')}</section>`;
+    document.body.append(container);
+    const bars = [...container.querySelectorAll<HTMLElement>('[data-sonner-toast]')];
+    const left = () => bars.map((b) => b.style.getPropertyValue('--toast-countdown-left'));
+    return { container, bars, left };
+  }
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.innerHTML = '';
+  });
+
+  it('empties each bar over its own time, in steps, and stops at empty', () => {
+    vi.useFakeTimers();
+    let clock = 0;
+    const { container, left } = host([4000, 1000]);
+    const run = runToastCountdowns(container, () => clock);
+    expect(left()).toEqual(['1.000', '1.000']);
+    for (let i = 0; i < 5; i++) {
+      clock += COUNTDOWN_STEP_MS;
+      vi.advanceTimersByTime(COUNTDOWN_STEP_MS);
+    }
+    expect(left()).toEqual(['0.750', '0.000']);
+    run.stop();
+  });
+
+  it('holds while the toaster is hovered', () => {
+    vi.useFakeTimers();
+    let clock = 0;
+    const { container, left } = host([1000]);
+    const toaster = container.querySelector('[data-sonner-toaster]') as HTMLElement;
+    let hovered = false;
+    toaster.matches = ((selector: string) => selector === ':hover' && hovered) as typeof toaster.matches;
+    const run = runToastCountdowns(container, () => clock);
+    clock += 200;
+    vi.advanceTimersByTime(200);
+    hovered = true;
+    clock += 400;
+    vi.advanceTimersByTime(400);
+    expect(left()).toEqual(['0.800']);
+    hovered = false;
+    clock += 200;
+    vi.advanceTimersByTime(200);
+    expect(left()).toEqual(['0.600']);
+    run.stop();
   });
 });

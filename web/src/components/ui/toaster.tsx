@@ -44,8 +44,9 @@ function isActionRecord(action: unknown): action is ActionRecord {
  * Marks every rendered toast that offers an action with the time it stays, so the v2 style can
  * draw a countdown. An element that cannot be matched yet is looked at again at the next change.
  */
-export function markToastCountdowns(container: ParentNode): void {
+export function markToastCountdowns(container: ParentNode): number {
   const held = toast.getToasts();
+  let marked = 0;
   for (const element of container.querySelectorAll<HTMLElement>(
     '[data-sonner-toast]:not([data-countdown])',
   )) {
@@ -66,7 +67,55 @@ export function markToastCountdowns(container: ParentNode): void {
     if (!Number.isFinite(countdown)) continue;
     element.setAttribute('data-countdown', '');
     element.style.setProperty('--toast-countdown', `${countdown}ms`);
+    marked++;
   }
+  return marked;
+}
+
+/** How often the countdown bar moves on. */
+export const COUNTDOWN_STEP_MS = 200;
+
+/**
+ * Moves the countdown bars of the marked toasts on, in steps, while the toaster is not hovered (the
+ * toasts' own timers pause then too). A bar run by a CSS motion would keep the frame clock ticking
+ * for the toast's whole life, so every key pressed meanwhile waited for the next frame; a step draws
+ * one frame and leaves the page idle until the next. Gives the function that stops it.
+ */
+export function runToastCountdowns(container: ParentNode, now: () => number = () => performance.now()) {
+  const started = new Map<HTMLElement, { total: number; elapsed: number }>();
+  let last = now();
+  const tick = () => {
+    const at = now();
+    const step = at - last;
+    last = at;
+    const hovered = container.querySelector('[data-sonner-toaster]')?.matches(':hover') ?? false;
+    const shown = new Set(container.querySelectorAll<HTMLElement>('[data-sonner-toast][data-countdown]'));
+    for (const element of started.keys()) if (!shown.has(element)) started.delete(element);
+    for (const element of shown) {
+      let record = started.get(element);
+      if (!record) {
+        record = {
+          total: Number.parseFloat(element.style.getPropertyValue('--toast-countdown')),
+          elapsed: 0,
+        };
+        started.set(element, record);
+      } else if (!hovered) {
+        record.elapsed += step;
+      }
+      const left = record.total > 0 ? Math.max(0, 1 - record.elapsed / record.total) : 0;
+      const value = left.toFixed(3);
+      if (element.style.getPropertyValue('--toast-countdown-left') !== value) {
+        element.style.setProperty('--toast-countdown-left', value);
+      }
+    }
+  };
+  tick();
+  const timer = setInterval(tick, COUNTDOWN_STEP_MS);
+  return {
+    /** Takes up newly marked toasts at once, not at the next step. */
+    tick,
+    stop: () => clearInterval(timer),
+  };
 }
 
 /** Hosts the toasts raised anywhere in the page. */
@@ -83,13 +132,26 @@ export function AppToaster(props: ToasterProps) {
   useEffect(() => {
     const container = holder.current;
     if (native || !container) return;
+    let bars: ReturnType<typeof runToastCountdowns> | null = null;
     const scan = () => {
-      if (document.documentElement.classList.contains(UI_V2_CLASS)) markToastCountdowns(container);
+      if (!document.documentElement.classList.contains(UI_V2_CLASS)) return;
+      const marked = markToastCountdowns(container);
+      // The step timer runs only while a countdown is shown.
+      const counting = container.querySelector('[data-sonner-toast][data-countdown]') !== null;
+      if (counting && !bars) bars = runToastCountdowns(container);
+      else if (counting && marked > 0) bars?.tick();
+      else if (!counting && bars) {
+        bars.stop();
+        bars = null;
+      }
     };
     const observer = new MutationObserver(scan);
     observer.observe(container, { childList: true, subtree: true, attributes: true, characterData: true });
     scan();
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      bars?.stop();
+    };
   }, [native]);
 
   if (native) {

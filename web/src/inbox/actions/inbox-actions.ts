@@ -7,7 +7,7 @@ import { toast } from '../../components/ui/toast';
 import type { EmailListItem } from '../../contracts';
 import { QuorvelleApiError } from '../../lib/api-client';
 import { groupThreads } from '../list/row-actions';
-import { RESTORABLE_VIEWS } from './undo';
+import { actionEntry, RESTORABLE_VIEWS } from './action-table';
 
 export type { InboxAction } from '../../api/api-mail';
 
@@ -253,25 +253,14 @@ export function queueEmailAction(
 
 // ---- Toast texts --------------------------------------------------------------------------------------
 
-const SUCCESS_TEXTS: Readonly<Record<InboxAction, readonly [string, (n: number) => string]>> = {
-  archive: ['Archived', (n) => `Archived ${n}`],
-  done: ['Marked as done', (n) => `Marked ${n} as done`],
-  spam: ['Reported as spam', (n) => `Reported ${n} as spam`],
-  trash: ['Moved to trash', (n) => `Moved ${n} to trash`],
-  star: ['Starred', (n) => `Starred ${n}`],
-  unstar: ['Star removed', (n) => `Removed star from ${n}`],
-  read: ['Marked as read', (n) => `Marked ${n} as read`],
-  unread: ['Marked as unread', (n) => `Marked ${n} as unread`],
-  restore: ['Restored', (n) => `Restored ${n}`],
-};
-
 export function actionSuccessText(action: string): string {
-  return Object.hasOwn(SUCCESS_TEXTS, action) ? SUCCESS_TEXTS[action as InboxAction][0] : 'Done';
+  return actionEntry(action)?.success?.[0] ?? 'Done';
 }
 
 export function bulkActionSuccessText(action: string, count: number): string {
-  if (count === 1 || !Object.hasOwn(SUCCESS_TEXTS, action)) return actionSuccessText(action);
-  return SUCCESS_TEXTS[action as InboxAction][1](count);
+  const texts = actionEntry(action)?.success;
+  if (count === 1 || !texts) return actionSuccessText(action);
+  return texts[1](count);
 }
 
 export const TEAM_MAILBOX_ACTION_TITLE = 'Not available for this mailbox yet';

@@ -1,26 +1,15 @@
 // Undo of an inbox action (archive, done, spam, trash, read, star): the action that undoes it in the
-// view, and the toast when the undo itself did not stick. The list is put back by the action rules.
+// view (from the action table), and the toast when the undo itself did not stick. The list is put
+// back by the action rules.
 import type { InboxAction } from '../../api/api-mail';
 import { toast } from '../../components/ui/toast';
+import { actionEntry } from './action-table';
 
-/** The folders a message can be restored from, back to the view it was taken out of. */
-export const RESTORABLE_VIEWS: ReadonlySet<string> = new Set(['archive', 'done', 'spam', 'trash']);
-
-const SIMPLE_INVERSES: Readonly<Partial<Record<InboxAction, InboxAction>>> = {
-  read: 'unread',
-  unread: 'read',
-  star: 'unstar',
-  unstar: 'star',
-  archive: 'restore',
-  done: 'restore',
-  spam: 'restore',
-  trash: 'restore',
-};
+export { RESTORABLE_VIEWS } from './action-table';
 
 /** The action that undoes `action` in the view, or null when it has none. */
 export function inverseInboxAction(action: InboxAction, view: string = 'inbox'): InboxAction | null {
-  if (action === 'restore') return RESTORABLE_VIEWS.has(view) ? (view as InboxAction) : null;
-  return SIMPLE_INVERSES[action] ?? null;
+  return actionEntry(action)?.inverse(view) ?? null;
 }
 
 export const UNDO_FAILED_TOAST_ID = 'inbox-undo-failed';

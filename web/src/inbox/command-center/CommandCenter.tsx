@@ -41,6 +41,7 @@ import { cleanSnippet } from '../../shared/mail-text';
 import { openShortcutsSheet } from '../../shell/keyboard-shortcuts';
 import { useMobileLayout } from '../../shell/use-mobile-layout';
 import { useUiV2 } from '../../theme/ui-version';
+import { INBOX_ACTIONS } from '../actions/action-table';
 import type { InboxAction } from '../actions/inbox-actions';
 import {
   buildCommands,
@@ -182,10 +183,13 @@ export function CommandCenter(props: CommandCenterProps) {
     const run = item.run;
     switch (run.kind) {
       case 'email-action':
-        if (selectedEmail) props.onRunAction(selectedEmail.id, run.action);
-        break;
       case 'set-reminder':
-        if (selectedEmail) props.onSetReminder(selectedEmail);
+        if (selectedEmail) {
+          INBOX_ACTIONS[run.kind === 'set-reminder' ? 'reminder' : run.action].perform(selectedEmail, {
+            runAction: props.onRunAction,
+            setReminder: props.onSetReminder,
+          });
+        }
         break;
       case 'navigate':
         props.onNavigate(run.path);

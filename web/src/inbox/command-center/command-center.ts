@@ -3,6 +3,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { EmailListItem, Mailbox } from '../../contracts';
 import { decodeEntities } from '../../shared/mail-text';
+import { commandActionEntries, type InboxActionId } from '../actions/action-table';
 import type { InboxAction } from '../actions/inbox-actions';
 
 export const COMMAND_ICONS = [
@@ -103,6 +104,15 @@ export const QUESTION_START_WORDS: ReadonlySet<string> = new Set([
   'write',
 ]);
 
+const ACTION_COMMAND_ICONS: Partial<Record<InboxActionId, CommandIcon>> = {
+  done: 'check-circle',
+  reminder: 'clock',
+  star: 'star',
+  unstar: 'star',
+  archive: 'archive',
+  trash: 'trash',
+};
+
 function command(
   id: string,
   label: string,
@@ -202,7 +212,6 @@ export function buildCommands(state: CommandState): InboxCommandGroup[] {
     });
   }
   if (state.hasSelectedEmail || state.hasOpenEmail) {
-    const starred = state.isSelectedEmailStarred;
     groups.push({
       heading: 'Email Actions',
       items: [
@@ -213,17 +222,18 @@ export function buildCommands(state: CommandState): InboxCommandGroup[] {
               command('forward', 'Forward', 'forward', { kind: 'forward' }, 'F'),
             ]
           : []),
-        command('mark-done', 'Mark as Done', 'check-circle', { kind: 'email-action', action: 'done' }, 'E'),
-        command('set-reminder', 'Set Reminder', 'clock', { kind: 'set-reminder' }, 'H', 'follow up'),
-        command(
-          'star',
-          starred ? 'Unstar' : 'Star',
-          'star',
-          { kind: 'email-action', action: starred ? 'unstar' : 'star' },
-          'S',
+        ...commandActionEntries({ is_starred: state.isSelectedEmailStarred }).map((entry) =>
+          command(
+            entry.commandId ?? entry.id,
+            entry.commandLabel ?? entry.label,
+            ACTION_COMMAND_ICONS[entry.id] ?? 'check-circle',
+            entry.id === 'reminder'
+              ? { kind: 'set-reminder' }
+              : { kind: 'email-action', action: entry.id as InboxAction },
+            entry.shortcut ?? null,
+            entry.keywords,
+          ),
         ),
-        command('archive', 'Archive', 'archive', { kind: 'email-action', action: 'archive' }, 'X'),
-        command('trash', 'Delete', 'trash', { kind: 'email-action', action: 'trash' }, '#', 'trash'),
       ],
     });
   }

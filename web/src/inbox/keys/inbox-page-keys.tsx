@@ -4,7 +4,7 @@ import { type ReactNode, Suspense, useEffect, useMemo } from 'react';
 import type { EmailListItem } from '../../contracts';
 import { isNativeApp } from '../../lib/platform';
 import { isFolderView } from '../../lib/routes';
-import type { InboxAction } from '../actions/inbox-actions';
+import { type ActionPerformers, actionForKey } from '../actions/action-table';
 import { type CommandCenterController, useCommandCenter } from '../command-center/command-center';
 import { lazyWithPrefetch } from '../lazy-prefetch';
 import { FollowSelection } from '../list/email-id-store';
@@ -17,8 +17,6 @@ import { ShortcutHintBar } from './ShortcutHintBar';
 
 const noop = () => {};
 const COMPOSE_PATH = '/compose';
-
-const RESTORE_ON_DONE = new Set(['archive', 'done', 'spam', 'trash']);
 
 // The palette's module (with the palette control) loads apart from the page; its keys work at once.
 const CommandCenter = lazyWithPrefetch(() => import('../command-center/CommandCenter'), 'CommandCenter');
@@ -65,7 +63,13 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
     : null;
   const view = controller.view;
 
-  const runOn = (action: InboxAction) => (email: { id: string }) => actions.runAction(email.id, action);
+  // Each list key asks the action table what it means for the email in this view.
+  const performers: ActionPerformers<EmailListItem> = {
+    runAction: actions.runAction,
+    setReminder: options.onSetReminder ? (email) => options.onSetReminder?.(email.id) : undefined,
+  };
+  const byKey = (key: string) => (email: EmailListItem) =>
+    actionForKey(key, email, view)?.perform(email, performers);
   useInboxKeyboardShortcuts<EmailListItem>({
     emails: shown,
     openEmail: openAsListed,
@@ -87,11 +91,11 @@ export function useInboxPageKeys(options: InboxPageKeysOptions): {
       }),
     onSelect: actions.selectEmail,
     onOpen: actions.openEmail,
-    onMarkDone: runOn(RESTORE_ON_DONE.has(view) ? 'restore' : 'done'),
-    onArchive: runOn(view === 'archive' ? 'restore' : 'archive'),
-    onDelete: view === 'trash' ? undefined : runOn('trash'),
-    onSetReminder: options.onSetReminder ? (email) => options.onSetReminder?.(email.id) : undefined,
-    onToggleStar: (email) => actions.runAction(email.id, email.is_starred ? 'unstar' : 'star'),
+    onMarkDone: byKey('e'),
+    onArchive: byKey('x'),
+    onDelete: byKey('#'),
+    onSetReminder: options.onSetReminder ? byKey('h') : undefined,
+    onToggleStar: byKey('s'),
     onCompose: options.onOpenCompose,
     onReply: options.onReply,
     onReplyAll: options.onReplyAll,

@@ -35,7 +35,17 @@ import type { InboxActivity } from '../use-inbox-controller';
 import { afterNextPaint } from './after-paint';
 import { BulkActionBar } from './BulkActionBar';
 import { EmailRow, type EmailRowProps } from './EmailRow';
-import { createEmailIdStore, type EmailIdStore, useEmailId, useIsEmailId } from './email-id-store';
+import {
+  createEmailIdSetStore,
+  createEmailIdStore,
+  type EmailIdSetStore,
+  type EmailIdStore,
+  useAnyEmailId,
+  useEmailId,
+  useEmailIdSet,
+  useHasEmailId,
+  useIsEmailId,
+} from './email-id-store';
 import {
   buildListItems,
   currentDay,
@@ -105,6 +115,8 @@ export interface EmailListProps {
   selectedEmailId?: string | null;
   /** The selected email as a store: only the rows whose selected state changes redraw. */
   selection?: EmailIdStore;
+  /** The checked rows as a store (the list keeps its own when not given): a check redraws its row. */
+  checked?: EmailIdSetStore;
   /** Rows an action has just removed, drawn leaving before the list takes the change. */
   leaveMarks?: LeaveMarks;
   selectedMailboxId: string | null;
@@ -381,9 +393,12 @@ function rowOf(list: HTMLElement, emailId: string): HTMLElement | null {
   return holder.matches('[data-inbox-row]') ? holder : holder.querySelector<HTMLElement>('[data-inbox-row]');
 }
 
-type ListRowProps = Omit<EmailRowProps, 'isSelected' | 'isHovered'> & {
+type ListRowProps = Omit<EmailRowProps, 'isSelected' | 'isHovered' | 'isChecked' | 'selectionActive'> & {
   selection: EmailIdStore;
   hover: EmailIdStore;
+  checked: EmailIdSetStore;
+  /** Whether any checked row makes every row show its checkbox (v2 desktop). */
+  showsChecking: boolean;
   leaveMarks: LeaveMarks | null;
 };
 
@@ -391,19 +406,62 @@ type ListRowProps = Omit<EmailRowProps, 'isSelected' | 'isHovered'> & {
  * A row that follows the selection, the hover and its leave mark itself, so that their changes
  * redraw the rows they touch.
  */
-const ListRow = memo(function ListRow({ selection, hover, leaveMarks, ...props }: ListRowProps) {
+const ListRow = memo(function ListRow({
+  selection,
+  hover,
+  checked,
+  showsChecking,
+  leaveMarks,
+  ...props
+}: ListRowProps) {
   const isSelected = useIsEmailId(selection, props.email.id);
   const isHovered = useIsEmailId(hover, props.email.id);
+  // A leaving row is no longer checkable: it shows unchecked, as the choices leave it out.
+  const isChecked = useHasEmailId(checked, props.email.id) && !props.isLeaving;
+  const anyChecked = useAnyEmailId(checked);
   const marked = useIsMarkedLeaving(leaveMarks, props.email.id);
   return (
     <EmailRow
       {...props}
       isSelected={isSelected}
       isHovered={isHovered}
+      isChecked={isChecked}
+      selectionActive={showsChecking && anyChecked}
       isLeaving={props.isLeaving || marked}
     />
   );
 });
+
+/** The header and bar of the checked rows, following the checked set so the list need not redraw. */
+function CheckedControls({
+  checked,
+  rows,
+  selectableIds,
+  view,
+  children,
+}: {
+  checked: EmailIdSetStore;
+  rows: readonly ThreadRow[];
+  selectableIds: readonly string[];
+  view: string;
+  children: (state: { count: number; allSelected: boolean; choices: BulkChoice[] }) => ReactNode;
+}): ReactNode {
+  const ids = useEmailIdSet(checked);
+  const count = ids.size;
+  const choices = useMemo(
+    () =>
+      getBulkActions(
+        rows.filter((r) => ids.has(r.email.id)).map((r) => r.email),
+        view,
+      ),
+    [rows, ids, view],
+  );
+  return children({
+    count,
+    allSelected: selectableIds.length > 0 && count === selectableIds.length,
+    choices,
+  });
+}
 
 /**
  * What follows the selected email in the list, drawing nothing: the focus leaves a row that left the
@@ -602,37 +660,27 @@ export function EmailList(props: EmailListProps) {
     () => (selectable ? threadRows.map((r) => r.email.id) : []),
     [selectable, threadRows],
   );
-  const [selection, setSelection] = useState<{ scopeKey: string; ids: ReadonlySet<string> }>(() => ({
-    scopeKey,
-    ids: new Set(),
-  }));
-  if (selection.scopeKey !== scopeKey) setSelection({ scopeKey, ids: new Set() });
-  const effective = useMemo(
-    () =>
-      selection.scopeKey === scopeKey ? pruneSelection(selection.ids, selectableIds) : new Set<string>(),
-    [selection, scopeKey, selectableIds],
-  );
-  const selectedCount = effective.size;
-  const selectionRef = useRef(selection);
-  selectionRef.current = selection;
-  useEffect(() => {
-    // Asked first: an update that changes nothing would still draw the list again, inside a key's frame.
-    if (pruneSelection(selectionRef.current.ids, selectableIds).size === selectionRef.current.ids.size)
-      return;
-    setSelection((s) => {
-      const kept = pruneSelection(s.ids, selectableIds);
-      return kept.size === s.ids.size ? s : { ...s, ids: kept };
-    });
-  }, [selectableIds]);
+  const [ownChecked] = useState(() => createEmailIdSetStore());
+  const checked = props.checked ?? ownChecked;
+  // A new scope, or a list drawn anew, starts with nothing checked.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: cleared for every new scope
+  useLayoutEffect(() => checked.clear(), [checked, scopeKey]);
+  // Rows that left the list, or a view that checks nothing, leave the checked set at once, before
+  // the list is painted.
+  useLayoutEffect(() => {
+    const ids = checked.get();
+    if (ids.size === 0) return;
+    const kept = pruneSelection(ids, selectableIds);
+    if (kept.size !== ids.size) checked.set(kept);
+  }, [checked, selectableIds]);
+  const anyChecked = useAnyEmailId(checked);
   const anchor = useRef<string | null>(null);
-  const effectiveRef = useRef(effective);
-  effectiveRef.current = effective;
   const selectableRef = useRef(selectableIds);
   selectableRef.current = selectableIds;
-  const setIds = useCallback((ids: ReadonlySet<string>) => setSelection((s) => ({ ...s, ids })), []);
+  const setIds = useCallback((ids: ReadonlySet<string>) => checked.set(ids), [checked]);
   const onSelectRow = useCallback(
     (id: string, mode: 'toggle' | 'range') => {
-      const before = effectiveRef.current;
+      const before = checked.get();
       setIds(
         mode === 'range'
           ? selectRange(before, selectableRef.current, anchor.current, id)
@@ -640,23 +688,11 @@ export function EmailList(props: EmailListProps) {
       );
       anchor.current = id;
     },
-    [setIds],
+    [checked, setIds],
   );
-  const onSelectionChange = useCallback(
-    (checked: boolean, id: string) => setIds(toggleSelection(effectiveRef.current, id, checked)),
-    [setIds],
-  );
-  const clearSelection = useCallback(() => setIds(new Set()), [setIds]);
+  const onSelectionChange = useCallback((add: boolean, id: string) => checked.toggle(id, add), [checked]);
+  const clearSelection = useCallback(() => checked.clear(), [checked]);
   const selectAll = useCallback(() => setIds(new Set(selectableRef.current)), [setIds]);
-  const allSelected = selectableIds.length > 0 && selectedCount === selectableIds.length;
-  const bulkChoices = useMemo(
-    () =>
-      getBulkActions(
-        threadRows.filter((r) => effective.has(r.email.id)).map((r) => r.email),
-        view,
-      ),
-    [threadRows, effective, view],
-  );
   const onRunBulkAction = props.onRunBulkAction;
   const runBulkChoice = (choice: BulkChoice) => {
     if (choice.emailIds.length === 0) return;
@@ -664,7 +700,7 @@ export function EmailList(props: EmailListProps) {
     onRunBulkAction?.(choice.emailIds, choice.action as InboxAction);
   };
   const deleteSelected = () => {
-    const ids = [...effective];
+    const ids = [...checked.get()];
     clearSelection();
     if (ids.length > 0) onRunBulkAction?.(ids, 'trash');
   };
@@ -858,6 +894,8 @@ export function EmailList(props: EmailListProps) {
         key={id}
         selection={selected}
         hover={hover}
+        checked={checked}
+        showsChecking={v2Desktop}
         leaveMarks={leaveMarks}
         email={row.email}
         view={view}
@@ -873,8 +911,6 @@ export function EmailList(props: EmailListProps) {
         isLeaving={isLeaving}
         isDragging={dragging?.id === id}
         isSelectable={selectable}
-        isChecked={effective.has(id)}
-        selectionActive={v2Desktop && selectedCount > 0}
         onSelectionChange={selectable ? onSelectionChange : null}
         onSelectRow={selectable && v2Desktop ? onSelectRow : null}
         onOpen={onOpenEmail}
@@ -996,7 +1032,7 @@ export function EmailList(props: EmailListProps) {
           'min-h-0 flex-1 overflow-y-auto overscroll-contain',
           // Room at the bottom so the floating bar, or the round ask button in the corner, never hides
           // the last row's date.
-          v2Desktop && (selectedCount > 0 ? 'pb-20' : !phoneLayout && 'pb-16'),
+          v2Desktop && (anyChecked ? 'pb-20' : !phoneLayout && 'pb-16'),
         )}
       >
         {phoneHead}
@@ -1171,13 +1207,17 @@ export function EmailList(props: EmailListProps) {
         <SyncBanner activity={activity} onOpenSettings={props.onOpenSettings} onRetry={props.onRetry} />
       ) : null}
       {selectable && !v2Desktop && threadRows.length > 0 ? (
-        <SelectBar
-          count={selectedCount}
-          allSelected={allSelected}
-          view={view}
-          onToggleAll={(checked) => (checked ? selectAll() : clearSelection())}
-          onDelete={deleteSelected}
-        />
+        <CheckedControls checked={checked} rows={threadRows} selectableIds={selectableIds} view={view}>
+          {({ count, allSelected }) => (
+            <SelectBar
+              count={count}
+              allSelected={allSelected}
+              view={view}
+              onToggleAll={(all) => (all ? selectAll() : clearSelection())}
+              onDelete={deleteSelected}
+            />
+          )}
+        </CheckedControls>
       ) : null}
       {phoneLayout && searchShown ? status : null}
       {headInScroller ? null : titleBlock}
@@ -1188,16 +1228,20 @@ export function EmailList(props: EmailListProps) {
       {body}
       {rowsShown ? null : dockRoom}
       {selectable && v2Desktop ? (
-        <BulkActionBar
-          allSelected={allSelected}
-          choices={bulkChoices}
-          count={selectedCount}
-          onClear={clearSelection}
-          onRun={runBulkChoice}
-          onSelectAll={selectAll}
-          phone={compact}
-          total={selectableIds.length}
-        />
+        <CheckedControls checked={checked} rows={threadRows} selectableIds={selectableIds} view={view}>
+          {({ count, allSelected, choices }) => (
+            <BulkActionBar
+              allSelected={allSelected}
+              choices={choices}
+              count={count}
+              onClear={clearSelection}
+              onRun={runBulkChoice}
+              onSelectAll={selectAll}
+              phone={compact}
+              total={selectableIds.length}
+            />
+          )}
+        </CheckedControls>
       ) : null}
     </section>
   );

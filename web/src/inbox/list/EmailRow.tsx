@@ -268,9 +268,20 @@ function previewText(email: EmailListItem): string {
  * The avatar as a selection control (a selectable view under v2 desktop), which shows a checkbox on
  * demand; null elsewhere, where the plain avatar stays in the row.
  */
-function AvatarSlot({ props, desktop }: { props: EmailRowProps; desktop: boolean }) {
-  const { email, isSelectable, onSelectRow, isChecked, selectionActive, isHovered } = props;
-  if (!isSelectable || !onSelectRow) return null;
+type AvatarSlotProps = Pick<EmailRowProps, 'email' | 'isChecked' | 'selectionActive' | 'isHovered'> & {
+  onSelectRow: NonNullable<EmailRowProps['onSelectRow']>;
+  desktop: boolean;
+};
+
+// Memoised on what it shows, so a move of the selection does not draw the checkbox and avatar again.
+const AvatarSlot = memo(function AvatarSlot({
+  email,
+  onSelectRow,
+  isChecked,
+  selectionActive,
+  isHovered,
+  desktop,
+}: AvatarSlotProps) {
   const avatar = <SenderAvatar email={email} senderName={senderText(email)} />;
   const showCheckbox = isChecked || selectionActive === true || (desktop && isHovered);
   const label = `Select ${email.subject || 'email'}`;
@@ -311,7 +322,7 @@ function AvatarSlot({ props, desktop }: { props: EmailRowProps; desktop: boolean
       />
     </span>
   );
-}
+});
 
 function PlainCheckbox({ props }: { props: EmailRowProps }) {
   const { email, isChecked, onSelectionChange } = props;
@@ -465,7 +476,16 @@ function LeadingControls({
     <>
       {plain ? <PlainCheckbox props={props} /> : null}
       {gutter ? <span className="w-2 shrink-0" /> : null}
-      {slot ? <AvatarSlot props={props} desktop={desktop} /> : null}
+      {slot && props.onSelectRow ? (
+        <AvatarSlot
+          email={props.email}
+          onSelectRow={props.onSelectRow}
+          isChecked={props.isChecked}
+          selectionActive={props.selectionActive}
+          isHovered={props.isHovered}
+          desktop={desktop}
+        />
+      ) : null}
     </>
   );
 }

@@ -1,6 +1,14 @@
 import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { createEmailIdStore, type EmailIdStore, FollowSelection, useIsEmailId } from './email-id-store';
+import {
+  createEmailIdSetStore,
+  createEmailIdStore,
+  type EmailIdSetStore,
+  type EmailIdStore,
+  FollowSelection,
+  useHasEmailId,
+  useIsEmailId,
+} from './email-id-store';
 
 describe('createEmailIdStore', () => {
   it.each<[string, string | null, string | null, string[]]>([
@@ -74,5 +82,50 @@ describe('store readers', () => {
     expect(container.textContent).toBe('b');
     act(() => store.set('c'));
     expect(container.textContent).toBe('c');
+  });
+});
+
+function CheckRow({ store, id, renders }: { store: EmailIdSetStore; id: string; renders: string[] }) {
+  const checked = useHasEmailId(store, id);
+  renders.push(id);
+  return <div data-row={id} data-checked={checked} />;
+}
+
+describe('createEmailIdSetStore', () => {
+  it.each<[string, string[], (s: EmailIdSetStore) => void, string[], string[]]>([
+    ['checking one tells that row', [], (s) => s.toggle('b'), ['b'], ['b']],
+    ['unchecking one tells that row', ['a', 'b'], (s) => s.toggle('a', false), ['a'], ['b']],
+    [
+      'a new set tells the rows that came and went',
+      ['a', 'b'],
+      (s) => s.set(new Set(['b', 'c'])),
+      ['a', 'c'],
+      ['b', 'c'],
+    ],
+    ['clearing an empty set tells nobody', [], (s) => s.clear(), [], []],
+    ['checking a checked row tells nobody', ['a'], (s) => s.toggle('a', true), [], ['a']],
+  ])('%s', (_name, start, change, told, after) => {
+    const store = createEmailIdSetStore();
+    store.set(new Set(start));
+    const calls: string[] = [];
+    for (const id of ['a', 'b', 'c']) store.subscribeTo(id, () => calls.push(id));
+    change(store);
+    expect(calls.sort()).toEqual(told);
+    expect([...store.get()].sort()).toEqual(after);
+  });
+
+  it('a check redraws only its own row', () => {
+    const store = createEmailIdSetStore();
+    const renders: string[] = [];
+    render(
+      <div>
+        {['a', 'b', 'c'].map((id) => (
+          <CheckRow key={id} store={store} id={id} renders={renders} />
+        ))}
+      </div>,
+    );
+    renders.length = 0;
+    act(() => store.toggle('c'));
+    expect(renders).toEqual(['c']);
   });
 });

@@ -2,6 +2,7 @@
 // listed messages into thread rows.
 import { format } from 'date-fns';
 import { useCallback, useRef } from 'react';
+import { INBOX_ACTIONS, rowActionEntries } from '../actions/action-table';
 
 export type RowActionId =
   'reminder' | 'read' | 'unread' | 'star' | 'unstar' | 'archive' | 'done' | 'restore' | 'trash';
@@ -25,45 +26,24 @@ export interface RowEmail {
   received_at?: string | null;
 }
 
-const DELETE: RowAction = { action: 'trash', label: 'Delete', destructive: true };
-
-function readToggle(email: RowEmail): RowAction {
-  return email.is_read === true
-    ? { action: 'unread', label: 'Mark unread' }
-    : { action: 'read', label: 'Mark read' };
-}
-
-function starToggle(email: RowEmail): RowAction {
-  return email.is_starred === true
-    ? { action: 'unstar', label: 'Remove star' }
-    : { action: 'star', label: 'Star' };
-}
-
-/** The actions of one row; in the starred and all views the message's own folder decides. */
+/** The actions of one row, from the action table (in the starred and all views by the message's folder). */
 export function getRowActions(email: RowEmail, view: string): RowAction[] {
-  const folder = view === 'all' || view === 'starred' ? email.folder : view;
-  switch (folder) {
-    case 'trash':
-      return [{ action: 'restore', label: 'Restore' }];
-    case 'drafts':
-      return [{ action: 'trash', label: 'Delete draft', destructive: true }];
-    case 'done':
-    case 'spam':
-    case 'archive':
-      return [{ action: 'restore', label: 'Restore' }, readToggle(email), starToggle(email), DELETE];
-    case 'sent':
-      return [readToggle(email), starToggle(email), DELETE];
-    default:
-      return [
-        { action: 'reminder', label: 'Set reminder' },
-        { action: 'archive', label: 'Archive' },
-        { action: 'done', label: 'Mark done' },
-        readToggle(email),
-        starToggle(email),
-        DELETE,
-      ];
-  }
+  return rowActionEntries(email, view).map((entry) => ({
+    action: entry.id as RowActionId,
+    label: entry.label,
+    ...(entry.destructive ? { destructive: true as const } : {}),
+  }));
 }
+
+const choice = (id: Exclude<RowActionId, 'reminder'>, emailIds: string[], label?: string): BulkChoice => {
+  const entry = INBOX_ACTIONS[id];
+  return {
+    action: id,
+    label: label ?? entry.label,
+    emailIds,
+    ...(entry.destructive ? { destructive: true } : {}),
+  };
+};
 
 /** The choices for a selection: only what every selected row offers. */
 export function getBulkActions(emails: readonly RowEmail[], view: string): BulkChoice[] {
@@ -72,24 +52,17 @@ export function getBulkActions(emails: readonly RowEmail[], view: string): BulkC
   const common = (action: RowActionId) => sets.every((set) => set.has(action));
   const all = emails.map((e) => e.id);
   const choices: BulkChoice[] = [];
-  if (common('done')) choices.push({ action: 'done', label: 'Done', emailIds: all });
-  if (common('archive')) choices.push({ action: 'archive', label: 'Archive', emailIds: all });
-  if (common('restore')) choices.push({ action: 'restore', label: 'Restore', emailIds: all });
+  // The bar's own short word for done.
+  if (common('done')) choices.push(choice('done', all, 'Done'));
+  if (common('archive')) choices.push(choice('archive', all));
+  if (common('restore')) choices.push(choice('restore', all));
   if (sets.every((set) => set.has('read') || set.has('unread'))) {
     const unstarred = emails.filter((e) => e.is_starred !== true).map((e) => e.id);
-    choices.push(
-      unstarred.length
-        ? { action: 'star', label: 'Star', emailIds: unstarred }
-        : { action: 'unstar', label: 'Remove star', emailIds: all },
-    );
+    choices.push(unstarred.length ? choice('star', unstarred) : choice('unstar', all));
     const unread = emails.filter((e) => e.is_read !== true).map((e) => e.id);
-    choices.push(
-      unread.length
-        ? { action: 'read', label: 'Mark read', emailIds: unread }
-        : { action: 'unread', label: 'Mark unread', emailIds: all },
-    );
+    choices.push(unread.length ? choice('read', unread) : choice('unread', all));
   }
-  if (common('trash')) choices.push({ ...DELETE, emailIds: all });
+  if (common('trash')) choices.push(choice('trash', all));
   return choices;
 }
 

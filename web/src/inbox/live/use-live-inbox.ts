@@ -1,7 +1,7 @@
 // The controller's live side: the realtime subscription with its reload window, the foreground resume,
 // the one-time activation, the manual refresh, the sync-progress poll, the warm-up of the other
-// mailboxes and the detail prefetch. It reads the controller's state through refs and changes the list
-// only through the callbacks it is given.
+// mailboxes and the detail prefetch. It reads the list, the mailbox and the scope from the inbox store
+// and changes the list only through the store's operations.
 import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import type { MailApi } from '../../api/api-mail';
 import { type CreateSocket, subscribeMailboxInvalidations } from '../../api/realtime-socket';
@@ -17,7 +17,7 @@ import {
   readInboxCountsCache,
   writeInboxCountsCache,
 } from '../../shared/mailbox-directory';
-import { type PendingEmailMutation, reconcilePendingMutations } from '../actions/inbox-actions';
+import type { InboxStore } from '../inbox-store';
 import { prefetchReaderSurfaces } from '../reader/reader-surfaces';
 import {
   isMailboxBusy,
@@ -73,18 +73,14 @@ export interface LiveInboxOptions {
   /** The scope key whose network answer is on screen, or null. */
   loadedScopeKey: string | null;
   scopeKey: string;
+  /** The list, its pending changes, the active mailbox and the scope on screen. */
+  store: InboxStore;
   refs: {
     mounted: RefObject<boolean>;
-    activeMailbox: RefObject<string | null>;
-    emails: RefObject<EmailListItem[]>;
     counts: RefObject<InboxCounts>;
-    pending: RefObject<PendingEmailMutation[]>;
-    scopeKey: RefObject<string>;
-    scope: RefObject<LiveScope>;
     detail: RefObject<EmailDetail | null>;
     detailGeneration: RefObject<number>;
   };
-  setList: (list: EmailListItem[]) => void;
   showDetail: (detail: EmailDetail) => void;
   setMailboxes: (list: Mailbox[]) => void;
   reloadShownList: () => void;
@@ -106,13 +102,13 @@ function isUnavailable(error: unknown): boolean {
 }
 
 export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
-  const { refs, activeMailboxId, scope, userId } = options;
+  const { refs, store, activeMailboxId, scope, userId } = options;
   const latest = useRef(options);
   latest.current = options;
   const native = isNativeApp();
 
   const refreshList = useCallback(() => {
-    const mailboxId = latest.current.refs.activeMailbox.current;
+    const mailboxId = latest.current.store.mailboxId();
     if (!mailboxId) return;
     latest.current.reloadShownList();
     latest.current.refreshInboxCounts(mailboxId);
@@ -126,7 +122,7 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
     const mailboxId = activeMailboxId;
     if (!mailboxId) return;
     const window = createReloadWindow(() => {
-      if (refs.mounted.current && refs.activeMailbox.current === mailboxId) refreshList();
+      if (refs.mounted.current && store.mailboxId() === mailboxId) refreshList();
     });
     const stop = subscribeMailboxInvalidations({
       url: realtimeUrl,
@@ -144,18 +140,15 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
         }
         const emailId = message.email_id;
         if (emailId && message.email !== undefined) {
-          const current = refs.scope.current;
-          const merged = mergeRealtimeEmail(refs.emails.current, emailId, message.email, {
+          const current = store.scope();
+          const merged = mergeRealtimeEmail(store.emails(), emailId, message.email, {
             view: current.view,
             splitInboxId: current.splitInboxId,
             customLabelId: current.customLabelId,
             query: current.appliedQuery,
             categories: refs.counts.current.categories,
           });
-          const laid = reconcilePendingMutations(merged, refs.pending.current, refs.scopeKey.current, {
-            acknowledgeAccepted: false,
-          });
-          latest.current.setList(laid.list);
+          store.replacePage(merged, { scopeKey: store.scopeKey() });
         }
         const open = refs.detail.current;
         if (emailId && open?.id === emailId && !open.body_html && !open.body_text) {
@@ -205,7 +198,7 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
       accessMode !== 'team_read_only' && (connectionState === 'ready' || connectionState === 'syncing');
     return watchForegroundResume({
       onResume: refreshList,
-      isCurrent: () => refs.mounted.current && refs.activeMailbox.current === mailboxId,
+      isCurrent: () => refs.mounted.current && store.mailboxId() === mailboxId,
       requestSync: syncAllowed
         ? () => latest.current.mail.createProviderSyncJob(mailboxId, foregroundResumeKey(mailboxId))
         : null,
@@ -234,9 +227,9 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
     let live = true;
     latest.current.mail.activateInbox(mailboxId).then(
       (answer) => {
-        if (!live || !answer.upgraded || refs.activeMailbox.current !== mailboxId) return;
+        if (!live || !answer.upgraded || store.mailboxId() !== mailboxId) return;
         timer = setTimeout(() => {
-          if (refs.mounted.current && refs.activeMailbox.current === mailboxId) refreshList();
+          if (refs.mounted.current && store.mailboxId() === mailboxId) refreshList();
         }, ACTIVATION_RELOAD_MS);
       },
       () => {},
@@ -255,7 +248,7 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
     setRefreshingMailbox(null);
   }, [activeMailboxId]);
   const refresh = useCallback(() => {
-    const mailboxId = latest.current.refs.activeMailbox.current;
+    const mailboxId = latest.current.store.mailboxId();
     if (!mailboxId || refreshing.current.has(mailboxId)) return;
     refreshing.current.add(mailboxId);
     setRefreshingMailbox(mailboxId);
@@ -271,8 +264,8 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
       )
       .finally(() => {
         refreshing.current.delete(mailboxId);
-        const { refs: r } = latest.current;
-        if (!r.mounted.current || r.activeMailbox.current !== mailboxId) return;
+        const { refs: r, store: s } = latest.current;
+        if (!r.mounted.current || s.mailboxId() !== mailboxId) return;
         setRefreshingMailbox((m) => (m === mailboxId ? null : m));
         refreshList();
       });
@@ -294,7 +287,7 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
       latest.current.api.listMailboxes().then(
         (answer) => {
           waiting = false;
-          if (!live || !refs.mounted.current || refs.activeMailbox.current !== mailboxId) return;
+          if (!live || !refs.mounted.current || store.mailboxId() !== mailboxId) return;
           const found = answer.mailboxes.find((m) => m.id === mailboxId);
           let changed = false;
           if (found) {
@@ -356,7 +349,7 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
       const fresh = emails.slice(0, 12).filter((e) => !prefetched.current.has(`${mailboxId}:${e.id}`));
       if (fresh.length === 0) return;
       for (const e of fresh) prefetched.current.add(`${mailboxId}:${e.id}`);
-      const isCurrent = () => refs.mounted.current && refs.activeMailbox.current === mailboxId;
+      const isCurrent = () => refs.mounted.current && store.mailboxId() === mailboxId;
       void prefetchEmailDetails(
         latest.current.fetcher,
         latest.current.cache,
@@ -370,7 +363,7 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
       });
     });
     return cancel;
-  }, [activeMailboxId, emails, loadedScopeKey, scopeKey, userId, refs]);
+  }, [activeMailboxId, emails, loadedScopeKey, scopeKey, userId, refs, store]);
 
   // ---- Phone press prefetch ----
   useEffect(() => {
@@ -379,12 +372,12 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
     const onPress = (event: PointerEvent) => {
       const target = event.target instanceof Element ? event.target.closest('[data-email-id]') : null;
       const id = target?.getAttribute('data-email-id');
-      if (!id || !refs.emails.current.some((e) => e.id === id)) return;
+      if (!id || !store.emails().some((e) => e.id === id)) return;
       prefetchReaderSurfaces();
       const key = `${mailboxId}:${id}`;
       if (prefetched.current.has(key)) return;
       prefetched.current.add(key);
-      const active = () => refs.activeMailbox.current === mailboxId;
+      const active = () => store.mailboxId() === mailboxId;
       const { cache: c, fetcher } = latest.current;
       void (async () => {
         try {
@@ -399,7 +392,7 @@ export function useLiveInbox(options: LiveInboxOptions): LiveInbox {
     };
     document.addEventListener('pointerdown', onPress, { capture: true, passive: true });
     return () => document.removeEventListener('pointerdown', onPress, { capture: true });
-  }, [activeMailboxId, native, userId, refs]);
+  }, [activeMailboxId, native, userId, store]);
 
   return {
     refreshList,

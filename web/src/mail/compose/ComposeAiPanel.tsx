@@ -76,6 +76,11 @@ export interface ComposeAiPanelProps {
   onApply: (patch: Partial<ComposeState>) => void;
   state: ComposeState;
   /**
+   * The message as it is now, body included: the rendered `state` reads a long body only once typing
+   * pauses, so what was typed just before a click is read from here.
+   */
+  readState?: () => ComposeState;
+  /**
    * The body editor to stream into (appending, once per frame). Without one, streamed text is written
    * through `onApply`.
    */
@@ -92,6 +97,7 @@ export function ComposeAiPanel({
   onAiAssisted,
   onApply,
   state,
+  readState,
   editor,
 }: ComposeAiPanelProps) {
   const v2 = useUiV2();
@@ -109,8 +115,9 @@ export function ComposeAiPanel({
   // The latest message: the form's props, and at once the panel's own writes.
   const latest = useRef(state);
   latest.current = state;
-  const props = useRef({ api, mailboxId, onAiAssisted, onApply, editor });
-  props.current = { api, mailboxId, onAiAssisted, onApply, editor };
+  const props = useRef({ api, mailboxId, onAiAssisted, onApply, editor, readState });
+  props.current = { api, mailboxId, onAiAssisted, onApply, editor, readState };
+  const current = useCallback(() => props.current.readState?.() ?? latest.current, []);
 
   const apply = useCallback((patch: Partial<ComposeState>) => {
     latest.current = { ...latest.current, ...patch };
@@ -144,13 +151,13 @@ export function ComposeAiPanel({
       get mailboxId() {
         return props.current.mailboxId;
       },
-      getState: () => latest.current,
+      getState: current,
       apply,
       editor: body,
       notify: TOASTS,
       onAiAssisted: () => props.current.onAiAssisted?.(),
     });
-  }, [apply, stateEditor]);
+  }, [apply, current, stateEditor]);
 
   useEffect(() => {
     let live = true;
@@ -186,11 +193,11 @@ export function ComposeAiPanel({
     if (presentation === 'v2') void loadV2Controls();
   }, [presentation]);
 
-  const content = hasUserContent(state.body_html);
+  const content = useMemo(() => hasUserContent(state.body_html), [state.body_html]);
   const available = availability === 'available';
 
   const setOpen = (next: boolean) => {
-    if (next) setMode(hasUserContent(latest.current.body_html) ? 'rewrite' : 'write');
+    if (next) setMode(hasUserContent(current().body_html) ? 'rewrite' : 'write');
     setOpenState(next);
   };
 

@@ -273,6 +273,7 @@ export function ComposeForm({
       api={api}
       mailboxId={mailbox.id}
       state={state}
+      readState={session.readState}
       onApply={patch}
       editor={bodyEditor}
       {...(onAiAssisted ? { onAiAssisted } : {})}

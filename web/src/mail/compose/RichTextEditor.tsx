@@ -62,7 +62,9 @@ function markEmpty(root: HTMLElement): void {
     empty = false;
     break;
   }
-  root.dataset.empty = String(empty);
+  // Set only when it flips, so a key of a long body writes nothing to the element's attributes.
+  const value = String(empty);
+  if (root.dataset.empty !== value) root.dataset.empty = value;
 }
 
 function setLinkAttributes(root: HTMLElement): void {

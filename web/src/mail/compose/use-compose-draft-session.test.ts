@@ -6,7 +6,12 @@ import { emailDetail, mailbox, draft as savedDraft, uuidOf } from '../test-fixtu
 
 import type { ComposeSeed } from './compose-seed';
 import { ComposeServiceFake } from './compose-service-fake';
-import { BODY_READ_AT_ONCE_CHARS, useComposeDraftSession } from './use-compose-draft-session';
+import {
+  BODY_READ_AT_ONCE_CHARS,
+  BODY_READ_MAX_WAIT_MS,
+  BODY_READ_PAUSE_MS,
+  useComposeDraftSession,
+} from './use-compose-draft-session';
 
 const AUTOSAVE_DEBOUNCE_MS = 1500;
 
@@ -451,17 +456,20 @@ describe('a body read only when it is needed', () => {
 
   const long = `<p>${'word '.repeat(BODY_READ_AT_ONCE_CHARS / 5)}</p>`;
 
-  it('reads a long body not per key but once the page is idle, then saves it after the debounce', async () => {
+  it('reads a long body not per key but once typing pauses, then saves it after the debounce', async () => {
     const view = open();
     act(() => view.result.current.patch({ subject: 'Typing', body_html: long }));
     await wait(AUTOSAVE_DEBOUNCE_MS);
     const { body, type } = typedBody(view);
     type(`${long}<p>H</p>`);
+    await wait(BODY_READ_PAUSE_MS - 100);
     type(`${long}<p>He</p>`);
+    await wait(BODY_READ_PAUSE_MS - 100);
     type(`${long}<p>Hello</p>`);
+    await wait(BODY_READ_PAUSE_MS - 1);
     expect(body.reads).toBe(0);
     expect(view.result.current.state.body_html).toBe(long);
-    await wait(0);
+    await wait(1);
     expect(body.reads).toBe(1);
     expect(view.result.current.state.body_html).toBe(`${long}<p>Hello</p>`);
     // The crash-safe copy holds the body read.
@@ -471,6 +479,21 @@ describe('a body read only when it is needed', () => {
     expect(service.paths()).toEqual(['POST /drafts', expect.stringMatching(/^PUT \/drafts\//)]);
     expect([...service.drafts.values()][0]?.body_html).toBe(`${long}<p>Hello</p>`);
     expect(body.reads).toBe(1);
+  });
+
+  it('reads a long body typed without a pause at least every so often', async () => {
+    const view = open();
+    act(() => view.result.current.patch({ subject: 'Typing', body_html: long }));
+    await wait(AUTOSAVE_DEBOUNCE_MS);
+    const { body, type } = typedBody(view);
+    const keyEvery = 100;
+    for (let typed = 0; typed < BODY_READ_MAX_WAIT_MS; typed += keyEvery) {
+      type(`${long}<p>${typed}</p>`);
+      await wait(keyEvery);
+    }
+    expect(body.reads).toBe(1);
+    const kept = [...(await readUnsavedDrafts()).values()];
+    expect(kept[0]?.state).toMatchObject({ body_html: `${long}<p>${BODY_READ_MAX_WAIT_MS - keyEvery}</p>` });
   });
 
   it('reads a short body at every change, so a crash right after a key keeps it', async () => {
@@ -487,7 +510,7 @@ describe('a body read only when it is needed', () => {
     act(() => view.result.current.patch({ to: 'ann@acme.test', subject: 'Hi', body_html: long }));
     const { type } = typedBody(view);
     type(`${long}<p>Hello</p>`);
-    await wait(0);
+    await wait(BODY_READ_PAUSE_MS);
     type(`${long}<p>Hello, and the last words</p>`);
     await act(async () => {
       await view.result.current.send();

@@ -115,21 +115,14 @@ export interface ComposeSession {
 
 type BodyRead = (current: ComposeState) => Partial<ComposeState>;
 
-/** Runs `run` once the page is idle (at the latest after `wait` ms); gives a cancel. */
-function whenIdle(run: () => void, wait: number): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(run, { timeout: wait });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 0);
-  return () => clearTimeout(handle);
-}
-
-/** The longest a changed long body waits for an idle moment before it is read. */
-export const BODY_READ_MAX_WAIT_MS = 300;
+/** How long typing must pause before a changed long body is read. */
+export const BODY_READ_PAUSE_MS = 300;
+/** The longest a changed long body goes unread while typing goes on without a pause. */
+export const BODY_READ_MAX_WAIT_MS = 2000;
 /**
  * A body shorter than this is read at every change: that costs little, and a crash of the page right
- * after a key then loses nothing. A longer one is read when the page is idle.
+ * after a key then loses nothing. A longer one is read once typing pauses: reading it (and the render
+ * and the kept copy that follow) costs more than a frame, so it must not land between two keys.
  */
 export const BODY_READ_AT_ONCE_CHARS = 20_000;
 
@@ -157,6 +150,8 @@ interface Memory {
   ended: boolean;
   /** A body change not yet read into `state`. */
   bodyRead: BodyRead | null;
+  /** When the body last changed (epoch ms), for the read after a pause. */
+  bodyChangedAt: number;
   cancelBodyRead: (() => void) | null;
 }
 
@@ -169,7 +164,7 @@ function initialSavedDraft(seed: ComposeSeed): ComposeDraft | null {
 function initialMemory(
   seed: ComposeSeed,
   signature: string | null,
-): Omit<Memory, 'chain' | 'autosave' | 'retry' | 'bodyRead' | 'cancelBodyRead'> {
+): Omit<Memory, 'chain' | 'autosave' | 'retry' | 'bodyRead' | 'bodyChangedAt' | 'cancelBodyRead'> {
   let state = composeStateFromSeed(seed);
   if (isFreshComposeSeed(seed)) state = insertSignature(state, signature);
   const draft = initialSavedDraft(seed);
@@ -235,6 +230,7 @@ export function useComposeDraftSession({
       autosave: null,
       retry: null,
       bodyRead: null,
+      bodyChangedAt: 0,
       cancelBodyRead: null,
     };
   }
@@ -540,6 +536,8 @@ export function useComposeDraftSession({
     [m, replaceState, takeBody],
   );
 
+  // A key of a long body costs two assignments: one timer waits for the pause, and moves itself on
+  // while keys keep coming instead of being set again at every key.
   const bodyChanged = useCallback(
     (read: BodyRead) => {
       m.bodyRead = read;
@@ -547,11 +545,24 @@ export function useComposeDraftSession({
         if (takeBody()) keepUnsaved.current();
         return;
       }
+      const now = Date.now();
+      m.bodyChangedAt = now;
       if (m.cancelBodyRead) return;
-      m.cancelBodyRead = whenIdle(() => {
+      const started = now;
+      let timer: ReturnType<typeof setTimeout>;
+      const check = () => {
+        const at = Date.now();
+        const quiet = at - m.bodyChangedAt;
+        const waited = at - started;
+        if (quiet < BODY_READ_PAUSE_MS && waited < BODY_READ_MAX_WAIT_MS) {
+          timer = setTimeout(check, Math.min(BODY_READ_PAUSE_MS - quiet, BODY_READ_MAX_WAIT_MS - waited));
+          return;
+        }
         m.cancelBodyRead = null;
         if (takeBody()) keepUnsaved.current();
-      }, BODY_READ_MAX_WAIT_MS);
+      };
+      timer = setTimeout(check, BODY_READ_PAUSE_MS);
+      m.cancelBodyRead = () => clearTimeout(timer);
     },
     [m, takeBody],
   );
