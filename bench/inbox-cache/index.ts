@@ -1,10 +1,11 @@
-// How soon a returning user sees mail: the web build in headless Chromium, signed in as the demo
+// How soon a signed-in user sees mail: the web build in headless Chromium, signed in as the demo
 // user, the whole inbox page (sidebar, shell header, list with its brief strip and code strip, corner
-// cards) loaded once (which fills the offline cache), then reloaded with the list and search routes
-// held back 3 s, so the rows can only come from the cache. Measured: navigation start
-// to the frame that paints the first `[data-inbox-row]`, against navigation to first contentful paint
-// of a static page of the same rows (the first page of 50 messages) with the built CSS from the same origin; alternating runs,
-// medians, the ratio, and what the page fetched before its first row.
+// cards) loaded once. Cold: with the HTTP cache and the offline cache emptied before each load, so
+// code and rows come from the network. From the cache: reloaded with the list and search routes held
+// back 3 s, so the rows can only come from the offline cache. Measured: navigation start to the frame
+// that paints the first `[data-inbox-row]`, against navigation to first contentful paint of a static
+// page of the same rows (the first page of 50 messages) with the built CSS from the same origin;
+// alternating runs, medians, the ratios, and what the page fetched before its first row.
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,11 +14,15 @@ import { authAccountsFor } from '../../service/auth/accounts';
 import { hashPassword } from '../../service/auth/passwords';
 import { DEMO_USER_ID } from '../../service/seed/demo';
 import { routeFaultsOf } from '../../service/test-control';
+import { MAILBOX_CACHE_DB_NAME } from '../../web/src/lib/mailbox-cache';
 import { runBench, withBenchBrowser } from '../browser-run';
-import { median } from '../stats';
+import { median, reportGoal } from '../stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
 const TARGET_RATIO = 4;
+const COLD_TARGET_RATIO = 2.5;
+// "Visibly faster": the cached start paints its rows in at most this share of the cold start's time.
+const CACHED_SHARE_OF_COLD = 0.8;
 // The scripts the page runs before its first row, gzip compressed.
 const JS_BEFORE_ROW_GOAL_BYTES = 350 * 1024;
 const BASELINE_PAGE = 'bench-inbox-rows.html';
@@ -50,14 +55,16 @@ async function signIn(page: Page, origin: string): Promise<void> {
   await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
 }
 
-async function firstRowTime(page: Page, url: string): Promise<{ ms: number; before: string[] }> {
+async function firstRowTime(
+  page: Page,
+  url: string,
+  timeout = 2500,
+): Promise<{ ms: number; before: string[] }> {
   await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as { __firstRow: number | null }).__firstRow !== null,
     null,
-    {
-      timeout: 2500,
-    },
+    { timeout },
   );
   return page.evaluate(() => {
     const at = (window as unknown as { __firstRow: number }).__firstRow;
@@ -79,6 +86,30 @@ async function fcpTime(page: Page, url: string): Promise<number> {
   });
   return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
 }
+
+/** Empties the HTTP cache and the offline mail cache, from a page of the origin that holds no database open. */
+async function emptyCaches(page: Page, blankUrl: string): Promise<void> {
+  await page.goto(blankUrl);
+  await page.evaluate(
+    (name) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.deleteDatabase(name);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+        request.onblocked = () => reject(new Error('the offline cache is still open'));
+      }),
+    MAILBOX_CACHE_DB_NAME,
+  );
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Network.clearBrowserCache');
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const gzipKb = (distDir: string, path: string) =>
+  (gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length / 1024).toFixed(1);
 
 async function main(): Promise<void> {
   const options = {
@@ -117,6 +148,30 @@ async function main(): Promise<void> {
     await page.setViewportSize({ width: 1280, height: 860 });
 
     await page.addInitScript(FIRST_ROW_PROBE);
+    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+
+    // Cold: nothing cached but the session.
+    const cold: number[] = [];
+    const coldBaseline: number[] = [];
+    let coldBefore: string[] = [];
+    const blank = `${origin}/${BASELINE_PAGE}`;
+    await emptyCaches(page, blank);
+    await firstRowTime(page, `${origin}${INBOX}`, 10_000);
+    await fcpTime(page, blank);
+    for (let run = 0; run < RUNS; run++) {
+      await emptyCaches(page, blank);
+      const measured = await firstRowTime(page, `${origin}${INBOX}`, 10_000);
+      cold.push(measured.ms);
+      coldBefore = measured.before;
+      // The static page cold as well: its stylesheet comes from the network too.
+      await emptyCaches(page, blank);
+      coldBaseline.push(await fcpTime(page, blank));
+    }
+    // The cached runs below start from a filled offline cache again.
+    await page.goto(`${origin}${INBOX}`);
+    await page.locator('[data-inbox-row]').first().waitFor();
+    await page.getByRole('button', { name: 'Load more' }).waitFor();
+
     for (const path of ['/v1/mailboxes/:mailboxId/emails', '/v1/mailboxes/:mailboxId/search']) {
       routeFaultsOf(service.state).push({
         method: 'GET',
@@ -140,10 +195,35 @@ async function main(): Promise<void> {
       before = measured.before;
       baseline.push(await fcpTime(page, `${origin}/${BASELINE_PAGE}`));
     }
+    const coldMedian = median(cold);
+    const coldBaseMedian = median(coldBaseline);
+    const coldRatio = coldMedian / coldBaseMedian;
+    process.stdout.write(
+      `load of the inbox with the HTTP cache and the offline cache empty, ${RUNS} runs each, headless:\n`,
+    );
+    process.stdout.write(`  first painted row (cold): median ${coldMedian.toFixed(0)} ms (${list(cold)})\n`);
+    process.stdout.write(
+      `  static page of the same rows:    median ${coldBaseMedian.toFixed(0)} ms (${list(coldBaseline)})\n`,
+    );
+    process.stdout.write(`  ratio: ${coldRatio.toFixed(2)}\n`);
+    reportGoal(
+      `inbox rows cold at most ${COLD_TARGET_RATIO}x the static page`,
+      coldRatio <= COLD_TARGET_RATIO,
+    );
+    const coldScripts = coldBefore
+      .map((entry) => entry.split(' ')[0]!)
+      .filter((path) => path.startsWith('/assets/') && path.endsWith('.js'));
+    const coldJs = coldScripts.reduce(
+      (sum, path) => sum + gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length,
+      0,
+    );
+    process.stdout.write(
+      `  JavaScript before the first row (cold): ${(coldJs / 1024).toFixed(1)} KB gzip in ${coldScripts.length} files\n`,
+    );
+
     const appMedian = median(app);
     const baseMedian = median(baseline);
     const ratio = appMedian / baseMedian;
-    const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
     process.stdout.write(
       `reload of the inbox with list and search held back 3 s, ${RUNS} runs each, headless:\n`,
     );
@@ -167,8 +247,16 @@ async function main(): Promise<void> {
     process.stdout.write(
       `JavaScript before the first row: ${(jsBytes / 1024).toFixed(1)} KB gzip in ${scripts.length} files (goal at most ${JS_BEFORE_ROW_GOAL_BYTES / 1024} KB: ${jsMet ? 'met' : 'MISSED'})\n`,
     );
-    process.stdout.write(`fetched before the first row (${before.length}):\n`);
-    for (const entry of before) process.stdout.write(`  ${entry}\n`);
+    reportGoal(
+      `rows from the offline cache in at most ${CACHED_SHARE_OF_COLD} of the cold time (${(appMedian / coldMedian).toFixed(2)})`,
+      appMedian <= CACHED_SHARE_OF_COLD * coldMedian,
+    );
+    process.stdout.write(`fetched before the first row (${before.length}; scripts with their gzip size):\n`);
+    for (const entry of before) {
+      const path = entry.split(' ')[0]!;
+      const script = path.startsWith('/assets/') && path.endsWith('.js');
+      process.stdout.write(`  ${script ? `${path} (${gzipKb(distDir, path)} KB gzip)` : entry}\n`);
+    }
     if (ratio > TARGET_RATIO || !jsMet) process.exitCode = 1;
   });
 }

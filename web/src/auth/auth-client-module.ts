@@ -1,6 +1,7 @@
 // The auth client module, loaded on demand: the library client is large and marketing visitors never
 // need it.
 import { loadWithRetry } from '../lib/lazy';
+import { preloadAuthLibraryOnTheWeb } from './auth-library';
 
 type AuthClientModule = typeof import('./auth-client');
 
@@ -10,6 +11,8 @@ let authModule: Promise<AuthClientModule> | null = null;
 export const loadAuthClientModule = Object.assign(
   (): Promise<AuthClientModule> => {
     if (authModule) return authModule;
+    // On the web the facade needs the library at once: both loads start together.
+    preloadAuthLibraryOnTheWeb();
     const load = loadWithRetry(() => import('./auth-client'), { name: 'auth-client' });
     authModule = load;
     load.catch(() => {

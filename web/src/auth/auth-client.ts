@@ -3,7 +3,6 @@
 // credential); on the web the library talks to the service's /auth interface with the browser's
 // session cookies.
 import { attributionHeaders } from '../analytics/attribution';
-import { authLibraryClient } from '../api/api-auth';
 import {
   ACCOUNT_DELETION_PENDING_CODE,
   ACCOUNT_DELETION_PENDING_MESSAGE,
@@ -17,8 +16,9 @@ import {
   type AuthSubscription,
   removeSignedInBreadcrumb,
 } from '../session/session';
+import { loadAuthLibrary } from './auth-library';
 
-export { AUTH_API_URL } from '../api/api-auth';
+export { AUTH_API_URL } from '../api/auth-url';
 export type { AuthResult, AuthSession, AuthSubscription } from '../session/session';
 
 export type SignupSurface = 'normal' | 'cleaner';
@@ -68,7 +68,8 @@ export function toAuthSession(answer: unknown): AuthSession | null {
 
 async function requestWebToken(): Promise<string | null> {
   try {
-    const { data, error } = await authLibraryClient.$fetch<{ token?: unknown }>('/token', { method: 'GET' });
+    const library = await loadAuthLibrary();
+    const { data, error } = await library.$fetch<{ token?: unknown }>('/token', { method: 'GET' });
     const token = error ? null : asRecord(data)?.token;
     if (typeof token !== 'string' || token === '') return null;
     webToken = { value: token, expiresAt: Date.now() + WEB_TOKEN_LIFETIME_MS };
@@ -85,7 +86,10 @@ export function invalidateWebAccessToken(): void {
 
 /** Makes the library's session store ask the service again (after a sign-in it did not see). */
 export function refreshLibrarySession(): void {
-  authLibraryClient.$store.notify('$sessionSignal');
+  loadAuthLibrary().then(
+    (library) => library.$store.notify('$sessionSignal'),
+    () => {},
+  );
 }
 
 export const authFacade = {
@@ -107,7 +111,7 @@ export const authFacade = {
   /** The current session; a thrown library call reaches the caller, which races it against a time limit. */
   async getSession(): Promise<AuthSession | null> {
     if (nativeBridge.isAvailable()) return toAuthSession(await nativeBridge.auth.getSession());
-    const { data, error } = await authLibraryClient.getSession();
+    const { data, error } = await (await loadAuthLibrary()).getSession();
     return error ? null : toAuthSession(data);
   },
 
@@ -131,15 +135,24 @@ export const authFacade = {
       };
       return { data: { subscription: { unsubscribe } } };
     }
-    const store = authLibraryClient.useSession as unknown as
-      | { subscribe?: (cb: (value: { data: unknown; isPending: boolean }) => void) => () => void }
-      | undefined;
-    if (typeof store?.subscribe !== 'function') {
-      return { data: { subscription: { unsubscribe: () => {} } } };
-    }
-    const unsubscribe = store.subscribe((value) => {
-      if (!value.isPending) listener(toAuthSession(value.data));
-    });
+    let active = true;
+    let unsubscribeStore = () => {};
+    loadAuthLibrary().then(
+      (library) => {
+        const store = library.useSession as unknown as
+          | { subscribe?: (cb: (value: { data: unknown; isPending: boolean }) => void) => () => void }
+          | undefined;
+        if (!active || typeof store?.subscribe !== 'function') return;
+        unsubscribeStore = store.subscribe((value) => {
+          if (!value.isPending) listener(toAuthSession(value.data));
+        });
+      },
+      () => {},
+    );
+    const unsubscribe = () => {
+      active = false;
+      unsubscribeStore();
+    };
     return { data: { subscription: { unsubscribe } } };
   },
 
@@ -150,13 +163,13 @@ export const authFacade = {
       // The host revokes and forgets its session, then announces the change.
       return (await nativeBridge.auth.signOut()) ? { ok: true, value: true } : fail(SIGN_OUT_FAILED);
     }
-    const { error } = await authLibraryClient.signOut();
+    const { error } = await (await loadAuthLibrary()).signOut();
     return error ? fail(messageOf(error, SIGN_OUT_FAILED)) : { ok: true, value: true };
   },
 
   async signInWithPassword(email: string, password: string): Promise<AuthResult<AuthSession | null>> {
     invalidateWebAccessToken();
-    const { data, error } = await authLibraryClient.signIn.email({ email, password });
+    const { data, error } = await (await loadAuthLibrary()).signIn.email({ email, password });
     if (error) {
       if (error.code === ACCOUNT_DELETION_PENDING_CODE) return fail(ACCOUNT_DELETION_PENDING_MESSAGE);
       return fail(messageOf(error, SIGN_IN_FAILED));
@@ -172,7 +185,7 @@ export const authFacade = {
   }): Promise<AuthResult<{ requiresConfirmation: false; session: AuthSession | null }>> {
     invalidateWebAccessToken();
     const { displayName, email, password, signupSurface = 'normal' } = options;
-    const { data, error } = await authLibraryClient.signUp.email({
+    const { data, error } = await (await loadAuthLibrary()).signUp.email({
       name: displayName.trim() ? displayName : email,
       email,
       password,
@@ -187,7 +200,7 @@ export const authFacade = {
 
   /** Asks for a reset link; any answer without an error counts as sent (it never tells whether the account exists). */
   async resetPasswordForEmail(email: string, options: { redirectTo: string }): Promise<AuthResult<true>> {
-    const { error } = await authLibraryClient.$fetch('/recover-password', {
+    const { error } = await (await loadAuthLibrary()).$fetch('/recover-password', {
       method: 'POST',
       body: { email, redirectTo: options.redirectTo },
     });
@@ -196,13 +209,13 @@ export const authFacade = {
 
   async updatePassword(password: string, token: string | null | undefined): Promise<AuthResult<true>> {
     if (!token) return fail(RESET_LINK_INVALID);
-    const { error } = await authLibraryClient.resetPassword({ newPassword: password, token });
+    const { error } = await (await loadAuthLibrary()).resetPassword({ newPassword: password, token });
     return error ? fail(messageOf(error, UPDATE_PASSWORD_FAILED)) : { ok: true, value: true };
   },
 
   async sendVerificationEmail(email: string): Promise<AuthResult<true>> {
     try {
-      const { error } = await authLibraryClient.sendVerificationEmail({
+      const { error } = await (await loadAuthLibrary()).sendVerificationEmail({
         email,
         callbackURL: emailVerificationCallbackURL,
       });

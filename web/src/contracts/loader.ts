@@ -1,5 +1,5 @@
-import './config';
-
+// No schema lives here: zod (and its configuration, which `./index` sets first) stays out of the
+// entry that imports this loader.
 export type ContractsModule = typeof import('./index');
 
 /**

@@ -6,6 +6,7 @@
 
 import { AlertTriangle } from 'lucide-react';
 import {
+  type ComponentProps,
   type ComponentType,
   memo,
   type ReactNode,
@@ -23,18 +24,20 @@ import { inboxViewModeForDensity, setInboxViewMode, useShowCopilotInInbox } from
 import { getMailApi } from '../api/api-mail';
 import { getSettingsApi } from '../api/api-settings';
 import { sendToSignedStore } from '../api/signed-storage';
-import { ConnectEmailPrompt } from '../cleaner/ConnectEmailPrompt';
-import { MustHaveSurveyHost } from '../cleaner/MustHaveSurveyCard';
+import type { ConnectEmailPromptProps } from '../cleaner/ConnectEmailPrompt';
+import type { MustHaveSurveyHost as MustHaveSurveyHostType } from '../cleaner/MustHaveSurveyCard';
 import { useMustHaveSurvey } from '../cleaner/use-must-have-survey';
 import { cn } from '../components/ui/cn';
 import { CornerStack } from '../components/ui/corner-stack';
 import { hapticImpact } from '../components/ui/haptics';
+import { preloadOverlays } from '../components/ui/lazy-overlay';
 import { ResizableHandle, ResizablePanel, ResizablePanelGroup } from '../components/ui/resizable';
 import { Skeleton } from '../components/ui/skeleton';
 import { toast } from '../components/ui/toast';
 import { type EmailListItem, focusBriefNeedsReplyTotal, type UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { DEVICE_RECORDS } from '../lib/device-records';
+import { OnceOpened } from '../lib/lazy';
 import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp } from '../lib/platform';
 import { BRIEF_VIEW, COPILOT_VIEW, isFolderView, viewLabel } from '../lib/routes';
@@ -46,7 +49,8 @@ import { type AppSession, useSession } from '../session/session';
 import { useMailboxUnreadCounts } from '../shared/mailbox-directory';
 import { usePendingApprovals } from '../shared/pending-approvals';
 import { type ComposeDraft, isProviderDraft } from '../shared/reader-text';
-import { MobileInboxHeader, MobileNavigationDrawer } from '../shell/MobileNavigation';
+import { MobileInboxHeader } from '../shell/mobile-inbox-header';
+import { MobileNavigationDrawer, preloadMobileNavigation } from '../shell/mobile-navigation-drawer';
 import { useNewLookAnnouncement } from '../shell/new-look';
 import { MobileTabBar, NativeSlideOver } from '../shell/phone-surfaces';
 import { readSidebarCollapsed, ShellSheetV2, Sidebar, useMobileLayout } from '../shell/Sidebar';
@@ -126,6 +130,16 @@ const AskDockHost = lazyWithPrefetch(
     default: ComponentType<AskDockHostProps>;
   }>,
   'AskDockHost',
+);
+
+// Shown only without mailboxes, and after minutes of use: neither is part of the first rows.
+const ConnectEmailPrompt = lazyWithPrefetch<ConnectEmailPromptProps>(
+  () => import('../cleaner/ConnectEmailPrompt').then((m) => ({ default: m.ConnectEmailPrompt })),
+  'ConnectEmailPrompt',
+);
+const MustHaveSurveyHost = lazyWithPrefetch<ComponentProps<typeof MustHaveSurveyHostType>>(
+  () => import('../cleaner/MustHaveSurveyCard').then((m) => ({ default: m.MustHaveSurveyHost })),
+  'MustHaveSurveyHost',
 );
 
 // These redraw only when their own props change.
@@ -852,7 +866,9 @@ export function InboxPage({
   } else if (noMailboxes) {
     listPane = (
       <div className="flex h-full items-center justify-center overflow-auto p-6">
-        <ConnectEmailPrompt api={getMailboxConnectionsApi(api)} onConnected={actions.reloadMailboxes} />
+        <Suspense fallback={null}>
+          <ConnectEmailPrompt api={getMailboxConnectionsApi(api)} onConnected={actions.reloadMailboxes} />
+        </Suspense>
       </div>
     );
   } else if (view === 'drafts') {
@@ -905,7 +921,19 @@ export function InboxPage({
 
   const approvals = usePendingApprovals(api, active);
   const openApprovals = detail ? approvals.byEmailId.get(detail.id) : undefined;
-  useEffect(() => afterFirstRows(() => void EmailDetailPane.prefetch().catch(() => {})), []);
+  // After the reader: the menus, tooltips, dialogs and the narrow layout's drawer.
+  useEffect(
+    () =>
+      afterFirstRows(() => {
+        void EmailDetailPane.prefetch()
+          .catch(() => {})
+          .finally(() => {
+            preloadOverlays();
+            preloadMobileNavigation();
+          });
+      }),
+    [],
+  );
   const reader = (
     <Suspense fallback={null}>
       <MemoDetailPane
@@ -1418,7 +1446,9 @@ export function InboxPage({
         {nudge.visible && !isBriefView && !composeOpen ? (
           <CleanerNudgeCard onDismiss={nudge.dismiss} onOpen={nudge.open} />
         ) : null}
-        <MustHaveSurveyHost survey={survey} rightOffset={railVisible ? rightWidth : 0} />
+        <OnceOpened open={survey.mounted}>
+          <MustHaveSurveyHost survey={survey} rightOffset={railVisible ? rightWidth : 0} />
+        </OnceOpened>
       </div>
     </CornerStack>
   );

@@ -1,6 +1,14 @@
 // Lazily loaded modules with a few retries: a module fetch can fail on a flaky network or right
 // after a deploy, and one more try usually succeeds.
-import { type ComponentType, createElement, type LazyExoticComponent, lazy, useState } from 'react';
+import {
+  type ComponentType,
+  createElement,
+  type LazyExoticComponent,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useState,
+} from 'react';
 
 export type RetryOptions = {
   /** Shown in reports. */
@@ -81,6 +89,16 @@ export function lazyWithPreload<P extends object>(
         () => undefined,
       ),
   });
+}
+
+/**
+ * Draws `children` from the first time `open` is true on, in a boundary that shows nothing while
+ * they load: a lazily loaded dialog or drawer that draws nothing while closed loads when first opened.
+ */
+export function OnceOpened({ open, children }: { open: boolean; children: ReactNode }) {
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  return opened ? createElement(Suspense, { fallback: null }, children) : null;
 }
 
 /** Runs an asynchronous task whose result and failure nobody waits for. */

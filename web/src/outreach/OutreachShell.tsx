@@ -17,7 +17,8 @@ import {
   saveActiveMailbox,
   useMailboxUnreadCounts,
 } from '../shared/mailbox-directory';
-import { MobileInboxHeader, MobileNavigationDrawer } from '../shell/MobileNavigation';
+import { MobileInboxHeader } from '../shell/mobile-inbox-header';
+import { MobileNavigationDrawer } from '../shell/mobile-navigation-drawer';
 import { readSidebarCollapsed, Sidebar, type ViewCount } from '../shell/Sidebar';
 import { useUiV2 } from '../theme/ui-version';
 

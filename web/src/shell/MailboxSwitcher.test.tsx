@@ -151,19 +151,21 @@ describe('MailboxSwitcher', () => {
     expect(screen.queryByText('Add email')).toBeNull();
   });
 
-  it('offers "Connect email" with a client and no mailboxes, as a first mailbox', () => {
+  it('offers "Connect email" with a client and no mailboxes, as a first mailbox', async () => {
     renderSwitcher({ mailboxes: [], api: fakeApi().api });
     fireEvent.click(screen.getByRole('button', { name: 'Connect email' }));
-    expect(wizard().textContent).toContain(
+    // The wizard's code loads when it is first opened.
+    expect((await screen.findByRole('dialog')).textContent).toContain(
       'Connect an email account to start organizing your inbox with AI-powered labeling.',
     );
   });
 });
 
 describe('the add-mailbox wizard', () => {
-  const openWizard = () => {
+  const openWizard = async () => {
     openPopover();
     fireEvent.click(screen.getByRole('button', { name: 'Add email' }));
+    await screen.findByRole('dialog');
   };
 
   it('a failed start returns to connect with its text and the buttons usable again', async () => {
@@ -173,7 +175,7 @@ describe('the add-mailbox wizard', () => {
       },
     });
     renderSwitcher({ api });
-    openWizard();
+    await openWizard();
     fireEvent.click(screen.getByRole('button', { name: 'Connect Gmail' }));
     await waitFor(() => expect(step()).toBe('connect'));
     expect(within(wizard()).getByRole('status').textContent).toBe(connectionErrorMessage(new Error('boom')));
@@ -183,13 +185,13 @@ describe('the add-mailbox wizard', () => {
   it('waits in "connecting" yet lets Escape close it, and opens afresh at connect', async () => {
     const { api } = fakeApi();
     renderSwitcher({ api });
-    openWizard();
+    await openWizard();
     fireEvent.click(screen.getByRole('button', { name: 'Connect Gmail' }));
     await waitFor(() => expect(step()).toBe('connecting'));
     expect(wizard().textContent).toContain('Connecting Gmail');
     fireEvent.keyDown(wizard(), { key: 'Escape' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    openWizard();
+    await openWizard();
     expect(step()).toBe('connect');
   });
 
@@ -217,7 +219,7 @@ describe('the add-mailbox wizard', () => {
     });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(onAccountSwitch).toHaveBeenCalledTimes(1);
-    openWizard();
+    await openWizard();
     expect(step()).toBe('connect');
   });
 

@@ -11,9 +11,16 @@ import { cn } from '../components/ui/cn';
 import { Popover, PopoverContent, PopoverTrigger } from '../components/ui/popover';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../components/ui/tooltip';
 import type { Mailbox } from '../contracts/mailbox';
+import { lazyWithRetry, OnceOpened } from '../lib/lazy';
 import { useUiV2 } from '../theme/ui-version';
-import { AddMailboxDialog } from './AddMailboxDialog';
+import type { AddMailboxDialogProps } from './AddMailboxDialog';
 import { needsReconnect, SwitcherAvatar } from './mailbox-avatar';
+
+// The add-mailbox wizard (providers, IMAP form, categories) loads when it is first opened.
+const AddMailboxDialog = lazyWithRetry<AddMailboxDialogProps>(
+  () => import('./AddMailboxDialog').then((module) => ({ default: module.AddMailboxDialog })),
+  { name: 'AddMailboxDialog' },
+);
 
 export interface MailboxSwitcherProps {
   api?: MailboxConnectionsApi | null;
@@ -78,17 +85,19 @@ export function MailboxSwitcher({
   }, []);
 
   const wizard = api ? (
-    <AddMailboxDialog
-      api={api}
-      isFirstMailbox={mailboxes.length === 0}
-      open={wizardOpen}
-      onOpenChange={setWizardOpen}
-      resumeConfig={resume}
-      onComplete={() => {
-        setResume(null);
-        onAccountSwitch?.();
-      }}
-    />
+    <OnceOpened open={wizardOpen}>
+      <AddMailboxDialog
+        api={api}
+        isFirstMailbox={mailboxes.length === 0}
+        open={wizardOpen}
+        onOpenChange={setWizardOpen}
+        resumeConfig={resume}
+        onComplete={() => {
+          setResume(null);
+          onAccountSwitch?.();
+        }}
+      />
+    </OnceOpened>
   ) : null;
 
   if (mailboxes.length === 0) {

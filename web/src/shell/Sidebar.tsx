@@ -3,7 +3,6 @@ import { Suspense } from 'react';
 import { lazyWithRetry } from '../lib/lazy';
 import { isNativeApp } from '../lib/platform';
 import { isUiV2, useUiV2 } from '../theme/ui-version';
-import { SidebarV1 } from './SidebarV1';
 import { loadShellV2 } from './shell-v2-loader';
 import type { SidebarProps } from './sidebar-props';
 
@@ -34,10 +33,17 @@ const SidebarV2 = lazyWithRetry<SidebarProps>(() => loadShellV2().then((m) => ({
   name: 'SidebarV2',
 });
 
-// Under the v2 design the v2 shell is fetched as soon as this module runs, so it is there by the
-// first render or soon after; a failed early load is left to the lazy load's own retries.
-if (typeof window !== 'undefined' && isUiV2() && !isNativeApp()) {
-  loadShellV2().catch(() => {});
+// Each design's sidebar is its own chunk, so neither design loads the other's.
+const loadSidebarV1 = () => import('./SidebarV1');
+const SidebarV1 = lazyWithRetry<SidebarProps>(() => loadSidebarV1().then((m) => ({ default: m.SidebarV1 })), {
+  name: 'SidebarV1',
+});
+
+// The chosen design's sidebar is fetched as soon as this module runs, so it is there by the first
+// render or soon after; a failed early load is left to the lazy load's own retries.
+if (typeof window !== 'undefined') {
+  if (isUiV2() && !isNativeApp()) loadShellV2().catch(() => {});
+  else loadSidebarV1().catch(() => {});
 }
 
 /** An empty column of the v2 sidebar's width, so the layout does not jump while it loads. */
@@ -70,7 +76,11 @@ export function Sidebar(props: SidebarProps) {
       </Suspense>
     );
   }
-  return <SidebarV1 {...props} />;
+  return (
+    <Suspense fallback={<SidebarPlaceholder isCollapsed={props.isCollapsed} panelWidth={props.panelWidth} />}>
+      <SidebarV1 {...props} />
+    </Suspense>
+  );
 }
 
 export default Sidebar;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { enterPhoneApp } from '../components/ui/test-phone';
 import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
@@ -171,12 +171,13 @@ describe('Sidebar', () => {
     expect(document.querySelector<HTMLElement>('[data-sidebar-placeholder]')?.style.width).toBe(width);
   });
 
-  it('uses the classic sidebar inside the phone app whatever the design', () => {
+  it('uses the classic sidebar inside the phone app whatever the design', async () => {
     localStorage.setItem(UI_VERSION_STORAGE_KEY, 'v2');
     const leave = enterPhoneApp();
     try {
       render(<Sidebar {...BASE} />);
-      expect(document.querySelector('[data-sidebar-v1]')).not.toBeNull();
+      // Each design's sidebar is a chunk of its own.
+      await waitFor(() => expect(document.querySelector('[data-sidebar-v1]')).not.toBeNull());
     } finally {
       leave();
     }

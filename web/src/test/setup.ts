@@ -1,5 +1,6 @@
 import { configure } from '@testing-library/react';
 import { vi } from 'vitest';
+import { loadOverlayParts } from '../components/ui/lazy-overlay';
 
 // waitFor and vi.waitFor give up after 1 s by default; a machine with every core busy renders
 // slower than that.
@@ -31,3 +32,7 @@ globalThis.fetch = ((input: RequestInfo | URL) => {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   return Promise.reject(new TypeError(`fetch failed: page tests make no network requests (${url})`));
 }) as typeof fetch;
+
+// The overlays' Radix side is fetched after the first screen in the app; page tests start with it
+// there, as a screen does once its first rows are drawn.
+await loadOverlayParts();

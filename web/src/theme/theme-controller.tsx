@@ -76,10 +76,12 @@ export function ThemeController(): null {
     }
   }, [route, uiV2, marketing]);
 
-  // 2. The account's appearance, at every change of session.
+  // 2. The account's appearance, at every change of signed-in user (a renewed session of the same
+  // user reads nothing again).
+  const userId = session?.user.id ?? null;
   useEffect(() => {
     if (status === 'authenticated') signOutCleared.current = false;
-    if (status !== 'authenticated' || !session) {
+    if (status !== 'authenticated' || !userId) {
       setPreference(null);
       if (status === 'unauthenticated') {
         clearColorTheme();
@@ -112,7 +114,7 @@ export function ThemeController(): null {
     return () => {
       current = false;
     };
-  }, [api, session, status]);
+  }, [api, userId, status]);
 
   // 3. The desktop title bar follows the page's colours.
   useEffect(() => {

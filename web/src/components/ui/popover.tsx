@@ -1,62 +1,51 @@
-import { HoverCard as HoverCardPrimitive, Popover as PopoverPrimitive } from 'radix-ui';
+// Popovers and hover cards, with Radix fetched later (see lazy-overlay.tsx).
+import type { HoverCard as HoverCardPrimitive, Popover as PopoverPrimitive } from 'radix-ui';
 import type { ComponentProps } from 'react';
-import { V2_OVERLAY_MOTION_CLASSES } from './v2-classes';
-import { mergeV1V2Classes } from './v2-merge';
+import { createRootContext, LazyContent, LazyRoot, LazyTrigger } from './lazy-overlay';
 
-/** Classic motion of positioned overlays: fade and zoom from 95%, an 8 px slide from the trigger's side. */
-export const V1_OVERLAY_MOTION_CLASSES =
-  'data-[state=open]:animate-in data-[state=closed]:animate-out data-[state=closed]:fade-out-0 data-[state=open]:fade-in-0 data-[state=closed]:zoom-out-95 data-[state=open]:zoom-in-95 data-[side=bottom]:slide-in-from-top-2 data-[side=left]:slide-in-from-right-2 data-[side=right]:slide-in-from-left-2 data-[side=top]:slide-in-from-bottom-2';
-export const FLOATING_SURFACE_V2_CLASSES =
-  'v2:rounded-card v2:border-0 v2:bg-sheet v2:text-ink v2:shadow-float';
+export { FLOATING_SURFACE_V2_CLASSES, V1_OVERLAY_MOTION_CLASSES } from './overlay-classes';
 
-// The panel of a popover and of a hover card; only their widths differ.
-function floatingPanelClasses(width: string, className: string | undefined): string {
-  return mergeV1V2Classes(
-    `z-50 ${width} rounded-md border bg-popover p-4 text-popover-foreground shadow-md outline-none ${V1_OVERLAY_MOTION_CLASSES}`,
-    `${FLOATING_SURFACE_V2_CLASSES} v2:p-3 ${V2_OVERLAY_MOTION_CLASSES}`,
-    className,
+type Parts = typeof import('./overlay-parts');
+
+const PopoverRoot = createRootContext();
+
+export function Popover(props: ComponentProps<typeof PopoverPrimitive.Root>) {
+  return <LazyRoot context={PopoverRoot} part="Popover" props={props} />;
+}
+export function PopoverTrigger(props: ComponentProps<typeof PopoverPrimitive.Trigger>) {
+  return (
+    <LazyTrigger
+      context={PopoverRoot}
+      kind={{ element: 'button', popup: 'dialog', opensOn: 'click' }}
+      part="PopoverTrigger"
+      props={props}
+    />
   );
 }
-
-export const Popover = PopoverPrimitive.Root;
-export const PopoverTrigger = PopoverPrimitive.Trigger;
-export const PopoverAnchor = PopoverPrimitive.Anchor;
-
-export function PopoverContent({
-  className,
-  align = 'center',
-  sideOffset = 4,
-  ...props
-}: ComponentProps<typeof PopoverPrimitive.Content>) {
-  return (
-    <PopoverPrimitive.Portal>
-      <PopoverPrimitive.Content
-        align={align}
-        sideOffset={sideOffset}
-        className={floatingPanelClasses('w-72', className)}
-        {...props}
-      />
-    </PopoverPrimitive.Portal>
-  );
+// An anchor is a box in the layout: until the swap it is the same empty box.
+export function PopoverAnchor(props: ComponentProps<typeof PopoverPrimitive.Anchor>) {
+  const { asChild: _asChild, ref: _ref, ...box } = props;
+  return <LazyContent context={PopoverRoot} part="PopoverAnchor" props={props} plain={<div {...box} />} />;
+}
+export function PopoverContent(props: ComponentProps<Parts['PopoverContent']>) {
+  return <LazyContent context={PopoverRoot} part="PopoverContent" props={props} />;
 }
 
-export const HoverCard = HoverCardPrimitive.Root;
-export const HoverCardTrigger = HoverCardPrimitive.Trigger;
+const HoverCardRoot = createRootContext();
 
-export function HoverCardContent({
-  className,
-  align = 'center',
-  sideOffset = 4,
-  ...props
-}: ComponentProps<typeof HoverCardPrimitive.Content>) {
+export function HoverCard(props: ComponentProps<typeof HoverCardPrimitive.Root>) {
+  return <LazyRoot context={HoverCardRoot} part="HoverCard" props={props} />;
+}
+export function HoverCardTrigger(props: ComponentProps<typeof HoverCardPrimitive.Trigger>) {
   return (
-    <HoverCardPrimitive.Portal>
-      <HoverCardPrimitive.Content
-        align={align}
-        sideOffset={sideOffset}
-        className={floatingPanelClasses('w-64', className)}
-        {...props}
-      />
-    </HoverCardPrimitive.Portal>
+    <LazyTrigger
+      context={HoverCardRoot}
+      kind={{ element: 'a', opensOn: 'hover' }}
+      part="HoverCardTrigger"
+      props={props}
+    />
   );
+}
+export function HoverCardContent(props: ComponentProps<Parts['HoverCardContent']>) {
+  return <LazyContent context={HoverCardRoot} part="HoverCardContent" props={props} />;
 }

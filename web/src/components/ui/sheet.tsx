@@ -6,9 +6,9 @@ import {
   DIALOG_TITLE_V2_CLASSES,
   MODAL_FOOTER_CLASSES,
   MODAL_FOOTER_V2_CLASSES,
-  ModalCloseButton,
   ModalShell,
 } from './dialog';
+import { ModalCloseButton } from './modal-close';
 import { isNativeApp } from './native-app';
 import {
   NATIVE_BOTTOM_SHEET_CLASSES,

@@ -94,9 +94,10 @@ type IndicatorAnswers = {
 };
 
 /**
- * The row marks of the listed messages. The service is read again when the list gains a message it
- * was not read for (and every 30 s); a list that only lost rows (an archive, a move) is marked from
- * the answers already held, so a key's removal sends no requests and keeps the same value.
+ * The row marks of the listed messages. The answers are the mailbox's whole queues, so the service is
+ * read again only when new mail comes in above the rows it was read for (and every 30 s); a list that
+ * lost rows (an archive, a move), gained an older page below them or brief ids beside them is marked
+ * from the answers already held, so those send no requests.
  */
 export function useRowIndicators(
   api: StreamTransport,
@@ -118,7 +119,16 @@ export function useRowIndicators(
     ids: new Set(ids),
     key: 0,
   });
-  if (coverage.current.mailboxId !== mailboxId || ids.some((id) => !coverage.current.ids.has(id))) {
+  if (ids.some((id) => !coverage.current.ids.has(id))) {
+    const covered = coverage.current.ids;
+    const firstCovered = emails.findIndex((email) => covered.has(email.id));
+    // New mail lands above the rows already read; a page below them or brief ids beside them are
+    // covered by the answers held, as they are the mailbox's whole queues. Another list reads afresh.
+    const due = coverage.current.mailboxId !== mailboxId || covered.size === 0 || firstCovered !== 0;
+    coverage.current = due
+      ? { mailboxId, ids: new Set(ids), key: coverage.current.key + 1 }
+      : { mailboxId, ids: new Set([...covered, ...ids]), key: coverage.current.key };
+  } else if (coverage.current.mailboxId !== mailboxId) {
     coverage.current = { mailboxId, ids: new Set(ids), key: coverage.current.key + 1 };
   }
   const readKey = coverage.current.key;

@@ -319,6 +319,24 @@ describe('useRowIndicators', () => {
     await waitFor(() => expect(reads(calls)).toBe(2));
   });
 
+  it('marks an older page below the rows and the brief ids beside them from the answers held', async () => {
+    const { transport, calls } = answers();
+    const { result, rerender } = renderHook(
+      ({ emails, extra }) => useRowIndicators(transport, MAILBOX_A, emails, extra),
+      { initialProps: { emails: [emailOf(1), emailOf(2)], extra: [] as string[] } },
+    );
+    await waitFor(() => expect(result.current.aiDraftEmailIds.size).toBe(1));
+    // The next page arrives below, then the brief names a message of its own.
+    rerender({ emails: [emailOf(1), emailOf(2), emailOf(3)], extra: [] });
+    await waitFor(() => expect(result.current.aiDraftEmailIds.size).toBe(2));
+    rerender({ emails: [emailOf(1), emailOf(2), emailOf(3)], extra: [mailId(9)] });
+    await act(async () => {});
+    expect(reads(calls)).toBe(1);
+    // Another list of the mailbox (a folder) reads afresh.
+    rerender({ emails: [emailOf(5), emailOf(6)], extra: [] });
+    await waitFor(() => expect(reads(calls)).toBe(2));
+  });
+
   it('keeps the same value when a removed row carried no mark', async () => {
     const { transport, calls } = answers();
     const { result, rerender } = renderHook(({ emails }) => useRowIndicators(transport, MAILBOX_A, emails), {

@@ -43,7 +43,7 @@ import { hapticImpact, hapticSelection } from '../../components/ui/haptics';
 import { prefersReducedMotion } from '../../components/ui/native-sheet';
 import type { Mailbox } from '../../contracts/mailbox';
 import { useAndroidBack } from '../../phone/android-back';
-import { MenuIcon } from '../../shell/MobileNavigation';
+import { MenuIcon } from '../../shell/mobile-inbox-header';
 import { MailboxAvatar, useSheetPresence } from '../../shell/phone-surfaces';
 
 export const NATIVE_EASING = 'cubic-bezier(0.32, 0.72, 0, 1)';
