@@ -176,6 +176,39 @@ describe('useFocusBrief', () => {
     expect(briefCalls(calls)).toBe(3);
   });
 
+  it('fetches nothing more when the total only becomes known, or comes back unchanged', async () => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const { transport, calls } = routed({ '/focus-brief': BRIEF });
+    const hook = renderHook(
+      ({ total }: { total: number | null }) =>
+        useFocusBrief({ api: transport, enabled: true, mailboxId: MAILBOX_A, refreshKey: total }),
+      { initialProps: { total: null as number | null } },
+    );
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(briefCalls(calls)).toBe(1);
+    for (const total of [7, null, 7]) {
+      hook.rerender({ total });
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(4_000);
+      });
+    }
+    expect(briefCalls(calls)).toBe(1);
+    hook.rerender({ total: 8 });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
+    expect(briefCalls(calls)).toBe(2);
+    // A change whose refresh is waiting is fetched though the total goes unknown meanwhile.
+    hook.rerender({ total: 9 });
+    hook.rerender({ total: null });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3_300);
+    });
+    expect(briefCalls(calls)).toBe(3);
+  });
+
   it('keeps the brief and reports an error when a fetch fails', async () => {
     cacheBrief(MAILBOX_A, BRIEF);
     const { transport } = routed({ '/focus-brief': new Error('offline') });

@@ -95,22 +95,27 @@ export function useFocusBrief({
     };
   }, [api, active, mailboxId]);
 
-  const firstKey = useRef(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a change of the key counts.
+  // The last known key: a total that only becomes known (the counts arriving after the first fetch)
+  // is not a change of it, nor is one that goes unknown for a while.
+  const lastKey = useRef<number | string | null | undefined>(refreshKey);
+  // A further change replaces a waiting refresh; the key going unknown meanwhile does not cancel it.
+  const keyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => {
-    if (firstKey.current) {
-      firstKey.current = false;
-      return;
-    }
-    let timer: ReturnType<typeof setTimeout>;
+    if (refreshKey === null || refreshKey === undefined) return;
+    const previous = lastKey.current;
+    lastKey.current = refreshKey;
+    if (previous === null || previous === undefined || previous === refreshKey) return;
     const fetchOutsideGuard = () => {
       const wait = lastFetch.current + FOCUS_BRIEF_REFRESH_GUARD_MS - Date.now();
-      if (wait <= 0) fetchRef.current();
-      else timer = setTimeout(fetchOutsideGuard, wait);
+      if (wait <= 0) {
+        keyTimer.current = undefined;
+        fetchRef.current();
+      } else keyTimer.current = setTimeout(fetchOutsideGuard, wait);
     };
-    timer = setTimeout(fetchOutsideGuard, FOCUS_BRIEF_FIRST_DELAY_MS);
-    return () => clearTimeout(timer);
+    clearTimeout(keyTimer.current);
+    keyTimer.current = setTimeout(fetchOutsideGuard, FOCUS_BRIEF_FIRST_DELAY_MS);
   }, [refreshKey]);
+  useEffect(() => () => clearTimeout(keyTimer.current), []);
 
   const refresh = useCallback(() => fetchRef.current(), []);
   const value = !active || !mailboxId ? LOADING : state.mailboxId === mailboxId ? state.value : null;
