@@ -50,15 +50,16 @@ const AuthRoute = lazyWithPreload(() => import('../auth/AuthRoute'), { name: 'au
  */
 export function preloadStartScreen(location: AppLocation): Promise<void> {
   const route = parseRoute(location).name;
-  // The cleaner waits for the session anyway: its code loads meanwhile, not after.
+  // The cleaner and the inbox wait for the session anyway: their code loads meanwhile, not after.
   if (route === 'cleaner') void CleanerRoute.preload();
+  if (route === 'inbox' || route === 'compose') void InboxRoute.preload();
   return route === 'auth' ? AuthRoute.preload() : Promise.resolve();
 }
 const ResetPasswordRoute = lazyWithRetry(() => import('../auth/ResetPasswordRoute'), {
   name: 'reset-password',
   ...screen,
 });
-const InboxRoute = lazyWithRetry(() => import('../inbox/InboxRoute'), { name: 'inbox', ...screen });
+const InboxRoute = lazyWithPreload(() => import('../inbox/InboxRoute'), { name: 'inbox', ...screen });
 const OnboardingRoute = lazyWithRetry(() => import('../onboarding/OnboardingRoute'), {
   name: 'onboarding',
   ...screen,
