@@ -105,7 +105,8 @@ describe('provider drafts from the Drafts view', () => {
 
   it('an Outlook draft opens in compose, and its save is queued for Outlook with its attachment', async () => {
     await page.locator('[data-mailbox-switcher]').first().click();
-    await page.getByText(OUTLOOK_EMAIL, { exact: true }).last().click();
+    // The switcher's own entry: a press waits for the opened list, not for any line with the address.
+    await page.locator('[data-mailbox-id]').getByText(OUTLOOK_EMAIL, { exact: true }).click();
     const open = page.getByRole('button', { name: 'Open draft Revised budget' });
     await open.waitFor();
     await open.click();

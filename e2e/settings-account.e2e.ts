@@ -207,7 +207,8 @@ describe('the account settings in the v2 design', () => {
     // The Outlook mailbox's bot offers a link to open.
     const scope = page.locator('[data-settings-nav-footer]');
     await scope.locator('[data-mailbox-switcher]').first().click();
-    await page.getByText('dana.demo@outlook.example.test', { exact: true }).last().click();
+    // The switcher's own entry: a press waits for the opened list, not for any line with the address.
+    await page.locator(`[data-mailbox-id="${OUTLOOK_MAILBOX_ID}"]`).click();
     await expect
       .poll(
         async () =>

@@ -100,7 +100,8 @@ async function scopeTo(design: 'v1' | 'v2', mailboxId: string, email: string): P
   if ((await activeMailbox()) === mailboxId) return;
   const scope = design === 'v2' ? page.locator('[data-settings-nav-footer]') : page.locator('body');
   await scope.locator('[data-mailbox-switcher]').first().click();
-  await page.getByText(email, { exact: true }).last().click();
+  // The switcher's own entry: a press waits for the opened list, not for any line with the address.
+  await page.locator(`[data-mailbox-id="${mailboxId}"]`).getByText(email, { exact: true }).click();
   await expect.poll(activeMailbox).toBe(mailboxId);
   await expect
     .poll(() => content().getAttribute('data-settings-content'))
