@@ -495,7 +495,18 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
             page = null;
           }
         }
-        if (!page) page = await cache.loadInbox(userId, request.mailboxId, cacheQuery).catch(() => null);
+        if (!page) {
+          // The cached page only fills the wait for the network's: when that comes first (the
+          // offline store can take long to open on a fresh start), it shows without waiting for the
+          // store. A failed answer still falls back to whatever the store holds.
+          const stored = cache.loadInbox(userId, request.mailboxId, cacheQuery).catch(() => null);
+          const first = await Promise.race([
+            stored.then((cached) => ({ cached })),
+            network.then((answer) => ({ answer })),
+          ]);
+          if ('cached' in first) page = first.cached;
+          else if (!first.answer.ok) page = await stored;
+        }
         if (page && isCurrent()) {
           store.replacePage(page.emails, { scopeKey: key, nextCursor: page.nextCursor });
           shownCached = true;
@@ -636,6 +647,12 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     [closeDetail, setIsLoadingMore, store],
   );
 
+  // The tabs a mailbox opens with and the split inbox shown first.
+  const firstTabsOf = useCallback((mailboxId: string | null, cachedTabs?: CachedInboxTabs | null) => {
+    const tabs = (mailboxId ? readInboxCountsCache(mailboxId) : null) ?? cachedTabs ?? null;
+    return { tabs, split: tabs ? initialSplitInboxFor(tabs, inboxModeRef.current) : null };
+  }, []);
+
   const switchToMailbox = useCallback(
     (mailboxId: string | null, cachedTabs?: CachedInboxTabs | null) => {
       const number = ++listCounter.current;
@@ -669,8 +686,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       setAppliedQuery('');
       queue.current = new Map();
       store.resetPending();
-      const tabs = (mailboxId ? readInboxCountsCache(mailboxId) : null) ?? cachedTabs ?? null;
-      const split = tabs ? initialSplitInboxFor(tabs, inboxModeRef.current) : null;
+      const { tabs, split } = firstTabsOf(mailboxId, cachedTabs);
       rememberedSplit.current = split;
       setSplitInboxId(start.view === 'inbox' ? split : null);
       setCustomLabelId(null);
@@ -683,7 +699,25 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       appendInFlight.current = null;
       setStatus(inboxStatusText(mailboxId ? 'idle-selection' : 'no-selection', start.view));
     },
-    [native, setCounts, setIsLoadingMore, store],
+    [native, setCounts, setIsLoadingMore, store, firstTabsOf],
+  );
+
+  // The first page of the scope `switchToMailbox` opens, asked for before the page redraws for the
+  // switch: the scope load that follows the redraw receives it.
+  const primeFirstPage = useCallback(
+    (mailboxId: string) => {
+      const start = routeFolder(routeViewRef.current, native);
+      const { tabs, split } = firstTabsOf(mailboxId);
+      // Without the tabs of a last visit the inbox may change its tab once they arrive: no guess.
+      if (start.view === 'inbox' && !tabs) return;
+      const scope = scopeFor(start.view, start.view === 'inbox' ? split : null, null, '');
+      mail.primeListPage(mailboxId, {
+        customLabelId: scope.customLabelId ?? undefined,
+        splitInboxId: scope.splitInboxId ?? undefined,
+        view: scope.view as never,
+      });
+    },
+    [firstTabsOf, mail, native],
   );
 
   const reloadMailboxes = useCallback(() => {
@@ -699,7 +733,10 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setMailboxes(list);
         setMailboxDirectoryState('ready');
         if (native) cache.saveMailboxes(userId, list).catch(() => {});
-        if (preferredId && preferredId !== store.mailboxId()) switchToMailbox(preferredId);
+        if (preferredId && preferredId !== store.mailboxId()) {
+          primeFirstPage(preferredId);
+          switchToMailbox(preferredId);
+        }
         if (!preferredId) setStatus(inboxStatusText('no-mailboxes', 'inbox'));
       },
       () => {
@@ -708,7 +745,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setStatus(MAILBOX_LIST_FAILED_STATUS);
       },
     );
-  }, [api, cache, native, switchToMailbox, userId, store]);
+  }, [api, cache, native, switchToMailbox, userId, store, primeFirstPage]);
 
   useEffect(() => {
     mounted.current = true;
