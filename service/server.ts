@@ -400,7 +400,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
 
     let rawBody: Buffer;
     try {
-      rawBody = await readBody(req, Math.max(bodyLimitBytes, match.bodyLimitBytes ?? 0));
+      const reading = readBody(req, Math.max(bodyLimitBytes, match.bodyLimitBytes ?? 0));
+      rawBody = Buffer.isBuffer(reading) ? reading : await reading;
     } catch (err) {
       if (err instanceof BodyTooLarge) {
         // The rest of the body is not read: close the connection after answering.
