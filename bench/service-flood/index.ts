@@ -250,6 +250,12 @@ async function main(): Promise<void> {
       readers.push(bearer);
     }
     await api.call('POST', `/v1/team/mailbox-grants/${DEMO_MAILBOX_ID}`, { headers: demo });
+    // The demo lists its mailbox once, as its page does at start: the seeded mail is drawn on the first
+    // read and is the service's state from then on, so the RSS before the floods holds it.
+    const first = await api.call('GET', `/v1/mailboxes/${DEMO_MAILBOX_ID}/emails?limit=50`, {
+      headers: demo,
+    });
+    if (first.status !== 200) throw new Error(`the first list answered ${first.status}`);
     const mail = client(ready, MAIL_CLIENTS);
     const mailPath = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
     // Each list client pages through the inbox and starts again at its end, as scrolling does.
