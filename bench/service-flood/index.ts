@@ -19,7 +19,9 @@ const SCALE = Number(process.env.BENCH_FLOOD_SCALE ?? 1);
 // As many connections as a browser opens to one host.
 const CONNECTIONS = 6;
 const FLOOD_TIME_LIMIT_MS = 120_000;
-const IDLE_MS = 3000;
+// As long as a flood lasts, so the idle p99 rests on as many samples as a flood's (3 s gave ~1100,
+// whose p99 swung from 0.65 to 1.4 ms between runs on a shared machine).
+const IDLE_MS = 10_000;
 /** How long the service may rest after the floods before its idle RSS is read. */
 const SETTLE_MS = 15_000;
 const PROBE_INTERVAL_MS = 2;
