@@ -3,14 +3,26 @@
 // Each press is timed from the key event to the next paint: a capture listener notes the time and sets
 // a frame callback, which ends the measure one message-channel turn later (after the frame's paint).
 // The baseline is a static page of the same list markup and styles whose key handler moves the
-// highlight or removes the row. Reported: median and p95 of both, and the ratio of the p95s.
+// highlight (keeping it in view, as the inbox does) or removes the row. Reported: median and p95 of
+// both, and the ratio of the p95s. `BENCH_TRACE` (see trace.ts) splits each press's frame work.
 import type { Page } from 'playwright-core';
 import { skipInboxTutorial } from '../../e2e/sign-in-steps';
 import { authAccountsFor } from '../../service/auth/accounts';
 import { hashPassword } from '../../service/auth/passwords';
 import { DEMO_USER_ID } from '../../service/seed/demo';
+import { DEVICE_RECORDS } from '../../web/src/lib/device-records';
 import { installKeyPaintProbe, pressTimed, runBench, takeKeyTimes, withBenchBrowser } from '../browser-run';
 import { median, percentile, reportGoal } from '../stats';
+import {
+  installTraceMarks,
+  keepTrace,
+  perPress,
+  scriptInPresses,
+  splitLine,
+  TRACE_SCRIPT,
+  traced,
+  watchLayers,
+} from './trace';
 
 const PRESSES = Number(process.env.BENCH_PRESSES ?? 100);
 const FRAME_MS = 1000 / 60;
@@ -18,6 +30,8 @@ const TARGET_RATIO = 1.5;
 /** Quiet time before a press, so the frame clock has stopped. */
 const SETTLE_MS = 50;
 const LONG_MOTION_MS = 1000;
+/** See trace.ts: a per-press split of the frame work, and the composited layers. */
+const TRACE = process.env.BENCH_TRACE;
 
 /** Presses `key` `count` times, one at a time, and gives the measured times. */
 async function pressAll(page: Page, key: string, count: number): Promise<number[]> {
@@ -64,7 +78,9 @@ async function staticPage(page: Page, markup: { css: string; html: string; rootC
       if (event.key === 'j') {
         current = Math.min(list.length - 1, current + 1);
         mark(current);
+        // As a list driven by keys must, the selected row is kept in view by its nearest edge.
         list[current]?.focus({ preventScroll: true });
+        list[current]?.scrollIntoView({ block: 'nearest' });
       } else if (event.key === 'x' && list[current]) {
         // The row goes, and comes back at the end, as the inbox refills its page: every press removes one.
         const row = list[current].closest('[data-row-shell]') ?? list[current];
@@ -100,6 +116,13 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
     await page.waitForURL((url) => url.pathname.startsWith('/inbox'));
     await skipInboxTutorial(page);
+    // A returning user has answered the cookie notice; left open, its blurred bar over the list would
+    // be measured on every frame, and the static page has none. The notice shows a second after the
+    // page starts, so a press on it could come before it is there: the answer is stored instead.
+    await page.evaluate(
+      ([key]) => localStorage.setItem(key!, 'declined'),
+      [DEVICE_RECORDS.cookieConsent.key],
+    );
     await page.goto(`${origin}/inbox?ui=v2`);
     if (new URL(page.url()).pathname !== '/inbox') {
       await page.evaluate(() => {
@@ -109,15 +132,11 @@ async function main(): Promise<void> {
     }
     await page.locator('[data-inbox-row]').first().waitFor();
     await page.waitForFunction(() => !document.querySelector('[data-list-skeleton]'));
-    // A returning user has answered the cookie notice; left open, its blurred bar over the list would
-    // be measured on every frame, and the static page has none.
-    // A click event without moving the pointer: a pointer left over the list would hover the rows
-    // that the keys move under it.
-    const decline = page.getByRole('button', { name: 'Decline', exact: true });
-    if (await decline.isVisible()) await decline.dispatchEvent('click');
-    await page.getByRole('region', { name: 'Cookie notice' }).waitFor({ state: 'detached' });
     // The background loads of a fresh inbox (prefetch, counts) are done before measuring.
     await page.waitForTimeout(2000);
+    if (await page.locator('section[aria-label="Cookie notice"]').count()) {
+      throw new Error('the cookie notice is open over the list');
+    }
     const markup = await page.evaluate(() => {
       const css = [...document.styleSheets]
         .flatMap((sheet) => {
@@ -133,19 +152,35 @@ async function main(): Promise<void> {
     });
     const rows = await page.locator('[data-inbox-row]').count();
 
+    const cdp = TRACE ? await page.context().newCDPSession(page) : null;
+    const splits: string[] = [];
+    /** Presses a key on one page, under a trace when asked. */
+    const measure = async (label: string, key: string) => {
+      if (!cdp || !TRACE) return pressAll(page, key, PRESSES);
+      const layers = await watchLayers(cdp);
+      const { result, events } = await traced(cdp, () => pressAll(page, key, PRESSES));
+      splits.push(`  ${label}: ${await layers()}\n`);
+      splits.push(splitLine(label, perPress(events)));
+      if (TRACE_SCRIPT) splits.push(scriptInPresses(events));
+      keepTrace(TRACE, label.replace(/\W+/g, '-'), events);
+      return result;
+    };
     await installKeyPaintProbe(page);
-    const appJ = await pressAll(page, 'j', PRESSES);
-    const appX = await pressAll(page, 'x', PRESSES);
+    if (cdp) await installTraceMarks(page);
+    const appJ = await measure('inbox j', 'j');
+    const appX = await measure('inbox x', 'x');
     await staticPage(page, markup);
     await installKeyPaintProbe(page);
-    const plainJ = await pressAll(page, 'j', PRESSES);
-    const plainX = await pressAll(page, 'x', PRESSES);
+    if (cdp) await installTraceMarks(page);
+    const plainJ = await measure('static j', 'j');
+    const plainX = await measure('static x', 'x');
 
     process.stdout.write(`${PRESSES} presses of each key, headless, 1440 × 900, ${rows} rows drawn:\n`);
     process.stdout.write(line('inbox "j"  ', appJ));
     process.stdout.write(line('static "j" ', plainJ));
     process.stdout.write(line('inbox "x"  ', appX));
     process.stdout.write(line('static "x" ', plainX));
+    for (const split of splits) process.stdout.write(split);
     const app = [...appJ, ...appX];
     const plain = [...plainJ, ...plainX];
     const ratio = percentile(app, 95) / percentile(plain, 95);

@@ -33,6 +33,30 @@ const row = (n: number, extra: Partial<EmailListItem> = {}): ThreadRow => ({
   email: emailOf(n, extra),
   count: 1,
 });
+/** Frame callbacks held for the test to run: `paintFrames` runs them and the message turn after. */
+function holdFrames(): FrameRequestCallback[] {
+  const frames: FrameRequestCallback[] = [];
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => {
+    frames[id - 1] = () => {};
+  });
+  return frames;
+}
+
+async function paintFrames(frames: FrameRequestCallback[]): Promise<void> {
+  await act(async () => {
+    for (const frame of frames.splice(0)) frame(performance.now());
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(0);
+    });
+  });
+}
+
 const dayOf = (day: number, n: number) =>
   `2026-12-${String(day).padStart(2, '0')}T12:${String(n).padStart(2, '0')}:00.000Z`;
 
@@ -280,21 +304,37 @@ describe('EmailList', () => {
     expect(rowsShown()).toEqual([]);
   });
 
-  it('a marked row leaves at once, before the list takes the change, and the list then holds it', () => {
-    vi.useFakeTimers();
+  it('a marked row leaves from the paint of the frame its mark came in, and the list then holds it', async () => {
+    const frames = holdFrames();
     const marks = createLeaveMarks();
     const props = listProps({ leaveMarks: marks });
     const view = render(<EmailList {...props} />);
     act(() => expect(marks.mark([mailId(2)])).toBe(true));
+    // The frame that answers the key draws the row as the motion's first frame would: unchanged.
+    expect(shellOf(2).className).not.toContain('motion-leave');
+    expect(shellOf(2).hasAttribute('inert')).toBe(false);
+    await paintFrames(frames);
     expect(shellOf(2).className).toContain('motion-leave');
     expect(shellOf(2).hasAttribute('inert')).toBe(true);
     expect(shellOf(1).className).not.toContain('motion-leave');
     // The list takes the removal: the mark goes, the row keeps leaving as the list's own.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(3)]} />);
     expect(marks.has(mailId(2))).toBe(false);
     expect(shellOf(2).className).toContain('motion-leave');
     act(() => vi.advanceTimersByTime(170));
     expect(rowsShown()).toEqual([mailId(1), mailId(3)]);
+  });
+
+  it('the list taking the removal before the paint draws the row leaving at once', () => {
+    holdFrames();
+    const marks = createLeaveMarks();
+    const props = listProps({ leaveMarks: marks });
+    const view = render(<EmailList {...props} />);
+    act(() => void marks.mark([mailId(2)]));
+    view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(3)]} />);
+    expect(shellOf(2).className).toContain('motion-leave');
+    expect(shellOf(2).hasAttribute('inert')).toBe(true);
   });
 
   it('a leaving row goes on showing its draft, AI-draft badge and agent line, which left the list with it', () => {
@@ -325,15 +365,24 @@ describe('EmailList', () => {
     expect(shown()).toContain('Triage');
   });
 
-  it('a mark is dropped when the list draws new rows that keep the row (an action undone at once)', () => {
-    const marks = createLeaveMarks();
-    const props = listProps({ leaveMarks: marks });
-    const view = render(<EmailList {...props} />);
-    act(() => void marks.mark([mailId(2)]));
-    view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(2), emailOf(3)]} />);
-    expect(shellOf(2).className).not.toContain('motion-leave');
-    expect(shellOf(2).hasAttribute('inert')).toBe(false);
-  });
+  it.each([
+    ['after', true],
+    ['before', false],
+  ])(
+    'a mark is dropped when the list draws new rows that keep the row, %s its paint (an action undone at once)',
+    async (_, painted) => {
+      const frames = holdFrames();
+      const marks = createLeaveMarks();
+      const props = listProps({ leaveMarks: marks });
+      const view = render(<EmailList {...props} />);
+      act(() => void marks.mark([mailId(2)]));
+      if (painted) await paintFrames(frames);
+      view.rerender(<EmailList {...props} emails={[emailOf(1), emailOf(2), emailOf(3)]} />);
+      await paintFrames(frames);
+      expect(shellOf(2).className).not.toContain('motion-leave');
+      expect(shellOf(2).hasAttribute('inert')).toBe(false);
+    },
+  );
 
   it('the classic design shows no marks, so the caller removes rows itself', () => {
     localStorage.setItem(UI_VERSION_STORAGE_KEY, 'v1');

@@ -1,7 +1,8 @@
 // Rows an action has just taken out of the list, drawn leaving from the press's own frame. The list
 // itself takes the change one frame later (and keeps the rows as its own leaving rows then), so the
 // frame a key paints redraws those rows, not the page.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { afterNextPaint } from './after-paint';
 import { addKeyedListener } from './email-id-store';
 
 export interface LeaveMarks {
@@ -48,12 +49,27 @@ export function createLeaveMarks(): LeaveMarks {
   };
 }
 
-/** Whether the row of `id` is marked leaving; re-renders the caller only when that changes. */
+/**
+ * Whether the row of `id` is drawn leaving: from the paint of the frame its mark came in, not in that
+ * frame. The motion's first frame shows the row as it was, so the frame that answers the key draws
+ * only the moved selection, and starting the motion (a compositor layer for the row, the restyle of
+ * all its elements) waits for the next. An unmarked row stops leaving at once.
+ */
 export function useIsMarkedLeaving(marks: LeaveMarks | null, id: string): boolean {
   const subscribe = useCallback(
     (listener: () => void) => (marks ? marks.subscribeTo(id, listener) : () => {}),
     [marks, id],
   );
   const read = () => marks?.has(id) ?? false;
-  return useSyncExternalStore(subscribe, read, read);
+  const marked = useSyncExternalStore(subscribe, read, read);
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (!marked) return;
+    const cancel = afterNextPaint(() => setDrawn(true));
+    return () => {
+      cancel();
+      setDrawn(false);
+    };
+  }, [marked]);
+  return marked && drawn;
 }
