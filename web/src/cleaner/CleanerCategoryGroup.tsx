@@ -224,6 +224,8 @@ function useScrollWindow(
   const inputs = useRef({ tops, listTop });
   inputs.current = { tops, listTop };
   const state = useRef({ frame: 0, lastY: Number.NaN, forward: true, scrolling: false, rest: 0 });
+  // The places and the list's top the window was last worked out for.
+  const placed = useRef<{ tops: Float64Array | null; top: number }>({ tops: null, top: 0 });
 
   const update = useCallback(
     (sync: boolean, fill = false) => {
@@ -231,6 +233,7 @@ function useScrollWindow(
       s.frame = 0;
       const { tops: t } = inputs.current;
       const top = measuredTop();
+      placed.current = { tops: t, top };
       const scrollY = window.scrollY;
       const y = scrollY - top;
       const height = window.innerHeight;
@@ -269,9 +272,11 @@ function useScrollWindow(
 
   // A new list or a moved list is drawn whole, window and overscan, before the page is painted; the
   // very first drawing and the scroll bring the rows in view at once and the overscan a few a frame,
-  // so the first rows are painted soonest.
+  // so the first rows are painted soonest. The list's first measure, which the first drawing already
+  // used, moves nothing: it must not draw the whole overscan before the first paint.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are read through the ref
   useLayoutEffect(() => {
+    if (placed.current.tops === tops && placed.current.top === measuredTop()) return;
     cancelAnimationFrame(state.current.frame);
     update(false, current.current.end > current.current.start);
   }, [tops, listTop, update]);
