@@ -95,6 +95,9 @@ describe('CleanerCategoryGroups', () => {
     // Below the heading (44 px), the rows up to the bottom of the view.
     const inView = Math.ceil((VIEW - LIST_TOP - 44) / ROW);
     expect(drawnRows(container)).toBe(inView);
+    // The frame that paints them brings nothing more.
+    nextFrame();
+    expect(drawnRows(container)).toBe(inView);
     nextFrame();
     expect(drawnRows(container)).toBe(inView + 5);
     for (let i = 0; i < 20; i++) nextFrame();

@@ -228,7 +228,7 @@ function useScrollWindow(
   const placed = useRef<{ tops: Float64Array | null; top: number }>({ tops: null, top: 0 });
 
   const update = useCallback(
-    (sync: boolean, fill = false) => {
+    (sync: boolean, fill = false, afterPaint = false) => {
       const s = state.current;
       s.frame = 0;
       const { tops: t } = inputs.current;
@@ -264,7 +264,13 @@ function useScrollWindow(
         else setDrawn(next);
       }
       if (range.start !== target.start || range.end !== target.end) {
-        s.frame = requestAnimationFrame(() => update(true));
+        // After the first drawing the next step waits a frame: a frame callback asked for now would
+        // run before the first paint and lay out the new rows once more.
+        s.frame = afterPaint
+          ? requestAnimationFrame(() => {
+              s.frame = requestAnimationFrame(() => update(true));
+            })
+          : requestAnimationFrame(() => update(true));
       }
     },
     [measuredTop],
@@ -278,7 +284,8 @@ function useScrollWindow(
   useLayoutEffect(() => {
     if (placed.current.tops === tops && placed.current.top === measuredTop()) return;
     cancelAnimationFrame(state.current.frame);
-    update(false, current.current.end > current.current.start);
+    const drawnBefore = current.current.end > current.current.start;
+    update(false, drawnBefore, !drawnBefore);
   }, [tops, listTop, update]);
 
   useEffect(() => {
