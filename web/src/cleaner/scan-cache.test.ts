@@ -1,6 +1,8 @@
+import { cleanerScanResponseSchema } from '../contracts';
 import { CLEANER_SCAN_STORAGE_PREFIX, CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
 import { createMemoryStorage } from '../test/memory-storage';
 import {
+  CLEANER_SCAN_WRITER,
   cleanerScanCacheKey,
   loadCachedCleanerScan,
   saveCachedCleanerScan,
@@ -79,6 +81,36 @@ describe('the cleaner scan cache', () => {
     storage.setItem(key(), raw);
     expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBeNull();
     expect(storage.getItem(key())).toBe(raw);
+  });
+
+  it('reads what this build wrote as it stands, and checks a record of any other build', () => {
+    const scan = scanOf({ senders: ['news@example.test', 'shop@example.test'] });
+    saveCachedCleanerScan(USER, MAILBOX, scan, NOW);
+    expect(stored().writer).toBe(CLEANER_SCAN_WRITER);
+    reloadPage();
+    const checks = vi.spyOn(cleanerScanResponseSchema, 'safeParse');
+    const read = loadCachedCleanerScan(USER, MAILBOX, NOW);
+    expect(checks).not.toHaveBeenCalled();
+    expect(read).toEqual({ ...scan, senders: scan.senders.map((s) => ({ ...s, unsubscribe_url: null })) });
+
+    // Another build's record goes through the contracts, and one they refuse is absent.
+    for (const [scanOfOther, shown] of [
+      [stored().scan, true],
+      [{ ...stored().scan, senders: 'none' }, false],
+    ] as const) {
+      storage.setItem(
+        key(),
+        JSON.stringify({
+          savedAt: NOW,
+          writer: 'https://-/assets/CleanerRoute-0ld8uild.js',
+          scan: scanOfOther,
+        }),
+      );
+      reloadPage();
+      checks.mockClear();
+      expect(loadCachedCleanerScan(USER, MAILBOX, NOW) !== null).toBe(shown);
+      expect(checks).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('fills the schema defaults of a stored scan', () => {

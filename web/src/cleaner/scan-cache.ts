@@ -1,6 +1,8 @@
 // The device's copy of recent cleaner scans, so that reopening the cleaner shows the last scan at once
 // while a fresh one runs. One local-storage record per user and mailbox, mirrored in memory for the
-// life of the page; a record that cannot be read counts as absent and is never shown.
+// life of the page; a record that cannot be read counts as absent and is never shown. A record names
+// the build that wrote it: what this very build wrote was checked when it arrived and is read as it
+// stands, while a record of any other build is checked against the contracts first.
 import type { z } from 'zod';
 import { cleanerScanResponseSchema } from '../contracts';
 import {
@@ -28,6 +30,13 @@ export interface CleanerScanCacheEntry {
   savedAt: number;
   scan: CleanerScan;
 }
+
+/**
+ * The build that writes records: this module's own file. A build names its files by a hash of their
+ * content and of the files they import, the contracts among them, so any change of either names
+ * another writer (and the dev server stamps a changed module's address anew).
+ */
+export const CLEANER_SCAN_WRITER = import.meta.url;
 
 /** The memory copy also knows whether local storage holds this very scan, so it is not written twice. */
 const memory = new Map<string, CleanerScanCacheEntry & { stored: boolean }>();
@@ -109,7 +118,11 @@ export function loadCachedCleanerScan(
     removeDevice(RECORD, userId, mailboxId);
     return null;
   }
-  const scan = cleanerScanResponseSchema.safeParse(parsed.scan);
+  // Checking thousands of senders again would cost the screen's first rows tens of milliseconds.
+  const ours = parsed.writer === CLEANER_SCAN_WRITER && isRecord(parsed.scan);
+  const scan = ours
+    ? { success: true as const, data: parsed.scan as CleanerScan }
+    : cleanerScanResponseSchema.safeParse(parsed.scan);
   if (!scan.success) return null;
   memory.set(key, { savedAt: parsed.savedAt, scan: scan.data, stored: true });
   return scan.data;
@@ -158,7 +171,7 @@ export function saveCachedCleanerScan(
 
 function writeRecord(parts: string[], entry: CleanerScanCacheEntry & { stored: boolean }, now: number): void {
   // `savedAt` first: prune reads it from the head of the text.
-  const record = { savedAt: entry.savedAt, scan: storedForm(entry.scan) };
+  const record = { savedAt: entry.savedAt, writer: CLEANER_SCAN_WRITER, scan: storedForm(entry.scan) };
   removeDevice(RECORD, ...parts);
   prune(now);
   if (writeDevice(RECORD, record, ...parts)) {
