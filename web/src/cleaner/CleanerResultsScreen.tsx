@@ -66,9 +66,9 @@ import { selectAllStep, wantsSelectAll, withoutSelectParam } from './cleaner-sel
 import { cleanerRowKey } from './cleanup-session';
 import { MustHaveSurveyHost } from './MustHaveSurveyCard';
 import { type CleanerScan, saveCachedCleanerScan } from './scan-cache';
+import { useAfterFirstPaint } from './use-after-first-paint';
 import { useCleanerActions } from './use-cleaner-actions';
 import type { CleanerSender } from './use-cleaner-results';
-import { useAfterFirstPaint } from './use-after-first-paint';
 import type { CleanerScanStream } from './use-cleaner-scan-stream';
 import { useElementHeight } from './use-element-height';
 import { useMustHaveSurvey } from './use-must-have-survey';
