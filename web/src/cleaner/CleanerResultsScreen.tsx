@@ -442,8 +442,10 @@ export function CleanerResultsScreen({
 
   // Every finished answer is kept on the device, so the next visit opens on it at once.
   useEffect(() => {
-    if (streamScan?.scan_complete) saveCachedCleanerScan(userId, mailboxId, streamScan);
-  }, [streamScan, userId, mailboxId]);
+    if (!streamScan?.scan_complete) return;
+    const listed = mailboxes.find((m) => m.id === mailboxId) ?? null;
+    saveCachedCleanerScan(userId, mailboxId, streamScan, Date.now(), listed);
+  }, [streamScan, userId, mailboxId, mailboxes]);
 
   const resultsThere = streamScan ? true : results.emailsScanned > 0;
   useEffect(() => {

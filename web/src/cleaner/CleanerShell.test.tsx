@@ -10,7 +10,7 @@ import {
   FIRST_ATTACHMENT_ROWS,
 } from './CleanerResultsScreen';
 import { CleanerShell } from './CleanerShell';
-import { loadCachedCleanerScan } from './scan-cache';
+import { loadCachedCleanerScan, saveCachedCleanerScan } from './scan-cache';
 import { MAILBOX, mailboxOf, OTHER_MAILBOX, profileOf, scanOf, senderOf, USER } from './test-fixtures';
 import type { CleanerScanStream } from './use-cleaner-scan-stream';
 
@@ -67,6 +67,21 @@ describe('CleanerShell', () => {
       fake.requests.some((path) => path.startsWith(`/v1/mailboxes/${MAILBOX}/cleaner/scan?scan_id=`)),
     ).toBe(true);
     expect(fake.requests.every((path) => path.startsWith(`/v1/mailboxes/${MAILBOX}/`))).toBe(true);
+  });
+
+  it('draws the saved scan of the mailbox the profile names while the list is on its way', async () => {
+    const saved = mailboxOf(MAILBOX, { email: 'saved@example.test' });
+    saveCachedCleanerScan(USER, MAILBOX, scanOf({ senders: ['kept@example.test'] }), Date.now(), saved);
+    const fake = transport([() => new Promise(() => {})]);
+    render(
+      <CleanerShell
+        api={fake.api}
+        onProfileChange={() => {}}
+        profile={profileOf({ active_mailbox_id: MAILBOX })}
+      />,
+    );
+    expect(await screen.findByRole('heading', { level: 1, name: 'Cleaner' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Cleaning email account: saved@example.test' })).toBeTruthy();
   });
 
   it('shows the connect screen when the user has no mailbox of their own', async () => {

@@ -4,12 +4,13 @@ import { createMemoryStorage } from '../test/memory-storage';
 import {
   CLEANER_SCAN_WRITER,
   cleanerScanCacheKey,
+  loadCachedCleanerMailbox,
   loadCachedCleanerScan,
   saveCachedCleanerScan,
   updateCachedCleanerScan,
   warmCachedCleanerScan,
 } from './scan-cache';
-import { MAILBOX, SNAPSHOT, scanOf, USER } from './test-fixtures';
+import { MAILBOX, mailboxOf, OTHER_MAILBOX, SNAPSHOT, scanOf, USER } from './test-fixtures';
 
 const NOW = Date.parse('2026-12-28T08:00:00Z');
 const HOUR = 3_600_000;
@@ -111,6 +112,29 @@ describe('the cleaner scan cache', () => {
       expect(loadCachedCleanerScan(USER, MAILBOX, NOW) !== null).toBe(shown);
       expect(checks).toHaveBeenCalledTimes(1);
     }
+  });
+
+  it('keeps the mailbox a scan was shown for, through later saves, for this build and this mailbox only', () => {
+    const mailbox = mailboxOf(MAILBOX, { email: 'dana@example.test' });
+    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW, mailbox);
+    // A mailbox of another id is no record of this one.
+    saveCachedCleanerScan(USER, OTHER_MAILBOX, scanOf(), NOW, mailbox);
+    expect(loadCachedCleanerMailbox(USER, OTHER_MAILBOX, NOW)).toBeNull();
+    reloadPage();
+    expect(loadCachedCleanerMailbox(USER, MAILBOX, NOW)).toEqual(mailbox);
+    // A newer scan saved without one keeps it.
+    saveCachedCleanerScan(USER, MAILBOX, scanOf({ emails_scanned: 7 }), NOW + HOUR);
+    reloadPage();
+    expect(loadCachedCleanerMailbox(USER, MAILBOX, NOW + HOUR)).toEqual(mailbox);
+    storage.setItem(
+      key(),
+      JSON.stringify({ ...stored(), writer: 'https://-/assets/CleanerRoute-0ld8uild.js' }),
+    );
+    reloadPage();
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + HOUR)).not.toBeNull();
+    expect(loadCachedCleanerMailbox(USER, MAILBOX, NOW + HOUR)).toBeNull();
+    // Stale with its scan.
+    expect(loadCachedCleanerMailbox(USER, MAILBOX, NOW + HOUR + DAY + 1)).toBeNull();
   });
 
   it('fills the schema defaults of a stored scan', () => {
