@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { getMailApi, listEmailsQuery } from './api-mail';
+import { describe, expect, it, vi } from 'vitest';
+import { getMailApi, listEmailsQuery, PRIMED_PAGE_MS } from './api-mail';
 import { type ClientCase, expectNothingSent, runClientCase } from './client-cases';
 import { RecordingTransport } from './recording-transport';
 import { AT, KEY, MAILBOX_ID, OTHER_ID } from './test-fixtures';
@@ -311,5 +311,44 @@ describe('MailApi', () => {
     expect(t.calls.map((c) => c.options.idempotencyKey)).toEqual([KEY, KEY]);
     expect(getMailApi(t)).toBe(getMailApi(t));
     expect(getMailApi(new RecordingTransport())).not.toBe(getMailApi(t));
+  });
+});
+
+describe('a list page asked for ahead', () => {
+  const page = { emails: [], next_cursor: null };
+
+  it('is handed to the first listing of the same page, once, and to no other page', async () => {
+    const t = new RecordingTransport().answer(page).answer(page).answer(page);
+    const mail = api(t);
+    mail.primeListPage(MAILBOX_ID, { view: 'inbox', splitInboxId: OTHER_ID });
+    expect(t.calls).toHaveLength(1);
+    await expect(mail.listEmails(MAILBOX_ID, { view: 'inbox', splitInboxId: OTHER_ID })).resolves.toEqual(
+      page,
+    );
+    expect(t.calls).toHaveLength(1);
+    await mail.listEmails(MAILBOX_ID, { view: 'inbox', splitInboxId: OTHER_ID });
+    await mail.listEmails(MAILBOX_ID, { view: 'sent' });
+    expect(t.calls.map((c) => c.path)).toEqual([
+      `/v1/mailboxes/${MAILBOX_ID}/emails?limit=50&split_inbox_id=${OTHER_ID}&view=inbox`,
+      `/v1/mailboxes/${MAILBOX_ID}/emails?limit=50&split_inbox_id=${OTHER_ID}&view=inbox`,
+      `/v1/mailboxes/${MAILBOX_ID}/emails?limit=50&view=sent`,
+    ]);
+  });
+
+  it('hands on a failure as the listing’s own, and is not kept past its time', async () => {
+    vi.useFakeTimers();
+    try {
+      const failure = new Error('api_503');
+      const t = new RecordingTransport().fail(failure).answer(page).answer(page);
+      const mail = api(t);
+      mail.primeListPage(MAILBOX_ID);
+      await expect(mail.listEmails(MAILBOX_ID)).rejects.toBe(failure);
+      mail.primeListPage(MAILBOX_ID);
+      await vi.advanceTimersByTimeAsync(PRIMED_PAGE_MS);
+      await mail.listEmails(MAILBOX_ID);
+      expect(t.calls).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -73,20 +73,46 @@ function emailPath(mailboxId: string, emailId: string, rest = ''): string {
   return mailboxPath(mailboxId, `/emails/${pathId(emailId)}${rest}`);
 }
 
+/** How long a page asked for ahead waits for the load it was asked for. */
+export const PRIMED_PAGE_MS = 2000;
+
 export class MailApi {
   readonly api: ApiTransport;
+  // Pages asked for ahead of the load that shows them, each handed to the first `listEmails` of the
+  // same page, once.
+  private readonly primedPages = new Map<
+    string,
+    { answer: Promise<z.output<typeof emailListResponseSchema>>; at: number }
+  >();
 
   constructor(api: ApiTransport) {
     this.api = api;
   }
 
+  private requestPage(path: string) {
+    return requestParsed(this.api, path, { method: 'GET' }, emailListResponseSchema);
+  }
+
+  /**
+   * Asks for a list page now, for a load that is about to ask for it once the screen has drawn: the
+   * first `listEmails` of the same page within PRIMED_PAGE_MS gets this answer instead of asking again.
+   */
+  primeListPage(mailboxId: string, options?: ListEmailsOptions): void {
+    const path = mailboxPath(mailboxId, `/emails?${listEmailsQuery(options)}`);
+    const answer = this.requestPage(path);
+    this.primedPages.set(path, { answer, at: Date.now() });
+    // A failure is the load's own first attempt, handed on like an answer; unclaimed, it is dropped.
+    answer.catch(() => {});
+  }
+
   async listEmails(mailboxId: string, options?: ListEmailsOptions) {
-    return requestParsed(
-      this.api,
-      mailboxPath(mailboxId, `/emails?${listEmailsQuery(options)}`),
-      { method: 'GET' },
-      emailListResponseSchema,
-    );
+    const path = mailboxPath(mailboxId, `/emails?${listEmailsQuery(options)}`);
+    const primed = this.primedPages.get(path);
+    if (primed) {
+      this.primedPages.delete(path);
+      if (Date.now() - primed.at < PRIMED_PAGE_MS) return primed.answer;
+    }
+    return this.requestPage(path);
   }
 
   async getFocusBrief(mailboxId: string) {

@@ -26,7 +26,7 @@ import {
   useRoute,
 } from '../lib/router';
 import { WEB_ORIGIN } from '../lib/vendor-settings';
-import { type AppSession, useSession } from '../session/session';
+import { type AppSession, loadAuthFacade, shouldLoadSession, useSession } from '../session/session';
 import { BRIEF_PATH, isBriefAvailable, isBriefLandingDisabled } from '../shared/brief-landing';
 import { InboxContext, type InboxContextValue } from '../shared/inbox-context';
 import { useUiV2 } from '../theme/ui-version';
@@ -50,6 +50,9 @@ const AuthRoute = lazyWithPreload(() => import('../auth/AuthRoute'), { name: 'au
  */
 export function preloadStartScreen(location: AppLocation): Promise<void> {
   const route = parseRoute(location).name;
+  // The session's own code first: it is small, and the session question waits for it, while a
+  // screen's larger code would otherwise be run first and hold that question back.
+  if (route !== 'auth' && shouldLoadSession(location.pathname)) void loadAuthFacade().catch(() => {});
   // The cleaner and the inbox wait for the session anyway: their code loads meanwhile, not after.
   if (route === 'cleaner') void CleanerRoute.preload();
   if (route === 'inbox' || route === 'compose') void InboxRoute.preload();

@@ -16,6 +16,7 @@ import {
   uuid,
   withDefault,
 } from './core';
+import { deferred } from './deferred';
 
 // ---------------------------------------------------------------------------------------------------
 // Limits.
@@ -68,21 +69,22 @@ export { cleanerProductEvents } from './product-events';
 // ---------------------------------------------------------------------------------------------------
 // Enumerations.
 
-export const cleanerNudgeToneSchema = z.enum(['green', 'amber', 'blue', 'red', 'gray']);
-export const cleanerSuggestedActionSchema = z.enum(['unsubscribe', 'trash', 'archive', 'review']);
-export const cleanerBulkActionSchema = z.enum(['trash', 'archive', 'done']);
-export const cleanerAutoRuleMatchKindSchema = z.enum(['sender', 'category']);
-export const cleanerHeuristicCategoryKeySchema = z.enum([
-  'newsletters',
-  'promotions',
-  'social',
-  'updates',
-  'shopping',
-  'other',
-]);
-export const cleanerUnsubscribeStatusSchema = z.enum(['pending', 'unsubscribed', 'needs_manual', 'failed']);
-export const cleanerUnsubscribeViaSchema = z.enum(['one_click', 'mailto', 'link']);
-export const cleanerUnsubscribeSenderOutcomeSchema = z.enum(['unsubscribed', 'pending', 'needs_visit']);
+export const cleanerNudgeToneSchema = deferred(() => z.enum(['green', 'amber', 'blue', 'red', 'gray']));
+export const cleanerSuggestedActionSchema = deferred(() =>
+  z.enum(['unsubscribe', 'trash', 'archive', 'review']),
+);
+export const cleanerBulkActionSchema = deferred(() => z.enum(['trash', 'archive', 'done']));
+export const cleanerAutoRuleMatchKindSchema = deferred(() => z.enum(['sender', 'category']));
+export const cleanerHeuristicCategoryKeySchema = deferred(() =>
+  z.enum(['newsletters', 'promotions', 'social', 'updates', 'shopping', 'other']),
+);
+export const cleanerUnsubscribeStatusSchema = deferred(() =>
+  z.enum(['pending', 'unsubscribed', 'needs_manual', 'failed']),
+);
+export const cleanerUnsubscribeViaSchema = deferred(() => z.enum(['one_click', 'mailto', 'link']));
+export const cleanerUnsubscribeSenderOutcomeSchema = deferred(() =>
+  z.enum(['unsubscribed', 'pending', 'needs_visit']),
+);
 
 export type CleanerNudgeTone = z.infer<typeof cleanerNudgeToneSchema>;
 export type CleanerSuggestedAction = z.infer<typeof cleanerSuggestedActionSchema>;
@@ -95,253 +97,307 @@ export type CleanerHeuristicCategoryKey = z.infer<typeof cleanerHeuristicCategor
 const count = () => int({ min: 0 });
 const senderAddress = () => text({ min: 1, max: 320 });
 
-export const cleanerSenderSchema = open({
-  from_email: senderAddress(),
-  from_name: nullable(text()),
-  count: count(),
-  unread_count: count(),
-  total_size_bytes: count(),
-  attachment_count: count(),
-  pending_email_count: count(),
-  // The service's own time text, shown as it is.
-  latest_received_at: nullable(text()),
-  sample_email_id: uuid(),
-  has_unsubscribe_link: z.boolean(),
-  unsubscribe_url: nullable(text()),
-  nudge: text({ min: 1, max: 64 }),
-  nudge_tone: cleanerNudgeToneSchema,
-  reason: text({ min: 1, max: 200 }),
-  suggested_action: cleanerSuggestedActionSchema,
-  confidence: int({ min: 0, max: 100 }),
-  category_key: optional(text({ min: 1, max: 64 })),
-  count_exact: optional(z.boolean()),
-});
+export const cleanerSenderSchema = deferred(() =>
+  open({
+    from_email: senderAddress(),
+    from_name: nullable(text()),
+    count: count(),
+    unread_count: count(),
+    total_size_bytes: count(),
+    attachment_count: count(),
+    pending_email_count: count(),
+    // The service's own time text, shown as it is.
+    latest_received_at: nullable(text()),
+    sample_email_id: uuid(),
+    has_unsubscribe_link: z.boolean(),
+    unsubscribe_url: nullable(text()),
+    nudge: text({ min: 1, max: 64 }),
+    nudge_tone: cleanerNudgeToneSchema,
+    reason: text({ min: 1, max: 200 }),
+    suggested_action: cleanerSuggestedActionSchema,
+    confidence: int({ min: 0, max: 100 }),
+    category_key: optional(text({ min: 1, max: 64 })),
+    count_exact: optional(z.boolean()),
+  }),
+);
 
-export const cleanerAttachmentSenderSchema = open({
-  from_email: senderAddress(),
-  from_name: nullable(text()),
-  count: count(),
-  total_size_bytes: count(),
-  largest_size_bytes: count(),
-  pending_email_count: count(),
-  latest_received_at: nullable(text()),
-  sample_email_id: uuid(),
-  count_exact: optional(z.boolean()),
-});
+export const cleanerAttachmentSenderSchema = deferred(() =>
+  open({
+    from_email: senderAddress(),
+    from_name: nullable(text()),
+    count: count(),
+    total_size_bytes: count(),
+    largest_size_bytes: count(),
+    pending_email_count: count(),
+    latest_received_at: nullable(text()),
+    sample_email_id: uuid(),
+    count_exact: optional(z.boolean()),
+  }),
+);
 
-export const cleanerCategorySchema = open({
-  key: text({ min: 1, max: 64 }),
-  label: text({ min: 1, max: 80 }),
-  email_count: count(),
-  sender_count: count(),
-  unread_count: count(),
-  total_size_bytes: count(),
-  source: z.enum(['classified', 'heuristic']),
-});
+export const cleanerCategorySchema = deferred(() =>
+  open({
+    key: text({ min: 1, max: 64 }),
+    label: text({ min: 1, max: 80 }),
+    email_count: count(),
+    sender_count: count(),
+    unread_count: count(),
+    total_size_bytes: count(),
+    source: z.enum(['classified', 'heuristic']),
+  }),
+);
 
-export const cleanerSyncStatusSchema = open({
-  mailbox_id: uuid(),
-  provider: nullable(text()),
-  initial_sync_completed: nullable(z.boolean()),
-  synced: nullable(count()),
-  total: nullable(count()),
-});
+export const cleanerSyncStatusSchema = deferred(() =>
+  open({
+    mailbox_id: uuid(),
+    provider: nullable(text()),
+    initial_sync_completed: nullable(z.boolean()),
+    synced: nullable(count()),
+    total: nullable(count()),
+  }),
+);
 
-export const cleanerPendingSenderSchema = open({
-  from_email: senderAddress(),
-  pending_email_count: count(),
-  pending_bytes: count(),
-});
+export const cleanerPendingSenderSchema = deferred(() =>
+  open({
+    from_email: senderAddress(),
+    pending_email_count: count(),
+    pending_bytes: count(),
+  }),
+);
 
-export const cleanerScanResponseSchema = open({
-  senders: z.array(cleanerSenderSchema),
-  attachment_senders: z.array(cleanerAttachmentSenderSchema),
-  emails_scanned: count(),
-  mailbox_email_count: withDefault(count(), 0),
-  mailbox_attachment_bytes: withDefault(count(), 0),
-  sync: z.array(cleanerSyncStatusSchema),
-  ai_available: z.boolean(),
-  ai_pending: optional(z.boolean()),
-  ai_snapshot_id: optional(uuid()),
-  cleanup_queue_available: z.boolean(),
-  categories: withDefault(z.array(cleanerCategorySchema), []),
-  scan_complete: withDefault(z.boolean(), false),
-  pending_senders: optional(z.array(cleanerPendingSenderSchema)),
-});
+export const cleanerScanResponseSchema = deferred(() =>
+  open({
+    senders: z.array(cleanerSenderSchema),
+    attachment_senders: z.array(cleanerAttachmentSenderSchema),
+    emails_scanned: count(),
+    mailbox_email_count: withDefault(count(), 0),
+    mailbox_attachment_bytes: withDefault(count(), 0),
+    sync: z.array(cleanerSyncStatusSchema),
+    ai_available: z.boolean(),
+    ai_pending: optional(z.boolean()),
+    ai_snapshot_id: optional(uuid()),
+    cleanup_queue_available: z.boolean(),
+    categories: withDefault(z.array(cleanerCategorySchema), []),
+    scan_complete: withDefault(z.boolean(), false),
+    pending_senders: optional(z.array(cleanerPendingSenderSchema)),
+  }),
+);
 
-export const cleanerAiCopyResponseSchema = open({
-  ai_available: z.boolean(),
-  ai_pending: z.boolean(),
-  senders: z
-    .array(
-      open({
-        from_email: cleanerSenderSchema.shape.from_email,
-        nudge: cleanerSenderSchema.shape.nudge,
-        nudge_tone: cleanerSenderSchema.shape.nudge_tone,
-        reason: cleanerSenderSchema.shape.reason,
-        suggested_action: cleanerSenderSchema.shape.suggested_action,
-      }),
-    )
-    .max(CLEANER_SENDER_LIMIT),
-});
+export const cleanerAiCopyResponseSchema = deferred(() =>
+  open({
+    ai_available: z.boolean(),
+    ai_pending: z.boolean(),
+    senders: z
+      .array(
+        open({
+          from_email: cleanerSenderSchema.shape.from_email,
+          nudge: cleanerSenderSchema.shape.nudge,
+          nudge_tone: cleanerSenderSchema.shape.nudge_tone,
+          reason: cleanerSenderSchema.shape.reason,
+          suggested_action: cleanerSenderSchema.shape.suggested_action,
+        }),
+      )
+      .max(CLEANER_SENDER_LIMIT),
+  }),
+);
 
 // ---------------------------------------------------------------------------------------------------
 // Bulk actions and history.
 
-export const cleanerBulkActionRequestSchema = strict({
-  action: cleanerBulkActionSchema,
-  sender_email: senderAddress(),
-  client_action_id: optional(uuid()),
-  only_attachments: optional(z.boolean()),
-  min_size_bytes: optional(int({ min: 0 })),
-  max_emails: optional(int({ min: 1 })),
-});
+export const cleanerBulkActionRequestSchema = deferred(() =>
+  strict({
+    action: cleanerBulkActionSchema,
+    sender_email: senderAddress(),
+    client_action_id: optional(uuid()),
+    only_attachments: optional(z.boolean()),
+    min_size_bytes: optional(int({ min: 0 })),
+    max_emails: optional(int({ min: 1 })),
+  }),
+);
 
-export const cleanerBulkActionResponseSchema = open({
-  queued: count(),
-  estimated_bytes: count(),
-  remaining: count(),
-  failed: count(),
-  // E-mails not queued in this pass; they remain for another request.
-  deferred: withDefault(count(), 0),
-});
+export const cleanerBulkActionResponseSchema = deferred(() =>
+  open({
+    queued: count(),
+    estimated_bytes: count(),
+    remaining: count(),
+    failed: count(),
+    // E-mails not queued in this pass; they remain for another request.
+    deferred: withDefault(count(), 0),
+  }),
+);
 
-export const cleanerActionHistoryItemSchema = strict({
-  id: uuid(),
-  action: cleanerBulkActionSchema,
-  sender_email: senderAddress(),
-  cleaned_count: count(),
-  estimated_reclaimed_bytes: count(),
-  created_at: dateTime(),
-});
+export const cleanerActionHistoryItemSchema = deferred(() =>
+  strict({
+    id: uuid(),
+    action: cleanerBulkActionSchema,
+    sender_email: senderAddress(),
+    cleaned_count: count(),
+    estimated_reclaimed_bytes: count(),
+    created_at: dateTime(),
+  }),
+);
 
-export const cleanerActionHistoryResponseSchema = strict({
-  items: z.array(cleanerActionHistoryItemSchema),
-});
+export const cleanerActionHistoryResponseSchema = deferred(() =>
+  strict({
+    items: z.array(cleanerActionHistoryItemSchema),
+  }),
+);
 
 // ---------------------------------------------------------------------------------------------------
 // Progress. Its times may carry an offset.
 
-export const cleanerProgressQuerySchema = open({
-  since: optional(dateTimeWithOffset()),
-});
+export const cleanerProgressQuerySchema = deferred(() =>
+  open({
+    since: optional(dateTimeWithOffset()),
+  }),
+);
 
-export const cleanerProgressCountsSchema = open({
-  queued: count(),
-  in_progress: count(),
-  done: count(),
-  failed: count(),
-  total_bytes: count(),
-  reclaimed_bytes: count(),
-});
+export const cleanerProgressCountsSchema = deferred(() =>
+  open({
+    queued: count(),
+    in_progress: count(),
+    done: count(),
+    failed: count(),
+    total_bytes: count(),
+    reclaimed_bytes: count(),
+  }),
+);
 
-export const cleanerProgressSenderSchema = extend(cleanerProgressCountsSchema, {
-  sender_email: senderAddress(),
-});
+export const cleanerProgressSenderSchema = deferred(() =>
+  extend(cleanerProgressCountsSchema, {
+    sender_email: senderAddress(),
+  }),
+);
 
-export const cleanerProgressResponseSchema = open({
-  as_of: dateTimeWithOffset(),
-  since: dateTimeWithOffset(),
-  active: z.boolean(),
-  totals: cleanerProgressCountsSchema,
-  senders: z.array(cleanerProgressSenderSchema),
-  senders_truncated: z.boolean(),
-  rows_capped: z.boolean(),
-});
+export const cleanerProgressResponseSchema = deferred(() =>
+  open({
+    as_of: dateTimeWithOffset(),
+    since: dateTimeWithOffset(),
+    active: z.boolean(),
+    totals: cleanerProgressCountsSchema,
+    senders: z.array(cleanerProgressSenderSchema),
+    senders_truncated: z.boolean(),
+    rows_capped: z.boolean(),
+  }),
+);
 
 // ---------------------------------------------------------------------------------------------------
 // Preferences and dismissals.
 
-export const cleanerPreferencesSchema = open({
-  created_at: dateTime(),
-  updated_at: dateTime(),
-  nudge_dismissed_at: nullable(dateTime()),
-  revision: int({ min: 1 }),
-});
+export const cleanerPreferencesSchema = deferred(() =>
+  open({
+    created_at: dateTime(),
+    updated_at: dateTime(),
+    nudge_dismissed_at: nullable(dateTime()),
+    revision: int({ min: 1 }),
+  }),
+);
 
-export const cleanerPreferencesResponseSchema = open({
-  preferences: cleanerPreferencesSchema,
-});
+export const cleanerPreferencesResponseSchema = deferred(() =>
+  open({
+    preferences: cleanerPreferencesSchema,
+  }),
+);
 
-export const cleanerNudgeDismissRequestSchema = strict({
-  expected_revision: int({ min: 1 }),
-});
+export const cleanerNudgeDismissRequestSchema = deferred(() =>
+  strict({
+    expected_revision: int({ min: 1 }),
+  }),
+);
 
-export const cleanerSenderDismissRequestSchema = strict({
-  sender_email: text({ trim: true, min: 3, max: 320 }),
-});
+export const cleanerSenderDismissRequestSchema = deferred(() =>
+  strict({
+    sender_email: text({ trim: true, min: 3, max: 320 }),
+  }),
+);
 
-export const cleanerSenderDismissResponseSchema = open({
-  dismissed: z.literal(true),
-});
+export const cleanerSenderDismissResponseSchema = deferred(() =>
+  open({
+    dismissed: z.literal(true),
+  }),
+);
 
 // ---------------------------------------------------------------------------------------------------
 // Automatic rules.
 
-export const cleanerAutoRuleSchema = strict({
-  id: uuid(),
-  match_kind: cleanerAutoRuleMatchKindSchema,
-  // A sender address or a category key.
-  match_value: text({ min: 1, max: 320 }),
-  action: cleanerBulkActionSchema,
-  enabled: z.boolean(),
-  revision: int({ min: 1 }),
-  last_run_at: nullable(dateTime()),
-  created_at: dateTime(),
-  updated_at: dateTime(),
-});
+export const cleanerAutoRuleSchema = deferred(() =>
+  strict({
+    id: uuid(),
+    match_kind: cleanerAutoRuleMatchKindSchema,
+    // A sender address or a category key.
+    match_value: text({ min: 1, max: 320 }),
+    action: cleanerBulkActionSchema,
+    enabled: z.boolean(),
+    revision: int({ min: 1 }),
+    last_run_at: nullable(dateTime()),
+    created_at: dateTime(),
+    updated_at: dateTime(),
+  }),
+);
 
-export const cleanerAutoRuleUpsertRequestSchema = strict({
-  match_kind: cleanerAutoRuleMatchKindSchema,
-  match_value: text({ trim: true, min: 1, max: 320 }),
-  action: cleanerBulkActionSchema,
-  enabled: z.boolean(),
-  // Left out or null for a new rule.
-  expected_revision: optionalNullable(int({ min: 1 })),
-});
+export const cleanerAutoRuleUpsertRequestSchema = deferred(() =>
+  strict({
+    match_kind: cleanerAutoRuleMatchKindSchema,
+    match_value: text({ trim: true, min: 1, max: 320 }),
+    action: cleanerBulkActionSchema,
+    enabled: z.boolean(),
+    // Left out or null for a new rule.
+    expected_revision: optionalNullable(int({ min: 1 })),
+  }),
+);
 
-export const cleanerAutoRuleResponseSchema = strict({ rule: cleanerAutoRuleSchema });
-export const cleanerAutoRuleListResponseSchema = strict({ rules: z.array(cleanerAutoRuleSchema) });
-export const cleanerAutoRuleDeleteResponseSchema = strict({ deleted: z.boolean() });
+export const cleanerAutoRuleResponseSchema = deferred(() => strict({ rule: cleanerAutoRuleSchema }));
+export const cleanerAutoRuleListResponseSchema = deferred(() =>
+  strict({ rules: z.array(cleanerAutoRuleSchema) }),
+);
+export const cleanerAutoRuleDeleteResponseSchema = deferred(() => strict({ deleted: z.boolean() }));
 
 // ---------------------------------------------------------------------------------------------------
 // Unsubscribing.
 
-export const cleanerUnsubscribeRequestSchema = strict({
-  // Chosen by the caller, so a retried request names the same batch.
-  batch_id: uuid(),
-  sender_emails: z
-    .array(text({ trim: true, min: 3, max: 320 }))
-    .min(1)
-    .max(CLEANER_UNSUBSCRIBE_MAX_SENDERS),
-});
+export const cleanerUnsubscribeRequestSchema = deferred(() =>
+  strict({
+    // Chosen by the caller, so a retried request names the same batch.
+    batch_id: uuid(),
+    sender_emails: z
+      .array(text({ trim: true, min: 3, max: 320 }))
+      .min(1)
+      .max(CLEANER_UNSUBSCRIBE_MAX_SENDERS),
+  }),
+);
 
-export const cleanerUnsubscribeSenderSchema = open({
-  sender_email: senderAddress(),
-  status: cleanerUnsubscribeStatusSchema,
-  method: nullable(z.enum(['one_click', 'mailto'])),
-  // A page the user has to visit.
-  manual_url: nullable(text()),
-  outcome: optional(cleanerUnsubscribeSenderOutcomeSchema),
-  via: optionalNullable(cleanerUnsubscribeViaSchema),
-});
+export const cleanerUnsubscribeSenderSchema = deferred(() =>
+  open({
+    sender_email: senderAddress(),
+    status: cleanerUnsubscribeStatusSchema,
+    method: nullable(z.enum(['one_click', 'mailto'])),
+    // A page the user has to visit.
+    manual_url: nullable(text()),
+    outcome: optional(cleanerUnsubscribeSenderOutcomeSchema),
+    via: optionalNullable(cleanerUnsubscribeViaSchema),
+  }),
+);
 
-export const cleanerUnsubscribeBatchResponseSchema = open({
-  batch_id: uuid(),
-  total: count(),
-  pending: count(),
-  unsubscribed: count(),
-  needs_manual: count(),
-  failed: count(),
-  needs_visit: optional(count()),
-  complete: z.boolean(),
-  senders: z.array(cleanerUnsubscribeSenderSchema),
-});
+export const cleanerUnsubscribeBatchResponseSchema = deferred(() =>
+  open({
+    batch_id: uuid(),
+    total: count(),
+    pending: count(),
+    unsubscribed: count(),
+    needs_manual: count(),
+    failed: count(),
+    needs_visit: optional(count()),
+    complete: z.boolean(),
+    senders: z.array(cleanerUnsubscribeSenderSchema),
+  }),
+);
 
-export const cleanerUnsubscribeStatusListResponseSchema = open({
-  senders: z.array(cleanerUnsubscribeSenderSchema).max(CLEANER_UNSUBSCRIBE_STATUS_LIMIT),
-  truncated: z.boolean(),
-});
+export const cleanerUnsubscribeStatusListResponseSchema = deferred(() =>
+  open({
+    senders: z.array(cleanerUnsubscribeSenderSchema).max(CLEANER_UNSUBSCRIBE_STATUS_LIMIT),
+    truncated: z.boolean(),
+  }),
+);
 
 // ---------------------------------------------------------------------------------------------------
 // Heuristics: wording, scores and categories of a sender row.

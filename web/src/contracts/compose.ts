@@ -14,6 +14,7 @@ import {
   withDefault,
   withRules,
 } from './core';
+import { deferred } from './deferred';
 
 // ---- Attachment type screen ---------------------------------------------------------------------
 
@@ -110,59 +111,74 @@ const BLOB_OBJECT_KEY_PATTERN = /^users\/[0-9a-fA-F-]{36}\/mailboxes\/[0-9a-fA-F
 const COMPOSE_ATTACHMENT_MAX_BYTES = 52_428_800;
 
 /** One already uploaded attachment of a draft, scheduled send or send. */
-export const composeAttachmentSchema = withRules(
-  strict({
-    blob_object_key: text({ trim: true, pattern: BLOB_OBJECT_KEY_PATTERN, min: 1, max: 1024 }),
-    content_type: text({ trim: true, min: 1, max: 255 }),
-    filename: text({ trim: true, min: 1, max: 255 }),
-    content_id: withDefault(nullable(text({ trim: true, pattern: /^[^\0\r\n]*$/, min: 1, max: 998 })), null),
-    is_inline: withDefault(z.boolean(), false),
-    size_bytes: int({ min: 0, max: COMPOSE_ATTACHMENT_MAX_BYTES }),
-  }),
-  [
-    // The name a message carries is checked again: an upload's own name was only checked at its slot.
-    {
-      message: 'attachment type is not allowed',
-      reads: ['filename', 'content_type'],
-      test: (value) => !isBlockedAttachmentType(value.filename, value.content_type),
-    },
-    {
-      message: 'inline attachment must have a Content-ID and normal attachment must not',
-      reads: ['is_inline', 'content_id'],
-      test: (value) => value.is_inline === (value.content_id !== null),
-    },
-  ],
+export const composeAttachmentSchema = deferred(() =>
+  withRules(
+    strict({
+      blob_object_key: text({ trim: true, pattern: BLOB_OBJECT_KEY_PATTERN, min: 1, max: 1024 }),
+      content_type: text({ trim: true, min: 1, max: 255 }),
+      filename: text({ trim: true, min: 1, max: 255 }),
+      content_id: withDefault(
+        nullable(text({ trim: true, pattern: /^[^\0\r\n]*$/, min: 1, max: 998 })),
+        null,
+      ),
+      is_inline: withDefault(z.boolean(), false),
+      size_bytes: int({ min: 0, max: COMPOSE_ATTACHMENT_MAX_BYTES }),
+    }),
+    [
+      // The name a message carries is checked again: an upload's own name was only checked at its slot.
+      {
+        message: 'attachment type is not allowed',
+        reads: ['filename', 'content_type'],
+        test: (value) => !isBlockedAttachmentType(value.filename, value.content_type),
+      },
+      {
+        message: 'inline attachment must have a Content-ID and normal attachment must not',
+        reads: ['is_inline', 'content_id'],
+        test: (value) => value.is_inline === (value.content_id !== null),
+      },
+    ],
+  ),
 );
 
 /** The fields of every composed message. */
-export const composeBaseSchema = strict({
-  to: withDefault(z.array(address()).max(100), []),
-  cc: withDefault(z.array(address()).max(50), []),
-  bcc: withDefault(z.array(address()).max(50), []),
-  subject: subject(),
-  body_html: body(),
-  body_text: body(),
-  reply_to_email_id: withDefault(nullable(uuid()), null),
-  attachments: withDefault(z.array(composeAttachmentSchema).max(20), []),
-});
+export const composeBaseSchema = deferred(() =>
+  strict({
+    to: withDefault(z.array(address()).max(100), []),
+    cc: withDefault(z.array(address()).max(50), []),
+    bcc: withDefault(z.array(address()).max(50), []),
+    subject: subject(),
+    body_html: body(),
+    body_text: body(),
+    reply_to_email_id: withDefault(nullable(uuid()), null),
+    attachments: withDefault(z.array(composeAttachmentSchema).max(20), []),
+  }),
+);
 
 type Bodies = { body_html: string | null; body_text: string | null };
 const hasBody = (value: Bodies) => value.body_html !== null || value.body_text !== null;
 
 /** A saved draft: anything but a wholly empty message (an empty text body counts as a body). */
-export const composeDraftWriteSchema = withRules(composeBaseSchema, [
-  {
-    message: 'draft must contain a subject or body',
-    reads: ['body_html', 'body_text', 'subject'],
-    test: (value) => hasBody(value) || value.subject !== '',
-  },
-]);
+export const composeDraftWriteSchema = deferred(() =>
+  withRules(composeBaseSchema, [
+    {
+      message: 'draft must contain a subject or body',
+      reads: ['body_html', 'body_text', 'subject'],
+      test: (value) => hasBody(value) || value.subject !== '',
+    },
+  ]),
+);
 
 /** An immediate send: it needs a recipient and a body; a subject alone is no body here. */
-export const composeSendRequestSchema = withRules(extend(composeBaseSchema, { requested_at: dateTime() }), [
-  { message: 'send requires at least one to recipient', reads: ['to'], test: (value) => value.to.length > 0 },
-  { message: 'send requires a body', reads: ['body_html', 'body_text'], test: hasBody },
-]);
+export const composeSendRequestSchema = deferred(() =>
+  withRules(extend(composeBaseSchema, { requested_at: dateTime() }), [
+    {
+      message: 'send requires at least one to recipient',
+      reads: ['to'],
+      test: (value) => value.to.length > 0,
+    },
+    { message: 'send requires a body', reads: ['body_html', 'body_text'], test: hasBody },
+  ]),
+);
 
 /**
  * A send of a saved draft whose outcome is not known yet, held by the page before it goes: its key and
@@ -170,196 +186,226 @@ export const composeSendRequestSchema = withRules(extend(composeBaseSchema, { re
  * and is answered `replayed`. The first one held stays until the draft's content changes or the send is
  * settled.
  */
-export const draftHeldSendSchema = strict({
-  idempotency_key: uuid(),
-  request_json: text({ min: 2, max: 2 * BODY_MAX + 100_000 }),
-  held_at: dateTime(),
-});
+export const draftHeldSendSchema = deferred(() =>
+  strict({
+    idempotency_key: uuid(),
+    request_json: text({ min: 2, max: 2 * BODY_MAX + 100_000 }),
+    held_at: dateTime(),
+  }),
+);
 
-export const draftHeldSendWriteSchema = strict({
-  idempotency_key: uuid(),
-  request_json: text({ min: 2, max: 2 * BODY_MAX + 100_000 }),
-});
+export const draftHeldSendWriteSchema = deferred(() =>
+  strict({
+    idempotency_key: uuid(),
+    request_json: text({ min: 2, max: 2 * BODY_MAX + 100_000 }),
+  }),
+);
 
-export const draftHeldSendResponseSchema = open({
-  held_send: draftHeldSendSchema,
-});
+export const draftHeldSendResponseSchema = deferred(() =>
+  open({
+    held_send: draftHeldSendSchema,
+  }),
+);
 
-export const composeDraftSchema = extend(composeBaseSchema, {
-  id: uuid(),
-  gmail_connection_id: uuid(),
-  created_at: dateTime(),
-  updated_at: dateTime(),
-  held_send: optional(nullable(draftHeldSendSchema)),
-});
+export const composeDraftSchema = deferred(() =>
+  extend(composeBaseSchema, {
+    id: uuid(),
+    gmail_connection_id: uuid(),
+    created_at: dateTime(),
+    updated_at: dateTime(),
+    held_send: optional(nullable(draftHeldSendSchema)),
+  }),
+);
 
-export const composeDraftResponseSchema = open({
-  draft: composeDraftSchema,
-});
+export const composeDraftResponseSchema = deferred(() =>
+  open({
+    draft: composeDraftSchema,
+  }),
+);
 
-export const composeDraftListResponseSchema = open({
-  drafts: z.array(composeDraftSchema),
-});
+export const composeDraftListResponseSchema = deferred(() =>
+  open({
+    drafts: z.array(composeDraftSchema),
+  }),
+);
 
-export const composeSendStatusSchema = z.enum([
-  'pending',
-  'processing',
-  'sent',
-  'failed',
-  'unknown',
-  'reconciled',
-  'cancelled',
-]);
+export const composeSendStatusSchema = deferred(() =>
+  z.enum(['pending', 'processing', 'sent', 'failed', 'unknown', 'reconciled', 'cancelled']),
+);
 
 /** `replayed`: the idempotency key was seen before and this is the earlier outcome. */
-export const composeSendResponseSchema = open({
-  replayed: z.boolean(),
-  send_id: uuid(),
-  status: composeSendStatusSchema,
-});
+export const composeSendResponseSchema = deferred(() =>
+  open({
+    replayed: z.boolean(),
+    send_id: uuid(),
+    status: composeSendStatusSchema,
+  }),
+);
 
 // ---- Provider drafts ----------------------------------------------------------------------------
 // Drafts in the provider's own folder are not saved as compose drafts; edits to them are queued as intents.
 
 /** An attachment kept from the provider draft. */
-export const providerDraftSourceAttachmentSchema = strict({
-  content_id: nullable(text()),
-  content_type: nullable(text()),
-  filename: nullable(text()),
-  is_inline: z.boolean(),
-  provider_attachment_id: text({ min: 1 }),
-  size_bytes: nullable(int({ min: 0 })),
-});
+export const providerDraftSourceAttachmentSchema = deferred(() =>
+  strict({
+    content_id: nullable(text()),
+    content_type: nullable(text()),
+    filename: nullable(text()),
+    is_inline: z.boolean(),
+    provider_attachment_id: text({ min: 1 }),
+    size_bytes: nullable(int({ min: 0 })),
+  }),
+);
 
-export const providerDraftIntentOperationSchema = z.enum(['upsert', 'discard']);
-export const providerDraftIntentStatusSchema = z.enum(['pending', 'processing', 'completed', 'failed']);
+export const providerDraftIntentOperationSchema = deferred(() => z.enum(['upsert', 'discard']));
+export const providerDraftIntentStatusSchema = deferred(() =>
+  z.enum(['pending', 'processing', 'completed', 'failed']),
+);
 
 /** Upsert carries the whole draft (the draft rule does not apply); discard carries only the e-mail id. */
-export const providerDraftIntentWriteSchema = z.discriminatedUnion('operation', [
-  strict({
-    email_id: uuid(),
-    operation: z.literal('upsert'),
-    value: extend(composeBaseSchema, {
-      source_attachments: withDefault(z.array(providerDraftSourceAttachmentSchema).max(20), []),
+export const providerDraftIntentWriteSchema = deferred(() =>
+  z.discriminatedUnion('operation', [
+    strict({
+      email_id: uuid(),
+      operation: z.literal('upsert'),
+      value: extend(composeBaseSchema, {
+        source_attachments: withDefault(z.array(providerDraftSourceAttachmentSchema).max(20), []),
+      }),
     }),
-  }),
-  strict({
+    strict({
+      email_id: uuid(),
+      operation: z.literal('discard'),
+    }),
+  ]),
+);
+
+export const providerDraftIntentSchema = deferred(() =>
+  open({
+    id: uuid(),
+    gmail_connection_id: uuid(),
     email_id: uuid(),
-    operation: z.literal('discard'),
+    operation: providerDraftIntentOperationSchema,
+    status: providerDraftIntentStatusSchema,
+    error_code: nullable(text()),
+    created_at: dateTime(),
+    updated_at: dateTime(),
   }),
-]);
+);
 
-export const providerDraftIntentSchema = open({
-  id: uuid(),
-  gmail_connection_id: uuid(),
-  email_id: uuid(),
-  operation: providerDraftIntentOperationSchema,
-  status: providerDraftIntentStatusSchema,
-  error_code: nullable(text()),
-  created_at: dateTime(),
-  updated_at: dateTime(),
-});
-
-export const providerDraftIntentResponseSchema = open({
-  intent: providerDraftIntentSchema,
-});
+export const providerDraftIntentResponseSchema = deferred(() =>
+  open({
+    intent: providerDraftIntentSchema,
+  }),
+);
 
 // ---- AI writing ---------------------------------------------------------------------------------
 
 /** A request to write or rewrite the message in the composer. */
-export const composeAiRequestSchema = withRules(
-  strict({
-    mode: z.enum(['write', 'rewrite']),
-    instructions: text({ trim: true, min: 1, max: 2000 }),
-    body_html: withDefault(text({ max: BODY_MAX }), ''),
-    // Sent as written, not normalised.
-    subject: withDefault(text({ max: 998 }), ''),
-    reply_to_email_id: withDefault(nullable(uuid()), null),
-    tone: optional(text({ trim: true, min: 1, max: 60 })),
-  }),
-  [
-    {
-      message: 'rewrite requires a message body',
-      path: ['body_html'],
-      reads: ['mode', 'body_html'],
-      test: (value) => value.mode !== 'rewrite' || value.body_html.trim() !== '',
-    },
-  ],
+export const composeAiRequestSchema = deferred(() =>
+  withRules(
+    strict({
+      mode: z.enum(['write', 'rewrite']),
+      instructions: text({ trim: true, min: 1, max: 2000 }),
+      body_html: withDefault(text({ max: BODY_MAX }), ''),
+      // Sent as written, not normalised.
+      subject: withDefault(text({ max: 998 }), ''),
+      reply_to_email_id: withDefault(nullable(uuid()), null),
+      tone: optional(text({ trim: true, min: 1, max: 60 })),
+    }),
+    [
+      {
+        message: 'rewrite requires a message body',
+        path: ['body_html'],
+        reads: ['mode', 'body_html'],
+        test: (value) => value.mode !== 'rewrite' || value.body_html.trim() !== '',
+      },
+    ],
+  ),
 );
 
-export const composeAiResponseSchema = open({
-  body_html: text({ min: 1, max: BODY_MAX }),
-  subject: text({ max: 998 }),
-});
+export const composeAiResponseSchema = deferred(() =>
+  open({
+    body_html: text({ min: 1, max: BODY_MAX }),
+    subject: text({ max: 998 }),
+  }),
+);
 
 // ---- Attachment uploads and downloads -----------------------------------------------------------
 
 /** The largest upload, 25 MiB. */
 export const ATTACHMENT_MAX_BYTES = 26_214_400;
 
-export const attachmentUploadRequestSchema = withRules(
-  strict({
-    content_type: text({ trim: true, min: 1, max: 255 }),
-    filename: text({ trim: true, min: 1, max: 255 }),
-    size_bytes: int({ min: 0, max: ATTACHMENT_MAX_BYTES }),
-  }),
-  [
-    {
-      message: 'attachment type is not allowed',
-      reads: ['filename', 'content_type'],
-      test: (value) => !isBlockedAttachmentType(value.filename, value.content_type),
-    },
-  ],
+export const attachmentUploadRequestSchema = deferred(() =>
+  withRules(
+    strict({
+      content_type: text({ trim: true, min: 1, max: 255 }),
+      filename: text({ trim: true, min: 1, max: 255 }),
+      size_bytes: int({ min: 0, max: ATTACHMENT_MAX_BYTES }),
+    }),
+    [
+      {
+        message: 'attachment type is not allowed',
+        reads: ['filename', 'content_type'],
+        test: (value) => !isBlockedAttachmentType(value.filename, value.content_type),
+      },
+    ],
+  ),
 );
 
 /** An upload slot: the file is put to `upload_url`, then the upload is completed. */
-export const attachmentUploadResponseSchema = open({
-  id: uuid(),
-  blob_object_key: text({ min: 1 }),
-  upload_url: url(),
-  expires_at: dateTime(),
-});
+export const attachmentUploadResponseSchema = deferred(() =>
+  open({
+    id: uuid(),
+    blob_object_key: text({ min: 1 }),
+    upload_url: url(),
+    expires_at: dateTime(),
+  }),
+);
 
-export const attachmentUploadStatusSchema = z.enum(['pending', 'uploaded']);
+export const attachmentUploadStatusSchema = deferred(() => z.enum(['pending', 'uploaded']));
 
-export const attachmentUploadSchema = open({
-  id: uuid(),
-  gmail_connection_id: uuid(),
-  blob_object_key: text({ min: 1 }),
-  filename: text(),
-  content_type: text(),
-  size_bytes: int({ min: 0 }),
-  status: attachmentUploadStatusSchema,
-  created_at: dateTime(),
-});
+export const attachmentUploadSchema = deferred(() =>
+  open({
+    id: uuid(),
+    gmail_connection_id: uuid(),
+    blob_object_key: text({ min: 1 }),
+    filename: text(),
+    content_type: text(),
+    size_bytes: int({ min: 0 }),
+    status: attachmentUploadStatusSchema,
+    created_at: dateTime(),
+  }),
+);
 
-export const attachmentUploadCompleteResponseSchema = open({
-  upload: attachmentUploadSchema,
-});
+export const attachmentUploadCompleteResponseSchema = deferred(() =>
+  open({
+    upload: attachmentUploadSchema,
+  }),
+);
 
-export const attachmentDownloadResponseSchema = open({
-  download_url: url(),
-  expires_at: dateTime(),
-  filename: text(),
-});
+export const attachmentDownloadResponseSchema = deferred(() =>
+  open({
+    download_url: url(),
+    expires_at: dateTime(),
+    filename: text(),
+  }),
+);
 
-export const receivedAttachmentDownloadStatusSchema = z.enum([
-  'pending',
-  'processing',
-  'ready',
-  'failed',
-  'unsupported',
-]);
+export const receivedAttachmentDownloadStatusSchema = deferred(() =>
+  z.enum(['pending', 'processing', 'ready', 'failed', 'unsupported']),
+);
 
 /** A download of a received attachment, prepared by the service and then polled. */
-export const receivedAttachmentDownloadResponseSchema = open({
-  download_id: uuid(),
-  status: receivedAttachmentDownloadStatusSchema,
-  download_url: nullable(url()),
-  expires_at: nullable(dateTime()),
-  filename: nullable(text({ min: 1, max: 1000 })),
-  error_code: nullable(text({ min: 1, max: 100 })),
-});
+export const receivedAttachmentDownloadResponseSchema = deferred(() =>
+  open({
+    download_id: uuid(),
+    status: receivedAttachmentDownloadStatusSchema,
+    download_url: nullable(url()),
+    expires_at: nullable(dateTime()),
+    filename: nullable(text({ min: 1, max: 1000 })),
+    error_code: nullable(text({ min: 1, max: 100 })),
+  }),
+);
 
 // ---- Reply threading ----------------------------------------------------------------------------
 

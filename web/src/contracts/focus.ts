@@ -1,6 +1,7 @@
 import './config';
 import { z } from 'zod';
 import { dateTime, extend, int, open, strict, text, uuid, withDefault, withRules } from './core';
+import { deferred } from './deferred';
 
 // ---- Focus vocabulary -------------------------------------------------------------------------------
 
@@ -22,9 +23,11 @@ const FOCUS_TIER_ALIASES: Readonly<Record<string, FocusTier>> = {
 export type FocusScopeId = `${typeof FOCUS_SCOPE_PREFIX}${FocusTier}`;
 
 /** A focus scope id; the earlier "focus:secondary" reads as "focus:rest". */
-export const focusScopeSchema = z
-  .enum(['focus:primary', 'focus:rest', 'focus:secondary'])
-  .transform((scope): FocusScopeId => (scope === 'focus:secondary' ? 'focus:rest' : scope));
+export const focusScopeSchema = deferred(() =>
+  z
+    .enum(['focus:primary', 'focus:rest', 'focus:secondary'])
+    .transform((scope): FocusScopeId => (scope === 'focus:secondary' ? 'focus:rest' : scope)),
+);
 
 /** The scope id of a tier, such as "focus:primary". */
 export function focusScopeId(tier: FocusTier): FocusScopeId {
@@ -84,90 +87,112 @@ const matchList = () => z.array(text({ trim: true, min: 1, max: 320 })).max(100)
 
 // ---- Split inboxes ----------------------------------------------------------------------------------
 
-export const splitInboxSchema = open({
-  color: colorText(),
-  created_at: dateTime(),
-  icon: iconText(),
-  id: uuid(),
-  is_default: z.boolean(),
-  prompt: promptText(),
-  revision: int({ min: 1 }),
-  similar_senders: matchList(),
-  sort_order: int({ min: 0 }),
-  subject_keywords: matchList(),
-  title: titleText(),
-  updated_at: dateTime(),
-});
+export const splitInboxSchema = deferred(() =>
+  open({
+    color: colorText(),
+    created_at: dateTime(),
+    icon: iconText(),
+    id: uuid(),
+    is_default: z.boolean(),
+    prompt: promptText(),
+    revision: int({ min: 1 }),
+    similar_senders: matchList(),
+    sort_order: int({ min: 0 }),
+    subject_keywords: matchList(),
+    title: titleText(),
+    updated_at: dateTime(),
+  }),
+);
 
-export const splitInboxListResponseSchema = open({
-  split_inboxes: z.array(splitInboxSchema),
-});
+export const splitInboxListResponseSchema = deferred(() =>
+  open({
+    split_inboxes: z.array(splitInboxSchema),
+  }),
+);
 
-export const splitInboxResponseSchema = open({
-  split_inbox: splitInboxSchema,
-  replayed: withDefault(z.boolean(), false),
-});
+export const splitInboxResponseSchema = deferred(() =>
+  open({
+    split_inbox: splitInboxSchema,
+    replayed: withDefault(z.boolean(), false),
+  }),
+);
 
-export const splitInboxCreateRequestSchema = strict({
-  color: withDefault(colorText(), DEFAULT_CATEGORY_COLOR),
-  icon: withDefault(iconText(), 'inbox'),
-  prompt: withDefault(promptText(), ''),
-  similar_senders: withDefault(matchList(), []),
-  subject_keywords: withDefault(matchList(), []),
-  title: titleText(),
-});
+export const splitInboxCreateRequestSchema = deferred(() =>
+  strict({
+    color: withDefault(colorText(), DEFAULT_CATEGORY_COLOR),
+    icon: withDefault(iconText(), 'inbox'),
+    prompt: withDefault(promptText(), ''),
+    similar_senders: withDefault(matchList(), []),
+    subject_keywords: withDefault(matchList(), []),
+    title: titleText(),
+  }),
+);
 
 /** Replaces the whole category: a left-out key is sent with the create body's default. */
-export const splitInboxUpdateRequestSchema = extend(splitInboxCreateRequestSchema, {
-  expected_revision: int({ min: 1 }),
-});
-
-export const splitInboxOrderRequestSchema = withRules(
-  strict({
-    items: z.array(open({ expected_revision: int({ min: 1 }), id: uuid() })).max(100),
+export const splitInboxUpdateRequestSchema = deferred(() =>
+  extend(splitInboxCreateRequestSchema, {
+    expected_revision: int({ min: 1 }),
   }),
-  [
-    {
-      message: 'split inbox ids must be unique',
-      path: ['items'],
-      reads: ['items'],
-      test: ({ items }) => new Set(items.map((item) => item.id.toLowerCase())).size === items.length,
-    },
-  ],
+);
+
+export const splitInboxOrderRequestSchema = deferred(() =>
+  withRules(
+    strict({
+      items: z.array(open({ expected_revision: int({ min: 1 }), id: uuid() })).max(100),
+    }),
+    [
+      {
+        message: 'split inbox ids must be unique',
+        path: ['items'],
+        reads: ['items'],
+        test: ({ items }) => new Set(items.map((item) => item.id.toLowerCase())).size === items.length,
+      },
+    ],
+  ),
 );
 
 // ---- Custom labels ----------------------------------------------------------------------------------
 
-export const customLabelSchema = open({
-  color: colorText(),
-  created_at: dateTime(),
-  icon: iconText(),
-  id: uuid(),
-  is_default: z.boolean(),
-  name: titleText(),
-  revision: int({ min: 1 }),
-  updated_at: dateTime(),
-});
+export const customLabelSchema = deferred(() =>
+  open({
+    color: colorText(),
+    created_at: dateTime(),
+    icon: iconText(),
+    id: uuid(),
+    is_default: z.boolean(),
+    name: titleText(),
+    revision: int({ min: 1 }),
+    updated_at: dateTime(),
+  }),
+);
 
-export const customLabelListResponseSchema = open({
-  custom_labels: z.array(customLabelSchema),
-});
+export const customLabelListResponseSchema = deferred(() =>
+  open({
+    custom_labels: z.array(customLabelSchema),
+  }),
+);
 
-export const customLabelResponseSchema = open({
-  custom_label: customLabelSchema,
-  replayed: withDefault(z.boolean(), false),
-});
+export const customLabelResponseSchema = deferred(() =>
+  open({
+    custom_label: customLabelSchema,
+    replayed: withDefault(z.boolean(), false),
+  }),
+);
 
-export const customLabelCreateRequestSchema = strict({
-  color: withDefault(colorText(), DEFAULT_CATEGORY_COLOR),
-  icon: withDefault(iconText(), 'tag'),
-  name: titleText(),
-});
+export const customLabelCreateRequestSchema = deferred(() =>
+  strict({
+    color: withDefault(colorText(), DEFAULT_CATEGORY_COLOR),
+    icon: withDefault(iconText(), 'tag'),
+    name: titleText(),
+  }),
+);
 
 /** Replaces the whole label: a left-out colour or icon is sent with its default. */
-export const customLabelUpdateRequestSchema = extend(customLabelCreateRequestSchema, {
-  expected_revision: int({ min: 1 }),
-});
+export const customLabelUpdateRequestSchema = deferred(() =>
+  extend(customLabelCreateRequestSchema, {
+    expected_revision: int({ min: 1 }),
+  }),
+);
 
 export type SplitInbox = z.output<typeof splitInboxSchema>;
 export type CustomLabel = z.output<typeof customLabelSchema>;

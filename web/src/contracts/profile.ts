@@ -14,6 +14,7 @@ import {
   withDefault,
   withRules,
 } from './core';
+import { deferred } from './deferred';
 
 // ---- Vocabulary -------------------------------------------------------------------------------------
 
@@ -41,11 +42,11 @@ export const SEND_DELAY_SECONDS_MIN = 0;
 export const SEND_DELAY_SECONDS_MAX = 30;
 export const SEND_DELAY_SECONDS_DEFAULT = 5;
 
-export const colorThemeSchema = z.enum(COLOR_THEMES);
-export const themeStyleSchema = z.enum(THEME_STYLES);
-export const themeBackgroundSchema = z.enum(THEME_BACKGROUNDS);
-export const uiVersionSchema = z.enum(UI_VERSIONS);
-export const onboardingStatusSchema = z.enum(['not_started', 'in_progress', 'completed']);
+export const colorThemeSchema = deferred(() => z.enum(COLOR_THEMES));
+export const themeStyleSchema = deferred(() => z.enum(THEME_STYLES));
+export const themeBackgroundSchema = deferred(() => z.enum(THEME_BACKGROUNDS));
+export const uiVersionSchema = deferred(() => z.enum(UI_VERSIONS));
+export const onboardingStatusSchema = deferred(() => z.enum(['not_started', 'in_progress', 'completed']));
 
 export type ColorTheme = z.output<typeof colorThemeSchema>;
 export type ThemeStyle = z.output<typeof themeStyleSchema>;
@@ -53,71 +54,83 @@ export type ThemeBackground = z.output<typeof themeBackgroundSchema>;
 export type UiVersion = z.output<typeof uiVersionSchema>;
 export type OnboardingStatus = z.output<typeof onboardingStatusSchema>;
 
-const displayDensitySchema = z.enum(['comfortable', 'compact']);
-const inboxModeSchema = z.enum(['split', 'focus']);
-const themeSchema = z.enum(['system', 'light', 'dark']);
+const displayDensitySchema = deferred(() => z.enum(['comfortable', 'compact']));
+const inboxModeSchema = deferred(() => z.enum(['split', 'focus']));
+const themeSchema = deferred(() => z.enum(['system', 'light', 'dark']));
 const sendDelaySeconds = () => int({ min: SEND_DELAY_SECONDS_MIN, max: SEND_DELAY_SECONDS_MAX });
 
 // ---- Profile ----------------------------------------------------------------------------------------
 
-export const userProfileSchema = open({
-  active_mailbox_id: nullable(uuid()),
-  created_at: dateTime(),
-  display_name: nullable(text({ min: 1, max: 120 })),
-  onboarding_completed_at: nullable(dateTime()),
-  onboarding_status: onboardingStatusSchema,
-  updated_at: dateTime(),
-  user_id: uuid(),
-});
+export const userProfileSchema = deferred(() =>
+  open({
+    active_mailbox_id: nullable(uuid()),
+    created_at: dateTime(),
+    display_name: nullable(text({ min: 1, max: 120 })),
+    onboarding_completed_at: nullable(dateTime()),
+    onboarding_status: onboardingStatusSchema,
+    updated_at: dateTime(),
+    user_id: uuid(),
+  }),
+);
 
-export const userProfileResponseSchema = open({
-  profile: userProfileSchema,
-});
+export const userProfileResponseSchema = deferred(() =>
+  open({
+    profile: userProfileSchema,
+  }),
+);
 
 /** A partial profile update; a null `display_name` clears the name and counts as a field. */
-export const userProfileUpdateRequestSchema = withRules(
-  strict({
-    display_name: optionalNullable(text({ trim: true, min: 1, max: 120 })),
-    onboarding_status: optional(onboardingStatusSchema),
-  }),
-  [
-    {
-      message: 'profile update must include at least one field',
-      reads: ['display_name', 'onboarding_status'],
-      test: (v) => v.display_name !== undefined || v.onboarding_status !== undefined,
-    },
-  ],
+export const userProfileUpdateRequestSchema = deferred(() =>
+  withRules(
+    strict({
+      display_name: optionalNullable(text({ trim: true, min: 1, max: 120 })),
+      onboarding_status: optional(onboardingStatusSchema),
+    }),
+    [
+      {
+        message: 'profile update must include at least one field',
+        reads: ['display_name', 'onboarding_status'],
+        test: (v) => v.display_name !== undefined || v.onboarding_status !== undefined,
+      },
+    ],
+  ),
 );
 
 /** The mailbox to work in; null clears the choice, but the key must be sent. */
-export const activeMailboxUpdateRequestSchema = strict({
-  mailbox_id: nullable(uuid()),
-});
+export const activeMailboxUpdateRequestSchema = deferred(() =>
+  strict({
+    mailbox_id: nullable(uuid()),
+  }),
+);
 
 // ---- Preferences ------------------------------------------------------------------------------------
 
-export const userPreferencesSchema = open({
-  color_theme: withDefault(colorThemeSchema, DEFAULT_COLOR_THEME),
-  created_at: dateTime(),
-  display_density: displayDensitySchema,
-  email_cleaner_summary: z.boolean(),
-  email_weekly_report: z.boolean(),
-  inbox_mode: inboxModeSchema,
-  notifications_desktop: z.boolean(),
-  notifications_enabled: z.boolean(),
-  notifications_sound: z.boolean(),
-  revision: int({ min: 1 }),
-  send_delay_seconds: sendDelaySeconds(),
-  theme: themeSchema,
-  theme_background: withDefault(nullable(themeBackgroundSchema), null),
-  theme_style: withDefault(themeStyleSchema, DEFAULT_THEME_STYLE),
-  ui_version: withDefault(nullable(uiVersionSchema), null),
-  updated_at: dateTime(),
-});
+export const userPreferencesSchema = deferred(() =>
+  open({
+    color_theme: withDefault(colorThemeSchema, DEFAULT_COLOR_THEME),
+    created_at: dateTime(),
+    display_density: displayDensitySchema,
+    email_cleaner_summary: z.boolean(),
+    email_weekly_report: z.boolean(),
+    inbox_mode: inboxModeSchema,
+    notifications_desktop: z.boolean(),
+    notifications_enabled: z.boolean(),
+    notifications_sound: z.boolean(),
+    revision: int({ min: 1 }),
+    send_delay_seconds: sendDelaySeconds(),
+    theme: themeSchema,
+    theme_background: withDefault(nullable(themeBackgroundSchema), null),
+    theme_style: withDefault(themeStyleSchema, DEFAULT_THEME_STYLE),
+    ui_version: withDefault(nullable(uiVersionSchema), null),
+    updated_at: dateTime(),
+  }),
+);
 
-export const userPreferencesResponseSchema = open({
-  preferences: userPreferencesSchema,
-});
+export const userPreferencesResponseSchema = deferred(() =>
+  open({
+    preferences: userPreferencesSchema,
+  }),
+);
 
 const preferenceUpdateShape = {
   color_theme: optional(colorThemeSchema),
@@ -139,27 +152,30 @@ const preferenceUpdateKeys = Object.keys(preferenceUpdateShape) as (keyof typeof
  * A partial preferences update against the revision last read. `ui_version` is not editable here; a null
  * `theme_background` removes the photo and counts as a field.
  */
-export const userPreferencesUpdateRequestSchema = withRules(
-  strict({ ...preferenceUpdateShape, expected_revision: int({ min: 1 }) }),
-  [
+export const userPreferencesUpdateRequestSchema = deferred(() =>
+  withRules(strict({ ...preferenceUpdateShape, expected_revision: int({ min: 1 }) }), [
     {
       message: 'preferences update must include at least one field',
       reads: preferenceUpdateKeys,
       test: (v) => preferenceUpdateKeys.some((key) => v[key] !== undefined),
     },
-  ],
+  ]),
 );
 
-export const userUiVersionUpdateRequestSchema = strict({
-  ui_version: uiVersionSchema,
-});
+export const userUiVersionUpdateRequestSchema = deferred(() =>
+  strict({
+    ui_version: uiVersionSchema,
+  }),
+);
 
 // ---- Current user -----------------------------------------------------------------------------------
 
-export const currentUserResponseSchema = open({
-  userId: uuid(),
-  email: optional(email()),
-});
+export const currentUserResponseSchema = deferred(() =>
+  open({
+    userId: uuid(),
+    email: optional(email()),
+  }),
+);
 
 export type UserProfile = z.output<typeof userProfileSchema>;
 export type UserPreferences = z.output<typeof userPreferencesSchema>;

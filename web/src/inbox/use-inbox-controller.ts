@@ -636,6 +636,12 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     [closeDetail, setIsLoadingMore, store],
   );
 
+  // The tabs a mailbox opens with and the split inbox shown first.
+  const firstTabsOf = useCallback((mailboxId: string | null, cachedTabs?: CachedInboxTabs | null) => {
+    const tabs = (mailboxId ? readInboxCountsCache(mailboxId) : null) ?? cachedTabs ?? null;
+    return { tabs, split: tabs ? initialSplitInboxFor(tabs, inboxModeRef.current) : null };
+  }, []);
+
   const switchToMailbox = useCallback(
     (mailboxId: string | null, cachedTabs?: CachedInboxTabs | null) => {
       const number = ++listCounter.current;
@@ -669,8 +675,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       setAppliedQuery('');
       queue.current = new Map();
       store.resetPending();
-      const tabs = (mailboxId ? readInboxCountsCache(mailboxId) : null) ?? cachedTabs ?? null;
-      const split = tabs ? initialSplitInboxFor(tabs, inboxModeRef.current) : null;
+      const { tabs, split } = firstTabsOf(mailboxId, cachedTabs);
       rememberedSplit.current = split;
       setSplitInboxId(start.view === 'inbox' ? split : null);
       setCustomLabelId(null);
@@ -683,7 +688,25 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       appendInFlight.current = null;
       setStatus(inboxStatusText(mailboxId ? 'idle-selection' : 'no-selection', start.view));
     },
-    [native, setCounts, setIsLoadingMore, store],
+    [native, setCounts, setIsLoadingMore, store, firstTabsOf],
+  );
+
+  // The first page of the scope `switchToMailbox` opens, asked for before the page redraws for the
+  // switch: the scope load that follows the redraw receives it.
+  const primeFirstPage = useCallback(
+    (mailboxId: string) => {
+      const start = routeFolder(routeViewRef.current, native);
+      const { tabs, split } = firstTabsOf(mailboxId);
+      // Without the tabs of a last visit the inbox may change its tab once they arrive: no guess.
+      if (start.view === 'inbox' && !tabs) return;
+      const scope = scopeFor(start.view, start.view === 'inbox' ? split : null, null, '');
+      mail.primeListPage(mailboxId, {
+        customLabelId: scope.customLabelId ?? undefined,
+        splitInboxId: scope.splitInboxId ?? undefined,
+        view: scope.view as never,
+      });
+    },
+    [firstTabsOf, mail, native],
   );
 
   const reloadMailboxes = useCallback(() => {
@@ -699,7 +722,10 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setMailboxes(list);
         setMailboxDirectoryState('ready');
         if (native) cache.saveMailboxes(userId, list).catch(() => {});
-        if (preferredId && preferredId !== store.mailboxId()) switchToMailbox(preferredId);
+        if (preferredId && preferredId !== store.mailboxId()) {
+          primeFirstPage(preferredId);
+          switchToMailbox(preferredId);
+        }
         if (!preferredId) setStatus(inboxStatusText('no-mailboxes', 'inbox'));
       },
       () => {
@@ -708,7 +734,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setStatus(MAILBOX_LIST_FAILED_STATUS);
       },
     );
-  }, [api, cache, native, switchToMailbox, userId, store]);
+  }, [api, cache, native, switchToMailbox, userId, store, primeFirstPage]);
 
   useEffect(() => {
     mounted.current = true;

@@ -396,6 +396,62 @@ describe('typed calls', () => {
     expect(count()).toBe(5);
   });
 
+  it('serves the reads sent ahead at sign-in to later readers with that token, for 2000 ms and until a write', async () => {
+    const mailboxes = { mailboxes: [] };
+    const prefs = { preferences: {} };
+    const { calls } = fakeFetch([
+      ok(mailboxes),
+      ok({ profile }),
+      ok(prefs),
+      ok({ profile }),
+      ok({}),
+      ok({ profile }),
+      ok(mailboxes),
+    ]);
+    let token = 't1';
+    const api = new ApiClient('https://api.test/', async () => token);
+    const count = (path: string) => calls.filter((c) => c.url.endsWith(path)).length;
+    api.primeAccountReads('t1');
+    expect(calls.map((c) => [new URL(c.url).pathname, c.headers.authorization])).toEqual([
+      ['/v1/mailboxes', 'Bearer t1'],
+      ['/v1/profile', 'Bearer t1'],
+      ['/v1/preferences', 'Bearer t1'],
+    ]);
+    await vi.advanceTimersByTimeAsync(10);
+    // Settled, yet the screens drawn after the sign-in read them without asking again.
+    await expect(api.getProfile()).resolves.toEqual({ profile });
+    await expect(api.getProfile()).resolves.toEqual({ profile });
+    expect(count('/v1/profile')).toBe(1);
+    // Another token (another user) never reads them.
+    token = 't2';
+    await api.getProfile();
+    expect(count('/v1/profile')).toBe(2);
+    expect(calls.at(-1)?.headers.authorization).toBe('Bearer t2');
+    token = 't1';
+    // A write ends them.
+    await api.request('/v1/preferences', { method: 'PATCH', body: {} });
+    await api.getProfile();
+    expect(count('/v1/profile')).toBe(3);
+    // And so does time.
+    await vi.advanceTimersByTimeAsync(2000);
+    await api.listMailboxes();
+    expect(count('/v1/mailboxes')).toBe(2);
+  });
+
+  it('does not keep a read sent ahead that failed', async () => {
+    const { calls } = fakeFetch([
+      { kind: 'answer', status: 500 },
+      { kind: 'answer', status: 500 },
+      { kind: 'answer', status: 500 },
+      ok({ profile }),
+    ]);
+    const api = client().api;
+    api.primeAccountReads('t1');
+    await vi.advanceTimersByTimeAsync(10);
+    await expect(api.getProfile()).resolves.toEqual({ profile });
+    expect(calls.filter((c) => c.url.endsWith('/v1/profile'))).toHaveLength(2);
+  });
+
   it('shares a read that hangs for 2000 ms at most', async () => {
     const { calls } = fakeFetch([{ kind: 'hang' }, ok({ profile })]);
     const { api } = client();

@@ -142,6 +142,16 @@ async function attempt(url: string, init: RequestInit, retries: number): Promise
 /** How long a read under way is shared at most: one that hangs must not hold every later caller. */
 export const SHARED_READ_MS = 2000;
 
+/** The account-wide reads every signed-in screen makes at start, in the order the session asks for them. */
+const ACCOUNT_READS = ['/v1/mailboxes', '/v1/profile', '/v1/preferences'] as const;
+
+type SharedRead = {
+  answer: Promise<unknown>;
+  at: number;
+  /** Set for a read sent ahead at sign-in: its answer, settled or not, serves readers with this token. */
+  primedFor: string | null;
+};
+
 /** The page's REST transport over one API origin and one token source. */
 export class ApiClient {
   readonly baseUrl: string;
@@ -149,8 +159,10 @@ export class ApiClient {
   private readonly refreshAccessToken: AccessTokenRefresher | undefined;
   // Account-wide reads (profile, mailboxes, preferences) under way: the screens that need one at start
   // ask for it together and share one request. A settled answer is not kept, so nothing goes stale, and
-  // a read that hangs is shared for SHARED_READ_MS at most.
-  private readonly sharedReads = new Map<string, { answer: Promise<unknown>; at: number }>();
+  // a read that hangs is shared for SHARED_READ_MS at most. The exception is a read sent ahead at
+  // sign-in, which the screens drawn just after ask for again: its answer serves them for the same
+  // SHARED_READ_MS, only with the token it was sent with, and no longer than the next write.
+  private readonly sharedReads = new Map<string, SharedRead>();
 
   constructor(baseUrl: string, getAccessToken: AccessTokenGetter, refreshAccessToken?: AccessTokenRefresher) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
@@ -189,7 +201,14 @@ export class ApiClient {
 
   /** An authenticated call; the parsed JSON answer, or undefined for 204. */
   async request<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-    const token = await this.resolveAccessToken();
+    return this.requestWithToken(path, await this.resolveAccessToken(), options);
+  }
+
+  private async requestWithToken<T = unknown>(
+    path: string,
+    token: string,
+    options: RequestOptions = {},
+  ): Promise<T> {
     const url = this.baseUrl + path;
     const isRead = (options.method ?? 'GET').toUpperCase() === 'GET';
     // A write may change what a shared read answered.
@@ -227,18 +246,37 @@ export class ApiClient {
     return response;
   }
 
-  /** One GET of `path` for every caller while it is under way. */
-  private sharedRead(path: string): Promise<unknown> {
-    const now = Date.now();
+  /** One GET of `path` for every caller while it is under way (or while a read sent ahead serves). */
+  private async sharedRead(path: string): Promise<unknown> {
     const kept = this.sharedReads.get(path);
-    if (kept && now - kept.at < SHARED_READ_MS) return kept.answer;
-    const answer = this.request(path);
-    this.sharedReads.set(path, { answer, at: now });
+    if (kept && Date.now() - kept.at < SHARED_READ_MS) {
+      if (kept.primedFor === null) return kept.answer;
+      const token = await this.getAccessToken();
+      // Another read may have taken its place meanwhile: it is as fresh.
+      const now = this.sharedReads.get(path) ?? kept;
+      if (now.primedFor === null || now.primedFor === token) return now.answer;
+    }
+    return this.startSharedRead(path, null);
+  }
+
+  private startSharedRead(path: string, primedFor: string | null): Promise<unknown> {
+    const answer = primedFor === null ? this.request(path) : this.requestWithToken(path, primedFor);
+    this.sharedReads.set(path, { answer, at: Date.now(), primedFor });
     const release = () => {
       if (this.sharedReads.get(path)?.answer === answer) this.sharedReads.delete(path);
     };
-    answer.then(release, release);
+    // A read sent ahead keeps its answer for the screens that come to it; a failure is never kept.
+    if (primedFor === null) answer.then(release, release);
+    else answer.catch(release);
     return answer;
+  }
+
+  /**
+   * Sends the account-wide reads at once with the token the session has just received, so that they
+   * travel while the first screen is drawn instead of after it.
+   */
+  primeAccountReads(token: string): void {
+    for (const path of ACCOUNT_READS) void this.startSharedRead(path, token).catch(() => {});
   }
 
   async getProfile() {

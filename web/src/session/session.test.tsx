@@ -4,6 +4,7 @@ import { loadContracts } from '../contracts/loader';
 import { DEVICE_RECORDS, deviceKey, deviceStorage } from '../lib/device-records';
 import { PROFILE_CACHE_PREFIX, readInboxMode, writeProfileCache } from '../lib/user-stores';
 import {
+  type AuthSession,
   CLEANER_SCAN_STORAGE_PREFIX,
   hasSignedInBreadcrumb,
   provideAuthFacade,
@@ -12,6 +13,7 @@ import {
   SIGNED_IN_BREADCRUMB_KEY,
   signOutUser,
   useSession,
+  writeSignedInBreadcrumb,
 } from './session';
 import {
   FakeFacade,
@@ -114,6 +116,31 @@ describe('finding the session', () => {
     expect(probe()).toBe(`authenticated|${USER_A}|ready|${USER_A}`);
     expect(seen.at(-1)?.session?.access_token).toBe('token-1');
     expect(hasSignedInBreadcrumb()).toBe(true);
+  });
+
+  it('on a device signed in before, asks for the token alongside the session instead of after it', async () => {
+    writeSignedInBreadcrumb();
+    let answer: (session: AuthSession | null) => void = () => {};
+    facade.sessionAnswers.push(() => new Promise((resolve) => (answer = resolve)));
+    const token = vi.spyOn(facade, 'getAccessToken');
+    mount();
+    await flush();
+    expect(token).toHaveBeenCalledTimes(1);
+    expect(probe()).toMatch(/^loading/);
+    await act(async () => answer(sessionOf(USER_A)));
+    await flush();
+    expect(probe()).toBe(`authenticated|${USER_A}|ready|${USER_A}`);
+    expect(seen.at(-1)?.session?.access_token).toBe('token-1');
+  });
+
+  it('asks for the token again when the one asked alongside did not come', async () => {
+    writeSignedInBreadcrumb();
+    facade.defaultSession = sessionOf(USER_A);
+    vi.spyOn(facade, 'getAccessToken').mockResolvedValueOnce(null);
+    mount();
+    await flush();
+    expect(probe()).toBe(`authenticated|${USER_A}|ready|${USER_A}`);
+    expect(seen.at(-1)?.session?.access_token).toBe('token-1');
   });
 
   it('counts a user without a token as signed out', async () => {

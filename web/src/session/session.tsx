@@ -291,6 +291,9 @@ export function SessionProvider({
 
       const ask = async (): Promise<boolean> => {
         try {
+          // A device signed in before asks for the token alongside the session, not after it; a
+          // token that does not come (signed out meanwhile) is asked for again below.
+          const early = !phone && hasSignedInBreadcrumb() ? facade.getAccessToken().catch(() => null) : null;
           const answer = await withTimeout(facade.getSession(), SESSION_TIMEOUT_MS);
           if (!current || overtaken) return true;
           if (answer?.user) writeSignedInBreadcrumb();
@@ -302,8 +305,9 @@ export function SessionProvider({
             settle({ access_token: '', user: answer.user });
             return true;
           }
-          const token = await facade.getAccessToken();
+          const token = (await early) ?? (await facade.getAccessToken());
           if (!current || overtaken) return true;
+          if (token) api.primeAccountReads(token);
           settle(token ? { access_token: token, user: answer.user } : null);
           return true;
         } catch {
@@ -319,6 +323,7 @@ export function SessionProvider({
         }
         const token = changed?.user ? await facade.getAccessToken() : null;
         if (!current) return;
+        if (token) api.primeAccountReads(token);
         setState((held) => {
           let next: AppSession | null = null;
           if (changed?.user && token) next = { access_token: token, user: changed.user };
@@ -385,7 +390,7 @@ export function SessionProvider({
       subscription?.data.subscription.unsubscribe();
       recheckRef.current = null;
     };
-  }, [started]);
+  }, [started, api]);
 
   const session = started ? state.session : null;
   const status: SessionStatus = !started

@@ -80,22 +80,41 @@ export function CornerStack({
   const bottom = aboveCompose ? `calc(var(--compose-dock-top, 64px) + ${CORNER_STACK_GAP}px)` : '16px';
   const right = rightOffset + EDGE_PX;
 
+  // The stack's last measured height, for a run of the effect below that has not measured yet.
+  const stackHeight = useRef(0);
   useLayoutEffect(() => {
     const node = container.current;
     if (!enabled || !node) return;
     const root = document.documentElement;
-    const publish = () => {
-      const height = node.getBoundingClientRect().height;
-      const extra = height > 0 ? height + CORNER_STACK_GAP : 0;
-      root.style.setProperty('--corner-stack-bottom', `calc(${bottom} + ${extra}px)`);
-      root.style.setProperty('--corner-stack-right', `${right}px`);
-      root.setAttribute('data-corner-stack-on', '');
+    // A property of the root restyles the whole page: written only when its value changes.
+    const write = (name: string, value: string) => {
+      if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
     };
-    publish();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(publish);
-    observer?.observe(node);
+    const publish = (height: number) => {
+      stackHeight.current = height;
+      const extra = height > 0 ? height + CORNER_STACK_GAP : 0;
+      write('--corner-stack-bottom', `calc(${bottom} + ${extra}px)`);
+      write('--corner-stack-right', `${right}px`);
+      if (!root.hasAttribute('data-corner-stack-on')) root.setAttribute('data-corner-stack-on', '');
+    };
+    if (typeof ResizeObserver === 'undefined') {
+      publish(node.getBoundingClientRect().height);
+      return () => {
+        root.style.removeProperty('--corner-stack-bottom');
+        root.style.removeProperty('--corner-stack-right');
+        root.removeAttribute('data-corner-stack-on');
+      };
+    }
+    // The observer reports the height with the next layout, before that frame is painted; measuring
+    // here instead would force a layout in the middle of the commit.
+    publish(stackHeight.current);
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[0]?.borderBoxSize?.[0];
+      publish(box ? box.blockSize : node.getBoundingClientRect().height);
+    });
+    observer.observe(node);
     return () => {
-      observer?.disconnect();
+      observer.disconnect();
       root.style.removeProperty('--corner-stack-bottom');
       root.style.removeProperty('--corner-stack-right');
       root.removeAttribute('data-corner-stack-on');

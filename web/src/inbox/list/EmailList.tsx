@@ -741,9 +741,13 @@ export function EmailList(props: EmailListProps) {
   const [scrolledPast, setScrolledPast] = useState(false);
   const [viewportHeight, setViewportHeight] = useState(0);
   const listScopeKey = `${selectedMailboxId}|${view}|${activeSplitInboxId}|${appliedQuery}`;
+  // Whether the list has scrolled since its scope last changed: writing the position forces a layout,
+  // which the first rows would pay for on every start.
+  const leftTop = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new scope starts at the top
   useLayoutEffect(() => {
-    if (scroller.current) scroller.current.scrollTop = 0;
+    if (scroller.current && leftTop.current) scroller.current.scrollTop = 0;
+    leftTop.current = false;
     setScrollTop(0);
     setScrolledPast(false);
   }, [listScopeKey]);
@@ -752,8 +756,12 @@ export function EmailList(props: EmailListProps) {
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    setViewportHeight(element.clientHeight);
-    if (typeof ResizeObserver === 'undefined') return;
+    // The observer's first call comes with the next layout; reading the height here would force one
+    // between the rows' commit and their first paint.
+    if (typeof ResizeObserver === 'undefined') {
+      setViewportHeight(element.clientHeight);
+      return;
+    }
     const observer = new ResizeObserver(() => setViewportHeight(element.clientHeight));
     observer.observe(element);
     return () => observer.disconnect();
@@ -1021,13 +1029,11 @@ export function EmailList(props: EmailListProps) {
         data-email-scroller=""
         data-native-scroll-top={native ? '' : undefined}
         // Only the window needs the position; a short list is not drawn again for every scroll.
-        onScroll={
-          windowed
-            ? (event) => setScrollTop(event.currentTarget.scrollTop)
-            : phoneLayout
-              ? (event) => setScrolledPast(event.currentTarget.scrollTop > 2)
-              : undefined
-        }
+        onScroll={(event) => {
+          leftTop.current = true;
+          if (windowed) setScrollTop(event.currentTarget.scrollTop);
+          else if (phoneLayout) setScrolledPast(event.currentTarget.scrollTop > 2);
+        }}
         className={cn(
           'min-h-0 flex-1 overflow-y-auto overscroll-contain',
           // Room at the bottom so the floating bar, or the round ask button in the corner, never hides
