@@ -802,4 +802,8 @@ export function CleanerResultsScreen({
   );
 }
 
-export default CleanerResultsScreen;
+/**
+ * As mounted by the loader: drawn again only when its own inputs change, not at every answer the page
+ * above it takes in (the profile, the preferences) while the first rows are on their way to the screen.
+ */
+export default memo(CleanerResultsScreen);

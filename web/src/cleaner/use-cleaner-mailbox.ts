@@ -106,6 +106,10 @@ export function useCleanerMailbox({
   const provisional = loading && !answered && saved !== null ? saved : null;
   const listedMailbox = useMemo(() => currentCleanerMailbox(mailboxes, selectedId), [mailboxes, selectedId]);
   const mailbox = listedMailbox ?? provisional;
+  const shownMailboxes = useMemo(
+    () => (listedMailbox || !provisional ? mailboxes : [provisional]),
+    [listedMailbox, provisional, mailboxes],
+  );
   const current = useRef({ mailboxes, mailbox, selectedId });
   current.current = { mailboxes, mailbox, selectedId };
 
@@ -163,7 +167,7 @@ export function useCleanerMailbox({
   }, [listedMailbox, onboardingStatus, api, onProfileChange]);
 
   return {
-    mailboxes: listedMailbox || !provisional ? mailboxes : [provisional],
+    mailboxes: shownMailboxes,
     activeMailboxId: selectedId,
     mailbox,
     screen: mailbox ? 'results' : 'connect',
