@@ -11,6 +11,8 @@ const router = createRouter([
   route('GET', '/v1/:kind/:id/search'),
   route('DELETE', '/v1/mailboxes/:mailboxId/emails/:emailId'),
   route('GET', '/health'),
+  route('GET', '/v1/things/special/:part'),
+  route('GET', '/v1/things/:thingId/items'),
 ]);
 
 const summary = (match: RouteMatch) =>
@@ -70,6 +72,24 @@ describe('the router', () => {
       'GET',
       '/v2/mailboxes/%E0/emails',
       { kind: 'not_found' },
+    ],
+    [
+      'takes the first in table order of two routes with as many fixed segments',
+      'GET',
+      '/v1/things/special/items',
+      { kind: 'found', route: '/v1/things/special/:part', params: { part: 'items' } },
+    ],
+    [
+      'knows no path that no route ending in a parameter fits either',
+      'GET',
+      '/v1/things/t/other',
+      { kind: 'not_found' },
+    ],
+    [
+      'takes a route ending in a parameter when no route ends in the last part',
+      'GET',
+      '/v1/things/special/other',
+      { kind: 'found', route: '/v1/things/special/:part', params: { part: 'other' } },
     ],
     ['leaves an empty parameter unmatched', 'GET', '/v1/mailboxes//emails', { kind: 'not_found' }],
     ['knows no path of another length', 'GET', '/v1/mailboxes/m', { kind: 'not_found' }],

@@ -50,6 +50,30 @@ export function createRouter(routes: readonly Route[]): Router {
     sameLength.push({ route, segments, fixed: segments.filter((s) => !s.startsWith(':')).length });
   }
 
+  // Of each length, the routes a path may match for its last part: those ending in that text and those
+  // ending in a parameter, in table order. A route ending in other text never matches, so without a bad
+  // part (which may answer 'bad' first, see `paramsOf`) the other routes are not looked at.
+  const byEnding = new Map<number, { endings: Map<string, CompiledRoute[]>; open: CompiledRoute[] }>();
+  for (const [length, sameLength] of compiled) {
+    const isOpen = (c: CompiledRoute) => c.segments[length - 1]!.startsWith(':');
+    const endings = new Map<string, CompiledRoute[]>();
+    for (const c of sameLength) {
+      const last = c.segments[length - 1]!;
+      if (isOpen(c) || endings.has(last)) continue;
+      endings.set(
+        last,
+        sameLength.filter((d) => isOpen(d) || d.segments[length - 1] === last),
+      );
+    }
+    byEnding.set(length, { endings, open: sameLength.filter(isOpen) });
+  }
+
+  function candidates(parts: string[], anyBad: boolean): readonly CompiledRoute[] {
+    if (anyBad) return compiled.get(parts.length) ?? [];
+    const shape = byEnding.get(parts.length);
+    return shape ? (shape.endings.get(parts[parts.length - 1]!) ?? shape.open) : [];
+  }
+
   /**
    * The route's parameters from the path, or null when it does not match, or 'bad' when a parameter met
    * before the first difference is not valid percent-encoding. `decoded` holds each part decoded once
@@ -86,6 +110,7 @@ export function createRouter(routes: readonly Route[]): Router {
   }
 
   function decodedPart(part: string): string | null {
+    if (!part.includes('%')) return part;
     try {
       return decodeURIComponent(part);
     } catch {
@@ -102,7 +127,7 @@ export function createRouter(routes: readonly Route[]): Router {
       let bad = false;
       // Fixed segments win over parameters: '/v1/x/search' before '/v1/x/:id'.
       let best: { c: CompiledRoute; params: Record<string, string>; fixed: number } | undefined;
-      for (const c of compiled.get(parts.length) ?? []) {
+      for (const c of candidates(parts, anyBad)) {
         const params = paramsOf(c, parts, decoded, anyBad);
         if (params === null) continue;
         if (params === 'bad') {

@@ -203,6 +203,27 @@ describe('bad input against the API', () => {
     },
   );
 
+  it.each([
+    ['a declared length', { body: JSON.stringify({ name: 'Ada' }) }],
+    [
+      'chunks and no declared length',
+      {
+        body: (async function* () {
+          yield new TextEncoder().encode('{"name":');
+          yield new TextEncoder().encode('"Ada"}');
+        })(),
+        duplex: 'half' as const,
+      },
+    ],
+  ])('reads a body sent with %s', async (_, init) => {
+    const res = await api('/v1/echo', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      ...init,
+    });
+    expect(await res.json()).toEqual({ name: 'Ada', origin: null });
+  });
+
   it('logs a failing handler without its body or query', async () => {
     await api('/v1/boom?token=secret-in-query');
     const line = logs.find((l) => l.includes('/v1/boom'));

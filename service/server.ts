@@ -186,7 +186,13 @@ function isJsonContentType(header: string | undefined): boolean {
 class BodyTooLarge extends Error {}
 class ClientGone extends Error {}
 
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+const NO_BODY = Buffer.alloc(0);
+
+function readBody(req: IncomingMessage, limit: number): Buffer | Promise<Buffer> {
+  // Without a length or a chunked coding a request has no body: nothing to wait for.
+  if (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined) {
+    return NO_BODY;
+  }
   const declared = Number(req.headers['content-length']);
   if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge());
   return new Promise((resolvePromise, reject) => {
@@ -394,7 +400,8 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
 
     let rawBody: Buffer;
     try {
-      rawBody = await readBody(req, Math.max(bodyLimitBytes, match.bodyLimitBytes ?? 0));
+      const reading = readBody(req, Math.max(bodyLimitBytes, match.bodyLimitBytes ?? 0));
+      rawBody = Buffer.isBuffer(reading) ? reading : await reading;
     } catch (err) {
       if (err instanceof BodyTooLarge) {
         // The rest of the body is not read: close the connection after answering.

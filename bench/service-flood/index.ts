@@ -19,7 +19,9 @@ const SCALE = Number(process.env.BENCH_FLOOD_SCALE ?? 1);
 // As many connections as a browser opens to one host.
 const CONNECTIONS = 6;
 const FLOOD_TIME_LIMIT_MS = 120_000;
-const IDLE_MS = 3000;
+// As long as a flood lasts, so the idle p99 rests on as many samples as a flood's (3 s gave ~1100,
+// whose p99 swung from 0.65 to 1.4 ms between runs on a shared machine).
+const IDLE_MS = 10_000;
 /** How long the service may rest after the floods before its idle RSS is read. */
 const SETTLE_MS = 15_000;
 const PROBE_INTERVAL_MS = 2;
@@ -250,6 +252,12 @@ async function main(): Promise<void> {
       readers.push(bearer);
     }
     await api.call('POST', `/v1/team/mailbox-grants/${DEMO_MAILBOX_ID}`, { headers: demo });
+    // The demo lists its mailbox once, as its page does at start: the seeded mail is drawn on the first
+    // read and is the service's state from then on, so the RSS before the floods holds it.
+    const first = await api.call('GET', `/v1/mailboxes/${DEMO_MAILBOX_ID}/emails?limit=50`, {
+      headers: demo,
+    });
+    if (first.status !== 200) throw new Error(`the first list answered ${first.status}`);
     const mail = client(ready, MAIL_CLIENTS);
     const mailPath = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
     // Each list client pages through the inbox and starts again at its end, as scrolling does.

@@ -5,6 +5,7 @@ import { error, requireUser, type ServiceContext, type ServiceRequest, type Serv
 import { idempotent as idempotentRequest } from '../routes/idempotency';
 import type { MailboxRecord, UserRecord } from '../state';
 import { visibleMailbox } from '../team/store';
+import { inTurn } from './read-limit';
 import { type MailStore, mailStoreFor, nextVersion } from './store';
 import type { MailMessage } from './types';
 import { listItemView } from './views';
@@ -24,13 +25,21 @@ export function mailCall(
   ctx: ServiceContext,
 ): { ok: true; call: MailCall } | { ok: false; response: ServiceResponse } {
   const checked = requireUser(req, ctx);
-  if (!checked.ok) return checked;
-  const mailbox = visibleMailbox(ctx.state, checked.user.id, req.params.mailboxId);
+  return checked.ok ? userMailCall(req, ctx, checked.user) : checked;
+}
+
+/** `user`'s mailbox named by `:mailboxId`, or the 404 answer. */
+function userMailCall(
+  req: ServiceRequest,
+  ctx: ServiceContext,
+  user: UserRecord,
+): { ok: true; call: MailCall } | { ok: false; response: ServiceResponse } {
+  const mailbox = visibleMailbox(ctx.state, user.id, req.params.mailboxId);
   if (!mailbox) return { ok: false, response: error(404, 'mailbox_not_found') };
   const now = ctx.now();
   return {
     ok: true,
-    call: { req, ctx, user: checked.user, mailbox, store: mailStoreFor(ctx.state, now), now: now.getTime() },
+    call: { req, ctx, user, mailbox, store: mailStoreFor(ctx.state, now), now: now.getTime() },
   };
 }
 
@@ -39,6 +48,23 @@ export function inMailbox(handler: (call: MailCall) => ServiceResponse | Promise
   return (req: ServiceRequest, ctx: ServiceContext) => {
     const checked = mailCall(req, ctx);
     return checked.ok ? handler(checked.call) : checked.response;
+  };
+}
+
+/**
+ * Runs `handler` for the mailbox of the path in the signed-in user's turn of lists and searches
+ * (`inTurn`). Only the token is looked up when the call is read; the mailbox, the query and the work
+ * wait for the turn, so a burst of calls read together holds the event loop for little.
+ */
+export function inMailboxTurn(handler: (call: MailCall) => ServiceResponse | Promise<ServiceResponse>) {
+  return (req: ServiceRequest, ctx: ServiceContext) => {
+    const checked = requireUser(req, ctx);
+    if (!checked.ok) return checked.response;
+    const { user } = checked;
+    return inTurn(ctx.state, user.id, () => {
+      const call = userMailCall(req, ctx, user);
+      return call.ok ? handler(call.call) : call.response;
+    });
   };
 }
 

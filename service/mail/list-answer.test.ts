@@ -9,6 +9,7 @@ import { routes as labelRoutes } from '../routes/mail-labels';
 import { callRoute, routeContext } from '../routes/route-call';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../seed/demo';
 import { createState } from '../state';
+import { WRITTEN_PAGES } from './list-answer';
 import { decodeCursor, encodeCursor, type ListFilter, listFilter, queryWords, searchFilter } from './query';
 import { createRandom, type Random } from './random';
 import { labelsOf, mailStoreFor, newestFirst, splitInboxesOf } from './store';
@@ -157,4 +158,45 @@ describe('list and search answers from the kept records', () => {
       }
     },
   );
+});
+
+describe('a page read again', () => {
+  async function reader(h: Harness) {
+    const wanted = listFilter(h.store, DEMO_MAILBOX_ID, { view: 'all' });
+    return async (limit: number, cursor?: string | null) => {
+      const path = `${BASE}/emails?limit=${limit}&view=all${cursor ? `&cursor=${cursor}` : ''}`;
+      const answer = await h.call('GET', path);
+      const pieces = jsonPiecesOf(answer.body);
+      expect(Buffer.concat(pieces).toString('utf8')).toBe(plainPage(h, wanted, limit, cursor ?? undefined));
+      const body = answer.body as { emails: Array<{ id: string }>; next_cursor: string | null };
+      const listed = body.emails.map((e) => h.store.messages.get(e.id)!);
+      return { bytes: pieces[0], listed, next: body.next_cursor };
+    };
+  }
+
+  it('goes out as the bytes sent before while its messages stay, and follows every change', async () => {
+    const h = harness();
+    const read = await reader(h);
+    const random = createRandom(99);
+    for (let round = 0; round < 12; round++) {
+      const page = await read(20);
+      expect((await read(20)).bytes).toBe(page.bytes);
+      await read(20, page.next);
+      // A message inside the page changed in place, then anything anywhere.
+      page.listed[1 + (round % 15)]!.subject = `Changed in place ${round}`;
+      expect((await read(20)).bytes).not.toBe(page.bytes);
+      await change(h, random);
+      await read(20);
+    }
+  });
+
+  it('stays right past the number of pages kept', async () => {
+    const h = harness();
+    const read = await reader(h);
+    const top = await read(3);
+    let cursor = top.next;
+    for (let pages = 0; pages < WRITTEN_PAGES + 5 && cursor; pages++) cursor = (await read(3, cursor)).next;
+    top.listed[2]!.isStarred = !top.listed[2]!.isStarred;
+    expect((await read(3)).bytes).not.toBe(top.bytes);
+  });
 });

@@ -1,6 +1,7 @@
 // The list and search answers, written from records kept per message: each listed message is checked
 // by the list contract and written as JSON once, and again only after the message changed, so a page
-// costs the join of its kept pieces instead of a view, a check and a serialisation of every record.
+// costs the join of its kept pieces instead of a view, a check and a serialisation of every record,
+// and a page sent again unchanged costs only the checks.
 import { type EmailListItem, emailListItemSchema, emailListResponseSchema } from '../../web/src/contracts';
 import { type ServiceResponse, writtenJson } from '../http';
 import type { MailAddress, MailMessage } from './types';
@@ -9,9 +10,9 @@ import { listItemView } from './views';
 interface ListItemRecord {
   item: EmailListItem;
   json: Buffer;
-  /** The message's own properties when the record was made, and how many. */
-  props: Record<string, unknown>;
-  propCount: number;
+  /** The message's own property names and their values when the record was made, in their order. */
+  keys: string[];
+  values: unknown[];
   /** Copies of what the record read inside the message (addresses, lists), which may change in place. */
   from: MailAddress;
   to: MailAddress[];
@@ -32,18 +33,20 @@ function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
 const sameAddress = (a: MailAddress, b: MailAddress) => a.name === b.name && a.email === b.email;
 
 /**
- * Whether the message is as it was when `kept` was made: every own property the same value (a set
- * property, a new one or a deleted one counts as a change), and the addresses, lists and attachments
- * the view reads unchanged in place. Far cheaper than making the view again.
+ * Whether the message is as it was when `kept` was made: the same own properties in the same order
+ * with the same values (a set property, a new one or a deleted one counts as a change), and the
+ * addresses, lists and attachments the view reads unchanged in place. Far cheaper than making the view
+ * again; names and values are compared by position, which keeps every read a fast one.
  */
 function unchanged(message: MailMessage, kept: ListItemRecord): boolean {
   const own = message as unknown as Record<string, unknown>;
+  const { keys, values } = kept;
   let count = 0;
   for (const key in own) {
-    if (own[key] !== kept.props[key]) return false;
+    if (key !== keys[count] || own[key] !== values[count]) return false;
     count++;
   }
-  if (count !== kept.propCount || !sameAddress(message.from, kept.from)) return false;
+  if (count !== keys.length || !sameAddress(message.from, kept.from)) return false;
   const { to } = message;
   if (to.length !== kept.to.length) return false;
   for (let i = 0; i < to.length; i++) if (!sameAddress(to[i]!, kept.to[i]!)) return false;
@@ -65,11 +68,18 @@ export function listItemRecord(message: MailMessage): ListItemRecord {
   const kept = records.get(message);
   if (kept && unchanged(message, kept)) return kept;
   const item = emailListItemSchema.parse(listItemView(message));
+  const own = message as unknown as Record<string, unknown>;
+  const keys: string[] = [];
+  const values: unknown[] = [];
+  for (const key in own) {
+    keys.push(key);
+    values.push(own[key]);
+  }
   const made: ListItemRecord = {
     item,
     json: Buffer.from(JSON.stringify(item)),
-    props: { ...message },
-    propCount: Object.keys(message).length,
+    keys,
+    values,
     from: { ...message.from },
     to: message.to.map((a) => ({ ...a })),
     lists: [[...message.labelIds], [...message.providerLabels], [...message.references]],
@@ -83,18 +93,54 @@ const checkCursor = emailListResponseSchema.shape.next_cursor;
 const OPEN = Buffer.from('{"emails":[');
 const COMMA = Buffer.from(',');
 
-/**
- * The 200 answer of one page: the same value and bytes as checking `{ emails, next_cursor }` with the
- * list contract and writing it as JSON, from the kept records.
- */
-export function listAnswer(messages: readonly MailMessage[], nextCursor: string | null): ServiceResponse {
-  const kept = messages.map(listItemRecord);
-  const cursor = checkCursor.parse(nextCursor);
+/** A page's bytes written whole, and the records and cursor they were written from. */
+interface WrittenPage {
+  records: readonly ListItemRecord[];
+  cursor: string | null;
+  bytes: Buffer;
+}
+
+/** Pages kept written, the most recently sent last; 50 listed messages make about 60 KB. */
+export const WRITTEN_PAGES = 32;
+
+// By their first record. A record stands for one state of its message, so the same records in the
+// same order with the same cursor are the same bytes; a changed message has a new record and misses.
+const writtenPages = new Map<ListItemRecord, WrittenPage>();
+
+function samePage(page: WrittenPage, records: readonly ListItemRecord[], cursor: string | null): boolean {
+  return page.cursor === cursor && sameList(page.records, records);
+}
+
+/** The page's JSON in one buffer: the one kept when the same page went out before, else joined now. */
+function pageBytes(records: readonly ListItemRecord[], cursor: string | null): Buffer {
+  const first = records[0]!;
+  const kept = writtenPages.get(first);
+  writtenPages.delete(first);
+  if (kept && samePage(kept, records, cursor)) {
+    writtenPages.set(first, kept);
+    return kept.bytes;
+  }
   const pieces: Buffer[] = [OPEN];
-  kept.forEach((record, index) => {
+  records.forEach((record, index) => {
     if (index > 0) pieces.push(COMMA);
     pieces.push(record.json);
   });
   pieces.push(Buffer.from(`],"next_cursor":${JSON.stringify(cursor)}}`));
-  return writtenJson(200, { emails: kept.map((r) => r.item), next_cursor: cursor }, pieces);
+  const bytes = Buffer.concat(pieces);
+  writtenPages.set(first, { records, cursor, bytes });
+  if (writtenPages.size > WRITTEN_PAGES) writtenPages.delete(writtenPages.keys().next().value!);
+  return bytes;
+}
+
+/**
+ * The 200 answer of one page: the same value and bytes as checking `{ emails, next_cursor }` with the
+ * list contract and writing it as JSON, from the kept records. Clients paging the same list get the
+ * bytes already joined, so a page read again costs its records' checks and no copy.
+ */
+export function listAnswer(messages: readonly MailMessage[], nextCursor: string | null): ServiceResponse {
+  const kept = messages.map(listItemRecord);
+  const cursor = checkCursor.parse(nextCursor);
+  const value = { emails: kept.map((r) => r.item), next_cursor: cursor };
+  if (kept.length === 0) return writtenJson(200, value, [Buffer.from(JSON.stringify(value))]);
+  return writtenJson(200, value, [pageBytes(kept, cursor)]);
 }

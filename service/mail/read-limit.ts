@@ -1,8 +1,8 @@
 // How much listing and searching one user may ask of the service, and in what order it is served: a
 // bucket per user holds a burst of calls and fills again over the window, so one account flooding its
 // list or search is answered 429 with the seconds until its next call; the calls let through wait in a
-// queue per user, served in turn, a few milliseconds at a time, so that between two slices the service
-// answers everything else (other accounts, /health) instead of working through one account's flood.
+// queue per user, served in turn, one call per turn of the event loop, so that between two calls the
+// service answers everything else (other accounts, /health) instead of working through a flood.
 import { error, type ServiceResponse } from '../http';
 import type { ServiceState } from '../state';
 
@@ -17,9 +17,6 @@ export function mailReadBurstFromSettings(env: NodeJS.ProcessEnv = process.env):
   const value = raw === undefined || raw.trim() === '' ? DEFAULT_BURST : Number(raw);
   return Number.isInteger(value) && value > 0 ? value : DEFAULT_BURST;
 }
-
-/** Work done in one turn of the event loop before other requests get their turn. */
-export const MAIL_READ_SLICE_MS = 1;
 
 interface Bucket {
   tokens: number;
@@ -60,25 +57,24 @@ interface Queue {
 
 const queues = new WeakMap<ServiceState, Queue>();
 
-// Each call is awaited, so a slice counts its whole work (the answer's records and their checks), not
-// only the part before its first await. A call that yields during a long scan frees the event loop.
+// One call per turn of the event loop: the requests read in between (another account's, /health) are
+// answered before the next call, so none waits behind more than one list or search. The call is
+// awaited, so its whole work (the answer's records and their checks) counts as its turn; a call that
+// yields during a long scan frees the event loop.
 async function pump(queue: Queue): Promise<void> {
-  const started = performance.now();
-  while (queue.turn.length > 0 && performance.now() - started < MAIL_READ_SLICE_MS) {
-    const userId = queue.turn.shift()!;
-    const jobs = queue.jobs.get(userId)!;
-    const job = jobs.shift()!;
-    if (jobs.length > 0) queue.turn.push(userId);
-    else queue.jobs.delete(userId);
-    await job();
-  }
+  const userId = queue.turn.shift()!;
+  const jobs = queue.jobs.get(userId)!;
+  const job = jobs.shift()!;
+  if (jobs.length > 0) queue.turn.push(userId);
+  else queue.jobs.delete(userId);
+  await job();
   if (queue.turn.length > 0) setImmediate(() => void pump(queue));
   else queue.pumping = false;
 }
 
 /**
  * Runs one user's list or search in its turn: the users with waiting work are served one call each in
- * rotation, in slices of `MAIL_READ_SLICE_MS` between which the event loop turns.
+ * rotation, one call per turn of the event loop.
  */
 export function inTurn<T>(state: ServiceState, userId: string, work: () => T | Promise<T>): Promise<T> {
   let queue = queues.get(state);

@@ -28,14 +28,21 @@ import {
 } from '../../web/src/contracts';
 import { composeStoreOf, listOf } from '../compose/store';
 import { error, json, parseBody, type Route, requireUser, type ServiceResponse } from '../http';
-import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
+import {
+  announce,
+  idempotent,
+  inMailbox,
+  inMailboxTurn,
+  type MailCall,
+  readOnlyRefusal,
+} from '../mail/access';
 import { actionTargets, applyAction, syncFolderLabel } from '../mail/actions';
 import { awaitingReply } from '../mail/awaiting-reply';
 import { remoteImageSvg } from '../mail/images';
 import { listAnswer } from '../mail/list-answer';
 import { countsOf, decodeCursor, listFilter, pageOf, queryWords, searchFilter } from '../mail/query';
 import { uuidFromName } from '../mail/random';
-import { inTurn, takeMailRead } from '../mail/read-limit';
+import { takeMailRead } from '../mail/read-limit';
 import {
   importantSplitInbox,
   indexedMessages,
@@ -245,36 +252,30 @@ export const routes: Route[] = [
   {
     method: 'GET',
     path: '/v1/mailboxes/:mailboxId/emails',
-    handler: inMailbox((call) => {
+    // Refusals too are answered in the user's turn, so a client that ignores them floods no one else.
+    handler: inMailboxTurn((call) => {
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success) return error(400, 'invalid_request');
       const { view, split_inbox_id, custom_label_id, q, limit, cursor } = query.data;
-      // Refusals too are answered in the user's turn, so a client that ignores them floods no one else.
-      return inTurn(call.ctx.state, call.user.id, () => {
-        const limited = takeMailRead(call.ctx.state, call.user.id, call.now);
-        if (limited) return limited;
-        const wanted = listFilter(call.store, call.mailbox.id, {
-          view,
-          splitInboxId: split_inbox_id,
-          customLabelId: custom_label_id,
-          q,
-        });
-        return page(indexedMessages(call.store, call.mailbox.id), wanted, limit, cursor);
+      const limited = takeMailRead(call.ctx.state, call.user.id, call.now);
+      if (limited) return limited;
+      const wanted = listFilter(call.store, call.mailbox.id, {
+        view,
+        splitInboxId: split_inbox_id,
+        customLabelId: custom_label_id,
+        q,
       });
+      return page(indexedMessages(call.store, call.mailbox.id), wanted, limit, cursor);
     }),
   },
   {
     method: 'GET',
     path: '/v1/mailboxes/:mailboxId/search',
-    handler: inMailbox((call) => {
+    handler: inMailboxTurn((call) => {
       const query = emailListQuerySchema.safeParse(queryObject(call.req.query));
       if (!query.success || !query.data.q) return error(400, 'invalid_request');
       const { q, limit, cursor } = query.data;
-      return inTurn(
-        call.ctx.state,
-        call.user.id,
-        () => takeMailRead(call.ctx.state, call.user.id, call.now) ?? searchPage(call, q, limit, cursor),
-      );
+      return takeMailRead(call.ctx.state, call.user.id, call.now) ?? searchPage(call, q, limit, cursor);
     }),
   },
   {

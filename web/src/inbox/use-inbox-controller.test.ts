@@ -163,6 +163,39 @@ describe('mailboxes and the first load', () => {
     expect(ahead!.get('cursor')).toBe('50');
   });
 
+  it.each([
+    ['an answer', 0, 'Inbox ready.', 50],
+    ['a failure', 3, 'Showing cached inbox mail.', 1],
+  ])(
+    'shows the network page without waiting for an offline store still opening, after %s',
+    async (_name, failures, text, shown) => {
+      // A store that takes its time: its page comes only when the test lets it.
+      let openStore: () => void = () => {};
+      const opened = new Promise<void>((resolve) => (openStore = resolve));
+      const slow = cache;
+      await slow.saveInbox(
+        USER_ID,
+        MAILBOX_A,
+        { view: 'inbox', splitInboxId: IMPORTANT_TAB },
+        {
+          emails: [emailOf(900)],
+          nextCursor: null,
+        },
+      );
+      cache = { ...slow, loadInbox: async (...args) => opened.then(() => slow.loadInbox(...args)) };
+      if (failures) service.failNext('list', failures);
+      const { c } = mount();
+      if (failures) {
+        // A failed list still falls back to the store, once it has opened.
+        await waitFor(() => expect(service.callsOf('list')).toHaveLength(3));
+        await act(async () => openStore());
+      }
+      await waitFor(() => expect(c().status).toBe(text));
+      expect(c().emails).toHaveLength(shown);
+      openStore();
+    },
+  );
+
   it('shows the cached page first, then the network page', async () => {
     await cache.saveInbox(
       USER_ID,

@@ -495,7 +495,18 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
             page = null;
           }
         }
-        if (!page) page = await cache.loadInbox(userId, request.mailboxId, cacheQuery).catch(() => null);
+        if (!page) {
+          // The cached page only fills the wait for the network's: when that comes first (the
+          // offline store can take long to open on a fresh start), it shows without waiting for the
+          // store. A failed answer still falls back to whatever the store holds.
+          const stored = cache.loadInbox(userId, request.mailboxId, cacheQuery).catch(() => null);
+          const first = await Promise.race([
+            stored.then((cached) => ({ cached })),
+            network.then((answer) => ({ answer })),
+          ]);
+          if ('cached' in first) page = first.cached;
+          else if (!first.answer.ok) page = await stored;
+        }
         if (page && isCurrent()) {
           store.replacePage(page.emails, { scopeKey: key, nextCursor: page.nextCursor });
           shownCached = true;
