@@ -20,6 +20,7 @@ import type { ChromiumPlatform } from './platform/chromium';
 import type { HostPlatform, HostWindow, PageSession } from './platform/types';
 import { windowChromeOptions } from './platform-chrome';
 import { BRIDGE_SCRIPT } from './preload';
+import { withAssetCaching } from './renderer-cache';
 import {
   applyOutsideUrlRule,
   isTrustedRendererUrl,
@@ -213,7 +214,8 @@ export async function startHost(platform: HostPlatform, options: HostOptions): P
       const real = await realRendererFile(target.path, await realAppRoot, (file) =>
         platform.files.realpath(file),
       );
-      return real ? session.fetchFile(real) : notFound();
+      if (!real) return notFound();
+      return withAssetCaching(new URL(request.url).pathname, await session.fetchFile(real));
     });
   }
 

@@ -78,6 +78,8 @@ export interface CleanerAutoRulesSectionProps {
   cleaner?: CleanerApi;
   mailboxId: string;
   senderOptions: readonly string[];
+  /** Whether the field lists its suggestions: a closed drawer keeps thousands of them out of the page. */
+  listSenderOptions?: boolean;
   analyticsContext: CleanerAnalyticsContext;
 }
 
@@ -85,6 +87,7 @@ export function CleanerAutoRulesSection({
   api,
   mailboxId,
   senderOptions,
+  listSenderOptions = true,
   analyticsContext,
   cleaner: screenCleaner,
 }: CleanerAutoRulesSectionProps) {
@@ -276,7 +279,9 @@ export function CleanerAutoRulesSection({
             value={matchValue}
             onChange={(event) => setMatchValue(event.target.value)}
           />
-          {matchKind === 'sender' ? <SenderOptions id={listId} options={senderOptions} /> : null}
+          {matchKind === 'sender' && listSenderOptions ? (
+            <SenderOptions id={listId} options={senderOptions} />
+          ) : null}
         </div>
         <div className="grid grid-cols-[1fr_auto] gap-2">
           <label className="sr-only" htmlFor={`${listId}-action`}>

@@ -121,7 +121,7 @@ describe('CleanerAutoRulesSection', () => {
   });
 });
 
-function Host({ api }: { api: ApiTransport }) {
+function Host({ api, senderOptions = [] }: { api: ApiTransport; senderOptions?: string[] }) {
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -136,7 +136,7 @@ function Host({ api }: { api: ApiTransport }) {
         history={[]}
         isHistoryLoading={false}
         estimatedHistoryBytes={0}
-        senderOptions={[]}
+        senderOptions={senderOptions}
       />
     </>
   );
@@ -163,6 +163,21 @@ describe('CleanerAutomationDrawer', () => {
     await userEvent.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('lists the sender suggestions only while open', async () => {
+    const t = heldTransport();
+    const senders = Array.from({ length: 300 }, (_, i) => `s${i}@shop.test`);
+    render(<Host api={t.api} senderOptions={senders} />);
+    await act(async () => (await t.next()).resolve({ rules: [] }));
+    const options = () => document.querySelectorAll('datalist option').length;
+    expect(options()).toBe(0);
+    // The field's own first suggestion is there already.
+    expect((screen.getByLabelText('Sender email', { selector: 'input' }) as HTMLInputElement).value).toBe(
+      's0@shop.test',
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'Open drawer' }));
+    expect(options()).toBe(300);
   });
 });
 

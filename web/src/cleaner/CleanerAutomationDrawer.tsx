@@ -182,6 +182,7 @@ export function CleanerAutomationDrawer({
               cleaner={cleaner}
               mailboxId={mailboxId}
               senderOptions={senderOptions}
+              listSenderOptions={open}
               analyticsContext={context}
             />
           </section>

@@ -1,5 +1,6 @@
-import { act, renderHook } from '@testing-library/react';
-import { useLightRows } from './CleanerCategoryGroup';
+import { act, render, renderHook } from '@testing-library/react';
+import { CleanerCategoryGroups, useLightRows } from './CleanerCategoryGroup';
+import { senderOf } from './test-fixtures';
 
 const keys = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `s${from + i}`);
 
@@ -57,5 +58,50 @@ describe('useLightRows', () => {
     expect(light(keys(1, 6))).toEqual(['s5']);
     nextFrame();
     expect(light(keys(1, 6))).toEqual([]);
+  });
+});
+
+describe('CleanerCategoryGroups', () => {
+  const LIST_TOP = 400;
+  const VIEW = 860;
+  const ROW = 55;
+
+  beforeEach(() => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(VIEW);
+    // The list stands LIST_TOP below the top of the page; everything else measures nothing.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.style.height && this.classList.contains('relative') ? LIST_TOP : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const senders = Array.from({ length: 400 }, (_, i) => senderOf(`s${i}@example.test`));
+  const drawnRows = (container: HTMLElement) => container.querySelectorAll('[data-row-key]').length;
+
+  it('paints first the rows in view alone, then brings the overscan in a few rows a frame', () => {
+    const { container } = render(
+      <CleanerCategoryGroups
+        groups={[{ key: 'g', label: 'Newsletters', color: 'var(--a)', senders }]}
+        isDimmed={() => false}
+        compact={false}
+        reducedMotion
+        inSession={() => false}
+        queueAvailable
+        onTrashAll={() => undefined}
+        renderRow={(sender) => <span>{sender.from_email}</span>}
+      />,
+    );
+    // Below the heading (44 px), the rows up to the bottom of the view.
+    const inView = Math.ceil((VIEW - LIST_TOP - 44) / ROW);
+    expect(drawnRows(container)).toBe(inView);
+    // The frame that paints them brings nothing more.
+    nextFrame();
+    expect(drawnRows(container)).toBe(inView);
+    nextFrame();
+    expect(drawnRows(container)).toBe(inView + 5);
+    for (let i = 0; i < 20; i++) nextFrame();
+    // The overscan reaches 1400 px below the view.
+    expect(drawnRows(container)).toBe(Math.ceil((VIEW + 1400 - LIST_TOP - 44) / ROW));
   });
 });

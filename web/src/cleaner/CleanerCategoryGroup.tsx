@@ -224,13 +224,16 @@ function useScrollWindow(
   const inputs = useRef({ tops, listTop });
   inputs.current = { tops, listTop };
   const state = useRef({ frame: 0, lastY: Number.NaN, forward: true, scrolling: false, rest: 0 });
+  // The places and the list's top the window was last worked out for.
+  const placed = useRef<{ tops: Float64Array | null; top: number }>({ tops: null, top: 0 });
 
   const update = useCallback(
-    (sync: boolean, fill = false) => {
+    (sync: boolean, fill = false, afterPaint = false) => {
       const s = state.current;
       s.frame = 0;
       const { tops: t } = inputs.current;
       const top = measuredTop();
+      placed.current = { tops: t, top };
       const scrollY = window.scrollY;
       const y = scrollY - top;
       const height = window.innerHeight;
@@ -261,7 +264,13 @@ function useScrollWindow(
         else setDrawn(next);
       }
       if (range.start !== target.start || range.end !== target.end) {
-        s.frame = requestAnimationFrame(() => update(true));
+        // After the first drawing the next step waits a frame: a frame callback asked for now would
+        // run before the first paint and lay out the new rows once more.
+        s.frame = afterPaint
+          ? requestAnimationFrame(() => {
+              s.frame = requestAnimationFrame(() => update(true));
+            })
+          : requestAnimationFrame(() => update(true));
       }
     },
     [measuredTop],
@@ -269,11 +278,14 @@ function useScrollWindow(
 
   // A new list or a moved list is drawn whole, window and overscan, before the page is painted; the
   // very first drawing and the scroll bring the rows in view at once and the overscan a few a frame,
-  // so the first rows are painted soonest.
+  // so the first rows are painted soonest. The list's first measure, which the first drawing already
+  // used, moves nothing: it must not draw the whole overscan before the first paint.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are read through the ref
   useLayoutEffect(() => {
+    if (placed.current.tops === tops && placed.current.top === measuredTop()) return;
     cancelAnimationFrame(state.current.frame);
-    update(false, current.current.end > current.current.start);
+    const drawnBefore = current.current.end > current.current.start;
+    update(false, drawnBefore, !drawnBefore);
   }, [tops, listTop, update]);
 
   useEffect(() => {

@@ -66,6 +66,7 @@ import { selectAllStep, wantsSelectAll, withoutSelectParam } from './cleaner-sel
 import { cleanerRowKey } from './cleanup-session';
 import { MustHaveSurveyHost } from './MustHaveSurveyCard';
 import { type CleanerScan, saveCachedCleanerScan } from './scan-cache';
+import { useAfterFirstPaint } from './use-after-first-paint';
 import { useCleanerActions } from './use-cleaner-actions';
 import type { CleanerSender } from './use-cleaner-results';
 import type { CleanerScanStream } from './use-cleaner-scan-stream';
@@ -106,6 +107,11 @@ const ALERT_CLASSES =
   'flex flex-wrap items-center gap-3 rounded-md bg-destructive/10 px-3 py-2 text-sm text-destructive v2:rounded-control v2:text-ink-2';
 
 const NO_SENDERS: CleanerSender[] = [];
+/**
+ * Attachment rows drawn with the screen's first paint: more than its column shows before it scrolls
+ * on its own. The rest come a frame later, so the first paint builds about half as much.
+ */
+export const FIRST_ATTACHMENT_ROWS = 12;
 
 /** A listed row is drawn again only when what it shows changed (see `sameListedRow`). */
 const ListedSenderRow = memo(CleanerSenderRow, sameListedRow);
@@ -436,8 +442,10 @@ export function CleanerResultsScreen({
 
   // Every finished answer is kept on the device, so the next visit opens on it at once.
   useEffect(() => {
-    if (streamScan?.scan_complete) saveCachedCleanerScan(userId, mailboxId, streamScan);
-  }, [streamScan, userId, mailboxId]);
+    if (!streamScan?.scan_complete) return;
+    const listed = mailboxes.find((m) => m.id === mailboxId) ?? null;
+    saveCachedCleanerScan(userId, mailboxId, streamScan, Date.now(), listed);
+  }, [streamScan, userId, mailboxId, mailboxes]);
 
   const resultsThere = streamScan ? true : results.emailsScanned > 0;
   useEffect(() => {
@@ -512,6 +520,8 @@ export function CleanerResultsScreen({
     suggestionCount = senders.length ? `${suggestionCount} and counting…` : 'Finding senders…';
   const suggestionsHeading = useId();
   const attachmentsHeading = useId();
+  const painted = useAfterFirstPaint();
+  const attachmentRows = painted ? attachmentSenders : attachmentSenders.slice(0, FIRST_ATTACHMENT_ROWS);
 
   let body: ReactNode;
   if (figures.partial && senders.length === 0) body = <CleanerRowSkeleton />;
@@ -711,7 +721,7 @@ export function CleanerResultsScreen({
               </div>
               {attachmentSenders.length ? (
                 <ul className="divide-y divide-border v2:divide-hairline">
-                  {attachmentSenders.map((row) => (
+                  {attachmentRows.map((row) => (
                     <li key={row.from_email}>
                       <CleanerAttachmentRow
                         sender={row}
@@ -792,4 +802,8 @@ export function CleanerResultsScreen({
   );
 }
 
-export default CleanerResultsScreen;
+/**
+ * As mounted by the loader: drawn again only when its own inputs change, not at every answer the page
+ * above it takes in (the profile, the preferences) while the first rows are on their way to the screen.
+ */
+export default memo(CleanerResultsScreen);

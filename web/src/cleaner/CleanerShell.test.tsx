@@ -4,9 +4,13 @@ import type { ApiTransport } from '../api/transport';
 import type { Mailbox } from '../contracts/mailbox';
 import { CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
 import { memoizeModuleLoader } from './CleanerResultsLoader';
-import { CleanerResultsScreen, type CleanerResultsScreenProps } from './CleanerResultsScreen';
+import {
+  CleanerResultsScreen,
+  type CleanerResultsScreenProps,
+  FIRST_ATTACHMENT_ROWS,
+} from './CleanerResultsScreen';
 import { CleanerShell } from './CleanerShell';
-import { loadCachedCleanerScan } from './scan-cache';
+import { loadCachedCleanerScan, saveCachedCleanerScan } from './scan-cache';
 import { MAILBOX, mailboxOf, OTHER_MAILBOX, profileOf, scanOf, senderOf, USER } from './test-fixtures';
 import type { CleanerScanStream } from './use-cleaner-scan-stream';
 
@@ -63,6 +67,21 @@ describe('CleanerShell', () => {
       fake.requests.some((path) => path.startsWith(`/v1/mailboxes/${MAILBOX}/cleaner/scan?scan_id=`)),
     ).toBe(true);
     expect(fake.requests.every((path) => path.startsWith(`/v1/mailboxes/${MAILBOX}/`))).toBe(true);
+  });
+
+  it('draws the saved scan of the mailbox the profile names while the list is on its way', async () => {
+    const saved = mailboxOf(MAILBOX, { email: 'saved@example.test' });
+    saveCachedCleanerScan(USER, MAILBOX, scanOf({ senders: ['kept@example.test'] }), Date.now(), saved);
+    const fake = transport([() => new Promise(() => {})]);
+    render(
+      <CleanerShell
+        api={fake.api}
+        onProfileChange={() => {}}
+        profile={profileOf({ active_mailbox_id: MAILBOX })}
+      />,
+    );
+    expect(await screen.findByRole('heading', { level: 1, name: 'Cleaner' })).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Cleaning email account: saved@example.test' })).toBeTruthy();
   });
 
   it('shows the connect screen when the user has no mailbox of their own', async () => {
@@ -128,6 +147,34 @@ describe('CleanerResultsScreen', () => {
     expect(header.queryByRole('button', { name: 'Check again' }) !== null).toBe('timedOut' in overrides);
     const refresh = header.getByRole('button', { name: busy ? 'Refreshing Cleaner' : 'Refresh Cleaner' });
     expect((refresh as HTMLButtonElement).disabled).toBe(busy);
+  });
+
+  it('paints the first attachment rows with the screen and the rest a frame after', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const attachment_senders = Array.from({ length: 30 }, (_, i) => ({
+        from_email: `files${i}@example.test`,
+        from_name: null,
+        count: 2,
+        total_size_bytes: 4_194_304,
+        largest_size_bytes: 2_097_152,
+        pending_email_count: 0,
+        latest_received_at: null,
+        sample_email_id: '77777777-7777-4777-8777-777777777777',
+      }));
+      renderScreen({ scanStream: stream({ scan: scanOf({ attachment_senders }) }) });
+      const rows = () =>
+        within(screen.getByRole('region', { name: 'Large attachments' })).getAllByRole('listitem').length;
+      expect(rows()).toBe(FIRST_ATTACHMENT_ROWS);
+      for (let frame = 0; frame < 2; frame++) {
+        act(() => {
+          vi.advanceTimersToNextFrame();
+        });
+      }
+      expect(rows()).toBe(30);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('retries from "Check again", switches mailbox from the select, and shows a refused switch', async () => {

@@ -26,7 +26,7 @@ export function CleanerShell({ api, onProfileChange, profile }: CleanerShellProp
   }, []);
 
   let body: ReactNode;
-  if (state.loading) {
+  if (state.loading && !state.provisional) {
     body = <CleanerStatusLine label="Loading your mailbox…" />;
   } else if (state.error) {
     body = (

@@ -1,13 +1,16 @@
+import { cleanerScanResponseSchema } from '../contracts';
 import { CLEANER_SCAN_STORAGE_PREFIX, CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
 import { createMemoryStorage } from '../test/memory-storage';
 import {
+  CLEANER_SCAN_WRITER,
   cleanerScanCacheKey,
+  loadCachedCleanerMailbox,
   loadCachedCleanerScan,
   saveCachedCleanerScan,
   updateCachedCleanerScan,
   warmCachedCleanerScan,
 } from './scan-cache';
-import { MAILBOX, SNAPSHOT, scanOf, USER } from './test-fixtures';
+import { MAILBOX, mailboxOf, OTHER_MAILBOX, SNAPSHOT, scanOf, USER } from './test-fixtures';
 
 const NOW = Date.parse('2026-12-28T08:00:00Z');
 const HOUR = 3_600_000;
@@ -79,6 +82,59 @@ describe('the cleaner scan cache', () => {
     storage.setItem(key(), raw);
     expect(loadCachedCleanerScan(USER, MAILBOX, NOW)).toBeNull();
     expect(storage.getItem(key())).toBe(raw);
+  });
+
+  it('reads what this build wrote as it stands, and checks a record of any other build', () => {
+    const scan = scanOf({ senders: ['news@example.test', 'shop@example.test'] });
+    saveCachedCleanerScan(USER, MAILBOX, scan, NOW);
+    expect(stored().writer).toBe(CLEANER_SCAN_WRITER);
+    reloadPage();
+    const checks = vi.spyOn(cleanerScanResponseSchema, 'safeParse');
+    const read = loadCachedCleanerScan(USER, MAILBOX, NOW);
+    expect(checks).not.toHaveBeenCalled();
+    expect(read).toEqual({ ...scan, senders: scan.senders.map((s) => ({ ...s, unsubscribe_url: null })) });
+
+    // Another build's record goes through the contracts, and one they refuse is absent.
+    for (const [scanOfOther, shown] of [
+      [stored().scan, true],
+      [{ ...stored().scan, senders: 'none' }, false],
+    ] as const) {
+      storage.setItem(
+        key(),
+        JSON.stringify({
+          savedAt: NOW,
+          writer: 'https://-/assets/CleanerRoute-0ld8uild.js',
+          scan: scanOfOther,
+        }),
+      );
+      reloadPage();
+      checks.mockClear();
+      expect(loadCachedCleanerScan(USER, MAILBOX, NOW) !== null).toBe(shown);
+      expect(checks).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it('keeps the mailbox a scan was shown for, through later saves, for this build and this mailbox only', () => {
+    const mailbox = mailboxOf(MAILBOX, { email: 'dana@example.test' });
+    saveCachedCleanerScan(USER, MAILBOX, scanOf(), NOW, mailbox);
+    // A mailbox of another id is no record of this one.
+    saveCachedCleanerScan(USER, OTHER_MAILBOX, scanOf(), NOW, mailbox);
+    expect(loadCachedCleanerMailbox(USER, OTHER_MAILBOX, NOW)).toBeNull();
+    reloadPage();
+    expect(loadCachedCleanerMailbox(USER, MAILBOX, NOW)).toEqual(mailbox);
+    // A newer scan saved without one keeps it.
+    saveCachedCleanerScan(USER, MAILBOX, scanOf({ emails_scanned: 7 }), NOW + HOUR);
+    reloadPage();
+    expect(loadCachedCleanerMailbox(USER, MAILBOX, NOW + HOUR)).toEqual(mailbox);
+    storage.setItem(
+      key(),
+      JSON.stringify({ ...stored(), writer: 'https://-/assets/CleanerRoute-0ld8uild.js' }),
+    );
+    reloadPage();
+    expect(loadCachedCleanerScan(USER, MAILBOX, NOW + HOUR)).not.toBeNull();
+    expect(loadCachedCleanerMailbox(USER, MAILBOX, NOW + HOUR)).toBeNull();
+    // Stale with its scan.
+    expect(loadCachedCleanerMailbox(USER, MAILBOX, NOW + HOUR + DAY + 1)).toBeNull();
   });
 
   it('fills the schema defaults of a stored scan', () => {

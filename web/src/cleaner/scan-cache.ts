@@ -1,8 +1,12 @@
 // The device's copy of recent cleaner scans, so that reopening the cleaner shows the last scan at once
 // while a fresh one runs. One local-storage record per user and mailbox, mirrored in memory for the
-// life of the page; a record that cannot be read counts as absent and is never shown.
+// life of the page; a record that cannot be read counts as absent and is never shown. A record names
+// the build that wrote it: what this very build wrote was checked when it arrived and is read as it
+// stands, while a record of any other build is checked against the contracts first. A record also
+// keeps the mailbox it was shown for, so a reopened cleaner can draw it before the mailbox list is in.
 import type { z } from 'zod';
 import { cleanerScanResponseSchema } from '../contracts';
+import type { Mailbox } from '../contracts/mailbox';
 import {
   DEVICE_RECORDS,
   deviceFamilyPrefix,
@@ -27,7 +31,16 @@ export const CLEANER_SCAN_CACHE_MAX_ENTRIES = 5;
 export interface CleanerScanCacheEntry {
   savedAt: number;
   scan: CleanerScan;
+  /** The mailbox as listed when the scan was shown, when known. */
+  mailbox: Mailbox | null;
 }
+
+/**
+ * The build that writes records: this module's own file. A build names its files by a hash of their
+ * content and of the files they import, the contracts among them, so any change of either names
+ * another writer (and the dev server stamps a changed module's address anew).
+ */
+export const CLEANER_SCAN_WRITER = import.meta.url;
 
 /** The memory copy also knows whether local storage holds this very scan, so it is not written twice. */
 const memory = new Map<string, CleanerScanCacheEntry & { stored: boolean }>();
@@ -109,10 +122,27 @@ export function loadCachedCleanerScan(
     removeDevice(RECORD, userId, mailboxId);
     return null;
   }
-  const scan = cleanerScanResponseSchema.safeParse(parsed.scan);
+  // Checking thousands of senders again would cost the screen's first rows tens of milliseconds.
+  const ours = parsed.writer === CLEANER_SCAN_WRITER && isRecord(parsed.scan);
+  const scan = ours
+    ? { success: true as const, data: parsed.scan as CleanerScan }
+    : cleanerScanResponseSchema.safeParse(parsed.scan);
   if (!scan.success) return null;
-  memory.set(key, { savedAt: parsed.savedAt, scan: scan.data, stored: true });
+  // Only this build's record of this very mailbox is taken for it; another build's mailbox is unread.
+  const mailbox =
+    ours && isRecord(parsed.mailbox) && parsed.mailbox.id === mailboxId ? (parsed.mailbox as Mailbox) : null;
+  memory.set(key, { savedAt: parsed.savedAt, scan: scan.data, mailbox, stored: true });
   return scan.data;
+}
+
+/** The mailbox a fresh saved scan of the user was shown for, else null. Never throws. */
+export function loadCachedCleanerMailbox(
+  userId: string | null | undefined,
+  mailboxId: string | null | undefined,
+  now: number = Date.now(),
+): Mailbox | null {
+  if (!userId || !mailboxId || !loadCachedCleanerScan(userId, mailboxId, now)) return null;
+  return memory.get(cleanerScanCacheKey(userId, mailboxId))?.mailbox ?? null;
 }
 
 /**
@@ -135,30 +165,39 @@ export function warmCachedCleanerScan(now: number = Date.now()): void {
 }
 
 /**
- * Saves a scan for a user's mailbox. Saving the very scan object already held keeps its time, so
- * re-saving what is on screen does not make an old scan look new.
+ * Saves a scan for a user's mailbox, with the mailbox as listed when given (else the one it already
+ * keeps). Saving the very scan object already held keeps its time, so re-saving what is on screen does
+ * not make an old scan look new.
  */
 export function saveCachedCleanerScan(
   userId: string | null | undefined,
   mailboxId: string | null | undefined,
   scan: CleanerScan,
   now: number = Date.now(),
+  listed: Mailbox | null = null,
 ): void {
   if (!userId || !mailboxId) return;
   const key = cleanerScanCacheKey(userId, mailboxId);
   const held = memory.get(key);
+  const mailbox = listed?.id === mailboxId ? listed : (held?.mailbox ?? null);
   const same = held !== undefined && held.scan === scan;
+  const sameMailbox = JSON.stringify(mailbox) === JSON.stringify(held?.mailbox ?? null);
   // The scan on screen is often the one just read from storage: writing it again would only cost time.
-  if (same && held.stored) return;
+  if (same && sameMailbox && held.stored) return;
   const savedAt = same ? held.savedAt : now;
-  const entry = { savedAt, scan, stored: false };
+  const entry = { savedAt, scan, mailbox, stored: false };
   memory.set(key, entry);
   writeRecord([userId, mailboxId], entry, now);
 }
 
 function writeRecord(parts: string[], entry: CleanerScanCacheEntry & { stored: boolean }, now: number): void {
   // `savedAt` first: prune reads it from the head of the text.
-  const record = { savedAt: entry.savedAt, scan: storedForm(entry.scan) };
+  const record = {
+    savedAt: entry.savedAt,
+    writer: CLEANER_SCAN_WRITER,
+    mailbox: entry.mailbox,
+    scan: storedForm(entry.scan),
+  };
   removeDevice(RECORD, ...parts);
   prune(now);
   if (writeDevice(RECORD, record, ...parts)) {

@@ -2,7 +2,9 @@ import { act, renderHook } from '@testing-library/react';
 import type { ApiTransport } from '../api/transport';
 import type { Mailbox } from '../contracts/mailbox';
 import type { UserProfile } from '../contracts/profile';
-import { MAILBOX, mailboxOf, OTHER_MAILBOX, profileOf } from './test-fixtures';
+import { CLEANER_SCANS_CLEARED_EVENT } from '../session/session';
+import { saveCachedCleanerScan } from './scan-cache';
+import { MAILBOX, mailboxOf, OTHER_MAILBOX, profileOf, scanOf, USER } from './test-fixtures';
 import { type CleanerMailboxOptions, currentCleanerMailbox, useCleanerMailbox } from './use-cleaner-mailbox';
 
 const MAILBOX_LIST_FAILED_TEXT = 'Your mailbox could not be loaded. Please try again.';
@@ -173,5 +175,66 @@ describe('useCleanerMailbox', () => {
     expect(hook.onProfileChange).toHaveBeenCalledWith(done);
     hook.rerender({ profile: profileOf({ onboarding_status: 'in_progress' }) });
     expect(hook.writes).toHaveLength(2);
+  });
+
+  describe('before the first list answers', () => {
+    beforeEach(() => {
+      window.localStorage.clear();
+      window.dispatchEvent(new Event(CLEANER_SCANS_CLEARED_EVENT));
+    });
+    const saved = mailboxOf(MAILBOX, { email: 'saved@example.test' });
+    const naming = (id: string | null, user = USER) => profileOf({ active_mailbox_id: id, user_id: user });
+
+    it.each([
+      ['the list confirms it, in its listed form', [own, other], own],
+      ['the list no longer has it', [other], other],
+      ['the user has no mailbox left', [], null],
+    ] as const)('shows the saved scan’s mailbox the profile names; then %s', async (_name, answer, after) => {
+      saveCachedCleanerScan(USER, MAILBOX, scanOf(), Date.now(), saved);
+      const hook = mount({ profile: naming(MAILBOX) });
+      expect(hook.result.current).toMatchObject({
+        loading: true,
+        provisional: true,
+        screen: 'results',
+        mailbox: saved,
+        mailboxes: [saved],
+      });
+      // No switch from a mailbox the list has not confirmed.
+      act(() => hook.result.current.selectMailbox(OTHER_MAILBOX));
+      expect(hook.writes).toEqual([]);
+      await act(async () => hook.lists[0]?.resolve({ mailboxes: [...answer] }));
+      expect(hook.result.current).toMatchObject({ loading: false, provisional: false, mailbox: after });
+    });
+
+    it('shows nothing in its place after a failed list, nor marks set-up done from it', async () => {
+      saveCachedCleanerScan(USER, MAILBOX, scanOf(), Date.now(), saved);
+      const hook = mount({
+        profile: profileOf({ active_mailbox_id: MAILBOX, onboarding_status: 'in_progress' }),
+      });
+      expect(hook.result.current.mailbox).toBe(saved);
+      expect(hook.writes).toEqual([]);
+      await act(async () => hook.lists[0]?.reject(new Error('offline')));
+      expect(hook.result.current).toMatchObject({
+        mailbox: null,
+        provisional: false,
+        error: MAILBOX_LIST_FAILED_TEXT,
+      });
+    });
+
+    it.each([
+      ['another mailbox than the profile names', () => naming(OTHER_MAILBOX)],
+      ['another user', () => naming(MAILBOX, '22222222-2222-4222-8222-222222222222')],
+      ['no mailbox named', () => naming(null)],
+    ])('waits for the list when the saved scan is of %s', (_name, profile) => {
+      saveCachedCleanerScan(USER, MAILBOX, scanOf(), Date.now(), saved);
+      const hook = mount({ profile: profile() });
+      expect(hook.result.current).toMatchObject({ loading: true, provisional: false, mailbox: null });
+    });
+
+    it('waits for the list when the saved scan keeps no mailbox', () => {
+      saveCachedCleanerScan(USER, MAILBOX, scanOf(), Date.now());
+      const hook = mount({ profile: naming(MAILBOX) });
+      expect(hook.result.current).toMatchObject({ provisional: false, mailbox: null });
+    });
   });
 });

@@ -1,11 +1,14 @@
 // Which mailbox the cleaner works on: the user's own mailboxes (team read-only ones are not cleaned),
 // the one chosen on the server, and an optimistic switch that puts the previous choice back when the
-// server refuses it. Once a mailbox exists, the cleaner counts as a finished set-up.
+// server refuses it. Once a mailbox exists, the cleaner counts as a finished set-up. Until the first
+// list answers, the mailbox the profile names stands in when this device keeps a fresh scan of it for
+// this user, so its rows are drawn at once; the list then confirms it or puts another in its place.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getAccountApi } from '../api/api-accounts';
 import type { ApiTransport } from '../api/transport';
 import type { Mailbox } from '../contracts/mailbox';
 import type { UserProfile } from '../contracts/profile';
+import { loadCachedCleanerMailbox } from './scan-cache';
 
 export const MAILBOX_LIST_FAILED_TEXT = 'Your mailbox could not be loaded. Please try again.';
 export const MAILBOX_SWITCH_FAILED_TEXT = 'Mailbox selection was not saved. Restored the previous mailbox.';
@@ -16,6 +19,8 @@ export interface CleanerMailboxState {
   mailbox: Mailbox | null;
   screen: 'results' | 'connect';
   loading: boolean;
+  /** The mailbox shown is the saved scan's, drawn while the first list is on its way. */
+  provisional: boolean;
   error: string | null;
   switching: boolean;
   switchError: string | null;
@@ -46,6 +51,7 @@ export function useCleanerMailbox({
 }: CleanerMailboxOptions): CleanerMailboxState {
   const [mailboxes, setMailboxes] = useState<Mailbox[]>([]);
   const [loading, setLoading] = useState(true);
+  const [answered, setAnswered] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const profileActiveId = profile?.active_mailbox_id ?? null;
   const [selectedId, setSelectedId] = useState<string | null>(profileActiveId);
@@ -67,6 +73,7 @@ export function useCleanerMailbox({
       ({ mailboxes: listed }) => {
         if (number !== loads.current) return;
         setMailboxes(listed.filter((m) => m.access_mode !== 'team_read_only'));
+        setAnswered(true);
         setLoading(false);
       },
       () => {
@@ -90,7 +97,19 @@ export function useCleanerMailbox({
     setSelectedId(profileActiveId);
   }, [profileActiveId]);
 
-  const mailbox = useMemo(() => currentCleanerMailbox(mailboxes, selectedId), [mailboxes, selectedId]);
+  const userId = profile?.user_id ?? null;
+  const saved = useMemo(
+    () => (answered ? null : loadCachedCleanerMailbox(userId, profileActiveId)),
+    [answered, userId, profileActiveId],
+  );
+  // Only while the very first list is on its way: a failed one shows its failure, a later one waits.
+  const provisional = loading && !answered && saved !== null ? saved : null;
+  const listedMailbox = useMemo(() => currentCleanerMailbox(mailboxes, selectedId), [mailboxes, selectedId]);
+  const mailbox = listedMailbox ?? provisional;
+  const shownMailboxes = useMemo(
+    () => (listedMailbox || !provisional ? mailboxes : [provisional]),
+    [listedMailbox, provisional, mailboxes],
+  );
   const current = useRef({ mailboxes, mailbox, selectedId });
   current.current = { mailboxes, mailbox, selectedId };
 
@@ -134,7 +153,8 @@ export function useCleanerMailbox({
   // Onboarding is done once the user has a mailbox here; one marking per mount, another after a failure.
   const onboardingStatus = profile?.onboarding_status ?? null;
   useEffect(() => {
-    if (!mailbox || onboardingStatus === null || onboardingStatus === 'completed' || marking.current) return;
+    if (!listedMailbox || onboardingStatus === null || onboardingStatus === 'completed' || marking.current)
+      return;
     marking.current = true;
     getAccountApi(api)
       .updateProfile({ onboarding_status: 'completed' })
@@ -144,14 +164,15 @@ export function useCleanerMailbox({
           marking.current = false;
         },
       );
-  }, [mailbox, onboardingStatus, api, onProfileChange]);
+  }, [listedMailbox, onboardingStatus, api, onProfileChange]);
 
   return {
-    mailboxes,
+    mailboxes: shownMailboxes,
     activeMailboxId: selectedId,
     mailbox,
     screen: mailbox ? 'results' : 'connect',
     loading,
+    provisional: !listedMailbox && provisional !== null,
     error,
     switching,
     switchError,

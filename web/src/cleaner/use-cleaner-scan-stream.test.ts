@@ -348,9 +348,13 @@ describe('useCleanerScanStream: AI copy after completion', () => {
     const withCopy = startStream([snapshot], { initialSyncCompleted: true }, [same, same, copy(false)]);
     await advance(0);
     const shown = withCopy.result.current.scan;
+    const stream = withCopy.result.current;
     await advance(4000);
     expect(withCopy.calls.filter((c) => c.kind === 'ai')).toHaveLength(2);
     expect(withCopy.result.current.scan).toBe(shown);
+    // The stream itself stays the same object, also when its owner is drawn again.
+    withCopy.rerender({ initialSyncCompleted: true });
+    expect(withCopy.result.current).toBe(stream);
     await advance(2000);
     expect(withCopy.result.current.scan).not.toBe(shown);
     expect(withCopy.result.current.scan?.senders[0]?.nudge).toBe('Rarely read');

@@ -1,7 +1,7 @@
 // The scan poller of the cleaner: asks the service for the mailbox's scan until it is final, then for
 // the AI-written copy of its senders. It polls only while the page is visible, and hidden time never
 // counts against its limits.
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type CleanerAnalyticsContext,
   trackCleanerScanCompleted,
@@ -368,5 +368,6 @@ export function useCleanerScanStream({
   }, [mailboxProvider, userId]);
 
   const refreshing = shown.scan?.scan_complete === true && !shown.complete && !shown.timedOut;
-  return { ...shown, refreshing, retry };
+  // The same object while nothing changed, so the screen it is handed to is not drawn again.
+  return useMemo(() => ({ ...shown, refreshing, retry }), [shown, refreshing, retry]);
 }

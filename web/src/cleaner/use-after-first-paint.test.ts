@@ -1,0 +1,33 @@
+import { act, renderHook } from '@testing-library/react';
+import { useAfterFirstPaint } from './use-after-first-paint';
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+});
+afterEach(() => vi.useRealTimers());
+
+const nextFrame = () =>
+  act(() => {
+    vi.advanceTimersToNextFrame();
+  });
+
+describe('useAfterFirstPaint', () => {
+  it('turns true in the frame after the first one, and stays true', () => {
+    const { result, rerender } = renderHook(() => useAfterFirstPaint());
+    expect(result.current).toBe(false);
+    nextFrame();
+    expect(result.current).toBe(false);
+    nextFrame();
+    expect(result.current).toBe(true);
+    rerender();
+    nextFrame();
+    expect(result.current).toBe(true);
+  });
+
+  it('asks for no frame once unmounted', () => {
+    const { unmount } = renderHook(() => useAfterFirstPaint());
+    nextFrame();
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
