@@ -25,6 +25,9 @@ const WHEEL_PX = Number(process.env.BENCH_WHEEL_PX ?? 800);
 const FRAME_MS = 1000 / 60;
 const GAP_MS = 25;
 const BASELINE_PAGE = 'bench-cleaner-baseline.html';
+// Each measured load starts from this page, so neither side pays for tearing down the other's page
+// (the static page of 5,000 rows took up to 90 ms to leave, charged to the screen measured after it).
+const NEUTRAL_PAGE = 'bench-neutral.html';
 /** Goals against the static page of the same rows: first rows, and the p99 task over the scroll. */
 const FIRST_ROWS_GOAL = 2;
 const P99_TASK_GOAL = 1.5;
@@ -235,6 +238,7 @@ async function waitForRows(page: Page, ready: string): Promise<void> {
 }
 
 async function measure(page: Page, cdp: CDPSession, url: string, ready: string): Promise<Run> {
+  await page.goto(`https://-/${NEUTRAL_PAGE}`);
   await page.goto(url);
   await waitForRows(page, ready);
   await page.waitForFunction(() => (window as { __firstRows?: number | null }).__firstRows != null, null, {
@@ -387,6 +391,10 @@ async function main(): Promise<void> {
       ).values(),
     ].slice(0, SENDERS);
     writeFileSync(join(build.appPath, 'dist', 'app', BASELINE_PAGE), baselineHtml(senders));
+    writeFileSync(
+      join(build.appPath, 'dist', 'app', NEUTRAL_PAGE),
+      '<!doctype html><html><head><meta charset="utf-8"><title>Between runs</title></head><body></body></html>',
+    );
 
     const runs = Number(process.env.BENCH_RUNS ?? 2);
     const app: Run[] = [];

@@ -123,6 +123,29 @@ describe('sessions', () => {
     expect(bridge.listeners.size).toBe(0);
   });
 
+  it('with a bridge, the session check and the first read of a subscription share one host read, and a change is read afresh', async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    const bridge = fakeBridge();
+    let reads = 0;
+    (
+      window as unknown as { quorvelleNative: { auth: { getSession: () => Promise<unknown> } } }
+    ).quorvelleNative.auth.getSession = () => {
+      reads += 1;
+      return new Promise((resolve) => answers.push(resolve));
+    };
+    const seen: unknown[] = [];
+    const check = authFacade.getSession();
+    const subscription = authFacade.subscribe((session) => seen.push(session));
+    expect(reads).toBe(1);
+    // A change announced while the first read is under way is not answered by it.
+    bridge.emit({});
+    expect(reads).toBe(2);
+    for (const answer of answers) answer({ user: { email: 'b@example.com', id: 'u-b' } });
+    await expect(check).resolves.toBeTruthy();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    subscription.data.subscription.unsubscribe();
+  });
+
   it('reports a refused host sign-out with its sentence', async () => {
     fakeBridge();
     expect(await authFacade.signOut()).toEqual({ ok: false, error: 'We could not sign you out.' });

@@ -46,6 +46,22 @@ type LibraryError = { status?: number; code?: string; message?: string } | null 
 let webToken: TokenRecord | null = null;
 let pendingToken: Promise<string | null> | null = null;
 
+// The host's answer to a session read under way, shared by the session check and the subscription's
+// first read, which both ask at start; a read begun before the host announced a change is not joined.
+let hostChanges = 0;
+let hostSessionRead: { answer: Promise<unknown>; changes: number } | null = null;
+
+function readHostSession(): Promise<unknown> {
+  if (hostSessionRead && hostSessionRead.changes === hostChanges) return hostSessionRead.answer;
+  const read = { answer: nativeBridge.auth.getSession(), changes: hostChanges };
+  hostSessionRead = read;
+  const release = () => {
+    if (hostSessionRead === read) hostSessionRead = null;
+  };
+  read.answer.then(release, release);
+  return read.answer;
+}
+
 function asRecord(value: unknown): Record<string, unknown> | null {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : null;
 }
@@ -110,7 +126,7 @@ export const authFacade = {
 
   /** The current session; a thrown library call reaches the caller, which races it against a time limit. */
   async getSession(): Promise<AuthSession | null> {
-    if (nativeBridge.isAvailable()) return toAuthSession(await nativeBridge.auth.getSession());
+    if (nativeBridge.isAvailable()) return toAuthSession(await readHostSession());
     const { data, error } = await (await loadAuthLibrary()).getSession();
     return error ? null : toAuthSession(data);
   },
@@ -123,11 +139,14 @@ export const authFacade = {
     if (nativeBridge.isAvailable()) {
       let active = true;
       const read = () => {
-        void nativeBridge.auth.getSession().then((answer) => {
+        void readHostSession().then((answer) => {
           if (active) listener(toAuthSession(answer));
         });
       };
-      const unsubscribeBridge = nativeBridge.auth.onChanged(read);
+      const unsubscribeBridge = nativeBridge.auth.onChanged(() => {
+        hostChanges += 1;
+        read();
+      });
       read();
       const unsubscribe = () => {
         active = false;

@@ -396,7 +396,7 @@ describe('typed calls', () => {
     expect(count()).toBe(5);
   });
 
-  it('serves the reads sent ahead at sign-in to later readers with that token, for 2000 ms and until a write', async () => {
+  it('serves the reads sent ahead at sign-in to later readers, for 2000 ms, until a write or a change of user', async () => {
     const mailboxes = { mailboxes: [] };
     const prefs = { preferences: {} };
     const { calls } = fakeFetch([
@@ -422,8 +422,12 @@ describe('typed calls', () => {
     await expect(api.getProfile()).resolves.toEqual({ profile });
     await expect(api.getProfile()).resolves.toEqual({ profile });
     expect(count('/v1/profile')).toBe(1);
-    // Another token (another user) never reads them.
+    // A host may hand out another token within the same session: the reads still serve.
     token = 't2';
+    await api.getProfile();
+    expect(count('/v1/profile')).toBe(1);
+    // Once the session forgets them (another user), the next reader asks with its own token.
+    api.forgetPrimedReads();
     await api.getProfile();
     expect(count('/v1/profile')).toBe(2);
     expect(calls.at(-1)?.headers.authorization).toBe('Bearer t2');

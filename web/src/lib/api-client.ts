@@ -148,8 +148,8 @@ const ACCOUNT_READS = ['/v1/mailboxes', '/v1/profile', '/v1/preferences'] as con
 type SharedRead = {
   answer: Promise<unknown>;
   at: number;
-  /** Set for a read sent ahead at sign-in: its answer, settled or not, serves readers with this token. */
-  primedFor: string | null;
+  /** A read sent ahead at sign-in: its answer, settled or not, serves every reader until forgotten. */
+  primed: boolean;
 };
 
 /** The page's REST transport over one API origin and one token source. */
@@ -161,7 +161,9 @@ export class ApiClient {
   // ask for it together and share one request. A settled answer is not kept, so nothing goes stale, and
   // a read that hangs is shared for SHARED_READ_MS at most. The exception is a read sent ahead at
   // sign-in, which the screens drawn just after ask for again: its answer serves them for the same
-  // SHARED_READ_MS, only with the token it was sent with, and no longer than the next write.
+  // SHARED_READ_MS, no longer than the next write, and not past a change of the signed-in user (the
+  // session forgets it then). A host may hand out a new token for the same session at any call, so the
+  // token does not tell the user apart.
   private readonly sharedReads = new Map<string, SharedRead>();
 
   constructor(baseUrl: string, getAccessToken: AccessTokenGetter, refreshAccessToken?: AccessTokenRefresher) {
@@ -247,27 +249,22 @@ export class ApiClient {
   }
 
   /** One GET of `path` for every caller while it is under way (or while a read sent ahead serves). */
-  private async sharedRead(path: string): Promise<unknown> {
+  private sharedRead(path: string): Promise<unknown> {
     const kept = this.sharedReads.get(path);
-    if (kept && Date.now() - kept.at < SHARED_READ_MS) {
-      if (kept.primedFor === null) return kept.answer;
-      const token = await this.getAccessToken();
-      // Another read may have taken its place meanwhile: it is as fresh.
-      const now = this.sharedReads.get(path) ?? kept;
-      if (now.primedFor === null || now.primedFor === token) return now.answer;
-    }
+    if (kept && Date.now() - kept.at < SHARED_READ_MS) return kept.answer;
     return this.startSharedRead(path, null);
   }
 
-  private startSharedRead(path: string, primedFor: string | null): Promise<unknown> {
-    const answer = primedFor === null ? this.request(path) : this.requestWithToken(path, primedFor);
-    this.sharedReads.set(path, { answer, at: Date.now(), primedFor });
+  private startSharedRead(path: string, token: string | null): Promise<unknown> {
+    const primed = token !== null;
+    const answer = primed ? this.requestWithToken(path, token) : this.request(path);
+    this.sharedReads.set(path, { answer, at: Date.now(), primed });
     const release = () => {
       if (this.sharedReads.get(path)?.answer === answer) this.sharedReads.delete(path);
     };
     // A read sent ahead keeps its answer for the screens that come to it; a failure is never kept.
-    if (primedFor === null) answer.then(release, release);
-    else answer.catch(release);
+    if (primed) answer.catch(release);
+    else answer.then(release, release);
     return answer;
   }
 
@@ -277,6 +274,11 @@ export class ApiClient {
    */
   primeAccountReads(token: string): void {
     for (const path of ACCOUNT_READS) void this.startSharedRead(path, token).catch(() => {});
+  }
+
+  /** Drops the reads sent ahead: the session calls this whenever the signed-in user may have changed. */
+  forgetPrimedReads(): void {
+    for (const [path, read] of this.sharedReads) if (read.primed) this.sharedReads.delete(path);
   }
 
   async getProfile() {

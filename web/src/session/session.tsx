@@ -334,6 +334,8 @@ export function SessionProvider({
 
       const onChange = (changed: AuthSession | null) => {
         if (!current) return;
+        // The reads sent ahead belong to the session before the change.
+        api.forgetPrimedReads();
         overtaken = true;
         endWait?.();
         void applyChange(changed);
