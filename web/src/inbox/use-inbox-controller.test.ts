@@ -196,6 +196,22 @@ describe('mailboxes and the first load', () => {
     },
   );
 
+  it('asks for the first page of the mailbox the profile names while the mailbox list is on its way, and only once', async () => {
+    const release = service.hold('mailboxes');
+    const { c } = mount();
+    await waitFor(() => expect(service.callsOf('list')).toHaveLength(1));
+    expect(new URL(service.callsOf('list')[0]!.path, 'https://x').searchParams.get('split_inbox_id')).toBe(
+      IMPORTANT_TAB,
+    );
+    expect(c().emails).toHaveLength(0);
+    release();
+    await ready(c);
+    expect(c().emails).toHaveLength(50);
+    // The first page and the one ahead of it: the load after the mailbox list took the early answer.
+    await waitFor(() => expect(service.callsOf('list')).toHaveLength(2));
+    expect(new URL(service.callsOf('list')[1]!.path, 'https://x').searchParams.get('cursor')).toBe('50');
+  });
+
   it('shows the cached page first, then the network page', async () => {
     await cache.saveInbox(
       USER_ID,

@@ -704,8 +704,11 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
 
   // The first page of the scope `switchToMailbox` opens, asked for before the page redraws for the
   // switch: the scope load that follows the redraw receives it.
+  const primedMailbox = useRef<string | null>(null);
   const primeFirstPage = useCallback(
     (mailboxId: string) => {
+      if (primedMailbox.current === mailboxId) return;
+      primedMailbox.current = mailboxId;
       const start = routeFolder(routeViewRef.current, native);
       const { tabs, split } = firstTabsOf(mailboxId);
       // Without the tabs of a last visit the inbox may change its tab once they arrive: no guess.
@@ -716,8 +719,11 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         splitInboxId: scope.splitInboxId ?? undefined,
         view: scope.view as never,
       });
+      // The offline copy of the same page as well: the load joins this read of it, so the store
+      // opens while the page redraws.
+      cache.loadInbox(userId, mailboxId, cacheQueryOf(scope)).catch(() => {});
     },
-    [firstTabsOf, mail, native],
+    [cache, firstTabsOf, mail, native, userId],
   );
 
   const reloadMailboxes = useCallback(() => {
@@ -756,6 +762,12 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   }, []);
 
   const activeMailboxProfileId = profile.active_mailbox_id;
+  // The mailbox the profile names is most likely the one to open: its first page, from the network
+  // and from the offline store, is asked for while the mailbox list is on its way.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once at mount
+  useEffect(() => {
+    if (activeMailboxProfileId && !native) primeFirstPage(activeMailboxProfileId);
+  }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: reloads when the saved mailbox changes
   useEffect(() => {
     reloadMailboxes();
