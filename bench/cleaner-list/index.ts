@@ -17,6 +17,7 @@ import { accountStoreFor } from '../../service/routes/account';
 import { cleanerSeedMessages } from '../../service/seed/cleaner-mailbox';
 import { DEMO_USER_ID, SIGNUPS_MAILBOX_ID } from '../../service/seed/demo';
 import { median, reportGoal } from '../stats';
+import { type TraceEvent, traced } from '../trace-events';
 
 const SENDERS = Number(process.env.BENCH_SENDERS ?? 5000);
 /** Planned senders: a few of them are never suggested (the user keeps their mail). */
@@ -71,38 +72,6 @@ const FRAME_RECORDER = `(() => {
   };
   requestAnimationFrame(tick);
 })()`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    data?: { message?: string; frames?: { processId: number; isInPrimaryMainFrame?: boolean }[] };
-  };
-}
-
-async function traced<T>(
-  cdp: CDPSession,
-  run: () => Promise<T>,
-): Promise<{ result: T; events: TraceEvent[] }> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (data) => {
-    events.push(...(data.value as unknown as TraceEvent[]));
-  });
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  const result = await run();
-  await cdp.send('Tracing.end');
-  await done;
-  return { result, events };
-}
 
 const SCROLL_MARK = 'bench-scroll-start';
 

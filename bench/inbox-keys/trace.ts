@@ -7,24 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { median, percentile } from '../stats';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: {
-    name?: string;
-    elementCount?: number;
-    data?: {
-      message?: string;
-      type?: string;
-      frames?: { processId: number; isInPrimaryMainFrame?: boolean }[];
-    };
-  };
-}
+import { type TraceEvent, traced as tracedEvents } from '../trace-events';
 
 export const TRACE_SCRIPT = process.env.BENCH_TRACE_SCRIPT === '1';
 const START = 'bench-key-start';
@@ -52,28 +35,16 @@ export async function installTraceMarks(page: Page): Promise<void> {
 }
 
 /** Runs `run` under a trace and gives its events. */
-export async function traced<T>(
+export function traced<T>(
   cdp: CDPSession,
   run: () => Promise<T>,
 ): Promise<{ result: T; events: TraceEvent[] }> {
-  const events: TraceEvent[] = [];
-  const collect = (data: { value: object[] }) => events.push(...(data.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', {
-    categories: [
-      'devtools.timeline',
-      'disabled-by-default-devtools.timeline',
-      'disabled-by-default-devtools.timeline.frame',
-      ...(TRACE_SCRIPT ? ['disabled-by-default-v8.cpu_profiler'] : []),
-    ].join(','),
-    transferMode: 'ReportEvents',
-  });
-  const result = await run();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
-  return { result, events };
+  return tracedEvents(cdp, run, [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'disabled-by-default-devtools.timeline.frame',
+    ...(TRACE_SCRIPT ? ['disabled-by-default-v8.cpu_profiler'] : []),
+  ]);
 }
 
 const SCRIPT = new Set(['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame', 'RunMicrotasks']);
