@@ -99,8 +99,12 @@ export class MailApi {
    */
   primeListPage(mailboxId: string, options?: ListEmailsOptions): void {
     const path = mailboxPath(mailboxId, `/emails?${listEmailsQuery(options)}`);
+    const now = Date.now();
+    // Pages nobody came for are dropped as later ones are asked for.
+    for (const [kept, { at }] of this.primedPages)
+      if (now - at >= PRIMED_PAGE_MS) this.primedPages.delete(kept);
     const answer = this.requestPage(path);
-    this.primedPages.set(path, { answer, at: Date.now() });
+    this.primedPages.set(path, { answer, at: now });
     // A failure is the load's own first attempt, handed on like an answer; unclaimed, it is dropped.
     answer.catch(() => {});
   }

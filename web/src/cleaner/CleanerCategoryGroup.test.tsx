@@ -1,4 +1,5 @@
-import { act, render, renderHook } from '@testing-library/react';
+import { render, renderHook } from '@testing-library/react';
+import { fakeFramesInEachTest, nextFrame } from '../test/frames';
 import { CleanerCategoryGroups, useLightRows } from './CleanerCategoryGroup';
 import { senderOf } from './test-fixtures';
 
@@ -12,15 +13,7 @@ function lightRows(initial: { scrolling: boolean; shown: string[] }) {
   return { ...hook, light };
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-});
-afterEach(() => vi.useRealTimers());
-
-const nextFrame = () =>
-  act(() => {
-    vi.advanceTimersToNextFrame();
-  });
+fakeFramesInEachTest();
 
 describe('useLightRows', () => {
   it('draws a first window light and makes it full four rows a frame, in order', () => {

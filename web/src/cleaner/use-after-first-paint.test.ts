@@ -1,15 +1,8 @@
-import { act, renderHook } from '@testing-library/react';
+import { renderHook } from '@testing-library/react';
+import { fakeFramesInEachTest, nextFrame } from '../test/frames';
 import { useAfterFirstPaint } from './use-after-first-paint';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-});
-afterEach(() => vi.useRealTimers());
-
-const nextFrame = () =>
-  act(() => {
-    vi.advanceTimersToNextFrame();
-  });
+fakeFramesInEachTest();
 
 describe('useAfterFirstPaint', () => {
   it('turns true in the frame after the first one, and stays true', () => {

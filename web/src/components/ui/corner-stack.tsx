@@ -97,24 +97,19 @@ export function CornerStack({
       write('--corner-stack-right', `${right}px`);
       if (!root.hasAttribute('data-corner-stack-on')) root.setAttribute('data-corner-stack-on', '');
     };
-    if (typeof ResizeObserver === 'undefined') {
-      publish(node.getBoundingClientRect().height);
-      return () => {
-        root.style.removeProperty('--corner-stack-bottom');
-        root.style.removeProperty('--corner-stack-right');
-        root.removeAttribute('data-corner-stack-on');
-      };
-    }
     // The observer reports the height with the next layout, before that frame is painted; measuring
-    // here instead would force a layout in the middle of the commit.
-    publish(stackHeight.current);
-    const observer = new ResizeObserver((entries) => {
-      const box = entries[0]?.borderBoxSize?.[0];
-      publish(box ? box.blockSize : node.getBoundingClientRect().height);
-    });
-    observer.observe(node);
+    // here instead would force a layout in the middle of the commit. Without one it is measured here.
+    const observer =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            const box = entries[0]?.borderBoxSize?.[0];
+            publish(box ? box.blockSize : node.getBoundingClientRect().height);
+          });
+    publish(observer ? stackHeight.current : node.getBoundingClientRect().height);
+    observer?.observe(node);
     return () => {
-      observer.disconnect();
+      observer?.disconnect();
       root.style.removeProperty('--corner-stack-bottom');
       root.style.removeProperty('--corner-stack-right');
       root.removeAttribute('data-corner-stack-on');
