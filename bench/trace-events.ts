@@ -39,3 +39,20 @@ export async function traced<T>(
     cdp.off('Tracing.dataCollected', collect);
   }
 }
+
+/**
+ * The page's renderer main thread: the one the trace names as the page's main frame's process
+ * (another renderer may be alive beside it); null when the trace holds none.
+ */
+export function pageMainThread(events: TraceEvent[]): TraceEvent | null {
+  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
+  const pagePid = started?.args?.data?.frames?.find((f) => f.isInPrimaryMainFrame)?.processId;
+  return (
+    events.find(
+      (e) =>
+        e.name === 'thread_name' &&
+        e.args?.name === 'CrRendererMain' &&
+        (pagePid === undefined || e.pid === pagePid),
+    ) ?? null
+  );
+}

@@ -17,7 +17,7 @@ import { accountStoreFor } from '../../service/routes/account';
 import { cleanerSeedMessages } from '../../service/seed/cleaner-mailbox';
 import { DEMO_USER_ID, SIGNUPS_MAILBOX_ID } from '../../service/seed/demo';
 import { median, reportGoal } from '../stats';
-import { type TraceEvent, traced } from '../trace-events';
+import { pageMainThread, type TraceEvent, traced } from '../trace-events';
 
 const SENDERS = Number(process.env.BENCH_SENDERS ?? 5000);
 /** Planned senders: a few of them are never suggested (the user keeps their mail). */
@@ -82,14 +82,7 @@ const SCROLL_MARK = 'bench-scroll-start';
  * tasks between its start and the scroll are no part of the scroll.
  */
 function scrollThread(events: TraceEvent[]): { pid: number; tid: number; from: number } | null {
-  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
-  const pagePid = started?.args?.data?.frames?.find((f) => f.isInPrimaryMainFrame)?.processId;
-  const main = events.find(
-    (e) =>
-      e.name === 'thread_name' &&
-      e.args?.name === 'CrRendererMain' &&
-      (pagePid === undefined || e.pid === pagePid),
-  );
+  const main = pageMainThread(events);
   if (!main) return null;
   const mark = events.find(
     (e) => e.name === 'TimeStamp' && e.pid === main.pid && e.args?.data?.message === SCROLL_MARK,

@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import type { CDPSession, Page } from 'playwright-core';
 import { median, percentile } from '../stats';
-import { type TraceEvent, traced as tracedEvents } from '../trace-events';
+import { pageMainThread, type TraceEvent, traced as tracedEvents } from '../trace-events';
 
 export const TRACE_SCRIPT = process.env.BENCH_TRACE_SCRIPT === '1';
 const START = 'bench-key-start';
@@ -54,14 +54,7 @@ type Split = Record<'script' | (typeof PHASES)[number] | 'busy' | 'total' | 'sty
 
 /** Each press's work on the page's main thread, from its start mark to its paint mark. */
 export function perPress(events: TraceEvent[]): Split[] {
-  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
-  const pagePid = started?.args?.data?.frames?.find((f) => f.isInPrimaryMainFrame)?.processId;
-  const main = events.find(
-    (e) =>
-      e.name === 'thread_name' &&
-      e.args?.name === 'CrRendererMain' &&
-      (pagePid === undefined || e.pid === pagePid),
-  );
+  const main = pageMainThread(events);
   if (!main) return [];
   const own = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid)
