@@ -14,7 +14,7 @@ import { authAccountsFor } from '../../service/auth/accounts';
 import { hashPassword } from '../../service/auth/passwords';
 import { DEMO_USER_ID } from '../../service/seed/demo';
 import { routeFaultsOf } from '../../service/test-control';
-import { MAILBOX_CACHE_DB_NAME } from '../../web/src/lib/mailbox-cache';
+import { MAILBOX_CACHE_DB_NAME, MAILBOX_CACHE_STORE } from '../../web/src/lib/mailbox-cache';
 import { runBench, withBenchBrowser } from '../browser-run';
 import { median, reportGoal } from '../stats';
 
@@ -108,6 +108,31 @@ async function emptyCaches(page: Page, blankUrl: string): Promise<void> {
   }
 }
 
+/** In the page: whether the offline store holds a list page (a key of the inbox kind). */
+function storedInboxPage([name, storeName]: readonly [string, string]): Promise<boolean> {
+  return new Promise((resolve) => {
+    const request = indexedDB.open(name);
+    request.onerror = () => resolve(false);
+    request.onsuccess = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains(storeName)) {
+        db.close();
+        resolve(false);
+        return;
+      }
+      const keys = db.transaction(storeName, 'readonly').objectStore(storeName).getAllKeys();
+      keys.onsuccess = () => {
+        db.close();
+        resolve(keys.result.some((key) => String(key).startsWith('inbox:')));
+      };
+      keys.onerror = () => {
+        db.close();
+        resolve(false);
+      };
+    };
+  });
+}
+
 const gzipKb = (distDir: string, path: string) =>
   (gzipSync(readFileSync(join(distDir, path)), { level: 9 }).length / 1024).toFixed(1);
 
@@ -171,6 +196,12 @@ async function main(): Promise<void> {
     await page.goto(`${origin}${INBOX}`);
     await page.locator('[data-inbox-row]').first().waitFor();
     await page.getByRole('button', { name: 'Load more' }).waitFor();
+    // The page's save of its rows lands a moment after they show: a reload before it would start
+    // from an empty store.
+    await page.waitForFunction(storedInboxPage, [MAILBOX_CACHE_DB_NAME, MAILBOX_CACHE_STORE] as const, {
+      polling: 50,
+      timeout: 5000,
+    });
 
     for (const path of ['/v1/mailboxes/:mailboxId/emails', '/v1/mailboxes/:mailboxId/search']) {
       routeFaultsOf(service.state).push({

@@ -26,6 +26,7 @@ import {
   tabPreferencesResponseSchema,
   verificationCodeListResponseSchema,
 } from '../contracts';
+import type { ApiClient } from '../lib/api-client';
 import { type ApiTransport, mailboxPath, pathId, perTransport, requestParsed, sendParsed } from './transport';
 
 export type InboxAction = z.input<typeof inboxActionRequestSchema>['action'];
@@ -73,6 +74,19 @@ function emailPath(mailboxId: string, emailId: string, rest = ''): string {
   return mailboxPath(mailboxId, `/emails/${pathId(emailId)}${rest}`);
 }
 
+/** The path of one list page. */
+export function listPagePath(mailboxId: string, options?: ListEmailsOptions): string {
+  return mailboxPath(mailboxId, `/emails?${listEmailsQuery(options)}`);
+}
+
+// The transport's reads sent ahead, when it is the page's own client (tests hand in plain transports).
+function readsAheadOf(api: ApiTransport): Pick<ApiClient, 'takeReadAhead' | 'arrivedRead'> | null {
+  const client = api as Partial<Pick<ApiClient, 'takeReadAhead' | 'arrivedRead'>>;
+  return client.takeReadAhead && client.arrivedRead
+    ? (client as Pick<ApiClient, 'takeReadAhead' | 'arrivedRead'>)
+    : null;
+}
+
 /** How long a page asked for ahead waits for the load it was asked for. */
 export const PRIMED_PAGE_MS = 2000;
 
@@ -82,14 +96,25 @@ export class MailApi {
   // same page, once.
   private readonly primedPages = new Map<
     string,
-    { answer: Promise<z.output<typeof emailListResponseSchema>>; at: number }
+    {
+      answer: Promise<z.output<typeof emailListResponseSchema>>;
+      at: number;
+      settled?: z.output<typeof emailListResponseSchema>;
+    }
   >();
 
   constructor(api: ApiTransport) {
     this.api = api;
   }
 
+  private parsePage(answer: Promise<unknown>) {
+    return answer.then((page) => emailListResponseSchema.parse(page));
+  }
+
   private requestPage(path: string) {
+    // The session may have sent this very read ahead, with the account reads.
+    const ahead = readsAheadOf(this.api)?.takeReadAhead(path);
+    if (ahead) return this.parsePage(ahead.answer);
     return requestParsed(this.api, path, { method: 'GET' }, emailListResponseSchema);
   }
 
@@ -97,20 +122,56 @@ export class MailApi {
    * Asks for a list page now, for a load that is about to ask for it once the screen has drawn: the
    * first `listEmails` of the same page within PRIMED_PAGE_MS gets this answer instead of asking again.
    */
-  primeListPage(mailboxId: string, options?: ListEmailsOptions): void {
-    const path = mailboxPath(mailboxId, `/emails?${listEmailsQuery(options)}`);
+  primeListPage(mailboxId: string, options?: ListEmailsOptions): string {
+    const path = listPagePath(mailboxId, options);
     const now = Date.now();
     // Pages nobody came for are dropped as later ones are asked for.
     for (const [kept, { at }] of this.primedPages)
       if (now - at >= PRIMED_PAGE_MS) this.primedPages.delete(kept);
-    const answer = this.requestPage(path);
-    this.primedPages.set(path, { answer, at: now });
+    // The session's read of the same page, when it has already come, is here at once.
+    const ahead = readsAheadOf(this.api)?.takeReadAhead(path);
+    const came = ahead?.arrived ? emailListResponseSchema.safeParse(ahead.arrived.value) : null;
+    if (came?.success) {
+      this.primedPages.set(path, { answer: Promise.resolve(came.data), at: now, settled: came.data });
+      return path;
+    }
+    const answer = ahead && !came ? this.parsePage(ahead.answer) : this.requestPage(path);
+    const entry: { answer: typeof answer; at: number; settled?: Awaited<typeof answer> } = {
+      answer,
+      at: now,
+    };
+    this.primedPages.set(path, entry);
     // A failure is the load's own first attempt, handed on like an answer; unclaimed, it is dropped.
-    answer.catch(() => {});
+    answer.then(
+      (page) => {
+        entry.settled = page;
+      },
+      () => {},
+    );
+    return path;
+  }
+
+  /**
+   * The page asked for ahead (here, or by the session) when its answer is already here, taken as
+   * `listEmails` would take it: a load can then show it in the same turn, without waiting for a promise.
+   */
+  takeArrivedPage(mailboxId: string, options?: ListEmailsOptions) {
+    const path = listPagePath(mailboxId, options);
+    const primed = this.primedPages.get(path);
+    if (primed) {
+      if (!primed.settled || Date.now() - primed.at >= PRIMED_PAGE_MS) return null;
+      this.primedPages.delete(path);
+      return primed.settled;
+    }
+    const arrived = readsAheadOf(this.api)?.arrivedRead(path);
+    if (!arrived) return null;
+    const parsed = emailListResponseSchema.safeParse(arrived.value);
+    // A bad answer is left to the load, which asks again and reports it.
+    return parsed.success ? parsed.data : null;
   }
 
   async listEmails(mailboxId: string, options?: ListEmailsOptions) {
-    const path = mailboxPath(mailboxId, `/emails?${listEmailsQuery(options)}`);
+    const path = listPagePath(mailboxId, options);
     const primed = this.primedPages.get(path);
     if (primed) {
       this.primedPages.delete(path);

@@ -26,7 +26,13 @@ import {
   useRoute,
 } from '../lib/router';
 import { WEB_ORIGIN } from '../lib/vendor-settings';
-import { type AppSession, loadAuthFacade, shouldLoadSession, useSession } from '../session/session';
+import {
+  type AppSession,
+  loadAuthFacade,
+  shouldLoadSession,
+  useSession,
+  whenSessionStarted,
+} from '../session/session';
 import { BRIEF_PATH, isBriefAvailable, isBriefLandingDisabled } from '../shared/brief-landing';
 import { InboxContext, type InboxContextValue } from '../shared/inbox-context';
 import { useUiV2 } from '../theme/ui-version';
@@ -55,14 +61,46 @@ export function preloadStartScreen(location: AppLocation): Promise<void> {
   if (route !== 'auth' && shouldLoadSession(location.pathname)) void loadAuthFacade().catch(() => {});
   // The cleaner and the inbox wait for the session anyway: their code loads meanwhile, not after.
   if (route === 'cleaner') void CleanerRoute.preload();
-  if (route === 'inbox' || route === 'compose') void InboxRoute.preload();
+  // The inbox's code (some seventy files) loads once the session has answered and the account reads,
+  // with the inbox's first page, are on their way: its files would otherwise hold those requests back
+  // on the browser's few connections, and its start-up would run before their answers are read.
+  if (route === 'inbox' || route === 'compose') void whenSessionStarted().then(() => InboxRoute.preload());
   return route === 'auth' ? AuthRoute.preload() : Promise.resolve();
 }
 const ResetPasswordRoute = lazyWithRetry(() => import('../auth/ResetPasswordRoute'), {
   name: 'reset-password',
   ...screen,
 });
-const InboxRoute = lazyWithPreload(() => import('../inbox/InboxRoute'), { name: 'inbox', ...screen });
+// With the sidebar's own chunk: the page's first pass then draws it instead of suspending on it.
+const InboxRoute = lazyWithPreload<{ composeOpen?: boolean }>(
+  () =>
+    import('../inbox/InboxRoute').then(async (module) => {
+      await module.whenSidebarCodeLoaded();
+      return module;
+    }),
+  { name: 'inbox', ...screen },
+);
+
+/**
+ * The inbox once its code is here, the workspace skeleton until then, drawn as the screen itself
+ * rather than as a boundary's fallback: React holds a boundary's content back for some 300 ms after
+ * its fallback has shown, and the inbox's code now loads after the session's answer.
+ */
+function InboxScreen({ composeOpen }: { composeOpen: boolean }) {
+  const [loaded, setLoaded] = useState(InboxRoute.isLoaded);
+  useEffect(() => {
+    if (loaded) return;
+    let current = true;
+    // A failed load is rendered as well: the lazy screen retries it and reports it.
+    void InboxRoute.preload().then(() => {
+      if (current) setLoaded(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [loaded]);
+  return loaded ? <InboxRoute composeOpen={composeOpen} /> : <WorkspaceSkeleton />;
+}
 const OnboardingRoute = lazyWithRetry(() => import('../onboarding/OnboardingRoute'), {
   name: 'onboarding',
   ...screen,
@@ -505,7 +543,7 @@ export function AppRoutes() {
       return (
         <AppFrame>
           <ScreenShell fallback={<WorkspaceSkeleton />}>
-            <InboxRoute composeOpen={route.name === 'compose'} />
+            <InboxScreen composeOpen={route.name === 'compose'} />
           </ScreenShell>
         </AppFrame>
       );

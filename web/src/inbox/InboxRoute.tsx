@@ -12,6 +12,7 @@ import { InboxPage } from './InboxPage';
 import { type EmailDeepLink, parseEmailDeepLink, stripEmailDeepLink } from './inbox-deep-link';
 import { useInboxController } from './use-inbox-controller';
 
+export { whenSidebarCodeLoaded } from '../shell/Sidebar';
 export { parseEmailDeepLink, stripEmailDeepLink } from './inbox-deep-link';
 
 interface ControllerPartProps {

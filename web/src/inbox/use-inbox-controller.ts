@@ -18,7 +18,7 @@ import type { CreateSocket } from '../api/realtime-socket';
 import { toast } from '../components/ui/toast';
 import type { EmailDetail, EmailListItem, Mailbox, SplitInbox, UserProfile } from '../contracts';
 import { FOCUS_SCOPE_PREFIX, focusScopeId, parseFocusScope } from '../contracts';
-import type { ApiClient } from '../lib/api-client';
+import { type ApiClient, rememberStartPageRead } from '../lib/api-client';
 import type { MailboxCache, MailboxCachePage } from '../lib/mailbox-cache';
 import { isNativeApp } from '../lib/platform';
 import {
@@ -33,6 +33,7 @@ import { useInboxMode } from '../lib/user-stores';
 import type { AppSession } from '../session/session';
 import { resolveActiveMailboxId } from '../session/session';
 import {
+  arrivedMailboxList,
   buildFocusCategories,
   type CachedInboxTabs,
   COUNTS_RETRY_DELAYS_MS,
@@ -235,13 +236,17 @@ export async function fetchEmailPage(
 ): Promise<{ emails: EmailListItem[]; nextCursor: string | null }> {
   const answer = scope.query
     ? await mail.searchEmails(mailboxId, { query: scope.query, cursor })
-    : await mail.listEmails(mailboxId, {
-        cursor,
-        customLabelId: scope.customLabelId ?? undefined,
-        splitInboxId: scope.splitInboxId ?? undefined,
-        view: scope.view as never,
-      });
+    : await mail.listEmails(mailboxId, listOptionsOf(scope, cursor));
   return { emails: answer.emails, nextCursor: answer.next_cursor };
+}
+
+function listOptionsOf(scope: InboxScope, cursor?: string) {
+  return {
+    cursor,
+    customLabelId: scope.customLabelId ?? undefined,
+    splitInboxId: scope.splitInboxId ?? undefined,
+    view: scope.view as never,
+  };
 }
 
 /**
@@ -454,6 +459,52 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     [mail, store],
   );
 
+  const showFirstPage = useCallback(
+    (
+      mailboxId: string,
+      listScope: InboxScope,
+      page: { emails: EmailListItem[]; nextCursor: string | null },
+      label: string,
+    ) => {
+      const key = buildScopeKey(mailboxId, listScope);
+      loadedScopeKey.current = key;
+      const shown =
+        shownScopeKey.current === key ? layFirstPageOver(store.emails(), store.nextCursor(), page) : page;
+      shownScopeKey.current = key;
+      store.replacePage(shown.emails, { scopeKey: key, acknowledge: true, nextCursor: shown.nextCursor });
+      if (shown.nextCursor) prefetchNextPage(mailboxId, listScope, shown.nextCursor, key);
+      cache
+        .saveInbox(userId, mailboxId, cacheQueryOf(listScope), {
+          emails: page.emails,
+          nextCursor: page.nextCursor,
+        })
+        .catch(() => {});
+      setStatus(
+        listScope.query ? inboxStatusText('search', label, listScope.query) : inboxStatusText('ready', label),
+      );
+    },
+    [cache, prefetchNextPage, store, userId],
+  );
+
+  // A first page asked for ahead that is already here is shown at once, in this turn: the rows are
+  // drawn with the redraw the load belongs to, not a task and a frame later.
+  const showArrivedFirstPage = useCallback(
+    (mailboxId: string, listScope: InboxScope): boolean => {
+      if (listScope.query) return false;
+      const arrived = mail.takeArrivedPage(mailboxId, listOptionsOf(listScope));
+      if (!arrived) return false;
+      showFirstPage(
+        mailboxId,
+        listScope,
+        { emails: arrived.emails, nextCursor: arrived.next_cursor },
+        listScope.view,
+      );
+      if (store.mailboxId() === mailboxId) setMailboxState((s) => ({ ...s, hydration: 'idle' }));
+      return true;
+    },
+    [mail, showFirstPage, store],
+  );
+
   const loadInboxList = useCallback(
     async (request: ListRequest) => {
       const number = ++listCounter.current;
@@ -461,6 +512,13 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const listScope = scopeFor(request.view, request.splitInboxId, request.customLabelId, request.query);
       const key = buildScopeKey(request.mailboxId, listScope);
       const append = request.append;
+      const label = request.view;
+      const readyStatus = listScope.query
+        ? inboxStatusText('search', label, listScope.query)
+        : inboxStatusText('ready', label);
+
+      if (!append && showArrivedFirstPage(request.mailboxId, listScope)) return;
+
       if (append) {
         appendInFlight.current = number;
         setIsLoadingMore(true);
@@ -514,33 +572,16 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       }
 
       const result = await network;
-      const label = request.view;
       try {
         if (!isCurrent()) return;
-        if (result.ok) {
+        if (result.ok && !append) showFirstPage(request.mailboxId, listScope, result.value, label);
+        else if (result.ok && append) {
           const page = result.value;
-          let shown: { emails: EmailListItem[]; nextCursor: string | null };
-          let toSave: MailboxCachePage;
-          if (append) {
-            shown = { emails: mergeById(store.emails(), page.emails), nextCursor: page.nextCursor };
-            toSave = { emails: shown.emails, nextCursor: page.nextCursor };
-          } else {
-            loadedScopeKey.current = key;
-            shown =
-              shownScopeKey.current === key
-                ? layFirstPageOver(store.emails(), store.nextCursor(), page)
-                : page;
-            shownScopeKey.current = key;
-            toSave = { emails: page.emails, nextCursor: page.nextCursor };
-          }
+          const shown = { emails: mergeById(store.emails(), page.emails), nextCursor: page.nextCursor };
           store.replacePage(shown.emails, { scopeKey: key, acknowledge: true, nextCursor: shown.nextCursor });
           if (shown.nextCursor) prefetchNextPage(request.mailboxId, listScope, shown.nextCursor, key);
-          cache.saveInbox(userId, request.mailboxId, cacheQueryOf(listScope), toSave).catch(() => {});
-          setStatus(
-            listScope.query
-              ? inboxStatusText('search', label, listScope.query)
-              : inboxStatusText('ready', label),
-          );
+          cache.saveInbox(userId, request.mailboxId, cacheQueryOf(listScope), shown).catch(() => {});
+          setStatus(readyStatus);
         } else {
           const fallback = append || shownCached || store.emails().length > 0;
           setStatus(inboxStatusText(fallback ? 'cached-fallback' : 'error', label));
@@ -557,7 +598,17 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         }
       }
     },
-    [cache, mail, native, prefetchNextPage, setIsLoadingMore, store, userId],
+    [
+      cache,
+      mail,
+      native,
+      prefetchNextPage,
+      setIsLoadingMore,
+      showArrivedFirstPage,
+      showFirstPage,
+      store,
+      userId,
+    ],
   );
 
   /** A reload of the scope on screen, without the cache step. */
@@ -705,25 +756,44 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   // The first page of the scope `switchToMailbox` opens, asked for before the page redraws for the
   // switch: the scope load that follows the redraw receives it.
   const primedMailbox = useRef<string | null>(null);
+  // The scope `switchToMailbox` opens; null when only the tabs' answer can tell it.
+  const startScopeOf = useCallback(
+    (mailboxId: string): InboxScope | null => {
+      const start = routeFolder(routeViewRef.current, native);
+      const { tabs, split } = firstTabsOf(mailboxId);
+      // Without the tabs of a last visit the inbox may change its tab once they arrive: no guess.
+      if (start.view === 'inbox' && !tabs) return null;
+      return scopeFor(start.view, start.view === 'inbox' ? split : null, null, '');
+    },
+    [firstTabsOf, native],
+  );
   const primeFirstPage = useCallback(
     (mailboxId: string) => {
       if (primedMailbox.current === mailboxId) return;
       primedMailbox.current = mailboxId;
-      const start = routeFolder(routeViewRef.current, native);
-      const { tabs, split } = firstTabsOf(mailboxId);
-      // Without the tabs of a last visit the inbox may change its tab once they arrive: no guess.
-      if (start.view === 'inbox' && !tabs) return;
-      const scope = scopeFor(start.view, start.view === 'inbox' ? split : null, null, '');
-      mail.primeListPage(mailboxId, {
-        customLabelId: scope.customLabelId ?? undefined,
-        splitInboxId: scope.splitInboxId ?? undefined,
-        view: scope.view as never,
-      });
+      const scope = startScopeOf(mailboxId);
+      if (!scope) return;
+      rememberStartPageRead(userId, mail.primeListPage(mailboxId, listOptionsOf(scope)));
       // The offline copy of the same page as well: the load joins this read of it, so the store
       // opens while the page redraws.
       cache.loadInbox(userId, mailboxId, cacheQueryOf(scope)).catch(() => {});
     },
-    [cache, firstTabsOf, mail, native, userId],
+    [cache, mail, startScopeOf, userId],
+  );
+
+  const applyMailboxList = useCallback(
+    (list: Mailbox[], preferredId: string | null) => {
+      networkListArrived.current = true;
+      setMailboxes(list);
+      setMailboxDirectoryState('ready');
+      if (native) cache.saveMailboxes(userId, list).catch(() => {});
+      if (preferredId && preferredId !== store.mailboxId()) {
+        primeFirstPage(preferredId);
+        switchToMailbox(preferredId);
+      }
+      if (!preferredId) setStatus(inboxStatusText('no-mailboxes', 'inbox'));
+    },
+    [cache, native, primeFirstPage, store, switchToMailbox, userId],
   );
 
   const reloadMailboxes = useCallback(() => {
@@ -735,15 +805,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     loadMailboxList(api, profileRef.current).then(
       ({ mailboxes: list, preferredId }) => {
         if (!mounted.current || mailboxListCounter.current !== number) return;
-        networkListArrived.current = true;
-        setMailboxes(list);
-        setMailboxDirectoryState('ready');
-        if (native) cache.saveMailboxes(userId, list).catch(() => {});
-        if (preferredId && preferredId !== store.mailboxId()) {
-          primeFirstPage(preferredId);
-          switchToMailbox(preferredId);
-        }
-        if (!preferredId) setStatus(inboxStatusText('no-mailboxes', 'inbox'));
+        applyMailboxList(list, preferredId);
       },
       () => {
         if (!mounted.current || mailboxListCounter.current !== number) return;
@@ -751,7 +813,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         setStatus(MAILBOX_LIST_FAILED_STATUS);
       },
     );
-  }, [api, cache, native, switchToMailbox, userId, store, primeFirstPage]);
+  }, [api, applyMailboxList]);
 
   useEffect(() => {
     mounted.current = true;
@@ -762,6 +824,23 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   }, []);
 
   const activeMailboxProfileId = profile.active_mailbox_id;
+  // When the session's reads have already come (the mailbox list, and the first page it sent ahead),
+  // the first pass draws them: applied before the first paint, not a task and a frame later.
+  const startListApplied = useRef(false);
+  const startPageKey = useRef<string | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once at mount
+  useLayoutEffect(() => {
+    if (native) return;
+    const arrived = arrivedMailboxList(api, profileRef.current);
+    if (!arrived) return;
+    startListApplied.current = true;
+    const { preferredId } = arrived;
+    // Asks for (or takes the session's read of) the first page, then switches to the mailbox.
+    applyMailboxList(arrived.mailboxes, preferredId);
+    const scope = preferredId ? startScopeOf(preferredId) : null;
+    if (preferredId && scope && showArrivedFirstPage(preferredId, scope))
+      startPageKey.current = buildScopeKey(preferredId, scope);
+  }, []);
   // The mailbox the profile names is most likely the one to open: its first page, from the network
   // and from the offline store, is asked for while the mailbox list is on its way.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once at mount
@@ -770,7 +849,9 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   }, []);
   // biome-ignore lint/correctness/useExhaustiveDependencies: reloads when the saved mailbox changes
   useEffect(() => {
-    reloadMailboxes();
+    // The list drawn in the first pass is this very answer.
+    if (startListApplied.current) startListApplied.current = false;
+    else reloadMailboxes();
     return () => {
       mailboxListCounter.current++;
     };
@@ -838,6 +919,13 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   const activeMailboxId = mailboxState.activeMailboxId;
   useScopeEffect(() => {
     if (!activeMailboxId) return;
+    const shownAtStart = startPageKey.current;
+    startPageKey.current = null;
+    if (
+      shownAtStart ===
+      buildScopeKey(activeMailboxId, scopeFor(view, splitInboxId, customLabelId, appliedQuery))
+    )
+      return;
     void loadInboxList({
       mailboxId: activeMailboxId,
       view,

@@ -2,6 +2,7 @@
 // one renewal of a refused token, and typed errors for every HTTP failure.
 import type { z } from 'zod';
 import { type ContractsModule, loadContracts } from '../contracts/loader';
+import { DEVICE_RECORDS, readDevice, writeDevice } from './device-records';
 import { getPlatformName } from './platform';
 
 /** The limit of one attempt, from its start until the response head arrives. */
@@ -150,7 +151,17 @@ type SharedRead = {
   at: number;
   /** A read sent ahead at sign-in: its answer, settled or not, serves every reader until forgotten. */
   primed: boolean;
+  /** The answer once it has come, for a reader that must draw in this turn. */
+  arrived?: { value: unknown };
 };
+
+/** A read sent ahead for one later caller, handed over once. */
+export type ReadAhead = { answer: Promise<unknown>; arrived?: { value: unknown } };
+
+/** Keeps the first list page `userId`'s inbox asked for, to send ahead at the next start in this tab. */
+export function rememberStartPageRead(userId: string, path: string): void {
+  writeDevice(DEVICE_RECORDS.startPageRead, path, userId);
+}
 
 /** The page's REST transport over one API origin and one token source. */
 export class ApiClient {
@@ -165,6 +176,9 @@ export class ApiClient {
   // session forgets it then). A host may hand out a new token for the same session at any call, so the
   // token does not tell the user apart.
   private readonly sharedReads = new Map<string, SharedRead>();
+  // The start screen's own first read (the inbox's first page), sent with the account reads; the first
+  // caller of the same path takes it, within SHARED_READ_MS and before any write.
+  private readonly readsAhead = new Map<string, ReadAhead & { at: number }>();
 
   constructor(baseUrl: string, getAccessToken: AccessTokenGetter, refreshAccessToken?: AccessTokenRefresher) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
@@ -214,7 +228,10 @@ export class ApiClient {
     const url = this.baseUrl + path;
     const isRead = (options.method ?? 'GET').toUpperCase() === 'GET';
     // A write may change what a shared read answered.
-    if (!isRead) this.sharedReads.clear();
+    if (!isRead) {
+      this.sharedReads.clear();
+      this.readsAhead.clear();
+    }
     let response = await attempt(url, this.buildInit(token, options), isRead ? 1 : 0);
     if (response.status === 401) {
       const renewed = await this.renewAfter401(token);
@@ -258,27 +275,63 @@ export class ApiClient {
   private startSharedRead(path: string, token: string | null): Promise<unknown> {
     const primed = token !== null;
     const answer = primed ? this.requestWithToken(path, token) : this.request(path);
-    this.sharedReads.set(path, { answer, at: Date.now(), primed });
+    const read: SharedRead = { answer, at: Date.now(), primed };
+    this.sharedReads.set(path, read);
     const release = () => {
       if (this.sharedReads.get(path)?.answer === answer) this.sharedReads.delete(path);
     };
     // A read sent ahead keeps its answer for the screens that come to it; a failure is never kept.
-    if (primed) answer.catch(release);
+    if (primed)
+      answer.then((value) => {
+        read.arrived = { value };
+      }, release);
     else answer.then(release, release);
     return answer;
   }
 
   /**
    * Sends the account-wide reads at once with the token the session has just received, so that they
-   * travel while the first screen is drawn instead of after it.
+   * travel while the first screen is drawn instead of after it; with the user, also the first page that
+   * user's inbox asked for last time in this tab.
    */
-  primeAccountReads(token: string): void {
+  primeAccountReads(token: string, userId?: string): void {
     for (const path of ACCOUNT_READS) void this.startSharedRead(path, token).catch(() => {});
+    const page = userId ? readDevice(DEVICE_RECORDS.startPageRead, userId) : null;
+    if (!page) return;
+    const ahead: ReadAhead & { at: number } = { answer: this.requestWithToken(page, token), at: Date.now() };
+    this.readsAhead.set(page, ahead);
+    ahead.answer.then(
+      (value) => {
+        ahead.arrived = { value };
+      },
+      () => {},
+    );
+  }
+
+  /** The read of `path` sent ahead, once; null when none was, or it is past its time. */
+  takeReadAhead(path: string): ReadAhead | null {
+    const ahead = this.readsAhead.get(path);
+    if (!ahead) return null;
+    this.readsAhead.delete(path);
+    return Date.now() - ahead.at < SHARED_READ_MS ? ahead : null;
+  }
+
+  /**
+   * The answer of a read sent ahead when it has already come (an account read, or the read ahead of
+   * `path`, which is then taken); undefined while it is on its way or when none was sent.
+   */
+  arrivedRead(path: string): { value: unknown } | undefined {
+    const shared = this.sharedReads.get(path);
+    if (shared?.primed && shared.arrived && Date.now() - shared.at < SHARED_READ_MS) return shared.arrived;
+    const ahead = this.readsAhead.get(path);
+    if (!ahead?.arrived) return undefined;
+    return this.takeReadAhead(path)?.arrived;
   }
 
   /** Drops the reads sent ahead: the session calls this whenever the signed-in user may have changed. */
   forgetPrimedReads(): void {
     for (const [path, read] of this.sharedReads) if (read.primed) this.sharedReads.delete(path);
+    this.readsAhead.clear();
   }
 
   async getProfile() {

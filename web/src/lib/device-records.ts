@@ -60,6 +60,12 @@ const cacheV1 = check<Record<string, unknown> & { cacheVersion: 1 }>(
   (value) => isPlainObject(value) && value.cacheVersion === 1,
 );
 
+// The first list page the inbox asked for, as a path of our own API: nothing else is ever sent from it.
+const startPagePath = check<string | null>(
+  (value) =>
+    typeof value === 'string' && /^\/v1\/mailboxes\/[A-Za-z0-9-]+\/emails\?[A-Za-z0-9_=&%.-]*$/.test(value),
+);
+
 /** One kept window: its mailbox, its saved draft (none before the first save), and what it held. */
 export interface UnsavedDraft {
   mailboxId: string;
@@ -128,6 +134,7 @@ export const DEVICE_RECORDS = {
   profileCacheLocal: json('local', 'quorvelle.profile_cache:{0}', cacheV1, null, 'mismatch'),
   profileCacheSession: json('session', 'quorvelle.profile_cache:{0}', cacheV1, null, 'mismatch'),
   inboxCountsCache: json('session', 'quorvelle.inbox_counts_cache:{0}', cacheV1, null, 'mismatch'),
+  startPageRead: text('session', 'quorvelle.start-page-read:{0}', startPagePath, null),
   cleanerScan: json('local', 'quorvelle.cleaner-scan.v2:{0}:{1}', anyJson, null),
   cleanerSession: json('session', 'quorvelle.cleaner-session.v1:{0}:{1}', anyJson, null),
   unsavedDraft: json('session', 'quorvelle.unsaved-draft.{0}', unsavedDraftEntry, null),

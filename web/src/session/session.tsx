@@ -113,6 +113,22 @@ export function shouldLoadSession(pathname: string): boolean {
   return isNativeApp() || hasSignedInBreadcrumb() || isAppPath(pathname);
 }
 
+// ---- The start of a page life ---------------------------------------------------------------------
+
+let startAnswered: () => void = () => {};
+const startAnsweredOnce = new Promise<void>((resolve) => {
+  startAnswered = resolve;
+});
+
+/**
+ * Resolves once the first session question has been answered and, for a signed-in user, the account
+ * reads are on their way: a start screen's many code files then load after those few requests instead
+ * of queueing ahead of them on the browser's connections.
+ */
+export function whenSessionStarted(): Promise<void> {
+  return startAnsweredOnce;
+}
+
 // ---- The auth facade, loaded on demand ------------------------------------------------------------
 
 // The app layer hands in how to load the facade at start, so the session never imports the auth screens.
@@ -268,6 +284,7 @@ export function SessionProvider({
     const phone = isNativeApp();
 
     const settle = (session: AppSession | null) => {
+      startAnswered();
       if (!current) return;
       setState((held) => ({
         loading: false,
@@ -284,6 +301,7 @@ export function SessionProvider({
       } catch (error) {
         // Without the facade there is no way out of loading: hand the failure to the error
         // boundary, which reloads for a module-load failure or offers a reload.
+        startAnswered();
         if (current) setLoadFailure({ error });
         return;
       }
@@ -307,7 +325,7 @@ export function SessionProvider({
           }
           const token = (await early) ?? (await facade.getAccessToken());
           if (!current || overtaken) return true;
-          if (token) api.primeAccountReads(token);
+          if (token) api.primeAccountReads(token, answer.user.id);
           settle(token ? { access_token: token, user: answer.user } : null);
           return true;
         } catch {
@@ -323,7 +341,7 @@ export function SessionProvider({
         }
         const token = changed?.user ? await facade.getAccessToken() : null;
         if (!current) return;
-        if (token) api.primeAccountReads(token);
+        if (token && changed?.user) api.primeAccountReads(token, changed.user.id);
         setState((held) => {
           let next: AppSession | null = null;
           if (changed?.user && token) next = { access_token: token, user: changed.user };

@@ -15,6 +15,7 @@ import {
   focusTierForSplitInbox,
   type Mailbox,
   type mailboxCountsResponseSchema,
+  mailboxListResponseSchema,
   resolveImportantSplitInboxId,
   type SplitInbox,
   type SystemMailboxView,
@@ -366,6 +367,27 @@ export async function loadMailboxList(
   const prefetched = takePrefetchedMailboxes(api);
   const mailboxes = prefetched ? await prefetched : (await api.listMailboxes()).mailboxes;
   return { mailboxes, preferredId: resolveActiveMailboxId(profile, mailboxes) };
+}
+
+/**
+ * The mailbox list when the session's read of it has already come: the inbox then draws its mailbox in
+ * its first pass. Null otherwise, and the list is loaded as usual.
+ */
+export function arrivedMailboxList(
+  api: ApiClient,
+  profile: Pick<UserProfile, 'active_mailbox_id'> | null | undefined,
+): { mailboxes: Mailbox[]; preferredId: string | null } | null {
+  // A stand-in transport (a test's) may keep no reads ahead.
+  const arrived = (api as Partial<Pick<ApiClient, 'arrivedRead'>>).arrivedRead?.('/v1/mailboxes');
+  if (!arrived) return null;
+  const parsed = mailboxListResponseSchema.safeParse(arrived.value);
+  if (!parsed.success) return null;
+  // The session's prefetch waits on this same read: it is answered here.
+  takePrefetchedMailboxes(api);
+  return {
+    mailboxes: parsed.data.mailboxes,
+    preferredId: resolveActiveMailboxId(profile, parsed.data.mailboxes),
+  };
 }
 
 export interface ActiveMailboxClient {

@@ -41,9 +41,14 @@ const SidebarV1 = lazyWithRetry<SidebarProps>(() => loadSidebarV1().then((m) => 
 
 // The chosen design's sidebar is fetched as soon as this module runs, so it is there by the first
 // render or soon after; a failed early load is left to the lazy load's own retries.
-if (typeof window !== 'undefined') {
-  if (isUiV2() && !isNativeApp()) loadShellV2().catch(() => {});
-  else loadSidebarV1().catch(() => {});
+const sidebarCode: Promise<unknown> =
+  typeof window === 'undefined'
+    ? Promise.resolve()
+    : (isUiV2() && !isNativeApp() ? loadShellV2() : loadSidebarV1()).catch(() => {});
+
+/** Settles once the chosen design's sidebar code has loaded (or failed to). */
+export function whenSidebarCodeLoaded(): Promise<unknown> {
+  return sidebarCode;
 }
 
 /** An empty column of the v2 sidebar's width, so the layout does not jump while it loads. */
