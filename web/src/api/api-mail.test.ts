@@ -335,6 +335,35 @@ describe('a list page asked for ahead', () => {
     ]);
   });
 
+  it("is taken at once when its answer has come, and once; the session's read of it is used, not repeated", async () => {
+    const t = new RecordingTransport().answer(page);
+    const mail = api(t);
+    mail.primeListPage(MAILBOX_ID);
+    expect(mail.takeArrivedPage(MAILBOX_ID)).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(mail.takeArrivedPage(MAILBOX_ID)).toEqual(page);
+    expect(mail.takeArrivedPage(MAILBOX_ID)).toBeNull();
+
+    const path = `/v1/mailboxes/${MAILBOX_ID}/emails?limit=50&view=inbox`;
+    const aheadOf = (arrived: boolean) =>
+      Object.assign(new RecordingTransport(), {
+        takeReadAhead: (asked: string) =>
+          asked === path
+            ? { answer: Promise.resolve(page), ...(arrived ? { arrived: { value: page } } : {}) }
+            : null,
+        arrivedRead: (asked: string) => (arrived && asked === path ? { value: page } : undefined),
+      });
+    // Come already: here in the same turn, through a priming or without one.
+    const came = aheadOf(true);
+    api(came).primeListPage(MAILBOX_ID);
+    expect(api(came).takeArrivedPage(MAILBOX_ID)).toEqual(page);
+    expect(api(aheadOf(true)).takeArrivedPage(MAILBOX_ID)).toEqual(page);
+    // On its way: the listing waits for that read.
+    const coming = aheadOf(false);
+    await expect(api(coming).listEmails(MAILBOX_ID)).resolves.toEqual(page);
+    expect([came.calls, coming.calls]).toEqual([[], []]);
+  });
+
   it('hands on a failure as the listing’s own, and is not kept past its time', async () => {
     vi.useFakeTimers();
     try {

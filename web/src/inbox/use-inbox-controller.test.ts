@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { listPagePath } from '../api/api-mail';
 import {
   emailOf,
   FakeMailService,
@@ -209,6 +210,26 @@ describe('mailboxes and the first load', () => {
     expect(c().emails).toHaveLength(50);
     // The first page and the one ahead of it: the load after the mailbox list took the early answer.
     await waitFor(() => expect(service.callsOf('list')).toHaveLength(2));
+    expect(new URL(service.callsOf('list')[1]!.path, 'https://x').searchParams.get('cursor')).toBe('50');
+  });
+
+  it('draws the mailbox and the first page the session already has in its first pass, without asking again', async () => {
+    const path = listPagePath(MAILBOX_A, { view: 'inbox', splitInboxId: IMPORTANT_TAB });
+    const page = await service.request(path);
+    const mailboxes = await service.listMailboxes();
+    Object.assign(service, {
+      arrivedRead: (asked: string) => (asked === '/v1/mailboxes' ? { value: mailboxes } : undefined),
+      takeReadAhead: (asked: string) =>
+        asked === path ? { answer: Promise.resolve(page), arrived: { value: page } } : null,
+    });
+    const { c } = mount();
+    // Before any answer of the mount's own work: the rows are in the first committed pass.
+    expect(c().mailboxState.activeMailboxId).toBe(MAILBOX_A);
+    expect(c().emails).toHaveLength(50);
+    await ready(c);
+    await waitFor(() => expect(service.callsOf('list')).toHaveLength(2));
+    expect(service.calls.filter((call) => call.path === '/v1/mailboxes')).toHaveLength(1);
+    // Only the page after it was asked for.
     expect(new URL(service.callsOf('list')[1]!.path, 'https://x').searchParams.get('cursor')).toBe('50');
   });
 

@@ -7,6 +7,7 @@ import {
   QuorvelleApiError,
   QuorvelleApiTimeoutError,
   REALTIME_URL,
+  rememberStartPageRead,
 } from './api-client';
 
 // A scripted fetch: each call takes the next step. "hang" never answers until its signal aborts, as a
@@ -440,6 +441,61 @@ describe('typed calls', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await api.listMailboxes();
     expect(count('/v1/mailboxes')).toBe(2);
+  });
+
+  it("sends the first page the user's inbox asked for last time with the account reads, for one taker", async () => {
+    const page = '/v1/mailboxes/00000000-0000-4000-8000-000000000101/emails?limit=50&view=inbox';
+    const user = '00000000-0000-4000-8000-000000000001';
+    const reads = [ok({ mailboxes: [] }), ok({ profile }), ok({})];
+    const { calls } = fakeFetch([...reads, ...reads, ok({ emails: [] })]);
+    const api = client().api;
+    rememberStartPageRead(user, page);
+    // Another user's start page is never sent.
+    api.primeAccountReads('t1', '00000000-0000-4000-8000-000000000002');
+    expect(calls).toHaveLength(3);
+    api.forgetPrimedReads();
+    api.primeAccountReads('t1', user);
+    expect(calls.map((c) => new URL(c.url).pathname + new URL(c.url).search).at(-1)).toBe(page);
+    expect(api.arrivedRead(page)).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(api.arrivedRead('/v1/profile')).toEqual({ value: { profile } });
+    // Taken once, with its answer already here.
+    expect(api.arrivedRead(page)).toEqual({ value: { emails: [] } });
+    expect(api.arrivedRead(page)).toBeUndefined();
+    expect(api.takeReadAhead(page)).toBeNull();
+  });
+
+  it('drops a read sent ahead at a write, when forgotten and past its time', async () => {
+    const page = '/v1/mailboxes/00000000-0000-4000-8000-000000000101/emails?limit=50&view=inbox';
+    const user = '00000000-0000-4000-8000-000000000001';
+    fakeFetch(Array.from({ length: 13 }, () => ok({})));
+    const api = client().api;
+    rememberStartPageRead(user, page);
+    api.primeAccountReads('t1', user);
+    await api.request('/v1/preferences', { method: 'PATCH', body: {} });
+    expect(api.takeReadAhead(page)).toBeNull();
+    api.primeAccountReads('t1', user);
+    api.forgetPrimedReads();
+    expect(api.takeReadAhead(page)).toBeNull();
+    api.primeAccountReads('t1', user);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(api.takeReadAhead(page)).toBeNull();
+  });
+
+  it('keeps only a list page of its own API as the start page', () => {
+    const user = '00000000-0000-4000-8000-000000000001';
+    const { calls } = fakeFetch([ok({}), ok({}), ok({})]);
+    for (const path of [
+      'https://elsewhere.test/x',
+      '/v1/profile',
+      '/v1/mailboxes/a/../../admin/emails?x=1',
+    ]) {
+      rememberStartPageRead(user, path);
+      client().api.primeAccountReads('t1', user);
+    }
+    expect(calls.every((c) => c.url.startsWith('https://api.test/v1/') && !c.url.includes('emails'))).toBe(
+      true,
+    );
   });
 
   it('does not keep a read sent ahead that failed', async () => {
