@@ -420,6 +420,25 @@ describe('web origin', () => {
     expect(body).not.toContain('outside the app folder');
   });
 
+  it('reads a build file once and the index document every time', async () => {
+    const app = join(tmp, 'dist', 'app');
+    writeFileSync(join(app, 'assets', 'kept-a1.js'), 'first');
+    expect(await (await web('/assets/kept-a1.js')).text()).toBe('first');
+    // A build never writes other content under a hashed name; the answer is the one read.
+    writeFileSync(join(app, 'assets', 'kept-a1.js'), 'second');
+    expect(await (await web('/assets/kept-a1.js')).text()).toBe('first');
+    writeFileSync(join(app, 'index.html'), '<!doctype html><div id="root" data-next></div>');
+    try {
+      expect(await (await web('/')).text()).toContain('data-next');
+    } finally {
+      writeFileSync(join(app, 'index.html'), '<!doctype html><div id="root"></div>');
+    }
+    // A missing file is not kept as missing.
+    expect((await web('/assets/later-b2.js')).status).toBe(404);
+    writeFileSync(join(app, 'assets', 'later-b2.js'), 'now here');
+    expect(await (await web('/assets/later-b2.js')).text()).toBe('now here');
+  });
+
   it('answers the API routes on the same origin', async () => {
     const res = await web('/health');
     expect(healthResponseSchema.safeParse(await res.json()).success).toBe(true);

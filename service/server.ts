@@ -480,6 +480,10 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
   }
 
   let appDirReal: string | undefined;
+  // The build's own files are named by their content and never change under one name: each is read
+  // once, since a page asks for some seventy at once and every read is four file-system calls
+  // through Node's small thread pool. The index document and unnamed files are read every time.
+  const keptAssets = new Map<string, Buffer>();
   async function serveStatic(req: IncomingMessage, res: ServerResponse, path: string) {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendJson(res, 405, { error: 'method_not_allowed' }, { allow: 'GET, HEAD' });
@@ -495,12 +499,18 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
     const file = resolve(appDir, `.${wanted}`);
     if (decoded.includes('\0') || !file.startsWith(appDir + sep))
       return sendJson(res, 404, { error: 'not_found' });
+    const immutable = wanted.startsWith('/assets/');
     let content: Buffer;
     try {
-      appDirReal ??= await realpath(appDir);
-      const real = await realpath(file);
-      if (!real.startsWith(appDirReal + sep) || !(await stat(real)).isFile()) throw new Error('outside');
-      content = await readFile(real);
+      const kept = immutable ? keptAssets.get(file) : undefined;
+      if (kept) content = kept;
+      else {
+        appDirReal ??= await realpath(appDir);
+        const real = await realpath(file);
+        if (!real.startsWith(appDirReal + sep) || !(await stat(real)).isFile()) throw new Error('outside');
+        content = await readFile(real);
+        if (immutable) keptAssets.set(file, content);
+      }
     } catch {
       if (wanted === '/index.html') {
         return send(res, 503, Buffer.from('The page is not built yet: run `npx vite build`.\n'), {
@@ -510,7 +520,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       return sendJson(res, 404, { error: 'not_found' });
     }
     const type = CONTENT_TYPES[extname(wanted).toLowerCase()] ?? 'application/octet-stream';
-    const caching = wanted.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const caching = immutable ? 'public, max-age=31536000, immutable' : 'no-cache';
     const headers: Record<string, string> = { 'content-type': type, 'cache-control': caching };
     if (type.startsWith('text/html')) headers['content-security-policy'] = webPolicyOf(content);
     send(res, 200, content, headers);
