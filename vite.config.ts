@@ -2,6 +2,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { pageBuildSettings } from './build-settings.ts';
+import { inboxFilesBlock } from './web/src/boot/start-files.ts';
 import { stylesheetsAfterRoot } from './web/src/boot/stylesheet-placement.ts';
 
 const settings = pageBuildSettings();
@@ -15,11 +16,45 @@ function stylesheetPlacement(): Plugin {
   };
 }
 
+/** Lists the inbox route's code files (its chunk and every chunk it imports) in the index document. */
+function inboxFiles(): Plugin {
+  return {
+    name: 'inbox-files',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((item) => item.type === 'chunk');
+        const route = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/inbox/InboxRoute.tsx'));
+        if (!route) return html;
+        const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        // What the entry brings in is loaded already.
+        const loaded = new Set<string>();
+        const walk = (name: string, into: Set<string>) => {
+          if (into.has(name)) return;
+          into.add(name);
+          for (const next of byName.get(name)?.imports ?? []) walk(next, into);
+        };
+        for (const chunk of chunks) if (chunk.isEntry) walk(chunk.fileName, loaded);
+        const filesOf = (chunk: { fileName: string } | undefined) => {
+          const files = new Set<string>();
+          if (chunk) walk(chunk.fileName, files);
+          return [...files].filter((name) => !loaded.has(name)).map((name) => `/${name}`);
+        };
+        // The new design's sidebar is its own chunk, which the inbox's first pass waits for.
+        const sidebar = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/shell/shell-v2.tsx'));
+        const block = inboxFilesBlock({ route: filesOf(route), sidebarV2: filesOf(sidebar) });
+        return html.replace('</head>', `  ${block}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'web',
   base: '/',
   publicDir: 'public',
-  plugins: [react(), tailwindcss(), stylesheetPlacement()],
+  plugins: [react(), tailwindcss(), stylesheetPlacement(), inboxFiles()],
   define: {
     __QUORVELLE_API_ORIGIN__: JSON.stringify(settings.apiOrigin),
     __QUORVELLE_WEB_ORIGIN__: JSON.stringify(settings.webOrigin),

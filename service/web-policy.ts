@@ -9,6 +9,13 @@ export function inlineScriptHashes(html: string): string[] {
   // Only scripts without a src carry code in the document; `type="module" src=…` loads a file.
   for (const match of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
     if (/\ssrc\s*=/i.test(match[1] ?? '')) continue;
+    // A data block (the build's list of files, as JSON) is never run: it needs no admission.
+    const type = /\stype\s*=\s*"([^"]*)"/i
+      .exec(match[1] ?? '')?.[1]
+      ?.trim()
+      .toLowerCase();
+    if (type && type !== 'module' && type !== 'text/javascript' && type !== 'application/javascript')
+      continue;
     hashes.push(
       `'sha256-${createHash('sha256')
         .update(match[2] ?? '', 'utf8')

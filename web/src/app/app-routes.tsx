@@ -3,6 +3,7 @@
 // loaded lazily from a module of its own and stands inside an error boundary.
 import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { parseNativeBrowserRequest } from '../auth/native-browser-request';
+import { preloadInboxFiles } from '../boot/start-files';
 import { Button } from '../components/ui/button';
 import { LaunchSpinner } from '../components/ui/launch-spinner';
 import { LoadingScreen, MessageScreen } from '../components/ui/page-layouts';
@@ -28,14 +29,16 @@ import {
 import { WEB_ORIGIN } from '../lib/vendor-settings';
 import {
   type AppSession,
+  hasSignedInBreadcrumb,
   loadAuthFacade,
   shouldLoadSession,
   useSession,
+  whenSessionAsked,
   whenSessionStarted,
 } from '../session/session';
 import { BRIEF_PATH, isBriefAvailable, isBriefLandingDisabled } from '../shared/brief-landing';
 import { InboxContext, type InboxContextValue } from '../shared/inbox-context';
-import { useUiV2 } from '../theme/ui-version';
+import { isUiV2, useUiV2 } from '../theme/ui-version';
 import { RouteErrorBoundary } from './route-error-boundary';
 
 export { lazyWithRetry, loadWithRetry, runDetached } from '../lib/lazy';
@@ -61,10 +64,16 @@ export function preloadStartScreen(location: AppLocation): Promise<void> {
   if (route !== 'auth' && shouldLoadSession(location.pathname)) void loadAuthFacade().catch(() => {});
   // The cleaner and the inbox wait for the session anyway: their code loads meanwhile, not after.
   if (route === 'cleaner') void CleanerRoute.preload();
-  // The inbox's code (some seventy files) loads once the session has answered and the account reads,
-  // with the inbox's first page, are on their way: its files would otherwise hold those requests back
-  // on the browser's few connections, and its start-up would run before their answers are read.
-  if (route === 'inbox' || route === 'compose') void whenSessionStarted().then(() => InboxRoute.preload());
+  // The inbox's code (some seventy files) runs once the session has answered and the account reads,
+  // with the inbox's first page, are on their way: run earlier, it would hold back reading the
+  // session's answer. On a device signed in before, its files are fetched meanwhile without running,
+  // once the session's question has left and at low priority, behind those few requests on the
+  // browser's connections.
+  if (route === 'inbox' || route === 'compose') {
+    if (hasSignedInBreadcrumb() && !isNativeApp())
+      void whenSessionAsked().then(() => preloadInboxFiles(document, isUiV2()));
+    void whenSessionStarted().then(() => InboxRoute.preload());
+  }
   return route === 'auth' ? AuthRoute.preload() : Promise.resolve();
 }
 const ResetPasswordRoute = lazyWithRetry(() => import('../auth/ResetPasswordRoute'), {

@@ -115,6 +115,19 @@ export function shouldLoadSession(pathname: string): boolean {
 
 // ---- The start of a page life ---------------------------------------------------------------------
 
+let startAsked: () => void = () => {};
+const startAskedOnce = new Promise<void>((resolve) => {
+  startAsked = resolve;
+});
+
+/**
+ * Resolves once the first session question is on its way (or will not be asked): files that are only
+ * fetched, not run, may then queue behind it.
+ */
+export function whenSessionAsked(): Promise<void> {
+  return startAskedOnce;
+}
+
 let startAnswered: () => void = () => {};
 const startAnsweredOnce = new Promise<void>((resolve) => {
   startAnswered = resolve;
@@ -284,6 +297,7 @@ export function SessionProvider({
     const phone = isNativeApp();
 
     const settle = (session: AppSession | null) => {
+      startAsked();
       startAnswered();
       if (!current) return;
       setState((held) => ({
@@ -301,6 +315,7 @@ export function SessionProvider({
       } catch (error) {
         // Without the facade there is no way out of loading: hand the failure to the error
         // boundary, which reloads for a module-load failure or offers a reload.
+        startAsked();
         startAnswered();
         if (current) setLoadFailure({ error });
         return;
@@ -312,7 +327,10 @@ export function SessionProvider({
           // A device signed in before asks for the token alongside the session, not after it; a
           // token that does not come (signed out meanwhile) is asked for again below.
           const early = !phone && hasSignedInBreadcrumb() ? facade.getAccessToken().catch(() => null) : null;
-          const answer = await withTimeout(facade.getSession(), SESSION_TIMEOUT_MS);
+          const asked = withTimeout(facade.getSession(), SESSION_TIMEOUT_MS);
+          // The requests leave in the turn after this one.
+          setTimeout(startAsked, 0);
+          const answer = await asked;
           if (!current || overtaken) return true;
           if (answer?.user) writeSignedInBreadcrumb();
           if (!answer?.user) {
