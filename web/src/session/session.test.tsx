@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode } from 'react';
 import { loadContracts } from '../contracts/loader';
+import { rememberStartPageRead } from '../lib/api-client';
 import { DEVICE_RECORDS, deviceKey, deviceStorage } from '../lib/device-records';
 import { PROFILE_CACHE_PREFIX, readInboxMode, writeProfileCache } from '../lib/user-stores';
 import {
@@ -107,6 +108,24 @@ describe('finding the session', () => {
     expect(facade.sessionCalls).toBeGreaterThan(0);
     expect(probe()).toMatch(/^authenticated\|/);
   });
+
+  it.each([
+    ['/inbox', true],
+    ['/cleaner', false],
+  ])(
+    'on %s, sends the first page the inbox asked for last time with the account reads: %s',
+    async (path, sent) => {
+      const page = '/v1/mailboxes/00000000-0000-4000-8000-000000000101/emails';
+      rememberStartPageRead(USER_A, `${page}?limit=50&view=inbox`);
+      writeSignedInBreadcrumb();
+      window.history.replaceState(null, '', path);
+      facade.defaultSession = sessionOf(USER_A);
+      mount();
+      await flush();
+      expect(probe()).toMatch(/^authenticated\|/);
+      expect(service.paths().includes(page)).toBe(sent);
+    },
+  );
 
   it('settles the session with the user and the token, and writes the breadcrumb', async () => {
     facade.defaultSession = sessionOf(USER_A);

@@ -28,7 +28,7 @@ import {
 } from '../lib/device-records';
 import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp } from '../lib/platform';
-import { isAppPath } from '../lib/routes';
+import { isAppPath, parseRoute } from '../lib/routes';
 import {
   clearBriefCache,
   clearMailboxPrefetch,
@@ -106,6 +106,12 @@ export function writeSignedInBreadcrumb(
 
 export function removeSignedInBreadcrumb(storage: DeviceStore | null = deviceStorage(BREADCRUMB.area)): void {
   removeDeviceIn(storage, BREADCRUMB);
+}
+
+/** Whether the page is on the inbox, whose first page is then worth sending with the account reads. */
+function startsOnInbox(): boolean {
+  const route = parseRoute(window.location).name;
+  return route === 'inbox' || route === 'compose';
 }
 
 /** Whether the provider should ask for a session on this path (marketing visitors cause no call). */
@@ -343,7 +349,7 @@ export function SessionProvider({
           }
           const token = (await early) ?? (await facade.getAccessToken());
           if (!current || overtaken) return true;
-          if (token) api.primeAccountReads(token, answer.user.id);
+          if (token) api.primeAccountReads(token, startsOnInbox() ? answer.user.id : undefined);
           settle(token ? { access_token: token, user: answer.user } : null);
           return true;
         } catch {
@@ -359,7 +365,8 @@ export function SessionProvider({
         }
         const token = changed?.user ? await facade.getAccessToken() : null;
         if (!current) return;
-        if (token && changed?.user) api.primeAccountReads(token, changed.user.id);
+        if (token && changed?.user)
+          api.primeAccountReads(token, startsOnInbox() ? changed.user.id : undefined);
         setState((held) => {
           let next: AppSession | null = null;
           if (changed?.user && token) next = { access_token: token, user: changed.user };
