@@ -26,8 +26,16 @@ import {
   tabPreferencesResponseSchema,
   verificationCodeListResponseSchema,
 } from '../contracts';
-import type { ApiClient } from '../lib/api-client';
-import { type ApiTransport, mailboxPath, pathId, perTransport, requestParsed, sendParsed } from './transport';
+import { type Arriving, arriving } from '../lib/api-client';
+import {
+  type ApiTransport,
+  mailboxPath,
+  pathId,
+  perTransport,
+  readsAheadOf,
+  requestParsed,
+  sendParsed,
+} from './transport';
 
 export type InboxAction = z.input<typeof inboxActionRequestSchema>['action'];
 export type InboxActionScope = NonNullable<z.input<typeof inboxActionRequestSchema>['scope']>;
@@ -79,14 +87,6 @@ export function listPagePath(mailboxId: string, options?: ListEmailsOptions): st
   return mailboxPath(mailboxId, `/emails?${listEmailsQuery(options)}`);
 }
 
-// The transport's reads sent ahead, when it is the page's own client (tests hand in plain transports).
-function readsAheadOf(api: ApiTransport): Pick<ApiClient, 'takeReadAhead' | 'arrivedRead'> | null {
-  const client = api as Partial<Pick<ApiClient, 'takeReadAhead' | 'arrivedRead'>>;
-  return client.takeReadAhead && client.arrivedRead
-    ? (client as Pick<ApiClient, 'takeReadAhead' | 'arrivedRead'>)
-    : null;
-}
-
 /** How long a page asked for ahead waits for the load it was asked for. */
 export const PRIMED_PAGE_MS = 2000;
 
@@ -96,26 +96,21 @@ export class MailApi {
   // same page, once.
   private readonly primedPages = new Map<
     string,
-    {
-      answer: Promise<z.output<typeof emailListResponseSchema>>;
-      at: number;
-      settled?: z.output<typeof emailListResponseSchema>;
-    }
+    Arriving<z.output<typeof emailListResponseSchema>> & { at: number }
   >();
 
   constructor(api: ApiTransport) {
     this.api = api;
   }
 
-  private parsePage(answer: Promise<unknown>) {
-    return answer.then((page) => emailListResponseSchema.parse(page));
-  }
-
-  private requestPage(path: string) {
-    // The session may have sent this very read ahead, with the account reads.
+  /** A list page: the session's read of it when it sent one ahead (here at once if it has come), else a request. */
+  private requestPage(path: string): Arriving<z.output<typeof emailListResponseSchema>> {
     const ahead = readsAheadOf(this.api)?.takeReadAhead(path);
-    if (ahead) return this.parsePage(ahead.answer);
-    return requestParsed(this.api, path, { method: 'GET' }, emailListResponseSchema);
+    if (!ahead) return arriving(requestParsed(this.api, path, { method: 'GET' }, emailListResponseSchema));
+    const page = arriving(ahead.answer.then((answer) => emailListResponseSchema.parse(answer)));
+    const came = ahead.arrived ? emailListResponseSchema.safeParse(ahead.arrived.value) : null;
+    if (came?.success) page.arrived = { value: came.data };
+    return page;
   }
 
   /**
@@ -128,26 +123,8 @@ export class MailApi {
     // Pages nobody came for are dropped as later ones are asked for.
     for (const [kept, { at }] of this.primedPages)
       if (now - at >= PRIMED_PAGE_MS) this.primedPages.delete(kept);
-    // The session's read of the same page, when it has already come, is here at once.
-    const ahead = readsAheadOf(this.api)?.takeReadAhead(path);
-    const came = ahead?.arrived ? emailListResponseSchema.safeParse(ahead.arrived.value) : null;
-    if (came?.success) {
-      this.primedPages.set(path, { answer: Promise.resolve(came.data), at: now, settled: came.data });
-      return path;
-    }
-    const answer = ahead && !came ? this.parsePage(ahead.answer) : this.requestPage(path);
-    const entry: { answer: typeof answer; at: number; settled?: Awaited<typeof answer> } = {
-      answer,
-      at: now,
-    };
-    this.primedPages.set(path, entry);
     // A failure is the load's own first attempt, handed on like an answer; unclaimed, it is dropped.
-    answer.then(
-      (page) => {
-        entry.settled = page;
-      },
-      () => {},
-    );
+    this.primedPages.set(path, Object.assign(this.requestPage(path), { at: now }));
     return path;
   }
 
@@ -159,9 +136,9 @@ export class MailApi {
     const path = listPagePath(mailboxId, options);
     const primed = this.primedPages.get(path);
     if (primed) {
-      if (!primed.settled || Date.now() - primed.at >= PRIMED_PAGE_MS) return null;
+      if (!primed.arrived || Date.now() - primed.at >= PRIMED_PAGE_MS) return null;
       this.primedPages.delete(path);
-      return primed.settled;
+      return primed.arrived.value;
     }
     const arrived = readsAheadOf(this.api)?.arrivedRead(path);
     if (!arrived) return null;
@@ -177,7 +154,7 @@ export class MailApi {
       this.primedPages.delete(path);
       if (Date.now() - primed.at < PRIMED_PAGE_MS) return primed.answer;
     }
-    return this.requestPage(path);
+    return this.requestPage(path).answer;
   }
 
   async getFocusBrief(mailboxId: string) {

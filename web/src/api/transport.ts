@@ -8,6 +8,14 @@ import type { ApiClient, RequestOptions } from '../lib/api-client';
  */
 export type ApiTransport = Pick<ApiClient, 'request' | 'listMailboxes' | 'getProfile' | 'getPreferences'>;
 
+/** The transport's reads sent ahead at start, when it is the page's own client (tests hand in plain fakes). */
+export function readsAheadOf(api: object): Pick<ApiClient, 'takeReadAhead' | 'arrivedRead'> | null {
+  const client = api as Partial<Pick<ApiClient, 'takeReadAhead' | 'arrivedRead'>>;
+  return client.takeReadAhead && client.arrivedRead
+    ? (client as Pick<ApiClient, 'takeReadAhead' | 'arrivedRead'>)
+    : null;
+}
+
 /** A transport that can also open streamed responses (server-sent events), as the AI clients need. */
 export type StreamTransport = ApiTransport & Pick<ApiClient, 'stream'>;
 

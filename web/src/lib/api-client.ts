@@ -146,17 +146,29 @@ export const SHARED_READ_MS = 2000;
 /** The account-wide reads every signed-in screen makes at start, in the order the session asks for them. */
 const ACCOUNT_READS = ['/v1/mailboxes', '/v1/profile', '/v1/preferences'] as const;
 
-type SharedRead = {
-  answer: Promise<unknown>;
+type SharedRead = Arriving<unknown> & {
   at: number;
   /** A read sent ahead at sign-in: its answer, settled or not, serves every reader until forgotten. */
   primed: boolean;
-  /** The answer once it has come, for a reader that must draw in this turn. */
-  arrived?: { value: unknown };
 };
 
+/** An answer on its way, with its value once it has come: a reader that must draw now looks there. */
+export type Arriving<T> = { answer: Promise<T>; arrived?: { value: T } };
+
+/** `answer`, noting its value on the record when it comes (a failure is left to whoever awaits it). */
+export function arriving<T>(answer: Promise<T>): Arriving<T> {
+  const record: Arriving<T> = { answer };
+  answer.then(
+    (value) => {
+      record.arrived = { value };
+    },
+    () => {},
+  );
+  return record;
+}
+
 /** A read sent ahead for one later caller, handed over once. */
-export type ReadAhead = { answer: Promise<unknown>; arrived?: { value: unknown } };
+export type ReadAhead = Arriving<unknown>;
 
 /** Keeps the first list page `userId`'s inbox asked for, to send ahead at the next start in this tab. */
 export function rememberStartPageRead(userId: string, path: string): void {
@@ -275,16 +287,13 @@ export class ApiClient {
   private startSharedRead(path: string, token: string | null): Promise<unknown> {
     const primed = token !== null;
     const answer = primed ? this.requestWithToken(path, token) : this.request(path);
-    const read: SharedRead = { answer, at: Date.now(), primed };
-    this.sharedReads.set(path, read);
+    // The record itself is kept: its answer's value is noted on it when it comes.
+    this.sharedReads.set(path, Object.assign(arriving(answer), { at: Date.now(), primed }));
     const release = () => {
       if (this.sharedReads.get(path)?.answer === answer) this.sharedReads.delete(path);
     };
     // A read sent ahead keeps its answer for the screens that come to it; a failure is never kept.
-    if (primed)
-      answer.then((value) => {
-        read.arrived = { value };
-      }, release);
+    if (primed) answer.catch(release);
     else answer.then(release, release);
     return answer;
   }
@@ -298,13 +307,9 @@ export class ApiClient {
     for (const path of ACCOUNT_READS) void this.startSharedRead(path, token).catch(() => {});
     const page = userId ? readDevice(DEVICE_RECORDS.startPageRead, userId) : null;
     if (!page) return;
-    const ahead: ReadAhead & { at: number } = { answer: this.requestWithToken(page, token), at: Date.now() };
-    this.readsAhead.set(page, ahead);
-    ahead.answer.then(
-      (value) => {
-        ahead.arrived = { value };
-      },
-      () => {},
+    this.readsAhead.set(
+      page,
+      Object.assign(arriving(this.requestWithToken(page, token)), { at: Date.now() }),
     );
   }
 

@@ -121,23 +121,25 @@ export function shouldLoadSession(pathname: string): boolean {
 
 // ---- The start of a page life ---------------------------------------------------------------------
 
-let startAsked: () => void = () => {};
-const startAskedOnce = new Promise<void>((resolve) => {
-  startAsked = resolve;
-});
+/** A promise resolved by the first call of its `fire`. */
+function oneShot(): { done: Promise<void>; fire: () => void } {
+  let fire: () => void = () => {};
+  const done = new Promise<void>((resolve) => {
+    fire = resolve;
+  });
+  return { done, fire };
+}
+
+const sessionAsked = oneShot();
+const sessionStarted = oneShot();
 
 /**
  * Resolves once the first session question is on its way (or will not be asked): files that are only
  * fetched, not run, may then queue behind it.
  */
 export function whenSessionAsked(): Promise<void> {
-  return startAskedOnce;
+  return sessionAsked.done;
 }
-
-let startAnswered: () => void = () => {};
-const startAnsweredOnce = new Promise<void>((resolve) => {
-  startAnswered = resolve;
-});
 
 /**
  * Resolves once the first session question has been answered and, for a signed-in user, the account
@@ -145,7 +147,7 @@ const startAnsweredOnce = new Promise<void>((resolve) => {
  * of queueing ahead of them on the browser's connections.
  */
 export function whenSessionStarted(): Promise<void> {
-  return startAnsweredOnce;
+  return sessionStarted.done;
 }
 
 // ---- The auth facade, loaded on demand ------------------------------------------------------------
@@ -303,8 +305,8 @@ export function SessionProvider({
     const phone = isNativeApp();
 
     const settle = (session: AppSession | null) => {
-      startAsked();
-      startAnswered();
+      sessionAsked.fire();
+      sessionStarted.fire();
       if (!current) return;
       setState((held) => ({
         loading: false,
@@ -321,8 +323,8 @@ export function SessionProvider({
       } catch (error) {
         // Without the facade there is no way out of loading: hand the failure to the error
         // boundary, which reloads for a module-load failure or offers a reload.
-        startAsked();
-        startAnswered();
+        sessionAsked.fire();
+        sessionStarted.fire();
         if (current) setLoadFailure({ error });
         return;
       }
@@ -335,7 +337,7 @@ export function SessionProvider({
           const early = !phone && hasSignedInBreadcrumb() ? facade.getAccessToken().catch(() => null) : null;
           const asked = withTimeout(facade.getSession(), SESSION_TIMEOUT_MS);
           // The requests leave in the turn after this one.
-          setTimeout(startAsked, 0);
+          setTimeout(sessionAsked.fire, 0);
           const answer = await asked;
           if (!current || overtaken) return true;
           if (answer?.user) writeSignedInBreadcrumb();

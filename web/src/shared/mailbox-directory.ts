@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { z } from 'zod';
 import { getMailboxOrganizationApi } from '../api/api-accounts';
 import { getMailApi } from '../api/api-mail';
-import type { ApiTransport } from '../api/transport';
+import { type ApiTransport, readsAheadOf } from '../api/transport';
 import {
   FOCUS_TIER_TITLES,
   FOCUS_TIERS,
@@ -377,8 +377,7 @@ export function arrivedMailboxList(
   api: ApiClient,
   profile: Pick<UserProfile, 'active_mailbox_id'> | null | undefined,
 ): { mailboxes: Mailbox[]; preferredId: string | null } | null {
-  // A stand-in transport (a test's) may keep no reads ahead.
-  const arrived = (api as Partial<Pick<ApiClient, 'arrivedRead'>>).arrivedRead?.('/v1/mailboxes');
+  const arrived = readsAheadOf(api)?.arrivedRead('/v1/mailboxes');
   if (!arrived) return null;
   const parsed = mailboxListResponseSchema.safeParse(arrived.value);
   if (!parsed.success) return null;
