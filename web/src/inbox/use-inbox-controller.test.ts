@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { useLayoutEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listPagePath } from '../api/api-mail';
 import {
@@ -83,6 +84,8 @@ function mount(overrides: { activeMailboxId?: string | null } = {}) {
   const onProfileChange = vi.fn();
   const onNavigateToView = vi.fn();
   const statuses: string[] = [];
+  // What each commit drew, as the page would paint it: the open mailbox and the rows.
+  const commits: { mailbox: string | null; rows: number }[] = [];
   const hook = renderHook(
     ({ profile, routeView = 'inbox', routeAddress }: MountProps) => {
       const controller = useInboxController({
@@ -101,6 +104,9 @@ function mount(overrides: { activeMailboxId?: string | null } = {}) {
         session: { access_token: 't', user: { email: 'ada@example.com', id: USER_ID } },
       });
       if (statuses.at(-1) !== controller.status) statuses.push(controller.status);
+      useLayoutEffect(() => {
+        commits.push({ mailbox: controller.mailboxState.activeMailboxId, rows: controller.emails.length });
+      });
       return controller;
     },
     {
@@ -109,7 +115,7 @@ function mount(overrides: { activeMailboxId?: string | null } = {}) {
       } as MountProps,
     },
   );
-  return { ...hook, onProfileChange, onNavigateToView, statuses, c: () => hook.result.current };
+  return { ...hook, commits, onProfileChange, onNavigateToView, statuses, c: () => hook.result.current };
 }
 
 async function ready(c: () => InboxController) {
@@ -222,10 +228,11 @@ describe('mailboxes and the first load', () => {
       takeReadAhead: (asked: string) =>
         asked === path ? { answer: Promise.resolve(page), arrived: { value: page } } : null,
     });
-    const { c } = mount();
-    // Before any answer of the mount's own work: the rows are in the first committed pass.
+    const { c, commits } = mount();
+    // Before any answer of the mount's own work: the rows are in the very first commit, with no
+    // commit of the empty shell before it (whose redraw would come before the paint as well).
+    expect(commits[0]).toEqual({ mailbox: MAILBOX_A, rows: 50 });
     expect(c().mailboxState.activeMailboxId).toBe(MAILBOX_A);
-    expect(c().emails).toHaveLength(50);
     await ready(c);
     await waitFor(() => expect(service.callsOf('list')).toHaveLength(2));
     expect(service.calls.filter((call) => call.path === '/v1/mailboxes')).toHaveLength(1);

@@ -420,6 +420,13 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   workspaceViewRef.current = workspaceView;
 
   const mail = getMailApi(api);
+  // Requests and offline-store work of the start applied while the first pass renders: run once it
+  // has committed, as work of a render must not.
+  const startEffects = useRef<(() => void)[] | null>(null);
+  const afterStart = useCallback((effect: () => void) => {
+    if (startEffects.current) startEffects.current.push(effect);
+    else effect();
+  }, []);
 
   const setIsLoadingMore = useCallback((value: boolean) => {
     isLoadingMoreRef.current = value;
@@ -472,18 +479,20 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         shownScopeKey.current === key ? layFirstPageOver(store.emails(), store.nextCursor(), page) : page;
       shownScopeKey.current = key;
       store.replacePage(shown.emails, { scopeKey: key, acknowledge: true, nextCursor: shown.nextCursor });
-      if (shown.nextCursor) prefetchNextPage(mailboxId, listScope, shown.nextCursor, key);
-      cache
-        .saveInbox(userId, mailboxId, cacheQueryOf(listScope), {
-          emails: page.emails,
-          nextCursor: page.nextCursor,
-        })
-        .catch(() => {});
+      afterStart(() => {
+        if (shown.nextCursor) prefetchNextPage(mailboxId, listScope, shown.nextCursor, key);
+        cache
+          .saveInbox(userId, mailboxId, cacheQueryOf(listScope), {
+            emails: page.emails,
+            nextCursor: page.nextCursor,
+          })
+          .catch(() => {});
+      });
       setStatus(
         listScope.query ? inboxStatusText('search', label, listScope.query) : inboxStatusText('ready', label),
       );
     },
-    [cache, prefetchNextPage, store, userId],
+    [afterStart, cache, prefetchNextPage, store, userId],
   );
 
   // A first page asked for ahead that is already here is shown at once, in this turn: the rows are
@@ -776,9 +785,11 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       rememberStartPageRead(userId, mail.primeListPage(mailboxId, listOptionsOf(scope)));
       // The offline copy of the same page as well: the load joins this read of it, so the store
       // opens while the page redraws.
-      cache.loadInbox(userId, mailboxId, cacheQueryOf(scope)).catch(() => {});
+      afterStart(() => {
+        cache.loadInbox(userId, mailboxId, cacheQueryOf(scope)).catch(() => {});
+      });
     },
-    [cache, mail, startScopeOf, userId],
+    [afterStart, cache, mail, startScopeOf, userId],
   );
 
   const applyMailboxList = useCallback(
@@ -825,21 +836,30 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
 
   const activeMailboxProfileId = profile.active_mailbox_id;
   // When the session's reads have already come (the mailbox list, and the first page it sent ahead),
-  // the first pass draws them: applied before the first paint, not a task and a frame later.
+  // the first pass draws them. They are applied while that pass renders, so React renders this hook
+  // again before its children and commits once: a layout effect would commit the empty shell first,
+  // and its synchronous redraw would pull the passive effects in before the paint as well.
   const startListApplied = useRef(false);
   const startPageKey = useRef<string | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once at mount
+  const startChecked = useRef(false);
+  if (!startChecked.current) {
+    startChecked.current = true;
+    const arrived = native ? null : arrivedMailboxList(api, profileRef.current);
+    if (arrived) {
+      startListApplied.current = true;
+      startEffects.current = [];
+      const { preferredId } = arrived;
+      // Takes the session's read of the first page, then switches to the mailbox.
+      applyMailboxList(arrived.mailboxes, preferredId);
+      const scope = preferredId ? startScopeOf(preferredId) : null;
+      if (preferredId && scope && showArrivedFirstPage(preferredId, scope))
+        startPageKey.current = buildScopeKey(preferredId, scope);
+    }
+  }
   useLayoutEffect(() => {
-    if (native) return;
-    const arrived = arrivedMailboxList(api, profileRef.current);
-    if (!arrived) return;
-    startListApplied.current = true;
-    const { preferredId } = arrived;
-    // Asks for (or takes the session's read of) the first page, then switches to the mailbox.
-    applyMailboxList(arrived.mailboxes, preferredId);
-    const scope = preferredId ? startScopeOf(preferredId) : null;
-    if (preferredId && scope && showArrivedFirstPage(preferredId, scope))
-      startPageKey.current = buildScopeKey(preferredId, scope);
+    const effects = startEffects.current;
+    startEffects.current = null;
+    for (const effect of effects ?? []) effect();
   }, []);
   // The mailbox the profile names is most likely the one to open: its first page, from the network
   // and from the offline store, is asked for while the mailbox list is on its way.
