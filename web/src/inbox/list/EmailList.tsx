@@ -746,8 +746,11 @@ export function EmailList(props: EmailListProps) {
   const leftTop = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new scope starts at the top
   useLayoutEffect(() => {
-    if (scroller.current && leftTop.current) scroller.current.scrollTop = 0;
+    // Only a scroll moves these from the top. A write from here redraws before the paint, and takes
+    // every passive effect of the page in with it.
+    if (!leftTop.current) return;
     leftTop.current = false;
+    if (scroller.current) scroller.current.scrollTop = 0;
     setScrollTop(0);
     setScrolledPast(false);
   }, [listScopeKey]);
