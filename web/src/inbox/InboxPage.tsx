@@ -796,7 +796,10 @@ export function InboxPage({
     [controller.emails, controller.categoryTabs, controller.counts, controller.mailboxState, actions],
   );
   const stripController = useMemo(() => ({ mailboxState: { activeMailboxId: active } }), [active]);
-  const showBriefStrip = briefOn && workspaceView === 'inbox' && controller.appliedQuery === '';
+  // Mounted once there is a brief to count (the strip draws nothing without one), so its code is not
+  // fetched ahead of the first rows.
+  const showBriefStrip =
+    briefOn && workspaceView === 'inbox' && controller.appliedQuery === '' && live.focusBrief.brief !== null;
   const dismissNewLook = newLook.dismiss;
   const pinnedTop = useMemo(
     () =>
