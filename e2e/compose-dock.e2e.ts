@@ -4,13 +4,14 @@
 // narrows to 390 px; a reply carries the quote and the signature, whose rule turns dark on a dark
 // screen; a send whose answer was lost, reopened from Drafts and sent again, is in Sent once; a
 // discard is undone within 5 s; failing saves show their error and the draft still arrives,
-// untouched; leaving for Settings right after typing saves; the classic design's notices keep off
-// the dock; closing the window right after typing saves before the window goes; a sent reply shows
-// in the open thread at once; Tab goes from To to the subject and the body, and an invalid address
-// refuses Send with its reason under To; a file's chip stands above the toolbar under a long
-// message; a pasted text over the body limit is refused with that limit and kept. Pictures (both
-// designs, light and dark, a narrow width) are kept under test-results/compose-dock/, each with no
-// serious or critical accessibility finding.
+// untouched; leaving for Settings right after typing saves; a reload right after typing saves one
+// draft, even when the create sent as the page went lands after the next page's save of it; the
+// classic design's notices keep off the dock; closing the window right after typing saves before
+// the window goes; a sent reply shows in the open thread at once; Tab goes from To to the subject
+// and the body, and an invalid address refuses Send with its reason under To; a file's chip stands
+// above the toolbar under a long message; a pasted text over the body limit is refused with that
+// limit and kept. Pictures (both designs, light and dark, a narrow width) are kept under
+// test-results/compose-dock/, each with no serious or critical accessibility finding.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +21,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { composeStoreFor } from '../service/compose/store';
 import { mailboxMessages, mailStoreFor } from '../service/mail/store';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../service/seed/demo';
-import { TEST_CONTROL_SETTING } from '../service/test-control';
+import { routeFaultsOf, TEST_CONTROL_SETTING } from '../service/test-control';
 import { startTestService, type TestService } from './harness';
 import { startTestHost, type TestHost } from './host';
 import { buildPageFor } from './page-build';
@@ -514,13 +515,30 @@ describe('the compose dock under the desktop host', () => {
     await closeDock();
   });
 
-  it('a reload right after typing reloads the page and saves what was typed', async () => {
+  it('a reload right after typing reloads the page and saves what was typed, once', async () => {
+    // The create the page sends as it goes is held in the service past the reload, so the next page
+    // saves the message first and that create lands after it.
+    const heldMs = 1500;
+    const faults = routeFaultsOf(running.service.state);
+    faults.push({
+      method: 'POST',
+      path: '/v1/mailboxes/:mailboxId/drafts',
+      delayMs: heldMs,
+      status: null,
+      error: 'test_fault',
+      remaining: 1,
+    });
     await openCompose();
     await dock().getByRole('textbox', { name: 'Subject' }).fill('Before the reload');
     await page.reload();
     await page.locator('[data-inbox-page]').waitFor();
     expect(page.isClosed()).toBe(false);
-    await expect.poll(() => drafts().filter((d) => d.subject === 'Before the reload').length).toBe(1);
+    const saved = () => drafts().filter((d) => d.subject === 'Before the reload').length;
+    await expect.poll(saved).toBe(1);
+    await expect.poll(() => faults.length).toBe(0);
+    // The held create's wait began when it was taken, so a wait as long, started now, ends after it.
+    await new Promise((resolve) => setTimeout(resolve, heldMs));
+    expect(saved()).toBe(1);
     if (await dock().count()) await closeDock();
   });
 

@@ -197,6 +197,37 @@ describe('drafts and the automatic-draft queue', () => {
     expect((await h.call('GET', `/v1/mailboxes/${TEAM_MAILBOX_ID}/drafts`)).status).toBe(403);
   });
 
+  it('makes one draft for creates with one key, also while the first is still running', async () => {
+    const h = harness();
+    const drafts = `${GMAIL}/drafts`;
+    const named = async (subject: string) =>
+      ((await h.call('GET', drafts)).body as { drafts: { subject: string }[] }).drafts.filter(
+        (d) => d.subject === subject,
+      ).length;
+    const write = { subject: 'Before the reload' };
+    const [first, meanwhile] = await Promise.all([
+      h.call('POST', drafts, write, KEY),
+      h.call('POST', drafts, write, KEY),
+    ]);
+    const later = await h.call('POST', drafts, write, KEY);
+    const idOf = (answer: { body?: unknown }) => (answer.body as { draft: { id: string } }).draft.id;
+    expect([first, meanwhile, later].map((a) => [a.status, idOf(a)])).toEqual([
+      [201, idOf(first)],
+      [201, idOf(first)],
+      [201, idOf(first)],
+    ]);
+    expect(later.body).toMatchObject({ replayed: true });
+    expect(await named('Before the reload')).toBe(1);
+    expect(await h.call('POST', drafts, { subject: 'Another' }, KEY)).toEqual({
+      status: 409,
+      body: { error: 'idempotency_key_conflict' },
+    });
+    // Without a key each create is its own draft, as before.
+    await h.call('POST', drafts, write);
+    await h.call('POST', drafts, write);
+    expect(await named('Before the reload')).toBe(3);
+  });
+
   it('counts saved and provider drafts in the drafts total, and announces a saved draft coming and going', async () => {
     const h = harness();
     const draftsTotal = async (mailbox = GMAIL) => {

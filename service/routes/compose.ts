@@ -174,19 +174,22 @@ export const routes: Route[] = [
     handler: writable((call) => {
       const body = parseBody(composeDraftWriteSchema, call.req);
       if (!body.ok) return body.response;
-      const failed = failingSave(storeOf(call));
-      if (failed) return failed;
-      const draft = {
-        ...body.value,
-        id: randomUUID(),
-        gmail_connection_id: call.mailbox.id,
-        created_at: iso(call.now),
-        updated_at: iso(call.now),
-        held_send: null,
-      };
-      listOf(storeOf(call).drafts, call.mailbox.id).push(draft);
-      announceCounts(call.ctx, call.store, call.mailbox.id);
-      return json(201, composeDraftResponseSchema.parse({ draft }));
+      // A page that went before its create was answered sends it again with the same key: one draft.
+      return idempotent(call, () => {
+        const failed = failingSave(storeOf(call));
+        if (failed) return failed;
+        const draft = {
+          ...body.value,
+          id: randomUUID(),
+          gmail_connection_id: call.mailbox.id,
+          created_at: iso(call.now),
+          updated_at: iso(call.now),
+          held_send: null,
+        };
+        listOf(storeOf(call).drafts, call.mailbox.id).push(draft);
+        announceCounts(call.ctx, call.store, call.mailbox.id);
+        return json(201, composeDraftResponseSchema.parse({ draft }));
+      });
     }),
   },
   {

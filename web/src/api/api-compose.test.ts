@@ -115,6 +115,15 @@ describe('ComposeApi requests', () => {
       answer: { draft },
     },
     {
+      name: 'createDraft sends the key and keep-alive it is given',
+      call: (t) => api(t).createDraft(MAILBOX_ID, write, { keepalive: true, idempotencyKey: KEY }),
+      sent: {
+        path: `${base}/drafts`,
+        options: { method: 'POST', keepalive: true, idempotencyKey: KEY, body: writeSent },
+      },
+      answer: { draft },
+    },
+    {
       name: 'deleteDraft asks for keep-alive only when told',
       call: (t) => api(t).deleteDraft(MAILBOX_ID, ODD_ID, { keepalive: true }),
       sent: { path: `${base}/drafts/${ODD_PATH}`, options: { method: 'DELETE', keepalive: true } },

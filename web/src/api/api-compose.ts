@@ -209,12 +209,23 @@ export class ComposeApi {
     );
   }
 
-  /** `keepalive` lets the save a closing window makes still reach the service. */
-  async createDraft(mailboxId: string, draft: ComposeDraftWrite, options: { keepalive?: boolean } = {}) {
+  /**
+   * `keepalive` lets the save a closing window makes still reach the service; every create of one
+   * message sends the same `idempotencyKey`, so one whose answer was lost and a later one make one draft.
+   */
+  async createDraft(
+    mailboxId: string,
+    draft: ComposeDraftWrite,
+    options: { keepalive?: boolean; idempotencyKey?: string } = {},
+  ) {
     return sendParsed(
       this.api,
       mailboxPath(mailboxId, '/drafts'),
-      { method: 'POST', ...(options.keepalive ? { keepalive: true } : {}) },
+      {
+        method: 'POST',
+        ...(options.keepalive ? { keepalive: true } : {}),
+        ...(options.idempotencyKey ? { idempotencyKey: options.idempotencyKey } : {}),
+      },
       composeDraftWriteSchema,
       draft,
       composeDraftResponseSchema,

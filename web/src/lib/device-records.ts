@@ -76,6 +76,13 @@ export interface UnsavedDraft {
   state: unknown;
   /** The page life that kept it: only an earlier one's entries are left over. */
   page: string;
+  /**
+   * A message never saved: the idempotency key every create of it sends, so a create that went out
+   * unanswered and a later one make one draft (entries kept by older builds have none).
+   */
+  createKey?: string;
+  /** The write a create already sent under `createKey`, where it is not `write`: the key goes with it. */
+  createWrite?: unknown;
 }
 
 // As written by the compose windows; only the mailbox is checked, which is all a restore needs to place it.

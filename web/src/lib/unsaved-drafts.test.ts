@@ -14,7 +14,7 @@ describe('the kept copy of an unsaved draft', () => {
   ])(
     'stores %s as few times as it must and reads it back as kept',
     async (_name, write, state, paragraphs) => {
-      const entry = { mailboxId: 'mb', draftId: null, write, state };
+      const entry = { mailboxId: 'mb', draftId: null, write, state, createKey: 'k' };
       keepUnsavedDraft('window:w', entry);
       expect(stored()[0]!.split('</p>').length - 1).toBe(paragraphs);
       expect((await readUnsavedDrafts()).get('window:w')).toEqual({ ...entry, page: PAGE_LIFE });
@@ -31,5 +31,13 @@ describe('the kept copy of an unsaved draft', () => {
     };
     sessionStorage.setItem('quorvelle.unsaved-draft.draft:d', JSON.stringify(entry));
     expect((await readUnsavedDrafts()).get('draft:d')).toEqual(entry);
+  });
+
+  it('gives a never-saved message an older build kept a create key, kept with it for every later read', async () => {
+    const entry = { mailboxId: 'mb', draftId: null, write: { subject: 'S' }, state: {}, page: 'p' };
+    sessionStorage.setItem('quorvelle.unsaved-draft.window:w', JSON.stringify(entry));
+    const first = (await readUnsavedDrafts()).get('window:w');
+    expect(first).toEqual({ ...entry, createKey: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    expect((await readUnsavedDrafts()).get('window:w')).toEqual(first);
   });
 });

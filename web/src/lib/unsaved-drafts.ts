@@ -57,9 +57,8 @@ function whole({ stateBody, ...entry }: KeptDraft): UnsavedDraft {
   return { ...entry, state: { ...entry.state, body_html: entry.write.body_html } };
 }
 
-/** Keeps the entry (or forgets it, with null); the same text twice in a row goes to the host once. */
-export function keepUnsavedDraft(key: string, entry: Omit<UnsavedDraft, 'page'> | null): void {
-  const kept = entry ? compact({ ...entry, page: PAGE_LIFE }) : null;
+/** Writes the entry as it is (or forgets it, with null); the same text twice in a row goes to the host once. */
+function store(key: string, kept: KeptDraft | null): void {
   if (nativeBridge.isAvailable()) {
     const value = kept ? JSON.stringify(kept) : null;
     if (lastKept.has(key) && lastKept.get(key) === value) return;
@@ -72,11 +71,31 @@ export function keepUnsavedDraft(key: string, entry: Omit<UnsavedDraft, 'page'> 
   else removeDevice(RECORD, key);
 }
 
-/** Every kept entry by key. */
+/** Keeps the entry as this page life's (or forgets it, with null). */
+export function keepUnsavedDraft(key: string, entry: Omit<UnsavedDraft, 'page'> | null): void {
+  store(key, entry ? compact({ ...entry, page: PAGE_LIFE }) : null);
+}
+
+/**
+ * A message never saved that an older build kept has no create key: it gets one now, kept with it
+ * (in its own page life's name), so every save of it from here on sends the same one.
+ */
+function withCreateKey(key: string, entry: KeptDraft): KeptDraft {
+  if (entry.draftId !== null || typeof entry.createKey === 'string') return entry;
+  const keyed = { ...entry, createKey: crypto.randomUUID() };
+  store(key, keyed);
+  return keyed;
+}
+
+/** Every kept entry by key; each message never saved with its create key. */
 export async function readUnsavedDrafts(): Promise<Map<string, UnsavedDraft>> {
   if (!nativeBridge.isAvailable()) {
     const kept = listDeviceFamily(RECORD);
-    return new Map(kept.flatMap(({ suffix, value }) => (value ? [[suffix, whole(value)] as const] : [])));
+    return new Map(
+      kept.flatMap(({ suffix, value }) =>
+        value ? [[suffix, whole(withCreateKey(suffix, value))] as const] : [],
+      ),
+    );
   }
   // The host keeps the same texts the page would keep in its own storage.
   const answer = await nativeBridge.getUnsavedDrafts();
@@ -84,7 +103,7 @@ export async function readUnsavedDrafts(): Promise<Map<string, UnsavedDraft>> {
   for (const pair of Array.isArray(answer) ? answer : []) {
     if (typeof pair?.key !== 'string' || typeof pair.value !== 'string') continue;
     const entry = parseDevice(RECORD, pair.value);
-    if (entry) drafts.set(pair.key, whole(entry));
+    if (entry) drafts.set(pair.key, whole(withCreateKey(pair.key, entry)));
   }
   return drafts;
 }

@@ -3,6 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ComposeTransport } from '../../api/api-compose';
 import { emailOf, MAILBOX_A, MAILBOX_B, mailId } from '../../api/mail-fakes';
 import { QuorvelleApiError, type RequestOptions } from '../../lib/api-client';
+import { ComposeServiceFake } from '../../mail/compose/compose-service-fake';
+import { useComposeDraftSession } from '../../mail/compose/use-compose-draft-session';
+import { MAILBOX_ID, mailbox } from '../../mail/test-fixtures';
 import { saveLeftoverMessages, useDrafts, useProviderDraftTrash } from './use-drafts';
 
 const AT = '2026-12-01T10:00:00.000Z';
@@ -193,5 +196,93 @@ describe('messages an earlier page never saved', () => {
     await saveLeftoverMessages(service.transport, MAILBOX_A);
     expect(service.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
     sessionStorage.clear();
+  });
+});
+
+describe('a new message whose page went before a create of it was answered', () => {
+  type Session = ReturnType<typeof useComposeDraftSession>;
+  /** Types into a new window and leaves the page; the kept entry then belongs to an earlier page life. */
+  async function leaveTyping(service: ComposeServiceFake, type: (session: () => Session) => void) {
+    const view = renderHook(() =>
+      useComposeDraftSession({
+        api: service.api,
+        mailbox: mailbox(),
+        seed: { mode: 'new' },
+        signatureHtml: null,
+      }),
+    );
+    act(() => type(() => view.result.current));
+    act(() => {
+      window.dispatchEvent(new Event('pagehide'));
+    });
+    await act(async () => {});
+    for (const key of Object.keys(sessionStorage)) {
+      const entry = JSON.parse(sessionStorage.getItem(key)!);
+      sessionStorage.setItem(key, JSON.stringify({ ...entry, page: 'an-earlier-page' }));
+    }
+    view.unmount();
+  }
+  const subjects = (service: ComposeServiceFake) => [...service.drafts.values()].map((d) => d.subject);
+
+  it.each([
+    ['reached the service first', false],
+    ['reaches the service after the next page’s save', true],
+  ])('is saved once when the exit’s create %s', async (_when, late) => {
+    const service = new ComposeServiceFake();
+    if (late) service.hold();
+    else service.dropCreateAnswers = true;
+    await leaveTyping(service, (session) => session().patch({ subject: 'Before the reload' }));
+    const exit = service.calls[0]!;
+    expect(exit).toMatchObject({ method: 'POST', keepalive: true });
+    if (late) service.strand();
+    service.dropCreateAnswers = false;
+    await saveLeftoverMessages(service.api, MAILBOX_ID);
+    if (late) {
+      await service.api
+        .request(exit.path, { method: 'POST', body: exit.body, idempotencyKey: exit.idempotencyKey })
+        .catch(() => undefined);
+    }
+    const posts = service.calls.filter((c) => c.method === 'POST');
+    expect(posts).toHaveLength(late ? 3 : 2);
+    expect(posts[1]!.idempotencyKey).toBe(exit.idempotencyKey);
+    expect(subjects(service)).toEqual(['Before the reload']);
+    expect(sessionStorage.length).toBe(0);
+  });
+
+  it('sends an autosave’s unanswered create again as it went, then what was typed after it', async () => {
+    const service = new ComposeServiceFake();
+    service.dropCreateAnswers = true;
+    await leaveTyping(service, (session) => {
+      session().patch({ subject: 'Half' });
+      void session().save();
+      session().patch({ subject: 'Half, and the rest' });
+    });
+    // The exit's save waits behind the unanswered create and never goes.
+    expect(service.paths()).toEqual(['POST /drafts']);
+    service.dropCreateAnswers = false;
+    await saveLeftoverMessages(service.api, MAILBOX_ID);
+    const [first, again, update] = service.calls;
+    expect(again).toMatchObject({ method: 'POST', body: first!.body, idempotencyKey: first!.idempotencyKey });
+    expect(update).toMatchObject({ method: 'PUT', body: { subject: 'Half, and the rest' } });
+    expect(subjects(service)).toEqual(['Half, and the rest']);
+    expect(sessionStorage.length).toBe(0);
+  });
+
+  it('saves an entry an older build kept, without a key, with one it keeps for a retry', async () => {
+    const entry = { mailboxId: MAILBOX_ID, draftId: null, write: { subject: 'Old' }, state: {}, page: 'p' };
+    sessionStorage.setItem('quorvelle.unsaved-draft.window:old', JSON.stringify(entry));
+    const service = new ComposeServiceFake();
+    service.failSaves = 1;
+    await saveLeftoverMessages(service.api, MAILBOX_ID);
+    await saveLeftoverMessages(service.api, MAILBOX_ID);
+    const [failed, saved] = service.calls;
+    expect(failed!.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect(saved).toMatchObject({
+      method: 'POST',
+      body: { subject: 'Old' },
+      idempotencyKey: failed!.idempotencyKey,
+    });
+    expect(subjects(service)).toEqual(['Old']);
+    expect(sessionStorage.length).toBe(0);
   });
 });

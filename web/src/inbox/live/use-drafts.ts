@@ -41,7 +41,14 @@ export async function saveLeftoverMessages(api: ComposeTransport, mailboxId: str
     if (leftoversSaving.has(key)) continue;
     leftoversSaving.add(key);
     try {
-      await getComposeApi(api).createDraft(mailboxId, entry.write as ComposeDraftWrite);
+      // With the key and body of a create the page sent before it went, that create's draft answers,
+      // if it was made; what was typed after it follows as an update.
+      const compose = getComposeApi(api);
+      const sent = (entry.createWrite ?? entry.write) as ComposeDraftWrite;
+      const { draft } = await compose.createDraft(mailboxId, sent, { idempotencyKey: entry.createKey });
+      if (entry.createWrite !== undefined) {
+        await compose.updateDraft(mailboxId, draft.id, entry.write as ComposeDraftWrite);
+      }
       keepUnsavedDraft(key, null);
     } catch {
       // Kept, and tried again at the next load.

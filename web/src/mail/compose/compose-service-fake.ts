@@ -24,6 +24,10 @@ export class ComposeServiceFake {
   /** The message `GET /emails/{id}` answers with; without one that read fails with 404. */
   email: unknown = null;
   loseSendAnswers = 0;
+  /** While set, a draft create is done but never answered, as when the page goes before its answer. */
+  dropCreateAnswers = false;
+  /** Draft creates by idempotency key: the draft made and the body it was made with. */
+  private readonly createKeys = new Map<string, { id: string; body: string }>();
   /** While set, every request waits for `release()`. */
   private gate: Promise<void> | null = null;
   private open: (() => void) | null = null;
@@ -38,6 +42,12 @@ export class ComposeServiceFake {
   release(): void {
     this.open?.();
     this.gate = null;
+  }
+
+  /** The held requests wait for good, as those of a page that is gone; later ones run. */
+  strand(): void {
+    this.gate = null;
+    this.open = null;
   }
 
   paths(): string[] {
@@ -68,7 +78,7 @@ export class ComposeServiceFake {
     });
     if (this.gate) await this.gate;
     const rest = path.replace(`/v1/mailboxes/${MAILBOX_ID}`, '');
-    if (rest === '/drafts' && method === 'POST') return this.saveDraft(null, options.body);
+    if (rest === '/drafts' && method === 'POST') return this.createDraft(options);
     const held = rest.match(/^\/drafts\/(.+)\/held-send$/);
     if (held) return this.holdSend(held[1]!, method, options.body);
     const draft = rest.match(/^\/drafts\/(.+)$/);
@@ -123,6 +133,17 @@ export class ComposeServiceFake {
     }
     record.held_send ??= { ...(body as object), held_at: '2026-03-01T15:10:00.000Z' };
     return { held_send: record.held_send };
+  }
+
+  /** As the service: a key seen before answers the draft it made, or 409 with another body. */
+  private createDraft(options: RequestOptions): Promise<unknown> | unknown {
+    const key = options.idempotencyKey;
+    const body = JSON.stringify(options.body);
+    const earlier = key ? this.createKeys.get(key) : undefined;
+    if (earlier && earlier.body !== body) throw new QuorvelleApiError(409, 'idempotency_key_conflict');
+    const answer = earlier ? { draft: this.drafts.get(earlier.id) } : this.saveDraft(null, options.body);
+    if (key && !earlier) this.createKeys.set(key, { id: answer.draft!.id as string, body });
+    return this.dropCreateAnswers ? new Promise(() => {}) : answer;
   }
 
   private saveDraft(id: string | null, body: unknown) {

@@ -135,6 +135,31 @@ describe('failed saves', () => {
     await wait(AUTOSAVE_DEBOUNCE_MS);
     expect(view.result.current.error).toBe("This isn't available for this mailbox yet.");
   });
+
+  it.each([
+    ['may have been made (503)', 503, true],
+    ['was refused (422)', 422, false],
+  ])(
+    'after a create that %s, creates with the key and body it asks for, then updates',
+    async (_n, status, same) => {
+      service.failSaves = 1;
+      service.saveStatus = status;
+      const view = open();
+      act(() => view.result.current.patch({ subject: 'First' }));
+      await wait(AUTOSAVE_DEBOUNCE_MS);
+      act(() => view.result.current.patch({ subject: 'Second' }));
+      await wait(AUTOSAVE_DEBOUNCE_MS);
+      const [failed, created, ...rest] = service.calls;
+      expect(created).toMatchObject({ method: 'POST', body: { subject: same ? 'First' : 'Second' } });
+      expect(created!.idempotencyKey === failed!.idempotencyKey).toBe(same);
+      expect(created!.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
+      expect(rest.map((c) => [c.method, (c.body as { subject: string }).subject])).toEqual(
+        same ? [['PUT', 'Second']] : [],
+      );
+      expect([...service.drafts.values()].map((d) => d.subject)).toEqual(['Second']);
+      expect(view.result.current.status).toBe('saved');
+    },
+  );
 });
 
 describe('the end of the window', () => {

@@ -18,6 +18,7 @@ import { composeCapabilities } from '../compose-capabilities';
 import {
   buildSendRequest,
   type ComposeDraft,
+  type ComposeDraftWrite,
   type ComposeState,
   fetchQuotedEmailForDraft,
   sendErrorMessage,
@@ -143,6 +144,10 @@ interface Memory {
   retries: number;
   /** Keys this window's send when it has no saved draft (yet). */
   windowKey: string;
+  /** The idempotency key of every create of this message: one draft however many go out. */
+  createKey: string;
+  /** The write a create already sent under `createKey` without an answer yet; later creates send it again. */
+  createSent: { json: string; write: ComposeDraftWrite } | null;
   sendStarted: boolean;
   /** Whether a signature that arrives later still goes in. */
   freshForSignature: boolean;
@@ -188,6 +193,8 @@ function initialMemory(
     quote: null,
     retries: 0,
     windowKey: seed.mode === 'restore' ? seed.token : crypto.randomUUID(),
+    createKey: crypto.randomUUID(),
+    createSent: null,
     sendStarted: false,
     freshForSignature: isFreshComposeSeed(seed),
     ended: false,
@@ -276,9 +283,18 @@ export function useComposeDraftSession({
       json !== m.loaded &&
       !isEmptyDraft(m.state, m.signature) &&
       !(m.baseline && isUnchangedFromBaseline(m.state, m.baseline, m.signature));
+    const createWrite = m.createSent && m.createSent.json !== json ? { createWrite: m.createSent.write } : {};
     keepUnsavedDraft(
       key,
-      unsaved ? { mailboxId: mailbox.id, draftId: m.draftId, write: payload, state: m.state } : null,
+      unsaved
+        ? {
+            mailboxId: mailbox.id,
+            draftId: m.draftId,
+            write: payload,
+            state: m.state,
+            ...(m.draftId ? {} : { createKey: m.createKey, ...createWrite }),
+          }
+        : null,
     );
     if (m.draftId) keepUnsavedDraft(unsavedDraftKey(null, m.windowKey), null);
   };
@@ -367,8 +383,17 @@ export function useComposeDraftSession({
       }
       setStatus('saving');
       // A keep-alive request over the browser's limit would be refused outright; send it plainly then.
-      const request =
-        options.keepalive && byteLength(json) <= KEEPALIVE_BODY_LIMIT_BYTES ? { keepalive: true } : {};
+      const sized = (text: string) =>
+        options.keepalive && byteLength(text) <= KEEPALIVE_BODY_LIMIT_BYTES ? { keepalive: true } : {};
+      const request = sized(json);
+      const holds = (draft: ComposeDraft, text: string) => {
+        m.lastSaved = text;
+        m.current = draft;
+        m.draftId = draft.id;
+        m.loaded = null;
+        keepUnsaved.current();
+        setDraftId(draft.id);
+      };
       try {
         if (provider.emailId) {
           const source_attachments = provider.attachments.map((a) => ({
@@ -391,15 +416,36 @@ export function useComposeDraftSession({
           return { ok: true, value: intent };
         }
         const id = m.current?.id ?? m.draftId;
-        const { draft } = id
-          ? await compose.updateDraft(mailbox.id, id, payload, request)
-          : await compose.createDraft(mailbox.id, payload, request);
-        m.lastSaved = json;
-        m.current = draft;
-        m.draftId = draft.id;
-        m.loaded = null;
-        keepUnsaved.current();
-        setDraftId(draft.id);
+        let draft: ComposeDraft;
+        if (id) {
+          ({ draft } = await compose.updateDraft(mailbox.id, id, payload, request));
+        } else {
+          // The service answers a key it has seen with the draft it made, and only for the same body:
+          // a create whose answer never came goes again as it was (kept with the message before it
+          // leaves), and what was typed since follows as an update.
+          const sent = m.createSent ?? { json, write: payload };
+          m.createSent = sent;
+          keepUnsaved.current();
+          try {
+            ({ draft } = await compose.createDraft(mailbox.id, sent.write, {
+              ...sized(sent.json),
+              idempotencyKey: m.createKey,
+            }));
+          } catch (failure) {
+            // A refused create left no draft to answer: the next one starts afresh, with what is typed then.
+            if (!isUnknownSendOutcome(failure)) {
+              m.createSent = null;
+              m.createKey = crypto.randomUUID();
+            }
+            throw failure;
+          }
+          m.createSent = null;
+          if (sent.json !== json) {
+            holds(draft, sent.json);
+            ({ draft } = await compose.updateDraft(mailbox.id, draft.id, payload, request));
+          }
+        }
+        holds(draft, json);
         setStatus('saved');
         setSavedAt(new Date());
         setError(null);
