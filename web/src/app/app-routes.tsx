@@ -10,6 +10,7 @@ import { LoadingScreen, MessageScreen } from '../components/ui/page-layouts';
 import { Skeleton } from '../components/ui/skeleton';
 import { reportClientError } from '../lib/client-errors';
 import { lazyWithPreload, lazyWithRetry, runDetached } from '../lib/lazy';
+import { startMailboxStoreOpen } from '../lib/mailbox-store-open';
 import { nativeBridge } from '../lib/native-bridge';
 import { applyRouteMetadata } from '../lib/page-metadata';
 import { getPlatformName, isNativeApp } from '../lib/platform';
@@ -70,8 +71,12 @@ export function preloadStartScreen(location: AppLocation): Promise<void> {
   // once the session's question has left and at low priority, behind those few requests on the
   // browser's connections.
   if (route === 'inbox' || route === 'compose') {
-    if (hasSignedInBreadcrumb() && !isNativeApp())
+    if (hasSignedInBreadcrumb() && !isNativeApp()) {
+      // The offline store opens meanwhile: on a fresh start that takes about as long as the
+      // session's answer, and the rows it holds are drawn as soon as the inbox has run.
+      startMailboxStoreOpen();
       void whenSessionAsked().then(() => preloadInboxFiles(document, isUiV2()));
+    }
     void whenSessionStarted().then(() => InboxRoute.preload());
   }
   return route === 'auth' ? AuthRoute.preload() : Promise.resolve();

@@ -19,7 +19,8 @@ import { toast } from '../components/ui/toast';
 import type { EmailDetail, EmailListItem, Mailbox, SplitInbox, UserProfile } from '../contracts';
 import { FOCUS_SCOPE_PREFIX, focusScopeId, parseFocusScope } from '../contracts';
 import { type ApiClient, rememberStartPageRead } from '../lib/api-client';
-import type { MailboxCache, MailboxCachePage } from '../lib/mailbox-cache';
+import { inboxCacheKey, type MailboxCache, type MailboxCachePage } from '../lib/mailbox-cache';
+import { rememberInboxStartKey } from '../lib/mailbox-store-open';
 import { isNativeApp } from '../lib/platform';
 import {
   BRIEF_VIEW,
@@ -783,6 +784,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const scope = startScopeOf(mailboxId);
       if (!scope) return;
       rememberStartPageRead(userId, mail.primeListPage(mailboxId, listOptionsOf(scope)));
+      rememberInboxStartKey(inboxCacheKey(userId, mailboxId, cacheQueryOf(scope)));
       // The offline copy of the same page as well: the load joins this read of it, so the store
       // opens while the page redraws.
       afterStart(() => {

@@ -66,6 +66,11 @@ const startPagePath = check<string | null>(
     typeof value === 'string' && /^\/v1\/mailboxes\/[A-Za-z0-9-]+\/emails\?[A-Za-z0-9_=&%.-]*$/.test(value),
 );
 
+// The offline store's key of the page an inbox began on: read ahead at the next start.
+const inboxStoreKey = check<string | null>(
+  (value) => typeof value === 'string' && value.startsWith('inbox:') && value.length <= 2048,
+);
+
 /** One kept window: its mailbox, its saved draft (none before the first save), and what it held. */
 export interface UnsavedDraft {
   mailboxId: string;
@@ -142,6 +147,7 @@ export const DEVICE_RECORDS = {
   profileCacheSession: json('session', 'quorvelle.profile_cache:{0}', cacheV1, null, 'mismatch'),
   inboxCountsCache: json('session', 'quorvelle.inbox_counts_cache:{0}', cacheV1, null, 'mismatch'),
   startPageRead: text('session', 'quorvelle.start-page-read:{0}', startPagePath, null),
+  inboxStartStored: text('local', 'quorvelle.inbox-start-stored', inboxStoreKey, null),
   cleanerScan: json('local', 'quorvelle.cleaner-scan.v2:{0}:{1}', anyJson, null),
   cleanerSession: json('session', 'quorvelle.cleaner-session.v1:{0}:{1}', anyJson, null),
   unsavedDraft: json('session', 'quorvelle.unsaved-draft.{0}', unsavedDraftEntry, null),

@@ -159,11 +159,12 @@ describe('MailboxCache over IndexedDB', () => {
       cache.saveInbox('u', 'm', INBOX, page('e1', 'e2')),
     ]);
     expect(saves.map((s) => s.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
-    const reader = createMailboxCache(factory);
+    const reader = createMailboxCache(factory, Date.now, 0);
     const loads = await Promise.all([reader.loadDetail('u', 'm', 'e1'), reader.loadDetail('u', 'm', 'e2')]);
     expect(loads).toEqual([detail('e1'), null]);
-    // One write, then the reader's sweep and its one read.
-    expect(transactions.mock.calls.map((call) => call[1])).toEqual(['readwrite', 'readwrite', 'readonly']);
+    // One write, then the reader's one read and, after it, its sweep.
+    await vi.waitFor(() => expect(transactions).toHaveBeenCalledTimes(3));
+    expect(transactions.mock.calls.map((call) => call[1])).toEqual(['readwrite', 'readonly', 'readwrite']);
     transactions.mockRestore();
   });
 
@@ -204,7 +205,7 @@ describe('MailboxCache over IndexedDB', () => {
     entries.push(['detail:u:m:aged', { savedAt: time.t - 300 * HOUR, value: detail('aged') }]);
     await seed(factory, entries);
 
-    const cache = createMailboxCache(factory, time.now);
+    const cache = createMailboxCache(factory, time.now, 0);
     await cache.loadMailboxes('nobody');
     await vi.waitFor(async () => expect((await storedKeys(factory)).size).toBe(600));
     const left = await storedKeys(factory);
@@ -215,6 +216,16 @@ describe('MailboxCache over IndexedDB', () => {
     // 651 valid records: the detail and the 50 oldest tabs go.
     expect(left.has('tabs:u:m599')).toBe(true);
     expect(left.has('tabs:u:m600')).toBe(false);
+  });
+
+  it('answers its first load before the sweep reads the whole store', async () => {
+    await createMailboxCache(factory).saveInbox('u', 'm', INBOX, page('e1'));
+    const readAll = vi.spyOn(IDBObjectStore.prototype, 'getAll');
+    const cache = createMailboxCache(factory, Date.now, 30);
+    await expect(cache.loadInbox('u', 'm', INBOX)).resolves.toMatchObject({ emails: [item('e1')] });
+    expect(readAll).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(readAll).toHaveBeenCalledTimes(1));
+    readAll.mockRestore();
   });
 
   it('does not block another page that deletes the database, and opens again afterwards', async () => {
@@ -328,7 +339,7 @@ describe('storage failures', () => {
     process.on('unhandledRejection', unhandled);
     try {
       time.t += 100 * HOUR;
-      const cache = createMailboxCache(factory, time.now);
+      const cache = createMailboxCache(factory, time.now, 0);
       await expect(cache.loadDetail('u', 'm', 'e1')).resolves.toEqual(detail('e1'));
       await expect(cache.loadInbox('u', 'm', INBOX)).resolves.toBeNull();
       await vi.waitFor(() => {

@@ -5,10 +5,15 @@
 import type { SplitInbox } from '../contracts/focus';
 import type { EmailDetail, EmailListItem } from '../contracts/mail';
 import type { Mailbox } from '../contracts/mailbox';
+import {
+  defaultDatabaseFacility,
+  MAILBOX_CACHE_STORE,
+  requestMailboxStore,
+  takeEarlyMailboxStore,
+} from './mailbox-store-open';
 
-export const MAILBOX_CACHE_DB_NAME = 'quorvelle-v2-inbox';
-export const MAILBOX_CACHE_DB_VERSION = 2;
-export const MAILBOX_CACHE_STORE = 'mailbox-cache';
+export { MAILBOX_CACHE_DB_NAME, MAILBOX_CACHE_DB_VERSION, MAILBOX_CACHE_STORE } from './mailbox-store-open';
+
 /** The number of records the store keeps after a sweep. */
 export const MAILBOX_CACHE_STORE_LIMIT = 600;
 
@@ -104,13 +109,9 @@ function failure(error: DOMException | null | undefined, code: string): Error {
   return error ?? new Error(code);
 }
 
-function defaultDatabaseFacility(): IDBFactory | null {
-  try {
-    return typeof indexedDB === 'undefined' ? null : indexedDB;
-  } catch {
-    return null;
-  }
-}
+// The sweep reads every record of the store (details with their bodies among them) on the page's
+// thread: it waits until the first screen has drawn from the store.
+const SWEEP_DELAY_MS = 3000;
 
 /**
  * Makes one cache object. Without a database facility it works from memory alone.
@@ -118,11 +119,15 @@ function defaultDatabaseFacility(): IDBFactory | null {
 export function createMailboxCache(
   factory: IDBFactory | null | undefined = defaultDatabaseFacility(),
   now: () => number = Date.now,
+  sweepDelayMs = SWEEP_DELAY_MS,
 ): MailboxCache {
   const idb = factory ?? null;
   let closed = false;
   let connection: Promise<IDBDatabase> | null = null;
   let sweepStarted = false;
+  // The store and the first page's read started as the page began, taken over by this object.
+  const early = idb ? takeEarlyMailboxStore(idb) : null;
+  let startRead = early?.startRead ?? null;
   const memory = new Map<string, MemoryEntry>();
   const reads = new Map<string, Promise<unknown>>();
   const generations = new Map<string, number>();
@@ -137,50 +142,20 @@ export function createMailboxCache(
 
   function open(database: IDBFactory): Promise<IDBDatabase> {
     if (connection) return connection;
-    const opening = new Promise<IDBDatabase>((resolve, reject) => {
-      let settled = false;
-      let request: IDBOpenDBRequest;
-      try {
-        request = database.open(MAILBOX_CACHE_DB_NAME, MAILBOX_CACHE_DB_VERSION);
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      request.onupgradeneeded = () => {
-        // A new version starts empty.
-        const db = request.result;
-        if (db.objectStoreNames.contains(MAILBOX_CACHE_STORE)) db.deleteObjectStore(MAILBOX_CACHE_STORE);
-        db.createObjectStore(MAILBOX_CACHE_STORE);
+    const taken = early?.opening;
+    if (early) early.opening = null;
+    const opening = (taken ?? requestMailboxStore(database)).then((db) => {
+      db.onclose = () => forget(opening);
+      db.onerror = () => {
+        // The next operation opens a fresh connection; this one closes once its work is done.
+        forget(opening);
+        db.close();
       };
-      request.onsuccess = () => {
-        const db = request.result;
-        if (settled) {
-          // The open was given up as blocked; do not keep a connection nobody uses.
-          db.close();
-          return;
-        }
-        settled = true;
-        db.onclose = () => forget(opening);
-        db.onerror = () => {
-          // The next operation opens a fresh connection; this one closes once its work is done.
-          forget(opening);
-          db.close();
-        };
-        db.onversionchange = () => {
-          db.close();
-          forget(opening);
-        };
-        resolve(db);
+      db.onversionchange = () => {
+        db.close();
+        forget(opening);
       };
-      request.onerror = () => {
-        settled = true;
-        reject(failure(request.error, 'indexeddb_open_failed'));
-      };
-      request.onblocked = () => {
-        if (settled) return;
-        settled = true;
-        reject(new Error('indexeddb_open_blocked'));
-      };
+      return db;
     });
     connection = opening;
     opening.catch(() => forget(opening));
@@ -339,7 +314,7 @@ export function createMailboxCache(
   }
 
   function sweep(database: IDBFactory) {
-    sweepStarted = true;
+    if (closed) return;
     transact(database, 'readwrite', WRITE_CODES, (store) => {
       // Two requests for the whole store rather than a cursor step per record.
       const keysRequest = store.getAllKeys();
@@ -408,11 +383,16 @@ export function createMailboxCache(
     if (!idb) return null;
     const running = reads.get(key);
     if (running) return (await running) as T | null;
-    if (!sweepStarted) sweep(idb);
+    if (!sweepStarted) {
+      sweepStarted = true;
+      setTimeout(() => sweep(idb), sweepDelayMs);
+    }
 
     const generation = generations.get(key) ?? 0;
+    const ahead = startRead?.key === key ? startRead.value : null;
+    if (ahead) startRead = null;
     const read = (async () => {
-      const stored = await readStored(idb, key);
+      const stored = ahead ? await ahead.catch(() => readStored(idb, key)) : await readStored(idb, key);
       if (closed) return null;
       if ((generations.get(key) ?? 0) !== generation) {
         // A save of this key happened meanwhile: it is newer than what was read.
@@ -437,6 +417,8 @@ export function createMailboxCache(
 
   async function save(key: string, value: unknown): Promise<void> {
     if (closed) return;
+    // What was read ahead is older than this.
+    if (startRead?.key === key) startRead = null;
     const record: StoredRecord = { savedAt: now(), value };
     generations.set(key, (generations.get(key) ?? 0) + 1);
     memoryInsert(key, record);

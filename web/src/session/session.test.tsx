@@ -402,6 +402,7 @@ describe('what sign-out clears', () => {
       'local inbox-mode',
       'local quorvelle.auth.last-signed-in',
       'local quorvelle.cleaner-scan.v2:p0:p1',
+      'local quorvelle.inbox-start-stored',
       `session quorvelle.profile_cache:${USER_A}`,
       'session quorvelle.profile_cache:p0',
       'session quorvelle.unsaved-draft.p0',

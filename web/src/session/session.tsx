@@ -26,6 +26,7 @@ import {
   removeDeviceIn,
   writeDeviceIn,
 } from '../lib/device-records';
+import { forgetInboxStartKey } from '../lib/mailbox-store-open';
 import { nativeBridge } from '../lib/native-bridge';
 import { isNativeApp } from '../lib/platform';
 import { isAppPath, parseRoute } from '../lib/routes';
@@ -207,6 +208,7 @@ function clearPerUserStores(): void {
   window.dispatchEvent(new Event(SESSION_ENDED_EVENT));
   resetInboxMode();
   clearCleanerScanCaches();
+  forgetInboxStartKey();
   // The offline store stays out of the first paint; a failure leaves it for the next sweep.
   import('../lib/mailbox-cache').then((cache) => cache.clearMailboxCacheDatabase()).catch(() => {});
 }
