@@ -47,17 +47,34 @@ export async function seriousFindings(page: Page, exclude: string[] = []): Promi
     const starts = ['animationstart', 'transitionrun'] as const;
     for (const type of starts) document.addEventListener(type, onStart, true);
     let result: Result = { violations: [] };
+    let previous: Result | null = null;
+    let quiet = false;
     // A page still receiving data (a running scan) may start fresh motions on several reads in a row.
-    for (let attempt = 0; attempt < 6; attempt++) {
+    for (let attempt = 0; attempt < 6 && !quiet; attempt++) {
       for (let waited = 0; movingToast() && waited < 2000; waited += 50)
         await new Promise((r) => setTimeout(r, 50));
       await Promise.all(running().map((a) => a.finished.catch(() => undefined)));
       const before = toasts();
       started = 0;
+      previous = attempt > 0 ? result : null;
       result = (await axe.run(context)) as Result;
       // A motion begun during the read sends its start event with the next frames.
       for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
-      if (toasts() === before && !movingToast() && running().length === 0 && started === 0) break;
+      quiet = toasts() === before && !movingToast() && running().length === 0 && started === 0;
+    }
+    if (!quiet && previous) {
+      // No read was free of motion (a busy machine slows a scan's fades down): a fault of the screen
+      // stays put, a fade caught midway does not, so only what the last two reads both found counts.
+      const earlier = previous;
+      const seen = (id: string, target: string[]) =>
+        earlier.violations.some(
+          (v) => v.id === id && v.nodes.some((n) => n.target.join(' ') === target.join(' ')),
+        );
+      result = {
+        violations: result.violations
+          .map((v) => ({ ...v, nodes: v.nodes.filter((n) => seen(v.id, n.target)) }))
+          .filter((v) => v.nodes.length > 0),
+      };
     }
     for (const type of starts) document.removeEventListener(type, onStart, true);
     return result.violations
