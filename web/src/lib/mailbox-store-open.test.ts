@@ -22,6 +22,11 @@ function deleteDatabase(of: IDBFactory): Promise<void> {
   });
 }
 
+// The store key of the inbox tab of mailbox m of user u, and a page of it in the store.
+const START_KEY = 'inbox:u:m:inbox:all:nolabel:';
+const storedStartPage = (nextCursor: string) =>
+  cacheModule.createMailboxCache(factory).saveInbox('u', 'm', { view: 'inbox' }, { emails: [], nextCursor });
+
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('the early open of the offline store', () => {
@@ -40,19 +45,10 @@ describe('the early open of the offline store', () => {
   });
 
   it("reads the start page as the store opens; the cache's first load of it takes that read", async () => {
-    const key = 'inbox:u:m:inbox:all:nolabel:';
-    await cacheModule.createMailboxCache(factory).saveInbox(
-      'u',
-      'm',
-      { view: 'inbox' },
-      {
-        emails: [],
-        nextCursor: 'c1',
-      },
-    );
+    await storedStartPage('c1');
     const gets = vi.spyOn(IDBObjectStore.prototype, 'get');
-    storeOpen.startMailboxStoreOpen(key, factory);
-    await vi.waitFor(() => expect(gets).toHaveBeenCalledWith(key));
+    storeOpen.startMailboxStoreOpen(START_KEY, factory);
+    await vi.waitFor(() => expect(gets).toHaveBeenCalledWith(START_KEY));
     const cache = cacheModule.createMailboxCache(factory);
     await expect(cache.loadInbox('u', 'm', { view: 'inbox' })).resolves.toMatchObject({ nextCursor: 'c1' });
     // A later load of the same page in another object reads the store itself.
@@ -62,17 +58,8 @@ describe('the early open of the offline store', () => {
   });
 
   it('lets a save of the start page win over what was read ahead', async () => {
-    const key = 'inbox:u:m:inbox:all:nolabel:';
-    await cacheModule.createMailboxCache(factory).saveInbox(
-      'u',
-      'm',
-      { view: 'inbox' },
-      {
-        emails: [],
-        nextCursor: 'old',
-      },
-    );
-    storeOpen.startMailboxStoreOpen(key, factory);
+    await storedStartPage('old');
+    storeOpen.startMailboxStoreOpen(START_KEY, factory);
     const cache = cacheModule.createMailboxCache(factory);
     await cache.saveInbox('u', 'm', { view: 'inbox' }, { emails: [], nextCursor: 'new' });
     // Twelve more pages push it out of memory: the load goes to the store.
