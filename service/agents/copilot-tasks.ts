@@ -254,6 +254,12 @@ function labelInvoices(mail: MailStore, mailboxId: string): CopilotAnswer {
   const found = mailboxMessages(mail, mailboxId).filter(
     (m) => m.folder === 'inbox' && /(billing|invoices|receipts|accounts)@/i.test(m.from.email),
   );
+  if (found.length === 0)
+    return {
+      response: 'I found no billing emails in your inbox, so there is nothing to tag.',
+      citedEmailIds: [],
+      steps: [step('copilot-search-1', 'Searching billing mail'), step('copilot-no-matches-2', 'No matches')],
+    };
   const examples = found.slice(0, 2);
   return {
     response: `I found **${found.length} billing emails**, for example ${examples.map((m) => `“${subjectOf(m)}” ${cite(m)}`).join(' and ')}. I can tag them as Invoices once you confirm.`,

@@ -12,7 +12,13 @@ import { agentStoreFor, firstListedMessages, SEEDED_AGENT_IDS } from '../agents/
 import type { Method, ServiceContext, ServiceResponse } from '../http';
 import { mailStoreFor } from '../mail/store';
 import { createRouter } from '../router';
-import { DEMO_MAILBOX_ID, DEMO_USER_ID, OUTLOOK_MAILBOX_ID, TEAM_MAILBOX_ID } from '../seed/demo';
+import {
+  DEMO_MAILBOX_ID,
+  DEMO_USER_ID,
+  OUTLOOK_MAILBOX_ID,
+  QUIET_MAILBOX_ID,
+  TEAM_MAILBOX_ID,
+} from '../seed/demo';
 import { cutIntoChunks, readStream } from '../sse';
 import { createState } from '../state';
 import { routes as agentRoutes, copilotTokenMs } from './agents';
@@ -317,6 +323,21 @@ describe('copilot tasks', () => {
     ).toBe(done.response);
     expect(done.citations.email_ids.length).toBeGreaterThan(0);
     for (const part of parts) expect(done[part]).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'Find invoice, receipt, billing, and payment emails',
+      'I found no billing emails in your inbox, so there is nothing to tag.',
+    ],
+    [
+      'Find notification emails across all mail that are safe to archive.',
+      'I found no routine notifications in your inbox, so there is nothing to archive.',
+    ],
+  ])('%s in a mailbox without any proposes nothing', async (prompt, response) => {
+    const { done } = await turn(harness(), prompt, QUIET_MAILBOX_ID);
+    expect(done).toMatchObject({ response, citations: { email_ids: [] } });
+    expect(done.proposal ?? null).toBeNull();
   });
 
   it('cites an e-mail the first page of the list does not hold when ranking replies', async () => {

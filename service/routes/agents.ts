@@ -49,6 +49,7 @@ import { announce, idempotent, inMailbox, type MailCall, readOnlyRefusal } from 
 import { applyAction, syncFolderLabel } from '../mail/actions';
 import { messageOf } from '../mail/store';
 import { type StreamEvent, sseResponse, sseTokenResponse } from '../sse';
+import { signOffName } from './profile';
 
 const BASE = '/v1/mailboxes/:mailboxId';
 
@@ -279,7 +280,7 @@ function answerTurn(
   content: string,
   emailId: string | null,
 ): StreamEvent[] {
-  const answer = copilotAnswer(call.store, call.mailbox.id, content, emailId, call.user.name, call.now);
+  const answer = copilotAnswer(call.store, call.mailbox.id, content, emailId, signOffName(call), call.now);
   const at = nowIso(call);
   const messages = listOf(call.agents.messages, session.id);
   messages.push(message(session.id, 'user', content, at));

@@ -11,6 +11,7 @@ import {
 } from '../compose/ai-writer';
 import { error, json, parseBody, type Route, type ServiceResponse } from '../http';
 import { idempotent, inMailbox, type MailCall, readOnlyRefusal } from '../mail/access';
+import { signOffName } from './profile';
 
 function refusal(call: MailCall): ServiceResponse | null {
   if (composeAiOffFor(call.mailbox.id)) return error(403, 'compose_ai_mailbox_unavailable');
@@ -27,7 +28,7 @@ export const routes: Route[] = [
       const body = parseBody(composeAiRequestSchema, call.req);
       if (!body.ok) return body.response;
       return idempotent(call, () =>
-        json(200, composeWithAi(call.store, call.mailbox.id, call.user.name, body.value).result),
+        json(200, composeWithAi(call.store, call.mailbox.id, signOffName(call), body.value).result),
       );
     }),
   },
@@ -39,7 +40,7 @@ export const routes: Route[] = [
       if (refused) return refused;
       const body = parseBody(composeAiRequestSchema, call.req);
       if (!body.ok) return body.response;
-      const written = composeWithAi(call.store, call.mailbox.id, call.user.name, body.value);
+      const written = composeWithAi(call.store, call.mailbox.id, signOffName(call), body.value);
       return aiStreamResponse(
         aiStreamEvents(written, body.value.instructions),
         call.ctx.settings?.composeAiTokenMs ?? DEFAULT_AI_TOKEN_MS,

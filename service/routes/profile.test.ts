@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { userProfileResponseSchema } from '../../web/src/contracts';
+import { teamStateResponseSchema, userProfileResponseSchema } from '../../web/src/contracts';
+import type { Method } from '../http';
 import { createRouter } from '../router';
 import { DEMO_MAILBOX_ID, DEMO_USER_ID, NEW_USER_ID } from '../seed/demo';
+import { readStream } from '../sse';
 import { createState } from '../state';
+import { routes as allRoutes } from './index';
 import { routes } from './profile';
 import { callRoute, routeContext } from './route-call';
 
@@ -114,5 +117,39 @@ describe('PATCH /v1/profile', () => {
     expect((await call('PATCH', body)).status).toBe(400);
     const { profile } = userProfileResponseSchema.parse((await call('GET')).body);
     expect(profile.onboarding_status).toBe('not_started');
+  });
+});
+
+describe('the display name set in the profile', () => {
+  it('is the name the team lists and AI writing signs with; cleared, drafts sign with the account name', async () => {
+    const state = createState();
+    state.sessions.push({ token: 'demo', userId: DEMO_USER_ID, expiresAt: '2999-01-01T00:00:00.000Z' });
+    const { ctx } = routeContext({ state, settings: { composeAiTokenMs: 0, copilotTokenMs: 0 } });
+    const all = createRouter(allRoutes);
+    const call = (method: Method, path: string, body?: unknown) =>
+      callRoute(all, ctx, method, path, { token: 'demo', body });
+    const base = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
+    const signedBy = async () => {
+      const written = await call('POST', `${base}/compose/ai`, { mode: 'write', instructions: 'thank them' });
+      return (written.body as { body_html: string }).body_html;
+    };
+    const teamName = async () =>
+      teamStateResponseSchema.parse((await call('GET', '/v1/team')).body).members[0]?.display_name;
+
+    expect((await call('POST', '/v1/team', { name: 'Crew' })).status).toBe(201);
+    expect(await teamName()).toBe('Dana Demo');
+    expect((await call('PATCH', '/v1/profile', { display_name: 'Dana Q. Demo' })).status).toBe(200);
+    expect(await teamName()).toBe('Dana Q. Demo');
+    expect(await signedBy()).toContain('Dana Q. Demo');
+    const copilot = await readStream(
+      await call('POST', `${base}/agent-copilot-chat/stream`, { content: 'Draft replies in my voice' }),
+    );
+    expect(copilot).toContain('Dana Q. Demo');
+
+    expect((await call('PATCH', '/v1/profile', { display_name: null })).status).toBe(200);
+    expect(await teamName()).toBeNull();
+    const cleared = await signedBy();
+    expect(cleared).toContain('Dana Demo');
+    expect(cleared).not.toContain('Dana Q. Demo');
   });
 });

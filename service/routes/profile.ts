@@ -25,10 +25,17 @@ function editsFor(state: ServiceState): ProfileEdits {
   return held;
 }
 
+/** The name the user goes by: the one set in the profile, else the account's own; null when cleared. */
+export function profileDisplayName(state: ServiceState, user: UserRecord): string | null {
+  const edited = editsFor(state);
+  const name = edited.displayNames.has(user.id) ? edited.displayNames.get(user.id) : user.name;
+  return name || null;
+}
+
 function profileAnswer(state: ServiceState, user: UserRecord) {
   const onboarding = onboardingOf(state, user);
   const edited = editsFor(state);
-  const displayName = edited.displayNames.has(user.id) ? edited.displayNames.get(user.id) : user.name || null;
+  const displayName = profileDisplayName(state, user);
   return json(
     200,
     userProfileResponseSchema.parse({
@@ -88,3 +95,8 @@ export const routes: Route[] = [
     }),
   },
 ];
+
+/** The name AI writing signs off with: the profile's, else the account's own. */
+export function signOffName(call: { ctx: { state: ServiceState }; user: UserRecord }): string {
+  return profileDisplayName(call.ctx.state, call.user) ?? call.user.name;
+}

@@ -34,6 +34,7 @@ import {
   type TeamStore,
   teamStoreFor,
 } from '../team/store';
+import { profileDisplayName } from './profile';
 
 export const INVITE_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
@@ -42,7 +43,7 @@ const FORBIDDEN = () => error(403, 'team_forbidden');
 function memberView(state: ServiceState, member: MemberRecord) {
   const user = state.users.find((u) => u.id === member.userId);
   return {
-    display_name: user?.name ?? null,
+    display_name: user ? profileDisplayName(state, user) : null,
     email: user?.email ?? null,
     id: member.id,
     joined_at: member.joinedAt,

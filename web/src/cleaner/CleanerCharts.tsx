@@ -36,6 +36,8 @@ const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 export interface CleanerChartsProps {
   analyticsContext?: CleanerAnalyticsContext;
   categories: readonly CleanerCategory[];
+  /** The scan has ended (not only stopped sorting while it refreshes). */
+  complete?: boolean;
   incomplete?: boolean;
   onCategoryFilterChange: (filter: CleanerCategoryFilter) => void;
   selectedCategoryKeys: CleanerCategoryFilter;
@@ -125,13 +127,20 @@ function Legend({
   slices,
   filter,
   onPick,
+  complete,
 }: {
   slices: CleanerCategorySlice[];
   filter: CleanerCategoryFilter;
   onPick: (slice: CleanerCategorySlice) => void;
+  complete: boolean;
 }) {
   if (!slices.length) {
-    return <p className={cn('text-sm', MUTED)}>Categories will appear after the scan completes.</p>;
+    // A finished scan of an empty mailbox has nothing more to wait for.
+    return (
+      <p className={cn('text-sm', MUTED)}>
+        {complete ? 'Nothing to sort in this mailbox.' : 'Categories will appear after the scan completes.'}
+      </p>
+    );
   }
   const total = slices.reduce((sum, slice) => sum + slice.email_count, 0);
   return (
@@ -311,6 +320,7 @@ export function CleanerSortingStage({
 export function CleanerCharts({
   analyticsContext,
   categories,
+  complete = false,
   incomplete = false,
   onCategoryFilterChange,
   selectedCategoryKeys,
@@ -350,7 +360,7 @@ export function CleanerCharts({
               onPick={pick}
               reducedMotion={reducedMotion}
             />
-            <Legend slices={slices} filter={selectedCategoryKeys} onPick={pick} />
+            <Legend slices={slices} filter={selectedCategoryKeys} onPick={pick} complete={complete} />
           </div>
         )}
       </section>

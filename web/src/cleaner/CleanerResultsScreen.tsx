@@ -612,6 +612,7 @@ export function CleanerResultsScreen({
         <CleanerCharts
           analyticsContext={analyticsContext}
           categories={categories}
+          complete={!figures.incomplete && !figures.refreshing}
           incomplete={figures.partial}
           onCategoryFilterChange={setFilter}
           selectedCategoryKeys={filter}

@@ -149,6 +149,20 @@ describe('CleanerResultsScreen', () => {
     expect((refresh as HTMLButtonElement).disabled).toBe(busy);
   });
 
+  it.each([
+    ['a finished scan of an empty mailbox', {}, 'Nothing to sort in this mailbox.'],
+    [
+      'a finished scan being refreshed',
+      { complete: false, refreshing: true },
+      'Categories will appear after the scan completes.',
+    ],
+  ] as const)('the chart legend without categories, for %s', (_name, overrides, text) => {
+    const empty = scanOf({ senders: [], emails_scanned: 0, mailbox_email_count: 0, categories: [] });
+    renderScreen({ scanStream: stream({ scan: empty, ...overrides }) });
+    const chart = within(screen.getByRole('region', { name: 'Where the mail comes from' }));
+    expect(chart.getByText(text)).toBeTruthy();
+  });
+
   it('paints the first attachment rows with the screen and the rest a frame after', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {

@@ -310,6 +310,23 @@ describe('CopilotProposalCard', () => {
     expect(within(card).queryByRole('button', { name: /Confirm/ })).toBeNull();
   });
 
+  it.each([
+    ['awaiting_confirmation', true],
+    ['processing', false],
+    ['succeeded', false],
+    ['declined', false],
+  ] as const)('says nothing changes until confirmed only while it waits (%s)', (status, shown) => {
+    render(
+      <CopilotProposalCard
+        proposal={proposalRecord({ status, targets: [target(1, { status: 'succeeded' })] })}
+        disabled={false}
+        onApprove={() => {}}
+        onCancel={() => {}}
+      />,
+    );
+    expect(screen.queryByText('Nothing changes until you confirm.') !== null).toBe(shown);
+  });
+
   it('only reads a proposal with a capability warning', () => {
     render(
       <CopilotProposalCard

@@ -213,7 +213,10 @@ export function CopilotProposalCard({ proposal, disabled, onApprove, onCancel }:
           })}
         </ul>
       ) : null}
-      <p className="text-muted-foreground text-xs v2:text-ink-3">{proposalFootnote(proposal.action)}</p>
+      {/* It speaks of the confirmation to come, so it goes once the user has decided. */}
+      {awaiting ? (
+        <p className="text-muted-foreground text-xs v2:text-ink-3">{proposalFootnote(proposal.action)}</p>
+      ) : null}
       {awaiting && !proposal.capability_warning ? (
         <div className={cn('flex gap-2', native && '[&>button]:min-h-11 [&>button]:flex-1')}>
           <Button size={native ? 'lg' : 'sm'} disabled={disabled} onClick={onApprove}>

@@ -34,7 +34,7 @@ import { preloadOverlays } from '../components/ui/lazy-overlay';
 import { ResizableHandle, ResizablePanel, ResizablePanelGroup } from '../components/ui/resizable';
 import { Skeleton } from '../components/ui/skeleton';
 import { toast } from '../components/ui/toast';
-import { type EmailListItem, focusBriefNeedsReplyTotal, type UserProfile } from '../contracts';
+import type { EmailListItem, UserProfile } from '../contracts';
 import type { ApiClient } from '../lib/api-client';
 import { DEVICE_RECORDS } from '../lib/device-records';
 import { OnceOpened } from '../lib/lazy';
@@ -43,7 +43,7 @@ import { isNativeApp } from '../lib/platform';
 import { BRIEF_VIEW, COPILOT_VIEW, isFolderView, viewLabel } from '../lib/routes';
 import { setInboxMode } from '../lib/user-stores';
 import type { BriefController } from '../mail/Brief';
-import type { BriefRow } from '../mail/brief-cards';
+import { type BriefRow, briefNeedsReplyCount } from '../mail/brief-cards';
 import { composeMailboxForSeed, openDraftIdForSeed } from '../mail/compose/compose-seed-state';
 import { type AppSession, useSession } from '../session/session';
 import { useMailboxUnreadCounts } from '../shared/mailbox-directory';
@@ -1287,7 +1287,9 @@ export function InboxPage({
             accountName={profile.display_name}
             onSelectBrief={briefOn ? selectBrief : undefined}
             isBriefActive={isBriefView}
-            briefCount={live.focusBrief.brief ? focusBriefNeedsReplyTotal(live.focusBrief.brief) : undefined}
+            briefCount={
+              live.focusBrief.brief ? briefNeedsReplyCount(live.focusBrief.brief, active) : undefined
+            }
           />
         </div>
         {sidebarCollapsed ? null : (

@@ -1,6 +1,7 @@
 import {
   ageLabel,
   briefInitials,
+  briefNeedsReplyCount,
   buildBriefCards,
   canSendBriefDraft,
   hiddenBriefCardIds,
@@ -201,6 +202,28 @@ describe('hidden cards', () => {
     expect(hiddenBriefCardIds(MAILBOX_ID, t).size).toBe(0);
     expect(hiddenBriefCardIds(OTHER_MAILBOX_ID, t).size).toBe(0);
     expect(hiddenBriefCardIds(null, t).size).toBe(0);
+  });
+});
+
+describe('briefNeedsReplyCount', () => {
+  it('leaves out the cards taken away in this mailbox, as the brief itself counts', () => {
+    const [a, b] = [briefItem(51), briefItem(52)];
+    const brief = focusBrief({ needs_reply: [a, b], needs_reply_total: 7 });
+    expect(briefNeedsReplyCount(brief, MAILBOX_ID)).toBe(7);
+    hideBriefCard(MAILBOX_ID, a.id);
+    hideBriefCard(OTHER_MAILBOX_ID, b.id);
+    try {
+      expect(briefNeedsReplyCount(brief, MAILBOX_ID)).toBe(6);
+      expect(briefNeedsReplyCount(brief, MAILBOX_ID)).toBe(
+        buildBriefCards({ brief, emails: [], drafts: [], hiddenIds: hiddenBriefCardIds(MAILBOX_ID) }).counts
+          .needsReply,
+      );
+      expect(briefNeedsReplyCount(brief, OTHER_MAILBOX_ID)).toBe(6);
+      expect(briefNeedsReplyCount(brief, null)).toBe(7);
+    } finally {
+      unhideBriefCard(MAILBOX_ID, a.id);
+      unhideBriefCard(OTHER_MAILBOX_ID, b.id);
+    }
   });
 });
 

@@ -254,6 +254,12 @@ export function hiddenBriefCardIds(
   return ids;
 }
 
+/** The brief's "need your reply" figure as the brief itself counts it: cards taken away here are left out. */
+export function briefNeedsReplyCount(brief: FocusBrief, mailboxId: string | null | undefined): number {
+  return buildBriefCards({ brief, emails: [], drafts: [], hiddenIds: hiddenBriefCardIds(mailboxId) }).counts
+    .needsReply;
+}
+
 /**
  * A card's brief entries as they stood when Done took it away. A brief fetched meanwhile no longer
  * lists a message that is done, so Undo would have nothing to bring back until the next brief.

@@ -427,6 +427,32 @@ describe('WorkflowBuilderSheet', () => {
     expect(JSON.parse(update.slice(`update ${M1} w-paused `.length)).status).toBe('paused');
   });
 
+  it('Cancel takes away the error of the draft it throws away', async () => {
+    fake.api.create = async () => {
+      throw new WorkflowApiError(500, 'internal');
+    };
+    renderPane();
+    await screen.findByRole('article', { name: 'Receipts' });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Create workflow' })[0]!);
+    fireEvent.change(within(dialog()).getByLabelText('Name'), { target: { value: 'Tidy receipts' } });
+    fireEvent.click(within(dialog()).getByRole('button', { name: /Manual/ }));
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Create draft' }));
+    await within(dialog()).findByText("Couldn't save this workflow. Try again.");
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(errorStrip()).toBeNull();
+  });
+
+  it('Cancel leaves the error of a list that failed to load', async () => {
+    fake.state.fail.set(`list ${M1}`, new WorkflowApiError(500, 'internal'));
+    renderPane();
+    await waitFor(() => expect(errorStrip()).toContain("Couldn't load workflows. Try again."));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Create workflow' })[0]!);
+    fireEvent.click(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(errorStrip()).toContain("Couldn't load workflows. Try again.");
+  });
+
   it('refuses a Slack row while Slack is not connected', async () => {
     fake.state.connectors = [];
     renderPane();

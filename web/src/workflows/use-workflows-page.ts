@@ -226,9 +226,13 @@ export function useWorkflowsPage(mailboxId: string | null, deps: WorkflowsPageDe
   const openNewDraft = () => openBuilder(resetWorkflowDraft());
   const openTemplateDraft = (tpl: WorkflowTemplate) => openBuilder(templateDraft(tpl));
   const openWorkflowForEdit = (workflow: WorkflowRecord) => openBuilder(editDraft(workflow));
+  // Whether the error on show is about the draft in the builder, which Cancel throws away with it.
+  const builderFailed = useRef(false);
   const cancelBuilder = () => {
     setBuilderOpen(false);
     setDraft(resetWorkflowDraft());
+    if (builderFailed.current) setError(null);
+    builderFailed.current = false;
   };
 
   const saveWorkflowDraft = async () => {
@@ -236,6 +240,7 @@ export function useWorkflowsPage(mailboxId: string | null, deps: WorkflowsPageDe
     const problem = workflowDraftProblem(draft, connectors);
     if (problem) {
       setError(problem);
+      builderFailed.current = true;
       return;
     }
     const body = buildWorkflowBody(draft, false);
@@ -245,6 +250,7 @@ export function useWorkflowsPage(mailboxId: string | null, deps: WorkflowsPageDe
       "Couldn't save this workflow. Try again.",
       (mailbox) => (editing ? api.update(mailbox, editing.id, body) : api.create(mailbox, body)),
     );
+    builderFailed.current = !saved;
     if (saved) {
       setBuilderOpen(false);
       setDraft(resetWorkflowDraft());
@@ -261,8 +267,10 @@ export function useWorkflowsPage(mailboxId: string | null, deps: WorkflowsPageDe
       const result = await api.dryRun(mailbox, body);
       if (mailboxRef.current === mailbox) setDraft((d) => ({ ...d, dryRun: result }));
     } catch (failure) {
-      if (mailboxRef.current === mailbox)
+      if (mailboxRef.current === mailbox) {
         setError(workflowErrorLabel(failure, "Couldn't test this workflow. Try again."));
+        builderFailed.current = true;
+      }
     } finally {
       setDraft((d) => ({ ...d, testing: false }));
     }
