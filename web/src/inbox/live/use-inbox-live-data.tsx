@@ -18,7 +18,7 @@ import type { InboxController } from '../use-inbox-controller';
 import { useCustomLabelMap } from './custom-labels';
 import { useNewMailNotifications } from './new-mail-alerts';
 import { useDrafts, useProviderDraftTrash } from './use-drafts';
-import { useFocusBrief } from './use-focus-brief';
+import { focusBriefRefreshKey, useFocusBrief } from './use-focus-brief';
 import { useVerificationCodes } from './verification-codes';
 
 const VerificationCodeStrip = lazyWithRetry(() => import('../../mail/VerificationCodeStrip'), {
@@ -71,7 +71,7 @@ export function useInboxLiveData({
     api,
     enabled: focusBriefEnabled || briefOn,
     mailboxId: active,
-    refreshKey: controller.counts.views.get('inbox')?.total ?? null,
+    refreshKey: focusBriefRefreshKey(controller.counts.views),
   });
   const briefIds = useMemo(() => {
     const brief = briefOn ? focusBrief.brief : null;
