@@ -375,6 +375,28 @@ describe('scope, search and paging', () => {
     expect(c().emails).toHaveLength(50);
   });
 
+  it.each([
+    { path: ['drafts'], kept: false },
+    { path: ['drafts', 'scheduled'], kept: false },
+    { path: ['drafts', 'scheduled', 'inbox', 'scheduled'], kept: true },
+    { path: ['brief'], kept: true },
+    { path: ['scheduled'], kept: true },
+  ])('"Inbox" after $path opens the first tab, loaded (list kept: $kept)', async ({ path, kept }) => {
+    const { c } = mount();
+    await ready(c);
+    for (const view of path) {
+      act(() => c().actions.selectView(view));
+      await waitFor(() => expect(c().mailboxState.hydration).toBe('idle'));
+    }
+    const listCalls = service.callsOf('list').length;
+    act(() => c().actions.selectView('inbox'));
+    await ready(c);
+    expect(c().workspaceView).toBe('inbox');
+    expect(c().splitInboxId).toBe(IMPORTANT_TAB);
+    expect(c().emails).toHaveLength(50);
+    if (kept) expect(service.callsOf('list')).toHaveLength(listCalls);
+  });
+
   it('a blank search is the plain list; a long one is cut to what the service takes', async () => {
     service.mail.set(MAILBOX_A, [emailOf(1, { subject: 'Lisbon offsite' }), emailOf(2)]);
     const { c } = mount();

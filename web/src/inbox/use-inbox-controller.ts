@@ -967,6 +967,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     () => (inboxMode === 'focus' ? buildFocusCategories(counts.categories) : counts.categories),
     [counts.categories, inboxMode],
   );
+  const categoryTabsRef = useRef(categoryTabs);
+  categoryTabsRef.current = categoryTabs;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs on a change of the tabs or the tab
   useEffect(() => {
@@ -1021,14 +1023,22 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         current.splitInboxId !== null ||
         workspaceViewRef.current !== 'inbox';
       if (target === 'inbox' && narrowed) {
-        resetListForScope(inboxStatusText('loading-view', 'inbox'), false);
+        // The first tab, as the tabs effect picks it: that effect does not run again when the tab
+        // was already cleared (a folder view), and a list already showing it is kept, not reloaded.
+        const split = resolveActiveCategoryId(categoryTabsRef.current, null, null);
+        const shown =
+          current.view === 'inbox' &&
+          current.appliedQuery === '' &&
+          current.customLabelId === null &&
+          current.splitInboxId === split;
+        if (!shown) resetListForScope(inboxStatusText('loading-view', 'inbox'), false);
         setQueryState('');
         setAppliedQuery('');
         setView('inbox');
         setWorkspaceView('inbox');
         workspaceViewRef.current = 'inbox';
         setCustomLabelId(null);
-        setSplitInboxId(null);
+        setSplitInboxId(split);
         rememberedSplit.current = null;
         setMobileNavigationOpen(false);
         navigateToView('inbox');

@@ -9,7 +9,7 @@ import { cacheBrief, clearBriefCache } from '../../lib/user-stores';
 import type { EmailThread } from '../../shared/reader-text';
 import { computeRowIndicators, useRowIndicators } from '../list/row-indicators';
 import { collapseThread, useThread } from '../reader/use-thread';
-import { useFocusBrief } from './use-focus-brief';
+import { focusBriefRefreshKey, useFocusBrief } from './use-focus-brief';
 import { useVerificationCodes } from './verification-codes';
 
 const THREAD_LOAD_ERROR = 'Couldn’t load the full conversation.';
@@ -216,6 +216,31 @@ describe('useFocusBrief', () => {
     act(() => hook.result.current.refresh());
     await waitFor(() => expect(hook.result.current.error).toBe(true));
     expect(hook.result.current.brief).toEqual(BRIEF);
+  });
+});
+
+describe('focusBriefRefreshKey', () => {
+  const views = (inbox: [number, number] | null, sent?: number) =>
+    new Map([
+      ...(inbox ? ([['inbox', { total: inbox[0], unread: inbox[1] }]] as const) : []),
+      ...(sent === undefined ? [] : ([['sent', { total: sent, unread: 0 }]] as const)),
+    ]);
+  const before = focusBriefRefreshKey(views([251, 69], 127));
+
+  it('is unknown until the inbox counts are', () => {
+    expect(focusBriefRefreshKey(views(null, 127))).toBeNull();
+  });
+
+  it.each([
+    ['a message done or archived', views([250, 69], 127)],
+    ['a message read', views([251, 68], 127)],
+    ['a reply sent', views([251, 69], 128)],
+  ])('changes for %s', (_name, after) => {
+    expect(focusBriefRefreshKey(after)).not.toBe(before);
+  });
+
+  it('stays the same for the same counts', () => {
+    expect(focusBriefRefreshKey(views([251, 69], 127))).toBe(before);
   });
 });
 

@@ -1,12 +1,13 @@
 // The daily focus brief of the open mailbox: from the page-wide cache at once, then fetched 250 ms after
 // the inbox opens (unless the cache is under a minute old), every minute while the page is visible, on
-// becoming visible, and shortly after the inbox total changes. A total change soon after a fetch waits
-// out the guard instead of being dropped: that fetch may have answered before the change (a Done, then
-// its Undo), and the brief would stay stale until the next minute.
+// becoming visible, and shortly after the mailbox's counts change (`focusBriefRefreshKey`). A change
+// soon after a fetch waits out the guard instead of being dropped: that fetch may have answered before
+// the change (a Done, then its Undo), and the brief would stay stale until the next minute.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getMailApi } from '../../api/api-mail';
 import type { ApiTransport } from '../../api/transport';
 import { cacheBrief, type FocusBrief, getCachedBrief, getCachedBriefTime } from '../../lib/user-stores';
+import type { CountPair } from '../../shared/mailbox-directory';
 
 export const FOCUS_BRIEF_POLL_MS = 60_000;
 export const FOCUS_BRIEF_FIRST_DELAY_MS = 250;
@@ -25,6 +26,17 @@ const LOADING: FocusBriefState = { brief: null, error: false, fetchedAt: null, l
 function cachedState(mailboxId: string): FocusBriefState {
   const brief = getCachedBrief(mailboxId);
   return brief ? { brief, error: false, fetchedAt: null, loading: false } : LOADING;
+}
+
+/**
+ * What the brief follows between its polls: the inbox total (a Done, an archive, new mail), its unread
+ * count (a message read leaves "needs your reply") and the sent total (a reply sent from here). Null
+ * until the inbox counts are known.
+ */
+export function focusBriefRefreshKey(views: ReadonlyMap<string, CountPair>): string | null {
+  const inbox = views.get('inbox');
+  if (!inbox) return null;
+  return `${inbox.total}:${inbox.unread}:${views.get('sent')?.total ?? ''}`;
 }
 
 const hidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';

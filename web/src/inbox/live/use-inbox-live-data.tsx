@@ -18,7 +18,7 @@ import type { InboxController } from '../use-inbox-controller';
 import { useCustomLabelMap } from './custom-labels';
 import { useNewMailNotifications } from './new-mail-alerts';
 import { useDrafts, useProviderDraftTrash } from './use-drafts';
-import { useFocusBrief } from './use-focus-brief';
+import { focusBriefRefreshKey, useFocusBrief } from './use-focus-brief';
 import { useVerificationCodes } from './verification-codes';
 
 const VerificationCodeStrip = lazyWithRetry(() => import('../../mail/VerificationCodeStrip'), {
@@ -71,7 +71,7 @@ export function useInboxLiveData({
     api,
     enabled: focusBriefEnabled || briefOn,
     mailboxId: active,
-    refreshKey: controller.counts.views.get('inbox')?.total ?? null,
+    refreshKey: focusBriefRefreshKey(controller.counts.views),
   });
   const briefIds = useMemo(() => {
     const brief = briefOn ? focusBrief.brief : null;
@@ -79,7 +79,12 @@ export function useInboxLiveData({
     return [...brief.needs_reply, ...brief.payments].map((item) => item.id);
   }, [briefOn, focusBrief.brief]);
   const rowIndicators = useRowIndicators(api, listShown || briefShown ? active : null, emails, briefIds);
-  const drafts = useDrafts({ api, mailboxId: active, expectedDraftIds: rowIndicators.aiDraftIds });
+  const drafts = useDrafts({
+    api,
+    mailboxId: active,
+    expectedDraftIds: rowIndicators.aiDraftIds,
+    refreshKey: controller.counts.views.get('drafts')?.total ?? null,
+  });
   const labelMap = useCustomLabelMap(api, active);
   const readOnly = selectedMailbox?.access_mode === 'team_read_only';
   const codes = useVerificationCodes({

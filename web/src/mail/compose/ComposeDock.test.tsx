@@ -225,6 +225,29 @@ describe('Insert link', () => {
   });
 });
 
+describe('ComposeDock first focus', () => {
+  it.each([
+    { name: 'a new message', seed: { mode: 'new' } as ComposeSeed, where: 'to' },
+    {
+      name: 'a forward, which has no recipients yet',
+      seed: { mode: 'forward', email: emailDetail(), selfAddress: null } as ComposeSeed,
+      where: 'to',
+    },
+    {
+      name: 'a reply, addressed already',
+      seed: { mode: 'reply', email: emailDetail(), selfAddress: null } as ComposeSeed,
+      where: 'body',
+    },
+  ])('$name opens with the focus in $where', async ({ seed, where }) => {
+    dock(seed);
+    await waitFor(() =>
+      expect(document.activeElement).toBe(
+        where === 'to' ? to() : screen.getByRole('textbox', { name: /body/i }),
+      ),
+    );
+  });
+});
+
 describe('composeHeadingV2', () => {
   it.each([
     [{ mode: 'reply', email: emailDetail(), selfAddress: null } as ComposeSeed, 'Reply to Dana'],

@@ -504,7 +504,8 @@ export function ComposeDock({
         {minimized ? null : (
           <ComposeForm
             api={api}
-            initialFocus={origin.mode === 'new' ? 'to' : 'body'}
+            // A forward starts with no recipients: the first thing to write is who it goes to.
+            initialFocus={origin.mode === 'new' || origin.mode === 'forward' ? 'to' : 'body'}
             mailbox={mailbox}
             {...(phone
               ? {
