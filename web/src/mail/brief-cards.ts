@@ -1,18 +1,21 @@
 // The daily brief as cards: what needs a reply (with its AI draft when one is ready), payments and
-// deadlines, and sent mail that waits on others, plus the page-lifetime store of cards hidden after
-// Done or Send. Pure and cheap: the brief page and its strip rebuild the model on every render.
+// deadlines, and sent mail that waits on others (the cards hidden after Done or Send are kept in
+// `brief-hidden`). Pure and cheap: the brief page and its strip rebuild the model on every render.
 import type { z } from 'zod';
-import {
-  type EmailListItem,
-  type focusBriefItemSchema,
-  focusBriefNeedsReplyTotal,
-  type focusBriefResponseSchema,
-  type Mailbox,
-} from '../contracts';
+import type { EmailListItem, focusBriefItemSchema, focusBriefResponseSchema, Mailbox } from '../contracts';
 import { cleanSnippet } from '../shared/mail-text';
+import { needsReplyFigure } from './brief-hidden';
 import { composeCapabilities } from './compose-capabilities';
 import { type ComposeDraft, composeStateFromDraft, validateCompose } from './compose-state';
 import { draftPreview } from './draft-preview';
+
+export {
+  BRIEF_HIDE_MS,
+  briefNeedsReplyCount,
+  hiddenBriefCardIds,
+  hideBriefCard,
+  unhideBriefCard,
+} from './brief-hidden';
 
 export type FocusBrief = z.output<typeof focusBriefResponseSchema>;
 type FocusBriefItem = z.output<typeof focusBriefItemSchema>;
@@ -202,9 +205,8 @@ export function buildBriefCards<Row extends BriefRow = EmailListItem>({
       who: personLabel(item.to_name, item.to_email),
     }),
   );
-  const hiddenNeedsReply = brief.needs_reply.length - needsReply.length;
   const counts: BriefCounts = {
-    needsReply: Math.max(needsReply.length, focusBriefNeedsReplyTotal(brief) - hiddenNeedsReply),
+    needsReply: needsReplyFigure(brief, needsReply.length),
     draftsReady: [...needsReply, ...payments].filter((entry) => entry.draft !== null).length,
     payments: visiblePayments.length,
     waiting: waiting.length,
@@ -219,45 +221,6 @@ export function buildBriefCards<Row extends BriefRow = EmailListItem>({
     primaryLastDay: brief.primary_last_day,
     clear: counts.needsReply === 0 && counts.payments === 0 && counts.waiting === 0,
   };
-}
-
-// ---- Hidden cards -------------------------------------------------------------------------------
-
-/** How long a card stays away after Done or Send. */
-export const BRIEF_HIDE_MS = 120_000;
-
-// "<mailbox id>:<email id>" to the end of its hiding, in epoch milliseconds; memory only.
-const hiddenCards = new Map<string, number>();
-
-const hiddenKey = (mailboxId: string, emailId: string) => `${mailboxId}:${emailId}`;
-
-export function hideBriefCard(mailboxId: string, emailId: string, now: number = Date.now()): void {
-  hiddenCards.set(hiddenKey(mailboxId, emailId), now + BRIEF_HIDE_MS);
-}
-
-export function unhideBriefCard(mailboxId: string, emailId: string): void {
-  hiddenCards.delete(hiddenKey(mailboxId, emailId));
-}
-
-/** The email ids hidden in a mailbox right now; expired entries of every mailbox are dropped. */
-export function hiddenBriefCardIds(
-  mailboxId: string | null | undefined,
-  now: number = Date.now(),
-): Set<string> {
-  const ids = new Set<string>();
-  if (!mailboxId) return ids;
-  const prefix = `${mailboxId}:`;
-  for (const [key, expiry] of hiddenCards) {
-    if (expiry <= now) hiddenCards.delete(key);
-    else if (key.startsWith(prefix)) ids.add(key.slice(prefix.length));
-  }
-  return ids;
-}
-
-/** The brief's "need your reply" figure as the brief itself counts it: cards taken away here are left out. */
-export function briefNeedsReplyCount(brief: FocusBrief, mailboxId: string | null | undefined): number {
-  return buildBriefCards({ brief, emails: [], drafts: [], hiddenIds: hiddenBriefCardIds(mailboxId) }).counts
-    .needsReply;
 }
 
 /**
