@@ -98,33 +98,6 @@ describe('useDrafts', () => {
     expect(result.current.drafts).toHaveLength(1);
   });
 
-  it('loads again when the drafts total changes elsewhere, and not for the first total or a new mailbox', async () => {
-    const service = new DraftsService();
-    service.providerDrafts = {
-      emails: [emailOf(1, { folder: 'drafts' }), emailOf(2, { folder: 'drafts' })],
-      next_cursor: null,
-    };
-    const { result, rerender } = renderHook(
-      ({ mailboxId, total }) => useDrafts({ api: service.transport, mailboxId, refreshKey: total }),
-      { initialProps: { mailboxId: MAILBOX_A, total: null as number | null } },
-    );
-    await waitFor(() => expect(result.current.providerDrafts).toHaveLength(2));
-    rerender({ mailboxId: MAILBOX_A, total: 3 });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(service.draftLoads()).toBe(1);
-
-    // The provider sent one of them: the service's total drops and the list follows.
-    service.providerDrafts = { emails: [emailOf(2, { folder: 'drafts' })], next_cursor: null };
-    rerender({ mailboxId: MAILBOX_A, total: 2 });
-    await waitFor(() => expect(result.current.providerDrafts.map((d) => d.id)).toEqual([mailId(2)]));
-    expect(service.draftLoads()).toBe(2);
-
-    rerender({ mailboxId: MAILBOX_B, total: 7 });
-    await waitFor(() => expect(service.draftLoads()).toBe(3));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(service.draftLoads()).toBe(3);
-  });
-
   it('shows nothing of the previous mailbox and drops its late answer', async () => {
     const service = new DraftsService();
     let release!: () => void;

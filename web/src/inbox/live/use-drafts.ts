@@ -62,13 +62,10 @@ export function useDrafts({
   api,
   mailboxId,
   expectedDraftIds = NO_IDS,
-  refreshKey = null,
 }: {
   api: ComposeTransport;
   mailboxId: string | null;
   expectedDraftIds?: ReadonlySet<string>;
-  /** The service's drafts total: a change made elsewhere (a draft sent or trashed) loads the lists again. */
-  refreshKey?: number | null;
 }): UseDraftsResult {
   const [state, setState] = useState<DraftsState & { mailboxId: string | null }>({
     ...EMPTY,
@@ -127,15 +124,6 @@ export function useDrafts({
     if (asked.current.mailboxId !== mailboxId) asked.current = { mailboxId, ids: new Set() };
     load();
   }, [api, mailboxId, load]);
-
-  const seenKey = useRef<{ mailboxId: string | null; key: number | null }>({ mailboxId, key: refreshKey });
-  useEffect(() => {
-    const seen = seenKey.current;
-    seenKey.current = { mailboxId, key: refreshKey };
-    // A new mailbox loads through the effect above; only a changed total of the same one reloads here.
-    if (seen.mailboxId !== mailboxId || seen.key === refreshKey || seen.key === null) return;
-    load();
-  }, [mailboxId, refreshKey, load]);
 
   useEffect(() => {
     if (!loaded || loaded.mailboxId !== mailboxId || loaded.run !== counter.current) return;

@@ -79,12 +79,7 @@ export function useInboxLiveData({
     return [...brief.needs_reply, ...brief.payments].map((item) => item.id);
   }, [briefOn, focusBrief.brief]);
   const rowIndicators = useRowIndicators(api, listShown || briefShown ? active : null, emails, briefIds);
-  const drafts = useDrafts({
-    api,
-    mailboxId: active,
-    expectedDraftIds: rowIndicators.aiDraftIds,
-    refreshKey: controller.counts.views.get('drafts')?.total ?? null,
-  });
+  const drafts = useDrafts({ api, mailboxId: active, expectedDraftIds: rowIndicators.aiDraftIds });
   const labelMap = useCustomLabelMap(api, active);
   const readOnly = selectedMailbox?.access_mode === 'team_read_only';
   const codes = useVerificationCodes({
