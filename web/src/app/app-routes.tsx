@@ -96,11 +96,11 @@ const InboxRoute = lazyWithPreload<{ composeOpen?: boolean }>(
 );
 
 /**
- * The inbox once its code is here, the workspace skeleton until then, drawn as the screen itself
+ * The inbox once its code and the profile are here, the workspace skeleton until then, drawn as the screen itself
  * rather than as a boundary's fallback: React holds a boundary's content back for some 300 ms after
  * its fallback has shown, and the inbox's code now loads after the session's answer.
  */
-function InboxScreen({ composeOpen }: { composeOpen: boolean }) {
+function InboxScreen({ composeOpen, ready }: { composeOpen: boolean; ready: boolean }) {
   const [loaded, setLoaded] = useState(InboxRoute.isLoaded);
   useEffect(() => {
     if (loaded) return;
@@ -113,7 +113,7 @@ function InboxScreen({ composeOpen }: { composeOpen: boolean }) {
       current = false;
     };
   }, [loaded]);
-  return loaded ? <InboxRoute composeOpen={composeOpen} /> : <WorkspaceSkeleton />;
+  return loaded && ready ? <InboxRoute composeOpen={composeOpen} /> : <WorkspaceSkeleton />;
 }
 const OnboardingRoute = lazyWithRetry(() => import('../onboarding/OnboardingRoute'), {
   name: 'onboarding',
@@ -445,6 +445,8 @@ export function AppRoutes() {
   }
   const workspace = WORKSPACE_ROUTES.has(route.name);
   if (!profile || profileStatus === 'loading') {
+    if (route.name === 'inbox' || route.name === 'compose')
+      return <InboxFrame composeOpen={route.name === 'compose'} ready={false} />;
     return workspace ? <WorkspaceSkeleton /> : <LoadingScreen label="Opening your workspace…" />;
   }
   if (route.name === 'auth' || route.name === 'authCallback') {
@@ -554,12 +556,21 @@ export function AppRoutes() {
         </AppFrame>
       );
     default:
-      return (
-        <AppFrame>
-          <ScreenShell fallback={<WorkspaceSkeleton />}>
-            <InboxScreen composeOpen={route.name === 'compose'} />
-          </ScreenShell>
-        </AppFrame>
-      );
+      return <InboxFrame composeOpen={route.name === 'compose'} ready />;
   }
+}
+
+/**
+ * The inbox's place in the tree, the same while the profile loads as once it is there: its skeleton
+ * then stays mounted until the inbox replaces it, instead of being drawn again (each draw restyles
+ * the whole page).
+ */
+function InboxFrame({ composeOpen, ready }: { composeOpen: boolean; ready: boolean }) {
+  return (
+    <AppFrame>
+      <ScreenShell fallback={<WorkspaceSkeleton />}>
+        <InboxScreen composeOpen={composeOpen} ready={ready} />
+      </ScreenShell>
+    </AppFrame>
+  );
 }
