@@ -42,7 +42,7 @@ function profileAnswer(state: ServiceState, user: UserRecord) {
       profile: {
         active_mailbox_id: activeMailboxOf(state, user.id),
         created_at: user.createdAt,
-        display_name: displayName ?? null,
+        display_name: displayName,
         onboarding_completed_at: onboarding.completedAt,
         onboarding_status: onboarding.status,
         updated_at: edited.updatedAt.get(user.id) ?? user.createdAt,

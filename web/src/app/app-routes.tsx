@@ -96,9 +96,9 @@ const InboxRoute = lazyWithPreload<{ composeOpen?: boolean }>(
 );
 
 /**
- * The inbox once its code and the profile are here, the workspace skeleton until then, drawn as the screen itself
- * rather than as a boundary's fallback: React holds a boundary's content back for some 300 ms after
- * its fallback has shown, and the inbox's code now loads after the session's answer.
+ * The inbox once its code and the profile are here, the workspace skeleton until then, drawn as the
+ * screen itself rather than as a boundary's fallback: React holds a boundary's content back for some
+ * 300 ms after its fallback has shown, and the inbox's code now loads after the session's answer.
  */
 function InboxScreen({ composeOpen, ready }: { composeOpen: boolean; ready: boolean }) {
   const [loaded, setLoaded] = useState(InboxRoute.isLoaded);

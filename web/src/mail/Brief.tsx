@@ -18,12 +18,10 @@ import {
   buildBriefCards,
   type FocusBrief,
   type HeldBriefItem,
-  hiddenBriefCardIds,
-  hideBriefCard,
   holdBriefItem,
-  unhideBriefCard,
   withHeldBriefItems,
 } from './brief-cards';
+import { hiddenBriefCardIds, hideBriefCard, unhideBriefCard } from './brief-hidden';
 import { useBriefDraftSend } from './brief-send';
 import {
   BRIEF_LOAD_FAILED,

@@ -1,18 +1,15 @@
 import {
   ageLabel,
   briefInitials,
-  briefNeedsReplyCount,
   buildBriefCards,
   canSendBriefDraft,
-  hiddenBriefCardIds,
-  hideBriefCard,
   holdBriefItem,
   latestAiDraftFor,
   orgDomain,
   personLabel,
-  unhideBriefCard,
   withHeldBriefItems,
 } from './brief-cards';
+import { briefNeedsReplyCount, hiddenBriefCardIds, hideBriefCard, unhideBriefCard } from './brief-hidden';
 import {
   briefItem,
   draft,

@@ -9,14 +9,6 @@ import { composeCapabilities } from './compose-capabilities';
 import { type ComposeDraft, composeStateFromDraft, validateCompose } from './compose-state';
 import { draftPreview } from './draft-preview';
 
-export {
-  BRIEF_HIDE_MS,
-  briefNeedsReplyCount,
-  hiddenBriefCardIds,
-  hideBriefCard,
-  unhideBriefCard,
-} from './brief-hidden';
-
 export type FocusBrief = z.output<typeof focusBriefResponseSchema>;
 type FocusBriefItem = z.output<typeof focusBriefItemSchema>;
 
