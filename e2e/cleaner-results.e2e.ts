@@ -16,10 +16,7 @@ import { cleanerRun, NARROW, WIDE } from './cleaner-steps';
 
 const run = cleanerRun(
   'cleaner-results',
-  // Long enough that the young scan's four looks and their contrast checks are all taken before it
-  // completes, on a busy machine too: a scan that completes among them swaps the sorting stage for
-  // the chart halfway.
-  { cleanerScanMs: 15_000 },
+  { cleanerScanMs: 6000 },
   {
     // The cleaner opens on the account's active mailbox.
     beforeSignIn: (running) =>

@@ -17,6 +17,17 @@ export type Finding = { id: string; impact: string | null; nodes: string[] };
 export async function seriousFindings(page: Page, exclude: string[] = []): Promise<Finding[]> {
   // The page's policy refuses inline scripts; evaluated through the debugging protocol, axe still loads.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  // Read with reduced motion: a part that swaps in while axe reads (a scan's chart after its sorting
+  // stage) is then read as it rests, not halfway through its fade. The picture was taken before.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  try {
+    return await readFindings(page, exclude);
+  } finally {
+    await page.emulateMedia({ reducedMotion: null });
+  }
+}
+
+function readFindings(page: Page, exclude: string[]): Promise<Finding[]> {
   return page.evaluate(async (left: string[]) => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown) => Promise<unknown> } }).axe;
     const context = left.length ? { include: [document], exclude: left.map((s) => [s]) } : document;
