@@ -18,17 +18,29 @@ import { formatShortcutKeys } from './keyboard-shortcuts';
 
 export const EDITABLE_TARGET_SELECTOR =
   "input, textarea, select, [contenteditable]:not([contenteditable='false'])";
-export const MODAL_SELECTOR =
-  '[role=dialog][data-state=open], [role=alertdialog][data-state=open], [role=menu][data-state=open], [role=listbox][data-state=open], [aria-modal=true]';
 export const SHORTCUT_HINT_QUERY = '(hover: hover) and (pointer: fine) and (min-width: 768px)';
+const SURFACE_ROLES: ReadonlySet<string> = new Set(['dialog', 'alertdialog', 'menu', 'listbox']);
+
+/**
+ * The open dialogs, alert dialogs, menus and listboxes, and the `aria-modal` elements (only dialogs
+ * among those when `modalMustBeDialog`). Found in one walk of the page with the roles checked here:
+ * a selector list of role and state pairs walks the page once per pair, and every key pays for it.
+ */
+export function openModalSurfaces(modalMustBeDialog = false): Element[] {
+  if (typeof document === 'undefined') return [];
+  const found: Element[] = [];
+  for (const element of document.querySelectorAll('[data-state="open"], [aria-modal="true"]')) {
+    const role = element.getAttribute('role');
+    const open = element.getAttribute('data-state') === 'open' && role !== null && SURFACE_ROLES.has(role);
+    const modal = element.getAttribute('aria-modal') === 'true' && (!modalMustBeDialog || role === 'dialog');
+    if (open || modal) found.push(element);
+  }
+  return found;
+}
 
 /** True while a modal surface is open outside `container` (anywhere, without a container). */
 export function hasOpenModal(containerSelector?: string): boolean {
-  if (typeof document === 'undefined') return false;
-  for (const element of document.querySelectorAll(MODAL_SELECTOR)) {
-    if (!containerSelector || !element.closest(containerSelector)) return true;
-  }
-  return false;
+  return openModalSurfaces().some((element) => !containerSelector || !element.closest(containerSelector));
 }
 
 /** True when the key goes to a field the user types in, or a modal surface owns the keyboard. */

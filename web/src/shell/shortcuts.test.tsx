@@ -3,7 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeMedia, installFakeMedia } from '../test/fake-media';
 import { UI_VERSION_STORAGE_KEY } from '../theme/ui-version';
 import { ShortcutsDialogHost } from './KeyboardShortcutsDialog';
-import { hasOpenModal, isTypingTarget, ShortcutTooltip, useShortcutHints } from './key-owner';
+import {
+  hasOpenModal,
+  isTypingTarget,
+  openModalSurfaces,
+  ShortcutTooltip,
+  useShortcutHints,
+} from './key-owner';
 import {
   BASE_KEYBOARD_SHORTCUTS,
   displayShortcutKeys,
@@ -98,6 +104,35 @@ describe('shortcut ownership', () => {
     ],
   ])('a key in %s counts as typing: %s', (_case, html, selector, expected) => {
     expect(isTypingTarget(keyOn(html, selector))).toBe(expected);
+  });
+
+  it.each([
+    ['an open dialog', '<div role="dialog" data-state="open"></div>', 1, 1],
+    [
+      'an open alert dialog, menu and listbox',
+      '<div role="alertdialog" data-state="open"></div><div role="menu" data-state="open"></div><div role="listbox" data-state="open"></div>',
+      3,
+      3,
+    ],
+    ['a closed menu', '<div role="menu" data-state="closed"></div>', 0, 0],
+    [
+      'an open part that is no surface',
+      '<div role="region" data-state="open"></div><details data-state="open"></details>',
+      0,
+      0,
+    ],
+    [
+      'a modal dialog, whatever its state',
+      '<div role="dialog" aria-modal="true" data-state="closed"></div>',
+      1,
+      1,
+    ],
+    ['a modal element of another role', '<div role="region" aria-modal="true"></div>', 1, 0],
+    ['an element not modal', '<div role="dialog" aria-modal="false"></div>', 0, 0],
+  ])('openModalSurfaces finds %s', (_case, html, any, dialogsOnly) => {
+    document.body.innerHTML = html;
+    expect(openModalSurfaces()).toHaveLength(any);
+    expect(openModalSurfaces(true)).toHaveLength(dialogsOnly);
   });
 
   it('hasOpenModal leaves out the modals inside the container', () => {

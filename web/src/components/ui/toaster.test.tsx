@@ -104,34 +104,34 @@ describe('countdown steps', () => {
   it('empties each bar over its own time, in steps, and stops at empty', () => {
     vi.useFakeTimers();
     let clock = 0;
-    const { container, left } = host([4000, 1000]);
+    const { container, left } = host([4 * COUNTDOWN_STEP_MS, 2 * COUNTDOWN_STEP_MS]);
     const run = runToastCountdowns(container, () => clock);
     expect(left()).toEqual(['1.000', '1.000']);
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 3; i++) {
       clock += COUNTDOWN_STEP_MS;
       vi.advanceTimersByTime(COUNTDOWN_STEP_MS);
     }
-    expect(left()).toEqual(['0.750', '0.000']);
+    expect(left()).toEqual(['0.250', '0.000']);
     run.stop();
   });
 
   it('holds while the toaster is hovered', () => {
     vi.useFakeTimers();
     let clock = 0;
-    const { container, left } = host([1000]);
+    const { container, left } = host([5 * COUNTDOWN_STEP_MS]);
     const toaster = container.querySelector('[data-sonner-toaster]') as HTMLElement;
     let hovered = false;
     toaster.matches = ((selector: string) => selector === ':hover' && hovered) as typeof toaster.matches;
     const run = runToastCountdowns(container, () => clock);
-    clock += 200;
-    vi.advanceTimersByTime(200);
+    clock += COUNTDOWN_STEP_MS;
+    vi.advanceTimersByTime(COUNTDOWN_STEP_MS);
     hovered = true;
-    clock += 400;
-    vi.advanceTimersByTime(400);
+    clock += 2 * COUNTDOWN_STEP_MS;
+    vi.advanceTimersByTime(2 * COUNTDOWN_STEP_MS);
     expect(left()).toEqual(['0.800']);
     hovered = false;
-    clock += 200;
-    vi.advanceTimersByTime(200);
+    clock += COUNTDOWN_STEP_MS;
+    vi.advanceTimersByTime(COUNTDOWN_STEP_MS);
     expect(left()).toEqual(['0.600']);
     run.stop();
   });

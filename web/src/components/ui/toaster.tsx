@@ -72,8 +72,12 @@ export function markToastCountdowns(container: ParentNode): number {
   return marked;
 }
 
-/** How often the countdown bar moves on. */
-export const COUNTDOWN_STEP_MS = 200;
+/**
+ * How often the countdown bar moves on. Each step draws a frame, and a key pressed within two frames
+ * of it waits for the next frame instead of being drawn at once: at five steps a second that was one
+ * key in seven while an Undo offer showed.
+ */
+export const COUNTDOWN_STEP_MS = 1000;
 
 /**
  * Moves the countdown bars of the marked toasts on, in steps, while the toaster is not hovered (the

@@ -1,6 +1,11 @@
 import { render, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type InboxKeyboardOptions, listKeyAction, useInboxKeyboardShortcuts } from './inbox-keys';
+import {
+  focusInboxRow,
+  type InboxKeyboardOptions,
+  listKeyAction,
+  useInboxKeyboardShortcuts,
+} from './inbox-keys';
 import { shortcutHints } from './ShortcutHintBar';
 
 type E = { id: string; starred?: boolean };
@@ -32,6 +37,33 @@ describe('listKeyAction', () => {
 
   it('an empty list gives nothing to move to', () => {
     expect(listKeyAction({ emails: [], key: 'j', selectedEmailId: null })).toBeNull();
+  });
+});
+
+describe('focusInboxRow', () => {
+  afterEach(() => {
+    document.body.innerHTML = '';
+  });
+
+  it.each([
+    ['another row has the focus', 'a'],
+    ['the row has the focus already', 'b'],
+    ['nothing has the focus', null],
+  ])('focuses the row and brings it into view when %s', (_case, focused) => {
+    document.body.innerHTML = ['a', 'b', 'c']
+      .map((id) => `<div data-email-id="${id}"><div data-inbox-row tabindex="0"></div></div>`)
+      .join('');
+    const rows = [...document.querySelectorAll<HTMLElement>('[data-inbox-row]')];
+    const scrolled: Element[] = [];
+    for (const row of rows)
+      row.scrollIntoView = function (this: Element) {
+        scrolled.push(this);
+      };
+    if (focused)
+      document.querySelector<HTMLElement>(`[data-email-id="${focused}"] [data-inbox-row]`)!.focus();
+    focusInboxRow('b');
+    expect(document.activeElement).toBe(rows[1]);
+    expect(scrolled).toEqual([rows[1]]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The inbox's single-key shortcuts: moving through the list, opening and closing, acting on the
 // current email, the "g" go-to chords, digits for the tabs, and Shift+R, "c" and Cmd/Ctrl+Shift+S.
 import { useEffect, useRef } from 'react';
+import { openModalSurfaces } from '../../shell/key-owner';
 
 export const G_PREFIX_WINDOW_MS = 1000;
 export const INBOX_ROW_SELECTOR = '[data-inbox-row]';
@@ -33,9 +34,6 @@ export const INTERACTIVE_SELECTOR = [
   ].map((role) => `[role="${role}"]`),
 ].join(', ');
 const TYPING_SELECTOR = "input, textarea, select, [contenteditable='true']";
-const OVERLAY_SELECTOR =
-  '[role="dialog"][data-state="open"], [role="alertdialog"][data-state="open"], [role="menu"][data-state="open"], [role="listbox"][data-state="open"], [role="dialog"][aria-modal="true"]';
-
 /** The go-to chords: "g" then one of these. */
 const GO_TO_VIEWS: Readonly<Record<string, string>> = {
   d: 'done',
@@ -114,6 +112,16 @@ export function focusedRowEmailId(): string | null {
 /** Focuses the list row of an email (without scrolling) and brings it into view by the nearest edge. */
 export function focusInboxRow(emailId: string): void {
   if (typeof document === 'undefined') return;
+  // The list has usually moved the focus with the selection already.
+  const active = document.activeElement;
+  if (
+    active instanceof HTMLElement &&
+    active.matches(INBOX_ROW_SELECTOR) &&
+    focusedRowEmailId() === emailId
+  ) {
+    active.scrollIntoView?.({ block: 'nearest' });
+    return;
+  }
   for (const element of document.querySelectorAll('[data-email-id]')) {
     if (element.getAttribute('data-email-id') !== emailId) continue;
     const row = element.matches(INBOX_ROW_SELECTOR) ? element : element.querySelector(INBOX_ROW_SELECTOR);
@@ -129,7 +137,7 @@ export function isInboxTypingTarget(target: EventTarget | null): boolean {
 }
 
 export function hasOpenInboxOverlay(): boolean {
-  return typeof document !== 'undefined' && document.querySelector(OVERLAY_SELECTOR) !== null;
+  return openModalSurfaces(true).length > 0;
 }
 
 export interface InboxKeyboardOptions<E extends KeyEmail> {
