@@ -594,12 +594,7 @@ export function CleanerResultsScreen({
       ) : null}
       <div
         className="mx-auto flex w-full max-w-6xl flex-col gap-4 px-4 pt-4 sm:px-6"
-        style={
-          {
-            '--cleaner-overlay-space': `${overlaySpace}px`,
-            paddingBottom: overlaySpace + 24,
-          } as CSSProperties
-        }
+        style={{ paddingBottom: overlaySpace + 24 }}
       >
         <SummaryStrip
           figures={figures}
@@ -687,6 +682,9 @@ export function CleanerResultsScreen({
                 SURFACE_CLASSES,
                 'flex min-w-0 flex-col self-start lg:sticky lg:top-6 lg:max-h-[calc(100vh-var(--cleaner-overlay-space)-3rem)] lg:overflow-y-auto',
               )}
+              // Set here, not on the screen: a custom property changed on an element restyles everything
+              // under it, and the bars are measured once the rows are drawn.
+              style={{ '--cleaner-overlay-space': `${overlaySpace}px` } as CSSProperties}
             >
               <div className="flex flex-wrap items-center gap-2 border-b border-border px-4 py-3 v2:border-hairline">
                 <div className="flex min-w-0 flex-1 flex-col gap-0.5">
