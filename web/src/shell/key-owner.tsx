@@ -23,8 +23,9 @@ const SURFACE_ROLES: ReadonlySet<string> = new Set(['dialog', 'alertdialog', 'me
 
 /**
  * The open dialogs, alert dialogs, menus and listboxes, and the `aria-modal` elements (only dialogs
- * among those when `modalMustBeDialog`). Found in one walk of the page with the roles checked here:
- * a selector list of role and state pairs walks the page once per pair, and every key pays for it.
+ * among those when `modalMustBeDialog`). The page is searched for the two attributes and the roles
+ * are checked here: a list of role and state pairs is tried pair by pair on every element of the page,
+ * about four times as slow, and every key pays for it.
  */
 export function openModalSurfaces(modalMustBeDialog = false): Element[] {
   if (typeof document === 'undefined') return [];
