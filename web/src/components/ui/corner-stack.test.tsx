@@ -1,7 +1,21 @@
 import { act, render, screen } from '@testing-library/react';
-import { CORNER_SLOTS, CornerSlot, CornerStack } from './corner-stack';
+import { useRef } from 'react';
+import { vi } from 'vitest';
+import {
+  CORNER_SLOTS,
+  CornerSlot,
+  CornerStack,
+  subscribeCornerStackPlace,
+  useCornerStackFollower,
+} from './corner-stack';
 
 const root = document.documentElement;
+
+function Follower({ id }: { id: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useCornerStackFollower(ref);
+  return <div ref={ref} data-testid={id} />;
+}
 
 describe('CornerSlot and CornerStack', () => {
   it('renders a slot where it stands outside a stack, and inside a disabled one', () => {
@@ -47,20 +61,53 @@ describe('CornerSlot and CornerStack', () => {
     expect(hidden).toEqual(['survey', 'cleaner', 'notifications', 'activity']);
   });
 
-  it('publishes its position on the root while enabled and removes it after', () => {
-    const { rerender, unmount } = render(<CornerStack enabled rightOffset={320} />);
-    expect(root.style.getPropertyValue('--corner-stack-bottom')).toBe('calc(16px + 0px)');
-    expect(root.style.getPropertyValue('--corner-stack-right')).toBe('344px');
-    expect(root.hasAttribute('data-corner-stack-on')).toBe(true);
-
-    rerender(<CornerStack enabled aboveCompose />);
-    expect(root.style.getPropertyValue('--corner-stack-bottom')).toBe(
-      'calc(calc(var(--compose-dock-top, 64px) + 12px) + 0px)',
+  it('gives its place to the elements that follow it while enabled, and not to the root', () => {
+    const place = (id: string) => {
+      const style = screen.getByTestId(id).style;
+      return [
+        style.getPropertyValue('--corner-stack-bottom'),
+        style.getPropertyValue('--corner-stack-right'),
+      ];
+    };
+    const moved = vi.fn();
+    const stop = subscribeCornerStackPlace(moved);
+    const { rerender, unmount } = render(
+      <>
+        <Follower id="early" />
+        <CornerStack enabled rightOffset={320} />
+      </>,
     );
-
-    act(() => rerender(<CornerStack enabled={false} />));
+    expect(place('early')).toEqual(['calc(16px + 0px)', '344px']);
     expect(root.style.getPropertyValue('--corner-stack-bottom')).toBe('');
+    expect(root.hasAttribute('data-corner-stack-on')).toBe(true);
+    expect(moved).toHaveBeenCalledTimes(1);
+    moved.mockClear();
+
+    rerender(
+      <>
+        <Follower id="early" />
+        <CornerStack enabled aboveCompose />
+        <Follower id="late" />
+      </>,
+    );
+    for (const id of ['early', 'late']) {
+      expect(place(id)).toEqual(['calc(calc(var(--compose-dock-top, 64px) + 12px) + 0px)', '24px']);
+    }
+    expect(moved).toHaveBeenCalled();
+    moved.mockClear();
+
+    act(() =>
+      rerender(
+        <>
+          <Follower id="early" />
+          <CornerStack enabled={false} />
+        </>,
+      ),
+    );
+    expect(place('early')).toEqual(['', '']);
     expect(root.hasAttribute('data-corner-stack-on')).toBe(false);
+    expect(moved).toHaveBeenCalled();
+    stop();
     unmount();
   });
 });

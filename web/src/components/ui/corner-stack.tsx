@@ -28,6 +28,57 @@ export const CORNER_STACK_GAP = 12;
 
 const EDGE_PX = 24;
 
+/** Where the stack stands: what keeps clear of it reads these as its custom properties. */
+interface StackPlace {
+  bottom: string;
+  right: string;
+}
+
+let stackPlace: StackPlace | null = null;
+const followers = new Set<HTMLElement>();
+const placeListeners = new Set<() => void>();
+
+function placeOn(element: HTMLElement) {
+  const set = (name: string, value: string | undefined) => {
+    if (value === undefined) element.style.removeProperty(name);
+    else if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
+  };
+  set('--corner-stack-bottom', stackPlace?.bottom);
+  set('--corner-stack-right', stackPlace?.right);
+}
+
+function publishStackPlace(next: StackPlace | null) {
+  if (next?.bottom === stackPlace?.bottom && next?.right === stackPlace?.right) return;
+  stackPlace = next;
+  for (const element of followers) placeOn(element);
+  for (const listener of placeListeners) listener();
+}
+
+/**
+ * Gives the element in `ref` the stack's place as `--corner-stack-bottom` and `--corner-stack-right`
+ * while the stack is on. They are set on the elements that use them, not on the root: a property
+ * changed on the root restyles the whole page, and the stack moves whenever its cards change.
+ */
+export function useCornerStackFollower(ref: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    followers.add(element);
+    placeOn(element);
+    return () => {
+      followers.delete(element);
+      element.style.removeProperty('--corner-stack-bottom');
+      element.style.removeProperty('--corner-stack-right');
+    };
+  }, [ref]);
+}
+
+/** Calls `listener` whenever the stack moves, appears or goes; gives the function that stops it. */
+export function subscribeCornerStackPlace(listener: () => void): () => void {
+  placeListeners.add(listener);
+  return () => placeListeners.delete(listener);
+}
+
 interface CornerStackContextValue {
   slots: Partial<Record<CornerSlotName, HTMLElement>>;
   ready: boolean;
@@ -86,15 +137,10 @@ export function CornerStack({
     const node = container.current;
     if (!enabled || !node) return;
     const root = document.documentElement;
-    // A property of the root restyles the whole page: written only when its value changes.
-    const write = (name: string, value: string) => {
-      if (root.style.getPropertyValue(name) !== value) root.style.setProperty(name, value);
-    };
     const publish = (height: number) => {
       stackHeight.current = height;
       const extra = height > 0 ? height + CORNER_STACK_GAP : 0;
-      write('--corner-stack-bottom', `calc(${bottom} + ${extra}px)`);
-      write('--corner-stack-right', `${right}px`);
+      publishStackPlace({ bottom: `calc(${bottom} + ${extra}px)`, right: `${right}px` });
       if (!root.hasAttribute('data-corner-stack-on')) root.setAttribute('data-corner-stack-on', '');
     };
     // The observer reports the height with the next layout, before that frame is painted; measuring
@@ -110,8 +156,7 @@ export function CornerStack({
     observer?.observe(node);
     return () => {
       observer?.disconnect();
-      root.style.removeProperty('--corner-stack-bottom');
-      root.style.removeProperty('--corner-stack-right');
+      publishStackPlace(null);
       root.removeAttribute('data-corner-stack-on');
     };
   }, [enabled, bottom, right]);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Toaster, type ToasterProps, type ToastT, toast } from 'sonner';
+import { useCornerStackFollower } from './corner-stack';
 import { isNativeApp } from './native-app';
 import { TOAST_DEFAULT_DURATION_MS } from './toast';
 import { UI_V2_CLASS } from './v2-merge';
@@ -127,6 +128,8 @@ export function AppToaster(props: ToasterProps) {
   const theme = useRootTheme();
   const holder = useRef<HTMLDivElement>(null);
   const native = isNativeApp();
+  // The toasts stand above the corner stack's cards.
+  useCornerStackFollower(holder);
   // Read once: left to itself the toaster asks for the root's computed style on every render, which
   // forces a style pass each time a toast is added.
   const [dir] = useState<'ltr' | 'rtl'>(() =>

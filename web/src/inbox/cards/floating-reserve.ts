@@ -2,6 +2,7 @@
 // over the page. A pane that scrolls under them reserves room at its end, so its last lines can be
 // scrolled clear of whatever floats over its bottom.
 import { type RefObject, useLayoutEffect } from 'react';
+import { subscribeCornerStackPlace } from '../../components/ui/corner-stack';
 import { type Box, useCornerObstacles } from './fixed-corner-cards';
 
 const GAP_PX = 12;
@@ -68,7 +69,8 @@ export function useFloatingReserve(
     measure();
     const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
     resized?.observe(node);
-    // The corner stack republishes its bounds on the root element whenever its cards change.
+    // The corner stack moves whenever its cards change; the compose dock publishes its top on the root.
+    const unsubscribe = subscribeCornerStackPlace(schedule);
     const published = new MutationObserver(schedule);
     published.observe(document.documentElement, {
       attributes: true,
@@ -81,6 +83,7 @@ export function useFloatingReserve(
     return () => {
       if (frame) cancelAnimationFrame(frame);
       resized?.disconnect();
+      unsubscribe();
       published.disconnect();
       window.removeEventListener('resize', schedule);
     };

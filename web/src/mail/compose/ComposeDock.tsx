@@ -16,7 +16,7 @@ import {
 } from '../../components/ui/alert-dialog';
 import { Button } from '../../components/ui/button';
 import { cn } from '../../components/ui/cn';
-import { useComposeDockTop } from '../../components/ui/corner-stack';
+import { useComposeDockTop, useCornerStackFollower } from '../../components/ui/corner-stack';
 import { IconButton } from '../../components/ui/icon-button';
 import { toast } from '../../components/ui/toast';
 import { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from '../../components/ui/tooltip';
@@ -179,6 +179,8 @@ export function ComposeDock({
   const minimized = windowState.minimized || askQuorvelleOpen;
   const expanded = windowState.expanded && !minimized;
   useComposeDockTop(dock, v2 && !phone);
+  // Shrunk, the dock keeps clear of the right column as the stack does.
+  useCornerStackFollower(dock);
 
   // A reopened draft is kept: its pending discard is called off.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, for the seed the window opened with
