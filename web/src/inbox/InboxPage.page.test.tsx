@@ -89,6 +89,23 @@ describe('the inbox page', () => {
     expect(subject()).toBe('');
   });
 
+  it('keeps the first-run tour at its step while the list under it reloads', async () => {
+    localStorage.removeItem('inbox_tutorial_completed');
+    await mount();
+    // The tour's dots: one done, then the current step.
+    const stepsDone = () => document.querySelectorAll('[data-tour-dot="done"]').length;
+    fireEvent.click(await screen.findByRole('button', { name: /^Next/ }));
+    await waitFor(() => expect(stepsDone()).toBe(1));
+    const lists = service.callsOf('list').length;
+    const release = service.hold('list');
+    press('R', { shiftKey: true });
+    await waitFor(() => expect(service.callsOf('list').length).toBeGreaterThan(lists));
+    expect(stepsDone()).toBe(1);
+    await act(async () => release());
+    await waitFor(() => expect(document.querySelectorAll('[data-inbox-row]')).toHaveLength(2));
+    expect(stepsDone()).toBe(1);
+  });
+
   it('takes the dock away when it closes, before the route change renders, and keys work at once', async () => {
     installFakeMedia(1280);
     window.history.replaceState(null, '', '/compose');

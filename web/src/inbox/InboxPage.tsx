@@ -694,12 +694,15 @@ export function InboxPage({
 
   // ---- Tours, new look, corner cards ----------------------------------------------------------------
   const [tutorialDone, setTutorialDone] = useState(false);
+  // Once the tour has shown, a reload of the list under it keeps it: hidden, it would come back at its
+  // first step.
+  const [tutorialShown, setTutorialShown] = useState(false);
   const showTutorial =
     !tutorialDone &&
     active !== null &&
     // The tour walks through the list, so it waits until the list is on screen.
     !isWorkspaceView &&
-    mailboxState.hydration === 'idle' &&
+    (mailboxState.hydration === 'idle' || tutorialShown) &&
     controller.emails.length > 0 &&
     (forceTutorial || !isTutorialCompleted()) &&
     // Its bubbles point at the list: never over compose or a dialog, whose buttons they would hide.
@@ -707,6 +710,9 @@ export function InboxPage({
     !keys.palette.isOpen &&
     summary.state === null &&
     !live.reminderOpen;
+  useEffect(() => {
+    if (showTutorial) setTutorialShown(true);
+  }, [showTutorial]);
   // A tour taken in this page life answers the new look's offer of a tour as well.
   const newLook = useNewLookAnnouncement(profile, workspaceView !== 'inbox' || showTutorial || tutorialDone);
   // The tours and the new-look card come first: the corner cards wait for them rather than pile on.
