@@ -38,13 +38,13 @@ let stackPlace: StackPlace | null = null;
 const followers = new Set<HTMLElement>();
 const placeListeners = new Set<() => void>();
 
-function placeOn(element: HTMLElement) {
+function placeOn(element: HTMLElement, place: StackPlace | null = stackPlace) {
   const set = (name: string, value: string | undefined) => {
     if (value === undefined) element.style.removeProperty(name);
     else if (element.style.getPropertyValue(name) !== value) element.style.setProperty(name, value);
   };
-  set('--corner-stack-bottom', stackPlace?.bottom);
-  set('--corner-stack-right', stackPlace?.right);
+  set('--corner-stack-bottom', place?.bottom);
+  set('--corner-stack-right', place?.right);
 }
 
 function publishStackPlace(next: StackPlace | null) {
@@ -67,8 +67,7 @@ export function useCornerStackFollower(ref: RefObject<HTMLElement | null>): void
     placeOn(element);
     return () => {
       followers.delete(element);
-      element.style.removeProperty('--corner-stack-bottom');
-      element.style.removeProperty('--corner-stack-right');
+      placeOn(element, null);
     };
   }, [ref]);
 }
