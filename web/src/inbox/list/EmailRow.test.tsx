@@ -8,6 +8,19 @@ import { swipe, touch } from '../../test/touch';
 import { UI_VERSION_STORAGE_KEY } from '../../theme/ui-version';
 import { EmailRow, type EmailRowProps } from './EmailRow';
 
+// Counted, to see which moves of the row's state draw its text again.
+const snippets = vi.hoisted(() => ({ cleaned: 0 }));
+vi.mock('../../shared/mail-text', async (load) => {
+  const real = await load<typeof import('../../shared/mail-text')>();
+  return {
+    ...real,
+    cleanSnippet: (text: string | null | undefined) => {
+      snippets.cleaned++;
+      return real.cleanSnippet(text);
+    },
+  };
+});
+
 const SPLIT_ROW_HEIGHT = 66;
 const WIDE_ROW_HEIGHT = 53;
 
@@ -225,6 +238,20 @@ describe('opening and selecting', () => {
     expect(calls).not.toContain('open:true');
     const box = screen.getByRole('checkbox', { name: 'Select Planning' });
     expect(box.getAttribute('data-state')).toBe('checked');
+  });
+
+  it('a move of the selection marks the row without drawing its text again', () => {
+    const { props, row, rerender } = setup();
+    const drawn = snippets.cleaned;
+    rerender(<EmailRow {...props} isSelected />);
+    expect(row().getAttribute('aria-current')).toBe('true');
+    expect(row().dataset.selected).toBe('true');
+    rerender(<EmailRow {...props} isSelected={false} />);
+    expect(row().getAttribute('aria-current')).toBeNull();
+    expect(snippets.cleaned).toBe(drawn);
+    // What the row shows does draw it again.
+    rerender(<EmailRow {...props} email={email({ snippet: 'A new line' })} />);
+    expect(snippets.cleaned).toBeGreaterThan(drawn);
   });
 
   it('the plain checkbox column reports changes and does not open', async () => {

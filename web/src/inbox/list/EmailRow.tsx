@@ -139,18 +139,21 @@ function LabelTag({ email, labelMap }: Pick<EmailRowProps, 'email' | 'labelMap'>
   );
 }
 
+/**
+ * On the selection tint the muted ink is one step darker, to keep its contrast. Set by the row's own
+ * state in CSS, so the row's content is not drawn again when the selection moves.
+ */
+const ON_SELECTION_INK = 'v2:[[aria-current=true]_&]:text-ink-2';
+
 // Memoised, and its text too: formatting dates is the dearest part of a row drawn again for a moved
 // selection.
 const RowDate = memo(function RowDate({
   email,
   unread,
-  selected = false,
   className,
 }: {
   email: Pick<EmailListItem, 'received_at'>;
   unread: boolean;
-  /** On the selection tint the muted ink is one step darker, to keep its contrast. */
-  selected?: boolean;
   className?: string;
 }) {
   // Formatted once per day: the same date reads "3:07 PM" today and "Mar 3" tomorrow.
@@ -165,8 +168,7 @@ const RowDate = memo(function RowDate({
       title={full || undefined}
       className={cn(
         'shrink-0 text-[11px] uppercase tabular-nums text-muted-foreground v2:text-ink-3',
-        selected && 'v2:text-ink-2',
-        unread && 'font-semibold text-foreground v2:text-ink',
+        unread ? 'font-semibold text-foreground v2:text-ink' : ON_SELECTION_INK,
         className,
       )}
     >
@@ -180,13 +182,11 @@ function Sender({
   threadCount,
   unread,
   mark,
-  selected = false,
 }: {
   email: EmailListItem;
   threadCount: number;
   unread: boolean;
   mark?: boolean;
-  selected?: boolean;
 }) {
   return (
     <span className="flex min-w-0 items-center gap-1">
@@ -210,7 +210,7 @@ function Sender({
           className={cn(
             // The hovered row's tint leaves the faint ink too light to read.
             'shrink-0 text-xs text-muted-foreground v2:text-ink-3 v2:[[data-hovered=true]_&]:text-ink-2',
-            selected && 'v2:text-ink-2',
+            ON_SELECTION_INK,
           )}
         >
           ({threadCount})
@@ -236,13 +236,13 @@ function AiDraftBadge({ v2 }: { v2: boolean }) {
   );
 }
 
-function AgentLine({ agentName, selected = false }: { agentName: string; selected?: boolean }) {
+function AgentLine({ agentName }: { agentName: string }) {
   return (
     <span
       title={`Agent activity: ${agentName}`}
       className={cn(
         'flex h-[18px] min-w-0 items-center gap-1 text-[11px] text-muted-foreground v2:text-ink-3',
-        selected && 'v2:text-ink-2',
+        ON_SELECTION_INK,
       )}
     >
       <Bot className="h-3 w-3 shrink-0" aria-hidden="true" />
@@ -491,9 +491,20 @@ function LeadingControls({
 }
 
 /** What the row element keeps in the leading columns: room for the layered controls, and the avatar. */
-function LeadingCells({ props, gutter }: { props: EmailRowProps; gutter: ReactNode }) {
-  const plain = props.isSelectable && !props.onSelectRow;
-  const slot = props.isSelectable && Boolean(props.onSelectRow);
+function LeadingCells({
+  email,
+  isSelectable,
+  selectSlot,
+  gutter,
+}: {
+  email: EmailListItem;
+  isSelectable: boolean;
+  /** The avatar is a selection control (`onSelectRow` is given). */
+  selectSlot: boolean;
+  gutter: ReactNode;
+}) {
+  const plain = isSelectable && !selectSlot;
+  const slot = isSelectable && selectSlot;
   return (
     <>
       {plain ? <span aria-hidden="true" className={cn(PLAIN_CHECKBOX_WIDTH, 'shrink-0')} /> : null}
@@ -501,7 +512,7 @@ function LeadingCells({ props, gutter }: { props: EmailRowProps; gutter: ReactNo
       {slot ? (
         <span aria-hidden="true" className={cn(AVATAR_WIDTH, 'shrink-0')} />
       ) : (
-        <SenderAvatar email={props.email} senderName={senderText(props.email)} />
+        <SenderAvatar email={email} senderName={senderText(email)} />
       )}
     </>
   );
@@ -530,6 +541,118 @@ function desktopHandlers(props: EmailRowProps) {
   };
 }
 
+type DesktopCellsProps = Pick<
+  EmailRowProps,
+  | 'email'
+  | 'threadCount'
+  | 'labelMap'
+  | 'hasAiDraft'
+  | 'draftPreview'
+  | 'draftPreviewIsAi'
+  | 'isSplitMode'
+  | 'isHovered'
+  | 'isSelectable'
+> & {
+  agent: string | undefined;
+  /** The avatar is a selection control, layered above the row. */
+  selectSlot: boolean;
+  v2Desktop: boolean;
+  /** While hovered: the width the hover actions take in place of the date. */
+  hoverRoom: number | undefined;
+};
+
+// Memoised on what the row shows and not on its selection, so a key that moves the selection draws the
+// two rows' shells again, not their text.
+const DesktopCells = memo(function DesktopCells(p: DesktopCellsProps) {
+  const { email, isSplitMode, isHovered, v2Desktop, agent } = p;
+  const unread = email.is_read === false;
+  const subjectTone = unread ? 'text-foreground v2:text-ink' : 'text-foreground/80 v2:text-ink-2';
+  const draft = p.draftPreview ? (
+    <DraftMark preview={p.draftPreview} ai={p.draftPreviewIsAi === true} v2Desktop={v2Desktop} />
+  ) : null;
+  const leading = (
+    <>
+      {unread ? (
+        <span
+          aria-hidden="true"
+          className="absolute top-1/2 left-1 h-1.5 w-1.5 -translate-y-1/2 rounded-full bg-blue-500 v2:bg-brand"
+        />
+      ) : null}
+      <LeadingCells email={email} isSelectable={p.isSelectable} selectSlot={p.selectSlot} gutter={null} />
+    </>
+  );
+  if (isSplitMode) {
+    return (
+      <>
+        {leading}
+        <span className="flex min-w-0 flex-1 flex-col justify-center gap-0.5">
+          <span className="flex min-w-0 items-center gap-2 text-[13px]">
+            <Sender email={email} threadCount={p.threadCount} unread={unread} />
+            <LabelTag email={email} labelMap={p.labelMap} />
+            <RowDate
+              email={email}
+              unread={unread}
+              className={cn(
+                'ml-auto',
+                v2Desktop && 'transition-opacity',
+                v2Desktop && isHovered && 'opacity-0',
+              )}
+            />
+          </span>
+          <span className="flex min-w-0 items-center gap-1.5 text-[13px]">
+            <span className={cn('truncate', unread && 'font-medium', subjectTone)}>
+              {email.subject || '(No subject)'}
+            </span>
+            {p.hasAiDraft ? <AiDraftBadge v2={v2Desktop} /> : null}
+          </span>
+          {agent ? <AgentLine agentName={agent} /> : null}
+          {draft ? <span className="flex min-w-0 text-xs">{draft}</span> : null}
+        </span>
+      </>
+    );
+  }
+  return (
+    <>
+      {leading}
+      <span className="w-[150px] shrink-0 text-[13px]">
+        <Sender email={email} threadCount={p.threadCount} unread={unread} />
+      </span>
+      <span
+        className={cn(
+          'flex min-w-[180px] flex-col justify-center',
+          v2Desktop ? 'flex-[2_1_0%]' : 'flex-[1_1_0%]',
+        )}
+      >
+        <span className="flex min-w-0 items-center gap-1.5 text-[13px]">
+          {p.hasAiDraft ? <AiDraftBadge v2={v2Desktop} /> : null}
+          <span className={cn('truncate', unread && 'font-semibold', subjectTone)}>
+            {email.subject || '(No subject)'}
+          </span>
+        </span>
+        {agent ? <AgentLine agentName={agent} /> : null}
+      </span>
+      <span
+        data-row-preview={v2Desktop ? '' : undefined}
+        className={cn(
+          'min-w-[160px] truncate text-[13px] text-muted-foreground v2:text-ink-3',
+          ON_SELECTION_INK,
+          v2Desktop ? 'flex-[3_1_0%]' : 'flex-[1_1_0%]',
+        )}
+      >
+        {draft ?? previewText(email)}
+      </span>
+      {/* Hidden while hovered: the hover actions take its place, and it keeps room for them. */}
+      <span
+        className={cn('flex shrink-0 items-center justify-end gap-2', isHovered && 'invisible')}
+        style={p.hoverRoom === undefined ? undefined : { minWidth: p.hoverRoom }}
+      >
+        <LabelTag email={email} labelMap={p.labelMap} />
+        <RowDate email={email} unread={unread} />
+      </span>
+    </>
+  );
+});
+
 function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boolean }) {
   const { email, isSplitMode, isSelected, isHovered, isNew, isLeaving, isDragging, onDragStart, onHover } =
     props;
@@ -538,93 +661,23 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
   const agent = props.agentActivity?.agentName;
   const base = isSplitMode ? SPLIT_ROW_HEIGHT : WIDE_ROW_HEIGHT;
   const height = base + (agent ? AGENT_LINE_HEIGHT : 0);
-  const draft = props.draftPreview ? (
-    <DraftMark preview={props.draftPreview} ai={props.draftPreviewIsAi === true} v2Desktop={v2Desktop} />
-  ) : null;
   const grid = v2Desktop && !isSplitMode ? (plainCheckbox ? 'wide-select' : 'wide') : undefined;
-  const subjectTone = unread ? 'text-foreground v2:text-ink' : 'text-foreground/80 v2:text-ink-2';
   const shell = useRef<HTMLDivElement>(null);
   useLeaveMotion(shell, isLeaving === true);
 
-  let cells: ReactNode;
   let actions: ReactNode = null;
-  if (isSplitMode) {
-    cells = (
-      <span className="flex min-w-0 flex-1 flex-col justify-center gap-0.5">
-        <span className="flex min-w-0 items-center gap-2 text-[13px]">
-          <Sender email={email} threadCount={props.threadCount} unread={unread} selected={isSelected} />
-          <LabelTag email={email} labelMap={props.labelMap} />
-          <RowDate
-            email={email}
-            unread={unread}
-            selected={isSelected}
-            className={cn(
-              'ml-auto',
-              v2Desktop && 'transition-opacity',
-              v2Desktop && isHovered && 'opacity-0',
-            )}
-          />
-        </span>
-        <span className="flex min-w-0 items-center gap-1.5 text-[13px]">
-          <span className={cn('truncate', unread && 'font-medium', subjectTone)}>
-            {email.subject || '(No subject)'}
-          </span>
-          {props.hasAiDraft ? <AiDraftBadge v2={v2Desktop} /> : null}
-        </span>
-        {agent ? <AgentLine agentName={agent} selected={isSelected} /> : null}
-        {draft ? <span className="flex min-w-0 text-xs">{draft}</span> : null}
-      </span>
+  if (isHovered && (v2Desktop || !isSplitMode)) {
+    actions = (
+      <HoverActions
+        {...hoverActionProps(
+          props,
+          isSplitMode
+            ? 'absolute top-1.5 right-2 rounded-control bg-sheet shadow-sheet'
+            : 'absolute inset-y-0 right-4',
+        )}
+      />
     );
-    if (v2Desktop && isHovered) {
-      actions = (
-        <HoverActions
-          {...hoverActionProps(props, 'absolute top-1.5 right-2 rounded-control bg-sheet shadow-sheet')}
-        />
-      );
-    }
-  } else {
-    cells = (
-      <>
-        <span className="w-[150px] shrink-0 text-[13px]">
-          <Sender email={email} threadCount={props.threadCount} unread={unread} selected={isSelected} />
-        </span>
-        <span
-          className={cn(
-            'flex min-w-[180px] flex-col justify-center',
-            v2Desktop ? 'flex-[2_1_0%]' : 'flex-[1_1_0%]',
-          )}
-        >
-          <span className="flex min-w-0 items-center gap-1.5 text-[13px]">
-            {props.hasAiDraft ? <AiDraftBadge v2={v2Desktop} /> : null}
-            <span className={cn('truncate', unread && 'font-semibold', subjectTone)}>
-              {email.subject || '(No subject)'}
-            </span>
-          </span>
-          {agent ? <AgentLine agentName={agent} selected={isSelected} /> : null}
-        </span>
-        <span
-          data-row-preview={v2Desktop ? '' : undefined}
-          className={cn(
-            'min-w-[160px] truncate text-[13px] text-muted-foreground v2:text-ink-3',
-            isSelected && 'v2:text-ink-2',
-            v2Desktop ? 'flex-[3_1_0%]' : 'flex-[1_1_0%]',
-          )}
-        >
-          {draft ?? previewText(email)}
-        </span>
-        {/* Hidden while hovered: the hover actions take its place, and it keeps room for them. */}
-        <span
-          className={cn('flex shrink-0 items-center justify-end gap-2', isHovered && 'invisible')}
-          style={isHovered ? { minWidth: hoverActionsWidth(props) } : undefined}
-        >
-          <LabelTag email={email} labelMap={props.labelMap} />
-          <RowDate email={email} unread={unread} selected={isSelected} />
-        </span>
-      </>
-    );
-    if (isHovered) actions = <HoverActions {...hoverActionProps(props, 'absolute inset-y-0 right-4')} />;
   }
-
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: hover and focus are reported for the whole row, controls included
     <div
@@ -660,14 +713,21 @@ function DesktopRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
         className="flex h-full w-full cursor-pointer select-none items-center gap-3 px-4 text-left outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-inset"
         {...desktopHandlers(props)}
       >
-        {unread ? (
-          <span
-            aria-hidden="true"
-            className="absolute top-1/2 left-1 h-1.5 w-1.5 -translate-y-1/2 rounded-full bg-blue-500 v2:bg-brand"
-          />
-        ) : null}
-        <LeadingCells props={props} gutter={null} />
-        {cells}
+        <DesktopCells
+          email={email}
+          threadCount={props.threadCount}
+          labelMap={props.labelMap}
+          hasAiDraft={props.hasAiDraft}
+          draftPreview={props.draftPreview}
+          draftPreviewIsAi={props.draftPreviewIsAi}
+          isSplitMode={isSplitMode}
+          isHovered={isHovered}
+          isSelectable={props.isSelectable}
+          agent={agent}
+          selectSlot={Boolean(props.onSelectRow)}
+          v2Desktop={v2Desktop}
+          hoverRoom={isHovered && !isSplitMode ? hoverActionsWidth(props) : undefined}
+        />
       </div>
       <span className="absolute inset-y-0 left-4 flex items-center gap-3">
         <LeadingControls props={props} desktop gutter={false} />
@@ -721,7 +781,9 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
         )}
       >
         <LeadingCells
-          props={props}
+          email={email}
+          isSelectable={props.isSelectable}
+          selectSlot={Boolean(props.onSelectRow)}
           gutter={
             gutter ? (
               <span data-unread-gutter="" className="flex w-2 shrink-0 justify-center pt-3">
@@ -732,13 +794,7 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
         />
         <span className="flex min-w-0 flex-1 flex-col gap-0.5">
           <span className={cn('flex min-w-0 items-center gap-1.5', native ? 'text-base' : 'text-sm')}>
-            <Sender
-              email={email}
-              threadCount={props.threadCount}
-              unread={unread}
-              mark={native}
-              selected={isSelected}
-            />
+            <Sender email={email} threadCount={props.threadCount} unread={unread} mark={native} />
             <LabelTag email={email} labelMap={props.labelMap} />
             <span className="ml-auto flex shrink-0 items-center gap-1.5">
               {dotSlot ? (
@@ -753,7 +809,7 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
                 </span>
               ) : null}
               <span data-native-row-date={native ? '' : undefined}>
-                <RowDate email={email} unread={unread} selected={isSelected} />
+                <RowDate email={email} unread={unread} />
               </span>
             </span>
           </span>
@@ -769,12 +825,12 @@ function CompactRow({ props, v2Desktop }: { props: EmailRowProps; v2Desktop: boo
             </span>
             {props.hasAiDraft ? <AiDraftBadge v2={v2Desktop} /> : null}
           </span>
-          {agent ? <AgentLine agentName={agent} selected={isSelected} /> : null}
+          {agent ? <AgentLine agentName={agent} /> : null}
           <span
             data-native-row-preview={native ? '' : undefined}
             className={cn(
               'text-[13px] text-muted-foreground v2:text-ink-3',
-              isSelected && 'v2:text-ink-2',
+              ON_SELECTION_INK,
               native ? 'line-clamp-2 min-h-8' : 'truncate',
             )}
           >
