@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, startTestService } from '../e2e/harness';
 import { buildPageFor } from '../e2e/page-build';
@@ -135,4 +135,39 @@ export async function pressTimed(page: Page, key: string): Promise<void> {
 /** The times the probe has taken so far, and forgets them. */
 export async function takeKeyTimes(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as ProbeWindow).__keyTimes.splice(0));
+}
+
+const devtools = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Waits for a promise the page holds at `expression` and gives its value, through the DevTools
+ * protocol alone. Playwright's own waits first run its helper script in the page (some 20 ms of
+ * script): on a page that is still starting, that lands inside the time being measured, while a
+ * static baseline has painted before it comes. Fails after `timeoutMs`.
+ */
+export async function settledInPage<T>(page: Page, expression: string, timeoutMs: number): Promise<T> {
+  let session = devtools.get(page);
+  if (!session) {
+    session = page.context().newCDPSession(page);
+    devtools.set(page, session);
+  }
+  const cdp = await session;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${expression} did not settle in ${timeoutMs} ms`)), timeoutMs);
+  });
+  try {
+    const answer = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+      late,
+    ]);
+    if (answer.exceptionDetails) {
+      throw new Error(
+        `${expression} failed in the page: ${answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text}`,
+      );
+    }
+    return answer.result.value as T;
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -16,6 +16,7 @@ import { mailboxMessages, mailStoreFor } from '../../service/mail/store';
 import { accountStoreFor } from '../../service/routes/account';
 import { cleanerSeedMessages } from '../../service/seed/cleaner-mailbox';
 import { DEMO_USER_ID, SIGNUPS_MAILBOX_ID } from '../../service/seed/demo';
+import { settledInPage } from '../browser-run';
 import { median, reportGoal } from '../stats';
 import { pageMainThread, type TraceEvent, traced } from '../trace-events';
 
@@ -65,9 +66,15 @@ const FRAME_RECORDER = `(() => {
   const w = window;
   w.__frames = [];
   w.__firstRows = null;
+  // What the screen showed first: its rows, or an error.
+  let shown = () => {};
+  w.__shown = new Promise((resolve) => { shown = resolve; });
   const tick = (t) => {
     w.__frames.push(t);
-    if (w.__firstRows === null && document.querySelector('[data-sender]')) w.__firstRows = performance.now();
+    if (w.__firstRows === null && document.querySelector('[data-sender]')) {
+      w.__firstRows = performance.now();
+      shown('rows');
+    } else if (w.__firstRows === null && document.querySelector('[role="alert"]')) shown('alert');
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -178,13 +185,11 @@ interface Run {
 
 /**
  * Waits for the page's rows; a screen that shows an error or no rows in time stops the bench with what
- * it showed, so a broken screen is never measured as a fast or slow one.
+ * it showed, so a broken screen is never measured as a fast or slow one. Waited for through the
+ * DevTools protocol, not Playwright's waits, whose helper script would run inside the measured start.
  */
-async function waitForRows(page: Page, ready: string): Promise<void> {
-  const shown = await Promise.race([
-    page.waitForSelector(ready, { timeout: 60_000 }).then(() => 'rows' as const),
-    page.waitForSelector('[role="alert"]', { timeout: 60_000 }).then(() => 'alert' as const),
-  ]).catch(() => 'nothing' as const);
+async function waitForRows(page: Page): Promise<void> {
+  const shown = await settledInPage<string>(page, 'window.__shown', 60_000).catch(() => 'nothing');
   if (shown === 'rows') return;
   const text = (
     await page
@@ -199,13 +204,10 @@ async function waitForRows(page: Page, ready: string): Promise<void> {
   );
 }
 
-async function measure(page: Page, cdp: CDPSession, url: string, ready: string): Promise<Run> {
+async function measure(page: Page, cdp: CDPSession, url: string): Promise<Run> {
   await page.goto(`https://-/${NEUTRAL_PAGE}`);
   await page.goto(url);
-  await waitForRows(page, ready);
-  await page.waitForFunction(() => (window as { __firstRows?: number | null }).__firstRows != null, null, {
-    timeout: 120_000,
-  });
+  await waitForRows(page);
   const firstRows = (await page.evaluate('window.__firstRows')) as number;
   // What the first rows of the screen wait for before its own work: the page's session questions.
   const sessionAnswered = (await page.evaluate(() =>
@@ -362,8 +364,8 @@ async function main(): Promise<void> {
     const app: Run[] = [];
     const base: Run[] = [];
     for (let i = 0; i < runs; i++) {
-      app.push(await measure(page, cdp, 'https://-/cleaner', '[data-sender]'));
-      base.push(await measure(page, cdp, `https://-/${BASELINE_PAGE}`, '[data-sender]'));
+      app.push(await measure(page, cdp, 'https://-/cleaner'));
+      base.push(await measure(page, cdp, `https://-/${BASELINE_PAGE}`));
     }
     const summary = (list: Run[]) => ({
       firstRows: median(list.map((r) => r.firstRows)),

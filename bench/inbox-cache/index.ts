@@ -5,7 +5,8 @@
 // back 3 s, so the rows can only come from the offline cache. Measured: navigation start to the frame
 // that paints the first `[data-inbox-row]`, against navigation to first contentful paint of a static
 // page of the same rows (the first page of 50 messages) with the built CSS from the same origin;
-// alternating runs, medians, the ratios, and what the page fetched before its first row.
+// alternating runs, medians, the ratios, and what the page fetched before its first row. Both sides
+// are waited for through the DevTools protocol, not Playwright's waits (see `settledInPage`).
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -15,7 +16,7 @@ import { hashPassword } from '../../service/auth/passwords';
 import { DEMO_USER_ID } from '../../service/seed/demo';
 import { routeFaultsOf } from '../../service/test-control';
 import { MAILBOX_CACHE_DB_NAME, MAILBOX_CACHE_STORE } from '../../web/src/lib/mailbox-cache';
-import { runBench, withBenchBrowser } from '../browser-run';
+import { runBench, settledInPage, withBenchBrowser } from '../browser-run';
 import { median, reportGoal } from '../stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -29,17 +30,33 @@ const BASELINE_PAGE = 'bench-inbox-rows.html';
 // A query keeps a plain inbox visit from landing on the daily brief.
 const INBOX = '/inbox?view=inbox';
 
-// Set before any page script: the time of the frame in which the first row is painted.
+// Set before any page script: the time of the frame in which the first row is painted, and a
+// promise of it.
 const FIRST_ROW_PROBE = `(() => {
   window.__firstRow = null;
+  let painted = () => {};
+  window.__firstRowPainted = new Promise((resolve) => { painted = resolve; });
   const seen = () => {
     if (!document.querySelector('[data-inbox-row]')) return false;
-    requestAnimationFrame(() => { window.__firstRow = performance.now(); });
+    requestAnimationFrame(() => { window.__firstRow = performance.now(); painted(window.__firstRow); });
     return true;
   };
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
   observer.observe(document, { childList: true, subtree: true });
 })()`;
+
+/** In the page: a promise of the time of its first contentful paint. */
+const FIRST_PAINT = `new Promise((resolve) => {
+  const seen = (entries) => {
+    const entry = entries.find((e) => e.name === 'first-contentful-paint');
+    if (entry) resolve(entry.startTime);
+    return Boolean(entry);
+  };
+  if (!seen(performance.getEntriesByType('paint'))) {
+    new PerformanceObserver((list, observer) => { if (seen(list.getEntries())) observer.disconnect(); })
+      .observe({ type: 'paint' });
+  }
+})`;
 
 async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/auth`);
@@ -61,11 +78,7 @@ async function firstRowTime(
   timeout = 2500,
 ): Promise<{ ms: number; before: string[] }> {
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __firstRow: number | null }).__firstRow !== null,
-    null,
-    { timeout },
-  );
+  await settledInPage(page, 'window.__firstRowPainted', timeout);
   return page.evaluate(() => {
     const at = (window as unknown as { __firstRow: number }).__firstRow;
     const before = performance
@@ -81,10 +94,7 @@ async function firstRowTime(
 
 async function fcpTime(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
-    polling: 25,
-  });
-  return page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]!.startTime);
+  return settledInPage<number>(page, FIRST_PAINT, 10_000);
 }
 
 /** Empties the HTTP cache and the offline mail cache, from a page of the origin that holds no database open. */
