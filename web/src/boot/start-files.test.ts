@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { INBOX_FILES_ID, inboxFilesBlock, preloadInboxFiles, readInboxFiles } from './start-files';
+import {
+  INBOX_FILES_ID,
+  inboxFilesBlock,
+  PRELOADS_PER_TASK,
+  preloadInboxFiles,
+  readInboxFiles,
+} from './start-files';
 
 function documentWith(block: string): Document {
   const doc = document.implementation.createHTMLDocument('');
@@ -17,17 +23,36 @@ afterEach(() => {
 });
 
 describe('the inbox files listed in the index document', () => {
-  it('reads back what the build wrote, and preloads it once, the sidebar only for the new design', () => {
+  it('reads back what the build wrote, and preloads it once, the sidebar only for the new design', async () => {
     const files = {
       route: ['/assets/InboxRoute-a1.js', '/assets/plus-b2.js'],
       sidebarV2: ['/assets/shell-v2-c3.js'],
     };
     const doc = documentWith(inboxFilesBlock(files));
     expect(readInboxFiles(doc)).toEqual(files);
-    preloadInboxFiles(doc, false);
+    await preloadInboxFiles(doc, false);
     expect(preloaded(doc)).toEqual(files.route);
-    preloadInboxFiles(doc, true);
+    await preloadInboxFiles(doc, true);
     expect(preloaded(doc)).toEqual([...files.route, ...files.sidebarV2]);
+  });
+
+  it('adds the links a batch per task, in order, skipping one added meanwhile', async () => {
+    const route = Array.from({ length: PRELOADS_PER_TASK * 2 + 3 }, (_, i) => `/assets/part-${i}.js`);
+    const doc = documentWith(inboxFilesBlock({ route, sidebarV2: [] }));
+    const done = preloadInboxFiles(doc, false);
+    // The first batch now; the rest wait for later tasks, between which the page reads its answers.
+    expect(preloaded(doc)).toEqual(route.slice(0, PRELOADS_PER_TASK));
+    // The inbox's own import may preload a file of a later batch first.
+    const early = doc.createElement('link');
+    early.rel = 'modulepreload';
+    early.href = route.at(-1)!;
+    doc.head.appendChild(early);
+    await done;
+    expect(preloaded(doc)).toEqual([
+      ...route.slice(0, PRELOADS_PER_TASK),
+      route.at(-1),
+      ...route.slice(PRELOADS_PER_TASK, -1),
+    ]);
   });
 
   it.each([
@@ -37,10 +62,10 @@ describe('the inbox files listed in the index document', () => {
       'a list of the wrong shape',
       `<script type="application/json" id="${INBOX_FILES_ID}">["/assets/a.js"]</script>`,
     ],
-  ])('preloads nothing for %s', (_name, block) => {
+  ])('preloads nothing for %s', async (_name, block) => {
     const doc = documentWith(block);
     expect(readInboxFiles(doc)).toEqual({ route: [], sidebarV2: [] });
-    preloadInboxFiles(doc, true);
+    await preloadInboxFiles(doc, true);
     expect(preloaded(doc)).toEqual([]);
   });
 

@@ -34,16 +34,49 @@ export function readInboxFiles(doc: Document): InboxFiles {
   }
 }
 
-/** Starts fetching the inbox's files (with the new design's sidebar when that is the design), each once. */
-export function preloadInboxFiles(doc: Document, newDesign: boolean): void {
+/**
+ * Links added per task. Each costs the page a fraction of a millisecond, and the session's answer,
+ * which comes back meanwhile, is read between two batches instead of after some seventy links.
+ */
+export const PRELOADS_PER_TASK = 8;
+
+/**
+ * Starts fetching the inbox's files (with the new design's sidebar when that is the design), each once,
+ * a batch per task; resolves when all are asked for.
+ */
+export function preloadInboxFiles(doc: Document, newDesign: boolean): Promise<void> {
   const { route, sidebarV2 } = readInboxFiles(doc);
-  for (const file of newDesign ? [...route, ...sidebarV2] : route) {
-    if (doc.head.querySelector(`link[rel="modulepreload"][href="${file}"]`)) continue;
-    const link = doc.createElement('link');
-    link.rel = 'modulepreload';
-    // Behind the session's and the inbox's first reads, which the same connections carry.
-    link.fetchPriority = 'low';
-    link.href = file;
-    doc.head.appendChild(link);
-  }
+  const asked = new Set(
+    [...doc.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')),
+  );
+  const files = (newDesign ? [...route, ...sidebarV2] : route).filter((file) => !asked.has(file));
+  return new Promise((resolve) => {
+    let next = 0;
+    const batch = () => {
+      for (const file of files.slice(next, next + PRELOADS_PER_TASK)) {
+        // Added meanwhile by the inbox's own import, once it runs.
+        if (doc.head.querySelector(`link[rel="modulepreload"][href="${file}"]`)) continue;
+        const link = doc.createElement('link');
+        link.rel = 'modulepreload';
+        // Behind the session's and the inbox's first reads, which the same connections carry.
+        link.fetchPriority = 'low';
+        link.href = file;
+        doc.head.appendChild(link);
+      }
+      next += PRELOADS_PER_TASK;
+      if (next < files.length) nextTask(batch);
+      else resolve();
+    };
+    batch();
+  });
+}
+
+/** Runs `work` in a task of its own, queued behind what is already waiting (a message, not a timer, which the browser would clamp). */
+function nextTask(work: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    work();
+  };
+  channel.port2.postMessage(null);
 }
