@@ -72,29 +72,52 @@ describe('CleanerCategoryGroups', () => {
   const senders = Array.from({ length: 400 }, (_, i) => senderOf(`s${i}@example.test`));
   const drawnRows = (container: HTMLElement) => container.querySelectorAll('[data-row-key]').length;
 
-  it('paints first the rows in view alone, then brings the overscan in a few rows a frame', () => {
-    const { container } = render(
-      <CleanerCategoryGroups
-        groups={[{ key: 'g', label: 'Newsletters', color: 'var(--a)', senders }]}
-        isDimmed={() => false}
-        compact={false}
-        reducedMotion
-        inSession={() => false}
-        queueAvailable
-        onTrashAll={() => undefined}
-        renderRow={(sender) => <span>{sender.from_email}</span>}
-      />,
-    );
-    // Below the heading (44 px), the rows up to the bottom of the view.
+  const list = () => (
+    <CleanerCategoryGroups
+      groups={[{ key: 'g', label: 'Newsletters', color: 'var(--a)', senders }]}
+      isDimmed={() => false}
+      compact={false}
+      reducedMotion
+      inSession={() => false}
+      queueAvailable
+      onTrashAll={() => undefined}
+      renderRow={(sender) => <span>{sender.from_email}</span>}
+    />
+  );
+  // The overscan reaches 1400 px below the view.
+  const withOverscan = Math.ceil((VIEW + 1400 - LIST_TOP - 44) / ROW);
+
+  it('on a page at its top, paints first the rows that can be in view without laying the page out, then brings the overscan in a few rows a frame', () => {
+    const measure = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    const { container } = render(list());
+    // Not yet measured, the list is taken to begin at the page's top: below the heading (44 px),
+    // every row up to the bottom of the view.
+    expect(measure).not.toHaveBeenCalled();
+    const drawnFirst = Math.ceil((VIEW - 44) / ROW);
+    expect(drawnFirst).toBeGreaterThan(Math.ceil((VIEW - LIST_TOP - 44) / ROW));
+    expect(drawnRows(container)).toBe(drawnFirst);
+    // The frame that paints them measures the list; the overscan comes a few rows a frame.
+    let drawn = drawnFirst;
+    for (let i = 0; i < 3; i++) {
+      nextFrame();
+      expect(drawnRows(container) - drawn).toBeLessThanOrEqual(5);
+      drawn = drawnRows(container);
+    }
+    expect(measure).toHaveBeenCalled();
+    expect(drawn).toBeGreaterThan(drawnFirst);
+    for (let i = 0; i < 20; i++) nextFrame();
+    expect(drawnRows(container)).toBe(withOverscan);
+  });
+
+  it('on a scrolled page, measures the list at once and paints the rows in view alone', () => {
+    vi.spyOn(window, 'scrollY', 'get').mockReturnValue(100);
+    const { container } = render(list());
+    // The list's top stands LIST_TOP below the top of the view: the rows above the view's bottom.
     const inView = Math.ceil((VIEW - LIST_TOP - 44) / ROW);
     expect(drawnRows(container)).toBe(inView);
-    // The frame that paints them brings nothing more.
     nextFrame();
     expect(drawnRows(container)).toBe(inView);
-    nextFrame();
-    expect(drawnRows(container)).toBe(inView + 5);
     for (let i = 0; i < 20; i++) nextFrame();
-    // The overscan reaches 1400 px below the view.
-    expect(drawnRows(container)).toBe(Math.ceil((VIEW + 1400 - LIST_TOP - 44) / ROW));
+    expect(drawnRows(container)).toBe(withOverscan);
   });
 });

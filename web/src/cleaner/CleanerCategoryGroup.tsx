@@ -32,12 +32,17 @@ const HEADER_PX = 44;
 const WIDE_ROW_PX = 55;
 const COMPACT_ROW_PX = 112;
 
-/** The element's distance from the top of the document, followed as the page above it changes. */
-function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, number, () => number] {
+/**
+ * The element's distance from the top of the document, followed as the page above it changes; null
+ * until it is first measured. On a page at its top that waits for the first frame: measured at once, it
+ * would lay the whole page out before the list's first rows are in it, and the frame would then lay it
+ * out again with them.
+ */
+function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, number, () => number | null] {
   const node = useRef<T | null>(null);
   const [offset, setOffset] = useState(0);
-  // The last measure, ahead of the state: the list's first window is placed by it in the same commit.
-  const measured = useRef(0);
+  // The last measure, ahead of the state: a window worked out in the same commit is placed by it.
+  const measured = useRef<number | null>(null);
   const measure = useCallback(() => {
     const el = node.current;
     if (!el) return;
@@ -47,16 +52,23 @@ function useDocumentOffset<T extends HTMLElement>(): [(node: T | null) => void, 
   }, []);
   // The body's size changes whenever something above the list grows or shrinks.
   useLayoutEffect(() => {
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(document.body);
-    return () => observer.disconnect();
+    let frame = 0;
+    // On a scrolled page the rows in view cannot be told without the list's place.
+    if (measured.current === null) {
+      if (window.scrollY !== 0) measure();
+      else frame = requestAnimationFrame(measure);
+    }
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(document.body);
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+    };
   }, [measure]);
   const ref = useCallback(
     (el: T | null) => {
       node.current = el;
-      measure();
+      if (el && measured.current !== null) measure();
     },
     [measure],
   );
@@ -216,7 +228,7 @@ interface Drawn extends ItemRange {
 function useScrollWindow(
   tops: Float64Array,
   listTop: number,
-  measuredTop: () => number,
+  measuredTop: () => number | null,
 ): { drawn: Drawn; scrolling: boolean } {
   const [drawn, setDrawn] = useState<Drawn>({ ...EMPTY_RANGE, middle: 0 });
   const [scrolling, setScrolling] = useState(false);
@@ -224,8 +236,9 @@ function useScrollWindow(
   const inputs = useRef({ tops, listTop });
   inputs.current = { tops, listTop };
   const state = useRef({ frame: 0, lastY: Number.NaN, forward: true, scrolling: false, rest: 0 });
-  // The places and the list's top the window was last worked out for.
-  const placed = useRef<{ tops: Float64Array | null; top: number }>({ tops: null, top: 0 });
+  // The places and the list's top the window was last worked out for; a list not yet measured is
+  // taken to begin at the page's top, which draws every row that can be in view on a page at its top.
+  const placed = useRef<{ tops: Float64Array | null; top: number | null }>({ tops: null, top: null });
 
   const update = useCallback(
     (sync: boolean, fill = false, afterPaint = false) => {
@@ -235,7 +248,7 @@ function useScrollWindow(
       const top = measuredTop();
       placed.current = { tops: t, top };
       const scrollY = window.scrollY;
-      const y = scrollY - top;
+      const y = scrollY - (top ?? 0);
       const height = window.innerHeight;
       // The direction is the scroll's own: a list that moves on the page turns nothing round.
       if (scrollY !== s.lastY && !Number.isNaN(s.lastY)) s.forward = scrollY > s.lastY;
@@ -278,14 +291,16 @@ function useScrollWindow(
 
   // A new list or a moved list is drawn whole, window and overscan, before the page is painted; the
   // very first drawing and the scroll bring the rows in view at once and the overscan a few a frame,
-  // so the first rows are painted soonest. The list's first measure, which the first drawing already
-  // used, moves nothing: it must not draw the whole overscan before the first paint.
+  // so the first rows are painted soonest. The list's first measure, which comes a frame after the first
+  // drawing, brings the overscan in a few a frame as well.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the inputs are read through the ref
   useLayoutEffect(() => {
     if (placed.current.tops === tops && placed.current.top === measuredTop()) return;
     cancelAnimationFrame(state.current.frame);
     const drawnBefore = current.current.end > current.current.start;
-    update(false, drawnBefore, !drawnBefore);
+    // The first measure of the list drawn first: the rows in view are there, the overscan follows.
+    const firstMeasure = placed.current.tops === tops && placed.current.top === null;
+    update(false, drawnBefore && !firstMeasure, !drawnBefore || firstMeasure);
   }, [tops, listTop, update]);
 
   useEffect(() => {
