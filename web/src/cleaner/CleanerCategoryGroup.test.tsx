@@ -1,6 +1,6 @@
 import { render, renderHook } from '@testing-library/react';
 import { fakeFramesInEachTest, nextFrame } from '../test/frames';
-import { CleanerCategoryGroups, useLightRows } from './CleanerCategoryGroup';
+import { CleanerCategoryGroupHeader, CleanerCategoryGroups, useLightRows } from './CleanerCategoryGroup';
 import { senderOf } from './test-fixtures';
 
 const keys = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `s${from + i}`);
@@ -51,6 +51,54 @@ describe('useLightRows', () => {
     expect(light(keys(1, 6))).toEqual(['s5']);
     nextFrame();
     expect(light(keys(1, 6))).toEqual([]);
+  });
+});
+
+describe('CleanerCategoryGroupHeader', () => {
+  const group = {
+    key: 'g',
+    label: 'Newsletters',
+    color: 'var(--a)',
+    senders: [
+      senderOf('a@news.test', { count: 4 }),
+      senderOf('B@news.test', { count: 3 }),
+      senderOf('c@news.test', { count: 2 }),
+    ],
+  };
+  it.each([
+    ['no session', null, '3 senders · 9 emails', 'Trash all 9', 3],
+    [
+      'a session without these senders',
+      (key: string) => key === 'x@else.test',
+      '3 senders · 9 emails',
+      'Trash all 9',
+      3,
+    ],
+    // The session's keys are lower case.
+    [
+      'a session holding one of them',
+      (key: string) => key === 'b@news.test',
+      '3 senders · 6 left',
+      'Trash all 6',
+      2,
+    ],
+    ['a session holding all of them', () => true, '3 senders · 0 left', null, 0],
+  ])('with %s, counts and trashes the senders left', (_case, inSession, counts, button, trashed) => {
+    const picked: number[] = [];
+    const { container, queryByRole } = render(
+      <CleanerCategoryGroupHeader
+        group={group}
+        headingId="h"
+        inSession={inSession}
+        queueAvailable
+        onTrashAll={(senders) => picked.push(senders.length)}
+      />,
+    );
+    expect(container.textContent?.replace(/\s+/g, ' ')).toContain(counts);
+    const trash = queryByRole('button');
+    expect(trash?.textContent ?? null).toBe(button);
+    trash?.click();
+    expect(picked).toEqual(button ? [trashed] : []);
   });
 });
 

@@ -149,7 +149,8 @@ export function useLightRows(scrolling: boolean, shownKeys: readonly string[]): 
 interface GroupHeaderProps {
   group: CleanerSenderGroup;
   headingId: string;
-  inSession: (key: string) => boolean;
+  /** Whether a row's sender is in the cleanup session; null while the session holds none. */
+  inSession: ((key: string) => boolean) | null;
   queueAvailable: boolean;
   onTrashAll: (senders: readonly CleanerSender[]) => void;
 }
@@ -164,7 +165,10 @@ export const CleanerCategoryGroupHeader = memo(function CleanerCategoryGroupHead
 }: GroupHeaderProps) {
   // Worked out again only when the group's senders or the session change, not on every drawing.
   const { left, emails, exact, someInSession } = useMemo(() => {
-    const rest = group.senders.filter((s) => !inSession(cleanerRowKey(s.from_email)));
+    // An empty session leaves every sender: no pass over them on the first drawing.
+    const rest = inSession
+      ? group.senders.filter((s) => !inSession(cleanerRowKey(s.from_email)))
+      : group.senders;
     return {
       left: rest,
       emails: rest.reduce((sum, s) => sum + s.count, 0),
@@ -387,7 +391,7 @@ export interface CleanerCategoryGroupsProps {
   isDimmed: (group: CleanerSenderGroup) => boolean;
   compact: boolean;
   reducedMotion: boolean;
-  inSession: (key: string) => boolean;
+  inSession: ((key: string) => boolean) | null;
   queueAvailable: boolean;
   onTrashAll: (senders: readonly CleanerSender[]) => void;
   renderRow: CleanerRowRenderer;

@@ -370,7 +370,10 @@ export function CleanerResultsScreen({
 
   const { senders, attachmentSenders, remainingSenders, remainingAttachments } = actions;
   const sessionActions = progress.actions;
-  const inSession = useCallback((key: string) => key in sessionActions, [sessionActions]);
+  const inSession = useMemo(
+    () => (Object.keys(sessionActions).length ? (key: string) => key in sessionActions : null),
+    [sessionActions],
+  );
   // Grouped from the last grouping: a new scan of the same senders keeps the groups it leaves alone.
   const grouping = useRef<CleanerGrouping | null>(null);
   const { groups, members } = useMemo(() => {
