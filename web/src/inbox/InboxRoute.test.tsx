@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { emailOf, FakeMailService, MAILBOX_A, profileOf, USER_ID } from '../api/mail-fakes';
+import { emailOf, FakeMailService, IMPORTANT_TAB, MAILBOX_A, profileOf, USER_ID } from '../api/mail-fakes';
 import { enterPhoneApp } from '../components/ui/test-phone';
 import type { ApiClient } from '../lib/api-client';
 import type { MailboxCache } from '../lib/mailbox-cache';
@@ -135,6 +135,13 @@ describe('InboxRoute in narrow windows', () => {
     const leave = enterPhoneApp();
     try {
       mount();
+      // The first page is the whole inbox's until the tabs come; the list then starts again on the
+      // first tab. Clicked before that, a row could be gone under the click.
+      await waitFor(() =>
+        expect(
+          service.callsOf('list').some((call) => call.path.includes(`split_inbox_id=${IMPORTANT_TAB}`)),
+        ).toBe(true),
+      );
       await waitFor(() => expect(document.querySelectorAll('[data-inbox-row]')).toHaveLength(2));
       expect(screen.queryByRole('button', { name: 'Open navigation' })).toBeNull();
       expect(screen.queryByRole('navigation', { name: 'Tabs' })).toBeNull();
