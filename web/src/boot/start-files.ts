@@ -71,7 +71,10 @@ export function preloadInboxFiles(doc: Document, newDesign: boolean): Promise<vo
   });
 }
 
-/** Runs `work` in a task of its own, queued behind what is already waiting (a message, not a timer, which the browser would clamp). */
+/**
+ * Runs `work` in a task of its own, queued behind what is already waiting: a message, not a timer, which
+ * the browser would clamp.
+ */
 function nextTask(work: () => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
