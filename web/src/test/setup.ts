@@ -1,5 +1,5 @@
 import { configure } from '@testing-library/react';
-import { vi } from 'vitest';
+import { afterAll, vi } from 'vitest';
 import { loadOverlayParts } from '../components/ui/lazy-overlay';
 
 // waitFor and vi.waitFor give up after 1 s by default; a machine with every core busy renders
@@ -25,6 +25,17 @@ if (!('ResizeObserver' in globalThis)) {
 if (!Element.prototype.scrollIntoView) {
   Element.prototype.scrollIntoView = () => {};
 }
+
+// A phone sheet's page-wide depth lets go some half a second after the sheet has gone. A file whose
+// last tests left one must wait for it: ended sooner, its timer would run after the page is torn down.
+afterAll(async () => {
+  if (typeof document === 'undefined' || vi.isFakeTimers()) return;
+  await vi.waitFor(() => {
+    if (document.documentElement.classList.contains('native-sheet-depth-leaving')) {
+      throw new Error('a phone sheet is still letting go of the page');
+    }
+  });
+});
 
 // A page test never reaches the network: what a screen fetches without a stub fails at once, the
 // same on every machine, instead of waiting on a name lookup whose speed depends on the machine.
