@@ -30,15 +30,13 @@ const BASELINE_PAGE = 'bench-inbox-rows.html';
 // A query keeps a plain inbox visit from landing on the daily brief.
 const INBOX = '/inbox?view=inbox';
 
-// Set before any page script: the time of the frame in which the first row is painted, and a
-// promise of it.
+// Set before any page script: a promise of the time of the frame in which the first row is painted.
 const FIRST_ROW_PROBE = `(() => {
-  window.__firstRow = null;
   let painted = () => {};
   window.__firstRowPainted = new Promise((resolve) => { painted = resolve; });
   const seen = () => {
     if (!document.querySelector('[data-inbox-row]')) return false;
-    requestAnimationFrame(() => { window.__firstRow = performance.now(); painted(window.__firstRow); });
+    requestAnimationFrame(() => painted(performance.now()));
     return true;
   };
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
@@ -78,18 +76,19 @@ async function firstRowTime(
   timeout = 2500,
 ): Promise<{ ms: number; before: string[] }> {
   await page.goto(url);
-  await settledInPage(page, 'window.__firstRowPainted', timeout);
-  return page.evaluate(() => {
-    const at = (window as unknown as { __firstRow: number }).__firstRow;
-    const before = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime < at)
-      .map((entry) => {
-        const r = entry as PerformanceResourceTiming;
-        return `${new URL(r.name).pathname} (${(r.encodedBodySize / 1024).toFixed(1)} KB)`;
-      });
-    return { ms: at, before };
-  });
+  const at = await settledInPage<number>(page, 'window.__firstRowPainted', timeout);
+  const before = await page.evaluate(
+    (at) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < at)
+        .map((entry) => {
+          const r = entry as PerformanceResourceTiming;
+          return `${new URL(r.name).pathname} (${(r.encodedBodySize / 1024).toFixed(1)} KB)`;
+        }),
+    at,
+  );
+  return { ms: at, before };
 }
 
 async function fcpTime(page: Page, url: string): Promise<number> {

@@ -46,15 +46,12 @@ export const PRELOADS_PER_TASK = 8;
  */
 export function preloadInboxFiles(doc: Document, newDesign: boolean): Promise<void> {
   const { route, sidebarV2 } = readInboxFiles(doc);
-  const asked = new Set(
-    [...doc.head.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')),
-  );
-  const files = (newDesign ? [...route, ...sidebarV2] : route).filter((file) => !asked.has(file));
+  const files = newDesign ? [...route, ...sidebarV2] : route;
   return new Promise((resolve) => {
     let next = 0;
     const batch = () => {
       for (const file of files.slice(next, next + PRELOADS_PER_TASK)) {
-        // Added meanwhile by the inbox's own import, once it runs.
+        // Asked for already: by an earlier call, or meanwhile by the inbox's own import.
         if (doc.head.querySelector(`link[rel="modulepreload"][href="${file}"]`)) continue;
         const link = doc.createElement('link');
         link.rel = 'modulepreload';
