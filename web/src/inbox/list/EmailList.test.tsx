@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { emailOf, IMPORTANT_TAB, MAILBOX_A, mailId, PAYMENTS_TAB } from '../../api/mail-fakes';
 import { enterPhoneApp } from '../../components/ui/test-phone';
 import type { EmailListItem } from '../../contracts';
@@ -18,11 +18,14 @@ import {
   displayOrder,
   draftPreviews,
   dragLabel,
+  firstDrawingRowCount,
+  firstRowsOf,
   groupByDate,
   newArrivals,
   type ThreadRow,
   windowRange,
 } from './email-list-layout';
+import { resetFirstRowsForTests } from './first-rows';
 import { createLeaveMarks } from './leave-marks';
 
 const AGENT_LINE_HEIGHT = 18;
@@ -61,6 +64,25 @@ const dayOf = (day: number, n: number) =>
   `2026-12-${String(day).padStart(2, '0')}T12:${String(n).padStart(2, '0')}:00.000Z`;
 
 describe('list layout', () => {
+  it('the first drawing fills the window with the shortest rows, takes in the selected row, and cuts the groups in order', () => {
+    expect(firstDrawingRowCount(500)).toBe(11);
+    expect(firstDrawingRowCount(500, 30)).toBe(31);
+    expect(firstDrawingRowCount(0)).toBe(1);
+    const groups: DateGroup[] = [
+      { key: 'a', label: 'A', rows: [row(1), row(2)] },
+      { key: 'b', label: 'B', rows: [row(3), row(4), row(5)] },
+    ];
+    expect(firstRowsOf(groups, 5)).toBe(groups);
+    expect(firstRowsOf(groups, 9)).toBe(groups);
+    const two = firstRowsOf(groups, 2);
+    expect(two).toEqual([groups[0]]);
+    expect(two[0]).toBe(groups[0]);
+    const four = firstRowsOf(groups, 4);
+    expect(four[0]).toBe(groups[0]);
+    expect(four[1]!.rows.map((r) => r.email.id)).toEqual([mailId(3), mailId(4)]);
+    expect(groups[1]!.rows).toHaveLength(3);
+  });
+
   it('offsets run over fixed heights, and an agent line moves every later item by 18 px', () => {
     const groups = groupByDate([row(1), row(2), row(3)]);
     const plain = buildListItems(groups, { splitMode: false, agentIds: new Set() });
@@ -263,6 +285,24 @@ afterEach(() => {
 });
 
 describe('EmailList', () => {
+  it('at start draws the rows the window can show and the selected one, and the rest once they are painted', async () => {
+    resetFirstRowsForTests();
+    const height = Object.getOwnPropertyDescriptor(window, 'innerHeight');
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: 500 });
+    onTestFinished(() => {
+      if (height) Object.defineProperty(window, 'innerHeight', height);
+    });
+    const frames = holdFrames();
+    const emails = Array.from({ length: 40 }, (_, i) => emailOf(i + 1, { received_at: dayOf(20, 0) }));
+    const selection = createEmailIdStore(mailId(25));
+    render(<EmailList {...listProps({ emails, selection, activeSplitInboxId: null, categories: [] })} />);
+    const first = rowsShown();
+    expect(first).toHaveLength(25);
+    expect(first.at(-1)).toBe(mailId(25));
+    await paintFrames(frames);
+    await waitFor(() => expect(rowsShown()).toHaveLength(40));
+  });
+
   const sameDay = (count: number, day = 20) =>
     Array.from({ length: count }, (_, i) => emailOf(i + 1, { received_at: dayOf(day, i % 60) }));
 
@@ -280,12 +320,12 @@ describe('EmailList', () => {
       false,
     ],
     ['compact rows never window', sameDay(61), 500, false],
-  ])('%s', (_name, emails, width, windowed) => {
+  ])('%s', async (_name, emails, width, windowed) => {
     installFakeMedia(width);
     render(<EmailList {...listProps({ emails, activeSplitInboxId: null, categories: [] })} />);
-    const shown = rowsShown().length;
-    if (windowed) expect(shown).toBeLessThan(emails.length);
-    else expect(shown).toBe(emails.length);
+    // A list drawn in full gets there once the page's first rows are painted.
+    if (windowed) expect(rowsShown().length).toBeLessThan(emails.length);
+    else await waitFor(() => expect(rowsShown().length).toBe(emails.length));
     expect(document.querySelectorAll('[data-date-group].sticky').length > 0).toBe(!windowed);
   });
 

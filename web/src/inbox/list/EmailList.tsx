@@ -55,6 +55,8 @@ import {
   displayOrder,
   draftPreviews,
   dragLabel,
+  firstDrawingRowCount,
+  firstRowsOf,
   keepsLeavingRows,
   LEAVE_MOTION_MS,
   type ListItem,
@@ -66,7 +68,7 @@ import {
   WINDOWING_THRESHOLD,
   windowRange,
 } from './email-list-layout';
-import { markFirstRowsShown } from './first-rows';
+import { markFirstRowsShown, useFirstRowsPainted } from './first-rows';
 import { type LeaveMarks, useIsMarkedLeaving } from './leave-marks';
 import { type BulkChoice, getBulkActions, groupThreads, type RowActionId } from './row-actions';
 import { isSelectableView, KEEPS_SELECTION, pruneSelection, selectRange, toggleSelection } from './selection';
@@ -648,6 +650,16 @@ export function EmailList(props: EmailListProps) {
     if (hasRows) markFirstRowsShown();
   }, [hasRows]);
   const windowed = !compact && itemCount > WINDOWING_THRESHOLD;
+  // Until the page's first rows are painted, the list draws only the rows the window can show (and
+  // the selected one): the page's first pass and layout do not wait for the rows below the fold,
+  // which follow in the task after that paint.
+  const firstRowsPainted = useFirstRowsPainted();
+  const drawnGroups = useMemo(() => {
+    if (firstRowsPainted || windowed || typeof window === 'undefined') return groups;
+    const selectedId = selected.get();
+    const selectedIndex = selectedId ? ordered.findIndex((row) => row.email.id === selectedId) : -1;
+    return firstRowsOf(groups, firstDrawingRowCount(window.innerHeight, selectedIndex));
+  }, [firstRowsPainted, windowed, groups, ordered, selected]);
   const { items, totalHeight } = useMemo(
     () => (windowed ? buildListItems(groups, { splitMode: isSplitMode, agentIds }) : NO_ITEMS),
     [windowed, groups, isSplitMode, agentIds],
@@ -1070,7 +1082,7 @@ export function EmailList(props: EmailListProps) {
               : null}
           </div>
         ) : (
-          groups.map((group) => (
+          drawnGroups.map((group) => (
             <section key={group.key} aria-label={group.label}>
               <GroupHeader label={group.label} sticky={!phoneLayout} />
               {group.rows.map(renderRow)}

@@ -119,6 +119,29 @@ export function buildListItems(
   return { items, totalHeight: offset };
 }
 
+/**
+ * How many rows the list's first drawing at start holds: enough of the shortest rows to fill a window
+ * `viewportHeight` tall from its top, one more, and at least the row at `selectedIndex`.
+ */
+export function firstDrawingRowCount(viewportHeight: number, selectedIndex = -1): number {
+  return Math.max(Math.ceil(Math.max(0, viewportHeight) / WIDE_ROW_HEIGHT) + 1, selectedIndex + 1);
+}
+
+/** The groups cut to their first `count` rows in order; groups left whole keep their objects. */
+export function firstRowsOf(groups: readonly DateGroup[], count: number): readonly DateGroup[] {
+  let left = count;
+  for (let i = 0; i < groups.length; i++) {
+    const group = groups[i]!;
+    if (group.rows.length < left) {
+      left -= group.rows.length;
+      continue;
+    }
+    const cut = group.rows.length === left ? group : { ...group, rows: group.rows.slice(0, left) };
+    return i === groups.length - 1 && cut === group ? groups : [...groups.slice(0, i), cut];
+  }
+  return groups;
+}
+
 /** The first and last index to render for a scroll position and viewport height; null for none. */
 export function windowRange(
   items: readonly Pick<ListItem, 'offset' | 'height'>[],
