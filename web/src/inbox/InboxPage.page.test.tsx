@@ -106,6 +106,27 @@ describe('the inbox page', () => {
     expect(stepsDone()).toBe(1);
   });
 
+  it('keeps the first-run tour at its step when the tabs arrive and the list starts again on the automatic tab', async () => {
+    localStorage.removeItem('inbox_tutorial_completed');
+    const releaseTabs = service.hold('split-inboxes');
+    await mount();
+    const stepsDone = () => document.querySelectorAll('[data-tour-dot="done"]').length;
+    fireEvent.click(await screen.findByRole('button', { name: /^Next/ }));
+    await waitFor(() => expect(stepsDone()).toBe(1));
+    const lists = service.callsOf('list').length;
+    await act(async () => releaseTabs());
+    await waitFor(() =>
+      expect(
+        service
+          .callsOf('list')
+          .slice(lists)
+          .some((call) => call.path.includes('split_inbox_id=')),
+      ).toBe(true),
+    );
+    await waitFor(() => expect(document.querySelectorAll('[data-inbox-row]').length).toBeGreaterThan(0));
+    expect(stepsDone()).toBe(1);
+  });
+
   it('takes the dock away when it closes, before the route change renders, and keys work at once', async () => {
     installFakeMedia(1280);
     window.history.replaceState(null, '', '/compose');

@@ -694,16 +694,15 @@ export function InboxPage({
 
   // ---- Tours, new look, corner cards ----------------------------------------------------------------
   const [tutorialDone, setTutorialDone] = useState(false);
-  // Once the tour has shown, a reload of the list under it keeps it: hidden, it would come back at its
-  // first step.
+  // Once the tour has shown, a reload of the list under it keeps it, as does a list started again on
+  // another tab (the automatic tab, once the tabs arrive): hidden, it would come back at its first step.
   const [tutorialShown, setTutorialShown] = useState(false);
   const showTutorial =
     !tutorialDone &&
     active !== null &&
-    // The tour walks through the list, so it waits until the list is on screen.
     !isWorkspaceView &&
-    (mailboxState.hydration === 'idle' || tutorialShown) &&
-    controller.emails.length > 0 &&
+    // The tour walks through the list, so it waits until the list is on screen.
+    (tutorialShown || (mailboxState.hydration === 'idle' && controller.emails.length > 0)) &&
     (forceTutorial || !isTutorialCompleted()) &&
     // Its bubbles point at the list: never over compose or a dialog, whose buttons they would hide.
     !composeOpen &&
