@@ -28,3 +28,42 @@ export function Checkbox({ className, ...props }: ComponentProps<typeof Checkbox
     </CheckboxPrimitive.Root>
   );
 }
+
+/**
+ * A checkbox for lists that draw one in every row: a button with the checkbox role and the look of
+ * `Checkbox`, without the primitive's own state. The primitive records its button in state as it
+ * mounts, so a first drawing of many rows is drawn a second time before it is painted. Pressing it
+ * is the caller's; Enter does not press it, as for any checkbox.
+ */
+export function ListCheckbox({
+  checked,
+  className,
+  onKeyDown,
+  ...props
+}: Omit<ComponentProps<'button'>, 'type' | 'role' | 'aria-checked'> & { checked: boolean }) {
+  const state = checked ? 'checked' : 'unchecked';
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the same control as the primitive's, a button with the checkbox role, so both look and read alike
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={checked}
+      data-state={state}
+      className={mergeV1V2Classes(CHECKBOX_V1_CLASSES, CHECKBOX_V2_CLASSES, className)}
+      onKeyDown={(event) => {
+        onKeyDown?.(event);
+        if (event.key === 'Enter') event.preventDefault();
+      }}
+      {...props}
+    >
+      {checked ? (
+        <span
+          data-state={state}
+          className="pointer-events-none flex items-center justify-center text-current"
+        >
+          <CheckIcon className="h-4 w-4" />
+        </span>
+      ) : null}
+    </button>
+  );
+}

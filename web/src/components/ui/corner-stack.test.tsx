@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import { useRef } from 'react';
+import { Profiler, useRef } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { vi } from 'vitest';
 import {
   CORNER_SLOTS,
@@ -51,6 +53,30 @@ describe('CornerSlot and CornerStack', () => {
     expect([...stack.children].map((c) => c.getAttribute('data-corner-slot'))).toEqual([...CORNER_SLOTS]);
     expect(screen.getByText('Ask').parentElement?.getAttribute('data-corner-slot')).toBe('star');
     expect(screen.getByText('Survey card').parentElement?.getAttribute('data-corner-slot')).toBe('survey');
+  });
+
+  it('takes its cards in after the commit that mounts it, not in a second drawing before its paint', async () => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    const page = createRoot(host);
+    let commits = 0;
+    flushSync(() =>
+      page.render(
+        <Profiler id="stack" onRender={() => commits++}>
+          <CornerStack enabled>
+            <CornerSlot slot="star">
+              <p>Ask</p>
+            </CornerSlot>
+          </CornerStack>
+        </Profiler>,
+      ),
+    );
+    // A slot registered by a synchronous update would have been drawn within the same flush.
+    expect(commits).toBe(1);
+    await act(async () => {});
+    expect(screen.getByText('Ask').parentElement?.getAttribute('data-corner-slot')).toBe('star');
+    act(() => page.unmount());
+    host.remove();
   });
 
   it('hides the notice slots with hideNotices and keeps the panel and ask button', () => {

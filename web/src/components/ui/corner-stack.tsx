@@ -2,6 +2,7 @@ import {
   createContext,
   type ReactNode,
   type RefObject,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -108,14 +109,19 @@ export function CornerStack({
   const ready = enabled && CORNER_SLOTS.every((name) => slots[name]);
   const value = useMemo(() => (enabled ? { slots, ready } : null), [enabled, slots, ready]);
 
+  // As a transition: an update from a ref callback is drawn at once at the end of the commit, and
+  // takes the page's passive effects in with it, all before the first paint. The cards come a moment
+  // after the page they stand on.
   const register = useCallback((name: CornerSlotName, node: HTMLElement | null) => {
-    setSlots((current) => {
-      if ((current[name] ?? null) === node) return current;
-      const next = { ...current };
-      if (node) next[name] = node;
-      else delete next[name];
-      return next;
-    });
+    startTransition(() =>
+      setSlots((current) => {
+        if ((current[name] ?? null) === node) return current;
+        const next = { ...current };
+        if (node) next[name] = node;
+        else delete next[name];
+        return next;
+      }),
+    );
   }, []);
 
   // Stable per-slot ref callbacks: a new callback each render would unregister and re-register.

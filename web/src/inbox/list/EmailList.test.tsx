@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { emailOf, IMPORTANT_TAB, MAILBOX_A, mailId, PAYMENTS_TAB } from '../../api/mail-fakes';
 import { enterPhoneApp } from '../../components/ui/test-phone';
@@ -285,6 +286,17 @@ afterEach(() => {
 });
 
 describe('EmailList', () => {
+  it('draws its rows in one commit as it mounts', () => {
+    let commits = 0;
+    render(
+      <Profiler id="list" onRender={() => commits++}>
+        <EmailList {...listProps()} />
+      </Profiler>,
+    );
+    expect(rowsShown().length).toBeGreaterThan(0);
+    expect(commits).toBe(1);
+  });
+
   it('at start draws the rows the window can show and the selected one, and the rest once they are painted', async () => {
     resetFirstRowsForTests();
     const height = Object.getOwnPropertyDescriptor(window, 'innerHeight');

@@ -238,6 +238,11 @@ describe('opening and selecting', () => {
     expect(calls).not.toContain('open:true');
     const box = screen.getByRole('checkbox', { name: 'Select Planning' });
     expect(box.getAttribute('data-state')).toBe('checked');
+    expect(box.getAttribute('aria-checked')).toBe('true');
+    // The box itself selects through the slot, once.
+    fireEvent.click(box);
+    expect(picks).toEqual(['toggle', 'range', 'toggle']);
+    expect(calls).not.toContain('open:true');
   });
 
   it('a move of the selection marks the row without drawing its text again', () => {

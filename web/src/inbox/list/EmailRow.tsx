@@ -22,7 +22,7 @@ import type {
   ReactNode,
 } from 'react';
 import { memo, useMemo, useRef } from 'react';
-import { Checkbox } from '../../components/ui/checkbox';
+import { Checkbox, ListCheckbox } from '../../components/ui/checkbox';
 import { cn } from '../../components/ui/cn';
 import {
   DropdownMenu,
@@ -307,11 +307,10 @@ const AvatarSlot = memo(function AvatarSlot({
       >
         {avatar}
       </span>
-      <Checkbox
+      <ListCheckbox
         data-row-checkbox=""
         aria-label={label}
         checked={isChecked}
-        onClick={(event) => event.preventDefault()}
         onKeyDown={(event) => {
           if (event.key === ' ' || event.key === 'Enter') event.stopPropagation();
         }}
