@@ -171,3 +171,22 @@ export async function settledInPage<T>(page: Page, expression: string, timeoutMs
     clearTimeout(timer);
   }
 }
+
+/** In the page: a promise of the time of its first contentful paint. */
+const FIRST_PAINT = `new Promise((resolve) => {
+  const seen = (entries) => {
+    const entry = entries.find((e) => e.name === 'first-contentful-paint');
+    if (entry) resolve(entry.startTime);
+    return Boolean(entry);
+  };
+  if (!seen(performance.getEntriesByType('paint'))) {
+    new PerformanceObserver((list, observer) => { if (seen(list.getEntries())) observer.disconnect(); })
+      .observe({ type: 'paint' });
+  }
+})`;
+
+/** Navigates to `url` and gives the time of the page's first contentful paint, waited for as above. */
+export async function navigationToFirstPaint(page: Page, url: string, timeoutMs = 10_000): Promise<number> {
+  await page.goto(url);
+  return settledInPage<number>(page, FIRST_PAINT, timeoutMs);
+}

@@ -12,6 +12,7 @@ import type { Page } from 'playwright-core';
 import { startTestService } from '../../e2e/harness';
 import { startTestHost } from '../../e2e/host';
 import { buildPageFor } from '../../e2e/page-build';
+import { navigationToFirstPaint } from '../browser-run';
 import { median } from '../stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
@@ -84,19 +85,6 @@ async function navigationToSignInCard(page: Page, url: string): Promise<{ ms: nu
   })`)) as { ms: number; scripts: string[] };
 }
 
-async function navigationToFcp(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  for (let i = 0; i < 200; i++) {
-    const at = (await page.evaluate(`(() => {
-      const entry = performance.getEntriesByName('first-contentful-paint')[0];
-      return entry ? entry.startTime : null;
-    })()`)) as number | null;
-    if (at !== null) return at;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-  throw new Error(`no first contentful paint on ${url}`);
-}
-
 async function main(): Promise<void> {
   const running = await startTestService();
   const build = await buildPageFor(running.service);
@@ -144,12 +132,12 @@ async function main(): Promise<void> {
     try {
       // One warm-up of each, then alternating measured runs.
       await navigationToSignInCard(testHost.page, 'https://-/auth');
-      await navigationToFcp(testHost.page, `https://-/${BASELINE_PAGE}`);
+      await navigationToFirstPaint(testHost.page, `https://-/${BASELINE_PAGE}`);
       for (let run = 0; run < RUNS; run++) {
         const card = await navigationToSignInCard(testHost.page, 'https://-/auth');
         app.push(card.ms);
         scripts = card.scripts;
-        baseline.push(await navigationToFcp(testHost.page, `https://-/${BASELINE_PAGE}`));
+        baseline.push(await navigationToFirstPaint(testHost.page, `https://-/${BASELINE_PAGE}`));
       }
     } finally {
       await testHost.close();

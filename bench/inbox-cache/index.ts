@@ -16,7 +16,7 @@ import { hashPassword } from '../../service/auth/passwords';
 import { DEMO_USER_ID } from '../../service/seed/demo';
 import { routeFaultsOf } from '../../service/test-control';
 import { MAILBOX_CACHE_DB_NAME, MAILBOX_CACHE_STORE } from '../../web/src/lib/mailbox-cache';
-import { runBench, settledInPage, withBenchBrowser } from '../browser-run';
+import { navigationToFirstPaint, runBench, settledInPage, withBenchBrowser } from '../browser-run';
 import { median, reportGoal } from '../stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10);
@@ -42,19 +42,6 @@ const FIRST_ROW_PROBE = `(() => {
   const observer = new MutationObserver(() => { if (seen()) observer.disconnect(); });
   observer.observe(document, { childList: true, subtree: true });
 })()`;
-
-/** In the page: a promise of the time of its first contentful paint. */
-const FIRST_PAINT = `new Promise((resolve) => {
-  const seen = (entries) => {
-    const entry = entries.find((e) => e.name === 'first-contentful-paint');
-    if (entry) resolve(entry.startTime);
-    return Boolean(entry);
-  };
-  if (!seen(performance.getEntriesByType('paint'))) {
-    new PerformanceObserver((list, observer) => { if (seen(list.getEntries())) observer.disconnect(); })
-      .observe({ type: 'paint' });
-  }
-})`;
 
 async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/auth`);
@@ -89,11 +76,6 @@ async function firstRowTime(
     at,
   );
   return { ms: at, before };
-}
-
-async function fcpTime(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  return settledInPage<number>(page, FIRST_PAINT, 10_000);
 }
 
 /** Empties the HTTP cache and the offline mail cache, from a page of the origin that holds no database open. */
@@ -191,7 +173,7 @@ async function main(): Promise<void> {
     const blank = `${origin}/${BASELINE_PAGE}`;
     await emptyCaches(page, blank);
     await firstRowTime(page, `${origin}${INBOX}`, 10_000);
-    await fcpTime(page, blank);
+    await navigationToFirstPaint(page, blank);
     for (let run = 0; run < RUNS; run++) {
       await emptyCaches(page, blank);
       const measured = await firstRowTime(page, `${origin}${INBOX}`, 10_000);
@@ -199,7 +181,7 @@ async function main(): Promise<void> {
       coldBefore = measured.before;
       // The static page cold as well: its stylesheet comes from the network too.
       await emptyCaches(page, blank);
-      coldBaseline.push(await fcpTime(page, blank));
+      coldBaseline.push(await navigationToFirstPaint(page, blank));
     }
     // The cached runs below start from a filled offline cache again.
     await page.goto(`${origin}${INBOX}`);
@@ -228,12 +210,12 @@ async function main(): Promise<void> {
     let before: string[] = [];
     // One warm-up of each, then alternating measured runs.
     await firstRowTime(page, `${origin}${INBOX}`);
-    await fcpTime(page, `${origin}/${BASELINE_PAGE}`);
+    await navigationToFirstPaint(page, `${origin}/${BASELINE_PAGE}`);
     for (let run = 0; run < RUNS; run++) {
       const measured = await firstRowTime(page, `${origin}${INBOX}`);
       app.push(measured.ms);
       before = measured.before;
-      baseline.push(await fcpTime(page, `${origin}/${BASELINE_PAGE}`));
+      baseline.push(await navigationToFirstPaint(page, `${origin}/${BASELINE_PAGE}`));
     }
     const coldMedian = median(cold);
     const coldBaseMedian = median(coldBaseline);

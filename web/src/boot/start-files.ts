@@ -1,6 +1,7 @@
 // The inbox's code files, named by the build in the index document, so that a start on the inbox can
 // fetch them while the session is asked (a module preload fetches and compiles, and runs nothing);
 // the inbox then runs them once the session has answered.
+import { nextTask } from '../lib/next-task';
 
 /** The id of the index document's data block that lists them. */
 export const INBOX_FILES_ID = 'qv-inbox-files';
@@ -66,17 +67,4 @@ export function preloadInboxFiles(doc: Document, newDesign: boolean): Promise<vo
     };
     batch();
   });
-}
-
-/**
- * Runs `work` in a task of its own, queued behind what is already waiting: a message, not a timer, which
- * the browser would clamp.
- */
-function nextTask(work: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    work();
-  };
-  channel.port2.postMessage(null);
 }

@@ -1,5 +1,6 @@
 // Work that must not sit in a key's frame (hover actions mounting, prefetch, scroll bookkeeping):
 // React runs the effects of a key's update before the browser paints, so they wait for the frame.
+import { nextTask } from '../../lib/next-task';
 
 /** A page that stops drawing (hidden, minimised) gets no frames: the work runs after this at the latest. */
 export const NO_FRAME_FALLBACK_MS = 500;
@@ -27,14 +28,7 @@ export function afterNextPaint(fn: () => void): () => void {
     };
   }
   fallback = setTimeout(run, NO_FRAME_FALLBACK_MS);
-  const frame = requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      run();
-    };
-    channel.port2.postMessage(0);
-  });
+  const frame = requestAnimationFrame(() => nextTask(run));
   return () => {
     done = true;
     clearTimeout(fallback);
