@@ -240,6 +240,39 @@ describe('mailboxes and the first load', () => {
     expect(new URL(service.callsOf('list')[1]!.path, 'https://x').searchParams.get('cursor')).toBe('50');
   });
 
+  it.each([
+    ['the network page comes', 0, 'Inbox ready.', 'Subject 1'],
+    ['the network fails', 3, 'Showing cached inbox mail.', 'From the cache'],
+  ])(
+    'draws the offline page already read in its first pass while the network page is on its way; %s',
+    async (_name, failures, status, firstSubject) => {
+      const mailboxes = await service.listMailboxes();
+      Object.assign(service, {
+        arrivedRead: (asked: string) => (asked === '/v1/mailboxes' ? { value: mailboxes } : undefined),
+        takeReadAhead: () => null,
+      });
+      await cache.saveInbox(
+        USER_ID,
+        MAILBOX_A,
+        { view: 'inbox', splitInboxId: IMPORTANT_TAB },
+        { emails: [emailOf(900, { subject: 'From the cache' })], nextCursor: null },
+      );
+      const loads = vi.spyOn(cache, 'loadInbox');
+      if (failures) service.failNext('list', failures);
+      const release = service.hold('list');
+      const { c, commits } = mount();
+      expect(commits[0]).toEqual({ mailbox: MAILBOX_A, rows: 1 });
+      expect(c().mailboxState.hydration).toBe('loading');
+      release();
+      await waitFor(() => expect(c().status).toBe(status));
+      expect(c().mailboxState.hydration).toBe('idle');
+      expect(c().emails[0]!.subject).toBe(firstSubject);
+      // The load does not read the store again for what the first pass drew (the one read is the
+      // mount's own read ahead of that page).
+      expect(loads).toHaveBeenCalledTimes(1);
+    },
+  );
+
   it('shows the cached page first, then the network page', async () => {
     await cache.saveInbox(
       USER_ID,

@@ -200,6 +200,8 @@ interface ListRequest {
   query: string;
   append?: { cursor: string };
   hydrateFromCache?: boolean;
+  /** The scope's page from the offline store is already shown: the cache step is done. */
+  cachedShown?: boolean;
 }
 
 interface KeptPage {
@@ -515,6 +517,27 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     [mail, showFirstPage, store],
   );
 
+  // The offline copy of a first page whose read from the store has already come (the page began
+  // reading it as it started) is shown at once as well, while the network's answer is on its way.
+  const showStoredFirstPage = useCallback(
+    (mailboxId: string, listScope: InboxScope): boolean => {
+      if (listScope.query) return false;
+      let page: MailboxCachePage | null = null;
+      try {
+        page = cache.peekInbox(userId, mailboxId, cacheQueryOf(listScope));
+      } catch {
+        page = null;
+      }
+      if (!page) return false;
+      store.replacePage(page.emails, {
+        scopeKey: buildScopeKey(mailboxId, listScope),
+        nextCursor: page.nextCursor,
+      });
+      return true;
+    },
+    [cache, store, userId],
+  );
+
   const loadInboxList = useCallback(
     async (request: ListRequest) => {
       const number = ++listCounter.current;
@@ -552,8 +575,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
         })(),
       );
 
-      let shownCached = false;
-      if (request.hydrateFromCache && !append) {
+      let shownCached = request.cachedShown === true && !append;
+      if (request.hydrateFromCache && !append && !shownCached) {
         const cacheQuery = cacheQueryOf(listScope);
         let page: MailboxCachePage | null = null;
         if (native) {
@@ -843,6 +866,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   // and its synchronous redraw would pull the passive effects in before the paint as well.
   const startListApplied = useRef(false);
   const startPageKey = useRef<string | null>(null);
+  const storedStartKey = useRef<string | null>(null);
   const startChecked = useRef(false);
   if (!startChecked.current) {
     startChecked.current = true;
@@ -854,8 +878,11 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       // Takes the session's read of the first page, then switches to the mailbox.
       applyMailboxList(arrived.mailboxes, preferredId);
       const scope = preferredId ? startScopeOf(preferredId) : null;
-      if (preferredId && scope && showArrivedFirstPage(preferredId, scope))
-        startPageKey.current = buildScopeKey(preferredId, scope);
+      if (preferredId && scope) {
+        const key = buildScopeKey(preferredId, scope);
+        if (showArrivedFirstPage(preferredId, scope)) startPageKey.current = key;
+        else if (showStoredFirstPage(preferredId, scope)) storedStartKey.current = key;
+      }
     }
   }
   useLayoutEffect(() => {
@@ -942,12 +969,11 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   useScopeEffect(() => {
     if (!activeMailboxId) return;
     const shownAtStart = startPageKey.current;
+    const storedAtStart = storedStartKey.current;
     startPageKey.current = null;
-    if (
-      shownAtStart ===
-      buildScopeKey(activeMailboxId, scopeFor(view, splitInboxId, customLabelId, appliedQuery))
-    )
-      return;
+    storedStartKey.current = null;
+    const key = buildScopeKey(activeMailboxId, scopeFor(view, splitInboxId, customLabelId, appliedQuery));
+    if (shownAtStart === key) return;
     void loadInboxList({
       mailboxId: activeMailboxId,
       view,
@@ -955,6 +981,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       customLabelId,
       query: appliedQuery,
       hydrateFromCache: true,
+      cachedShown: storedAtStart === key,
     });
   }, [activeMailboxId, appliedQuery, customLabelId, splitInboxId, view, loadInboxList]);
 

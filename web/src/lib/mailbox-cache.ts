@@ -374,6 +374,21 @@ export function createMailboxCache(
     return { hit: true, value: entry.record.value };
   }
 
+  /** The page read ahead as the page began, when its answer has already come: kept in memory, once. */
+  function takeArrivedStartRead(key: string): unknown {
+    const arrived = startRead?.key === key ? startRead.arrived : null;
+    if (!arrived) return null;
+    startRead = null;
+    const stored = arrived.value;
+    if (!isStoredRecord(stored)) return null;
+    if (isExpired(key, stored)) {
+      deleteStored(key);
+      return null;
+    }
+    memoryInsert(key, stored);
+    return stored.value;
+  }
+
   async function load<T>(key: string): Promise<T | null> {
     if (closed) return null;
     const entry = memory.get(key);
@@ -441,8 +456,10 @@ export function createMailboxCache(
     loadInbox: (userId, mailboxId, query) => load<CachedMailboxPage>(inboxCacheKey(userId, mailboxId, query)),
     peekInbox(userId, mailboxId, query) {
       if (closed) return null;
-      const cached = fromMemory(inboxCacheKey(userId, mailboxId, query));
-      return cached.hit ? (cached.value as CachedMailboxPage) : null;
+      const key = inboxCacheKey(userId, mailboxId, query);
+      const cached = fromMemory(key);
+      if (cached.hit) return cached.value as CachedMailboxPage;
+      return takeArrivedStartRead(key) as CachedMailboxPage | null;
     },
     saveInbox(userId, mailboxId, query, page) {
       const value: CachedMailboxPage = { emails: page.emails, nextCursor: page.nextCursor, savedAt: now() };

@@ -57,6 +57,36 @@ describe('the early open of the offline store', () => {
     gets.mockRestore();
   });
 
+  it('answers a peek of the start page with what was read ahead once it has come, and only then', async () => {
+    await storedStartPage('c1');
+    const gets = vi.spyOn(IDBObjectStore.prototype, 'get');
+    storeOpen.startMailboxStoreOpen(START_KEY, factory);
+    const cache = cacheModule.createMailboxCache(factory);
+    // Still on its way: a peek answers from memory alone, and leaves the read for the load.
+    expect(cache.peekInbox('u', 'm', { view: 'inbox' })).toBeNull();
+    await vi.waitFor(() => expect(gets).toHaveBeenCalledWith(START_KEY));
+    await settle(5);
+    expect(cache.peekInbox('u', 'm', { view: 'inbox' })).toMatchObject({ nextCursor: 'c1' });
+    // Another page's key is not answered by it.
+    expect(cache.peekInbox('u', 'm', { view: 'archive' })).toBeNull();
+    // Kept in memory: the load answers without a second read.
+    await expect(cache.loadInbox('u', 'm', { view: 'inbox' })).resolves.toMatchObject({ nextCursor: 'c1' });
+    expect(gets).toHaveBeenCalledTimes(1);
+    gets.mockRestore();
+  });
+
+  it('does not answer a peek with a start page read ahead that has expired', async () => {
+    const savedAt = Date.now() - cacheModule.MAILBOX_CACHE_TTL_MS - 1000;
+    await cacheModule
+      .createMailboxCache(factory, () => savedAt)
+      .saveInbox('u', 'm', { view: 'inbox' }, { emails: [], nextCursor: 'old' });
+    storeOpen.startMailboxStoreOpen(START_KEY, factory);
+    const cache = cacheModule.createMailboxCache(factory);
+    await settle(20);
+    expect(cache.peekInbox('u', 'm', { view: 'inbox' })).toBeNull();
+    await expect(cache.loadInbox('u', 'm', { view: 'inbox' })).resolves.toBeNull();
+  });
+
   it('lets a save of the start page win over what was read ahead', async () => {
     await storedStartPage('old');
     storeOpen.startMailboxStoreOpen(START_KEY, factory);

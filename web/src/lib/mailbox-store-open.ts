@@ -56,8 +56,11 @@ export function defaultDatabaseFacility(): IDBFactory | null {
   }
 }
 
-/** The start page read as the store opened: the cache's first load of `key` takes its value. */
-export type StartRead = { key: string; value: Promise<unknown> };
+/**
+ * The start page read as the store opened: the cache's first load of `key` takes its value, and a
+ * peek takes `arrived`, the value once it has come.
+ */
+export type StartRead = { key: string; value: Promise<unknown>; arrived: { value: unknown } | null };
 type EarlyOpen = {
   factory: IDBFactory;
   opening: Promise<IDBDatabase>;
@@ -108,8 +111,14 @@ export function startMailboxStoreOpen(
   );
   if (startKey) {
     const value = opening.then((db) => readOne(db, startKey));
-    value.catch(() => {});
-    started.startRead = { key: startKey, value };
+    const read: StartRead = { key: startKey, value, arrived: null };
+    value.then(
+      (stored) => {
+        read.arrived = { value: stored };
+      },
+      () => {},
+    );
+    started.startRead = read;
   }
 }
 
