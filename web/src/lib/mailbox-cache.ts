@@ -374,12 +374,8 @@ export function createMailboxCache(
     return { hit: true, value: entry.record.value };
   }
 
-  /** The page read ahead as the page began, when its answer has already come: kept in memory, once. */
-  function takeArrivedStartRead(key: string): unknown {
-    const arrived = startRead?.key === key ? startRead.arrived : null;
-    if (!arrived) return null;
-    startRead = null;
-    const stored = arrived.value;
+  /** A record read from the store: its value, kept in memory; null when it is not one or has expired. */
+  function keepRead(key: string, stored: unknown): unknown {
     if (!isStoredRecord(stored)) return null;
     if (isExpired(key, stored)) {
       deleteStored(key);
@@ -387,6 +383,14 @@ export function createMailboxCache(
     }
     memoryInsert(key, stored);
     return stored.value;
+  }
+
+  /** The page read ahead as the page began, when its answer has already come: kept in memory, once. */
+  function takeArrivedStartRead(key: string): unknown {
+    const arrived = startRead?.key === key ? startRead.arrived : null;
+    if (!arrived) return null;
+    startRead = null;
+    return keepRead(key, arrived.value);
   }
 
   async function load<T>(key: string): Promise<T | null> {
@@ -413,13 +417,7 @@ export function createMailboxCache(
         // A save of this key happened meanwhile: it is newer than what was read.
         return memory.get(key)?.record.value ?? null;
       }
-      if (!isStoredRecord(stored)) return null;
-      if (isExpired(key, stored)) {
-        deleteStored(key);
-        return null;
-      }
-      memoryInsert(key, stored);
-      return stored.value;
+      return keepRead(key, stored);
     })();
     reads.set(key, read);
     try {
