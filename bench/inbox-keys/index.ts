@@ -5,11 +5,14 @@
 // The baseline is a static page of the same list markup and styles whose key handler moves the
 // highlight (keeping it in view, as the inbox does) or removes the row. Reported: median and p95 of
 // both, and the ratio of the p95s. `BENCH_TRACE` (see trace.ts) splits each press's frame work.
+import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { skipInboxTutorial } from '../../e2e/sign-in-steps';
 import { authAccountsFor } from '../../service/auth/accounts';
 import { hashPassword } from '../../service/auth/passwords';
-import { DEMO_USER_ID } from '../../service/seed/demo';
+import { mailboxMessages, mailStoreFor } from '../../service/mail/store';
+import { DEMO_MAILBOX_ID, DEMO_USER_ID } from '../../service/seed/demo';
+import type { ServiceState } from '../../service/state';
 import { DEVICE_RECORDS } from '../../web/src/lib/device-records';
 import { installKeyPaintProbe, pressTimed, runBench, takeKeyTimes, withBenchBrowser } from '../browser-run';
 import { median, percentile, reportGoal } from '../stats';
@@ -97,9 +100,42 @@ function line(name: string, values: number[]) {
   return `  ${name}: median ${median(values).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms\n`;
 }
 
+/** The demo inbox's conversations that "x" can archive: the threads listed in its inbox folder. */
+function inboxConversations(state: ServiceState): number {
+  const inbox = mailboxMessages(mailStoreFor(state), DEMO_MAILBOX_ID).filter((m) => m.folder === 'inbox');
+  return new Set(inbox.map((m) => m.threadId ?? m.id)).size;
+}
+
+/**
+ * Adds an older copy of each of the demo inbox's messages, each its own conversation, in the same
+ * tab. The seeded tab holds some seventy conversations: left as it is, the last quarter of the "x"
+ * presses would land on an empty inbox and archive nothing, while the static page always has a row.
+ */
+function addOlderConversations(state: ServiceState): void {
+  const store = mailStoreFor(state);
+  const inbox = mailboxMessages(store, DEMO_MAILBOX_ID).filter((m) => m.folder === 'inbox');
+  const oldest = Math.min(...inbox.map((m) => m.receivedAt));
+  inbox.forEach((message, i) => {
+    const id = randomUUID();
+    const at = oldest - (i + 1) * 60_000;
+    store.messages.set(id, {
+      ...message,
+      id,
+      providerId: `bench-${i}`,
+      messageId: `bench-${i}@vurevuridez.test`,
+      threadId: `bench-thread-${i}`,
+      inReplyTo: null,
+      references: [],
+      receivedAt: at,
+      updatedAt: at,
+    });
+  });
+}
+
 async function main(): Promise<void> {
   const viewport = { width: 1440, height: 900 };
   await withBenchBrowser({ name: 'inbox-keys', page: 'app', viewport }, async ({ page, service }) => {
+    addOlderConversations(service.state);
     const accounts = authAccountsFor(service.state);
     accounts.passwords.set(DEMO_USER_ID, await hashPassword('bench pass 1'));
     accounts.verified.add(DEMO_USER_ID);
@@ -168,7 +204,12 @@ async function main(): Promise<void> {
     await installKeyPaintProbe(page);
     if (cdp) await installTraceMarks(page);
     const appJ = await measure('inbox j', 'j');
+    const beforeX = inboxConversations(service.state);
     const appX = await measure('inbox x', 'x');
+    // Every press must have archived a conversation: a press on an empty or stuck list measures nothing.
+    const archived = beforeX - inboxConversations(service.state);
+    if (archived < PRESSES)
+      throw new Error(`only ${archived} of the ${PRESSES} "x" presses archived a conversation`);
     await staticPage(page, markup);
     await installKeyPaintProbe(page);
     if (cdp) await installTraceMarks(page);
