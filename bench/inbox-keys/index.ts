@@ -100,10 +100,14 @@ function line(name: string, values: number[]) {
   return `  ${name}: median ${median(values).toFixed(2)} ms, p95 ${percentile(values, 95).toFixed(2)} ms\n`;
 }
 
+/** The messages in the demo mailbox's inbox folder. */
+function demoInbox(state: ServiceState) {
+  return mailboxMessages(mailStoreFor(state), DEMO_MAILBOX_ID).filter((m) => m.folder === 'inbox');
+}
+
 /** The demo inbox's conversations that "x" can archive: the threads listed in its inbox folder. */
 function inboxConversations(state: ServiceState): number {
-  const inbox = mailboxMessages(mailStoreFor(state), DEMO_MAILBOX_ID).filter((m) => m.folder === 'inbox');
-  return new Set(inbox.map((m) => m.threadId ?? m.id)).size;
+  return new Set(demoInbox(state).map((m) => m.threadId ?? m.id)).size;
 }
 
 /**
@@ -113,7 +117,7 @@ function inboxConversations(state: ServiceState): number {
  */
 function addOlderConversations(state: ServiceState): void {
   const store = mailStoreFor(state);
-  const inbox = mailboxMessages(store, DEMO_MAILBOX_ID).filter((m) => m.folder === 'inbox');
+  const inbox = demoInbox(state);
   const oldest = Math.min(...inbox.map((m) => m.receivedAt));
   inbox.forEach((message, i) => {
     const id = randomUUID();

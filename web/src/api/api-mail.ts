@@ -26,7 +26,7 @@ import {
   tabPreferencesResponseSchema,
   verificationCodeListResponseSchema,
 } from '../contracts';
-import { type Arriving, arriving } from '../lib/api-client';
+import { type Arriving, arriving } from '../lib/arriving';
 import {
   type ApiTransport,
   mailboxPath,

@@ -517,17 +517,24 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
     [mail, showFirstPage, store],
   );
 
+  /** The offline store's page of a scope when it is at hand now (its memory); none on a failure. */
+  const peekCachedPage = useCallback(
+    (mailboxId: string, listScope: InboxScope): MailboxCachePage | null => {
+      try {
+        return cache.peekInbox(userId, mailboxId, cacheQueryOf(listScope));
+      } catch {
+        return null;
+      }
+    },
+    [cache, userId],
+  );
+
   // The offline copy of a first page whose read from the store has already come (the page began
   // reading it as it started) is shown at once as well, while the network's answer is on its way.
   const showStoredFirstPage = useCallback(
     (mailboxId: string, listScope: InboxScope): boolean => {
       if (listScope.query) return false;
-      let page: MailboxCachePage | null = null;
-      try {
-        page = cache.peekInbox(userId, mailboxId, cacheQueryOf(listScope));
-      } catch {
-        page = null;
-      }
+      const page = peekCachedPage(mailboxId, listScope);
       if (!page) return false;
       store.replacePage(page.emails, {
         scopeKey: buildScopeKey(mailboxId, listScope),
@@ -535,7 +542,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       });
       return true;
     },
-    [cache, store, userId],
+    [peekCachedPage, store],
   );
 
   const loadInboxList = useCallback(
@@ -578,14 +585,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       let shownCached = request.cachedShown === true && !append;
       if (request.hydrateFromCache && !append && !shownCached) {
         const cacheQuery = cacheQueryOf(listScope);
-        let page: MailboxCachePage | null = null;
-        if (native) {
-          try {
-            page = cache.peekInbox(userId, request.mailboxId, cacheQuery);
-          } catch {
-            page = null;
-          }
-        }
+        let page = native ? peekCachedPage(request.mailboxId, listScope) : null;
         if (!page) {
           // The cached page only fills the wait for the network's: when that comes first (the
           // offline store can take long to open on a fresh start), it shows without waiting for the
@@ -641,6 +641,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       showFirstPage,
       store,
       userId,
+      peekCachedPage,
     ],
   );
 
@@ -865,8 +866,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   // again before its children and commits once: a layout effect would commit the empty shell first,
   // and its synchronous redraw would pull the passive effects in before the paint as well.
   const startListApplied = useRef(false);
-  const startPageKey = useRef<string | null>(null);
-  const storedStartKey = useRef<string | null>(null);
+  // The first page the first pass drew, and whether it came from the offline store.
+  const startPage = useRef<{ key: string; stored: boolean } | null>(null);
   const startChecked = useRef(false);
   if (!startChecked.current) {
     startChecked.current = true;
@@ -880,8 +881,8 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       const scope = preferredId ? startScopeOf(preferredId) : null;
       if (preferredId && scope) {
         const key = buildScopeKey(preferredId, scope);
-        if (showArrivedFirstPage(preferredId, scope)) startPageKey.current = key;
-        else if (showStoredFirstPage(preferredId, scope)) storedStartKey.current = key;
+        if (showArrivedFirstPage(preferredId, scope)) startPage.current = { key, stored: false };
+        else if (showStoredFirstPage(preferredId, scope)) startPage.current = { key, stored: true };
       }
     }
   }
@@ -968,12 +969,12 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
   const activeMailboxId = mailboxState.activeMailboxId;
   useScopeEffect(() => {
     if (!activeMailboxId) return;
-    const shownAtStart = startPageKey.current;
-    const storedAtStart = storedStartKey.current;
-    startPageKey.current = null;
-    storedStartKey.current = null;
+    const shownAtStart = startPage.current;
+    startPage.current = null;
     const key = buildScopeKey(activeMailboxId, scopeFor(view, splitInboxId, customLabelId, appliedQuery));
-    if (shownAtStart === key) return;
+    const drawnAtStart = shownAtStart?.key === key;
+    // The session's page drawn at start is this scope's load.
+    if (drawnAtStart && !shownAtStart.stored) return;
     void loadInboxList({
       mailboxId: activeMailboxId,
       view,
@@ -981,7 +982,7 @@ export function useInboxController(options: InboxControllerOptions): InboxContro
       customLabelId,
       query: appliedQuery,
       hydrateFromCache: true,
-      cachedShown: storedAtStart === key,
+      cachedShown: drawnAtStart,
     });
   }, [activeMailboxId, appliedQuery, customLabelId, splitInboxId, view, loadInboxList]);
 

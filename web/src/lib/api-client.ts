@@ -2,6 +2,7 @@
 // one renewal of a refused token, and typed errors for every HTTP failure.
 import type { z } from 'zod';
 import { type ContractsModule, loadContracts } from '../contracts/loader';
+import { type Arriving, arriving } from './arriving';
 import { DEVICE_RECORDS, readDevice, writeDevice } from './device-records';
 import { getPlatformName } from './platform';
 
@@ -151,21 +152,6 @@ type SharedRead = Arriving<unknown> & {
   /** A read sent ahead at sign-in: its answer, settled or not, serves every reader until forgotten. */
   primed: boolean;
 };
-
-/** An answer on its way, with its value once it has come: a reader that must draw now looks there. */
-export type Arriving<T> = { answer: Promise<T>; arrived?: { value: T } };
-
-/** `answer`, noting its value on the record when it comes (a failure is left to whoever awaits it). */
-export function arriving<T>(answer: Promise<T>): Arriving<T> {
-  const record: Arriving<T> = { answer };
-  answer.then(
-    (value) => {
-      record.arrived = { value };
-    },
-    () => {},
-  );
-  return record;
-}
 
 /** A read sent ahead for one later caller, handed over once. */
 export type ReadAhead = Arriving<unknown>;

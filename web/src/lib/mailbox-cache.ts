@@ -408,7 +408,7 @@ export function createMailboxCache(
     }
 
     const generation = generations.get(key) ?? 0;
-    const ahead = startRead?.key === key ? startRead.value : null;
+    const ahead = startRead?.key === key ? startRead.answer : null;
     if (ahead) startRead = null;
     const read = (async () => {
       const stored = ahead ? await ahead.catch(() => readStored(idb, key)) : await readStored(idb, key);

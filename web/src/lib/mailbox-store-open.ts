@@ -2,6 +2,7 @@
 // the open on its own: on a fresh start the browser takes about 100 ms to open the store, and a
 // signed-in inbox that starts its open only once its code has run waits that long for its rows.
 
+import { type Arriving, arriving } from './arriving';
 import { DEVICE_RECORDS, readDevice, removeDevice, writeDevice } from './device-records';
 
 export const MAILBOX_CACHE_DB_NAME = 'quorvelle-v2-inbox';
@@ -57,10 +58,10 @@ export function defaultDatabaseFacility(): IDBFactory | null {
 }
 
 /**
- * The start page read as the store opened: the cache's first load of `key` takes its value, and a
- * peek takes `arrived`, the value once it has come.
+ * The start page read as the store opened: the cache's first load of `key` takes its answer, and a
+ * peek takes its value once it has come.
  */
-export type StartRead = { key: string; value: Promise<unknown>; arrived: { value: unknown } | null };
+export type StartRead = Arriving<unknown> & { key: string };
 type EarlyOpen = {
   factory: IDBFactory;
   opening: Promise<IDBDatabase>;
@@ -110,15 +111,9 @@ export function startMailboxStoreOpen(
     },
   );
   if (startKey) {
-    const value = opening.then((db) => readOne(db, startKey));
-    const read: StartRead = { key: startKey, value, arrived: null };
-    value.then(
-      (stored) => {
-        read.arrived = { value: stored };
-      },
-      () => {},
-    );
-    started.startRead = read;
+    started.startRead = Object.assign(arriving(opening.then((db) => readOne(db, startKey))), {
+      key: startKey,
+    });
   }
 }
 
