@@ -91,6 +91,8 @@ async function staticPage(page: Page, markup: { css: string; html: string; rootC
         row.remove();
         parent?.append(row);
         mark(current);
+        // As the inbox does, the focus goes on with the selection to the row that took the place.
+        rows()[current]?.focus({ preventScroll: true });
       }
     });
   })()`);
