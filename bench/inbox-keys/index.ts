@@ -3,8 +3,8 @@
 // Each press is timed from the key event to the next paint: a capture listener notes the time and sets
 // a frame callback, which ends the measure one message-channel turn later (after the frame's paint).
 // The baseline is a static page of the same list markup and styles whose key handler moves the
-// highlight (keeping it in view, as the inbox does) or removes the row. Reported: median and p95 of
-// both, and the ratio of the p95s. `BENCH_TRACE` (see trace.ts) splits each press's frame work.
+// highlight or removes the row, and, as the inbox does, takes the focus to the selected row and keeps
+// it in view. Reported: median and p95 of both, and the ratio of the p95s. `BENCH_TRACE` (see trace.ts) splits each press's frame work.
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { skipInboxTutorial } from '../../e2e/sign-in-steps';
@@ -91,7 +91,6 @@ async function staticPage(page: Page, markup: { css: string; html: string; rootC
         row.remove();
         parent?.append(row);
         mark(current);
-        // As the inbox does, the focus goes on with the selection to the row that took the place.
         rows()[current]?.focus({ preventScroll: true });
       }
     });
