@@ -16,9 +16,11 @@ import { CODE_CACHE_SAVE_DELAY_MS, QUIET_FLAGS } from '../../desktop/src/platfor
 import { findChromium, startTestService } from '../../e2e/harness';
 import { HOST_BUNDLE, REPO_ROOT } from '../../e2e/host';
 import type { RunningService } from '../../service/server';
-import { median } from '../stats';
+import { median, reportGoal } from '../stats';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+/** Host start to its first paint, against bare Chromium started the same way. */
+const TARGET_RATIO = 1.3;
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 const EMPTY_PAGE = 'data:text/html,<body style="background:%23fbfcfc"></body>';
 
@@ -141,7 +143,12 @@ async function main(): Promise<void> {
   process.stdout.write(
     `first host start, nothing compiled kept yet: first contentful paint ${firstStart.painted.toFixed(0)} ms, sign-in card ${firstStart.signIn?.toFixed(0) ?? '-'} ms\n`,
   );
-  process.exit(0);
+  reportGoal(
+    `host start to first contentful paint at most ${TARGET_RATIO}× bare Chromium's`,
+    hostMedian / bareMedian <= TARGET_RATIO,
+  );
+  // The service and the driver would otherwise hold the process open.
+  process.exit();
 }
 
 void main();
