@@ -1,5 +1,6 @@
 // Driving the inbox from the keyboard: in headless Chromium on the web build, signed in to the seeded
-// inbox, "j" (select the next row) and then "x" (archive the selected row) are pressed 100 times each.
+// inbox, 100 moves of the selection ("j" down to the last row, then "k" back up, and so on) and then
+// 100 presses of "x" (archive the selected row).
 // Each press is timed from the key event to the next paint: a capture listener notes the time and sets
 // a frame callback, which ends the measure one message-channel turn later (after the frame's paint).
 // The baseline is a static page of the same list markup and styles whose key handler moves the
@@ -36,10 +37,37 @@ const LONG_MOTION_MS = 1000;
 /** See trace.ts: a per-press split of the frame work, and the composited layers. */
 const TRACE = process.env.BENCH_TRACE;
 
-/** Presses `key` `count` times, one at a time, and gives the measured times. */
-async function pressAll(page: Page, key: string, count: number): Promise<number[]> {
-  await takeKeyTimes(page);
+/**
+ * The keys of `count` moves over a list of `rows` rows, from no selection: "j" down to the last row,
+ * then "k" back up to the first, and so on, so that every press moves the selection. ("j" on the last
+ * row keeps it there: pressed on, most presses would time a page that has nothing to draw.)
+ */
+function moveKeys(rows: number, count: number): { keys: string[]; last: number } {
+  const keys: string[] = [];
+  let at = -1;
+  let down = true;
   for (let i = 0; i < count; i++) {
+    if (down && at === rows - 1) down = false;
+    else if (!down && at === 0) down = true;
+    keys.push(down ? 'j' : 'k');
+    at += down ? 1 : -1;
+  }
+  return { keys, last: at };
+}
+
+/** The position of the selected row among the drawn rows, or -1. */
+function selectedRow(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-inbox-row]')].findIndex(
+      (row) => row.getAttribute('data-selected') === 'true',
+    ),
+  );
+}
+
+/** Presses each of `keys`, one at a time, and gives the measured times. */
+async function pressAll(page: Page, keys: readonly string[]): Promise<number[]> {
+  await takeKeyTimes(page);
+  for (const key of keys) {
     // Each key is pressed on a settled page: the work the last one started (the archive request, its
     // reload) done, its motions ended and no frame pending. A fixed pause after a frame would press
     // every key at one phase of the frame clock, where a few ms of work cost a whole frame.
@@ -78,14 +106,15 @@ async function staticPage(page: Page, markup: { css: string; html: string; rootC
     };
     window.addEventListener('keydown', (event) => {
       const list = rows();
-      if (event.key === 'j') {
-        current = Math.min(list.length - 1, current + 1);
+      if (event.key === 'j' || event.key === 'k') {
+        current = event.key === 'j' ? Math.min(list.length - 1, current + 1) : Math.max(0, current - 1);
         mark(current);
         // As a list driven by keys must, the selected row is kept in view by its nearest edge.
         list[current]?.focus({ preventScroll: true });
         list[current]?.scrollIntoView({ block: 'nearest' });
       } else if (event.key === 'x' && list[current]) {
-        // The row goes, and comes back at the end, as the inbox refills its page: every press removes one.
+        // The row goes, and comes back at the end of its date group, so the list keeps its length as
+        // the inbox refills its page: every press takes a row from under the selection.
         const row = list[current].closest('[data-row-shell]') ?? list[current];
         const parent = row.parentElement;
         row.remove();
@@ -195,11 +224,13 @@ async function main(): Promise<void> {
 
     const cdp = TRACE ? await page.context().newCDPSession(page) : null;
     const splits: string[] = [];
-    /** Presses a key on one page, under a trace when asked. */
-    const measure = async (label: string, key: string) => {
-      if (!cdp || !TRACE) return pressAll(page, key, PRESSES);
+    const moves = moveKeys(rows, PRESSES);
+    const archives: string[] = Array(PRESSES).fill('x');
+    /** Presses the keys on one page, under a trace when asked. */
+    const measure = async (label: string, keys: readonly string[]) => {
+      if (!cdp || !TRACE) return pressAll(page, keys);
       const layers = await watchLayers(cdp);
-      const { result, events } = await traced(cdp, () => pressAll(page, key, PRESSES));
+      const { result, events } = await traced(cdp, () => pressAll(page, keys));
       splits.push(`  ${label}: ${await layers()}\n`);
       splits.push(splitLine(label, perPress(events)));
       if (TRACE_SCRIPT) splits.push(scriptInPresses(events));
@@ -208,9 +239,16 @@ async function main(): Promise<void> {
     };
     await installKeyPaintProbe(page);
     if (cdp) await installTraceMarks(page);
-    const appJ = await measure('inbox j', 'j');
+    /** Every move must have moved the selection: one that did not times a page with nothing to draw. */
+    const checkMoves = async (name: string) => {
+      const at = await selectedRow(page);
+      if (at !== moves.last)
+        throw new Error(`the ${name} selected row ${at} after the moves, not row ${moves.last}`);
+    };
+    const appJ = await measure('inbox j', moves.keys);
+    await checkMoves('inbox');
     const beforeX = inboxConversations(service.state);
-    const appX = await measure('inbox x', 'x');
+    const appX = await measure('inbox x', archives);
     // Every press must have archived a conversation: a press on an empty or stuck list measures nothing.
     const archived = beforeX - inboxConversations(service.state);
     if (archived < PRESSES)
@@ -218,14 +256,17 @@ async function main(): Promise<void> {
     await staticPage(page, markup);
     await installKeyPaintProbe(page);
     if (cdp) await installTraceMarks(page);
-    const plainJ = await measure('static j', 'j');
-    const plainX = await measure('static x', 'x');
+    const plainJ = await measure('static j', moves.keys);
+    await checkMoves('static page');
+    const plainX = await measure('static x', archives);
 
-    process.stdout.write(`${PRESSES} presses of each key, headless, 1440 × 900, ${rows} rows drawn:\n`);
-    process.stdout.write(line('inbox "j"  ', appJ));
-    process.stdout.write(line('static "j" ', plainJ));
-    process.stdout.write(line('inbox "x"  ', appX));
-    process.stdout.write(line('static "x" ', plainX));
+    process.stdout.write(
+      `${PRESSES} moves ("j" down, "k" back up) and ${PRESSES} presses of "x", headless, 1440 × 900, ${rows} rows drawn:\n`,
+    );
+    process.stdout.write(line('inbox "j"/"k" ', appJ));
+    process.stdout.write(line('static "j"/"k"', plainJ));
+    process.stdout.write(line('inbox "x"     ', appX));
+    process.stdout.write(line('static "x"    ', plainX));
     for (const split of splits) process.stdout.write(split);
     const app = [...appJ, ...appX];
     const plain = [...plainJ, ...plainX];
