@@ -157,6 +157,17 @@ describe('RecipientField', () => {
     expect(screen.getByRole('button', { name: 'Remove ann@x.test' })).toBeDefined();
   });
 
+  it('a chip removed with its button leaves the focus in the field, not on the page', () => {
+    render(<Field />);
+    fireEvent.change(input(), { target: { value: 'ann@x.test, bob@x.test' } });
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    const remove = screen.getByRole('button', { name: 'Remove ann@x.test' });
+    remove.focus();
+    fireEvent.click(remove);
+    expect(screen.getByText('bob@x.test', { selector: 'output' })).toBeDefined();
+    expect(document.activeElement).toBe(input());
+  });
+
   it('walks the suggestions with the arrows, picks with Enter, and Escape closes only the list', () => {
     const onKey = vi.fn((event: { key: string }) => event.key);
     render(

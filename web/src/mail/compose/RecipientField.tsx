@@ -148,7 +148,12 @@ export function RecipientField({
             type="button"
             aria-label={`Remove ${entry}`}
             className={cn('rounded-full p-0.5 hover:bg-background/60', phone && 'p-2')}
-            onClick={() => onChange(removeRecipientAt(value, index))}
+            onClick={() => {
+              onChange(removeRecipientAt(value, index));
+              // The button goes with its chip: left there, the focus would fall to the page, and the
+              // next keys would reach the inbox's shortcuts instead of this field.
+              input.current?.focus();
+            }}
           >
             <XIcon aria-hidden className="size-3" />
           </button>
