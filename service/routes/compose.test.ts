@@ -17,6 +17,7 @@ import { routes as composeRoutes } from './compose';
 import { routes as aiRoutes } from './compose-ai-stream';
 import { routes as mailRoutes } from './mail';
 import { routes as settingsRoutes } from './mailbox-settings';
+import { routes as profileRoutes } from './profile';
 import { routes as reminderRoutes } from './reminders';
 import { callRoute, routeContext } from './route-call';
 
@@ -26,6 +27,7 @@ const router = createRouter([
   ...reminderRoutes,
   ...mailRoutes,
   ...settingsRoutes,
+  ...profileRoutes,
 ]);
 const GMAIL = `/v1/mailboxes/${DEMO_MAILBOX_ID}`;
 const KEY = '3b2c1d0e-9f8a-4b7c-a6d5-e4f3a2b1c0d9';
@@ -89,6 +91,21 @@ describe('sends', () => {
       [202, true],
     ]);
     expect(composeStoreFor(h.state).sends).toHaveLength(1);
+  });
+
+  it('puts the message in Sent signed with the profile’s name, an edited one included', async () => {
+    const h = harness();
+    const sentFrom = (subject: string) =>
+      mailboxMessages(mailStoreFor(h.state), DEMO_MAILBOX_ID).find(
+        (m) => m.folder === 'sent' && m.subject === subject,
+      )?.from;
+    const user = h.state.users.find((u) => u.id === DEMO_USER_ID)!;
+    expect((await h.call('POST', `${GMAIL}/sends`, send('ann@x.example', 'First'), KEY)).status).toBe(202);
+    expect(sentFrom('First')).toEqual({ name: user.name, email: 'demo@vurevuridez.test' });
+    expect((await h.call('PATCH', '/v1/profile', { display_name: 'Dana D.' })).status).toBe(200);
+    const other = 'c2b3a4d5-e6f7-4a8b-9c0d-1e2f3a4b5c6d';
+    expect((await h.call('POST', `${GMAIL}/sends`, send('ann@x.example', 'Second'), other)).status).toBe(202);
+    expect(sentFrom('Second')).toEqual({ name: 'Dana D.', email: 'demo@vurevuridez.test' });
   });
 
   it('a lost answer leaves the send done, and the retry with its key gets the first outcome', async () => {

@@ -44,6 +44,7 @@ import { snippetOf } from '../mail/seed';
 import { messageOf } from '../mail/store';
 import type { MailAttachmentSource, MailMessage } from '../mail/types';
 import { testControlEnabled } from '../test-control';
+import { profileDisplayName } from './profile';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -125,7 +126,8 @@ function sentMessage(call: MailCall, send: SendRecord, body: SendBody, files: Ma
     references: replied ? [...replied.references, replied.messageId] : [],
     folder: 'sent',
     restoreFolder: 'sent',
-    from: { name: null, email: call.mailbox.email },
+    // Signed with the name the profile gives, as the provider signs what it sends.
+    from: { name: profileDisplayName(call.ctx.state, call.user), email: call.mailbox.email },
     to: body.to.map((email) => ({ name: null, email })),
     cc: body.cc.map((email) => ({ name: null, email })),
     replyTo: [],
