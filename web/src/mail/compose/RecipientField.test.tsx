@@ -157,7 +157,7 @@ describe('RecipientField', () => {
     expect(screen.getByRole('button', { name: 'Remove ann@x.test' })).toBeDefined();
   });
 
-  it('a chip removed with its button leaves the focus in the field, not on the page', () => {
+  it('a chip removed with its button, or a press on a chip, leaves the focus in the field, not on the page', () => {
     render(<Field />);
     fireEvent.change(input(), { target: { value: 'ann@x.test, bob@x.test' } });
     fireEvent.keyDown(input(), { key: 'Enter' });
@@ -165,6 +165,10 @@ describe('RecipientField', () => {
     remove.focus();
     fireEvent.click(remove);
     expect(screen.getByText('bob@x.test', { selector: 'output' })).toBeDefined();
+    expect(document.activeElement).toBe(input());
+    // A press on a chip's text, not its button, also keeps the caret in the field.
+    input().blur();
+    expect(fireEvent.mouseDown(screen.getByText('bob@x.test', { selector: 'span' }))).toBe(false);
     expect(document.activeElement).toBe(input());
   });
 

@@ -1,7 +1,7 @@
 // One recipient row (To, Cc or Bcc): the committed addresses as chips, the text being typed, and the
 // contact suggestions for it as a list box the keyboard walks.
 import { XIcon } from 'lucide-react';
-import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { cn } from '../../components/ui/cn';
 import { isNativeApp } from '../../lib/platform';
 import { ADDRESS_PATTERN } from '../compose-state';
@@ -120,8 +120,21 @@ export function RecipientField({
     }
   };
 
+  // A press on the row outside its controls (a chip, a gap) puts the caret in the input: left to the
+  // browser, the focus would fall to the page and the next keys would reach the inbox's shortcuts.
+  const onRowMouseDown = (event: MouseEvent<HTMLDivElement>) => {
+    if (!(event.target instanceof Element) || event.target.closest('button, input, label, [role="listbox"]'))
+      return;
+    event.preventDefault();
+    input.current?.focus();
+  };
+
   return (
-    <div className={cn('relative flex min-h-10 flex-wrap items-center gap-1 px-3 py-1', className)}>
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer aid only; the input itself takes the keys
+    <div
+      className={cn('relative flex min-h-10 flex-wrap items-center gap-1 px-3 py-1', className)}
+      onMouseDown={onRowMouseDown}
+    >
       {leadingAvatar ? <span aria-hidden className="size-6 rounded-full bg-muted v2:bg-sheet-2" /> : null}
       <label
         htmlFor={`${ariaLabel}-input`}
