@@ -170,6 +170,13 @@ describe('RecipientField', () => {
     input().blur();
     expect(fireEvent.mouseDown(screen.getByText('bob@x.test', { selector: 'span' }))).toBe(false);
     expect(document.activeElement).toBe(input());
+    // Removing a chip while typing leaves the typed text as it is, uncommitted.
+    fireEvent.change(input(), { target: { value: 'ca' } });
+    const removeBob = screen.getByRole('button', { name: 'Remove bob@x.test' });
+    expect(fireEvent.mouseDown(removeBob)).toBe(false);
+    fireEvent.click(removeBob);
+    expect(document.querySelector('output')?.textContent).toBe('');
+    expect(input()).toHaveProperty('value', 'ca');
   });
 
   it('walks the suggestions with the arrows, picks with Enter, and Escape closes only the list', () => {

@@ -161,6 +161,8 @@ export function RecipientField({
             type="button"
             aria-label={`Remove ${entry}`}
             className={cn('rounded-full p-0.5 hover:bg-background/60', phone && 'p-2')}
+            // Pressed without taking the focus, so the text being typed is not committed first.
+            onMouseDown={(event) => event.preventDefault()}
             onClick={() => {
               onChange(removeRecipientAt(value, index));
               // The button goes with its chip: left there, the focus would fall to the page, and the
