@@ -5,7 +5,8 @@
 // a frame callback, which ends the measure one message-channel turn later (after the frame's paint).
 // The baseline is a static page of the same list markup and styles whose key handler moves the
 // highlight or removes the row, and, as the inbox does, takes the focus to the selected row and keeps
-// it in view. Reported: median and p95 of both, and the ratio of the p95s. `BENCH_TRACE` (see trace.ts) splits each press's frame work.
+// it in view. Reported: median and p95 of both, and the ratio of the p95s. `BENCH_TRACE` (see
+// trace.ts) splits each press's frame work.
 import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { skipInboxTutorial } from '../../e2e/sign-in-steps';
